@@ -1,0 +1,98 @@
+/**
+ * The local stand-in of the Quelmar service: the built page, and the
+ * service's families as they are added, on one HTTPS origin on loopback;
+ * plain HTTP on a second port answers health checks only.
+ */
+import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
+import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+import { loadCertificate } from "./cert.ts";
+import { Router, sendText } from "./router.ts";
+import { serveStatic } from "./static.ts";
+
+export interface ServiceOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  httpsPort?: number;
+  healthPort?: number;
+  /** Folder of the built page. */
+  distDir?: string;
+  /** Folder of the certificate and data, outside the repo. */
+  stateDir?: string;
+}
+
+export interface Service {
+  origin: string;
+  healthUrl: string;
+  router: Router;
+  close(): Promise<void>;
+}
+
+export function defaultStateDir(): string {
+  const base = process.env.XDG_STATE_HOME || join(homedir(), ".local", "state");
+  return process.env.QMO_STATE_DIR || join(base, "quelmar-orvik");
+}
+
+function listen(server: HttpServer | HttpsServer, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => done((server.address() as AddressInfo).port));
+  });
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const host = options.host ?? "127.0.0.1";
+  const distDir = resolve(options.distDir ?? "dist");
+  const router = new Router();
+
+  const https = createHttpsServer(
+    loadCertificate(options.stateDir ?? defaultStateDir()),
+    (req, res) => {
+      const url = new URL(req.url ?? "/", "https://localhost");
+      const method = req.method ?? "GET";
+      const route = router.match(method, url.pathname);
+      if (route) {
+        Promise.resolve(route.handler({ req, res, url, params: route.params })).catch(
+          (error: unknown) => {
+            console.error("service:", error);
+            if (!res.headersSent) sendText(res, 500, "Internal error");
+            else res.end();
+          },
+        );
+        return;
+      }
+      if (
+        (method === "GET" || method === "HEAD") &&
+        serveStatic(distDir, url.pathname, res, method === "HEAD")
+      )
+        return;
+      sendText(res, 404, "Not found");
+    },
+  );
+
+  const health = createHttpServer((req, res) => {
+    if (req.url === "/health") sendText(res, 200, "ok");
+    else sendText(res, 404, "Not found");
+  });
+
+  const httpsPort = await listen(https, options.httpsPort ?? 8443, host);
+  const healthPort = await listen(health, options.healthPort ?? 8080, host);
+  const shown = host === "127.0.0.1" ? "localhost" : host;
+  return {
+    origin: `https://${shown}:${httpsPort}`,
+    healthUrl: `http://${shown}:${healthPort}/health`,
+    router,
+    close: () =>
+      Promise.all(
+        [https, health].map(
+          (s) =>
+            new Promise<void>((done) => {
+              s.closeAllConnections();
+              s.close(() => done());
+            }),
+        ),
+      ).then(() => undefined),
+  };
+}

@@ -1,0 +1,18 @@
+/** The app's configuration: the first module the page loads. */
+import { type TvxConfig, tvx } from "../common/core/tvx.ts";
+
+export const config: TvxConfig = {
+  VERSION: "26.800",
+  VERSION_CODE: "323026800",
+  CODEPUSH_VERSION: 0,
+  app: "qmo",
+  appTitle: "Quelmar Orvik",
+  logActionPrefix: 0,
+  immediateLocation: false,
+  skip3GWarning: true,
+  backbuttonCloseAppFrom: "nowhere",
+  defaultLanguage: "en",
+  allowedLanguages: ["en"],
+};
+
+tvx.config = config;

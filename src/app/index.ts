@@ -1,0 +1,8 @@
+/**
+ * The page's one entry: its modules in their fixed load order. Each import
+ * creates its object on `tvx` or `quelmar` as it loads, so the order matters:
+ * configuration, translation engine and dictionaries, map widget, map
+ * library, shared modules, app layer, and `main` last.
+ */
+import "./config.ts";
+import "../common/libs/quelmar/quelmar.ts";

@@ -1,0 +1,224 @@
+/**
+ * Named events on any object: module objects, `window`, page elements.
+ *
+ * Listeners run at once, inside the call that raises the event, in the
+ * order they were attached. A name may carry dotted namespaces
+ * ("added.queue"): `off("added.queue")` removes only the listeners attached
+ * with that namespace, `off(".queue")` every listener of the namespace, and
+ * raising "added" reaches them all.
+ *
+ * @example
+ * on(tvx.user, "loggedIn", (event, record) => show(record));
+ * trigger(tvx.user, "loggedIn", [record]);
+ */
+
+export interface EventObject<T = unknown> {
+  /** The event's name without namespaces. */
+  readonly type: string;
+  /** The namespaces it was raised with, dot-joined and sorted ("" for none). */
+  readonly namespace: string;
+  readonly target: T;
+  readonly timeStamp: number;
+  /** Data given when the listener was attached. */
+  data?: unknown;
+  /** The last non-undefined value a listener returned. */
+  result?: unknown;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+  stopImmediatePropagation(): void;
+  isImmediatePropagationStopped(): boolean;
+}
+
+export type EventListener<T = any, A extends unknown[] = any[]> = (
+  event: EventObject<T>,
+  ...args: A
+) => unknown;
+
+interface Entry {
+  type: string;
+  namespaces: string[];
+  listener: EventListener;
+  data: unknown;
+  once: boolean;
+}
+
+const registry = new WeakMap<object, Entry[]>();
+
+let reportListenerError = (error: unknown): void => {
+  queueMicrotask(() => {
+    throw error;
+  });
+};
+
+/** Replaces how listener exceptions are reported (tests collect them). */
+export function setEventErrorReporter(report: (error: unknown) => void): () => void {
+  const previous = reportListenerError;
+  reportListenerError = report;
+  return () => {
+    reportListenerError = previous;
+  };
+}
+
+function parse(name: string): { type: string; namespaces: string[] } {
+  const [type = "", ...namespaces] = name.split(".");
+  return { type, namespaces: namespaces.filter(Boolean).sort() };
+}
+
+function names(spec: string): string[] {
+  return spec.split(/\s+/).filter(Boolean);
+}
+
+function attach(
+  target: object,
+  spec: string,
+  listener: EventListener,
+  data: unknown,
+  once: boolean,
+) {
+  let entries = registry.get(target);
+  if (!entries) registry.set(target, (entries = []));
+  for (const name of names(spec)) {
+    const { type, namespaces } = parse(name);
+    if (!type) throw new Error(`Event name without a type: "${name}"`);
+    entries.push({ type, namespaces, listener, data, once });
+  }
+}
+
+/** Attaches a listener to one or more space-separated event names. */
+export function on<T extends object>(
+  target: T,
+  spec: string,
+  listener: EventListener<T>,
+  data?: unknown,
+): T {
+  attach(target, spec, listener, data, false);
+  return target;
+}
+
+/** Attaches a listener that runs at most once per name. */
+export function one<T extends object>(
+  target: T,
+  spec: string,
+  listener: EventListener<T>,
+  data?: unknown,
+): T {
+  attach(target, spec, listener, data, true);
+  return target;
+}
+
+/**
+ * Detaches listeners. Without a name, all of the target's; with a name, those
+ * of its type and namespaces; with a listener too, only that listener.
+ */
+export function off<T extends object>(target: T, spec?: string, listener?: EventListener<T>): T {
+  const entries = registry.get(target);
+  if (!entries) return target;
+  if (!spec) {
+    if (listener) removeWhere(entries, (e) => e.listener === listener);
+    else entries.length = 0;
+    return target;
+  }
+  for (const name of names(spec)) {
+    const { type, namespaces } = parse(name);
+    removeWhere(
+      entries,
+      (e) =>
+        (!type || e.type === type) &&
+        namespaces.every((ns) => e.namespaces.includes(ns)) &&
+        (!listener || e.listener === listener),
+    );
+  }
+  return target;
+}
+
+function removeWhere(entries: Entry[], test: (e: Entry) => boolean): void {
+  for (let i = entries.length - 1; i >= 0; i--) if (test(entries[i]!)) entries.splice(i, 1);
+}
+
+/**
+ * Raises an event. Listeners receive the event object, then `args`. A listener
+ * returning false prevents the default and stops the listeners after it.
+ * Returns the event object, whose `result` holds the last returned value.
+ */
+export function trigger<T extends object>(
+  target: T,
+  name: string,
+  args: unknown[] = [],
+): EventObject<T> {
+  const { type, namespaces } = parse(name);
+  let prevented = false;
+  let stopped = false;
+  const event: EventObject<T> = {
+    type,
+    namespace: namespaces.join("."),
+    target,
+    timeStamp: Date.now(),
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    stopImmediatePropagation: () => {
+      stopped = true;
+    },
+    isImmediatePropagationStopped: () => stopped,
+  };
+  const entries = registry.get(target);
+  if (!entries) return event;
+  // Listeners attached while the event runs wait for the next one.
+  const matching = entries.filter(
+    (e) => e.type === type && namespaces.every((ns) => e.namespaces.includes(ns)),
+  );
+  for (const entry of matching) {
+    if (stopped) break;
+    if (!entries.includes(entry)) continue; // detached by an earlier listener
+    if (entry.once) entries.splice(entries.indexOf(entry), 1);
+    event.data = entry.data;
+    let result: unknown;
+    try {
+      result = entry.listener(event, ...args);
+    } catch (error) {
+      reportListenerError(error);
+      continue;
+    }
+    if (result !== undefined) event.result = result;
+    if (result === false) {
+      prevented = true;
+      stopped = true;
+    }
+  }
+  return event;
+}
+
+/** Whether any listener waits for the event name on the target. */
+export function hasListeners(target: object, type: string): boolean {
+  return (registry.get(target) ?? []).some((e) => e.type === type);
+}
+
+/**
+ * The event verbs as members, for module objects that raise their own
+ * events: `tvx.user.on("loggedIn", ...)`, `tvx.user.trigger("loggedIn")`.
+ */
+export interface Evented {
+  on(spec: string, listener: EventListener<this>, data?: unknown): this;
+  one(spec: string, listener: EventListener<this>, data?: unknown): this;
+  off(spec?: string, listener?: EventListener<this>): this;
+  trigger(name: string, args?: unknown[]): EventObject<this>;
+}
+
+/** Gives an object the `Evented` verbs, bound to the object itself. */
+export function evented<T extends object>(target: T): T & Evented {
+  const self = target as T & Evented;
+  Object.defineProperties(self, {
+    on: {
+      value: (s: string, l: EventListener, d?: unknown) => on(self, s, l, d),
+      configurable: true,
+    },
+    one: {
+      value: (s: string, l: EventListener, d?: unknown) => one(self, s, l, d),
+      configurable: true,
+    },
+    off: { value: (s?: string, l?: EventListener) => off(self, s, l), configurable: true },
+    trigger: { value: (n: string, a?: unknown[]) => trigger(self, n, a), configurable: true },
+  });
+  return self;
+}
