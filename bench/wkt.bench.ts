@@ -1,0 +1,87 @@
+/**
+ * WKT reading and writing over a seeded set of feature geometries of the
+ * sizes the service sends (points, lines of a few hundred vertices, parcels,
+ * multipolygons of a few thousand). Prints figures only.
+ *
+ *   npx tsx bench/wkt.bench.ts
+ */
+import {
+  fromOGC,
+  type Geometry,
+  Line,
+  Multipolygon,
+  Point,
+  Polygon,
+  toOGC,
+} from "../src/common/libs/quelmar/api/geometry.ts";
+
+function prng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const random = prng(1234);
+// Web Mercator metres around Zagreb, with the digits a projected coordinate carries.
+const coordinate = (base: number) => base + (random() - 0.5) * 20000;
+const point = () => new Point(coordinate(1781111), coordinate(5753000));
+const ring = (n: number) => new Line(Array.from({ length: n }, point));
+
+const geometries: Geometry[] = [];
+for (let i = 0; i < 400; i++) {
+  geometries.push(point());
+  geometries.push(ring(50 + Math.floor(random() * 400)));
+  geometries.push(new Polygon([ring(5 + Math.floor(random() * 30))]));
+  if (i % 10 === 0) {
+    geometries.push(
+      new Multipolygon(
+        Array.from({ length: 5 }, () => new Polygon([ring(400), ring(40), ring(40)])),
+      ),
+    );
+  }
+}
+const texts = geometries.map((g) => toOGC(g)!);
+const bytes = texts.reduce((sum, t) => sum + t.length, 0);
+
+function measure(name: string, run: () => void, count: number): void {
+  for (let i = 0; i < 3; i++) run(); // warm up
+  const rounds = 10;
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) run();
+  const seconds = (performance.now() - start) / 1000;
+  const ops = (count * rounds) / seconds;
+  const mb = (bytes * rounds) / seconds / 1e6;
+  console.log(
+    `${name.padEnd(10)} ${ops.toFixed(0).padStart(9)} geometries/s ${mb.toFixed(1).padStart(7)} MB/s`,
+  );
+}
+
+console.log(`${texts.length} geometries, ${(bytes / 1e6).toFixed(2)} MB of WKT`);
+let sink = 0;
+measure(
+  "fromOGC",
+  () => {
+    for (const t of texts) sink += fromOGC(t) ? 1 : 0;
+  },
+  texts.length,
+);
+measure(
+  "toOGC",
+  () => {
+    for (const g of geometries) sink += toOGC(g)!.length;
+  },
+  geometries.length,
+);
+measure(
+  "round trip",
+  () => {
+    for (const t of texts) sink += toOGC(fromOGC(t))!.length;
+  },
+  texts.length,
+);
+if (sink < 0) console.log(sink);
