@@ -1,0 +1,100 @@
+/**
+ * The class factory of the form items: a derived "class" whose objects
+ * inherit a base class's members, carry a snapshot of them as `base` (with
+ * the base constructor as `ctor` of `base`) and count as instances of the
+ * base class.
+ */
+
+type AnyClass = abstract new (...args: any[]) => object;
+
+/** Runs the base constructor on an object made by a creator. */
+export type BaseCtor<B extends AnyClass> = (
+  this: object,
+  ...args: ConstructorParameters<B>
+) => void;
+
+/** The base's members as they stood when an object was made, and its constructor. */
+export type BaseCopy<B extends AnyClass> = InstanceType<B> & { ctor: BaseCtor<B> };
+
+/** What an object made by a creator holds. */
+export type Constructed<B extends AnyClass, M> = InstanceType<B> & M & { base: BaseCopy<B> };
+
+/** A creator: callable with or without `new`. */
+export interface Creator<T, A extends unknown[]> {
+  (...args: A): T;
+  new (...args: A): T;
+}
+
+/** Copies every member of the prototype chain below `Object.prototype`; nearer levels win. */
+function copyMembers(proto: object | null, into: Record<PropertyKey, unknown>): void {
+  const chain: object[] = [];
+  for (let p = proto; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) chain.push(p);
+  // Farthest first, so that nearer members overwrite the ones they override.
+  for (const level of chain.reverse()) {
+    for (const key of Reflect.ownKeys(level)) {
+      if (key === "constructor") continue;
+      const descriptor = Object.getOwnPropertyDescriptor(level, key)!;
+      Object.defineProperty(into, key, { ...descriptor, configurable: true });
+    }
+  }
+}
+
+function isClassSyntax(fn: Function): boolean {
+  return /^class\b/.test(Function.prototype.toString.call(fn));
+}
+
+/**
+ * The base constructor as a function to call on an object. A constructor
+ * written as a function is that function; one written with class syntax
+ * cannot be called on an existing object, so it builds a fresh instance and
+ * hands its own members over (private fields cannot move and stay behind).
+ */
+function ctorOf<B extends AnyClass>(Base: B): BaseCtor<B> {
+  if (!isClassSyntax(Base)) return Base as unknown as BaseCtor<B>;
+  return function (this: object, ...args: ConstructorParameters<B>) {
+    const made = Reflect.construct(Base, args, Base) as object;
+    for (const key of Reflect.ownKeys(made)) {
+      Object.defineProperty(this, key, Object.getOwnPropertyDescriptor(made, key)!);
+    }
+  };
+}
+
+/**
+ * Makes a creator of objects derived from `Base`. Each call, with or
+ * without `new`: makes an object inheriting `Base`'s members, gives it
+ * `base` (a copy of `Base`'s members as they are now, with `ctor` running
+ * `Base`'s constructor on the object),
+ * adds `members` (which win over `Base`'s), runs `body` on it with the
+ * creator's arguments and returns it, or what `body` returns when that is
+ * an object.
+ *
+ * @example
+ * class FormItem { constructor(readonly type: string) {} render() { return "<item>"; } }
+ * const TextItem = construct(
+ *   FormItem,
+ *   function (this: any, label: string) { this.base.ctor.call(this, "text"); this.label = label; },
+ *   { render(this: any) { return `${this.label}: ${this.base.render.call(this)}`; } },
+ * );
+ * const item = TextItem("Name");
+ * item instanceof FormItem; // true
+ */
+export function construct<B extends AnyClass, M extends object, A extends unknown[]>(
+  Base: B,
+  body: (this: Constructed<B, M>, ...args: A) => unknown,
+  members?: M & ThisType<Constructed<B, M>>,
+): Creator<Constructed<B, M>, A> {
+  const ctor = ctorOf(Base);
+  function creator(...args: A): Constructed<B, M> {
+    const self = Object.create(Base.prototype) as Constructed<B, M>;
+    const base: Record<PropertyKey, unknown> = {};
+    copyMembers(Base.prototype, base);
+    base.ctor = ctor;
+    (self as { base: unknown }).base = base;
+    if (members) Object.assign(self, members);
+    const returned = body.apply(self, args);
+    return returned !== null && typeof returned === "object"
+      ? (returned as Constructed<B, M>)
+      : self;
+  }
+  return creator as unknown as Creator<Constructed<B, M>, A>;
+}
