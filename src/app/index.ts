@@ -5,4 +5,10 @@
  * library, shared modules, app layer, and `main` last.
  */
 import "./config.ts";
-import "../common/libs/quelmar/quelmar.ts";
+import "../common/libs/quelmar/index.ts";
+import "../common/core/helpers.ts";
+import "../common/core/busy.ts";
+import "../common/core/relay.ts";
+import "../common/core/db.ts";
+import "../common/core/settings.ts";
+import "../common/core/forms-store.ts";
