@@ -117,3 +117,32 @@ describe("named events", () => {
     expect(trigger(t, "x").result).toEqual({ id: 3 });
   });
 });
+
+describe("events of page elements and window", () => {
+  it("hears the target's own events, with the browser's event, and can prevent its default", () => {
+    const element = new EventTarget();
+    const seen: string[] = [];
+    on(element, "change.form", (e) => {
+      seen.push(`${e.type}:${e.originalEvent?.type}`);
+      return false;
+    });
+    const native = new Event("change", { cancelable: true });
+    element.dispatchEvent(native);
+    expect(seen).toEqual(["change:change"]);
+    expect(native.defaultPrevented).toBe(true);
+    off(element, ".form");
+    element.dispatchEvent(new Event("change"));
+    trigger(element, "change");
+    expect(seen).toEqual(["change:change"]);
+  });
+
+  it("copies the members given to trigger onto the event object", () => {
+    const t = {};
+    let seen: unknown;
+    on(t, "maptap", (e) => {
+      seen = e.mapWidgetEvent;
+    });
+    trigger(t, { type: "maptap", mapWidgetEvent: { x: 1 } });
+    expect(seen).toEqual({ x: 1 });
+  });
+});

@@ -23,6 +23,10 @@ export interface EventObject<T = unknown> {
   data?: unknown;
   /** The last non-undefined value a listener returned. */
   result?: unknown;
+  /** The browser's own event, for events that a page element or `window` raised. */
+  originalEvent?: Event;
+  /** Further members given to `trigger`. */
+  [member: string]: unknown;
   preventDefault(): void;
   isDefaultPrevented(): boolean;
   stopImmediatePropagation(): void;
@@ -81,6 +85,7 @@ function attach(
     const { type, namespaces } = parse(name);
     if (!type) throw new Error(`Event name without a type: "${name}"`);
     entries.push({ type, namespaces, listener, data, once });
+    hookNative(target, type);
   }
 }
 
@@ -135,33 +140,54 @@ function removeWhere(entries: Entry[], test: (e: Entry) => boolean): void {
   for (let i = entries.length - 1; i >= 0; i--) if (test(entries[i]!)) entries.splice(i, 1);
 }
 
+/** A name with extra members for the event object, as `trigger` takes it. */
+export type EventSpec = string | ({ type: string } & Record<string, unknown>);
+
 /**
  * Raises an event. Listeners receive the event object, then `args`. A listener
  * returning false prevents the default and stops the listeners after it.
- * Returns the event object, whose `result` holds the last returned value.
+ * Given `{ type, ...members }` instead of a name, the members are copied onto
+ * the event object. Returns the event object, whose `result` holds the last
+ * returned value.
  */
 export function trigger<T extends object>(
   target: T,
-  name: string,
+  spec: EventSpec,
   args: unknown[] = [],
 ): EventObject<T> {
+  const { type: name, ...members } = typeof spec === "string" ? { type: spec } : spec;
   const { type, namespaces } = parse(name);
+  return dispatch(target, type, namespaces, args, members);
+}
+
+function dispatch<T extends object>(
+  target: T,
+  type: string,
+  namespaces: string[],
+  args: unknown[],
+  members: Record<string, unknown>,
+  native?: Event,
+): EventObject<T> {
   let prevented = false;
   let stopped = false;
   const event: EventObject<T> = {
+    ...members,
     type,
     namespace: namespaces.join("."),
     target,
     timeStamp: Date.now(),
     preventDefault: () => {
       prevented = true;
+      native?.preventDefault();
     },
     isDefaultPrevented: () => prevented,
     stopImmediatePropagation: () => {
       stopped = true;
+      native?.stopImmediatePropagation();
     },
     isImmediatePropagationStopped: () => stopped,
   };
+  if (native) event.originalEvent = native;
   const entries = registry.get(target);
   if (!entries) return event;
   // Listeners attached while the event runs wait for the next one.
@@ -182,11 +208,31 @@ export function trigger<T extends object>(
     }
     if (result !== undefined) event.result = result;
     if (result === false) {
-      prevented = true;
+      event.preventDefault();
       stopped = true;
     }
   }
   return event;
+}
+
+/**
+ * Page elements and `window` raise their own events too ("change", "click",
+ * "online"): the first listener of a type on such a target also hears the
+ * browser's events of that type, with the browser's event as `originalEvent`.
+ */
+const hooked = new WeakMap<object, Set<string>>();
+
+function hookNative(target: object, type: string): void {
+  const native = target as Partial<EventTarget>;
+  if (typeof native.addEventListener !== "function") return;
+  let types = hooked.get(target);
+  if (!types) hooked.set(target, (types = new Set()));
+  if (types.has(type)) return;
+  types.add(type);
+  native.addEventListener(type, (e: Event) => {
+    if (registry.get(target)?.some((entry) => entry.type === type))
+      dispatch(target, type, [], [], {}, e);
+  });
 }
 
 /** Whether any listener waits for the event name on the target. */
@@ -202,7 +248,7 @@ export interface Evented {
   on(spec: string, listener: EventListener<this>, data?: unknown): this;
   one(spec: string, listener: EventListener<this>, data?: unknown): this;
   off(spec?: string, listener?: EventListener<this>): this;
-  trigger(name: string, args?: unknown[]): EventObject<this>;
+  trigger(spec: EventSpec, args?: unknown[]): EventObject<this>;
 }
 
 /** Gives an object the `Evented` verbs, bound to the object itself. */
@@ -218,7 +264,7 @@ export function evented<T extends object>(target: T): T & Evented {
       configurable: true,
     },
     off: { value: (s?: string, l?: EventListener) => off(self, s, l), configurable: true },
-    trigger: { value: (n: string, a?: unknown[]) => trigger(self, n, a), configurable: true },
+    trigger: { value: (n: EventSpec, a?: unknown[]) => trigger(self, n, a), configurable: true },
   });
   return self;
 }

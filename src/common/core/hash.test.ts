@@ -86,6 +86,13 @@ describe("formHash", () => {
       warning: "getFormHash: form hashing failed - no form id",
     },
     {
+      name: "a form id that is set but not a number: no fallback to the extra data's id",
+      form: { id: "new" },
+      extra: { id: 4, layerId: 12 },
+      hash: null,
+      warning: "getFormHash: form hashing failed - no form id",
+    },
+    {
       name: "a form id but no layer id: null and a warning",
       form: { id: 4 },
       extra: { name: "x" },

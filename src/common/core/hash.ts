@@ -76,7 +76,9 @@ function firstSet(...values: unknown[]): unknown {
 export function formHash(form: unknown, extra: unknown): string | null {
   const data = (form ?? {}) as Record_;
   const more = (extra ?? null) as Record_ | null;
-  const id = leadingInteger(data.id) ?? leadingInteger(more?.id);
+  // The form data's own id decides whenever it has one, even one that is
+  // no number; the extra data's id only stands in for a missing one.
+  const id = leadingInteger(firstSet(data.id, more?.id));
   if (id === null) {
     warn("getFormHash: form hashing failed - no form id", form, extra);
     return null;

@@ -4,9 +4,9 @@
  * information must not fire on a zoom, so a click counts as a tap only
  * when no second click follows within 260 ms.
  *
- * The tap is raised as `maptap` on the map object through the named events,
- * with one argument holding the widget's first click event as
- * `mapWidgetEvent`.
+ * The tap is raised as `maptap` on the map object through the named events;
+ * the widget's event of the first click is `mapWidgetEvent` of the event
+ * object, and of the one argument, for typed access.
  *
  * @example
  * setupMaptapEvent(map);
@@ -60,7 +60,7 @@ export function setupMaptapEvent<M extends ClickSource>(map: M): M {
     timer = setTimeout(() => {
       timer = undefined;
       const tap: Maptap = { mapWidgetEvent: event };
-      trigger(map, "maptap", [tap]);
+      trigger(map, { type: "maptap", mapWidgetEvent: event }, [tap]);
     }, MAPTAP_WAIT_MS);
   };
   map.on("click", listener);
