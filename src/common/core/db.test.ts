@@ -179,6 +179,57 @@ describe("db: closing", () => {
     await closed;
     expect(db.current).toBe(next);
   });
+
+  /** A native service whose opens answer when the test says, in any order. */
+  function lateSql() {
+    const pending = new Map<string, (database: ClosableSqlDatabase) => void>();
+    const closed: string[] = [];
+    const made = new Map<string, ClosableSqlDatabase>();
+    useSql({
+      openDatabase: ({ name }, success) => {
+        const database: ClosableSqlDatabase = {
+          transaction() {},
+          close: (ok) => {
+            closed.push(name);
+            ok?.();
+          },
+        };
+        made.set(name, database);
+        pending.set(name, success);
+      },
+      openLocalDatabase: () => ({ transaction() {} }),
+    });
+    const answer = (name: string) => pending.get(name)?.(made.get(name)!);
+    return { answer, closed, made };
+  }
+
+  it.each([
+    {
+      name: "a log-out came while the user's database was opening",
+      steps: (late: ReturnType<typeof lateSql>) => {
+        const opened = db.open({ id: 1 });
+        db.close();
+        late.answer("usrdb1");
+        return { stale: opened, current: null, closed: ["usrdb1"] };
+      },
+    },
+    {
+      name: "the next user's database answered first",
+      steps: (late: ReturnType<typeof lateSql>) => {
+        const first = db.open({ id: 1 });
+        db.open({ id: 2 });
+        late.answer("usrdb2");
+        late.answer("usrdb1");
+        return { stale: first, current: late.made.get("usrdb2")!, closed: ["usrdb1"] };
+      },
+    },
+  ])("keeps a late answer from an earlier session out when $name", async ({ steps }) => {
+    const late = lateSql();
+    const expected = steps(late);
+    expect(await settled(expected.stale)).toEqual({ ok: false, values: [false] });
+    expect(db.current).toBe(expected.current);
+    expect(late.closed).toEqual(expected.closed);
+  });
 });
 
 describe("db: transactions and statements", () => {

@@ -39,6 +39,12 @@ export function nextTransactionId(previous: number): number {
 
 const log = createLog("db");
 let transactionId = 0;
+/**
+ * Moves on with every open and close. A native open answers later; when a
+ * close or another open came in the meantime, the session it was made for
+ * is over, and its database must not become current.
+ */
+let session = 0;
 
 /** Lines that are written whatever the log flags say. */
 function always(line: string): void {
@@ -80,7 +86,8 @@ export const db: Db = {
 
   /**
    * Opens the user's database and makes it `current`. A database already
-   * open is not closed; the new one takes its place.
+   * open is not closed; the new one takes its place. An open overtaken by a
+   * later open or a close fails with false, and what it opened is closed.
    *
    * @example
    * db.open({ id: 42 }).fail(() => console.warn("no database for user 42"));
@@ -88,6 +95,7 @@ export const db: Db = {
   open(options) {
     const name = `usrdb${options.id}`;
     const result = deferred<[SqlDatabase], [false]>();
+    const ticket = ++session;
     if (options.useLocal) {
       always(`opening local database: ${name}`);
       const database = sql.get().openLocalDatabase(name, "1", name, LOCAL_DATABASE_SIZE);
@@ -99,6 +107,14 @@ export const db: Db = {
     sql.get().openDatabase(
       { name, location: "default" },
       (database) => {
+        if (ticket !== session) {
+          // Logged out, or another user logged in, while this one was opening.
+          log.log("failed to open database.");
+          log.detail("a later open or close came first:", name);
+          database.close();
+          result.reject(false);
+          return;
+        }
         db.current = database;
         log.log("successfully opened database.");
         result.resolve(database);
@@ -113,12 +129,14 @@ export const db: Db = {
   },
 
   /**
-   * Closes `current`. Resolves also when nothing is open, and when the
-   * database cannot be closed (the web view's own), which then stays current.
+   * Closes `current`, and ends an open still under way. Resolves also when
+   * nothing is open, and when the database cannot be closed (the web view's
+   * own), which then stays current.
    */
   close() {
     const result = deferred<[], []>();
     const database = db.current;
+    session++;
     if (!database) {
       log.log("no open database, nothing to close.");
       return result.resolve().promise();
