@@ -56,6 +56,8 @@ describe("proj4 projections", () => {
     ["a plain word", "EPSG:2", "longlat"],
     ["an unreadable text", "EPSG:3", "+proj=nosuchprojection"],
     ["a code that is a member of the table itself", "call", "+proj=longlat"],
+    ["a code that is a read-only member of the table", "name", "+proj=longlat"],
+    ["another read-only member of the table", "length", "+proj=longlat"],
   ])("refuse %s as a definition", (_name, code, text) => {
     const lib = createProj4Projections();
     expect(lib.define(code, text)).toBe(false);

@@ -63,10 +63,15 @@ function looksLikeDefinition(text: string): boolean {
 
 /**
  * The definitions live in proj4's own table, which is a function object: a
- * code such as "name" or "call" is found on it without being a definition.
+ * code such as "name", "length" or "call" is found on it (some of them read
+ * only) without being a definition.
  */
+function isFunctionMember(code: string): boolean {
+  return code === "prototype" || code in Function.prototype;
+}
+
 function ownDefinition(code: string): unknown {
-  return Object.hasOwn(proj4.defs, code)
+  return Object.hasOwn(proj4.defs, code) && !isFunctionMember(code)
     ? (proj4.defs as unknown as Record<string, unknown>)[code]
     : undefined;
 }
@@ -95,7 +100,7 @@ export function createProj4Projections(): Projections {
       return def !== undefined && def !== null && typeof def === "object";
     },
     define(code, definition) {
-      if (!code || (code in proj4.defs && !Object.hasOwn(proj4.defs, code))) return false;
+      if (!code || isFunctionMember(code)) return false;
       if (typeof definition !== "string" || !looksLikeDefinition(definition.trim())) return false;
       let proj: Proj4Instance;
       try {

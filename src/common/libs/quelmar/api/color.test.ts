@@ -271,6 +271,14 @@ describe("HSL, HSV and Lab views", () => {
     expect(c.lab(true).map((v) => v + 0)).toEqual(lab.map((v) => Math.round(v) + 0));
   });
 
+  it("computes the HSV and HSL views of a Lab colour from its unrounded channels", () => {
+    const hsv = Color.fromLab(50, 10, 10).hsv();
+    const hsl = Color.fromLab(50, 10, 10).hsl();
+    expect(hsv).toEqual(Color.rgbToHsv(Color.labToRgb(50, 10, 10)));
+    expect(hsl).toEqual(Color.labToHsl(50, 10, 10));
+    expect(hsv).not.toEqual(Color.rgbToHsv(Color.fromLab(50, 10, 10).rgb()));
+  });
+
   it("holds whole channels from 0 to 255 for a Lab colour outside sRGB", () => {
     const c = Color.fromLab(50, 200, -200);
     for (const v of c.rgb()) {

@@ -212,8 +212,7 @@ export class Color {
     let hsl: Triple | null;
     if (this.current & RGB) hsl = rgbToHsl(this.red, this.green, this.blue);
     else if (this.current & HSV) hsl = hsvToHsl(workingHue(this.hue), this.hsvS, this.hsvV);
-    else if (this.current & LAB)
-      hsl = rgbToHsl(labToRgb(this.labL, this.labA, this.labB).map(channel));
+    else if (this.current & LAB) hsl = labToHsl(this.labL, this.labA, this.labB);
     else return;
     [this.hue, this.hslS, this.hslL] = hsl!;
     this.current |= HSL;
@@ -224,8 +223,7 @@ export class Color {
     let hsv: Triple;
     if (this.current & RGB) hsv = rgbToHsv(this.red, this.green, this.blue);
     else if (this.current & HSL) hsv = hslToHsv(this.hue, this.hslS, this.hslL);
-    else if (this.current & LAB)
-      hsv = rgbToHsv(labToRgb(this.labL, this.labA, this.labB).map(channel));
+    else if (this.current & LAB) hsv = rgbToHsv(labToRgb(this.labL, this.labA, this.labB));
     else return;
     [this.hue, this.hsvS, this.hsvV] = hsv;
     this.current |= HSV;

@@ -68,6 +68,8 @@ describe("the namespace's settings", () => {
     expect(Q.offlineMode()).toBe(false);
     expect(Q.forceLocal).toBe(false);
     expect(Q.browser).toEqual({ msie: false, mozilla: false });
+    expect(Q.exposeToolkit().browser).toEqual({ msie: false, mozilla: false });
+    expect(Q.exposeToolkit().loadImage).toBe(Q.loadImage);
   });
 });
 

@@ -50,8 +50,8 @@ export function loadLibrary(options: LoadOptions = {}): Quelmar {
   G.quelmar_config ??= createConfig(builtInHosts(G.location));
   const config = () => G.quelmar_config!;
 
-  const toolkit = createToolkit();
   const loadImage = createImageLoader(G as unknown as ImageLoaderScope, libraryLog.warn);
+  const toolkit = createToolkit(loadImage);
 
   const Q = (G.quelmar ??= {} as Quelmar);
   installCore(Q, {

@@ -43,6 +43,13 @@ describe("Queue", () => {
     expect(progress).toEqual([]);
   });
 
+  it("runs a long run of settled steps without growing the stack", () => {
+    const steps = Array.from({ length: 20000 }, (_, i) => () => resolved(i));
+    const runner = new Queue(steps);
+    expect(runner.state()).toBe("resolved");
+    expect(runner.results()).toHaveLength(20000);
+  });
+
   it("reports progress once per step, with a record step's message first", () => {
     const first = deferred();
     const second = deferred();

@@ -68,18 +68,39 @@ function createRunner(steps: readonly QueueStep[]): QueueRunner {
     promises: () => promises,
   }) as QueueRunner;
 
+  // A step already settled when it returns starts the next one from this
+  // loop, not from inside its own callback, so a long run of them does not
+  // grow the stack.
+  let running = false;
+  let again = false;
   const next = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        step();
+      } while (again);
+    } finally {
+      running = false;
+    }
+  };
+
+  const step = (): void => {
     if (aborted) return;
-    const step = list[index];
-    if (step === FINAL || step === undefined) {
+    const current = list[index];
+    if (current === FINAL || current === undefined) {
       result.resolve(last, all);
       return;
     }
-    const isRecord = typeof step !== "function";
-    const func = isRecord ? step.func : step;
-    const context = isRecord ? step.context : runner;
-    const extra = isRecord && Array.isArray(step.params) ? step.params : [];
-    const message = isRecord ? step.msg : undefined;
+    const isRecord = typeof current !== "function";
+    const func = isRecord ? current.func : current;
+    const context = isRecord ? current.context : runner;
+    const extra = isRecord && Array.isArray(current.params) ? current.params : [];
+    const message = isRecord ? current.msg : undefined;
     const returned: unknown = func.apply(context, [...last, ...extra]);
     if (!isThenable(returned)) throw new TypeError("A queue step must return a deferred result.");
     const settled = toDeferred(returned);

@@ -5,6 +5,7 @@
  */
 import { deferred, isThenable, rejected, resolved, when } from "../../../../platform/deferred.ts";
 import { off, on, one, trigger } from "../../../../platform/events.ts";
+import type { LoadImage } from "./load-image.ts";
 
 /** What the library's modules use of the toolkit; later modules may add to it. */
 export interface Toolkit {
@@ -17,6 +18,10 @@ export interface Toolkit {
   one: typeof one;
   off: typeof off;
   trigger: typeof trigger;
+  /** Flags of old browsers, both false. */
+  browser: BrowserFlags;
+  /** Loads an image off screen, once per address (an address, or an image element's source). */
+  loadImage: LoadImage;
 }
 
 /** The toolkit's browser flags: code that asks for old browsers takes its general branch. */
@@ -27,7 +32,19 @@ export interface BrowserFlags {
 
 export const browser: BrowserFlags = Object.freeze({ msie: false, mozilla: false });
 
-/** Makes the toolkit. */
-export function createToolkit(): Toolkit {
-  return { deferred, when, resolved, rejected, isThenable, on, one, off, trigger };
+/** Makes the toolkit, with the page's image loader. */
+export function createToolkit(loadImage: LoadImage): Toolkit {
+  return {
+    deferred,
+    when,
+    resolved,
+    rejected,
+    isThenable,
+    on,
+    one,
+    off,
+    trigger,
+    browser,
+    loadImage,
+  };
 }

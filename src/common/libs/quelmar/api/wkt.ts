@@ -3,6 +3,9 @@
  * back passes through here, so the reader is one hand-written scan over the
  * text: no regular expressions, no cleaned copy of the text, and no objects
  * but the geometry's own (its Points and the lists that become its members).
+ * Only a collection, which is rare, is looked through in a cleaned copy of
+ * its body, where its members are found and whatever else stands is passed
+ * over.
  *
  * It accepts the subset the service writes: a capital keyword, an optional Z
  * marker, at most one white-space character before the body, and a body of
@@ -35,6 +38,7 @@ const MINUS = 45;
 const DOT = 46;
 const SMALL_E = 101;
 const CAPITAL_Z = 90;
+const BLANK = 32;
 
 const isCapital = (c: number) => c >= 65 && c <= 90;
 const isDigit = (c: number) => c >= 48 && c <= 57;
@@ -155,54 +159,39 @@ function readPosition(cur: Cursor): Point {
   return new Point(x, y, z);
 }
 
-const AFTER_OPEN = 0;
-const AFTER_COMMA = 1;
-const AFTER_ENTRY = 2;
-
 /** A list as read: positions and nested lists. */
 type Entry = Point | Entry[];
 
 /**
  * The nested lists from the "(" at the cursor to the one that closes it; the
- * cursor ends after that ")". Blanks are allowed only after commas and
- * inside positions; commas stand only between entries.
+ * cursor ends after that ")". "(" opens a list, ")" closes it, "," separates
+ * entries (a blank after it is dropped) and a position is an entry; any
+ * other character, a blank included, is a structure error.
  */
 function readLists(cur: Cursor): Entry[] {
   const { text } = cur;
   const root: Entry[] = [];
   const stack: Entry[][] = [root];
   let list = root;
-  // After "(" an entry or ")" may follow; after "," an entry; after an entry "," or ")".
-  let state = AFTER_OPEN;
   cur.i++;
   while (cur.i < text.length) {
     const c = text.charCodeAt(cur.i);
-    if (state === AFTER_ENTRY) {
-      if (c === COMMA) {
-        cur.i++;
-        skipSpace(cur);
-        state = AFTER_COMMA;
-        continue;
-      }
-      if (c !== CLOSE) fail(WKT_INVALID_STRUCTURE);
-    }
     if (c === CLOSE) {
-      if (state === AFTER_COMMA) fail(WKT_INVALID_STRUCTURE);
       cur.i++;
       stack.pop();
       if (stack.length === 0) return root;
       list = stack[stack.length - 1]!;
-      state = AFTER_ENTRY;
     } else if (c === OPEN) {
       const inner: Entry[] = [];
       list.push(inner);
       stack.push(inner);
       list = inner;
       cur.i++;
-      state = AFTER_OPEN;
+    } else if (c === COMMA) {
+      cur.i++;
+      skipSpace(cur);
     } else if (classOf(c) & NUMBER) {
       list.push(readPosition(cur));
-      state = AFTER_ENTRY;
     } else {
       fail(WKT_INVALID_STRUCTURE);
     }
@@ -278,39 +267,119 @@ function readKeyword(cur: Cursor): { keyword: string; is3d: boolean } {
   return { keyword: cur.text.slice(start, endsZ ? cur.i - 1 : cur.i), is3d: endsZ };
 }
 
+/** A collection's body as its members are looked for in it: one blank per run of white space, none after a comma. */
+function cleanBody(body: string): string {
+  let out = "";
+  let last = 0;
+  let i = 0;
+  while (i < body.length) {
+    const c = body.charCodeAt(i);
+    if (classOf(c) & SPACE) {
+      i = spaceEnd(body, i);
+      if (last !== COMMA) out += " ";
+      last = BLANK;
+      continue;
+    }
+    out += body[i];
+    last = c;
+    i++;
+  }
+  return out;
+}
+
+/** The characters a member's lists may hold: no letters but "e". */
+const inMember = (c: number) =>
+  isDigit(c) ||
+  c === MINUS ||
+  c === DOT ||
+  c === SMALL_E ||
+  c === COMMA ||
+  c === OPEN ||
+  c === CLOSE ||
+  c === BLANK;
+
+/** A cleaned body, with the ")" that closes each "(" (-1 when none does). */
+interface Body {
+  readonly text: string;
+  readonly closes: Int32Array;
+}
+
+function bodyOf(text: string): Body {
+  const closes = new Int32Array(text.length).fill(-1);
+  const opens: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === OPEN) opens.push(i);
+    else if (c === CLOSE && opens.length > 0) closes[opens.pop()!] = i;
+  }
+  return { text, closes };
+}
+
 /**
- * A collection's members from the "(" at the cursor: "KEYWORD (...)"
- * separated by commas, blanks allowed around them. Members are read one by
- * one, each as a text of its own (its own Z mark), and nested collections
- * keep their nesting.
+ * Whether what follows a member at `i` ends it: a comma, or the closing ")"
+ * of the collection's body, which ends at `to` (a blank allowed before either).
  */
-function readCollection(cur: Cursor, depth: number): GeometryCollection {
+function endsMember(text: string, i: number, to: number): boolean {
+  if (i < to && text.charCodeAt(i) === BLANK) i++;
+  if (i >= to) return false;
+  const c = text.charCodeAt(i);
+  if (c === COMMA) return true;
+  if (c !== CLOSE) return false;
+  i++;
+  if (i < to && text.charCodeAt(i) === BLANK) i++;
+  return i === to;
+}
+
+/**
+ * The members of the collection whose cleaned body runs from `from` up to
+ * `to`: every "KEYWORD (...)" whose lists hold no letters but "e" and that
+ * a comma or the body's closing ")" follows, each read as a text of its own;
+ * whatever else stands between them is passed over. A nested collection is
+ * read as a collection of its own, so the nesting is kept.
+ */
+function collectionOf(body: Body, from: number, to: number, depth: number): GeometryCollection {
   if (depth > MAX_COLLECTION_DEPTH) fail(WKT_INVALID_STRUCTURE);
-  const { text } = cur;
+  const { text, closes } = body;
   const members: Geometry[] = [];
-  cur.i++;
-  skipSpace(cur);
-  if (text.charCodeAt(cur.i) === CLOSE) {
-    cur.i++;
-    return new GeometryCollection(members);
+  let p = from;
+  while (p < to) {
+    if (!isCapital(text.charCodeAt(p))) {
+      p++;
+      continue;
+    }
+    let q = p;
+    while (q < to && isCapital(text.charCodeAt(q))) q++;
+    const open = text.charCodeAt(q) === BLANK ? q + 1 : q;
+    if (open >= to || text.charCodeAt(open) !== OPEN) {
+      // Any start inside the same run of capitals meets the same character.
+      p = q;
+      continue;
+    }
+    const close = closes[open]!;
+    if (
+      text.slice(p, q) === "GEOMETRYCOLLECTION" &&
+      close > 0 &&
+      close < to &&
+      endsMember(text, close + 1, to)
+    ) {
+      members.push(collectionOf(body, open, close + 1, depth + 1));
+      p = close + 1;
+      continue;
+    }
+    let stop = open + 1;
+    while (stop < to && inMember(text.charCodeAt(stop))) stop++;
+    // The member reaches to the last ")" before the next letter that ends it.
+    let end = stop - 1;
+    while (end > open && !(text.charCodeAt(end) === CLOSE && endsMember(text, end + 1, to))) end--;
+    if (end === open) {
+      p = q;
+      continue;
+    }
+    const member = fromOGC(text.slice(p, end + 1));
+    if (member) members.push(member);
+    p = end + 1;
   }
-  for (;;) {
-    if (!isCapital(text.charCodeAt(cur.i))) fail(WKT_INVALID_STRUCTURE);
-    const { keyword, is3d } = readKeyword(cur);
-    skipSpace(cur);
-    const c = text.charCodeAt(cur.i);
-    // A separate Z marker ("POINT Z (") is not read inside a collection.
-    if (isCapital(c)) fail(WKT_UNKNOWN_TYPE);
-    if (c !== OPEN) fail(WKT_INVALID_STRUCTURE);
-    if (keyword === "GEOMETRYCOLLECTION") members.push(readCollection(cur, depth + 1));
-    else members.push(build(keyword, readLists(cur), is3d));
-    skipSpace(cur);
-    const next = text.charCodeAt(cur.i);
-    cur.i++;
-    if (next === CLOSE) return new GeometryCollection(members);
-    if (next !== COMMA) fail(WKT_INVALID_STRUCTURE);
-    skipSpace(cur);
-  }
+  return new GeometryCollection(members);
 }
 
 /**
@@ -355,6 +424,9 @@ export function fromOGC(text: unknown): Geometry | null {
   const keyword = shape.zMarker ? text.slice(0, cur.i) : word.keyword;
   const is3d = shape.zMarker || word.is3d;
   cur.i = shape.start;
-  if (keyword === "GEOMETRYCOLLECTION") return readCollection(cur, 0);
+  if (keyword === "GEOMETRYCOLLECTION") {
+    const body = bodyOf(cleanBody(text.slice(shape.start)));
+    return collectionOf(body, 0, body.text.length, 0);
+  }
   return build(keyword, readLists(cur), is3d);
 }
