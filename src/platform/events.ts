@@ -68,20 +68,20 @@ function parse(name: string): { type: string; namespaces: string[] } {
   return { type, namespaces: namespaces.filter(Boolean).sort() };
 }
 
-function names(spec: string): string[] {
-  return spec.split(/\s+/).filter(Boolean);
+function splitNames(text: string): string[] {
+  return text.split(/\s+/).filter(Boolean);
 }
 
 function attach(
   target: object,
-  spec: string,
+  eventNames: string,
   listener: EventListener,
   data: unknown,
   once: boolean,
 ) {
   let entries = registry.get(target);
   if (!entries) registry.set(target, (entries = []));
-  for (const name of names(spec)) {
+  for (const name of splitNames(eventNames)) {
     const { type, namespaces } = parse(name);
     if (!type) throw new Error(`Event name without a type: "${name}"`);
     entries.push({ type, namespaces, listener, data, once });
@@ -92,22 +92,22 @@ function attach(
 /** Attaches a listener to one or more space-separated event names. */
 export function on<T extends object>(
   target: T,
-  spec: string,
+  eventNames: string,
   listener: EventListener<T>,
   data?: unknown,
 ): T {
-  attach(target, spec, listener, data, false);
+  attach(target, eventNames, listener, data, false);
   return target;
 }
 
 /** Attaches a listener that runs at most once per name. */
 export function one<T extends object>(
   target: T,
-  spec: string,
+  eventNames: string,
   listener: EventListener<T>,
   data?: unknown,
 ): T {
-  attach(target, spec, listener, data, true);
+  attach(target, eventNames, listener, data, true);
   return target;
 }
 
@@ -115,15 +115,19 @@ export function one<T extends object>(
  * Detaches listeners. Without a name, all of the target's; with a name, those
  * of its type and namespaces; with a listener too, only that listener.
  */
-export function off<T extends object>(target: T, spec?: string, listener?: EventListener<T>): T {
+export function off<T extends object>(
+  target: T,
+  eventNames?: string,
+  listener?: EventListener<T>,
+): T {
   const entries = registry.get(target);
   if (!entries) return target;
-  if (!spec) {
+  if (!eventNames) {
     if (listener) removeWhere(entries, (e) => e.listener === listener);
     else entries.length = 0;
     return target;
   }
-  for (const name of names(spec)) {
+  for (const name of splitNames(eventNames)) {
     const { type, namespaces } = parse(name);
     removeWhere(
       entries,
@@ -141,7 +145,7 @@ function removeWhere(entries: Entry[], test: (e: Entry) => boolean): void {
 }
 
 /** A name with extra members for the event object, as `trigger` takes it. */
-export type EventSpec = string | ({ type: string } & Record<string, unknown>);
+export type EventName = string | ({ type: string } & Record<string, unknown>);
 
 /**
  * Raises an event. Listeners receive the event object, then `args`. A listener
@@ -152,10 +156,10 @@ export type EventSpec = string | ({ type: string } & Record<string, unknown>);
  */
 export function trigger<T extends object>(
   target: T,
-  spec: EventSpec,
+  event: EventName,
   args: unknown[] = [],
 ): EventObject<T> {
-  const { type: name, ...members } = typeof spec === "string" ? { type: spec } : spec;
+  const { type: name, ...members } = typeof event === "string" ? { type: event } : event;
   const { type, namespaces } = parse(name);
   return dispatch(target, type, namespaces, args, members);
 }
@@ -245,10 +249,10 @@ export function hasListeners(target: object, type: string): boolean {
  * events: `tvx.user.on("loggedIn", ...)`, `tvx.user.trigger("loggedIn")`.
  */
 export interface Evented {
-  on(spec: string, listener: EventListener<this>, data?: unknown): this;
-  one(spec: string, listener: EventListener<this>, data?: unknown): this;
-  off(spec?: string, listener?: EventListener<this>): this;
-  trigger(spec: EventSpec, args?: unknown[]): EventObject<this>;
+  on(eventNames: string, listener: EventListener<this>, data?: unknown): this;
+  one(eventNames: string, listener: EventListener<this>, data?: unknown): this;
+  off(eventNames?: string, listener?: EventListener<this>): this;
+  trigger(eventNames: EventName, args?: unknown[]): EventObject<this>;
 }
 
 /** Gives an object the `Evented` verbs, bound to the object itself. */
@@ -264,7 +268,7 @@ export function evented<T extends object>(target: T): T & Evented {
       configurable: true,
     },
     off: { value: (s?: string, l?: EventListener) => off(self, s, l), configurable: true },
-    trigger: { value: (n: EventSpec, a?: unknown[]) => trigger(self, n, a), configurable: true },
+    trigger: { value: (n: EventName, a?: unknown[]) => trigger(self, n, a), configurable: true },
   });
   return self;
 }
