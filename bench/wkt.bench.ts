@@ -14,19 +14,9 @@ import {
   Polygon,
   toOGC,
 } from "../src/common/libs/quelmar/api/geometry.ts";
+import { seededRandom } from "../src/common/libs/quelmar/api/seeded-random.ts";
 
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = prng(1234);
+const { next: random, int } = seededRandom(1234);
 // Web Mercator metres around Zagreb, with the digits a projected coordinate carries.
 const coordinate = (base: number) => base + (random() - 0.5) * 20000;
 const point = () => new Point(coordinate(1781111), coordinate(5753000));
@@ -35,8 +25,8 @@ const ring = (n: number) => new Line(Array.from({ length: n }, point));
 const geometries: Geometry[] = [];
 for (let i = 0; i < 400; i++) {
   geometries.push(point());
-  geometries.push(ring(50 + Math.floor(random() * 400)));
-  geometries.push(new Polygon([ring(5 + Math.floor(random() * 30))]));
+  geometries.push(ring(50 + int(400)));
+  geometries.push(new Polygon([ring(5 + int(30))]));
   if (i % 10 === 0) {
     geometries.push(
       new Multipolygon(

@@ -14,11 +14,13 @@ import {
   defaultLayout,
   FileErrorCode,
   fileError,
+  notFound,
   type Volume,
   type VolumeChild,
   type VolumeKind,
   type VolumeLayout,
   type VolumeNode,
+  withoutValue,
 } from "./fs-volume.ts";
 
 const DATABASE = "quelmar-files";
@@ -36,8 +38,6 @@ interface DataRecord {
   path: string;
   bytes: Uint8Array;
 }
-
-const notFound = (path: string) => fileError(FileErrorCode.NOT_FOUND, `not found: ${path}`);
 
 function below(path: string): IDBKeyRange {
   // "\uffff" sorts after every code unit a path holds.
@@ -125,11 +125,7 @@ export function createIndexedDbVolume(
   }
 
   function runDone(work: Work<void>): FileDone {
-    const answer = deferred<[], [FileServiceError]>();
-    run("readwrite", work)
-      .done(() => answer.resolve())
-      .fail((error) => answer.reject(error));
-    return answer.promise();
+    return withoutValue(run("readwrite", work));
   }
 
   function get<T>(store: IDBObjectStore, key: string, then: (value: T | undefined) => void): void {

@@ -19,10 +19,13 @@ import {
   defaultLayout,
   FileErrorCode,
   fileError,
+  isError,
+  notFound,
   type Volume,
   type VolumeChild,
   type VolumeLayout,
   type VolumeNode,
+  withoutValue,
 } from "./fs-volume.ts";
 
 export type VolumeOp = keyof Volume;
@@ -61,8 +64,6 @@ interface MemoryDirectory {
 }
 
 type MemoryNode = MemoryFile | MemoryDirectory;
-
-const notFound = (path: string) => fileError(FileErrorCode.NOT_FOUND, `not found: ${path}`);
 
 function split(path: string): string[] {
   return path.split("/").filter(Boolean);
@@ -276,13 +277,9 @@ export class MemoryDisk {
   }
 
   private take(op: VolumeOp, path: string): Fault | undefined {
-    const target = path.split(" -> ").at(-1) ?? path;
+    // A copy or move is logged as "from -> to", so a suffix matches its target.
     for (const fault of this.faults) {
-      if (
-        fault.op !== op ||
-        (fault.path && !(path.endsWith(fault.path) || target.endsWith(fault.path)))
-      )
-        continue;
+      if (fault.op !== op || (fault.path && !path.endsWith(fault.path))) continue;
       if (fault.skip) {
         fault.skip--;
         continue;
@@ -325,8 +322,8 @@ export class MemoryDisk {
       try {
         value = action(false);
       } catch (error) {
-        if (error && typeof error === "object" && "code" in error) {
-          answer.reject(error as FileServiceError);
+        if (isError(error)) {
+          answer.reject(error);
           return;
         }
         throw error;
@@ -339,11 +336,7 @@ export class MemoryDisk {
   }
 
   private performDone(op: VolumeOp, path: string, action: (midway: boolean) => void): FileDone {
-    const answer = deferred<[], [FileServiceError]>();
-    this.perform(op, path, action)
-      .done(() => answer.resolve())
-      .fail((error) => answer.reject(error));
-    return answer.promise();
+    return withoutValue(this.perform(op, path, action));
   }
 }
 

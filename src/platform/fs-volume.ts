@@ -8,7 +8,7 @@
  * @example
  * const service = createVolumeFileService(myVolume, { emulator: false });
  */
-import { type DeferredPromise, deferred } from "./deferred.ts";
+import { type DeferredPromise, deferred, rejected, resolved } from "./deferred.ts";
 import type {
   DeviceFileSystem,
   DirectoryEntry,
@@ -106,15 +106,24 @@ type Result<T> = FileResult<T>;
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 function ok<T>(value: T): Result<T> {
-  return deferred<[T], [FileServiceError]>().resolve(value).promise();
+  return resolved(value) as Result<T>;
 }
 
 function failed<T>(code: number, message: string): Result<T> {
-  return deferred<[T], [FileServiceError]>().reject(fileError(code, message)).promise();
+  return rejected(fileError(code, message)) as Result<T>;
 }
 
 function refused(code: number, message: string): FileDone {
-  return deferred<[], [FileServiceError]>().reject(fileError(code, message)).promise();
+  return rejected(fileError(code, message)) as FileDone;
+}
+
+/** The error a volume gives for a path that holds nothing of the kind asked for. */
+export const notFound = (path: string): FileServiceError =>
+  fileError(FileErrorCode.NOT_FOUND, `not found: ${path}`);
+
+/** The same outcome without the value: for volume operations that answer with none. */
+export function withoutValue(result: DeferredPromise<unknown[], [FileServiceError]>): FileDone {
+  return result.then(() => resolved());
 }
 
 /**
@@ -131,7 +140,7 @@ export function pathSegments(path: string): string[] | FileServiceError {
   return segments;
 }
 
-function isError(value: unknown): value is FileServiceError {
+export function isError(value: unknown): value is FileServiceError {
   return typeof (value as FileServiceError | null)?.code === "number";
 }
 
@@ -235,15 +244,16 @@ export function createVolumeFileService(
     const tail = directory && segments.length ? "/" : "";
     const fullPath = `/${segments.join("/")}${tail}`;
     const path = devicePath(m, segments);
+    const url = `file://${encodePath(path)}${directory ? "/" : ""}`.replace(/\/\/$/, "/");
     return {
       name: segments.at(-1) ?? "",
       fullPath,
       get filesystem() {
         return system(m);
       },
-      toURL: () => `file://${encodePath(path)}${directory ? "/" : ""}`.replace(/\/\/$/, "/"),
+      toURL: () => url,
       toInternalURL: () => `${INTERNAL_PREFIX}${m.name}${encodePath(fullPath)}`,
-      toNativeURL: () => `file://${encodePath(path)}${directory ? "/" : ""}`.replace(/\/\/$/, "/"),
+      toNativeURL: () => url,
       getParent: (): Result<DirectoryEntry> => ok(makeDirectory(m, segments.slice(0, -1))),
       copyTo: (parent: DirectoryEntry, newName?: string) =>
         transfer("copy", m, segments, parent, newName),

@@ -65,7 +65,8 @@ export function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
-function text(part: unknown): string {
+/** One part of a log line as text: texts as they are, other values as JSON; credentials masked. */
+export function logText(part: unknown): string {
   if (typeof part === "string") return redactText(part);
   try {
     return JSON.stringify(redact(part)) ?? String(part);
@@ -80,7 +81,7 @@ function windowFlag(name: "LOG" | "DETAIL"): boolean {
 
 export function createLog(name: string): ModuleLog {
   const flags = { log: windowFlag("LOG"), detail: windowFlag("DETAIL") };
-  const line = (parts: unknown[]) => `${name}: ${parts.map(text).join(" ")}`;
+  const line = (parts: unknown[]) => `${name}: ${parts.map(logText).join(" ")}`;
   return {
     name,
     flags,
@@ -88,7 +89,7 @@ export function createLog(name: string): ModuleLog {
       if (flags.log) logConsole.get().log(line(parts));
     },
     detail(...parts) {
-      if (flags.detail) logConsole.get().log(parts.map(text).join(" "));
+      if (flags.detail) logConsole.get().log(parts.map(logText).join(" "));
     },
     warn(...parts) {
       logConsole.get().warn(line(parts));

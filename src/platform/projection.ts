@@ -70,16 +70,17 @@ function isFunctionMember(code: string): boolean {
   return code === "prototype" || code in Function.prototype;
 }
 
-function ownDefinition(code: string): unknown {
-  return Object.hasOwn(proj4.defs, code) && !isFunctionMember(code)
-    ? (proj4.defs as unknown as Record<string, unknown>)[code]
-    : undefined;
+/** The definition registered under a code, when there is one. */
+function ownDefinition(code: string): object | undefined {
+  if (!Object.hasOwn(proj4.defs, code) || isFunctionMember(code)) return undefined;
+  const def: unknown = (proj4.defs as unknown as Record<string, unknown>)[code];
+  return def !== null && typeof def === "object" ? def : undefined;
 }
 
 function makeProj(text: string): Proj4Instance | null {
   try {
     const def = ownDefinition(text);
-    if (def && typeof def === "object") return proj4.Proj(def as never);
+    if (def) return proj4.Proj(def as never);
     if (!looksLikeDefinition(text)) return null;
     return proj4.Proj(text);
   } catch {
@@ -95,10 +96,7 @@ export function createProj4Projections(): Projections {
     isProjection(value): value is Projection {
       return value instanceof Proj4Projection;
     },
-    has(code) {
-      const def = ownDefinition(code);
-      return def !== undefined && def !== null && typeof def === "object";
-    },
+    has: (code) => ownDefinition(code) !== undefined,
     define(code, definition) {
       if (!code || isFunctionMember(code)) return false;
       if (typeof definition !== "string" || !looksLikeDefinition(definition.trim())) return false;

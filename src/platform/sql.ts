@@ -136,27 +136,36 @@ export function createMemoryImages(images: Map<string, Uint8Array> = new Map()):
   };
 }
 
+/** Makes a loader that loads once, and again at the next use after a failure. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (!loading) {
+      loading = load();
+      loading.catch(() => {
+        loading = undefined;
+      });
+    }
+    return loading;
+  };
+}
+
 /** Images in the browser's IndexedDB, one entry per database. */
 export function createIndexedDbImages(
   factory: IDBFactory = indexedDB,
   dbName = "quelmar-sql",
 ): ImageStore {
   const storeName = "images";
-  let opening: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(dbName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error("the image store is blocked by another page"));
-    });
-    // A failed open is tried again at the next use.
-    opening.catch(() => {
-      opening = undefined;
-    });
-    return opening;
-  };
+  const open = loadOnce(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = factory.open(dbName, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error("the image store is blocked by another page"));
+      }),
+  );
   return {
     async load(key) {
       const idb = await open();
@@ -185,24 +194,10 @@ export function createIndexedDbImages(
   };
 }
 
-/** Makes a loader that instantiates the engine once, and again after a failure. */
-function engineLoader(load: () => Promise<SqlJsStatic>): () => Promise<SqlJsStatic> {
-  let loading: Promise<SqlJsStatic> | undefined;
-  return () => {
-    if (!loading) {
-      loading = load();
-      loading.catch(() => {
-        loading = undefined;
-      });
-    }
-    return loading;
-  };
-}
-
 // In Node the engine finds its WebAssembly beside its script in node_modules.
-const loadNodeEngine = engineLoader(() => initSqlJs());
+const loadNodeEngine = loadOnce(() => initSqlJs());
 // In the page the bundler hands out the WebAssembly file's address.
-const loadBrowserEngine = engineLoader(() => initSqlJs({ locateFile: () => wasmUrl }));
+const loadBrowserEngine = loadOnce(() => initSqlJs({ locateFile: () => wasmUrl }));
 
 function toSqlError(error: unknown, code: number): SqlError {
   if (error instanceof SqlError) return error;
@@ -377,14 +372,14 @@ export function createEngineSql(images: ImageStore, loadEngine: () => Promise<Sq
     if (file.unsaved || changeMark(engine) !== before) await save(file, engine);
   };
 
-  const later = (fn: () => void) => void Promise.resolve().then(fn);
-
   const handle = (file: OpenFile, closable: boolean): SqlDatabase => {
     let open = true;
     const db: SqlDatabase = {
       transaction(body, error, success) {
         if (!open) {
-          later(() => error?.(new SqlError(SqlErrorCode.DATABASE, "the database is closed")));
+          queueMicrotask(() =>
+            error?.(new SqlError(SqlErrorCode.DATABASE, "the database is closed")),
+          );
           return;
         }
         enqueue(file, (engine) => runTransaction(file, engine, body)).then(
@@ -396,7 +391,9 @@ export function createEngineSql(images: ImageStore, loadEngine: () => Promise<Sq
     if (closable) {
       db.close = (success, error) => {
         if (!open) {
-          later(() => error?.(new SqlError(SqlErrorCode.DATABASE, "the database is not open")));
+          queueMicrotask(() =>
+            error?.(new SqlError(SqlErrorCode.DATABASE, "the database is not open")),
+          );
           return;
         }
         open = false;

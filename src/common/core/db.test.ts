@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DeferredPromise } from "../../platform/deferred.ts";
 import { logConsole } from "../../platform/log.ts";
 import {
   type ClosableSqlDatabase,
@@ -10,6 +9,7 @@ import {
   sql,
 } from "../../platform/sql.ts";
 import { db, NO_OPEN_DATABASE, nextTransactionId } from "./db.ts";
+import { settled } from "./test-fixtures.ts";
 import { tvx } from "./tvx.ts";
 
 let lines: string[];
@@ -51,15 +51,6 @@ function recordingSql(images = new Map<string, Uint8Array>()) {
     },
   };
   return { impl, opened, images };
-}
-
-/** How a deferred result settled, with all its values. */
-function settled(result: DeferredPromise): Promise<{ ok: boolean; values: unknown[] }> {
-  return new Promise((resolve) =>
-    result
-      .done((...values) => resolve({ ok: true, values }))
-      .fail((...values) => resolve({ ok: false, values })),
-  );
 }
 
 async function rows(statement: string, values?: unknown): Promise<Record<string, unknown>[]> {

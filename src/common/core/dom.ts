@@ -61,9 +61,7 @@ export function disable<S extends ElementSet>(set: S): S {
  * isActivePage(document.getElementById("mapPage"));
  */
 export function isActivePage(set: ElementSet): boolean {
-  const [first] = elementsOf(set);
-  const active = pages.get().activePage();
-  return first !== undefined && active !== null && first === active;
+  return activePageIs(set);
 }
 
 /**

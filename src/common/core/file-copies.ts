@@ -2,7 +2,7 @@
  * Copies the file layer makes: media files into the documents directory,
  * temporary copies for display, and drawn images saved as PNG files.
  */
-import { deferred, rejected, resolved } from "../../platform/deferred.ts";
+import { type Deferred, deferred, rejected, resolved } from "../../platform/deferred.ts";
 import type { DirectoryEntry, Entry, FileRecord } from "../../platform/fs.ts";
 import {
   type FileSteps,
@@ -93,6 +93,19 @@ export function createFileCopies(steps: FileSteps): FileCopies {
     return documents;
   }
 
+  /**
+   * Failure handlers of one copy: each logs what failed for the source and
+   * fails the copy with no value.
+   */
+  function failWithout(result: Deferred<[string], unknown[]>, source: unknown) {
+    return (what: string) =>
+      (...f: unknown[]) => {
+        log.log(what, source);
+        log.detail(f);
+        result.reject();
+      };
+  }
+
   function getTempDir(subdirectory?: string): Outcome<DirectoryEntry> {
     const files = steps.service();
     if (!files) return rejected() as Outcome<DirectoryEntry>;
@@ -129,13 +142,7 @@ export function createFileCopies(steps: FileSteps): FileCopies {
     // The emulator has no documents directory worth copying into.
     if (files?.emulator) return resolved(uri) as Outcome<string>;
     const result = deferred<[string], unknown[]>();
-    const fail =
-      (what: string) =>
-      (...f: unknown[]) => {
-        log.log(what, uri);
-        log.detail(f);
-        result.reject();
-      };
+    const fail = failWithout(result, uri);
     steps
       .getFileSystem()
       .done((fs) =>
@@ -200,13 +207,7 @@ export function createFileCopies(steps: FileSteps): FileCopies {
     }
     const files = steps.service();
     const result = deferred<[string], unknown[]>();
-    const fail =
-      (what: string) =>
-      (...f: unknown[]) => {
-        log.log(what, source);
-        log.detail(f);
-        result.reject();
-      };
+    const fail = failWithout(result, source);
     getTempDir(subdirectory)
       .done((dir) => {
         const copyable = isEntry(source) || typeof (source as Entry | null)?.copyTo === "function";

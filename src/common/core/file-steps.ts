@@ -14,6 +14,7 @@ import {
   FileErrorCode,
   type FileRecord,
   type FileService,
+  type FileSystemKind,
   type FsReader,
   type FsWriter,
   fileError,
@@ -66,6 +67,15 @@ export function isDirectory(value: unknown): value is DirectoryEntry {
   return isEntry(value) && value.isDirectory;
 }
 
+/** The entry as a file entry; a directory fails with a type mismatch, as the service's own calls do. */
+function asFile(entry: Entry): Outcome<FileEntry> {
+  return (
+    entry.isFile
+      ? resolved(entry)
+      : rejected(fileError(FileErrorCode.TYPE_MISMATCH, "a directory is not a file"))
+  ) as Outcome<FileEntry>;
+}
+
 /** Copies a result's outcome into a fresh one of the layer's type. */
 export function settle<T>(source: DeferredPromise<any[], any[]>): Outcome<T> {
   const result = deferred<[T], unknown[]>();
@@ -112,6 +122,24 @@ export function bindReader(reader: FsReader): Outcome<string | ArrayBuffer> {
   return result.promise();
 }
 
+/** Storage the desktop emulator is asked for before the persistent file system. */
+const PERSISTENT_QUOTA = 20 * 1024 * 1024;
+
+/**
+ * A new request of a file system. The desktop emulator grants storage only
+ * after it was asked for quota, so there the quota is asked for first and
+ * the file system requested with the granted size; a device gets size 0.
+ */
+export function requestFileSystem(
+  files: FileService,
+  kind: FileSystemKind,
+  emulatorQuota: number,
+): DeferredPromise<[DeviceFileSystem], unknown[]> {
+  return files.emulator
+    ? files.requestQuota(emulatorQuota).then((granted) => files.requestFileSystem(kind, granted))
+    : files.requestFileSystem(kind, 0);
+}
+
 export interface FileSteps {
   readonly log: ModuleLog;
   service(): FileService | null;
@@ -147,13 +175,7 @@ export function createFileSteps(log: ModuleLog, service: () => FileService | nul
       result.reject();
       return request;
     }
-    // The desktop emulator grants storage only after it was asked for quota.
-    const asked = files.emulator
-      ? files
-          .requestQuota(20 * 1024 * 1024)
-          .then((granted) => files.requestFileSystem("persistent", granted))
-      : files.requestFileSystem("persistent", 0);
-    asked
+    requestFileSystem(files, "persistent", PERSISTENT_QUOTA)
       .done((fs) => {
         fileSystem = fs;
         tvx.filesystem = fs;
@@ -211,20 +233,11 @@ export function createFileSteps(log: ModuleLog, service: () => FileService | nul
   }
 
   function getFile(name: unknown): Outcome<FileRecord> {
-    const result = deferred<[FileRecord], unknown[]>();
-    getEntry(name)
-      .done((entry) => {
-        if (!entry.isFile) {
-          result.reject(fileError(FileErrorCode.TYPE_MISMATCH, "a directory is not a file"));
-          return;
-        }
-        entry
-          .file()
-          .done((record) => result.resolve(record))
-          .fail((...f) => result.reject(...f));
-      })
-      .fail((...f) => result.reject(failure(FILE_ENTRY_ERROR, f)));
-    return result.promise();
+    return settle(
+      getEntry(name)
+        .then(asFile, (...f) => failure(FILE_ENTRY_ERROR, f))
+        .then((entry) => entry.file()),
+    );
   }
 
   function getFilePath(name: unknown): Outcome<FileRecord> {
@@ -236,20 +249,11 @@ export function createFileSteps(log: ModuleLog, service: () => FileService | nul
   }
 
   function fileWriter(name: string): Outcome<{ entry: FileEntry; writer: FsWriter }> {
-    const result = deferred<[{ entry: FileEntry; writer: FsWriter }], unknown[]>();
-    getFileEntry(name, true)
-      .done((entry) => {
-        if (!entry.isFile) {
-          result.reject(fileError(FileErrorCode.TYPE_MISMATCH, "a directory is not a file"));
-          return;
-        }
-        entry
-          .createWriter()
-          .done((writer) => result.resolve({ entry, writer }))
-          .fail((...f) => result.reject(...f));
-      })
-      .fail((...f) => result.reject(...f));
-    return result.promise();
+    return settle(
+      getFileEntry(name, true)
+        .then(asFile)
+        .then((entry) => entry.createWriter().then((writer) => ({ entry, writer }))),
+    );
   }
 
   return {

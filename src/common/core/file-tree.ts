@@ -4,7 +4,7 @@
  */
 import { type DeferredPromise, deferred, when } from "../../platform/deferred.ts";
 import type { DeviceFileSystem, DirectoryEntry, Entry } from "../../platform/fs.ts";
-import type { FileSteps, Finished, Outcome } from "./file-steps.ts";
+import { type FileSteps, type Finished, type Outcome, requestFileSystem } from "./file-steps.ts";
 
 /** A directory entry with its children read. */
 export type DirectoryTree = DirectoryEntry & { entries: (Entry | DirectoryTree)[] };
@@ -191,13 +191,10 @@ export function createFileTree(steps: FileSteps): FileTree {
   function fsInfo(onRoot: (root: string) => void): void {
     const files = steps.service();
     if (!files || !log.flags.log) return;
-    const ask = (kind: "persistent" | "temporary") =>
-      files.emulator
-        ? files
-            .requestQuota(QUOTA_FOR_INFO)
-            .then((granted) => files.requestFileSystem(kind, granted))
-        : files.requestFileSystem(kind, 0);
-    when(ask("persistent"), ask("temporary")).done((...systems) => {
+    when(
+      requestFileSystem(files, "persistent", QUOTA_FOR_INFO),
+      requestFileSystem(files, "temporary", QUOTA_FOR_INFO),
+    ).done((...systems) => {
       const [persistent, temporary] = systems as DeviceFileSystem[];
       if (!persistent || !temporary) return;
       when(parentsOf(persistent.root), parentsOf(temporary.root)).done((p, t) => {

@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DeferredPromise } from "../../platform/deferred.ts";
 import { createTestDevice, device } from "../../platform/device.ts";
 import { FileErrorCode } from "../../platform/fs.ts";
 import { createMemoryFileService, MemoryDisk } from "../../platform/fs-memory.ts";
 import { createFileLayer, type FileLayer } from "./file.ts";
-
-type Settled = { ok: boolean; values: unknown[] };
-
-function settled(result: DeferredPromise<any[], any[]>): Promise<Settled> {
-  return new Promise((resolve) => {
-    result
-      .done((...values) => resolve({ ok: true, values }))
-      .fail((...values) => resolve({ ok: false, values }));
-  });
-}
+import { settled } from "./test-fixtures.ts";
 
 const ROOT = "/app/Documents";
 let disk: MemoryDisk;

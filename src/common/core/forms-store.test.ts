@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DeferredPromise } from "../../platform/deferred.ts";
 import { objectHash } from "./hash.ts";
+import { settled } from "./test-fixtures.ts";
 
 /**
  * `ready` is settled once per page, so every case loads the store (and the
@@ -24,14 +24,6 @@ async function fresh() {
 }
 
 type Fresh = Awaited<ReturnType<typeof fresh>>;
-
-function settled(result: DeferredPromise): Promise<{ ok: boolean; values: unknown[] }> {
-  return new Promise((resolve) =>
-    result
-      .done((...values) => resolve({ ok: true, values }))
-      .fail((...values) => resolve({ ok: false, values })),
-  );
-}
 
 async function loggedIn(): Promise<Fresh> {
   const env = await fresh();

@@ -111,4 +111,11 @@ describe("formHash", () => {
     expect(warnings).toHaveLength(warning ? 1 : 0);
     if (warning) expect(warnings[0]!.startsWith(warning)).toBe(true);
   });
+
+  it("a warning shows both arguments, credentials masked", () => {
+    formHash({ name: "Trees" }, { layerId: 12, token: "s3cret" });
+    expect(warnings).toEqual([
+      'getFormHash: form hashing failed - no form id {"name":"Trees"} {"layerId":12,"token":"***"}',
+    ]);
+  });
 });

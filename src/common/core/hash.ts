@@ -4,14 +4,12 @@
  * it is: object members sorted by key, written as flat key/value lists.
  */
 
-import { logConsole, redact } from "../../platform/log.ts";
+import { createLog } from "../../platform/log.ts";
 import { md5 } from "../libs/quelmar/api/md5.ts";
 import { toJsonText } from "./json.ts";
 
-/** A console warning with the values that caused it, credentials masked. */
-function warn(message: string, ...values: unknown[]): void {
-  logConsole.get().warn([message, ...values.map((v) => toJsonText(redact(v)))].join(" "));
-}
+// Named after the operation, so that its warnings read "getFormHash: ...".
+const log = createLog("getFormHash");
 
 /**
  * The canonical form of a value: an object with named members becomes the
@@ -80,12 +78,12 @@ export function formHash(form: unknown, extra: unknown): string | null {
   // no number; the extra data's id only stands in for a missing one.
   const id = leadingInteger(firstSet(data.id, more?.id));
   if (id === null) {
-    warn("getFormHash: form hashing failed - no form id", form, extra);
+    log.warn("form hashing failed - no form id", form, extra);
     return null;
   }
   const layerId = leadingInteger(more?.layerId);
   if (layerId === null) {
-    warn("getFormHash: form hashing failed - no layer id", form, extra);
+    log.warn("form hashing failed - no layer id", form, extra);
     return null;
   }
   let definition: Record_ | null = null;
@@ -93,7 +91,7 @@ export function formHash(form: unknown, extra: unknown): string | null {
     try {
       definition = JSON.parse(data.definition) as Record_;
     } catch (error) {
-      warn("getFormHash: the form definition is not JSON", String(error));
+      log.warn("the form definition is not JSON", String(error));
     }
   } else if (data.definition && typeof data.definition === "object") {
     definition = data.definition as Record_;

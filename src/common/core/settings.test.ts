@@ -1,33 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DeferredPromise } from "../../platform/deferred.ts";
-import { evented } from "../../platform/events.ts";
-import { createMemoryFileService, MemoryDisk } from "../../platform/fs-memory.ts";
+import { MemoryDisk } from "../../platform/fs-memory.ts";
 import { type Console, logConsole } from "../../platform/log.ts";
-import { createFileLayer } from "./file.ts";
 import { isRedirectAddress, isRedirectsValue } from "./redirects.ts";
 import { createSettings, defaultAppSettings, type SettingsModule } from "./settings.ts";
-import { createStorage, type StorageModule } from "./storage.ts";
+import type { StorageModule } from "./storage.ts";
+import { settled, startStore } from "./test-fixtures.ts";
 
 const ROOT = "/app/Documents";
-
-function settled(
-  result: DeferredPromise<any[], any[]>,
-): Promise<{ ok: boolean; values: unknown[] }> {
-  return new Promise((resolve) => {
-    result
-      .done((...values) => resolve({ ok: true, values }))
-      .fail((...values) => resolve({ ok: false, values }));
-  });
-}
 
 /** One start of the app in device mode: store opened, defaults written, provisioning file read. */
 async function start(
   disk: MemoryDisk,
 ): Promise<{ settings: SettingsModule; store: StorageModule }> {
-  const service = createMemoryFileService({ disk });
-  const file = createFileLayer({ service: () => service });
-  const user = evented({ isLoggedIn: () => false, data: () => null });
-  const store = createStorage({ file, user: () => user, config: () => ({ app: "qmo" }) });
+  const { store, file } = startStore(disk);
   const settings = createSettings({ storage: store, file, defaults: defaultAppSettings });
   await settled(store.init());
   settings.setDefault();
@@ -117,13 +102,7 @@ describe("provisioning file", () => {
   });
 
   it("fails load with the settings file error when neither place has it, leaving the settings as they were", async () => {
-    const disk = new MemoryDisk();
-    const service = createMemoryFileService({ disk });
-    const file = createFileLayer({ service: () => service });
-    const store = createStorage({
-      file,
-      user: () => evented({ isLoggedIn: () => false, data: () => null }),
-    });
+    const { store, file } = startStore(new MemoryDisk());
     const settings = createSettings({ storage: store, file });
     await settled(store.init());
     settings.setDefault();

@@ -14,6 +14,7 @@
  */
 import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { createLog, type DebugValue } from "../../platform/log.ts";
+import { isPlainObject } from "./clone.ts";
 import { file as appFile, type FileLayer } from "./file.ts";
 import { toJsonText } from "./json.ts";
 import { isRedirectsValue } from "./redirects.ts";
@@ -78,10 +79,6 @@ export interface SettingsOptions {
   file?: FileLayer;
   /** The maker of the defaults table, called once. */
   defaults?: () => SettingsTable;
-}
-
-function isPlainObject(value: unknown): value is SettingsTable {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 const own = (table: SettingsTable, key: string) => Object.hasOwn(table, key);

@@ -1,72 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type DeferredPromise,
-  deferred,
-  setListenerErrorReporter,
-} from "../../platform/deferred.ts";
-import { evented, setEventErrorReporter, trigger } from "../../platform/events.ts";
+import { deferred, setListenerErrorReporter } from "../../platform/deferred.ts";
+import { setEventErrorReporter, trigger } from "../../platform/events.ts";
 import { createMemoryFileService, type Fault, MemoryDisk } from "../../platform/fs-memory.ts";
 import { type Console, logConsole } from "../../platform/log.ts";
 import { createMemoryLocalStorage, type LocalStorage } from "../../platform/storage-local.ts";
 import { createFileLayer } from "./file.ts";
-import { createStorage, type StorageModule, type StoreUser } from "./storage.ts";
+import { createStorage, type StorageModule } from "./storage.ts";
+import { fakeDb, fakeUser, settled, startStore } from "./test-fixtures.ts";
 
 const STORE = "/app/Documents/quelmar_qmo.stor";
-
-function settled(
-  result: DeferredPromise<any[], any[]>,
-): Promise<{ ok: boolean; values: unknown[] }> {
-  return new Promise((resolve) => {
-    result
-      .done((...values) => resolve({ ok: true, values }))
-      .fail((...values) => resolve({ ok: false, values }));
-  });
-}
-
-function fakeUser(record: { id: number } | null = null) {
-  return evented({
-    record,
-    isLoggedIn() {
-      return this.record !== null;
-    },
-    data() {
-      return this.record;
-    },
-  });
-}
-
-function fakeDb() {
-  const calls: unknown[][] = [];
-  const answer = () => deferred<any[], any[]>().resolve({}).promise() as never;
-  return {
-    calls,
-    open: (options: unknown) => {
-      calls.push(["open", options]);
-      return answer();
-    },
-    close: () => {
-      calls.push(["close"]);
-      return answer();
-    },
-  };
-}
-
-/** One start of the app over a disk: its own file service, file layer and store. */
-function start(disk: MemoryDisk, parts: { user?: StoreUser; local?: LocalStorage } = {}) {
-  const service = createMemoryFileService({ disk });
-  const file = createFileLayer({ service: () => service });
-  const user = parts.user ?? fakeUser();
-  const db = fakeDb();
-  const local = parts.local ?? createMemoryLocalStorage();
-  const store = createStorage({
-    file,
-    user: () => user,
-    db: () => db,
-    local: () => local,
-    config: () => ({ app: "qmo" }),
-  });
-  return { store, db, user, local };
-}
 
 function json(disk: MemoryDisk, path = STORE): unknown {
   const text = disk.text(path);
@@ -92,7 +34,7 @@ afterEach(() => {
 describe("store file", () => {
   it("opens the store file and reads its values", async () => {
     const disk = new MemoryDisk().put(STORE, '{"a":1,"list":[1]}');
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     expect((await settled(store.init())).ok).toBe(true);
     expect(store.value("a")).toBe(1);
     expect(store.useLocalStorage).toBe(false);
@@ -101,7 +43,7 @@ describe("store file", () => {
   it('starts empty from a file holding "null" and writes "{}" after a 0 ms timer', async () => {
     vi.useFakeTimers();
     const disk = new MemoryDisk().put(STORE, "null");
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     await settled(store.init());
     expect(store.all()).toEqual({});
     expect(lines).toContain("log storage: new storage file.");
@@ -116,7 +58,7 @@ describe("store file", () => {
     ["a bare text", '"text"'],
   ])("keeps a store file %s aside and starts from {}", async (_name, content) => {
     const disk = new MemoryDisk().put(STORE, content);
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     expect((await settled(store.init())).ok).toBe(true);
     expect(store.all()).toEqual({});
     expect(disk.text(STORE)).toBe("{}");
@@ -128,7 +70,7 @@ describe("store file", () => {
   it("keeps aside a file that the file system cannot read", async () => {
     const disk = new MemoryDisk().put(STORE, '{"a":1}');
     disk.inject({ op: "read", kind: "fail" });
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     await settled(store.init());
     const aside = disk.names("/app/Documents")!.find((n) => n.includes(".unreadable-"))!;
     expect(disk.text(`/app/Documents/${aside}`)).toBe('{"a":1}');
@@ -136,7 +78,7 @@ describe("store file", () => {
 
   it("creates the file when it is missing", async () => {
     const disk = new MemoryDisk();
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     expect((await settled(store.init())).ok).toBe(true);
     expect(disk.text(STORE)).toBe("{}");
   });
@@ -167,7 +109,7 @@ describe("writing the store file", () => {
   it("makes at most two writes for three quick changes, ending with all three", async () => {
     vi.useFakeTimers();
     const disk = new MemoryDisk();
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     await settled(store.init());
     const before = disk.count("move", ".stor");
     disk.inject({ op: "write", kind: "delay", ms: 20, times: Number.POSITIVE_INFINITY });
@@ -179,7 +121,7 @@ describe("writing the store file", () => {
 
   it("writes everything with the next change after a failed write, without a message", async () => {
     const disk = new MemoryDisk();
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     await settled(store.init());
     lines.length = 0;
     disk.inject({ op: "write", kind: "fail" });
@@ -192,7 +134,7 @@ describe("writing the store file", () => {
 
   it("keeps a read list extended in place in file mode, and writes it with the next change", async () => {
     const disk = new MemoryDisk().put(STORE, '{"list":[1]}');
-    const { store } = start(disk);
+    const { store } = startStore(disk);
     await settled(store.init());
     store.value<number[]>("list")!.push(2);
     expect(store.value("list")).toEqual([1, 2]);
@@ -215,7 +157,7 @@ describe("kill-safety of the store file", () => {
 
   it.each(steps)("finds old or new content after a crash %s", async (_name, fault, expected) => {
     const disk = new MemoryDisk();
-    const first = start(disk);
+    const first = startStore(disk);
     await settled(first.store.init());
     first.store.value("apiKey", "k1").value("userMaps", { data: [{ id: 7 }] });
     const old = { apiKey: "k1", userMaps: { data: [{ id: 7 }] } };
@@ -226,7 +168,7 @@ describe("kill-safety of the store file", () => {
     expect(disk.crashed).toBe(true);
 
     disk.revive();
-    const second = start(disk);
+    const second = startStore(disk);
     expect((await settled(second.store.init())).ok).toBe(true);
     expect(second.store.all()).toEqual(expected === "old" ? old : { ...old, selectedMapId: 7 });
     expect(disk.names("/app/Documents")!.some((n) => n.includes(".unreadable-"))).toBe(false);
@@ -242,7 +184,7 @@ describe.each([
 
   beforeEach(async () => {
     local = createMemoryLocalStorage({ elsewhere: "kept by another module" });
-    ({ store } = start(new MemoryDisk(), { local }));
+    ({ store } = startStore(new MemoryDisk(), { local }));
     await settled(store.init({ useLocalStorage }));
   });
 
@@ -305,7 +247,7 @@ describe.each([
 describe("the user's database", () => {
   it("opens it at init for a logged-in user, at every log-in, and closes it at log-out", async () => {
     const user = fakeUser({ id: 5 });
-    const { store, db } = start(new MemoryDisk(), { user });
+    const { store, db } = startStore(new MemoryDisk(), { user });
     const formsInit = vi.fn(() => deferred<any[], any[]>().resolve().promise());
     store.forms = { init: formsInit } as never;
     await settled(store.init({ useLocalStorage: true }));

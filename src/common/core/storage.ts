@@ -24,6 +24,7 @@ import { on } from "../../platform/events.ts";
 import type { Entry } from "../../platform/fs.ts";
 import { createLog, type DebugValue, logConsole } from "../../platform/log.ts";
 import { type LocalStorage, localStore } from "../../platform/storage-local.ts";
+import { isPlainObject } from "./clone.ts";
 import type { Db } from "./db.ts";
 import { file as appFile, type FileLayer } from "./file.ts";
 import type { FormsStore } from "./forms-store.ts";
@@ -111,10 +112,6 @@ function setOwn(data: Data, key: string, value: unknown): void {
       configurable: true,
     });
   else data[key] = value;
-}
-
-function isPlainObject(value: unknown): value is Data {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -210,15 +210,17 @@ describe("delay and debounce", () => {
     expect(context).toBe(globalThis);
   });
 
-  it("debounce runs once, the given time after the last call", () => {
-    let runs = 0;
-    const fn = debounce(() => runs++, 100);
-    fn();
+  it("debounce runs once, the given time after the last call, with no arguments", () => {
+    const runs: unknown[][] = [];
+    const fn = debounce((...args: unknown[]) => void runs.push(args), 100);
+    // Used as an event listener it is called with the event: that must not reach the function.
+    const asListener = fn as (event: unknown) => void;
+    asListener("first");
     vi.advanceTimersByTime(80);
-    fn();
+    asListener("second");
     vi.advanceTimersByTime(99);
-    expect(runs).toBe(0);
+    expect(runs).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(runs).toBe(1);
+    expect(runs).toEqual([[]]);
   });
 });

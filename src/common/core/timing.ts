@@ -10,6 +10,7 @@ import {
   rejected,
   toDeferred,
 } from "../../platform/deferred.ts";
+import { debounce as debounceWithArgs } from "../libs/quelmar/api/debounce.ts";
 import { toJsonText } from "./json.ts";
 
 /**
@@ -41,14 +42,9 @@ export function delay<A extends unknown[]>(
  * input.addEventListener("input", save);
  */
 export function debounce(fn: () => unknown, ms: number): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      fn();
-    }, ms);
-  };
+  // The library's debounce hands the last call's arguments on; these calls
+  // (often event listeners) must not reach `fn`.
+  return debounceWithArgs(() => fn(), ms);
 }
 
 /** Waits `ms`, or for the next display frame when `ms` is negative. */

@@ -4,7 +4,7 @@
  * the WKT reader, so a polygon read from GeoJSON is written as WKT without
  * repeating its first position.
  */
-import { Line, Point, Polygon } from "./geometry-classes.ts";
+import { Line, openRing, Point, Polygon } from "./geometry-classes.ts";
 
 export const GEOJSON_MISSING_COORDINATES = "Error parsing GeoJSON: missing coordinates";
 export const GEOJSON_INVALID_COORDINATES = "Error parsing GeoJSON: invalid coordinates";
@@ -26,13 +26,9 @@ function pointsOf(positions: unknown): Point[] {
   return positions.map(pointOf);
 }
 
-const samePosition = (a: Point, b: Point) => a.x === b.x && a.y === b.y && a.z === b.z;
-
 /** GeoJSON repeats a ring's first position at its end; the ring is kept open. */
 function ringOf(positions: unknown): Line {
-  const points = pointsOf(positions);
-  if (points.length > 1 && samePosition(points[0]!, points[points.length - 1]!)) points.pop();
-  return new Line(points);
+  return new Line(openRing(pointsOf(positions)));
 }
 
 /**

@@ -105,6 +105,20 @@ export function isPresent(p: Point): boolean {
 
 const hasOwnZ = (p: Point) => p.z !== undefined && p.z !== null;
 
+const samePosition = (a: Point, b: Point) => a.x === b.x && a.y === b.y && a.z === b.z;
+
+/**
+ * Drops a ring's closing position when it repeats the first (any other last
+ * position is kept), as the readers hold rings open; gives the same list.
+ *
+ * @example
+ * openRing([new Point(0, 0), new Point(1, 0), new Point(0, 0)]).length; // 2
+ */
+export function openRing(points: Point[]): Point[] {
+  if (points.length > 1 && samePosition(points[0]!, points[points.length - 1]!)) points.pop();
+  return points;
+}
+
 /** The member list of a composite geometry; undefined for a Point or a value that is no geometry. */
 function partsOf(g: unknown): readonly unknown[] | undefined {
   let list: unknown;

@@ -24,22 +24,7 @@ import {
   WKT_INVALID_STRUCTURE,
   WKT_UNKNOWN_TYPE,
 } from "./geometry.ts";
-
-/** mulberry32: small, fast and good enough to drive a fuzzer. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
-  return { next, int, pick };
-}
-type Rng = ReturnType<typeof prng>;
+import { type SeededRandom as Rng, seededRandom } from "./seeded-random.ts";
 
 const number = (r: Rng) =>
   r.pick([
@@ -167,7 +152,7 @@ function readWkt(text: string, seen: Set<string>): Geometry | null {
 
 describe("the WKT reader under fuzzing", () => {
   it("reads every written geometry back to the same text", () => {
-    const r = prng(20240611);
+    const r = seededRandom(20240611);
     for (let n = 0; n < 2000; n++) {
       const text = toOGC(randomGeometry(r));
       expect(text).not.toBeNull();
@@ -177,7 +162,7 @@ describe("the WKT reader under fuzzing", () => {
   });
 
   it("gives a geometry, none or its own error for mutated and random texts", () => {
-    const r = prng(7);
+    const r = seededRandom(7);
     const seen = new Set<string>();
     for (let n = 0; n < 6000; n++) {
       const text =
@@ -236,7 +221,7 @@ const GEOJSON_ERRORS = new Set([GEOJSON_MISSING_COORDINATES, GEOJSON_INVALID_COO
 
 describe("the GeoJSON reader under fuzzing", () => {
   it("gives a point, line, polygon, none, or its own or the JSON reader's error", () => {
-    const r = prng(99);
+    const r = seededRandom(99);
     const json = '{}[],:"0123456789.-eE ntrulfasPoiLSgy';
     for (let n = 0; n < 4000; n++) {
       const kind = n % 3;

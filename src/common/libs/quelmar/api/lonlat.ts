@@ -178,22 +178,14 @@ const max = Math.max;
  * members). A member that is not a valid box is skipped wherever it stands.
  */
 function union(list: readonly unknown[]): Bounds {
-  const out = new Bounds();
-  let found = false;
+  let out: Bounds | null = null;
   for (const item of list) {
     const box = item instanceof Bounds ? item : Array.isArray(item) ? union(item) : null;
     if (!box?.valid()) continue;
-    if (!found) {
-      out.left = box.left;
-      out.bottom = box.bottom;
-      out.right = box.right;
-      out.top = box.top;
-      found = true;
-    } else {
-      out.include(box);
-    }
+    if (!out) out = new Bounds(box);
+    else out.include(box);
   }
-  return out;
+  return out ?? new Bounds();
 }
 
 /**

@@ -260,11 +260,3 @@ export function createGravatar(
   };
   return gravatar;
 }
-
-/**
- * The avatar helper of the page itself, on the page's document and requests.
- *
- * @example
- * gravatar.hash("Ann@Example.com") === md5("ann@example.com"); // true
- */
-export const gravatar: Gravatar = createGravatar(globalThis as unknown as GravatarScope, () => md5);

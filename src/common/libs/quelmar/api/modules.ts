@@ -86,6 +86,18 @@ export function endLoading(G: LibraryGlobal): void {
   if (G.quelmar) delete G.quelmar.common;
 }
 
+/** The initialiser that puts a function on the namespace and the helper, or, without a helper, on the global scope. */
+function shared<K extends "md5" | "uuid">(name: K, value: Quelmar[K] & Helper[K]) {
+  return (H: Helper | undefined, G: LibraryGlobal): void => {
+    if (H && G.quelmar) {
+      G.quelmar[name] = value;
+      H[name] = value;
+    } else {
+      G[name] = value;
+    }
+  };
+}
+
 const GTH = ["G", "T", "H"] as const;
 const TH = ["T", "H"] as const;
 
@@ -182,22 +194,13 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(45, "Task", TH),
   slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GTH),
   slot(46, "LayerList on ui", GTH),
-  row(47, "md5 on the namespace and the helper (global without a helper)", ["H*", "G"], (H, G) => {
-    if (H && G.quelmar) {
-      G.quelmar.md5 = md5;
-      H.md5 = md5;
-    } else {
-      G.md5 = md5;
-    }
-  }),
-  row(48, "uuid, placed the same way", ["H*", "G"], (H, G) => {
-    if (H && G.quelmar) {
-      G.quelmar.uuid = uuid;
-      H.uuid = uuid;
-    } else {
-      G.uuid = uuid;
-    }
-  }),
+  row(
+    47,
+    "md5 on the namespace and the helper (global without a helper)",
+    ["H*", "G"],
+    shared("md5", md5),
+  ),
+  row(48, "uuid, placed the same way", ["H*", "G"], shared("uuid", uuid)),
   row(49, "the guard: an empty namespace when there is none", ["G"], (G) => {
     if (!G.quelmar) G.quelmar = { common: () => undefined } as unknown as Quelmar;
   }),

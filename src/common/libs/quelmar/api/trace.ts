@@ -4,23 +4,10 @@
  * settles and can keep its first value in a global variable to play with.
  */
 import { isThenable } from "../../../../platform/deferred.ts";
-import { logConsole, redact } from "../../../../platform/log.ts";
-
-function line(parts: unknown[]): string {
-  return parts
-    .map((part) => {
-      if (typeof part === "string") return part;
-      try {
-        return JSON.stringify(redact(part)) ?? String(part);
-      } catch {
-        return String(part);
-      }
-    })
-    .join(" ");
-}
+import { logConsole, logText } from "../../../../platform/log.ts";
 
 function write(...parts: unknown[]): void {
-  logConsole.get().log(line(parts));
+  logConsole.get().log(parts.map(logText).join(" "));
 }
 
 type Watchable = {

@@ -18,6 +18,7 @@ import {
   Multiline,
   Multipoint,
   Multipolygon,
+  openRing,
   Point,
   Polygon,
 } from "./geometry-classes.ts";
@@ -212,13 +213,10 @@ function lineOf(entry: Entry | undefined, is3d: boolean): Line {
   return new Line(list as Point[]);
 }
 
-const samePosition = (a: Point, b: Point) => a.x === b.x && a.y === b.y && a.z === b.z;
-
 /** Rings are held open: a closing position equal to the first is dropped, any other kept. */
 function ringOf(entry: Entry | undefined, is3d: boolean): Line {
   const ring = lineOf(entry, is3d);
-  const { points } = ring;
-  if (points.length > 1 && samePosition(points[0]!, points[points.length - 1]!)) points.pop();
+  openRing(ring.points);
   return ring;
 }
 
@@ -383,7 +381,8 @@ function collectionOf(body: Body, from: number, to: number, depth: number): Geom
 }
 
 /**
- * The start of the body when the text has the outer shape of WKT, else -1:
+ * Where the body starts, and whether a Z marker stands before it, when the
+ * text has the outer shape of WKT; null otherwise:
  * keyword, optional Z marker, at most one white-space character, and a body
  * from "(" to a ")" that ends the text, of body characters only.
  */
