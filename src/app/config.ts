@@ -1,5 +1,5 @@
 /** The app's configuration: the first module the page loads. */
-import { type TvxConfig, tvx } from "../common/core/tvx.ts";
+import { type TvxConfig, tvx } from "../common/tvx.ts";
 
 export const config: TvxConfig = {
   VERSION: "26.800",

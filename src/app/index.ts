@@ -6,9 +6,9 @@
  */
 import "./config.ts";
 import "../common/libs/quelmar/index.ts";
-import "../common/core/helpers.ts";
-import "../common/core/busy.ts";
-import "../common/core/relay.ts";
-import "../common/core/db.ts";
-import "../common/core/settings.ts";
-import "../common/core/forms-store.ts";
+import "../common/core/page/helpers.ts";
+import "../common/core/page/busy.ts";
+import "../common/core/page/relay.ts";
+import "../common/core/store/db.ts";
+import "../common/core/store/settings.ts";
+import "../common/core/store/forms-store.ts";
