@@ -13,8 +13,8 @@ import {
   Point,
   Polygon,
   toOGC,
-} from "../src/common/libs/quelmar/api/geometry.ts";
-import { seededRandom } from "../src/common/libs/quelmar/api/seeded-random.ts";
+} from "../src/common/libs/quelmar/api/geo/geometry.ts";
+import { seededRandom } from "../tests/support/seeded-random.ts";
 
 const { next: random, int } = seededRandom(1234);
 // Web Mercator metres around Zagreb, with the digits a projected coordinate carries.

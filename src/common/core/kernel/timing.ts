@@ -10,7 +10,7 @@ import {
   rejected,
   toDeferred,
 } from "../../../platform/deferred.ts";
-import { debounce as debounceWithArgs } from "../../libs/quelmar/api/debounce.ts";
+import { debounce as debounceWithArgs } from "../../libs/quelmar/api/util/debounce.ts";
 import { toJsonText } from "./json.ts";
 
 /**

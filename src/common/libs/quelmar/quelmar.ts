@@ -9,11 +9,11 @@
  * }
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
-import { builtInHosts, createConfig } from "./api/config.ts";
-import type { Helper } from "./api/helper.ts";
-import type { ImageResult } from "./api/load-image.ts";
-import type { BrowserFlags, Toolkit } from "./api/toolkit.ts";
-import type { formats } from "./api/units.ts";
+import type { Helper } from "./api/helper/helper.ts";
+import { builtInHosts, createConfig } from "./api/namespace/config.ts";
+import type { ImageResult } from "./api/namespace/load-image.ts";
+import type { BrowserFlags, Toolkit } from "./api/namespace/toolkit.ts";
+import type { formats } from "./api/util/units.ts";
 
 /** The host configuration: hosts read at every use, the build identifier and the HTTPS flag. */
 export interface QuelmarConfig {

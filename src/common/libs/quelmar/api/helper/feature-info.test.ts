@@ -1,0 +1,230 @@
+import { Window } from "happy-dom";
+import { afterEach, describe, expect, it } from "vitest";
+import { deferred } from "../../../../../platform/deferred.ts";
+import type { Quelmar } from "../../quelmar.ts";
+import { Bounds, LonLat } from "../geo/lonlat.ts";
+import { linkAddress } from "./feature-info.ts";
+import { createHelper, type HelperScope } from "./helper.ts";
+import type { ViewerLike } from "./viewer-types.ts";
+
+const windows: Window[] = [];
+afterEach(async () => {
+  for (const w of windows.splice(0)) await w.happyDOM.close();
+});
+
+// A small stand-in of the map engine's viewer: it keeps the markers it shows.
+class FakeViewer {
+  markers: FakeMarker[] = [];
+  instance = {};
+  layerById(id: unknown) {
+    return id === 7 ? { name: "Trees", options: [] } : undefined;
+  }
+  addMarker(marker: FakeMarker) {
+    this.markers.push(marker);
+  }
+  removeMarker(marker: FakeMarker) {
+    this.markers = this.markers.filter((m) => m !== marker);
+  }
+}
+
+class FakeMarker {
+  constructor(
+    readonly position: LonLat | undefined,
+    readonly title: string,
+    readonly content: string,
+  ) {}
+}
+
+function setUp(extra: Record<string, unknown> = {}) {
+  const win = new Window({ url: "https://page.example/" });
+  windows.push(win);
+  const reads: unknown[][] = [];
+  const pending = deferred<any[]>();
+  const namespace = {
+    Viewer: FakeViewer,
+    FlagMarker: FakeMarker,
+    features: {
+      byId: (...args: unknown[]) => {
+        reads.push(args);
+        return pending.promise();
+      },
+    },
+    ...extra,
+  } as unknown as Quelmar;
+  const shown: string[] = [];
+  const global = win as unknown as HelperScope["global"] & Record<string, unknown>;
+  global.fn = { showMedia: (address: string) => shown.push(address) };
+  const helper = createHelper({
+    global,
+    namespace: () => namespace,
+    brighterHex: () => null,
+    warn: () => {},
+  });
+  const viewer = new FakeViewer();
+  const doc = win.document as unknown as Document;
+  // The popup's markup, as the marker puts it on the page.
+  const rendered = (index = 0) => {
+    const holder = doc.createElement("div");
+    holder.innerHTML = viewer.markers[index]!.content;
+    doc.body.appendChild(holder);
+    return holder;
+  };
+  return {
+    helper,
+    viewer: viewer as unknown as ViewerLike & FakeViewer,
+    reads,
+    pending,
+    rendered,
+    shown,
+  };
+}
+
+const cells = (holder: HTMLElement) =>
+  [...holder.querySelectorAll("tr")].map((row) =>
+    [...row.children].map((cell) => cell.textContent),
+  );
+
+describe("viewerShowFeatureInfo", () => {
+  it.each([
+    ["a viewer that is not one", {}, 7, { data: {} }, "Invalid viewer param"],
+    ["no layer id", undefined, null, { data: {} }, "No layerId param."],
+    ["no feature", undefined, 7, undefined, "No feature param."],
+  ])("refuses %s", (_name, badViewer, layerId, feature, message) => {
+    const { helper, viewer } = setUp();
+    expect(() =>
+      helper.viewerShowFeatureInfo((badViewer ?? viewer) as ViewerLike, layerId, feature),
+    ).toThrow(message);
+  });
+
+  it("shows the attributes in a flag marker titled with the layer, at the bounds' centre", () => {
+    const { helper, viewer, rendered } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, {
+      data: { name: "Oak", height: 12, note: null },
+      bounds: new Bounds(0, 0, 10, 20),
+    });
+    const marker = viewer.markers[0]!;
+    expect(marker.title).toBe("Trees");
+    expect(marker.position?.toArray()).toEqual([5, 10]);
+    const holder = rendered();
+    expect(holder.querySelector("table")?.className).toBe("qm-info-popup-content-table");
+    expect(cells(holder)).toEqual([
+      ["name", "Oak"],
+      ["height", "12"],
+      ["note", "null"],
+    ]);
+    expect(holder.querySelector(".qm-info-key-cell")?.getAttribute("title")).toBe("name");
+    expect(helper.data.marker).toBe(marker);
+  });
+
+  it("follows the columns of the meta: id, owner, times, and values by field", () => {
+    const { helper, viewer, rendered } = setUp();
+    const created = new Date(2024, 0, 2, 3, 4, 5);
+    const modified = new Date(2024, 5, 6, 7, 8, 9);
+    helper.viewerShowFeatureInfo(
+      viewer,
+      7,
+      {
+        id: 99,
+        created,
+        modified,
+        data: { kind: "oak", unused: 1 },
+        meta: {
+          columns: [
+            { field: "FID" },
+            { field: "OWNER", alias: "Owner" },
+            { field: "CREATED" },
+            { field: "MODIFIED" },
+            { field: "kind", alias: "Kind of tree" },
+          ],
+        },
+      },
+      new LonLat(1, 2),
+    );
+    expect(cells(rendered())).toEqual([
+      ["FID", "99"],
+      ["Owner", ""],
+      ["CREATED", created.toLocaleString()],
+      ["MODIFIED", modified.toLocaleString()],
+      ["Kind of tree", "oak"],
+    ]);
+    expect(viewer.markers[0]!.position?.toArray()).toEqual([1, 2]);
+  });
+
+  it("shows markup in a value as text", () => {
+    const { helper, viewer, rendered } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, {
+      data: { v: "<b>bold</b><img src=x onerror=alert(1)>" },
+    });
+    const holder = rendered();
+    expect(holder.querySelector("b")).toBeNull();
+    expect(holder.querySelector("img")).toBeNull();
+    expect(cells(holder)).toEqual([["v", "<b>bold</b><img src=x onerror=alert(1)>"]]);
+  });
+
+  it.each([
+    ["https://example.org/a?b=1", "https://example.org/a?b=1"],
+    ["FTP://files.example.org/x", "FTP://files.example.org/x"],
+    ["news://news.example.org/comp.lang", "news://news.example.org/comp.lang"],
+    ["mailto:ann@example.org", "mailto:ann@example.org"],
+    ["ann@example.org", "mailto:ann@example.org"],
+    ["javascript:alert('http://x')", null],
+    ["data:text/html,http://x", null],
+    ["see http://example.org", null],
+    ["http://", null],
+    ["@handle", null],
+  ])("links %j to %j", (value, address) => {
+    expect(linkAddress(value)).toBe(address);
+    const { helper, viewer, rendered } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, { data: { v: value } });
+    const link = rendered().querySelector("a");
+    expect(link?.getAttribute("href") ?? null).toBe(address);
+    if (link) {
+      expect(link.getAttribute("target")).toBe("_blank");
+      expect(link.textContent).toBe(value);
+    }
+  });
+
+  it("opens a stored media link through the host page's viewer when the page offers one", () => {
+    const stored = `<a href="#" onclick="fn.showMedia('media/photo 1.jpg')">Photo <i>one</i></a>`;
+    const { helper, viewer, rendered, shown } = setUp({ ui: { map: {} } });
+    helper.viewerShowFeatureInfo(viewer, 7, { data: { photo: stored } });
+    const holder = rendered();
+    const link = holder.querySelector("a")!;
+    expect(link.getAttribute("onclick")).toBeNull();
+    expect(link.textContent).toBe("Photo one");
+    link.click();
+    expect(shown).toEqual(["media/photo 1.jpg"]);
+
+    const plain = setUp();
+    plain.helper.viewerShowFeatureInfo(plain.viewer, 7, { data: { photo: stored } });
+    expect(plain.rendered().querySelector("a")).toBeNull();
+  });
+
+  it("keeps one marker when shown twice, and lets the content hook replace the content", () => {
+    const { helper, viewer } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, { data: { a: 1 } });
+    const seen: unknown[] = [];
+    helper.viewerShowFeatureInfo(viewer, 7, { data: { a: 2 } }, new LonLat(3, 4), (info) => {
+      seen.push(info.layer?.name, info.position?.toArray(), info.content.includes("<table"));
+      return "custom";
+    });
+    expect(viewer.markers.length).toBe(1);
+    expect(viewer.markers[0]!.content).toBe("custom");
+    expect(seen).toEqual(["Trees", [3, 4], true]);
+  });
+
+  it("reads a feature given by id, formatted, and shows nothing when the read fails", () => {
+    const first = setUp();
+    first.helper.viewerShowFeatureInfo(first.viewer, 7, 345);
+    expect(first.reads).toEqual([[7, 345, { format: true }]]);
+    expect(first.viewer.markers).toEqual([]);
+    first.pending.resolve({ data: { a: 1 }, bounds: new Bounds(1, 1, 1, 1) });
+    expect(first.viewer.markers.length).toBe(1);
+
+    const failing = setUp();
+    failing.helper.viewerShowFeatureInfo(failing.viewer, 7, { data: {} });
+    failing.helper.viewerShowFeatureInfo(failing.viewer, 7, "346");
+    failing.pending.reject();
+    expect(failing.viewer.markers.length).toBe(1);
+  });
+});

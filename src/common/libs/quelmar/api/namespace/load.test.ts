@@ -1,0 +1,209 @@
+import { Window } from "happy-dom";
+import { afterEach, describe, expect, it } from "vitest";
+import type { QuelmarConfig } from "../../quelmar.ts";
+import type { Helper } from "../helper/helper.ts";
+import { md5 } from "../util/md5.ts";
+import { uuid } from "../util/uuid.ts";
+import { createConfig } from "./config.ts";
+import { loadLibrary } from "./load.ts";
+import {
+  type Accessor,
+  endLoading,
+  type LibraryGlobal,
+  type ModuleRow,
+  moduleTable,
+  row,
+  slot,
+} from "./modules.ts";
+
+const windows: Window[] = [];
+afterEach(async () => {
+  for (const w of windows.splice(0)) await w.happyDOM.close();
+});
+
+function page(url = "https://page.example/app/index.html", config?: QuelmarConfig) {
+  const win = new Window({ url, settings: { disableIframePageLoading: true } });
+  windows.push(win);
+  const G = win as unknown as LibraryGlobal;
+  if (config) G.quelmar_config = config;
+  return G;
+}
+
+/** The table with a last row that keeps the helper and its accessor for the test. */
+function probed(modules: readonly ModuleRow[] = moduleTable) {
+  const kept: { helper?: Helper; accessor?: Accessor } = {};
+  const table = [
+    ...modules,
+    row(56, "test probe", ["H", "A"], (H, A) => {
+      kept.helper = H;
+      kept.accessor = A;
+    }),
+  ];
+  return { table, kept };
+}
+
+describe("loading the library", () => {
+  it("runs the modules in the table's order, each with the arguments its row names", () => {
+    const G = page();
+    const order: string[] = [];
+    const seen: unknown[][] = [];
+    const Q = loadLibrary({
+      global: G,
+      modules: [
+        row(1, "all kinds", ["G", "T", "H", "A", "Q", "T*", "H*"], (...args) => {
+          order.push("all kinds");
+          seen.push(args);
+        }),
+        row(2, "second", ["Q"], () => order.push("second")),
+        slot(2, "still to come", ["G"]),
+        row(3, "third", ["G"], () => order.push("third")),
+        row(4, "the end", ["G"], endLoading),
+      ],
+    });
+    expect(order).toEqual(["all kinds", "second", "third"]);
+    const [g, t, h, a, q, tStar, hStar] = seen[0]!;
+    expect(g).toBe(G);
+    expect(q).toBe(Q);
+    expect(q).toBe(G.quelmar);
+    expect(t).toBe(Q.exposeToolkit());
+    expect(tStar).toBe(t);
+    expect(hStar).toBe(h);
+    // The accessor, not its result, and it still reaches the helper after loading.
+    expect(typeof a).toBe("function");
+    expect(Q.common).toBeUndefined();
+    expect((a as Accessor)()).toBe(h);
+  });
+
+  it("keeps the table in step order, with the end of loading last", () => {
+    const steps = moduleTable.map((entry) => entry.step);
+    expect(steps).toEqual([...steps].sort((x, y) => x - y));
+    expect(moduleTable.at(-1)?.installs).toContain("end of loading");
+  });
+
+  it("fills the namespace from the table and ends loading", () => {
+    const G = page();
+    const { table, kept } = probed();
+    const Q = loadLibrary({ global: G, modules: table });
+    expect(Q).toBe(G.quelmar);
+    expect(Q.common).toBeUndefined();
+    expect(Q.md5).toBe(md5);
+    expect(kept.helper?.md5).toBe(md5);
+    expect(Q.uuid).toBe(uuid);
+    expect(kept.helper?.uuid).toBe(uuid);
+    for (const member of ["Queue", "oauth2", "rest", "proxy", "LonLat", "Bounds", "Color"]) {
+      expect(Q).toHaveProperty(member);
+    }
+    // The avatar helper loads before md5 and finds it at call time.
+    expect(Q.gravatar.hash("Ann@Example.com")).toBe(md5("ann@example.com"));
+  });
+
+  it("removes the accessor even when a module fails", () => {
+    const G = page();
+    expect(() =>
+      loadLibrary({
+        global: G,
+        modules: [
+          row(1, "broken", ["G"], () => {
+            throw new Error("broken module");
+          }),
+        ],
+      }),
+    ).toThrow("broken module");
+    expect(G.quelmar?.common).toBeUndefined();
+  });
+
+  it("still loads the modules without a namespace: md5 and uuid go global, the guard stands in", () => {
+    const G = page();
+    const byStep = (step: number) => moduleTable.filter((entry) => entry.step === step);
+    const probe: unknown[] = [];
+    loadLibrary({
+      global: G,
+      modules: [
+        row(1, "a page without the namespace", ["G"], (g) => {
+          delete g.quelmar;
+        }),
+        ...byStep(47),
+        ...byStep(48),
+        ...byStep(49),
+        row(50, "after the guard", ["Q", "H*"], (Q, H) => probe.push(Q, H)),
+      ],
+    });
+    expect(G.md5).toBe(md5);
+    expect(G.uuid).toBe(uuid);
+    expect(probe[0]).toBe(G.quelmar);
+    expect(probe[1]).toBeUndefined();
+  });
+
+  it("builds the next address from the host configuration as it stands then", () => {
+    const G = page(
+      "https://page.example/",
+      createConfig({
+        apiHost: "https://api.example",
+        appHost: "https://app.example",
+        nch: "0".repeat(40),
+      }),
+    );
+    const { table, kept } = probed();
+    const Q = loadLibrary({ global: G, modules: table });
+    const rest = kept.helper!.rest;
+    expect(rest.url("maps")).toBe("https://api.example/1/maps");
+
+    G.quelmar_config!.restHost = () => "https://redirected.example";
+    expect(rest.url("maps")).toBe("https://redirected.example/1/maps");
+    expect(kept.helper!.restHost()).toBe("https://redirected.example");
+
+    // A configuration replaced whole is followed as well.
+    G.quelmar_config = createConfig({
+      apiHost: "https://second.example",
+      appHost: "https://second.example",
+      nch: "1".repeat(40),
+    });
+    expect(rest.url()).toBe("https://second.example/1/");
+    Q.offlineMode(true);
+    expect(rest.url("maps")).toBe("quelmar://second.example/1/maps");
+  });
+
+  it.each([
+    [
+      "served from the web application host",
+      "https://app.example/map",
+      "https://app.example/rest/1/",
+    ],
+    ["served from elsewhere", "https://page.example/", "https://api.example/1/"],
+  ])("takes the REST base of a page %s", (_name, url, base) => {
+    const G = page(
+      url,
+      createConfig({ apiHost: "https://api.example", appHost: "https://app.example", nch: "" }),
+    );
+    const { table, kept } = probed();
+    loadLibrary({ global: G, modules: table });
+    expect(kept.helper!.rest.url(12)).toBe(base);
+  });
+
+  it("is ready once the document is, with oauth2 present and outside its frame", async () => {
+    const G = page();
+    const Q = loadLibrary({ global: G });
+    const seen: unknown[] = [];
+    expect(Q.ready((q) => seen.push(q))).toBe(Q);
+    expect(Q.ready(42)).toBe(Q);
+    await new Promise((done) => G.setTimeout(done, 5));
+    expect(Q.ready().state()).toBe("resolved");
+    expect(seen).toEqual([Q]);
+  });
+
+  it("stays pending without oauth2", async () => {
+    const G = page();
+    const Q = loadLibrary({ global: G, modules: [] });
+    await new Promise((done) => G.setTimeout(done, 5));
+    expect(Q.ready().state()).toBe("pending");
+  });
+
+  it("fails requests clearly until the transport is wired", () => {
+    const G = page();
+    const { table, kept } = probed();
+    loadLibrary({ global: G, modules: table });
+    const failures: unknown[] = [];
+    kept.helper!.rest.get("maps").fail((error) => failures.push(error));
+    expect(String(failures[0])).toContain("The REST transport is not loaded.");
+  });
+});

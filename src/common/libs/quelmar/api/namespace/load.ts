@@ -1,0 +1,106 @@
+/**
+ * Loading the library: the host configuration, the namespace with its own
+ * members, the helper object with its transport, then every module of the
+ * table in order, and the end of loading, after which the namespace no
+ * longer hands out the helper object.
+ */
+import type { Quelmar } from "../../quelmar.ts";
+import { Color } from "../color/color.ts";
+import { createHelper, type Helper, type HelperScope } from "../helper/helper.ts";
+import { createUnits } from "../util/units.ts";
+import { builtInHosts, createConfig } from "./config.ts";
+import { libraryLog } from "./library-log.ts";
+import { createImageLoader, type ImageLoaderScope } from "./load-image.ts";
+import { createLoaders } from "./loaders.ts";
+import { installMembers } from "./members.ts";
+import {
+  type Accessor,
+  type ArgName,
+  type ArgValues,
+  endLoading,
+  type LibraryGlobal,
+  type ModuleRow,
+  moduleTable,
+} from "./modules.ts";
+import { createToolkit } from "./toolkit.ts";
+
+export interface LoadOptions {
+  /** The page's global scope; the page's own by default. */
+  global?: LibraryGlobal;
+  /** The modules in load order; the library's table by default. */
+  modules?: readonly ModuleRow[];
+}
+
+/** The colour text made brighter, as hex text; null when it is not a colour. */
+function brighterHex(text: string, amount: number): string | null {
+  return Color.fromString(text)?.brighter(amount).hex() ?? null;
+}
+
+/**
+ * Loads the library on a global scope and gives its namespace.
+ *
+ * @example
+ * const quelmar = loadLibrary();
+ * quelmar.toMeters("ft", 10); // 3.048
+ */
+export function loadLibrary(options: LoadOptions = {}): Quelmar {
+  const G: LibraryGlobal = options.global ?? (globalThis as unknown as LibraryGlobal);
+  const modules = options.modules ?? moduleTable;
+
+  G.quelmar_config ??= createConfig(builtInHosts(G.location));
+  const config = () => G.quelmar_config!;
+
+  const loadImage = createImageLoader(G as unknown as ImageLoaderScope, libraryLog.warn);
+  const toolkit = createToolkit(loadImage);
+
+  const Q = (G.quelmar ??= {} as Quelmar);
+  installMembers(Q, {
+    global: G,
+    toolkit,
+    loaders: createLoaders({
+      get document() {
+        return G.document as Document;
+      },
+      nch: () => config().nch,
+    }),
+    units: createUnits((line) => libraryLog.warn(line)),
+    loadImage,
+    config,
+  });
+
+  const helper: Helper = createHelper({
+    global: G as HelperScope["global"],
+    namespace: () => Q,
+    brighterHex,
+    warn: libraryLog.warn,
+  });
+  // The accessor itself keeps reaching the helper after loading.
+  const accessor: Accessor = () => helper;
+  Q.common = accessor;
+
+  const argument = (name: ArgName): ArgValues[ArgName] => {
+    switch (name) {
+      case "G":
+        return G;
+      case "T":
+        return toolkit;
+      case "H":
+        return helper;
+      case "A":
+        return accessor;
+      case "Q":
+        return G.quelmar ?? Q;
+      case "T*":
+        return G.quelmar?.exposeToolkit?.() ?? toolkit;
+      case "H*":
+        return G.quelmar?.common?.();
+    }
+  };
+
+  try {
+    for (const entry of modules) entry.init?.(...entry.receives.map(argument));
+  } finally {
+    endLoading(G);
+  }
+  return Q;
+}
