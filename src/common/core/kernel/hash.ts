@@ -5,7 +5,7 @@
  */
 
 import { createLog } from "../../../platform/log.ts";
-import { md5 } from "../../libs/quelmar/api/util/md5.ts";
+import { md5 } from "../../libs/quelmar/exports.ts";
 import { toJsonText } from "./json.ts";
 
 // Named after the operation, so that its warnings read "getFormHash: ...".

@@ -1,5 +1,5 @@
 /** Random ids of the records the app makes itself (packages, file names, devices). */
-import { uuid } from "../../libs/quelmar/api/util/uuid.ts";
+import { uuid } from "../../libs/quelmar/exports.ts";
 
 export interface UniqueIdOptions {
   /** Number of characters; 16 when absent. */

@@ -10,7 +10,7 @@ import {
   rejected,
   toDeferred,
 } from "../../../platform/deferred.ts";
-import { debounce as debounceWithArgs } from "../../libs/quelmar/api/util/debounce.ts";
+import { debounce as debounceWithArgs } from "../../libs/quelmar/exports.ts";
 import { toJsonText } from "./json.ts";
 
 /**

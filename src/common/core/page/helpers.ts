@@ -13,7 +13,7 @@
  * import "./helpers.ts";
  * uniqueId({ length: 6 }); // a page global from here on
  */
-import { uuid as uuidFn } from "../../libs/quelmar/api/util/uuid.ts";
+import { uuid as uuidFn } from "../../libs/quelmar/exports.ts";
 import { isOldAndroid as isOldAndroidFn } from "../kernel/android.ts";
 import { deg2dms as deg2dmsFn } from "../kernel/angles.ts";
 import { clonePlainObject as clonePlainObjectFn } from "../kernel/clone.ts";
