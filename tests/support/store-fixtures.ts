@@ -12,8 +12,11 @@ import { createFileLayer } from "../../src/common/core/file/file.ts";
 import { createStorage, type StoreUser } from "../../src/common/core/store/storage.ts";
 import { type DeferredPromise, deferred } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
-import { createMemoryFileService, type MemoryDisk } from "../../src/platform/fs-memory.ts";
-import { createMemoryLocalStorage, type LocalStorage } from "../../src/platform/storage-local.ts";
+import { createMemoryFileService, type MemoryDisk } from "../../src/platform/fs/memory.ts";
+import {
+  createMemoryLocalStorage,
+  type LocalStorage,
+} from "../../src/platform/local-storage/index.ts";
 
 /** How a deferred result settled, with all its values. */
 export function settled(

@@ -3,7 +3,7 @@
  * temporary copies for display, and drawn images saved as PNG files.
  */
 import { type Deferred, deferred, rejected, resolved } from "../../../platform/deferred.ts";
-import type { DirectoryEntry, Entry, FileRecord } from "../../../platform/fs.ts";
+import type { DirectoryEntry, Entry, FileRecord } from "../../../platform/fs/index.ts";
 import { uniqueId } from "../kernel/ids.ts";
 import {
   type FileSteps,

@@ -5,7 +5,7 @@
  * address pass the file service's error value on unchanged.
  */
 import { type DeferredPromise, deferred, rejected, resolved } from "../../../platform/deferred.ts";
-import { device } from "../../../platform/device.ts";
+import { device } from "../../../platform/device/index.ts";
 import {
   type DeviceFileSystem,
   type DirectoryEntry,
@@ -18,7 +18,7 @@ import {
   type FsReader,
   type FsWriter,
   fileError,
-} from "../../../platform/fs.ts";
+} from "../../../platform/fs/index.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
 import { tvx } from "../../tvx.ts";
 import { isOldAndroid } from "../kernel/android.ts";

@@ -3,7 +3,7 @@
  * files and trees, and the development walk that logs the file systems.
  */
 import { type DeferredPromise, deferred, when } from "../../../platform/deferred.ts";
-import type { DeviceFileSystem, DirectoryEntry, Entry } from "../../../platform/fs.ts";
+import type { DeviceFileSystem, DirectoryEntry, Entry } from "../../../platform/fs/index.ts";
 import { type FileSteps, type Finished, type Outcome, requestFileSystem } from "./file-steps.ts";
 
 /** A directory entry with its children read. */

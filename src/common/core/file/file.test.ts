@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settled } from "../../../../tests/support/store-fixtures.ts";
-import { createTestDevice, device } from "../../../platform/device.ts";
-import { FileErrorCode } from "../../../platform/fs.ts";
-import { createMemoryFileService, MemoryDisk } from "../../../platform/fs-memory.ts";
+import { createTestDevice, device } from "../../../platform/device/index.ts";
+import { FileErrorCode } from "../../../platform/fs/index.ts";
+import { createMemoryFileService, MemoryDisk } from "../../../platform/fs/memory.ts";
 import { createFileLayer, type FileLayer } from "./file.ts";
 
 const ROOT = "/app/Documents";

@@ -16,8 +16,13 @@
  * );
  */
 import { type DeferredPromise, deferred, rejected, when } from "../../../platform/deferred.ts";
-import type { DeviceFileSystem, DirectoryEntry, Entry, FileService } from "../../../platform/fs.ts";
-import { fileService } from "../../../platform/fs.ts";
+import type {
+  DeviceFileSystem,
+  DirectoryEntry,
+  Entry,
+  FileService,
+} from "../../../platform/fs/index.ts";
+import { fileService } from "../../../platform/fs/index.ts";
 import { createLog, type DebugValue } from "../../../platform/log.ts";
 import { tvx } from "../../tvx.ts";
 import { toJsonText } from "../kernel/json.ts";

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestDevice, type DeviceDescription, device } from "../../../platform/device.ts";
+import {
+  createTestDevice,
+  type DeviceDescription,
+  device,
+} from "../../../platform/device/index.ts";
 import { tvx } from "../../tvx.ts";
 import { isOldAndroid } from "./android.ts";
 

@@ -1,5 +1,5 @@
 /** Tests of the device the app runs on. */
-import { device, isMock } from "../../../platform/device.ts";
+import { device, isMock } from "../../../platform/device/index.ts";
 import { tvx } from "../../tvx.ts";
 
 /**

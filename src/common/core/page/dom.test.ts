@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "../../../platform/events.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
-import { createTestPages, pages } from "../../../platform/pages.ts";
+import { createTestPages, pages } from "../../../platform/pages/index.ts";
 import {
   activePageIs,
   DISABLED_CLASS,

@@ -8,7 +8,7 @@
  */
 import { type EventListener, on, trigger } from "../../../platform/events.ts";
 import { logConsole } from "../../../platform/log.ts";
-import { pages } from "../../../platform/pages.ts";
+import { pages } from "../../../platform/pages/index.ts";
 
 export type ElementSet = Element | Iterable<Element> | ArrayLike<Element> | null | undefined;
 

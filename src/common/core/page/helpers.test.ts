@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 /** Loads the helpers file afresh over a scripted bridge and the given page globals. */
 async function loadHelpers() {
   vi.resetModules();
-  const { bridge, createScriptedBridge } = await import("../../../platform/bridge.ts");
+  const { bridge, createScriptedBridge } = await import("../../../platform/bridge/index.ts");
   const scripted = createScriptedBridge();
   bridge.use(scripted);
   const helpers = await import("./helpers.ts");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createScriptedBridge } from "../../../platform/bridge.ts";
+import { createScriptedBridge } from "../../../platform/bridge/index.ts";
 import { off, on } from "../../../platform/events.ts";
 import { handleOpenURL, installOpenUrlHook } from "./openurl.ts";
 

@@ -4,7 +4,7 @@
  * the page global `commandUrl` and announced as the window event
  * `commandUrl`, which start-up and the command reader listen to.
  */
-import { type Bridge, bridge } from "../../../platform/bridge.ts";
+import { type Bridge, bridge } from "../../../platform/bridge/index.ts";
 import { trigger } from "../../../platform/events.ts";
 
 declare global {

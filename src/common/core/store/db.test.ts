@@ -8,7 +8,7 @@ import {
   type SqlDatabase,
   SqlError,
   sql,
-} from "../../../platform/sql.ts";
+} from "../../../platform/sql/index.ts";
 import { tvx } from "../../tvx.ts";
 import { db, NO_OPEN_DATABASE, nextTransactionId } from "./db.ts";
 

@@ -21,7 +21,7 @@ import {
   type SqlResultSet,
   type SqlTransaction,
   sql,
-} from "../../../platform/sql.ts";
+} from "../../../platform/sql/index.ts";
 import { tvx } from "../../tvx.ts";
 
 export type { SqlDatabase, SqlResultSet, SqlTransaction };

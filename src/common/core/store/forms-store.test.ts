@@ -9,7 +9,7 @@ import { objectHash } from "../kernel/hash.ts";
 async function fresh() {
   vi.resetModules();
   const { logConsole } = await import("../../../platform/log.ts");
-  const { sql, createMemorySql, SqlError } = await import("../../../platform/sql.ts");
+  const { sql, createMemorySql, SqlError } = await import("../../../platform/sql/index.ts");
   const { db } = await import("./db.ts");
   const { forms } = await import("./forms-store.ts");
   const lines: string[] = [];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settled, startStore } from "../../../../tests/support/store-fixtures.ts";
-import { MemoryDisk } from "../../../platform/fs-memory.ts";
+import { MemoryDisk } from "../../../platform/fs/memory.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
 import { isRedirectAddress, isRedirectsValue } from "./redirects.ts";
 import { createSettings, defaultAppSettings, type SettingsModule } from "./settings.ts";

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDb, fakeUser, settled, startStore } from "../../../../tests/support/store-fixtures.ts";
 import { deferred, setListenerErrorReporter } from "../../../platform/deferred.ts";
 import { setEventErrorReporter, trigger } from "../../../platform/events.ts";
-import { createMemoryFileService, type Fault, MemoryDisk } from "../../../platform/fs-memory.ts";
+import { createMemoryFileService, type Fault, MemoryDisk } from "../../../platform/fs/memory.ts";
+import {
+  createMemoryLocalStorage,
+  type LocalStorage,
+} from "../../../platform/local-storage/index.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
-import { createMemoryLocalStorage, type LocalStorage } from "../../../platform/storage-local.ts";
 import { createFileLayer } from "../file/file.ts";
 import { createStorage, type StorageModule } from "./storage.ts";
 

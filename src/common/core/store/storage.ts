@@ -21,9 +21,9 @@
  */
 import { type Deferred, type DeferredPromise, deferred } from "../../../platform/deferred.ts";
 import { on } from "../../../platform/events.ts";
-import type { Entry } from "../../../platform/fs.ts";
+import type { Entry } from "../../../platform/fs/index.ts";
+import { type LocalStorage, localStore } from "../../../platform/local-storage/index.ts";
 import { createLog, type DebugValue, logConsole } from "../../../platform/log.ts";
-import { type LocalStorage, localStore } from "../../../platform/storage-local.ts";
 import { type TvxConfig, tvx } from "../../tvx.ts";
 import { file as appFile, type FileLayer } from "../file/file.ts";
 import { isPlainObject } from "../kernel/clone.ts";

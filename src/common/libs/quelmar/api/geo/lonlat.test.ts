@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type Console, logConsole } from "../../../../../platform/log.ts";
-import { createTestProjections, projections } from "../../../../../platform/projection.ts";
+import { createTestProjections, projections } from "../../../../../platform/projection/index.ts";
 import { Bounds, LonLat } from "./lonlat.ts";
 
 const box = (b: Bounds | null) => b?.toArray();

@@ -6,7 +6,7 @@
  * change it in place and return it, so calls chain.
  */
 import { createLog } from "../../../../../platform/log.ts";
-import { type Projection, projections } from "../../../../../platform/projection.ts";
+import { type Projection, projections } from "../../../../../platform/projection/index.ts";
 import { numberTextAt, readNumber, wholeNumber } from "../util/numtext.ts";
 
 const log = createLog("lonlat");

@@ -1,5 +1,5 @@
 /** The phone's description of itself, as the native device plugin gives it. */
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 export interface DeviceDescription {
   platform: string;

@@ -12,8 +12,8 @@
  * disk.revive();
  * const restarted = createMemoryFileService({ disk });
  */
-import { type DeferredPromise, deferred } from "./deferred.ts";
-import type { FileDone, FileService, FileServiceError } from "./fs.ts";
+import { type DeferredPromise, deferred } from "../deferred.ts";
+import type { FileDone, FileService, FileServiceError } from "./index.ts";
 import {
   createVolumeFileService,
   defaultLayout,
@@ -26,7 +26,7 @@ import {
   type VolumeLayout,
   type VolumeNode,
   withoutValue,
-} from "./fs-volume.ts";
+} from "./volume.ts";
 
 export type VolumeOp = keyof Volume;
 

@@ -3,7 +3,7 @@
  * history, exiting, and the hook that hands over an address opened with the
  * app's URL scheme.
  */
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 export type LifecycleEvent = "deviceready" | "pause" | "resume" | "backbutton" | "menubutton";
 export type LifecycleListener = () => void;

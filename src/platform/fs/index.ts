@@ -17,11 +17,11 @@
  *   fs.root.getFile("notes.json", { create: true }).done((entry) => entry.createWriter()),
  * );
  */
-import type { DeferredPromise } from "./deferred.ts";
-import { createBrowserFileService } from "./fs-browser.ts";
-import { type Seam, seam } from "./seam.ts";
+import type { DeferredPromise } from "../deferred.ts";
+import { type Seam, seam } from "../seam.ts";
+import { createBrowserFileService } from "./browser.ts";
 
-export { FileErrorCode, fileError } from "./fs-volume.ts";
+export { FileErrorCode, fileError } from "./volume.ts";
 
 /** The error value of the file service, as the phone's plugin gives it. */
 export interface FileServiceError {

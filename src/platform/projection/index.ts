@@ -14,7 +14,7 @@
  * if (lib && from?.ready && to?.ready) lib.transform(from, to, 16.5, 45.2);
  */
 import proj4 from "proj4";
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 /** A projection made by one implementation; only that implementation can use it. */
 export interface Projection {

@@ -6,7 +6,7 @@
  * localStore.get().setItem("apiKey", '"abc"');
  * const restore = localStore.use(createMemoryLocalStorage()); // in a test
  */
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 /** The members of the Web Storage interface the app uses. */
 export interface LocalStorage {

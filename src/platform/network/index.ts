@@ -1,5 +1,5 @@
 /** The phone's network information: connection type and online/offline changes. */
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 export type ConnectionType =
   "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" | "cellular" | "none";

@@ -24,7 +24,7 @@
  */
 import initSqlJs, { type Database as Engine, type SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 /** A value as SQLite stores it. */
 export type SqlValue = string | number | null | Uint8Array;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createScriptedBridge } from "./bridge.ts";
-import { createScriptedNetwork } from "./network.ts";
+import { createScriptedNetwork } from "../network/index.ts";
+import { createScriptedBridge } from "./index.ts";
 
 describe("scripted bridge", () => {
   it("fires device ready once and runs late listeners at once", () => {

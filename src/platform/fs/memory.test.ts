@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { DeferredPromise } from "./deferred.ts";
-import { type DirectoryEntry, type FileEntry, FileErrorCode, type FsWriter } from "./fs.ts";
-import { createMemoryFileService, MemoryDisk } from "./fs-memory.ts";
+import type { DeferredPromise } from "../deferred.ts";
+import { type DirectoryEntry, type FileEntry, FileErrorCode, type FsWriter } from "./index.ts";
+import { createMemoryFileService, MemoryDisk } from "./memory.ts";
 
 function value<T>(result: DeferredPromise<[T], any[]>): T {
   let out: T | undefined;

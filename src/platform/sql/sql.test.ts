@@ -12,7 +12,7 @@ import {
   SqlErrorCode,
   type SqlResultSet,
   type SqlTransaction,
-} from "./sql.ts";
+} from "./index.ts";
 
 function open(service: Sql, name = "t"): Promise<ClosableSqlDatabase> {
   return new Promise((resolve, reject) =>

@@ -8,7 +8,7 @@
  * @example
  * const service = createVolumeFileService(myVolume, { emulator: false });
  */
-import { type DeferredPromise, deferred, rejected, resolved } from "./deferred.ts";
+import { type DeferredPromise, deferred, rejected, resolved } from "../deferred.ts";
 import type {
   DeviceFileSystem,
   DirectoryEntry,
@@ -23,7 +23,7 @@ import type {
   FsReader,
   FsWriter,
   WriteData,
-} from "./fs.ts";
+} from "./index.ts";
 
 /** The phone plugin's error codes. */
 export const FileErrorCode = {

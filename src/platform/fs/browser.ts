@@ -7,8 +7,8 @@
  * Entry records ("nodes") and file contents ("data") are kept apart, so
  * listing a directory never loads the bytes of its files.
  */
-import { type DeferredPromise, deferred } from "./deferred.ts";
-import type { FileDone, FileService, FileServiceError } from "./fs.ts";
+import { type DeferredPromise, deferred } from "../deferred.ts";
+import type { FileDone, FileService, FileServiceError } from "./index.ts";
 import {
   createVolumeFileService,
   defaultLayout,
@@ -21,7 +21,7 @@ import {
   type VolumeLayout,
   type VolumeNode,
   withoutValue,
-} from "./fs-volume.ts";
+} from "./volume.ts";
 
 const DATABASE = "quelmar-files";
 const NODES = "nodes";

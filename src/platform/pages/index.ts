@@ -12,7 +12,7 @@
  * pages.get().showLoader();
  * pages.get().activePage()?.id; // "mainPage"
  */
-import { type Seam, seam } from "./seam.ts";
+import { type Seam, seam } from "../seam.ts";
 
 export interface Pages {
   /** The page shown now, or null before any page shows. */

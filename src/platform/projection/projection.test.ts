@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createProj4Projections, createTestProjections, type Projections } from "./projection.ts";
+import { createProj4Projections, createTestProjections, type Projections } from "./index.ts";
 
 // EPSG:3765, the Croatian transverse Mercator grid, as the service hands it out.
 const HTRS96 =
