@@ -6,7 +6,7 @@
  * @example
  * export const network = seam<Network>("network", createBrowserNetwork);
  * network.get().type();
- * const restore = network.use(createScriptedNetwork()); // in a test
+ * const restore = network.use(createTestNetwork()); // in a test
  */
 export interface Seam<T> {
   readonly name: string;
