@@ -14,7 +14,7 @@ import { type DeferredPromise, deferred } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
 import { createMemoryFileService, type MemoryDisk } from "../../src/platform/fs/memory.ts";
 import {
-  createMemoryLocalStorage,
+  createTestLocalStorage,
   type LocalStorage,
 } from "../../src/platform/local-storage/index.ts";
 
@@ -68,7 +68,7 @@ export function startStore(
   const file = createFileLayer({ service: () => service });
   const user = parts.user ?? fakeUser();
   const db = fakeDb();
-  const local = parts.local ?? createMemoryLocalStorage();
+  const local = parts.local ?? createTestLocalStorage();
   const store = createStorage({
     file,
     user: () => user,

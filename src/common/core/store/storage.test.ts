@@ -4,7 +4,7 @@ import { deferred, setListenerErrorReporter } from "../../../platform/deferred.t
 import { setEventErrorReporter, trigger } from "../../../platform/events.ts";
 import { createMemoryFileService, type Fault, MemoryDisk } from "../../../platform/fs/memory.ts";
 import {
-  createMemoryLocalStorage,
+  createTestLocalStorage,
   type LocalStorage,
 } from "../../../platform/local-storage/index.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
@@ -186,7 +186,7 @@ describe.each([
   let local: LocalStorage;
 
   beforeEach(async () => {
-    local = createMemoryLocalStorage({ elsewhere: "kept by another module" });
+    local = createTestLocalStorage({ elsewhere: "kept by another module" });
     ({ store } = startStore(new MemoryDisk(), { local }));
     await settled(store.init({ useLocalStorage }));
   });
@@ -268,7 +268,7 @@ describe("the user's database", () => {
     const db = fakeDb();
     const store = createStorage({
       file: createFileLayer({ service: () => null }),
-      local: () => createMemoryLocalStorage(),
+      local: () => createTestLocalStorage(),
       user: () => undefined,
       db: () => db,
       config: () => ({ app: "qmo", anonUserData: { id: 0, username: "guest" } }),
@@ -285,7 +285,7 @@ describe("the user's database", () => {
     const restoreListeners = setListenerErrorReporter((e) => errors.push(e));
     const restoreEvents = setEventErrorReporter((e) => errors.push(e));
     const store = createStorage({
-      local: () => createMemoryLocalStorage(),
+      local: () => createTestLocalStorage(),
       user: () => user,
       db: () => fakeDb(),
       config: () => ({ app: "qmo" }),
