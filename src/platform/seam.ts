@@ -3,6 +3,12 @@
  * implementation made on first use, and a way for tests to put in their own.
  * Code outside `src/platform/` reaches the phone only through seams.
  *
+ * Each seam has its folder, with the parts it has: `definitions.ts` (the
+ * typed interface, its types and its error codes), `browser.ts` (the web
+ * implementation), `memory.ts` or `scripted.ts` (the test implementation,
+ * made by `createTest<Seam>`), and `index.ts`, the one registration, which
+ * re-exports what other code uses. No part imports `index.ts`.
+ *
  * @example
  * export const network = seam<Network>("network", createBrowserNetwork);
  * network.get().type();
