@@ -3,10 +3,16 @@
  * implementation made on first use, and a way for tests to put in their own.
  * Code outside `src/platform/` reaches the phone only through seams.
  *
+ * Each seam has its folder, with the parts it has: `definitions.ts` (the
+ * typed interface, its types and its error codes), `browser.ts` (the web
+ * implementation), `memory.ts` or `scripted.ts` (the test implementation,
+ * made by `createTest<Seam>`), and `index.ts`, the one registration, which
+ * re-exports what other code uses. No part imports `index.ts`.
+ *
  * @example
  * export const network = seam<Network>("network", createBrowserNetwork);
  * network.get().type();
- * const restore = network.use(createScriptedNetwork()); // in a test
+ * const restore = network.use(createTestNetwork()); // in a test
  */
 export interface Seam<T> {
   readonly name: string;

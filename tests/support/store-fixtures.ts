@@ -4,7 +4,7 @@
  * memory disk with a user and a database that only record.
  *
  * @example
- * const { store } = startStore(new MemoryDisk());
+ * const { store } = startStore(new TestDisk());
  * expect((await settled(store.init())).ok).toBe(true);
  */
 
@@ -12,9 +12,9 @@ import { createFileLayer } from "../../src/common/core/file/file.ts";
 import { createStorage, type StoreUser } from "../../src/common/core/store/storage.ts";
 import { type DeferredPromise, deferred } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
-import { createMemoryFileService, type MemoryDisk } from "../../src/platform/fs/memory.ts";
+import { createTestFileService, type TestDisk } from "../../src/platform/fs/index.ts";
 import {
-  createMemoryLocalStorage,
+  createTestLocalStorage,
   type LocalStorage,
 } from "../../src/platform/local-storage/index.ts";
 
@@ -60,15 +60,12 @@ export function fakeDb() {
 }
 
 /** One start of the app over a disk: its own file service, file layer and store of app "qmo". */
-export function startStore(
-  disk: MemoryDisk,
-  parts: { user?: StoreUser; local?: LocalStorage } = {},
-) {
-  const service = createMemoryFileService({ disk });
+export function startStore(disk: TestDisk, parts: { user?: StoreUser; local?: LocalStorage } = {}) {
+  const service = createTestFileService({ disk });
   const file = createFileLayer({ service: () => service });
   const user = parts.user ?? fakeUser();
   const db = fakeDb();
-  const local = parts.local ?? createMemoryLocalStorage();
+  const local = parts.local ?? createTestLocalStorage();
   const store = createStorage({
     file,
     user: () => user,

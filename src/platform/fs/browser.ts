@@ -8,12 +8,16 @@
  * listing a directory never loads the bytes of its files.
  */
 import { type DeferredPromise, deferred } from "../deferred.ts";
-import type { FileDone, FileService, FileServiceError } from "./index.ts";
 import {
-  createVolumeFileService,
-  defaultLayout,
+  type FileDone,
   FileErrorCode,
+  type FileService,
+  type FileServiceError,
   fileError,
+} from "./definitions.ts";
+import { createVolumeFileService } from "./service.ts";
+import {
+  defaultLayout,
   notFound,
   type Volume,
   type VolumeChild,

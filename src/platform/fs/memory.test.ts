@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { DeferredPromise } from "../deferred.ts";
-import { type DirectoryEntry, type FileEntry, FileErrorCode, type FsWriter } from "./index.ts";
-import { createMemoryFileService, MemoryDisk } from "./memory.ts";
+import {
+  type DirectoryEntry,
+  type FileEntry,
+  FileErrorCode,
+  type FsWriter,
+} from "./definitions.ts";
+import { createTestFileService, TestDisk } from "./memory.ts";
 
 function value<T>(result: DeferredPromise<[T], any[]>): T {
   let out: T | undefined;
@@ -21,8 +26,8 @@ function failure(result: DeferredPromise<any[], any[]>): { code: number } {
   return out;
 }
 
-function root(disk = new MemoryDisk()): DirectoryEntry {
-  return value(createMemoryFileService({ disk }).requestFileSystem("persistent", 0)).root;
+function root(disk = new TestDisk()): DirectoryEntry {
+  return value(createTestFileService({ disk }).requestFileSystem("persistent", 0)).root;
 }
 
 describe("paths stay inside their roots", () => {
@@ -31,13 +36,13 @@ describe("paths stay inside their roots", () => {
     ["a parent segment deeper down", "a/b/../../../secret.txt", FileErrorCode.SECURITY],
     ["an address in place of a name", "file:///etc/passwd", FileErrorCode.ENCODING],
   ])("refuses a name with %s", (_name, path, code) => {
-    const disk = new MemoryDisk().put("/app/secret.txt", "s");
+    const disk = new TestDisk().put("/app/secret.txt", "s");
     expect(failure(root(disk).getFile(path, { create: true })).code).toBe(code);
     expect(disk.names("/app")).toEqual(["Documents", "tmp", "secret.txt"]);
   });
 
   it("takes a leading slash from the file system's root, not the device's", () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const sub = value(root(disk).getDirectory("sub", { create: true }));
     value(sub.getFile("/top.txt", { create: true }));
     expect(disk.exists("/app/Documents/top.txt")).toBe(true);
@@ -56,7 +61,7 @@ describe("paths stay inside their roots", () => {
 });
 
 describe("writers", () => {
-  function writer(disk: MemoryDisk): { entry: FileEntry; writer: FsWriter; notices: string[] } {
+  function writer(disk: TestDisk): { entry: FileEntry; writer: FsWriter; notices: string[] } {
     const entry = value(root(disk).getFile("w.txt", { create: true }));
     const w = value(entry.createWriter());
     const notices: string[] = [];
@@ -67,7 +72,7 @@ describe("writers", () => {
   }
 
   it("writes at the position, seeks from the end and truncates", () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const { writer: w } = writer(disk);
     w.write("hello world");
     w.seek(-5);
@@ -78,10 +83,10 @@ describe("writers", () => {
   });
 
   it.each([
-    ["a failing write", (disk: MemoryDisk) => disk.inject({ op: "write", kind: "fail" }), 4],
-    ["a full disk", (disk: MemoryDisk) => (disk.capacity = 3), FileErrorCode.QUOTA_EXCEEDED],
+    ["a failing write", (disk: TestDisk) => disk.inject({ op: "write", kind: "fail" }), 4],
+    ["a full disk", (disk: TestDisk) => (disk.capacity = 3), FileErrorCode.QUOTA_EXCEEDED],
   ])("reports %s with an error notice before the end notice", (_name, fault, code) => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const { writer: w, notices } = writer(disk);
     fault(disk);
     w.write("too much");
@@ -92,7 +97,7 @@ describe("writers", () => {
 
 describe("crashes", () => {
   it("answers nothing and changes nothing after a crash, until the disk is revived", () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const dir = root(disk);
     disk.inject({ op: "createFile", kind: "crash" });
     const answers: string[] = [];
@@ -104,7 +109,7 @@ describe("crashes", () => {
   });
 
   it("leaves half of a write's bytes for a crash midway", () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const w = value(value(root(disk).getFile("m.txt", { create: true })).createWriter());
     disk.inject({ op: "write", kind: "crash", when: "midway" });
     w.write("abcdef");

@@ -5,20 +5,24 @@
  * one app, revive the disk and start another over what was left.
  *
  * @example
- * const disk = new MemoryDisk();
+ * const disk = new TestDisk();
  * disk.inject({ op: "write", path: ".stor.tmp", kind: "crash", when: "midway" });
- * const service = createMemoryFileService({ disk });
+ * const service = createTestFileService({ disk });
  * // ... the app writes and dies ...
  * disk.revive();
- * const restarted = createMemoryFileService({ disk });
+ * const restarted = createTestFileService({ disk });
  */
 import { type DeferredPromise, deferred } from "../deferred.ts";
-import type { FileDone, FileService, FileServiceError } from "./index.ts";
 import {
-  createVolumeFileService,
-  defaultLayout,
+  type FileDone,
   FileErrorCode,
+  type FileService,
+  type FileServiceError,
   fileError,
+} from "./definitions.ts";
+import { createVolumeFileService } from "./service.ts";
+import {
+  defaultLayout,
   isError,
   notFound,
   type Volume,
@@ -87,7 +91,7 @@ function sizeOf(node: MemoryNode | undefined): number {
 }
 
 /** The disk behind one or more in-memory services. */
-export class MemoryDisk {
+export class TestDisk {
   /** Bytes the disk holds at most; a write beyond fails with QUOTA_EXCEEDED. */
   capacity = Number.POSITIVE_INFINITY;
   /** True after a crash fault struck, until `revive`. */
@@ -340,22 +344,22 @@ export class MemoryDisk {
   }
 }
 
-export interface MemoryFileService extends FileService {
-  readonly disk: MemoryDisk;
+export interface TestFileService extends FileService {
+  readonly disk: TestDisk;
 }
 
 /**
  * A file service over an in-memory disk (a new one unless given).
  *
  * @example
- * const service = createMemoryFileService();
+ * const service = createTestFileService();
  * service.disk.put("/app/Documents/tvx_settings.json", '{"use3G":true}');
  * fileService.use(service);
  */
-export function createMemoryFileService(
-  options: { disk?: MemoryDisk; emulator?: boolean } = {},
-): MemoryFileService {
-  const disk = options.disk ?? new MemoryDisk();
+export function createTestFileService(
+  options: { disk?: TestDisk; emulator?: boolean } = {},
+): TestFileService {
+  const disk = options.disk ?? new TestDisk();
   const service = createVolumeFileService(disk.volume(), {
     layout: disk.layout,
     emulator: options.emulator ?? false,

@@ -1,41 +1,15 @@
 /**
- * The web view's local key-value storage: texts by name, kept across
- * reloads of the page. In a desktop browser the app keeps its store here.
+ * The web view's local key-value storage, as the rest of the app reaches it.
+ * The browser's implementation is its own `localStorage`.
  *
  * @example
  * localStore.get().setItem("apiKey", '"abc"');
- * const restore = localStore.use(createMemoryLocalStorage()); // in a test
+ * const restore = localStore.use(createTestLocalStorage()); // in a test
  */
 import { type Seam, seam } from "../seam.ts";
+import type { LocalStorage } from "./definitions.ts";
 
-/** The members of the Web Storage interface the app uses. */
-export interface LocalStorage {
-  readonly length: number;
-  key(index: number): string | null;
-  getItem(name: string): string | null;
-  /** May throw when the browser's quota is used up. */
-  setItem(name: string, value: string): void;
-  removeItem(name: string): void;
-  clear(): void;
-}
-
-/** A local storage held in a map, for tests. */
-export function createMemoryLocalStorage(initial: Record<string, string> = {}): LocalStorage {
-  const items = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (name) => items.get(String(name)) ?? null,
-    setItem: (name, value) => {
-      items.set(String(name), String(value));
-    },
-    removeItem: (name) => {
-      items.delete(String(name));
-    },
-    clear: () => items.clear(),
-  };
-}
+export * from "./definitions.ts";
+export { createTestLocalStorage } from "./memory.ts";
 
 export const localStore: Seam<LocalStorage> = seam("local storage", () => window.localStorage);

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settled } from "../../../../tests/support/store-fixtures.ts";
 import { createTestDevice, device } from "../../../platform/device/index.ts";
-import { FileErrorCode } from "../../../platform/fs/index.ts";
-import { createMemoryFileService, MemoryDisk } from "../../../platform/fs/memory.ts";
+import { createTestFileService, FileErrorCode, TestDisk } from "../../../platform/fs/index.ts";
 import { createFileLayer, type FileLayer } from "./file.ts";
 
 const ROOT = "/app/Documents";
-let disk: MemoryDisk;
+let disk: TestDisk;
 let layer: FileLayer;
 let restoreDevice: () => void;
 
@@ -18,8 +17,8 @@ function platform(name: string, version = "14") {
 }
 
 beforeEach(() => {
-  disk = new MemoryDisk();
-  const service = createMemoryFileService({ disk });
+  disk = new TestDisk();
+  const service = createTestFileService({ disk });
   layer = createFileLayer({ service: () => service });
   restoreDevice = device.use(
     createTestDevice({
@@ -66,10 +65,10 @@ describe("failure records", () => {
   });
 
   it("renews the file system request after a failure", async () => {
-    let service: ReturnType<typeof createMemoryFileService> | null = null;
+    let service: ReturnType<typeof createTestFileService> | null = null;
     const late = createFileLayer({ service: () => service });
     expect((await settled(late.readText("a.txt"))).ok).toBe(false);
-    service = createMemoryFileService({ disk });
+    service = createTestFileService({ disk });
     disk.put(`${ROOT}/a.txt`, "hello");
     expect(await settled(late.readText("a.txt"))).toEqual({ ok: true, values: ["hello"] });
     expect(late.fs()?.state()).toBe("resolved");
@@ -250,7 +249,7 @@ describe("moveToDocuments", () => {
 
   it("gives the input back unchanged in the desktop emulator", async () => {
     const emulated = createFileLayer({
-      service: () => createMemoryFileService({ emulator: true }),
+      service: () => createTestFileService({ emulator: true }),
     });
     expect((await settled(emulated.moveToDocuments("file:///x.jpg"))).values).toEqual([
       "file:///x.jpg",

@@ -124,7 +124,7 @@ function lastSegment(name: string): string {
  * A file layer of its own, for tests that restart the app over one disk.
  *
  * @example
- * const layer = createFileLayer({ service: () => createMemoryFileService({ disk }) });
+ * const layer = createFileLayer({ service: () => createTestFileService({ disk }) });
  */
 export function createFileLayer(options: FileLayerOptions = {}): FileLayer {
   const log = createLog("file");

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 /** Loads the helpers file afresh over a scripted bridge and the given page globals. */
 async function loadHelpers() {
   vi.resetModules();
-  const { bridge, createScriptedBridge } = await import("../../../platform/bridge/index.ts");
-  const scripted = createScriptedBridge();
+  const { bridge, createTestBridge } = await import("../../../platform/bridge/index.ts");
+  const scripted = createTestBridge();
   bridge.use(scripted);
   const helpers = await import("./helpers.ts");
   return { scripted, helpers };

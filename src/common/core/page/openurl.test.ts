@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createScriptedBridge } from "../../../platform/bridge/index.ts";
+import { createTestBridge } from "../../../platform/bridge/index.ts";
 import { off, on } from "../../../platform/events.ts";
 import { handleOpenURL, installOpenUrlHook } from "./openurl.ts";
 
@@ -37,7 +37,7 @@ describe("handleOpenURL", () => {
   });
 
   it("receives the addresses the bridge hands over, also those that came before", () => {
-    const bridge = createScriptedBridge();
+    const bridge = createTestBridge();
     bridge.openUrl("qmtvx://debug");
     installOpenUrlHook(bridge);
     bridge.openUrl("qmtvx://reset");

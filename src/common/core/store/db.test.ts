@@ -3,7 +3,7 @@ import { settled } from "../../../../tests/support/store-fixtures.ts";
 import { logConsole } from "../../../platform/log.ts";
 import {
   type ClosableSqlDatabase,
-  createMemorySql,
+  createTestSql,
   type Sql,
   type SqlDatabase,
   SqlError,
@@ -38,7 +38,7 @@ function useSql(impl: Sql): void {
 
 /** A memory service that records how databases were opened. */
 function recordingSql(images = new Map<string, Uint8Array>()) {
-  const inner = createMemorySql(images);
+  const inner = createTestSql(images);
   const opened: unknown[][] = [];
   const impl: Sql = {
     openDatabase(options, success, error) {
@@ -101,7 +101,7 @@ describe("db: opening", () => {
   });
 
   it("does not close the database it replaces", async () => {
-    useSql(createMemorySql());
+    useSql(createTestSql());
     const first = await db.open({ id: 1 });
     await db.open({ id: 2 });
     // The first is still usable on its own.
@@ -123,7 +123,7 @@ describe("db: closing", () => {
   });
 
   it("leaves the web view's own database current, since it cannot be closed", async () => {
-    useSql(createMemorySql());
+    useSql(createTestSql());
     const database = await db.open({ id: 3, useLocal: true });
     await db.close();
     expect(db.current).toBe(database);
@@ -132,7 +132,7 @@ describe("db: closing", () => {
   });
 
   it("closes a native database: nothing current afterwards, transactions fail", async () => {
-    useSql(createMemorySql());
+    useSql(createTestSql());
     await db.open({ id: 4 });
     await db.close();
     expect(db.current).toBeNull();
@@ -225,7 +225,7 @@ describe("db: closing", () => {
 
 describe("db: transactions and statements", () => {
   beforeEach(async () => {
-    useSql(createMemorySql());
+    useSql(createTestSql());
     await db.open({ id: 9 });
     await db.executeSql("CREATE TABLE t (a INT NOT NULL, b TEXT)");
   });
@@ -328,13 +328,13 @@ describe("db: transactions and statements", () => {
 describe("db: persistence", () => {
   it("finds the rows again after closing and opening with a new service over the same images", async () => {
     const images = new Map<string, Uint8Array>();
-    useSql(createMemorySql(images));
+    useSql(createTestSql(images));
     await db.open({ id: 5 });
     await db.executeSql("CREATE TABLE kept (v TEXT)");
     await db.executeSql("INSERT INTO kept VALUES (?)", "still here");
     await db.close();
 
-    useSql(createMemorySql(images));
+    useSql(createTestSql(images));
     await db.open({ id: 5 });
     expect(await rows("SELECT v FROM kept")).toEqual([{ v: "still here" }]);
 

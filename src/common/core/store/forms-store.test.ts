@@ -9,7 +9,7 @@ import { objectHash } from "../kernel/hash.ts";
 async function fresh() {
   vi.resetModules();
   const { logConsole } = await import("../../../platform/log.ts");
-  const { sql, createMemorySql, SqlError } = await import("../../../platform/sql/index.ts");
+  const { sql, createTestSql, SqlError } = await import("../../../platform/sql/index.ts");
   const { db } = await import("./db.ts");
   const { forms } = await import("./forms-store.ts");
   const lines: string[] = [];
@@ -18,7 +18,7 @@ async function fresh() {
     warn: (l) => lines.push(l),
     error: (l) => lines.push(l),
   });
-  sql.use(createMemorySql());
+  sql.use(createTestSql());
   forms.setDebug({ log: true });
   return { db, forms, lines, SqlError };
 }

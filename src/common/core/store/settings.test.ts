@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settled, startStore } from "../../../../tests/support/store-fixtures.ts";
-import { MemoryDisk } from "../../../platform/fs/memory.ts";
+import { TestDisk } from "../../../platform/fs/index.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
 import { isRedirectAddress, isRedirectsValue } from "./redirects.ts";
 import { createSettings, defaultAppSettings, type SettingsModule } from "./settings.ts";
@@ -9,9 +9,7 @@ import type { StorageModule } from "./storage.ts";
 const ROOT = "/app/Documents";
 
 /** One start of the app in device mode: store opened, defaults written, provisioning file read. */
-async function start(
-  disk: MemoryDisk,
-): Promise<{ settings: SettingsModule; store: StorageModule }> {
+async function start(disk: TestDisk): Promise<{ settings: SettingsModule; store: StorageModule }> {
   const { store, file } = startStore(disk);
   const settings = createSettings({ storage: store, file, defaults: defaultAppSettings });
   await settled(store.init());
@@ -31,7 +29,7 @@ afterEach(() => restoreConsole());
 
 describe("defaults across starts", () => {
   it("restores an unmarked setting at the next start and keeps a marked one", async () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     let { settings } = await start(disk);
     settings.value("syncSpeedUpFactor", 4).value("redirects", { api: "https://a.example.org" });
     settings.overrideDefault("redirects", true);
@@ -42,7 +40,7 @@ describe("defaults across starts", () => {
   });
 
   it("gives the table's default for a marked key with no stored value", async () => {
-    const disk = new MemoryDisk().put(
+    const disk = new TestDisk().put(
       `${ROOT}/quelmar_qmo.stor`,
       '{"settingsOverrides":{"queueSend":true}}',
     );
@@ -52,7 +50,7 @@ describe("defaults across starts", () => {
   });
 
   it("writes one key's default at once after its mark is set false", async () => {
-    const { settings } = await start(new MemoryDisk());
+    const { settings } = await start(new TestDisk());
     settings
       .value("redirects", { home: "https://h.example.org" })
       .overrideDefault("redirects", false);
@@ -62,7 +60,7 @@ describe("defaults across starts", () => {
   });
 
   it("keeps the defaults table as made when a read default is changed", async () => {
-    const { settings, store } = await start(new MemoryDisk());
+    const { settings, store } = await start(new TestDisk());
     (store.value("debug") as Record<string, unknown>).default = true;
     settings.setDefault("debug");
     expect(settings.value("debug")).toEqual({ default: false });
@@ -71,7 +69,7 @@ describe("defaults across starts", () => {
 
 describe("cache", () => {
   it("hides the default behind a stored null and keeps a read value after the store is cleared", async () => {
-    const { settings, store } = await start(new MemoryDisk());
+    const { settings, store } = await start(new TestDisk());
     settings.value("syncSpeedUpFactor", null);
     expect(settings.value("syncSpeedUpFactor")).toBeNull();
     settings.value("use3G", true);
@@ -85,7 +83,7 @@ describe("provisioning file", () => {
     ["the first place", "/mnt/sdcard/tvx_settings.json"],
     ["the root, when the first place is missing", "tvx_settings.json"],
   ])("is read from %s and wins over the user's choice", async (_name, place) => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     let { settings } = await start(disk);
     settings.value("use3G", false).overrideDefault("use3G", true);
     disk.put(`${ROOT}/${place.replace(/^\//, "")}`, '{"use3G":true,"language":"de"}');
@@ -94,7 +92,7 @@ describe("provisioning file", () => {
   });
 
   it("tries the root when the first place holds no JSON", async () => {
-    const disk = new MemoryDisk()
+    const disk = new TestDisk()
       .put(`${ROOT}/mnt/sdcard/tvx_settings.json`, "{broken")
       .put(`${ROOT}/tvx_settings.json`, '{"remote":"https://r.example.org"}');
     const { settings } = await start(disk);
@@ -102,7 +100,7 @@ describe("provisioning file", () => {
   });
 
   it("fails load with the settings file error when neither place has it, leaving the settings as they were", async () => {
-    const { store, file } = startStore(new MemoryDisk());
+    const { store, file } = startStore(new TestDisk());
     const settings = createSettings({ storage: store, file });
     await settled(store.init());
     settings.setDefault();
@@ -115,7 +113,7 @@ describe("provisioning file", () => {
   });
 
   it('writes nothing for a file holding "null"', async () => {
-    const disk = new MemoryDisk().put(`${ROOT}/tvx_settings.json`, "null");
+    const disk = new TestDisk().put(`${ROOT}/tvx_settings.json`, "null");
     const { settings } = await start(disk);
     expect(settings.value("use3G")).toBeUndefined();
   });
@@ -128,7 +126,7 @@ describe("provisioning file", () => {
     [{ api: "https://user@evil.example.org" }, false],
     ["https://api.example.org", false],
   ])("accepts redirects %j only when they pass the address check (%s)", async (value, kept) => {
-    const disk = new MemoryDisk().put(
+    const disk = new TestDisk().put(
       `${ROOT}/tvx_settings.json`,
       JSON.stringify({ redirects: value, use3G: true }),
     );

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDb, fakeUser, settled, startStore } from "../../../../tests/support/store-fixtures.ts";
 import { deferred, setListenerErrorReporter } from "../../../platform/deferred.ts";
 import { setEventErrorReporter, trigger } from "../../../platform/events.ts";
-import { createMemoryFileService, type Fault, MemoryDisk } from "../../../platform/fs/memory.ts";
+import { createTestFileService, type Fault, TestDisk } from "../../../platform/fs/index.ts";
 import {
-  createMemoryLocalStorage,
+  createTestLocalStorage,
   type LocalStorage,
 } from "../../../platform/local-storage/index.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
@@ -13,7 +13,7 @@ import { createStorage, type StorageModule } from "./storage.ts";
 
 const STORE = "/app/Documents/quelmar_qmo.stor";
 
-function json(disk: MemoryDisk, path = STORE): unknown {
+function json(disk: TestDisk, path = STORE): unknown {
   const text = disk.text(path);
   return text === undefined ? undefined : JSON.parse(text);
 }
@@ -36,7 +36,7 @@ afterEach(() => {
 
 describe("store file", () => {
   it("opens the store file and reads its values", async () => {
-    const disk = new MemoryDisk().put(STORE, '{"a":1,"list":[1]}');
+    const disk = new TestDisk().put(STORE, '{"a":1,"list":[1]}');
     const { store } = startStore(disk);
     expect((await settled(store.init())).ok).toBe(true);
     expect(store.value("a")).toBe(1);
@@ -45,7 +45,7 @@ describe("store file", () => {
 
   it('starts empty from a file holding "null" and writes "{}" after a 0 ms timer', async () => {
     vi.useFakeTimers();
-    const disk = new MemoryDisk().put(STORE, "null");
+    const disk = new TestDisk().put(STORE, "null");
     const { store } = startStore(disk);
     await settled(store.init());
     expect(store.all()).toEqual({});
@@ -60,7 +60,7 @@ describe("store file", () => {
     ["a list", "[1,2]"],
     ["a bare text", '"text"'],
   ])("keeps a store file %s aside and starts from {}", async (_name, content) => {
-    const disk = new MemoryDisk().put(STORE, content);
+    const disk = new TestDisk().put(STORE, content);
     const { store } = startStore(disk);
     expect((await settled(store.init())).ok).toBe(true);
     expect(store.all()).toEqual({});
@@ -71,7 +71,7 @@ describe("store file", () => {
   });
 
   it("keeps aside a file that the file system cannot read", async () => {
-    const disk = new MemoryDisk().put(STORE, '{"a":1}');
+    const disk = new TestDisk().put(STORE, '{"a":1}');
     disk.inject({ op: "read", kind: "fail" });
     const { store } = startStore(disk);
     await settled(store.init());
@@ -80,7 +80,7 @@ describe("store file", () => {
   });
 
   it("creates the file when it is missing", async () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const { store } = startStore(disk);
     expect((await settled(store.init())).ok).toBe(true);
     expect(disk.text(STORE)).toBe("{}");
@@ -96,8 +96,8 @@ describe("store file", () => {
   });
 
   it("names the file after the configured app, or tvx without one", async () => {
-    const disk = new MemoryDisk();
-    const service = createMemoryFileService({ disk });
+    const disk = new TestDisk();
+    const service = createTestFileService({ disk });
     const store = createStorage({
       file: createFileLayer({ service: () => service }),
       user: () => fakeUser(),
@@ -111,7 +111,7 @@ describe("store file", () => {
 describe("writing the store file", () => {
   it("makes at most two writes for three quick changes, ending with all three", async () => {
     vi.useFakeTimers();
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const { store } = startStore(disk);
     await settled(store.init());
     const before = disk.count("move", ".stor");
@@ -123,7 +123,7 @@ describe("writing the store file", () => {
   });
 
   it("writes everything with the next change after a failed write, without a message", async () => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const { store } = startStore(disk);
     await settled(store.init());
     lines.length = 0;
@@ -136,7 +136,7 @@ describe("writing the store file", () => {
   });
 
   it("keeps a read list extended in place in file mode, and writes it with the next change", async () => {
-    const disk = new MemoryDisk().put(STORE, '{"list":[1]}');
+    const disk = new TestDisk().put(STORE, '{"list":[1]}');
     const { store } = startStore(disk);
     await settled(store.init());
     store.value<number[]>("list")!.push(2);
@@ -159,7 +159,7 @@ describe("kill-safety of the store file", () => {
   ];
 
   it.each(steps)("finds old or new content after a crash %s", async (_name, fault, expected) => {
-    const disk = new MemoryDisk();
+    const disk = new TestDisk();
     const first = startStore(disk);
     await settled(first.store.init());
     first.store.value("apiKey", "k1").value("userMaps", { data: [{ id: 7 }] });
@@ -186,8 +186,8 @@ describe.each([
   let local: LocalStorage;
 
   beforeEach(async () => {
-    local = createMemoryLocalStorage({ elsewhere: "kept by another module" });
-    ({ store } = startStore(new MemoryDisk(), { local }));
+    local = createTestLocalStorage({ elsewhere: "kept by another module" });
+    ({ store } = startStore(new TestDisk(), { local }));
     await settled(store.init({ useLocalStorage }));
   });
 
@@ -250,7 +250,7 @@ describe.each([
 describe("the user's database", () => {
   it("opens it at init for a logged-in user, at every log-in, and closes it at log-out", async () => {
     const user = fakeUser({ id: 5 });
-    const { store, db } = startStore(new MemoryDisk(), { user });
+    const { store, db } = startStore(new TestDisk(), { user });
     const formsInit = vi.fn(() => deferred<any[], any[]>().resolve().promise());
     store.forms = { init: formsInit } as never;
     await settled(store.init({ useLocalStorage: true }));
@@ -268,7 +268,7 @@ describe("the user's database", () => {
     const db = fakeDb();
     const store = createStorage({
       file: createFileLayer({ service: () => null }),
-      local: () => createMemoryLocalStorage(),
+      local: () => createTestLocalStorage(),
       user: () => undefined,
       db: () => db,
       config: () => ({ app: "qmo", anonUserData: { id: 0, username: "guest" } }),
@@ -285,7 +285,7 @@ describe("the user's database", () => {
     const restoreListeners = setListenerErrorReporter((e) => errors.push(e));
     const restoreEvents = setEventErrorReporter((e) => errors.push(e));
     const store = createStorage({
-      local: () => createMemoryLocalStorage(),
+      local: () => createTestLocalStorage(),
       user: () => user,
       db: () => fakeDb(),
       config: () => ({ app: "qmo" }),

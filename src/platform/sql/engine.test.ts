@@ -2,9 +2,6 @@ import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
 import {
   type ClosableSqlDatabase,
-  createEngineSql,
-  createMemoryImages,
-  createMemorySql,
   type ImageStore,
   type Sql,
   type SqlDatabase,
@@ -12,7 +9,9 @@ import {
   SqlErrorCode,
   type SqlResultSet,
   type SqlTransaction,
-} from "./index.ts";
+} from "./definitions.ts";
+import { createEngineSql } from "./engine.ts";
+import { createTestImages, createTestSql } from "./memory.ts";
 
 function open(service: Sql, name = "t"): Promise<ClosableSqlDatabase> {
   return new Promise((resolve, reject) =>
@@ -46,7 +45,7 @@ function all(rs: SqlResultSet): Record<string, unknown>[] {
 
 /** An image store that counts saves and can be told to fail. */
 function countingImages(images = new Map<string, Uint8Array>()) {
-  const inner = createMemoryImages(images);
+  const inner = createTestImages(images);
   const state = { saves: 0, failSaves: false };
   const store: ImageStore = {
     load: (key) => inner.load(key),
@@ -63,7 +62,7 @@ const engine = () => initSqlJs();
 
 describe("sql: statements", () => {
   it("counts changed rows for writes only", async () => {
-    const db = await open(createMemorySql());
+    const db = await open(createTestSql());
     const counts: number[] = [];
     const count = (_tx: SqlTransaction, rs: SqlResultSet) => void counts.push(rs.rowsAffected);
     await run(db, (tx) => {
@@ -83,12 +82,12 @@ describe("sql: statements", () => {
     { name: "bytes", value: new Uint8Array([7, 8]), stored: new Uint8Array([7, 8]) },
     { name: "NaN", value: Number.NaN, stored: null },
   ])("binds $name", async ({ value, stored }) => {
-    const db = await open(createMemorySql());
+    const db = await open(createTestSql());
     expect(all(await query(db, "SELECT ? AS v", [value]))).toEqual([{ v: stored }]);
   });
 
   it("runs statements queued from a statement's callback in the same transaction", async () => {
-    const db = await open(createMemorySql());
+    const db = await open(createTestSql());
     const outcome = await run(db, (tx) => {
       tx.executeSql("CREATE TABLE t (a INT)", [], (inner) =>
         inner.executeSql("INSERT INTO t VALUES (?)", [1]),
@@ -105,7 +104,7 @@ describe("sql: statements", () => {
   ])(
     "a failed statement answered with $answer: the transaction is $outcome",
     async ({ answer, outcome, kept }) => {
-      const db = await open(createMemorySql());
+      const db = await open(createTestSql());
       await run(db, (tx) => tx.executeSql("CREATE TABLE t (a INT NOT NULL)"));
       let statementError: SqlError | undefined;
       const result = await run(db, (tx) => {
@@ -124,7 +123,7 @@ describe("sql: statements", () => {
   );
 
   it("reports a syntax error with its code", async () => {
-    const db = await open(createMemorySql());
+    const db = await open(createTestSql());
     await expect(query(db, "SELEC 1")).rejects.toMatchObject({ code: SqlErrorCode.SYNTAX });
   });
 });
@@ -132,12 +131,12 @@ describe("sql: statements", () => {
 describe("sql: databases and their images", () => {
   it("keeps a committed transaction's data for the next service over the same images", async () => {
     const images = new Map<string, Uint8Array>();
-    const first = await open(createMemorySql(images), "kept");
+    const first = await open(createTestSql(images), "kept");
     await run(first, (tx) => {
       tx.executeSql("CREATE TABLE t (v TEXT)");
       tx.executeSql("INSERT INTO t VALUES (?)", ["a"]);
     });
-    const again = await open(createMemorySql(images), "kept");
+    const again = await open(createTestSql(images), "kept");
     expect(all(await query(again, "SELECT v FROM t"))).toEqual([{ v: "a" }]);
     expect([...images.keys()]).toEqual(["default/kept"]);
   });
@@ -161,14 +160,14 @@ describe("sql: databases and their images", () => {
     expect((failed as SqlError).message).toContain("quota exceeded");
     state.failSaves = false;
     expect(await run(db, (tx) => tx.executeSql("SELECT 1"))).toBe("committed");
-    const reopened = await open(createMemorySql(images), "q");
+    const reopened = await open(createTestSql(images), "q");
     expect(all(await query(reopened, "SELECT a FROM t"))).toEqual([{ a: 1 }]);
   });
 
   it("fails every transaction on a damaged image and never writes over it", async () => {
     const damaged = new TextEncoder().encode("not a database at all, not at all.".repeat(40));
     const images = new Map([["default/bad", damaged]]);
-    const db = await open(createMemorySql(images), "bad");
+    const db = await open(createTestSql(images), "bad");
     const outcome = await run(db, (tx) => tx.executeSql("CREATE TABLE t (a INT)"));
     expect(outcome).toBeInstanceOf(SqlError);
     expect(images.get("default/bad")).toEqual(damaged);
@@ -187,7 +186,7 @@ describe("sql: databases and their images", () => {
   });
 
   it("shares one database between two handles of one name until the last is closed", async () => {
-    const service = createMemorySql();
+    const service = createTestSql();
     const a = await open(service, "same");
     const b = await open(service, "same");
     await run(a, (tx) => tx.executeSql("CREATE TABLE t (a INT)"));
@@ -201,7 +200,7 @@ describe("sql: databases and their images", () => {
 
   it("hands out the web view's database at once, without close, its transactions waiting for the load", async () => {
     const images = new Map<string, Uint8Array>();
-    const local = createMemorySql(images).openLocalDatabase("usrdb1", "1", "usrdb1", 1);
+    const local = createTestSql(images).openLocalDatabase("usrdb1", "1", "usrdb1", 1);
     expect(local.close).toBeUndefined();
     expect(await run(local, (tx) => tx.executeSql("CREATE TABLE t (a INT)"))).toBe("committed");
     expect([...images.keys()]).toEqual(["local/usrdb1"]);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createScriptedNetwork } from "../network/index.ts";
-import { createScriptedBridge } from "./index.ts";
+import { createTestBridge } from "./scripted.ts";
 
 describe("scripted bridge", () => {
   it("fires device ready once and runs late listeners at once", () => {
-    const bridge = createScriptedBridge();
+    const bridge = createTestBridge();
     const seen: string[] = [];
     bridge.on("deviceready", () => seen.push("early"));
     bridge.fire("deviceready");
@@ -14,25 +13,11 @@ describe("scripted bridge", () => {
   });
 
   it("keeps an address opened before the handler for the first handler", () => {
-    const bridge = createScriptedBridge();
+    const bridge = createTestBridge();
     const urls: string[] = [];
     bridge.openUrl("qmtvx://debug");
     bridge.setOpenUrlHandler((u) => urls.push(u));
     bridge.openUrl("qmtvx://reset");
     expect(urls).toEqual(["qmtvx://debug", "qmtvx://reset"]);
-  });
-});
-
-describe("scripted network", () => {
-  it("reports changes between online and offline only", () => {
-    const network = createScriptedNetwork("wifi");
-    const seen: boolean[] = [];
-    network.onChange((online) => seen.push(online));
-    network.set("4g");
-    network.set("none");
-    network.set("none");
-    network.set("ethernet");
-    expect(seen).toEqual([false, true]);
-    expect(network.type()).toBe("ethernet");
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { createBrowserPages, LOADER_ID, LOADING_CLASS } from "./index.ts";
+import { createBrowserPages, LOADER_ID, LOADING_CLASS } from "./browser.ts";
 
 afterEach(() => {
   document.body.innerHTML = "";
