@@ -24,7 +24,7 @@ export type {
   SuccessCallback,
 } from "./requests.ts";
 export { createRequests } from "./requests.ts";
-export { createTestHttp, type RecordedRequest, type TestHttp } from "./test.ts";
+export { createTestHttp, type RecordedRequest, type TestHttp } from "./scripted.ts";
 
 export const http: Seam<HttpTransport> = seam("http", () => createBrowserHttp());
 

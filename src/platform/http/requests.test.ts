@@ -3,7 +3,7 @@ import { seam } from "../seam.ts";
 import type { HttpTransport } from "./definitions.ts";
 import { formEncode } from "./params.ts";
 import { createRequests } from "./requests.ts";
-import { createTestHttp } from "./test.ts";
+import { createTestHttp } from "./scripted.ts";
 
 function setup() {
   const fake = createTestHttp();
