@@ -3,17 +3,29 @@
  * history, exiting, and the hook that hands over an address opened with the
  * app's URL scheme.
  */
+import type { EventArgs } from "../events.ts";
 import { type Seam, seam } from "../seam.ts";
 
-export type LifecycleEvent = "deviceready" | "pause" | "resume" | "backbutton" | "menubutton";
-export type LifecycleListener = () => void;
+/** The bridge's lifecycle events and what their listeners receive. */
+export interface BridgeEvents {
+  deviceready: [];
+  pause: [];
+  resume: [];
+  backbutton: [];
+  menubutton: [];
+}
+
+export type LifecycleEvent = keyof BridgeEvents;
+export type LifecycleListener<K extends LifecycleEvent = LifecycleEvent> = (
+  ...args: EventArgs<BridgeEvents, K>
+) => void;
 
 export interface Bridge {
   /**
    * Listens to a lifecycle event; returns the function that stops listening.
    * "deviceready" fires once: a listener attached after it runs at once.
    */
-  on(event: LifecycleEvent, listener: LifecycleListener): () => void;
+  on<K extends LifecycleEvent>(event: K, listener: LifecycleListener<K>): () => void;
   /** Goes one step back in the web view's history. */
   backHistory(): void;
   /** Closes the app. */
