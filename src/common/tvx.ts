@@ -36,8 +36,14 @@ export interface TvxConfig {
   test?: { key?: string };
 }
 
+/** The events `tvx` raises on itself. */
+export interface TvxEvents {
+  /** The last step of start-up. */
+  initDone: [];
+}
+
 // Members are added by the modules as they load; each declares its own.
-export interface TvxNamespace extends Evented {
+export interface TvxNamespace extends Evented<TvxEvents> {
   config: TvxConfig;
 }
 
@@ -50,5 +56,5 @@ declare global {
 
 // `tvx` raises `initDone` on itself, so it carries the event verbs.
 // biome-ignore lint/suspicious/noRedeclare: the module's handle on the page global of the same name
-export const tvx: TvxNamespace = globalThis.tvx ?? (evented({}) as TvxNamespace);
+export const tvx: TvxNamespace = globalThis.tvx ?? (evented<object, TvxEvents>({}) as TvxNamespace);
 globalThis.tvx = tvx;

@@ -6,6 +6,13 @@
  * attached to an already settled result runs at once. A result carries
  * several values, and may report progress before it settles.
  *
+ * Listeners run with the context the result was settled with
+ * (`resolveWith`, `rejectWith`, `notifyWith`; none for the plain verbs),
+ * and a `then` chain passes that context on. Each result runs its listeners
+ * one at a time: a listener attached, or a progress reported, while
+ * listeners of the same result are running waits until those before it
+ * have run.
+ *
  * @example
  * const d = deferred<[number, string]>();
  * d.done((n, s) => console.log(n, s));
@@ -15,7 +22,7 @@
 export type State = "pending" | "resolved" | "rejected";
 
 type Args = unknown[];
-type Listener<A extends Args> = (...args: A) => unknown;
+type Listener<A extends Args, C = any> = (this: C, ...args: A) => unknown;
 
 /** Values a handler of `then` passes on: a deferred's resolution, or itself. */
 type Passed<R> = R extends Thenable<infer A> ? A : [R];
@@ -29,49 +36,67 @@ export interface Thenable<A extends Args = Args> {
   ): unknown;
 }
 
-/** The read-only view of a deferred result: what callers may attach to. */
+/**
+ * The read-only view of a deferred result: what callers may attach to.
+ * `C` is the context (`this`) its listeners run with.
+ */
 export interface DeferredPromise<
   A extends Args = Args,
   F extends Args = Args,
   P extends Args = Args,
+  C = any,
 > {
   state(): State;
-  done(...listeners: Listener<A>[]): this;
-  fail(...listeners: Listener<F>[]): this;
-  progress(...listeners: Listener<P>[]): this;
+  done(...listeners: Listener<A, C>[]): this;
+  fail(...listeners: Listener<F, C>[]): this;
+  progress(...listeners: Listener<P, C>[]): this;
   /** Runs once settled, either way, with the settling values. */
-  always(...listeners: Listener<A | F>[]): this;
+  always(...listeners: Listener<A | F, C>[]): this;
   /**
-   * Chains a new result. A handler's plain return value passes on in the
-   * same state (a failure handler's value stays a failure); a returned
-   * deferred makes the chain follow it. A handler that throws fails the
-   * chain with the thrown value. A missing handler passes the values on.
+   * Chains a new result. A handler runs with the result's context and its
+   * plain return value passes on in the same state (a failure handler's
+   * value stays a failure), with the same context; a returned deferred
+   * makes the chain follow it. A handler that throws fails the chain with
+   * the thrown value. A missing handler passes the values on.
    */
   then<RD = never, RF = never, RP = never>(
-    done?: ((...args: A) => RD) | null,
-    fail?: ((...args: F) => RF) | null,
-    progress?: ((...args: P) => RP) | null,
+    done?: ((this: C, ...args: A) => RD) | null,
+    fail?: ((this: C, ...args: F) => RF) | null,
+    progress?: ((this: C, ...args: P) => RP) | null,
   ): DeferredPromise<
     [RD] extends [never] ? A : Passed<RD>,
     [RF] extends [never] ? F : RF extends Thenable ? Args : [RF],
-    [RP] extends [never] ? P : Passed<RP>
+    [RP] extends [never] ? P : Passed<RP>,
+    C
   >;
   /** A failure-only `then`. */
-  catch<RF>(fail: (...args: F) => RF): DeferredPromise<A, RF extends Thenable ? Args : [RF], P>;
+  catch<RF>(
+    fail: (this: C, ...args: F) => RF,
+  ): DeferredPromise<A, RF extends Thenable ? Args : [RF], P, C>;
   /**
    * The read-only view. Given an object, copies the view's members onto it
    * and returns it, so callers can extend a result with their own verbs.
    */
-  promise(): DeferredPromise<A, F, P>;
-  promise<T extends object>(target: T): T & DeferredPromise<A, F, P>;
+  promise(): DeferredPromise<A, F, P, C>;
+  promise<T extends object>(target: T): T & DeferredPromise<A, F, P, C>;
 }
 
 /** A deferred result with its settling verbs. */
-export interface Deferred<A extends Args = Args, F extends Args = Args, P extends Args = Args>
-  extends DeferredPromise<A, F, P> {
+export interface Deferred<
+  A extends Args = Args,
+  F extends Args = Args,
+  P extends Args = Args,
+  C = any,
+> extends DeferredPromise<A, F, P, C> {
   resolve(...args: A): this;
   reject(...args: F): this;
   notify(...args: P): this;
+  /** Resolves; the listeners run with `context` as `this`. */
+  resolveWith(context: C, ...args: A): this;
+  /** Fails; the listeners run with `context` as `this`. */
+  rejectWith(context: C, ...args: F): this;
+  /** Reports progress; the listeners run with `context` as `this`. */
+  notifyWith(context: C, ...args: P): this;
 }
 
 /**
@@ -93,16 +118,6 @@ export function setListenerErrorReporter(report: (error: unknown) => void): () =
   };
 }
 
-function run<A extends Args>(listeners: Listener<A>[], args: A): void {
-  for (const listener of listeners) {
-    try {
-      listener(...args);
-    } catch (error) {
-      reportListenerError(error);
-    }
-  }
-}
-
 /** True for our deferred results and their views (and other thenables). */
 export function isThenable(value: unknown): value is Thenable {
   return (
@@ -112,82 +127,121 @@ export function isThenable(value: unknown): value is Thenable {
   );
 }
 
+/** One listener call waiting its turn. */
+interface Call {
+  listener: Listener<Args>;
+  context: unknown;
+  args: Args;
+}
+
+/**
+ * The calls of one result, run one at a time in the order they were asked
+ * for. A call asked for while another runs waits for the ones before it,
+ * so listeners never overtake each other.
+ */
+function createCallQueue() {
+  const calls: Call[] = [];
+  let running = false;
+  return (listeners: readonly Listener<any>[], context: unknown, args: Args): void => {
+    for (const listener of listeners) calls.push({ listener, context, args });
+    if (running) return;
+    running = true;
+    let next = 0;
+    try {
+      while (next < calls.length) {
+        const { listener, context: self, args: values } = calls[next++]!;
+        try {
+          listener.apply(self, values);
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    } finally {
+      calls.splice(0, next);
+      running = false;
+    }
+  };
+}
+
 /** Makes a pending deferred result. */
 export function deferred<
   A extends Args = Args,
   F extends Args = Args,
   P extends Args = Args,
->(): Deferred<A, F, P> {
+  C = any,
+>(): Deferred<A, F, P, C> {
   let state: State = "pending";
   let values: Args = [];
-  let doneListeners: Listener<A>[] = [];
-  let failListeners: Listener<F>[] = [];
-  let progressListeners: Listener<P>[] = [];
-  let lastProgress: P | undefined;
+  let settledContext: unknown;
+  let doneListeners: Listener<A, C>[] = [];
+  let failListeners: Listener<F, C>[] = [];
+  let progressListeners: Listener<P, C>[] = [];
+  let lastProgress: { context: unknown; args: P } | undefined;
+  const call = createCallQueue();
 
-  const settle = (to: State, args: Args): void => {
+  const settle = (to: State, context: unknown, args: Args): void => {
     if (state !== "pending") return;
     state = to;
     values = args;
-    const listeners = (to === "resolved" ? doneListeners : failListeners) as Listener<Args>[];
+    settledContext = context;
+    const listeners = to === "resolved" ? doneListeners : failListeners;
     doneListeners = [];
     failListeners = [];
     progressListeners = [];
-    run(listeners, args);
+    call(listeners, context, args);
   };
 
-  const view: DeferredPromise<A, F, P> = {
+  const view: DeferredPromise<A, F, P, C> = {
     state: () => state,
     done(...listeners) {
-      if (state === "resolved") run(listeners, values as A);
+      if (state === "resolved") call(listeners, settledContext, values);
       else if (state === "pending") doneListeners.push(...listeners);
       return this;
     },
     fail(...listeners) {
-      if (state === "rejected") run(listeners, values as F);
+      if (state === "rejected") call(listeners, settledContext, values);
       else if (state === "pending") failListeners.push(...listeners);
       return this;
     },
     progress(...listeners) {
       if (state !== "pending") return this;
-      // A late progress listener learns the latest progress at once.
-      if (lastProgress) run(listeners, lastProgress);
       progressListeners.push(...listeners);
+      // A late progress listener learns the latest progress at once.
+      if (lastProgress) call(listeners, lastProgress.context, lastProgress.args);
       return this;
     },
     always(...listeners) {
-      this.done(...(listeners as Listener<A>[]));
-      this.fail(...(listeners as Listener<F>[]));
+      this.done(...(listeners as Listener<A, C>[]));
+      this.fail(...(listeners as Listener<F, C>[]));
       return this;
     },
     then(done, fail, progress) {
       const next = deferred<Args, Args, Args>();
-      const pass =
-        (
-          handler: ((...args: any[]) => unknown) | null | undefined,
-          settleNext: (args: Args) => void,
-        ) =>
-        (...args: Args) => {
+      const pass = (
+        handler: ((...args: any[]) => unknown) | null | undefined,
+        settleNext: (context: unknown, args: Args) => void,
+      ) =>
+        function (this: unknown, ...args: Args) {
           if (!handler) {
-            settleNext(args);
+            settleNext(this, args);
             return;
           }
           let result: unknown;
           try {
-            result = handler(...args);
+            result = handler.apply(this, args);
           } catch (error) {
-            next.reject(error);
+            next.rejectWith(this, error);
             return;
           }
           if (isThenable(result)) {
             follow(result, next);
           } else {
-            settleNext([result]);
+            settleNext(this, [result]);
           }
         };
-      view.done(pass(done, (a) => next.resolve(...a)) as Listener<A>);
-      view.fail(pass(fail, (a) => next.reject(...a)) as Listener<F>);
-      view.progress(pass(progress, (a) => next.notify(...a)) as Listener<P>);
+      view.done(pass(done, (c, a) => next.resolveWith(c, ...a)) as Listener<A, C>);
+      view.fail(pass(fail, (c, a) => next.rejectWith(c, ...a)) as Listener<F, C>);
+      view.progress(pass(progress, (c, a) => next.notifyWith(c, ...a)) as Listener<P, C>);
       return next.promise() as never;
     },
     catch(fail) {
@@ -199,21 +253,24 @@ export function deferred<
     },
   };
 
-  const self = Object.assign(Object.create(null), view) as Deferred<A, F, P>;
-  self.resolve = (...args) => {
-    settle("resolved", args);
+  const self = Object.assign(Object.create(null), view) as Deferred<A, F, P, C>;
+  self.resolveWith = (context, ...args) => {
+    settle("resolved", context, args);
     return self;
   };
-  self.reject = (...args) => {
-    settle("rejected", args);
+  self.rejectWith = (context, ...args) => {
+    settle("rejected", context, args);
     return self;
   };
-  self.notify = (...args) => {
+  self.notifyWith = (context, ...args) => {
     if (state !== "pending") return self;
-    lastProgress = args;
-    run(progressListeners.slice(), args);
+    lastProgress = { context, args };
+    call(progressListeners.slice(), context, args);
     return self;
   };
+  self.resolve = (...args) => self.resolveWith(undefined as C, ...args);
+  self.reject = (...args) => self.rejectWith(undefined as C, ...args);
+  self.notify = (...args) => self.notifyWith(undefined as C, ...args);
   // Listener-attaching verbs return the object they were called on.
   for (const key of ["done", "fail", "progress", "always"] as const) {
     const verb = view[key] as (...l: Listener<Args>[]) => unknown;
@@ -232,9 +289,16 @@ export function deferred<
 function follow(source: Thenable, next: Deferred<Args, Args, Args>): void {
   const own = source as Partial<DeferredPromise>;
   if (typeof own.done === "function" && typeof own.fail === "function") {
-    own.done((...a: Args) => next.resolve(...a));
-    own.fail((...a: Args) => next.reject(...a));
-    own.progress?.((...a: Args) => next.notify(...a));
+    // The context comes along with the values.
+    own.done(function (this: unknown, ...a: Args) {
+      next.resolveWith(this, ...a);
+    });
+    own.fail(function (this: unknown, ...a: Args) {
+      next.rejectWith(this, ...a);
+    });
+    own.progress?.(function (this: unknown, ...a: Args) {
+      next.notifyWith(this, ...a);
+    });
     return;
   }
   source.then(

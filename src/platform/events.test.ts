@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { evented, off, on, one, setEventErrorReporter, trigger } from "./events.ts";
+import {
+  listen as attach,
+  evented,
+  off,
+  on,
+  one,
+  setEventErrorReporter,
+  trigger,
+} from "./events.ts";
 
 describe("named events", () => {
   type Step = (target: object, seen: string[]) => void;
@@ -80,13 +88,23 @@ describe("named events", () => {
       expected: ["first", "first", "late:x:"],
     },
     {
-      name: "returning false stops the listeners after it",
+      name: "stopImmediatePropagation stops the listeners after it",
       steps: (t, seen) => {
-        on(t, "x", () => false);
+        on(t, "x", (e) => e.stopImmediatePropagation());
         on(t, "x", listen("never")(seen));
-        seen.push(String(trigger(t, "x").isDefaultPrevented()));
+        seen.push(String(trigger(t, "x").isPropagationStopped()));
       },
       expected: ["true"],
+    },
+    {
+      name: "a listener attached first runs before those attached earlier, newest first",
+      steps: (t, seen) => {
+        on(t, "x", listen("earlier")(seen));
+        attach(t, "x.a", listen("first")(seen), { first: true });
+        attach(t, "x.b", listen("newest")(seen), { first: true });
+        trigger(t, "x");
+      },
+      expected: ["newest:x:", "first:x:", "earlier:x:"],
     },
   ])("$name", ({ steps, expected }) => {
     const seen: string[] = [];
@@ -109,6 +127,28 @@ describe("named events", () => {
     restore();
     expect(seen).toEqual(["a"]);
     expect(faults).toHaveLength(1);
+  });
+
+  it("throws what a raising listener threw once every listener has run; a second is reported", () => {
+    const faults: unknown[] = [];
+    const restore = setEventErrorReporter((e) => faults.push(e));
+    const t = {};
+    const seen: string[] = [];
+    for (const tag of ["one", "two"]) {
+      attach(
+        t,
+        "x",
+        () => {
+          throw new Error(tag);
+        },
+        { errors: "raise" },
+      );
+    }
+    on(t, "x", () => void seen.push("after"));
+    expect(() => trigger(t, "x")).toThrow(new Error("one"));
+    restore();
+    expect(seen).toEqual(["after"]);
+    expect(faults).toEqual([new Error("two")]);
   });
 
   it("carries data given at attach time and the last returned value", () => {
@@ -144,5 +184,43 @@ describe("events of page elements and window", () => {
     });
     trigger(t, { type: "maptap", mapWidgetEvent: { x: 1 } });
     expect(seen).toEqual({ x: 1 });
+  });
+});
+
+describe("event tables", () => {
+  interface UserEvents {
+    loggedIn: [record: { id: number }];
+    loggedOut: [];
+  }
+
+  it("hands each listener the arguments of its event, and fails the type-check on a wrong name or argument", () => {
+    const user = evented<{ name: string }, UserEvents>({ name: "user" });
+    const seen: unknown[] = [];
+    user.on("loggedIn.store", (_e, record) => void seen.push(record.id));
+    on(user, "loggedOut", (_e, ...rest) => void seen.push(rest.length));
+    user.trigger("loggedIn", [{ id: 7 }]);
+    trigger(user, "loggedOut");
+    expect(seen).toEqual([7, 0]);
+
+    // Each line below runs, on an object of the same table, but must not type-check.
+    const probe = evented<object, UserEvents>({});
+    // @ts-expect-error an event the table does not have
+    probe.on("loggedon", () => {});
+    // @ts-expect-error the second of two names is unknown
+    on(probe, "loggedIn signedUp", () => {});
+    // @ts-expect-error the listener expects the wrong argument
+    on(probe, "loggedIn", (_e, record: string) => record);
+    // @ts-expect-error a missing argument
+    probe.trigger("loggedIn");
+    // @ts-expect-error a wrong argument
+    trigger(probe, "loggedIn", [{ id: "7" }]);
+    // @ts-expect-error an unknown name in the object form
+    trigger(probe, { type: "loggedon" });
+    // @ts-expect-error off by an unknown name
+    off(probe, "loggedon");
+
+    off(user, ".store");
+    user.trigger("loggedIn", [{ id: 8 }]);
+    expect(seen).toEqual([7, 0]);
   });
 });

@@ -4,15 +4,28 @@
  * app's URL scheme.
  */
 
-export type LifecycleEvent = "deviceready" | "pause" | "resume" | "backbutton" | "menubutton";
-export type LifecycleListener = () => void;
+import type { EventArgs } from "../events.ts";
+
+/** The bridge's lifecycle events and what their listeners receive. */
+export interface BridgeEvents {
+  deviceready: [];
+  pause: [];
+  resume: [];
+  backbutton: [];
+  menubutton: [];
+}
+
+export type LifecycleEvent = keyof BridgeEvents;
+export type LifecycleListener<K extends LifecycleEvent = LifecycleEvent> = (
+  ...args: EventArgs<BridgeEvents, K>
+) => void;
 
 export interface Bridge {
   /**
    * Listens to a lifecycle event; returns the function that stops listening.
    * "deviceready" fires once: a listener attached after it runs at once.
    */
-  on(event: LifecycleEvent, listener: LifecycleListener): () => void;
+  on<K extends LifecycleEvent>(event: K, listener: LifecycleListener<K>): () => void;
   /** Goes one step back in the web view's history. */
   backHistory(): void;
   /** Closes the app. */

@@ -10,6 +10,8 @@ describe("scripted bridge", () => {
     bridge.fire("deviceready");
     bridge.on("deviceready", () => seen.push("late"));
     expect(seen).toEqual(["early", "late"]);
+    // @ts-expect-error not one of the lifecycle events
+    bridge.on("devicready", () => {});
   });
 
   it("keeps an address opened before the handler for the first handler", () => {

@@ -3,6 +3,11 @@
  * inherit a base class's members, carry a snapshot of them as `base` (with
  * the base constructor as `ctor` of `base`) and count as instances of the
  * base class.
+ *
+ * The base is a constructor function. A base written with class syntax is
+ * refused: its constructor can only make a new object, never run on the
+ * derived one, so members it set and the `this` it captured would belong to
+ * an object nobody holds.
  */
 
 type AnyClass = abstract new (...args: any[]) => object;
@@ -44,32 +49,17 @@ function isClassSyntax(fn: Function): boolean {
 }
 
 /**
- * The base constructor as a function to call on an object. A constructor
- * written as a function is that function; one written with class syntax
- * cannot be called on an existing object, so it builds a fresh instance and
- * hands its own members over (private fields cannot move and stay behind).
- */
-function ctorOf<B extends AnyClass>(Base: B): BaseCtor<B> {
-  if (!isClassSyntax(Base)) return Base as unknown as BaseCtor<B>;
-  return function (this: object, ...args: ConstructorParameters<B>) {
-    const made = Reflect.construct(Base, args, Base) as object;
-    for (const key of Reflect.ownKeys(made)) {
-      Object.defineProperty(this, key, Object.getOwnPropertyDescriptor(made, key)!);
-    }
-  };
-}
-
-/**
- * Makes a creator of objects derived from `Base`. Each call, with or
+ * Makes a creator of objects derived from `Base`, a constructor function
+ * (a class-syntax base throws a `TypeError` here). Each call, with or
  * without `new`: makes an object inheriting `Base`'s members, gives it
- * `base` (a copy of `Base`'s members as they are now, with `ctor` running
- * `Base`'s constructor on the object),
- * adds `members` (which win over `Base`'s), runs `body` on it with the
- * creator's arguments and returns it, or what `body` returns when that is
- * an object.
+ * `base` (a copy of `Base`'s members as they are now, with `ctor`, which
+ * is `Base` itself, to run on the object), adds `members` (which win over
+ * `Base`'s), runs `body` on it with the creator's arguments and returns it,
+ * or what `body` returns when that is an object.
  *
  * @example
- * class FormItem { constructor(readonly type: string) {} render() { return "<item>"; } }
+ * function FormItem(this: { type: string }, type: string) { this.type = type; }
+ * FormItem.prototype.render = () => "<item>";
  * const TextItem = construct(
  *   FormItem,
  *   function (this: any, label: string) { this.base.ctor.call(this, "text"); this.label = label; },
@@ -83,7 +73,10 @@ export function construct<B extends AnyClass, M extends object, A extends unknow
   body: (this: Constructed<B, M>, ...args: A) => unknown,
   members?: M & ThisType<Constructed<B, M>>,
 ): Creator<Constructed<B, M>, A> {
-  const ctor = ctorOf(Base);
+  if (isClassSyntax(Base)) {
+    throw new TypeError("construct needs a base constructor function, not a class.");
+  }
+  const ctor = Base as unknown as BaseCtor<B>;
   function creator(...args: A): Constructed<B, M> {
     const self = Object.create(Base.prototype) as Constructed<B, M>;
     const base: Record<PropertyKey, unknown> = {};

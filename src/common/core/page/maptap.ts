@@ -60,7 +60,8 @@ export function setupMaptapEvent<M extends ClickSource>(map: M): M {
     timer = setTimeout(() => {
       timer = undefined;
       const tap: Maptap = { mapWidgetEvent: event };
-      trigger(map, { type: "maptap", mapWidgetEvent: event }, [tap]);
+      // The map widget's object declares no event table of ours.
+      trigger(map as object, { type: "maptap", mapWidgetEvent: event }, [tap]);
     }, MAPTAP_WAIT_MS);
   };
   map.on("click", listener);

@@ -17,7 +17,7 @@
  *   ],
  * });
  */
-import { type EventObject, off, on } from "../../../platform/events.ts";
+import { type EventObject, listen, off } from "../../../platform/events.ts";
 import { logConsole } from "../../../platform/log.ts";
 
 export type RelayState = "active" | "inactive" | null;
@@ -94,7 +94,8 @@ export class Relay {
   }
 
   private bind(element: object, eventName: string): void {
-    on(element, eventName, this.handler);
+    // What `check` or a callback throws reaches the code that raised the event.
+    listen(element, eventName, this.handler, { errors: "raise" });
     this.bindings.push({ element, eventName });
   }
 

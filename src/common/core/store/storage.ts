@@ -20,7 +20,7 @@
  * });
  */
 import { type Deferred, type DeferredPromise, deferred } from "../../../platform/deferred.ts";
-import { on } from "../../../platform/events.ts";
+import { type HasEvents, on } from "../../../platform/events.ts";
 import type { Entry } from "../../../platform/fs/index.ts";
 import { type LocalStorage, localStore } from "../../../platform/local-storage/index.ts";
 import { createLog, type DebugValue, logConsole } from "../../../platform/log.ts";
@@ -37,7 +37,13 @@ export interface StorageInitOptions {
 }
 
 /** What the store needs of the user module. */
-export interface StoreUser {
+/** The user module's events that the store follows. */
+export interface StoreUserEvents {
+  loggedIn: [record: { id: number | string }];
+  loggedOut: [];
+}
+
+export interface StoreUser extends HasEvents<StoreUserEvents> {
   isLoggedIn(): boolean;
   data(): { id: number | string } | null | undefined;
 }

@@ -1,5 +1,6 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { off, on, trigger } from "../../../../../platform/events.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { Bounds, type LonLat } from "../geo/lonlat.ts";
 import { createConfig } from "../namespace/config.ts";
@@ -188,15 +189,25 @@ describe("the helper's small tools", () => {
     expect(source.a.b[1]).toEqual({ c: 2 });
   });
 
-  it("binds a handler that runs before those bound earlier", () => {
+  it("binds a handler in front of the named-event list, newest first, reachable by trigger and removable by namespace", () => {
     const { helper, doc } = helperOn();
     const button = doc.createElement("button");
     doc.body.appendChild(button);
     const order: string[] = [];
-    button.addEventListener("click", () => order.push("earlier"));
-    expect(helper.bindFirst([button], "click.tool", () => order.push("first"))).toEqual([button]);
+    on(button, "click", () => void order.push("earlier"));
+    expect(helper.bindFirst([button], "click.tool", () => void order.push("first"))).toEqual([
+      button,
+    ]);
+    helper.bindFirst([button], "click.newer", () => void order.push("newest"));
+    trigger(button, "click");
     button.click();
-    expect(order).toEqual(["first", "earlier"]);
+    off(button, ".tool");
+    trigger(button, "click");
+    expect(order).toEqual([
+      ...["newest", "first", "earlier"],
+      ...["newest", "first", "earlier"],
+      ...["newest", "earlier"],
+    ]);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  * numeric and timing helpers, and the feature-information popup. Only the
  * modules hold it; the namespace hands it out while the library loads.
  */
+import { type EventListener, listen } from "../../../../../platform/events.ts";
 import type { Quelmar, QuelmarConfig } from "../../quelmar.ts";
 import { haversine } from "../geo/distance.ts";
 import type { Bounds, LonLat } from "../geo/lonlat.ts";
@@ -44,8 +45,12 @@ export interface Helper {
   isMobileBrowser: boolean;
   /** A new object that reaches a deep copy of the object's members through its prototype. */
   clone<T extends object>(object: T): T;
-  /** Binds a handler to run before the handlers bound earlier; gives the set. */
-  bindFirst<S extends Iterable<EventTarget>>(set: S, name: string, handler: (e: Event) => void): S;
+  /**
+   * Binds a named-event handler on every member of the set in front of the
+   * handlers of that event type bound earlier (the newest first); `trigger`
+   * reaches it and `off` by its namespace removes it. Gives the set.
+   */
+  bindFirst<S extends Iterable<object>>(set: S, name: string, handler: EventListener): S;
   /** A random object id, a text of digits. */
   oid(): string;
   /** Appends {time, src, msg} to the object's `errors` list. */
@@ -142,9 +147,7 @@ export function createHelper(scope: HelperScope): Helper {
     isMobileBrowser: isMobileUserAgent(g.navigator?.userAgent ?? ""),
     clone: (object) => Object.create(deepCopy(object) as object),
     bindFirst(set, name, handler) {
-      const type = name.split(".")[0]!;
-      // At its own target a capturing listener runs before the others.
-      for (const element of set) element.addEventListener(type, handler, { capture: true });
+      for (const element of set) listen(element, name, handler, { first: true });
       return set;
     },
     oid: () => oid(),

@@ -184,11 +184,16 @@ describe("loading the library", () => {
     const G = page();
     const Q = loadLibrary({ global: G });
     const seen: unknown[] = [];
-    expect(Q.ready((q) => seen.push(q))).toBe(Q);
+    expect(
+      Q.ready(function (this: unknown, ...values: unknown[]) {
+        seen.push(this, values);
+      }),
+    ).toBe(Q);
     expect(Q.ready(42)).toBe(Q);
     await new Promise((done) => G.setTimeout(done, 5));
     expect(Q.ready().state()).toBe("resolved");
-    expect(seen).toEqual([Q]);
+    // The namespace is the context and the only value.
+    expect(seen).toEqual([Q, [Q]]);
   });
 
   it("stays pending without oauth2", async () => {

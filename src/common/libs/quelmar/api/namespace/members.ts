@@ -89,7 +89,7 @@ export function installMembers(ns: Quelmar, scope: MembersScope): void {
   let offline = false;
   let key: string | undefined;
   let instanceId: number | undefined;
-  const readiness = deferred<[Quelmar], never[]>();
+  const readiness = deferred<[Quelmar], never[], unknown[], Quelmar>();
 
   ns.offlineMode = ((flag?: unknown) => {
     if (typeof flag !== "boolean") return offline;
@@ -104,7 +104,8 @@ export function installMembers(ns: Quelmar, scope: MembersScope): void {
   }) as Quelmar["ready"];
 
   whenDocumentReady(scope.global, () => {
-    if (ns.oauth2 && !ns.oauth2.thisIsOauthFrame()) readiness.resolve(ns);
+    // Callbacks get the namespace as context and as their only value.
+    if (ns.oauth2 && !ns.oauth2.thisIsOauthFrame()) readiness.resolveWith(ns, ns);
   });
 
   ns.exposeToolkit = () => scope.toolkit;

@@ -98,6 +98,28 @@ describe("Queue", () => {
     expect(args).toEqual([[1]]);
   });
 
+  it("runs its success, failure, progress and completion callbacks with the runner as context", () => {
+    const seen: unknown[] = [];
+    const record = (tag: string) =>
+      function (this: QueueRunner) {
+        seen.push(tag, this);
+      };
+    const step = deferred();
+    const ok = new Queue([() => step]);
+    ok.progress(record("progress")).done(record("done")).always(record("always"));
+    ok.then(record("then"));
+    step.resolve();
+    const failing = new Queue([() => rejected()]);
+    failing.fail(record("fail"));
+    const aborted = new Queue([() => deferred()]);
+    aborted.fail(record("abort"));
+    aborted.abort();
+    expect(seen).toEqual([
+      ...["progress", ok, "done", ok, "always", ok, "then", ok],
+      ...["fail", failing, "abort", aborted],
+    ]);
+  });
+
   it("fails at the first failure with that step's values as one list", () => {
     let thirdRan = false;
     const runner = new Queue([

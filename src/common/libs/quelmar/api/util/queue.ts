@@ -32,9 +32,14 @@ export type QueueStep =
       msg?: unknown;
     };
 
-/** The runner: the promise of its result, with its own verbs. */
+/** The runner: the promise of its result, with its own verbs; its callbacks run with it as `this`. */
 export interface QueueRunner
-  extends DeferredPromise<[last: unknown[], all: unknown[][]], [values: unknown[]], unknown[]> {
+  extends DeferredPromise<
+    [last: unknown[], all: unknown[][]],
+    [values: unknown[]],
+    unknown[],
+    QueueRunner
+  > {
   /** Fails the runner with the last results; no further step starts. */
   abort(): void;
   /** One entry per settled step, in step order (the live list). */
@@ -52,7 +57,8 @@ const FINAL = Symbol("final step");
 
 function createRunner(steps: readonly QueueStep[]): QueueRunner {
   const list: (QueueStep | typeof FINAL)[] = [...steps, FINAL];
-  const result: Deferred<[unknown[], unknown[][]], [unknown[]], unknown[]> = deferred();
+  const result: Deferred<[unknown[], unknown[][]], [unknown[]], unknown[], QueueRunner> =
+    deferred();
   const all: unknown[][] = [];
   const promises: DeferredPromise[] = [];
   let last: unknown[] = [];
@@ -61,7 +67,7 @@ function createRunner(steps: readonly QueueStep[]): QueueRunner {
 
   const runner = result.promise({
     abort() {
-      result.reject(last);
+      result.rejectWith(runner, last);
       aborted = true;
     },
     results: () => all,
@@ -93,7 +99,7 @@ function createRunner(steps: readonly QueueStep[]): QueueRunner {
     if (aborted) return;
     const current = list[index];
     if (current === FINAL || current === undefined) {
-      result.resolve(last, all);
+      result.resolveWith(runner, last, all);
       return;
     }
     const isRecord = typeof current !== "function";
@@ -113,11 +119,11 @@ function createRunner(steps: readonly QueueStep[]): QueueRunner {
       last = values;
     });
     settled.always((...values: unknown[]) => {
-      if (message === null || message === undefined) result.notify(...values);
-      else result.notify(message, ...values);
+      if (message === null || message === undefined) result.notifyWith(runner, ...values);
+      else result.notifyWith(runner, message, ...values);
     });
     settled.done(next);
-    settled.fail(() => result.reject(last));
+    settled.fail(() => result.rejectWith(runner, last));
   };
 
   next();
