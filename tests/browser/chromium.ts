@@ -4,13 +4,7 @@
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Page,
-} from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -44,25 +38,4 @@ export function launchChromium(): Promise<Browser> {
       "--disable-sync",
     ],
   });
-}
-
-/** A page that records console errors and uncaught exceptions. */
-export interface WatchedPage {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-export async function openPage(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<WatchedPage> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, ...options });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
-  return { context, page, errors };
 }
