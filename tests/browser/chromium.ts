@@ -25,12 +25,30 @@ export function findChromium(): string {
   );
 }
 
+/**
+ * Switches that make a canvas come out the same on every machine: no GPU
+ * (software rasterising is the same everywhere, a GPU's is not), Skia
+ * without the code paths it picks for the CPU at run time, colours taken as
+ * sRGB whatever the display's profile, and text without hinting, subpixel
+ * positioning or LCD antialiasing, which follow the host's font settings.
+ */
+export const REPEATABLE_RENDERING_ARGS = [
+  "--disable-gpu",
+  "--disable-gpu-rasterization",
+  "--disable-accelerated-2d-canvas",
+  "--disable-skia-runtime-opts",
+  "--force-color-profile=srgb",
+  "--font-render-hinting=none",
+  "--disable-font-subpixel-positioning",
+  "--disable-lcd-text",
+];
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
-      "--disable-gpu",
+      ...REPEATABLE_RENDERING_ARGS,
       "--disable-quic",
       "--no-first-run",
       "--disable-background-networking",
