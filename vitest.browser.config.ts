@@ -1,9 +1,10 @@
 import { defineConfig } from "vitest/config";
 
-// Browser tests drive Debian's Chromium against the local service built from dist/.
+// Browser tests and the rendering cases drive Debian's Chromium against the
+// local service, which serves them from dist/ (built with `--mode test`).
 export default defineConfig({
   test: {
-    include: ["tests/browser/**/*.test.ts"],
+    include: ["tests/browser/**/*.test.ts", "tests/rendering/**/*.test.ts"],
     environment: "node",
     globalSetup: ["tests/browser/setup.ts"],
     testTimeout: 30000,

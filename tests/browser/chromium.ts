@@ -4,13 +4,7 @@
  */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Page,
-} from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -31,12 +25,30 @@ export function findChromium(): string {
   );
 }
 
+/**
+ * Switches that make a canvas come out the same on every machine: no GPU
+ * (software rasterising is the same everywhere, a GPU's is not), Skia
+ * without the code paths it picks for the CPU at run time, colours taken as
+ * sRGB whatever the display's profile, and text without hinting, subpixel
+ * positioning or LCD antialiasing, which follow the host's font settings.
+ */
+export const REPEATABLE_RENDERING_ARGS = [
+  "--disable-gpu",
+  "--disable-gpu-rasterization",
+  "--disable-accelerated-2d-canvas",
+  "--disable-skia-runtime-opts",
+  "--force-color-profile=srgb",
+  "--font-render-hinting=none",
+  "--disable-font-subpixel-positioning",
+  "--disable-lcd-text",
+];
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
-      "--disable-gpu",
+      ...REPEATABLE_RENDERING_ARGS,
       "--disable-quic",
       "--no-first-run",
       "--disable-background-networking",
@@ -44,25 +56,4 @@ export function launchChromium(): Promise<Browser> {
       "--disable-sync",
     ],
   });
-}
-
-/** A page that records console errors and uncaught exceptions. */
-export interface WatchedPage {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-export async function openPage(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<WatchedPage> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, ...options });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
-  return { context, page, errors };
 }

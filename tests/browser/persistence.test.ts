@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, openPage } from "./chromium.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { useBrowser, withPage } from "./fixture.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the store in desktop mode, with a stand-in for the user module that comes later. */
 function openStore(page: Page): Promise<boolean> {
@@ -26,55 +20,51 @@ function openStore(page: Page): Promise<boolean> {
 }
 
 describe("persistence in the page", () => {
-  it("keeps a value set in the store across a reload in desktop mode", async () => {
-    const { page, errors, context } = await openPage(browser);
-    await page.goto(`${inject("origin")}/`);
-    expect(await openStore(page)).toBe(true);
-    await page.evaluate(() => {
-      window.tvx.storage.value("selectedMapId", 42).value("userMaps", { data: [{ id: 42 }] });
-    });
-    await page.reload();
-    expect(await openStore(page)).toBe(true);
-    const values = await page.evaluate(() => [
-      window.tvx.storage.value("selectedMapId"),
-      window.tvx.storage.value("userMaps"),
-    ]);
-    expect(values).toEqual([42, { data: [{ id: 42 }] }]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it("keeps a value set in the store across a reload in desktop mode", () =>
+    withPage(browser(), {}, async (page) => {
+      await page.goto(`${inject("origin")}/`);
+      expect(await openStore(page)).toBe(true);
+      await page.evaluate(() => {
+        window.tvx.storage.value("selectedMapId", 42).value("userMaps", { data: [{ id: 42 }] });
+      });
+      await page.reload();
+      expect(await openStore(page)).toBe(true);
+      const values = await page.evaluate(() => [
+        window.tvx.storage.value("selectedMapId"),
+        window.tvx.storage.value("userMaps"),
+      ]);
+      expect(values).toEqual([42, { data: [{ id: 42 }] }]);
+    }));
 
-  it("keeps a JSON file of the file layer across a reload", async () => {
-    const { page, errors, context } = await openPage(browser);
-    await page.goto(`${inject("origin")}/`);
-    const written = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          // A name that climbs out of its directory is refused before anything is written.
-          window.tvx.file
-            .writeJson("notes/../notes.json", 1)
-            .done(() => resolve(false))
-            .fail(() =>
-              window.tvx.file
-                .writeJson("notes.json", { kept: [1, 2] })
-                .done(() => resolve(true))
-                .fail(() => resolve(false)),
-            );
-        }),
-    );
-    expect(written).toBe(true);
-    await page.reload();
-    const read = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          window.tvx.file
-            .readJson("notes.json")
-            .done((value) => resolve(value))
-            .fail((error) => resolve({ failed: error }));
-        }),
-    );
-    expect(read).toEqual({ kept: [1, 2] });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it("keeps a JSON file of the file layer across a reload", () =>
+    withPage(browser(), {}, async (page) => {
+      await page.goto(`${inject("origin")}/`);
+      const written = await page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            // A name that climbs out of its directory is refused before anything is written.
+            window.tvx.file
+              .writeJson("notes/../notes.json", 1)
+              .done(() => resolve(false))
+              .fail(() =>
+                window.tvx.file
+                  .writeJson("notes.json", { kept: [1, 2] })
+                  .done(() => resolve(true))
+                  .fail(() => resolve(false)),
+              );
+          }),
+      );
+      expect(written).toBe(true);
+      await page.reload();
+      const read = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            window.tvx.file
+              .readJson("notes.json")
+              .done((value) => resolve(value))
+              .fail((error) => resolve({ failed: error }));
+          }),
+      );
+      expect(read).toEqual({ kept: [1, 2] });
+    }));
 });

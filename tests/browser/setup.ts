@@ -9,8 +9,10 @@ let service: Service | undefined;
 let stateDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync("dist/index.html"))
-    throw new Error("dist/ is missing: run `vite build` before the browser tests.");
+  if (!existsSync("dist/index.html") || !existsSync("dist/rendering"))
+    throw new Error(
+      "dist/ or its rendering cases are missing: run `vite build --mode test` before the browser tests.",
+    );
   stateDir = mkdtempSync(join(tmpdir(), "qmo-browser-"));
   service = await startService({ httpsPort: 0, healthPort: 0, stateDir });
   project.provide("origin", service.origin);

@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, openPage } from "./chromium.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { useBrowser, withPage } from "./fixture.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the user's database through `tvx.db` in the page and runs one statement in it. */
 function runInPage(
@@ -46,30 +40,29 @@ describe("the user's SQL database in the page", () => {
   it.each([
     { mode: "the web view's own database", useLocal: true },
     { mode: "the native-style database", useLocal: false },
-  ])("keeps a row across a page reload in $mode", async ({ useLocal }) => {
-    const { page, errors, context } = await openPage(browser);
-    await page.goto(`${inject("origin")}/`);
-    const create = await runInPage(page, {
-      useLocal,
-      statement: "CREATE TABLE note (id INT, body TEXT)",
-      values: [],
-    });
-    expect(create).toEqual({ ok: true, rows: [] });
-    const insert = await runInPage(page, {
-      useLocal,
-      statement: "INSERT INTO note VALUES (?, ?)",
-      values: [1, "it's kept"],
-    });
-    expect(insert.ok).toBe(true);
+  ])("keeps a row across a page reload in $mode", ({ useLocal }) =>
+    withPage(browser(), {}, async (page) => {
+      await page.goto(`${inject("origin")}/`);
+      const create = await runInPage(page, {
+        useLocal,
+        statement: "CREATE TABLE note (id INT, body TEXT)",
+        values: [],
+      });
+      expect(create).toEqual({ ok: true, rows: [] });
+      const insert = await runInPage(page, {
+        useLocal,
+        statement: "INSERT INTO note VALUES (?, ?)",
+        values: [1, "it's kept"],
+      });
+      expect(insert.ok).toBe(true);
 
-    await page.reload();
-    const read = await runInPage(page, {
-      useLocal,
-      statement: "SELECT id, body FROM note WHERE id = ?",
-      values: [1],
-    });
-    expect(read).toEqual({ ok: true, rows: [{ id: 1, body: "it's kept" }] });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await page.reload();
+      const read = await runInPage(page, {
+        useLocal,
+        statement: "SELECT id, body FROM note WHERE id = ?",
+        values: [1],
+      });
+      expect(read).toEqual({ ok: true, rows: [{ id: 1, body: "it's kept" }] });
+    }),
+  );
 });

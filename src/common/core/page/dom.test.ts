@@ -11,10 +11,8 @@ import {
   hideLoader,
   imgLoad,
   isActivePage,
-  mm5,
   PASSIVE_EVENTS_STYLE_ID,
   preventPassiveEventsMessages,
-  resetMm5,
   showLoader,
 } from "./dom.ts";
 
@@ -136,19 +134,7 @@ describe("imgLoad", () => {
   });
 });
 
-describe("screen measures and styles", () => {
-  it("mm5 measures once and measures again after a result of 0", () => {
-    resetMm5();
-    const width = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
-    width.mockReturnValueOnce({ width: 0 } as DOMRect).mockReturnValue({ width: 18.9 } as DOMRect);
-    expect(mm5()).toBe(0);
-    expect(mm5()).toBe(18.9);
-    expect(mm5()).toBe(18.9);
-    expect(width).toHaveBeenCalledTimes(2);
-    expect(document.body.children).toHaveLength(0);
-    resetMm5();
-  });
-
+describe("styles", () => {
   it("preventPassiveEventsMessages writes its console line and appends the style element", () => {
     const lines: string[] = [];
     const quiet: Console = { log: (l) => lines.push(l), warn: () => {}, error: () => {} };

@@ -1,0 +1,91 @@
+/**
+ * The one page fixture of the browser tests: a fresh browser context per
+ * page, at the screen a test asks for (pixel ratio 1 as a desktop, 2 as a
+ * phone; with or without touch), that fails the test on any console error
+ * or uncaught exception and is closed whatever happens.
+ *
+ * @example
+ * const browser = useBrowser();
+ * it("loads", () =>
+ *   withPage(browser(), { pixelRatio: 2, touch: true }, async (page) => {
+ *     await page.goto(`${inject("origin")}/`);
+ *   }));
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchChromium } from "./chromium.ts";
+
+export interface PageOptions {
+  /** Device pixel ratio: 1 (the default) as a desktop screen, 2 as a phone's. */
+  pixelRatio?: 1 | 2;
+  /**
+   * A touch screen. A touch page is also a mobile one (the page's viewport
+   * tag is honoured), as on a phone, and defaults to a phone's viewport.
+   */
+  touch?: boolean;
+  /** CSS pixels; 1280 × 720, or 390 × 844 with touch. */
+  viewport?: { width: number; height: number };
+}
+
+const DESKTOP_VIEWPORT = { width: 1280, height: 720 };
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * Starts Chromium once for the test file that calls it (before its first
+ * test) and closes it after the last; the returned function gives the
+ * browser.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("useBrowser(): the browser is used before it started");
+    return browser;
+  };
+}
+
+/**
+ * Runs `body` with a new page and returns what it returns. The test fails
+ * when the page logged a console error or threw, even if `body` passed;
+ * the page's context is closed in every case.
+ */
+export async function withPage<T>(
+  browser: Browser,
+  options: PageOptions,
+  body: (page: Page) => Promise<T>,
+): Promise<T> {
+  const touch = options.touch ?? false;
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    deviceScaleFactor: options.pixelRatio ?? 1,
+    hasTouch: touch,
+    isMobile: touch,
+    viewport: options.viewport ?? (touch ? PHONE_VIEWPORT : DESKTOP_VIEWPORT),
+  });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    page.on("pageerror", (error) => errors.push(String(error)));
+    let result: T;
+    try {
+      result = await body(page);
+    } catch (error) {
+      if (errors.length === 0) throw error;
+      throw new Error(`${String(error)}\nThe page also logged:\n${errors.join("\n")}`, {
+        cause: error,
+      });
+    }
+    if (errors.length > 0) throw new Error(`The page logged errors:\n${errors.join("\n")}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
