@@ -62,7 +62,7 @@ export function fakeDb() {
 /** One start of the app over a disk: its own file service, file layer and store of app "qmo". */
 export function startStore(
   disk: MemoryDisk,
-  parts: { user?: StoreUser; local?: LocalStorage } = {},
+  parts: { user?: StoreUser; local?: LocalStorage; now?: () => number } = {},
 ) {
   const service = createMemoryFileService({ disk });
   const file = createFileLayer({ service: () => service });
@@ -75,6 +75,7 @@ export function startStore(
     db: () => db,
     local: () => local,
     config: () => ({ app: "qmo" }),
+    now: parts.now,
   });
   return { store, file, db, user, local };
 }

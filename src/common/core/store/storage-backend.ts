@@ -11,8 +11,8 @@ export interface StoreBackend {
   has(key: string): boolean;
   /** The stored value; absent keys give undefined (file) or null (local storage). */
   read(key: string): unknown;
-  /** Stores a value under a key. */
-  write(key: string, value: unknown): void;
+  /** Stores a value under a key; `text` is its JSON text, which the store has made already. */
+  write(key: string, value: unknown, text: string): void;
   /** Deletes the keys, then writes once. */
   remove(keys: readonly string[]): void;
   /** The names of every stored key. */

@@ -6,7 +6,8 @@
  *
  * Writes never overlap: while one is in flight, further changes set one
  * queued write, which serialises the object when it starts and so carries
- * every change made meanwhile.
+ * every change made meanwhile. Each member is written as its standard JSON
+ * text, never as the looser form the log's dumps fall back to.
  */
 import { type DeferredPromise, deferred } from "../../../platform/deferred.ts";
 import type { Entry } from "../../../platform/fs/index.ts";
@@ -15,6 +16,7 @@ import type { FileLayer } from "../file/file.ts";
 import { isPlainObject } from "../kernel/clone.ts";
 import type { Timers } from "../kernel/timers.ts";
 import { type StoreBackend, type StoreData, setOwn } from "./storage-backend.ts";
+import { storageText } from "./storage-text.ts";
 
 export interface FileBackend extends StoreBackend {
   /**
@@ -48,6 +50,39 @@ export function createFileBackend(options: FileBackendOptions): FileBackend {
   let writing: DeferredPromise<[], []> = deferred<[], []>().resolve().promise();
   let writeQueued = false;
 
+  /** The text each member was last written with. */
+  const written = new Map<string, string>();
+
+  /**
+   * The object as the file is to hold it. Every value came in through
+   * `write`, checked, but one read and changed in place may have lost its
+   * JSON text since (a list that now holds itself): that member keeps the
+   * form it was last written in, and every other member is written as it
+   * is, so no value changes its type in the file.
+   */
+  function fileContent(): StoreData {
+    let content: StoreData | undefined;
+    for (const key of Object.keys(data)) {
+      const checked = storageText(data[key]);
+      if (checked.reason === undefined) {
+        written.set(key, checked.text);
+        continue;
+      }
+      if (!content) {
+        content = {};
+        for (const k of Object.keys(data)) setOwn(content, k, data[k]);
+      }
+      const last = written.get(key);
+      if (last === undefined) delete content[key];
+      else setOwn(content, key, JSON.parse(last));
+      log.error(
+        `the value of "${key}" was changed in place and can no longer be written (${checked.reason}); the file keeps its last written form.`,
+      );
+    }
+    for (const key of written.keys()) if (!Object.hasOwn(data, key)) written.delete(key);
+    return content ?? data;
+  }
+
   /** At most one write in flight and one queued; the queued one carries every change since. */
   function writeStorageToFile(): void {
     if (!opened) return;
@@ -55,7 +90,7 @@ export function createFileBackend(options: FileBackendOptions): FileBackend {
       const current = deferred<[], []>();
       writing = current.promise();
       files()
-        .writeJson(fileName(), data)
+        .writeJson(fileName(), fileContent())
         .fail((...f) => {
           log.log("could not write the store file.");
           log.detail(f);
@@ -126,6 +161,11 @@ export function createFileBackend(options: FileBackendOptions): FileBackend {
           timers.setTimeout(writeStorageToFile, 0);
         } else if (isPlainObject(value)) {
           data = value;
+          // What the file holds now is each member's last written form.
+          for (const key of Object.keys(data)) {
+            const checked = storageText(data[key]);
+            if (checked.reason === undefined) written.set(key, checked.text);
+          }
           start();
         } else {
           // A list or a bare value would lose every key written into it.

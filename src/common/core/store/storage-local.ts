@@ -4,7 +4,6 @@
  * parses a fresh copy, so a change made to a read value is not kept.
  */
 import type { LocalStorage } from "../../../platform/local-storage/index.ts";
-import { toJsonText } from "../kernel/json.ts";
 import { type StoreBackend, type StoreData, setOwn } from "./storage-backend.ts";
 
 /**
@@ -38,8 +37,8 @@ export function createLocalBackend(local: () => LocalStorage): StoreBackend {
   return {
     has: (key) => local().getItem(key) !== null,
     read,
-    write(key, value) {
-      local().setItem(key, toJsonText(value));
+    write(key, _value, text) {
+      local().setItem(key, text);
     },
     remove(names) {
       for (const key of names) local().removeItem(key);

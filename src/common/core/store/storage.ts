@@ -30,6 +30,9 @@ import type { Db } from "./db.ts";
 import type { StoreBackend } from "./storage-backend.ts";
 import { createFileBackend } from "./storage-file.ts";
 import { createLocalBackend } from "./storage-local.ts";
+import { StorageValueError, storageText } from "./storage-text.ts";
+
+export { StorageValueError } from "./storage-text.ts";
 
 export interface StorageInitOptions {
   /** Keep the keys in the web view's local storage (desktop browser). */
@@ -59,7 +62,10 @@ export interface StorageModule {
   /**
    * Reads a key (undefined when absent in file mode, null in local-storage
    * mode); several keys give one list of their values, lists flattened and
-   * absent or null values left out; with a new value, writes it.
+   * absent or null values left out; with a new value, writes it. A value
+   * without a JSON text (a cycle, a BigInt, nesting too deep for the
+   * writer, a throwing `toJSON`, a function) throws a `StorageValueError`
+   * and is not stored; the other values stay as they were.
    *
    * @example
    * storage.value("apiKey", "k").value("apiKey"); // "k"
@@ -205,7 +211,9 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
         return values;
       }
       if (newValue === undefined) return backend.read(key);
-      backend.write(key, newValue);
+      const checked = storageText(newValue);
+      if (checked.reason !== undefined) throw new StorageValueError(key, checked.reason);
+      backend.write(key, newValue, checked.text);
       return store;
     },
 
