@@ -60,7 +60,10 @@ export function fakeDb() {
 }
 
 /** One start of the app over a disk: its own file service, file layer and store of app "qmo". */
-export function startStore(disk: TestDisk, parts: { user?: StoreUser; local?: LocalStorage } = {}) {
+export function startStore(
+  disk: TestDisk,
+  parts: { user?: StoreUser; local?: LocalStorage; now?: () => number } = {},
+) {
   const service = createTestFileService({ disk });
   const file = createFileLayer({ service: () => service });
   const user = parts.user ?? fakeUser();
@@ -72,6 +75,7 @@ export function startStore(disk: TestDisk, parts: { user?: StoreUser; local?: Lo
     db: () => db,
     local: () => local,
     config: () => ({ app: "qmo" }),
+    now: parts.now,
   });
   return { store, file, db, user, local };
 }

@@ -16,7 +16,13 @@ import type { FileService } from "./definitions.ts";
 
 export { createBrowserFileService } from "./browser.ts";
 export * from "./definitions.ts";
-export { createTestFileService, type Fault, TestDisk, type TestFileService } from "./memory.ts";
+export {
+  createTestFileService,
+  type Fault,
+  TestDisk,
+  type TestFileService,
+  type VolumeOp,
+} from "./memory.ts";
 
 /** The device's file service; null where the page has none. */
 export const fileService: Seam<FileService | null> = seam("file service", () =>

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-// The busy state lives as long as the page: each case loads a fresh module.
-async function freshBusy() {
-  vi.resetModules();
-  return (await import("./busy.ts")).busy;
-}
+import { tvx } from "../../tvx.ts";
+import { busy as appBusy, type Busy, type BusyToken, createBusy } from "./busy.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,8 +9,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Busy = Awaited<ReturnType<typeof freshBusy>>;
-type Token = ReturnType<Busy["set"]>;
 type Step =
   | { set: string; timeout?: number }
   | { resolve: string }
@@ -117,9 +111,9 @@ describe("busy tokens", () => {
         { advance: 0, busy: false },
       ],
     },
-  ])("$name", async ({ steps }) => {
-    const busy = await freshBusy();
-    const tokens = new Map<string, Token>();
+  ])("$name", ({ steps }) => {
+    const busy: Busy = createBusy();
+    const tokens = new Map<string, BusyToken>();
     steps.forEach((step, index) => {
       if ("set" in step) tokens.set(step.set, busy.set(step.timeout));
       else if ("resolve" in step) tokens.get(step.resolve)!.resolve();
@@ -131,9 +125,7 @@ describe("busy tokens", () => {
     });
   });
 
-  it("is the busy module of tvx", async () => {
-    const busy = await freshBusy();
-    const { tvx } = await import("../../tvx.ts");
-    expect(tvx.busy).toBe(busy);
+  it("is the busy module of tvx", () => {
+    expect(tvx.busy).toBe(appBusy);
   });
 });

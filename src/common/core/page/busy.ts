@@ -11,8 +11,9 @@
  * if (!tvx.busy.check()) restartForUpdate();
  */
 import { type DeferredPromise, deferred, resolved } from "../../../platform/deferred.ts";
-import { createLog } from "../../../platform/log.ts";
+import { createLog, type DebugValue } from "../../../platform/log.ts";
 import { tvx } from "../../tvx.ts";
+import { pageTimers, type Timers } from "../kernel/timers.ts";
 
 /** How long a token stays open unless resolved or prolonged. */
 export const BUSY_TIMEOUT_MS = 30000;
@@ -24,58 +25,84 @@ export interface BusyToken {
   prolong(ms?: number): void;
 }
 
-const log = createLog("busy");
+export interface Busy {
+  /**
+   * Opens a busy token that closes itself after `timeoutMs` (30000 when
+   * absent or 0) unless resolved or prolonged first.
+   *
+   * @example
+   * const token = busy.set(60000); // a sign-up takes longer
+   */
+  set(timeoutMs?: number): BusyToken;
+  /** True while some token is open. */
+  check(): boolean;
+  setDebug(value: DebugValue): void;
+}
 
-// The state is a chain: each token's state waits for the one before and for
-// the token, so the app is busy until the last open token closes, whatever
-// order the tokens close in.
-let state: DeferredPromise = resolved();
+export interface BusyOptions {
+  timers?: Timers;
+}
 
 /**
- * Opens a busy token that closes itself after `timeoutMs` (30000 when
- * absent or 0) unless resolved or prolonged first.
+ * A busy state of its own.
  *
  * @example
- * const token = set(60000); // a sign-up takes longer
+ * const busy = createBusy({ timers: testClock });
  */
-export function set(timeoutMs?: number): BusyToken {
-  const open = deferred<[]>();
-  const before = state;
-  const after = deferred();
-  before.always(() => open.always(() => after.resolve()));
-  state = after.promise();
+export function createBusy(options: BusyOptions = {}): Busy {
+  const timers = options.timers ?? pageTimers;
+  const log = createLog("busy");
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const close = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    open.resolve();
-  };
-  const start = (ms?: number) => {
-    timer = setTimeout(close, ms || BUSY_TIMEOUT_MS);
-  };
-  start(timeoutMs);
-  log.log("token opened.");
+  // The state is a chain: each token's state waits for the one before and
+  // for the token, so the app is busy until the last open token closes,
+  // whatever order the tokens close in.
+  let state: DeferredPromise = resolved();
+
   return {
-    resolve: close,
-    prolong(ms) {
-      if (open.state() !== "pending") return;
-      if (timer !== undefined) clearTimeout(timer);
-      start(ms);
+    set(timeoutMs) {
+      const open = deferred<[]>();
+      const before = state;
+      const after = deferred();
+      before.always(() => open.always(() => after.resolve()));
+      state = after.promise();
+
+      let timer: unknown;
+      const close = () => {
+        if (timer !== undefined) timers.clearTimeout(timer);
+        timer = undefined;
+        open.resolve();
+      };
+      const start = (ms?: number) => {
+        timer = timers.setTimeout(close, ms || BUSY_TIMEOUT_MS);
+      };
+      start(timeoutMs);
+      log.log("token opened.");
+      return {
+        resolve: close,
+        prolong(ms) {
+          if (open.state() !== "pending") return;
+          if (timer !== undefined) timers.clearTimeout(timer);
+          start(ms);
+        },
+      };
+    },
+
+    check() {
+      return state.state() === "pending";
+    },
+
+    setDebug(value) {
+      log.setDebug(value);
     },
   };
 }
 
-/** True while some token is open. */
-export function check(): boolean {
-  return state.state() === "pending";
-}
-
-export const busy = { set, check, setDebug: log.setDebug };
+/** The app's busy state. */
+export const busy: Busy = createBusy();
 
 declare module "../../tvx.ts" {
   interface TvxNamespace {
-    busy: typeof busy;
+    busy: Busy;
   }
 }
 

@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "../../../platform/events.ts";
-import { type Console, logConsole } from "../../../platform/log.ts";
-import { createTestPages, pages } from "../../../platform/pages/index.ts";
-import {
-  activePageIs,
-  DISABLED_CLASS,
-  disable,
-  enable,
-  hideLoader,
-  imgLoad,
-  isActivePage,
-  PASSIVE_EVENTS_STYLE_ID,
-  preventPassiveEventsMessages,
-  showLoader,
-} from "./dom.ts";
+import type { Console } from "../../../platform/log.ts";
+import { createTestPages } from "../../../platform/pages/index.ts";
+import { createDom, DISABLED_CLASS, PASSIVE_EVENTS_STYLE_ID } from "./dom.ts";
+
+const { enable, disable, imgLoad } = createDom();
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -39,13 +30,12 @@ describe("enable and disable", () => {
 });
 
 describe("active page and loader", () => {
-  let restore: () => void;
   let testPages: ReturnType<typeof createTestPages>;
+  let dom: ReturnType<typeof createDom>;
   beforeEach(() => {
     testPages = createTestPages();
-    restore = pages.use(testPages);
+    dom = createDom({ pages: () => testPages });
   });
-  afterEach(() => restore());
 
   it.each<{ name: string; active: string | null; target: string; is: boolean }>([
     {
@@ -59,17 +49,17 @@ describe("active page and loader", () => {
   ])("activePageIs: $name", ({ active, target, is }) => {
     document.body.innerHTML = '<div id="mainPage"></div><div id="mapPage"></div>';
     testPages.show(active ? document.getElementById(active) : null);
-    expect(activePageIs(target)).toBe(is);
+    expect(dom.activePageIs(target)).toBe(is);
     const element = document.querySelector(target);
-    expect(activePageIs(element)).toBe(is);
-    expect(isActivePage(element)).toBe(is);
+    expect(dom.activePageIs(element)).toBe(is);
+    expect(dom.isActivePage(element)).toBe(is);
   });
 
   it("showLoader and hideLoader drive the toolkit's indicator", () => {
-    showLoader();
-    showLoader();
+    dom.showLoader();
+    dom.showLoader();
     expect(testPages.loader.visible).toBe(true);
-    hideLoader();
+    dom.hideLoader();
     expect(testPages.loader).toEqual({ visible: false, shows: 2, hides: 1 });
   });
 });
@@ -138,12 +128,7 @@ describe("styles", () => {
   it("preventPassiveEventsMessages writes its console line and appends the style element", () => {
     const lines: string[] = [];
     const quiet: Console = { log: (l) => lines.push(l), warn: () => {}, error: () => {} };
-    const restore = logConsole.use(quiet);
-    try {
-      preventPassiveEventsMessages();
-    } finally {
-      restore();
-    }
+    createDom({ console: () => quiet }).preventPassiveEventsMessages();
     expect(lines).toEqual([
       "Setting 'touch-action' to 'none' for certain elements to prevent passive events messages",
     ]);

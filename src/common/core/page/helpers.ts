@@ -28,13 +28,7 @@ import {
   delay as delayFn,
   throttleDeferred as throttleDeferredFn,
 } from "../kernel/timing.ts";
-import {
-  activePageIs as activePageIsFn,
-  hideLoader as hideLoaderFn,
-  mm5 as mm5Fn,
-  preventPassiveEventsMessages as preventPassiveEventsMessagesFn,
-  showLoader as showLoaderFn,
-} from "./dom.ts";
+import { type Dom, dom as pageDom } from "./dom.ts";
 import { setupMaptapEvent as setupMaptapEventFn } from "./maptap.ts";
 import { installOpenUrlHook } from "./openurl.ts";
 import { ssos as ssosTable } from "./sso.ts";
@@ -50,13 +44,13 @@ declare global {
   var throttleDeferred: typeof throttleDeferredFn;
   var construct: typeof constructFn;
   var ItemSet: typeof ItemSetClass;
-  var activePageIs: typeof activePageIsFn;
-  var showLoader: typeof showLoaderFn;
-  var hideLoader: typeof hideLoaderFn;
+  var activePageIs: Dom["activePageIs"];
+  var showLoader: Dom["showLoader"];
+  var hideLoader: Dom["hideLoader"];
   var isOldAndroid: typeof isOldAndroidFn;
-  var mm5: typeof mm5Fn;
+  var mm5: Dom["mm5"];
   var setupMaptapEvent: typeof setupMaptapEventFn;
-  var preventPassiveEventsMessages: typeof preventPassiveEventsMessagesFn;
+  var preventPassiveEventsMessages: Dom["preventPassiveEventsMessages"];
   var out: typeof outFn;
   var deg2dms: typeof deg2dmsFn;
   var macroValue: typeof macroValueFn;
@@ -68,7 +62,7 @@ declare global {
  * Puts the helpers on the page's global object and installs the URL-scheme
  * hook. Runs once when this file loads.
  */
-export function installHelpers(scope: typeof globalThis = globalThis): void {
+export function installHelpers(scope: typeof globalThis = globalThis, dom: Dom = pageDom): void {
   scope.uuid = uuidFn;
   scope.uniqueId = uniqueIdFn;
   scope.objectHash = objectHashFn;
@@ -79,13 +73,13 @@ export function installHelpers(scope: typeof globalThis = globalThis): void {
   scope.throttleDeferred = throttleDeferredFn;
   scope.construct = constructFn;
   scope.ItemSet = ItemSetClass;
-  scope.activePageIs = activePageIsFn;
-  scope.showLoader = showLoaderFn;
-  scope.hideLoader = hideLoaderFn;
+  scope.activePageIs = dom.activePageIs;
+  scope.showLoader = dom.showLoader;
+  scope.hideLoader = dom.hideLoader;
   scope.isOldAndroid = isOldAndroidFn;
-  scope.mm5 = mm5Fn;
+  scope.mm5 = dom.mm5;
   scope.setupMaptapEvent = setupMaptapEventFn;
-  scope.preventPassiveEventsMessages = preventPassiveEventsMessagesFn;
+  scope.preventPassiveEventsMessages = dom.preventPassiveEventsMessages;
   // A page that brings its own `out` (a remote console) keeps it.
   scope.out ??= outFn;
   scope.deg2dms = deg2dmsFn;

@@ -7,33 +7,34 @@ import {
   type Sql,
   type SqlDatabase,
   SqlError,
-  sql,
 } from "../../../platform/sql/index.ts";
 import { tvx } from "../../tvx.ts";
-import { db, NO_OPEN_DATABASE, nextTransactionId } from "./db.ts";
+import { db as appDb, createDb, type Db, NO_OPEN_DATABASE, nextTransactionId } from "./db.ts";
 
 let lines: string[];
-let restores: (() => void)[];
+let restoreConsole: () => void;
+/** The SQL service the case's database module opens with. */
+let service: Sql;
+let db: Db;
 
 beforeEach(() => {
   lines = [];
-  restores = [
-    logConsole.use({ log: (l) => lines.push(l), warn: (l) => lines.push(l), error: () => {} }),
-  ];
-  db.current = null;
-  db.usingLocal = false;
+  restoreConsole = logConsole.use({
+    log: (l) => lines.push(l),
+    warn: (l) => lines.push(l),
+    error: () => {},
+  });
+  service = createTestSql();
+  db = createDb({ sql: () => service });
   db.setDebug({ log: true });
 });
 
 afterEach(() => {
-  for (const restore of restores.reverse()) restore();
-  db.current = null;
-  db.usingLocal = false;
-  db.setDebug(false);
+  restoreConsole();
 });
 
 function useSql(impl: Sql): void {
-  restores.push(sql.use(impl));
+  service = impl;
 }
 
 /** A memory service that records how databases were opened. */
@@ -60,7 +61,7 @@ async function rows(statement: string, values?: unknown): Promise<Record<string,
 
 describe("db: opening", () => {
   it("is on the tvx namespace", () => {
-    expect(tvx.db).toBe(db);
+    expect(tvx.db).toBe(appDb);
   });
 
   it.each([

@@ -1,32 +1,43 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settled } from "../../../../tests/support/store-fixtures.ts";
+import { logConsole } from "../../../platform/log.ts";
+import { createTestSql, SqlError } from "../../../platform/sql/index.ts";
 import { objectHash } from "../kernel/hash.ts";
+import { createDb } from "./db.ts";
+import { createFormsStore } from "./forms-store.ts";
 
-/**
- * `ready` is settled once per page, so every case loads the store (and the
- * database module and service beside it) afresh.
- */
-async function fresh() {
-  vi.resetModules();
-  const { logConsole } = await import("../../../platform/log.ts");
-  const { sql, createTestSql, SqlError } = await import("../../../platform/sql/index.ts");
-  const { db } = await import("./db.ts");
-  const { forms } = await import("./forms-store.ts");
-  const lines: string[] = [];
-  logConsole.use({
+/** The clock of the `updated` column. */
+let clock: number;
+let lines: string[];
+let restoreConsole: () => void;
+
+beforeEach(() => {
+  clock = 1_000_000;
+  lines = [];
+  restoreConsole = logConsole.use({
     log: (l) => lines.push(l),
     warn: (l) => lines.push(l),
     error: (l) => lines.push(l),
   });
-  sql.use(createTestSql());
+});
+
+afterEach(() => {
+  restoreConsole();
+});
+
+/** A forms table of its own, over a database module and service of its own. */
+function fresh() {
+  const service = createTestSql();
+  const db = createDb({ sql: () => service });
+  const forms = createFormsStore({ db: () => db, now: () => clock });
   forms.setDebug({ log: true });
   return { db, forms, lines, SqlError };
 }
 
-type Fresh = Awaited<ReturnType<typeof fresh>>;
+type Fresh = ReturnType<typeof fresh>;
 
 async function loggedIn(): Promise<Fresh> {
-  const env = await fresh();
+  const env = fresh();
   await env.db.open({ id: 1 });
   await env.forms.init();
   return env;
@@ -43,20 +54,11 @@ const treesV2 = {
   definition: { name: "Trees", items: [{ name: "height" }, { name: "kind" }] },
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(1_000_000);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe("storage.forms: storing", () => {
   it("keeps one row for the same form stored twice for a layer, with the later time", async () => {
     const env = await loggedIn();
     await env.forms.store(trees, 12);
-    vi.setSystemTime(2_000_000);
+    clock = 2_000_000;
     const list = await env.forms.store(trees, 12);
     expect(await rowCount(env)).toBe(1);
     expect(list).toHaveLength(1);
@@ -68,7 +70,7 @@ describe("storage.forms: storing", () => {
   it("keeps both versions of a changed form, and gives the newer by id and by layer", async () => {
     const env = await loggedIn();
     await env.forms.store(trees, 12);
-    vi.setSystemTime(2_000_000);
+    clock = 2_000_000;
     await env.forms.store(treesV2, 12);
     const [newer, older] = env.forms.all();
     expect(await rowCount(env)).toBe(2);
@@ -135,7 +137,7 @@ describe("storage.forms: storing", () => {
 
 describe("storage.forms: reading", () => {
   it("skips a row whose definition is not JSON and still finds every later row", async () => {
-    const env = await fresh();
+    const env = fresh();
     await env.db.open({ id: 1 });
     await env.forms.init();
     const insert =
@@ -201,7 +203,7 @@ describe("storage.forms: reading", () => {
 
 describe("storage.forms: readiness and clearing", () => {
   it("makes clear wait for the first log-in, then empties the list and the table", async () => {
-    const env = await fresh();
+    const env = fresh();
     const cleared = env.forms.clear();
     expect(cleared.state()).toBe("pending");
     await env.db.open({ id: 1 });
@@ -221,7 +223,7 @@ describe("storage.forms: readiness and clearing", () => {
   });
 
   it("fails store and clear with the failure of a table that could not be prepared", async () => {
-    const env = await fresh();
+    const env = fresh();
     const broken = new env.SqlError(1, "disk I/O error");
     env.db.current = { transaction: (_body, error) => error?.(broken) };
     expect(await settled(env.forms.init())).toEqual({ ok: false, values: [broken] });

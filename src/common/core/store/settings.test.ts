@@ -137,6 +137,55 @@ describe("provisioning file", () => {
   });
 });
 
+describe("provisioning file reaching beyond the settings", () => {
+  // What the user's session held before the start; the file tries to replace every one.
+  const before: Record<string, unknown> = {
+    apiKey: "the user's key",
+    apiKeyId: 11,
+    currentUserData: { id: 5, username: "ann" },
+    userMaps: { data: [{ id: 7 }], total: 1 },
+    selectedMapId: 7,
+    selectedLayerId: 3,
+    ssoLogin: "google",
+    "user/5/layerStates/map/7": { 1: { v: true } },
+    forceDeploymentKey: "the channel chosen",
+    settingsOverrides: { use3G: false },
+  };
+
+  it.each<[string, unknown, "refused" | "set"]>([
+    ["apiKey", "an attacker's key", "refused"],
+    ["apiKeyId", 666, "refused"],
+    ["currentUserData", { id: 666 }, "refused"],
+    ["userMaps", { data: [], total: 0 }, "refused"],
+    ["selectedMapId", 666, "refused"],
+    ["selectedLayerId", 666, "refused"],
+    ["ssoLogin", "apple", "refused"],
+    ["user/5/layerStates/map/7", {}, "refused"],
+    ["forceDeploymentKey", "an attacker's channel", "refused"],
+    ["settingsOverrides", { use3G: true }, "refused"],
+    ["notASetting", 1, "refused"],
+    ["use3G", true, "set"],
+    ["language", "de", "set"],
+    ["photoQuality", 50, "set"],
+    ["syncSpeedUpFactor", 2, "set"],
+    ["debug", true, "set"],
+  ])("%s: %s by the file", async (key, value, outcome) => {
+    const disk = new TestDisk()
+      .put(`${ROOT}/quelmar_qmo.stor`, JSON.stringify(before))
+      .put(`${ROOT}/tvx_settings.json`, JSON.stringify({ [key]: value, megaSend: true }));
+    const { settings, store } = await start(disk);
+    if (outcome === "set") {
+      expect(settings.value(key)).toEqual(value);
+      expect(errors).toEqual([]);
+    } else {
+      expect(store.value(key)).toEqual(before[key]);
+      expect(errors).toEqual([`settings: refused "${key}" of the settings file: not a setting.`]);
+    }
+    // The file's other members are written all the same.
+    expect(settings.value("megaSend")).toBe(true);
+  });
+});
+
 describe("redirect address check", () => {
   it.each([
     ["https://api.example.org", true],

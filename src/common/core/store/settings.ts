@@ -19,6 +19,7 @@ import { file as appFile, type FileLayer } from "../file/file.ts";
 import { isPlainObject } from "../kernel/clone.ts";
 import { toJsonText } from "../kernel/json.ts";
 import { isRedirectsValue } from "./redirects.ts";
+import { isProvisionable } from "./setting-keys.ts";
 import { storage as appStorage, type StorageModule } from "./storage.ts";
 
 export type SettingsTable = Record<string, unknown>;
@@ -57,7 +58,9 @@ export interface SettingsModule {
   /**
    * Reads the provisioning file ("/mnt/sdcard/tvx_settings.json", else
    * "tvx_settings.json" at the root) and writes its values into the
-   * settings. Fails with {error: "Error loading settings file."} when
+   * settings. Only settings are taken: a key of the user's session or of
+   * one user's data (the API key, the user record, the selections) is
+   * refused with a console line, as is any other store key. Fails with {error: "Error loading settings file."} when
    * neither place gives a JSON object; the settings stay as they were.
    *
    * @example
@@ -122,6 +125,10 @@ export function createSettings(options: SettingsOptions = {}): SettingsModule {
   function apply(content: SettingsTable): void {
     for (const key of Object.keys(content)) {
       try {
+        if (!isProvisionable(key, defaults)) {
+          log.error(`refused "${key}" of the settings file: not a setting.`);
+          continue;
+        }
         if (key === "redirects" && !isRedirectsValue(content[key])) {
           log.error('refused "redirects" of the settings file: not an accepted address.');
           continue;

@@ -2,14 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDb, fakeUser, settled, startStore } from "../../../../tests/support/store-fixtures.ts";
 import { deferred, setListenerErrorReporter } from "../../../platform/deferred.ts";
 import { setEventErrorReporter, trigger } from "../../../platform/events.ts";
-import { createTestFileService, type Fault, TestDisk } from "../../../platform/fs/index.ts";
+import {
+  createTestFileService,
+  type Fault,
+  TestDisk,
+  type VolumeOp,
+} from "../../../platform/fs/index.ts";
 import {
   createTestLocalStorage,
   type LocalStorage,
 } from "../../../platform/local-storage/index.ts";
 import { type Console, logConsole } from "../../../platform/log.ts";
 import { createFileLayer } from "../file/file.ts";
-import { createStorage, type StorageModule } from "./storage.ts";
+import { createStorage, type StorageModule, StorageValueError } from "./storage.ts";
 
 const STORE = "/app/Documents/quelmar_qmo.stor";
 
@@ -176,6 +181,183 @@ describe("kill-safety of the store file", () => {
     expect(second.store.all()).toEqual(expected === "old" ? old : { ...old, selectedMapId: 7 });
     expect(disk.names("/app/Documents")!.some((n) => n.includes(".unreadable-"))).toBe(false);
   });
+});
+
+/** A crash at every step of the disk that one stretch of the store's work takes. */
+describe("kill-safety at every step of the store's writes", () => {
+  type Step = { op: VolumeOp; path: string; skip: number };
+  type Act = (store: StorageModule) => void;
+  // One clock for the dry run and every crash, so that both name the same files.
+  const now = () => 1_000;
+  const later = () => 2_000;
+
+  /** The disk operations of `act`, each with how many like it came before, from a dry run. */
+  function stepsOf(disk: TestDisk, setUp: (store: StorageModule) => void, act: Act): Step[] {
+    const { store } = startStore(disk, { now });
+    setUp(store);
+    const from = disk.operations.length;
+    act(store);
+    const seen = new Map<string, number>();
+    return disk.operations.slice(from).map(({ op, path }) => {
+      const skip = seen.get(`${op} ${path}`) ?? 0;
+      seen.set(`${op} ${path}`, skip + 1);
+      return { op, path, skip };
+    });
+  }
+
+  const crashPoints = (step: Step): Fault["when"][] =>
+    step.op === "write" ? ["before", "midway", "after"] : ["before", "after"];
+
+  const kept = { selectedMapId: 42, userMaps: [{ id: 1 }] };
+  const CUT_SHORT = '{"apiKey":"k","userMa';
+
+  it.each<{
+    name: string;
+    disk: () => TestDisk;
+    setUp: Act;
+    act: Act;
+    /** What a restart over the disk left by the crash must find. */
+    check: (disk: TestDisk, restarted: StorageModule) => void;
+  }>([
+    {
+      name: "a change after a value the store refused",
+      disk: () => new TestDisk().put(STORE, JSON.stringify(kept)),
+      setUp: (store) => void store.init(),
+      act: (store) => {
+        expect(() => store.value("big", 10n)).toThrow(StorageValueError);
+        store.value("selectedLayerId", 7);
+      },
+      check: (_disk, restarted) => {
+        expect([kept, { ...kept, selectedLayerId: 7 }]).toContainEqual(restarted.all());
+      },
+    },
+    {
+      name: "replacing a store file that is not JSON",
+      disk: () => new TestDisk().put(STORE, CUT_SHORT),
+      setUp: () => {},
+      act: (store) => void store.init(),
+      check: (disk, restarted) => {
+        expect(restarted.all()).toEqual({});
+        // The unreadable text is still on the disk: as the store file, or kept aside.
+        const names = disk.names("/app/Documents")!;
+        const texts = names.map((n) => disk.text(`/app/Documents/${n}`));
+        expect(texts).toContain(CUT_SHORT);
+      },
+    },
+  ])(
+    "loses nothing when the app dies at any step of $name",
+    async ({ disk, setUp, act, check }) => {
+      const steps = stepsOf(disk(), setUp, act);
+      expect(steps.length).toBeGreaterThan(0);
+      for (const step of steps) {
+        for (const when of crashPoints(step)) {
+          const crashing = disk();
+          const { store } = startStore(crashing, { now });
+          setUp(store);
+          crashing.inject({ op: step.op, path: step.path, skip: step.skip, kind: "crash", when });
+          act(store);
+          expect(crashing.crashed, `${step.op} ${step.path} ${when}`).toBe(true);
+          crashing.revive();
+          const restarted = startStore(crashing, { now: later }).store;
+          expect((await settled(restarted.init())).ok).toBe(true);
+          check(crashing, restarted);
+        }
+      }
+    },
+  );
+});
+
+describe("values without a JSON text", () => {
+  const deep = () => {
+    let value: unknown = 1;
+    for (let i = 0; i < 10_000; i++) value = { a: value };
+    return value;
+  };
+  const looped = () => {
+    const value: Record<string, unknown> = { id: 3 };
+    value.self = value;
+    return value;
+  };
+  const unwritable: [string, () => unknown][] = [
+    ["a cycle", looped],
+    ["a BigInt", () => 10n],
+    ["a BigInt inside a list", () => [1, 10n]],
+    ["nesting 10,000 deep", deep],
+    [
+      "a throwing toJSON",
+      () => ({
+        toJSON() {
+          throw new Error("no JSON today");
+        },
+      }),
+    ],
+    ["a function", () => () => 1],
+  ];
+
+  it.each(unwritable)(
+    "a failed write of %s keeps the other values' types across a restart",
+    async (_name, make) => {
+      const disk = new TestDisk();
+      const first = startStore(disk);
+      await settled(first.store.init());
+      first.store.value("selectedMapId", 42).value("userMaps", [{ id: 1 }]);
+      expect(() => first.store.value("bad", make())).toThrow(
+        expect.objectContaining({ name: "StorageValueError", key: "bad" }),
+      );
+      expect(first.store.has("bad")).toBe(false);
+      // A later change writes the file again, still with the values as they are.
+      first.store.value("other", "x");
+
+      const second = startStore(disk);
+      await settled(second.store.init());
+      expect(second.store.all()).toEqual({ selectedMapId: 42, userMaps: [{ id: 1 }], other: "x" });
+      expect(typeof second.store.value("selectedMapId")).toBe("number");
+    },
+  );
+
+  it("names the key and the reason in the error", async () => {
+    const { store } = startStore(new TestDisk());
+    await settled(store.init());
+    expect(() => store.value("big", 10n)).toThrow(
+      'storage: the value of "big" cannot be stored (TypeError: Do not know how to serialize a BigInt); nothing was stored.',
+    );
+  });
+
+  it("keeps an earlier value of the key when a new one is refused", async () => {
+    const disk = new TestDisk();
+    const { store } = startStore(disk);
+    await settled(store.init());
+    store.value("userMaps", [{ id: 1 }]);
+    expect(() => store.value("userMaps", looped())).toThrow(StorageValueError);
+    expect(store.value("userMaps")).toEqual([{ id: 1 }]);
+    expect(json(disk)).toEqual({ userMaps: [{ id: 1 }] });
+  });
+
+  it.each(unwritable)("refuses %s in local-storage mode too", async (_name, make) => {
+    const local = createTestLocalStorage();
+    const { store } = startStore(new TestDisk(), { local });
+    await settled(store.init({ useLocalStorage: true }));
+    store.value("selectedMapId", 42);
+    expect(() => store.value("bad", make())).toThrow(StorageValueError);
+    expect(local.getItem("bad")).toBeNull();
+    expect(store.value("selectedMapId")).toBe(42);
+  });
+
+  it.each([
+    ["a list that now holds itself", (list: unknown[]) => list.push(list)],
+    ["a list that now holds a BigInt", (list: unknown[]) => list.push(10n)],
+  ])(
+    "writes a value read and changed in place into %s in its last written form",
+    async (_name, change) => {
+      const disk = new TestDisk().put(STORE, '{"userMaps":[{"id":1}],"selectedMapId":42}');
+      const first = startStore(disk);
+      await settled(first.store.init());
+      change(first.store.value<unknown[]>("userMaps")!);
+      first.store.value("selectedLayerId", 7);
+      expect(json(disk)).toEqual({ userMaps: [{ id: 1 }], selectedMapId: 42, selectedLayerId: 7 });
+      expect(lines.some((l) => l.startsWith('error storage: the value of "userMaps"'))).toBe(true);
+    },
+  );
 });
 
 describe.each([

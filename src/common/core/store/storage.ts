@@ -19,17 +19,20 @@
  *   storage.value("selectedMapId"); // 42
  * });
  */
-import { type Deferred, type DeferredPromise, deferred } from "../../../platform/deferred.ts";
+import { type DeferredPromise, deferred } from "../../../platform/deferred.ts";
 import { type HasEvents, on } from "../../../platform/events.ts";
-import type { Entry } from "../../../platform/fs/index.ts";
 import { type LocalStorage, localStore } from "../../../platform/local-storage/index.ts";
-import { createLog, type DebugValue, logConsole } from "../../../platform/log.ts";
+import { createLog, type DebugValue } from "../../../platform/log.ts";
 import { type TvxConfig, tvx } from "../../tvx.ts";
 import { file as appFile, type FileLayer } from "../file/file.ts";
-import { isPlainObject } from "../kernel/clone.ts";
-import { toJsonText } from "../kernel/json.ts";
+import { pageTimers, type Timers } from "../kernel/timers.ts";
 import type { Db } from "./db.ts";
-import type { FormsStore } from "./forms-store.ts";
+import type { StoreBackend } from "./storage-backend.ts";
+import { createFileBackend } from "./storage-file.ts";
+import { createLocalBackend } from "./storage-local.ts";
+import { StorageValueError, storageText } from "./storage-text.ts";
+
+export { StorageValueError } from "./storage-text.ts";
 
 export interface StorageInitOptions {
   /** Keep the keys in the web view's local storage (desktop browser). */
@@ -48,11 +51,10 @@ export interface StoreUser extends HasEvents<StoreUserEvents> {
   data(): { id: number | string } | null | undefined;
 }
 
+/** The store; the modules that put parts on it (the forms table) declare them here. */
 export interface StorageModule {
   /** False in file mode, true in local-storage mode; fixed by `init`. */
   useLocalStorage: boolean;
-  /** The stored forms table, set by its own module. */
-  forms?: FormsStore;
   setDebug(value: DebugValue): void;
   /**
    * Opens the store, once per page: local-storage mode at once, file mode
@@ -66,7 +68,10 @@ export interface StorageModule {
   /**
    * Reads a key (undefined when absent in file mode, null in local-storage
    * mode); several keys give one list of their values, lists flattened and
-   * absent or null values left out; with a new value, writes it.
+   * absent or null values left out; with a new value, writes it. A value
+   * without a JSON text (a cycle, a BigInt, nesting too deep for the
+   * writer, a throwing `toJSON`, a function) throws a `StorageValueError`
+   * and is not stored; the other values stay as they were.
    *
    * @example
    * storage.value("apiKey", "k").value("apiKey"); // "k"
@@ -96,28 +101,18 @@ export interface StorageOptions {
   user?: () => StoreUser | undefined;
   db?: () => Pick<Db, "open" | "close"> | undefined;
   config?: () => Partial<TvxConfig> | undefined;
+  timers?: Timers;
+  /** The clock, in ms since the epoch. */
+  now?: () => number;
 }
 
-/** Parts that later modules put on the store, where present. */
+type PartStep = () => DeferredPromise<any[], any[]>;
+
+/** Parts that other modules put on the store, where present. */
 interface StoreParts {
-  queue?: { init(): DeferredPromise<any[], any[]>; reset(): unknown };
-  migrations?: { transferPackagesQueue(): DeferredPromise<any[], any[]> };
-}
-
-type Data = Record<string, unknown>;
-
-const hasOwn = (data: Data, key: string) => Object.hasOwn(data, key);
-
-function setOwn(data: Data, key: string, value: unknown): void {
-  // A key named "__proto__" must stay a plain member, as JSON.parse makes it.
-  if (key === "__proto__")
-    Object.defineProperty(data, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  else data[key] = value;
+  forms?: { init: PartStep };
+  queue?: { init: PartStep; reset(): unknown };
+  migrations?: { transferPackagesQueue: PartStep };
 }
 
 /**
@@ -134,57 +129,16 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
   const database = options.db ?? (() => (tvx as unknown as { db?: Db }).db);
   const config = options.config ?? (() => tvx.config);
 
-  let data: Data = {};
-  let opened = false;
+  const fileBackend = createFileBackend({
+    files,
+    fileName: () => `quelmar_${config()?.app || "tvx"}.stor`,
+    log,
+    timers: options.timers ?? pageTimers,
+    now: options.now ?? (() => Date.now()),
+  });
+  // Until `init` the values stay in memory; `init` picks the backend for good.
+  let backend: StoreBackend = fileBackend;
   let initResult: DeferredPromise<[], []> | undefined;
-  let writing: DeferredPromise<[], []> = deferred<[], []>().resolve().promise();
-  let writeQueued = false;
-
-  const fileName = () => `quelmar_${config()?.app || "tvx"}.stor`;
-
-  /** At most one write in flight and one queued; the queued one carries every change since. */
-  function writeStorageToFile(): void {
-    if (store.useLocalStorage || !opened) return;
-    if (writing.state() !== "pending") {
-      const current = deferred<[], []>();
-      writing = current.promise();
-      files()
-        .writeJson(fileName(), data)
-        .fail((...f) => {
-          log.log("could not write the store file.");
-          log.detail(f);
-        })
-        .always(() => {
-          writeQueued = false;
-          current.resolve();
-        });
-    } else if (!writeQueued) {
-      writeQueued = true;
-      writing.always(() => writeStorageToFile());
-    }
-  }
-
-  function read(key: string): unknown {
-    if (!store.useLocalStorage) return hasOwn(data, key) ? data[key] : undefined;
-    const text = local().getItem(key);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text);
-    } catch {
-      // An entry another module keeps as plain text.
-      return text;
-    }
-  }
-
-  function localKeys(): string[] {
-    const storage = local();
-    const keys: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
-      if (key !== null) keys.push(key);
-    }
-    return keys;
-  }
 
   function initDbStorage(record: { id: number | string }): void {
     const db = database();
@@ -221,74 +175,6 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
     if (record) initDbStorage(record);
   }
 
-  /** Renames an unreadable store file, so that nothing is lost by the empty one. */
-  function keepAside(entry: Entry): DeferredPromise<[], []> {
-    const done = deferred<[], []>();
-    const aside = `${entry.name}.unreadable-${Date.now()}`;
-    entry
-      .getParent()
-      .done((parent) =>
-        entry
-          .moveTo(parent, aside)
-          .done(() => {
-            log.warn(`the unreadable store file was kept as ${aside}.`);
-            done.resolve();
-          })
-          .fail((error) => {
-            log.error("could not keep the unreadable store file aside:", error);
-            done.resolve();
-          }),
-      )
-      .fail(() => done.resolve());
-    return done.promise();
-  }
-
-  function openFile(result: Deferred<[], []>): void {
-    const name = fileName();
-    const start = () => {
-      opened = true;
-      log.log("init success.");
-      result.resolve();
-    };
-    const startEmpty = () => {
-      data = {};
-      files()
-        .writeJson(name, {})
-        .done(start)
-        .fail((...f) => {
-          log.error("init failed: the store file can neither be read nor created.");
-          log.detail(f);
-          result.reject();
-        });
-    };
-    const unreadable = () =>
-      files()
-        .getEntry(name)
-        .done((entry) => keepAside(entry).always(startEmpty))
-        .fail(startEmpty);
-    files()
-      .readJson(name)
-      .done((value) => {
-        if (value === null) {
-          data = {};
-          logConsole.get().log("storage: new storage file.");
-          start();
-          setTimeout(writeStorageToFile, 0);
-        } else if (isPlainObject(value)) {
-          data = value;
-          start();
-        } else {
-          // A list or a bare value would lose every key written into it.
-          unreadable();
-        }
-      })
-      .fail((...f) => {
-        log.log("could not read the store file.");
-        log.detail(f);
-        unreadable();
-      });
-  }
-
   const store: StorageModule = {
     useLocalStorage: false,
 
@@ -303,76 +189,58 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
       result.done(afterInit);
       if (initOptions.useLocalStorage) {
         store.useLocalStorage = true;
-        opened = true;
+        backend = createLocalBackend(local);
         log.log("init success (local storage).");
         result.resolve();
       } else {
-        openFile(result);
+        fileBackend
+          .open()
+          .done(() => result.resolve())
+          .fail(() => result.reject());
       }
       return initResult;
     },
 
     has(key) {
-      return store.useLocalStorage ? local().getItem(key) !== null : hasOwn(data, key);
+      return backend.has(key);
     },
 
     value(key: string | string[], newValue?: unknown): any {
       if (Array.isArray(key)) {
         const values: unknown[] = [];
         for (const k of key) {
-          const v = read(k);
+          const v = backend.read(k);
           if (v === undefined || v === null) continue;
           if (Array.isArray(v)) values.push(...v);
           else values.push(v);
         }
         return values;
       }
-      if (newValue === undefined) return read(key);
-      if (store.useLocalStorage) {
-        local().setItem(key, toJsonText(newValue));
-      } else {
-        setOwn(data, key, newValue);
-        writeStorageToFile();
-      }
+      if (newValue === undefined) return backend.read(key);
+      const checked = storageText(newValue);
+      if (checked.reason !== undefined) throw new StorageValueError(key, checked.reason);
+      backend.write(key, newValue, checked.text);
       return store;
     },
 
     remove(key) {
-      if (store.useLocalStorage) {
-        local().removeItem(key);
-      } else {
-        delete data[key];
-        writeStorageToFile();
-      }
+      backend.remove([key]);
       return store;
     },
 
     all() {
-      if (!store.useLocalStorage) return data;
-      const copy: Data = {};
-      for (const key of localKeys()) setOwn(copy, key, read(key));
-      return copy;
+      return backend.all();
     },
 
     clear(filter) {
       if (filter === undefined || filter === null) {
-        if (store.useLocalStorage) local().clear();
-        else {
-          data = {};
-          writeStorageToFile();
-        }
+        backend.clear();
         return store;
       }
       // A text matches anywhere in the name, literally, never as a pattern.
       const matches = (key: string) =>
         filter instanceof RegExp ? key.search(filter) !== -1 : key.includes(String(filter));
-      const keys = (store.useLocalStorage ? localKeys() : Object.keys(data)).filter(matches);
-      if (store.useLocalStorage) {
-        for (const key of keys) local().removeItem(key);
-      } else {
-        for (const key of keys) delete data[key];
-        writeStorageToFile();
-      }
+      backend.remove(backend.keys().filter(matches));
       return store;
     },
   };

@@ -3,8 +3,11 @@
  * is then filled with every module in its fixed order.
  */
 import { loadLibrary } from "./api/namespace/load.ts";
+import type { Quelmar } from "./quelmar.ts";
 
+export type { QuelmarConfig } from "./api/namespace/config.ts";
 export { setDebug } from "./api/namespace/library-log.ts";
-export { type QuelmarConfig, quelmar, quelmar_config } from "./quelmar.ts";
+export type { Quelmar } from "./quelmar.ts";
 
-loadLibrary();
+/** The library's namespace, loaded. */
+export const library: Quelmar = loadLibrary();

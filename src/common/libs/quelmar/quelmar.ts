@@ -1,7 +1,8 @@
 /**
- * The map library's namespace `quelmar` and its host configuration
- * `quelmar_config`, both page globals. The library's load (`index.ts`) fills
- * the namespace; each module declares the members it adds:
+ * The types of the map library's page globals: the namespace `quelmar` and
+ * its host configuration `quelmar_config`. Both are made in one place, when
+ * the library loads (`loadLibrary`). This file holds the namespace's own
+ * members; each module declares the members it adds where it adds them:
  *
  * @example
  * declare module "../quelmar.ts" {
@@ -9,31 +10,10 @@
  * }
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
-import type { Helper } from "./api/helper/helper.ts";
-import { builtInHosts, createConfig } from "./api/namespace/config.ts";
+import type { QuelmarConfig } from "./api/namespace/config.ts";
 import type { ImageResult } from "./api/namespace/load-image.ts";
 import type { BrowserFlags, Toolkit } from "./api/namespace/toolkit.ts";
 import type { formats } from "./api/util/units.ts";
-
-/** The host configuration: hosts read at every use, the build identifier and the HTTPS flag. */
-export interface QuelmarConfig {
-  /** The API host: scheme and host name, no trailing "/". */
-  restHost(): string;
-  /** The API host, the same value as `restHost`. */
-  apiHost(): string;
-  /** The web application host: scheme and host name, no trailing "/". */
-  authHost(): string;
-  /** The web application host with a trailing "/". */
-  liveSite(): string;
-  /** The tile host with a trailing "/". */
-  tileSite(): string;
-  /** File name of the tiled map widget's script, for the light viewer. */
-  mapWidgetScript(): string;
-  /** The build identifier: 40 lower-case hexadecimal digits, added as "_nch". */
-  nch: string;
-  /** Secure calls go over HTTPS. */
-  https: boolean;
-}
 
 /** The namespace's own members; the modules add theirs. */
 export interface Quelmar {
@@ -70,8 +50,6 @@ export interface Quelmar {
   appInstanceId(other: unknown): number | undefined | Quelmar;
   /** A developer's console trace of a deferred result, or of a call that gives one. */
   logDeferredResults(target: unknown, args?: unknown, context?: unknown, storeAs?: unknown): void;
-  /** The helper accessor; stands on the namespace only while the library loads. */
-  common?: () => Helper | undefined;
   /** The page's session cookie "PHPSESSID", or null. */
   sessid(): string | null;
   /** Gives a constructor a fresh member table merged from the mixins. */
@@ -94,13 +72,3 @@ declare global {
   var quelmar: Quelmar;
   var quelmar_config: QuelmarConfig;
 }
-
-// biome-ignore lint/suspicious/noRedeclare: the module's handle on the page global of the same name
-export const quelmar_config: QuelmarConfig =
-  globalThis.quelmar_config ?? createConfig(builtInHosts(globalThis.location));
-globalThis.quelmar_config = quelmar_config;
-
-// The members arrive when the library loads (index.ts).
-// biome-ignore lint/suspicious/noRedeclare: the module's handle on the page global of the same name
-export const quelmar: Quelmar = globalThis.quelmar ?? ({} as Quelmar);
-globalThis.quelmar = quelmar;

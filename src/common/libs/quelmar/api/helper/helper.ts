@@ -6,9 +6,10 @@
  * modules hold it; the namespace hands it out while the library loads.
  */
 import { type EventListener, listen } from "../../../../../platform/events.ts";
-import type { Quelmar, QuelmarConfig } from "../../quelmar.ts";
+import type { Quelmar } from "../../quelmar.ts";
 import { haversine } from "../geo/distance.ts";
 import type { Bounds, LonLat } from "../geo/lonlat.ts";
+import type { QuelmarConfig } from "../namespace/config.ts";
 import { isMobileUserAgent } from "../namespace/mobile-browser.ts";
 import { createTransportSlot, type RestTransport } from "../rest/transport-slot.ts";
 import { debounce, type TimerScope } from "../util/debounce.ts";
@@ -93,6 +94,13 @@ export interface Helper {
   data: { marker?: unknown };
   uuid?: () => string;
   md5?: (value?: unknown) => string;
+}
+
+declare module "../../quelmar.ts" {
+  interface Quelmar {
+    /** The helper accessor; stands on the namespace only while the library loads. */
+    common?: () => Helper | undefined;
+  }
 }
 
 /** What the helper reads of the page, at each call. */

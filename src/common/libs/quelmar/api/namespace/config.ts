@@ -4,7 +4,26 @@
  * are functions read at every use, so that a host redirect that replaces
  * one moves every later request.
  */
-import type { QuelmarConfig } from "../../quelmar.ts";
+
+/** The host configuration: hosts read at every use, the build identifier and the HTTPS flag. */
+export interface QuelmarConfig {
+  /** The API host: scheme and host name, no trailing "/". */
+  restHost(): string;
+  /** The API host, the same value as `restHost`. */
+  apiHost(): string;
+  /** The web application host: scheme and host name, no trailing "/". */
+  authHost(): string;
+  /** The web application host with a trailing "/". */
+  liveSite(): string;
+  /** The tile host with a trailing "/". */
+  tileSite(): string;
+  /** File name of the tiled map widget's script, for the light viewer. */
+  mapWidgetScript(): string;
+  /** The build identifier: 40 lower-case hexadecimal digits, added as "_nch". */
+  nch: string;
+  /** Secure calls go over HTTPS. */
+  https: boolean;
+}
 
 /** The build's own hosts. */
 export interface HostSettings {

@@ -1,10 +1,9 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import type { QuelmarConfig } from "../../quelmar.ts";
 import type { Helper } from "../helper/helper.ts";
 import { md5 } from "../util/md5.ts";
 import { uuid } from "../util/uuid.ts";
-import { createConfig } from "./config.ts";
+import { createConfig, type QuelmarConfig } from "./config.ts";
 import { loadLibrary } from "./load.ts";
 import {
   type Accessor,
@@ -34,9 +33,9 @@ function probed(modules: readonly ModuleRow[] = moduleTable) {
   const kept: { helper?: Helper; accessor?: Accessor } = {};
   const table = [
     ...modules,
-    row(56, "test probe", ["H", "A"], (H, A) => {
-      kept.helper = H;
-      kept.accessor = A;
+    row(56, "test probe", ["helper", "accessor"], ({ helper, accessor }) => {
+      kept.helper = helper;
+      kept.accessor = accessor;
     }),
   ];
   return { table, kept };
@@ -46,32 +45,48 @@ describe("loading the library", () => {
   it("runs the modules in the table's order, each with the arguments its row names", () => {
     const G = page();
     const order: string[] = [];
-    const seen: unknown[][] = [];
+    const seen: Record<string, unknown>[] = [];
+    const all = [
+      "global",
+      "toolkit",
+      "helper",
+      "accessor",
+      "namespace",
+      "namespaceToolkit",
+      "namespaceHelper",
+    ] as const;
     const Q = loadLibrary({
       global: G,
       modules: [
-        row(1, "all kinds", ["G", "T", "H", "A", "Q", "T*", "H*"], (...args) => {
+        row(1, "all kinds", all, (args) => {
           order.push("all kinds");
-          seen.push(args);
+          seen.push({ ...args });
         }),
-        row(2, "second", ["Q"], () => order.push("second")),
-        slot(2, "still to come", ["G"]),
-        row(3, "third", ["G"], () => order.push("third")),
-        row(4, "the end", ["G"], endLoading),
+        row(2, "second", ["namespace"], (args) => {
+          order.push("second");
+          seen.push({ ...args });
+        }),
+        slot(2, "still to come", ["global"]),
+        row(3, "third", ["global"], () => order.push("third")),
+        row(4, "the end", ["global"], ({ global }) => endLoading(global)),
       ],
     });
     expect(order).toEqual(["all kinds", "second", "third"]);
-    const [g, t, h, a, q, tStar, hStar] = seen[0]!;
-    expect(g).toBe(G);
-    expect(q).toBe(Q);
-    expect(q).toBe(G.quelmar);
-    expect(t).toBe(Q.exposeToolkit());
-    expect(tStar).toBe(t);
-    expect(hStar).toBe(h);
+    const { global, toolkit, helper, accessor, namespace, namespaceToolkit, namespaceHelper } =
+      seen[0]!;
+    expect(Object.keys(seen[0]!)).toEqual([...all]);
+    expect(global).toBe(G);
+    expect(namespace).toBe(Q);
+    expect(namespace).toBe(G.quelmar);
+    expect(toolkit).toBe(Q.exposeToolkit());
+    expect(namespaceToolkit).toBe(toolkit);
+    expect(namespaceHelper).toBe(helper);
+    // A row receives only the arguments it names.
+    expect(Object.keys(seen[1]!)).toEqual(["namespace"]);
     // The accessor, not its result, and it still reaches the helper after loading.
-    expect(typeof a).toBe("function");
+    expect(typeof accessor).toBe("function");
     expect(Q.common).toBeUndefined();
-    expect((a as Accessor)()).toBe(h);
+    expect((accessor as Accessor)()).toBe(helper);
   });
 
   it("keeps the table in step order, with the end of loading last", () => {
@@ -103,7 +118,7 @@ describe("loading the library", () => {
       loadLibrary({
         global: G,
         modules: [
-          row(1, "broken", ["G"], () => {
+          row(1, "broken", ["global"], () => {
             throw new Error("broken module");
           }),
         ],
@@ -119,13 +134,15 @@ describe("loading the library", () => {
     loadLibrary({
       global: G,
       modules: [
-        row(1, "a page without the namespace", ["G"], (g) => {
-          delete g.quelmar;
+        row(1, "a page without the namespace", ["global"], ({ global }) => {
+          delete global.quelmar;
         }),
         ...byStep(47),
         ...byStep(48),
         ...byStep(49),
-        row(50, "after the guard", ["Q", "H*"], (Q, H) => probe.push(Q, H)),
+        row(50, "after the guard", ["namespace", "namespaceHelper"], (args) =>
+          probe.push(args.namespace, args.namespaceHelper),
+        ),
       ],
     });
     expect(G.md5).toBe(md5);

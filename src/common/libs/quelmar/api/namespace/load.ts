@@ -16,9 +16,9 @@ import { installMembers } from "./members.ts";
 import {
   type Accessor,
   type ArgName,
-  type ArgValues,
   endLoading,
   type LibraryGlobal,
+  type ModuleArgs,
   type ModuleRow,
   moduleTable,
 } from "./modules.ts";
@@ -47,6 +47,8 @@ export function loadLibrary(options: LoadOptions = {}): Quelmar {
   const G: LibraryGlobal = options.global ?? (globalThis as unknown as LibraryGlobal);
   const modules = options.modules ?? moduleTable;
 
+  // The library's two page globals are made here and nowhere else; a page
+  // that set its own configuration first keeps it.
   G.quelmar_config ??= createConfig(builtInHosts(G.location));
   const config = () => G.quelmar_config!;
 
@@ -78,27 +80,24 @@ export function loadLibrary(options: LoadOptions = {}): Quelmar {
   const accessor: Accessor = () => helper;
   Q.common = accessor;
 
-  const argument = (name: ArgName): ArgValues[ArgName] => {
-    switch (name) {
-      case "G":
-        return G;
-      case "T":
-        return toolkit;
-      case "H":
-        return helper;
-      case "A":
-        return accessor;
-      case "Q":
-        return G.quelmar ?? Q;
-      case "T*":
-        return G.quelmar?.exposeToolkit?.() ?? toolkit;
-      case "H*":
-        return G.quelmar?.common?.();
-    }
+  // Read when each module runs: an earlier module may have replaced the namespace.
+  const argument: { [K in ArgName]: () => ModuleArgs[K] } = {
+    global: () => G,
+    toolkit: () => toolkit,
+    helper: () => helper,
+    accessor: () => accessor,
+    namespace: () => G.quelmar ?? Q,
+    namespaceToolkit: () => G.quelmar?.exposeToolkit?.() ?? toolkit,
+    namespaceHelper: () => G.quelmar?.common?.(),
+  };
+  const argumentsOf = (names: readonly ArgName[]): Partial<ModuleArgs> => {
+    const args: Partial<Record<ArgName, unknown>> = {};
+    for (const name of names) args[name] = argument[name]();
+    return args as Partial<ModuleArgs>;
   };
 
   try {
-    for (const entry of modules) entry.init?.(...entry.receives.map(argument));
+    for (const entry of modules) entry.init?.(argumentsOf(entry.receives));
   } finally {
     endLoading(G);
   }

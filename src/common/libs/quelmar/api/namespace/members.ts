@@ -5,8 +5,9 @@
  * Their state is private to the namespace and changes only through them.
  */
 import { deferred } from "../../../../../platform/deferred.ts";
-import type { Quelmar, QuelmarConfig } from "../../quelmar.ts";
+import type { Quelmar } from "../../quelmar.ts";
 import { formats, toMeterRatios, toSqMeterRatio, type UnitConversions } from "../util/units.ts";
+import type { QuelmarConfig } from "./config.ts";
 import type { LoadImage } from "./load-image.ts";
 import type { Loaders } from "./loaders.ts";
 import { browser, type Toolkit } from "./toolkit.ts";

@@ -6,12 +6,15 @@
  * tools and the resource wrappers take their rows as they arrive, so the
  * order stays in this one table.
  *
- * Arguments: G the page's global scope, T the document toolkit, H the helper
- * object, A the helper accessor itself (not its result), Q the namespace,
- * T* the namespace's toolkit (or, without a namespace, the library's own),
- * H* the helper object (or, without a namespace, nothing).
+ * An initialiser receives one object holding the arguments its row names
+ * (see {@link ModuleArgs}), read when the module runs.
+ *
+ * @example
+ * row(10, "Queue", ["namespace"], ({ namespace }) => {
+ *   namespace.Queue = Queue;
+ * });
  */
-import type { Quelmar, QuelmarConfig } from "../../quelmar.ts";
+import type { Quelmar } from "../../quelmar.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
@@ -21,6 +24,7 @@ import { installProxy, installRestFacade } from "../rest/rest-facade.ts";
 import { createGravatar, type GravatarScope, md5 } from "../util/md5.ts";
 import { Queue } from "../util/queue.ts";
 import { uuid } from "../util/uuid.ts";
+import type { QuelmarConfig } from "./config.ts";
 import { libraryLog } from "./library-log.ts";
 import type { Toolkit } from "./toolkit.ts";
 
@@ -43,19 +47,25 @@ export type LibraryGlobal = Record<string, any> & {
 /** The helper accessor: gives the helper object, also after loading. */
 export type Accessor = () => Helper | undefined;
 
-export interface ArgValues {
-  G: LibraryGlobal;
-  T: Toolkit;
-  H: Helper;
-  A: Accessor;
-  Q: Quelmar;
-  "T*": Toolkit;
-  "H*": Helper | undefined;
+/** What an initialiser may receive, by name. */
+export interface ModuleArgs {
+  /** The page's global scope. */
+  global: LibraryGlobal;
+  /** The document toolkit (`exposeToolkit`). */
+  toolkit: Toolkit;
+  /** The helper object. */
+  helper: Helper;
+  /** The helper accessor itself, not its result. */
+  accessor: Accessor;
+  /** The namespace. */
+  namespace: Quelmar;
+  /** The namespace's toolkit or, when no namespace exists, the library's own. */
+  namespaceToolkit: Toolkit;
+  /** The helper object or, when no namespace exists, nothing. */
+  namespaceHelper: Helper | undefined;
 }
 
-export type ArgName = keyof ArgValues;
-
-type Args<R extends readonly ArgName[]> = { [K in keyof R]: ArgValues[R[K] & ArgName] };
+export type ArgName = keyof ModuleArgs;
 
 export interface ModuleRow {
   readonly step: number;
@@ -63,7 +73,7 @@ export interface ModuleRow {
   readonly installs: string;
   readonly receives: readonly ArgName[];
   /** The initialiser; absent while the module is still to come. */
-  readonly init?: (...args: any[]) => void;
+  readonly init?: (args: Partial<ModuleArgs>) => void;
 }
 
 /** The row of a module that is here. */
@@ -71,9 +81,9 @@ export function row<const R extends readonly ArgName[]>(
   step: number,
   installs: string,
   receives: R,
-  init: (...args: Args<R>) => void,
+  init: (args: Pick<ModuleArgs, R[number]>) => void,
 ): ModuleRow {
-  return { step, installs, receives, init: init as (...args: any[]) => void };
+  return { step, installs, receives, init: init as (args: Partial<ModuleArgs>) => void };
 }
 
 /** The place of a module still to come. */
@@ -88,130 +98,137 @@ export function endLoading(G: LibraryGlobal): void {
 
 /** The initialiser that puts a function on the namespace and the helper, or, without a helper, on the global scope. */
 function shared<K extends "md5" | "uuid">(name: K, value: Quelmar[K] & Helper[K]) {
-  return (H: Helper | undefined, G: LibraryGlobal): void => {
-    if (H && G.quelmar) {
-      G.quelmar[name] = value;
-      H[name] = value;
+  return ({ namespaceHelper, global }: Pick<ModuleArgs, "namespaceHelper" | "global">): void => {
+    if (namespaceHelper && global.quelmar) {
+      global.quelmar[name] = value;
+      namespaceHelper[name] = value;
     } else {
-      G[name] = value;
+      global[name] = value;
     }
   };
 }
 
-const GTH = ["G", "T", "H"] as const;
-const TH = ["T", "H"] as const;
+const GLOBAL_TOOLKIT_HELPER = ["global", "toolkit", "helper"] as const;
+const TOOLKIT_HELPER = ["toolkit", "helper"] as const;
 
 /** The modules, in load order. */
 export const moduleTable: readonly ModuleRow[] = [
-  slot(1, "createFlashnavigator on the global scope", ["G", "Q", "A"]),
-  row(2, "rest, holding only get", ["Q", "H"], installRestFacade),
-  row(3, "oauth2", ["G", "Q", "H"], (G, Q, H) =>
-    installOauth2(G as unknown as OAuthWindow, Q, {
-      helper: H,
-      includeCss: (address) => Q.includeCss(address),
+  slot(1, "createFlashnavigator on the global scope", ["global", "namespace", "accessor"]),
+  row(2, "rest, holding only get", ["namespace", "helper"], ({ namespace, helper }) =>
+    installRestFacade(namespace, helper),
+  ),
+  row(3, "oauth2", ["global", "namespace", "helper"], ({ global, namespace, helper }) =>
+    installOauth2(global as unknown as OAuthWindow, namespace, {
+      helper,
+      includeCss: (address) => namespace.includeCss(address),
       warn: libraryLog.warn,
     }),
   ),
-  row(4, "LonLat, Bounds", ["Q"], (Q) => {
-    Q.LonLat = LonLat;
-    Q.Bounds = Bounds;
+  row(4, "LonLat, Bounds", ["namespace"], ({ namespace }) => {
+    namespace.LonLat = LonLat;
+    namespace.Bounds = Bounds;
   }),
-  row(5, "geometry, Geometry", ["Q"], (Q) => {
-    Q.geometry = geometry;
-    Q.Geometry = Geometry;
+  row(5, "geometry, Geometry", ["namespace"], ({ namespace }) => {
+    namespace.geometry = geometry;
+    namespace.Geometry = Geometry;
   }),
-  row(6, "Color", ["Q"], (Q) => {
-    Q.Color = Color;
+  row(6, "Color", ["namespace"], ({ namespace }) => {
+    namespace.Color = Color;
   }),
-  slot(7, "FlagMarker, Marker, LabelMarker", GTH),
-  slot(8, "Resource", GTH),
-  slot(9, "resourceTypes and resources", TH),
-  slot(9, "addressmodels", TH),
-  row(10, "Queue", ["Q"], (Q) => {
-    Q.Queue = Queue;
+  slot(7, "FlagMarker, Marker, LabelMarker", GLOBAL_TOOLKIT_HELPER),
+  slot(8, "Resource", GLOBAL_TOOLKIT_HELPER),
+  slot(9, "resourceTypes and resources", TOOLKIT_HELPER),
+  slot(9, "addressmodels", TOOLKIT_HELPER),
+  row(10, "Queue", ["namespace"], ({ namespace }) => {
+    namespace.Queue = Queue;
   }),
-  slot(11, "Relay", ["T*"]),
-  slot(11, "DependencyResolver", ["T*"]),
-  slot(12, "maps", GTH),
-  slot(12, "layers", GTH),
-  slot(12, "features", GTH),
-  slot(12, "graphicFeatures", GTH),
-  slot(13, "search", TH),
-  slot(14, "User", ["T"]),
-  slot(15, "users", GTH),
-  slot(16, "userOptions", TH),
-  slot(16, "keys", TH),
-  slot(17, "basemaps", ["Q", "H"]),
-  slot(18, "payment with plans", GTH),
-  slot(18, "coupons on payment", GTH),
-  slot(18, "cards on payment", GTH),
-  slot(18, "customers on payment", GTH),
-  slot(18, "subscriptions on payment", GTH),
-  slot(18, "apps", GTH),
-  slot(18, "appinstances", GTH),
-  slot(18, "announcements", GTH),
-  slot(19, "forms", TH),
-  slot(19, "tables", TH),
-  slot(20, "bookmarks", TH),
-  slot(21, "Role", GTH),
-  slot(22, "roles", TH),
-  slot(23, "File", GTH),
-  slot(24, "files", TH),
-  slot(24, "streams", TH),
-  slot(24, "postTypes and posts", TH),
-  slot(25, "Stream", GTH),
-  slot(25, "Post", GTH),
-  slot(25, "storage", GTH),
-  slot(26, "logs and log", TH),
-  slot(27, "organizations", TH),
-  slot(27, "HookType and hooks", TH),
-  slot(28, "tasks", GTH),
-  slot(29, "permissions", TH),
-  slot(30, "Query", TH),
-  slot(31, "options", TH),
-  slot(32, "datasources", TH),
-  slot(33, "Datasource on datasources", ["G", "T"]),
-  slot(34, "apollo on datasources", TH),
-  slot(35, "ApolloProcess on apollo", ["T"]),
-  slot(36, "sfdc on datasources", TH),
-  slot(36, "wms and wmts on datasources", TH),
-  slot(37, "spatialrelationship", TH),
-  slot(38, "Layer", ["G", "T"]),
-  slot(38, "Feature", ["G", "T"]),
-  slot(39, "ViewerLayer", GTH),
-  slot(40, "ViewerLayerExpression", GTH),
-  slot(41, "ViewerSelection", GTH),
-  slot(41, "Viewer", GTH),
-  slot(41, "exposeMapWidget, and WidgetViewer on Viewer", GTH),
-  slot(42, "Graphic, GraphicFeature, GraphicStyle", GTH),
-  row(43, "gravatar (on the global scope without a namespace)", ["G"], (G) => {
-    const ns = G.quelmar;
-    const helper = createGravatar(G as unknown as GravatarScope, () => ns?.md5 ?? G.md5);
-    if (ns) ns.gravatar = helper;
-    else G.gravatar = helper;
+  slot(11, "Relay", ["namespaceToolkit"]),
+  slot(11, "DependencyResolver", ["namespaceToolkit"]),
+  slot(12, "maps", GLOBAL_TOOLKIT_HELPER),
+  slot(12, "layers", GLOBAL_TOOLKIT_HELPER),
+  slot(12, "features", GLOBAL_TOOLKIT_HELPER),
+  slot(12, "graphicFeatures", GLOBAL_TOOLKIT_HELPER),
+  slot(13, "search", TOOLKIT_HELPER),
+  slot(14, "User", ["toolkit"]),
+  slot(15, "users", GLOBAL_TOOLKIT_HELPER),
+  slot(16, "userOptions", TOOLKIT_HELPER),
+  slot(16, "keys", TOOLKIT_HELPER),
+  slot(17, "basemaps", ["namespace", "helper"]),
+  slot(18, "payment with plans", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "cards on payment", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "customers on payment", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "apps", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "appinstances", GLOBAL_TOOLKIT_HELPER),
+  slot(18, "announcements", GLOBAL_TOOLKIT_HELPER),
+  slot(19, "forms", TOOLKIT_HELPER),
+  slot(19, "tables", TOOLKIT_HELPER),
+  slot(20, "bookmarks", TOOLKIT_HELPER),
+  slot(21, "Role", GLOBAL_TOOLKIT_HELPER),
+  slot(22, "roles", TOOLKIT_HELPER),
+  slot(23, "File", GLOBAL_TOOLKIT_HELPER),
+  slot(24, "files", TOOLKIT_HELPER),
+  slot(24, "streams", TOOLKIT_HELPER),
+  slot(24, "postTypes and posts", TOOLKIT_HELPER),
+  slot(25, "Stream", GLOBAL_TOOLKIT_HELPER),
+  slot(25, "Post", GLOBAL_TOOLKIT_HELPER),
+  slot(25, "storage", GLOBAL_TOOLKIT_HELPER),
+  slot(26, "logs and log", TOOLKIT_HELPER),
+  slot(27, "organizations", TOOLKIT_HELPER),
+  slot(27, "HookType and hooks", TOOLKIT_HELPER),
+  slot(28, "tasks", GLOBAL_TOOLKIT_HELPER),
+  slot(29, "permissions", TOOLKIT_HELPER),
+  slot(30, "Query", TOOLKIT_HELPER),
+  slot(31, "options", TOOLKIT_HELPER),
+  slot(32, "datasources", TOOLKIT_HELPER),
+  slot(33, "Datasource on datasources", ["global", "toolkit"]),
+  slot(34, "apollo on datasources", TOOLKIT_HELPER),
+  slot(35, "ApolloProcess on apollo", ["toolkit"]),
+  slot(36, "sfdc on datasources", TOOLKIT_HELPER),
+  slot(36, "wms and wmts on datasources", TOOLKIT_HELPER),
+  slot(37, "spatialrelationship", TOOLKIT_HELPER),
+  slot(38, "Layer", ["global", "toolkit"]),
+  slot(38, "Feature", ["global", "toolkit"]),
+  slot(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER),
+  slot(40, "ViewerLayerExpression", GLOBAL_TOOLKIT_HELPER),
+  slot(41, "ViewerSelection", GLOBAL_TOOLKIT_HELPER),
+  slot(41, "Viewer", GLOBAL_TOOLKIT_HELPER),
+  slot(41, "exposeMapWidget, and WidgetViewer on Viewer", GLOBAL_TOOLKIT_HELPER),
+  slot(42, "Graphic, GraphicFeature, GraphicStyle", GLOBAL_TOOLKIT_HELPER),
+  row(43, "gravatar (on the global scope without a namespace)", ["global"], ({ global }) => {
+    const ns = global.quelmar;
+    const gravatar = createGravatar(
+      global as unknown as GravatarScope,
+      () => ns?.md5 ?? global.md5,
+    );
+    if (ns) ns.gravatar = gravatar;
+    else global.gravatar = gravatar;
   }),
-  slot(44, "Map", GTH),
-  slot(45, "Task", TH),
-  slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GTH),
-  slot(46, "LayerList on ui", GTH),
+  slot(44, "Map", GLOBAL_TOOLKIT_HELPER),
+  slot(45, "Task", TOOLKIT_HELPER),
+  slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
+  slot(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER),
   row(
     47,
     "md5 on the namespace and the helper (global without a helper)",
-    ["H*", "G"],
+    ["namespaceHelper", "global"],
     shared("md5", md5),
   ),
-  row(48, "uuid, placed the same way", ["H*", "G"], shared("uuid", uuid)),
-  row(49, "the guard: an empty namespace when there is none", ["G"], (G) => {
-    if (!G.quelmar) G.quelmar = { common: () => undefined } as unknown as Quelmar;
+  row(48, "uuid, placed the same way", ["namespaceHelper", "global"], shared("uuid", uuid)),
+  row(49, "the guard: an empty namespace when there is none", ["global"], ({ global }) => {
+    if (!global.quelmar) global.quelmar = { common: () => undefined } as unknown as Quelmar;
   }),
-  slot(50, "Html5MapRefreshUrls, and LegacyHtml5Map on the helper", GTH),
-  row(51, "proxy", ["Q", "H"], installProxy),
-  slot(52, "geoutils", TH),
-  slot(52, "geocoder", TH),
-  slot(53, "FeatureForm on ui", GTH),
-  slot(54, "azimuth on defaultTools", GTH),
-  slot(54, "freehand on defaultTools", GTH),
-  slot(54, "areaMeasure on defaultTools", GTH),
-  slot(54, "countByPolygon on defaultTools", GTH),
-  row(55, "the end of loading: common removed", ["G"], endLoading),
+  slot(50, "Html5MapRefreshUrls, and LegacyHtml5Map on the helper", GLOBAL_TOOLKIT_HELPER),
+  row(51, "proxy", ["namespace", "helper"], ({ namespace, helper }) =>
+    installProxy(namespace, helper),
+  ),
+  slot(52, "geoutils", TOOLKIT_HELPER),
+  slot(52, "geocoder", TOOLKIT_HELPER),
+  slot(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER),
+  slot(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER),
+  slot(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER),
+  slot(54, "areaMeasure on defaultTools", GLOBAL_TOOLKIT_HELPER),
+  slot(54, "countByPolygon on defaultTools", GLOBAL_TOOLKIT_HELPER),
+  row(55, "the end of loading: common removed", ["global"], ({ global }) => endLoading(global)),
 ];
