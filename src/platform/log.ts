@@ -5,9 +5,15 @@
  * loads; `setDebug` changes its own flags later.
  *
  * Nothing logged shows a credential in the clear: API keys, passwords,
- * session ids and tokens are masked, in objects and in texts alike.
+ * session ids and tokens are masked, in objects and in texts alike. A dump
+ * shows each object once and stays within `LOG_LINE_LIMIT` characters a
+ * line, so that logging a live map object or a value that holds itself
+ * costs a bounded line.
  */
+import { isCredentialMember, isCredentialName, MASK, redactText } from "./log-mask.ts";
 import { type Seam, seam } from "./seam.ts";
+
+export { isCredentialName, redactText };
 
 export interface Console {
   log(line: string): void;
@@ -37,42 +43,129 @@ export interface ModuleLog {
   setDebug(value: DebugValue): void;
 }
 
-const MASK = "***";
-const secretKey =
-  /^(api[-_]?key|apikey|api[-_]?sessid|api[-_]?password|password|passwd|pass|sessid|session[-_]?id|token|access[-_]?token|refresh[-_]?token|secret|client[-_]?secret|authorization)$/i;
-const secretInText =
-  /((?:api[-_]?key|apikey|api[-_]?sessid|api[-_]?password|password|passwd|sessid|session[-_]?id|access[-_]?token|refresh[-_]?token|token|secret)["']?\s*[:=]\s*["']?)([^&"'\s,;}]+)/gi;
-
-/** Masks credentials in a text ("api_key=abc" gives "api_key=***"). */
-export function redactText(text: string): string {
-  return text.replace(secretInText, (_all, head: string) => head + MASK);
+/** What the dumps of one log line may still write, in characters. */
+export interface LogBudget {
+  left: number;
 }
 
-/** A copy of a value with every credential masked; plain values pass through. */
-export function redact(value: unknown, depth = 0): unknown {
-  if (typeof value === "string") return redactText(value);
-  if (value === null || typeof value !== "object") return value;
-  if (depth > 8) return "[…]";
-  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
-  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) {
-    out[key] =
-      secretKey.test(key) && v !== null && v !== undefined && v !== ""
-        ? MASK
-        : redact(v, depth + 1);
+/**
+ * The characters one log line's dumps may take in all: enough for any
+ * record the app logs, and small enough that no line costs more than a few
+ * milliseconds, even a dump of a live map object.
+ */
+export const LOG_LINE_LIMIT = 100_000;
+
+/** A fresh budget for one log line. */
+export function lineBudget(): LogBudget {
+  return { left: LOG_LINE_LIMIT };
+}
+
+/** Stands for an object the dump has shown before (a cycle, a shared member). */
+export const REPEATED_MARK = "[repeated]";
+/** Stands for what the dump left out: too deep, or past the line's limit. */
+export const CUT_MARK = "[…]";
+/** Stands for a value that could not be read. */
+export const FAILED_MARK = "[error]";
+
+const MAX_DEPTH = 8;
+
+interface Dump {
+  readonly budget: LogBudget;
+  readonly seen: WeakSet<object>;
+}
+
+function shownText(value: string, budget: LogBudget): string {
+  const cut = value.length > budget.left;
+  const shown = redactText(cut ? value.slice(0, Math.max(0, budget.left)) : value);
+  budget.left -= shown.length + 2;
+  return cut ? `${shown}…` : shown;
+}
+
+function copy(value: unknown, dump: Dump, depth: number): unknown {
+  const { budget, seen } = dump;
+  if (typeof value === "string") return shownText(value, budget);
+  if (typeof value === "bigint") return shownText(String(value), budget);
+  if (value === null || typeof value !== "object") {
+    budget.left -= typeof value === "number" ? String(value).length : 5;
+    return value;
   }
-  return out;
+  if (seen.has(value)) return REPEATED_MARK;
+  if (depth > MAX_DEPTH || budget.left <= 0) return CUT_MARK;
+  seen.add(value);
+  try {
+    if (value instanceof Error) return shownText(`${value.name}: ${value.message}`, budget);
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === "function") return copy(toJSON.call(value), dump, depth + 1);
+    budget.left -= 2;
+    if (Array.isArray(value)) {
+      const out: unknown[] = [];
+      for (let i = 0; i < value.length; i++) {
+        if (budget.left <= 0) {
+          out.push(CUT_MARK);
+          break;
+        }
+        budget.left -= 1;
+        out.push(copy(value[i], dump, depth + 1));
+      }
+      return out;
+    }
+    const entries: [string, unknown][] = [];
+    for (const name of Object.keys(value)) {
+      if (budget.left <= 0) {
+        entries.push(["…", CUT_MARK]);
+        break;
+      }
+      budget.left -= name.length + 4;
+      entries.push([name, member(value, name, dump, depth)]);
+    }
+    return Object.fromEntries(entries);
+  } catch {
+    return FAILED_MARK;
+  }
+}
+
+/** A member's copy; a credential is masked whole, unless empty, so that "no password" still shows. */
+function member(holder: object, name: string, dump: Dump, depth: number): unknown {
+  try {
+    const value = (holder as Record<string, unknown>)[name];
+    const empty = value === null || value === undefined || value === "";
+    return !empty && isCredentialMember(holder, name) ? MASK : copy(value, dump, depth + 1);
+  } catch {
+    return FAILED_MARK;
+  }
+}
+
+/**
+ * A copy of a value to log: every credential masked (whole values under a
+ * credential's name, credentials inside texts), every object shown once
+ * (a later reference is {@link REPEATED_MARK}), and the whole within the
+ * budget's characters (what does not fit is {@link CUT_MARK}, a cut text
+ * ends in "…"). Plain values pass through.
+ *
+ * @param budget shared by the parts of one line; a fresh one by default.
+ *
+ * @example
+ * redact({ user: "ann", password: "x" }); // { user: "ann", password: "***" }
+ */
+export function redact(value: unknown, budget: LogBudget = lineBudget()): unknown {
+  return copy(value, { budget, seen: new WeakSet() }, 0);
+}
+
+function partText(part: unknown, budget: LogBudget): string {
+  if (typeof part === "string") return shownText(part, budget);
+  const text = JSON.stringify(redact(part, budget));
+  return text ?? shownText(String(part), budget);
 }
 
 /** One part of a log line as text: texts as they are, other values as JSON; credentials masked. */
 export function logText(part: unknown): string {
-  if (typeof part === "string") return redactText(part);
-  try {
-    return JSON.stringify(redact(part)) ?? String(part);
-  } catch {
-    return String(part);
-  }
+  return partText(part, lineBudget());
+}
+
+/** The parts of one log line as its text, joined by blanks, within one line's budget. */
+export function logLine(parts: unknown[]): string {
+  const budget = lineBudget();
+  return parts.map((part) => partText(part, budget)).join(" ");
 }
 
 function windowFlag(name: "LOG" | "DETAIL"): boolean {
@@ -81,7 +174,7 @@ function windowFlag(name: "LOG" | "DETAIL"): boolean {
 
 export function createLog(name: string): ModuleLog {
   const flags = { log: windowFlag("LOG"), detail: windowFlag("DETAIL") };
-  const line = (parts: unknown[]) => `${name}: ${parts.map(logText).join(" ")}`;
+  const line = (parts: unknown[]) => `${name}: ${logLine(parts)}`;
   return {
     name,
     flags,
@@ -89,7 +182,7 @@ export function createLog(name: string): ModuleLog {
       if (flags.log) logConsole.get().log(line(parts));
     },
     detail(...parts) {
-      if (flags.detail) logConsole.get().log(parts.map(logText).join(" "));
+      if (flags.detail) logConsole.get().log(logLine(parts));
     },
     warn(...parts) {
       logConsole.get().warn(line(parts));
