@@ -12,3 +12,4 @@ import "../common/core/page/relay.ts";
 import "../common/core/store/db.ts";
 import "../common/core/store/settings.ts";
 import "../common/core/store/forms-store.ts";
+import "../common/core/net/index.ts";
