@@ -1,14 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, openPage } from "./chromium.ts";
+import { describe, expect, inject, it } from "vitest";
+import { useBrowser, withPage } from "./fixture.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Seen {
   events: string[];
@@ -22,36 +15,35 @@ declare global {
 }
 
 describe("network state in the page", () => {
-  it("raises offline and online once each when the browser goes offline and back", async () => {
-    const { page, errors, context } = await openPage(browser);
-    await page.goto(`${inject("origin")}/`);
-    // Start-up enables the module; until it comes, the test does.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          window.tvx.net.one("online", () => resolve());
-          window.tvx.net.enable();
-        }),
-    );
-    await page.evaluate(() => {
-      window.netSeen = [];
-      window.tvx.net.on("online offline", (e) => void window.netSeen!.push(e.type));
-    });
-    const seen = () =>
-      page.evaluate(
-        (): Seen => ({ events: [...window.netSeen!], offlineMode: window.quelmar.offlineMode() }),
+  it("raises offline and online once each when the browser goes offline and back", () =>
+    withPage(browser(), {}, async (page) => {
+      const context = page.context();
+      await page.goto(`${inject("origin")}/`);
+      // Start-up enables the module; until it comes, the test does.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            window.tvx.net.one("online", () => resolve());
+            window.tvx.net.enable();
+          }),
       );
+      await page.evaluate(() => {
+        window.netSeen = [];
+        window.tvx.net.on("online offline", (e) => void window.netSeen!.push(e.type));
+      });
+      const seen = () =>
+        page.evaluate(
+          (): Seen => ({ events: [...window.netSeen!], offlineMode: window.quelmar.offlineMode() }),
+        );
 
-    await context.setOffline(true);
-    await page.waitForFunction(() => window.netSeen!.length === 1);
-    expect(await seen()).toEqual({ events: ["offline"], offlineMode: true });
+      await context.setOffline(true);
+      await page.waitForFunction(() => window.netSeen!.length === 1);
+      expect(await seen()).toEqual({ events: ["offline"], offlineMode: true });
 
-    await context.setOffline(false);
-    // A return to online is confirmed 2000 ms after the browser reports it.
-    await page.waitForFunction(() => window.netSeen!.length === 2, undefined, { timeout: 5000 });
-    await page.waitForTimeout(2500);
-    expect(await seen()).toEqual({ events: ["offline", "online"], offlineMode: false });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await context.setOffline(false);
+      // A return to online is confirmed 2000 ms after the browser reports it.
+      await page.waitForFunction(() => window.netSeen!.length === 2, undefined, { timeout: 5000 });
+      await page.waitForTimeout(2500);
+      expect(await seen()).toEqual({ events: ["offline", "online"], offlineMode: false });
+    }));
 });
