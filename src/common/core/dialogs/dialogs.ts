@@ -63,7 +63,7 @@ export interface DialogsModule {
     defaultText?: unknown,
     vibration?: number,
     repetitions?: number,
-  ): DeferredPromise<[string] | [], []>;
+  ): DeferredPromise<[text?: string], []>;
   /** Vibrates for `duration` ms, then `count` more times, each start 300 ms after the last. */
   vibrate(duration: unknown, count?: unknown): void;
 }
@@ -169,7 +169,7 @@ export function createDialogs(deps: DialogsDeps = {}): DialogsModule {
 
     tvxPrompt(message, defaultText, vibration, repetitions) {
       const asked = question(message, ["OK", "Cancel"]);
-      const result = deferred<[string] | [], []>();
+      const result = deferred<[text?: string], []>();
       vibrateFor(vibration, repetitions);
       const show = service().prompt;
       if (!show) {

@@ -6,7 +6,7 @@
  *
  * @example
  * const dates = createDateFormats();
- * dates.stringifyDatetime("2024-03-05T10:00:00.000Z", "datetime"); // "03/05/2024 12:00 PM (UTC+00:00)" two hours east of UTC
+ * dates.stringifyDatetime("2024-03-05T10:00:00.000Z", "datetime"); // "03/05/2024 10:00 AM (UTC+00:00)" on a device east of UTC
  * dates.stringifyDatetime("not a date", "date"); // "Invalid value: not a date"
  */
 import dayjs, { type Dayjs } from "dayjs";
