@@ -106,7 +106,7 @@ export function createDialogs(deps: DialogsDeps = {}): DialogsModule {
 
   /** Title, text, buttons and positive button of `confirm` and `tvxPrompt`. */
   function question(message: DialogMessage, buttons: [string, string]) {
-    const labels = buttons.map(translate);
+    const labels = buttons.map((label) => translate(label));
     if (!isOptions(message)) {
       return { title: defaultTitle(), text: String(message ?? ""), buttons: labels, positive: 1 };
     }
