@@ -5,8 +5,12 @@
  * library, shared modules, app layer, and `main` last.
  */
 import "./config.ts";
+import "../common/i18n/lang.ts";
+import "../common/i18n/en.ts";
 import "../common/libs/quelmar/index.ts";
 import "../common/core/page/helpers.ts";
+import "../common/core/dialogs/dialogs.ts";
+import "../common/core/format/formats.ts";
 import "../common/core/page/busy.ts";
 import "../common/core/page/relay.ts";
 import "../common/core/store/db.ts";

@@ -1,0 +1,54 @@
+// biome-ignore-all format: the exchange tools write the marked section as JSON data
+/**
+ * English texts of the shared library: the default language, and the text of
+ * last resort for every other. Between the markers only JSON data: the
+ * exchange tools rewrite it.
+ */
+import { tvx } from "../tvx.ts";
+import { assignDictionary, type Texts } from "./registry.ts";
+
+// START replace
+const dictionary: Texts = {
+    "3g warning message": "Using mobile data may cost money. Should collected data be sent over 3G when it is available?",
+    "Are you sure you want to RESET?": "Are you sure you want to RESET?",
+    "Bad command.": "Bad command.",
+    "Bad command: ": "Bad command: ",
+    "Barcode scanning not supported.": "Barcode scanning not supported.",
+    "Can't determine Chrome version.": "Can't determine Chrome version.",
+    "Cancel": "Cancel",
+    "Debugging reset.": "Debugging reset.",
+    "Debugging set.": "Debugging set.",
+    "Deployment key set.": "Deployment key set.",
+    "Direct code deployment has been reset.": "Direct code deployment has been reset.",
+    "Exit Tavrix": "Exit Tavrix",
+    "Invalid debugging instructions.": "Invalid debugging instructions.",
+    "Invalid deployment key definition.": "Invalid deployment key definition.",
+    "Invalid redirects.": "Invalid redirects.",
+    "Invalid value": "Invalid value",
+    "No": "No",
+    "OK": "OK",
+    "OK: ": "OK: ",
+    "Operation failed. Bad key.": "Operation failed. Bad key.",
+    "Operation failed. Bad params.": "Operation failed. Bad params.",
+    "Really exit the Tavrix app?": "Really exit the Tavrix app?",
+    "Redirects reset. Please reload the application.": "Redirects reset. Please reload the application.",
+    "Redirects set.": "Redirects set.",
+    "Sorry, can't parse params.": "Sorry, can't parse params.",
+    "Sorry, operation failed.": "Sorry, operation failed.",
+    "The form you are currently working on has been modified and will be updated now.": "The form you are currently working on has been modified and will be updated now.",
+    "The form you were using has been removed. Please select it again from the settings page.": "The form you were using has been removed. Please select it again from the settings page.",
+    "The project you have been working on is no longer available.": "The project you have been working on is no longer available.",
+    "This operation requires a crowdsourcing app.": "This operation requires a crowdsourcing app.",
+    "This operation requires internet connection.": "This operation requires internet connection.",
+    "Yes": "Yes",
+    "You have been logged out": "You have been logged out",
+    "back button text": "Back",
+    "device version message": "Version {0} (build {1}).",
+    "sso login": "{0} login"
+}
+;
+// END replace
+
+// Registers only in a page whose translation engine has its registry.
+const registry = tvx.lang?.dictionaries;
+if (registry) assignDictionary(registry, "en", dictionary, { rtl: false, languageName: "English" });
