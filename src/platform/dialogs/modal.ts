@@ -5,7 +5,7 @@
  * button's number; Escape closes it with 0, as a native dialog closed
  * without a button reports.
  */
-import type { AlertRequest, DialogService, PromptAnswer, PromptRequest } from "./types.ts";
+import type { AlertRequest, DialogService, PromptAnswer, PromptRequest } from "./definitions.ts";
 
 export const MODAL_CLASS = "tvx-dialog";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  createScriptedDialogs,
-  type ScriptedDialogs,
-  type ScriptedDialogsOptions,
+  createTestDialogs,
+  type TestDialogs,
+  type TestDialogsOptions,
 } from "../../../platform/dialogs/index.ts";
 import { createDialogs, type DialogsDeps } from "./dialogs.ts";
 import { errorToString } from "./error-text.ts";
@@ -17,9 +17,9 @@ afterEach(() => {
 const labels: Record<string, string> = { OK: "Okay", Cancel: "Abbrechen", Yes: "Ja", No: "Nein" };
 
 function setUp(
-  options: { desktop?: boolean; service?: ScriptedDialogsOptions; deps?: DialogsDeps } = {},
+  options: { desktop?: boolean; service?: TestDialogsOptions; deps?: DialogsDeps } = {},
 ) {
-  const service: ScriptedDialogs = createScriptedDialogs(options.service);
+  const service: TestDialogs = createTestDialogs(options.service);
   const lines: string[] = [];
   const dialogs = createDialogs({
     service: () => service,

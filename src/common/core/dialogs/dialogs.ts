@@ -91,7 +91,7 @@ const isOptions = (message: DialogMessage): message is DialogOptions =>
  * Dialogs of their own, for tests with a scripted dialog service.
  *
  * @example
- * const scripted = createScriptedDialogs();
+ * const scripted = createTestDialogs();
  * const { confirm } = createDialogs({ service: () => scripted, isDesktop: () => false });
  */
 export function createDialogs(deps: DialogsDeps = {}): DialogsModule {
