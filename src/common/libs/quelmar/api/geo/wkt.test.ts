@@ -248,9 +248,12 @@ describe("fromOGC raises for a WKT text of wrong content", () => {
     "MULTIPOINT ((1 2),(. 3))",
     "POLYGON ((0 0,1 0,1 1e999,0 0))",
     "GEOMETRYCOLLECTION (POINT (1 2),POINT (- 2))",
-  ])("raises for %j, whose coordinate is not a finite number (once read as NaN or Infinity)", (text) => {
-    expect(() => fromOGC(text)).toThrow(new Error(WKT_INVALID_GEOMETRY));
-  });
+  ])(
+    "raises for %j, whose coordinate is not a finite number (once read as NaN or Infinity)",
+    (text) => {
+      expect(() => fromOGC(text)).toThrow(new Error(WKT_INVALID_GEOMETRY));
+    },
+  );
 
   it("reports the structure before the content, wherever the fault stands", () => {
     expect(() => fromOGC("LINESTRING ((1 2),3 4 5 6)")).toThrow(WKT_INVALID_STRUCTURE);
