@@ -4,6 +4,7 @@
  * routes to the one table.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError } from "./guard.ts";
 
 export interface RouteContext {
   req: IncomingMessage;
@@ -60,11 +61,26 @@ export class Router {
       if (!found) continue;
       const params: Record<string, string> = {};
       route.keys.forEach((key, i) => {
-        params[key] = decodeURIComponent(found[i + 1] ?? "");
+        try {
+          params[key] = decodeURIComponent(found[i + 1] ?? "");
+        } catch {
+          throw new HttpError(400, "BAD_REQUEST", "Bad percent escape in the path");
+        }
       });
       return { handler: route.handler, params };
     }
     return null;
+  }
+
+  /** The methods that have a route for the path (a GET route serves HEAD too). */
+  methods(pathname: string): string[] {
+    const found = new Set<string>();
+    for (const route of this.routes) {
+      if (!route.pattern.test(pathname)) continue;
+      found.add(route.method);
+      if (route.method === "GET") found.add("HEAD");
+    }
+    return [...found];
   }
 }
 
@@ -73,6 +89,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
+    "X-Content-Type-Options": "nosniff",
   });
   res.end(text);
 }
@@ -83,6 +100,10 @@ export function sendText(
   text: string,
   type = "text/plain; charset=utf-8",
 ): void {
-  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+  res.writeHead(status, {
+    "Content-Type": type,
+    "Content-Length": Buffer.byteLength(text),
+    "X-Content-Type-Options": "nosniff",
+  });
   res.end(text);
 }

@@ -97,12 +97,24 @@ describe("authorize", () => {
     expect(s.styles).toEqual(["https://api.example/assets/api/1/auth.css"]);
   });
 
-  it("redirects a plain-HTTP page without its port", () => {
-    const s = setUp("http://page.example:8080/map/");
-    s.client.authorize("c");
-    const redirect = new URL(s.frames()[0]!.src).searchParams.get("redirect_uri")!;
-    expect(redirect).toMatch(/^http:\/\/page\.example\/map\/\?nch=/);
-  });
+  it.each([
+    ["https://page.example/app/", "https://page.example"],
+    ["http://page.example:8080/map/", "http://page.example:8080"],
+    ["https://localhost:8443/index.html", "https://localhost:8443"],
+  ])(
+    "redirects %s to its own origin, port kept, and takes the token from there (sign-in never ended on a non-default port)",
+    (url, origin) => {
+      const s = setUp(url);
+      s.client.authorize("c", s.onToken);
+      const frame = s.frames()[0]!;
+      const query = new URL(frame.src).searchParams;
+      const redirect = new URL(query.get("redirect_uri")!);
+      expect(redirect.origin).toBe(origin);
+      expect(redirect.pathname).toBe(new URL(url).pathname);
+      s.send(report({ token: "t", state: query.get("state") }), origin, s.frameWindow(frame));
+      expect(s.tokens).toEqual([["t"]]);
+    },
+  );
 
   it("makes a new hidden frame with new names each time, and loads the style sheet once", () => {
     const s = setUp();
@@ -159,6 +171,15 @@ describe("the token from the hidden frame", () => {
     },
   );
 
+  it.each(["eyJhbGciOiJI.eyJzdWIiOiIx.SflKx-w_Q", "a~b+c/d=="])(
+    'is taken whole when it holds bearer token characters: %s (was cut at the first "." or "-")',
+    (given) => {
+      const s = authorized();
+      s.send(report({ token: given, state: s.state }), "https://page.example", s.source);
+      expect(s.client.token()).toBe(given);
+    },
+  );
+
   it("leaves the page signed out when the frame came back without a usable token", () => {
     const s = authorized();
     s.send(report({ token: "abc<script>", state: s.state }), "https://page.example", s.source);
@@ -201,7 +222,19 @@ describe("the hidden frame's own page", () => {
     ],
     [
       "https://page.example/app/#state=s%202&access_token=x-y",
-      { mismatch: false, token: "x", state: "s 2" },
+      { mismatch: false, token: "x-y", state: "s 2" },
+    ],
+    [
+      "https://page.example/app/#access_token=eyJhbGciOiJI.eyJzdWIiOiIx.SflKx-w_Q&state=s",
+      { mismatch: false, token: "eyJhbGciOiJI.eyJzdWIiOiIx.SflKx-w_Q", state: "s" },
+    ],
+    [
+      "https://page.example/app/#access_token=a~b+c/d==&state=s",
+      { mismatch: false, token: "a~b+c/d==", state: "s" },
+    ],
+    [
+      "https://page.example/app/#access_token=ab=cd%3C&state=s",
+      { mismatch: false, token: "ab=", state: "s" },
     ],
     ["https://page.example/app/#nothing", { mismatch: false, token: undefined, state: undefined }],
     ["https://page.example/app/?error=redirect_uri_mismatch&state=s", { mismatch: true }],

@@ -93,6 +93,14 @@ interface Rpc {
 
 const enc = encodeURIComponent;
 
+/**
+ * An access token: the token characters of bearer tokens (letters, digits,
+ * "-", ".", "_", "~", "+", "/", then any "="), so that a JWT-like token
+ * comes back whole.
+ */
+const TOKEN_RUN = /access_token=([A-Za-z0-9\-._~+/]+=*)/;
+const WHOLE_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+
 function randomState(win: OAuthWindow): string {
   const bytes = new Uint8Array(16);
   if (win.crypto?.getRandomValues) win.crypto.getRandomValues(bytes);
@@ -129,7 +137,7 @@ export function readFrameAddress(location: { href: string; search: string }): Re
   if (location.search.includes("error=redirect_uri_mismatch")) {
     return { type: REPORT, mismatch: true };
   }
-  const token = /access_token=([A-Za-z0-9_]+)/.exec(location.href)?.[1];
+  const token = TOKEN_RUN.exec(location.href)?.[1];
   const rawState = /[?#&]state=([^&#]*)/.exec(location.href)?.[1];
   let state: string | undefined;
   try {
@@ -245,7 +253,7 @@ export function createOAuth2(win: OAuthWindow, library: OAuthLibrary): OAuth2 {
         return;
       }
       const given =
-        typeof data.token === "string" && /^\w+$/.test(data.token) ? data.token : undefined;
+        typeof data.token === "string" && WHOLE_TOKEN.test(data.token) ? data.token : undefined;
       client.setToken(given, frameLocation(frame));
       return;
     }
@@ -287,8 +295,9 @@ export function createOAuth2(win: OAuthWindow, library: OAuthLibrary): OAuth2 {
       frameName = `frame_${popupName}`;
       expectedState = randomState(win);
       const loc = win.location;
-      const scheme = loc.protocol === "https:" ? "https:" : "http:";
-      expectedOrigin = `${scheme}//${loc.hostname}`;
+      // The page's own origin, port included: the frame comes back there, and
+      // only a report from there is taken.
+      expectedOrigin = loc.origin;
       const redirect = `${expectedOrigin}${loc.pathname}?nch=${Math.random()}`;
       authAddress =
         `${authHost}/oauth/authorize?client_id=${enc(clientId)}` +

@@ -398,5 +398,15 @@ describe("range", () => {
     expect(Color.range(red, blue, 1)).toBeNull();
     expect(Color.range(red, blue, "3")).toBeNull();
     expect(Color.range(red, "#0000ff", 3)).toBeNull();
+    expect(Color.range(red, blue, Number.NaN)).toBeNull();
   });
+
+  it.each([2.5, Infinity])(
+    "raises for %s steps instead of looping without end or overshooting",
+    (steps) => {
+      expect(() => Color.range(red, blue, steps, "rgb")).toThrow(
+        new RangeError(`Color.range: steps must be a finite whole number, not ${steps}`),
+      );
+    },
+  );
 });

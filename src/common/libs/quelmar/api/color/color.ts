@@ -155,7 +155,9 @@ export class Color {
   /**
    * `steps` colours from `from` to `to`. The mode is a model ("rgb", "hsv",
    * else HSL), optionally followed by one blank and the hue's direction
-   * "cw" (the default) or "ccw". Null for wrong arguments.
+   * "cw" (the default) or "ccw". Null for wrong arguments (no colours, or
+   * steps not a number or below 2); steps of 2 or more that are not a finite
+   * whole number (Infinity, 2.5) raise a RangeError, as no list can hold them.
    *
    * @example
    * Color.range(red, blue, 3, "rgb"); // red, (128, 0, 128), blue
@@ -163,6 +165,9 @@ export class Color {
   static range(from: unknown, to: unknown, steps: unknown, mode = "hsl cw"): Color[] | null {
     if (!(from instanceof Color) || !(to instanceof Color)) return null;
     if (typeof steps !== "number" || !(steps >= 2)) return null;
+    if (!Number.isSafeInteger(steps)) {
+      throw new RangeError(`Color.range: steps must be a finite whole number, not ${steps}`);
+    }
     if (steps === 2) return [from.clone(), to.clone()];
     const m = /^(?:(\w+)\s)?(cw|ccw)$/.exec(mode);
     const model = m ? (m[1] ?? "hsl") : mode;

@@ -158,7 +158,6 @@ describe("fromOGC reads and writes back", () => {
       "9007199254740993",
       "1.7976931348623157e308",
       "5e-324",
-      "1e400",
       "-1e-400",
       "1.5e22",
       "4.35e-23",
@@ -168,18 +167,11 @@ describe("fromOGC reads and writes back", () => {
       "5e-",
       "1e5e3",
       "00012.50",
-      "e",
-      "-",
-      ".",
       "16.5000000000000001",
     ];
     for (const t of texts) {
       const g = fromOGC(`POINT (${t} 0)`) as Point;
-      expect(
-        Object.is(g.x, Number.parseFloat(t)) ||
-          (Number.isNaN(g.x) && Number.isNaN(Number.parseFloat(t))),
-        t,
-      ).toBe(true);
+      expect(Object.is(g.x, Number.parseFloat(t)), t).toBe(true);
     }
   });
 });
@@ -244,6 +236,24 @@ describe("fromOGC raises for a WKT text of wrong content", () => {
   ])("%j raises %j", (text, message) => {
     expect(() => fromOGC(text)).toThrow(new Error(message));
   });
+
+  it.each([
+    "POINT (- -)",
+    "POINT (. .)",
+    "POINT (e e)",
+    "POINT (1e400 0)",
+    "POINT (0 -1e400)",
+    "POINT Z (1 2 e)",
+    "LINESTRING (0 0,- 1)",
+    "MULTIPOINT ((1 2),(. 3))",
+    "POLYGON ((0 0,1 0,1 1e999,0 0))",
+    "GEOMETRYCOLLECTION (POINT (1 2),POINT (- 2))",
+  ])(
+    "raises for %j, whose coordinate is not a finite number (once read as NaN or Infinity)",
+    (text) => {
+      expect(() => fromOGC(text)).toThrow(new Error(WKT_INVALID_GEOMETRY));
+    },
+  );
 
   it("reports the structure before the content, wherever the fault stands", () => {
     expect(() => fromOGC("LINESTRING ((1 2),3 4 5 6)")).toThrow(WKT_INVALID_STRUCTURE);

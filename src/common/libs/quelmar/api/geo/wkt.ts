@@ -201,9 +201,20 @@ function readLists(cur: Cursor): Entry[] {
   return fail(WKT_INVALID_STRUCTURE);
 }
 
+const finite = (n: number | undefined) => n === undefined || Number.isFinite(n);
+
+/**
+ * A position's point. A number token that reads as no number ("-", ".", "e")
+ * or overflows ("1e400") leaves no coordinate to draw or send back, so it is
+ * a faulty position, not a NaN or infinite one.
+ */
 function pointOf(entry: Entry | undefined, is3d: boolean): Point {
   if (!(entry instanceof Point) || (is3d && entry.z === undefined)) fail(WKT_INVALID_GEOMETRY);
-  return entry as Point;
+  const point = entry as Point;
+  if (!Number.isFinite(point.x) || !Number.isFinite(point.y) || !finite(point.z)) {
+    fail(WKT_INVALID_GEOMETRY);
+  }
+  return point;
 }
 
 /** The list's own array becomes the line's points. */

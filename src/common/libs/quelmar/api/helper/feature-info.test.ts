@@ -193,11 +193,68 @@ describe("viewerShowFeatureInfo", () => {
     expect(link.getAttribute("onclick")).toBeNull();
     expect(link.textContent).toBe("Photo one");
     link.click();
-    expect(shown).toEqual(["media/photo 1.jpg"]);
+    expect(shown).toEqual(["https://page.example/media/photo%201.jpg"]);
 
     const plain = setUp();
     plain.helper.viewerShowFeatureInfo(plain.viewer, 7, { data: { photo: stored } });
     expect(plain.rendered().querySelector("a")).toBeNull();
+  });
+
+  const mediaShown = (stored: string) => {
+    const { helper, viewer, rendered, shown } = setUp({ ui: { map: {} } });
+    helper.viewerShowFeatureInfo(viewer, 7, { data: { photo: stored } });
+    const holder = rendered();
+    holder.querySelector("a")?.click();
+    return { shown, cell: holder.querySelector(".qm-info-value-cell")! };
+  };
+
+  it.each([
+    [
+      `<a href="#" onclick="fn.showMedia('https://cdn.example/a.jpg')">A</a>`,
+      "https://cdn.example/a.jpg",
+    ],
+    [
+      `<A HREF=# ONCLICK='javascript: FN.SHOWMEDIA( "HTTP://cdn.example/b.png" ) ;'>B</A>`,
+      "http://cdn.example/b.png",
+    ],
+    [`<a onclick="fn.showMedia('//cdn.example/c.jpg')">C</a>`, "https://cdn.example/c.jpg"],
+    [
+      `<a data-onclick="x" onclick="fn.showMedia('d.jpg')" onclick="fn.showMedia('e.jpg')">D</a>`,
+      "https://page.example/d.jpg",
+    ],
+    [`<a data-onclick="fn.showMedia('d.jpg')">D</a>`, null],
+    [`<a onclick="fn.showMedia('d.jpg')">D</a> and more`, null],
+    [`<a onclick="fn.showMedia('d.jpg'); steal()">D</a>`, null],
+  ])("reads the stored media link %s as a request for %j", (stored, address) => {
+    const { shown, cell } = mediaShown(stored);
+    expect(shown).toEqual(address === null ? [] : [address]);
+    if (address === null) expect(cell.textContent).toBe(stored);
+  });
+
+  it.each([
+    "javascript:alert(document.cookie)",
+    " javascript:alert(1)",
+    "JaVaScRiPt:alert(1)",
+    "data:text/html,hello",
+    "vbscript:msgbox(1)",
+    "file:///etc/passwd",
+    "blob:https://page.example/1",
+  ])(
+    "keeps the stored media address %j from the host page's viewer (any scheme reached it)",
+    (address) => {
+      const stored = `<a href="#" onclick="fn.showMedia('${address}')">Photo</a>`;
+      const { shown, cell } = mediaShown(stored);
+      expect(shown).toEqual([]);
+      expect(cell.querySelector("a")).toBeNull();
+      expect(cell.textContent).toBe(stored);
+    },
+  );
+
+  it("reads 930 KB of repeated media-link openings as text in one pass (took 40 s)", () => {
+    const hostile = `<a onclick='fn.showMedia("x")' `.repeat(30000);
+    const { shown, cell } = mediaShown(hostile);
+    expect(shown).toEqual([]);
+    expect(cell.textContent).toBe(hostile);
   });
 
   it("keeps one marker when shown twice, and lets the content hook replace the content", () => {

@@ -69,21 +69,85 @@ export function linkAddress(text: string): string | null {
 }
 
 // The stored media-link form: a link whose activation asks the host page's
-// media viewer to show one address.
-const MEDIA_LINK =
-  /^<a\b[^>]*\bonclick\s*=\s*(["'])\s*(?:javascript:)?\s*fn\.showMedia\(\s*(["'])([^"'<>]*)\2\s*\)\s*;?\s*\1[^>]*>([\s\S]*?)<\/a>$/i;
+// media viewer to show one address. The text is scanned once, front to back:
+// values are stored by anyone who edits a feature, and a pattern with
+// overlapping runs took quadratic time on the page's thread.
+const MEDIA_CALL =
+  /^\s*(?:javascript:\s*)?fn\.showMedia\(\s*(?:"([^"'<>]*)"|'([^"'<>]*)')\s*\)\s*(?:;\s*)?$/i;
+const MEDIA_SCHEMES = new Set(["http:", "https:"]);
+
+const isTagSpace = (c: string) => c === " " || c === "\t" || c === "\n" || c === "\f" || c === "\r";
+
+/**
+ * The value of the first attribute named `wanted` in an opening tag's
+ * attribute text (no ">" in it), read as a browser reads attributes: a name,
+ * then "=" and a quoted or bare value, or no value.
+ */
+function attributeOf(tag: string, wanted: string): string | null {
+  let i = 0;
+  const n = tag.length;
+  while (i < n) {
+    while (i < n && (isTagSpace(tag[i]!) || tag[i] === "/")) i++;
+    const nameStart = i;
+    while (i < n && !isTagSpace(tag[i]!) && tag[i] !== "/" && (tag[i] !== "=" || i === nameStart)) {
+      i++;
+    }
+    const name = tag.slice(nameStart, i).toLowerCase();
+    while (i < n && isTagSpace(tag[i]!)) i++;
+    let value = "";
+    if (tag[i] === "=") {
+      i++;
+      while (i < n && isTagSpace(tag[i]!)) i++;
+      const quote = tag[i];
+      if (quote === '"' || quote === "'") {
+        const close = tag.indexOf(quote, i + 1);
+        const stop = close < 0 ? n : close;
+        value = tag.slice(i + 1, stop);
+        i = stop + 1;
+      } else {
+        const valueStart = i;
+        while (i < n && !isTagSpace(tag[i]!)) i++;
+        value = tag.slice(valueStart, i);
+      }
+    }
+    if (name === wanted) return value;
+  }
+  return null;
+}
+
+/**
+ * The media address of a stored link, as an absolute http(s) address
+ * (a relative one is taken against the page), or null: nothing else may
+ * reach the host page's media viewer.
+ */
+function mediaAddress(doc: Document, stored: string): string | null {
+  try {
+    const url = new URL(stored, doc.baseURI);
+    return MEDIA_SCHEMES.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The address and visible text of a stored media link, or null. */
 export function parseMediaLink(
   doc: Document,
   text: string,
 ): { address: string; text: string } | null {
-  const match = MEDIA_LINK.exec(text.trim());
-  if (!match) return null;
+  const link = text.trim();
+  if (link.slice(0, 2).toLowerCase() !== "<a" || !/^[\s/>]/.test(link.charAt(2))) return null;
+  const tagEnd = link.indexOf(">");
+  const innerEnd = link.length - 4;
+  if (tagEnd < 0 || tagEnd > innerEnd || link.slice(innerEnd).toLowerCase() !== "</a>") return null;
+  const onclick = attributeOf(link.slice(2, tagEnd), "onclick");
+  const call = onclick === null ? null : MEDIA_CALL.exec(onclick);
+  if (!call) return null;
+  const address = mediaAddress(doc, call[1] ?? call[2]!);
+  if (address === null) return null;
   // An inert template reads the link's visible text without running anything.
   const template = doc.createElement("template");
-  template.innerHTML = match[4]!;
-  return { address: match[3]!, text: template.content.textContent ?? "" };
+  template.innerHTML = link.slice(tagEnd + 1, innerEnd);
+  return { address, text: template.content.textContent ?? "" };
 }
 
 const MEDIA_CLASS = "qm-media-link";
