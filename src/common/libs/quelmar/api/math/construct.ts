@@ -18,13 +18,10 @@ export function notConstructed(name: string): TypeError {
  * objects made by it are instances of both and show the constructor's name.
  */
 export function adoptPrototype(ctor: Function, proto: object): void {
-  Object.defineProperty(ctor, "prototype", { value: proto, writable: false });
-  Object.defineProperty(proto, "constructor", {
-    value: ctor,
-    writable: true,
-    configurable: true,
-    enumerable: false,
-  });
+  // Plain assignments: defining these properties instead (a read-only
+  // `prototype`) puts V8 on a slow path for `instanceof` and method calls.
+  (ctor as { prototype: object }).prototype = proto;
+  (proto as { constructor: Function }).constructor = ctor;
 }
 
 /** A namespace that may carry the math kit. */

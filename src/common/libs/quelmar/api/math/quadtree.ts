@@ -69,13 +69,12 @@ export class Quad<T = unknown> {
     const { min, max } = this.bounds;
     const { x: cx, y: cy } = this.center;
     const level = this.level - 1;
-    const make = (x0: number, y0: number, x1: number, y1: number) =>
-      new Quad<T>(new Rect(x0, y0, x1, y1), level, this.maxObjects, this);
+    const cap = this.maxObjects;
     this.children = [
-      make(cx, min.y, max.x, cy),
-      make(min.x, min.y, cx, cy),
-      make(min.x, cy, cx, max.y),
-      make(cx, cy, max.x, max.y),
+      new Quad<T>(new Rect(cx, min.y, max.x, cy), level, cap, this),
+      new Quad<T>(new Rect(min.x, min.y, cx, cy), level, cap, this),
+      new Quad<T>(new Rect(min.x, cy, cx, max.y), level, cap, this),
+      new Quad<T>(new Rect(cx, cy, max.x, max.y), level, cap, this),
     ];
   }
 }
@@ -98,10 +97,12 @@ function insertAt<T>(quad: Quad<T>, item: QuadItem<T>): void {
   }
 }
 
-/** Every item of the subtree, depth first, a quad's own before its children's. */
-function collect<T>(quad: Quad<T>, into: QuadItem<T>[]): void {
-  for (const item of quad.objects) into.push(item);
-  for (const child of quad.children) collect(child, into);
+/** Writes every item of the subtree into the list from index n, depth first, a quad's own before its children's; gives the next index. */
+function collect<T>(quad: Quad<T>, into: QuadItem<T>[], n: number): number {
+  const objects = quad.objects;
+  for (let i = 0; i < objects.length; i++) into[n++] = objects[i]!;
+  for (const child of quad.children) n = collect(child, into, n);
+  return n;
 }
 
 function removeAt<T>(quad: Quad<T>, predicate: (item: QuadItem<T>) => unknown): void {
@@ -166,16 +167,23 @@ class QuadTreeMembers<T = unknown> {
    * for (const item of tree.test(box, hits)) if (item.bounds.intersects(box)) return false;
    */
   test(rect: Rect, into: QuadItem<T>[] = []): QuadItem<T>[] {
-    into.length = 0;
+    // Written by index and cut once at the end: emptying the list first
+    // would let the engine drop its storage and grow it again every query.
+    let n = 0;
     let quad = this.top;
     for (;;) {
-      for (const item of quad.objects) into.push(item);
-      if (!quad.children.length) return into;
+      const objects = quad.objects;
+      for (let i = 0; i < objects.length; i++) into[n++] = objects[i]!;
+      if (!quad.children.length) {
+        into.length = n;
+        return into;
+      }
       const child = quad.childHolding(rect);
       if (!child) break;
       quad = child;
     }
-    for (const child of quad.children) collect(child, into);
+    for (const child of quad.children) n = collect(child, into, n);
+    into.length = n;
     return into;
   }
 

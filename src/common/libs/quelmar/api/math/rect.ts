@@ -121,8 +121,8 @@ class RectMembers {
    * @example
    * new Rect(0, 0, 10, 10).intersects(10, 0, 20, 10); // true
    */
-  intersects(...r: RectArgs): boolean {
-    const [a, b, c, d] = r;
+  intersects(...r: RectArgs): boolean;
+  intersects(a?: unknown, b?: unknown, c?: unknown, d?: unknown): boolean {
     if (a instanceof Rect) return this.overlaps(a.min.x, a.min.y, a.max.x, a.max.y);
     if (
       typeof a === "number" &&
@@ -132,13 +132,14 @@ class RectMembers {
     ) {
       return this.overlaps(a, b, c, d);
     }
-    const o = new Rect(...r);
+    const o = new Rect(a, b, c, d);
     return this.overlaps(o.min.x, o.min.y, o.max.x, o.max.y);
   }
 
   /** The overlap (larger minima, smaller maxima) when the rectangles intersect; else nothing. */
-  intersection(...r: RectArgs): Rect | undefined {
-    const o = r[0] instanceof Rect ? r[0] : new Rect(...r);
+  intersection(...r: RectArgs): Rect | undefined;
+  intersection(a?: unknown, b?: unknown, c?: unknown, d?: unknown): Rect | undefined {
+    const o = a instanceof Rect ? a : new Rect(a, b, c, d);
     if (!this.overlaps(o.min.x, o.min.y, o.max.x, o.max.y)) return undefined;
     return new Rect(
       Math.max(this.min.x, o.min.x),
