@@ -9,6 +9,11 @@
  *
  * Each handler has one message index, shared by every channel it is on:
  * how many history messages it has received. Replay starts from it.
+ *
+ * A history holds a message whose first argument is an object only while
+ * the page holds that object elsewhere (see `mediator-history.ts`), so a
+ * history message should lead with what it is about, as "tile/loaded"
+ * leads with its tile, not with a record made for the message alone.
  */
 import type { Console } from "../../../../../platform/log.ts";
 import { History, type HoldWeakly } from "./mediator-history.ts";
