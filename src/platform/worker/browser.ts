@@ -2,7 +2,7 @@
  * The browser's workers: the script text becomes a temporary object address
  * (a Blob URL) that workers start from, revoked when the script is released.
  */
-import type { BackgroundWorker, WorkerHost, WorkerScript } from "./types.ts";
+import type { BackgroundWorker, WorkerHost, WorkerScript } from "./definitions.ts";
 
 function wrap(worker: Worker): BackgroundWorker {
   const wrapped: BackgroundWorker = {

@@ -12,9 +12,10 @@
  */
 import { PlatformError, type Seam, seam } from "../seam.ts";
 import { createBrowserWorkerHost } from "./browser.ts";
-import type { WorkerHost } from "./types.ts";
+import type { WorkerHost } from "./definitions.ts";
 
-export type { BackgroundWorker, WorkerHost, WorkerScript } from "./types.ts";
+export type { BackgroundWorker, WorkerHost, WorkerScript } from "./definitions.ts";
+export { createTestWorkerHost, type TestWorkerHost, type TestWorkerOptions } from "./scripted.ts";
 
 /** The host of a page without workers. */
 export function createUnavailableWorkerHost(): WorkerHost {

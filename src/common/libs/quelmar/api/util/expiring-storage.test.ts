@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  createMemoryLocalStorage,
+  createTestLocalStorage,
   type LocalStorage,
 } from "../../../../../platform/local-storage/index.ts";
 import { createExpiringStorage, type ExpiringStorage, STORAGE_PREFIX } from "./expiring-storage.ts";
@@ -11,14 +11,14 @@ const timers = {
 };
 
 const refusing: LocalStorage = {
-  ...createMemoryLocalStorage(),
+  ...createTestLocalStorage(),
   getItem: () => {
     throw new Error("SecurityError");
   },
 };
 
 const modes = {
-  local: () => createMemoryLocalStorage(),
+  local: () => createTestLocalStorage(),
   memory: () => undefined,
 } as const;
 
@@ -31,7 +31,7 @@ afterEach(() => {
 
 describe("expiring storage", () => {
   it.each([
-    ["a local storage", () => createMemoryLocalStorage(), "local"],
+    ["a local storage", () => createTestLocalStorage(), "local"],
     ["no local storage", () => undefined, "memory"],
     ["a local storage that refuses to be read", () => refusing, "memory"],
     [
@@ -118,7 +118,7 @@ describe("expiring storage", () => {
 
   describe("in local mode", () => {
     it("writes JSON texts under its own prefix, and drop leaves other keys alone", () => {
-      const local = createMemoryLocalStorage({ apiKey: '"abc"', settings: "{}" });
+      const local = createTestLocalStorage({ apiKey: '"abc"', settings: "{}" });
       const storage = createExpiringStorage({ localStorage: () => local, timers });
       storage.store("legal", { en: "Terms" }, 300);
       expect(local.getItem(`${STORAGE_PREFIX}legal`)).toBe('{"en":"Terms"}');
@@ -131,7 +131,7 @@ describe("expiring storage", () => {
 
     it("gives copies, not the stored object", () => {
       const storage = createExpiringStorage({
-        localStorage: () => createMemoryLocalStorage(),
+        localStorage: () => createTestLocalStorage(),
         timers,
       });
       const value = { n: 1 };
@@ -143,7 +143,7 @@ describe("expiring storage", () => {
 
     it("raises what the storage raises, and on a text that is not JSON", () => {
       const full: LocalStorage = {
-        ...createMemoryLocalStorage(),
+        ...createTestLocalStorage(),
         getItem: () => "not json",
         setItem: () => {
           throw new Error("QuotaExceededError");
@@ -157,7 +157,7 @@ describe("expiring storage", () => {
 
     it("refuses a value JSON cannot hold and keeps what was stored", () => {
       const storage = createExpiringStorage({
-        localStorage: () => createMemoryLocalStorage(),
+        localStorage: () => createTestLocalStorage(),
         timers,
       });
       storage.store("a", 1);

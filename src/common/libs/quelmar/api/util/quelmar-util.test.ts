@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryLocalStorage } from "../../../../../platform/local-storage/index.ts";
+import { createTestLocalStorage } from "../../../../../platform/local-storage/index.ts";
 import { defineUtil } from "./quelmar-util.ts";
 
 afterEach(() => {
@@ -25,7 +25,7 @@ describe("defineUtil", () => {
 
   it("starts afresh at each definition: no channels, no lifetimes, own sweep until destroyed", () => {
     vi.useFakeTimers();
-    const local = createMemoryLocalStorage();
+    const local = createTestLocalStorage();
     const ns: { util?: object } = {};
     const first = defineUtil(ns, { localStorage: () => local });
     first.mediator.makeChannel("labels/rerender", true);

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../../../../../platform/seam.ts";
-import { createUnavailableWorkerHost } from "../../../../../platform/worker/index.ts";
-import { createInlineWorkerHost } from "../../../../../platform/worker/inline.ts";
+import {
+  createTestWorkerHost,
+  createUnavailableWorkerHost,
+} from "../../../../../platform/worker/index.ts";
 import { createWorkers, type PoolFailure } from "./workers.ts";
 
 // Scope values that exist only inside the workers.
@@ -12,7 +14,7 @@ declare const offset: number;
 /** Workers whose messages wait until the test lets them through. */
 function setup() {
   const pending: (() => void)[] = [];
-  const host = createInlineWorkerHost({ schedule: (deliver) => pending.push(deliver) });
+  const host = createTestWorkerHost({ schedule: (deliver) => pending.push(deliver) });
   const flush = () => {
     while (pending.length) pending.shift()!();
   };

@@ -8,15 +8,15 @@
  * It isolates names, not memory: a script can still reach the page's own
  * globals by name, so it is for the library's own scripts in tests only.
  */
-import type { BackgroundWorker, WorkerHost, WorkerScript } from "./types.ts";
+import type { BackgroundWorker, WorkerHost, WorkerScript } from "./definitions.ts";
 
-export interface InlineWorkerOptions {
+export interface TestWorkerOptions {
   /** Runs a delivery later; a macrotask by default, as a real worker answers. */
   schedule?: (deliver: () => void) => void;
 }
 
 /** The inline host, with the workers it started, for tests to look at. */
-export interface InlineWorkerHost extends WorkerHost {
+export interface TestWorkerHost extends WorkerHost {
   readonly started: readonly BackgroundWorker[];
   /** The texts it loaded, in order. */
   readonly scripts: readonly string[];
@@ -26,7 +26,7 @@ type Scope = Record<PropertyKey, unknown>;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export function createInlineWorkerHost(options: InlineWorkerOptions = {}): InlineWorkerHost {
+export function createTestWorkerHost(options: TestWorkerOptions = {}): TestWorkerHost {
   const schedule = options.schedule ?? ((deliver) => setTimeout(deliver, 0));
   const started: BackgroundWorker[] = [];
   const scripts: string[] = [];
