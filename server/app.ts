@@ -1,21 +1,26 @@
 /**
- * The local stand-in of the Quelmar service: the built page, and the
- * service's families as they are added, on one HTTPS origin on loopback;
- * plain HTTP on a second port answers health checks only.
+ * The local stand-in of the Quelmar service: the built page and the REST
+ * core under "/1/" on one HTTPS origin on loopback; plain HTTP on a second
+ * port answers health checks only.
  */
-import {
-  createServer as createHttpServer,
-  type Server as HttpServer,
-  type IncomingMessage,
-} from "node:http";
-import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { loadCertificate } from "./cert.ts";
-import { answerClientError, answerConnect, guard, HttpError, type Log } from "./guard.ts";
-import { Router, sendText } from "./router.ts";
-import { serveStatic } from "./static.ts";
+import {
+  answerClientError,
+  answerConnect,
+  errorHandler,
+  HttpError,
+  type Log,
+  methodNotAllowed,
+  notFound,
+} from "./errors.ts";
+import { BODY_LIMIT } from "./rest/bodies.ts";
+import { REST_BASE, restCore } from "./rest/core.ts";
+import { createKeyVerifier } from "./rest/keys.ts";
+import { registerStatic } from "./static.ts";
 
 export interface ServiceOptions {
   host?: string;
@@ -28,12 +33,15 @@ export interface ServiceOptions {
   stateDir?: string;
   /** Where failures are logged; standard error by default. */
   log?: Log;
+  /** The API keys the service knows; none by default, so no route that needs a user answers. */
+  apiKeys?: Iterable<string>;
+  /** More routes on the HTTPS origin, added before the service listens. */
+  routes?: (app: FastifyInstance) => void;
 }
 
 export interface Service {
   origin: string;
   healthUrl: string;
-  router: Router;
   close(): Promise<void>;
 }
 
@@ -42,80 +50,83 @@ export function defaultStateDir(): string {
   return process.env.QMO_STATE_DIR || join(base, "quelmar-orvik");
 }
 
-function listen(server: HttpServer | HttpsServer, port: number, host: string): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once("error", fail);
-    server.listen(port, host, () => done((server.address() as AddressInfo).port));
+/** A framework instance whose every failure is answered in the service's error body. */
+function createServer(log: Log, https?: FastifyServerOptions & { https: object }) {
+  const handleError = errorHandler(log);
+  const app = Fastify({
+    ...https,
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A request's head and body must come within node's usual time.
+    requestTimeout: 300_000,
+    // Closing the service ends its kept-alive connections too.
+    forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: handleError,
+  }) as unknown as FastifyInstance;
+  app.server.on("connect", answerConnect);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(notFound);
+  app.addHook("onRequest", async (request) => {
+    // The target as URL parsing reads it; one it refuses ("//", "//[::1") is a bad request.
+    try {
+      new URL(request.url, "https://localhost");
+    } catch {
+      throw new HttpError(400, "BAD_REQUEST", "Bad request target");
+    }
   });
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    return payload;
+  });
+  // Outside the REST core no route reads a body: it is left unread, not parsed.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
+  return { app, handleError };
+}
+
+async function listen(app: FastifyInstance, port: number, host: string): Promise<number> {
+  await app.listen({ port, host });
+  return (app.server.address() as AddressInfo).port;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const host = options.host ?? "127.0.0.1";
+  const shown = host === "127.0.0.1" ? "localhost" : host;
   const distDir = resolve(options.distDir ?? "dist");
-  const router = new Router();
-
   const log = options.log ?? ((line: string) => console.error(line));
+  let origin = "";
 
-  // The target as URL parsing reads it; one it refuses ("//", "//[::1") is a bad request.
-  const targetOf = (req: IncomingMessage): URL => {
-    try {
-      return new URL(req.url ?? "/", "https://localhost");
-    } catch {
-      throw new HttpError(400, "BAD_REQUEST", "Bad request target");
-    }
-  };
+  const { app: https, handleError } = createServer(log, {
+    https: loadCertificate(options.stateDir ?? defaultStateDir()),
+  });
+  await https.register(restCore, {
+    prefix: REST_BASE,
+    verifyKey: createKeyVerifier(options.apiKeys ?? []),
+    origin: () => origin,
+  });
+  options.routes?.(https);
+  await registerStatic(https, distDir, handleError);
 
-  const https = createHttpsServer(
-    loadCertificate(options.stateDir ?? defaultStateDir()),
-    guard(log, (req, res) => {
-      const url = targetOf(req);
-      const method = req.method ?? "GET";
-      const route = router.match(method, url.pathname);
-      if (route) return route.handler({ req, res, url, params: route.params });
-      if (method !== "GET" && method !== "HEAD") {
-        // Every path is a static one: what no route takes, the page's files answer.
-        const allow = new Set(["GET", "HEAD", ...router.methods(url.pathname)]);
-        throw new HttpError(405, "METHOD_NOT_ALLOWED", "Method not allowed", {
-          Allow: [...allow].join(", "),
-        });
-      }
-      return serveStatic(distDir, url.pathname, res, method === "HEAD");
-    }),
+  const { app: health } = createServer(log);
+  health.get("/health", async (_request, reply) =>
+    reply.type("text/plain; charset=utf-8").send("ok"),
   );
-
-  const health = createHttpServer(
-    guard(log, (req, res) => {
-      if (req.url !== "/health") throw new HttpError(404, "NOT_FOUND", "Not found");
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        throw new HttpError(405, "METHOD_NOT_ALLOWED", "Method not allowed", {
-          Allow: "GET, HEAD",
-        });
-      }
-      sendText(res, 200, "ok");
-    }),
-  );
-
-  for (const server of [https, health]) {
-    server.on("clientError", answerClientError);
-    server.on("connect", answerConnect);
-  }
+  health.route({
+    method: ["POST", "PUT", "DELETE", "PATCH", "OPTIONS", "TRACE"],
+    url: "/health",
+    handler: methodNotAllowed(["GET", "HEAD"]),
+  });
 
   const httpsPort = await listen(https, options.httpsPort ?? 8443, host);
-  const healthPort = await listen(health, options.healthPort ?? 8080, host);
-  const shown = host === "127.0.0.1" ? "localhost" : host;
+  const healthPort = await listen(health, options.healthPort ?? 8080, host).catch(async (error) => {
+    await https.close();
+    throw error;
+  });
+  origin = `https://${shown}:${httpsPort}`;
   return {
-    origin: `https://${shown}:${httpsPort}`,
+    origin,
     healthUrl: `http://${shown}:${healthPort}/health`,
-    router,
-    close: () =>
-      Promise.all(
-        [https, health].map(
-          (s) =>
-            new Promise<void>((done) => {
-              s.closeAllConnections();
-              s.close(() => done());
-            }),
-        ),
-      ).then(() => undefined),
+    close: () => Promise.all([https.close(), health.close()]).then(() => undefined),
   };
 }

@@ -4,7 +4,7 @@
  * the service's start options and addresses are used, so these hold whatever
  * serves the requests underneath.
  */
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,6 +23,17 @@ let root: string;
 let dist: string;
 let service: Service;
 const logged: string[] = [];
+
+/** Handlers that fail, one way each, added to the service under "/fail-" + name. */
+const failing: [string, () => unknown][] = [
+  [
+    "throws",
+    () => {
+      throw new Error("boom");
+    },
+  ],
+  ["rejects", () => Promise.reject(new Error("boom"))],
+];
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "qmo-service-"));
@@ -43,6 +54,9 @@ beforeAll(async () => {
     distDir: join(root, "dist-link"),
     stateDir: join(root, "state"),
     log: (line) => logged.push(line),
+    routes: (app) => {
+      for (const [name, handler] of failing) app.get(`/fail-${name}`, handler);
+    },
   });
 });
 
@@ -205,6 +219,43 @@ describe("static files", () => {
     expectError(await get(target), [404]);
   });
 
+  it("cuts off a file that shrinks while it is read, rather than pass a short body as whole", async () => {
+    const size = 64 * 1024 * 1024;
+    writeFileSync(join(dist, "shrinks.bin"), Buffer.alloc(size, 1));
+    const { hostname, port } = new URL(service.origin);
+    // A kept-alive connection: only the service cutting it ends the read.
+    const received = await new Promise<number>((done, fail) => {
+      const socket = connect({
+        host: "127.0.0.1",
+        port: Number(port),
+        servername: hostname,
+        rejectUnauthorized: false,
+      });
+      let bytes = 0;
+      socket.on("data", (chunk) => {
+        if (bytes === 0) {
+          // The service is held back mid-file while the file shrinks.
+          socket.pause();
+          truncateSync(join(dist, "shrinks.bin"), 1024);
+          setTimeout(() => socket.resume(), 50);
+        }
+        bytes += chunk.length;
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => done(bytes));
+      socket.once("secureConnect", () =>
+        socket.write("GET /shrinks.bin HTTP/1.1\r\nHost: localhost\r\n\r\n"),
+      );
+      socket.setTimeout(4000, () => {
+        socket.destroy();
+        fail(new Error("the connection stayed open after a short body"));
+      });
+    });
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(size);
+    expect(await health()).toBe(200);
+  });
+
   it("survives files that vanish while they are read (a stream error ended the process)", async () => {
     const names = Array.from({ length: 10 }, (_, i) => `vanish-${i}.js`);
     // A build emptying and refilling the folder the whole time the page loads,
@@ -255,26 +306,20 @@ describe("static files", () => {
 });
 
 describe("a failing handler (one thrown error ended the process)", () => {
-  it.each([
-    [
-      "throws",
-      () => {
-        throw new Error("boom");
-      },
-    ],
-    ["rejects", () => Promise.reject(new Error("boom"))],
-  ])("that %s answers 500 with a JSON error body and a log line", async (name, handler) => {
-    service.router.add("GET", `/fail-${name}`, handler);
-    logged.length = 0;
-    const answer = expectError(await get(`/fail-${name}`), [500]);
-    expect(answer.headers["content-type"]).toBe("application/json");
-    expect(JSON.parse(answer.body)).toEqual({
-      msg: "Internal error",
-      code: "INTERNAL_ERROR",
-      nested: null,
-    });
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toContain("boom");
-    expect(await health()).toBe(200);
-  });
+  it.each(failing.map(([name]) => [name]))(
+    "that %s answers 500 with a JSON error body and a log line",
+    async (name) => {
+      logged.length = 0;
+      const answer = expectError(await get(`/fail-${name}`), [500]);
+      expect(answer.headers["content-type"]).toBe("application/json");
+      expect(JSON.parse(answer.body)).toEqual({
+        msg: "Internal error",
+        code: "INTERNAL_ERROR",
+        nested: null,
+      });
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain("boom");
+      expect(await health()).toBe(200);
+    },
+  );
 });

@@ -1,25 +1,13 @@
 /** Serves the built page from dist/, never a file outside the real dist/, links included. */
-import { constants } from "node:fs";
-import { type FileHandle, open, realpath } from "node:fs/promises";
-import type { ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
-import { HttpError, sendError } from "./guard.ts";
+import { ReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { join, normalize, relative, sep } from "node:path";
+import { pipeline, Transform } from "node:stream";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError, methodNotAllowed, sendError } from "./errors.ts";
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".xml": "application/xml; charset=utf-8",
-};
+type ErrorHandler = (error: unknown, request: FastifyRequest, reply: FastifyReply) => void;
 
 const inside = (root: string, file: string) =>
   file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -33,8 +21,11 @@ export function resolveStatic(root: string, pathname: string): string | null {
     return null;
   }
   if (decoded.includes("\0")) return null;
-  const relative = normalize(decoded === "/" ? "/index.html" : decoded).replace(/^([/\\])+/, "");
-  const file = join(root, relative);
+  const relativePath = normalize(decoded === "/" ? "/index.html" : decoded).replace(
+    /^([/\\])+/,
+    "",
+  );
+  const file = join(root, relativePath);
   return inside(root, file) ? file : null;
 }
 
@@ -42,71 +33,102 @@ const notFound = () => new HttpError(404, "NOT_FOUND", "Not found");
 
 /**
  * The real file a URL path names under the real root, or null when there is
- * none or a symbolic link leads out of the root.
+ * none, it is no plain file, or a symbolic link leads out of the root.
  */
-async function realFile(root: string, pathname: string): Promise<string | null> {
-  const realRoot = await realpath(root).catch(() => null);
-  if (realRoot === null) return null;
+async function realFile(realRoot: string, pathname: string): Promise<string | null> {
   const file = resolveStatic(realRoot, pathname);
   if (file === null) throw new HttpError(400, "BAD_REQUEST", "Bad path");
   const real = await realpath(file).catch(() => null);
-  return real !== null && inside(realRoot, real) ? real : null;
+  if (real === null || !inside(realRoot, real)) return null;
+  const info = await stat(real).catch(() => null);
+  return info?.isFile() ? real : null;
+}
+
+/** A file that shrank while it was read. */
+class CutShort extends Error {}
+
+/**
+ * Passes a file's bytes on and fails when fewer came than the length
+ * announced (the file shrank while it was read): the answer is then cut off,
+ * so that no client takes a short body for the whole file.
+ */
+function whole(length: number): Transform {
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      done(null, chunk);
+    },
+    flush(done) {
+      done(sent < length ? new CutShort(`file cut short at ${sent} of ${length} bytes`) : null);
+    },
+  });
+}
+
+/** The path of a request target as URL parsing reads it; one it refuses is a bad request. */
+function pathOf(target: string): string {
+  try {
+    return new URL(target, "https://localhost").pathname;
+  } catch {
+    throw new HttpError(400, "BAD_REQUEST", "Bad request target");
+  }
 }
 
 /**
- * Answers a GET or HEAD with the file the path names under root. The file is
- * opened before anything is sent, so one that is gone by then is not found;
- * one that fails or shrinks while it is read cuts the connection, so that no
- * client takes a short body for the whole file.
+ * Adds the built page: GET and HEAD of any path the other routes leave are
+ * answered from distDir; every other method there gets 405. The file is
+ * checked to be a plain file inside the real folder before it is sent; one
+ * that is gone by the time it is opened is not found.
  */
-export async function serveStatic(
-  root: string,
-  pathname: string,
-  res: ServerResponse,
-  head: boolean,
+export async function registerStatic(
+  app: FastifyInstance,
+  distDir: string,
+  onError: ErrorHandler,
 ): Promise<void> {
-  const real = await realFile(root, pathname);
-  if (real === null) throw notFound();
-  let handle: FileHandle;
-  try {
-    // No link is followed after the check: the last part is refused if it became one.
-    handle = await open(real, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
-  } catch {
-    throw notFound();
-  }
-  let size: number;
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) throw notFound();
-    size = info.size;
-  } catch (error) {
-    await handle.close().catch(() => {});
-    throw error instanceof HttpError ? error : notFound();
-  }
-  res.writeHead(200, {
-    "Content-Type": types[extname(real).toLowerCase()] ?? "application/octet-stream",
-    "Content-Length": size,
-    "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
+  await app.register(fastifyStatic, {
+    serve: false,
+    // Cached files are checked again at each use, against the ETag.
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header("Cache-Control", "no-cache");
+    },
   });
-  if (head || size === 0) {
-    await handle.close().catch(() => {});
-    res.end();
-    return;
-  }
-  const stream = handle.createReadStream({ start: 0, end: size - 1 });
-  let sent = 0;
-  stream.on("data", (chunk) => {
-    sent += chunk.length;
+
+  app.route({
+    method: ["GET"],
+    url: "/*",
+    async handler(request: FastifyRequest, reply: FastifyReply) {
+      const pathname = pathOf(request.url);
+      const realRoot = await realpath(distDir).catch(() => null);
+      const real = realRoot === null ? null : await realFile(realRoot, pathname);
+      if (realRoot === null || real === null) throw notFound();
+      return reply.sendFile(relative(realRoot, real).split(sep).join("/"), realRoot);
+    },
+    onSend(_request, reply, payload, done) {
+      const length = Number(reply.getHeader("content-length"));
+      if (payload instanceof ReadStream && Number.isFinite(length)) {
+        // Either one failing or closing ends both, so no file stays open.
+        done(
+          null,
+          pipeline(payload, whole(length), () => {}),
+        );
+        return;
+      }
+      done(null, payload);
+    },
+    errorHandler(error, request, reply) {
+      // A file that vanished, or changed under the read, before anything went out.
+      const fileFault =
+        error instanceof CutShort || typeof (error as NodeJS.ErrnoException).syscall === "string";
+      if (fileFault) sendError(reply, 404, "NOT_FOUND", "Not found");
+      else onError(error, request, reply);
+    },
   });
-  stream.on("error", () => {
-    if (res.headersSent) res.destroy();
-    else sendError(res, 404, "NOT_FOUND", "Not found");
+
+  app.route({
+    method: ["POST", "PUT", "DELETE", "PATCH", "OPTIONS", "TRACE"],
+    url: "/*",
+    // Every path is a static one: what no other route takes, the page's files answer.
+    handler: methodNotAllowed(["GET", "HEAD"]),
   });
-  stream.on("end", () => {
-    if (sent < size) res.destroy();
-    else res.end();
-  });
-  res.on("close", () => stream.destroy());
-  stream.pipe(res, { end: false });
 }

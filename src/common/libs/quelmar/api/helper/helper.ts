@@ -6,12 +6,16 @@
  * modules hold it; the namespace hands it out while the library loads.
  */
 import { type EventListener, listen } from "../../../../../platform/events.ts";
+import { requests as pageRequests, type Requests } from "../../../../../platform/http/index.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { haversine } from "../geo/distance.ts";
 import type { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { QuelmarConfig } from "../namespace/config.ts";
 import { isMobileUserAgent } from "../namespace/mobile-browser.ts";
-import { createTransportSlot, type RestTransport } from "../rest/transport-slot.ts";
+import { type BridgeOpener, noBridge } from "../rest/rest-bridge.ts";
+import { domXmlParser } from "../rest/rest-direct.ts";
+import { type OfflineRestEngine, pageEngine } from "../rest/rest-offline.ts";
+import { createTransport, type RestTransport } from "../rest/transport.ts";
 import { debounce, type TimerScope } from "../util/debounce.ts";
 import { translateCaption } from "./caption.ts";
 import { type ContentHook, type FeatureInfoNamespace, showFeatureInfo } from "./feature-info.ts";
@@ -112,8 +116,16 @@ export interface HelperScope {
     navigator?: { userAgent?: string };
     location?: { protocol: string; host: string };
     document?: Document;
+    DOMParser?: new () => DOMParser;
+    quelmarOffline?: unknown;
   };
   namespace(): Quelmar;
+  /** The request toolkit every library request goes through; the page's by default. */
+  requests?: Requests;
+  /** The native map engine's bridge; by default the page's `quelmarOffline`, when it has one. */
+  offlineEngine?: () => OfflineRestEngine | undefined;
+  /** The cross-document bridge; by default none, and bridged requests fail at once. */
+  bridge?: BridgeOpener;
   /** A colour text made brighter by the amount, as hex text; null when it is not a colour. */
   brighterHex(text: string, amount: number): string | null;
   warn(...parts: unknown[]): void;
@@ -196,12 +208,23 @@ export function createHelper(scope: HelperScope): Helper {
     rest: undefined as unknown as RestTransport,
     data,
   };
-  helper.rest = createTransportSlot({
+  helper.rest = createTransport({
     liveSite: helper.liveSite,
     apiHost: helper.apiHost,
     restHost: helper.restHost,
-    pageOrigin: () => (g.location ? `${g.location.protocol}//${g.location.host}` : null),
-    offline: () => scope.namespace().offlineMode?.() === true,
+    https: helper.https,
+    page: () =>
+      g.location
+        ? {
+            origin: `${g.location.protocol}//${g.location.host}`,
+            secure: g.location.protocol === "https:",
+          }
+        : null,
+    namespace: scope.namespace,
+    requests: scope.requests ?? pageRequests,
+    offlineEngine: scope.offlineEngine ?? (() => pageEngine(g)),
+    bridge: scope.bridge ?? noBridge,
+    parseXml: domXmlParser(g.DOMParser),
   });
   return helper;
 }

@@ -1,5 +1,7 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
+import { createRequests, createTestHttp } from "../../../../../platform/http/index.ts";
+import { seam } from "../../../../../platform/seam.ts";
 import type { Helper } from "../helper/helper.ts";
 import { md5 } from "../util/md5.ts";
 import { uuid } from "../util/uuid.ts";
@@ -220,12 +222,24 @@ describe("loading the library", () => {
     expect(Q.ready().state()).toBe("pending");
   });
 
-  it("fails requests clearly until the transport is wired", () => {
-    const G = page();
-    const { table, kept } = probed();
-    loadLibrary({ global: G, modules: table });
-    const failures: unknown[] = [];
-    kept.helper!.rest.get("maps").fail((error) => failures.push(error));
-    expect(String(failures[0])).toContain("The REST transport is not loaded.");
+  it("sends the library's requests through the request toolkit it was given", () => {
+    const G = page(
+      "https://page.example/",
+      createConfig({ apiHost: "https://api.example", appHost: "https://app.example", nch: "" }),
+    );
+    const fake = createTestHttp();
+    fake.reply("GET https://api.example/1/maps", { text: '{"data":[]}' });
+    const Q = loadLibrary({
+      global: G,
+      transport: { requests: createRequests(seam("http", () => fake)) },
+    });
+    Q.forceLocal = true;
+    Q.apiKey("k1");
+    const answers: unknown[] = [];
+    Q.rest.get("maps").done((answer) => answers.push(answer));
+    expect(answers).toEqual([{ data: [] }]);
+    expect(fake.last().line.headers["API-key"]).toBe("k1");
+    expect(Q.resources).toBeDefined();
+    expect(Q.resourceTypes.MAP).toBe(5);
   });
 });

@@ -29,6 +29,8 @@ export interface LoadOptions {
   global?: LibraryGlobal;
   /** The modules in load order; the library's table by default. */
   modules?: readonly ModuleRow[];
+  /** What the REST transport sends through and reads from; the page's own by default. */
+  transport?: Pick<HelperScope, "requests" | "offlineEngine" | "bridge">;
 }
 
 /** The colour text made brighter, as hex text; null when it is not a colour. */
@@ -75,6 +77,7 @@ export function loadLibrary(options: LoadOptions = {}): Quelmar {
     namespace: () => Q,
     brighterHex,
     warn: libraryLog.warn,
+    ...options.transport,
   });
   // The accessor itself keeps reaching the helper after loading.
   const accessor: Accessor = () => helper;

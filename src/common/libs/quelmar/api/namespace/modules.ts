@@ -20,6 +20,7 @@ import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
 import { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { Helper } from "../helper/helper.ts";
+import { installAddressModels, installResource, installResources } from "../resources/install.ts";
 import { installProxy, installRestFacade } from "../rest/rest-facade.ts";
 import { createGravatar, type GravatarScope, md5 } from "../util/md5.ts";
 import { Queue } from "../util/queue.ts";
@@ -136,9 +137,18 @@ export const moduleTable: readonly ModuleRow[] = [
     namespace.Color = Color;
   }),
   slot(7, "FlagMarker, Marker, LabelMarker", GLOBAL_TOOLKIT_HELPER),
-  slot(8, "Resource", GLOBAL_TOOLKIT_HELPER),
-  slot(9, "resourceTypes and resources", TOOLKIT_HELPER),
-  slot(9, "addressmodels", TOOLKIT_HELPER),
+  row(8, "Resource", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installResource(global, toolkit, helper),
+  ),
+  row(
+    9,
+    "resourceTypes and resources",
+    ["namespace", "toolkit", "helper"],
+    ({ namespace, toolkit, helper }) => installResources(namespace, toolkit, helper),
+  ),
+  row(9, "addressmodels", ["namespace", "toolkit", "helper"], ({ namespace, toolkit, helper }) =>
+    installAddressModels(namespace, toolkit, helper),
+  ),
   row(10, "Queue", ["namespace"], ({ namespace }) => {
     namespace.Queue = Queue;
   }),

@@ -1,0 +1,38 @@
+/**
+ * The REST core of the service, under "/1/": JSON answers, the error body
+ * `msg`, `code`, `nested`, 201 with "Location" for creates and 204 for
+ * updates, and the key check of the routes that need a user. Each family
+ * adds its routes here.
+ */
+import type { FastifyInstance } from "fastify";
+import { notFound } from "../errors.ts";
+import { registerAddressModels } from "./addressmodels.ts";
+import { registerBodies } from "./bodies.ts";
+import type { KeyVerifier } from "./keys.ts";
+import { registerMaps } from "./maps.ts";
+
+export interface RestOptions {
+  /** Who holds a key given in "API-key". */
+  verifyKey: KeyVerifier;
+  /** The service's origin, read at each use (it is known once the service listens). */
+  origin: () => string;
+}
+
+/** The base of the REST core's paths. */
+export const REST_BASE = "/1";
+
+/** The REST core as a plugin, to be registered with the prefix REST_BASE. */
+export async function restCore(app: FastifyInstance, options: RestOptions): Promise<void> {
+  await registerBodies(app);
+  app.decorateRequest("caller", null);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("Cache-Control", "no-store");
+    return payload;
+  });
+
+  registerMaps(app, options.verifyKey);
+  registerAddressModels(app, options.verifyKey, () => `${options.origin()}${REST_BASE}`);
+
+  // Under the base no path is a file of the page: what no family takes is not found.
+  app.all("/*", notFound);
+}
