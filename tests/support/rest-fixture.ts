@@ -12,7 +12,8 @@
 
 import { pageTimers } from "../../src/common/core/kernel/timers.ts";
 import { pageMarkupReader } from "../../src/common/core/rest/error-details.ts";
-import { createRest, type OfflineRestBridge } from "../../src/common/core/rest/rest.ts";
+import type { OfflineRestBridge } from "../../src/common/core/rest/offline-read.ts";
+import { createRest } from "../../src/common/core/rest/rest.ts";
 import { type DeferredPromise, rejected, resolved } from "../../src/platform/deferred.ts";
 import { makeNet, REST_HOST } from "./net-fixture.ts";
 

@@ -12,7 +12,8 @@ import { tvx } from "../../tvx.ts";
 import { file } from "../file/file.ts";
 import { pageTimers } from "../kernel/timers.ts";
 import { storage } from "../store/storage.ts";
-import { createRest, type Rest } from "./rest.ts";
+import { createRest } from "./rest.ts";
+import type { Rest } from "./rest-types.ts";
 
 export {
   type ErrorDetails,
@@ -21,19 +22,16 @@ export {
   getErrorType,
   isBareBadRequest,
 } from "./error-details.ts";
+export { NO_OFFLINE_ENGINE, type OfflineRestBridge } from "./offline-read.ts";
 export {
   ATTEMPT_LIMIT,
   BUILT_IN_API_HOST,
   CREATE_FAILED,
   createRest,
-  NO_OFFLINE_ENGINE,
-  type OfflineRestBridge,
   REPEAT_DELAY_MS,
-  type Rest,
-  type RestDeps,
-  type RestOptions,
   UPDATE_FAILED,
 } from "./rest.ts";
+export type { Rest, RestDeps, RestOptions } from "./rest-types.ts";
 export { getFileTransferError, type UploadFailure } from "./upload.ts";
 
 declare module "../../tvx.ts" {

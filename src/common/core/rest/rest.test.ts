@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, makeRest } from "../../../../tests/support/rest-fixture.ts";
-import type { OfflineRestBridge } from "./rest.ts";
-import { CREATE_FAILED, NO_OFFLINE_ENGINE, UPDATE_FAILED } from "./rest.ts";
+import { NO_OFFLINE_ENGINE, type OfflineRestBridge } from "./offline-read.ts";
+import { CREATE_FAILED, UPDATE_FAILED } from "./rest.ts";
 
 /** How a result settled, at once. */
 function now(result: { state(): string; done: Function; fail: Function }) {

@@ -16,19 +16,26 @@ import {
   formEncode,
   type HttpRequest,
   type RequestSettings,
-  type Requests,
 } from "../../../platform/http/index.ts";
-import { createLog, type DebugValue } from "../../../platform/log.ts";
+import { createLog } from "../../../platform/log.ts";
 import { toJsonText } from "../kernel/json.ts";
-import type { Timers } from "../kernel/timers.ts";
 import {
   type ErrorDetails,
   getErrorDetails,
   isBareBadRequest,
-  type MarkupReader,
   pageMarkupReader,
 } from "./error-details.ts";
-import { type UploadFailure, uploadFile } from "./upload.ts";
+import { offlineRead, pageBridge } from "./offline-read.ts";
+import type {
+  Params,
+  Rest,
+  RestDeps,
+  RestLibrary,
+  RestNamespace,
+  RestOptions,
+  RestResult,
+} from "./rest-types.ts";
+import { uploadFile } from "./upload.ts";
 
 /** The API host of the base address when neither the configuration nor the map library names one. */
 export const BUILT_IN_API_HOST = "api.quelmar.example";
@@ -40,100 +47,6 @@ export const REPEAT_DELAY_MS = 1000;
 
 export const CREATE_FAILED = "REST Create was not successful";
 export const UPDATE_FAILED = "REST Update was not successful";
-export const NO_OFFLINE_ENGINE =
-  "The offline map engine is not available: nothing can be read offline.";
-
-/** What the REST client uses of the native map engine's bridge. */
-export interface OfflineRestBridge {
-  getRest(
-    args: [address: string],
-    success: (...values: any[]) => void,
-    failure: (...values: any[]) => void,
-  ): void;
-}
-
-/** What the client reads of the shared namespace, at each use. */
-export interface RestNamespace {
-  config?: { restBaseUrl?: string; test?: { key?: string } };
-  user?: { apiKey?: () => string | null | undefined };
-  sync?: { processLogin?: () => DeferredPromise };
-  deviceInfo?: { platform?: string };
-}
-
-/** What the client reaches of the map library, where it is loaded. */
-export interface RestLibrary {
-  quelmar?: { offlineMode?: () => unknown };
-  quelmar_config?: { restHost?: () => string };
-}
-
-export interface RestOptions {
-  /** Headers "API-sessid": a session of the web application. */
-  sessionId?: string;
-  /** With `password` and no `sessionId`: headers "API-username" and "API-password" (already encoded). */
-  username?: string;
-  password?: string;
-  /** `post` only: resolve with {data, jqxhr} instead of the "Location" header. */
-  dontParseLocation?: boolean;
-}
-
-export type Params = Record<string, unknown>;
-export type RestResult<A extends unknown[] = [any]> = DeferredPromise<A, any[]>;
-
-export interface Rest {
-  setDebug(value: DebugValue): void;
-  /** The base address; with an address, makes it the base (with a final "/") and gives the client. */
-  baseUrl(): string;
-  baseUrl(address: string): Rest;
-  /** Resolves with the parsed JSON answer; a time-out of 0 counts as none. */
-  get(resource: string, params?: Params | null, timeout?: number, attempt?: number): RestResult;
-  /**
-   * Needs a 201; resolves with the "Location" header (null when none), or
-   * {data, jqxhr}. Never repeated: a create is sent once.
-   */
-  post(resource: string, body?: unknown, options?: RestOptions): RestResult;
-  /** Needs a 204; resolves without a value. */
-  put(resource: string, body?: unknown, options?: RestOptions, attempt?: number): RestResult<[]>;
-  /** Resolves with the answer as text. */
-  del(resource: string, params?: Params | null, attempt?: number): RestResult<[string]>;
-  /**
-   * Uploads a local file to "storage/fs/uploads?convert"; fails with
-   * {type: "forbidden"} after a 403, with {type: "upload"} otherwise.
-   *
-   * @example
-   * rest.upload(localPath, "photo.jpg", mapId, "image/jpeg").done((answer) => answer);
-   */
-  upload(
-    path: string,
-    fileName: string,
-    mapId?: string | number | null,
-    mime?: string,
-  ): DeferredPromise<[unknown], [UploadFailure]>;
-  /**
-   * The address of a stored file, for image and link sources that the page
-   * loads without the request hook: the key travels in the address.
-   *
-   * @example
-   * rest.fsResourceUrl("uploads/a b.jpg", "image/jpeg", null);
-   * // base + "storage/fs/uploads/a%20b.jpg?mime=image%2Fjpeg&api_key=..."
-   */
-  fsResourceUrl(fileId: string, mime?: string | null, mapId?: string | number | null): string;
-}
-
-export interface RestDeps {
-  requests: Requests;
-  timers: Timers;
-  /** Reads a local file whole (`readBlob` of the file layer). */
-  readBlob(path: string, type?: string): DeferredPromise<[Blob], unknown[]>;
-  /** The key-value store ("selectedMapId"). */
-  storage: { value(key: string): unknown };
-  /** The device's platform at the time of asking ("iOS", "Android", ...). */
-  platform(): string | undefined;
-  namespace?: () => RestNamespace;
-  library?: () => RestLibrary;
-  /** The native map engine's bridge; the page's `quelmarOffline` unless given. */
-  offlineBridge?: () => OfflineRestBridge | undefined;
-  readMarkup?: MarkupReader;
-}
 
 /** The deferred result a failure settles. */
 interface Settler {
@@ -159,11 +72,6 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 /** A file id as a path: each segment percent-encoded, the separators kept. */
 function encodePath(fileId: string): string {
   return fileId.split("/").map(encodeURIComponent).join("/");
-}
-
-function pageBridge(): OfflineRestBridge | undefined {
-  const bridge = (globalThis as { quelmarOffline?: Partial<OfflineRestBridge> }).quelmarOffline;
-  return typeof bridge?.getRest === "function" ? (bridge as OfflineRestBridge) : undefined;
 }
 
 /**
@@ -230,33 +138,13 @@ export function createRest(deps: RestDeps): Rest {
   }
 
   function offlineGet(resource: string, params?: Params | null): RestResult {
-    const result = deferred<any[], any[]>();
-    const bridge = offlineBridge();
-    if (!bridge) return result.reject(NO_OFFLINE_ENGINE).promise();
     const address = url(resource);
     const query = params ? formEncode(params) : "";
-    const full = `${address}${address.includes("?") ? "&" : "?"}${query}`;
-    try {
-      bridge.getRest(
-        [full],
-        (...values) => {
-          const [text, ...further] = values;
-          let answer: unknown;
-          try {
-            answer = JSON.parse(String(text));
-          } catch {
-            log.log("offline answer is not JSON:", full);
-            result.reject();
-            return;
-          }
-          result.resolve(answer, ...further);
-        },
-        (...values) => result.reject(...values),
-      );
-    } catch (error) {
-      result.reject(error);
-    }
-    return result.promise();
+    return offlineRead(
+      offlineBridge(),
+      `${address}${address.includes("?") ? "&" : "?"}${query}`,
+      log,
+    );
   }
 
   function headersOf(options: RestOptions | undefined): Record<string, string> {
