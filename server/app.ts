@@ -97,13 +97,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const log = options.log ?? ((line: string) => console.error(line));
   let origin = "";
 
+  const stateDir = options.stateDir ?? defaultStateDir();
   const { app: https, handleError } = createServer(log, {
-    https: loadCertificate(options.stateDir ?? defaultStateDir()),
+    https: loadCertificate(stateDir),
   });
   await https.register(restCore, {
     prefix: REST_BASE,
     verifyKey: createKeyVerifier(options.apiKeys ?? []),
     origin: () => origin,
+    stateDir,
   });
   options.routes?.(https);
   await registerStatic(https, distDir, handleError);

@@ -8,14 +8,18 @@ import type { FastifyInstance } from "fastify";
 import { notFound } from "../errors.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
+import { registerGeoUtils } from "./geo-utils.ts";
 import type { KeyVerifier } from "./keys.ts";
 import { registerMaps } from "./maps.ts";
+import { registerStorage } from "./storage.ts";
 
 export interface RestOptions {
   /** Who holds a key given in "API-key". */
   verifyKey: KeyVerifier;
   /** The service's origin, read at each use (it is known once the service listens). */
   origin: () => string;
+  /** The service's state folder; stored files live in its "storage" folder. */
+  stateDir: string;
 }
 
 /** The base of the REST core's paths. */
@@ -32,6 +36,12 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
 
   registerMaps(app, options.verifyKey);
   registerAddressModels(app, options.verifyKey, () => `${options.origin()}${REST_BASE}`);
+  registerStorage(app, {
+    verifyKey: options.verifyKey,
+    base: () => `${options.origin()}${REST_BASE}`,
+    stateDir: options.stateDir,
+  });
+  registerGeoUtils(app);
 
   // Under the base no path is a file of the page: what no family takes is not found.
   app.all("/*", notFound);

@@ -4,6 +4,7 @@
  * methods a path does not take get 405 with the ones it does.
  */
 import type {
+  FastifyContextConfig,
   FastifyInstance,
   onRequestAsyncHookHandler,
   RouteHandlerMethod,
@@ -21,6 +22,7 @@ export interface RouteSpec {
   /** Runs before the body is read: the key check of routes that need a user. */
   onRequest?: onRequestAsyncHookHandler;
   schema?: RouteShorthandOptions["schema"];
+  config?: FastifyContextConfig;
 }
 
 /** The ways a collection's path is written: "name", "name/" and "name.json". */

@@ -17,3 +17,6 @@ import "../common/core/store/db.ts";
 import "../common/core/store/settings.ts";
 import "../common/core/store/forms-store.ts";
 import "../common/core/net/index.ts";
+import "../common/core/rest/index.ts";
+import "../common/core/lookups/index.ts";
+import "../common/core/activity/index.ts";

@@ -1,0 +1,223 @@
+/**
+ * The file storage and the projection definitions as the app meets them
+ * over HTTPS: an upload and the read of what it stored, the key in the
+ * header or the address, names and types that the client does not choose,
+ * and the proj4 script of the demo maps' projections.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Service, startService } from "../app.ts";
+import { PROJ4_DEFINITIONS } from "./geo-utils.ts";
+
+const KEY = "storage-key";
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+let root: string;
+let service: Service;
+let ca: Buffer;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "qmo-storage-"));
+  service = await startService({
+    httpsPort: 0,
+    healthPort: 0,
+    distDir: join(root, "dist"),
+    stateDir: join(root, "state"),
+    apiKeys: [KEY],
+    log: () => {},
+  });
+  ca = readFileSync(join(root, "state", "localhost-cert.pem"));
+});
+
+afterAll(async () => {
+  await service?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function call(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: Buffer,
+): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = request(
+      `${service.origin}/1/${path}`,
+      { method, headers: { Connection: "close", ...headers }, ca },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk) => chunks.push(chunk));
+        res.on("end", () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on("error", fail);
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+const BOUNDARY = "qmo-test-boundary";
+
+/** A multipart form with one file part, as the app's upload sends it. */
+function form(field: string, fileName: string, type: string, bytes: Buffer) {
+  const head =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+    `Content-Type: ${type}\r\n\r\n`;
+  return {
+    headers: { "Content-Type": `multipart/form-data; boundary=${BOUNDARY}` },
+    body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+  };
+}
+
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0xff, 0xd9]);
+
+async function upload(fileName: string, type = "image/jpeg", bytes = PHOTO, query = "?convert") {
+  const f = form("file", fileName, type, bytes);
+  return call("POST", `storage/fs/uploads${query}`, { "API-key": KEY, ...f.headers }, f.body);
+}
+
+const errorCode = (answer: Answer) => JSON.parse(answer.body.toString()).code as string;
+
+describe("uploads", () => {
+  it("store the file and answer 201 with its id, which reads back byte for byte", async () => {
+    const answer = await upload(
+      "tvx_photo_1.jpg",
+      "image/jpeg",
+      PHOTO,
+      "?convert&destination_map=7",
+    );
+    expect(answer.status).toBe(201);
+    expect(answer.headers["content-type"]).toBe("application/json");
+    const stored = JSON.parse(answer.body.toString());
+    expect(stored).toEqual({
+      id: expect.stringMatching(/^uploads\/[0-9a-f]{8}_tvx_photo_1\.jpg$/),
+      name: stored.id.slice("uploads/".length),
+      size: PHOTO.length,
+      type: "image/jpeg",
+    });
+    expect(answer.headers.location).toBe(`${service.origin}/1/storage/fs/${stored.id}`);
+
+    const byQuery = await call("GET", `storage/fs/${stored.id}?source_map=7&api_key=${KEY}`);
+    expect(byQuery.status).toBe(200);
+    expect(byQuery.body.equals(PHOTO)).toBe(true);
+    expect(byQuery.headers["content-type"]).toBe("image/jpeg");
+    expect(byQuery.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
+    const byHeader = await call("GET", `storage/fs/${stored.id}?mime=image%2Fpng`, {
+      "API-key": KEY,
+    });
+    expect([byHeader.status, byHeader.headers["content-type"]]).toEqual([200, "image/png"]);
+  });
+
+  it("keep a file named to leave the folder inside it, under a name of their own", async () => {
+    const answer = await upload("../../../evil name.jpg");
+    expect(answer.status).toBe(201);
+    const { id } = JSON.parse(answer.body.toString());
+    expect(id).toMatch(/^uploads\/[0-9a-f]{8}_evil_name\.jpg$/);
+    expect(readdirSync(join(root, "state"))).not.toContain("evil name.jpg");
+    expect(readdirSync(join(root, "state", "storage", "fs", "uploads"))).toContain(id.slice(8));
+  });
+
+  it.each<[string, () => Promise<Answer>, number]>([
+    [
+      "without a key",
+      () => {
+        const f = form("file", "a.jpg", "image/jpeg", PHOTO);
+        return call("POST", "storage/fs/uploads?convert", f.headers, f.body);
+      },
+      403,
+    ],
+    [
+      "with the file in another field",
+      () => {
+        const f = form("photo", "a.jpg", "image/jpeg", PHOTO);
+        return call("POST", "storage/fs/uploads", { "API-key": KEY, ...f.headers }, f.body);
+      },
+      400,
+    ],
+    [
+      "with a JSON body",
+      () =>
+        call(
+          "POST",
+          "storage/fs/uploads",
+          { "API-key": KEY, "Content-Type": "application/json" },
+          Buffer.from('{"file":"x"}'),
+        ),
+      415,
+    ],
+    [
+      "with a bad map id",
+      () => upload("a.jpg", "image/jpeg", PHOTO, "?convert&destination_map=x"),
+      400,
+    ],
+    ["by GET", () => call("GET", "storage/fs/uploads", { "API-key": KEY }), 405],
+  ])("are refused %s", async (_name, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(errorCode(answer)).toMatch(/^[A-Z_]+$/);
+  });
+});
+
+describe("reads of stored files", () => {
+  it.each<[string, string, Record<string, string>, number]>([
+    ["without a key", "storage/fs/uploads/none.jpg", {}, 403],
+    ["with an unknown key", "storage/fs/uploads/none.jpg?api_key=nope", {}, 403],
+    ["of a missing file", "storage/fs/uploads/none.jpg", { "API-key": KEY }, 404],
+    ["of a folder", "storage/fs/uploads/", { "API-key": KEY }, 404],
+    ["up and out", "storage/fs/uploads/%2e%2e/%2e%2e/localhost-key.pem", { "API-key": KEY }, 404],
+    ["of a hidden part file", "storage/fs/uploads/.x.part", { "API-key": KEY }, 404],
+    ["with a bad map id", "storage/fs/uploads/a.jpg?source_map=1;2", { "API-key": KEY }, 400],
+    ["by DELETE", "storage/fs/uploads/a.jpg", { "API-key": KEY }, 405],
+  ])("are refused %s", async (name, path, headers, status) => {
+    const answer = await call(name === "by DELETE" ? "DELETE" : "GET", path, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).not.toContain("PRIVATE KEY");
+  });
+
+  it.each<[string, string, string, string]>([
+    ["a page, asked for as a page", "page.html", "text/html", "application/octet-stream"],
+    ["a drawing that can hold scripts", "d.svg", "image/svg+xml", "application/octet-stream"],
+    ["a recording by its name", "tvx_recording_1.m4a", "", "audio/mp4"],
+    ["a text", "notes.txt", "text/plain", "text/plain"],
+  ])("answer %s as media or bytes only", async (_name, fileName, mime, type) => {
+    const { id } = JSON.parse((await upload(fileName, "application/octet-stream")).body.toString());
+    const query = mime ? `?mime=${encodeURIComponent(mime)}` : "";
+    const answer = await call("GET", `storage/fs/${id}${query}`, { "API-key": KEY });
+    expect(answer.headers["content-type"]).toBe(type);
+  });
+});
+
+describe("geo_utils/epsg_to_proj4js", () => {
+  it.each([[3765], [3857], [4326]])(
+    "answers the script registering EPSG:%d, without a key",
+    async (srid) => {
+      const answer = await call("GET", `geo_utils/epsg_to_proj4js?srid=${srid}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe("application/javascript");
+      expect(answer.body.toString()).toBe(
+        `proj4.defs("EPSG:${srid}",${JSON.stringify(PROJ4_DEFINITIONS[srid])});`,
+      );
+    },
+  );
+
+  it.each<[string, number]>([
+    ["?srid=99999", 404],
+    ["?srid=3765;alert(1)", 400],
+    ["?srid=-1", 400],
+    ["", 400],
+  ])("refuses %j with the error body", async (query, status) => {
+    const answer = await call("GET", `geo_utils/epsg_to_proj4js${query}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers["content-type"]).toBe("application/json");
+  });
+});

@@ -1,0 +1,176 @@
+/**
+ * The service's file storage: "storage/fs/uploads" takes one uploaded file
+ * (the multipart field "file") and "storage/fs/" + file id gives a stored
+ * file back. Files live under the state folder's "storage/fs", under names
+ * the service makes, never under the name the client sent.
+ *
+ * A stored file's address is loaded by image and media elements, which send
+ * no headers: a read takes the key from "API-key" or from the query's
+ * "api_key". Files are answered only as media, PDF, plain text or bytes,
+ * sandboxed, so no uploaded file runs as a page of the service.
+ */
+import { randomBytes } from "node:crypto";
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdir, rename, rm, stat } from "node:fs/promises";
+import { extname, join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { HttpError } from "../errors.ts";
+import { sendJson } from "./answers.ts";
+import { type KeyVerifier, requireKey } from "./keys.ts";
+import { addRoutes } from "./routes.ts";
+
+/** The folder of uploads, and the first part of their file ids. */
+export const UPLOADS = "uploads";
+
+export interface StorageOptions {
+  verifyKey: KeyVerifier;
+  /** The address of the REST base, without its final "/". */
+  base: () => string;
+  stateDir: string;
+}
+
+/** What an upload answers: the new file's id under "storage/fs/", its name, size and type. */
+export interface StoredFile {
+  id: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+/** Types a stored file may be answered with; anything else goes out as bytes. */
+const SAFE_TYPE = /^(?:(?:image|audio|video)\/(?!svg)[a-z0-9.+-]+|application\/pdf|text\/plain)$/;
+
+const BY_EXTENSION: Readonly<Record<string, string>> = {
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".aac": "audio/aac",
+  ".wav": "audio/wav",
+  ".ogg": "audio/ogg",
+  ".mp4": "video/mp4",
+  ".mov": "video/quicktime",
+  ".webm": "video/webm",
+  ".pdf": "application/pdf",
+  ".txt": "text/plain",
+};
+
+/** The type a file is answered with: the one asked for when safe, else by its name. */
+export function answerType(asked: unknown, name: string): string {
+  const type = typeof asked === "string" ? asked.trim().toLowerCase() : "";
+  if (SAFE_TYPE.test(type)) return type;
+  return BY_EXTENSION[extname(name).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * The name a file is stored under: a random prefix, then the client's name
+ * cut to its last part and to plain characters.
+ *
+ * @example
+ * storedName("../../etc/pass wd.jpg"); // "3f9a01c2_pass_wd.jpg"
+ */
+export function storedName(clientName: string | undefined): string {
+  const last = (clientName ?? "").split(/[/\\]/).at(-1) ?? "";
+  const plain = last
+    .replace(/[^A-Za-z0-9._-]/g, "_")
+    .replace(/^[._]+/, "")
+    .slice(-100);
+  return `${randomBytes(4).toString("hex")}_${plain || "file"}`;
+}
+
+/** One part of a file id: plain characters, no leading dot (so neither "." nor ".."). */
+const SAFE_PART = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+const noSuchFile = () => new HttpError(404, "NOT_FOUND", "No such file");
+
+/** The parts of a file id, or a 404 for one that names no stored file's place. */
+function idParts(id: string): string[] {
+  const parts = id.split("/");
+  if (parts.length > 8 || !parts.every((part) => SAFE_PART.test(part))) throw noSuchFile();
+  return parts;
+}
+
+/** A map id where the query names one; absent is fine. */
+function checkMapId(query: Record<string, unknown>, name: string): void {
+  const value = query[name];
+  if (value === undefined) return;
+  if (typeof value !== "string" || !/^\d{1,15}$/.test(value)) {
+    throw new HttpError(400, "BAD_REQUEST", `"${name}" is a map id`);
+  }
+}
+
+export function registerStorage(app: FastifyInstance, options: StorageOptions): void {
+  const root = join(options.stateDir, "storage", "fs");
+  const needKey = requireKey(options.verifyKey);
+
+  /** A read's key check: the header, or the query's "api_key" for elements that send none. */
+  const needReadKey = async (request: FastifyRequest) => {
+    const header = request.headers["api-key"];
+    const query = (request.query as Record<string, unknown>).api_key;
+    const key =
+      typeof header === "string" && header ? header : typeof query === "string" ? query : "";
+    if (key === "") throw new HttpError(403, "FORBIDDEN", "An API key is needed");
+    const holder = await options.verifyKey(key);
+    if (holder === null) throw new HttpError(403, "FORBIDDEN", "The API key is not valid");
+    request.caller = holder;
+  };
+
+  addRoutes(app, ["/storage/fs/uploads"], {
+    POST: {
+      onRequest: needKey,
+      config: { uploads: true },
+      handler: async (request, reply) => {
+        checkMapId(request.query as Record<string, unknown>, "destination_map");
+        if (!request.isMultipart()) {
+          throw new HttpError(415, "UNSUPPORTED_MEDIA_TYPE", "An upload is a multipart form");
+        }
+        const part = await request.file();
+        if (part?.fieldname !== "file") {
+          throw new HttpError(400, "BAD_REQUEST", 'The form has no file in the field "file"');
+        }
+        const name = storedName(part.filename);
+        const folder = join(root, UPLOADS);
+        await mkdir(folder, { recursive: true, mode: 0o700 });
+        const partial = join(folder, `.${name}.part`);
+        try {
+          await pipeline(part.file, createWriteStream(partial, { flags: "wx", mode: 0o600 }));
+          if (part.file.truncated)
+            throw new HttpError(413, "PAYLOAD_TOO_LARGE", "The file is too large");
+          await rename(partial, join(folder, name));
+        } catch (error) {
+          await rm(partial, { force: true });
+          throw error;
+        }
+        const { size } = await stat(join(folder, name));
+        const id = `${UPLOADS}/${name}`;
+        const stored: StoredFile = { id, name, size, type: answerType(part.mimetype, name) };
+        reply.header("Location", `${options.base()}/storage/fs/${id}`);
+        return sendJson(reply, 201, stored);
+      },
+    },
+  });
+
+  addRoutes(app, ["/storage/fs/*"], {
+    GET: {
+      onRequest: needReadKey,
+      handler: async (request, reply) => {
+        const query = request.query as Record<string, unknown>;
+        checkMapId(query, "source_map");
+        const parts = idParts((request.params as { "*": string })["*"]);
+        const file = join(root, ...parts);
+        const info = await stat(file).catch(() => null);
+        if (!info?.isFile()) throw noSuchFile();
+        return reply
+          .code(200)
+          .type(answerType(query.mime, parts.at(-1)!))
+          .header("Content-Length", String(info.size))
+          .header("Content-Security-Policy", "sandbox; default-src 'none'")
+          .send(createReadStream(file));
+      },
+    },
+  });
+}
