@@ -16,4 +16,6 @@ import "../common/core/page/relay.ts";
 import "../common/core/store/db.ts";
 import "../common/core/store/settings.ts";
 import "../common/core/store/forms-store.ts";
+import "../common/core/store/migrations.ts";
 import "../common/core/net/index.ts";
+import "../common/core/sync/index.ts";
