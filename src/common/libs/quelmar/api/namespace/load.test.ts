@@ -107,7 +107,11 @@ describe("loading the library", () => {
     expect(kept.helper?.md5).toBe(md5);
     expect(Q.uuid).toBe(uuid);
     expect(kept.helper?.uuid).toBe(uuid);
-    for (const member of ["Queue", "oauth2", "rest", "proxy", "LonLat", "Bounds", "Color"]) {
+    for (const member of [
+      ...["Queue", "oauth2", "rest", "proxy", "LonLat", "Bounds", "Color"],
+      ...["maps", "layers", "features", "graphicFeatures", "users", "userOptions", "keys"],
+      ...["basemaps", "options", "Map", "Layer", "Feature", "User", "ViewerLayerExpression"],
+    ]) {
       expect(Q).toHaveProperty(member);
     }
     // The avatar helper loads before md5 and finds it at call time.

@@ -21,6 +21,24 @@ import { Geometry, geometry } from "../geo/geometry.ts";
 import { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { Helper } from "../helper/helper.ts";
 import { installAddressModels, installResource, installResources } from "../resources/install.ts";
+import {
+  installFeature,
+  installFeatures,
+  installGraphicFeatures,
+  installLayer,
+  installLayers,
+  installMap,
+  installMaps,
+  installViewerLayerExpression,
+} from "../resources/maps/install.ts";
+import {
+  installBasemaps,
+  installKeys,
+  installOptions,
+  installUser,
+  installUserOptions,
+  installUsers,
+} from "../resources/users/install.ts";
 import { installProxy, installRestFacade } from "../rest/rest-facade.ts";
 import { createGravatar, type GravatarScope, md5 } from "../util/md5.ts";
 import { Queue } from "../util/queue.ts";
@@ -111,6 +129,9 @@ function shared<K extends "md5" | "uuid">(name: K, value: Quelmar[K] & Helper[K]
 
 const GLOBAL_TOOLKIT_HELPER = ["global", "toolkit", "helper"] as const;
 const TOOLKIT_HELPER = ["toolkit", "helper"] as const;
+const GLOBAL_TOOLKIT = ["global", "toolkit"] as const;
+// Rows that install on the namespace also name it, besides what the module keeps.
+const NAMESPACE_TOOLKIT_HELPER = ["namespace", "toolkit", "helper"] as const;
 
 /** The modules, in load order. */
 export const moduleTable: readonly ModuleRow[] = [
@@ -154,16 +175,33 @@ export const moduleTable: readonly ModuleRow[] = [
   }),
   slot(11, "Relay", ["namespaceToolkit"]),
   slot(11, "DependencyResolver", ["namespaceToolkit"]),
-  slot(12, "maps", GLOBAL_TOOLKIT_HELPER),
-  slot(12, "layers", GLOBAL_TOOLKIT_HELPER),
-  slot(12, "features", GLOBAL_TOOLKIT_HELPER),
-  slot(12, "graphicFeatures", GLOBAL_TOOLKIT_HELPER),
+  row(12, "maps", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installMaps(global, toolkit, helper),
+  ),
+  row(12, "layers", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installLayers(global, toolkit, helper),
+  ),
+  row(12, "features", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installFeatures(global, toolkit, helper),
+  ),
+  row(12, "graphicFeatures", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installGraphicFeatures(global, toolkit, helper),
+  ),
   slot(13, "search", TOOLKIT_HELPER),
-  slot(14, "User", ["toolkit"]),
-  slot(15, "users", GLOBAL_TOOLKIT_HELPER),
-  slot(16, "userOptions", TOOLKIT_HELPER),
-  slot(16, "keys", TOOLKIT_HELPER),
-  slot(17, "basemaps", ["namespace", "helper"]),
+  // The model reaches its families on the namespace at call time, so it takes the global scope too.
+  row(14, "User", GLOBAL_TOOLKIT, ({ global, toolkit }) => installUser(global, toolkit)),
+  row(15, "users", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installUsers(global, toolkit, helper),
+  ),
+  row(16, "userOptions", NAMESPACE_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installUserOptions(namespace, toolkit, helper),
+  ),
+  row(16, "keys", NAMESPACE_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installKeys(namespace, toolkit, helper),
+  ),
+  row(17, "basemaps", ["namespace", "helper"], ({ namespace, helper }) =>
+    installBasemaps(namespace, helper),
+  ),
   slot(18, "payment with plans", GLOBAL_TOOLKIT_HELPER),
   slot(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER),
   slot(18, "cards on payment", GLOBAL_TOOLKIT_HELPER),
@@ -190,7 +228,9 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(28, "tasks", GLOBAL_TOOLKIT_HELPER),
   slot(29, "permissions", TOOLKIT_HELPER),
   slot(30, "Query", TOOLKIT_HELPER),
-  slot(31, "options", TOOLKIT_HELPER),
+  row(31, "options", NAMESPACE_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installOptions(namespace, toolkit, helper),
+  ),
   slot(32, "datasources", TOOLKIT_HELPER),
   slot(33, "Datasource on datasources", ["global", "toolkit"]),
   slot(34, "apollo on datasources", TOOLKIT_HELPER),
@@ -198,10 +238,12 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(36, "sfdc on datasources", TOOLKIT_HELPER),
   slot(36, "wms and wmts on datasources", TOOLKIT_HELPER),
   slot(37, "spatialrelationship", TOOLKIT_HELPER),
-  slot(38, "Layer", ["global", "toolkit"]),
-  slot(38, "Feature", ["global", "toolkit"]),
+  row(38, "Layer", GLOBAL_TOOLKIT, ({ global, toolkit }) => installLayer(global, toolkit)),
+  row(38, "Feature", GLOBAL_TOOLKIT, ({ global, toolkit }) => installFeature(global, toolkit)),
   slot(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER),
-  slot(40, "ViewerLayerExpression", GLOBAL_TOOLKIT_HELPER),
+  row(40, "ViewerLayerExpression", GLOBAL_TOOLKIT_HELPER, ({ global }) =>
+    installViewerLayerExpression(global),
+  ),
   slot(41, "ViewerSelection", GLOBAL_TOOLKIT_HELPER),
   slot(41, "Viewer", GLOBAL_TOOLKIT_HELPER),
   slot(41, "exposeMapWidget, and WidgetViewer on Viewer", GLOBAL_TOOLKIT_HELPER),
@@ -215,7 +257,9 @@ export const moduleTable: readonly ModuleRow[] = [
     if (ns) ns.gravatar = gravatar;
     else global.gravatar = gravatar;
   }),
-  slot(44, "Map", GLOBAL_TOOLKIT_HELPER),
+  row(44, "Map", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installMap(global, toolkit, helper),
+  ),
   slot(45, "Task", TOOLKIT_HELPER),
   slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER),
