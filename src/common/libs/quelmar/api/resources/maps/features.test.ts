@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  BASE,
+  queryOf,
+  settle,
+  setUp,
+} from "../../../../../../../tests/support/resources-fixture.ts";
 import { Line, Point } from "../../geo/geometry.ts";
 import { Bounds } from "../../geo/lonlat.ts";
-import { BASE, queryOf, settle, setUp } from "../fixture.ts";
 import type { FeatureInstance } from "./feature-model.ts";
 
 const LINE = new Line([new Point(1, 2), new Point(3, 4)]);

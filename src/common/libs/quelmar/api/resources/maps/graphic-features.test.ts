@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { BASE, settle, setUp } from "../../../../../../../tests/support/resources-fixture.ts";
 import { Line } from "../../geo/geometry.ts";
-import { BASE, settle, setUp } from "../fixture.ts";
 import { drawingId } from "./graphic-features.ts";
 import { INVALID_ARGUMENTS, type StyleRule } from "./viewer-layer-expression.ts";
 

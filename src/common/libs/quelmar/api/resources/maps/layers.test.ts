@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import {
+  BASE,
+  queryOf,
+  settle,
+  setUp,
+} from "../../../../../../../tests/support/resources-fixture.ts";
 import { Color } from "../../color/color.ts";
 import { Bounds } from "../../geo/lonlat.ts";
-import { BASE, queryOf, settle, setUp } from "../fixture.ts";
 import type { LayerInstance } from "./layer-model.ts";
 import { NAME_MISSING, normalizeLayer, SIZE_MISSING, UNREADABLE_ANSWER } from "./layers.ts";
 

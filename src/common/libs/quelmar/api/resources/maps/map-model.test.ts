@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { BASE, settle, setUp } from "../../../../../../../tests/support/resources-fixture.ts";
 import { Bounds } from "../../geo/lonlat.ts";
-import { BASE, settle, setUp } from "../fixture.ts";
 import type { MapInstance } from "./map-model.ts";
 
 const BOUNDS = '{"xmin":1,"ymin":2,"xmax":3,"ymax":4}';

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { BASE, queryOf, settle, setUp } from "../fixture.ts";
+import {
+  BASE,
+  queryOf,
+  settle,
+  setUp,
+} from "../../../../../../../tests/support/resources-fixture.ts";
 import { splitPermissions } from "./map-users.ts";
 
 describe("maps: reads", () => {

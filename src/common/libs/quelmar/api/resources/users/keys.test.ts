@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { BASE, settle, setUp } from "../../../../../../../tests/support/resources-fixture.ts";
 import { logLine, redact } from "../../../../../../platform/log.ts";
-import { BASE, settle, setUp } from "../fixture.ts";
 import { type KeyRecord, keyRecord, type NewKey } from "./keys.ts";
 
 const SECRET = "5f1c0d9e8b7a6f5e4d3c2b1a0f9e8d7c";

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { BASE, queryOf, settle, setUp } from "../fixture.ts";
+import {
+  BASE,
+  queryOf,
+  settle,
+  setUp,
+} from "../../../../../../../tests/support/resources-fixture.ts";
 import { BAD_TARGET, NO_OPTION_DATA } from "./options.ts";
 
 const MARK = { option_name: "TOBRUN_PROJECT", option_value: "1" };

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
+import {
+  BASE,
+  queryOf,
+  settle,
+  setUp,
+} from "../../../../../../../tests/support/resources-fixture.ts";
 import { resolved } from "../../../../../../platform/deferred.ts";
-import { BASE, queryOf, settle, setUp } from "../fixture.ts";
 import { USER_ACCESSORS, type UserInstance } from "./user-model.ts";
 
 describe("users: reads", () => {

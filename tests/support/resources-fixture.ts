@@ -3,21 +3,11 @@
  * installed on a namespace of their own, over the real transport and the
  * recording HTTP client, signed in with the key "k1".
  */
-import { type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
-import {
-  createRequests,
-  createTestHttp,
-  type HttpAnswer,
-  type RecordedRequest,
-} from "../../../../../platform/http/index.ts";
-import { seam } from "../../../../../platform/seam.ts";
-import type { Quelmar } from "../../quelmar.ts";
-import type { Helper, RecordedError } from "../helper/helper.ts";
-import { toXml } from "../helper/xml.ts";
-import type { Toolkit } from "../namespace/toolkit.ts";
-import { noBridge } from "../rest/rest-bridge.ts";
-import { createTransport } from "../rest/transport.ts";
-import { installResources } from "./install.ts";
+
+import type { Helper, RecordedError } from "../../src/common/libs/quelmar/api/helper/helper.ts";
+import { toXml } from "../../src/common/libs/quelmar/api/helper/xml.ts";
+import type { Toolkit } from "../../src/common/libs/quelmar/api/namespace/toolkit.ts";
+import { installResources } from "../../src/common/libs/quelmar/api/resources/install.ts";
 import {
   installFeature,
   installFeatures,
@@ -27,7 +17,7 @@ import {
   installMap,
   installMaps,
   installViewerLayerExpression,
-} from "./maps/install.ts";
+} from "../../src/common/libs/quelmar/api/resources/maps/install.ts";
 import {
   installBasemaps,
   installKeys,
@@ -35,7 +25,18 @@ import {
   installUser,
   installUserOptions,
   installUsers,
-} from "./users/install.ts";
+} from "../../src/common/libs/quelmar/api/resources/users/install.ts";
+import { noBridge } from "../../src/common/libs/quelmar/api/rest/rest-bridge.ts";
+import { createTransport } from "../../src/common/libs/quelmar/api/rest/transport.ts";
+import type { Quelmar } from "../../src/common/libs/quelmar/quelmar.ts";
+import { type DeferredPromise, deferred } from "../../src/platform/deferred.ts";
+import {
+  createRequests,
+  createTestHttp,
+  type HttpAnswer,
+  type RecordedRequest,
+} from "../../src/platform/http/index.ts";
+import { seam } from "../../src/platform/seam.ts";
 
 export const BASE = "https://api.example/1/";
 
