@@ -20,7 +20,17 @@ import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
 import { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { Helper } from "../helper/helper.ts";
+import { installFeatureForm } from "../resources/feature-form.ts";
 import { installAddressModels, installResource, installResources } from "../resources/install.ts";
+import {
+  installApollo,
+  installApolloProcess,
+  installDatasourceClass,
+  installDatasources,
+  installSfdc,
+  installWmsWmts,
+} from "../resources/install-datasources.ts";
+import { installLogs } from "../resources/log.ts";
 import {
   installFeature,
   installFeatures,
@@ -31,6 +41,7 @@ import {
   installMaps,
   installViewerLayerExpression,
 } from "../resources/maps/install.ts";
+import { installQuery } from "../resources/query.ts";
 import {
   installBasemaps,
   installKeys,
@@ -40,6 +51,7 @@ import {
   installUsers,
 } from "../resources/users/install.ts";
 import { installProxy, installRestFacade } from "../rest/rest-facade.ts";
+import { installDependencyResolver, installRelay } from "../rules/dependency-resolver.ts";
 import { createGravatar, type GravatarScope, md5 } from "../util/md5.ts";
 import { Queue } from "../util/queue.ts";
 import { uuid } from "../util/uuid.ts";
@@ -173,8 +185,12 @@ export const moduleTable: readonly ModuleRow[] = [
   row(10, "Queue", ["namespace"], ({ namespace }) => {
     namespace.Queue = Queue;
   }),
-  slot(11, "Relay", ["namespaceToolkit"]),
-  slot(11, "DependencyResolver", ["namespaceToolkit"]),
+  row(11, "Relay", ["global", "namespaceToolkit"], ({ global, namespaceToolkit }) =>
+    installRelay(global, namespaceToolkit),
+  ),
+  row(11, "DependencyResolver", ["global", "namespaceToolkit"], ({ global }) =>
+    installDependencyResolver(global),
+  ),
   row(12, "maps", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installMaps(global, toolkit, helper),
   ),
@@ -222,21 +238,46 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(25, "Stream", GLOBAL_TOOLKIT_HELPER),
   slot(25, "Post", GLOBAL_TOOLKIT_HELPER),
   slot(25, "storage", GLOBAL_TOOLKIT_HELPER),
-  slot(26, "logs and log", TOOLKIT_HELPER),
+  row(26, "logs and log", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installLogs(global, toolkit, helper),
+  ),
   slot(27, "organizations", TOOLKIT_HELPER),
   slot(27, "HookType and hooks", TOOLKIT_HELPER),
   slot(28, "tasks", GLOBAL_TOOLKIT_HELPER),
   slot(29, "permissions", TOOLKIT_HELPER),
-  slot(30, "Query", TOOLKIT_HELPER),
+  row(30, "Query", ["namespace", "toolkit", "helper"], ({ namespace, toolkit }) =>
+    installQuery(namespace, toolkit),
+  ),
   row(31, "options", NAMESPACE_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
     installOptions(namespace, toolkit, helper),
   ),
-  slot(32, "datasources", TOOLKIT_HELPER),
-  slot(33, "Datasource on datasources", ["global", "toolkit"]),
-  slot(34, "apollo on datasources", TOOLKIT_HELPER),
-  slot(35, "ApolloProcess on apollo", ["toolkit"]),
-  slot(36, "sfdc on datasources", TOOLKIT_HELPER),
-  slot(36, "wms and wmts on datasources", TOOLKIT_HELPER),
+  row(32, "datasources", ["namespace", "toolkit", "helper"], ({ namespace, toolkit, helper }) =>
+    installDatasources(namespace, toolkit, helper),
+  ),
+  row(33, "Datasource on datasources", ["global", "toolkit"], ({ global, toolkit }) =>
+    installDatasourceClass(global, toolkit),
+  ),
+  row(
+    34,
+    "apollo on datasources",
+    ["namespace", "toolkit", "helper"],
+    ({ namespace, toolkit, helper }) => installApollo(namespace, toolkit, helper),
+  ),
+  row(35, "ApolloProcess on apollo", ["namespace", "toolkit"], ({ namespace, toolkit }) =>
+    installApolloProcess(namespace, toolkit),
+  ),
+  row(
+    36,
+    "sfdc on datasources",
+    ["namespace", "toolkit", "helper"],
+    ({ namespace, toolkit, helper }) => installSfdc(namespace, toolkit, helper),
+  ),
+  row(
+    36,
+    "wms and wmts on datasources",
+    ["namespace", "toolkit", "helper"],
+    ({ namespace, toolkit, helper }) => installWmsWmts(namespace, toolkit, helper),
+  ),
   slot(37, "spatialrelationship", TOOLKIT_HELPER),
   row(38, "Layer", GLOBAL_TOOLKIT, ({ global, toolkit }) => installLayer(global, toolkit)),
   row(38, "Feature", GLOBAL_TOOLKIT, ({ global, toolkit }) => installFeature(global, toolkit)),
@@ -279,7 +320,9 @@ export const moduleTable: readonly ModuleRow[] = [
   ),
   slot(52, "geoutils", TOOLKIT_HELPER),
   slot(52, "geocoder", TOOLKIT_HELPER),
-  slot(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER),
+  row(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installFeatureForm(global, toolkit, helper),
+  ),
   slot(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(54, "areaMeasure on defaultTools", GLOBAL_TOOLKIT_HELPER),
