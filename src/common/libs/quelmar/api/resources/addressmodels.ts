@@ -3,7 +3,9 @@
  * service, {"id", "name", "definition"}, the definition JSON text on the
  * wire and an object in the library.
  */
+
 import type { DeferredPromise } from "../../../../../platform/deferred.ts";
+import { segment } from "./path-segment.ts";
 import {
   create,
   isAbsentId,
@@ -70,10 +72,15 @@ export function createAddressModels(ctx: WrapperContext): AddressModels {
     },
     update(id, name, definition) {
       if (isAbsentId(id)) return models.create(name, definition);
-      return ctx.rest.call("PUT", `addressmodels/${id}.json`, body(name, definition), JSON_TYPE);
+      return ctx.rest.call(
+        "PUT",
+        `addressmodels/${segment(id)}.json`,
+        body(name, definition),
+        JSON_TYPE,
+      );
     },
     remove(id) {
-      return write(ctx, "DELETE", `addressmodels/${id}`, undefined, undefined);
+      return write(ctx, "DELETE", `addressmodels/${segment(id)}`, undefined, undefined);
     },
   };
   return models;

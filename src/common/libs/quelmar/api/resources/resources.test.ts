@@ -338,3 +338,17 @@ describe("addressmodels", () => {
     expect(sent()).toEqual([`PUT ${BASE}addressmodels/3.json`, `POST ${BASE}addressmodels.json`]);
   });
 });
+
+describe("ids in paths", () => {
+  it("stay one path segment, so an id cannot reach another resource", () => {
+    const { ctx, sent } = setUp();
+    createResources(ctx).byId("../keys");
+    createResources(ctx).removePermission("7", "a/b");
+    createAddressModels(ctx).remove("1?x=2");
+    expect(sent().map((line) => line.replace(/[?&]_=\d+$/, ""))).toEqual([
+      `GET ${BASE}resources/..%2Fkeys`,
+      `DELETE ${BASE}resources/7/permission/a%2Fb`,
+      `DELETE ${BASE}addressmodels/1%3Fx%3D2`,
+    ]);
+  });
+});

@@ -2,7 +2,9 @@
  * `resources` of `quelmar`: the service's generic resources and their
  * sharing (permissions per role or user).
  */
+
 import type { DeferredPromise } from "../../../../../platform/deferred.ts";
+import { segment } from "./path-segment.ts";
 import {
   create,
   isAbsentId,
@@ -41,7 +43,7 @@ const SHARING_ID = /sharing\/(\w+)/;
 
 /** Removes a generic resource by its id: no value; fails with the transport's values. */
 export function removeResource(ctx: WrapperContext, id: unknown): DeferredPromise<[], unknown[]> {
-  return write(ctx, "DELETE", `resources/${id}`, undefined, undefined);
+  return write(ctx, "DELETE", `resources/${segment(id)}`, undefined, undefined);
 }
 
 /**
@@ -54,7 +56,7 @@ export function createResources(ctx: WrapperContext): Resources {
   const resources: Resources = {
     permissions(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(ctx, `resources/${id}/permission`, args.params, {
+      return read<[any]>(ctx, `resources/${segment(id)}/permission`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
       }) as DeferredPromise<[any], []>;
@@ -62,20 +64,27 @@ export function createResources(ctx: WrapperContext): Resources {
     addPermission(id, permission) {
       return create(
         ctx,
-        `resources/${id}/permission`,
+        `resources/${segment(id)}/permission`,
         JSON.stringify(permission),
         JSON_TYPE,
         SHARING_ID,
       );
     },
     removePermission(id, sharingId) {
-      return write(ctx, "DELETE", `resources/${id}/permission/${sharingId}`, undefined, undefined, {
-        failWithValues: false,
-      }) as DeferredPromise<[], []>;
+      return write(
+        ctx,
+        "DELETE",
+        `resources/${segment(id)}/permission/${segment(sharingId)}`,
+        undefined,
+        undefined,
+        {
+          failWithValues: false,
+        },
+      ) as DeferredPromise<[], []>;
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(ctx, `resources/${id}`, args.params, {
+      return read<[any]>(ctx, `resources/${segment(id)}`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
         failure: (...values) => [resources, values],
@@ -85,7 +94,7 @@ export function createResources(ctx: WrapperContext): Resources {
     update(id, record) {
       const body = JSON.stringify(record);
       if (isAbsentId(id)) return create(ctx, "resources", body, JSON_TYPE, RESOURCE_ID);
-      return write(ctx, "PUT", `resources/${id}`, body, JSON_TYPE);
+      return write(ctx, "PUT", `resources/${segment(id)}`, body, JSON_TYPE);
     },
   };
   return resources;
