@@ -21,6 +21,41 @@ import { Geometry, geometry } from "../geo/geometry.ts";
 import { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { Helper } from "../helper/helper.ts";
 import { installAddressModels, installResource, installResources } from "../resources/install.ts";
+import {
+  installAnnouncements,
+  installAppInstances,
+  installApps,
+  installBookmarks,
+  installCards,
+  installCoupons,
+  installCustomers,
+  installHooks,
+  installOrganizations,
+  installPermissions,
+  installPlans,
+  installRoleClass,
+  installRoles,
+  installSubscriptions,
+  installTaskClass,
+  installTasks,
+} from "../resources/install-admin.ts";
+import {
+  installFileClass,
+  installFiles,
+  installForms,
+  installPostClass,
+  installPosts,
+  installStorage,
+  installStreamClass,
+  installStreams,
+  installTables,
+} from "../resources/install-content.ts";
+import {
+  installGeocoder,
+  installGeoUtils,
+  installSearch,
+  installSpatialRelationship,
+} from "../resources/install-geo-utils.ts";
 import { installProxy, installRestFacade } from "../rest/rest-facade.ts";
 import { createGravatar, type GravatarScope, md5 } from "../util/md5.ts";
 import { Queue } from "../util/queue.ts";
@@ -111,6 +146,7 @@ function shared<K extends "md5" | "uuid">(name: K, value: Quelmar[K] & Helper[K]
 
 const GLOBAL_TOOLKIT_HELPER = ["global", "toolkit", "helper"] as const;
 const TOOLKIT_HELPER = ["toolkit", "helper"] as const;
+const NS_TOOLKIT_HELPER = ["namespace", "toolkit", "helper"] as const;
 
 /** The modules, in load order. */
 export const moduleTable: readonly ModuleRow[] = [
@@ -158,37 +194,85 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(12, "layers", GLOBAL_TOOLKIT_HELPER),
   slot(12, "features", GLOBAL_TOOLKIT_HELPER),
   slot(12, "graphicFeatures", GLOBAL_TOOLKIT_HELPER),
-  slot(13, "search", TOOLKIT_HELPER),
+  row(13, "search", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installSearch(namespace, toolkit, helper),
+  ),
   slot(14, "User", ["toolkit"]),
   slot(15, "users", GLOBAL_TOOLKIT_HELPER),
   slot(16, "userOptions", TOOLKIT_HELPER),
   slot(16, "keys", TOOLKIT_HELPER),
   slot(17, "basemaps", ["namespace", "helper"]),
-  slot(18, "payment with plans", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "cards on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "customers on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "apps", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "appinstances", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "announcements", GLOBAL_TOOLKIT_HELPER),
-  slot(19, "forms", TOOLKIT_HELPER),
-  slot(19, "tables", TOOLKIT_HELPER),
-  slot(20, "bookmarks", TOOLKIT_HELPER),
-  slot(21, "Role", GLOBAL_TOOLKIT_HELPER),
-  slot(22, "roles", TOOLKIT_HELPER),
-  slot(23, "File", GLOBAL_TOOLKIT_HELPER),
-  slot(24, "files", TOOLKIT_HELPER),
-  slot(24, "streams", TOOLKIT_HELPER),
-  slot(24, "postTypes and posts", TOOLKIT_HELPER),
-  slot(25, "Stream", GLOBAL_TOOLKIT_HELPER),
-  slot(25, "Post", GLOBAL_TOOLKIT_HELPER),
-  slot(25, "storage", GLOBAL_TOOLKIT_HELPER),
+  row(18, "payment with plans", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installPlans(global, toolkit, helper),
+  ),
+  row(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installCoupons(global, toolkit, helper),
+  ),
+  row(18, "cards on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installCards(global, toolkit, helper),
+  ),
+  row(18, "customers on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installCustomers(global, toolkit, helper),
+  ),
+  row(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installSubscriptions(global, toolkit, helper),
+  ),
+  row(18, "apps", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installApps(global, toolkit, helper),
+  ),
+  row(18, "appinstances", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installAppInstances(global, toolkit, helper),
+  ),
+  row(18, "announcements", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installAnnouncements(global, toolkit, helper),
+  ),
+  row(19, "forms", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installForms(namespace, toolkit, helper),
+  ),
+  row(19, "tables", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installTables(namespace, toolkit, helper),
+  ),
+  row(20, "bookmarks", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installBookmarks(namespace, toolkit, helper),
+  ),
+  row(21, "Role", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installRoleClass(global, toolkit, helper),
+  ),
+  row(22, "roles", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installRoles(namespace, toolkit, helper),
+  ),
+  row(23, "File", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installFileClass(global, toolkit, helper),
+  ),
+  row(24, "files", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installFiles(namespace, toolkit, helper),
+  ),
+  row(24, "streams", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installStreams(namespace, toolkit, helper),
+  ),
+  row(24, "postTypes and posts", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installPosts(namespace, toolkit, helper),
+  ),
+  row(25, "Stream", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installStreamClass(global, toolkit, helper),
+  ),
+  row(25, "Post", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installPostClass(global, toolkit, helper),
+  ),
+  row(25, "storage", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installStorage(global, toolkit, helper),
+  ),
   slot(26, "logs and log", TOOLKIT_HELPER),
-  slot(27, "organizations", TOOLKIT_HELPER),
-  slot(27, "HookType and hooks", TOOLKIT_HELPER),
-  slot(28, "tasks", GLOBAL_TOOLKIT_HELPER),
-  slot(29, "permissions", TOOLKIT_HELPER),
+  row(27, "organizations", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installOrganizations(namespace, toolkit, helper),
+  ),
+  row(27, "HookType and hooks", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installHooks(namespace, toolkit, helper),
+  ),
+  row(28, "tasks", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
+    installTasks(global, toolkit, helper),
+  ),
+  row(29, "permissions", ["namespace"], ({ namespace }) => installPermissions(namespace)),
   slot(30, "Query", TOOLKIT_HELPER),
   slot(31, "options", TOOLKIT_HELPER),
   slot(32, "datasources", TOOLKIT_HELPER),
@@ -197,7 +281,9 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(35, "ApolloProcess on apollo", ["toolkit"]),
   slot(36, "sfdc on datasources", TOOLKIT_HELPER),
   slot(36, "wms and wmts on datasources", TOOLKIT_HELPER),
-  slot(37, "spatialrelationship", TOOLKIT_HELPER),
+  row(37, "spatialrelationship", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installSpatialRelationship(namespace, toolkit, helper),
+  ),
   slot(38, "Layer", ["global", "toolkit"]),
   slot(38, "Feature", ["global", "toolkit"]),
   slot(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER),
@@ -216,7 +302,9 @@ export const moduleTable: readonly ModuleRow[] = [
     else global.gravatar = gravatar;
   }),
   slot(44, "Map", GLOBAL_TOOLKIT_HELPER),
-  slot(45, "Task", TOOLKIT_HELPER),
+  row(45, "Task", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installTaskClass(namespace, toolkit, helper),
+  ),
   slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER),
   row(
@@ -233,8 +321,12 @@ export const moduleTable: readonly ModuleRow[] = [
   row(51, "proxy", ["namespace", "helper"], ({ namespace, helper }) =>
     installProxy(namespace, helper),
   ),
-  slot(52, "geoutils", TOOLKIT_HELPER),
-  slot(52, "geocoder", TOOLKIT_HELPER),
+  row(52, "geoutils", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installGeoUtils(namespace, toolkit, helper),
+  ),
+  row(52, "geocoder", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
+    installGeocoder(namespace, toolkit, helper),
+  ),
   slot(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER),
   slot(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER),
