@@ -194,85 +194,37 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(12, "layers", GLOBAL_TOOLKIT_HELPER),
   slot(12, "features", GLOBAL_TOOLKIT_HELPER),
   slot(12, "graphicFeatures", GLOBAL_TOOLKIT_HELPER),
-  row(13, "search", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installSearch(namespace, toolkit, helper),
-  ),
+  row(13, "search", NS_TOOLKIT_HELPER, installSearch),
   slot(14, "User", ["toolkit"]),
   slot(15, "users", GLOBAL_TOOLKIT_HELPER),
   slot(16, "userOptions", TOOLKIT_HELPER),
   slot(16, "keys", TOOLKIT_HELPER),
   slot(17, "basemaps", ["namespace", "helper"]),
-  row(18, "payment with plans", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installPlans(global, toolkit, helper),
-  ),
-  row(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installCoupons(global, toolkit, helper),
-  ),
-  row(18, "cards on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installCards(global, toolkit, helper),
-  ),
-  row(18, "customers on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installCustomers(global, toolkit, helper),
-  ),
-  row(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installSubscriptions(global, toolkit, helper),
-  ),
-  row(18, "apps", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installApps(global, toolkit, helper),
-  ),
-  row(18, "appinstances", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installAppInstances(global, toolkit, helper),
-  ),
-  row(18, "announcements", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installAnnouncements(global, toolkit, helper),
-  ),
-  row(19, "forms", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installForms(namespace, toolkit, helper),
-  ),
-  row(19, "tables", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installTables(namespace, toolkit, helper),
-  ),
-  row(20, "bookmarks", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installBookmarks(namespace, toolkit, helper),
-  ),
-  row(21, "Role", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installRoleClass(global, toolkit, helper),
-  ),
-  row(22, "roles", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installRoles(namespace, toolkit, helper),
-  ),
-  row(23, "File", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installFileClass(global, toolkit, helper),
-  ),
-  row(24, "files", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installFiles(namespace, toolkit, helper),
-  ),
-  row(24, "streams", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installStreams(namespace, toolkit, helper),
-  ),
-  row(24, "postTypes and posts", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installPosts(namespace, toolkit, helper),
-  ),
-  row(25, "Stream", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installStreamClass(global, toolkit, helper),
-  ),
-  row(25, "Post", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installPostClass(global, toolkit, helper),
-  ),
-  row(25, "storage", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installStorage(global, toolkit, helper),
-  ),
+  row(18, "payment with plans", GLOBAL_TOOLKIT_HELPER, installPlans),
+  row(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER, installCoupons),
+  row(18, "cards on payment", GLOBAL_TOOLKIT_HELPER, installCards),
+  row(18, "customers on payment", GLOBAL_TOOLKIT_HELPER, installCustomers),
+  row(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER, installSubscriptions),
+  row(18, "apps", GLOBAL_TOOLKIT_HELPER, installApps),
+  row(18, "appinstances", GLOBAL_TOOLKIT_HELPER, installAppInstances),
+  row(18, "announcements", GLOBAL_TOOLKIT_HELPER, installAnnouncements),
+  row(19, "forms", NS_TOOLKIT_HELPER, installForms),
+  row(19, "tables", NS_TOOLKIT_HELPER, installTables),
+  row(20, "bookmarks", NS_TOOLKIT_HELPER, installBookmarks),
+  row(21, "Role", GLOBAL_TOOLKIT_HELPER, installRoleClass),
+  row(22, "roles", NS_TOOLKIT_HELPER, installRoles),
+  row(23, "File", GLOBAL_TOOLKIT_HELPER, installFileClass),
+  row(24, "files", NS_TOOLKIT_HELPER, installFiles),
+  row(24, "streams", NS_TOOLKIT_HELPER, installStreams),
+  row(24, "postTypes and posts", NS_TOOLKIT_HELPER, installPosts),
+  row(25, "Stream", GLOBAL_TOOLKIT_HELPER, installStreamClass),
+  row(25, "Post", GLOBAL_TOOLKIT_HELPER, installPostClass),
+  row(25, "storage", GLOBAL_TOOLKIT_HELPER, installStorage),
   slot(26, "logs and log", TOOLKIT_HELPER),
-  row(27, "organizations", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installOrganizations(namespace, toolkit, helper),
-  ),
-  row(27, "HookType and hooks", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installHooks(namespace, toolkit, helper),
-  ),
-  row(28, "tasks", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installTasks(global, toolkit, helper),
-  ),
-  row(29, "permissions", ["namespace"], ({ namespace }) => installPermissions(namespace)),
+  row(27, "organizations", NS_TOOLKIT_HELPER, installOrganizations),
+  row(27, "HookType and hooks", NS_TOOLKIT_HELPER, installHooks),
+  row(28, "tasks", GLOBAL_TOOLKIT_HELPER, installTasks),
+  row(29, "permissions", ["namespace"], installPermissions),
   slot(30, "Query", TOOLKIT_HELPER),
   slot(31, "options", TOOLKIT_HELPER),
   slot(32, "datasources", TOOLKIT_HELPER),
@@ -281,9 +233,7 @@ export const moduleTable: readonly ModuleRow[] = [
   slot(35, "ApolloProcess on apollo", ["toolkit"]),
   slot(36, "sfdc on datasources", TOOLKIT_HELPER),
   slot(36, "wms and wmts on datasources", TOOLKIT_HELPER),
-  row(37, "spatialrelationship", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installSpatialRelationship(namespace, toolkit, helper),
-  ),
+  row(37, "spatialrelationship", NS_TOOLKIT_HELPER, installSpatialRelationship),
   slot(38, "Layer", ["global", "toolkit"]),
   slot(38, "Feature", ["global", "toolkit"]),
   slot(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER),
@@ -302,9 +252,7 @@ export const moduleTable: readonly ModuleRow[] = [
     else global.gravatar = gravatar;
   }),
   slot(44, "Map", GLOBAL_TOOLKIT_HELPER),
-  row(45, "Task", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installTaskClass(namespace, toolkit, helper),
-  ),
+  row(45, "Task", NS_TOOLKIT_HELPER, installTaskClass),
   slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER),
   row(
@@ -321,12 +269,8 @@ export const moduleTable: readonly ModuleRow[] = [
   row(51, "proxy", ["namespace", "helper"], ({ namespace, helper }) =>
     installProxy(namespace, helper),
   ),
-  row(52, "geoutils", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installGeoUtils(namespace, toolkit, helper),
-  ),
-  row(52, "geocoder", NS_TOOLKIT_HELPER, ({ namespace, toolkit, helper }) =>
-    installGeocoder(namespace, toolkit, helper),
-  ),
+  row(52, "geoutils", NS_TOOLKIT_HELPER, installGeoUtils),
+  row(52, "geocoder", NS_TOOLKIT_HELPER, installGeocoder),
   slot(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER),
   slot(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER),

@@ -121,6 +121,13 @@ describe("geoutils: request line, body and result", () => {
       done: [["t_9"]],
     },
     {
+      name: "merge: a 201 without a body is read for its Location too",
+      answer: { status: 201, location: `${BASE}tables/t_10` },
+      call: (r) => geo(r).merge("a"),
+      requests: [`GET ${BASE}geo_utils/merge.json?sources=a`],
+      done: [["t_10"]],
+    },
+    {
       name: "merge: null without a Location",
       answer: { body: {} },
       call: (r) => geo(r).merge("a"),

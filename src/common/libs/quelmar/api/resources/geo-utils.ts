@@ -220,6 +220,7 @@ export function createGeoUtils(scope: ServiceScope): GeoUtils {
           [/tables\/(\w+)/.exec(readLocation(request) ?? "")?.[1] ?? null],
         ],
         fail: "list",
+        emptyCreated: true,
       });
     },
 

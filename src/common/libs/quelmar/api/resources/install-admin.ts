@@ -6,8 +6,6 @@
  * `permissions` and `Task`.
  */
 import type { Quelmar } from "../../quelmar.ts";
-import type { Helper } from "../helper/helper.ts";
-import type { Toolkit } from "../namespace/toolkit.ts";
 import {
   type AppRecords,
   type Apps,
@@ -33,7 +31,13 @@ import {
 } from "./organizations.ts";
 import { createRoleClass, createRoles, permissions, type RoleClass, type Roles } from "./roles.ts";
 import type { ServiceScope } from "./service-calls.ts";
-import { type LibraryScope, onGlobal, onNamespace, serviceScope } from "./service-scope.ts";
+import {
+  type GlobalArgs,
+  type NamespaceArgs,
+  onGlobal,
+  onNamespace,
+  serviceScope,
+} from "./service-scope.ts";
 import { createTaskClass, createTasks, type TaskClass, type Tasks } from "./tasks.ts";
 
 declare module "../../quelmar.ts" {
@@ -58,8 +62,8 @@ declare module "../../quelmar.ts" {
 function paymentPart<K extends keyof Payment>(
   name: K,
   make: (scope: ServiceScope) => Payment[K],
-): (global: LibraryScope, toolkit: Toolkit, helper: Helper) => void {
-  return (global, toolkit, helper) => {
+): (args: GlobalArgs) => void {
+  return ({ global, toolkit, helper }) => {
     const ns = global.quelmar;
     if (!ns) return;
     ns.payment ??= {};
@@ -80,12 +84,12 @@ export const installRoleClass = onGlobal("Role", createRoleClass);
 export const installRoles = onNamespace("roles", createRoles);
 export const installOrganizations = onNamespace("organizations", createOrganizations);
 const installHooksOnly = onNamespace("hooks", createHooks);
-export const installHooks = (ns: Quelmar, toolkit: Toolkit, helper: Helper): void => {
-  ns.HookType = HookType;
-  installHooksOnly(ns, toolkit, helper);
+export const installHooks = (args: NamespaceArgs): void => {
+  args.namespace.HookType = HookType;
+  installHooksOnly(args);
 };
 export const installTasks = onGlobal("tasks", createTasks);
-export const installPermissions = (ns: Quelmar): void => {
-  ns.permissions = permissions;
+export const installPermissions = ({ namespace }: { namespace: Quelmar }): void => {
+  namespace.permissions = permissions;
 };
 export const installTaskClass = onNamespace("Task", createTaskClass);

@@ -3,14 +3,11 @@
  * `File` and `files`, `streams` and `Stream`, `postTypes`, `posts` and
  * `Post`, and `storage`.
  */
-import type { Quelmar } from "../../quelmar.ts";
-import type { Helper } from "../helper/helper.ts";
-import type { Toolkit } from "../namespace/toolkit.ts";
 import { createFileClass, type FileClass } from "./file-model.ts";
 import { createFiles, type Files } from "./files.ts";
 import { createForms, type Forms } from "./forms.ts";
 import { createPostClass, createPosts, type PostClass, type Posts, postTypes } from "./posts.ts";
-import { onGlobal, onNamespace } from "./service-scope.ts";
+import { type NamespaceArgs, onGlobal, onNamespace } from "./service-scope.ts";
 import { createStorage, type Storage } from "./storage.ts";
 import { createStreamClass, createStreams, type StreamClass, type Streams } from "./streams.ts";
 import { createTables, type Tables } from "./tables.ts";
@@ -36,9 +33,9 @@ export const installFileClass = onGlobal("File", createFileClass);
 export const installFiles = onNamespace("files", createFiles);
 export const installStreams = onNamespace("streams", createStreams);
 const installPostsOnly = onNamespace("posts", createPosts);
-export const installPosts = (ns: Quelmar, toolkit: Toolkit, helper: Helper): void => {
-  ns.postTypes = postTypes;
-  installPostsOnly(ns, toolkit, helper);
+export const installPosts = (args: NamespaceArgs): void => {
+  args.namespace.postTypes = postTypes;
+  installPostsOnly(args);
 };
 export const installStreamClass = onGlobal("Stream", createStreamClass);
 export const installPostClass = onGlobal("Post", createPostClass);

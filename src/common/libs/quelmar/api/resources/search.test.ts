@@ -71,6 +71,12 @@ describe("spatialrelationship", () => {
     expect(r.warnings).toEqual([]);
   });
 
+  it("takes a 201 without a body as yes", () => {
+    const r = recording();
+    r.fake.reply("", { status: 201, headers: { "Content-Type": "application/json" } });
+    expect(settle(createSpatialRelationship(r.scope).within(1, 2, 3, 4)).done).toEqual([true]);
+  });
+
   it("fails with no value", () => {
     run({
       name: "refused",

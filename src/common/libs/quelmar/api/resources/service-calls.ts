@@ -102,6 +102,11 @@ export interface ReadSpec<A extends unknown[]> {
   fail?: FailWith | ((...values: any[]) => unknown[]);
   /** The failure values when building (or a "before" callback) fails; the `fail` kind's by default. */
   buildFailure?: (error: unknown) => unknown[];
+  /**
+   * Whether a 201 answer without a body (which fails to parse) is a
+   * success with a null answer, for reads whose result is in "Location".
+   */
+  emptyCreated?: boolean;
 }
 
 function failing(fail: ReadSpec<any>["fail"], values: unknown[]): unknown[] {
@@ -121,20 +126,28 @@ export function readWith<A extends unknown[]>(
 ): Result<A> {
   const result = scope.toolkit.deferred<A, any[]>();
   const when = spec.callbackWhen ?? "before";
+  const succeed = (...values: unknown[]) => {
+    let built: A;
+    try {
+      built = spec.build(...values);
+      if (when === "before") spec.callback?.(...built);
+    } catch (error) {
+      result.reject(...(spec.buildFailure?.(error) ?? failing(spec.fail, [])));
+      return;
+    }
+    result.resolve(...built);
+  };
   scope.rest
     .get(path, params)
-    .done((...values) => {
-      let built: A;
-      try {
-        built = spec.build(...values);
-        if (when === "before") spec.callback?.(...built);
-      } catch (error) {
-        result.reject(...(spec.buildFailure?.(error) ?? failing(spec.fail, [])));
+    .done(succeed)
+    .fail((...values) => {
+      const [request, statusText] = values as [{ status?: unknown } | null, unknown];
+      if (spec.emptyCreated && statusText === "parsererror" && request?.status === 201) {
+        succeed(null, "success", request);
         return;
       }
-      result.resolve(...built);
-    })
-    .fail((...values) => result.reject(...failing(spec.fail, values)));
+      result.reject(...failing(spec.fail, values));
+    });
   if (when === "after" && spec.callback) result.done(spec.callback);
   return result.promise();
 }

@@ -26,16 +26,33 @@ export function serviceScope(
 /** The page's global scope, where a module loaded with it finds the namespace. */
 export type LibraryScope = { quelmar?: Quelmar };
 
+/** The arguments of a module loaded with the namespace, as its row in the module table names them. */
+export interface NamespaceArgs {
+  namespace: Quelmar;
+  toolkit: Toolkit;
+  helper: Helper;
+}
+
+/** The arguments of a module loaded with the page's global scope. */
+export interface GlobalArgs {
+  global: LibraryScope;
+  toolkit: Toolkit;
+  helper: Helper;
+}
+
 /**
  * The initialiser of a family loaded with the namespace: it puts the
  * family made in its scope under the name.
+ *
+ * @example
+ * row(13, "search", ["namespace", "toolkit", "helper"], onNamespace("search", createSearch));
  */
 export function onNamespace<K extends keyof Quelmar>(
   name: K,
   make: (scope: ServiceScope) => Quelmar[K],
-): (ns: Quelmar, toolkit: Toolkit, helper: Helper) => void {
-  return (ns, toolkit, helper) => {
-    ns[name] = make(serviceScope(() => ns, toolkit, helper));
+): (args: NamespaceArgs) => void {
+  return ({ namespace, toolkit, helper }) => {
+    namespace[name] = make(serviceScope(() => namespace, toolkit, helper));
   };
 }
 
@@ -43,8 +60,8 @@ export function onNamespace<K extends keyof Quelmar>(
 export function onGlobal<K extends keyof Quelmar>(
   name: K,
   make: (scope: ServiceScope) => Quelmar[K],
-): (global: LibraryScope, toolkit: Toolkit, helper: Helper) => void {
-  return (global, toolkit, helper) => {
+): (args: GlobalArgs) => void {
+  return ({ global, toolkit, helper }) => {
     const ns = global.quelmar;
     if (ns) ns[name] = make(serviceScope(() => global.quelmar, toolkit, helper));
   };

@@ -30,7 +30,7 @@ export interface SpatialRelationship {
   ): Result<[boolean]>;
 }
 
-/** The status code of a read's request (handed over third). */
+/** The status code of a read's request. */
 function statusOf(request: unknown): unknown {
   return (request as { status?: unknown } | null)?.status;
 }
@@ -55,7 +55,11 @@ export function createSpatialRelationship(scope: ServiceScope): SpatialRelations
           layer2_id: layer2Id,
           feature2_id: feature2Id,
         },
-        { build: (_answer, _status, request) => [statusOf(request) === 201] },
+        {
+          // The answer is the status alone (the request comes third); a yes may have no body.
+          build: (_answer, _status, request) => [statusOf(request) === 201],
+          emptyCreated: true,
+        },
       );
   return { within: ask("geometry/within"), intersects: ask("geometry/intersects") };
 }

@@ -196,6 +196,7 @@ export function createTables(scope: ServiceScope): Tables {
       return readWith<[[string | undefined]]>(scope, path(from.table, "/join.json"), params, {
         build: (_answer, _status, request) => [[idFromLocation(readLocation(request), TABLE_ID)]],
         fail: "list",
+        emptyCreated: true,
       });
     },
     query(name, query, options) {
