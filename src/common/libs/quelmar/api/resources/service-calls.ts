@@ -89,7 +89,7 @@ export function queryString(values: Params | null | undefined): string {
   return withQueryValues("", values ?? {});
 }
 
-export interface ReadSpec<A extends unknown[]> {
+export interface ReadPlan<A extends unknown[]> {
   /** The result values from the transport's success values; throwing fails the read. */
   build(...values: any[]): A;
   callback?: ReadCallback | undefined;
@@ -109,7 +109,7 @@ export interface ReadSpec<A extends unknown[]> {
   emptyCreated?: boolean;
 }
 
-function failing(fail: ReadSpec<any>["fail"], values: unknown[]): unknown[] {
+function failing(fail: ReadPlan<any>["fail"], values: unknown[]): unknown[] {
   if (typeof fail === "function") return fail(...values);
   return failureValues(fail ?? "nothing", values);
 }
@@ -122,17 +122,17 @@ export function readWith<A extends unknown[]>(
   scope: WrapperContext,
   path: string,
   params: Params | undefined,
-  spec: ReadSpec<A>,
+  plan: ReadPlan<A>,
 ): Result<A> {
   const result = scope.toolkit.deferred<A, any[]>();
-  const when = spec.callbackWhen ?? "before";
+  const when = plan.callbackWhen ?? "before";
   const succeed = (...values: unknown[]) => {
     let built: A;
     try {
-      built = spec.build(...values);
-      if (when === "before") spec.callback?.(...built);
+      built = plan.build(...values);
+      if (when === "before") plan.callback?.(...built);
     } catch (error) {
-      result.reject(...(spec.buildFailure?.(error) ?? failing(spec.fail, [])));
+      result.reject(...(plan.buildFailure?.(error) ?? failing(plan.fail, [])));
       return;
     }
     result.resolve(...built);
@@ -142,17 +142,17 @@ export function readWith<A extends unknown[]>(
     .done(succeed)
     .fail((...values) => {
       const [request, statusText] = values as [{ status?: unknown } | null, unknown];
-      if (spec.emptyCreated && statusText === "parsererror" && request?.status === 201) {
+      if (plan.emptyCreated && statusText === "parsererror" && request?.status === 201) {
         succeed(null, "success", request);
         return;
       }
-      result.reject(...failing(spec.fail, values));
+      result.reject(...failing(plan.fail, values));
     });
-  if (when === "after" && spec.callback) result.done(spec.callback);
+  if (when === "after" && plan.callback) result.done(plan.callback);
   return result.promise();
 }
 
-export interface SendSpec<A extends unknown[]> {
+export interface SendPlan<A extends unknown[]> {
   /** The result values from the answer and "Location"; none by default. */
   result?: (answer: any, location: string | undefined) => A;
   /** How a transport failure reaches the caller ("values" by default). */
@@ -170,7 +170,7 @@ export function send<A extends unknown[] = []>(
   path: string,
   body: unknown,
   contentType: string | undefined,
-  spec: SendSpec<A> = {},
+  plan: SendPlan<A> = {},
 ): Result<A> {
   const result = scope.toolkit.deferred<A, any[]>();
   scope.rest
@@ -178,14 +178,14 @@ export function send<A extends unknown[] = []>(
     .done((answer, location) => {
       let values: A;
       try {
-        values = spec.result?.(answer, location) ?? ([] as unknown as A);
+        values = plan.result?.(answer, location) ?? ([] as unknown as A);
       } catch {
         result.reject();
         return;
       }
       result.resolve(...values);
     })
-    .fail((...values) => result.reject(...failureValues(spec.fail ?? "values", values)));
+    .fail((...values) => result.reject(...failureValues(plan.fail ?? "values", values)));
   return result.promise();
 }
 
