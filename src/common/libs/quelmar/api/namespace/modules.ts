@@ -23,6 +23,35 @@ import type { Helper } from "../helper/helper.ts";
 import { installFeatureForm } from "../resources/feature-form.ts";
 import { installAddressModels, installResource, installResources } from "../resources/install.ts";
 import {
+  installAnnouncements,
+  installAppInstances,
+  installApps,
+  installBookmarks,
+  installCards,
+  installCoupons,
+  installCustomers,
+  installHooks,
+  installOrganizations,
+  installPermissions,
+  installPlans,
+  installRoleClass,
+  installRoles,
+  installSubscriptions,
+  installTaskClass,
+  installTasks,
+} from "../resources/install-admin.ts";
+import {
+  installFileClass,
+  installFiles,
+  installForms,
+  installPostClass,
+  installPosts,
+  installStorage,
+  installStreamClass,
+  installStreams,
+  installTables,
+} from "../resources/install-content.ts";
+import {
   installApollo,
   installApolloProcess,
   installDatasourceClass,
@@ -30,6 +59,12 @@ import {
   installSfdc,
   installWmsWmts,
 } from "../resources/install-datasources.ts";
+import {
+  installGeocoder,
+  installGeoUtils,
+  installSearch,
+  installSpatialRelationship,
+} from "../resources/install-geo-utils.ts";
 import { installLogs } from "../resources/log.ts";
 import {
   installFeature,
@@ -140,7 +175,6 @@ function shared<K extends "md5" | "uuid">(name: K, value: Quelmar[K] & Helper[K]
 }
 
 const GLOBAL_TOOLKIT_HELPER = ["global", "toolkit", "helper"] as const;
-const TOOLKIT_HELPER = ["toolkit", "helper"] as const;
 const GLOBAL_TOOLKIT = ["global", "toolkit"] as const;
 // Rows that install on the namespace also name it, besides what the module keeps.
 const NAMESPACE_TOOLKIT_HELPER = ["namespace", "toolkit", "helper"] as const;
@@ -203,7 +237,7 @@ export const moduleTable: readonly ModuleRow[] = [
   row(12, "graphicFeatures", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installGraphicFeatures(global, toolkit, helper),
   ),
-  slot(13, "search", TOOLKIT_HELPER),
+  row(13, "search", NAMESPACE_TOOLKIT_HELPER, installSearch),
   // The model reaches its families on the namespace at call time, so it takes the global scope too.
   row(14, "User", GLOBAL_TOOLKIT, ({ global, toolkit }) => installUser(global, toolkit)),
   row(15, "users", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
@@ -218,33 +252,33 @@ export const moduleTable: readonly ModuleRow[] = [
   row(17, "basemaps", ["namespace", "helper"], ({ namespace, helper }) =>
     installBasemaps(namespace, helper),
   ),
-  slot(18, "payment with plans", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "cards on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "customers on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "apps", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "appinstances", GLOBAL_TOOLKIT_HELPER),
-  slot(18, "announcements", GLOBAL_TOOLKIT_HELPER),
-  slot(19, "forms", TOOLKIT_HELPER),
-  slot(19, "tables", TOOLKIT_HELPER),
-  slot(20, "bookmarks", TOOLKIT_HELPER),
-  slot(21, "Role", GLOBAL_TOOLKIT_HELPER),
-  slot(22, "roles", TOOLKIT_HELPER),
-  slot(23, "File", GLOBAL_TOOLKIT_HELPER),
-  slot(24, "files", TOOLKIT_HELPER),
-  slot(24, "streams", TOOLKIT_HELPER),
-  slot(24, "postTypes and posts", TOOLKIT_HELPER),
-  slot(25, "Stream", GLOBAL_TOOLKIT_HELPER),
-  slot(25, "Post", GLOBAL_TOOLKIT_HELPER),
-  slot(25, "storage", GLOBAL_TOOLKIT_HELPER),
+  row(18, "payment with plans", GLOBAL_TOOLKIT_HELPER, installPlans),
+  row(18, "coupons on payment", GLOBAL_TOOLKIT_HELPER, installCoupons),
+  row(18, "cards on payment", GLOBAL_TOOLKIT_HELPER, installCards),
+  row(18, "customers on payment", GLOBAL_TOOLKIT_HELPER, installCustomers),
+  row(18, "subscriptions on payment", GLOBAL_TOOLKIT_HELPER, installSubscriptions),
+  row(18, "apps", GLOBAL_TOOLKIT_HELPER, installApps),
+  row(18, "appinstances", GLOBAL_TOOLKIT_HELPER, installAppInstances),
+  row(18, "announcements", GLOBAL_TOOLKIT_HELPER, installAnnouncements),
+  row(19, "forms", NAMESPACE_TOOLKIT_HELPER, installForms),
+  row(19, "tables", NAMESPACE_TOOLKIT_HELPER, installTables),
+  row(20, "bookmarks", NAMESPACE_TOOLKIT_HELPER, installBookmarks),
+  row(21, "Role", GLOBAL_TOOLKIT_HELPER, installRoleClass),
+  row(22, "roles", NAMESPACE_TOOLKIT_HELPER, installRoles),
+  row(23, "File", GLOBAL_TOOLKIT_HELPER, installFileClass),
+  row(24, "files", NAMESPACE_TOOLKIT_HELPER, installFiles),
+  row(24, "streams", NAMESPACE_TOOLKIT_HELPER, installStreams),
+  row(24, "postTypes and posts", NAMESPACE_TOOLKIT_HELPER, installPosts),
+  row(25, "Stream", GLOBAL_TOOLKIT_HELPER, installStreamClass),
+  row(25, "Post", GLOBAL_TOOLKIT_HELPER, installPostClass),
+  row(25, "storage", GLOBAL_TOOLKIT_HELPER, installStorage),
   row(26, "logs and log", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installLogs(global, toolkit, helper),
   ),
-  slot(27, "organizations", TOOLKIT_HELPER),
-  slot(27, "HookType and hooks", TOOLKIT_HELPER),
-  slot(28, "tasks", GLOBAL_TOOLKIT_HELPER),
-  slot(29, "permissions", TOOLKIT_HELPER),
+  row(27, "organizations", NAMESPACE_TOOLKIT_HELPER, installOrganizations),
+  row(27, "HookType and hooks", NAMESPACE_TOOLKIT_HELPER, installHooks),
+  row(28, "tasks", GLOBAL_TOOLKIT_HELPER, installTasks),
+  row(29, "permissions", ["namespace"], installPermissions),
   row(30, "Query", ["namespace", "toolkit", "helper"], ({ namespace, toolkit }) =>
     installQuery(namespace, toolkit),
   ),
@@ -278,7 +312,7 @@ export const moduleTable: readonly ModuleRow[] = [
     ["namespace", "toolkit", "helper"],
     ({ namespace, toolkit, helper }) => installWmsWmts(namespace, toolkit, helper),
   ),
-  slot(37, "spatialrelationship", TOOLKIT_HELPER),
+  row(37, "spatialrelationship", NAMESPACE_TOOLKIT_HELPER, installSpatialRelationship),
   row(38, "Layer", GLOBAL_TOOLKIT, ({ global, toolkit }) => installLayer(global, toolkit)),
   row(38, "Feature", GLOBAL_TOOLKIT, ({ global, toolkit }) => installFeature(global, toolkit)),
   slot(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER),
@@ -301,7 +335,7 @@ export const moduleTable: readonly ModuleRow[] = [
   row(44, "Map", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installMap(global, toolkit, helper),
   ),
-  slot(45, "Task", TOOLKIT_HELPER),
+  row(45, "Task", NAMESPACE_TOOLKIT_HELPER, installTaskClass),
   slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
   slot(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER),
   row(
@@ -318,8 +352,8 @@ export const moduleTable: readonly ModuleRow[] = [
   row(51, "proxy", ["namespace", "helper"], ({ namespace, helper }) =>
     installProxy(namespace, helper),
   ),
-  slot(52, "geoutils", TOOLKIT_HELPER),
-  slot(52, "geocoder", TOOLKIT_HELPER),
+  row(52, "geoutils", NAMESPACE_TOOLKIT_HELPER, installGeoUtils),
+  row(52, "geocoder", NAMESPACE_TOOLKIT_HELPER, installGeocoder),
   row(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installFeatureForm(global, toolkit, helper),
   ),
