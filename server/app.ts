@@ -17,6 +17,9 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
+import { type AccountCheck, accountsFromSettings } from "./oauth/accounts.ts";
+import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.ts";
+import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier } from "./rest/keys.ts";
@@ -35,6 +38,12 @@ export interface ServiceOptions {
   log?: Log;
   /** The API keys the service knows; none by default, so no route that needs a user answers. */
   apiKeys?: Iterable<string>;
+  /** Folder of the built scripts of the service's own pages (the bridge and sign-in pages). */
+  pagesDir?: string;
+  /** The origins that may embed the service's pages; the setting QMO_EMBED_ORIGINS by default. */
+  embedOrigins?: EmbedOrigins;
+  /** Who may sign in at the OAuth pages; the demo user of the settings by default. */
+  accounts?: AccountCheck;
   /** More routes on the HTTPS origin, added before the service listens. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -106,6 +115,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     verifyKey: createKeyVerifier(options.apiKeys ?? []),
     origin: () => origin,
     stateDir,
+  });
+  await https.register(servicePages, {
+    embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
+    accounts: options.accounts ?? accountsFromSettings(),
+    pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
   options.routes?.(https);
   await registerStatic(https, distDir, handleError);

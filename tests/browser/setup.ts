@@ -1,9 +1,11 @@
 /** Starts the local service once for every browser test file. */
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
+import { demoAccounts } from "../../server/oauth/accounts.ts";
 
 let service: Service | undefined;
 let stateDir: string | undefined;
@@ -13,10 +15,28 @@ export async function setup(project: TestProject): Promise<void> {
     throw new Error(
       "dist/ or its rendering cases are missing: run `vite build --mode test` before the browser tests.",
     );
+  if (!existsSync("dist-service/bridge.js"))
+    throw new Error(
+      "dist-service/ is missing: run `npm run build:pages` before the browser tests.",
+    );
   stateDir = mkdtempSync(join(tmpdir(), "qmo-browser-"));
-  service = await startService({ httpsPort: 0, healthPort: 0, stateDir });
+  const apiKey = randomBytes(16).toString("hex");
+  const demo = { username: "demo", password: randomBytes(12).toString("hex") };
+  // Pages on the service's own origin may embed its bridge and sign-in pages.
+  let embedders: string[] = [];
+  service = await startService({
+    httpsPort: 0,
+    healthPort: 0,
+    stateDir,
+    apiKeys: [apiKey],
+    accounts: demoAccounts(demo),
+    embedOrigins: () => embedders,
+  });
+  embedders = [service.origin];
   project.provide("origin", service.origin);
   project.provide("healthUrl", service.healthUrl);
+  project.provide("apiKey", apiKey);
+  project.provide("demoUser", demo);
 }
 
 export async function teardown(): Promise<void> {
@@ -26,7 +46,12 @@ export async function teardown(): Promise<void> {
 
 declare module "vitest" {
   export interface ProvidedContext {
+    /** The service's origin, "https://localhost:" + port. */
     origin: string;
     healthUrl: string;
+    /** A key the service knows. */
+    apiKey: string;
+    /** The user who may sign in at the service's OAuth pages. */
+    demoUser: { username: string; password: string };
   }
 }

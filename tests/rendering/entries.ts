@@ -54,9 +54,12 @@ function casePage(title: string): string {
 `;
 }
 
-/** The Vite plugin that adds every case as an entry, with its page. */
-export function renderingEntries(): Plugin {
-  const entries: Record<string, string> = {};
+/**
+ * The Vite plugin that adds every case as an entry, with its page, and the
+ * extra entries given (named "<folder>/main"), each with a page the same way.
+ */
+export function renderingEntries(extra: Record<string, string> = {}): Plugin {
+  const entries: Record<string, string> = { ...extra };
   for (const kind of KINDS) {
     for (const name of listCases(kind)) {
       entries[`${casePath(kind, name)}/main`] = join(caseDir(kind, name), "main.ts");

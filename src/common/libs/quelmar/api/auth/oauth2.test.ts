@@ -1,5 +1,6 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
+import { createTestMessaging } from "../../../../../platform/messaging/index.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import {
   createOAuth2,
@@ -21,6 +22,24 @@ function setUp(url = "https://page.example/app/index.html?x=1#top") {
   const warnings: unknown[][] = [];
   let ids = 100;
   const opened: unknown[][] = [];
+  const messaging = createTestMessaging("https://page.example");
+  // Each frame gets a window of its own to talk from.
+  const windowsOf = new WeakMap<
+    object,
+    { posted: unknown[][]; postMessage(...a: unknown[]): void }
+  >();
+  Object.defineProperty(win.HTMLIFrameElement.prototype, "contentWindow", {
+    configurable: true,
+    get(this: object) {
+      let fake = windowsOf.get(this);
+      if (!fake) {
+        const posted: unknown[][] = [];
+        fake = { posted, postMessage: (...a: unknown[]) => posted.push(a) };
+        windowsOf.set(this, fake);
+      }
+      return fake;
+    },
+  });
   (win as unknown as { open: unknown }).open = (...args: unknown[]) => {
     opened.push(args);
     return { close: () => opened.push(["closed"]) };
@@ -32,6 +51,7 @@ function setUp(url = "https://page.example/app/index.html?x=1#top") {
       oid: () => String(ids++),
     },
     includeCss: (address) => styles.push(address),
+    messaging: () => messaging,
     warn: (...parts) => warnings.push(parts),
   };
   const page = win as unknown as OAuthWindow;
@@ -39,15 +59,7 @@ function setUp(url = "https://page.example/app/index.html?x=1#top") {
   const doc = win.document as unknown as Document;
   const tokens: unknown[][] = [];
   const frames = () => [...doc.querySelectorAll("iframe")] as HTMLIFrameElement[];
-  // Each frame gets a window of its own to talk from.
-  const frameWindow = (frame: HTMLIFrameElement) => {
-    const fake = {
-      posted: [] as unknown[][],
-      postMessage: (...a: unknown[]) => fake.posted.push(a),
-    };
-    Object.defineProperty(frame, "contentWindow", { value: fake, configurable: true });
-    return fake;
-  };
+  const frameWindow = (frame: HTMLIFrameElement) => frame.contentWindow!;
   const send = (data: unknown, origin: string, source: unknown) =>
     win.dispatchEvent(new win.MessageEvent("message", { data, origin, source: source as never }));
   const load = (frame: HTMLIFrameElement) =>
@@ -58,6 +70,7 @@ function setUp(url = "https://page.example/app/index.html?x=1#top") {
     page,
     client,
     doc,
+    messaging,
     styles,
     warnings,
     opened,
@@ -294,6 +307,7 @@ describe("the hidden frame's own page", () => {
     installOauth2(page, ns, {
       helper: { authHost: () => "https://app.example", apiHost: () => "", oid: () => "1" },
       includeCss: () => {},
+      messaging: () => createTestMessaging("https://page.example"),
       warn: () => {},
     });
     expect(ns.oauth2?.thisIsOauthFrame()).toBe(false);
@@ -339,13 +353,14 @@ describe("the sign-in button and signIn", () => {
     expect(s.frames()[0]!.src).toContain("/oauth/sign_out?redirect_uri=");
   });
 
-  it("signs in inside a frame of the page, talking only to the service's frame", async () => {
+  function signingIn() {
     const s = setUp();
     const container = s.doc.createElement("div");
     container.id = "signin";
     s.doc.body.appendChild(container);
     s.client.authorize("c", s.onToken);
     const hidden = s.frames()[0]!;
+    const state = new URL(hidden.src).searchParams.get("state");
     const outcome: string[] = [];
     s.client.signIn({
       iframeContainer: "signin",
@@ -355,47 +370,111 @@ describe("the sign-in button and signIn", () => {
       onCancel: () => outcome.push("cancel"),
     });
     const signInFrame = container.querySelector("iframe") as HTMLIFrameElement;
-    expect(signInFrame.getAttribute("width")).toBe("300");
-    expect(new URL(signInFrame.src).searchParams.get("channel")).toBe("frame_win_100");
-    const remote = s.frameWindow(signInFrame);
-    s.load(signInFrame);
-    const rpc = (method: string) => ({
-      type: "quelmar-oauth2-rpc",
+    const invalid: string[] = [];
+    const serve = (origin: string) =>
+      s.messaging.serve(s.frameWindow(signInFrame), {
+        origin,
+        channel: "frame_win_100",
+        methods: { invalidCredentials: () => invalid.push("invalid") },
+      });
+    const fromHidden = (fields: Record<string, unknown>) =>
+      s.send(report({ state, ...fields }), "https://page.example", s.frameWindow(hidden));
+    return { ...s, hidden, signInFrame, outcome, invalid, serve, fromHidden };
+  }
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it("signs in inside a frame of the page over the bridge to the service's sign-in page", async () => {
+    const s = signingIn();
+    expect(s.signInFrame.getAttribute("width")).toBe("300");
+    expect(new URL(s.signInFrame.src).searchParams.get("fr")).toBe("frame_win_100");
+    expect(s.messaging.connections.at(-1)!.options).toMatchObject({
+      allowedOrigins: ["https://app.example"],
       channel: "frame_win_100",
-      method,
     });
+    const page = await s.serve("https://app.example");
+    await settle();
+    expect(s.outcome).toEqual(["ready"]);
 
-    // Wrong credentials: the hidden frame loads again without a token.
-    s.send(rpc("onAuthStart"), "https://evil.example", remote);
-    s.send(rpc("onAuthStart"), "https://app.example", remote);
-    s.load(hidden);
-    await new Promise((done) => s.win.setTimeout(done, 5));
-    expect(remote.posted).toEqual([[rpc("invalidCredentials"), "https://app.example"]]);
+    // Wrong credentials: the hidden frame comes back without a token.
+    await page.onAuthStart!();
+    s.fromHidden({});
+    s.load(s.hidden);
+    await settle();
+    expect(s.invalid).toEqual(["invalid"]);
+    expect(s.outcome).toEqual(["ready"]);
 
-    // Right ones: the token arrives, then the frame's load.
-    const hiddenWindow = s.frameWindow(hidden);
-    const state = new URL(hidden.src).searchParams.get("state");
-    s.send(rpc("onAuthStart"), "https://app.example", remote);
-    s.send(report({ token: "tok", state }), "https://page.example", hiddenWindow);
-    s.load(hidden);
-    await new Promise((done) => s.win.setTimeout(done, 5));
-    expect(outcome).toEqual(["ready", "success"]);
+    // Right ones; the frame's load may come before its report.
+    await page.onAuthStart!();
+    s.load(s.hidden);
+    expect(s.outcome).toEqual(["ready"]);
+    s.fromHidden({ token: "tok" });
+    expect(s.outcome).toEqual(["ready", "success"]);
+    expect(s.invalid).toEqual(["invalid"]);
   });
 
-  it("cancels a sign-in in the frame", () => {
+  it("does not wait for a timer after the frame's load: the report came first", async () => {
+    const s = signingIn();
+    const page = await s.serve("https://app.example");
+    await page.onAuthStart!();
+    s.fromHidden({ token: "tok" });
+    s.load(s.hidden);
+    expect(s.outcome).toEqual(["ready", "success"]);
+  });
+
+  it("never talks to a sign-in page of another origin", async () => {
+    const s = signingIn();
+    let reached = false;
+    s.serve("https://evil.example").then(() => {
+      reached = true;
+    });
+    await settle();
+    expect(reached).toBe(false);
+    expect(s.outcome).toEqual([]);
+  });
+
+  it("cancels a sign-in in the frame", async () => {
+    const s = signingIn();
+    const page = await s.serve("https://app.example");
+    await page.onCancel!();
+    expect(s.outcome).toEqual(["ready", "cancel"]);
+  });
+});
+
+describe("signing out", () => {
+  it("takes the hidden frame's report without token or state as the sign-out (the button stayed signed in)", () => {
     const s = setUp();
-    const container = s.doc.createElement("div");
-    container.id = "signin";
-    s.doc.body.appendChild(container);
-    s.client.authorize("c");
-    const outcome: string[] = [];
-    s.client.signIn({ iframeContainer: "signin", onCancel: () => outcome.push("cancel") });
-    const remote = s.frameWindow(container.querySelector("iframe") as HTMLIFrameElement);
-    s.send(
-      { type: "quelmar-oauth2-rpc", channel: "frame_win_100", method: "onCancel" },
-      "https://app.example",
-      remote,
-    );
-    expect(outcome).toEqual(["cancel"]);
+    const holder = s.doc.createElement("div");
+    holder.id = "auth";
+    s.doc.body.appendChild(holder);
+    s.client.authorize("c", s.onToken);
+    const frame = s.frames()[0]!;
+    const state = new URL(frame.src).searchParams.get("state");
+    s.send(report({ token: "tok", state }), "https://page.example", s.frameWindow(frame));
+    s.client.button("auth");
+    expect(holder.firstElementChild!.className).toBe("qm-auth-button qm-authorized");
+
+    (holder.querySelector("a") as HTMLElement).click();
+    // Only from the hidden frame at this page's origin.
+    s.send(report({}), "https://evil.example", s.frameWindow(frame));
+    s.send(report({}), "https://page.example", {});
+    expect(s.tokens).toEqual([["tok"]]);
+    s.send(report({}), "https://page.example", s.frameWindow(frame));
+    expect(s.tokens).toEqual([["tok"], [undefined]]);
+    expect(holder.firstElementChild!.className).toBe("qm-auth-button");
+    expect(frame.src).toBe("https://app.example/oauth/blank");
+
+    // Once signed out, a report without the state is ignored again.
+    s.send(report({}), "https://page.example", s.frameWindow(frame));
+    expect(s.tokens.length).toBe(2);
+  });
+
+  it("never takes a token from a report without the state, also while signing out", () => {
+    const s = setUp();
+    s.client.authorize("c", s.onToken);
+    const frame = s.frames()[0]!;
+    s.client.signOut();
+    s.send(report({ token: "forged" }), "https://page.example", s.frameWindow(frame));
+    expect(s.client.token()).toBeUndefined();
+    expect(s.tokens).toEqual([]);
   });
 });

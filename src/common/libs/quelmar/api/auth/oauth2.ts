@@ -2,14 +2,32 @@
  * OAuth 2 sign-in by the implicit grant, for a web page that embeds the
  * library: a hidden frame loads the service's authorization page, which
  * returns to this page's own address carrying the access token; the library
- * copy in that frame posts the token to this page. Every query value is
- * percent-encoded, a random `state` travels with the request and must come
- * back with the token, and a token is taken only from the hidden frame's
- * window at this page's own origin.
+ * copy in that frame posts the token to this page (`oauth-frame.ts`). Every
+ * query value is percent-encoded, a random `state` travels with the request
+ * and must come back with the token, and a token is taken only from the
+ * hidden frame's window at this page's own origin.
+ *
+ * The user signs in in a popup, or in a frame of this page that talks to
+ * the service's sign-in page through the cross-document bridge: that page
+ * offers `invalidCredentials`; this one offers `onCancel` and `onAuthStart`.
  */
 import { type Deferred, type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
+import type {
+  Messaging,
+  RpcConnection,
+  RpcRemote,
+} from "../../../../../platform/messaging/index.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { Helper } from "../helper/helper.ts";
+import {
+  type FrameWindow,
+  isOauthFrame,
+  REPORT,
+  reportToParent,
+  WHOLE_TOKEN,
+} from "./oauth-frame.ts";
+
+export { isOauthFrame, readFrameAddress, reportToParent } from "./oauth-frame.ts";
 
 declare module "../../quelmar.ts" {
   interface Quelmar {
@@ -30,7 +48,7 @@ export interface SignInOptions {
   iframeContainer?: string;
   /** Attributes of the sign-in frame ("style" may be an object of style members). */
   frameProperties?: Record<string, unknown>;
-  /** Called when the sign-in frame has loaded. */
+  /** Called when the sign-in frame's page has answered the bridge. */
   onReady?: () => void;
   /** Called when the sign-in in the frame ends with a token. */
   onSuccess?: () => void;
@@ -62,44 +80,16 @@ export interface OAuth2 {
 }
 
 /** The page as the sign-in client uses it. */
-export interface OAuthWindow {
+export interface OAuthWindow extends FrameWindow {
   document: Document;
   location: Location;
-  name: string;
-  parent: unknown;
   open(url: string, target: string, features: string): { close(): void } | null;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   postMessage(message: unknown, targetOrigin: string): void;
-  setTimeout(handler: () => void, ms: number): unknown;
   crypto?: { getRandomValues<T extends ArrayBufferView>(array: T): T };
 }
 
-/** Messages between the frames and this page. */
-const REPORT = "quelmar-oauth2-report";
-const RPC = "quelmar-oauth2-rpc";
-
-interface Report {
-  type: typeof REPORT;
-  mismatch: boolean;
-  token?: string;
-  state?: string;
-}
-
-interface Rpc {
-  type: typeof RPC;
-  channel: string;
-  method: string;
-}
-
 const enc = encodeURIComponent;
-
-/**
- * An access token: the token characters of bearer tokens (letters, digits,
- * "-", ".", "_", "~", "+", "/", then any "="), so that a JWT-like token
- * comes back whole.
- */
-const TOKEN_RUN = /access_token=([A-Za-z0-9\-._~+/]+=*)/;
-const WHOLE_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
 
 function randomState(win: OAuthWindow): string {
   const bytes = new Uint8Array(16);
@@ -116,48 +106,12 @@ function originOf(address: string): string | null {
   }
 }
 
-/**
- * Whether the window is the hidden frame of a parent page's client: a frame
- * whose name is the parent's `frameId`. A parent of another origin answers
- * with an error, which counts as no.
- */
-export function isOauthFrame(win: OAuthWindow): boolean {
-  try {
-    const parent = win.parent as { quelmar?: Quelmar } | null | undefined;
-    if (!parent || parent === (win as unknown)) return false;
-    const client = parent.quelmar?.oauth2;
-    return !!client && win.name === client.frameId();
-  } catch {
-    return false;
-  }
-}
-
-/** What the hidden frame found in its own address. */
-export function readFrameAddress(location: { href: string; search: string }): Report {
-  if (location.search.includes("error=redirect_uri_mismatch")) {
-    return { type: REPORT, mismatch: true };
-  }
-  const token = TOKEN_RUN.exec(location.href)?.[1];
-  const rawState = /[?#&]state=([^&#]*)/.exec(location.href)?.[1];
-  let state: string | undefined;
-  try {
-    state = rawState === undefined ? undefined : decodeURIComponent(rawState);
-  } catch {
-    state = undefined;
-  }
-  return { type: REPORT, mismatch: false, token, state };
-}
-
-/** Inside the hidden frame: tells the parent page what came back. */
-export function reportToParent(win: OAuthWindow): void {
-  const parent = win.parent as { postMessage(message: unknown, origin: string): void };
-  parent.postMessage(readFrameAddress(win.location), win.location.origin);
-}
-
 /** How the sign-in client reaches the library. */
 export interface OAuthLibrary {
   helper: Pick<Helper, "authHost" | "apiHost" | "oid">;
   includeCss(address: string): unknown;
+  /** The cross-document bridge to the sign-in frame. */
+  messaging(): Messaging;
   warn(...parts: unknown[]): void;
 }
 
@@ -185,11 +139,17 @@ export function createOAuth2(win: OAuthWindow, library: OAuthLibrary): OAuth2 {
   let onToken: ((token?: string) => void) | undefined;
   let popup: { close(): void } | null | undefined;
   let signInFrame: HTMLIFrameElement | undefined;
-  let signInResult: Deferred<[], []> | undefined;
+  let signInConnection: RpcConnection | undefined;
+  let signInRemote: RpcRemote | undefined;
   let buttonElementId: string | undefined;
   let buttonOptions: SignInOptions | undefined;
   let cssLoaded = false;
   let mismatch = false;
+  // Between `signOut` and the hidden frame's token-less report of it.
+  let signingOut = false;
+  // Reports taken from the hidden frame, and what waits for the next one.
+  let reports = 0;
+  let onReport: (() => void) | undefined;
 
   const blank = () => `${authHost}/oauth/blank`;
 
@@ -226,10 +186,30 @@ export function createOAuth2(win: OAuthWindow, library: OAuthLibrary): OAuth2 {
   const onNextLoad = (target: HTMLIFrameElement, run: () => void) =>
     target.addEventListener("load", () => run(), { once: true });
 
-  const callRemote = (method: string) => {
-    if (!signInFrame || !authOrigin || !frameName) return;
-    const message: Rpc = { type: RPC, channel: frameName, method };
-    signInFrame.contentWindow?.postMessage(message, authOrigin);
+  /** A report of the hidden frame was handled: what waited for it runs. */
+  const reported = () => {
+    reports++;
+    const next = onReport;
+    onReport = undefined;
+    next?.();
+  };
+
+  /**
+   * The sign-in page has sent its form to the hidden frame: once that frame
+   * has loaded, and what came back there has been reported, the sign-in
+   * has either a token or wrong credentials.
+   */
+  const awaitSignIn = (result: Deferred<[], []>) => {
+    if (!frame) return;
+    const before = reports;
+    const decide = () => {
+      if (token) result.resolve();
+      else signInRemote?.invalidCredentials?.().catch((error: unknown) => library.warn(error));
+    };
+    onNextLoad(frame, () => {
+      if (reports > before) decide();
+      else onReport = decide;
+    });
   };
 
   const onMessage = (event: MessageEvent) => {
@@ -238,42 +218,71 @@ export function createOAuth2(win: OAuthWindow, library: OAuthLibrary): OAuth2 {
       mismatch?: unknown;
       token?: unknown;
       state?: unknown;
-      channel?: unknown;
-      method?: unknown;
     } | null;
-    if (!data || typeof data !== "object" || event.source === null) return;
-    if (data.type === REPORT) {
-      if (!frame || event.source !== frame.contentWindow || event.origin !== expectedOrigin) return;
-      if (data.mismatch === true) {
-        client.uriMismatch(frameLocation(frame));
-        return;
-      }
-      if (data.state !== expectedState) {
-        library.warn("oauth2: ignored an answer whose state does not match the request.");
-        return;
-      }
-      const given =
-        typeof data.token === "string" && WHOLE_TOKEN.test(data.token) ? data.token : undefined;
-      client.setToken(given, frameLocation(frame));
+    if (!data || typeof data !== "object" || data.type !== REPORT) return;
+    if (!frame || event.source !== frame.contentWindow || event.origin !== expectedOrigin) return;
+    if (data.mismatch === true) {
+      client.uriMismatch(frameLocation(frame));
+      reported();
       return;
     }
-    if (data.type === RPC) {
-      if (!signInFrame || event.source !== signInFrame.contentWindow) return;
-      if (event.origin !== authOrigin || data.channel !== frameName) return;
-      if (data.method === "onCancel") signInResult?.reject();
-      if (data.method === "onAuthStart" && frame) {
-        const result = signInResult;
-        onNextLoad(frame, () =>
-          // The frame's report is a message of its own: let it arrive first.
-          win.setTimeout(() => {
-            if (token) result?.resolve();
-            else callRemote("invalidCredentials");
-          }, 0),
-        );
+    if (data.state !== expectedState) {
+      // The service sends the frame back from signing out with neither a
+      // token nor the state: that is the sign-out's own report.
+      if (signingOut && data.token === undefined) {
+        signingOut = false;
+        client.setToken(undefined, frameLocation(frame));
+        reported();
+        return;
       }
+      library.warn("oauth2: ignored an answer whose state does not match the request.");
+      return;
     }
+    const given =
+      typeof data.token === "string" && WHOLE_TOKEN.test(data.token) ? data.token : undefined;
+    signingOut = false;
+    client.setToken(given, frameLocation(frame));
+    reported();
   };
   if (typeof win.addEventListener === "function") win.addEventListener("message", onMessage);
+
+  const openSignInFrame = (address: string, container: HTMLElement, options: SignInOptions) => {
+    const result = deferred<[], []>();
+    if (options.onSuccess) result.done(options.onSuccess);
+    if (options.onCancel) result.fail(options.onCancel);
+    signInConnection?.destroy();
+    signInFrame?.remove();
+    signInRemote = undefined;
+    const element = page().createElement("iframe");
+    for (const [name, value] of Object.entries(options.frameProperties ?? {})) {
+      if (name === "style" && value && typeof value === "object")
+        Object.assign(element.style, value);
+      else element.setAttribute(name, String(value));
+    }
+    element.src = address;
+    container.appendChild(element);
+    signInFrame = element;
+    const connection = library.messaging().connect({
+      remoteWindow: element.contentWindow,
+      // Only the service's own sign-in page is talked to.
+      allowedOrigins: authOrigin ? [authOrigin] : [],
+      channel: frameName,
+      methods: {
+        onCancel: () => {
+          result.reject();
+        },
+        onAuthStart: () => {
+          awaitSignIn(result);
+        },
+      },
+    });
+    signInConnection = connection;
+    connection.promise.then((remote) => {
+      if (signInConnection !== connection) return;
+      signInRemote = remote;
+      options.onReady?.();
+    });
+  };
 
   const client: OAuth2 = {
     token: ((value?: string) => {
@@ -318,32 +327,17 @@ export function createOAuth2(win: OAuthWindow, library: OAuthLibrary): OAuth2 {
       const container = options.iframeContainer
         ? page().getElementById(options.iframeContainer)
         : null;
-      if (!container) {
-        popup = win.open(address, popupName!, "status=1, toolbar=1,  width=450, height=400");
+      if (container) {
+        openSignInFrame(address, container, options);
         return;
       }
-      const result = deferred<[], []>();
-      if (options.onSuccess) result.done(options.onSuccess);
-      if (options.onCancel) result.fail(options.onCancel);
-      signInResult = result;
-      signInFrame?.remove();
-      const element = page().createElement("iframe");
-      for (const [name, value] of Object.entries(options.frameProperties ?? {})) {
-        if (name === "style" && value && typeof value === "object")
-          Object.assign(element.style, value);
-        else element.setAttribute(name, String(value));
-      }
-      if (options.onReady) {
-        const ready = options.onReady;
-        element.addEventListener("load", () => ready(), { once: true });
-      }
-      element.src = `${address}&channel=${enc(frameName!)}`;
-      container.appendChild(element);
-      signInFrame = element;
+      popup = win.open(address, popupName!, "status=1, toolbar=1,  width=450, height=400");
     },
 
     signOut(callback) {
       token = undefined;
+      signingOut = true;
+      expectedOrigin = win.location.origin;
       const result = deferred<[], never[]>();
       if (typeof callback === "function") result.done(callback);
       const target = frame ?? makeFrame();

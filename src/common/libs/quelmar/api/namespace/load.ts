@@ -4,7 +4,12 @@
  * table in order, and the end of loading, after which the namespace no
  * longer hands out the helper object.
  */
+
+import { logConsole } from "../../../../../platform/log.ts";
+import { messaging } from "../../../../../platform/messaging/index.ts";
 import type { Quelmar } from "../../quelmar.ts";
+import { installBridgeCalls } from "../bridge/bridge-calls.ts";
+import { createCrossDocumentBridge } from "../bridge/cross-document.ts";
 import { Color } from "../color/color.ts";
 import { createHelper, type Helper, type HelperScope } from "../helper/helper.ts";
 import { createUnits } from "../util/units.ts";
@@ -72,12 +77,29 @@ export function loadLibrary(options: LoadOptions = {}): Quelmar {
     config,
   });
 
+  // The bridge asks the transport for its base only when the remote page does.
+  const bridge = createCrossDocumentBridge({
+    document: () => G.document as Document | undefined,
+    restHost: () => config().restHost(),
+    apiHost: () => config().apiHost(),
+    liveSite: () => config().liveSite(),
+    restUrl: () => helper.rest.url(),
+    messaging: () => messaging.get(),
+    warn: libraryLog.warn,
+    log: (line) => logConsole.get().log(line),
+  });
+  const transport = { bridge: bridge.open, ...options.transport };
   const helper: Helper = createHelper({
     global: G as HelperScope["global"],
     namespace: () => Q,
     brighterHex,
     warn: libraryLog.warn,
-    ...options.transport,
+    ...transport,
+  });
+  installBridgeCalls(Q, {
+    open: transport.bridge,
+    pageAddress: () => String(G.location?.href ?? ""),
+    now: () => Date.now(),
   });
   // The accessor itself keeps reaching the helper after loading.
   const accessor: Accessor = () => helper;

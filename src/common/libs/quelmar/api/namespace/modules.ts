@@ -14,6 +14,7 @@
  *   namespace.Queue = Queue;
  * });
  */
+import { messaging } from "../../../../../platform/messaging/index.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
@@ -189,6 +190,7 @@ export const moduleTable: readonly ModuleRow[] = [
     installOauth2(global as unknown as OAuthWindow, namespace, {
       helper,
       includeCss: (address) => namespace.includeCss(address),
+      messaging: () => messaging.get(),
       warn: libraryLog.warn,
     }),
   ),

@@ -1,0 +1,30 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+// The scripts of the service's own pages (the bridge page and the sign-in
+// page), built apart from the app's page into their own folder, which the
+// service serves under "/assets/api/1/pages/".
+const here = fileURLToPath(new URL(".", import.meta.url));
+
+export default defineConfig({
+  root: here,
+  base: "/assets/api/1/pages/",
+  publicDir: false,
+  build: {
+    outDir: resolve(here, "../../dist-service"),
+    emptyOutDir: true,
+    sourcemap: true,
+    target: "es2022",
+    rolldownOptions: {
+      input: {
+        bridge: resolve(here, "scripts/bridge.ts"),
+        "sign-in": resolve(here, "scripts/sign-in.ts"),
+      },
+      output: {
+        entryFileNames: "[name].js",
+        chunkFileNames: "chunks/[name]-[hash].js",
+      },
+    },
+  },
+});
