@@ -138,12 +138,15 @@ export function createCodePush(deps: CodePushDeps): CodePushModule {
     },
 
     init() {
+      // Once, however often start-up calls it: a second confirmation would be one too many.
+      off(deps.ns(), "initDone.codePush");
       on(deps.ns(), "initDone.codePush", () => codePush.onTvxAppInitDone());
     },
 
     onTvxAppInitDone() {
       try {
         const service = deps.service();
+        if (!service.available) return;
         service.currentPackage(
           (update) => {
             if (!update?.isFirstRun) return;
@@ -180,7 +183,13 @@ export function createCodePush(deps: CodePushDeps): CodePushModule {
         }
       };
       try {
-        deps.service().sync(request, onStatus);
+        const service = deps.service();
+        if (!service.available) {
+          log.log("no update service.");
+          end();
+          return result.promise();
+        }
+        service.sync(request, onStatus);
       } catch (error) {
         // A service that cannot even start has nothing to report later.
         log.error("sync could not start:", problem(error));
