@@ -13,6 +13,8 @@ export const config: TvxConfig = {
   backbuttonCloseAppFrom: "nowhere",
   defaultLanguage: "en",
   allowedLanguages: ["en"],
+  // No remote-support console in this build: the support commands say so.
+  remoteConsoleScript: null,
 };
 
 tvx.config = config;

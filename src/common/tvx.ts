@@ -31,6 +31,12 @@ export interface TvxConfig {
   hideSignupLink?: boolean;
   hideSocialLogins?: boolean;
   restBaseUrl?: string;
+  /**
+   * The remote-support console's script address (HTTPS, its query the
+   * console's channel id), fixed at build time: the only place the console
+   * is ever loaded from. Null: no remote support in this build.
+   */
+  remoteConsoleScript?: string | null;
   restrictUsers?: { byOwnerId?: unknown };
   statusBarColor?: string;
   test?: { key?: string };

@@ -26,6 +26,7 @@ const dictionary: Texts = {
     "Invalid redirects.": "Invalid redirects.",
     "Invalid value": "Invalid value",
     "No": "No",
+    "Not a setting.": "Not a setting.",
     "OK": "OK",
     "OK: ": "OK: ",
     "Operation failed. Bad key.": "Operation failed. Bad key.",
@@ -33,6 +34,7 @@ const dictionary: Texts = {
     "Really exit the Tavrix app?": "Really exit the Tavrix app?",
     "Redirects reset. Please reload the application.": "Redirects reset. Please reload the application.",
     "Redirects set.": "Redirects set.",
+    "Remote support is not available.": "Remote support is not available.",
     "Sorry, can't parse params.": "Sorry, can't parse params.",
     "Sorry, operation failed.": "Sorry, operation failed.",
     "The form you are currently working on has been modified and will be updated now.": "The form you are currently working on has been modified and will be updated now.",
@@ -43,7 +45,15 @@ const dictionary: Texts = {
     "Yes": "Yes",
     "You have been logged out": "You have been logged out",
     "back button text": "Back",
+    "deployment question": "The app will take its updates from the deployment {0}. Continue?",
+    "deployment reset question": "The app will take its updates from its usual deployment again. Continue?",
     "device version message": "Version {0} (build {1}).",
+    "key question": "The app will log out whoever is logged in and log in with the API key of this command. Continue?",
+    "redirects question": "The app will send its requests, with your credentials, to {0}. Continue?",
+    "redirects reset question": "The app will send its requests to the Quelmar service again from its next start. Continue?",
+    "remote support question": "A support agent will see what the app does, through a script from {0}. Allow remote support?",
+    "setting question": "The setting {0} will be set to {1}. Continue?",
+    "setting reset question": "The setting {0} will return to its default. Continue?",
     "sso login": "{0} login"
 }
 ;

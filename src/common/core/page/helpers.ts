@@ -13,7 +13,9 @@
  * import "./helpers.ts";
  * uniqueId({ length: 6 }); // a page global from here on
  */
+import { dialogs as dialogService } from "../../../platform/dialogs/index.ts";
 import { uuid as uuidFn } from "../../libs/quelmar/exports.ts";
+import { tvx } from "../../tvx.ts";
 import { isOldAndroid as isOldAndroidFn } from "../kernel/android.ts";
 import { deg2dms as deg2dmsFn } from "../kernel/angles.ts";
 import { clonePlainObject as clonePlainObjectFn } from "../kernel/clone.ts";
@@ -28,6 +30,7 @@ import {
   delay as delayFn,
   throttleDeferred as throttleDeferredFn,
 } from "../kernel/timing.ts";
+import { createIncludeConsoleScript } from "./console-script.ts";
 import { type Dom, dom as pageDom } from "./dom.ts";
 import { setupMaptapEvent as setupMaptapEventFn } from "./maptap.ts";
 import { installOpenUrlHook } from "./openurl.ts";
@@ -56,6 +59,8 @@ declare global {
   var macroValue: typeof macroValueFn;
   var resolveValue: typeof resolveValueFn;
   var ssos: typeof ssosTable;
+  /** Adds the configured remote-support console script, once the user agrees. */
+  var includeConsoleScript: () => void;
 }
 
 /**
@@ -87,6 +92,13 @@ export function installHelpers(scope: typeof globalThis = globalThis, dom: Dom =
   scope.resolveValue = resolveValueFn;
   scope.ssos = ssosTable;
   scope.commandUrl ??= null;
+  scope.includeConsoleScript = createIncludeConsoleScript({
+    config: () => tvx.config,
+    document: () => scope.document,
+    confirm: () => tvx.dialogs?.confirm,
+    canAsk: () => dialogService.get().confirm !== null,
+    translate: (key, values) => tvx.lang.getString(key, values),
+  });
 
   const library = scope.quelmar as { uuid?: () => string } | undefined;
   if (library && typeof library.uuid !== "function") library.uuid = scope.uuid;

@@ -2,7 +2,8 @@
  * Addresses opened with the app's URL scheme ("qmtvx://" + command). The
  * native side hands them over through the bridge; the last one is kept in
  * the page global `commandUrl` and announced as the window event
- * `commandUrl`, which start-up and the command reader listen to.
+ * `commandUrl`, which start-up listens to: it hands each address to the
+ * command reader, which listens to nothing itself, so an address is read once.
  */
 import { type Bridge, bridge } from "../../../platform/bridge/index.ts";
 import { trigger } from "../../../platform/events.ts";

@@ -14,6 +14,7 @@
 import { type DeferredPromise, rejected } from "../../../platform/deferred.ts";
 import { device, isMock } from "../../../platform/device/index.ts";
 import { createLog, type DebugValue } from "../../../platform/log.ts";
+import { updates } from "../../../platform/updates/index.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { dialogs } from "../dialogs/dialogs.ts";
@@ -128,8 +129,7 @@ export function createSync(deps: SyncDeps): SyncModule {
       return new Runner(list);
     },
     interval: factor.interval,
-    updateService:
-      deps.updateService ?? (() => (globalThis as { codePush?: unknown }).codePush !== undefined),
+    updateService: deps.updateService ?? (() => updates.get().available),
     desktop: deps.desktop ?? defaultDesktop,
   };
 

@@ -1,0 +1,53 @@
+/**
+ * What the command reader uses of the other modules. The modules below are
+ * read through `tvx` at each use: the user module and the screens come in
+ * later, and start-up (`main`) loads after this module.
+ */
+import type { DeferredPromise } from "../../../platform/deferred.ts";
+
+export interface CommandsUser {
+  /** Never fails; has already succeeded when nobody is logged in. */
+  logOut(keepKey?: boolean): DeferredPromise<any[], any[]>;
+  /** Logs in with an API key; fails when the key does not give a user. */
+  apiKeyLogin(key: string): DeferredPromise<any[], any[]>;
+}
+
+/** A relay of the screens that the commands re-check. */
+export interface CommandsRelay {
+  check(): unknown;
+}
+
+export interface CommandsNamespace {
+  user?: CommandsUser;
+  main?: {
+    /** Applies a value of the setting "redirects"; throws on a value of the wrong form. */
+    redirect?(value: unknown): void;
+    /** Applies a value of the setting "debug". */
+    debugging?(value: unknown): void;
+  };
+  ui?: { relays?: Partial<Record<string, CommandsRelay>> };
+  /** The crowdsourcing apps' hook; no module of this app defines it. */
+  crowdTest?: (definition: Record<string, unknown>) => unknown;
+  codePush?: { sync(options?: object): DeferredPromise<any[], any[]> };
+}
+
+/** The settings operations the commands use. */
+export interface CommandsSettings {
+  value(key: string): unknown;
+  value(key: string, newValue: unknown): unknown;
+  overrideDefault(key: string, flag: boolean): unknown;
+  setDefault(key?: string): unknown;
+}
+
+/** The key-value store operations the commands use. */
+export interface CommandsStore {
+  value(key: string, newValue: unknown): unknown;
+  remove(key: string): unknown;
+  clear(): unknown;
+}
+
+/** The document's address, to reload it into remote support. */
+export interface CommandsLocation {
+  readonly href: string;
+  assign(address: string): void;
+}
