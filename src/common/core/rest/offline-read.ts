@@ -5,23 +5,20 @@
  */
 import { type DeferredPromise, deferred } from "../../../platform/deferred.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
+import {
+  type MapEngineBridge,
+  NO_MAP_ENGINE,
+  pageMapEngine,
+} from "../../../plugins/mapengine/index.ts";
 
-export const NO_OFFLINE_ENGINE =
-  "The offline map engine is not available: nothing can be read offline.";
+export const NO_OFFLINE_ENGINE = NO_MAP_ENGINE;
 
 /** What the REST client uses of the native map engine's bridge. */
-export interface OfflineRestBridge {
-  getRest(
-    args: [address: string],
-    success: (...values: any[]) => void,
-    failure: (...values: any[]) => void,
-  ): void;
-}
+export type OfflineRestBridge = MapEngineBridge;
 
 /** The engine's bridge on the page, or nothing when the page has none. */
 export function pageBridge(): OfflineRestBridge | undefined {
-  const bridge = (globalThis as { quelmarOffline?: Partial<OfflineRestBridge> }).quelmarOffline;
-  return typeof bridge?.getRest === "function" ? (bridge as OfflineRestBridge) : undefined;
+  return pageMapEngine();
 }
 
 /**

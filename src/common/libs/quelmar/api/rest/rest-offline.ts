@@ -4,26 +4,21 @@
  * "quelmar://" address alone (no query).
  */
 import { deferred } from "../../../../../platform/deferred.ts";
+import {
+  type MapEngineBridge,
+  NO_MAP_ENGINE,
+  pageMapEngine,
+} from "../../../../../plugins/mapengine/index.ts";
 import type { RestResult } from "./rest-direct.ts";
 
 /** What the transport uses of the native map engine's bridge. */
-export interface OfflineRestEngine {
-  /** Answers with the JSON text of the stored answer first ("" when there is none). */
-  getRest(
-    args: [address: string],
-    success: (...values: any[]) => void,
-    failure: (...values: any[]) => void,
-  ): void;
-}
+export type OfflineRestEngine = MapEngineBridge;
 
 export const EMPTY_RESPONSE = "Response is empty.";
-export const NO_ENGINE = "The offline map engine is not available: nothing can be read offline.";
+export const NO_ENGINE = NO_MAP_ENGINE;
 
 /** The engine's bridge on the page, or nothing when the page has none. */
-export function pageEngine(global: { quelmarOffline?: unknown }): OfflineRestEngine | undefined {
-  const engine = global.quelmarOffline as Partial<OfflineRestEngine> | undefined;
-  return engine && typeof engine.getRest === "function" ? (engine as OfflineRestEngine) : undefined;
-}
+export const pageEngine = pageMapEngine;
 
 /**
  * Succeeds with the parsed answer and the engine's further values; fails
