@@ -7,7 +7,7 @@
 import type { Helper, RecordedError } from "../../src/common/libs/quelmar/api/helper/helper.ts";
 import { toXml } from "../../src/common/libs/quelmar/api/helper/xml.ts";
 import type { Toolkit } from "../../src/common/libs/quelmar/api/namespace/toolkit.ts";
-import { installResources } from "../../src/common/libs/quelmar/api/resources/install.ts";
+import { installResources } from "../../src/common/libs/quelmar/api/resources/base/install.ts";
 import {
   installFeature,
   installFeatures,

@@ -20,8 +20,6 @@ import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
 import { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { Helper } from "../helper/helper.ts";
-import { installFeatureForm } from "../resources/feature-form.ts";
-import { installAddressModels, installResource, installResources } from "../resources/install.ts";
 import {
   installAnnouncements,
   installAppInstances,
@@ -39,7 +37,12 @@ import {
   installSubscriptions,
   installTaskClass,
   installTasks,
-} from "../resources/install-admin.ts";
+} from "../resources/admin/install.ts";
+import {
+  installAddressModels,
+  installResource,
+  installResources,
+} from "../resources/base/install.ts";
 import {
   installFileClass,
   installFiles,
@@ -50,7 +53,7 @@ import {
   installStreamClass,
   installStreams,
   installTables,
-} from "../resources/install-content.ts";
+} from "../resources/content/install.ts";
 import {
   installApollo,
   installApolloProcess,
@@ -58,14 +61,10 @@ import {
   installDatasources,
   installSfdc,
   installWmsWmts,
-} from "../resources/install-datasources.ts";
-import {
-  installGeocoder,
-  installGeoUtils,
-  installSearch,
-  installSpatialRelationship,
-} from "../resources/install-geo-utils.ts";
-import { installLogs } from "../resources/log.ts";
+} from "../resources/datasources/install.ts";
+import { installQuery } from "../resources/datasources/query.ts";
+import { installFeatureForm } from "../resources/feature-form/feature-form.ts";
+import { installLogs } from "../resources/log/log.ts";
 import {
   installFeature,
   installFeatures,
@@ -76,7 +75,12 @@ import {
   installMaps,
   installViewerLayerExpression,
 } from "../resources/maps/install.ts";
-import { installQuery } from "../resources/query.ts";
+import {
+  installGeocoder,
+  installGeoUtils,
+  installSearch,
+  installSpatialRelationship,
+} from "../resources/spatial/install.ts";
 import {
   installBasemaps,
   installKeys,

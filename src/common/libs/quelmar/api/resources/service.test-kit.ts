@@ -14,7 +14,7 @@ import { seam } from "../../../../../platform/seam.ts";
 import { toXml } from "../helper/xml.ts";
 import { noBridge } from "../rest/rest-bridge.ts";
 import { createTransport } from "../rest/transport.ts";
-import type { ServiceScope } from "./service-calls.ts";
+import type { ServiceScope } from "./base/service-calls.ts";
 
 export const BASE = "https://api.example/1/";
 

@@ -6,8 +6,8 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Geometry } from "../../geo/geometry.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { type FamilyScope, failedWith, loaded } from "../family.ts";
-import { isEmpty, type RecordLike } from "../fields.ts";
+import { type FamilyScope, failedWith, loaded } from "../base/family.ts";
+import { isEmpty, type RecordLike } from "../base/fields.ts";
 import {
   create,
   isAbsentId,
@@ -16,7 +16,7 @@ import {
   readArgs,
   withQueryValues,
   write,
-} from "../wrapper.ts";
+} from "../base/wrapper.ts";
 import type { FeatureInstance } from "./feature-model.ts";
 
 /** Query options of a write, such as `use_map_srid`. */

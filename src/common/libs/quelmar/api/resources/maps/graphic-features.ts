@@ -8,9 +8,9 @@ import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { fromOGC } from "../../geo/wkt.ts";
 import type { Params } from "../../rest/rest-params.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import { type FamilyScope, failedWith, notLoadedText } from "../family.ts";
-import { isEmpty, type RecordLike } from "../fields.ts";
-import { create, isAbsentId, read, readArgs, readList, XML_TYPE } from "../wrapper.ts";
+import { type FamilyScope, failedWith, notLoadedText } from "../base/family.ts";
+import { isEmpty, type RecordLike } from "../base/fields.ts";
+import { create, isAbsentId, read, readArgs, readList, XML_TYPE } from "../base/wrapper.ts";
 
 /** What the family needs of the drawing scene. */
 export interface DrawingScene {

@@ -4,7 +4,7 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Bounds } from "../../geo/lonlat.ts";
-import { type NamespaceScope, withFamily } from "../family.ts";
+import { type NamespaceScope, withFamily } from "../base/family.ts";
 import {
   applyFields,
   type FieldRow,
@@ -15,7 +15,7 @@ import {
   same,
   sameNames,
   secondsToDateOrNull,
-} from "../fields.ts";
+} from "../base/fields.ts";
 
 /** The members that are null when absent, false, 0 or empty. */
 const OPTIONAL = [

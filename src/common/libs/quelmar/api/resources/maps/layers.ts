@@ -6,8 +6,8 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Color } from "../../color/color.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { type FamilyScope, failedWith, loaded } from "../family.ts";
-import type { RecordLike } from "../fields.ts";
+import { type FamilyScope, failedWith, loaded } from "../base/family.ts";
+import type { RecordLike } from "../base/fields.ts";
 import {
   create,
   isAbsentId,
@@ -17,7 +17,7 @@ import {
   readList,
   withQueryValues,
   write,
-} from "../wrapper.ts";
+} from "../base/wrapper.ts";
 import type { LayerInstance } from "./layer-model.ts";
 import { layerIdList, type ResetOptions } from "./map-cache.ts";
 

@@ -3,8 +3,8 @@
  * who may only look at it (viewers) and those who may do more (editors).
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import { createResources } from "../resources.ts";
-import { read, type WrapperContext } from "../wrapper.ts";
+import { createResources } from "../base/resources.ts";
+import { read, type WrapperContext } from "../base/wrapper.ts";
 
 /** A user as the lists name them. */
 export interface NamedUser {

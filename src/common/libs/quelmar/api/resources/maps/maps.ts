@@ -4,8 +4,8 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import { type FamilyScope, loaded } from "../family.ts";
-import { create, isAbsentId, read, readArgs, readList, write, XML_TYPE } from "../wrapper.ts";
+import { type FamilyScope, loaded } from "../base/family.ts";
+import { create, isAbsentId, read, readArgs, readList, write, XML_TYPE } from "../base/wrapper.ts";
 import { layerIdList, type ResetOptions } from "./map-cache.ts";
 import type { MapInstance } from "./map-model.ts";
 import { type MapUsers, mapUsers } from "./map-users.ts";

@@ -5,8 +5,15 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Params } from "../../rest/rest-params.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import type { RecordLike } from "../fields.ts";
-import { create, isAbsentId, JSON_TYPE, read, readArgs, type WrapperContext } from "../wrapper.ts";
+import type { RecordLike } from "../base/fields.ts";
+import {
+  create,
+  isAbsentId,
+  JSON_TYPE,
+  read,
+  readArgs,
+  type WrapperContext,
+} from "../base/wrapper.ts";
 
 /** An option's owner: a resource id, or a family and an id ({resource: "maps", id: 7}). */
 export type OptionTarget = number | { resource: unknown; id: unknown };

@@ -6,8 +6,8 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { AvatarUser } from "../../util/md5.ts";
-import { type NamespaceScope, withFamily } from "../family.ts";
-import { applyFields, type FieldRow, type RecordLike } from "../fields.ts";
+import { type NamespaceScope, withFamily } from "../base/family.ts";
+import { applyFields, type FieldRow, type RecordLike } from "../base/fields.ts";
 
 /** One accessor of the model: its name, the record member it reads, and whether it writes. */
 export interface AccessorRow {

@@ -4,9 +4,9 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { type FamilyScope, loaded } from "../family.ts";
-import type { RecordLike } from "../fields.ts";
-import { create, isAbsentId, JSON_TYPE, read, readArgs, write } from "../wrapper.ts";
+import { type FamilyScope, loaded } from "../base/family.ts";
+import type { RecordLike } from "../base/fields.ts";
+import { create, isAbsentId, JSON_TYPE, read, readArgs, write } from "../base/wrapper.ts";
 import type { UserInstance } from "./user-model.ts";
 
 export interface Users {
