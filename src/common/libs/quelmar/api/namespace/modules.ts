@@ -59,12 +59,12 @@ import {
   installApolloProcess,
   installDatasourceClass,
   installDatasources,
+  installQuery,
   installSfdc,
   installWmsWmts,
 } from "../resources/datasources/install.ts";
-import { installQuery } from "../resources/datasources/query.ts";
-import { installFeatureForm } from "../resources/feature-form/feature-form.ts";
-import { installLogs } from "../resources/log/log.ts";
+import { installFeatureForm } from "../resources/feature-form/install.ts";
+import { installLogs } from "../resources/log/install.ts";
 import {
   installFeature,
   installFeatures,

@@ -1,7 +1,7 @@
 /**
  * The data-source modules' places: `datasources`, then `Datasource`,
  * `apollo` with `ApolloProcess`, `sfdc`, `wms` and `wmts`, each added to
- * `datasources` by its own module.
+ * `datasources` by its own module; and `Query`, the table queries.
  */
 import { requests as pageRequests, type Requests } from "../../../../../../platform/http/index.ts";
 import type { Quelmar } from "../../../quelmar.ts";
@@ -11,10 +11,12 @@ import type { Toolkit } from "../../namespace/toolkit.ts";
 import { createApollo, createApolloProcessClass } from "./datasource-apollo.ts";
 import { createSfdc, createWms, createWmts } from "./datasource-services.ts";
 import { createDatasourceClass, createDatasources, type Datasources } from "./datasources.ts";
+import { createQueryClass, type QueryClass, type QueryScope } from "./query.ts";
 
 declare module "../../../quelmar.ts" {
   interface Quelmar {
     datasources: Datasources;
+    Query: QueryClass;
   }
 }
 
@@ -69,4 +71,12 @@ export function installWmsWmts(
   const ctx = { toolkit, rest: helper.rest, requests };
   ns.datasources.wms = createWms(ctx);
   ns.datasources.wmts = createWmts(ctx);
+}
+
+/** `Query`; its terminal calls reach `tables` on the namespace when they run. */
+export function installQuery(ns: Quelmar, toolkit: Toolkit): void {
+  ns.Query = createQueryClass({
+    toolkit,
+    tables: () => (ns as unknown as { tables?: ReturnType<QueryScope["tables"]> }).tables,
+  });
 }

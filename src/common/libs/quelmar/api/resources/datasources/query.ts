@@ -8,8 +8,6 @@
  * so a caller's text cannot change what the query does.
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import type { Quelmar } from "../../../quelmar.ts";
-import type { Toolkit } from "../../namespace/toolkit.ts";
 import type { WrapperContext } from "../base/wrapper.ts";
 
 /** One action: its name and, when it has arguments, the list of them. */
@@ -362,18 +360,4 @@ export function createQueryClass(scope: QueryScope): QueryClass {
     }
   }
   return Query;
-}
-
-declare module "../../../quelmar.ts" {
-  interface Quelmar {
-    Query: QueryClass;
-  }
-}
-
-/** `Query`; its terminal calls reach `tables` on the namespace when they run. */
-export function installQuery(ns: Quelmar, toolkit: Toolkit): void {
-  ns.Query = createQueryClass({
-    toolkit,
-    tables: () => (ns as unknown as { tables?: ReturnType<QueryScope["tables"]> }).tables,
-  });
 }

@@ -224,23 +224,3 @@ export function createFeatureFormClass(scope: FeatureFormScope): FeatureFormClas
     }
   };
 }
-
-/**
- * `FeatureForm` on `ui` of the namespace (made here when the widgets have
- * not made it); the sanitiser is made over the page's window on first use.
- */
-export function installFeatureForm(
-  global: { quelmar?: object },
-  toolkit: FeatureFormScope["toolkit"],
-  helper: { rest: Pick<RestTransport, "call"> },
-): void {
-  const ns = global.quelmar as { ui?: Record<string, unknown> } | undefined;
-  if (!ns) return;
-  let sanitize: Sanitizer | undefined;
-  ns.ui ??= {};
-  ns.ui.FeatureForm = createFeatureFormClass({
-    toolkit,
-    rest: helper.rest,
-    sanitize: (markup) => (sanitize ??= domSanitizer(global as unknown as WindowLike))(markup),
-  });
-}

@@ -9,12 +9,9 @@
  */
 import dayjs from "dayjs";
 import relativeTime from "dayjs/plugin/relativeTime.js";
-import type { Quelmar } from "../../../quelmar.ts";
-import type { Helper } from "../../helper/helper.ts";
 import { libraryLog } from "../../namespace/library-log.ts";
-import type { Toolkit } from "../../namespace/toolkit.ts";
 import { actions, type IntercomEntry, type LogAction } from "./log-actions.ts";
-import { createLogs, type Logs } from "./logs.ts";
+import type { Logs } from "./logs.ts";
 
 export type { IntercomEntry, LogAction } from "./log-actions.ts";
 
@@ -200,24 +197,4 @@ export function createActivityLog(scope: LogScope): ActivityLog {
     },
   };
   return log;
-}
-
-declare module "../../../quelmar.ts" {
-  interface Quelmar {
-    logs: Logs;
-    log: ActivityLog;
-  }
-}
-
-/** `logs` and `log`; `log` pushes through the `logs` made here and reads the page's analytics at each push. */
-export function installLogs(
-  global: AnalyticsPage & { quelmar?: Quelmar },
-  toolkit: Toolkit,
-  helper: Pick<Helper, "rest" | "toXml">,
-): void {
-  const ns = global.quelmar;
-  if (!ns) return;
-  const logs = createLogs({ toolkit, rest: helper.rest, toXml: helper.toXml });
-  ns.logs = logs;
-  ns.log = createActivityLog({ page: () => global, logs: () => logs });
 }
