@@ -2,22 +2,24 @@
  * `apps`, `appinstances` and `announcements` of `quelmar`: the service's
  * applications, their instances, and the announcements shown to users.
  */
+import { segment } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
 import {
   dataList,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
+  type ReadCallback,
   type Result,
+  readArgs,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE, readArgs } from "../base/wrapper.ts";
-
-type Callback = (...values: any[]) => unknown;
+} from "../base/wrapper.ts";
 
 export interface Apps {
   /** The applications: the answer's "data" list. */
-  list(paramsOrCallback?: unknown, callback?: Callback): Result<[any[]]>;
-  byId(id: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any]>;
+  list(paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any[]]>;
+  byId(id: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any]>;
 }
 
 export interface AppRecords extends Apps {

@@ -4,25 +4,28 @@
  * own module and makes `payment` when it is the first.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { isEmpty } from "../base/fields.ts";
+import { segment } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
 import {
   dataList,
   failed,
-  isMissing,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
   NO_DATA,
+  type ReadCallback,
   type Result,
+  readArgs,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE, readArgs, XML_TYPE } from "../base/wrapper.ts";
-
-type Callback = (...values: any[]) => unknown;
+  XML_TYPE,
+} from "../base/wrapper.ts";
 
 export interface Plans {
   /** The plans, each plan's options turned into one record from name to value. */
-  list(paramsOrCallback?: unknown, callback?: Callback): Result<[any[]]>;
-  byId(id: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any]>;
+  list(paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any[]]>;
+  byId(id: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any]>;
   /** Resolves with a one-element list of the new plan's id; fails with the list of the transport's values. */
   create(data: unknown): Result<[[string | undefined]]>;
   /** No value; without an id it creates. */
@@ -32,7 +35,7 @@ export interface Plans {
 }
 
 export interface Cards {
-  list(customerId: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any[]]>;
+  list(customerId: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any[]]>;
   /** Adds a card by its token; fails with the list of the transport's values. */
   add(customerId: unknown, token: unknown): Result<[]>;
   makeDefault(customerId: unknown, cardId: unknown): Result<[]>;
@@ -41,8 +44,8 @@ export interface Cards {
 }
 
 export interface Subscriptions {
-  list(customerId: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any[]]>;
-  byId(id: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any]>;
+  list(customerId: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any[]]>;
+  byId(id: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any]>;
   /** Resolves with the new subscription's id. */
   create(customerId: unknown, data: unknown): Result<[string | undefined]>;
   update(id: unknown, data: unknown): Result<[]>;
@@ -50,9 +53,9 @@ export interface Subscriptions {
 }
 
 export interface Coupons {
-  list(paramsOrCallback?: unknown, callback?: Callback): Result<[any[]]>;
+  list(paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any[]]>;
   /** Warns when the id is not a non-empty text, and asks all the same. */
-  byId(id: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any]>;
+  byId(id: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any]>;
 }
 
 export interface Customers {
@@ -63,7 +66,7 @@ export interface Customers {
    * @example
    * quelmar.payment.customers.list({ userId: 7, expand: "cards" }); // users/7/payment/customers?expand=cards
    */
-  list(paramsOrCallback?: unknown, callback?: Callback): Result<[any[]]>;
+  list(paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any[]]>;
   /** Resolves with the new customer's id. */
   create(data: unknown): Result<[string | undefined]>;
   remove(id: unknown): Result<[]>;
@@ -143,7 +146,7 @@ export function createCards(scope: ServiceScope): Cards {
   return {
     list: (customerId, ...args) => list(cards(customerId), args),
     add(customerId, token) {
-      if (isMissing(customerId) || isMissing(token)) return failed(scope, NO_DATA);
+      if (isEmpty(customerId) || isEmpty(token)) return failed(scope, NO_DATA);
       return send(scope, "POST", cards(customerId), scope.toXml("card", { token }), XML_TYPE, {
         fail: "list",
       });

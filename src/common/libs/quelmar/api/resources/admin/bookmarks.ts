@@ -2,17 +2,18 @@
  * `bookmarks` of `quelmar`: saved views of maps.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { segment } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
+  idFromLocation,
   NO_DATA,
   paramsOf,
   type Result,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, XML_TYPE } from "../base/wrapper.ts";
+  XML_TYPE,
+} from "../base/wrapper.ts";
 
 export interface Bookmarks {
   /** The answer unchanged. */

@@ -4,17 +4,20 @@
  * records change.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { segment } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
   NO_DATA,
   paramsOf,
   type Result,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE, XML_TYPE } from "../base/wrapper.ts";
+  XML_TYPE,
+} from "../base/wrapper.ts";
 
 /** What a web hook is called for. */
 export const HookType = Object.freeze({ CREATE: 1, READ: 2, UPDATE: 3, DELETE: 4 } as const);

@@ -3,16 +3,21 @@
  * of the rights a role or user holds on a resource.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { segment } from "../base/path-segment.ts";
+import { familyOf, namespaceClass, type ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
   paramsOf,
+  type ReadCallback,
   type Result,
+  readArgs,
+  readList,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE, readArgs, readList } from "../base/wrapper.ts";
+} from "../base/wrapper.ts";
 
 /** The names of the rights on a resource; each member holds its own name. */
 export const permissions = Object.freeze({
@@ -30,8 +35,6 @@ export const permissions = Object.freeze({
   DELETE_TVX: "DELETE_TVX",
   SHARE: "SHARE",
 } as const);
-
-type Callback = (...values: any[]) => unknown;
 
 export interface RoleInstance {
   id: unknown;
@@ -55,9 +58,9 @@ export interface RoleMembers {
 
 export interface Roles {
   /** The roles as `Role` models, and the total. */
-  list(paramsOrCallback?: unknown, callback?: Callback): Result<[RoleInstance[], number]>;
+  list(paramsOrCallback?: unknown, callback?: ReadCallback): Result<[RoleInstance[], number]>;
   /** The role's record unchanged. */
-  byId(id: unknown, paramsOrCallback?: unknown, callback?: Callback): Result<[any]>;
+  byId(id: unknown, paramsOrCallback?: unknown, callback?: ReadCallback): Result<[any]>;
   /** Resolves with the new role's id; a record with an id is updated instead. */
   create(record: Record<string, unknown>): Result;
   /** No value; without an id it creates. */
@@ -65,7 +68,7 @@ export interface Roles {
   remove(id: unknown): Result<[]>;
   permissions: RoleMembers & {
     /** The role's permissions, the answer unchanged; the callback comes third only. */
-    list(roleId: unknown, params?: Params, callback?: Callback): Result<[any]>;
+    list(roleId: unknown, params?: Params, callback?: ReadCallback): Result<[any]>;
   };
   users: RoleMembers & {
     /**
@@ -74,17 +77,13 @@ export interface Roles {
      * @example
      * quelmar.roles.users.list(4, (answer) => show(answer.data));
      */
-    list(roleId: unknown, callback?: Callback): Result<[any]>;
+    list(roleId: unknown, callback?: ReadCallback): Result<[any]>;
   };
 }
 
 /** Makes the `Role` class; it reaches `roles` on the namespace. */
 export function createRoleClass(scope: ServiceScope): RoleClass {
-  const roles = (): Roles => {
-    const family = scope.namespace()?.roles as Roles | undefined;
-    if (!family) throw new Error("roles is not loaded.");
-    return family;
-  };
+  const roles = () => familyOf<Roles>(scope, "roles");
   const orNull = (value: unknown) => (value === undefined ? null : value);
 
   return class Role implements RoleInstance {
@@ -124,11 +123,10 @@ export function createRoleClass(scope: ServiceScope): RoleClass {
 
 export function createRoles(scope: ServiceScope): Roles {
   const Role = (record: unknown) => {
-    const Model = scope.namespace()?.Role as RoleClass | undefined;
-    if (typeof Model !== "function") throw new Error("Role is not loaded.");
+    const Model = namespaceClass<RoleClass>(scope, "Role");
     return new Model(record as Record<string, unknown>);
   };
-  const answerOf = (path: string, params: Params | undefined, callback: Callback | undefined) =>
+  const answerOf = (path: string, params: Params | undefined, callback: ReadCallback | undefined) =>
     readWith<[any]>(scope, path, params, { build: (answer) => [answer], callback });
   const members = (kind: string): RoleMembers => ({
     add: (roleId, data) =>

@@ -4,18 +4,19 @@
  * service's error details on: every failure is a null.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { queryString, segment } from "../base/path-segment.ts";
+import { familyOf, type ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
   NO_DATA,
   paramsOf,
-  queryString,
   type Result,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE } from "../base/wrapper.ts";
+} from "../base/wrapper.ts";
 
 export interface TaskInstance {
   id: unknown;
@@ -71,11 +72,7 @@ function time(value: unknown): Date | null {
 
 /** Makes the `Task` class; it reaches `tasks` on the namespace. */
 export function createTaskClass(scope: ServiceScope): TaskClass {
-  const tasks = (): Tasks => {
-    const family = scope.namespace()?.tasks as Tasks | undefined;
-    if (!family) throw new Error("tasks is not loaded.");
-    return family;
-  };
+  const tasks = () => familyOf<Tasks>(scope, "tasks");
   const orNull = (value: unknown) => (value === undefined ? null : value);
 
   return class Task implements TaskInstance {

@@ -8,12 +8,13 @@ import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { segment } from "./path-segment.ts";
 import {
   create,
+  dataList,
   isAbsentId,
   JSON_TYPE,
-  read,
   readArgs,
+  readWith,
+  send,
   type WrapperContext,
-  write,
 } from "./wrapper.ts";
 
 export interface AddressModels {
@@ -48,11 +49,10 @@ export function createAddressModels(ctx: WrapperContext): AddressModels {
   const models: AddressModels = {
     list(paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(ctx, "addressmodels.json", args.params, {
+      return readWith<[any]>(ctx, "addressmodels.json", args.params, {
         callback: args.callback,
         build(answer) {
-          if (!Array.isArray(answer?.data)) throw new Error("The answer holds no list.");
-          for (const entry of answer.data) {
+          for (const entry of dataList(answer)) {
             if (typeof entry?.definition === "string")
               entry.definition = JSON.parse(entry.definition);
           }
@@ -80,7 +80,7 @@ export function createAddressModels(ctx: WrapperContext): AddressModels {
       );
     },
     remove(id) {
-      return write(ctx, "DELETE", `addressmodels/${segment(id)}`, undefined, undefined);
+      return send(ctx, "DELETE", `addressmodels/${segment(id)}`, undefined, undefined);
     },
   };
   return models;

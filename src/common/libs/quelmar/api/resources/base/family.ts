@@ -5,7 +5,7 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Quelmar } from "../../../quelmar.ts";
-import type { WrapperContext } from "./wrapper.ts";
+import { failed, type WrapperContext } from "./wrapper.ts";
 
 /** What reaches the namespace: deferred results, and the namespace as it stands at the call. */
 export interface NamespaceScope {
@@ -45,18 +45,7 @@ export function withFamily<K extends keyof Quelmar, R extends DeferredPromise<an
 ): R {
   const family = scope.namespace()?.[name];
   if (family === undefined || family === null) {
-    return scope.toolkit.deferred().reject(notLoadedText(name)).promise() as unknown as R;
+    return failed(scope, notLoadedText(name)) as unknown as R;
   }
   return use(family as Quelmar[K]);
-}
-
-/** A result failed at once with the values. */
-export function failedWith<A extends unknown[]>(
-  ctx: Pick<WrapperContext, "toolkit">,
-  ...values: unknown[]
-): DeferredPromise<A, unknown[]> {
-  return ctx.toolkit
-    .deferred<A, unknown[]>()
-    .reject(...values)
-    .promise();
 }

@@ -97,9 +97,17 @@ export function intOrNull(value: unknown): number | null {
   return n === null || Number.isNaN(n) ? null : n;
 }
 
+// Three readings of seconds, kept apart: the models differ in what an absent, empty or 0 value becomes.
+
 /** Seconds since 1970 as a date; an absent value gives an invalid date. */
 export function secondsToDate(value: unknown): Date {
   return new Date(held(value) && value !== "" ? Number(value) * 1000 : Number.NaN);
+}
+
+/** Seconds since 1970 as a date; absent (or null) stays as it is. */
+export function secondsToDateOrAbsent(value: unknown): Date | undefined | null {
+  if (value === undefined || value === null) return value;
+  return new Date(Number(value) * 1000);
 }
 
 /** Seconds since 1970 as a date; null when absent or 0. */

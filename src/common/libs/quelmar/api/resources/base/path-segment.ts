@@ -1,21 +1,20 @@
 /**
  * Pieces of request paths built from what callers pass: an id becomes one
- * path segment, so nothing in it can reach another resource of the service.
+ * path segment, so nothing in it can reach another resource of the service,
+ * and query values a wrapper adds itself are percent-encoded.
  */
-import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import type { WrapperContext } from "./wrapper.ts";
-
-/** The failure of a write called without the data it writes. */
-export const NO_DATA = "No data supplied.";
+import type { Params } from "../../rest/rest-params.ts";
 
 /** The text thrown for a resource path that would leave its collection. */
 export const BAD_PATH = "Invalid resource path.";
 
 /**
- * An id as one path segment, percent-encoded as a URI component.
+ * An id or a name as one path segment, percent-encoded as a URI component,
+ * so that a "/", "?" or ".." in it cannot reach another resource.
  *
  * @example
  * segment("a/b"); // "a%2Fb"
+ * `tables/${segment("a/b")}/rows`; // "tables/a%2Fb/rows"
  */
 export function segment(id: unknown): string {
   return encodeURIComponent(String(id));
@@ -39,9 +38,24 @@ export function resourcePath(path: unknown): string {
   return parts.map((part) => encodeURIComponent(part)).join("/");
 }
 
-/** The result of a write called without its data: failed at once, nothing sent. */
-export function noData<A extends unknown[] = any[]>(
-  ctx: Pick<WrapperContext, "toolkit">,
-): DeferredPromise<A, unknown[]> {
-  return ctx.toolkit.deferred<A, unknown[]>().reject(NO_DATA).promise();
+/**
+ * A path with query parameters added by the wrapper itself: key "=" value
+ * joined by "&" after a "?", each value percent-encoded.
+ *
+ * @example
+ * withQueryValues("search.json", { query: "a&b" }); // "search.json?query=a%26b"
+ */
+export function withQueryValues(path: string, values: Record<string, unknown>): string {
+  const pairs = Object.entries(values).map(
+    ([key, value]) => `${key}=${encodeURIComponent(String(value ?? ""))}`,
+  );
+  return pairs.length ? `${path}?${pairs.join("&")}` : path;
+}
+
+/**
+ * The query string a family writes itself: "" for no values, else "?" and
+ * key "=" value pairs joined by "&", each value percent-encoded.
+ */
+export function queryString(values: Params | null | undefined): string {
+  return withQueryValues("", values ?? {});
 }

@@ -6,7 +6,7 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { type ResourceTypeName, resourceTypes } from "./resource-types.ts";
 import { type Resources, removeResource } from "./resources.ts";
-import { isAbsentId, type WrapperContext } from "./wrapper.ts";
+import { failed, isAbsentId, type WrapperContext } from "./wrapper.ts";
 
 export const BAD_RESOURCE_TYPE = "Bad resource type";
 
@@ -90,8 +90,7 @@ export function createResourceClass(scope: ResourceScope): ResourceClass {
   const resources = () => scope.namespace()?.resources as Resources | undefined;
 
   function fetchTarget(resource: ResourceInstance): DeferredPromise<any[], unknown[]> {
-    const fail = (text: string) =>
-      scope.toolkit.deferred<any[], unknown[]>().reject(text).promise();
+    const fail = (text: string) => failed(scope, text);
     const name = (Object.keys(resourceTypes) as ResourceTypeName[]).find(
       (n) => resourceTypes[n] === resource.type,
     );
@@ -129,10 +128,7 @@ export function createResourceClass(scope: ResourceScope): ResourceClass {
     update(_options?: unknown): DeferredPromise<[id?: string], unknown[]> {
       const wrapper = resources();
       if (!wrapper) {
-        return scope.toolkit
-          .deferred<[id?: string], unknown[]>()
-          .reject("resources is not loaded.")
-          .promise();
+        return failed(scope, "resources is not loaded.");
       }
       const body = { type: this.type, target_resource_id: this.targetId };
       if (!isAbsentId(this.id)) return wrapper.update(this.id, body);
@@ -143,7 +139,7 @@ export function createResourceClass(scope: ResourceScope): ResourceClass {
 
     remove(_options?: unknown): DeferredPromise<[], unknown[]> {
       if (isAbsentId(this.id)) {
-        return scope.toolkit.deferred<[], unknown[]>().reject("The resource has no id.").promise();
+        return failed(scope, "The resource has no id.");
       }
       return removeResource(scope, this.id);
     }

@@ -9,9 +9,10 @@ import { seam } from "../../../../../../platform/seam.ts";
 import { noBridge } from "../../rest/rest-bridge.ts";
 import { createTransport } from "../../rest/transport.ts";
 import { createAddressModels } from "./addressmodels.ts";
+import { withQueryValues } from "./path-segment.ts";
 import { BAD_RESOURCE_TYPE, createResourceClass, type ResourceInstance } from "./resource.ts";
 import { createResources } from "./resources.ts";
-import { readArgs, readList, type WrapperContext, withQueryValues } from "./wrapper.ts";
+import { readArgs, readList, type WrapperContext } from "./wrapper.ts";
 
 const BASE = "https://api.example/1/";
 

@@ -9,10 +9,10 @@ import {
   create,
   isAbsentId,
   JSON_TYPE,
-  read,
   readArgs,
+  readWith,
+  send,
   type WrapperContext,
-  write,
 } from "./wrapper.ts";
 
 export interface Resources {
@@ -43,7 +43,7 @@ const SHARING_ID = /sharing\/(\w+)/;
 
 /** Removes a generic resource by its id: no value; fails with the transport's values. */
 export function removeResource(ctx: WrapperContext, id: unknown): DeferredPromise<[], unknown[]> {
-  return write(ctx, "DELETE", `resources/${segment(id)}`, undefined, undefined);
+  return send(ctx, "DELETE", `resources/${segment(id)}`, undefined, undefined);
 }
 
 /**
@@ -56,7 +56,7 @@ export function createResources(ctx: WrapperContext): Resources {
   const resources: Resources = {
     permissions(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(ctx, `resources/${segment(id)}/permission`, args.params, {
+      return readWith<[any]>(ctx, `resources/${segment(id)}/permission`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
       }) as DeferredPromise<[any], []>;
@@ -71,30 +71,30 @@ export function createResources(ctx: WrapperContext): Resources {
       );
     },
     removePermission(id, sharingId) {
-      return write(
+      return send(
         ctx,
         "DELETE",
         `resources/${segment(id)}/permission/${segment(sharingId)}`,
         undefined,
         undefined,
         {
-          failWithValues: false,
+          fail: "nothing",
         },
       ) as DeferredPromise<[], []>;
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(ctx, `resources/${segment(id)}`, args.params, {
+      return readWith<[any]>(ctx, `resources/${segment(id)}`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
-        failure: (...values) => [resources, values],
+        fail: (...values) => [resources, values],
         buildFailure: () => [resources, []],
       }) as unknown as DeferredPromise<[any], [Resources, unknown[]]>;
     },
     update(id, record) {
       const body = JSON.stringify(record);
       if (isAbsentId(id)) return create(ctx, "resources", body, JSON_TYPE, RESOURCE_ID);
-      return write(ctx, "PUT", `resources/${segment(id)}`, body, JSON_TYPE);
+      return send(ctx, "PUT", `resources/${segment(id)}`, body, JSON_TYPE);
     },
   };
   return resources;

@@ -4,7 +4,8 @@
  * with models (lists with a total); writes send JSON, XML or form bodies;
  * creates resolve with the new id cut from "Location"; reads fail with no
  * value and writes with the transport's values, unless a family says
- * otherwise.
+ * otherwise. `readWith` and `send` are the one read and the one write that
+ * every family builds on.
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Toolkit } from "../../namespace/toolkit.ts";
@@ -26,6 +27,11 @@ export interface ReadArgs {
   callback: ReadCallback | undefined;
 }
 
+/** A plain parameters map, or none (a read without a callback takes nothing else). */
+export function paramsOf(value: unknown): Params | undefined {
+  return value !== null && typeof value === "object" ? (value as Params) : undefined;
+}
+
 /**
  * Sorts out the calling form: a function in the parameters position is the
  * callback (no parameters); otherwise the callback is the next argument or
@@ -39,10 +45,7 @@ export function readArgs(paramsOrCallback?: unknown, callback?: unknown): ReadAr
   if (typeof paramsOrCallback === "function") {
     return { params: undefined, callback: paramsOrCallback as ReadCallback };
   }
-  const params =
-    paramsOrCallback !== null && typeof paramsOrCallback === "object"
-      ? (paramsOrCallback as Params)
-      : undefined;
+  const params = paramsOf(paramsOrCallback);
   let given = typeof callback === "function" ? (callback as ReadCallback) : undefined;
   if (params && typeof params.callback === "function") {
     given ??= params.callback as ReadCallback;
@@ -51,42 +54,125 @@ export function readArgs(paramsOrCallback?: unknown, callback?: unknown): ReadAr
   return { params, callback: given };
 }
 
-export interface ReadOptions<A extends unknown[]> {
-  /** The result values from the answer; throwing fails the read. */
-  build(answer: any): A;
+/** A family's deferred result. */
+export type Result<A extends unknown[] = any[]> = DeferredPromise<A, any[]>;
+
+/**
+ * How a failure reaches the caller: with no value, with the transport's
+ * values themselves, with one value that is the list of them, or with null.
+ */
+export type FailWith = "nothing" | "values" | "list" | "null";
+
+/** The failure values of a kind, from the transport's. */
+export function failureValues(kind: FailWith, values: unknown[]): unknown[] {
+  switch (kind) {
+    case "nothing":
+      return [];
+    case "values":
+      return values;
+    case "list":
+      return [values];
+    case "null":
+      return [null];
+  }
+}
+
+/** The text of a write refused because it has nothing to send. */
+export const NO_DATA = "No data supplied.";
+
+/** A result that has already failed with the values; nothing is sent. */
+export function failed<A extends unknown[] = any[]>(
+  ctx: Pick<WrapperContext, "toolkit">,
+  ...values: unknown[]
+): Result<A> {
+  return ctx.toolkit
+    .deferred<A, any[]>()
+    .reject(...values)
+    .promise();
+}
+
+export interface ReadPlan<A extends unknown[]> {
+  /**
+   * The result values from the transport's success values (answer, status
+   * text, request); throwing fails the read.
+   */
+  build(...values: any[]): A;
   callback?: ReadCallback | undefined;
-  /** The failure values from the transport's; none by default. */
-  failure?: (...transportValues: any[]) => unknown[];
-  /** The failure values when building (or the callback) fails; none by default. */
+  /**
+   * "before": the callback runs just before the result resolves, and a
+   * callback that throws fails it; "after": it is attached to the success.
+   */
+  callbackWhen?: "before" | "after";
+  /** How a transport failure reaches the caller ("nothing" by default). */
+  fail?: FailWith | ((...values: any[]) => unknown[]);
+  /** The failure values when building (or a "before" callback) fails; the `fail` kind's by default. */
   buildFailure?: (error: unknown) => unknown[];
+  /**
+   * Whether a 201 answer without a body (which fails to parse) is a
+   * success with a null answer, for reads whose result is in "Location".
+   */
+  emptyCreated?: boolean;
+}
+
+function failing(fail: ReadPlan<any>["fail"], values: unknown[]): unknown[] {
+  if (typeof fail === "function") return fail(...values);
+  return failureValues(fail ?? "nothing", values);
 }
 
 /**
- * A read through the transport: builds the result from the answer, calls
- * the callback just before resolving, and fails when either throws.
+ * A read through the transport: builds the result from the transport's
+ * success values, calls the callback, and fails when either throws.
+ *
+ * @example
+ * readWith(ctx, "maps/3", undefined, { build: (answer) => [answer], fail: "values" });
  */
-export function read<A extends unknown[]>(
+export function readWith<A extends unknown[]>(
   ctx: WrapperContext,
   path: string,
   params: Params | undefined,
-  options: ReadOptions<A>,
-): DeferredPromise<A, unknown[]> {
-  const result = ctx.toolkit.deferred<A, unknown[]>();
+  plan: ReadPlan<A>,
+): Result<A> {
+  const result = ctx.toolkit.deferred<A, any[]>();
+  const when = plan.callbackWhen ?? "before";
+  const succeed = (...values: unknown[]) => {
+    let built: A;
+    try {
+      built = plan.build(...values);
+      if (when === "before") plan.callback?.(...built);
+    } catch (error) {
+      result.reject(...(plan.buildFailure?.(error) ?? failing(plan.fail, [])));
+      return;
+    }
+    result.resolve(...built);
+  };
   ctx.rest
     .get(path, params)
-    .done((answer) => {
-      let values: A;
-      try {
-        values = options.build(answer);
-        options.callback?.(...values);
-      } catch (error) {
-        result.reject(...(options.buildFailure?.(error) ?? []));
+    .done(succeed)
+    .fail((...values) => {
+      const [request, statusText] = values as [{ status?: unknown } | null, unknown];
+      if (plan.emptyCreated && statusText === "parsererror" && request?.status === 201) {
+        succeed(null, "success", request);
         return;
       }
-      result.resolve(...values);
-    })
-    .fail((...values) => result.reject(...(options.failure?.(...values) ?? [])));
+      result.reject(...failing(plan.fail, values));
+    });
+  if (when === "after" && plan.callback) result.done(plan.callback);
   return result.promise();
+}
+
+/** The "Location" header of a read's answer (a read hands the request over third). */
+export function readLocation(request: unknown): string | undefined {
+  const header = (request as { getResponseHeader?: (name: string) => string | null } | null)
+    ?.getResponseHeader;
+  if (typeof header !== "function") return undefined;
+  return header.call(request, "Location") ?? undefined;
+}
+
+/** The answer's "data" list; throws when there is none, so the read fails. */
+export function dataList(answer: any): any[] {
+  const data = answer?.data;
+  if (!Array.isArray(data)) throw new Error("The answer holds no list.");
+  return data;
 }
 
 /**
@@ -103,16 +189,14 @@ export function readList<M>(
   path: string,
   args: ReadArgs,
   model: (record: any) => M,
-): DeferredPromise<[M[], number], unknown[]> {
+): Result<[M[], number]> {
   const { params } = args;
   const counted = !params || !("perpage" in params);
   if (params && counted) params.nototal = 1;
-  return read<[M[], number]>(ctx, path, params, {
+  return readWith<[M[], number]>(ctx, path, params, {
     callback: args.callback,
     build(answer) {
-      const data = answer?.data;
-      if (!Array.isArray(data)) throw new Error(`The answer of ${path} holds no list.`);
-      const models = data.map(model);
+      const models = dataList(answer).map(model);
       return [models, counted ? models.length : answer.total];
     },
   });
@@ -124,18 +208,11 @@ export function readOne<M>(
   path: string,
   args: ReadArgs,
   model: (record: any) => M,
-): DeferredPromise<[M], unknown[]> {
-  return read<[M]>(ctx, path, args.params, {
+): Result<[M]> {
+  return readWith<[M]>(ctx, path, args.params, {
     callback: args.callback,
     build: (answer) => [model(answer)],
   });
-}
-
-export interface WriteOptions<A extends unknown[]> {
-  /** The result values from the transport's (answer, "Location"); none by default. */
-  result?: (answer: unknown, location: string | undefined) => A;
-  /** Whether a failure passes the transport's values on (the default) or none. */
-  failWithValues?: boolean;
 }
 
 /** The content type of JSON bodies. */
@@ -143,27 +220,44 @@ export const JSON_TYPE = "application/json";
 /** The content type of XML bodies made by `toXml`. */
 export const XML_TYPE = "text/xml";
 
+export interface SendPlan<A extends unknown[]> {
+  /** The result values from the answer and "Location"; none by default. */
+  result?: (answer: any, location: string | undefined) => A;
+  /** How a transport failure reaches the caller ("values" by default). */
+  fail?: FailWith;
+}
+
 /**
  * A write through the transport: the verb, the path, the body (JSON text,
- * XML text or a parameter map) and its content type (form encoding when
- * none).
+ * XML text, a parameter map for form encoding, or nothing) and its content
+ * type (form encoding when none). A result that cannot be built fails with
+ * no value.
+ *
+ * @example
+ * send(ctx, "DELETE", "layers/3", undefined, undefined, { fail: "nothing" });
  */
-export function write<A extends unknown[] = []>(
+export function send<A extends unknown[] = []>(
   ctx: WrapperContext,
   verb: string,
   path: string,
   body: unknown,
   contentType: string | undefined,
-  options: WriteOptions<A> = {},
-): DeferredPromise<A, unknown[]> {
-  const result = ctx.toolkit.deferred<A, unknown[]>();
+  plan: SendPlan<A> = {},
+): Result<A> {
+  const result = ctx.toolkit.deferred<A, any[]>();
   ctx.rest
     .call(verb, path, body, contentType)
     .done((answer, location) => {
-      const values = options.result?.(answer, location) ?? ([] as unknown as A);
+      let values: A;
+      try {
+        values = plan.result?.(answer, location) ?? ([] as unknown as A);
+      } catch {
+        result.reject();
+        return;
+      }
       result.resolve(...values);
     })
-    .fail((...values) => result.reject(...(options.failWithValues === false ? [] : values)));
+    .fail((...values) => result.reject(...failureValues(plan.fail ?? "values", values)));
   return result.promise();
 }
 
@@ -188,28 +282,14 @@ export function create(
   contentType: string | undefined,
   pattern: RegExp,
   failWithValues = true,
-): DeferredPromise<[string | undefined], unknown[]> {
-  return write<[string | undefined]>(ctx, "POST", path, body, contentType, {
+): Result<[string | undefined]> {
+  return send<[string | undefined]>(ctx, "POST", path, body, contentType, {
     result: (_answer, location) => [idFromLocation(location, pattern)],
-    failWithValues,
+    fail: failWithValues ? "values" : "nothing",
   });
 }
 
 /** Whether an update has no object to update, and so creates. */
 export function isAbsentId(id: unknown): boolean {
   return id === null || id === undefined;
-}
-
-/**
- * A path with query parameters added by the wrapper itself: key "=" value
- * joined by "&" after a "?", each value percent-encoded.
- *
- * @example
- * withQueryValues("search.json", { query: "a&b" }); // "search.json?query=a%26b"
- */
-export function withQueryValues(path: string, values: Record<string, unknown>): string {
-  const pairs = Object.entries(values).map(
-    ([key, value]) => `${key}=${encodeURIComponent(String(value ?? ""))}`,
-  );
-  return pairs.length ? `${path}?${pairs.join("&")}` : path;
 }

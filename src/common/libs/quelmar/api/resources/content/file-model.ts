@@ -4,13 +4,9 @@
  */
 import { LonLat } from "../../geo/lonlat.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import {
-  failed,
-  ownerOf,
-  type Result,
-  type ServiceScope,
-  secondsToDate,
-} from "../base/service-calls.ts";
+import { secondsToDateOrAbsent } from "../base/fields.ts";
+import { familyOf, ownerOf, type ServiceScope } from "../base/service-calls.ts";
+import { failed, type Result } from "../base/wrapper.ts";
 
 export const NOT_A_DIRECTORY = "quelmar.File: this is not a directory.";
 
@@ -79,11 +75,7 @@ function exifOf(exif: any): { gps?: LonLat; date: unknown } {
  * folder.listContents().done((entries, total) => show(entries));
  */
 export function createFileClass(scope: ServiceScope): FileClass {
-  const files = (): FilesLike => {
-    const family = scope.namespace()?.files as FilesLike | undefined;
-    if (!family) throw new Error("files is not loaded.");
-    return family;
-  };
+  const files = () => familyOf<FilesLike>(scope, "files");
 
   return class File implements FileInstance {
     id: unknown;
@@ -105,8 +97,8 @@ export function createFileClass(scope: ServiceScope): FileClass {
       const r = record ?? {};
       this.id = r.id;
       this.resourceId = r.resourceId ?? r.resource_id;
-      this.created = secondsToDate(r.created);
-      this.modified = secondsToDate(r.modified);
+      this.created = secondsToDateOrAbsent(r.created);
+      this.modified = secondsToDateOrAbsent(r.modified);
       this.owner = ownerOf(scope, r);
       this.pathname = r.pathname;
       this.path = r.path;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LonLat } from "../../geo/lonlat.ts";
-import { NO_DATA } from "../base/service-calls.ts";
+import { NO_DATA } from "../base/wrapper.ts";
 import {
   BASE,
   type Case,

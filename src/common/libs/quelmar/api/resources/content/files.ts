@@ -6,17 +6,18 @@
  * refused before anything is sent.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { segment } from "../base/path-segment.ts";
+import { namespaceClass, type ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
   NO_DATA,
-  namespaceClass,
   type Result,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE } from "../base/wrapper.ts";
+} from "../base/wrapper.ts";
 import type { FileClass, FileInstance } from "./file-model.ts";
 import { encodeFilePath, PathError } from "./file-paths.ts";
 

@@ -3,8 +3,16 @@
  * the layer's columns.
  */
 import type { Params } from "../../rest/rest-params.ts";
-import { type Result, readWith, type ServiceScope, segment, send } from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE } from "../base/wrapper.ts";
+import { segment } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
+import {
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
+  type Result,
+  readWith,
+  send,
+} from "../base/wrapper.ts";
 
 export interface Forms {
   /** The form definition as the service gives it; fails with the transport's values. */

@@ -4,20 +4,26 @@
  * with the resources attached to them.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { secondsToDateOrAbsent } from "../base/fields.ts";
+import { segment } from "../base/path-segment.ts";
 import type { ResourceClass } from "../base/resource.ts";
 import {
-  failed,
-  NO_DATA,
+  familyOf,
+  modelOrNull,
   namespaceClass,
   ownerOf,
+  type ServiceScope,
+} from "../base/service-calls.ts";
+import {
+  failed,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
+  NO_DATA,
   type Result,
   readWith,
-  type ServiceScope,
-  secondsToDate,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE } from "../base/wrapper.ts";
+} from "../base/wrapper.ts";
 
 /** The kinds of post, by name. */
 export const postTypes = Object.freeze({ COMMENT: 1, DOCUMENT: 2, DOODLE: 3, LINK: 4 } as const);
@@ -71,11 +77,7 @@ function typeOf(value: unknown): unknown {
 
 /** Makes the `Post` class; it reaches `posts`, `Resource` and `User` on the namespace. */
 export function createPostClass(scope: ServiceScope): PostClass {
-  const posts = (): Posts => {
-    const family = scope.namespace()?.posts as Posts | undefined;
-    if (!family) throw new Error("posts is not loaded.");
-    return family;
-  };
+  const posts = () => familyOf<Posts>(scope, "posts");
 
   return class Post implements PostInstance {
     id: unknown;
@@ -93,8 +95,8 @@ export function createPostClass(scope: ServiceScope): PostClass {
       this.id = r.id;
       this.content = r.content;
       this.streamId = r.stream_id ?? r.streamId;
-      this.created = secondsToDate(r.created);
-      this.modified = secondsToDate(r.modified);
+      this.created = secondsToDateOrAbsent(r.created);
+      this.modified = secondsToDateOrAbsent(r.modified);
       this.owner = ownerOf(scope, r);
       this.type = typeOf(r.type);
       this.resourceId = r.resourceId ?? r.resource_id;
@@ -134,17 +136,7 @@ export function createPostClass(scope: ServiceScope): PostClass {
 
 export function createPosts(scope: ServiceScope): Posts {
   /** A post from a record, or null (with a console line) when none can be built. */
-  function postOf(record: unknown): PostInstance | null {
-    try {
-      if (record === null || typeof record !== "object")
-        throw new Error("The record is no object.");
-      const Post = namespaceClass<PostClass>(scope, "Post");
-      return new Post(record as Record<string, unknown>);
-    } catch (error) {
-      scope.warn(POST_ERROR, error);
-      return null;
-    }
-  }
+  const postOf = (record: unknown) => modelOrNull<PostInstance>(scope, "Post", POST_ERROR, record);
 
   const posts: Posts = {
     list: (streamId, params) =>

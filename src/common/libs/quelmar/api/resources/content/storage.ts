@@ -4,16 +4,9 @@
  * slashes kept; a ".." segment is refused before anything is sent.
  */
 import type { Params } from "../../rest/rest-params.ts";
-import {
-  failed,
-  NO_DATA,
-  queryString,
-  type Result,
-  readWith,
-  type ServiceScope,
-  send,
-} from "../base/service-calls.ts";
-import { JSON_TYPE } from "../base/wrapper.ts";
+import { queryString } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
+import { failed, JSON_TYPE, NO_DATA, type Result, readWith, send } from "../base/wrapper.ts";
 import { encodeFilePath, PathError } from "./file-paths.ts";
 
 export interface StorageDb {

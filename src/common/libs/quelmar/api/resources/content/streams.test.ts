@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createResourceClass } from "../base/resource.ts";
 import { createResources } from "../base/resources.ts";
-import { NO_DATA } from "../base/service-calls.ts";
+import { NO_DATA } from "../base/wrapper.ts";
 import {
   BASE,
   type Case,

@@ -3,18 +3,20 @@
  * attached to a resource (their context), which hold posts.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { segment } from "../base/path-segment.ts";
 import type { ResourceClass, ResourceInstance } from "../base/resource.ts";
+import { familyOf, modelOrNull, namespaceClass, type ServiceScope } from "../base/service-calls.ts";
 import {
+  dataList,
   failed,
+  idFromLocation,
+  isAbsentId,
+  JSON_TYPE,
   NO_DATA,
-  namespaceClass,
   type Result,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, isAbsentId, JSON_TYPE } from "../base/wrapper.ts";
+} from "../base/wrapper.ts";
 import type { PostClass, PostInstance, Posts } from "./posts.ts";
 
 export const STREAM_ERROR = "Error creating stream object";
@@ -75,11 +77,6 @@ function streamDate(value: unknown): Date | null {
 
 /** Makes the `Stream` class; it reaches `streams`, `posts`, `Post` and `Resource` on the namespace. */
 export function createStreamClass(scope: ServiceScope): StreamClass {
-  const family = <F>(name: string): F => {
-    const found = scope.namespace()?.[name] as F | undefined;
-    if (!found) throw new Error(`${name} is not loaded.`);
-    return found;
-  };
   const isPost = (post: unknown): post is PostInstance => {
     const Post = scope.namespace()?.Post as PostClass | undefined;
     return typeof Post === "function" && post instanceof Post;
@@ -116,7 +113,7 @@ export function createStreamClass(scope: ServiceScope): StreamClass {
     }
 
     listPosts(params?: Params): Result<[PostInstance[]]> {
-      return family<Posts>("posts").list(this.id, params);
+      return familyOf<Posts>(scope, "posts").list(this.id, params);
     }
 
     addPost(post: unknown): Result {
@@ -141,7 +138,7 @@ export function createStreamClass(scope: ServiceScope): StreamClass {
         resource_id: this.resourceId,
         context_id: this.contextId,
       };
-      const streams = family<Streams>("streams");
+      const streams = familyOf<Streams>(scope, "streams");
       if (!isAbsentId(this.id)) return streams.update(this.id, record);
       return streams.create(record).done((id) => {
         this.id = id;
@@ -150,32 +147,25 @@ export function createStreamClass(scope: ServiceScope): StreamClass {
 
     remove(): Result {
       if (isAbsentId(this.id)) return failed(scope, "The stream has no id.");
-      return family<Streams>("streams").remove(this.id);
+      return familyOf<Streams>(scope, "streams").remove(this.id);
     }
   };
 }
 
 export function createStreams(scope: ServiceScope): Streams {
   /** A stream from a record, or null (with a console line) when none can be built. */
-  function streamOf(record: unknown): StreamInstance | null {
-    try {
-      if (record === null || typeof record !== "object")
-        throw new Error("The record is no object.");
-      const Stream = namespaceClass<StreamClass>(scope, "Stream");
-      return new Stream(record as Record<string, unknown>);
-    } catch (error) {
-      scope.warn(STREAM_ERROR, error);
-      return null;
-    }
-  }
+  const streamOf = (record: unknown) =>
+    modelOrNull<StreamInstance>(scope, "Stream", STREAM_ERROR, record);
 
   const streams: Streams = {
     list: (resourceId, params) =>
       readWith<[StreamInstance[]]>(scope, `resources/${segment(resourceId)}/streams`, params, {
         build(answer) {
-          const data = answer?.data;
-          if (!Array.isArray(data)) throw new Error("The answer holds no list.");
-          return [data.map(streamOf).filter((s): s is StreamInstance => s !== null)];
+          return [
+            dataList(answer)
+              .map(streamOf)
+              .filter((s): s is StreamInstance => s !== null),
+          ];
         },
       }),
     byId: (id, params) =>

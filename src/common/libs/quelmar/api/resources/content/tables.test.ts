@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NO_DATA } from "../base/service-calls.ts";
+import { NO_DATA } from "../base/wrapper.ts";
 import {
   BASE,
   type Case,

@@ -5,18 +5,19 @@
  * failure arrives as one value, the list of the transport's failure values.
  */
 import type { Params } from "../../rest/rest-params.ts";
+import { queryString, segment } from "../base/path-segment.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
+  idFromLocation,
+  JSON_TYPE,
   NO_DATA,
-  queryString,
   type Result,
   readLocation,
   readWith,
-  type ServiceScope,
-  segment,
   send,
-} from "../base/service-calls.ts";
-import { idFromLocation, JSON_TYPE, XML_TYPE } from "../base/wrapper.ts";
+  XML_TYPE,
+} from "../base/wrapper.ts";
 
 /** A table named in a join: its name, or a record with the name and how it may be used. */
 export type JoinTable =

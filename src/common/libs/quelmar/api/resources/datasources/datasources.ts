@@ -5,15 +5,17 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Bounds } from "../../geo/lonlat.ts";
-import { noData, segment } from "../base/path-segment.ts";
+import { segment } from "../base/path-segment.ts";
 import {
+  failed,
   idFromLocation,
   isAbsentId,
   JSON_TYPE,
-  read,
+  NO_DATA,
   readArgs,
+  readWith,
+  send,
   type WrapperContext,
-  write,
   XML_TYPE,
 } from "../base/wrapper.ts";
 import type { Apollo } from "./datasource-apollo.ts";
@@ -158,7 +160,7 @@ const TRANSLATED_TYPES: [string, number | number[]][] = [
 export function createDatasources(ctx: DatasourcesContext): Datasources {
   const answer = (path: string, paramsOrCallback?: unknown, callback?: unknown) => {
     const args = readArgs(paramsOrCallback, callback);
-    return read<[any]>(ctx, path, args.params, {
+    return readWith<[any]>(ctx, path, args.params, {
       callback: args.callback,
       build: (a) => [a],
     }) as DeferredPromise<[any], []>;
@@ -166,7 +168,7 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
 
   const createWith = (path: string, body: string, type: string, failAsList: boolean): Created => {
     const result = ctx.toolkit.deferred<[[string | null]], unknown[]>();
-    write(ctx, "POST", path, body, type, {
+    send(ctx, "POST", path, body, type, {
       result: (_a, location) => [idFromLocation(location, DATASOURCE_ID) ?? null],
     })
       .done((id) => result.resolve([id]))
@@ -176,7 +178,7 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
 
   const columnWrite = (verb: string, source: unknown, column: unknown, options?: ColumnOptions) => {
     const result = ctx.toolkit.deferred<[], [unknown[]]>();
-    write(ctx, verb, columnPath(source, options), ctx.toXml("column", column), XML_TYPE)
+    send(ctx, verb, columnPath(source, options), ctx.toXml("column", column), XML_TYPE)
       .done(() => result.resolve())
       .fail((...values) => result.reject(values));
     return result.promise();
@@ -200,7 +202,7 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
     list: (paramsOrCallback, callback) => answer("datasources", paramsOrCallback, callback),
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[DatasourceInstance]>(ctx, `datasources/${segment(id)}`, args.params, {
+      return readWith<[DatasourceInstance]>(ctx, `datasources/${segment(id)}`, args.params, {
         callback: args.callback,
         build(record) {
           const Datasource = datasources.Datasource;
@@ -211,15 +213,15 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
     },
     update(id, record) {
       if (isAbsentId(id)) return datasources.create(record);
-      return write(ctx, "PUT", `datasources/${segment(id)}`, JSON.stringify(record), JSON_TYPE);
+      return send(ctx, "PUT", `datasources/${segment(id)}`, JSON.stringify(record), JSON_TYPE);
     },
     remove(id) {
-      return write(ctx, "DELETE", `datasources/${segment(id)}`, undefined, undefined, {
-        failWithValues: false,
+      return send(ctx, "DELETE", `datasources/${segment(id)}`, undefined, undefined, {
+        fail: "nothing",
       }) as DeferredPromise<[], []>;
     },
     create(record) {
-      if (record === null || record === undefined) return noData(ctx) as Created;
+      if (record === null || record === undefined) return failed(ctx, NO_DATA) as Created;
       return createWith("datasources", JSON.stringify(record), JSON_TYPE, true);
     },
     columns(source, paramsOrCallback, callback) {
@@ -227,14 +229,15 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
       const path = isNumeric(source)
         ? `datasources/${segment(source)}/columns`
         : `datasources/columns?source=${encodeURIComponent(String(source))}`;
-      return read<[any]>(ctx, path, args.params, {
+      return readWith<[any]>(ctx, path, args.params, {
         callback: args.callback,
         build: (a) => [a],
-        failure: (first) => [first],
+        fail: (first) => [first],
+        buildFailure: () => [],
       }) as DeferredPromise<[any], [unknown]>;
     },
     addColumn(source, column, options) {
-      if (column === null || column === undefined) return noData(ctx) as Created;
+      if (column === null || column === undefined) return failed(ctx, NO_DATA) as Created;
       return createWith(columnPath(source, options), ctx.toXml("column", column), XML_TYPE, false);
     },
     dropColumn: (source, column, options) => columnWrite("DELETE", source, column, options),
@@ -357,7 +360,7 @@ export function createDatasourceClass(scope: {
       return wrapper().create(this.record.data);
     }
     share(_first?: unknown, _second?: unknown) {
-      return scope.toolkit.deferred<any[], unknown[]>().reject(NO_SHARE).promise();
+      return failed(scope, NO_SHARE);
     }
     update() {}
   };

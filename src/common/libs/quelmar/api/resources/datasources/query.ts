@@ -8,7 +8,7 @@
  * so a caller's text cannot change what the query does.
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import type { WrapperContext } from "../base/wrapper.ts";
+import { failed, type WrapperContext } from "../base/wrapper.ts";
 
 /** One action: its name and, when it has arguments, the list of them. */
 export type QueryAction = [name: string, args?: unknown[]];
@@ -219,7 +219,7 @@ export function createQueryClass(scope: QueryScope): QueryClass {
       const tables = scope.tables();
       this.promise = tables
         ? tables.query(this.table, this.toString(), this.options)
-        : scope.toolkit.deferred<any[], any[]>().reject("tables is not loaded.").promise();
+        : failed(scope, "tables is not loaded.");
       return this;
     }
 

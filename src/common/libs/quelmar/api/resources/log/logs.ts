@@ -4,8 +4,16 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { noData, segment } from "../base/path-segment.ts";
-import { idFromLocation, read, type WrapperContext, write, XML_TYPE } from "../base/wrapper.ts";
+import { segment } from "../base/path-segment.ts";
+import {
+  failed,
+  idFromLocation,
+  NO_DATA,
+  readWith,
+  send,
+  type WrapperContext,
+  XML_TYPE,
+} from "../base/wrapper.ts";
 
 /** What the log wrapper keeps from loading: the transport and the XML writer of bodies. */
 export interface LogsContext extends WrapperContext {
@@ -38,7 +46,7 @@ export interface Logs {
 const LOG_ID = /logs\/(\w+)/;
 
 function answerOf(ctx: WrapperContext, path: string, params: Params | undefined) {
-  return read<[any]>(ctx, path, params, { build: (answer) => [answer] }) as DeferredPromise<
+  return readWith<[any]>(ctx, path, params, { build: (answer) => [answer] }) as DeferredPromise<
     [any],
     []
   >;
@@ -61,10 +69,10 @@ export function createLogs(ctx: LogsContext): Logs {
     },
     create(record) {
       if (record === null || record === undefined) {
-        return noData(ctx) as unknown as DeferredPromise<[[string | null]], [unknown[]]>;
+        return failed(ctx, NO_DATA) as unknown as DeferredPromise<[[string | null]], [unknown[]]>;
       }
       const result = ctx.toolkit.deferred<[[string | null]], [unknown[]]>();
-      write(ctx, "POST", "logs", ctx.toXml("log", record), XML_TYPE, {
+      send(ctx, "POST", "logs", ctx.toXml("log", record), XML_TYPE, {
         result: (_answer, location) => [idFromLocation(location, LOG_ID) ?? null],
       })
         .done((id) => result.resolve([id]))

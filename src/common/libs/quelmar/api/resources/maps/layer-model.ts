@@ -16,6 +16,7 @@ import {
   sameNames,
   secondsToDateOrNull,
 } from "../base/fields.ts";
+import { failed } from "../base/wrapper.ts";
 
 /** The members that are null when absent, false, 0 or empty. */
 const OPTIONAL = [
@@ -223,7 +224,7 @@ export function createLayerClass(scope: NamespaceScope): LayerClass {
         put("type", m.type);
         put("order", m.order);
       } catch (error) {
-        return scope.toolkit.deferred<any[], unknown[]>().reject(error).promise();
+        return failed(scope, error);
       }
       r.opened = m.opened;
       r.form = m.form;

@@ -19,7 +19,7 @@ import {
   sameNames,
   secondsToDate,
 } from "../base/fields.ts";
-import { withQueryValues } from "../base/wrapper.ts";
+import { withQueryValues } from "../base/path-segment.ts";
 import type { LayerInstance } from "./layer-model.ts";
 import type { ResetOptions } from "./map-cache.ts";
 import { type MapUsers, type NamedUser, sharingUsers } from "./map-users.ts";

@@ -7,19 +7,18 @@
 import { Geometry, toOGC } from "../../geo/geometry.ts";
 import { LonLat } from "../../geo/lonlat.ts";
 import type { Params } from "../../rest/rest-params.ts";
+import { isEmpty } from "../base/fields.ts";
+import { queryString } from "../base/path-segment.ts";
+import { namespaceClass, namespaceFamily, type ServiceScope } from "../base/service-calls.ts";
 import {
   failed,
-  isMissing,
-  namespaceClass,
-  namespaceFamily,
-  queryString,
+  type ReadCallback,
   type Result,
+  readArgs,
   readLocation,
   readWith,
-  type ServiceScope,
   send,
-} from "../base/service-calls.ts";
-import { readArgs } from "../base/wrapper.ts";
+} from "../base/wrapper.ts";
 
 /** The feature model, as these questions build it from a record. */
 export type FeatureClass = new (record?: unknown) => FeatureLike;
@@ -47,8 +46,6 @@ interface FeaturesFamily {
 type GraphicFeatureClass = new (geometry: unknown, style: unknown) => { toOGC(): string | null };
 type GraphicStyleClass = new (preset: string) => unknown;
 
-type Callback = (...values: any[]) => unknown;
-
 export interface GeoUtils {
   /**
    * Merges tables into a new one; resolves with a one-item list holding
@@ -68,7 +65,7 @@ export interface GeoUtils {
     point: unknown,
     layerIds: unknown,
     optionsOrCallback?: unknown,
-    callback?: Callback,
+    callback?: ReadCallback,
   ): Result<[FeatureLike[]]> | undefined;
   /** `featuresAtPoint` over all the layers of a map. */
   featuresAtPointForMap(point: unknown, mapId: unknown, options?: Params): Result<[FeatureLike[]]>;
@@ -77,21 +74,21 @@ export interface GeoUtils {
     point: unknown,
     layerIds: unknown,
     optionsOrCallback?: unknown,
-    callback?: Callback,
+    callback?: ReadCallback,
   ): Result<[FeatureLike[]]> | undefined;
   /** The features a WKT text or a geometry selects (options `operation`, `srid`, `onlyFeatureIds`, `filterByExpression`). */
   spatialFilter(
     filter: unknown,
     layerIds: unknown,
     optionsOrCallback?: unknown,
-    callback?: Callback,
+    callback?: ReadCallback,
   ): Result<[FeatureLike[]]> | undefined;
   /** The area of a geometry, as text. */
   area(
     geometry: unknown,
     geometrySrid?: unknown,
     outputSrid?: unknown,
-    callback?: Callback,
+    callback?: ReadCallback,
   ): Result<[string]>;
   /** The area of a stored feature, as text; nothing without both ids. */
   featureArea(
@@ -99,10 +96,14 @@ export interface GeoUtils {
     featureId: unknown,
     geometrySrid?: unknown,
     outputSrid?: unknown,
-    callback?: Callback,
+    callback?: ReadCallback,
   ): Result<[string]> | undefined;
   /** The bounds of a layer's features (options `where`, `srid`, `proj4`); nothing without a layer id. */
-  featureBounds(layerId: unknown, options?: Params, callback?: Callback): Result<[any]> | undefined;
+  featureBounds(
+    layerId: unknown,
+    options?: Params,
+    callback?: ReadCallback,
+  ): Result<[any]> | undefined;
 }
 
 export const NO_IDS_MESSAGE = "Please define layer id and feature id to proceed.";
@@ -113,7 +114,7 @@ const DEFAULT_SRID = "900913";
 /** The ids as the service takes them, or nothing when there are none. */
 function idsText(ids: unknown): string | undefined {
   if (Array.isArray(ids)) return ids.length ? ids.join(",") : undefined;
-  return isMissing(ids) ? undefined : String(ids);
+  return isEmpty(ids) ? undefined : String(ids);
 }
 
 /** Copies the named options that are given, in the order named. */
@@ -204,7 +205,7 @@ export function createGeoUtils(scope: ServiceScope): GeoUtils {
   }
 
   const attach = <R extends Result>(result: R, callback: unknown): R => {
-    if (typeof callback === "function") result.done(callback as Callback);
+    if (typeof callback === "function") result.done(callback as ReadCallback);
     return result;
   };
 
@@ -298,12 +299,12 @@ export function createGeoUtils(scope: ServiceScope): GeoUtils {
     },
 
     featureArea(layerId, featureId, geometrySrid, outputSrid, callback) {
-      if (isMissing(layerId) || isMissing(featureId)) {
+      if (isEmpty(layerId) || isEmpty(featureId)) {
         scope.warn(NO_IDS_MESSAGE);
         return undefined;
       }
-      const fromSrid = isMissing(geometrySrid) ? DEFAULT_SRID : geometrySrid;
-      const toSrid = isMissing(outputSrid) ? fromSrid : outputSrid;
+      const fromSrid = isEmpty(geometrySrid) ? DEFAULT_SRID : geometrySrid;
+      const toSrid = isEmpty(outputSrid) ? fromSrid : outputSrid;
       const family = namespaceFamily<FeaturesFamily>(scope, "features");
       if (typeof family?.byId !== "function") return failed(scope, "features is not loaded.");
       const result = scope.toolkit.deferred<[string], any[]>();
@@ -325,7 +326,7 @@ export function createGeoUtils(scope: ServiceScope): GeoUtils {
     },
 
     featureBounds(layerId, options, callback) {
-      if (isMissing(layerId)) return undefined;
+      if (isEmpty(layerId)) return undefined;
       const query = { layer_id: layerId, ...given(options, ["where", "srid", "proj4"]) };
       return readWith<[any]>(
         scope,

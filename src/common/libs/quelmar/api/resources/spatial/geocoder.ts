@@ -3,8 +3,8 @@
  * geocoding services ("tt" unless told otherwise).
  */
 import type { Params } from "../../rest/rest-params.ts";
-import { type Result, readWith, type ServiceScope } from "../base/service-calls.ts";
-import { readArgs } from "../base/wrapper.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
+import { type Result, readArgs, readWith } from "../base/wrapper.ts";
 
 export interface Geocoder {
   /**

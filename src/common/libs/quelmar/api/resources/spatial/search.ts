@@ -5,14 +5,8 @@
  */
 import { LonLat } from "../../geo/lonlat.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import {
-  dataList,
-  namespaceClass,
-  type Result,
-  readWith,
-  type ServiceScope,
-} from "../base/service-calls.ts";
-import { readArgs } from "../base/wrapper.ts";
+import { namespaceClass, type ServiceScope } from "../base/service-calls.ts";
+import { dataList, type Result, readArgs, readWith } from "../base/wrapper.ts";
 import type { FeatureClass, FeatureLike } from "./geo-utils.ts";
 
 export interface Search {

@@ -3,7 +3,8 @@
  * within, or intersects, another; the service says yes by answering 201.
  */
 import type { Params } from "../../rest/rest-params.ts";
-import { type Result, readWith, type ServiceScope } from "../base/service-calls.ts";
+import type { ServiceScope } from "../base/service-calls.ts";
+import { type Result, readWith } from "../base/wrapper.ts";
 
 export interface SpatialRelationship {
   /**
