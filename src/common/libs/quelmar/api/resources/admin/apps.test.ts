@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
+import {
+  BASE,
+  type Case,
+  REFUSED,
+  REFUSED_WRITE,
+  recording,
+  run,
+} from "../../../../../../../tests/support/service-kit.ts";
 import { NO_DATA } from "../base/wrapper.ts";
-import { BASE, type Case, REFUSED, REFUSED_WRITE, recording, run } from "../service.test-kit.ts";
 import { createAnnouncements, createAppInstances, createApps } from "./apps.ts";
 import { createBookmarks } from "./bookmarks.ts";
 import { createHooks, createOrganizations } from "./organizations.ts";

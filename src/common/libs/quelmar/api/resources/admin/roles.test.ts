@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { BASE, type Case, type Recording, recording, run, settle } from "../service.test-kit.ts";
+import {
+  BASE,
+  type Case,
+  type Recording,
+  recording,
+  run,
+  settle,
+} from "../../../../../../../tests/support/service-kit.ts";
 import { createRoleClass, createRoles, permissions } from "./roles.ts";
 
 function wired(r: Recording) {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { NO_DATA } from "../base/wrapper.ts";
 import {
   BASE,
   type Case,
@@ -8,7 +7,8 @@ import {
   recording,
   run,
   settle,
-} from "../service.test-kit.ts";
+} from "../../../../../../../tests/support/service-kit.ts";
+import { NO_DATA } from "../base/wrapper.ts";
 import { createTaskClass, createTasks } from "./tasks.ts";
 
 function wired(r: Recording) {

@@ -1,55 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type DeferredPromise, deferred, resolved } from "../../../../../../platform/deferred.ts";
-import {
-  createRequests,
-  createTestHttp,
-  type HttpAnswer,
-} from "../../../../../../platform/http/index.ts";
-import { seam } from "../../../../../../platform/seam.ts";
-import { noBridge } from "../../rest/rest-bridge.ts";
-import { createTransport } from "../../rest/transport.ts";
+import { BASE, recordingRest, settle } from "../../../../../../../tests/support/rest-recorder.ts";
+import { type DeferredPromise, resolved } from "../../../../../../platform/deferred.ts";
 import { createAddressModels } from "./addressmodels.ts";
 import { withQueryValues } from "./path-segment.ts";
 import { BAD_RESOURCE_TYPE, createResourceClass, type ResourceInstance } from "./resource.ts";
 import { createResources } from "./resources.ts";
-import { readArgs, readList, type WrapperContext } from "./wrapper.ts";
-
-const BASE = "https://api.example/1/";
-
-/** Wrappers over the real transport and a recording HTTP fake, signed in with key "k1". */
-function setUp() {
-  const fake = createTestHttp();
-  const rest = createTransport({
-    liveSite: () => "https://app.example/",
-    apiHost: () => "https://api.example",
-    restHost: () => "https://api.example",
-    https: () => true,
-    page: () => null,
-    namespace: () => ({ forceLocal: true, apiKey: () => "k1" }),
-    requests: createRequests(
-      seam("http", () => fake),
-      { now: () => 1000 },
-    ),
-    offlineEngine: () => undefined,
-    bridge: noBridge,
-  });
-  const ctx: WrapperContext = { toolkit: { deferred }, rest };
-  const reply = (match: string, answer: Partial<HttpAnswer>) => fake.reply(match, answer);
-  const json = (match: string, body: unknown, extra: Partial<HttpAnswer> = {}) =>
-    reply(match, {
-      headers: { "Content-Type": "application/json" },
-      text: JSON.stringify(body),
-      ...extra,
-    });
-  const sent = () => fake.sent.map((r) => `${r.line.method} ${r.line.url}`);
-  return { fake, ctx, reply, json, sent };
-}
-
-function settle(result: DeferredPromise<any[], any[]>) {
-  const seen: { done?: unknown[]; fail?: unknown[] } = {};
-  result.done((...v) => (seen.done = v)).fail((...v) => (seen.fail = v));
-  return seen;
-}
+import { readArgs, readList } from "./wrapper.ts";
 
 describe("the calling form of reads", () => {
   const cb = () => {};
@@ -86,7 +42,7 @@ describe("list reads", () => {
     ["no parameters: the items counted", [], "maps?_=1000", 2],
     ["a callback only: no parameters sent", [() => {}], "maps?_=1000", 2],
   ])("%s", (_name, args, query, total) => {
-    const { ctx, json, sent } = setUp();
+    const { ctx, json, sent } = recordingRest();
     json("GET", answer);
     const seen = settle(readList(ctx, "maps", readArgs(...args), (r) => r.id));
     expect(sent()).toEqual([`GET ${BASE}${query}`]);
@@ -94,7 +50,7 @@ describe("list reads", () => {
   });
 
   it("calls the callback with the result's values before the result resolves", () => {
-    const { ctx, json } = setUp();
+    const { ctx, json } = recordingRest();
     json("GET", answer);
     const order: unknown[] = [];
     readList(
@@ -119,13 +75,13 @@ describe("list reads", () => {
       },
     ],
   ])("fails with no value on %s", (_name, body, callback) => {
-    const { ctx, json } = setUp();
+    const { ctx, json } = recordingRest();
     json("GET", body);
     expect(settle(readList(ctx, "maps", readArgs(callback), (r) => r)).fail).toEqual([]);
   });
 
   it("fails with no value when the transport fails", () => {
-    const { ctx, reply } = setUp();
+    const { ctx, reply } = recordingRest();
     reply("GET", { status: 500 });
     expect(settle(readList(ctx, "maps", readArgs(), (r) => r)).fail).toEqual([]);
   });
@@ -142,7 +98,7 @@ describe("query values a wrapper adds itself", () => {
 
 describe("resources", () => {
   it("reads a record unchanged, and fails with the wrapper and the transport's values", () => {
-    const { ctx, json, reply, sent } = setUp();
+    const { ctx, json, reply, sent } = recordingRest();
     const resources = createResources(ctx);
     json("GET https://api.example/1/resources/3", { id: 3, type: "5" });
     reply("GET https://api.example/1/resources/4", { status: 404 });
@@ -154,7 +110,7 @@ describe("resources", () => {
   });
 
   it("gives the whole permission list, and fails it with no value", () => {
-    const { ctx, json, reply } = setUp();
+    const { ctx, json, reply } = recordingRest();
     const resources = createResources(ctx);
     const list = { data: [{ permissions: [{ type: "READ" }], user: { id: 7, username: "u" } }] };
     json("GET https://api.example/1/resources/3/permission", list);
@@ -168,7 +124,7 @@ describe("resources", () => {
     ["no id without a Location", {}, undefined],
     ["no id for a Location of another form", { Location: `${BASE}resources/3` }, undefined],
   ])("shares a resource and resolves with %s", (_name, headers, id) => {
-    const { ctx, reply, fake } = setUp();
+    const { ctx, reply, fake } = recordingRest();
     reply("POST", { status: 201, headers });
     const seen = settle(createResources(ctx).addPermission(3, { role: { id: 2 } }));
     expect(fake.last().line.body).toBe('{"role":{"id":2}}');
@@ -176,7 +132,7 @@ describe("resources", () => {
   });
 
   it("passes a refused share on with the transport's values, but a refused removal without", () => {
-    const { ctx, reply } = setUp();
+    const { ctx, reply } = recordingRest();
     reply("POST", { status: 403 });
     reply("DELETE", { status: 403 });
     const resources = createResources(ctx);
@@ -189,7 +145,7 @@ describe("resources", () => {
   });
 
   it("updates with a PUT, and without an id creates instead", () => {
-    const { ctx, reply, sent, fake } = setUp();
+    const { ctx, reply, sent, fake } = recordingRest();
     reply("PUT", { status: 204 });
     reply("POST", { status: 201, headers: { Location: `${BASE}resources/77` } });
     const resources = createResources(ctx);
@@ -202,7 +158,7 @@ describe("resources", () => {
 
 describe("Resource", () => {
   function resourceClass(namespace: Record<string, unknown> = {}) {
-    const env = setUp();
+    const env = recordingRest();
     const ns: Record<string, unknown> = { resources: createResources(env.ctx), ...namespace };
     return { ...env, Resource: createResourceClass({ ...env.ctx, namespace: () => ns }) };
   }
@@ -287,7 +243,7 @@ describe("Resource", () => {
 
 describe("addressmodels", () => {
   it("lists models with their definitions parsed", () => {
-    const { ctx, json } = setUp();
+    const { ctx, json } = recordingRest();
     json("GET", { data: [{ id: 1, name: "a", definition: '{"f":["zip"]}' }], total: 1 });
     expect(settle(createAddressModels(ctx).list()).done).toEqual([
       { data: [{ id: 1, name: "a", definition: { f: ["zip"] } }], total: 1 },
@@ -295,7 +251,7 @@ describe("addressmodels", () => {
   });
 
   it("fails a list with no value when a definition does not parse", () => {
-    const { ctx, json } = setUp();
+    const { ctx, json } = recordingRest();
     json("GET", { data: [{ id: 1, definition: "{" }] });
     expect(settle(createAddressModels(ctx).list()).fail).toEqual([]);
   });
@@ -308,7 +264,7 @@ describe("addressmodels", () => {
     ],
     ["a text unchanged", "{}", '{"name":"a","definition":"{}"}'],
   ])("creates with a definition given as %s, resolving with the id", (_name, definition, body) => {
-    const { ctx, reply, fake } = setUp();
+    const { ctx, reply, fake } = recordingRest();
     reply("POST", { status: 201, headers: { Location: `${BASE}addressmodels/31` } });
     expect(settle(createAddressModels(ctx).create("a", definition)).done).toEqual(["31"]);
     expect(`${fake.last().line.url} ${fake.last().line.body}`).toBe(
@@ -317,7 +273,7 @@ describe("addressmodels", () => {
   });
 
   it("fails a create with no value and a removal with the transport's values", () => {
-    const { ctx, reply } = setUp();
+    const { ctx, reply } = recordingRest();
     reply("POST", { status: 400 });
     reply("DELETE", { status: 404 });
     const models = createAddressModels(ctx);
@@ -326,7 +282,7 @@ describe("addressmodels", () => {
   });
 
   it("passes an update's values on unchanged, and creates without an id", () => {
-    const { ctx, json, reply, sent } = setUp();
+    const { ctx, json, reply, sent } = recordingRest();
     json(
       "PUT",
       { ok: true },
@@ -342,7 +298,7 @@ describe("addressmodels", () => {
 
 describe("ids in paths", () => {
   it("stay one path segment, so an id cannot reach another resource", () => {
-    const { ctx, sent } = setUp();
+    const { ctx, sent } = recordingRest();
     createResources(ctx).byId("../keys");
     createResources(ctx).removePermission("7", "a/b");
     createAddressModels(ctx).remove("1?x=2");

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { LonLat } from "../../geo/lonlat.ts";
-import { NO_DATA } from "../base/wrapper.ts";
 import {
   BASE,
   type Case,
@@ -11,7 +9,9 @@ import {
   recording,
   run,
   settle,
-} from "../service.test-kit.ts";
+} from "../../../../../../../tests/support/service-kit.ts";
+import { LonLat } from "../../geo/lonlat.ts";
+import { NO_DATA } from "../base/wrapper.ts";
 import { createFileClass, type FileInstance, NOT_A_DIRECTORY } from "./file-model.ts";
 import { encodeFilePath, PathError } from "./file-paths.ts";
 import { createFiles, FILE_ERROR } from "./files.ts";

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  BASE,
+  type Case,
+  REFUSED,
+  REFUSED_WRITE,
+  run,
+} from "../../../../../../../tests/support/service-kit.ts";
 import { NO_DATA } from "../base/wrapper.ts";
-import { BASE, type Case, REFUSED, REFUSED_WRITE, run } from "../service.test-kit.ts";
 import { createStorage, importOptions } from "./storage.ts";
 
 const fs = (r: { scope: Parameters<typeof createStorage>[0] }) => createStorage(r.scope).fs;

@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { createResourceClass } from "../base/resource.ts";
-import { createResources } from "../base/resources.ts";
-import { NO_DATA } from "../base/wrapper.ts";
 import {
   BASE,
   type Case,
@@ -11,7 +8,10 @@ import {
   type Recording,
   recording,
   run,
-} from "../service.test-kit.ts";
+} from "../../../../../../../tests/support/service-kit.ts";
+import { createResourceClass } from "../base/resource.ts";
+import { createResources } from "../base/resources.ts";
+import { NO_DATA } from "../base/wrapper.ts";
 import { createPostClass, createPosts, POST_ERROR, type PostInstance } from "./posts.ts";
 import {
   createStreamClass,

@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { resolved } from "../../../../../../platform/deferred.ts";
-import { Line, Point, Polygon } from "../../geo/geometry.ts";
-import { LonLat } from "../../geo/lonlat.ts";
 import {
   BASE,
   type Case,
@@ -12,7 +9,10 @@ import {
   recording,
   run,
   settle,
-} from "../service.test-kit.ts";
+} from "../../../../../../../tests/support/service-kit.ts";
+import { resolved } from "../../../../../../platform/deferred.ts";
+import { Line, Point, Polygon } from "../../geo/geometry.ts";
+import { LonLat } from "../../geo/lonlat.ts";
 import { createGeoUtils, NO_GEOMETRY_MESSAGE, NO_IDS_MESSAGE } from "./geo-utils.ts";
 
 const here = new LonLat(15.9, 45.8);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
+import {
+  BASE,
+  type Case,
+  Model,
+  recording,
+  run,
+  settle,
+} from "../../../../../../../tests/support/service-kit.ts";
 import { LonLat } from "../../geo/lonlat.ts";
-import { BASE, type Case, Model, recording, run, settle } from "../service.test-kit.ts";
 import { createGeocoder, INVALID_FIRST_ARG } from "./geocoder.ts";
 import { createSearch } from "./search.ts";
 import { createSpatialRelationship } from "./spatial-relationship.ts";

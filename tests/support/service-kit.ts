@@ -1,22 +1,15 @@
 /**
- * What the service families' tests share: the real transport over a
- * recording HTTP fake (signed in with the key "k1"), a namespace of stand-in
- * models, and a runner for tables of request line, body and result.
+ * What the service families' tests share: the recording transport of
+ * `rest-recorder.ts` (signed in with the key "k1") in a family's scope, a
+ * namespace of stand-in models, and a runner for tables of request line,
+ * body and result.
  */
 import { expect } from "vitest";
-import { type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
-import {
-  createRequests,
-  createTestHttp,
-  type HttpAnswer,
-} from "../../../../../platform/http/index.ts";
-import { seam } from "../../../../../platform/seam.ts";
-import { toXml } from "../helper/xml.ts";
-import { noBridge } from "../rest/rest-bridge.ts";
-import { createTransport } from "../rest/transport.ts";
-import type { ServiceScope } from "./base/service-calls.ts";
+import type { ServiceScope } from "../../src/common/libs/quelmar/api/resources/base/service-calls.ts";
+import type { DeferredPromise } from "../../src/platform/deferred.ts";
+import { recordingRest, settle, withoutNoCache } from "./rest-recorder.ts";
 
-export const BASE = "https://api.example/1/";
+export { BASE, settle } from "./rest-recorder.ts";
 
 /** A stand-in model that keeps the record it was built from. */
 export class Model {
@@ -25,37 +18,14 @@ export class Model {
 
 /** The transport, a namespace and the recording fake. */
 export function recording(namespace: Record<string, unknown> = {}) {
-  const fake = createTestHttp();
-  const rest = createTransport({
-    liveSite: () => "https://app.example/",
-    apiHost: () => "https://api.example",
-    restHost: () => "https://api.example",
-    https: () => true,
-    page: () => null,
-    namespace: () => ({ forceLocal: true, apiKey: () => "k1" }),
-    requests: createRequests(
-      seam("http", () => fake),
-      { now: () => 1000 },
-    ),
-    offlineEngine: () => undefined,
-    bridge: noBridge,
-  });
+  const { fake, ctx, json } = recordingRest();
   const warnings: unknown[][] = [];
   const ns: Record<string, unknown> = { ...namespace };
   const scope: ServiceScope = {
-    toolkit: { deferred },
-    rest,
-    toXml,
+    ...ctx,
     warn: (...parts) => warnings.push(parts),
     namespace: () => ns,
   };
-  /** Answers every later request that matches with JSON (and headers). */
-  const json = (match: string, body: unknown, extra: Partial<HttpAnswer> = {}) =>
-    fake.reply(match, {
-      ...extra,
-      headers: { "Content-Type": "application/json", ...(extra.headers ?? {}) },
-      text: JSON.stringify(body),
-    });
   /** The requests sent, as "METHOD address" without the no-cache parameter. */
   const sent = () => fake.sent.map((r) => `${r.line.method} ${withoutNoCache(r.line.url)}`);
   const bodies = () => fake.sent.map((r) => r.line.body);
@@ -63,18 +33,6 @@ export function recording(namespace: Record<string, unknown> = {}) {
 }
 
 export type Recording = ReturnType<typeof recording>;
-
-/** The address without the request layer's "_" parameter. */
-export function withoutNoCache(url: string): string {
-  return url.replace(/([?&])_=\d+(&|$)/, (_m, lead: string, tail: string) => (tail ? lead : ""));
-}
-
-/** The values a result settled with. */
-export function settle(result: DeferredPromise<any[], any[]> | undefined) {
-  const seen: { done?: unknown[]; fail?: unknown[] } = {};
-  result?.done((...v) => (seen.done = v)).fail((...v) => (seen.fail = v));
-  return seen;
-}
 
 /** Values as a table can state them: a request object reads "request". */
 export function plain(value: unknown): unknown {
