@@ -1,13 +1,13 @@
 /**
  * The fixture of the resource families' tests: every family and model
- * installed on a namespace of their own, over the real transport and the
- * recording HTTP client, signed in with the key "k1".
+ * installed on a namespace of their own, over the recording transport of
+ * `rest-recorder.ts` (signed in with the key "k1").
  */
 
 import type { Helper, RecordedError } from "../../src/common/libs/quelmar/api/helper/helper.ts";
 import { toXml } from "../../src/common/libs/quelmar/api/helper/xml.ts";
 import type { Toolkit } from "../../src/common/libs/quelmar/api/namespace/toolkit.ts";
-import { installResources } from "../../src/common/libs/quelmar/api/resources/install.ts";
+import { installResources } from "../../src/common/libs/quelmar/api/resources/base/install.ts";
 import {
   installFeature,
   installFeatures,
@@ -26,19 +26,12 @@ import {
   installUserOptions,
   installUsers,
 } from "../../src/common/libs/quelmar/api/resources/users/install.ts";
-import { noBridge } from "../../src/common/libs/quelmar/api/rest/rest-bridge.ts";
-import { createTransport } from "../../src/common/libs/quelmar/api/rest/transport.ts";
 import type { Quelmar } from "../../src/common/libs/quelmar/quelmar.ts";
-import { type DeferredPromise, deferred } from "../../src/platform/deferred.ts";
-import {
-  createRequests,
-  createTestHttp,
-  type HttpAnswer,
-  type RecordedRequest,
-} from "../../src/platform/http/index.ts";
-import { seam } from "../../src/platform/seam.ts";
+import { deferred } from "../../src/platform/deferred.ts";
+import type { RecordedRequest } from "../../src/platform/http/index.ts";
+import { recordingRest, withoutNoCache } from "./rest-recorder.ts";
 
-export const BASE = "https://api.example/1/";
+export { BASE, settle } from "./rest-recorder.ts";
 
 /** One request as the tables compare it: verb, address without the no-cache parameter, body. */
 export interface SentLine {
@@ -52,28 +45,14 @@ function lineOf(request: RecordedRequest): SentLine {
   const { method, url, headers, body } = request.line;
   return {
     method,
-    url: url.replace(/[?&]_=\d+$/, ""),
+    url: withoutNoCache(url),
     body: typeof body === "string" ? body : null,
     type: headers["Content-Type"],
   };
 }
 
 export function setUp() {
-  const fake = createTestHttp();
-  const rest = createTransport({
-    liveSite: () => "https://app.example/",
-    apiHost: () => "https://api.example",
-    restHost: () => "https://api.example",
-    https: () => true,
-    page: () => null,
-    namespace: () => ({ forceLocal: true, apiKey: () => "k1" }),
-    requests: createRequests(
-      seam("http", () => fake),
-      { now: () => 1000 },
-    ),
-    offlineEngine: () => undefined,
-    bridge: noBridge,
-  });
+  const { fake, rest, reply, json } = recordingRest();
   const helper = {
     rest,
     toXml,
@@ -100,26 +79,12 @@ export function setUp() {
   installViewerLayerExpression(G);
   installMap(G, toolkit, helper);
 
-  const reply = (match: string, answer: Partial<HttpAnswer>) => fake.reply(match, answer);
-  const json = (match: string, body: unknown, extra: Partial<HttpAnswer> = {}) =>
-    reply(match, {
-      headers: { "Content-Type": "application/json", ...extra.headers },
-      text: JSON.stringify(body),
-      status: extra.status,
-    });
   /** Answers a write with 201 and the address in "Location". */
   const created = (match: string, location: string) =>
     reply(match, { status: 201, headers: { Location: location } });
   const lines = () => fake.sent.map(lineOf);
   const last = () => lineOf(fake.last());
   return { fake, rest, ns, G, helper, reply, json, created, lines, last };
-}
-
-/** What a result settled with, read at once (the fake answers synchronously). */
-export function settle(result: DeferredPromise<any[], any[]>) {
-  const seen: { done?: unknown[]; fail?: unknown[] } = {};
-  result.done((...v) => (seen.done = v)).fail((...v) => (seen.fail = v));
-  return seen;
 }
 
 /** The query of an address as a plain object of its decoded parameters. */

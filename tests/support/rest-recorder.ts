@@ -2,7 +2,14 @@
  * The map library's REST transport over the recording HTTP client, signed
  * in with the key "k1" against the API host "https://api.example", for
  * tests of the resource wrappers: what they send, and what they make of
- * the answers they are given.
+ * the answers they are given. The families' own fixtures
+ * (`resources-fixture.ts`, `service-kit.ts`) are built on this one.
+ *
+ * @example
+ * const { ctx, json, sent } = recordingRest();
+ * json("GET", { data: [] });
+ * createLogs(ctx).list();
+ * sent(); // ["GET https://api.example/1/logs?_=1000"]
  */
 
 import { toXml } from "../../src/common/libs/quelmar/api/helper/xml.ts";
@@ -38,11 +45,12 @@ export function recordingRest() {
   });
   const ctx = { toolkit: { deferred }, rest, toXml };
   const reply = (match: string, answer: Partial<HttpAnswer>) => fake.reply(match, answer);
+  /** Answers every later request that matches with JSON; headers given join the JSON type. */
   const json = (match: string, body: unknown, extra: Partial<HttpAnswer> = {}) =>
     reply(match, {
-      headers: { "Content-Type": "application/json" },
-      text: JSON.stringify(body),
       ...extra,
+      headers: { "Content-Type": "application/json", ...extra.headers },
+      text: JSON.stringify(body),
     });
   /** Every request as "METHOD address". */
   const sent = () => fake.sent.map((r) => `${r.line.method} ${r.line.url}`);
@@ -55,7 +63,12 @@ export function recordingRest() {
       type: line.headers["Content-Type"] ?? line.headers["content-type"],
     };
   };
-  return { fake, requests, ctx, reply, json, sent, last };
+  return { fake, requests, rest, ctx, reply, json, sent, last };
+}
+
+/** The address without the request layer's "_" parameter. */
+export function withoutNoCache(url: string): string {
+  return url.replace(/([?&])_=\d+(&|$)/, (_m, lead: string, tail: string) => (tail ? lead : ""));
 }
 
 /** What a deferred result settled with, so far. */

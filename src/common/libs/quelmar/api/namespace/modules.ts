@@ -21,8 +21,6 @@ import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
 import { Bounds, LonLat } from "../geo/lonlat.ts";
 import type { Helper } from "../helper/helper.ts";
-import { installFeatureForm } from "../resources/feature-form.ts";
-import { installAddressModels, installResource, installResources } from "../resources/install.ts";
 import {
   installAnnouncements,
   installAppInstances,
@@ -40,7 +38,12 @@ import {
   installSubscriptions,
   installTaskClass,
   installTasks,
-} from "../resources/install-admin.ts";
+} from "../resources/admin/install.ts";
+import {
+  installAddressModels,
+  installResource,
+  installResources,
+} from "../resources/base/install.ts";
 import {
   installFileClass,
   installFiles,
@@ -51,22 +54,18 @@ import {
   installStreamClass,
   installStreams,
   installTables,
-} from "../resources/install-content.ts";
+} from "../resources/content/install.ts";
 import {
   installApollo,
   installApolloProcess,
   installDatasourceClass,
   installDatasources,
+  installQuery,
   installSfdc,
   installWmsWmts,
-} from "../resources/install-datasources.ts";
-import {
-  installGeocoder,
-  installGeoUtils,
-  installSearch,
-  installSpatialRelationship,
-} from "../resources/install-geo-utils.ts";
-import { installLogs } from "../resources/log.ts";
+} from "../resources/datasources/install.ts";
+import { installFeatureForm } from "../resources/feature-form/install.ts";
+import { installLogs } from "../resources/log/install.ts";
 import {
   installFeature,
   installFeatures,
@@ -77,7 +76,12 @@ import {
   installMaps,
   installViewerLayerExpression,
 } from "../resources/maps/install.ts";
-import { installQuery } from "../resources/query.ts";
+import {
+  installGeocoder,
+  installGeoUtils,
+  installSearch,
+  installSpatialRelationship,
+} from "../resources/spatial/install.ts";
 import {
   installBasemaps,
   installKeys,

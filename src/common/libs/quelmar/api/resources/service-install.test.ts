@@ -1,12 +1,12 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
+import { withoutNoCache } from "../../../../../../tests/support/rest-recorder.ts";
 import { createRequests, createTestHttp } from "../../../../../platform/http/index.ts";
 import { seam } from "../../../../../platform/seam.ts";
 import { LonLat } from "../geo/lonlat.ts";
 import { createConfig } from "../namespace/config.ts";
 import { loadLibrary } from "../namespace/load.ts";
 import type { LibraryGlobal } from "../namespace/modules.ts";
-import { withoutNoCache } from "./service.test-kit.ts";
 
 const windows: Window[] = [];
 afterEach(async () => {

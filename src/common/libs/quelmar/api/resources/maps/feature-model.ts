@@ -5,8 +5,8 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Bounds } from "../../geo/lonlat.ts";
-import { type NamespaceScope, withFamily } from "../family.ts";
-import { applyFields, type FieldRow, isEmpty, type RecordLike, same } from "../fields.ts";
+import { type NamespaceScope, withFamily } from "../base/family.ts";
+import { applyFields, type FieldRow, isEmpty, type RecordLike, same } from "../base/fields.ts";
 
 /** A feature's time: a number is seconds since 1970, a text a date text; absent when empty. */
 function featureDate(value: unknown): Date | undefined {

@@ -6,17 +6,19 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Geometry } from "../../geo/geometry.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { type FamilyScope, failedWith, loaded } from "../family.ts";
-import { isEmpty, type RecordLike } from "../fields.ts";
+import { type FamilyScope, loaded } from "../base/family.ts";
+import { isEmpty, type RecordLike } from "../base/fields.ts";
+import { withQueryValues } from "../base/path-segment.ts";
 import {
   create,
+  dataList,
+  failed,
   isAbsentId,
   JSON_TYPE,
-  read,
   readArgs,
-  withQueryValues,
-  write,
-} from "../wrapper.ts";
+  readWith,
+  send,
+} from "../base/wrapper.ts";
 import type { FeatureInstance } from "./feature-model.ts";
 
 /** Query options of a write, such as `use_map_srid`. */
@@ -118,20 +120,24 @@ export function createFeatures(scope: FamilyScope): Features {
   const features: Features = {
     byLayer(layerId, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[FeatureInstance[], unknown]>(scope, `layers/${layerId}/features`, args.params, {
-        callback: args.callback,
-        build(answer) {
-          if (!Array.isArray(answer?.data)) throw new Error("The answer holds no list.");
-          const list = answer.data.map((record: RecordLike) =>
-            model({ ...record, layerId, meta: answer.meta }),
-          );
-          return [list, answer.total];
+      return readWith<[FeatureInstance[], unknown]>(
+        scope,
+        `layers/${layerId}/features`,
+        args.params,
+        {
+          callback: args.callback,
+          build(answer) {
+            const list = dataList(answer).map((record: RecordLike) =>
+              model({ ...record, layerId, meta: answer.meta }),
+            );
+            return [list, answer.total];
+          },
         },
-      }) as DeferredPromise<[FeatureInstance[], unknown], []>;
+      ) as DeferredPromise<[FeatureInstance[], unknown], []>;
     },
     byId(layerId, featureId, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[FeatureInstance]>(
+      return readWith<[FeatureInstance]>(
         scope,
         `layers/${layerId}/features/${featureId}`,
         args.params,
@@ -176,11 +182,11 @@ export function createFeatures(scope: FamilyScope): Features {
       return result.promise();
     },
     remove: (layerId, featureId) =>
-      write(scope, "DELETE", `layers/${layerId}/features/${featureId}`, undefined, undefined),
+      send(scope, "DELETE", `layers/${layerId}/features/${featureId}`, undefined, undefined),
     update(layerId, featureId, data, query) {
       const body = withWkt(data);
       if (isAbsentId(featureId)) return features.create(layerId, body, query);
-      return write<[unknown]>(
+      return send<[unknown]>(
         scope,
         "PUT",
         withQuery(`layers/${layerId}/features/${featureId}`, query),
@@ -196,7 +202,7 @@ export function createFeatures(scope: FamilyScope): Features {
     email(options) {
       const o = { ...(options as RecordLike) };
       const to = !isEmpty(o.usernames) || !isEmpty(o.emails);
-      if (isEmpty(o.layer_id) || isEmpty(o.feature_ids) || !to) return failedWith(scope);
+      if (isEmpty(o.layer_id) || isEmpty(o.feature_ids) || !to) return failed(scope);
       for (const name of ["feature_ids", "usernames", "emails"]) {
         if (name in o) o[name] = joined(o[name]);
       }
@@ -204,7 +210,7 @@ export function createFeatures(scope: FamilyScope): Features {
     },
     emailCSV(options) {
       const o = { ...(options as RecordLike) };
-      if (isEmpty(o.layer_id)) return failedWith(scope);
+      if (isEmpty(o.layer_id)) return failed(scope);
       o.format = 1;
       if ("emails" in o) o.emails = joined(o.emails);
       return mail(`layers/${o.layer_id}/features.csv`, o);

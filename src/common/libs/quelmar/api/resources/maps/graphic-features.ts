@@ -8,9 +8,17 @@ import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { fromOGC } from "../../geo/wkt.ts";
 import type { Params } from "../../rest/rest-params.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import { type FamilyScope, failedWith, notLoadedText } from "../family.ts";
-import { isEmpty, type RecordLike } from "../fields.ts";
-import { create, isAbsentId, read, readArgs, readList, XML_TYPE } from "../wrapper.ts";
+import { type FamilyScope, notLoadedText } from "../base/family.ts";
+import { isEmpty, type RecordLike } from "../base/fields.ts";
+import {
+  create,
+  failed,
+  isAbsentId,
+  readArgs,
+  readList,
+  readWith,
+  XML_TYPE,
+} from "../base/wrapper.ts";
 
 /** What the family needs of the drawing scene. */
 export interface DrawingScene {
@@ -69,7 +77,7 @@ export function createGraphicFeatures(scope: GraphicFeaturesScope): GraphicFeatu
       style: GraphicStyle.parse(record?.style),
     });
   };
-  const bad = () => failedWith(scope);
+  const bad = () => failed(scope);
 
   const family: GraphicFeatures = {
     list: (paramsOrCallback, callback) =>
@@ -90,7 +98,7 @@ export function createGraphicFeatures(scope: GraphicFeaturesScope): GraphicFeatu
         const { context: _c, contextId: _i, ...rest } = params;
         params = rest;
       }
-      return read<[unknown]>(scope, path, params, {
+      return readWith<[unknown]>(scope, path, params, {
         callback: args.callback,
         build: (answer) => [drawn(answer)],
       }) as DeferredPromise<[unknown], []>;

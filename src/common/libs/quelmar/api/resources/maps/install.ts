@@ -9,7 +9,7 @@ import type { Quelmar } from "../../../quelmar.ts";
 import type { Helper } from "../../helper/helper.ts";
 import { libraryLog } from "../../namespace/library-log.ts";
 import type { Toolkit } from "../../namespace/toolkit.ts";
-import type { FamilyScope, NamespaceScope } from "../family.ts";
+import type { FamilyScope, NamespaceScope } from "../base/family.ts";
 import { createFeatureClass, type FeatureClass } from "./feature-model.ts";
 import { createFeatures, type Features } from "./features.ts";
 import {

@@ -4,7 +4,7 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Bounds } from "../../geo/lonlat.ts";
-import { type NamespaceScope, withFamily } from "../family.ts";
+import { type NamespaceScope, withFamily } from "../base/family.ts";
 import {
   applyFields,
   type FieldRow,
@@ -15,7 +15,8 @@ import {
   same,
   sameNames,
   secondsToDateOrNull,
-} from "../fields.ts";
+} from "../base/fields.ts";
+import { failed } from "../base/wrapper.ts";
 
 /** The members that are null when absent, false, 0 or empty. */
 const OPTIONAL = [
@@ -223,7 +224,7 @@ export function createLayerClass(scope: NamespaceScope): LayerClass {
         put("type", m.type);
         put("order", m.order);
       } catch (error) {
-        return scope.toolkit.deferred<any[], unknown[]>().reject(error).promise();
+        return failed(scope, error);
       }
       r.opened = m.opened;
       r.form = m.form;

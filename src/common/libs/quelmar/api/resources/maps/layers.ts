@@ -6,18 +6,19 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Color } from "../../color/color.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { type FamilyScope, failedWith, loaded } from "../family.ts";
-import type { RecordLike } from "../fields.ts";
+import { type FamilyScope, loaded } from "../base/family.ts";
+import type { RecordLike } from "../base/fields.ts";
+import { withQueryValues } from "../base/path-segment.ts";
 import {
   create,
+  failed,
   isAbsentId,
   JSON_TYPE,
-  read,
   readArgs,
   readList,
-  withQueryValues,
-  write,
-} from "../wrapper.ts";
+  readWith,
+  send,
+} from "../base/wrapper.ts";
 import type { LayerInstance } from "./layer-model.ts";
 import { layerIdList, type ResetOptions } from "./map-cache.ts";
 
@@ -172,16 +173,16 @@ export function createLayers(scope: LayersScope): Layers {
       listOf(`maps/${mapId}/layers`, paramsOrCallback, callback),
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[LayerInstance]>(scope, `layers/${id}`, args.params, {
+      return readWith<[LayerInstance]>(scope, `layers/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [model(answer)],
       }) as DeferredPromise<[LayerInstance], []>;
     },
-    remove: (id) => write(scope, "DELETE", `layers/${id}`, undefined, undefined),
+    remove: (id) => send(scope, "DELETE", `layers/${id}`, undefined, undefined),
     update(id, record) {
       if (isAbsentId(id)) return layers.create(record);
       const body = JSON.stringify(normalizeLayer(record, scope.warn));
-      return write(scope, "PUT", `layers/${id}`, body, JSON_TYPE);
+      return send(scope, "PUT", `layers/${id}`, body, JSON_TYPE);
     },
     create(record) {
       const body = normalizeLayer(record, scope.warn);
@@ -192,7 +193,7 @@ export function createLayers(scope: LayersScope): Layers {
       const path = withQueryValues(`map_cache/${mapId}/2`, {
         layers: layerIdList(layerIds).join(","),
       });
-      return write(
+      return send(
         scope,
         "DELETE",
         path,
@@ -210,7 +211,7 @@ export function createLayers(scope: LayersScope): Layers {
       return `${scope.rest.url()}layers/${id}/export.${format}${zip ? ".zip" : ""}`;
     },
     refreshColumns: (id) =>
-      write(scope, "PUT", `layers/${id}/refresh_columns.json`, undefined, undefined),
+      send(scope, "PUT", `layers/${id}/refresh_columns.json`, undefined, undefined),
     createBuffer(id, options) {
       const o = (options ?? {}) as BufferOptions;
       const missing =
@@ -221,7 +222,7 @@ export function createLayers(scope: LayersScope): Layers {
             : undefined;
       if (missing) {
         scope.warn(missing);
-        return failedWith(scope, missing) as DeferredPromise<[string], [unknown]>;
+        return failed(scope, missing) as DeferredPromise<[string], [unknown]>;
       }
       const result = scope.toolkit.deferred<[string], [unknown]>();
       scope.rest

@@ -6,7 +6,7 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { Bounds } from "../../geo/lonlat.ts";
 import type { RecordedError } from "../../helper/helper.ts";
-import { type FamilyScope, withFamily } from "../family.ts";
+import { type FamilyScope, withFamily } from "../base/family.ts";
 import {
   applyFields,
   type FieldRow,
@@ -18,8 +18,8 @@ import {
   same,
   sameNames,
   secondsToDate,
-} from "../fields.ts";
-import { withQueryValues } from "../wrapper.ts";
+} from "../base/fields.ts";
+import { withQueryValues } from "../base/path-segment.ts";
 import type { LayerInstance } from "./layer-model.ts";
 import type { ResetOptions } from "./map-cache.ts";
 import { type MapUsers, type NamedUser, sharingUsers } from "./map-users.ts";

@@ -3,8 +3,8 @@
  * who may only look at it (viewers) and those who may do more (editors).
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import { createResources } from "../resources.ts";
-import { read, type WrapperContext } from "../wrapper.ts";
+import { createResources } from "../base/resources.ts";
+import { dataList, readWith, type WrapperContext } from "../base/wrapper.ts";
 
 /** A user as the lists name them. */
 export interface NamedUser {
@@ -87,7 +87,7 @@ export function splitPermissions(
  */
 export function mapUsers(ctx: WrapperContext, id: unknown): DeferredPromise<[MapUsers], []> {
   const result = ctx.toolkit.deferred<[MapUsers], []>();
-  read<[any]>(ctx, `maps/${id}`, { expand: "owner" }, { build: (answer) => [answer] })
+  readWith<[any]>(ctx, `maps/${id}`, { expand: "owner" }, { build: (answer) => [answer] })
     .done((map) => {
       const owner = namedOwner(map?.owner);
       createResources(ctx)
@@ -112,18 +112,17 @@ export function sharingUsers(
   id: unknown,
   owner: unknown,
 ): DeferredPromise<[MapUsers<NamedUser>], unknown[]> {
-  return read<[MapUsers<NamedUser>]>(ctx, `maps/${id}/sharing`, undefined, {
+  return readWith<[MapUsers<NamedUser>]>(ctx, `maps/${id}/sharing`, undefined, {
     build(answer) {
-      if (!Array.isArray(answer?.data)) throw new Error("The sharing answer holds no list.");
       const editors: NamedUser[] = [];
       const viewers: NamedUser[] = [];
-      for (const entry of answer.data as Record<string, unknown>[]) {
+      for (const entry of dataList(answer) as Record<string, unknown>[]) {
         const user: NamedUser = { id: entry?.user_id, username: entry?.username };
         if (entry?.view === "t") viewers.push(user);
         if (entry?.edit === "t") editors.push(user);
       }
       return [{ owner: namedOwner(owner), editors, viewers }];
     },
-    failure: (...values) => values,
+    fail: (...values) => values,
   });
 }

@@ -4,8 +4,16 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import { type FamilyScope, loaded } from "../family.ts";
-import { create, isAbsentId, read, readArgs, readList, write, XML_TYPE } from "../wrapper.ts";
+import { type FamilyScope, loaded } from "../base/family.ts";
+import {
+  create,
+  isAbsentId,
+  readArgs,
+  readList,
+  readWith,
+  send,
+  XML_TYPE,
+} from "../base/wrapper.ts";
 import { layerIdList, type ResetOptions } from "./map-cache.ts";
 import type { MapInstance } from "./map-model.ts";
 import { type MapUsers, mapUsers } from "./map-users.ts";
@@ -62,7 +70,7 @@ export function createMaps(scope: MapsScope): Maps {
     },
     byId(id, paramsOrCallback, callback, raw) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(scope, `maps/${id}`, args.params, {
+      return readWith<[any]>(scope, `maps/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [raw === true ? answer : model(answer)],
       }) as DeferredPromise<[any], []>;
@@ -87,7 +95,7 @@ export function createMaps(scope: MapsScope): Maps {
     reset(mapId, layerIds, options) {
       const body: Record<string, unknown> = { layers: layerIdList(layerIds).join(",") };
       if (options?.cascade) body.cascade = true;
-      return write(scope, "DELETE", `map_cache/${mapId}/2/`, body, undefined);
+      return send(scope, "DELETE", `map_cache/${mapId}/2/`, body, undefined);
     },
   };
   return maps;

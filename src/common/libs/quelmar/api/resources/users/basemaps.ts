@@ -1,6 +1,6 @@
 /** `basemaps` of `quelmar`: the service's list of basemaps. */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import type { WrapperContext } from "../wrapper.ts";
+import type { WrapperContext } from "../base/wrapper.ts";
 
 export interface Basemaps {
   /** The answer's "data", unchanged; a failure passes the transport's values on. */

@@ -4,8 +4,8 @@
  * the caller in a form that no log line or dump shows.
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import { applyFields, type FieldRow, type RecordLike, same } from "../fields.ts";
-import { idFromLocation, JSON_TYPE, type WrapperContext, write } from "../wrapper.ts";
+import { applyFields, type FieldRow, type RecordLike, same } from "../base/fields.ts";
+import { idFromLocation, JSON_TYPE, send, type WrapperContext } from "../base/wrapper.ts";
 
 /** A key as the list and `byId` deliver it. */
 export interface KeyRecord {
@@ -131,6 +131,6 @@ export function createKeys(ctx: WrapperContext): Keys {
         .fail(() => result.reject());
       return result.promise();
     },
-    remove: (id) => write(ctx, "DELETE", `keys/${id}`, undefined, undefined),
+    remove: (id) => send(ctx, "DELETE", `keys/${id}`, undefined, undefined),
   };
 }

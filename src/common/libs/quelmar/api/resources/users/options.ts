@@ -5,8 +5,16 @@
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Params } from "../../rest/rest-params.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import type { RecordLike } from "../fields.ts";
-import { create, isAbsentId, JSON_TYPE, read, readArgs, type WrapperContext } from "../wrapper.ts";
+import type { RecordLike } from "../base/fields.ts";
+import {
+  create,
+  dataList,
+  isAbsentId,
+  JSON_TYPE,
+  readArgs,
+  readWith,
+  type WrapperContext,
+} from "../base/wrapper.ts";
 
 /** An option's owner: a resource id, or a family and an id ({resource: "maps", id: 7}). */
 export type OptionTarget = number | { resource: unknown; id: unknown };
@@ -82,7 +90,7 @@ export function createOptions(ctx: WrapperContext): Options {
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[any]>(ctx, `options/${id}`, args.params, {
+      return readWith<[any]>(ctx, `options/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
       }) as DeferredPromise<[any], []>;
@@ -92,12 +100,11 @@ export function createOptions(ctx: WrapperContext): Options {
       const sent: Params = { ...args.params };
       const wanted = name === undefined || name === null ? sent.name : name;
       sent.expand = withDependency(sent.expand);
-      return read<[any[]]>(ctx, `users/${userId}/options`, sent, {
+      return readWith<[any[]]>(ctx, `users/${userId}/options`, sent, {
         callback: args.callback,
         build(answer) {
-          if (!Array.isArray(answer?.data)) throw new Error("The answer holds no list.");
           // Names compare as texts: the option "5" is the option 5.
-          return [answer.data.filter((o: RecordLike) => String(o?.name) === String(wanted))];
+          return [dataList(answer).filter((o: RecordLike) => String(o?.name) === String(wanted))];
         },
       }) as DeferredPromise<[any[]], []>;
     },

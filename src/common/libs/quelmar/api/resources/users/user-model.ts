@@ -6,8 +6,9 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { AvatarUser } from "../../util/md5.ts";
-import { type NamespaceScope, withFamily } from "../family.ts";
-import { applyFields, type FieldRow, type RecordLike } from "../fields.ts";
+import { type NamespaceScope, withFamily } from "../base/family.ts";
+import { applyFields, type FieldRow, type RecordLike } from "../base/fields.ts";
+import { failed } from "../base/wrapper.ts";
 
 /** One accessor of the model: its name, the record member it reads, and whether it writes. */
 export interface AccessorRow {
@@ -199,7 +200,7 @@ export function createUserClass(scope: NamespaceScope): UserClass {
     gravatarProfile(): DeferredPromise<[unknown], unknown[]> {
       const a = this.#avatar();
       if (a) return a.gravatar.profile(a.email);
-      return scope.toolkit.deferred<[unknown], unknown[]>().reject().promise();
+      return failed(scope);
     }
   }
 

@@ -6,7 +6,7 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { RestResult } from "../../rest/transport.ts";
-import { create, JSON_TYPE, type WrapperContext } from "../wrapper.ts";
+import { create, JSON_TYPE, type WrapperContext } from "../base/wrapper.ts";
 
 /** An option record. */
 export interface OptionRecord {

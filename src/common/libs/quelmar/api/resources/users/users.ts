@@ -4,9 +4,17 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Params } from "../../rest/rest-params.ts";
-import { type FamilyScope, loaded } from "../family.ts";
-import type { RecordLike } from "../fields.ts";
-import { create, isAbsentId, JSON_TYPE, read, readArgs, write } from "../wrapper.ts";
+import { type FamilyScope, loaded } from "../base/family.ts";
+import type { RecordLike } from "../base/fields.ts";
+import {
+  create,
+  dataList,
+  isAbsentId,
+  JSON_TYPE,
+  readArgs,
+  readWith,
+  send,
+} from "../base/wrapper.ts";
 import type { UserInstance } from "./user-model.ts";
 
 export interface Users {
@@ -64,35 +72,39 @@ export function createUsers(scope: FamilyScope): Users {
   const users: Users = {
     list(paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[UserInstance[]]>(scope, "users", expanded(args.params, USER_EXPANDS.list), {
+      return readWith<[UserInstance[]]>(scope, "users", expanded(args.params, USER_EXPANDS.list), {
         callback: args.callback,
         build(answer) {
-          if (!Array.isArray(answer?.data)) throw new Error("The answer holds no list.");
-          return [answer.data.map(model)];
+          return [dataList(answer).map(model)];
         },
       }) as DeferredPromise<[UserInstance[]], []>;
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return read<[UserInstance]>(scope, `users/${id}`, expanded(args.params, USER_EXPANDS.byId), {
-        callback: args.callback,
-        build: (answer) => [model(answer)],
-      }) as DeferredPromise<[UserInstance], []>;
+      return readWith<[UserInstance]>(
+        scope,
+        `users/${id}`,
+        expanded(args.params, USER_EXPANDS.byId),
+        {
+          callback: args.callback,
+          build: (answer) => [model(answer)],
+        },
+      ) as DeferredPromise<[UserInstance], []>;
     },
     current(paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
       const params = expanded(args.params, USER_EXPANDS.current);
-      return read<[UserInstance]>(scope, "users/current", params, {
+      return readWith<[UserInstance]>(scope, "users/current", params, {
         callback: args.callback,
         build: (answer) => [model(answer)],
       }) as DeferredPromise<[UserInstance], []>;
     },
-    remove: (id) => write(scope, "DELETE", `users/${id}`, undefined, undefined),
+    remove: (id) => send(scope, "DELETE", `users/${id}`, undefined, undefined),
     unsubscribe: (id, subscriptionId) =>
-      write(scope, "DELETE", `users/${id}/subscriptions/${subscriptionId}`, undefined, undefined),
+      send(scope, "DELETE", `users/${id}/subscriptions/${subscriptionId}`, undefined, undefined),
     update(id, record) {
       if (isAbsentId(id)) return users.create(record);
-      return write(scope, "PUT", `users/${id}`, JSON.stringify(record), JSON_TYPE);
+      return send(scope, "PUT", `users/${id}`, JSON.stringify(record), JSON_TYPE);
     },
     create: (record) => create(scope, "users/", JSON.stringify(record), JSON_TYPE, USER_ID),
   };
