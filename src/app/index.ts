@@ -7,6 +7,7 @@
 import "./config.ts";
 import "../common/i18n/lang.ts";
 import "../common/i18n/en.ts";
+import "../common/core/start/page-toolkit-defaults.ts";
 import "../common/libs/quelmar/index.ts";
 import "../common/core/page/helpers.ts";
 import "../common/core/dialogs/dialogs.ts";
@@ -22,3 +23,4 @@ import "../common/core/rest/index.ts";
 import "../common/core/lookups/index.ts";
 import "../common/core/activity/index.ts";
 import "../common/core/sync/index.ts";
+import "../common/core/start/index.ts";
