@@ -14,6 +14,7 @@
  * tvx.main.debugging({ default: true });
  * tvx.main.on("redirectsSet", () => relays.redirectsTitleRelay?.check());
  */
+import type { DeferredPromise } from "../../../platform/deferred.ts";
 import { type Evented, evented } from "../../../platform/events.ts";
 import { createLog, type DebugValue, type ModuleLog } from "../../../platform/log.ts";
 import { createButtons } from "../lifecycle/buttons.ts";
@@ -54,7 +55,7 @@ export interface MainModule extends Evented<MainEvents> {
   getDeviceId(): string;
   getScrollerOptions(): ScrollerOptions;
   /** Asks whether collected data may go over mobile data; resolves once answered. */
-  confirm3g(): ReturnType<ReturnType<typeof createConfirm3g>>;
+  confirm3g(): DeferredPromise<[], []>;
   init(): void;
   pollForLocationPermission(): void;
   backButtonOverride(): void;
@@ -100,13 +101,22 @@ export function createMain(deps: MainDeps): MainModule {
     if (storage) setTargetChoice(storage);
   };
   const deviceId = () => getDeviceId(ctx.ns().deviceInfo, ctx.uniqueId);
+  const scrollerOptions = () =>
+    getScrollerOptions(
+      ctx.ns().deviceInfo,
+      ctx.scope().navigator?.userAgent ?? "",
+      (message) => void ctx.ns().dialogs?.alert(ctx.translate(message)),
+    );
+
+  const onSendError: MainModule["onSendError"] = (_event, request) =>
+    loginCheck.onSendError(null, request);
 
   const init = createInit(ctx, {
     pollForLocationPermission: permission.pollForLocationPermission,
     setTargetChoice: targetChoice,
-    onSendError: (_event, request) => loginCheck.onSendError(null, request),
+    onSendError,
   });
-  const onReady = createReadySteps(ctx, { confirm3g, init });
+  const onReady = createReadySteps(ctx, { confirm3g, init, getScrollerOptions: scrollerOptions });
   const applySettings = createSettingsApplied(
     ctx,
     { getDeviceId: deviceId, debugging, redirect },
@@ -126,18 +136,13 @@ export function createMain(deps: MainDeps): MainModule {
     ready: gates.ready,
     onDeviceReady,
     getDeviceId: deviceId,
-    getScrollerOptions: () =>
-      getScrollerOptions(
-        ctx.ns().deviceInfo,
-        ctx.scope().navigator?.userAgent ?? "",
-        (message) => void ctx.ns().dialogs?.alert(ctx.translate(message)),
-      ),
+    getScrollerOptions: scrollerOptions,
     confirm3g,
     init,
     pollForLocationPermission: permission.pollForLocationPermission,
     backButtonOverride: buttons.backButtonOverride,
     menuButtonOverride: buttons.menuButtonOverride,
-    onSendError: (_event, request) => loginCheck.onSendError(null, request),
+    onSendError,
     checkIfStillLoggedIn: loginCheck.checkIfStillLoggedIn,
     checkingIfUserLoggedIn: loginCheck.checking,
     setTargetChoice: targetChoice,

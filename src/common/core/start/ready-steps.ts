@@ -4,17 +4,18 @@
  * question where the configuration asks for it.
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
-import { getScrollerOptions } from "../lifecycle/scroller-options.ts";
+import type { ScrollerOptions } from "../lifecycle/scroller-options.ts";
 import type { StartContext } from "./context.ts";
 import { calculateAppVersion } from "./version.ts";
 
 export interface ReadyHandlers {
   confirm3g(): DeferredPromise<[], []>;
   init(): void;
+  getScrollerOptions(): ScrollerOptions;
 }
 
 export function createReadySteps(
-  ctx: Pick<StartContext, "ns" | "scope" | "translate" | "scrollerClass">,
+  ctx: Pick<StartContext, "ns" | "scrollerClass">,
   handlers: ReadyHandlers,
 ): () => void {
   return function onReady() {
@@ -29,11 +30,7 @@ export function createReadySteps(
     if (remote !== undefined && remote !== null && remote !== "") ns.net?.remoteUrl(String(remote));
 
     ns.Scroller = ctx.scrollerClass();
-    ns.scrollerOptions = getScrollerOptions(
-      ns.deviceInfo,
-      ctx.scope().navigator?.userAgent ?? "",
-      (message) => void ns.dialogs?.alert(ctx.translate(message)),
-    );
+    ns.scrollerOptions = handlers.getScrollerOptions();
 
     if (!ns.config.skip3GWarning && !ns.storage?.has("confirm3G"))
       handlers.confirm3g().done(() => handlers.init());
