@@ -7,6 +7,7 @@
 import "./config.ts";
 import "../common/i18n/lang.ts";
 import "../common/i18n/en.ts";
+import "../common/core/start/page-toolkit-defaults.ts";
 import "../common/libs/quelmar/index.ts";
 import "../common/core/page/helpers.ts";
 import "../common/core/dialogs/dialogs.ts";
@@ -24,3 +25,4 @@ import "../common/core/activity/index.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";
+import "../common/core/start/index.ts";

@@ -19,14 +19,8 @@ describe("network state in the page", () => {
     withPage(browser(), {}, async (page) => {
       const context = page.context();
       await page.goto(`${inject("origin")}/`);
-      // Start-up enables the module; until it comes, the test does.
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            window.tvx.net.one("online", () => resolve());
-            window.tvx.net.enable();
-          }),
-      );
+      // Start-up enables the module, which tests the connection at once.
+      await page.waitForFunction(() => window.tvx.net.isOnline());
       await page.evaluate(() => {
         window.netSeen = [];
         window.tvx.net.on("online offline", (e) => void window.netSeen!.push(e.type));

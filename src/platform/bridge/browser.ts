@@ -1,12 +1,24 @@
 /** The bridge of a desktop browser, which has no native side. */
-import type { Bridge } from "./definitions.ts";
+import { isTestBuild, TEST_BRIDGE_GLOBAL } from "../test-build.ts";
+import type { Bridge, LifecycleEvent } from "./definitions.ts";
 import { createListeners, createOpenUrl } from "./listeners.ts";
+
+/** The events a browser test may fire on the test build's bridge. */
+const TEST_EVENTS: readonly LifecycleEvent[] = ["backbutton", "menubutton", "pause", "resume"];
+
+/** What the test build puts on the page for browser tests. */
+export interface TestBridgeHooks {
+  /** Fires the back button, the menu button, pause or resume as the phone would. */
+  fire(event: LifecycleEvent): void;
+}
 
 /**
  * A desktop browser has no native side: the device is ready once the
  * document is, pause and resume follow the page's visibility, and there are
  * no back or menu buttons. Addresses opened with the URL scheme arrive
- * through the global `handleOpenURL`, as the native side calls it.
+ * through the global `handleOpenURL`, as the native side calls it. The
+ * test build also hands browser tests the phone's buttons, pause and resume
+ * (`qmTestBridge.fire("backbutton")`).
  */
 export function createBrowserBridge(win: Window = window): Bridge {
   const listeners = createListeners();
@@ -20,6 +32,15 @@ export function createBrowserBridge(win: Window = window): Bridge {
   );
   (win as Window & { handleOpenURL?: (url: string) => void }).handleOpenURL = (url: string) =>
     openUrl.open(String(url));
+  if (isTestBuild()) {
+    const hooks: TestBridgeHooks = {
+      fire(event) {
+        if (!TEST_EVENTS.includes(event)) throw new Error(`Not a test event: ${String(event)}`);
+        listeners.fire(event);
+      },
+    };
+    (win as unknown as Record<string, unknown>)[TEST_BRIDGE_GLOBAL] = hooks;
+  }
   return {
     on: listeners.add,
     backHistory: () => win.history.back(),

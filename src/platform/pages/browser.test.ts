@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { createBrowserPages, LOADER_ID, LOADING_CLASS } from "./browser.ts";
+import { createBrowserPages, LOADER_ID, LOADING_CLASS, OPEN_POPUP_CLASS } from "./browser.ts";
 
 afterEach(() => {
   document.body.innerHTML = "";
   document.documentElement.classList.remove(LOADING_CLASS);
+  history.replaceState(null, "", location.pathname);
 });
+
+const PAGES =
+  '<div data-role="page" id="mainPage"></div><div data-role="page" id="settingsPage"></div>';
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("browser page toolkit", () => {
   it("the active page is the page element marked active", () => {
@@ -28,5 +33,56 @@ describe("browser page toolkit", () => {
     pages.hideLoader();
     expect(document.getElementById(LOADER_ID)!.hidden).toBe(true);
     expect(document.documentElement.classList.contains(LOADING_CLASS)).toBe(false);
+  });
+
+  it("starts after the document: start listeners first, then the pages, showing the first", async () => {
+    document.body.innerHTML = PAGES;
+    const pages = createBrowserPages();
+    const seen: string[] = [];
+    pages.onPageCreate("mainPage", () => seen.push("created"));
+    pages.onInit(() => seen.push("started"));
+    expect(seen).toEqual([]);
+    await tick();
+    expect(seen).toEqual(["started", "created"]);
+    expect(pages.activePage()?.id).toBe("mainPage");
+    // Late listeners run at once.
+    pages.onInit(() => seen.push("late start"));
+    pages.onPageCreate("settingsPage", () => seen.push("late page"));
+    expect(seen.slice(2)).toEqual(["late start", "late page"]);
+  });
+
+  it("starts on the page the address fragment names, and changes pages by the fragment", async () => {
+    document.body.innerHTML = PAGES;
+    history.replaceState(null, "", "#settingsPage");
+    const pages = createBrowserPages();
+    await tick();
+    expect(pages.activePage()?.id).toBe("settingsPage");
+    pages.change("mainPage");
+    expect(location.hash).toBe("#mainPage");
+    expect(document.querySelectorAll(".ui-page-active")).toHaveLength(1);
+    expect(pages.activePage()?.id).toBe("mainPage");
+    expect(() => pages.change("noSuchPage")).toThrow('No page "noSuchPage".');
+  });
+
+  it("knows and closes the open popup", () => {
+    document.body.innerHTML = `<div data-role="popup" id="menu" class="${OPEN_POPUP_CLASS}"></div>`;
+    const pages = createBrowserPages();
+    expect(pages.openPopup()?.id).toBe("menu");
+    pages.closePopup();
+    expect(pages.openPopup()).toBeNull();
+  });
+
+  it("writes the indicator's text from the options, before and after it exists", () => {
+    const pages = createBrowserPages();
+    pages.setDefaults({ loaderText: "\u00a0", toolbar: { tapToggle: false } });
+    pages.showLoader();
+    expect(document.getElementById(LOADER_ID)!.textContent).toBe("\u00a0");
+    pages.setDefaults({ loaderText: "Wait" });
+    expect(document.getElementById(LOADER_ID)!.textContent).toBe("Wait");
+    expect(pages.defaults().toolbar).toEqual({
+      backButtonText: "Back",
+      transition: "slide",
+      tapToggle: false,
+    });
   });
 });

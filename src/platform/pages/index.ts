@@ -15,7 +15,9 @@ export {
   createBrowserPages,
   LOADER_ID,
   LOADING_CLASS,
+  OPEN_POPUP_CLASS,
   PAGE_SELECTOR,
+  POPUP_SELECTOR,
 } from "./browser.ts";
 export * from "./definitions.ts";
 export { createTestPages, type TestPages } from "./scripted.ts";

@@ -446,17 +446,31 @@ describe("the user's database", () => {
     expect(db.calls.slice(1)).toEqual([["close"], ["open", { id: 6, useLocal: true }]]);
   });
 
-  it("opens it for the configured anonymous user where there is no user module", async () => {
+  it.each([
+    {
+      name: "the configured anonymous user",
+      anonUserData: { id: 0, username: "guest" },
+      given: undefined,
+      id: 0,
+    },
+    { name: "the anonymous user start-up gives", anonUserData: undefined, given: { id: 5 }, id: 5 },
+    {
+      name: "the configured one over the given one",
+      anonUserData: { id: 0, username: "guest" },
+      given: { id: 5 },
+      id: 0,
+    },
+  ])("opens it for $name where there is no user module", async ({ anonUserData, given, id }) => {
     const db = fakeDb();
     const store = createStorage({
       file: createFileLayer({ service: () => null }),
       local: () => createTestLocalStorage(),
       user: () => undefined,
       db: () => db,
-      config: () => ({ app: "qmo", anonUserData: { id: 0, username: "guest" } }),
+      config: () => ({ app: "qmo", anonUserData }),
     });
-    await settled(store.init({ useLocalStorage: true }));
-    expect(db.calls).toEqual([["open", { id: 0, useLocal: true }]]);
+    await settled(store.init({ useLocalStorage: true, anonymous: given }));
+    expect(db.calls).toEqual([["open", { id, useLocal: true }]]);
   });
 
   it.each([

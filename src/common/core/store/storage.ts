@@ -37,6 +37,11 @@ export { StorageValueError } from "./storage-text.ts";
 export interface StorageInitOptions {
   /** Keep the keys in the web view's local storage (desktop browser). */
   useLocalStorage?: boolean;
+  /**
+   * The user whose database opens while the page has no user module;
+   * `anonUserData` of the configuration wins over it.
+   */
+  anonymous?: { id: number | string };
 }
 
 /** What the store needs of the user module. */
@@ -154,9 +159,9 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
       });
   }
 
-  function afterInit(): void {
+  function afterInit(fallback: StorageInitOptions["anonymous"]): void {
     const users = user();
-    const anonymous = config()?.anonUserData;
+    const anonymous = config()?.anonUserData ?? fallback;
     if (!users && anonymous) {
       initDbStorage(anonymous);
       return;
@@ -186,7 +191,7 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
       if (initResult) return initResult;
       const result = deferred<[], []>();
       initResult = result.promise();
-      result.done(afterInit);
+      result.done(() => afterInit(initOptions.anonymous));
       if (initOptions.useLocalStorage) {
         store.useLocalStorage = true;
         backend = createLocalBackend(local);

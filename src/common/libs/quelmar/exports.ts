@@ -4,6 +4,7 @@
  * library reaches through the `quelmar` namespace at call time, after the
  * library has loaded (`index.ts`).
  */
+export { builtInHosts, type HostSettings } from "./api/namespace/config.ts";
 export { debounce } from "./api/util/debounce.ts";
 export { md5 } from "./api/util/md5.ts";
 export { uuid } from "./api/util/uuid.ts";

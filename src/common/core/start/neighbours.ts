@@ -1,0 +1,152 @@
+/**
+ * What start-up and its handlers use of the other modules of `tvx`. Every
+ * member is looked up at the time of the call, and most are optional: this
+ * app loads no forms, packages, send queue, background mode or background
+ * location, and the screens, the account and the location modules may be
+ * missing in a test.
+ */
+import type { DeferredPromise } from "../../../platform/deferred.ts";
+import type { DeviceDescription } from "../../../platform/device/index.ts";
+import type { HasEvents } from "../../../platform/events.ts";
+import type { DebugValue } from "../../../platform/log.ts";
+import type { TvxConfig } from "../../tvx.ts";
+
+type Result = DeferredPromise<any[], any[]>;
+
+/** The device description as `tvx.deviceInfo` holds it. */
+export interface DeviceInfo extends Partial<DeviceDescription> {
+  /** Desktop mode: no phone stands behind the page. */
+  mock: boolean;
+  [member: string]: unknown;
+}
+
+/** A flag that a module offers as a member or as a reader. */
+export type FlagMember = boolean | (() => unknown) | undefined;
+
+/** The value of such a flag. */
+export function flagOf(member: FlagMember): boolean {
+  return typeof member === "function" ? Boolean(member()) : Boolean(member);
+}
+
+export interface StartStorage {
+  init(options?: { useLocalStorage?: boolean; anonymous?: { id: number | string } }): Result;
+  has(key: string): boolean;
+  value(key: string, newValue?: unknown): unknown;
+  migrations?: {
+    getProjectsPermissions(): unknown;
+    clearFormsStorageMadeBefore_1567419045327_(): unknown;
+  };
+}
+
+export interface StartSettings {
+  value(key: string, newValue?: unknown): unknown;
+  setDefault(key?: string): unknown;
+  load(): Result;
+}
+
+export interface StartNetEvents {
+  online: unknown[];
+  sendError: [request: { status?: number } | null | undefined, ...rest: unknown[]];
+}
+
+export interface StartNet extends HasEvents<StartNetEvents> {
+  enable(): void;
+  isOnline(): boolean;
+  remoteUrl(address?: string | null): unknown;
+  startOnlinePolling(): void;
+  pauseOnlinePolling(): void;
+  polling(): boolean;
+  startMonitoring(ms?: number): void;
+  pauseMonitoring(): void;
+  monitoring(): boolean;
+}
+
+export interface StartSync {
+  activate(): unknown;
+  deactivate(): unknown;
+  active(): boolean;
+  speedUp(factor: unknown): unknown;
+  processLogin(): Result;
+}
+
+export interface StartUserEvents {
+  loggedIn: unknown[];
+  loggedOut: [];
+}
+
+export interface StartUser extends HasEvents<StartUserEvents> {
+  isLoggedIn(): boolean;
+  apiKey(): string | null | undefined;
+}
+
+export interface StartLocationEvents {
+  permissionDenied: unknown[];
+  permissionGranted: unknown[];
+}
+
+export interface StartLocation extends HasEvents<StartLocationEvents> {
+  request(save?: boolean): Result;
+  go(): void;
+  pause(): void;
+  running?: FlagMember;
+  usingBackground?: FlagMember;
+  background?: { tracking?: () => unknown };
+}
+
+export interface StartUi {
+  init?(): void;
+  displayVersion?(version: string, versionCode: string): void;
+  statusBar?: { background?(color: string): unknown };
+  backButtonDisabled?: boolean;
+  menuButtonEnabled?: boolean;
+}
+
+export interface StartDialogs {
+  alert(message: string, vibration?: number, repetitions?: number): Result;
+  confirm(
+    message: string | { title?: string; content?: string },
+    vibration?: number,
+    repetitions?: number,
+  ): Result;
+}
+
+export interface QueueManagerLike {
+  resume(): void;
+  stop(): void;
+}
+
+/** A module with a debug switch. */
+export interface Debuggable {
+  setDebug(value: DebugValue): void;
+}
+
+/** The namespace as start-up reads it. */
+export interface StartNamespace {
+  config: Partial<TvxConfig>;
+  storage?: StartStorage;
+  settings?: StartSettings;
+  net?: StartNet;
+  sync?: StartSync;
+  rest?: { baseUrl(address: string): unknown };
+  lang?: { init(): void };
+  dialogs?: StartDialogs;
+  user?: StartUser;
+  ui?: StartUi;
+  location?: StartLocation;
+  commands?: { readUrl(url: string): unknown };
+  codePush?: { init(): void };
+  form?: { init(): void };
+  backgroundMode?: { init(): void };
+  offline?: { init(): void };
+  packageTrace?: { init(): void };
+  packages?: { initQueue(): void; queue?: { length?: number | (() => number) } };
+  QueueManager?: new (queue: unknown) => QueueManagerLike;
+  queueManager?: QueueManagerLike;
+  deviceInfo?: DeviceInfo;
+  version?: string;
+  versionCode?: string;
+  codepushVersion?: number;
+  Scroller?: unknown;
+  scrollerOptions?: object;
+  trigger(event: "initDone"): unknown;
+}
