@@ -8,6 +8,9 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { loadCertificate } from "./cert.ts";
+import { demoUserId, openServiceData } from "./data/service-data.ts";
+import { type AccountSettings, accountSettings } from "./data/settings.ts";
+import { createDatabaseStore } from "./data/store.ts";
 import {
   answerClientError,
   answerConnect,
@@ -19,7 +22,7 @@ import {
 } from "./errors.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
-import { createKeyVerifier } from "./rest/keys.ts";
+import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import { registerStatic } from "./static.ts";
 
 export interface ServiceOptions {
@@ -33,8 +36,12 @@ export interface ServiceOptions {
   stateDir?: string;
   /** Where failures are logged; standard error by default. */
   log?: Log;
-  /** The API keys the service knows; none by default, so no route that needs a user answers. */
+  /** Keys of the demo user besides those in the database, for tests; none by default. */
   apiKeys?: Iterable<string>;
+  /** The demo accounts' names and passwords; from the environment by default. */
+  accounts?: AccountSettings;
+  /** A seeded database to start from when the state folder has none (tests share one). */
+  dataTemplate?: string;
   /** More routes on the HTTPS origin, added before the service listens. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -62,6 +69,8 @@ function createServer(log: Log, https?: FastifyServerOptions & { https: object }
     // Closing the service ends its kept-alive connections too.
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
+    // Clients may write "/1//users/…" when a resource path begins with "/".
+    routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: handleError,
   }) as unknown as FastifyInstance;
   app.server.on("connect", answerConnect);
@@ -97,13 +106,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const log = options.log ?? ((line: string) => console.error(line));
   let origin = "";
 
-  const { app: https, handleError } = createServer(log, {
-    https: loadCertificate(options.stateDir ?? defaultStateDir()),
+  const stateDir = options.stateDir ?? defaultStateDir();
+  const certificate = loadCertificate(stateDir);
+  const db = await openServiceData(stateDir, options.accounts ?? accountSettings(), {
+    template: options.dataTemplate,
   });
+  const store = createDatabaseStore(db, Date.now);
+  const keyOwner = (key: string) => {
+    const owner = store.keyOwner(key);
+    return owner && { key, ...owner };
+  };
+
+  const { app: https, handleError } = createServer(log, { https: certificate });
+  https.addHook("onClose", async () => db.close());
   await https.register(restCore, {
     prefix: REST_BASE,
-    verifyKey: createKeyVerifier(options.apiKeys ?? []),
+    verifyKey: firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db))),
     origin: () => origin,
+    store,
   });
   options.routes?.(https);
   await registerStatic(https, distDir, handleError);
@@ -118,7 +138,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     handler: methodNotAllowed(["GET", "HEAD"]),
   });
 
-  const httpsPort = await listen(https, options.httpsPort ?? 8443, host);
+  const httpsPort = await listen(https, options.httpsPort ?? 8443, host).catch((error) => {
+    db.close();
+    throw error;
+  });
   const healthPort = await listen(health, options.healthPort ?? 8080, host).catch(async (error) => {
     await https.close();
     throw error;

@@ -5,10 +5,13 @@
  * adds its routes here.
  */
 import type { FastifyInstance } from "fastify";
+import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
+import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import type { KeyVerifier } from "./keys.ts";
+import { registerLayers } from "./layers.ts";
 import { registerMaps } from "./maps.ts";
 
 export interface RestOptions {
@@ -16,6 +19,8 @@ export interface RestOptions {
   verifyKey: KeyVerifier;
   /** The service's origin, read at each use (it is known once the service listens). */
   origin: () => string;
+  /** The service's accounts, maps, layers and features. */
+  store: AccountStore;
 }
 
 /** The base of the REST core's paths. */
@@ -30,8 +35,12 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
     return payload;
   });
 
-  registerMaps(app, options.verifyKey);
-  registerAddressModels(app, options.verifyKey, () => `${options.origin()}${REST_BASE}`);
+  const base = () => `${options.origin()}${REST_BASE}`;
+  const { store, verifyKey } = options;
+  registerAccounts(app, { store, verifyKey, base });
+  registerMaps(app, store, verifyKey);
+  registerLayers(app, { store, verifyKey, base });
+  registerAddressModels(app, verifyKey, base);
 
   // Under the base no path is a file of the page: what no family takes is not found.
   app.all("/*", notFound);
