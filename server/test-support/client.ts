@@ -51,8 +51,11 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       const text =
         body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
       const sent: Record<string, string> = { Connection: "close", ...headers };
-      if (text !== undefined && typeof body !== "string")
-        sent["Content-Type"] ??= "application/json";
+      if (text !== undefined) {
+        if (typeof body !== "string") sent["Content-Type"] ??= "application/json";
+        // A DELETE's body goes without chunks: only its length frames it.
+        sent["Content-Length"] = String(Buffer.byteLength(text));
+      }
       const req = request(`${service.origin}/1/${path}`, { method, headers: sent, ca }, (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk) => chunks.push(chunk));
