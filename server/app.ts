@@ -39,7 +39,7 @@ export interface ServiceOptions {
   /** Keys of the demo user besides those in the database, for tests; none by default. */
   apiKeys?: Iterable<string>;
   /** The demo accounts' names and passwords; from the environment by default. */
-  accounts?: AccountSettings;
+  accountSettings?: AccountSettings;
   /** A seeded database to start from when the state folder has none (tests share one). */
   dataTemplate?: string;
   /** More routes on the HTTPS origin, added before the service listens. */
@@ -108,7 +108,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   const stateDir = options.stateDir ?? defaultStateDir();
   const certificate = loadCertificate(stateDir);
-  const db = await openServiceData(stateDir, options.accounts ?? accountSettings(), {
+  const db = await openServiceData(stateDir, options.accountSettings ?? accountSettings(), {
     template: options.dataTemplate,
   });
   const store = createDatabaseStore(db, Date.now);

@@ -8,7 +8,7 @@ const accounts = accountSettings();
 const service = await startService({
   httpsPort: port("QMO_HTTPS_PORT", 8443),
   healthPort: port("QMO_HEALTH_PORT", 8080),
-  accounts,
+  accountSettings: accounts,
 });
 console.log(`Quelmar Orvik is served at ${service.origin}/`);
 console.log(`(health check: ${service.healthUrl}; the certificate is self-signed)`);

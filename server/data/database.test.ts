@@ -153,10 +153,15 @@ describe("the service's data", () => {
     const changed = accountSettings({ QMO_DEMO_USER: "dana", QMO_DEMO_PASSWORD: "another secret" });
     db = await openServiceData(stateDir, changed, { template });
     const store = createDatabaseStore(db, Date.now);
-    expect(await store.checkPassword("dana", "another secret")).toBe(demoUserId(db));
+    expect(await store.checkPassword("dana", "another secret")).toEqual({
+      id: demoUserId(db),
+      username: "dana",
+    });
     expect(await store.checkPassword("dana", ACCOUNT_DEFAULTS.QMO_DEMO_PASSWORD)).toBeNull();
     expect(await store.checkPassword(ACCOUNT_DEFAULTS.QMO_DEMO_USER, "another secret")).toBeNull();
-    expect(await store.checkPassword("demo@example.com", "another secret")).toBe(demoUserId(db));
+    expect((await store.checkPassword("demo@example.com", "another secret"))?.id).toBe(
+      demoUserId(db),
+    );
     db.close();
   });
 });

@@ -25,8 +25,11 @@ export interface KeyOwner {
 }
 
 export interface AccountStore extends Store {
-  /** The user of the name or e-mail address when the password is his; else null. */
-  checkPassword(nameOrEmail: string, password: string): Promise<number | null>;
+  /** The account of the name or e-mail address when the password is its; else null. */
+  checkPassword(
+    nameOrEmail: string,
+    password: string,
+  ): Promise<{ id: number; username: string } | null>;
   /** Makes a key for the user; gives its id and the key, which is not kept. */
   createKey(
     userId: number,
@@ -320,12 +323,12 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
 
     async checkPassword(nameOrEmail, password) {
       const row = db.get<Row>(
-        "SELECT id, password_hash FROM users WHERE active = 1 AND (username = ? OR email = ?)",
+        "SELECT id, username, password_hash FROM users WHERE active = 1 AND (username = ? OR email = ?)",
         [nameOrEmail, nameOrEmail],
       );
       // An unknown name takes as long to refuse as a wrong password.
       const matches = await verifyPassword(password, row ? String(row.password_hash) : null);
-      return matches && row ? Number(row.id) : null;
+      return matches && row ? { id: Number(row.id), username: String(row.username) } : null;
     },
     createKey: (userId, description, scope) =>
       db.write(() => {

@@ -80,9 +80,9 @@ export function registerAccounts(app: FastifyInstance, options: AccountOptions):
           const username = credential(request, "api-username");
           const password = credential(request, "api-password");
           if (username === undefined || password === undefined) throw wrongCredentials();
-          const found = await store.checkPassword(username, password);
-          if (found === null) throw wrongCredentials();
-          userId = found;
+          const account = await store.checkPassword(username, password);
+          if (account === null) throw wrongCredentials();
+          userId = account.id;
         }
         const { description, scope } = modelCall(() => keyInput(request.body));
         const { id, key } = store.createKey(userId, description, scope);
