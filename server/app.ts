@@ -8,6 +8,9 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { loadCertificate } from "./cert.ts";
+import { demoUserId, openServiceData } from "./data/service-data.ts";
+import { type AccountSettings, accountSettings } from "./data/settings.ts";
+import { createDatabaseStore } from "./data/store.ts";
 import {
   answerClientError,
   answerConnect,
@@ -17,12 +20,12 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
-import { type AccountCheck, accountsFromSettings } from "./oauth/accounts.ts";
+import type { AccountCheck } from "./oauth/accounts.ts";
 import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.ts";
 import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
-import { createKeyVerifier } from "./rest/keys.ts";
+import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import { registerStatic } from "./static.ts";
 
 export interface ServiceOptions {
@@ -36,14 +39,18 @@ export interface ServiceOptions {
   stateDir?: string;
   /** Where failures are logged; standard error by default. */
   log?: Log;
-  /** The API keys the service knows; none by default, so no route that needs a user answers. */
+  /** Keys of the demo user besides those in the database, for tests; none by default. */
   apiKeys?: Iterable<string>;
   /** Folder of the built scripts of the service's own pages (the bridge and sign-in pages). */
   pagesDir?: string;
   /** The origins that may embed the service's pages; the setting QMO_EMBED_ORIGINS by default. */
   embedOrigins?: EmbedOrigins;
-  /** Who may sign in at the OAuth pages; the demo user of the settings by default. */
+  /** Who may sign in at the OAuth pages; the service's accounts by default. */
   accounts?: AccountCheck;
+  /** The demo accounts' names and passwords; from the environment by default. */
+  accountSettings?: AccountSettings;
+  /** A seeded database to start from when the state folder has none (tests share one). */
+  dataTemplate?: string;
   /** More routes on the HTTPS origin, added before the service listens. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -71,6 +78,8 @@ function createServer(log: Log, https?: FastifyServerOptions & { https: object }
     // Closing the service ends its kept-alive connections too.
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
+    // Clients may write "/1//users/…" when a resource path begins with "/".
+    routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: handleError,
   }) as unknown as FastifyInstance;
   app.server.on("connect", answerConnect);
@@ -107,18 +116,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   let origin = "";
 
   const stateDir = options.stateDir ?? defaultStateDir();
-  const { app: https, handleError } = createServer(log, {
-    https: loadCertificate(stateDir),
+  const certificate = loadCertificate(stateDir);
+  const db = await openServiceData(stateDir, options.accountSettings ?? accountSettings(), {
+    template: options.dataTemplate,
   });
+  const store = createDatabaseStore(db, Date.now);
+  const keyOwner = (key: string) => {
+    const owner = store.keyOwner(key);
+    return owner && { key, ...owner };
+  };
+
+  const { app: https, handleError } = createServer(log, { https: certificate });
+  https.addHook("onClose", async () => db.close());
   await https.register(restCore, {
     prefix: REST_BASE,
-    verifyKey: createKeyVerifier(options.apiKeys ?? []),
+    verifyKey: firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db))),
     origin: () => origin,
     stateDir,
+    store,
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
-    accounts: options.accounts ?? accountsFromSettings(),
+    // The sign-in pages know the service's own accounts.
+    accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
   options.routes?.(https);
@@ -134,7 +154,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     handler: methodNotAllowed(["GET", "HEAD"]),
   });
 
-  const httpsPort = await listen(https, options.httpsPort ?? 8443, host);
+  const httpsPort = await listen(https, options.httpsPort ?? 8443, host).catch((error) => {
+    db.close();
+    throw error;
+  });
   const healthPort = await listen(health, options.healthPort ?? 8080, host).catch(async (error) => {
     await https.close();
     throw error;

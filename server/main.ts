@@ -1,14 +1,22 @@
-/** Starts the local service and prints the address to open. */
+/** Starts the local service and prints the address to open and the demo accounts. */
 import { startService } from "./app.ts";
+import { accountSettings } from "./data/settings.ts";
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
+const accounts = accountSettings();
 const service = await startService({
   httpsPort: port("QMO_HTTPS_PORT", 8443),
   healthPort: port("QMO_HEALTH_PORT", 8080),
+  accountSettings: accounts,
 });
 console.log(`Quelmar Orvik is served at ${service.origin}/`);
 console.log(`(health check: ${service.healthUrl}; the certificate is self-signed)`);
+// Local demo accounts: their passwords are settings (QMO_DEMO_PASSWORD, QMO_SECOND_PASSWORD).
+console.log(`Demo user: ${accounts.demo.username}, password: ${accounts.demo.password}`);
+console.log(
+  `Second user (may view the demo user's world map): ${accounts.second.username}, password: ${accounts.second.password}`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -12,6 +12,7 @@ import { connect } from "node:tls";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Service, startService } from "./app.ts";
+import { seededTemplate } from "./test-support/template.ts";
 
 interface Answer {
   status: number;
@@ -53,6 +54,7 @@ beforeAll(async () => {
     healthPort: 0,
     distDir: join(root, "dist-link"),
     stateDir: join(root, "state"),
+    dataTemplate: await seededTemplate(),
     log: (line) => logged.push(line),
     routes: (app) => {
       for (const [name, handler] of failing) app.get(`/fail-${name}`, handler);

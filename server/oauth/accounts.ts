@@ -1,8 +1,7 @@
 /**
  * Who may sign in at the service's OAuth pages. The pages are given a check
  * of a login and a password, so where accounts are kept (a demo user from
- * the service's settings today, the service's database later) is no
- * concern of theirs: wiring the database means passing another check.
+ * the service's database, or a test's own) is no concern of theirs.
  */
 import { createHash, timingSafeEqual } from "node:crypto";
 
@@ -44,14 +43,3 @@ export function demoAccounts(user: DemoUser): AccountCheck {
 
 /** A check that knows nobody. */
 export const noAccounts: AccountCheck = () => null;
-
-/**
- * The accounts of the service's settings: the demo user QMO_DEMO_USER ("demo"
- * when unset) with the password QMO_DEMO_PASSWORD. Without a password set
- * nobody can sign in: the service has no password of its own.
- */
-export function accountsFromSettings(env: NodeJS.ProcessEnv = process.env): AccountCheck {
-  const password = env.QMO_DEMO_PASSWORD ?? "";
-  if (password === "") return noAccounts;
-  return demoAccounts({ username: env.QMO_DEMO_USER || "demo", password });
-}

@@ -5,11 +5,14 @@
  * adds its routes here.
  */
 import type { FastifyInstance } from "fastify";
+import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
+import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
 import type { KeyVerifier } from "./keys.ts";
+import { registerLayers } from "./layers.ts";
 import { registerMaps } from "./maps.ts";
 import { registerStorage } from "./storage.ts";
 
@@ -20,6 +23,8 @@ export interface RestOptions {
   origin: () => string;
   /** The service's state folder; stored files live in its "storage" folder. */
   stateDir: string;
+  /** The service's accounts, maps, layers and features. */
+  store: AccountStore;
 }
 
 /** The base of the REST core's paths. */
@@ -34,13 +39,13 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
     return payload;
   });
 
-  registerMaps(app, options.verifyKey);
-  registerAddressModels(app, options.verifyKey, () => `${options.origin()}${REST_BASE}`);
-  registerStorage(app, {
-    verifyKey: options.verifyKey,
-    base: () => `${options.origin()}${REST_BASE}`,
-    stateDir: options.stateDir,
-  });
+  const base = () => `${options.origin()}${REST_BASE}`;
+  const { store, verifyKey } = options;
+  registerAccounts(app, { store, verifyKey, base });
+  registerMaps(app, store, verifyKey);
+  registerLayers(app, { store, verifyKey, base });
+  registerAddressModels(app, verifyKey, base);
+  registerStorage(app, { verifyKey, base, stateDir: options.stateDir });
   registerGeoUtils(app);
 
   // Under the base no path is a file of the page: what no family takes is not found.

@@ -1,26 +1,88 @@
 /**
- * The maps family. For now it holds the list only, which the app's
- * reachability probe reads; the maps themselves come with the service's data.
+ * The maps family: the maps list (which the app's reachability probe also
+ * reads, without a key), one map with the user's permissions, a map's
+ * layers, and clearing a map's cache.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { listAnswer, sendJson } from "./answers.ts";
-import { type KeyVerifier, requireKey } from "./keys.ts";
+import { clearMapCache } from "../model/cache.ts";
+import type { Store } from "../model/dataset.ts";
+import { listMaps, listPublicMaps, readMap, readMapLayers } from "../model/maps.ts";
+import { sendJson, sendNoContent } from "./answers.ts";
+import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
+import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 
-export function registerMaps(app: FastifyInstance, verifyKey: KeyVerifier): void {
+export function registerMaps(app: FastifyInstance, store: Store, verifyKey: KeyVerifier): void {
   const needKey = requireKey(verifyKey);
+  const userOf = (request: FastifyRequest) => callerOf(request).userId;
+
   addRoutes(app, collectionPaths("maps"), {
     GET: {
       // The probe asks with "noauth" = 1 and no key, to learn only whether the
-      // service answers: it gets the list that needs no user. Every other read
-      // of the list is a user's and needs the key.
+      // service answers: it gets the list that needs no user, the public maps.
+      // Every other read of the list is a user's and needs the key.
       onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
         if ((request.query as Record<string, unknown>).noauth !== "1") {
           await needKey(request, reply);
         }
       },
       handler: async (request, reply) =>
-        sendJson(reply, 200, listAnswer([], request.query as Record<string, unknown>)),
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            request.caller
+              ? listMaps(store, request.caller.userId, queryOf(request))
+              : listPublicMaps(store, queryOf(request)),
+          ),
+        ),
+    },
+  });
+
+  // A path that names no map is not found before its body is read.
+  const onMapRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    await needKey(request, reply);
+    partId(request, "map");
+  };
+
+  addRoutes(app, ["/maps/:map"], {
+    GET: {
+      onRequest: onMapRequest,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            readMap(store, userOf(request), partId(request, "map"), queryOf(request)),
+          ),
+        ),
+    },
+  });
+
+  addRoutes(app, ["/maps/:map/layers", "/maps/:map/layers/", "/maps/:map/layers.json"], {
+    GET: {
+      onRequest: onMapRequest,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            readMapLayers(store, userOf(request), partId(request, "map"), queryOf(request)),
+          ),
+        ),
+    },
+  });
+
+  // "map_cache/" + id + "/2/" with the layers in a form body, or "/2?layers=".
+  addRoutes(app, ["/map_cache/:map", "/map_cache/:map/2", "/map_cache/:map/2/"], {
+    DELETE: {
+      onRequest: onMapRequest,
+      handler: async (request, reply) => {
+        modelCall(() =>
+          clearMapCache(store, userOf(request), partId(request, "map"), queryAndForm(request)),
+        );
+        return sendNoContent(reply);
+      },
     },
   });
 }

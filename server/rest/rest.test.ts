@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Service, startService } from "../app.ts";
+import { seededTemplate } from "../test-support/template.ts";
 import { BODY_LIMIT } from "./bodies.ts";
 
 const KEY = "test-key-1";
@@ -38,6 +39,7 @@ beforeAll(async () => {
     distDir: join(root, "dist"),
     stateDir: join(root, "state"),
     apiKeys: [KEY],
+    dataTemplate: await seededTemplate(),
     log: () => {},
   });
   ca = readFileSync(join(root, "state", "localhost-cert.pem"));
@@ -282,16 +284,18 @@ describe("address models", () => {
 });
 
 describe("the reachability probe", () => {
-  it("answers the maps list without a key when asked with noauth", async () => {
+  it("answers the maps list without a key when asked with noauth: the public maps", async () => {
     const answer = await call("GET", "maps.json?perpage=1&nototal=1&noauth=1");
     expect(answer.status).toBe(200);
     expect(answer.headers["content-type"]).toBe("application/json");
-    expect(JSON.parse(answer.body)).toEqual({ data: [], total: 0 });
+    const list = JSON.parse(answer.body);
+    expect(list.data).toHaveLength(1);
+    expect(list.data[0]).toMatchObject({ share: "public", permissions: ["READ"] });
   });
 
   it.each(["maps", "maps/", "maps.json"])("%s lists the user's maps with a key", async (path) => {
     const answer = await call("GET", path, { headers: withKey() });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ data: [], total: 0 });
+    expect(JSON.parse(answer.body).total).toBe(3);
   });
 });

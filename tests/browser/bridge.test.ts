@@ -87,7 +87,12 @@ describe("the cross-document bridge across two origins", () => {
         ),
       );
       expect(probe).toEqual({
-        done: [{ data: [], total: 0 }, "success", expect.objectContaining({ status: 200 })],
+        // The probe sees the public maps, one per page.
+        done: [
+          { data: [expect.objectContaining({ share: "public" })], total: 1 },
+          "success",
+          expect.objectContaining({ status: 200 }),
+        ],
       });
       checkCreated(await createAndList(page, "Through the bridge"), "Through the bridge");
       // Only the one bridge frame, on the API host.

@@ -5,7 +5,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
-import { demoAccounts } from "../../server/oauth/accounts.ts";
 
 let service: Service | undefined;
 let stateDir: string | undefined;
@@ -29,7 +28,10 @@ export async function setup(project: TestProject): Promise<void> {
     healthPort: 0,
     stateDir,
     apiKeys: [apiKey],
-    accounts: demoAccounts(demo),
+    accountSettings: {
+      demo,
+      second: { username: "viewer", password: randomBytes(12).toString("hex") },
+    },
     embedOrigins: () => embedders,
   });
   embedders = [service.origin];

@@ -1,0 +1,186 @@
+/**
+ * The service's database file: migrations applied in order and once, writes
+ * that last or are undone whole, and a file that holds no secret in clear.
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { seededTemplate } from "../test-support/template.ts";
+import { openDatabase } from "./database.ts";
+import { keyHash, verifyPassword } from "./secrets.ts";
+import { databaseFile, demoUserId, openServiceData } from "./service-data.ts";
+import { ACCOUNT_DEFAULTS, accountSettings } from "./settings.ts";
+import { createDatabaseStore } from "./store.ts";
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "qmo-db-"));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const migrations = (files: Record<string, string>) => {
+  const dir = join(root, "migrations");
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+};
+
+describe("migrations", () => {
+  it("are applied in the order of their numbers, each once, and later ones at a later open", async () => {
+    const file = join(root, "db.sqlite");
+    let dir = migrations({
+      "002-second.sql": "ALTER TABLE t ADD COLUMN b TEXT;",
+      "001-first.sql": "CREATE TABLE t (a TEXT);",
+      "notes.txt": "not a migration",
+    });
+    let db = await openDatabase(file, { migrationsDir: dir });
+    expect(db.versions()).toEqual([1, 2]);
+    db.close();
+    dir = migrations({
+      "001-first.sql": "CREATE TABLE t (a TEXT);",
+      "002-second.sql": "ALTER TABLE t ADD COLUMN b TEXT;",
+      "003-third.sql": "INSERT INTO t (a, b) VALUES ('x', 'y');",
+    });
+    db = await openDatabase(file, { migrationsDir: dir });
+    expect(db.versions()).toEqual([1, 2, 3]);
+    expect(db.all("SELECT a, b FROM t")).toEqual([{ a: "x", b: "y" }]);
+    db.close();
+  });
+
+  it("refuses a database made by a newer service, and two migrations of one number", async () => {
+    const file = join(root, "db.sqlite");
+    const db = await openDatabase(file, {
+      migrationsDir: migrations({ "001-a.sql": "SELECT 1;", "002-b.sql": "SELECT 1;" }),
+    });
+    db.close();
+    await expect(
+      openDatabase(file, { migrationsDir: migrations({ "001-a.sql": "SELECT 1;" }) }),
+    ).rejects.toThrow(/newer service/);
+    await expect(
+      openDatabase(join(root, "other.sqlite"), {
+        migrationsDir: migrations({ "001-a.sql": "SELECT 1;", "001-b.sql": "SELECT 1;" }),
+      }),
+    ).rejects.toThrow(/Two migrations/);
+  });
+
+  it("leave a failed migration undone", async () => {
+    const file = join(root, "db.sqlite");
+    await expect(
+      openDatabase(file, {
+        migrationsDir: migrations({
+          "001-a.sql": "CREATE TABLE t (a TEXT); INSERT INTO nowhere VALUES (1);",
+        }),
+      }),
+    ).rejects.toThrow();
+    const db = await openDatabase(file, {
+      migrationsDir: migrations({ "001-a.sql": "CREATE TABLE t (a TEXT);" }),
+    });
+    expect(db.versions()).toEqual([1]);
+    db.close();
+  });
+});
+
+describe("writes", () => {
+  it("last in the file once done, and a failed one leaves nothing", async () => {
+    const file = join(root, "data", "db.sqlite");
+    const dir = migrations({ "001-a.sql": "CREATE TABLE t (a TEXT NOT NULL);" });
+    let db = await openDatabase(file, { migrationsDir: dir });
+    db.write(() => db.run("INSERT INTO t (a) VALUES (?)", ["kept"]));
+    expect(() =>
+      db.write(() => {
+        db.run("INSERT INTO t (a) VALUES (?)", ["undone"]);
+        db.run("INSERT INTO t (a) VALUES (?)", [null]);
+      }),
+    ).toThrow();
+    // Reopened from the file, as after a crash: no close saved anything more.
+    db = await openDatabase(file, { migrationsDir: dir });
+    expect(db.all("SELECT a FROM t")).toEqual([{ a: "kept" }]);
+    expect(readdirSync(join(root, "data"))).toEqual(["db.sqlite"]);
+    db.close();
+  });
+
+  it("bind values, so a value never changes the statement", async () => {
+    const db = await openDatabase(join(root, "db.sqlite"), {
+      migrationsDir: migrations({ "001-a.sql": "CREATE TABLE t (a TEXT);" }),
+    });
+    const value = "x'); DROP TABLE t; --";
+    db.write(() => db.run("INSERT INTO t (a) VALUES (?)", [value]));
+    expect(db.all("SELECT a FROM t")).toEqual([{ a: value }]);
+    db.close();
+  });
+});
+
+describe("the service's data", () => {
+  it("is seeded with the demo maps, and keeps neither passwords nor keys in clear", async () => {
+    const stateDir = join(root, "state");
+    const db = await openServiceData(stateDir, accountSettings({}), {
+      template: await seededTemplate(),
+    });
+    const store = createDatabaseStore(db, Date.now);
+    const demo = demoUserId(db);
+    const world = store.maps().find((map) => map.ownerId === demo)!;
+    expect(world.srid).toBe(3857);
+    const layers = store.layersOf(world.id);
+    expect(layers.map((layer) => layer.type)).toEqual(["polygon", "line", "point"]);
+    const count = (id: number) => store.features(id, { offset: 0, limit: 0 }).total;
+    expect(layers.map((layer) => count(layer.id))).toEqual([
+      expect.any(Number),
+      expect.any(Number),
+      3000,
+    ]);
+    expect(count(layers[0]!.id)).toBeGreaterThan(200);
+    const states = store.userOptions(demo).find((o) => o.name === `MAP_${world.id}_LAYERS_STATES`)!;
+    expect(Object.keys(JSON.parse(states.value!)).map(Number)).toEqual(
+      layers.map((layer) => layer.id),
+    );
+
+    const { key } = store.createKey(demo, "test", null);
+    expect(store.keyOwner(key)).toMatchObject({ userId: demo });
+    expect(store.keyOwner(keyHash(key))).toBeNull();
+    db.close();
+    const bytes = readFileSync(databaseFile(stateDir)).toString("latin1");
+    expect(bytes).not.toContain(key);
+    expect(bytes).not.toContain(ACCOUNT_DEFAULTS.QMO_DEMO_PASSWORD);
+  });
+
+  it("follows changed account settings at the next open", async () => {
+    const stateDir = join(root, "state");
+    const template = await seededTemplate();
+    let db = await openServiceData(stateDir, accountSettings({}), { template });
+    db.close();
+    const changed = accountSettings({ QMO_DEMO_USER: "dana", QMO_DEMO_PASSWORD: "another secret" });
+    db = await openServiceData(stateDir, changed, { template });
+    const store = createDatabaseStore(db, Date.now);
+    expect(await store.checkPassword("dana", "another secret")).toEqual({
+      id: demoUserId(db),
+      username: "dana",
+    });
+    expect(await store.checkPassword("dana", ACCOUNT_DEFAULTS.QMO_DEMO_PASSWORD)).toBeNull();
+    expect(await store.checkPassword(ACCOUNT_DEFAULTS.QMO_DEMO_USER, "another secret")).toBeNull();
+    expect((await store.checkPassword("demo@example.com", "another secret"))?.id).toBe(
+      demoUserId(db),
+    );
+    db.close();
+  });
+});
+
+describe("account settings and passwords", () => {
+  it("have documented defaults, and refuse what cannot be an account", () => {
+    expect(accountSettings({}).demo).toEqual({ username: "demo", password: "orvik-demo" });
+    expect(accountSettings({ QMO_SECOND_USER: "vera" }).second.username).toBe("vera");
+    expect(() => accountSettings({ QMO_DEMO_PASSWORD: "short" })).toThrow(/8 characters/);
+    expect(() => accountSettings({ QMO_DEMO_USER: "a b" })).toThrow(/QMO_DEMO_USER/);
+    expect(() => accountSettings({ QMO_SECOND_USER: "DEMO" })).toThrow(/two different/);
+  });
+
+  it("match only the password hashed, and nothing for a malformed or missing hash", async () => {
+    const { hashPassword } = await import("./secrets.ts");
+    const hash = await hashPassword("pässword");
+    expect(await verifyPassword("pässword", hash)).toBe(true);
+    expect(await verifyPassword("password", hash)).toBe(false);
+    expect(await verifyPassword("pässword", "plain")).toBe(false);
+    expect(await verifyPassword("", null)).toBe(false);
+  });
+});

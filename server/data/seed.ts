@@ -1,0 +1,423 @@
+/**
+ * The demo data a new database starts with: two users, three maps (the
+ * demo user's world map, shared with the second user for viewing; the
+ * second user's map of Europe, shared with the demo user for editing; and a
+ * public map of the largest cities), their layers of real countries,
+ * borders and places in EPSG:3857, and the demo user's layer states.
+ */
+import type { ColumnRow, LayerType } from "../model/dataset.ts";
+import {
+  type Box,
+  boxOf,
+  DECIMALS,
+  type Geometry,
+  roundedBox,
+  transform,
+  transformBox,
+  writeWkt,
+} from "../model/geometry.ts";
+import type { ServiceDatabase } from "./database.ts";
+import type { Border, Country, Place } from "./world.ts";
+
+/** The resource type codes of the service. */
+const RESOURCE = { USER: 3, LAYER: 4, MAP: 5 } as const;
+
+export interface SeedAccount {
+  username: string;
+  passwordHash: string;
+  email: string;
+  emailMd5: string;
+  firstname: string;
+  lastname: string;
+}
+
+export interface SeedInput {
+  demo: SeedAccount;
+  second: SeedAccount;
+  countries: Country[];
+  borders: Border[];
+  /** The most populous places, largest first. */
+  places: Place[];
+  /** Seconds since 1970. */
+  now: number;
+}
+
+/** The ids the seed gives; the accounts' are noted in the database too. */
+export const SEED_IDS = {
+  demo: 1,
+  second: 2,
+  worldMap: 1,
+  europeMap: 2,
+  citiesMap: 3,
+} as const;
+
+const SRID = 3857;
+const MERCATOR_PROJ4 =
+  "+proj=merc +a=6378137 +b=6378137 +lat_ts=0 +lon_0=0 +x_0=0 +y_0=0 +k=1 +units=m +nadgrids=@null +wktext +no_defs";
+const COPYRIGHT = "Countries: Natural Earth. Places: GeoNames (CC BY 4.0).";
+const DAY = 86400;
+
+/** The box in degrees that counts as Europe for the map of Europe. */
+const EUROPE: Box = { xmin: -25, ymin: 34, xmax: 45, ymax: 72 };
+
+const column = (field: string, alias: string, type: ColumnRow["type"], order: number) => ({
+  field,
+  alias,
+  type,
+  order,
+  enabled: true,
+});
+
+const COUNTRY_COLUMNS = [
+  column("name", "Name", "text", 0),
+  column("iso_n3", "ISO code", "text", 1),
+  column("area_km2", "Area (km²)", "integer", 2),
+];
+const BORDER_COLUMNS = [
+  column("country_a", "Country", "text", 0),
+  column("country_b", "Neighbour", "text", 1),
+  column("length_km", "Length (km)", "integer", 2),
+];
+const PLACE_COLUMNS = [
+  column("name", "Name", "text", 0),
+  column("population", "Population", "integer", 1),
+  column("country_code", "Country code", "text", 2),
+  column("feature_code", "Kind", "text", 3),
+];
+
+const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
+  expression,
+  expressionLabel,
+  visible: true,
+  style,
+});
+
+const COUNTRY_STYLES = [rule("", "Countries", { fill: "#efe6cf", stroke: "#9c8b66", width: 1 })];
+const BORDER_STYLES = [rule("", "Borders", { stroke: "#8a5a44", width: 1.5 })];
+const PLACE_STYLES = [
+  rule("population >= 1000000", "Cities of a million or more", {
+    fill: "#b3362c",
+    stroke: "#ffffff",
+    radius: 5,
+  }),
+  rule("population < 1000000", "Smaller places", { fill: "#d9822b", stroke: "#ffffff", radius: 3 }),
+];
+
+/** The geometry in the maps' system, in the stored WKT. */
+const stored = (geometry: Geometry) => {
+  const projected = transform(geometry, 4326, SRID);
+  return {
+    wkt: writeWkt(projected, DECIMALS[SRID]),
+    bounds: roundedBox(boxOf(projected), DECIMALS[SRID]),
+  };
+};
+
+const centreOfLargestPart = (country: Country): [number, number] => {
+  const parts =
+    country.geometry.type === "Polygon"
+      ? [country.geometry.coordinates]
+      : country.geometry.coordinates;
+  const largest = parts.reduce((best, part) => (part[0]!.length > best[0]!.length ? part : best));
+  const box = boxOf({ type: "Polygon", coordinates: largest });
+  return [(box.xmin + box.xmax) / 2, (box.ymin + box.ymax) / 2];
+};
+
+const inBox = ([x, y]: [number, number], box: Box) =>
+  x >= box.xmin && x <= box.xmax && y >= box.ymin && y <= box.ymax;
+
+export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
+  const { now } = input;
+  const resource = (type: number, targetId: number) =>
+    db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
+
+  const addUser = (id: number, account: SeedAccount, created: number) => {
+    db.run(
+      `INSERT INTO users (id, resource_id, username, email, email_md5, password_hash, firstname, lastname,
+         language, active, verified, created, lastlog, modified)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', 1, ?, ?, ?, ?)`,
+      [
+        id,
+        resource(RESOURCE.USER, id),
+        account.username,
+        account.email,
+        account.emailMd5,
+        account.passwordHash,
+        account.firstname,
+        account.lastname,
+        created + DAY / 24,
+        created,
+        now - DAY,
+        created,
+      ],
+    );
+  };
+  addUser(SEED_IDS.demo, input.demo, now - 90 * DAY);
+  addUser(SEED_IDS.second, input.second, now - 60 * DAY);
+  for (const [name, id] of [
+    ["demo_user_id", SEED_IDS.demo],
+    ["second_user_id", SEED_IDS.second],
+  ] as const) {
+    db.run("INSERT INTO service_notes (name, value) VALUES (?, ?)", [name, String(id)]);
+  }
+
+  const addMap = (
+    id: number,
+    owner: number,
+    name: string,
+    description: string,
+    share: "private" | "public",
+    bounds: Box,
+    created: number,
+    accessed: number,
+  ) => {
+    const box = transformBox(bounds, 4326, SRID);
+    db.run(
+      `INSERT INTO maps (id, resource_id, owner_id, name, description, copyright, srid, proj4, units,
+         measure_unit, units_proj4, maxzoom, share, bgcolor, xmin, ymin, xmax, ymax, created, modified, accessed)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'm', 'metric', 'm', 18, ?, '#cfe3f0', ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        resource(RESOURCE.MAP, id),
+        owner,
+        name,
+        description,
+        COPYRIGHT,
+        SRID,
+        MERCATOR_PROJ4,
+        share,
+        box.xmin,
+        box.ymin,
+        box.xmax,
+        box.ymax,
+        created,
+        created + DAY,
+        accessed,
+      ],
+    );
+  };
+
+  let nextLayer = 1;
+  const addLayer = (
+    mapId: number,
+    name: string,
+    type: LayerType,
+    columns: ColumnRow[],
+    styles: unknown[],
+    label: string,
+    created: number,
+  ): number => {
+    const id = nextLayer++;
+    db.run(
+      `INSERT INTO layers (id, resource_id, map_id, name, type, srid, columns, styles, label, textfield,
+         tooltip, visible, locked, alpha, ord, created, modified)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 100, ?, ?, ?)`,
+      [
+        id,
+        resource(RESOURCE.LAYER, id),
+        mapId,
+        name,
+        type,
+        SRID,
+        JSON.stringify(columns),
+        JSON.stringify(styles),
+        label,
+        label,
+        label,
+        id,
+        created,
+        created,
+      ],
+    );
+    return id;
+  };
+
+  const addFeatures = (
+    layerId: number,
+    owner: number,
+    items: { geometry: Geometry; data: Record<string, string | number | null> }[],
+    created: number,
+  ) => {
+    for (const item of items) {
+      const { wkt, bounds } = stored(item.geometry);
+      db.run(
+        `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          layerId,
+          wkt,
+          bounds.xmin,
+          bounds.ymin,
+          bounds.xmax,
+          bounds.ymax,
+          JSON.stringify(item.data),
+          owner,
+          created,
+          created,
+        ],
+      );
+    }
+  };
+
+  const countryItems = (countries: Country[]) =>
+    countries.map((country) => ({
+      geometry: country.geometry,
+      data: { name: country.name, iso_n3: country.isoN3, area_km2: country.areaKm2 },
+    }));
+  const placeItems = (places: Place[]) =>
+    places.map((place) => ({
+      geometry: { type: "Point", coordinates: place.position } as Geometry,
+      data: {
+        name: place.name,
+        population: place.population,
+        country_code: place.countryCode,
+        feature_code: place.featureCode,
+      },
+    }));
+
+  // The demo user's world map, which the second user may view.
+  const world = SEED_IDS.worldMap;
+  const worldCreated = now - 80 * DAY;
+  addMap(
+    world,
+    SEED_IDS.demo,
+    "World",
+    "Countries, their borders and the most populous places of the world.",
+    "private",
+    { xmin: -180, ymin: -85, xmax: 180, ymax: 85 },
+    worldCreated,
+    now - 2 * DAY,
+  );
+  const countries = addLayer(
+    world,
+    "Countries",
+    "polygon",
+    COUNTRY_COLUMNS,
+    COUNTRY_STYLES,
+    "name",
+    worldCreated,
+  );
+  const borders = addLayer(
+    world,
+    "Borders",
+    "line",
+    BORDER_COLUMNS,
+    BORDER_STYLES,
+    "country_a",
+    worldCreated,
+  );
+  const places = addLayer(
+    world,
+    "Populated places",
+    "point",
+    PLACE_COLUMNS,
+    PLACE_STYLES,
+    "name",
+    worldCreated,
+  );
+  addFeatures(countries, SEED_IDS.demo, countryItems(input.countries), worldCreated);
+  addFeatures(
+    borders,
+    SEED_IDS.demo,
+    input.borders.map((border) => ({
+      geometry: border.geometry,
+      data: { country_a: border.countryA, country_b: border.countryB, length_km: border.lengthKm },
+    })),
+    worldCreated,
+  );
+  addFeatures(places, SEED_IDS.demo, placeItems(input.places), worldCreated);
+  db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
+    world,
+    SEED_IDS.second,
+    "READ",
+  ]);
+
+  // The second user's map of Europe, which the demo user may edit.
+  const europe = SEED_IDS.europeMap;
+  const europeCreated = now - 40 * DAY;
+  addMap(
+    europe,
+    SEED_IDS.second,
+    "Europe",
+    "The countries and places of Europe.",
+    "private",
+    EUROPE,
+    europeCreated,
+    now - 5 * DAY,
+  );
+  const europeCountries = addLayer(
+    europe,
+    "European countries",
+    "polygon",
+    COUNTRY_COLUMNS,
+    COUNTRY_STYLES,
+    "name",
+    europeCreated,
+  );
+  const europePlaces = addLayer(
+    europe,
+    "European places",
+    "point",
+    PLACE_COLUMNS,
+    PLACE_STYLES,
+    "name",
+    europeCreated,
+  );
+  addFeatures(
+    europeCountries,
+    SEED_IDS.second,
+    countryItems(input.countries.filter((country) => inBox(centreOfLargestPart(country), EUROPE))),
+    europeCreated,
+  );
+  addFeatures(
+    europePlaces,
+    SEED_IDS.second,
+    placeItems(input.places.filter((place) => inBox(place.position, EUROPE))),
+    europeCreated,
+  );
+  db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
+    europe,
+    SEED_IDS.demo,
+    "READ,EDIT,UPDATE_TVX",
+  ]);
+
+  // A public map of the largest cities, which every user may view.
+  const cities = SEED_IDS.citiesMap;
+  const citiesCreated = now - 20 * DAY;
+  addMap(
+    cities,
+    SEED_IDS.second,
+    "Largest cities",
+    "The hundred most populous cities of the world.",
+    "public",
+    { xmin: -180, ymin: -60, xmax: 180, ymax: 75 },
+    citiesCreated,
+    now - 10 * DAY,
+  );
+  const largest = addLayer(
+    cities,
+    "Largest cities",
+    "point",
+    PLACE_COLUMNS,
+    PLACE_STYLES.slice(0, 1),
+    "name",
+    citiesCreated,
+  );
+  addFeatures(largest, SEED_IDS.second, placeItems(input.places.slice(0, 100)), citiesCreated);
+
+  // The demo user's saved states of the world map's layers.
+  const states = {
+    [countries]: { v: true, l: false, o: 100, e: { "<empty>": true } },
+    [borders]: { v: true, l: true, o: 80 },
+    [places]: {
+      v: true,
+      l: false,
+      o: 100,
+      e: { "population >= 1000000": true, "population < 1000000": true },
+    },
+  };
+  db.run("INSERT INTO user_options (user_id, name, value) VALUES (?, ?, ?)", [
+    SEED_IDS.demo,
+    `MAP_${world}_LAYERS_STATES`,
+    JSON.stringify(states),
+  ]);
+}

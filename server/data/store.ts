@@ -1,0 +1,354 @@
+/**
+ * The REST core's store over the service's database: the rows the reads
+ * take and the writes they make, each statement with its values bound as
+ * parameters, never written into the SQL. Accounts add what needs secrets:
+ * checking a password, making a key and finding the holder of one.
+ */
+import type {
+  FeatureRow,
+  KeyRow,
+  LayerRow,
+  MapRow,
+  OptionRow,
+  ShareRow,
+  Store,
+  UserRow,
+} from "../model/dataset.ts";
+import type { Box, Srid } from "../model/geometry.ts";
+import type { ServiceDatabase } from "./database.ts";
+import { keyHash, newApiKey, verifyPassword } from "./secrets.ts";
+
+/** The holder of a valid key. */
+export interface KeyOwner {
+  userId: number;
+  keyId: number;
+}
+
+export interface AccountStore extends Store {
+  /** The account of the name or e-mail address when the password is its; else null. */
+  checkPassword(
+    nameOrEmail: string,
+    password: string,
+  ): Promise<{ id: number; username: string } | null>;
+  /** Makes a key for the user; gives its id and the key, which is not kept. */
+  createKey(
+    userId: number,
+    description: string | null,
+    scope: string | null,
+  ): { id: number; key: string };
+  /** The holder of an active key of an active user; else null. */
+  keyOwner(key: string): KeyOwner | null;
+}
+
+type Row = Record<string, string | number | null>;
+
+const flag = (value: unknown) => value === 1;
+const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+const number = (value: unknown) => (value === null || value === undefined ? null : Number(value));
+
+const userOf = (row: Row): UserRow => ({
+  id: Number(row.id),
+  resourceId: Number(row.resource_id),
+  username: String(row.username),
+  email: text(row.email),
+  emailMd5: text(row.email_md5),
+  firstname: text(row.firstname),
+  lastname: text(row.lastname),
+  language: text(row.language),
+  info: text(row.info),
+  phone: text(row.phone),
+  mobile: text(row.mobile),
+  company: text(row.company),
+  web: text(row.web),
+  infoSource: text(row.info_source),
+  active: flag(row.active),
+  verified: number(row.verified),
+  created: Number(row.created),
+  lastlog: number(row.lastlog),
+  modified: Number(row.modified),
+});
+
+const boxOfRow = (row: Row): Box | null =>
+  row.xmin === null
+    ? null
+    : {
+        xmin: Number(row.xmin),
+        ymin: Number(row.ymin),
+        xmax: Number(row.xmax),
+        ymax: Number(row.ymax),
+      };
+
+const mapOf = (row: Row): MapRow => ({
+  id: Number(row.id),
+  resourceId: Number(row.resource_id),
+  ownerId: Number(row.owner_id),
+  name: String(row.name),
+  description: text(row.description),
+  active: flag(row.active),
+  copyright: text(row.copyright),
+  srid: Number(row.srid) as Srid,
+  proj4: text(row.proj4),
+  units: text(row.units),
+  measureUnit: text(row.measure_unit),
+  unitsProj4: text(row.units_proj4),
+  maxzoom: number(row.maxzoom),
+  share: row.share === "public" ? "public" : "private",
+  bgcolor: text(row.bgcolor),
+  wmsaccess: flag(row.wmsaccess),
+  archived: flag(row.archived),
+  bounds: boxOfRow(row),
+  created: Number(row.created),
+  modified: Number(row.modified),
+  accessed: number(row.accessed),
+});
+
+const layerOf = (row: Row): LayerRow => ({
+  id: Number(row.id),
+  resourceId: Number(row.resource_id),
+  mapId: Number(row.map_id),
+  name: String(row.name),
+  type: row.type as LayerRow["type"],
+  srid: Number(row.srid) as Srid,
+  columns: JSON.parse(String(row.columns)),
+  styles: JSON.parse(String(row.styles)),
+  label: text(row.label),
+  textfield: text(row.textfield),
+  tooltip: text(row.tooltip),
+  visible: flag(row.visible),
+  locked: flag(row.locked),
+  alpha: Number(row.alpha),
+  order: Number(row.ord),
+  onscale: number(row.onscale),
+  offscale: number(row.offscale),
+  cacheStamp: Number(row.cache_stamp),
+  created: Number(row.created),
+  modified: Number(row.modified),
+});
+
+const featureOf = (row: Row): FeatureRow => ({
+  id: Number(row.id),
+  layerId: Number(row.layer_id),
+  wkt: String(row.wkt),
+  bounds: boxOfRow(row)!,
+  data: JSON.parse(String(row.data)),
+  ownerId: number(row.owner_id),
+  created: Number(row.created),
+  modified: Number(row.modified),
+});
+
+const keyOf = (row: Row): KeyRow => ({
+  id: Number(row.id),
+  userId: Number(row.user_id),
+  description: text(row.key_desc),
+  trunc: String(row.key_trunc),
+  scope: text(row.scope),
+  active: flag(row.active),
+  created: Number(row.created),
+  accessed: number(row.accessed),
+});
+
+const optionOf = (row: Row): OptionRow => ({
+  id: Number(row.id),
+  name: String(row.name),
+  value: text(row.value),
+});
+
+/** How much of a key the service shows. */
+const TRUNC_LENGTH = 8;
+
+/**
+ * The store over the database; `now` gives milliseconds since 1970.
+ *
+ * @example createDatabaseStore(db, Date.now).map(1)
+ */
+export function createDatabaseStore(db: ServiceDatabase, now: () => number): AccountStore {
+  const seconds = () => Math.floor(now() / 1000);
+  const USER_COLUMNS =
+    "id, resource_id, username, email, email_md5, firstname, lastname, language, info, phone, mobile, company, web, info_source, active, verified, created, lastlog, modified";
+
+  return {
+    user: (id) => {
+      const row = db.get<Row>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
+      return row && userOf(row);
+    },
+    userOptions: (userId) =>
+      db
+        .all<Row>("SELECT id, name, value FROM user_options WHERE user_id = ? ORDER BY id", [
+          userId,
+        ])
+        .map(optionOf),
+    keys: (userId) =>
+      db.all<Row>("SELECT * FROM api_keys WHERE user_id = ? ORDER BY id", [userId]).map(keyOf),
+    maps: () => db.all<Row>("SELECT * FROM maps ORDER BY id").map(mapOf),
+    map: (id) => {
+      const row = db.get<Row>("SELECT * FROM maps WHERE id = ?", [id]);
+      return row && mapOf(row);
+    },
+    mapOptions: (mapId) =>
+      db
+        .all<Row>("SELECT id, name, value FROM map_options WHERE map_id = ? ORDER BY id", [mapId])
+        .map(optionOf),
+    sharesOf: (userId) =>
+      db
+        .all<Row>("SELECT map_id, user_id, permissions FROM map_shares WHERE user_id = ?", [userId])
+        .map(
+          (row): ShareRow => ({
+            mapId: Number(row.map_id),
+            userId: Number(row.user_id),
+            permissions: String(row.permissions)
+              .split(",")
+              .filter((name) => name !== ""),
+          }),
+        ),
+    layersOf: (mapId) =>
+      db.all<Row>("SELECT * FROM layers WHERE map_id = ? ORDER BY ord, id", [mapId]).map(layerOf),
+    layer: (id) => {
+      const row = db.get<Row>("SELECT * FROM layers WHERE id = ?", [id]);
+      return row && layerOf(row);
+    },
+    layerBounds: (layerId) => {
+      const row = db.get<Row>(
+        "SELECT min(xmin) AS xmin, min(ymin) AS ymin, max(xmax) AS xmax, max(ymax) AS ymax FROM features WHERE layer_id = ?",
+        [layerId],
+      );
+      return row ? boxOfRow(row) : null;
+    },
+    features(layerId, { box, offset, limit }) {
+      const where = box
+        ? ([
+            "layer_id = ? AND xmax >= ? AND xmin <= ? AND ymax >= ? AND ymin <= ?",
+            [layerId, box.xmin, box.xmax, box.ymin, box.ymax],
+          ] as const)
+        : (["layer_id = ?", [layerId]] as const);
+      const total = Number(
+        db.get<Row>(`SELECT count(*) AS n FROM features WHERE ${where[0]}`, where[1])?.n ?? 0,
+      );
+      const rows = db
+        .all<Row>(`SELECT * FROM features WHERE ${where[0]} ORDER BY id LIMIT ? OFFSET ?`, [
+          ...where[1],
+          limit ?? -1,
+          offset,
+        ])
+        .map(featureOf);
+      return { rows, total };
+    },
+    feature: (layerId, id) => {
+      const row = db.get<Row>("SELECT * FROM features WHERE layer_id = ? AND id = ?", [
+        layerId,
+        id,
+      ]);
+      return row && featureOf(row);
+    },
+
+    setUserOption: (userId, name, value) =>
+      db.write(() => {
+        db.run(
+          `INSERT INTO user_options (user_id, name, value) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value`,
+          [userId, name, value],
+        );
+        return Number(
+          db.get<Row>("SELECT id FROM user_options WHERE user_id = ? AND name = ?", [userId, name])
+            ?.id,
+        );
+      }),
+    updateUserOption: (userId, id, name, value) =>
+      db.write(
+        () =>
+          db.run("UPDATE user_options SET name = ?, value = ? WHERE user_id = ? AND id = ?", [
+            name,
+            value,
+            userId,
+            id,
+          ]).changes > 0,
+      ),
+    removeUserOption: (userId, id) =>
+      db.write(
+        () =>
+          db.run("DELETE FROM user_options WHERE user_id = ? AND id = ?", [userId, id]).changes > 0,
+      ),
+    removeKey: (userId, id) =>
+      db.write(
+        () => db.run("DELETE FROM api_keys WHERE user_id = ? AND id = ?", [userId, id]).changes > 0,
+      ),
+    createFeature: (layerId, ownerId, { wkt, bounds, data }) =>
+      db.write(() => {
+        const time = seconds();
+        return db.run(
+          `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            layerId,
+            wkt,
+            bounds.xmin,
+            bounds.ymin,
+            bounds.xmax,
+            bounds.ymax,
+            JSON.stringify(data),
+            ownerId,
+            time,
+            time,
+          ],
+        ).lastId;
+      }),
+    updateFeature: (layerId, id, { wkt, bounds, data }) =>
+      db.write(
+        () =>
+          db.run(
+            `UPDATE features SET wkt = ?, xmin = ?, ymin = ?, xmax = ?, ymax = ?, data = ?, modified = ?
+             WHERE layer_id = ? AND id = ?`,
+            [
+              wkt,
+              bounds.xmin,
+              bounds.ymin,
+              bounds.xmax,
+              bounds.ymax,
+              JSON.stringify(data),
+              seconds(),
+              layerId,
+              id,
+            ],
+          ).changes > 0,
+      ),
+    removeFeature: (layerId, id) =>
+      db.write(
+        () =>
+          db.run("DELETE FROM features WHERE layer_id = ? AND id = ?", [layerId, id]).changes > 0,
+      ),
+    clearCache: (layerIds) =>
+      db.write(() => {
+        for (const id of layerIds)
+          db.run("UPDATE layers SET cache_stamp = cache_stamp + 1 WHERE id = ?", [id]);
+      }),
+
+    async checkPassword(nameOrEmail, password) {
+      const row = db.get<Row>(
+        "SELECT id, username, password_hash FROM users WHERE active = 1 AND (username = ? OR email = ?)",
+        [nameOrEmail, nameOrEmail],
+      );
+      // An unknown name takes as long to refuse as a wrong password.
+      const matches = await verifyPassword(password, row ? String(row.password_hash) : null);
+      return matches && row ? { id: Number(row.id), username: String(row.username) } : null;
+    },
+    createKey: (userId, description, scope) =>
+      db.write(() => {
+        const key = newApiKey();
+        const time = now();
+        const { lastId } = db.run(
+          `INSERT INTO api_keys (user_id, key_hash, key_trunc, key_desc, scope, active, created, accessed)
+           VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+          [userId, keyHash(key), key.slice(0, TRUNC_LENGTH), description, scope, time, time],
+        );
+        db.run("UPDATE users SET lastlog = ? WHERE id = ?", [Math.floor(time / 1000), userId]);
+        return { id: lastId, key };
+      }),
+    keyOwner: (key) => {
+      const row = db.get<Row>(
+        `SELECT k.id AS key_id, k.user_id AS user_id FROM api_keys k JOIN users u ON u.id = k.user_id
+         WHERE k.key_hash = ? AND k.active = 1 AND u.active = 1`,
+        [keyHash(key)],
+      );
+      return row ? { userId: Number(row.user_id), keyId: Number(row.key_id) } : null;
+    },
+  };
+}

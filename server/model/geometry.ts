@@ -1,0 +1,302 @@
+/**
+ * Geometries as the service stores and exchanges them: WKT in and out, their
+ * bounding boxes, and the two coordinate systems the service speaks (WGS 84
+ * degrees, EPSG:4326, and spherical Mercator metres, EPSG:3857).
+ */
+import { badFeatureData, badRequest } from "./faults.ts";
+
+export type Position = [number, number];
+
+export type Geometry =
+  | { type: "Point"; coordinates: Position }
+  | { type: "MultiPoint"; coordinates: Position[] }
+  | { type: "LineString"; coordinates: Position[] }
+  | { type: "MultiLineString"; coordinates: Position[][] }
+  | { type: "Polygon"; coordinates: Position[][] }
+  | { type: "MultiPolygon"; coordinates: Position[][][] };
+
+export type GeometryType = Geometry["type"];
+
+/** A bounding box in the coordinates of its geometry. */
+export interface Box {
+  xmin: number;
+  ymin: number;
+  xmax: number;
+  ymax: number;
+}
+
+const KEYWORDS: Record<string, GeometryType> = {
+  POINT: "Point",
+  MULTIPOINT: "MultiPoint",
+  LINESTRING: "LineString",
+  MULTILINESTRING: "MultiLineString",
+  POLYGON: "Polygon",
+  MULTIPOLYGON: "MultiPolygon",
+};
+
+const WORDS = Object.fromEntries(Object.entries(KEYWORDS).map(([word, type]) => [type, word]));
+
+/** Nested lists of positions as WKT gives them, before their shape is checked. */
+type Nest = Position | Nest[];
+
+const isPosition = (nest: Nest): nest is Position => typeof nest[0] === "number";
+
+/**
+ * Reads a WKT text of one of the six simple types. Z and M values are
+ * dropped; an empty geometry, an open ring and coordinates that are not
+ * finite numbers are refused.
+ *
+ * @example parseWkt("POINT (1 2)") // { type: "Point", coordinates: [1, 2] }
+ */
+export function parseWkt(text: string): Geometry {
+  const tokens = text.match(/[A-Za-z]+|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?|[(),]|\S/g) ?? [];
+  let at = 0;
+  const fail = (why: string): never => {
+    throw badFeatureData(`The geometry is not WKT the service takes: ${why}`);
+  };
+  const next = () => tokens[at++];
+  const expect = (token: string) => {
+    if (next() !== token) fail(`"${token}" expected`);
+  };
+
+  const keyword = (next() ?? "").toUpperCase();
+  const type = KEYWORDS[keyword];
+  if (!type) fail(`unknown type ${JSON.stringify(keyword)}`);
+  let dimension = (tokens[at] ?? "").toUpperCase();
+  if (dimension === "Z" || dimension === "M" || dimension === "ZM") at++;
+  else dimension = "";
+  if ((tokens[at] ?? "").toUpperCase() === "EMPTY") fail("an empty geometry");
+
+  const position = (): Position => {
+    const values: number[] = [];
+    while (tokens[at] !== undefined && /^[-+.\d]/.test(tokens[at]!)) {
+      const value = Number(next());
+      if (!Number.isFinite(value)) fail("a coordinate that is not a finite number");
+      values.push(value);
+    }
+    if (values.length < 2 || values.length > 4) fail("a position of two to four numbers expected");
+    return [values[0]!, values[1]!];
+  };
+  const nest = (): Nest => {
+    if (tokens[at] !== "(") return position();
+    next();
+    const items: Nest[] = [nest()];
+    while (tokens[at] === ",") {
+      next();
+      items.push(nest());
+    }
+    expect(")");
+    return items;
+  };
+
+  if (tokens[at] !== "(") fail('"(" expected');
+  const body = nest() as Nest[];
+  if (at !== tokens.length) fail("text after the geometry");
+
+  const positions = (items: Nest[], least: number, what: string): Position[] => {
+    // A multipoint may wrap each position in its own parentheses.
+    const list = items.map((item) =>
+      isPosition(item) ? item : item.length === 1 && isPosition(item[0]!) ? item[0] : fail(what),
+    ) as Position[];
+    if (list.length < least) fail(`${what} of at least ${least} positions`);
+    return list;
+  };
+  const lists = (items: Nest, least: number, what: string): Nest[] =>
+    isPosition(items) || items.length < least ? fail(what) : items;
+  const ring = (items: Nest): Position[] => {
+    const list = positions(lists(items, 4, "a ring"), 4, "a ring");
+    const [first, last] = [list[0]!, list[list.length - 1]!];
+    if (first[0] !== last[0] || first[1] !== last[1]) fail("a ring that is not closed");
+    return list;
+  };
+  const line = (items: Nest) => positions(lists(items, 2, "a line"), 2, "a line");
+  const polygon = (items: Nest) => lists(items, 1, "a polygon").map(ring);
+
+  switch (type!) {
+    case "Point": {
+      const [only] = positions(body, 1, "a point");
+      if (body.length !== 1) fail("a point of one position");
+      return { type: "Point", coordinates: only! };
+    }
+    case "MultiPoint":
+      return { type: "MultiPoint", coordinates: positions(body, 1, "a multipoint") };
+    case "LineString":
+      return { type: "LineString", coordinates: line(body) };
+    case "MultiLineString":
+      return { type: "MultiLineString", coordinates: lists(body, 1, "a multiline").map(line) };
+    case "Polygon":
+      return { type: "Polygon", coordinates: polygon(body) };
+    case "MultiPolygon":
+      return { type: "MultiPolygon", coordinates: lists(body, 1, "a multipolygon").map(polygon) };
+  }
+  return fail("unknown type");
+}
+
+/** A number rounded to the given decimals. */
+export const rounded = (value: number, decimals: number): number => {
+  const scale = 10 ** decimals;
+  const result = Math.round(value * scale) / scale;
+  return Object.is(result, -0) ? 0 : result;
+};
+
+/** A number rounded to the given decimals, written in its shortest form. */
+const numberText = (value: number, decimals: number): string => String(rounded(value, decimals));
+
+/** A box with its numbers rounded as WKT writes its positions. */
+export const roundedBox = (box: Box, decimals: number): Box => ({
+  xmin: rounded(box.xmin, decimals),
+  ymin: rounded(box.ymin, decimals),
+  xmax: rounded(box.xmax, decimals),
+  ymax: rounded(box.ymax, decimals),
+});
+
+/**
+ * The WKT text of a geometry: one blank after the keyword, commas without
+ * blanks, each position in its own parentheses in a multipoint.
+ *
+ * @example writeWkt({ type: "Point", coordinates: [1.234, 2] }, 2) // "POINT (1.23 2)"
+ */
+export function writeWkt(geometry: Geometry, decimals: number): string {
+  const pos = ([x, y]: Position) => `${numberText(x, decimals)} ${numberText(y, decimals)}`;
+  const list = (positions: Position[]) => `(${positions.map(pos).join(",")})`;
+  const lists = (items: Position[][]) => `(${items.map(list).join(",")})`;
+  const word = WORDS[geometry.type];
+  switch (geometry.type) {
+    case "Point":
+      return `${word} (${pos(geometry.coordinates)})`;
+    case "MultiPoint":
+      return `${word} (${geometry.coordinates.map((p) => `(${pos(p)})`).join(",")})`;
+    case "LineString":
+      return `${word} ${list(geometry.coordinates)}`;
+    case "MultiLineString":
+    case "Polygon":
+      return `${word} ${lists(geometry.coordinates)}`;
+    case "MultiPolygon":
+      return `${word} (${geometry.coordinates.map(lists).join(",")})`;
+  }
+}
+
+/** Every position of a geometry, in order. */
+export function positionsOf(geometry: Geometry): Position[] {
+  switch (geometry.type) {
+    case "Point":
+      return [geometry.coordinates];
+    case "MultiPoint":
+    case "LineString":
+      return geometry.coordinates;
+    case "MultiLineString":
+    case "Polygon":
+      return geometry.coordinates.flat();
+    case "MultiPolygon":
+      return geometry.coordinates.flat(2);
+  }
+}
+
+/** A copy of the geometry with each position changed. */
+export function mapPositions(geometry: Geometry, change: (p: Position) => Position): Geometry {
+  const one = change;
+  const many = (list: Position[]) => list.map(one);
+  switch (geometry.type) {
+    case "Point":
+      return { type: "Point", coordinates: one(geometry.coordinates) };
+    case "MultiPoint":
+      return { type: "MultiPoint", coordinates: many(geometry.coordinates) };
+    case "LineString":
+      return { type: "LineString", coordinates: many(geometry.coordinates) };
+    case "MultiLineString":
+      return { type: "MultiLineString", coordinates: geometry.coordinates.map(many) };
+    case "Polygon":
+      return { type: "Polygon", coordinates: geometry.coordinates.map(many) };
+    case "MultiPolygon":
+      return {
+        type: "MultiPolygon",
+        coordinates: geometry.coordinates.map((polygon) => polygon.map(many)),
+      };
+  }
+}
+
+export function boxOf(geometry: Geometry): Box {
+  const box = { xmin: Infinity, ymin: Infinity, xmax: -Infinity, ymax: -Infinity };
+  for (const [x, y] of positionsOf(geometry)) {
+    box.xmin = Math.min(box.xmin, x);
+    box.ymin = Math.min(box.ymin, y);
+    box.xmax = Math.max(box.xmax, x);
+    box.ymax = Math.max(box.ymax, y);
+  }
+  return box;
+}
+
+/** The radius of the sphere of spherical Mercator, in metres. */
+const RADIUS = 6378137;
+/** The latitude where spherical Mercator's square world ends. */
+const MAX_LATITUDE = 85.0511287798066;
+/** Half the width of spherical Mercator's world, in metres. */
+export const MERCATOR_EDGE = Math.PI * RADIUS;
+
+/** The coordinate systems the service converts between. */
+export const SRIDS = [3857, 4326] as const;
+export type Srid = (typeof SRIDS)[number];
+
+/** Decimals kept in each system's coordinates: centimetres, or about a centimetre of a degree. */
+export const DECIMALS: Record<Srid, number> = { 3857: 2, 4326: 7 };
+
+const toMercator = ([lon, lat]: Position): Position => {
+  const clamped = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat));
+  return [
+    (lon * Math.PI * RADIUS) / 180,
+    RADIUS * Math.log(Math.tan(Math.PI / 4 + (clamped * Math.PI) / 360)),
+  ];
+};
+
+const toDegrees = ([x, y]: Position): Position => [
+  (x / RADIUS) * (180 / Math.PI),
+  (2 * Math.atan(Math.exp(y / RADIUS)) - Math.PI / 2) * (180 / Math.PI),
+];
+
+/** A SRID the service converts, from a parameter's text. */
+export function sridOf(text: string, name: string): Srid {
+  const found = /^(?:EPSG:)?(\d{1,6})$/i.exec(text.trim());
+  const srid = found ? Number(found[1]) : Number.NaN;
+  if (!(SRIDS as readonly number[]).includes(srid)) {
+    throw badRequest(`"${name}" names a coordinate system the service converts: 3857 or 4326`);
+  }
+  return srid as Srid;
+}
+
+/** Whether each position lies inside the system's world. */
+export function withinWorld(geometry: Geometry, srid: Srid): boolean {
+  const [xEdge, yEdge] = srid === 4326 ? [180, 90] : [MERCATOR_EDGE * 1.0000001, Infinity];
+  return positionsOf(geometry).every(([x, y]) => Math.abs(x) <= xEdge && Math.abs(y) <= yEdge);
+}
+
+/** A position from one system into another. */
+export function transformPosition(position: Position, from: Srid, to: Srid): Position {
+  if (from === to) return position;
+  return to === 3857 ? toMercator(position) : toDegrees(position);
+}
+
+/** The geometry from one system into another; the same object when they agree. */
+export function transform(geometry: Geometry, from: Srid, to: Srid): Geometry {
+  if (from === to) return geometry;
+  return mapPositions(geometry, (p) => transformPosition(p, from, to));
+}
+
+/** A box from one system into another (its corners: both systems keep axes aligned). */
+export function transformBox(box: Box, from: Srid, to: Srid): Box {
+  if (from === to) return box;
+  const [xmin, ymin] = transformPosition([box.xmin, box.ymin], from, to);
+  const [xmax, ymax] = transformPosition([box.xmax, box.ymax], from, to);
+  return { xmin, ymin, xmax, ymax };
+}
+
+/** The box of a "bounds" text: four numbers joined by commas, left, bottom, right, top. */
+export function parseBox(text: string): Box {
+  const parts = text.split(",").map((part) => Number(part.trim()));
+  if (parts.length !== 4 || parts.some((part) => !Number.isFinite(part))) {
+    throw badRequest('"bounds" is four numbers joined by commas: left, bottom, right, top');
+  }
+  const [xmin, ymin, xmax, ymax] = parts as [number, number, number, number];
+  if (xmin > xmax || ymin > ymax)
+    throw badRequest('"bounds" has its left or bottom past its right or top');
+  return { xmin, ymin, xmax, ymax };
+}

@@ -1,0 +1,175 @@
+/**
+ * The account families: API keys ("keys.json", made by a log-in with
+ * "API-username" and "API-password" or by a holder of a key), the current
+ * user ("users/current.json") and his options ("users/current/options").
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AccountStore } from "../data/store.ts";
+import { HttpError } from "../errors.ts";
+import {
+  currentUser,
+  keyInput,
+  keyRecord,
+  listKeys,
+  listUserOptions,
+  readKey,
+  readUserOption,
+  removeKey,
+  removeUserOption,
+  setUserOption,
+  updateUserOption,
+} from "../model/accounts.ts";
+import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
+import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
+import { modelCall, partId, queryOf } from "./model.ts";
+import { addRoutes, collectionPaths } from "./routes.ts";
+
+export interface AccountOptions {
+  store: AccountStore;
+  verifyKey: KeyVerifier;
+  /** The address of the REST base, without its final "/". */
+  base: () => string;
+}
+
+/** A credential header as the clients send it: percent-encoded text. */
+function credential(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  if (typeof value !== "string" || value === "") return undefined;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return undefined;
+  }
+}
+
+const wrongCredentials = () => new HttpError(403, "FORBIDDEN", "Invalid username or password");
+
+/** The option named in the path: its id or its name, with or without ".json". */
+function optionPart(request: FastifyRequest): string {
+  const part = (request.params as { option: string }).option.replace(/\.json$/, "");
+  if (part === "") throw new HttpError(404, "NOT_FOUND", "Not found");
+  return part;
+}
+
+export function registerAccounts(app: FastifyInstance, options: AccountOptions): void {
+  const { store } = options;
+  const needKey = requireKey(options.verifyKey);
+  const userOf = (request: FastifyRequest) => callerOf(request).userId;
+
+  addRoutes(app, collectionPaths("keys"), {
+    GET: {
+      onRequest: needKey,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() => listKeys(store, userOf(request), queryOf(request))),
+        ),
+    },
+    POST: {
+      // A log-in sends a name and password instead of a key; checking them
+      // waits for the body, so a wrong password costs the same time always.
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+        if (request.headers["api-username"] === undefined) await needKey(request, reply);
+      },
+      handler: async (request, reply) => {
+        let userId: number;
+        if (request.caller) {
+          userId = request.caller.userId;
+        } else {
+          const username = credential(request, "api-username");
+          const password = credential(request, "api-password");
+          if (username === undefined || password === undefined) throw wrongCredentials();
+          const account = await store.checkPassword(username, password);
+          if (account === null) throw wrongCredentials();
+          userId = account.id;
+        }
+        const { description, scope } = modelCall(() => keyInput(request.body));
+        const { id, key } = store.createKey(userId, description, scope);
+        const record = store.keys(userId).find((k) => k.id === id)!;
+        return sendJson(reply.header("Location", `${options.base()}/keys/${id}`), 201, {
+          ...keyRecord(record),
+          value: key,
+        });
+      },
+    },
+  });
+
+  addRoutes(app, ["/keys/:item"], {
+    GET: {
+      onRequest: needKey,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() => readKey(store, userOf(request), partId(request, "item"))),
+        ),
+    },
+    DELETE: {
+      onRequest: needKey,
+      handler: async (request, reply) => {
+        modelCall(() => removeKey(store, userOf(request), partId(request, "item")));
+        return sendNoContent(reply);
+      },
+    },
+  });
+
+  addRoutes(app, ["/users/current", "/users/current.json"], {
+    GET: {
+      onRequest: needKey,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() => currentUser(store, userOf(request), queryOf(request))),
+        ),
+    },
+  });
+
+  addRoutes(app, collectionPaths("users/current/options"), {
+    GET: {
+      onRequest: needKey,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() => listUserOptions(store, userOf(request), queryOf(request))),
+        ),
+    },
+    POST: {
+      onRequest: needKey,
+      handler: async (request, reply) => {
+        const id = modelCall(() => setUserOption(store, userOf(request), request.body));
+        return sendCreated(reply, `${options.base()}/users/current/options/${id}`);
+      },
+    },
+  });
+
+  addRoutes(app, ["/users/current/options/:option"], {
+    GET: {
+      onRequest: needKey,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() => readUserOption(store, userOf(request), optionPart(request))),
+        ),
+    },
+    PUT: {
+      onRequest: needKey,
+      handler: async (request, reply) => {
+        modelCall(() =>
+          updateUserOption(store, userOf(request), optionPart(request), request.body),
+        );
+        return sendNoContent(reply);
+      },
+    },
+    DELETE: {
+      onRequest: needKey,
+      handler: async (request, reply) => {
+        modelCall(() => removeUserOption(store, userOf(request), optionPart(request)));
+        return sendNoContent(reply);
+      },
+    },
+  });
+}

@@ -1,0 +1,142 @@
+/**
+ * The layers family: one layer, its features (read by page or by bounds,
+ * also as a POST that stands for a GET), and the feature writes, which the
+ * model refuses with 403 when the user's rights on the map do not allow
+ * them.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Store } from "../model/dataset.ts";
+import {
+  createFeature,
+  readFeature,
+  readFeatures,
+  removeFeature,
+  updateFeature,
+} from "../model/features.ts";
+import { readLayer } from "../model/maps.ts";
+import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
+import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
+import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
+import { addRoutes } from "./routes.ts";
+
+export interface LayerOptions {
+  store: Store;
+  verifyKey: KeyVerifier;
+  /** The address of the REST base, without its final "/". */
+  base: () => string;
+}
+
+export function registerLayers(app: FastifyInstance, options: LayerOptions): void {
+  const { store } = options;
+  const needKey = requireKey(options.verifyKey);
+  const userOf = (request: FastifyRequest) => callerOf(request).userId;
+  // Paths that name no layer or feature are not found before a body is read.
+  const checked =
+    (...parts: string[]) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      await needKey(request, reply);
+      for (const part of parts) partId(request, part);
+    };
+
+  addRoutes(app, ["/layers/:layer"], {
+    GET: {
+      onRequest: checked("layer"),
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            readLayer(store, userOf(request), partId(request, "layer"), queryOf(request)),
+          ),
+        ),
+    },
+  });
+
+  const collection = [
+    "/layers/:layer/features",
+    "/layers/:layer/features/",
+    "/layers/:layer/features.json",
+  ];
+  addRoutes(app, collection, {
+    GET: {
+      onRequest: checked("layer"),
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            readFeatures(store, userOf(request), partId(request, "layer"), queryOf(request)),
+          ),
+        ),
+    },
+    POST: {
+      onRequest: checked("layer"),
+      handler: async (request, reply) => {
+        const layer = partId(request, "layer");
+        const query = queryOf(request);
+        // A read whose parameters are too long for a query comes as a form.
+        if (query._method === "GET") {
+          return sendJson(
+            reply,
+            200,
+            modelCall(() => readFeatures(store, userOf(request), layer, queryAndForm(request))),
+          );
+        }
+        const id = modelCall(() =>
+          createFeature(store, userOf(request), layer, request.body, query),
+        );
+        return sendCreated(reply, `${options.base()}/layers/${layer}/features/${id}`);
+      },
+    },
+  });
+
+  addRoutes(app, ["/layers/:layer/features/:feature"], {
+    GET: {
+      onRequest: checked("layer", "feature"),
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            readFeature(
+              store,
+              userOf(request),
+              partId(request, "layer"),
+              partId(request, "feature"),
+              queryOf(request),
+            ),
+          ),
+        ),
+    },
+    PUT: {
+      onRequest: checked("layer", "feature"),
+      handler: async (request, reply) => {
+        modelCall(() =>
+          updateFeature(
+            store,
+            userOf(request),
+            partId(request, "layer"),
+            partId(request, "feature"),
+            request.body,
+            queryOf(request),
+          ),
+        );
+        return sendNoContent(reply);
+      },
+    },
+    DELETE: {
+      onRequest: checked("layer", "feature"),
+      handler: async (request, reply) => {
+        modelCall(() =>
+          removeFeature(
+            store,
+            userOf(request),
+            partId(request, "layer"),
+            partId(request, "feature"),
+          ),
+        );
+        return sendNoContent(reply);
+      },
+    },
+  });
+}

@@ -1,0 +1,37 @@
+/**
+ * How the routes hand a request to the REST reads and writes of
+ * `server/model/`: the parameters of its query (and, for a form that stands
+ * for a query, of its body), and the model's failures as error answers.
+ */
+import type { FastifyRequest } from "fastify";
+import { HttpError } from "../errors.ts";
+import { RestFault } from "../model/faults.ts";
+import type { Params } from "../model/params.ts";
+
+/** Runs a read or write of the model; its failure becomes the answer it names. */
+export function modelCall<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof RestFault) throw new HttpError(error.status, error.code, error.message);
+    throw error;
+  }
+}
+
+/** The parameters of a request's query. */
+export const queryOf = (request: FastifyRequest): Params => (request.query ?? {}) as Params;
+
+/** The query's parameters with those of a form body over them. */
+export function queryAndForm(request: FastifyRequest): Params {
+  const body = request.body;
+  const form = typeof body === "object" && body !== null && !Array.isArray(body) ? body : {};
+  return { ...queryOf(request), ...(form as Params) };
+}
+
+/** The id of a path part: digits, optionally followed by ".json". */
+export function partId(request: FastifyRequest, name: string): number {
+  const part = (request.params as Record<string, string>)[name] ?? "";
+  const found = /^(\d{1,15})(\.json)?$/.exec(part);
+  if (!found) throw new HttpError(404, "NOT_FOUND", "Not found");
+  return Number(found[1]);
+}
