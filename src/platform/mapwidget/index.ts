@@ -1,0 +1,17 @@
+/**
+ * The tiled map widget, as the map library reaches it.
+ *
+ * @example
+ * const widget = mapWidget.get();
+ * const map = widget.map("map", { projection: "EPSG:4326" });
+ * const restore = mapWidget.use(createTestMapWidget({ width: 256, height: 256 })); // in a test
+ */
+import { type Seam, seam } from "../seam.ts";
+import { createLeafletMapWidget } from "./browser.ts";
+import type { MapWidget } from "./definitions.ts";
+
+export { createLeafletMapWidget, type LeafletWidgetDeps } from "./browser.ts";
+export * from "./definitions.ts";
+export { createTestMapWidget, type TestMapWidget, type TestWidgetOptions } from "./scripted.ts";
+
+export const mapWidget: Seam<MapWidget> = seam("mapWidget", () => createLeafletMapWidget());
