@@ -222,6 +222,8 @@ export interface WidgetMap extends WidgetEvented {
   layerPointToLatLng(point: WidgetPoint): WidgetLatLng;
   latLngToContainerPoint(latlng: WidgetLatLng): WidgetPoint;
   containerPointToLatLng(point: WidgetPoint): WidgetLatLng;
+  layerPointToContainerPoint(point: WidgetPoint): WidgetPoint;
+  containerPointToLayerPoint(point: WidgetPoint): WidgetPoint;
   /** The layer point under a pointer or touch (anything with `clientX` and `clientY`). */
   mouseEventToLayerPoint(event: { clientX: number; clientY: number }): WidgetPoint;
   setView(center: WidgetLatLng, zoom?: number, options?: ViewOptions): this;
