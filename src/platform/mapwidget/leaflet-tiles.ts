@@ -53,6 +53,17 @@ export const HookedTileLayer: any = TileLayer.extend({
     tile.src = this.getTileUrl(coords);
   },
 
+  // Leaflet takes the zoom of an address from the layer's current zoom; the engine asks for any tile.
+  getTileUrl(this: any, coords: TileCoords): string {
+    const current = this._tileZoom;
+    this._tileZoom = coords.z;
+    try {
+      return TileLayer.prototype.getTileUrl.call(this, coords);
+    } finally {
+      this._tileZoom = current;
+    }
+  },
+
   _update(this: any, center?: unknown) {
     TileLayer.prototype._update.call(this, center);
     this._hooks.afterUpdate?.();

@@ -13,6 +13,7 @@ import type {
   WidgetPoint,
 } from "../../../../../platform/mapwidget/index.ts";
 import type { EngineEvents, ListenerLists } from "./engine-events.ts";
+import type { HoveredObject } from "./engine-layer.ts";
 import {
   type HitContext,
   hitTest,
@@ -55,7 +56,8 @@ interface PendingTouch {
 export function createPointerInput(ctx: InputContext) {
   const { events, hover } = ctx;
   const map = (): WidgetMap => ctx.map();
-  let lastOver: WidgetEvent | null = null;
+  // The last "object_over": its event and its object.
+  let lastOver: { event: WidgetEvent; object: HoveredObject } | null = null;
   let pending: PendingTouch | null = null;
   let timer: unknown = null;
 
@@ -73,11 +75,13 @@ export function createPointerInput(ctx: InputContext) {
       if (hover.current) {
         container.style.cursor = "pointer";
         events.fire("object_over", objectPayload(ctx, hover.current, event));
-        lastOver = event;
+        lastOver = { event, object: hover.current };
       } else {
         container.style.cursor = ctx.restingCursor();
         if (lastOver) {
-          events.fire("object_out", objectPayload(ctx, hover.previous, lastOver));
+          // The object left is the one the last "object_over" named: a hit test
+          // that waited for tiles in between has forgotten it as the previous one.
+          events.fire("object_out", objectPayload(ctx, lastOver.object, lastOver.event));
           lastOver = null;
         }
       }
