@@ -1,5 +1,6 @@
 /**
- * The rendering and hit cases as extra entries of the page's build. Each
+ * The rendering and hit cases, and the test pages of the browser tests, as
+ * extra entries of the page's build. Each
  * folder `tests/rendering/<kind>/<name>/` with a `main.ts` becomes
  * `dist/rendering/<kind>/<name>/main.js` beside an `index.html` that loads
  * it, so the local service serves a case from dist/ like any other file.
@@ -12,9 +13,12 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-/** The two kinds of case: images to match, and features to find at pixels. */
-export type CaseKind = "cases" | "hits";
-const KINDS: CaseKind[] = ["cases", "hits"];
+/**
+ * The kinds of case: images to match, features to find at pixels, and pages
+ * that browser tests drive themselves.
+ */
+export type CaseKind = "cases" | "hits" | "pages";
+const KINDS: CaseKind[] = ["cases", "hits", "pages"];
 
 export const RENDERING_DIR = dirname(fileURLToPath(import.meta.url));
 

@@ -187,8 +187,6 @@ export interface ScaleControl extends WidgetControl {
 export interface WidgetMap extends WidgetEvented {
   readonly options: { minZoom?: number; maxZoom?: number };
   getContainer(): HTMLElement;
-  /** The element that holds the layers and moves when the map is dragged. */
-  getMapPane(): HTMLElement;
   /** Whether the map has been given a view yet. */
   hasView(): boolean;
   /**

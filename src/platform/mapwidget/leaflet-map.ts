@@ -18,10 +18,6 @@ export const WidgetMapClass: any = LeafletMap.extend({
     return this._loaded === true;
   },
 
-  getMapPane(this: any): HTMLElement {
-    return this._mapPane;
-  },
-
   /**
    * The view from a zoom and the global pixel at the container's top-left
    * corner, with the map pane back at (0, 0). No centre and no projection

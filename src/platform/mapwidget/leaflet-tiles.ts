@@ -35,14 +35,19 @@ export const HookedTileLayer: any = TileLayer.extend({
       return TileLayer.prototype.createTile.call(this, coords, done);
     const tile = hooks.makeTile ? hooks.makeTile(coords) : document.createElement("img");
     let reported = false;
+    let making = true;
     const report = (error?: unknown) => {
       if (reported) return;
       reported = true;
-      done(error ?? null, tile);
+      // Leaflet keeps the tile only once this call has returned; a report made
+      // before then waits for it.
+      if (making) queueMicrotask(() => done(error ?? null, tile));
+      else done(error ?? null, tile);
     };
     if (hooks.loadTile) hooks.loadTile(tile, coords, report);
     else if (tile instanceof HTMLImageElement) this._loadImage(tile, coords, report);
     else report();
+    making = false;
     return tile;
   },
 

@@ -151,3 +151,23 @@ describe("scale control", () => {
     expect(scale.roundNumber(4321)).toBe(3000);
   });
 });
+
+describe("tiles reported while they are made", () => {
+  it("count as loaded once the widget keeps them", async () => {
+    const { widget, map } = makeMap("EPSG:4326");
+    map.placeView(0, { x: 0, y: 0 });
+    const layer = widget
+      .tileLayer(
+        null,
+        {},
+        {
+          makeTile: () => document.createElement("canvas"),
+          loadTile: (_tile, _coords, report) => report(),
+        },
+      )
+      .addTo(map);
+    await Promise.resolve();
+    expect(layer.tilesToLoad()).toBe(0);
+    expect(layer.liveTiles()["0:0"]!.classList.contains("leaflet-tile-loaded")).toBe(true);
+  });
+});

@@ -354,13 +354,13 @@ describe("touch taps", () => {
     });
     withLayers(t, layer);
     const seen = record(t, "object_click");
-    const pane = t.engine.exposeMapWidget().getMapPane();
+    const surface = t.engine.exposeMapWidget().getContainer();
     const touch = (x: number) => ({ clientX: x, clientY: 50, pageX: x, pageY: 50 });
     const fire = (type: string, x: number) => {
       const event = new Event(type, { bubbles: true }) as TouchEvent;
       const touches = type === "touchend" ? [] : Array.from({ length: fingers }, () => touch(x));
       Object.defineProperty(event, "touches", { value: touches });
-      pane.dispatchEvent(event);
+      surface.dispatchEvent(event);
     };
     fire("touchstart", 50);
     for (const dx of moves) fire("touchmove", 50 + dx);

@@ -187,10 +187,12 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
     m.on("dragend", () => {
       dragging = false;
     });
-    const pane = m.getMapPane();
-    pane.addEventListener("touchstart", input.touchStart, { passive: true });
-    pane.addEventListener("touchmove", input.touchMove, { passive: true });
-    pane.addEventListener("touchend", input.touchEnd, { passive: true });
+    // The widget's tiles let touches through to its container, so the
+    // container hears them (its controls keep their own touches).
+    const surface = m.getContainer();
+    surface.addEventListener("touchstart", input.touchStart, { passive: true });
+    surface.addEventListener("touchmove", input.touchMove, { passive: true });
+    surface.addEventListener("touchend", input.touchEnd, { passive: true });
     if (!state.helper().isMobileBrowser) {
       m.on("mousemove", input.pointerMove);
       m.on("dblclick", input.objectDoubleClick);
