@@ -171,3 +171,53 @@ describe("tiles reported while they are made", () => {
     expect(layer.liveTiles()["0:0"]!.classList.contains("leaflet-tile-loaded")).toBe(true);
   });
 });
+
+describe("labelled icons", () => {
+  it("put the label beside the image and stand on the wrapper anchor; the text can change", () => {
+    const { widget, map } = makeMap("EPSG:3857");
+    map.placeView(2, { x: 0, y: 0 });
+    const icon = widget.labelledIcon({
+      iconUrl: "pin.png",
+      iconSize: [20, 30],
+      iconAnchor: [10, 15],
+      labelAnchor: [50, 0],
+      wrapperAnchor: [20, 30],
+      labelText: "Pub",
+    });
+    widget.marker(widget.latLng(0, 0), { icon }).addTo(map);
+    const wrapper = map.getContainer().querySelector<HTMLElement>(".qm-labelled-icon")!;
+    expect([wrapper.style.marginLeft, wrapper.style.marginTop]).toEqual(["-20px", "-30px"]);
+    expect(wrapper.querySelector("img")!.getAttribute("src")).toBe("pin.png");
+    const label = wrapper.querySelector<HTMLElement>(".qm-icon-label")!;
+    expect([label.style.left, label.textContent]).toEqual(["50px", "Pub"]);
+    icon.setLabelText("Inn");
+    expect(label.textContent).toBe("Inn");
+    expect(widget.isIcon(icon)).toBe(true);
+  });
+});
+
+describe("the measure tool", () => {
+  it("adds up the clicked points and the pointer with the routines put in its place", () => {
+    const { map } = makeMap("EPSG:4326");
+    map.placeView(2, { x: 0, y: 0 });
+    const tool = map.measureTool;
+    tool.calculateDistance = (a, b) => Math.abs(b.lng - a.lng);
+    tool.labelFunction = (d) => `${d} u`;
+    tool.enable();
+    const at = (lng: number) => ({ latlng: map.unproject(map.project({ lat: 0, lng }, 2), 2) });
+    map.fire("click", at(0));
+    map.fire("click", at(10));
+    expect(tool.distance()).toBeCloseTo(10, 9);
+    map.fire("mousemove", at(15));
+    expect(tool.distance()).toBeCloseTo(15, 9);
+    expect(map.getContainer().querySelector(".qm-measure-tip")!.textContent).toBe(
+      tool.labelFunction(tool.distance()),
+    );
+    map.fire("dblclick", at(15));
+    expect(tool.distance()).toBeCloseTo(10, 9);
+    tool.disable();
+    expect([tool.enabled(), tool.distance()]).toEqual([false, 0]);
+    expect(map.getContainer().querySelector(".qm-measure-tip")).toBeNull();
+    expect(tool.greatCircleKm(0, 0, 0, 1)).toBeCloseTo(111.19, 2);
+  });
+});
