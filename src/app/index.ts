@@ -7,7 +7,7 @@
 import "./config.ts";
 import "../common/i18n/lang.ts";
 import "../common/i18n/en.ts";
-import "../platform/mapwidget/browser.ts";
+import "../platform/mapwidget/widget-script.ts";
 import "../common/libs/quelmar/index.ts";
 import "../common/core/page/helpers.ts";
 import "../common/core/dialogs/dialogs.ts";

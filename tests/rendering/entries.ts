@@ -42,13 +42,16 @@ export function casePath(kind: CaseKind, name: string): string {
   return `rendering/${kind}/${name}`;
 }
 
-function casePage(title: string): string {
+function casePage(title: string, styleSheets: readonly string[]): string {
+  const links = styleSheets
+    .map((href) => `\n    <link rel="stylesheet" href="${href}" />`)
+    .join("");
   return `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
     <title>${title}</title>
-    <link rel="icon" href="data:," />
+    <link rel="icon" href="data:," />${links}
     <style>body { margin: 0; }</style>
   </head>
   <body>
@@ -82,13 +85,26 @@ export function renderingEntries(): Plugin {
       },
     }),
     generateBundle(_options, bundle) {
+      /** The style sheets a chunk and the chunks it imports bring (a page loads them itself). */
+      const styleSheetsOf = (fileName: string, seen = new Set<string>()): string[] => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== "chunk" || seen.has(fileName)) return [];
+        seen.add(fileName);
+        const own = [
+          ...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
+            ?.importedCss ?? []),
+        ];
+        return [...chunk.imports.flatMap((name) => styleSheetsOf(name, seen)), ...own];
+      };
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk" || !file.isEntry || !isCase(file.name)) continue;
         const folder = file.name.slice(0, -"/main".length);
+        const up = "../".repeat(folder.split("/").length);
+        const styleSheets = [...new Set(styleSheetsOf(file.fileName))].map((css) => up + css);
         this.emitFile({
           type: "asset",
           fileName: `${folder}/index.html`,
-          source: casePage(folder),
+          source: casePage(folder, styleSheets),
         });
       }
     },

@@ -1,15 +1,14 @@
 /**
- * The map widget in the browser: Leaflet 1.9, bundled with the page (it is
- * never loaded as a script at run time), with its style sheet.
+ * The map widget in the browser: Leaflet 1.9, bundled with the page by the
+ * widget's script (`widget-script.ts`, never loaded as a script at run
+ * time), found in the page as `L`.
  *
  * The page may switch Leaflet's transform-based positioning off by setting
  * `L_DISABLE_3D` on its global scope before the widget loads (the app does
  * so on old Android web views); the widget reads the switch once, when it is
  * made, before its first map.
  */
-import "leaflet/dist/leaflet.css";
-import "./mapwidget.css";
-import * as L from "leaflet";
+import type * as Leaflet from "leaflet";
 import { PlatformError } from "../seam.ts";
 import type {
   ControlDefinition,
@@ -27,15 +26,17 @@ import type {
   WidgetMarker,
   WidgetTileLayer,
 } from "./definitions.ts";
-import { crsOf } from "./leaflet-crs.ts";
-import { LabelledIconClass } from "./leaflet-icons.ts";
-import { WidgetMapClass } from "./leaflet-map.ts";
-import { ScaleControlClass } from "./leaflet-scale.ts";
-import { HookedTileLayer } from "./leaflet-tiles.ts";
+import { leafletProjections } from "./leaflet-crs.ts";
+import { labelledIconClass } from "./leaflet-icons.ts";
+import { widgetMapClass } from "./leaflet-map.ts";
+import { scaleControlClass } from "./leaflet-scale.ts";
+import { hookedTileLayerClass } from "./leaflet-tiles.ts";
 
 export interface LeafletWidgetDeps {
-  /** The page's global scope, for the positioning switch; the page's own by default. */
-  global?: { L_DISABLE_3D?: unknown };
+  /** Leaflet itself; the page's `L` by default. */
+  leaflet?: typeof Leaflet;
+  /** The page's global scope, for `L` and the positioning switch; the page's own by default. */
+  global?: { L?: typeof Leaflet; L_DISABLE_3D?: unknown };
   /** The document maps are made in; the page's own by default. */
   document?: Document;
   /** Animated zooms and fades; on by default. */
@@ -45,7 +46,11 @@ export interface LeafletWidgetDeps {
 }
 
 /** Map options in Leaflet's terms. */
-function leafletOptions(options: MapOptions, animate: boolean): Record<string, unknown> {
+function leafletOptions(
+  options: MapOptions,
+  animate: boolean,
+  crsOf: (projection: "EPSG:3857" | "EPSG:4326") => Leaflet.CRS,
+): Record<string, unknown> {
   const { projection, ...rest } = options;
   const out: Record<string, unknown> = { ...rest, crs: crsOf(projection ?? "EPSG:3857") };
   if (!animate)
@@ -54,7 +59,8 @@ function leafletOptions(options: MapOptions, animate: boolean): Record<string, u
 }
 
 /**
- * Makes the widget over Leaflet.
+ * Makes the widget over Leaflet; fails with "UNAVAILABLE" when the page has
+ * no Leaflet.
  *
  * @example
  * const widget = createLeafletMapWidget();
@@ -62,7 +68,14 @@ function leafletOptions(options: MapOptions, animate: boolean): Record<string, u
  * map.placeView(0, { x: 0, y: 0 });
  */
 export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget {
-  const global = deps.global ?? (globalThis as { L_DISABLE_3D?: unknown });
+  const global = deps.global ?? (globalThis as NonNullable<LeafletWidgetDeps["global"]>);
+  const L = deps.leaflet ?? global.L;
+  if (!L) throw new PlatformError("UNAVAILABLE", "The map widget is not in the page.");
+  const projections = leafletProjections(L);
+  const WidgetMapClass = widgetMapClass(L, projections);
+  const HookedTileLayer = hookedTileLayerClass(L);
+  const ScaleControlClass = scaleControlClass(L);
+  const LabelledIconClass = labelledIconClass(L);
   const doc = () => deps.document ?? document;
   const animate = deps.animate ?? true;
   // Leaflet reads its switch when its module runs; the widget takes it over here.
@@ -80,7 +93,7 @@ export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget 
     map(container, options = {}) {
       const element = typeof container === "string" ? doc().getElementById(container) : container;
       if (!element) throw new PlatformError("UNAVAILABLE", `No element "${container}" for a map.`);
-      const map = new WidgetMapClass(element, leafletOptions(options, animate));
+      const map = new WidgetMapClass(element, leafletOptions(options, animate, projections.crsOf));
       if (deps.sizeOf) {
         const sizeOf = deps.sizeOf;
         map.getSize = function (this: any) {
@@ -97,11 +110,11 @@ export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget 
     tileLayer: (template, options, hooks) =>
       new HookedTileLayer(template, options, hooks) as WidgetTileLayer,
     featureGroup: (layers) =>
-      L.featureGroup(layers as L.Layer[] | undefined) as unknown as WidgetFeatureGroup,
+      L.featureGroup(layers as Leaflet.Layer[] | undefined) as unknown as WidgetFeatureGroup,
     marker: (latlng, options) =>
-      L.marker(latlng, options as L.MarkerOptions) as unknown as WidgetMarker,
+      L.marker(latlng, options as Leaflet.MarkerOptions) as unknown as WidgetMarker,
     icon: (options) => L.icon(options) as unknown as WidgetIcon,
-    divIcon: (options) => L.divIcon(options as L.DivIconOptions) as unknown as WidgetIcon,
+    divIcon: (options) => L.divIcon(options as Leaflet.DivIconOptions) as unknown as WidgetIcon,
     labelledIcon: (options) => new LabelledIconClass(options) as LabelledIcon,
     isIcon: (value): value is WidgetIcon => value instanceof L.Icon || value instanceof L.DivIcon,
     createControl(definition: ControlDefinition): WidgetControl {

@@ -1,25 +1,19 @@
 /**
- * The tiled map widget, as the map library reaches it.
- *
- * Leaflet needs a page to run in: where there is none (a test without a
- * document), the widget is not loaded and `get` fails with "UNAVAILABLE";
- * such tests put in the test widget (`scripted.ts`, in a page-like
- * document). In the page, the app's entry loads the widget before the map
- * library, so it is part of the bundle.
+ * The tiled map widget, as the map library reaches it. The page loads the
+ * widget's script (`widget-script.ts`) before the map library; without it
+ * (a test without a page), `get` fails with "UNAVAILABLE", and tests put in
+ * the test widget (`scripted.ts`, in a page-like document).
  *
  * @example
  * const widget = mapWidget.get();
  * const map = widget.map("map", { projection: "EPSG:4326" });
  * const restore = mapWidget.use(createTestMapWidget({ width: 256, height: 256 })); // in a test
  */
-import { PlatformError, type Seam, seam } from "../seam.ts";
+import { type Seam, seam } from "../seam.ts";
+import { createLeafletMapWidget } from "./browser.ts";
 import type { MapWidget } from "./definitions.ts";
 
+export { createLeafletMapWidget, type LeafletWidgetDeps } from "./browser.ts";
 export * from "./definitions.ts";
 
-const browser = typeof window === "undefined" ? null : await import("./browser.ts");
-
-export const mapWidget: Seam<MapWidget> = seam("mapWidget", () => {
-  if (!browser) throw new PlatformError("UNAVAILABLE", "The map widget needs a page to run in.");
-  return browser.createLeafletMapWidget();
-});
+export const mapWidget: Seam<MapWidget> = seam("mapWidget", () => createLeafletMapWidget());

@@ -8,6 +8,7 @@
  * const widget = createTestMapWidget({ width: 256, height: 256 });
  * const restore = mapWidget.use(widget);
  */
+import * as L from "leaflet";
 import { createLeafletMapWidget } from "./browser.ts";
 import type { MapWidget } from "./definitions.ts";
 
@@ -27,6 +28,7 @@ export interface TestMapWidget extends MapWidget {
 export function createTestMapWidget(options: TestWidgetOptions = {}): TestMapWidget {
   const size = { x: options.width ?? 400, y: options.height ?? 300 };
   const widget = createLeafletMapWidget({
+    leaflet: L,
     global: options.global ?? {},
     animate: false,
     sizeOf: () => ({ ...size }),

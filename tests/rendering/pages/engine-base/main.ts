@@ -27,6 +27,7 @@ import type {
 } from "../../../../src/common/libs/quelmar/engine/object/engine-layer.ts";
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
 import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
+import "../../../../src/platform/mapwidget/widget-script.ts";
 import { deferred } from "../../../../src/platform/deferred.ts";
 import { mapWidget, type WidgetTileLayer } from "../../../../src/platform/mapwidget/index.ts";
 import { DEGREE_GRID, METRE_GRID } from "../../../support/engine-layers.ts";

@@ -1,9 +1,10 @@
 /**
  * The light viewer's module of the library's load: `mapWidgetLoading`,
- * resolved at once because the map widget is bundled with the page,
- * `exposeMapWidget` on the namespace, and `WidgetViewer` on `Viewer`.
+ * resolved at once when the map widget is in the page (it is bundled with
+ * the app's page), `exposeMapWidget` on the namespace, and `WidgetViewer`
+ * on `Viewer`.
  */
-import { resolved } from "../../../../../platform/deferred.ts";
+import { deferred } from "../../../../../platform/deferred.ts";
 import { type MapWidget, mapWidget } from "../../../../../platform/mapwidget/index.ts";
 import type { Helper } from "../../api/helper/helper.ts";
 import { libraryLog } from "../../api/namespace/library-log.ts";
@@ -23,11 +24,23 @@ export interface WidgetViewerScope {
   helper: Helper;
 }
 
+/** Whether the page holds the map widget. */
+function widgetInPage(): boolean {
+  try {
+    mapWidget.get();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function installWidgetViewer({
   global,
   helper,
 }: WidgetViewerScope): WidgetViewerConstructor {
-  helper.deferreds.mapWidgetLoading = resolved();
+  const loading = deferred();
+  if (widgetInPage()) loading.resolve();
+  helper.deferreds.mapWidgetLoading = loading;
   const WidgetViewer = createWidgetViewerClass({
     widget: () => mapWidget.get(),
     helper: () => helper,

@@ -127,17 +127,36 @@ describe("the widget map", () => {
     expect(b.top).toBeGreaterThanOrEqual(10);
   });
 
-  it("builds when the widget's loading resolves, with the viewer as context", () => {
+  it("resolves a pending widget loading when it finds the widget, with the viewer as context", () => {
     const loading = deferred();
-    const { viewer } = make(null, {}, loading.promise());
-    expect(viewer.map).toBeUndefined();
+    const { viewer } = make(null, {}, loading);
     let context: unknown;
     viewer.init.done(function (this: unknown) {
       context = this;
     });
-    loading.resolve();
-    expect(context).toBe(viewer);
+    expect([loading.state(), context]).toEqual(["resolved", viewer]);
     expect(viewer.instance).toBe(viewer.map);
+  });
+
+  it("stays pending where the page has no widget, leaving a fresh loading for a later viewer", () => {
+    const loading = deferred();
+    const helper = {
+      oid: () => "1",
+      tileSite: () => "https://tiles.example/",
+      deferreds: { mapWidgetLoading: loading } as Record<string, unknown>,
+    } as unknown as Helper;
+    const WidgetViewer = createWidgetViewerClass({
+      widget: () => {
+        throw new Error("no widget");
+      },
+      helper: () => helper,
+      escape: String,
+      warn: () => undefined,
+    });
+    const viewer = new WidgetViewer("map", null);
+    expect([viewer.init.state(), loading.state()]).toEqual(["pending", "rejected"]);
+    const fresh = helper.deferreds.mapWidgetLoading as typeof loading;
+    expect([fresh === loading, fresh.state()]).toEqual([false, "pending"]);
   });
 
   it("wraps a failed build in a record", () => {

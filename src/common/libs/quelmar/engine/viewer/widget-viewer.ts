@@ -6,14 +6,14 @@
  * takes the widget map from it and adds its own layers.
  *
  * The map widget is bundled with the page, so the map is built inside the
- * constructor as soon as the library's `mapWidgetLoading` has resolved
- * (at once, in this app).
+ * constructor as soon as the library's `mapWidgetLoading` has resolved (at
+ * once, in this app); where the page has no widget, `init` stays pending.
  *
  * @example
  * const viewer = new WidgetViewer("map", 42, { timestamp: "auto" });
  * viewer.init.done(function () { this.zoom(3); });
  */
-import { type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
+import { type Deferred, type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
 import { off, on, trigger } from "../../../../../platform/events.ts";
 import type {
   MapOptions,
@@ -197,6 +197,24 @@ export function createWidgetViewerClass(deps: WidgetViewerDeps): WidgetViewerCon
     );
   }
 
+  /**
+   * The library's `mapWidgetLoading`, resolved by the first viewer that
+   * finds the widget in the page; when it is not there, the result fails and
+   * a fresh pending one takes its place, so that a later viewer looks again.
+   */
+  function widgetLoading(helper: Helper): DeferredPromise | undefined {
+    const loading = helper.deferreds.mapWidgetLoading as Deferred | undefined;
+    if (loading?.state() !== "pending") return loading;
+    try {
+      deps.widget();
+      loading.resolve();
+    } catch {
+      loading.reject();
+      helper.deferreds.mapWidgetLoading = deferred();
+    }
+    return loading;
+  }
+
   class WidgetViewerClass implements WidgetViewer {
     readonly init: DeferredPromise<[], never[], never[], WidgetViewer>;
     map?: WidgetMap;
@@ -212,11 +230,11 @@ export function createWidgetViewerClass(deps: WidgetViewerDeps): WidgetViewerCon
         built?.on("zoomend", () => trigger(own(this).channel, "scaleChanged"));
       });
       let built: WidgetMap | undefined;
-      const loading = helper.deferreds.mapWidgetLoading as DeferredPromise | undefined;
       const build = () => {
         built = buildMap(this, containerId, mapId, options.host ?? helper.tileSite());
         init.resolveWith(this);
       };
+      const loading = widgetLoading(helper);
       if (loading) loading.done(build);
       else build();
     }
