@@ -2,7 +2,8 @@
  * The tiled map widget, as the map library reaches it. The page loads the
  * widget's script (`widget-script.ts`) before the map library; without it
  * (a test without a page), `get` fails with "UNAVAILABLE", and tests put in
- * the test widget (`scripted.ts`, in a page-like document).
+ * the test widget, importing `scripted.ts` themselves (it brings Leaflet,
+ * which runs only in a page-like document).
  *
  * @example
  * const widget = mapWidget.get();
