@@ -1,5 +1,6 @@
 /**
- * The rendering and hit cases as extra entries of the page's build. Each
+ * The rendering and hit cases, and the test pages of the browser tests, as
+ * extra entries of the page's build. Each
  * folder `tests/rendering/<kind>/<name>/` with a `main.ts` becomes
  * `dist/rendering/<kind>/<name>/main.js` beside an `index.html` that loads
  * it, so the local service serves a case from dist/ like any other file.
@@ -12,9 +13,12 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-/** The two kinds of case: images to match, and features to find at pixels. */
-export type CaseKind = "cases" | "hits";
-const KINDS: CaseKind[] = ["cases", "hits"];
+/**
+ * The kinds of case: images to match, features to find at pixels, and pages
+ * that browser tests drive themselves.
+ */
+export type CaseKind = "cases" | "hits" | "pages";
+const KINDS: CaseKind[] = ["cases", "hits", "pages"];
 
 export const RENDERING_DIR = dirname(fileURLToPath(import.meta.url));
 
@@ -38,13 +42,16 @@ export function casePath(kind: CaseKind, name: string): string {
   return `rendering/${kind}/${name}`;
 }
 
-function casePage(title: string): string {
+function casePage(title: string, styleSheets: readonly string[]): string {
+  const links = styleSheets
+    .map((href) => `\n    <link rel="stylesheet" href="${href}" />`)
+    .join("");
   return `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
     <title>${title}</title>
-    <link rel="icon" href="data:," />
+    <link rel="icon" href="data:," />${links}
     <style>body { margin: 0; }</style>
   </head>
   <body>
@@ -81,13 +88,26 @@ export function renderingEntries(extra: Record<string, string> = {}): Plugin {
       },
     }),
     generateBundle(_options, bundle) {
+      /** The style sheets a chunk and the chunks it imports bring (a page loads them itself). */
+      const styleSheetsOf = (fileName: string, seen = new Set<string>()): string[] => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== "chunk" || seen.has(fileName)) return [];
+        seen.add(fileName);
+        const own = [
+          ...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
+            ?.importedCss ?? []),
+        ];
+        return [...chunk.imports.flatMap((name) => styleSheetsOf(name, seen)), ...own];
+      };
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk" || !file.isEntry || !isCase(file.name)) continue;
         const folder = file.name.slice(0, -"/main".length);
+        const up = "../".repeat(folder.split("/").length);
+        const styleSheets = [...new Set(styleSheetsOf(file.fileName))].map((css) => up + css);
         this.emitFile({
           type: "asset",
           fileName: `${folder}/index.html`,
-          source: casePage(folder),
+          source: casePage(folder, styleSheets),
         });
       }
     },

@@ -15,6 +15,8 @@
  * });
  */
 import { messaging } from "../../../../../platform/messaging/index.ts";
+import { installFlashnavigator } from "../../engine/facade/install.ts";
+import { installWidgetViewer } from "../../engine/viewer/install.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
@@ -186,7 +188,12 @@ const NAMESPACE_TOOLKIT_HELPER = ["namespace", "toolkit", "helper"] as const;
 
 /** The modules, in load order. */
 export const moduleTable: readonly ModuleRow[] = [
-  slot(1, "createFlashnavigator on the global scope", ["global", "namespace", "accessor"]),
+  row(
+    1,
+    "createFlashnavigator on the global scope",
+    ["global", "namespace", "accessor"],
+    ({ global, namespace, accessor }) => installFlashnavigator({ global, namespace, accessor }),
+  ),
   row(2, "rest, holding only get", ["namespace", "helper"], ({ namespace, helper }) =>
     installRestFacade(namespace, helper),
   ),
@@ -327,7 +334,14 @@ export const moduleTable: readonly ModuleRow[] = [
   ),
   slot(41, "ViewerSelection", GLOBAL_TOOLKIT_HELPER),
   slot(41, "Viewer", GLOBAL_TOOLKIT_HELPER),
-  slot(41, "exposeMapWidget, and WidgetViewer on Viewer", GLOBAL_TOOLKIT_HELPER),
+  row(
+    41,
+    "exposeMapWidget, and WidgetViewer on Viewer",
+    GLOBAL_TOOLKIT_HELPER,
+    ({ global, helper }) => {
+      installWidgetViewer({ global, helper });
+    },
+  ),
   slot(42, "Graphic, GraphicFeature, GraphicStyle", GLOBAL_TOOLKIT_HELPER),
   row(43, "gravatar (on the global scope without a namespace)", ["global"], ({ global }) => {
     const ns = global.quelmar;

@@ -1,0 +1,42 @@
+/**
+ * The parts that complete each engine, in their order. The class set-up
+ * runs, once per facade when its base map is up, every part's class
+ * definitions in this order and then the facade's `ready`; each engine
+ * viewer, as it is made, receives every part's members. Rows without an
+ * implementation are the places of parts still to come: the tile layer
+ * classes, the plug-ins, the map description reader and the layer ordering
+ * take their rows as they arrive, so the order stays in this one table.
+ */
+import { defineToolbarControl } from "../controls/toolbar-control.ts";
+import type { EnginePart } from "../object/engine-types.ts";
+import type { EngineState } from "./engine-state.ts";
+
+/** The row of a part that is here. */
+export function part(installs: string, parts: Omit<EnginePart, "installs">): EnginePart {
+  return { installs, ...parts };
+}
+
+/** The place of a part still to come. */
+export function partSlot(installs: string): EnginePart {
+  return { installs };
+}
+
+export const enginePartTable: readonly EnginePart[] = [
+  partSlot("fnLayerBasic, the operations of every engine layer"),
+  partSlot("fnLayer2, the generic tile layer"),
+  partSlot("fnTileLayerGroup, the member of a group on a shared canvas"),
+  partSlot("fnTileLayer, the canvas tile layer of one vector layer"),
+  partSlot("LabelLayer"),
+  partSlot("fnBasemapLayer"),
+  partSlot("fnRasterLayer"),
+  partSlot("fnQuadLayer"),
+  partSlot("fnWmsLayer"),
+  partSlot("fnGoogleLayer"),
+  part("the toolbar control: Toolbar and quelmarToolbar on the widget's controls", {
+    defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
+  }),
+  partSlot("fnMarker and fnTooltip, the marker and hover-tooltip plug-ins"),
+  partSlot("fnCanvas2, the drawing canvas plug-in"),
+  partSlot("load and reload of the engine viewer: the map description reader"),
+  partSlot("setLayersOrder of the engine viewer: the drawing order and canvas groups"),
+];

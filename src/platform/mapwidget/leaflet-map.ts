@@ -1,0 +1,73 @@
+/**
+ * The widget's map on Leaflet: Leaflet's map with the engine's additions,
+ * the direct placement of the view, the projection switch, the box tool
+ * and the measure tool.
+ */
+import type * as Leaflet from "leaflet";
+import type { WidgetPoint, WidgetProjection } from "./definitions.ts";
+import { boxToolHandler } from "./leaflet-box.ts";
+import type { Projections } from "./leaflet-crs.ts";
+import { measureToolHandler } from "./leaflet-measure.ts";
+
+export function widgetMapClass(L: typeof Leaflet, projections: Projections): any {
+  const LeafletMap: any = L.Map;
+  const WidgetMap: any = LeafletMap.extend({
+    options: { boxZoom: false, boxTool: true, measureTool: false },
+
+    hasView(this: any): boolean {
+      return this._loaded === true;
+    },
+
+    /**
+     * The view from a zoom and the global pixel at the container's top-left
+     * corner, with the map pane back at (0, 0). No centre and no projection
+     * are involved in placing it.
+     */
+    placeView(this: any, zoom: number, topLeft: WidgetPoint) {
+      this._stop();
+      L.DomUtil.setPosition(this._mapPane, new L.Point(0, 0));
+      const first = !this._loaded;
+      this._loaded = true;
+      // Layers drop what they show and what they are still loading.
+      this.fire("viewprereset");
+      this._zoom = zoom;
+      this._pixelOrigin = new L.Point(topLeft.x, topLeft.y);
+      const size = this.getSize();
+      this._lastCenter = this.unproject(
+        new L.Point(topLeft.x + size.x / 2, topLeft.y + size.y / 2),
+        zoom,
+      );
+      this.fire("viewreset", { hard: true });
+      this.fire("move");
+      this.fire("zoomend");
+      this.fire("moveend");
+      if (first) this.fire("load");
+      return this;
+    },
+
+    projection(this: any): WidgetProjection {
+      return projections.projectionOf(this.options.crs);
+    },
+
+    setProjection(this: any, projection: WidgetProjection) {
+      const crs = projections.crsOf(projection);
+      if (this.options.crs === crs) return this;
+      this.options.crs = crs;
+      if (this._loaded) {
+        // The pixels stay; the layers lay out their grids again for the new world.
+        this._lastCenter = null;
+        this.fire("viewprereset");
+        this.fire("viewreset");
+      }
+      return this;
+    },
+
+    // A box just drawn is no click on the map.
+    _draggableMoved(this: any, target: unknown) {
+      return LeafletMap.prototype._draggableMoved.call(this, target) || this.boxTool?.moved();
+    },
+  });
+  WidgetMap.addInitHook("addHandler", "boxTool", boxToolHandler(L));
+  WidgetMap.addInitHook("addHandler", "measureTool", measureToolHandler(L));
+  return WidgetMap;
+}

@@ -1,0 +1,104 @@
+/**
+ * Tile layers on Leaflet with the engine's hooks. Leaflet 1.9 keys its
+ * tiles by column, row and zoom and keeps several zoom levels at once; the
+ * engine asks for the tiles of the current zoom by column ":" row and for
+ * how many are still loading, and replaces the steps that decide, make and
+ * load a tile. It also learns, through "stoploadingtiles", when the layer
+ * gives up the tiles it was loading.
+ */
+import type * as Leaflet from "leaflet";
+import type { TileCoords, TileHooks, TileLayerOptions } from "./definitions.ts";
+
+interface LeafletTile {
+  el: HTMLElement;
+  coords: TileCoords;
+  loaded?: number;
+}
+
+export function hookedTileLayerClass(L: typeof Leaflet): any {
+  const TileLayer: any = L.TileLayer;
+  return TileLayer.extend({
+    initialize(this: any, template: string | null, options?: TileLayerOptions, hooks?: TileHooks) {
+      TileLayer.prototype.initialize.call(this, template ?? "", options);
+      this._hooks = hooks ?? {};
+    },
+
+    _isValidTile(this: any, coords: TileCoords) {
+      const widgetTest = () => TileLayer.prototype._isValidTile.call(this, coords) as boolean;
+      const shouldLoad = this._hooks.shouldLoad as TileHooks["shouldLoad"];
+      return shouldLoad ? shouldLoad(coords, widgetTest) : widgetTest();
+    },
+
+    createTile(this: any, coords: TileCoords, done: (error: unknown, tile: HTMLElement) => void) {
+      const hooks: TileHooks = this._hooks;
+      if (!hooks.makeTile && !hooks.loadTile)
+        return TileLayer.prototype.createTile.call(this, coords, done);
+      const tile = hooks.makeTile ? hooks.makeTile(coords) : document.createElement("img");
+      let reported = false;
+      let making = true;
+      const report = (error?: unknown) => {
+        if (reported) return;
+        reported = true;
+        // Leaflet keeps the tile only once this call has returned; a report made
+        // before then waits for it.
+        if (making) queueMicrotask(() => done(error ?? null, tile));
+        else done(error ?? null, tile);
+      };
+      if (hooks.loadTile) hooks.loadTile(tile, coords, report);
+      else if (tile instanceof HTMLImageElement) this._loadImage(tile, coords, report);
+      else report();
+      making = false;
+      return tile;
+    },
+
+    _loadImage(
+      this: any,
+      tile: HTMLImageElement,
+      coords: TileCoords,
+      report: (e?: unknown) => void,
+    ) {
+      tile.alt = "";
+      tile.onload = () => report();
+      tile.onerror = (error) => report(error);
+      tile.src = this.getTileUrl(coords);
+    },
+
+    // Leaflet takes the zoom of an address from the layer's current zoom; the engine asks for any tile.
+    getTileUrl(this: any, coords: TileCoords): string {
+      const current = this._tileZoom;
+      this._tileZoom = coords.z;
+      try {
+        return TileLayer.prototype.getTileUrl.call(this, coords);
+      } finally {
+        this._tileZoom = current;
+      }
+    },
+
+    _update(this: any, center?: unknown) {
+      TileLayer.prototype._update.call(this, center);
+      this._hooks.afterUpdate?.();
+    },
+
+    _abortLoading(this: any) {
+      TileLayer.prototype._abortLoading.call(this);
+      this._hooks.abortLoading?.();
+      this.fire("stoploadingtiles");
+    },
+
+    liveTiles(this: any): Record<string, HTMLElement> {
+      const live: Record<string, HTMLElement> = {};
+      for (const tile of Object.values((this._tiles ?? {}) as Record<string, LeafletTile>)) {
+        if (tile.coords.z === this._tileZoom) live[`${tile.coords.x}:${tile.coords.y}`] = tile.el;
+      }
+      return live;
+    },
+
+    tilesToLoad(this: any): number {
+      let count = 0;
+      for (const tile of Object.values((this._tiles ?? {}) as Record<string, LeafletTile>)) {
+        if (!tile.loaded) count++;
+      }
+      return count;
+    },
+  });
+}
