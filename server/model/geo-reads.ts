@@ -34,8 +34,10 @@ export const sridParam = (params: Params, name: string, fallback: Srid = 4326): 
   return text === undefined || text.trim() === "" ? fallback : sridOf(text, name);
 };
 
-/** The layers to ask, in the order given, each once. */
+/** The most layers one question names. */
 const MAX_LAYERS = 100;
+
+/** The layers to ask, in the order given, each once. */
 export function layerIdsParam(params: Params, name: string): number[] {
   const text = textParam(params, name)?.trim() ?? "";
   const ids = text === "" ? [] : text.split(",").map((part) => part.trim());
