@@ -8,6 +8,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { loadCertificate } from "./cert.ts";
+import { createLogStore } from "./data/log-store.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
 import { createDatabaseStore } from "./data/store.ts";
@@ -134,6 +135,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     origin: () => origin,
     stateDir,
     store,
+    logs: createLogStore(db, Date.now),
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
