@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
@@ -126,6 +127,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return owner && { key, ...owner };
   };
 
+  const basemapTiles = createServiceBasemapTiles();
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
   await https.register(restCore, {
@@ -141,6 +143,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
+  await https.register(basemapRoutes, { tiles: basemapTiles });
   options.routes?.(https);
   await registerStatic(https, distDir, handleError);
 
