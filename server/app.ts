@@ -21,6 +21,8 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
+import { mapRoutes } from "./maps/routes.ts";
+import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
 import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.ts";
 import { servicePages } from "./pages/routes.ts";
@@ -127,12 +129,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return owner && { key, ...owner };
   };
 
+  const verifyKey = firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db)));
+
   const basemapTiles = createServiceBasemapTiles();
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
   await https.register(restCore, {
     prefix: REST_BASE,
-    verifyKey: firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db))),
+    verifyKey,
     origin: () => origin,
     stateDir,
     store,
@@ -142,6 +146,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     // The sign-in pages know the service's own accounts.
     accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
+  });
+  await https.register(mapRoutes, {
+    store,
+    verifyKey,
+    stamps: createStampSigner(loadStampSecret(stateDir)),
   });
   await https.register(basemapRoutes, { tiles: basemapTiles });
   options.routes?.(https);
