@@ -24,6 +24,8 @@ import {
 import { mapRoutes } from "./maps/routes.ts";
 import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
+import { DEFAULT_PACKAGE_ZOOM } from "./packages/contents.ts";
+import { packageRoutes } from "./packages/routes.ts";
 import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.ts";
 import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
@@ -54,6 +56,8 @@ export interface ServiceOptions {
   accountSettings?: AccountSettings;
   /** A seeded database to start from when the state folder has none (tests share one). */
   dataTemplate?: string;
+  /** The deepest level of the basemap tiles in an offline package. */
+  packageZoom?: number;
   /** More routes on the HTTPS origin, added before the service listens. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -147,12 +151,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
-  await https.register(mapRoutes, {
+  const stamps = createStampSigner(loadStampSecret(stateDir));
+  await https.register(mapRoutes, { store, verifyKey, stamps });
+  await https.register(basemapRoutes, { tiles: basemapTiles });
+  await https.register(packageRoutes, {
+    prefix: REST_BASE,
     store,
     verifyKey,
-    stamps: createStampSigner(loadStampSecret(stateDir)),
+    stamps,
+    tiles: basemapTiles,
+    origin: () => origin,
+    zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
   });
-  await https.register(basemapRoutes, { tiles: basemapTiles });
   options.routes?.(https);
   await registerStatic(https, distDir, handleError);
 

@@ -9,6 +9,7 @@ const service = await startService({
   healthPort: settings.healthPort,
   stateDir: settings.stateDir,
   accountSettings: accounts,
+  packageZoom: settings.packageZoom,
 });
 if (settings.file) console.log(`Settings from ${settings.file}; data in ${settings.stateDir}`);
 console.log(`Quelmar Orvik is served at ${service.origin}/`);

@@ -26,6 +26,7 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { defaultStateDir } from "./app.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
+import { DEFAULT_PACKAGE_ZOOM } from "./packages/contents.ts";
 
 export interface ServiceSettings {
   httpsPort: number;
@@ -40,9 +41,6 @@ export interface ServiceSettings {
 
 /** The settings file's name in the working folder. */
 export const SETTINGS_FILE = "qmo-service.json";
-
-/** The default deepest basemap level of a package: the world in 341 tiles. */
-export const DEFAULT_PACKAGE_ZOOM = 4;
 
 type Env = Readonly<Record<string, string | undefined>>;
 

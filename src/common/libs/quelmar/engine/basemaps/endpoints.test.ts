@@ -5,6 +5,7 @@ import {
   builtInBasemapSettings,
   fillTemplate,
   localBasemapSettings,
+  offlineTilePath,
   quadkey,
   tileOfQuadkey,
   vendorBasemapSettings,
@@ -129,6 +130,32 @@ describe("basemap endpoints", () => {
     expect(vendors.hosts["maps-for-free"]).toBe("relief.example");
     expect(vendors.hosts.osm).toBe("{s}.tile.openstreetmap.org");
     expect(vendors.access.mapboxDark).toBe("pk.dark");
+  });
+
+  it.each([
+    ["osm", "https://a.tile.openstreetmap.org/5/10/12.png", "osm/5/10/12.png"],
+    [
+      "mapbox.streets",
+      "https://api.mapbox.com/v4/mapbox.streets/5/10/12.png?access_token=pk.x",
+      "mapbox.streets/v4/mapbox.streets/5/10/12@2x.png",
+    ],
+    [
+      "mapbox.dark",
+      "https://api.mapbox.com/v4/mapbox.dark/5/10/12@2x.png?access_token=pk.x",
+      "mapbox.dark/v4/mapbox.dark/5/10/12@2x.png",
+    ],
+    [
+      "tilejson",
+      "https://b.tile.openstreetmap.org/5/10/12.png",
+      "tilejson/maps/streets/256/5/10/12@2x.png",
+    ],
+    [
+      "tilejson",
+      "https://localhost:8443/vendors/osm/a/5/10/12.png",
+      "tilejson/maps/streets/256/vendors/osm/a/5/10/12@2x.png",
+    ],
+  ])("keep the offline %s tile %s at %s", (src, address, path) => {
+    expect(offlineTilePath(src, address)).toBe(path);
   });
 
   it.each([
