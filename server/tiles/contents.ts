@@ -9,7 +9,7 @@
  */
 import { DECIMALS, rounded } from "../model/geometry.ts";
 import { TILE_SIZE } from "./grid.ts";
-import type { IndexedFeature, LayerIndex } from "./layer-index.ts";
+import type { IndexedFeature, IndexedPart, LayerIndex } from "./layer-index.ts";
 import { labelLayerKey, layerKey, PRECISION } from "./layers.ts";
 import { type Box4, clipLine, clipRing, simplified } from "./simplify.ts";
 
@@ -120,21 +120,10 @@ export function geometryContent(index: LayerIndex, spec: TileSpec): TileContent 
   const geom: GeometryRecord[] = [];
   const held = new Map<string, IndexedFeature>();
   const labelled = new Set<number>();
-  const hits = index.partIndex ? index.partIndex.search(...box).sort((a, b) => a - b) : [];
-  for (const at of hits) {
-    const part = index.parts[at]!;
+  const add = (part: IndexedPart, points: number[]) => {
     const feature = index.features[part.feature]!;
     const c = `${key}_${feature.id}`;
     const [left, top, right, bottom] = part.box;
-    let points: number[];
-    if (Math.max(right - left, bottom - top) * scale < SPECK_PX) {
-      // Too small to show its shape: a feature's main part stays as a speck, the rest goes.
-      if (!part.main) continue;
-      points = part.ring
-        ? [left, top, right, top, right, bottom, left, top]
-        : [left, top, right, bottom];
-    } else points = simplified(part.coords, part.weights, tolerance2, part.ring && !part.hole);
-    if (part.ring && points.length < 8) continue;
     const whole = left >= box[0] && top >= box[1] && right <= box[2] && bottom <= box[3];
     const pieces = whole
       ? [points]
@@ -154,6 +143,24 @@ export function geometryContent(index: LayerIndex, spec: TileSpec): TileContent 
       geom.push(record);
       held.set(c, feature);
     }
+  };
+
+  // Parts too small to show their shape wait: a feature that has nothing
+  // larger in the tile is still shown, by one speck.
+  const specks = new Map<number, IndexedPart>();
+  const hits = index.partIndex ? index.partIndex.search(...box).sort((a, b) => a - b) : [];
+  for (const at of hits) {
+    const part = index.parts[at]!;
+    const [left, top, right, bottom] = part.box;
+    if (Math.max(right - left, bottom - top) * scale < SPECK_PX) {
+      if (!part.hole && !specks.has(part.feature)) specks.set(part.feature, part);
+      continue;
+    }
+    const points = simplified(part.coords, part.weights, tolerance2, part.ring && !part.hole);
+    if (!part.ring || points.length >= 8) add(part, points);
+  }
+  for (const [feature, part] of specks) {
+    if (!held.has(`${key}_${index.features[feature]!.id}`)) add(part, part.speck);
   }
   const fields = fieldsOf(held, spec.fields);
   return fields ? { geom, fields } : { geom };

@@ -45,22 +45,25 @@ interface Indexed {
 export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
   const acceptsStamp = options.acceptsStamp ?? (() => true);
   const cacheSize = options.cacheSize ?? 4096;
-  const indexes = new Map<number, Indexed>();
-  const contents = new Map<string, string>();
+  // Kept for each dataset apart, so that one cutter may serve several.
+  const caches = new WeakMap<
+    Dataset,
+    { indexes: Map<number, Indexed>; contents: Map<string, string> }
+  >();
+  const cachesOf = (dataset: Dataset) => {
+    let found = caches.get(dataset);
+    if (!found) caches.set(dataset, (found = { indexes: new Map(), contents: new Map() }));
+    return found;
+  };
 
   const indexed = (dataset: Dataset, map: MapRow, layer: LayerRow): Indexed => {
+    const { indexes } = cachesOf(dataset);
     const version = `${layerVersion(layer)}:${layer.srid}:${map.srid}`;
     const known = indexes.get(layer.id);
     if (known?.version === version) return known;
     const fresh = { version, index: indexLayer(dataset, map, layer), clusters: new Map() };
     indexes.set(layer.id, fresh);
     return fresh;
-  };
-
-  const keep = (key: string, text: string) => {
-    if (cacheSize <= 0) return;
-    contents.set(key, text);
-    if (contents.size > cacheSize) contents.delete(contents.keys().next().value!);
   };
 
   const content = (
@@ -73,6 +76,7 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
     const entry = indexed(dataset, map, layer);
     const { z, x, y, fields } = request;
     const key = `${layer.id}:${labels ? "l" : ""}:${entry.version}:${z}/${x}/${y}:${fields.join(",")}`;
+    const { contents } = cachesOf(dataset);
     const known = contents.get(key);
     if (known !== undefined) {
       // Asked for again: it moves to the end, the last to be dropped.
@@ -90,7 +94,10 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
       cut = pointContent(index, spec, table);
     } else cut = geometryContent(index, spec);
     const text = JSON.stringify(cut);
-    keep(key, text);
+    if (cacheSize > 0) {
+      contents.set(key, text);
+      if (contents.size > cacheSize) contents.delete(contents.keys().next().value!);
+    }
     return text;
   };
 

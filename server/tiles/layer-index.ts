@@ -10,7 +10,7 @@ import type { Dataset, FeatureRow, LayerRow, MapRow } from "../model/dataset.ts"
 import { type Geometry, type Position, parseWkt, transform } from "../model/geometry.ts";
 import { gridOf, type TileGrid, toUnit } from "./grid.ts";
 import { type LabelRule, labelRule, ruleMatcher, type StyleRule, styleRules } from "./layers.ts";
-import { innerPoint, ringArea2, vertexWeights } from "./simplify.ts";
+import { innerPoint, ringArea2, simplified, vertexWeights } from "./simplify.ts";
 
 /** A feature of the layer that a rule styles. */
 export interface IndexedFeature {
@@ -31,10 +31,10 @@ export interface IndexedPart {
   ring: boolean;
   /** A ring that is a hole of the polygon before it. */
   hole: boolean;
-  /** The feature's line or outer ring of largest extent, which stays, however small, at every zoom. */
-  main: boolean;
   /** Its box on the unit square: left, top, right, bottom. */
   box: [number, number, number, number];
+  /** What stands for it where it is less than a pixel across: its ends and two of its vertices. */
+  speck: number[];
 }
 
 /** A point of a feature, on the unit square, with its position in map units. */
@@ -150,14 +150,15 @@ export function indexLayer(dataset: Dataset, map: MapRow, layer: LayerRow): Laye
     } else if (layer.type === "line") {
       for (const line of linesOf(geometry)) {
         const coords = unitCoords(grid, line);
+        const weights = vertexWeights(coords);
         parts.push({
           feature: at,
           coords,
-          weights: vertexWeights(coords),
+          weights,
           ring: false,
           hole: false,
-          main: false,
           box: boxOf(coords),
+          speck: simplified(coords, weights, Infinity, false),
         });
         count++;
       }
@@ -169,14 +170,15 @@ export function indexLayer(dataset: Dataset, map: MapRow, layer: LayerRow): Laye
         // records drawn as one path leaves the holes open.
         rings.forEach((coords, r) => {
           if (ringArea2(coords) < 0 !== r > 0) reverseRing(coords);
+          const weights = vertexWeights(coords);
           parts.push({
             feature: at,
             coords,
-            weights: vertexWeights(coords),
+            weights,
             ring: true,
             hole: r > 0,
-            main: false,
             box: boxOf(coords),
+            speck: simplified(coords, weights, Infinity, true),
           });
           count++;
         });
@@ -188,12 +190,6 @@ export function indexLayer(dataset: Dataset, map: MapRow, layer: LayerRow): Laye
       }
     }
     if (count === 0) continue;
-    let main: IndexedPart | undefined;
-    for (const part of parts.slice(parts.length - count)) {
-      if (part.hole) continue;
-      if (!main || extent(part.box) > extent(main.box)) main = part;
-    }
-    if (main) main.main = true;
     features.push({ id: row.id, rule, data: row.data, labelPoint });
   }
 
@@ -210,8 +206,6 @@ export function indexLayer(dataset: Dataset, map: MapRow, layer: LayerRow): Laye
     pointIndex: buildIndex(points),
   };
 }
-
-const extent = ([a, b, c, d]: [number, number, number, number]) => Math.max(c - a, d - b);
 
 function boxOf(coords: Float64Array): [number, number, number, number] {
   let [a, b, c, d] = [Infinity, Infinity, -Infinity, -Infinity];

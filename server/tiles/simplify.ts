@@ -84,7 +84,9 @@ export function simplified(
 ): number[] {
   const count = weights.length;
   const kept: number[] = [];
-  for (let i = 0; i < count; i++) if (weights[i]! > tolerance2) kept.push(i);
+  for (let i = 0; i < count; i++) {
+    if (weights[i]! > tolerance2 || i === 0 || i === count - 1) kept.push(i);
+  }
   if (ring && kept.length < 4 && count >= 4) {
     // The ends and the two inner vertices that weigh most, in ring order.
     const inner = Array.from({ length: count - 2 }, (_, i) => i + 1)
