@@ -7,7 +7,9 @@ import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
+import { createLogStore } from "./data/log-store.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
 import { createDatabaseStore } from "./data/store.ts";
@@ -20,7 +22,11 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
+import { mapRoutes } from "./maps/routes.ts";
+import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
+import { DEFAULT_PACKAGE_ZOOM } from "./packages/contents.ts";
+import { packageRoutes } from "./packages/routes.ts";
 import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.ts";
 import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
@@ -51,6 +57,8 @@ export interface ServiceOptions {
   accountSettings?: AccountSettings;
   /** A seeded database to start from when the state folder has none (tests share one). */
   dataTemplate?: string;
+  /** The deepest level of the basemap tiles in an offline package. */
+  packageZoom?: number;
   /** More routes on the HTTPS origin, added before the service listens. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -126,20 +134,36 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return owner && { key, ...owner };
   };
 
+  const verifyKey = firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db)));
+
+  const basemapTiles = createServiceBasemapTiles();
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
   await https.register(restCore, {
     prefix: REST_BASE,
-    verifyKey: firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db))),
+    verifyKey,
     origin: () => origin,
     stateDir,
     store,
+    logs: createLogStore(db, Date.now),
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
     // The sign-in pages know the service's own accounts.
     accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
+  });
+  const stamps = createStampSigner(loadStampSecret(stateDir));
+  await https.register(mapRoutes, { store, verifyKey, stamps });
+  await https.register(basemapRoutes, { tiles: basemapTiles });
+  await https.register(packageRoutes, {
+    prefix: REST_BASE,
+    store,
+    verifyKey,
+    stamps,
+    tiles: basemapTiles,
+    origin: () => origin,
+    zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
   });
   options.routes?.(https);
   await registerStatic(https, distDir, handleError);

@@ -17,6 +17,7 @@ import type {
 import type { Box, Srid } from "../model/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
 import { keyHash, newApiKey, verifyPassword } from "./secrets.ts";
+import { whereClause } from "./where-sql.ts";
 
 /** The holder of a valid key. */
 export interface KeyOwner {
@@ -213,13 +214,17 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
       );
       return row ? boxOfRow(row) : null;
     },
-    features(layerId, { box, offset, limit }) {
-      const where = box
+    features(layerId, { box, where: condition, offset, limit }) {
+      const base = box
         ? ([
             "layer_id = ? AND xmax >= ? AND xmin <= ? AND ymax >= ? AND ymin <= ?",
             [layerId, box.xmin, box.xmax, box.ymin, box.ymax],
           ] as const)
         : (["layer_id = ?", [layerId]] as const);
+      const clause = condition && whereClause(condition);
+      const where = clause
+        ? ([`${base[0]} AND ${clause.sql}`, [...base[1], ...clause.params]] as const)
+        : base;
       const total = Number(
         db.get<Row>(`SELECT count(*) AS n FROM features WHERE ${where[0]}`, where[1])?.n ?? 0,
       );

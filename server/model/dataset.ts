@@ -5,6 +5,7 @@
  * embedded databases that hold the data are.
  */
 import type { Box, Srid } from "./geometry.ts";
+import type { Condition } from "./where.ts";
 
 /** Times are whole seconds since 1970 unless named otherwise. */
 export interface UserRow {
@@ -135,9 +136,10 @@ export interface FeatureRow {
   modified: number;
 }
 
-/** Which features of a layer to read: those touching a box, a page of them. */
+/** Which features of a layer to read: those touching a box and passing a condition, a page of them. */
 export interface FeatureQuery {
   box?: Box;
+  where?: Condition;
   offset: number;
   limit: number | undefined;
 }

@@ -7,13 +7,16 @@
 import type { FastifyInstance } from "fastify";
 import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
+import type { LogStore } from "../model/logs.ts";
 import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
 import type { KeyVerifier } from "./keys.ts";
 import { registerLayers } from "./layers.ts";
+import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
+import { registerSpatial } from "./spatial.ts";
 import { registerStorage } from "./storage.ts";
 
 export interface RestOptions {
@@ -25,6 +28,8 @@ export interface RestOptions {
   stateDir: string;
   /** The service's accounts, maps, layers and features. */
   store: AccountStore;
+  /** The activity log's records. */
+  logs: LogStore;
 }
 
 /** The base of the REST core's paths. */
@@ -47,6 +52,8 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   registerAddressModels(app, verifyKey, base);
   registerStorage(app, { verifyKey, base, stateDir: options.stateDir });
   registerGeoUtils(app);
+  registerSpatial(app, { dataset: store, verifyKey });
+  registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
 
   // Under the base no path is a file of the page: what no family takes is not found.
   app.all("/*", notFound);

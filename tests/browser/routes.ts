@@ -9,20 +9,26 @@
  *   without a failed request in the page's console).
  * - "/test-tiles/wms?…": a plain tile for any query (the test reads the
  *   addresses asked for).
- * - "/test-package/basemaps/osm/{z}/{x}/{y}.png": the gradient tiles, as
- *   an offline package's OpenStreetMap files.
+ * - "/test-package/basemaps/osm/…/{z}/{x}/{y}.png": the gradient tiles, as
+ *   an offline package's OpenStreetMap files (the folder, then the path of
+ *   the tile's address on the local service).
  * - "/test-maps/{name}.xml": the descriptions of `TEST_MAPS`.
  */
+import { deflateSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
+import { encodePng } from "../../server/basemaps/png.ts";
 import { mapXml } from "../support/descriptions.ts";
-import { png } from "../support/png.ts";
 import { TEST_MAPS } from "./test-maps.ts";
 
 const cache = new Map<number, Buffer>();
 const gradient = (z: number) => {
   let tile = cache.get(z);
   if (!tile) {
-    tile = png(256, 256, (x, y) => [x, y, Math.min(255, 40 * z)]);
+    const rgb = new Uint8Array(256 * 256 * 3);
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < 256; x++) rgb.set([x, y, Math.min(255, 40 * z)], (y * 256 + x) * 3);
+    }
+    tile = Buffer.from(encodePng(256, 256, rgb, (bytes) => deflateSync(bytes)));
     cache.set(z, tile);
   }
   return tile;
@@ -43,7 +49,7 @@ export function testRoutes(app: FastifyInstance): void {
   );
   // The offline package's basemap files, where a page's stand-in of the engine finds them.
   app.get<{ Params: { z: string } }>(
-    "/test-package/basemaps/osm/:z/:x/:y.png",
+    "/test-package/basemaps/osm/vendors/osm/:s/:z/:x/:y.png",
     async (request, reply) =>
       reply
         .type("image/png")

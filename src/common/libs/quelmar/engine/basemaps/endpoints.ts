@@ -457,3 +457,27 @@ export function fillTemplate(
     .replace("{key}", endpoint.key ?? "")
     .replace(/\{([zxy])\}/g, (_, name: "z" | "x" | "y") => String(tile[name]));
 }
+
+/**
+ * Where an offline package keeps a basemap tile, under its "basemaps/"
+ * folder: the source's `src`, then the tile address's path without host
+ * and query. A Mapbox tile and an offline MapTiler tile ("tilejson", under
+ * "tilejson/maps/streets/256") are always kept in their high-resolution
+ * form, "@2x" before the file's extension.
+ *
+ * @example offlineTilePath("osm", "https://a.tile.openstreetmap.org/5/10/12.png") // "osm/5/10/12.png"
+ */
+export function offlineTilePath(src: string, address: string): string {
+  const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*\/?/i, "");
+  let file = `${src}/${path}`.split("?")[0]!;
+  const highResolution = (text: string) =>
+    text.replace(/([^/]*?)(@2x)?\.(png|jpg)(?=\/|$)/, "$1@2x.$3");
+  if (file.startsWith("tilejson")) {
+    file = `tilejson/maps/streets/256${file.slice("tilejson".length)}`;
+    const cut = file.lastIndexOf("/");
+    return file.slice(0, cut + 1) + highResolution(file.slice(cut + 1));
+  }
+  const mapbox = file.indexOf("mapbox");
+  if (mapbox >= 0) return file.slice(0, mapbox) + highResolution(file.slice(mapbox));
+  return file;
+}

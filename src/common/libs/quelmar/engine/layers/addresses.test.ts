@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { isPackagePath } from "../../../../../plugins/mapengine/index.ts";
-import { addressPath, offlineTilePath, overZoom } from "./basemap-layer.ts";
-import { quadAddress, quadkey } from "./quad-layer.ts";
+import { quadkey } from "../basemaps/endpoints.ts";
+import { overZoom } from "./basemap-layer.ts";
+import { quadAddress } from "./quad-layer.ts";
 import { fillTemplate } from "./template.ts";
 import { imageProxyAddress, needsImageProxy, wmsAddress } from "./wms-layer.ts";
 
@@ -99,35 +100,7 @@ describe("basemap tiles beyond the service's deepest level", () => {
   });
 });
 
-describe("offline basemap files", () => {
-  it.each([
-    ["an OpenStreetMap tile", "osm", "/5/10/12.png", "osm/5/10/12.png"],
-    ["without its query", "osm", "/5/10/12.png?x=1#y", "osm/5/10/12.png"],
-    [
-      "a Mapbox tile, always in its high resolution",
-      "mapbox.streets",
-      "/v4/mapbox.streets/5/10/12.png?access_token=t",
-      "mapbox.streets/v4/mapbox.streets/5/10/12@2x.png",
-    ],
-    [
-      "a Mapbox tile already in it",
-      "mapbox.dark",
-      "/v4/mapbox.dark/5/10/12@2x.png",
-      "mapbox.dark/v4/mapbox.dark/5/10/12@2x.png",
-    ],
-    [
-      "the offline MapTiler source",
-      "tilejson",
-      "/5/10/12.png",
-      "tilejson/maps/streets/256/5/10/12@2x.png",
-    ],
-  ])("%s", (_name, src, path, file) => expect(offlineTilePath(src, path)).toBe(file));
-
-  it("takes an address's path after its host", () => {
-    expect(addressPath("https://a.tile.example/5/10/12.png?k=1")).toBe("5/10/12.png?k=1");
-    expect(addressPath("//a.tile.example/5/10/12.png")).toBe("5/10/12.png");
-  });
-
+describe("paths into the offline package", () => {
   it.each([
     ["assets/icons/a.png", true],
     ["basemaps/osm/5/10/12.png", true],

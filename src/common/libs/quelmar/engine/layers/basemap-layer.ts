@@ -19,6 +19,7 @@ import {
   packageFileAddress,
   packageFiles,
 } from "../../../../../plugins/mapengine/index.ts";
+import { offlineTilePath } from "../basemaps/endpoints.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
@@ -27,15 +28,12 @@ import type { Layer2, Layer2Constructor } from "./layer2.ts";
 export interface BasemapMembers {
   /** The deepest level the service has. */
   zoomThreshold: number;
-  /** The vendor's own path and query of each template, for the offline files; none for the generic rule. */
-  vendorPaths?: string[];
   getBasemapTileUrl(tile: { x: number; y: number }, level: number): string;
-  /** The offline file of a tile's address, or nothing when there is none. */
-  offlineTileAddress(
-    address: string,
-    tile: { x: number; y: number },
-    level: number,
-  ): string | undefined;
+  /**
+   * The offline file of a tile's address: the package's "basemaps/", the
+   * layer's `src` folder and the address's path; nothing without a folder.
+   */
+  offlineTileAddress(address: string): string | undefined;
 }
 
 export type BasemapLayer = Layer2 & BasemapMembers;
@@ -80,38 +78,6 @@ export function overZoom(
     z -= 1;
   }
   return { x, y, z, cx: x0 * d - x * side, cy: y0 * d - y * side, d };
-}
-
-/** Puts "@2x" before a file name's extension, unless it is there. */
-const highResolution = (name: string) => name.replace(/(?<!@2x)\.(png|jpg)$/, "@2x.$1");
-
-/**
- * The path of a tile's file in the package's "basemaps/" folder: the
- * source's folder, then the address's path without its query; a Mapbox
- * tile and an offline MapTiler tile are kept in their high-resolution form,
- * MapTiler's under "maps/streets/256".
- *
- * @example
- * offlineTilePath("osm", "/5/10/12.png"); // "osm/5/10/12.png"
- */
-export function offlineTilePath(src: string, path: string): string {
-  const parts = `${src}/${path.replace(/^\/+/, "")}`.replace(/[?#].*$/, "").split("/");
-  const mapbox = parts.findIndex((part) => part.includes("mapbox"));
-  if (mapbox >= 0) {
-    const file = parts.findIndex((part, i) => i > mapbox && /\.(png|jpg)$/.test(part));
-    if (file >= 0) parts[file] = highResolution(parts[file]!);
-  }
-  if (parts[0] === "tilejson") {
-    parts.splice(1, 0, "maps", "streets", "256");
-    parts[parts.length - 1] = highResolution(parts.at(-1)!);
-  }
-  return parts.join("/");
-}
-
-/** The path of an address: what follows its scheme, "//", host and the next "/". */
-export function addressPath(address: string): string {
-  const match = /^(?:[a-z][a-z0-9+.-]*:)?\/\/[^/]*\/?(.*)$/i.exec(address);
-  return match ? match[1]! : address;
 }
 
 export interface BasemapDeps {
@@ -160,8 +126,7 @@ function members(state: EngineState, files: () => PackageFiles, makeImage: () =>
     const S = 256 * scale(layer);
     const square = overZoom(coords.x, coords.y, zoom, threshold, S);
     let address = layer.getBasemapTileUrl(square, square.z);
-    if (state.namespace().offlineMode())
-      address = layer.offlineTileAddress(address, square, square.z) ?? "";
+    if (state.namespace().offlineMode()) address = layer.offlineTileAddress(address) ?? "";
     const image = makeImage();
     image.onload = () => {
       const canvas = tile as unknown as HTMLCanvasElement;
@@ -208,29 +173,10 @@ function members(state: EngineState, files: () => PackageFiles, makeImage: () =>
     getBasemapTileUrl(this: BasemapLayer, tile: { x: number; y: number }, level: number) {
       return this.tileAddress(tile.x, tile.y, level);
     },
-    offlineTileAddress(
-      this: BasemapLayer,
-      address: string,
-      tile: { x: number; y: number },
-      level: number,
-    ) {
+    offlineTileAddress(this: BasemapLayer, address: string) {
       const src = this.options.src;
       if (typeof src !== "string" || !src) return undefined;
-      const vendor = this.vendorPaths?.length
-        ? vendorPathOf(this, tile, level)
-        : addressPath(address);
-      return packageFileAddress(files(), `basemaps/${offlineTilePath(src, vendor)}`);
+      return packageFileAddress(files(), `basemaps/${offlineTilePath(src, address)}`);
     },
   };
-}
-
-/** The vendor's own path of a tile, filled as its address is. */
-function vendorPathOf(layer: BasemapLayer, tile: { x: number; y: number }, level: number): string {
-  const templates = layer.templates;
-  layer.templates = layer.vendorPaths!;
-  try {
-    return layer.getBasemapTileUrl(tile, level);
-  } finally {
-    layer.templates = templates;
-  }
 }

@@ -314,7 +314,6 @@ export function constructLayers(internals: EngineInternals, input: ConstructionI
     const className = LAYER_CLASSES[table.layer];
     if (className === "fnGoogleLayer") return new (classOf(className))(options);
     const object = new (classOf(className))(endpoint ? [endpoint.template] : [], options);
-    object.vendorPaths = [(securePage ? table.secure : table.plain).path];
     if (MAPBOX_KEYS.has(key) || offlineMapTiler) resolutionMarker(object);
     if (key.startsWith("bing")) map.setMinZoom(1);
     return object;
@@ -323,11 +322,9 @@ export function constructLayers(internals: EngineInternals, input: ConstructionI
   /** 7. "[scale]": plain tiles on a screen of pixel ratio 1 (drawn at twice the side offline), else "@2x". */
   function resolutionMarker(object: MapLayer): void {
     const templates = object.templates as string[] | undefined;
-    const vendor = object.vendorPaths as string[] | undefined;
     const ratio = Number(global.devicePixelRatio ?? 1);
     const marker = ratio === 1 ? "" : "@2x";
     if (templates?.length) templates[0] = templates[0]!.replace("[scale]", marker);
-    if (vendor?.length) vendor[0] = vendor[0]!.replace("[scale]", marker);
     if (ratio !== 1 || offline) object.options.tileScaleFactor = 2;
   }
 

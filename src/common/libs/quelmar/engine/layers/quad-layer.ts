@@ -2,23 +2,12 @@
  * `fnQuadLayer`: a basemap layer whose service names tiles by quadkey, as
  * Bing Maps does: one digit per level, from the top level down, each the
  * tile's column bit plus twice its row bit at that level.
- *
- * @example
- * quadkey(3, 5, 3); // "213"
+ * The quadkeys themselves are the endpoint table's (`quadkey`).
  */
+import { quadkey } from "../basemaps/endpoints.ts";
 import type { BasemapLayer, BasemapLayerConstructor } from "./basemap-layer.ts";
 import type { LayerOptions } from "./layer-types.ts";
 import { DEFAULT_SUBDOMAINS } from "./template.ts";
-
-/** The quadkey of a tile; the empty text at level 0. */
-export function quadkey(x: number, y: number, z: number): string {
-  let key = "";
-  for (let i = z; i > 0; i--) {
-    const bit = 1 << (i - 1);
-    key += String((x & bit ? 1 : 0) + (y & bit ? 2 : 0));
-  }
-  return key;
-}
 
 /**
  * The address of a tile: the template and the subdomain at (x + y) modulo
