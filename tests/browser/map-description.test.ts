@@ -217,6 +217,36 @@ describe("the basemap layer beyond and below its levels", () => {
     }));
 });
 
+describe("a map over Bing", () => {
+  it("asks the secure dynamic tile hosts for each tile by its quadkey, from zoom 1 up", () =>
+    withPage(browser(), {}, async (page) => {
+      await openMap(page, { map: "/test-maps/bing.xml" });
+      const seen = await page.evaluate(() => {
+        const p = window.basemapPage!;
+        const map = p.engine.exposeMapWidget();
+        return {
+          minZoom: map.getMinZoom(),
+          tiles: p.tiles.filter((t) => t.layer === "layer2" && t.event === "tileload"),
+        };
+      });
+      expect(seen.minZoom).toBe(1);
+      expect(seen.tiles.length).toBeGreaterThan(3);
+      const quadkey = ({ x, y, z }: { x: number; y: number; z: number }) => {
+        let key = "";
+        for (let i = z; i > 0; i--) key += String(((x >> (i - 1)) & 1) + 2 * ((y >> (i - 1)) & 1));
+        return key;
+      };
+      for (const { url, coords } of seen.tiles) {
+        const tile = coords as { x: number; y: number; z: number };
+        expect(url).toMatch(
+          new RegExp(
+            `/vendors/bing-dynamic/${(tile.x + tile.y) % 4}/comp/ch/${quadkey(tile)}\\?mkt=en-us&it=G,VE,BX,L,LA&shading=hill&n=z$`,
+          ),
+        );
+      }
+    }));
+});
+
 describe("WMS and TMS sources", () => {
   it("ask each tile's bounding box from the servers in turn, and TMS rows from the bottom", () =>
     withPage(browser(), {}, async (page) => {

@@ -70,6 +70,15 @@ export const TEST_MAPS: Record<string, MapSpec> = {
       { id: "layer4", src: "b" },
     ],
   },
+  // A map over Bing's road map.
+  bing: {
+    id: "map105",
+    sources: [{ id: "b", src: "bing" }, data],
+    layers: [
+      { id: "layer1", src: "d", rules: [{ type: "polygon" }] },
+      { id: "layer2", src: "b" },
+    ],
+  },
   // A metre map of the map's own data alone, for layers a test adds itself.
   plain: {
     id: "map104",
