@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
+import { testRoutes } from "./routes.ts";
 
 let service: Service | undefined;
 let stateDir: string | undefined;
@@ -33,6 +34,7 @@ export async function setup(project: TestProject): Promise<void> {
       second: { username: "viewer", password: randomBytes(12).toString("hex") },
     },
     embedOrigins: () => embedders,
+    routes: testRoutes,
   });
   embedders = [service.origin];
   project.provide("origin", service.origin);
