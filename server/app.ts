@@ -8,9 +8,10 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { loadCertificate } from "./cert.ts";
+import type { ServiceDatabase } from "./data/database.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
-import { createDatabaseStore } from "./data/store.ts";
+import { type AccountStore, createDatabaseStore } from "./data/store.ts";
 import {
   answerClientError,
   answerConnect,
@@ -26,6 +27,7 @@ import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
+import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
 
 export interface ServiceOptions {
@@ -51,8 +53,15 @@ export interface ServiceOptions {
   accountSettings?: AccountSettings;
   /** A seeded database to start from when the state folder has none (tests share one). */
   dataTemplate?: string;
-  /** More routes on the HTTPS origin, added before the service listens. */
-  routes?: (app: FastifyInstance) => void;
+  /** More routes on the HTTPS origin, added before the service listens, over the service's data. */
+  routes?: (app: FastifyInstance, service: ServiceParts) => void;
+}
+
+/** What the routes given to the service may work on. */
+export interface ServiceParts {
+  db: ServiceDatabase;
+  store: AccountStore;
+  webSessions: WebSessions;
 }
 
 export interface Service {
@@ -123,8 +132,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const store = createDatabaseStore(db, Date.now);
   const keyOwner = (key: string) => {
     const owner = store.keyOwner(key);
-    return owner && { key, ...owner };
+    if (owner) return { key, ...owner };
+    const refused = store.keyRefusal(key);
+    return refused ? { refused } : null;
   };
+  const webSessions = createWebSessions();
 
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
@@ -134,6 +146,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     origin: () => origin,
     stateDir,
     store,
+    webSessions,
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
@@ -141,7 +154,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
-  options.routes?.(https);
+  options.routes?.(https, { db, store, webSessions });
   await registerStatic(https, distDir, handleError);
 
   const { app: health } = createServer(log);

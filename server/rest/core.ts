@@ -15,6 +15,7 @@ import type { KeyVerifier } from "./keys.ts";
 import { registerLayers } from "./layers.ts";
 import { registerMaps } from "./maps.ts";
 import { registerStorage } from "./storage.ts";
+import type { WebSessions } from "./web-sessions.ts";
 
 export interface RestOptions {
   /** Who holds a key given in "API-key". */
@@ -25,6 +26,8 @@ export interface RestOptions {
   stateDir: string;
   /** The service's accounts, maps, layers and features. */
   store: AccountStore;
+  /** The web sessions of the web application host. */
+  webSessions: WebSessions;
 }
 
 /** The base of the REST core's paths. */
@@ -41,7 +44,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
 
   const base = () => `${options.origin()}${REST_BASE}`;
   const { store, verifyKey } = options;
-  registerAccounts(app, { store, verifyKey, base });
+  registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base });
   registerAddressModels(app, verifyKey, base);
