@@ -141,8 +141,12 @@ describe("log-in in Chromium", () => {
   it("by password: both headers, the key with scope and activity, its id from Location, then the read with the key", () =>
     withPage(browser(), {}, async (page) => {
       const seen = await open(page);
+      // The user's database follows the session: none before the log-in.
+      const database = () => page.evaluate(() => tvx.db.current !== null);
+      expect(await database()).toBe(false);
       const result = await call(page, "logIn", demo.username, demo.password);
       expect(result.state).toBe("done");
+      await expect.poll(database).toBe(true);
       const [create, read] = seen;
       expect(create).toMatchObject({ method: "POST", resource: "keys.json" });
       expect(credentialHeaders(create!)).toEqual(["api-password", "api-username"]);

@@ -34,7 +34,7 @@ export {
   type Verification,
 } from "./record.ts";
 export { LOGIN_FAILURES, SESSION_KEYS, USER_DATA_MISSING } from "./store-keys.ts";
-export type { FormRecord, ProjectRecord } from "./targets.ts";
+export type { FormRecord, ProjectRecord } from "./target-records.ts";
 export { createUser, type UserModule } from "./user.ts";
 
 declare module "../tvx.ts" {

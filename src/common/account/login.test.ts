@@ -224,6 +224,16 @@ describe("log-in by password, web session and key", () => {
     expect(t.store.has("apiKey")).toBe(false);
   });
 
+  it("rejects an answer without a user id as user data it cannot handle, keeping no key", () => {
+    const t = withService({}, { json: { username: "ann" } });
+    expect(outcome(t.user.logIn("ann", "pw"))).toEqual({
+      state: "fail",
+      values: ["Error handling user data."],
+    });
+    expect(t.store.has("apiKey")).toBe(false);
+    expect(t.sent().at(-1)).toBe("DELETE keys/7");
+  });
+
   it("rejects with the text of a fault while announcing the log-in, and logs out", () => {
     const t = withService();
     listen(

@@ -6,17 +6,11 @@
  * later the follow-up says whether verification or consents are due.
  */
 import { type Deferred, deferred, rejected } from "../../platform/deferred.ts";
-import { Queue } from "../libs/quelmar/exports.ts";
 import type { Result, UserContext } from "./context.ts";
+import { createFirstTime } from "./first-time.ts";
 import { buildRecord, deploymentKeyOf, type UserRecord } from "./record.ts";
-import {
-  FOLLOW_UP_MS,
-  LOGIN_EXPAND,
-  LOGIN_FAILURES,
-  SAMPLE_LAYER,
-  SAMPLE_MAP,
-} from "./store-keys.ts";
-import type { createTargets, MapRecord } from "./targets.ts";
+import { FOLLOW_UP_MS, LOGIN_EXPAND, LOGIN_FAILURES } from "./store-keys.ts";
+import type { createTargets } from "./targets.ts";
 
 /** The key id at the end of a key's address: "keys/" or "keys%2F" and digits, in any case. */
 const KEY_ADDRESS = /keys(?:\/|%2f)(\d+)$/i;
@@ -37,15 +31,11 @@ const isForbidden = (details: unknown) =>
   typeof (details as { error?: unknown } | null)?.error === "string" &&
   (details as { error: string }).error.toLowerCase() === "forbidden";
 
-function listData(answer: unknown): MapRecord[] {
-  const data = (answer as { data?: unknown } | null)?.data;
-  return Array.isArray(data) ? (data as MapRecord[]) : [];
-}
-
 export function createLogin(ctx: UserContext, parts: LoginParts) {
   const { deps, log } = ctx;
   const store = () => ctx.store();
   const { targets } = parts;
+  const firstTime = createFirstTime(ctx, targets);
 
   function keyDescription(): string {
     const app = deps.config().app;
@@ -129,61 +119,6 @@ export function createLogin(ctx: UserContext, parts: LoginParts) {
     if (photos === "1" || photos === true) deps.settings().value("photoQuality", "full");
   }
 
-  /** Selects the sample map and its layer, and loads the layer's form. */
-  function handleFirstTimeMapsAndLayers(): Result {
-    const result = deferred<any[], any[]>();
-    new Queue([
-      () => targets.maps(false, true),
-      (answer: unknown) => {
-        const map = listData(answer).find((m) => m?.name === SAMPLE_MAP);
-        if (!map) return rejected(`no map named "${SAMPLE_MAP}"`);
-        const shown = targets.selectMapAndLayers(map);
-        return shown ?? rejected();
-      },
-      () => targets.layers(),
-      (answer: unknown) => {
-        const layer = listData(answer).find((l) => l?.name === SAMPLE_LAYER);
-        if (!layer) return rejected(`no layer named "${SAMPLE_LAYER}"`);
-        targets.selectLayer(layer);
-        return targets.form(true);
-      },
-    ])
-      .done(() => result.resolve())
-      .fail((values) => result.reject(...values));
-    return result.promise();
-  }
-
-  /** Selects the first project, or, without projects, the sample map and layer. */
-  function handleFirstTimeProjects(): Result {
-    const result = deferred<any[], any[]>();
-    targets
-      .projects()
-      .done((projects: unknown) => {
-        if (!Array.isArray(projects) || projects.length === 0) {
-          handleFirstTimeMapsAndLayers()
-            .done(() => result.resolve())
-            .fail((...f) => result.reject(...f));
-          return;
-        }
-        targets.selectProject(projects[0]);
-        result.resolve();
-      })
-      .fail((...f) => result.reject(...f));
-    return result.promise();
-  }
-
-  /** The first-time option goes on the service (not awaited) and from the record. */
-  function removeFirstTimeOption(): void {
-    deps
-      .rest()
-      .del("/users/current/options/TVX_FIRST_TIME")
-      .fail(() => log.log("could not remove the first-time option on the service."));
-    const record = ctx.data();
-    if (!record?.options) return;
-    delete record.options.TVX_FIRST_TIME;
-    store().value("currentUserData", record);
-  }
-
   /** Raises "loggedIn" with the stored record and resolves with it. */
   function announce(result: Deferred<[UserRecord], any[]>, failure: string): void {
     try {
@@ -202,6 +137,8 @@ export function createLogin(ctx: UserContext, parts: LoginParts) {
     result: Deferred<[UserRecord], any[]>,
   ): void {
     const record = buildRecord(answer ?? {}, username, Date.now());
+    // A record without an id would count as nobody logged in.
+    if (!record.id) throw new Error("the current user's answer has no id");
     const restriction = deps.config().restrictUsers?.byOwnerId;
     if (
       restriction !== undefined &&
@@ -252,8 +189,8 @@ export function createLogin(ctx: UserContext, parts: LoginParts) {
     let selection: Result;
     try {
       selection = store().value("projectsOption")
-        ? handleFirstTimeProjects()
-        : handleFirstTimeMapsAndLayers();
+        ? firstTime.handleFirstTimeProjects()
+        : firstTime.handleFirstTimeMapsAndLayers();
     } catch (error) {
       log.log("first-time selection failed:", String(error));
       finish();
@@ -262,7 +199,7 @@ export function createLogin(ctx: UserContext, parts: LoginParts) {
     selection
       .done(() => {
         try {
-          removeFirstTimeOption();
+          firstTime.removeFirstTimeOption();
         } catch (error) {
           log.log("could not remove the first-time option:", String(error));
         }

@@ -19,7 +19,8 @@ import { createLogin } from "./login.ts";
 import type { UserDeps } from "./neighbours.ts";
 import type { UserRecord } from "./record.ts";
 import { createSession } from "./session.ts";
-import { createTargets, type FormRecord, type ProjectRecord, type Target } from "./targets.ts";
+import type { FormRecord, ProjectRecord, Target } from "./target-records.ts";
+import { createTargets } from "./targets.ts";
 
 export interface UserModule extends Evented<UserEvents> {
   /** A boolean sets both logging flags; an object {`log`, `detail`} sets them apart. */
