@@ -9,10 +9,11 @@ import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
+import type { ServiceDatabase } from "./data/database.ts";
 import { createLogStore } from "./data/log-store.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
-import { createDatabaseStore } from "./data/store.ts";
+import { type AccountStore, createDatabaseStore } from "./data/store.ts";
 import {
   answerClientError,
   answerConnect,
@@ -32,6 +33,7 @@ import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
+import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
 
 export interface ServiceOptions {
@@ -59,8 +61,15 @@ export interface ServiceOptions {
   dataTemplate?: string;
   /** The deepest level of the basemap tiles in an offline package. */
   packageZoom?: number;
-  /** More routes on the HTTPS origin, added before the service listens. */
-  routes?: (app: FastifyInstance) => void;
+  /** More routes on the HTTPS origin, added before the service listens, over the service's data. */
+  routes?: (app: FastifyInstance, service: ServiceParts) => void;
+}
+
+/** What the routes given to the service may work on. */
+export interface ServiceParts {
+  db: ServiceDatabase;
+  store: AccountStore;
+  webSessions: WebSessions;
 }
 
 export interface Service {
@@ -131,8 +140,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const store = createDatabaseStore(db, Date.now);
   const keyOwner = (key: string) => {
     const owner = store.keyOwner(key);
-    return owner && { key, ...owner };
+    if (owner) return { key, ...owner };
+    const refused = store.keyRefusal(key);
+    return refused ? { refused } : null;
   };
+  const webSessions = createWebSessions();
 
   const verifyKey = firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db)));
 
@@ -146,6 +158,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     stateDir,
     store,
     logs: createLogStore(db, Date.now),
+    webSessions,
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
@@ -165,7 +178,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     origin: () => origin,
     zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
   });
-  options.routes?.(https);
+  options.routes?.(https, { db, store, webSessions });
   await registerStatic(https, distDir, handleError);
 
   const { app: health } = createServer(log);

@@ -5,7 +5,9 @@
  * checking a password, making a key and finding the holder of one.
  */
 import type {
+  ConsentRow,
   FeatureRow,
+  FormRow,
   KeyRow,
   LayerRow,
   MapRow,
@@ -39,7 +41,12 @@ export interface AccountStore extends Store {
   ): { id: number; key: string };
   /** The holder of an active key of an active user; else null. */
   keyOwner(key: string): KeyOwner | null;
+  /** Why a known key opens nothing ("API key is deactivated"); null for a key not known. */
+  keyRefusal(key: string): string | null;
 }
+
+/** The refusal of a key its holder deleted. */
+export const DEACTIVATED_KEY = "API key is deactivated";
 
 type Row = Record<string, string | number | null>;
 
@@ -64,6 +71,11 @@ const userOf = (row: Row): UserRow => ({
   infoSource: text(row.info_source),
   active: flag(row.active),
   verified: number(row.verified),
+  ownerId: number(row.owner_id),
+  companyRole: text(row.company_role),
+  verificationSent: number(row.verification_sent),
+  verificationExpires: number(row.verification_expires),
+  detailsRequired: flag(row.details_required),
   created: Number(row.created),
   lastlog: number(row.lastlog),
   modified: Number(row.modified),
@@ -165,7 +177,7 @@ const TRUNC_LENGTH = 8;
 export function createDatabaseStore(db: ServiceDatabase, now: () => number): AccountStore {
   const seconds = () => Math.floor(now() / 1000);
   const USER_COLUMNS =
-    "id, resource_id, username, email, email_md5, firstname, lastname, language, info, phone, mobile, company, web, info_source, active, verified, created, lastlog, modified";
+    "id, resource_id, username, email, email_md5, firstname, lastname, language, info, phone, mobile, company, web, info_source, active, verified, owner_id, company_role, verification_sent, verification_expires, details_required, created, lastlog, modified";
 
   return {
     user: (id) => {
@@ -272,10 +284,44 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
         () =>
           db.run("DELETE FROM user_options WHERE user_id = ? AND id = ?", [userId, id]).changes > 0,
       ),
+    // A deleted key is kept, deactivated, so that the service can say why it opens nothing.
     removeKey: (userId, id) =>
       db.write(
-        () => db.run("DELETE FROM api_keys WHERE user_id = ? AND id = ?", [userId, id]).changes > 0,
+        () =>
+          db.run(
+            "UPDATE api_keys SET active = 0, deactivated = ? WHERE user_id = ? AND id = ? AND active = 1",
+            [now(), userId, id],
+          ).changes > 0,
       ),
+    userConsents: (userId) =>
+      db
+        .all<Row>(
+          "SELECT id, purpose, version, agreed FROM user_consents WHERE user_id = ? ORDER BY id",
+          [userId],
+        )
+        .map(
+          (row): ConsentRow => ({
+            id: Number(row.id),
+            purpose: String(row.purpose),
+            version: String(row.version),
+            agreed: row.agreed === "t" || row.agreed === "f" ? row.agreed : null,
+          }),
+        ),
+    layerForm: (layerId) => {
+      const row = db.get<Row>("SELECT * FROM layer_forms WHERE layer_id = ?", [layerId]);
+      return (
+        row &&
+        ({
+          id: Number(row.id),
+          layerId: Number(row.layer_id),
+          name: String(row.name),
+          definition: String(row.definition),
+          mappings: String(row.mappings),
+          created: Number(row.created),
+          modified: Number(row.modified),
+        } satisfies FormRow)
+      );
+    },
     createFeature: (layerId, ownerId, { wkt, bounds, data }) =>
       db.write(() => {
         const time = seconds();
@@ -355,5 +401,11 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
       );
       return row ? { userId: Number(row.user_id), keyId: Number(row.key_id) } : null;
     },
+    keyRefusal: (key) =>
+      db.get("SELECT id FROM api_keys WHERE key_hash = ? AND deactivated IS NOT NULL", [
+        keyHash(key),
+      ])
+        ? DEACTIVATED_KEY
+        : null,
   };
 }

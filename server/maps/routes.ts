@@ -11,7 +11,7 @@ import { buildMapDescription } from "../descriptions/description.ts";
 import { HttpError } from "../errors.ts";
 import { ICON_PATH, iconFile } from "../icons/icons.ts";
 import type { Dataset } from "../model/dataset.ts";
-import type { KeyVerifier } from "../rest/keys.ts";
+import { holderOf, type KeyVerifier } from "../rest/keys.ts";
 import { modelCall } from "../rest/model.ts";
 import { parseTileAddress } from "../tiles/address.ts";
 import { createTileCutter } from "../tiles/cutter.ts";
@@ -36,9 +36,7 @@ async function userOfKey(request: FastifyRequest, verifyKey: KeyVerifier): Promi
   if (typeof key !== "string" || key === "") {
     throw new HttpError(403, "FORBIDDEN", "An API key is needed");
   }
-  const holder = await verifyKey(key);
-  if (!holder) throw new HttpError(403, "FORBIDDEN", "The API key is not valid");
-  return holder.userId;
+  return (await holderOf(verifyKey, key)).userId;
 }
 
 /** The routes as a plugin of the HTTPS origin. */

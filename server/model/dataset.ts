@@ -27,6 +27,14 @@ export interface UserRow {
   active: boolean;
   /** When the e-mail address was confirmed; null while it is not. */
   verified: number | null;
+  /** The account that owns this one (an organisation's); null for none. */
+  ownerId?: number | null;
+  companyRole?: string | null;
+  /** When the confirmation mail went out, and when its link expires. */
+  verificationSent?: number | null;
+  verificationExpires?: number | null;
+  /** The service still needs the user's details. */
+  detailsRequired?: boolean;
   created: number;
   lastlog: number | null;
   modified: number;
@@ -37,6 +45,28 @@ export interface OptionRow {
   id: number;
   name: string;
   value: string | null;
+}
+
+/** A consent the service asks a user for, and the answer. */
+export interface ConsentRow {
+  id: number;
+  purpose: string;
+  version: string;
+  /** "t" or "f" once answered; null while not. */
+  agreed: "t" | "f" | null;
+}
+
+/** A layer's form. */
+export interface FormRow {
+  id: number;
+  layerId: number;
+  name: string;
+  /** JSON text of the definition. */
+  definition: string;
+  /** JSON text of the item names to layer fields. */
+  mappings: string;
+  created: number;
+  modified: number;
 }
 
 export interface KeyRow {
@@ -161,6 +191,10 @@ export interface Dataset {
   layerBounds(layerId: number): Box | null;
   features(layerId: number, query: FeatureQuery): { rows: FeatureRow[]; total: number };
   feature(layerId: number, id: number): FeatureRow | undefined;
+  /** The consents asked of a user; none where the data holds no consents. */
+  userConsents?(userId: number): ConsentRow[];
+  /** A layer's form; none where the data holds no forms. */
+  layerForm?(layerId: number): FormRow | undefined;
 }
 
 /** A feature's stored form, made from checked input. */

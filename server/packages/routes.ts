@@ -17,7 +17,7 @@ import { ICON_PATH, mapIcons } from "../icons/icons.ts";
 import type { StampSigner } from "../maps/stamps.ts";
 import type { Dataset } from "../model/dataset.ts";
 import { RestFault } from "../model/faults.ts";
-import type { KeyVerifier } from "../rest/keys.ts";
+import { holderOf, type KeyVerifier } from "../rest/keys.ts";
 import { zipFiles } from "./archive.ts";
 import {
   type PackageParts,
@@ -46,9 +46,7 @@ async function userOfKey(request: FastifyRequest, verifyKey: KeyVerifier): Promi
   if (typeof key !== "string" || key === "") {
     throw new HttpError(403, "FORBIDDEN", "An API key is needed");
   }
-  const holder = await verifyKey(key);
-  if (!holder) throw new HttpError(403, "FORBIDDEN", "The API key is not valid");
-  return holder.userId;
+  return (await holderOf(verifyKey, key)).userId;
 }
 
 function replacementOf(request: FastifyRequest): ReplacementBasemap | undefined {

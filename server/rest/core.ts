@@ -18,6 +18,7 @@ import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
 import { registerSpatial } from "./spatial.ts";
 import { registerStorage } from "./storage.ts";
+import type { WebSessions } from "./web-sessions.ts";
 
 export interface RestOptions {
   /** Who holds a key given in "API-key". */
@@ -30,6 +31,8 @@ export interface RestOptions {
   store: AccountStore;
   /** The activity log's records. */
   logs: LogStore;
+  /** The web sessions of the web application host. */
+  webSessions: WebSessions;
 }
 
 /** The base of the REST core's paths. */
@@ -46,7 +49,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
 
   const base = () => `${options.origin()}${REST_BASE}`;
   const { store, verifyKey } = options;
-  registerAccounts(app, { store, verifyKey, base });
+  registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base });
   registerAddressModels(app, verifyKey, base);
