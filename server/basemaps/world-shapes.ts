@@ -5,7 +5,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
+
+// The TopoJSON types as the decoder declares them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = NonNullable<Parameters<typeof mesh>[1]> & { type: "GeometryCollection" };
+
 import type { Position } from "../model/geometry.ts";
 import { shapesOf, type WorldShapes } from "./shapes.ts";
 

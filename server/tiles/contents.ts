@@ -113,8 +113,8 @@ function toTilePixels(points: number[], px: (u: number) => number, py: (v: numbe
 }
 
 /** The geometry content of a line or polygon layer. */
-export function geometryContent(index: LayerIndex, spec: TileSpec): TileContent {
-  const { scale, box, px, py } = frame(spec, GEOMETRY_BUFFER_PX);
+export function geometryContent(index: LayerIndex, wanted: TileSpec): TileContent {
+  const { scale, box, px, py } = frame(wanted, GEOMETRY_BUFFER_PX);
   const tolerance2 = (SIMPLIFY_PX / scale) ** 2;
   const key = layerKey(index.layer);
   const geom: GeometryRecord[] = [];
@@ -162,18 +162,18 @@ export function geometryContent(index: LayerIndex, spec: TileSpec): TileContent 
   for (const [feature, part] of specks) {
     if (!held.has(`${key}_${index.features[feature]!.id}`)) add(part, part.speck);
   }
-  const fields = fieldsOf(held, spec.fields);
+  const fields = fieldsOf(held, wanted.fields);
   return fields ? { geom, fields } : { geom };
 }
 
 /** The point content of a point layer; `clusters` gives how many each point stands for at this zoom. */
 export function pointContent(
   index: LayerIndex,
-  spec: TileSpec,
+  wanted: TileSpec,
   clusters: Uint32Array,
 ): TileContent {
   const widest = Math.max(0, ...index.rules.map((rule) => rule.clustering ?? 0));
-  const { box } = frame(spec, Math.max(POINT_BUFFER_PX, widest));
+  const { box } = frame(wanted, Math.max(POINT_BUFFER_PX, widest));
   const key = layerKey(index.layer);
   const decimals = DECIMALS[index.srid];
   const data: PointEntry[] = [];
@@ -194,7 +194,7 @@ export function pointContent(
     data.push(entry);
     held.set(`${key}_${feature.id}`, feature);
   }
-  const fields = fieldsOf(held, spec.fields);
+  const fields = fieldsOf(held, wanted.fields);
   const tile = { type: "point" as const, data };
   return fields ? { tile, fields } : { tile };
 }
@@ -204,9 +204,9 @@ const readable = (degrees: number) =>
   degrees > 90 ? degrees - 180 : degrees <= -90 ? degrees + 180 : degrees;
 
 /** The text content of a layer's label layer: one entry for each labelled feature in the tile. */
-export function textContent(index: LayerIndex, spec: TileSpec): TileContent {
+export function textContent(index: LayerIndex, wanted: TileSpec): TileContent {
   const label = index.label!;
-  const { box, px, py } = frame(spec, 0);
+  const { box, px, py } = frame(wanted, 0);
   const key = labelLayerKey(index.layer);
   const at1 = (value: number) => Math.round(value * 10) / 10;
   const places = new Map<number, Placement[]>();
@@ -267,7 +267,7 @@ export function textContent(index: LayerIndex, spec: TileSpec): TileContent {
     data.push({ i: 0, text: String(value), fs: label.fontsize, p: placements });
     held.set(`${key}_${index.features[feature]!.id}`, index.features[feature]!);
   }
-  const fields = fieldsOf(held, spec.fields);
+  const fields = fieldsOf(held, wanted.fields);
   const tile = { type: "text" as const, data };
   return fields ? { tile, fields } : { tile };
 }

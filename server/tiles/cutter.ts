@@ -84,15 +84,15 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
       contents.set(key, known);
       return known;
     }
-    const spec = { z, x, y, fields };
+    const wanted = { z, x, y, fields };
     const { index } = entry;
     let cut: unknown;
-    if (labels) cut = textContent(index, spec);
+    if (labels) cut = textContent(index, wanted);
     else if (layer.type === "point") {
       let table = entry.clusters.get(z);
       if (!table) entry.clusters.set(z, (table = clusterTable(index, z)));
-      cut = pointContent(index, spec, table);
-    } else cut = geometryContent(index, spec);
+      cut = pointContent(index, wanted, table);
+    } else cut = geometryContent(index, wanted);
     const text = JSON.stringify(cut);
     if (cacheSize > 0) {
       contents.set(key, text);

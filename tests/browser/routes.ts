@@ -60,10 +60,10 @@ export function testRoutes(app: FastifyInstance): void {
     reply.type("image/png").header("Cache-Control", "no-store").send(gradient(0)),
   );
   app.get<{ Params: { name: string } }>("/test-maps/:name.xml", async (request, reply) => {
-    const spec = Object.hasOwn(TEST_MAPS, request.params.name)
+    const sample = Object.hasOwn(TEST_MAPS, request.params.name)
       ? TEST_MAPS[request.params.name]
       : undefined;
-    if (!spec) return reply.code(404).send("no such map");
-    return reply.type("text/xml; charset=utf-8").send(mapXml(spec));
+    if (!sample) return reply.code(404).send("no such map");
+    return reply.type("text/xml; charset=utf-8").send(mapXml(sample));
   });
 }

@@ -50,11 +50,11 @@ const attributes = (record: Record<string, string | number | undefined>) =>
 /** Half the Web Mercator square, the extent of a source over the whole world. */
 const H = 20037508.3427892;
 
-export function mapXml(spec: MapSpec): string {
-  const options = Object.entries(spec.options ?? {})
+export function mapXml(sample: MapSpec): string {
+  const options = Object.entries(sample.options ?? {})
     .map(([name, value]) => `<option name="${esc(name)}" value="${esc(value)}"/>`)
     .join("");
-  const sources = spec.sources
+  const sources = sample.sources
     .map((s) => {
       const [xmin, ymin, xmax, ymax] = s.extent ?? [-H, -H, H, H];
       const servers = s.tileservers
@@ -66,7 +66,7 @@ export function mapXml(spec: MapSpec): string {
       return `<source${attributes({ id: s.id, src: s.src, xmin, ymin, xmax, ymax })}>${servers}${path}</source>`;
     })
     .join("");
-  const layers = spec.layers
+  const layers = sample.layers
     .map((l) => {
       const rules = (l.rules ?? []).map((r) => `<feature${attributes(r)}/>`).join("");
       return `<layer${attributes({
@@ -79,12 +79,12 @@ export function mapXml(spec: MapSpec): string {
       })}><features>${rules}</features></layer>`;
     })
     .join("");
-  const bound = spec.bound
-    ? `<bound${attributes({ xmin: spec.bound[0], ymin: spec.bound[1], xmax: spec.bound[2], ymax: spec.bound[3] })}/>`
+  const bound = sample.bound
+    ? `<bound${attributes({ xmin: sample.bound[0], ymin: sample.bound[1], xmax: sample.bound[2], ymax: sample.bound[3] })}/>`
     : "";
-  const copyright = spec.copyright
-    ? `<copyright><!-- text -->${esc(spec.copyright)}</copyright>`
+  const copyright = sample.copyright
+    ? `<copyright><!-- text -->${esc(sample.copyright)}</copyright>`
     : "";
   return `<?xml version="1.0" encoding="UTF-8"?>
-<map${attributes({ id: spec.id, unit: spec.unit ?? "meter", maxzoom: spec.maxzoom })}>${copyright}<options>${options}</options><sources>${sources}</sources>${bound}<layers>${layers}</layers></map>`;
+<map${attributes({ id: sample.id, unit: sample.unit ?? "meter", maxzoom: sample.maxzoom })}>${copyright}<options>${options}</options><sources>${sources}</sources>${bound}<layers>${layers}</layers></map>`;
 }

@@ -25,8 +25,8 @@ function engine(options: { pixelRatio?: number; offline?: boolean } = {}) {
   t.global.devicePixelRatio = options.pixelRatio ?? 1;
   if (options.offline) t.namespace.offlineMode(true);
   const log = defineVectorStandIns(t.state);
-  const load = (spec: MapSpec, reload = false) => {
-    const xml = mapXml(spec);
+  const load = (sample: MapSpec, reload = false) => {
+    const xml = mapXml(sample);
     if (options.offline) {
       t.global.quelmarOffline = {
         getRest() {},
@@ -56,14 +56,14 @@ const base = (src: string, visible = true): MapSpec => ({
 describe("the layer class of each record", () => {
   it("makes a raster layer of a raster record, whatever its source, on the tile host's address", () => {
     const { t, load } = engine();
-    const spec = base("osm");
-    spec.layers[1] = {
+    const sample = base("osm");
+    sample.layers[1] = {
       id: "layer2",
       src: "b",
       type: "raster",
       attributes: { format: "png", tolevel: "25", fromlevel: "3" },
     };
-    const [, raster] = load(spec) as Layer2[];
+    const [, raster] = load(sample) as Layer2[];
     expect(raster!.templates).toEqual([`${t.state.tileHost}r/1/map1/layer2/{z}/{x}/{y}.png`]);
     expect(raster!.options).toMatchObject({ minZoom: 3, maxZoom: 22 });
     expect(raster!.zoomThreshold).toBeUndefined();
@@ -110,29 +110,29 @@ describe("the layer class of each record", () => {
   });
 
   it("makes a WMS layer over all tile servers for an empty tile path, and over the first and the path otherwise", () => {
-    const spec = base("wms");
-    spec.sources[0] = { id: "b", src: "tilejson", tileservers: ["A", "B", "C"], tilepath: "" };
-    expect((engine().load(spec) as Layer2[])[1]!.templates).toEqual(["C", "B", "A"]);
-    spec.sources[0] = { id: "b", src: "tms", tileservers: ["A", "B"], tilepath: "/p/{z}" };
-    const [, tms] = engine().load(spec) as Layer2[];
+    const sample = base("wms");
+    sample.sources[0] = { id: "b", src: "tilejson", tileservers: ["A", "B", "C"], tilepath: "" };
+    expect((engine().load(sample) as Layer2[])[1]!.templates).toEqual(["C", "B", "A"]);
+    sample.sources[0] = { id: "b", src: "tms", tileservers: ["A", "B"], tilepath: "/p/{z}" };
+    const [, tms] = engine().load(sample) as Layer2[];
     expect(tms!.templates).toEqual(["B/p/{z}"]);
     expect(tms!.options.qmtms).toBe(true);
   });
 
   it("makes a generic tile layer of a tilejson source, and the offline MapTiler one a basemap layer", () => {
-    const spec = base("tilejson");
-    spec.sources[0] = {
+    const sample = base("tilejson");
+    sample.sources[0] = {
       id: "b",
       src: "tilejson",
       tileservers: ["T"],
       maxzoom: 14,
       attribution: "MapTiler",
     };
-    const online = engine().load(spec) as Layer2[];
+    const online = engine().load(sample) as Layer2[];
     expect(online[1]!.templates).toEqual(["T"]);
     expect(online[1]!.options.maxZoom).toBe(14);
     const maptiler = engine({ offline: true })
-      .load(spec)
+      .load(sample)
       .find((l) => l.id === "layer2") as BasemapLayer;
     expect(maptiler.options).toMatchObject({
       src: "tilejson",
@@ -171,13 +171,13 @@ describe("the layer class of each record", () => {
 describe("a reload", () => {
   it("rebuilds only the layer whose stamp changed and publishes labels/clear with its id", () => {
     const { t, load } = engine();
-    const spec = base("osm");
-    spec.layers.unshift({ id: "layer3", src: "d", rules: [{ type: "point" }] });
-    const first = [...load(spec)];
+    const sample = base("osm");
+    sample.layers.unshift({ id: "layer3", src: "d", rules: [{ type: "point" }] });
+    const first = [...load(sample)];
     const cleared: unknown[] = [];
     t.namespace.util!.mediator.subscribe("labels/clear", (id: unknown) => cleared.push(id));
-    spec.layers[1]!.timestamp = "2";
-    const second = load(spec, true);
+    sample.layers[1]!.timestamp = "2";
+    const second = load(sample, true);
     expect(second.map((l) => l.id)).toEqual(first.map((l) => l.id));
     expect(second.map((l, i) => l === first[i])).toEqual([true, false, true]);
     expect(cleared).toEqual(["layer1"]);
@@ -185,9 +185,9 @@ describe("a reload", () => {
 
   it("counts the basemap and the label layer out of the tile layer count in the new labelling mode", () => {
     const { t, load } = engine({ offline: true });
-    const spec = base("osm");
-    spec.layers.push({ id: "layer3", src: "d" }, { id: "layer4", src: "d" });
-    const layers = load(spec);
+    const sample = base("osm");
+    sample.layers.push({ id: "layer3", src: "d" }, { id: "layer4", src: "d" });
+    const layers = load(sample);
     // The label layer on top, then the first layer element of the description.
     expect(layers.map((l) => l.id)).toEqual(["layer0", "layer1", "layer2", "layer3", "layer4"]);
     expect(t.state.tileLayerCount).toBe(3);
