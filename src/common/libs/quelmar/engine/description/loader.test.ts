@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MapSpec, mapXml } from "../../../../../../tests/support/descriptions.ts";
 import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
 import { createTestConsole } from "../../../../../../tests/support/test-console.ts";
@@ -207,8 +207,7 @@ describe("the icons of the style rules", () => {
     });
     t.engine.load!(ADDRESS);
     expect(events).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(events).toEqual([["load", { id: "map1" }]]);
+    await vi.waitFor(() => expect(events).toEqual([["load", { id: "map1" }]]));
     const rules = (t.internals.layers as MapLayer[])[0]!.features!;
     expect(
       rules.map((r) => [
@@ -232,8 +231,7 @@ describe("the icons of the style rules", () => {
         success(mapXml(withIcons(["icons/a.png", "../../etc/passwd"]))),
     };
     t.engine.load!(ADDRESS);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(events).toEqual([["load", { id: "map1" }]]));
     expect(TestImage.sources).toEqual(["file:///data/engine/assets/icons/a.png"]);
-    expect(events).toEqual([["load", { id: "map1" }]]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
 import { DEGREE_GRID } from "../../../../../../tests/support/engine-layers.ts";
 import type { BasemapLayerConstructor } from "./basemap-layer.ts";
@@ -93,7 +93,8 @@ describe("a basemap tile that fails", () => {
     const reports: unknown[][] = [];
     const tile = document.createElement("canvas") as unknown as LayerTile;
     layer._loadTile(tile, { x: 5, y: 3, z: 3 }, (...r) => reports.push(r));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Each level fails on a later turn; a loaded machine may take a while to reach level 0.
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
     expect(asked).toEqual([
       "https://tiles.example/3/5/3.png",
       "https://tiles.example/2/2/1.png",
