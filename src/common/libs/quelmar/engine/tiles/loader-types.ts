@@ -64,8 +64,18 @@ export interface LoaderRenderer {
   dynamicStamp?: number;
   dynamic?: boolean;
   feature_filter?: { attributes?: string; filter?: unknown } | null;
-  /** Shared canvas layers only: reads its members' elements from `index` on, returns how many. */
-  processTiles?(answer: unknown[], position: number, index: number): number;
+  /**
+   * Shared canvas layers only: draws the members' elements of the tile at
+   * `position` in the batch, read from `index` on (or the answer alone, with
+   * `whole`), and returns how many elements it took.
+   */
+  processTiles?(
+    batch: Batch,
+    answer: unknown,
+    position: number,
+    index: number,
+    whole: boolean,
+  ): number;
   /** Draws one tile content (or a dynamic layer's pair) into the tile. */
   drawTile(tile: LoaderTile, content: unknown): void;
 }

@@ -132,7 +132,7 @@ describe("tile loader: batching and addresses", () => {
     const processed: [number, number][] = [];
     const shared = renderer("", "", {
       parent: tileLayer({ members, memberCovers: covers }),
-      processTiles: (_answer, position, index) => {
+      processTiles: (_batch, _answer, position, index) => {
         processed.push([position, index]);
         return 2;
       },

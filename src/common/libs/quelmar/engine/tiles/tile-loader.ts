@@ -298,7 +298,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
         const renderer = tile.obj as LoaderRenderer;
         if (renderer.parent.members && renderer.processTiles) {
           if (tile._loader_id === generation)
-            index += renderer.processTiles(answer, position, index);
+            index += renderer.processTiles(batch, answer, position, index, false);
         } else {
           const element = answer[position];
           if (isPresent(element)) draw(tile, element);
@@ -309,7 +309,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
       return;
     }
     if (opener.parent.members && opener.processTiles) {
-      if (destination._loader_id === generation) opener.processTiles([answer], 0, 0);
+      if (destination._loader_id === generation) opener.processTiles(batch, answer, 0, 0, true);
     } else if (isPresent(answer)) {
       draw(destination, answer);
     }
