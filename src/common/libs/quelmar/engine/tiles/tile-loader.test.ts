@@ -39,7 +39,7 @@ function renderer(lid: string, modified: string, extra: Partial<LoaderRenderer> 
 function setup(offline = false) {
   const http = createTestHttp();
   const engine = { getRest: vi.fn(), getMapTile: vi.fn() };
-  const log = { log: vi.fn() };
+  const log = { log: vi.fn(), warn: vi.fn() };
   const loader = createTileLoader({
     http: () => http,
     offlineMode: () => offline,

@@ -28,7 +28,7 @@ export interface TileLoaderDeps {
   engine?: () => MapEngineBridge | undefined;
   /** Whether the map uses the new labelling mode. */
   newLabelingMode?: () => boolean;
-  console?: Pick<Console, "log">;
+  console?: Pick<Console, "log" | "warn">;
   /**
    * When given, a queued tile schedules one send for the end of the current
    * turn, so that all layers of one view change share a request even where
