@@ -63,7 +63,8 @@ export interface LoaderRenderer {
   /** When the renderer set up the layer, in milliseconds: part of a dynamic layer's address. */
   dynamicStamp?: number;
   dynamic?: boolean;
-  feature_filter?: { attributes?: string; filter?: unknown } | null;
+  /** The attribute names as a comma-joined text or a list. */
+  feature_filter?: { attributes?: string | readonly string[]; filter?: unknown } | null;
   /**
    * Shared canvas layers only: draws the members' elements of the tile at
    * `position` in the batch, read from `index` on (or the answer alone, with

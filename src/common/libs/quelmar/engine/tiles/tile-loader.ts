@@ -86,7 +86,8 @@ function tileAttributes(renderer: LoaderRenderer, newLabeling: boolean, tile: Lo
   const filter = renderer.feature_filter;
   const label = renderer.parent.labelData?.attribute;
   if (filter || label) {
-    let text = filter?.attributes ?? "";
+    const names = filter?.attributes ?? "";
+    let text = typeof names === "string" ? names : names.join(",");
     if (label) text += (text === "" ? "" : ",") + label;
     tile.feature_filter_attributes = text;
     tile.feature_filter_attributes_array = text === "" ? null : text.split(",");
