@@ -29,7 +29,9 @@ export const enginePartTable: readonly EnginePart[] = [
     defineClasses: defineClass.fnLayerBasic,
   }),
   part("fnLayer2, the generic tile layer", { defineClasses: defineClass.fnLayer2 }),
-  partSlot("fnTileLayerGroup, the member of a group on a shared canvas"),
+  part("fnTileLayerGroup, the member of a group on a shared canvas", {
+    defineClasses: defineClass.fnTileLayerGroup,
+  }),
   part("fnTileLayer, the canvas tile layer of one vector layer", {
     defineClasses: defineClass.fnTileLayer,
   }),

@@ -77,12 +77,16 @@ export interface RendererTile extends LoaderTile {
 /** The tile layer as its layer renderer uses it. */
 export interface RendererTileLayer extends LoaderTileLayer {
   id?: string;
+  /** The widget's update of the layer: it queues the tiles of the view. */
+  update?(): unknown;
   /** Whether a tile position lies in the current view. */
   _tileShouldBeVisible?(coord: TileCoord): boolean;
 }
 
 export interface Html5Map extends LoaderRenderer {
   parent: RendererTileLayer;
+  /** Draws one answer element into the tile, for the given layer (a group member on a shared canvas). */
+  drawTile(tile: LoaderTile, content: unknown, layer?: unknown, redrawFollows?: boolean): void;
   _layer: VectorLayerOptions;
   lid_map: Set<string>;
   modifier: Record<string, unknown>;
@@ -97,6 +101,8 @@ export interface Html5Map extends LoaderRenderer {
   setBounds(grid: unknown): void;
   intColor2hexColor(value: unknown): unknown;
   resetLoader(): void;
+  /** Queues every live tile again (sends nothing: the caller sends). */
+  reload(): void;
   getFeature(key: string): Record<string, unknown> | undefined;
   getFeatureCount(): number;
   getFeatureIds(): (string | number)[];
@@ -238,6 +244,18 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     intColor2hexColor,
     resetLoader: () => loader.reset(),
     drawTile,
+    reload(this: Html5Map) {
+      const tiles = liveTiles(this);
+      if (tiles.length === 0) {
+        this.parent.update?.();
+        return;
+      }
+      for (const tile of tiles) {
+        if (!tile.coord || tile.zoom === undefined) continue;
+        delete (tile as { styles?: unknown }).styles;
+        loader.loadTile(tile, tile.coord, tile.zoom, this);
+      }
+    },
     getFeature(this: Html5Map, key: string) {
       const k = underscoreKey(key);
       for (const tile of liveTiles(this))

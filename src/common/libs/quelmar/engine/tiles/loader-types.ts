@@ -29,9 +29,9 @@ export interface LoaderTile {
 /** A member of a shared canvas layer's group, as the loader needs it. */
 export interface GroupMember {
   id: string;
-  modified: string | number;
-  /** The member's label attribute, when it has labels. */
-  labelAttribute?: string;
+  options: { modified?: string | number };
+  /** The member's layer record: its label attribute, when it has labels. */
+  labelData?: { attribute?: string } | null;
 }
 
 /** The tile layer behind a layer renderer: its labels, its group and how its tiles end. */

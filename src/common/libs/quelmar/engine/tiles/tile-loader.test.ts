@@ -124,9 +124,9 @@ describe("tile loader: batching and addresses", () => {
   it("asks a group only for the members that cover the tile, and not at all when none does", () => {
     const { http, loader } = setup();
     const members: GroupMember[] = [
-      { id: "layer1", modified: 1 },
-      { id: "layer2", modified: 2 },
-      { id: "layer3", modified: 3 },
+      { id: "layer1", options: { modified: 1 } },
+      { id: "layer2", options: { modified: 2 } },
+      { id: "layer3", options: { modified: 3 } },
     ];
     const covers = (m: GroupMember, c: { x: number }) => c.x === 0 && m.id !== "layer2";
     const processed: [number, number][] = [];

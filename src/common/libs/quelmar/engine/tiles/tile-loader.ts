@@ -97,9 +97,9 @@ function tileAttributes(renderer: LoaderRenderer, newLabeling: boolean, tile: Lo
     tile.feature_filter_attributes_array = null;
     const members = renderer.parent.members;
     if (members) {
-      tile.feature_filter_attributes = distinct(members.map((m) => m.labelAttribute ?? "")).join(
-        ",",
-      );
+      tile.feature_filter_attributes = distinct(
+        members.map((m) => m.labelData?.attribute ?? ""),
+      ).join(",");
     }
     const text = tile.feature_filter_attributes;
     if (text) tile.feature_filter_attributes_array = text.split(",");
@@ -145,7 +145,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
       for (const member of members) {
         if (!renderer.parent.memberCovers?.(member, coord, zoom)) continue;
         ids.push(member.id);
-        stamps.push(String(member.modified));
+        stamps.push(String(member.options.modified));
       }
       // No member covers this position: the tile keeps what it shows.
       if (ids.length === 0) return;
