@@ -16,6 +16,7 @@ import type { LoaderRenderer, LoaderTile, LoaderTileLayer, TileCoord } from "./l
 import { layerAddresses } from "./tile-addresses.ts";
 import { type PreparedContent, readTileContent, underscoreKey } from "./tile-content.ts";
 import { createTileLoader, type TileLoader, type TileLoaderDeps } from "./tile-loader.ts";
+import { paintGeometry } from "./tile-painter.ts";
 
 export const NO_SEND_REQUESTS = "no sendRequests()";
 export const LABEL_CHANNELS = {
@@ -46,6 +47,7 @@ export interface LegacyHtml5MapDeps extends TileLoaderDeps {
   /** The host application asks for the "dt/" tile route. */
   disableCors?: () => boolean;
   labels?: LabelHooks;
+  /** Where contents are drawn; the geometry painter unless given. */
   paint?: ContentPainter;
 }
 
@@ -126,6 +128,12 @@ export function intColor2hexColor(value: unknown): unknown {
   return `#${value.toString(16).toLowerCase().padStart(6, "0")}`;
 }
 
+function clearCanvas(tile: RendererTile): void {
+  const canvas = tile as unknown as HTMLCanvasElement;
+  if (typeof canvas.getContext !== "function") return;
+  canvas.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
+}
+
 /** Whole-number ids first in rising order, then the others as first met. */
 function orderIds(ids: Iterable<string | number>): (string | number)[] {
   const seen = new Set<string>();
@@ -143,6 +151,7 @@ function orderIds(ids: Iterable<string | number>): (string | number)[] {
 
 export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   const loader = createTileLoader(deps);
+  const paint: ContentPainter = deps.paint ?? (paintGeometry as ContentPainter);
   let host = deps.tileHost();
   let selection = false;
   let sender: (() => void) | undefined;
@@ -181,6 +190,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     tile.featureIds = [];
     if (!loader.isCurrent(tile)) return;
     tile._offset[id] = 0;
+    const wasDrawn = tile._drawn === true;
     tile._drawn = true;
     const options = (layer as { options?: VectorLayerOptions } | undefined)?.options ?? this._layer;
     const content = readTileContent(element, {
@@ -197,7 +207,9 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     const ids = content.records.map((r) => r.key.slice(r.key.indexOf("_") + 1));
     tile.featureIds = orderIds(ids);
     tile.featureCount = tile.featureIds.length;
-    deps.paint?.(tile, content, layer ?? this.parent, redrawFollows);
+    // A canvas drawn before is cleared, unless the caller redraws it whole.
+    if (!redrawFollows && wasDrawn) clearCanvas(tile);
+    paint(tile, content, layer ?? this.parent, redrawFollows);
   }
 
   function liveTiles(renderer: Html5Map): RendererTile[] {
