@@ -64,6 +64,20 @@ describe("LegacyHtml5Map", () => {
     ]);
   });
 
+  it("sends the tiles of one turn together when nobody sends explicitly (a first load)", async () => {
+    const { http, make } = setup();
+    const renderer = make();
+    const a = new renderer.Html5Map({ mid: "m", id: "layer1", modified: 1 }, tileLayer("a").layer);
+    const b = new renderer.Html5Map({ mid: "m", id: "layer2", modified: 2 }, tileLayer("b").layer);
+    a.loadTile({}, { x: 0, y: 0 }, 0);
+    b.loadTile({}, { x: 0, y: 0 }, 0);
+    expect(http.sent).toHaveLength(0);
+    await Promise.resolve();
+    expect(http.sent.map((s) => s.line.url)).toEqual([
+      "http://tiles.test/t/1,2/m/layer1,layer2/0/0/0.json",
+    ]);
+  });
+
   it("draws an answer of the current generation and prepares its records once", () => {
     const { http, paint, make } = setup();
     const renderer = make();

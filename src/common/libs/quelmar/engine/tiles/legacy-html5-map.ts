@@ -150,7 +150,8 @@ function orderIds(ids: Iterable<string | number>): (string | number)[] {
 }
 
 export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
-  const loader = createTileLoader(deps);
+  // Tiles queued in one turn (one view change, or a map's first load) leave together at its end.
+  const loader = createTileLoader({ schedule: queueMicrotask, ...deps });
   const paint: ContentPainter = deps.paint ?? (paintGeometry as ContentPainter);
   let host = deps.tileHost();
   let selection = false;
