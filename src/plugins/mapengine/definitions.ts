@@ -22,6 +22,17 @@ export interface MapEngineBridge {
     failure?: (...values: any[]) => void,
   ): void;
   /**
+   * One vector tile from the offline packages: the parameters are the
+   * layers' stamps (comma-joined), the map id, the layer ids (comma-joined),
+   * the zoom, x and y, and, only when attributes are asked for, a seventh
+   * "&fields=" + the names comma-joined. Succeeds with the answer's JSON text.
+   */
+  getMapTile?(
+    args: string[],
+    success: (json: string) => void,
+    failure?: (...values: any[]) => void,
+  ): void;
+  /**
    * The engine's document directory: an absolute path without a scheme,
    * ending in "/", once the engine has started. Its folders "maps/",
    * "assets/" (icons) and "basemaps/" (basemap tiles) hold the packages.

@@ -29,8 +29,12 @@ export const enginePartTable: readonly EnginePart[] = [
     defineClasses: defineClass.fnLayerBasic,
   }),
   part("fnLayer2, the generic tile layer", { defineClasses: defineClass.fnLayer2 }),
-  partSlot("fnTileLayerGroup, the member of a group on a shared canvas"),
-  partSlot("fnTileLayer, the canvas tile layer of one vector layer"),
+  part("fnTileLayerGroup, the member of a group on a shared canvas", {
+    defineClasses: defineClass.fnTileLayerGroup,
+  }),
+  part("fnTileLayer, the canvas tile layer of one vector layer", {
+    defineClasses: defineClass.fnTileLayer,
+  }),
   partSlot("LabelLayer"),
   part("fnBasemapLayer", { defineClasses: defineClass.fnBasemapLayer }),
   part("fnRasterLayer", { defineClasses: defineClass.fnRasterLayer }),

@@ -10,6 +10,8 @@ import { layerBasic } from "./layer-basic.ts";
 import { defineLayer2, type Layer2Constructor } from "./layer2.ts";
 import { defineQuadLayer } from "./quad-layer.ts";
 import { defineRasterLayer } from "./raster-layer.ts";
+import { defineTileLayer } from "./tile-layer.ts";
+import { defineTileLayerGroup } from "./tile-layer-group.ts";
 import { defineWmsLayer } from "./wms-layer.ts";
 
 const layer2 = (state: EngineState) => state.classes.fnLayer2 as Layer2Constructor;
@@ -20,6 +22,15 @@ export const defineClass = {
   },
   fnLayer2(state: EngineState): void {
     state.classes.fnLayer2 = defineLayer2(state);
+  },
+  fnTileLayerGroup(state: EngineState): void {
+    state.classes.fnTileLayerGroup = defineTileLayerGroup(
+      state,
+      state.classes.fnLayerBasic as object,
+    );
+  },
+  fnTileLayer(state: EngineState): void {
+    state.classes.fnTileLayer = defineTileLayer(state, layer2(state));
   },
   fnBasemapLayer(state: EngineState): void {
     state.classes.fnBasemapLayer = defineBasemapLayer(state, layer2(state));

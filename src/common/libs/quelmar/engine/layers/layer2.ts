@@ -40,6 +40,8 @@ export interface Layer2Members {
   _createTile(coords: TileCoords): HTMLElement;
   /** The address of a tile from the templates, at the zoom given. */
   tileAddress(x: number, y: number, z: number): string;
+  /** What a class does after each update of the layer, once "load" has had its turn. */
+  _afterUpdate?(): void;
 }
 
 export type Layer2 = MapTileLayer & Layer2Members;
@@ -89,6 +91,7 @@ export function defineLayer2(state: EngineState): Layer2Constructor {
       loadTile: (tile, coords, report) => layer._loadTile(tile as LayerTile, coords, report),
       afterUpdate: () => {
         if (layer.tilesToLoad() === 0) layer.fire("load");
+        layer._afterUpdate?.();
       },
     });
     layer = Object.assign(made as unknown as Layer2, basic, layer2Members(state));

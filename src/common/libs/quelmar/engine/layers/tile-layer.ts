@@ -1,0 +1,133 @@
+/**
+ * `fnTileLayer`, the canvas tile layer of one vector layer: the widget
+ * makes its canvases, its layer renderer (`qmmap`) queues each in the
+ * viewer's shared loader, and the last canvas tile layer to update after a
+ * view change sends the batched requests, so every vector layer of a map
+ * shares one request per tile position.
+ *
+ * @example
+ * const layer = new classes.fnTileLayer(options, viewer.parent.html5Map);
+ * layer.qmmap.loadTile(tile, { x: 1, y: 2 }, 3);
+ */
+import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
+import type { EngineState } from "../facade/engine-state.ts";
+import type {
+  Html5Map,
+  LegacyHtml5Map,
+  RendererTile,
+  VectorLayerOptions,
+} from "../tiles/legacy-html5-map.ts";
+import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
+import type { Layer2, Layer2Constructor } from "./layer2.ts";
+
+/** A vector layer's map needs the viewer's renderer: without one its tiles cannot be drawn. */
+export const NO_RENDERER = "A vector layer needs the viewer's canvas renderer (html5Map).";
+
+/** The tile's data that a "tileunload" frees. */
+const TILE_DATA = [
+  "data",
+  "lista",
+  "styles",
+  "fields",
+  "_original",
+  "canvasCachePre",
+  "canvasCachePost",
+] as const;
+
+export type CanvasTileLayer = Layer2 & {
+  qmmap: Html5Map;
+  legacyHtml5Map: LegacyHtml5Map;
+  dontLoad?: boolean;
+  isTileLayer: boolean;
+  tileLoaded(tile: RendererTile): void;
+  tileFailed(tile: RendererTile): void;
+  setFeatureFilter(filter: Html5Map["feature_filter"]): void;
+  getFeature(key: string): unknown;
+};
+
+export interface TileLayerConstructor {
+  new (options: LayerOptions, legacy: LegacyHtml5Map): CanvasTileLayer;
+}
+
+type CanvasTile = RendererTile & LayerTile & { ontileload?: () => void };
+
+export function defineTileLayer(
+  state: EngineState,
+  Layer2: Layer2Constructor,
+): TileLayerConstructor {
+  function TileLayerClass(options: LayerOptions, legacy: LegacyHtml5Map): CanvasTileLayer {
+    if (!legacy?.Html5Map) throw new Error(NO_RENDERER);
+    const layer = new Layer2(null, { ...options, noWrap: true }) as CanvasTileLayer;
+    layer.visible = options.visible !== false;
+    layer.id = String(options.id);
+    layer.source = options.source as Layer2["source"];
+    layer.dontLoad = !!options.dontLoad;
+    layer.legacyHtml5Map = legacy;
+    layer.isTileLayer = true;
+
+    layer.tileLoaded = (tile) => (tile as CanvasTile).ontileload?.();
+    layer.tileFailed = (tile) => {
+      const t = tile as CanvasTile;
+      t.ontileload = undefined;
+      t._report?.(new Error("The vector tile could not be loaded."));
+    };
+    layer.qmmap = new legacy.Html5Map(options as VectorLayerOptions, layer as never);
+    layer.qmmap.setBounds(state.grid);
+    layer.qmmap.getCanvases = () => layer.liveTiles() as unknown as Record<string, RendererTile>;
+
+    layer.on("stoploadingtiles", () => layer.qmmap.resetLoader());
+    layer.on("tileunload", (event) => {
+      const tile = (event as { tile?: Record<string, unknown> }).tile;
+      if (tile) for (const field of TILE_DATA) delete tile[field];
+    });
+
+    const size = Number(layer.options.tileSize ?? 256);
+    layer._createTile = () => {
+      const element = document.createElement(state.flags.hasCanvas ? "canvas" : "div");
+      if (element instanceof HTMLCanvasElement) {
+        element.width = size;
+        element.height = size;
+      } else {
+        element.style.width = `${size}px`;
+        element.style.height = `${size}px`;
+      }
+      return element;
+    };
+    if (layer.dontLoad) layer._tileShouldBeLoaded = () => false;
+
+    layer._processTile = function (
+      this: CanvasTileLayer,
+      tile: LayerTile,
+      coords: TileCoords,
+      zoom: number,
+      report: TileReport,
+    ) {
+      const t = tile as CanvasTile;
+      t._layer = this;
+      t._report = report;
+      t.ontileload = () => {
+        t.ontileload = undefined;
+        report();
+      };
+      if (this.visible) this.qmmap.loadTile(t, { x: coords.x, y: coords.y }, zoom);
+    };
+
+    // The last canvas tile layer to update after a view change sends for all.
+    layer._afterUpdate = () => {
+      const viewer = layer.viewer;
+      if (!viewer) return;
+      viewer._layersForUpdateCount -= 1;
+      if (viewer._layersForUpdateCount <= 0) {
+        legacy.Html5SendRequests();
+        viewer._layersForUpdateCount = 0;
+      }
+    };
+    layer.redraw = () => (layer.qmmap as { redraw?: () => unknown }).redraw?.() as never;
+    layer.setFeatureFilter = (filter) => {
+      layer.qmmap.feature_filter = filter;
+    };
+    layer.getFeature = (key) => layer.qmmap.getFeature(key);
+    return layer;
+  }
+  return TileLayerClass as unknown as TileLayerConstructor;
+}

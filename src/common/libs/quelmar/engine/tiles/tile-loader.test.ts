@@ -1,0 +1,275 @@
+import { describe, expect, it, vi } from "vitest";
+import { createTestHttp } from "../../../../../platform/http/scripted.ts";
+import type { GroupMember, LoaderRenderer, LoaderTile, LoaderTileLayer } from "./loader-types.ts";
+import { createTileLoader, OFFLINE_TILE_ERROR } from "./tile-loader.ts";
+
+const BASE = "http://tiles.test/t/";
+
+function tileLayer(extra: Partial<LoaderTileLayer> = {}): LoaderTileLayer & {
+  loaded: LoaderTile[];
+  failed: LoaderTile[];
+} {
+  const loaded: LoaderTile[] = [];
+  const failed: LoaderTile[] = [];
+  return {
+    loaded,
+    failed,
+    tileLoaded: (t) => loaded.push(t),
+    tileFailed: (t) => failed.push(t),
+    ...extra,
+  };
+}
+
+function renderer(lid: string, modified: string, extra: Partial<LoaderRenderer> = {}) {
+  const drawn: [LoaderTile, unknown][] = [];
+  const parent = tileLayer();
+  const r = {
+    parent,
+    mid: "7",
+    lid,
+    modified,
+    url2: BASE,
+    drawn,
+    drawTile: (tile, content) => drawn.push([tile, content]),
+    ...extra,
+  } as LoaderRenderer & { drawn: typeof drawn; parent: typeof parent };
+  return r;
+}
+
+function setup(offline = false) {
+  const http = createTestHttp();
+  const engine = { getRest: vi.fn(), getMapTile: vi.fn() };
+  const log = { log: vi.fn(), warn: vi.fn() };
+  const loader = createTileLoader({
+    http: () => http,
+    offlineMode: () => offline,
+    engine: () => engine,
+    console: log,
+  });
+  return { http, engine, log, loader };
+}
+
+describe("tile loader: batching and addresses", () => {
+  it("sends one request per tile position for three layers, segments in joining order", () => {
+    const { http, loader } = setup();
+    const layers = [renderer("layer1", "11"), renderer("layer2", "22"), renderer("layer3", "33")];
+    const tiles = layers.map(() => [{}, {}] as LoaderTile[]);
+    for (const [i, r] of layers.entries()) {
+      loader.loadTile(tiles[i][0], { x: 1, y: 2 }, 3, r);
+      loader.loadTile(tiles[i][1], { x: 2, y: 2 }, 3, r);
+    }
+    loader.send();
+    expect(http.sent.map((s) => s.line.url)).toEqual([
+      `${BASE}11,22,33/7/layer1,layer2,layer3/3/1/2.json`,
+      `${BASE}11,22,33/7/layer1,layer2,layer3/3/2/2.json`,
+    ]);
+    expect(http.sent[0].line.headers).toEqual({});
+    expect(http.sent[0].line.timeout).toBe(0);
+    http.sent[0].respond({ text: JSON.stringify([{ a: 1 }, null, { c: 3 }]) });
+    expect(layers[0].drawn).toEqual([[tiles[0][0], { a: 1 }]]);
+    expect(layers[1].drawn).toEqual([]);
+    expect(layers[2].drawn).toEqual([[tiles[2][0], { c: 3 }]]);
+    // Drawn or not, every tile of the batch is done.
+    expect(layers.map((r) => r.parent.loaded.length)).toEqual([1, 1, 1]);
+  });
+
+  it("keeps one entry for a layer queued twice before sending", () => {
+    const { http, loader } = setup();
+    const r = renderer("layer1", "5");
+    const first: LoaderTile = {};
+    loader.loadTile(first, { x: 0, y: 0 }, 0, r);
+    loader.loadTile({}, { x: 0, y: 0 }, 0, r);
+    loader.send();
+    expect(http.sent).toHaveLength(1);
+    expect(http.last().line.url).toBe(`${BASE}5/7/layer1/0/0/0.json`);
+    http.last().respond({ text: "[1]" });
+    expect(r.drawn).toEqual([[first, 1]]);
+  });
+
+  it.each([
+    // Later joiners come first: each tile's names go in front.
+    ["a shared name stands once", ["a,b", "b,c"], "b,c,a/"],
+    ["no names leave out the segment", [undefined, undefined], ""],
+  ])("attribute segment: %s", (_name, filters, segment) => {
+    const { http, loader } = setup();
+    filters.forEach((attributes, i) => {
+      const r = renderer(`layer${i}`, "1", {
+        feature_filter: attributes ? { attributes } : null,
+      });
+      loader.loadTile({}, { x: 0, y: 0 }, 1, r);
+    });
+    loader.send();
+    const url = http.last().line.url;
+    expect(url.endsWith(`/layer0,layer1/${segment}1/0/0.json`)).toBe(true);
+  });
+
+  it("adds the dynamic stamp for dynamic layers and does not send a layer without a base", () => {
+    const { http, loader } = setup();
+    const dyn = renderer("layer4", "9", {
+      url2: undefined,
+      url3: "http://tiles.test/d/",
+      dynamicStamp: 1234,
+    });
+    loader.loadTile({}, { x: 1, y: 1 }, 2, dyn);
+    const bare = renderer("layer5", "9", { url2: undefined });
+    const bareTile: LoaderTile = {};
+    loader.loadTile(bareTile, { x: 3, y: 1 }, 2, bare);
+    loader.send();
+    expect(http.sent.map((s) => s.line.url)).toEqual([
+      "http://tiles.test/d/9/7/layer4/dyn,1234/2/1/1.json",
+    ]);
+    expect(bare.parent.failed).toEqual([bareTile]);
+  });
+
+  it("asks a group only for the members that cover the tile, and not at all when none does", () => {
+    const { http, loader } = setup();
+    const members: GroupMember[] = [
+      { id: "layer1", options: { modified: 1 } },
+      { id: "layer2", options: { modified: 2 } },
+      { id: "layer3", options: { modified: 3 } },
+    ];
+    const covers = (m: GroupMember, c: { x: number }) => c.x === 0 && m.id !== "layer2";
+    const processed: [number, number][] = [];
+    const shared = renderer("", "", {
+      parent: tileLayer({ members, memberCovers: covers }),
+      processTiles: (_batch, _answer, position, index) => {
+        processed.push([position, index]);
+        return 2;
+      },
+    });
+    loader.loadTile({}, { x: 1, y: 0 }, 1, shared);
+    loader.send();
+    expect(http.sent).toHaveLength(0);
+    loader.loadTile({}, { x: 0, y: 0 }, 1, shared);
+    loader.send();
+    expect(http.last().line.url).toBe(`${BASE}1,3/7/layer1,layer3/1/0/0.json`);
+    http.last().respond({ text: "[{},{}]" });
+    expect(processed).toEqual([[0, 0]]);
+  });
+
+  it("sends once at the end of the turn when a send is scheduled", async () => {
+    const http = createTestHttp();
+    const loader = createTileLoader({
+      http: () => http,
+      offlineMode: () => false,
+      schedule: queueMicrotask,
+    });
+    loader.loadTile({}, { x: 0, y: 0 }, 0, renderer("layer1", "1"));
+    loader.loadTile({}, { x: 0, y: 0 }, 0, renderer("layer2", "2"));
+    expect(http.sent).toHaveLength(0);
+    await Promise.resolve();
+    expect(http.sent.map((s) => s.line.url)).toEqual([`${BASE}1,2/7/layer1,layer2/0/0/0.json`]);
+  });
+
+  it("opens a new batch for a tile queued after its position was sent", () => {
+    const { http, loader } = setup();
+    loader.loadTile({}, { x: 0, y: 0 }, 0, renderer("layer1", "1"));
+    loader.send();
+    loader.loadTile({}, { x: 0, y: 0 }, 0, renderer("layer2", "2"));
+    loader.send();
+    expect(http.sent.map((s) => s.line.url)).toEqual([
+      `${BASE}1/7/layer1/0/0/0.json`,
+      `${BASE}2/7/layer2/0/0/0.json`,
+    ]);
+  });
+});
+
+describe("tile loader: failed batches", () => {
+  it.each([
+    ["a status other than 200", { status: 500, text: "[{}]" }],
+    ["an empty body", { text: "" }],
+    ["an error page", { text: "<html>" }],
+    ['"[0]"', { text: "[0]" }],
+    ["a body that does not parse", { text: "[{" }],
+    ["an empty list", { text: "[]" }],
+  ])("reports every tile failed after %s", (_name, answer) => {
+    const { http, loader } = setup();
+    const a = renderer("layer1", "1");
+    const b = renderer("layer2", "2");
+    const [ta, tb] = [{}, {}];
+    loader.loadTile(ta, { x: 0, y: 0 }, 0, a);
+    loader.loadTile(tb, { x: 0, y: 0 }, 0, b);
+    loader.send();
+    http.last().respond(answer);
+    expect(a.parent.failed).toHaveLength(1);
+    expect(a.parent.failed[0]).toBe(ta);
+    expect(b.parent.failed[0]).toBe(tb);
+    expect([a.parent.loaded, b.parent.loaded, a.drawn, b.drawn]).toEqual([[], [], [], []]);
+    expect(loader.inFlight).toBe(0);
+  });
+
+  it("reports a network error as failed", () => {
+    const { http, loader } = setup();
+    const r = renderer("layer1", "1");
+    loader.loadTile({}, { x: 0, y: 0 }, 0, r);
+    loader.send();
+    http.last().fail();
+    expect(r.parent.failed).toHaveLength(1);
+  });
+
+  it("takes a status 0 answer with a body", () => {
+    const { http, loader } = setup();
+    const r = renderer("layer1", "1");
+    loader.loadTile({}, { x: 0, y: 0 }, 0, r);
+    loader.send();
+    http.last().respond({ status: 0, text: '[{"geom":[]}]' });
+    expect(r.drawn).toHaveLength(1);
+  });
+
+  it("on reset reports in-flight tiles failed, aborts them, drops queued batches and voids late answers", () => {
+    const { http, loader } = setup();
+    const r = renderer("layer1", "1");
+    const [t1, t2, t3] = [{}, {}, {}] as LoaderTile[];
+    loader.loadTile(t1, { x: 0, y: 0 }, 1, r);
+    loader.loadTile(t2, { x: 1, y: 0 }, 1, r);
+    loader.send();
+    loader.loadTile(t3, { x: 0, y: 1 }, 1, r);
+    loader.reset();
+    expect(r.parent.failed).toEqual([t1, t2]);
+    expect(http.sent.map((s) => s.outcome?.kind)).toEqual(["abort", "abort"]);
+    expect(loader.generation).toBe(1);
+    expect(loader.queued).toBe(0);
+    expect(loader.inFlight).toBe(0);
+    loader.send();
+    expect(http.sent).toHaveLength(2);
+    expect(r.parent.failed).toHaveLength(2);
+  });
+});
+
+describe("tile loader: offline", () => {
+  it.each([
+    ["without attributes: six parameters", null, ["1,2", "7", "layer1,layer2", "3", "4", "5"]],
+    [
+      "with attributes: seven, the last one the fields",
+      { attributes: "name,pop" },
+      ["1,2", "7", "layer1,layer2", "3", "4", "5", "&fields=name,pop"],
+    ],
+  ])("%s", (_name, filter, args) => {
+    const { engine, http, loader } = setup(true);
+    const a = renderer("layer1", "1", { feature_filter: filter });
+    const b = renderer("layer2", "2");
+    loader.loadTile({}, { x: 4, y: 5 }, 3, a);
+    loader.loadTile({}, { x: 4, y: 5 }, 3, b);
+    loader.send();
+    expect(http.sent).toHaveLength(0);
+    expect(engine.getMapTile).toHaveBeenCalledTimes(1);
+    expect(engine.getMapTile.mock.calls[0][0]).toEqual(args);
+    engine.getMapTile.mock.calls[0][1]('[{"x":1},{"y":2}]');
+    expect(a.drawn[0][1]).toEqual({ x: 1 });
+    expect(b.drawn[0][1]).toEqual({ y: 2 });
+  });
+
+  it("logs an engine failure and reports the batch failed; a late answer after a reset is not drawn", () => {
+    const { engine, log, loader } = setup(true);
+    const r = renderer("layer1", "1");
+    loader.loadTile({}, { x: 0, y: 0 }, 0, r);
+    loader.loadTile({}, { x: 1, y: 0 }, 0, r);
+    loader.send();
+    engine.getMapTile.mock.calls[0][2]("boom");
+    expect(log.log).toHaveBeenCalledWith(OFFLINE_TILE_ERROR);
+    expect(r.parent.failed).toHaveLength(1);
+    loader.reset();
+    engine.getMapTile.mock.calls[1][1]("[{}]");
+    expect(r.drawn).toEqual([]);
+  });
+});

@@ -1,0 +1,349 @@
+/**
+ * The vector tile loader of one viewer: every vector layer of a map queues
+ * its tiles here, and each tile position goes out as one request whose
+ * answer holds one tile content per layer, dealt back in joining order.
+ * A batch leaves the table when it is sent, so a late joiner opens a new
+ * one instead of joining a request whose address is already fixed.
+ *
+ * A batch that fails, comes back empty, unparsable or "[0]" reports every
+ * one of its tiles as failed, so the layers still fire "load" and nothing
+ * waits for tiles that will never come.
+ *
+ * @example
+ * const loader = createTileLoader({ http: () => http.get(), offlineMode: () => quelmar.offlineMode });
+ * loader.loadTile(tile, { x: 3, y: 5 }, 4, renderer);
+ * loader.send();
+ */
+import type { HttpExchange, HttpTransport } from "../../../../../platform/http/definitions.ts";
+import type { MapEngineBridge } from "../../../../../plugins/mapengine/definitions.ts";
+import type { Batch, LoaderRenderer, LoaderTile, QueueEntry, TileCoord } from "./loader-types.ts";
+
+export const OFFLINE_TILE_ERROR = "Error loading tile";
+
+export interface TileLoaderDeps {
+  http: () => HttpTransport;
+  /** Whether tiles are read from the offline packages. */
+  offlineMode: () => boolean;
+  /** The native map engine's bridge, when the page has one. */
+  engine?: () => MapEngineBridge | undefined;
+  /** Whether the map uses the new labelling mode. */
+  newLabelingMode?: () => boolean;
+  console?: Pick<Console, "log" | "warn">;
+  /**
+   * When given, a queued tile schedules one send for the end of the current
+   * turn, so that all layers of one view change share a request even where
+   * no caller sends explicitly (a map's first load).
+   */
+  schedule?: (run: () => void) => void;
+}
+
+/** What an in-flight online request holds. */
+interface InFlight {
+  exchange: HttpExchange | undefined;
+  batch: Batch;
+}
+
+export interface TileLoader {
+  /** Queues the tile in its batch; sends nothing (unless a send is scheduled). */
+  loadTile(tile: LoaderTile, coord: TileCoord, zoom: number, renderer: LoaderRenderer): void;
+  /** Sends every queued batch. */
+  send(): void;
+  /** Reports in-flight tiles failed, aborts them, drops queued batches and raises the generation. */
+  reset(): void;
+  /** Whether a tile was queued in the current generation. */
+  isCurrent(tile: LoaderTile): boolean;
+  readonly generation: number;
+  /** Batches queued and not yet sent. */
+  readonly queued: number;
+  /** Online requests in flight. */
+  readonly inFlight: number;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== 0 && value !== false;
+}
+
+/** An answer that holds nothing: the host's "[0]", an empty list or no value. */
+function isEmpty(answer: unknown): boolean {
+  if (Array.isArray(answer)) return answer.length === 0 || (answer.length === 1 && answer[0] === 0);
+  return !isPresent(answer);
+}
+
+/** Each name once, keeping its first place. */
+function distinct(names: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const name of names) {
+    if (name === "" || seen.has(name)) continue;
+    seen.add(name);
+    out.push(name);
+  }
+  return out;
+}
+
+/** The attribute names of one layer for one tile. */
+function tileAttributes(renderer: LoaderRenderer, newLabeling: boolean, tile: LoaderTile): void {
+  const filter = renderer.feature_filter;
+  const label = renderer.parent.labelData?.attribute;
+  if (filter || label) {
+    const names = filter?.attributes ?? "";
+    let text = typeof names === "string" ? names : names.join(",");
+    if (label) text += (text === "" ? "" : ",") + label;
+    tile.feature_filter_attributes = text;
+    tile.feature_filter_attributes_array = text === "" ? null : text.split(",");
+    return;
+  }
+  if (newLabeling) {
+    tile.feature_filter_attributes_array = null;
+    const members = renderer.parent.members;
+    if (members) {
+      tile.feature_filter_attributes = distinct(
+        members.map((m) => m.labelData?.attribute ?? ""),
+      ).join(",");
+    }
+    const text = tile.feature_filter_attributes;
+    if (text) tile.feature_filter_attributes_array = text.split(",");
+    return;
+  }
+  tile.feature_filter_attributes = null;
+  tile.feature_filter_attributes_array = null;
+}
+
+export function createTileLoader(deps: TileLoaderDeps): TileLoader {
+  const tileRequest = new Map<string, Batch>();
+  let queue: QueueEntry[] = [];
+  let seq = 0;
+  const active = new Map<number, InFlight>();
+  let generation = 0;
+  let sendScheduled = false;
+  const log = deps.console ?? console;
+
+  function failAll(batch: Batch): void {
+    for (const tile of batch.tiles) tile.obj?.parent.tileFailed(tile);
+  }
+
+  function loadTile(
+    tile: LoaderTile,
+    coord: TileCoord,
+    zoom: number,
+    renderer: LoaderRenderer,
+  ): void {
+    tileAttributes(renderer, deps.newLabelingMode?.() ?? false, tile);
+    const path = `${zoom}/${coord.x}/${coord.y}`;
+    const key = `${path}/${renderer.mid}`;
+    tile.obj = renderer;
+    tile.zoom = zoom;
+    tile.coord = { x: coord.x, y: coord.y };
+    tile._loader_id = generation;
+    tile.uri_for_request = path;
+    tile.uri = key;
+
+    const members = renderer.parent.members;
+    if (members) {
+      const ids: string[] = [];
+      const stamps: string[] = [];
+      for (const member of members) {
+        if (!renderer.parent.memberCovers?.(member, coord, zoom)) continue;
+        ids.push(member.id);
+        stamps.push(String(member.options.modified));
+      }
+      // No member covers this position: the tile keeps what it shows.
+      if (ids.length === 0) return;
+      renderer.lid = ids.join(",");
+      renderer.modified = stamps.join(",");
+    }
+
+    let batch = tileRequest.get(key);
+    if (!batch) {
+      seq += 1;
+      batch = { tiles: [], layers: [], timestamps: [], attribs: [], seq, present: new Set() };
+      tileRequest.set(key, batch);
+      queue.push({ coord: { x: coord.x, y: coord.y }, tile, renderer, key, path });
+    }
+    if (batch.present.has(renderer.lid)) return;
+    batch.tiles.push(tile);
+    batch.layers.push(renderer.lid);
+    batch.timestamps.push(String(renderer.modified));
+    batch.present.add(renderer.lid);
+    const names = tile.feature_filter_attributes_array;
+    if (names) batch.attribs = [...names, ...batch.attribs];
+
+    if (deps.schedule && !sendScheduled) {
+      sendScheduled = true;
+      deps.schedule(() => {
+        sendScheduled = false;
+        send();
+      });
+    }
+  }
+
+  function address(entry: QueueEntry, batch: Batch, fields: string[]): string | undefined {
+    const r = entry.renderer;
+    const segment = fields.length > 0 ? `${fields.join(",")}/` : "";
+    const head = `${batch.timestamps.join(",")}/${r.mid}/${batch.layers.join(",")}/`;
+    if (r.url2) return `${r.url2}${head}${segment}${entry.path}.json`;
+    if (r.url3) return `${r.url3}${head}dyn,${r.dynamicStamp ?? 0}/${segment}${entry.path}.json`;
+    return undefined;
+  }
+
+  function send(): void {
+    while (queue.length > 0) {
+      const entry = queue.shift() as QueueEntry;
+      const batch = tileRequest.get(entry.key);
+      if (!batch) continue;
+      tileRequest.delete(entry.key);
+      const fields = distinct(batch.attribs);
+      const url = address(entry, batch, fields);
+      const destination = entry.tile as LoaderTile;
+      entry.tile = undefined;
+      // A layer whose stamp is not known yet has no address: its tiles cannot come.
+      if (url === undefined) {
+        failAll(batch);
+        continue;
+      }
+      if (deps.offlineMode()) fetchOffline(entry, batch, fields, destination);
+      else fetchOnline(url, batch, destination);
+    }
+  }
+
+  function fetchOnline(url: string, batch: Batch, destination: LoaderTile): void {
+    const flight: InFlight = { exchange: undefined, batch };
+    active.set(batch.seq, flight);
+    const exchange = deps.http().send(
+      { method: "GET", url, headers: {}, body: null, timeout: 0 },
+      {
+        done(outcome) {
+          // Aborted by a reset, which has reported the batch already.
+          if (active.get(batch.seq) !== flight) return;
+          active.delete(batch.seq);
+          if (outcome.kind !== "answer") {
+            failAll(batch);
+            return;
+          }
+          const { status, text } = outcome.answer;
+          const usable =
+            (status === 200 && text !== "" && !text.startsWith("<") && text !== "[0]") ||
+            (status === 0 && text !== "");
+          if (!usable) {
+            failAll(batch);
+            return;
+          }
+          let answer: unknown;
+          try {
+            answer = JSON.parse(text);
+          } catch {
+            failAll(batch);
+            return;
+          }
+          deal(batch, answer, destination);
+        },
+      },
+    );
+    if (active.get(batch.seq) === flight) flight.exchange = exchange;
+  }
+
+  function fetchOffline(
+    entry: QueueEntry,
+    batch: Batch,
+    fields: string[],
+    destination: LoaderTile,
+  ): void {
+    const args = [
+      batch.timestamps.join(","),
+      entry.renderer.mid,
+      batch.layers.join(","),
+      String(destination.zoom),
+      String(entry.coord.x),
+      String(entry.coord.y),
+    ];
+    if (fields.length > 0) args.push(`&fields=${fields.join(",")}`);
+    const failed = () => {
+      log.log(OFFLINE_TILE_ERROR);
+      failAll(batch);
+    };
+    const engine = deps.engine?.();
+    if (!engine?.getMapTile) {
+      failed();
+      return;
+    }
+    engine.getMapTile(
+      args,
+      (json) => {
+        let answer: unknown;
+        try {
+          answer = JSON.parse(String(json));
+        } catch {
+          failAll(batch);
+          return;
+        }
+        deal(batch, answer, destination);
+      },
+      failed,
+    );
+  }
+
+  function draw(tile: LoaderTile, content: unknown): void {
+    // An answer for a tile queued before a reset is not drawn.
+    if (tile._loader_id === generation && tile.obj) tile.obj.drawTile(tile, content);
+  }
+
+  function deal(batch: Batch, answer: unknown, destination: LoaderTile): void {
+    if (isEmpty(answer)) {
+      failAll(batch);
+      return;
+    }
+    const opener = destination.obj as LoaderRenderer;
+    if (Array.isArray(answer) && answer.length > 0 && !opener.dynamic) {
+      let index = 0;
+      batch.tiles.forEach((tile, position) => {
+        const renderer = tile.obj as LoaderRenderer;
+        if (renderer.parent.members && renderer.processTiles) {
+          if (tile._loader_id === generation)
+            index += renderer.processTiles(batch, answer, position, index, false);
+        } else {
+          const element = answer[position];
+          if (isPresent(element)) draw(tile, element);
+          index += 1;
+        }
+        renderer.parent.tileLoaded(tile);
+      });
+      return;
+    }
+    if (opener.parent.members && opener.processTiles) {
+      if (destination._loader_id === generation) opener.processTiles(batch, answer, 0, 0, true);
+    } else if (isPresent(answer)) {
+      draw(destination, answer);
+    }
+    opener.parent.tileLoaded(destination);
+    // The other tiles of a batch opened by a dynamic layer get nothing from its answer.
+    for (const tile of batch.tiles) if (tile !== destination) tile.obj?.parent.tileFailed(tile);
+  }
+
+  function reset(): void {
+    const flights = [...active.values()];
+    active.clear();
+    for (const flight of flights) {
+      failAll(flight.batch);
+      flight.exchange?.abort();
+    }
+    generation += 1;
+    queue = [];
+    tileRequest.clear();
+  }
+
+  return {
+    loadTile,
+    send,
+    reset,
+    isCurrent: (tile) => tile._loader_id === generation,
+    get generation() {
+      return generation;
+    },
+    get queued() {
+      return queue.length;
+    },
+    get inFlight() {
+      return active.size;
+    },
+  };
+}
