@@ -9,7 +9,7 @@
  */
 import { BACK_BUTTON_CLASS } from "../../platform/pages/index.ts";
 import { type Dom, dom as pageDom } from "../core/page/dom.ts";
-import { type UiModule, screens } from "./ui.ts";
+import { screens, type UiModule } from "./ui.ts";
 
 export interface BackButton {
   enable(): void;
