@@ -70,7 +70,7 @@ function setUp(stored?: string) {
     },
     leave: (id = "mainPage") => {
       active = "";
-      waiting.splice(0).forEach((listener) => listener());
+      for (const listener of waiting.splice(0)) listener();
       active = id;
     },
     stored: () => JSON.parse(storage.getItem(LEGAL_STORE_KEY) ?? "null"),
