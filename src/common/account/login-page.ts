@@ -125,6 +125,8 @@ export interface PageActions {
  * page, so that they keep working when a form inside it is replaced.
  */
 export function bindAccountPage(page: Element, actions: () => PageActions): void {
+  // Enter in a field would submit the page's form and load the app anew.
+  page.addEventListener("submit", (event) => event.preventDefault());
   page.addEventListener("click", (event) => {
     const target = event.target as Element | null;
     const control = target?.closest?.("button, a");

@@ -22,6 +22,12 @@ export interface UiModule {
   menuButtonEnabled?: boolean;
 }
 
+declare module "../tvx.ts" {
+  interface TvxNamespace {
+    ui: UiModule;
+  }
+}
+
 /**
  * The page's `ui` (`tvx.ui`), made on first use. Its members are added as
  * their files load, so each is there once its file has loaded.
