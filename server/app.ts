@@ -7,10 +7,13 @@ import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
+import type { ServiceDatabase } from "./data/database.ts";
+import { createLogStore } from "./data/log-store.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
-import { createDatabaseStore } from "./data/store.ts";
+import { type AccountStore, createDatabaseStore } from "./data/store.ts";
 import {
   answerClientError,
   answerConnect,
@@ -20,12 +23,17 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
+import { mapRoutes } from "./maps/routes.ts";
+import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
+import { DEFAULT_PACKAGE_ZOOM } from "./packages/contents.ts";
+import { packageRoutes } from "./packages/routes.ts";
 import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.ts";
 import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
+import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
 
 export interface ServiceOptions {
@@ -51,8 +59,17 @@ export interface ServiceOptions {
   accountSettings?: AccountSettings;
   /** A seeded database to start from when the state folder has none (tests share one). */
   dataTemplate?: string;
-  /** More routes on the HTTPS origin, added before the service listens. */
-  routes?: (app: FastifyInstance) => void;
+  /** The deepest level of the basemap tiles in an offline package. */
+  packageZoom?: number;
+  /** More routes on the HTTPS origin, added before the service listens, over the service's data. */
+  routes?: (app: FastifyInstance, service: ServiceParts) => void;
+}
+
+/** What the routes given to the service may work on. */
+export interface ServiceParts {
+  db: ServiceDatabase;
+  store: AccountStore;
+  webSessions: WebSessions;
 }
 
 export interface Service {
@@ -123,17 +140,25 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const store = createDatabaseStore(db, Date.now);
   const keyOwner = (key: string) => {
     const owner = store.keyOwner(key);
-    return owner && { key, ...owner };
+    if (owner) return { key, ...owner };
+    const refused = store.keyRefusal(key);
+    return refused ? { refused } : null;
   };
+  const webSessions = createWebSessions();
 
+  const verifyKey = firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db)));
+
+  const basemapTiles = createServiceBasemapTiles();
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
   await https.register(restCore, {
     prefix: REST_BASE,
-    verifyKey: firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db))),
+    verifyKey,
     origin: () => origin,
     stateDir,
     store,
+    logs: createLogStore(db, Date.now),
+    webSessions,
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
@@ -141,7 +166,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
-  options.routes?.(https);
+  const stamps = createStampSigner(loadStampSecret(stateDir));
+  await https.register(mapRoutes, { store, verifyKey, stamps });
+  await https.register(basemapRoutes, { tiles: basemapTiles });
+  await https.register(packageRoutes, {
+    prefix: REST_BASE,
+    store,
+    verifyKey,
+    stamps,
+    tiles: basemapTiles,
+    origin: () => origin,
+    zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
+  });
+  options.routes?.(https, { db, store, webSessions });
   await registerStatic(https, distDir, handleError);
 
   const { app: health } = createServer(log);

@@ -1,15 +1,17 @@
 /** Starts the local service and prints the address to open and the demo accounts. */
 import { startService } from "./app.ts";
-import { accountSettings } from "./data/settings.ts";
+import { loadServiceSettings } from "./service-settings.ts";
 
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-
-const accounts = accountSettings();
+const settings = loadServiceSettings();
+const accounts = settings.accounts;
 const service = await startService({
-  httpsPort: port("QMO_HTTPS_PORT", 8443),
-  healthPort: port("QMO_HEALTH_PORT", 8080),
+  httpsPort: settings.httpsPort,
+  healthPort: settings.healthPort,
+  stateDir: settings.stateDir,
   accountSettings: accounts,
+  packageZoom: settings.packageZoom,
 });
+if (settings.file) console.log(`Settings from ${settings.file}; data in ${settings.stateDir}`);
 console.log(`Quelmar Orvik is served at ${service.origin}/`);
 console.log(`(health check: ${service.healthUrl}; the certificate is self-signed)`);
 // Local demo accounts: their passwords are settings (QMO_DEMO_PASSWORD, QMO_SECOND_PASSWORD).

@@ -2,13 +2,14 @@
  * `npm run service:reset`: removes the local service's data and seeds it
  * anew, so the next start begins with the demo maps and accounts as they
  * came. Stop the service first: a running service keeps its own copy.
+ * The data folder and the users are those of the service's settings
+ * (`server/service-settings.ts`).
  */
-import { defaultStateDir } from "../app.ts";
+import { loadServiceSettings } from "../service-settings.ts";
 import { databaseFile, openServiceData, removeServiceData } from "./service-data.ts";
-import { accountSettings } from "./settings.ts";
 
-const stateDir = defaultStateDir();
-const accounts = accountSettings();
+// The data folder and the users of the settings file, as the service takes them.
+const { stateDir, accounts } = loadServiceSettings();
 removeServiceData(stateDir);
 const db = await openServiceData(stateDir, accounts);
 db.close();

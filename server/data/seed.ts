@@ -3,7 +3,8 @@
  * demo user's world map, shared with the second user for viewing; the
  * second user's map of Europe, shared with the demo user for editing; and a
  * public map of the largest cities), their layers of real countries,
- * borders and places in EPSG:3857, and the demo user's layer states.
+ * borders and places in EPSG:3857, the demo user's layer states, and the
+ * demo user's sample maps (`seed-samples.ts`).
  */
 import type { ColumnRow, LayerType } from "../model/dataset.ts";
 import {
@@ -17,6 +18,7 @@ import {
   writeWkt,
 } from "../model/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
 /** The resource type codes of the service. */
@@ -420,4 +422,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     `MAP_${world}_LAYERS_STATES`,
     JSON.stringify(states),
   ]);
+
+  // The samples every new account finds: here the demo user's.
+  seedSamples(db, SEED_IDS.demo, now);
 }

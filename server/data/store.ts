@@ -5,7 +5,9 @@
  * checking a password, making a key and finding the holder of one.
  */
 import type {
+  ConsentRow,
   FeatureRow,
+  FormRow,
   KeyRow,
   LayerRow,
   MapRow,
@@ -17,6 +19,7 @@ import type {
 import type { Box, Srid } from "../model/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
 import { keyHash, newApiKey, verifyPassword } from "./secrets.ts";
+import { whereClause } from "./where-sql.ts";
 
 /** The holder of a valid key. */
 export interface KeyOwner {
@@ -38,7 +41,12 @@ export interface AccountStore extends Store {
   ): { id: number; key: string };
   /** The holder of an active key of an active user; else null. */
   keyOwner(key: string): KeyOwner | null;
+  /** Why a known key opens nothing ("API key is deactivated"); null for a key not known. */
+  keyRefusal(key: string): string | null;
 }
+
+/** The refusal of a key its holder deleted. */
+export const DEACTIVATED_KEY = "API key is deactivated";
 
 type Row = Record<string, string | number | null>;
 
@@ -63,6 +71,11 @@ const userOf = (row: Row): UserRow => ({
   infoSource: text(row.info_source),
   active: flag(row.active),
   verified: number(row.verified),
+  ownerId: number(row.owner_id),
+  companyRole: text(row.company_role),
+  verificationSent: number(row.verification_sent),
+  verificationExpires: number(row.verification_expires),
+  detailsRequired: flag(row.details_required),
   created: Number(row.created),
   lastlog: number(row.lastlog),
   modified: Number(row.modified),
@@ -164,7 +177,7 @@ const TRUNC_LENGTH = 8;
 export function createDatabaseStore(db: ServiceDatabase, now: () => number): AccountStore {
   const seconds = () => Math.floor(now() / 1000);
   const USER_COLUMNS =
-    "id, resource_id, username, email, email_md5, firstname, lastname, language, info, phone, mobile, company, web, info_source, active, verified, created, lastlog, modified";
+    "id, resource_id, username, email, email_md5, firstname, lastname, language, info, phone, mobile, company, web, info_source, active, verified, owner_id, company_role, verification_sent, verification_expires, details_required, created, lastlog, modified";
 
   return {
     user: (id) => {
@@ -213,13 +226,17 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
       );
       return row ? boxOfRow(row) : null;
     },
-    features(layerId, { box, offset, limit }) {
-      const where = box
+    features(layerId, { box, where: condition, offset, limit }) {
+      const base = box
         ? ([
             "layer_id = ? AND xmax >= ? AND xmin <= ? AND ymax >= ? AND ymin <= ?",
             [layerId, box.xmin, box.xmax, box.ymin, box.ymax],
           ] as const)
         : (["layer_id = ?", [layerId]] as const);
+      const clause = condition && whereClause(condition);
+      const where = clause
+        ? ([`${base[0]} AND ${clause.sql}`, [...base[1], ...clause.params]] as const)
+        : base;
       const total = Number(
         db.get<Row>(`SELECT count(*) AS n FROM features WHERE ${where[0]}`, where[1])?.n ?? 0,
       );
@@ -267,10 +284,44 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
         () =>
           db.run("DELETE FROM user_options WHERE user_id = ? AND id = ?", [userId, id]).changes > 0,
       ),
+    // A deleted key is kept, deactivated, so that the service can say why it opens nothing.
     removeKey: (userId, id) =>
       db.write(
-        () => db.run("DELETE FROM api_keys WHERE user_id = ? AND id = ?", [userId, id]).changes > 0,
+        () =>
+          db.run(
+            "UPDATE api_keys SET active = 0, deactivated = ? WHERE user_id = ? AND id = ? AND active = 1",
+            [now(), userId, id],
+          ).changes > 0,
       ),
+    userConsents: (userId) =>
+      db
+        .all<Row>(
+          "SELECT id, purpose, version, agreed FROM user_consents WHERE user_id = ? ORDER BY id",
+          [userId],
+        )
+        .map(
+          (row): ConsentRow => ({
+            id: Number(row.id),
+            purpose: String(row.purpose),
+            version: String(row.version),
+            agreed: row.agreed === "t" || row.agreed === "f" ? row.agreed : null,
+          }),
+        ),
+    layerForm: (layerId) => {
+      const row = db.get<Row>("SELECT * FROM layer_forms WHERE layer_id = ?", [layerId]);
+      return (
+        row &&
+        ({
+          id: Number(row.id),
+          layerId: Number(row.layer_id),
+          name: String(row.name),
+          definition: String(row.definition),
+          mappings: String(row.mappings),
+          created: Number(row.created),
+          modified: Number(row.modified),
+        } satisfies FormRow)
+      );
+    },
     createFeature: (layerId, ownerId, { wkt, bounds, data }) =>
       db.write(() => {
         const time = seconds();
@@ -350,5 +401,11 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
       );
       return row ? { userId: Number(row.user_id), keyId: Number(row.key_id) } : null;
     },
+    keyRefusal: (key) =>
+      db.get("SELECT id FROM api_keys WHERE key_hash = ? AND deactivated IS NOT NULL", [
+        keyHash(key),
+      ])
+        ? DEACTIVATED_KEY
+        : null,
   };
 }

@@ -8,10 +8,13 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { feature, mesh, neighbors } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import type { Geometry, Position } from "../model/geometry.ts";
 
 const require = createRequire(import.meta.url);
+
+// The TopoJSON types as the decoder declares them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = NonNullable<Parameters<typeof mesh>[1]> & { type: "GeometryCollection" };
 
 export interface Country {
   name: string;
@@ -80,8 +83,8 @@ const nameOf = (item: { properties?: CountryProperties | object }) =>
 export function loadCountries(): { countries: Country[]; borders: Border[] } {
   const topology = JSON.parse(
     readFileSync(require.resolve("world-atlas/countries-50m.json"), "utf8"),
-  ) as Topology<{ countries: GeometryCollection<CountryProperties> }>;
-  const collection = topology.objects.countries;
+  ) as Topology;
+  const collection = topology.objects.countries as GeometryCollection;
   const geometries = collection.geometries;
 
   const countries: Country[] = [];

@@ -6,7 +6,7 @@
 import type { Dataset, KeyRow, OptionRow, Store, UserRow } from "./dataset.ts";
 import { badRequest, notFound } from "./faults.ts";
 import type { JsonRecord } from "./maps.ts";
-import { expandParam, type ListAnswer, type Params, pageOf } from "./params.ts";
+import { expandParam, flagParam, type ListAnswer, type Params, pageOf } from "./params.ts";
 import { isoTime } from "./records.ts";
 
 /** The resource type code of a user. */
@@ -20,10 +20,27 @@ function userOf(dataset: Dataset, userId: number): UserRow {
   return user;
 }
 
+/** The members of the current user's record that describe the person, not the account. */
+const PERSONAL = [
+  "email",
+  "email_md5",
+  "firstname",
+  "lastname",
+  "info",
+  "phone",
+  "mobile",
+  "company",
+  "company_role",
+  "web",
+] as const;
+
 /**
- * The current user's record. "expand" adds "resource", "options",
- * "roles", "email_verification" and "consents" (the service asks for no
- * consents, so that list is empty).
+ * The current user's record. "expand" adds "resource" (with the owner
+ * account's id), "options", "roles", "email_verification" (when the
+ * address was confirmed, when the mail went out and when its link expires)
+ * and "consents" (those asked of the user, with "t", "f" or null). With
+ * "respect_privacy" the record leaves out the person's details: background
+ * checks need the account, not the person.
  */
 export function currentUser(dataset: Dataset, userId: number, params: Params): JsonRecord {
   const user = userOf(dataset, userId);
@@ -40,29 +57,40 @@ export function currentUser(dataset: Dataset, userId: number, params: Params): J
     phone: user.phone,
     mobile: user.mobile,
     company: user.company,
+    company_role: user.companyRole ?? null,
     web: user.web,
     active: user.active ? "t" : "f",
     created: user.created,
     lastlog: user.lastlog,
     modified: user.modified,
+    detailsRequired: user.detailsRequired ?? false,
   };
+  if (flagParam(params, "respect_privacy")) for (const name of PERSONAL) delete record[name];
   if (user.infoSource !== null) record.info_source = user.infoSource;
   if (expand.has("resource")) {
     record.resource = {
       id: user.resourceId,
       type: USER_RESOURCE,
       target_resource_id: user.id,
-      owner_id: null,
+      owner_id: user.ownerId ?? null,
     };
   }
   if (expand.has("options")) record.options = dataset.userOptions(user.id).map(optionRecord);
   if (expand.has("roles")) record.roles = [];
   if (expand.has("email_verification")) {
     record.verified = secondsText(user.verified);
-    record.verification_sent = secondsText(user.verified);
-    record.verification_expires = null;
+    // Accounts confirmed before the mails were noted count as sent when confirmed.
+    record.verification_sent = secondsText(user.verificationSent ?? user.verified);
+    record.verification_expires = secondsText(user.verificationExpires ?? null);
   }
-  if (expand.has("consents")) record.consents = [];
+  if (expand.has("consents")) {
+    record.consents = (dataset.userConsents?.(user.id) ?? []).map((consent) => ({
+      id: consent.id,
+      purpose: consent.purpose,
+      version: consent.version,
+      agreed: consent.agreed,
+    }));
+  }
   return record;
 }
 

@@ -5,6 +5,7 @@
  * embedded databases that hold the data are.
  */
 import type { Box, Srid } from "./geometry.ts";
+import type { Condition } from "./where.ts";
 
 /** Times are whole seconds since 1970 unless named otherwise. */
 export interface UserRow {
@@ -26,6 +27,14 @@ export interface UserRow {
   active: boolean;
   /** When the e-mail address was confirmed; null while it is not. */
   verified: number | null;
+  /** The account that owns this one (an organisation's); null for none. */
+  ownerId?: number | null;
+  companyRole?: string | null;
+  /** When the confirmation mail went out, and when its link expires. */
+  verificationSent?: number | null;
+  verificationExpires?: number | null;
+  /** The service still needs the user's details. */
+  detailsRequired?: boolean;
   created: number;
   lastlog: number | null;
   modified: number;
@@ -36,6 +45,28 @@ export interface OptionRow {
   id: number;
   name: string;
   value: string | null;
+}
+
+/** A consent the service asks a user for, and the answer. */
+export interface ConsentRow {
+  id: number;
+  purpose: string;
+  version: string;
+  /** "t" or "f" once answered; null while not. */
+  agreed: "t" | "f" | null;
+}
+
+/** A layer's form. */
+export interface FormRow {
+  id: number;
+  layerId: number;
+  name: string;
+  /** JSON text of the definition. */
+  definition: string;
+  /** JSON text of the item names to layer fields. */
+  mappings: string;
+  created: number;
+  modified: number;
 }
 
 export interface KeyRow {
@@ -135,9 +166,10 @@ export interface FeatureRow {
   modified: number;
 }
 
-/** Which features of a layer to read: those touching a box, a page of them. */
+/** Which features of a layer to read: those touching a box and passing a condition, a page of them. */
 export interface FeatureQuery {
   box?: Box;
+  where?: Condition;
   offset: number;
   limit: number | undefined;
 }
@@ -159,6 +191,10 @@ export interface Dataset {
   layerBounds(layerId: number): Box | null;
   features(layerId: number, query: FeatureQuery): { rows: FeatureRow[]; total: number };
   feature(layerId: number, id: number): FeatureRow | undefined;
+  /** The consents asked of a user; none where the data holds no consents. */
+  userConsents?(userId: number): ConsentRow[];
+  /** A layer's form; none where the data holds no forms. */
+  layerForm?(layerId: number): FormRow | undefined;
 }
 
 /** A feature's stored form, made from checked input. */

@@ -33,6 +33,7 @@ import type { JsonRecord } from "./maps.ts";
 import { readableLayer } from "./maps.ts";
 import { flagParam, type Params, pageParams, textParam } from "./params.ts";
 import { requireChange } from "./rights.ts";
+import { whereParam } from "./where.ts";
 
 /** How a read writes its features. */
 interface Form {
@@ -106,7 +107,8 @@ export function featureRecord(
 
 /**
  * A layer's features, optionally those touching "bounds" (in the answer's
- * system), a page of them; the answer's "meta" lists the layer's columns.
+ * system) and those passing the expression "where", a page of them; the
+ * answer's "meta" lists the layer's columns.
  */
 export function readFeatures(dataset: Dataset, userId: number, layerId: number, params: Params) {
   const { layer } = readableLayer(dataset, userId, layerId);
@@ -114,7 +116,8 @@ export function readFeatures(dataset: Dataset, userId: number, layerId: number, 
   const bounds = textParam(params, "bounds");
   const box =
     bounds === undefined ? undefined : transformBox(parseBox(bounds), form.srid, layer.srid);
-  const { rows, total } = dataset.features(layer.id, { ...pageParams(params), box });
+  const where = whereParam(params, "where", layer.columns);
+  const { rows, total } = dataset.features(layer.id, { ...pageParams(params), box, where });
   return {
     data: rows.map((row) => featureRecord(dataset, layer, row, form)),
     total,

@@ -134,6 +134,24 @@ export function readMap(dataset: Dataset, userId: number, mapId: number, params:
   return mapRecord(dataset, map, access, expandParam(params));
 }
 
+/**
+ * A layer's form as the service sends it: its definition as JSON text (the
+ * clients parse it) and its mappings as an object; null for a layer without one.
+ */
+function formRecord(dataset: Dataset, layerId: number): JsonRecord | null {
+  const form = dataset.layerForm?.(layerId);
+  if (!form) return null;
+  return {
+    id: form.id,
+    layer_id: form.layerId,
+    name: form.name,
+    definition: form.definition,
+    mappings: JSON.parse(form.mappings),
+    created: form.created,
+    modified: form.modified,
+  };
+}
+
 /** A layer's record, with the members that "expand" names. */
 export function layerRecord(
   dataset: Dataset,
@@ -191,8 +209,8 @@ export function layerRecord(
       resource_id: layer.resourceId,
     };
   }
-  // The demo layers have no forms or analyses; asked for, they are null.
-  if (expand.has("form")) record.form = null;
+  if (expand.has("form")) record.form = formRecord(dataset, layer.id);
+  // The demo layers have no analyses; asked for, it is null.
   if (expand.has("analysis")) record.analysis = null;
   return record;
 }

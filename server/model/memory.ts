@@ -14,6 +14,7 @@ import type {
   UserRow,
 } from "./dataset.ts";
 import type { Box } from "./geometry.ts";
+import { matcher } from "./where.ts";
 
 export interface MemoryRows {
   users?: UserRow[];
@@ -69,9 +70,10 @@ export function createMemoryStore(rows: MemoryRows, now: () => number): Store {
         ymax: Math.max(...own.map((f) => f.bounds.ymax)),
       };
     },
-    features(layerId, { box, offset, limit }) {
+    features(layerId, { box, where, offset, limit }) {
+      const passes = where ? matcher(where) : () => true;
       const found = features
-        .filter((f) => f.layerId === layerId && (!box || touches(f.bounds, box)))
+        .filter((f) => f.layerId === layerId && (!box || touches(f.bounds, box)) && passes(f))
         .sort((a, b) => a.id - b.id);
       return {
         rows: found.slice(offset, limit === undefined ? undefined : offset + limit),

@@ -1,7 +1,8 @@
 /**
  * The account families: API keys ("keys.json", made by a log-in with
- * "API-username" and "API-password" or by a holder of a key), the current
- * user ("users/current.json") and his options ("users/current/options").
+ * "API-username" and "API-password", with the "API-sessid" of a web
+ * session, or by a holder of a key; deleted keys are deactivated), the
+ * current user ("users/current.json") and his options ("users/current/options").
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AccountStore } from "../data/store.ts";
@@ -23,12 +24,15 @@ import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
+import type { WebSessions } from "./web-sessions.ts";
 
 export interface AccountOptions {
   store: AccountStore;
   verifyKey: KeyVerifier;
   /** The address of the REST base, without its final "/". */
   base: () => string;
+  /** The web sessions whose ids make keys. */
+  webSessions: WebSessions;
 }
 
 /** A credential header as the clients send it: percent-encoded text. */
@@ -67,15 +71,24 @@ export function registerAccounts(app: FastifyInstance, options: AccountOptions):
         ),
     },
     POST: {
-      // A log-in sends a name and password instead of a key; checking them
-      // waits for the body, so a wrong password costs the same time always.
+      // A log-in sends a name and password, or a web session's id, instead
+      // of a key; checking them waits for the body, so a wrong password
+      // costs the same time always.
       onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-        if (request.headers["api-username"] === undefined) await needKey(request, reply);
+        const { headers } = request;
+        if (headers["api-username"] === undefined && headers["api-sessid"] === undefined) {
+          await needKey(request, reply);
+        }
       },
       handler: async (request, reply) => {
         let userId: number;
         if (request.caller) {
           userId = request.caller.userId;
+        } else if (request.headers["api-sessid"] !== undefined) {
+          const holder = options.webSessions.holder(credential(request, "api-sessid"));
+          if (holder === null)
+            throw new HttpError(403, "FORBIDDEN", "The web session is not valid");
+          userId = holder;
         } else {
           const username = credential(request, "api-username");
           const password = credential(request, "api-password");

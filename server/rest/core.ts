@@ -7,14 +7,18 @@
 import type { FastifyInstance } from "fastify";
 import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
+import type { LogStore } from "../model/logs.ts";
 import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
 import type { KeyVerifier } from "./keys.ts";
 import { registerLayers } from "./layers.ts";
+import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
+import { registerSpatial } from "./spatial.ts";
 import { registerStorage } from "./storage.ts";
+import type { WebSessions } from "./web-sessions.ts";
 
 export interface RestOptions {
   /** Who holds a key given in "API-key". */
@@ -25,6 +29,10 @@ export interface RestOptions {
   stateDir: string;
   /** The service's accounts, maps, layers and features. */
   store: AccountStore;
+  /** The activity log's records. */
+  logs: LogStore;
+  /** The web sessions of the web application host. */
+  webSessions: WebSessions;
 }
 
 /** The base of the REST core's paths. */
@@ -41,12 +49,14 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
 
   const base = () => `${options.origin()}${REST_BASE}`;
   const { store, verifyKey } = options;
-  registerAccounts(app, { store, verifyKey, base });
+  registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base });
   registerAddressModels(app, verifyKey, base);
   registerStorage(app, { verifyKey, base, stateDir: options.stateDir });
   registerGeoUtils(app);
+  registerSpatial(app, { dataset: store, verifyKey });
+  registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
 
   // Under the base no path is a file of the page: what no family takes is not found.
   app.all("/*", notFound);

@@ -15,8 +15,17 @@ export interface KeyHolder {
   keyId: number | null;
 }
 
-/** The holder of a key, or null when the key is not known. */
-export type KeyVerifier = (key: string) => KeyHolder | null | Promise<KeyHolder | null>;
+/** A key the service knows but no longer takes, and why. */
+export interface KeyRefusal {
+  refused: string;
+}
+
+/** The holder of a key, why a known key is refused, or null when the key is not known. */
+export type KeyCheck = KeyHolder | KeyRefusal | null;
+
+export type KeyVerifier = (key: string) => KeyCheck | Promise<KeyCheck>;
+
+const isRefusal = (check: KeyCheck): check is KeyRefusal => check !== null && "refused" in check;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -35,27 +44,33 @@ export function createKeyVerifier(keys: Iterable<string>, userId: number): KeyVe
   return (key) => (known.has(key) ? { key, userId, keyId: null } : null);
 }
 
-/** A verifier that asks each of the given in turn. */
+/** A verifier that asks each of the given in turn; the first that knows the key answers. */
 export function firstKnown(...verifiers: KeyVerifier[]): KeyVerifier {
   return async (key) => {
     for (const verify of verifiers) {
-      const holder = await verify(key);
-      if (holder) return holder;
+      const check = await verify(key);
+      if (check) return check;
     }
     return null;
   };
 }
 
-/** The request hook of a route that needs a user: a missing or unknown key gets 403. */
+/** The holder of a key; an unknown or refused key gets 403, saying why. */
+export async function holderOf(verify: KeyVerifier, key: string): Promise<KeyHolder> {
+  const check = await verify(key);
+  if (check === null) throw new HttpError(403, "FORBIDDEN", "The API key is not valid");
+  if (isRefusal(check)) throw new HttpError(403, "FORBIDDEN", check.refused);
+  return check;
+}
+
+/** The request hook of a route that needs a user: a missing, unknown or refused key gets 403. */
 export function requireKey(verify: KeyVerifier) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const key = request.headers["api-key"];
     if (typeof key !== "string" || key === "") {
       throw new HttpError(403, "FORBIDDEN", "An API key is needed");
     }
-    const holder = await verify(key);
-    if (holder === null) throw new HttpError(403, "FORBIDDEN", "The API key is not valid");
-    request.caller = holder;
+    request.caller = await holderOf(verify, key);
   };
 }
 

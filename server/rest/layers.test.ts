@@ -55,7 +55,7 @@ const names = (list: { data: { name: string }[] }) => list.data.map((item) => it
 
 describe("the maps list", () => {
   it.each<[keyof typeof keys, string, string[]]>([
-    ["demo", "private", ["World"]],
+    ["demo", "private", ["World", "Sample: Tavrix", "Tavrix field survey"]],
     ["demo", "shared", ["Europe"]],
     ["demo", "public", ["Largest cities"]],
     ["viewer", "private", ["Europe", "Largest cities"]],
@@ -77,7 +77,7 @@ describe("the maps list", () => {
       "demo",
       "maps?has_options=!false&type=private,shared&expand=options,permissions&order_by=accessed:desc&perpage=40&nototal=1",
     );
-    expect(names(list)).toEqual(["World", "Europe"]);
+    expect(names(list)).toEqual(["World", "Europe", "Sample: Tavrix", "Tavrix field survey"]);
     expect(list.data[0]).toMatchObject({
       epsg: 3857,
       options: [],
@@ -118,12 +118,35 @@ describe("layers", () => {
     expect(viewed.data[0].datasource.permissions).toEqual(["READ"]);
   });
 
-  it("reads one layer with its form when asked", async () => {
+  it("reads one layer with its form when asked: the definition as JSON text, null for none", async () => {
     expect(await get("demo", `layers/${ids.places}.json?expand=form`)).toMatchObject({
       id: ids.places,
       map_id: ids.world,
       form: null,
     });
+    const maps = await get("demo", "maps?has_options=!tvx_project&type=private");
+    const sample = maps.data.find((m: any) => m.name === "Sample: Tavrix");
+    expect(names(maps)).not.toContain("Tavrix field survey");
+    const [layer] = (await get("demo", `maps/${sample.id}/layers`)).data;
+    expect(layer.name).toBe("TVX Sample Layer");
+    const { form } = await get("demo", `layers/${layer.id}.json?expand=form`);
+    expect(form).toMatchObject({ name: "TVX Sample Form", layer_id: layer.id, mappings: {} });
+    expect(JSON.parse(form.definition)).toMatchObject({ name: "TVX Sample Form" });
+    expect((await get("demo", `layers/${layer.id}.json`)).form).toBeUndefined();
+  });
+
+  it("lists the project maps by their option, the project in its value", async () => {
+    const projects = await get(
+      "demo",
+      "maps?has_options=tvx_project&expand=options,permissions&type=private,shared",
+    );
+    expect(names(projects)).toEqual(["Tavrix field survey"]);
+    const [map] = projects.data;
+    const option = map.options.find((o: any) => o.option_name === "tvx_project");
+    const [layer] = (await get("demo", `maps/${map.id}/layers`)).data;
+    expect(JSON.parse(option.option_value)).toMatchObject({ mapId: map.id, layerId: layer.id });
+    // A filter name is a value, never part of the query.
+    expect(names(await get("demo", "maps?has_options=x'%20OR%20'1'='1"))).toEqual([]);
   });
 });
 

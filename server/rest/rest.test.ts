@@ -296,6 +296,7 @@ describe("the reachability probe", () => {
   it.each(["maps", "maps/", "maps.json"])("%s lists the user's maps with a key", async (path) => {
     const answer = await call("GET", path, { headers: withKey() });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body).total).toBe(3);
+    // World, Europe (shared), Largest cities (public) and the two samples.
+    expect(JSON.parse(answer.body).total).toBe(5);
   });
 });

@@ -47,8 +47,8 @@ export function addRoutes(
     : taken;
   const refused = METHODS.filter((method) => !taken.includes(method));
   for (const url of paths) {
-    for (const [method, spec] of Object.entries(routes)) {
-      app.route({ method, url, ...spec });
+    for (const [method, route] of Object.entries(routes)) {
+      app.route({ method, url, ...route });
     }
     if (refused.length > 0) app.route({ method: refused, url, handler: methodNotAllowed(allow) });
   }

@@ -17,7 +17,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../errors.ts";
 import { sendJson } from "./answers.ts";
-import { type KeyVerifier, requireKey } from "./keys.ts";
+import { holderOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { addRoutes } from "./routes.ts";
 
 /** The folder of uploads, and the first part of their file ids. */
@@ -114,9 +114,7 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
     const key =
       typeof header === "string" && header ? header : typeof query === "string" ? query : "";
     if (key === "") throw new HttpError(403, "FORBIDDEN", "An API key is needed");
-    const holder = await options.verifyKey(key);
-    if (holder === null) throw new HttpError(403, "FORBIDDEN", "The API key is not valid");
-    request.caller = holder;
+    request.caller = await holderOf(options.verifyKey, key);
   };
 
   addRoutes(app, ["/storage/fs/uploads"], {

@@ -12,6 +12,8 @@ import { seededTemplate } from "./template.ts";
 
 export interface Answer {
   status: number;
+  /** The reason phrase of the status line. */
+  statusText: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
   /** The body read as JSON; undefined when it is empty. */
@@ -29,6 +31,8 @@ export interface TestService {
   stateDir: string;
   /** A request to "/1/" + path. */
   call(method: string, path: string, call?: Call): Promise<Answer>;
+  /** A request to a path of the origin ("/test/faults"). */
+  send(method: string, path: string, call?: Call): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -46,7 +50,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   });
   const ca = readFileSync(join(stateDir, "localhost-cert.pem"));
 
-  const call = (method: string, path: string, { headers = {}, body }: Call = {}) =>
+  const send = (method: string, path: string, { headers = {}, body }: Call = {}) =>
     new Promise<Answer>((done, fail) => {
       const text =
         body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
@@ -56,13 +60,14 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
         // A DELETE's body goes without chunks: only its length frames it.
         sent["Content-Length"] = String(Buffer.byteLength(text));
       }
-      const req = request(`${service.origin}/1/${path}`, { method, headers: sent, ca }, (res) => {
+      const req = request(`${service.origin}${path}`, { method, headers: sent, ca }, (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk) => chunks.push(chunk));
         res.on("end", () => {
           const raw = Buffer.concat(chunks).toString();
           done({
             status: res.statusCode ?? 0,
+            statusText: res.statusMessage ?? "",
             headers: res.headers,
             body: raw,
             json: raw === "" ? undefined : JSON.parse(raw),
@@ -74,10 +79,14 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       req.end();
     });
 
+  const call = (method: string, path: string, options?: Call) =>
+    send(method, `/1/${path}`, options);
+
   return {
     service,
     stateDir,
     call,
+    send,
     close: async () => {
       await service.close();
       rmSync(root, { recursive: true, force: true });

@@ -23,6 +23,7 @@ import "../common/core/net/index.ts";
 import "../common/core/rest/index.ts";
 import "../common/core/lookups/index.ts";
 import "../common/core/activity/index.ts";
+import "../common/account/index.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";

@@ -48,6 +48,12 @@ export interface TvxConfig {
   restrictUsers?: { byOwnerId?: unknown };
   statusBarColor?: string;
   test?: { key?: string };
+  /**
+   * The web editor's host ("https://" and a host, no final "/"): its root
+   * ends the service's web session at log-out. The web application host
+   * (`authHost` of the map library's configuration) when not set.
+   */
+  webEditorHost?: string;
 }
 
 /** The events `tvx` raises on itself. */

@@ -165,11 +165,15 @@ function valueSpan(text: string, at: number, separator: string, quotedName: bool
   return [at, stopAt(text, at, "\r\n")];
 }
 
+/** A user name and password written before the host of an address ("https://ann:pw@host/"). */
+const USERINFO = /(:\/\/)[^\s/?#@"'<>]+@/g;
+
 /**
  * Masks credentials in a text: values after a credential's name in query
  * parameters ("api_key=abc" gives "api_key=***"), headers
  * ("Authorization: Bearer x" gives "Authorization: ***"), cookies, JSON
- * and escaped JSON, an OAuth "code=" parameter, and bearer tokens.
+ * and escaped JSON, an OAuth "code=" parameter, bearer tokens, and the
+ * user name and password of an address ("https://***@host/").
  */
 export function redactText(text: string): string {
   const named = new RegExp(NAMED, "g");
@@ -188,5 +192,5 @@ export function redactText(text: string): string {
     named.lastIndex = Math.max(end, at);
   }
   out += text.slice(kept);
-  return out.replace(/\b(Bearer[ \t]+)[\w.~+/-]+=*/gi, `$1${MASK}`);
+  return out.replace(/\b(Bearer[ \t]+)[\w.~+/-]+=*/gi, `$1${MASK}`).replace(USERINFO, `$1${MASK}@`);
 }

@@ -35,6 +35,11 @@ describe("credentials in texts", () => {
       "sent with Bearer *** to /1/",
     ],
     ["a pwd parameter", "login?user=ann&pwd=hunter2", "login?user=ann&pwd=***"],
+    [
+      "the user name and password of an address",
+      "tile failed: https://ann:s3cret@wms.example/wms?SERVICE=WMS&key=k1",
+      "tile failed: https://***@wms.example/wms?SERVICE=WMS&key=***",
+    ],
     ["a pwd parameter with a comma", "pwd=a,b;x=1", "pwd=***;x=1"],
     [
       "an OAuth code parameter",

@@ -25,6 +25,12 @@ export interface PageOptions {
   touch?: boolean;
   /** CSS pixels; 1280 × 720, or 390 × 844 with touch. */
   viewport?: { width: number; height: number };
+  /**
+   * Console errors the test expects and that do not fail it: Chromium
+   * reports every refused request on the console, and some tests ask for
+   * refusals.
+   */
+  allowedErrors?: RegExp[];
 }
 
 const DESKTOP_VIEWPORT = { width: 1280, height: 720 };
@@ -70,8 +76,11 @@ export async function withPage<T>(
   try {
     const page = await context.newPage();
     const errors: string[] = [];
+    const allowed = options.allowedErrors ?? [];
     page.on("console", (message) => {
-      if (message.type() === "error") errors.push(message.text());
+      const text = message.text();
+      if (message.type() === "error" && !allowed.some((pattern) => pattern.test(text)))
+        errors.push(text);
     });
     page.on("pageerror", (error) => errors.push(String(error)));
     let result: T;

@@ -67,7 +67,8 @@ describe("OAuth sign-in across two origins", () => {
       // Cancel.
       await button(page).click();
       let frame = await signInFrame(page);
-      expect(new URL(frame.url()).origin).toBe(apiOrigin);
+      // The frame starts blank and then loads the sign-in page of the API host.
+      await frame.waitForURL((address) => address.origin === apiOrigin);
       await page.waitForFunction(() => window.seen.events.includes("ready"));
       await frame.click(".qm-sign-in-cancel");
       await page.waitForFunction(() => window.seen.events.includes("cancel"));

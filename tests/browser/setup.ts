@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
+import { registerTestAccountRoutes } from "../../server/test-support/account-routes.ts";
+import { testRoutes } from "./routes.ts";
 
 let service: Service | undefined;
 let stateDir: string | undefined;
@@ -21,6 +23,7 @@ export async function setup(project: TestProject): Promise<void> {
   stateDir = mkdtempSync(join(tmpdir(), "qmo-browser-"));
   const apiKey = randomBytes(16).toString("hex");
   const demo = { username: "demo", password: randomBytes(12).toString("hex") };
+  const second = { username: "viewer", password: randomBytes(12).toString("hex") };
   // Pages on the service's own origin may embed its bridge and sign-in pages.
   let embedders: string[] = [];
   service = await startService({
@@ -28,17 +31,20 @@ export async function setup(project: TestProject): Promise<void> {
     healthPort: 0,
     stateDir,
     apiKeys: [apiKey],
-    accountSettings: {
-      demo,
-      second: { username: "viewer", password: randomBytes(12).toString("hex") },
-    },
+    accountSettings: { demo, second },
     embedOrigins: () => embedders,
+    // Test tiles and maps, and the test-only account routes ("/test/…").
+    routes: (app, parts) => {
+      testRoutes(app);
+      registerTestAccountRoutes(app, parts);
+    },
   });
   embedders = [service.origin];
   project.provide("origin", service.origin);
   project.provide("healthUrl", service.healthUrl);
   project.provide("apiKey", apiKey);
   project.provide("demoUser", demo);
+  project.provide("secondUser", second);
 }
 
 export async function teardown(): Promise<void> {
@@ -55,5 +61,7 @@ declare module "vitest" {
     apiKey: string;
     /** The user who may sign in at the service's OAuth pages. */
     demoUser: { username: string; password: string };
+    /** The second user, whose options and fields the account tests change. */
+    secondUser: { username: string; password: string };
   }
 }

@@ -13,6 +13,7 @@ import { PlatformError } from "../seam.ts";
 import type {
   ControlDefinition,
   LabelledIcon,
+  LayerDefinition,
   MapOptions,
   MapWidget,
   ScaleControl,
@@ -22,6 +23,7 @@ import type {
   WidgetControlFactories,
   WidgetFeatureGroup,
   WidgetIcon,
+  WidgetLayer,
   WidgetMap,
   WidgetMarker,
   WidgetTileLayer,
@@ -122,6 +124,18 @@ export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget 
       made.onAdd = (map) => definition.onAdd(map as unknown as WidgetMap);
       made.onRemove = (map) => definition.onRemove?.(map as unknown as WidgetMap);
       return made as unknown as WidgetControl;
+    },
+    createLayer(definition: LayerDefinition): WidgetLayer {
+      const made = new L.Layer();
+      (made as any).onAdd = function (map: unknown) {
+        definition.onAdd(map as WidgetMap);
+        return this;
+      };
+      (made as any).onRemove = function (map: unknown) {
+        definition.onRemove?.(map as WidgetMap);
+        return this;
+      };
+      return made as unknown as WidgetLayer;
     },
     latLng: (lat, lng) => L.latLng(lat, lng),
     latLngBounds: (a, b) => L.latLngBounds(L.latLng(a.lat, a.lng), L.latLng(b.lat, b.lng)),

@@ -109,6 +109,8 @@ export interface AttributionControl {
   setPrefix(prefix: string): this;
   addAttribution(text: string): this;
   removeAttribution(text: string): this;
+  /** Removes every attribution (the prefix stays). */
+  clearAttributions(): this;
 }
 
 /**
@@ -235,6 +237,10 @@ export interface WidgetMap extends WidgetEvented {
   eachLayer(visit: (layer: WidgetLayer) => void): this;
   addControl(control: WidgetControl): this;
   removeControl(control: WidgetControl): this;
+  /** The element of a corner that holds the controls. */
+  controlCorner(position: ControlPosition): HTMLElement | undefined;
+  /** The element of a pane ("tilePane", "mapPane", ...). */
+  getPane(name: string): HTMLElement | undefined;
   /** Absent when the map was made without one. */
   readonly attributionControl?: AttributionControl;
   readonly dragging: WidgetToggle;
@@ -281,9 +287,15 @@ export interface TileHooks {
   makeTile?(coords: TileCoords): HTMLElement;
   /**
    * Loads a tile and calls `report` once when it is loaded (with an error
-   * when it failed). The widget counts the tile as loading until then.
+   * when it failed). The widget counts the tile as loading until then. The
+   * details given with the report go into the layer's "tileload" or
+   * "tileerror" event of that tile (an address, say).
    */
-  loadTile?(tile: HTMLElement, coords: TileCoords, report: (error?: unknown) => void): void;
+  loadTile?(
+    tile: HTMLElement,
+    coords: TileCoords,
+    report: (error?: unknown, details?: Record<string, unknown>) => void,
+  ): void;
   /** Runs after every update of the layer (each move end, view reset and zoom). */
   afterUpdate?(): void;
   /** The layer stops loading its tiles: requests under way should be cancelled. */
@@ -310,6 +322,8 @@ export interface WidgetTileLayer extends WidgetLayer {
   getContainer(): HTMLElement | undefined;
   /** Makes every tile anew. */
   redraw(): this;
+  /** Runs the layer's update now: the view's positions that lack a tile get one. */
+  update(): this;
 }
 
 export interface PopupOptions {
@@ -408,6 +422,12 @@ export interface WidgetControlFactories {
   [name: string]: ((...args: any[]) => unknown) | undefined;
 }
 
+/** How a layer of one's own (no tiles, no vectors) is made: what it does when added and removed. */
+export interface LayerDefinition {
+  onAdd(map: WidgetMap): void;
+  onRemove?(map: WidgetMap): void;
+}
+
 /** The widget library: what makes maps and what goes on them. */
 export interface MapWidget {
   /** False when the page switched transform-based positioning off before the widget loaded. */
@@ -428,6 +448,8 @@ export interface MapWidget {
   isIcon(value: unknown): value is WidgetIcon;
   /** A control of one's own. */
   createControl(definition: ControlDefinition): WidgetControl;
+  /** A layer of one's own, with the widget's events. */
+  createLayer(definition: LayerDefinition): WidgetLayer;
   latLng(lat: number, lng: number): WidgetLatLng;
   latLngBounds(corner1: WidgetLatLng, corner2: WidgetLatLng): WidgetLatLngBounds;
   /** Sets the background colour of every map container in the page. */

@@ -62,10 +62,24 @@ export function widgetMapClass(L: typeof Leaflet, projections: Projections): any
       return this;
     },
 
+    controlCorner(this: any, position: string): HTMLElement | undefined {
+      return this._controlCorners?.[position];
+    },
+
     // A box just drawn is no click on the map.
     _draggableMoved(this: any, target: unknown) {
       return LeafletMap.prototype._draggableMoved.call(this, target) || this.boxTool?.moved();
     },
+  });
+  WidgetMap.addInitHook(function (this: any) {
+    const control = this.attributionControl;
+    if (control && !control.clearAttributions) {
+      control.clearAttributions = function (this: any) {
+        this._attributions = {};
+        if (this._map) this._update();
+        return this;
+      };
+    }
   });
   WidgetMap.addInitHook("addHandler", "boxTool", boxToolHandler(L));
   WidgetMap.addInitHook("addHandler", "measureTool", measureToolHandler(L));

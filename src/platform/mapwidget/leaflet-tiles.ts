@@ -17,7 +17,18 @@ interface LeafletTile {
 
 export function hookedTileLayerClass(L: typeof Leaflet): any {
   const TileLayer: any = L.TileLayer;
+  /** What a tile's report said beside its outcome, until its event has been fired. */
+  const tileDetails = new WeakMap<HTMLElement, Record<string, unknown>>();
   return TileLayer.extend({
+    fire(this: any, type: string, data?: { tile?: HTMLElement }, propagate?: boolean) {
+      const tile = data?.tile;
+      if ((type === "tileload" || type === "tileerror") && tile && tileDetails.has(tile)) {
+        data = { ...tileDetails.get(tile), ...data };
+        tileDetails.delete(tile);
+      }
+      return TileLayer.prototype.fire.call(this, type, data, propagate);
+    },
+
     initialize(this: any, template: string | null, options?: TileLayerOptions, hooks?: TileHooks) {
       TileLayer.prototype.initialize.call(this, template ?? "", options);
       this._hooks = hooks ?? {};
@@ -36,9 +47,10 @@ export function hookedTileLayerClass(L: typeof Leaflet): any {
       const tile = hooks.makeTile ? hooks.makeTile(coords) : document.createElement("img");
       let reported = false;
       let making = true;
-      const report = (error?: unknown) => {
+      const report = (error?: unknown, details?: Record<string, unknown>) => {
         if (reported) return;
         reported = true;
+        if (details) tileDetails.set(tile, details);
         // Leaflet keeps the tile only once this call has returned; a report made
         // before then waits for it.
         if (making) queueMicrotask(() => done(error ?? null, tile));
@@ -77,6 +89,11 @@ export function hookedTileLayerClass(L: typeof Leaflet): any {
     _update(this: any, center?: unknown) {
       TileLayer.prototype._update.call(this, center);
       this._hooks.afterUpdate?.();
+    },
+
+    update(this: any) {
+      if (this._map) this._update();
+      return this;
     },
 
     _abortLoading(this: any) {

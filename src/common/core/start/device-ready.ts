@@ -12,12 +12,6 @@ import type { Gates } from "./gates.ts";
 
 export const DEFAULT_STATUS_BAR_COLOR = "#0092E4";
 
-/**
- * The user whose database the store opens until the account module is
- * loaded, where the configuration names no anonymous user of its own.
- */
-export const ANONYMOUS_USER = Object.freeze({ id: 0, username: "anonymous" });
-
 export interface DeviceHandlers {
   backButtonOverride(): void;
   menuButtonOverride(): void;
@@ -51,8 +45,9 @@ export function createDeviceReady(
 
     const storage = ns.storage;
     const settings = ns.settings;
-    // Until the account module is loaded the store opens for an anonymous user.
-    const anonymous = ns.user ? undefined : (ns.config.anonUserData ?? ANONYMOUS_USER);
+    // With the account module the store follows the session; a page without
+    // one opens the database of the configured anonymous user, if any.
+    const anonymous = ns.user ? undefined : ns.config.anonUserData;
     if (!storage) {
       gates.storageInitialized.reject("no store");
     } else if (info.mock) {

@@ -22,7 +22,7 @@ describe("main: desktop start", () => {
     env.start();
     expect(env.calls).toEqual([
       "statusBar.background:#0092E4",
-      'storage.init:{"useLocalStorage":true,"anonymous":{"id":0,"username":"anonymous"}}',
+      'storage.init:{"useLocalStorage":true}',
       "settings.setDefault",
       'settings.value:deviceId="qm_test"',
       // The settings-applied steps run inside the desktop store's opening.
@@ -85,7 +85,7 @@ describe("main: desktop start", () => {
     expect(env.values.get("deviceId")).toBe("qm_test");
   });
 
-  it("opens the store for the configured anonymous user, and for the account module's user once it exists", () => {
+  it("opens the store for the configured anonymous user only where there is no account module", () => {
     const configured = startEnv({
       config: { anonUserData: { id: 9, username: "guest" } },
       without: ["user"],
@@ -94,11 +94,13 @@ describe("main: desktop start", () => {
     expect(configured.calls).toContain(
       'storage.init:{"useLocalStorage":true,"anonymous":{"id":9,"username":"guest"}}',
     );
-    const withUser = startEnv();
+    // With the account module the store follows the session instead.
+    const withUser = startEnv({
+      config: { anonUserData: { id: 9, username: "guest" } },
+      user: true,
+    });
     withUser.start();
-    expect(withUser.calls).toContain(
-      'storage.init:{"useLocalStorage":true,"anonymous":{"id":0,"username":"anonymous"}}',
-    );
+    expect(withUser.calls).toContain('storage.init:{"useLocalStorage":true}');
   });
 });
 
@@ -108,7 +110,7 @@ describe("main: device start", () => {
     env.start();
     expect(env.calls).toEqual([
       "statusBar.background:#0092E4",
-      'storage.init:{"anonymous":{"id":0,"username":"anonymous"}}',
+      "storage.init:{}",
       "net.startOnlinePolling",
     ]);
     expect(env.pages.defaults().transition).toBe("none");

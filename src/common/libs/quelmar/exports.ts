@@ -7,4 +7,5 @@
 export { builtInHosts, type HostSettings } from "./api/namespace/config.ts";
 export { debounce } from "./api/util/debounce.ts";
 export { md5 } from "./api/util/md5.ts";
+export { Queue, type QueueRunner, type QueueStep } from "./api/util/queue.ts";
 export { uuid } from "./api/util/uuid.ts";

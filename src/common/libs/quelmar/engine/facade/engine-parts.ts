@@ -8,7 +8,10 @@
  * take their rows as they arrive, so the order stays in this one table.
  */
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
+import { installDescriptionLoader } from "../description/loader.ts";
+import { defineClass } from "../layers/classes.ts";
 import type { EnginePart } from "../object/engine-types.ts";
+import { installLayerOrder } from "../order/set-layers-order.ts";
 import type { EngineState } from "./engine-state.ts";
 
 /** The row of a part that is here. */
@@ -22,21 +25,27 @@ export function partSlot(installs: string): EnginePart {
 }
 
 export const enginePartTable: readonly EnginePart[] = [
-  partSlot("fnLayerBasic, the operations of every engine layer"),
-  partSlot("fnLayer2, the generic tile layer"),
+  part("fnLayerBasic, the operations of every engine layer", {
+    defineClasses: defineClass.fnLayerBasic,
+  }),
+  part("fnLayer2, the generic tile layer", { defineClasses: defineClass.fnLayer2 }),
   partSlot("fnTileLayerGroup, the member of a group on a shared canvas"),
   partSlot("fnTileLayer, the canvas tile layer of one vector layer"),
   partSlot("LabelLayer"),
-  partSlot("fnBasemapLayer"),
-  partSlot("fnRasterLayer"),
-  partSlot("fnQuadLayer"),
-  partSlot("fnWmsLayer"),
-  partSlot("fnGoogleLayer"),
+  part("fnBasemapLayer", { defineClasses: defineClass.fnBasemapLayer }),
+  part("fnRasterLayer", { defineClasses: defineClass.fnRasterLayer }),
+  part("fnQuadLayer", { defineClasses: defineClass.fnQuadLayer }),
+  part("fnWmsLayer", { defineClasses: defineClass.fnWmsLayer }),
+  part("fnGoogleLayer", { defineClasses: defineClass.fnGoogleLayer }),
   part("the toolbar control: Toolbar and quelmarToolbar on the widget's controls", {
     defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
   }),
   partSlot("fnMarker and fnTooltip, the marker and hover-tooltip plug-ins"),
   partSlot("fnCanvas2, the drawing canvas plug-in"),
-  partSlot("load and reload of the engine viewer: the map description reader"),
-  partSlot("setLayersOrder of the engine viewer: the drawing order and canvas groups"),
+  part("load and reload of the engine viewer: the map description reader", {
+    extendViewer: (internals) => installDescriptionLoader(internals),
+  }),
+  part("setLayersOrder of the engine viewer: the drawing order and canvas groups", {
+    extendViewer: installLayerOrder,
+  }),
 ];

@@ -54,6 +54,15 @@ export interface EngineClasses {
   [name: string]: unknown;
 }
 
+/** The facade's drawing flags, which loads set and the layers read. */
+export interface EngineFlags {
+  /** Whether tiles are drawn on canvases; a load may switch it off. */
+  hasCanvas: boolean;
+  hasCanvasInitialValue: boolean;
+  /** Set by each load: all labels on one label layer. */
+  newLabelingMode?: boolean;
+}
+
 export interface EngineState {
   readonly global: EngineGlobal;
   readonly toolkit: Toolkit;
@@ -80,6 +89,8 @@ export interface EngineState {
   readonly classes: EngineClasses;
   /** The tile host, read once when the facade is made. */
   readonly tileHost: string;
+  /** The facade's flags (the facade itself, once it is made). */
+  flags: EngineFlags;
 }
 
 export interface StateDeps {
@@ -109,5 +120,6 @@ export function createEngineState(deps: StateDeps): EngineState {
     featureFilters: deps.featureFilters,
     classes: {},
     tileHost: deps.helper().tileSite(),
+    flags: { hasCanvas: true, hasCanvasInitialValue: true },
   };
 }

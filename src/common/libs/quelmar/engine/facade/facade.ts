@@ -96,6 +96,7 @@ export function createEngineFacade(deps: FacadeDeps): { facade: EngineFacade; st
   let classesDefined = false;
 
   const facade = {} as EngineFacade;
+  state.flags = facade;
   const fnViewer = createEngineViewerClass({
     state,
     hasCanvas: () => facade.hasCanvas,

@@ -1,0 +1,76 @@
+/**
+ * The map engine's addresses on the service's one origin, which stands for
+ * the web application host and the tile host alike: the map descriptions
+ * "/maps/map" + id + ".xml" (for a user's key, as "api_key" or in the
+ * "API-key" header), the vector tiles "/t/…" and the point styles' icons
+ * under "/assets/icons/". Each route hands its request to the pure
+ * builders and answers what they give.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { buildMapDescription } from "../descriptions/description.ts";
+import { HttpError } from "../errors.ts";
+import { ICON_PATH, iconFile } from "../icons/icons.ts";
+import type { Dataset } from "../model/dataset.ts";
+import { holderOf, type KeyVerifier } from "../rest/keys.ts";
+import { modelCall } from "../rest/model.ts";
+import { parseTileAddress } from "../tiles/address.ts";
+import { createTileCutter } from "../tiles/cutter.ts";
+import type { StampSigner } from "./stamps.ts";
+
+export interface MapRoutesOptions {
+  store: Dataset;
+  verifyKey: KeyVerifier;
+  stamps: StampSigner;
+}
+
+const notFound = (message = "Not found") => new HttpError(404, "NOT_FOUND", message);
+
+/** The raw path of a request, its escapes kept. */
+const rawPath = (request: FastifyRequest) => new URL(request.url, "https://localhost").pathname;
+
+/** The user of a request's key, given in the "API-key" header or as "api_key". */
+async function userOfKey(request: FastifyRequest, verifyKey: KeyVerifier): Promise<number> {
+  const header = request.headers["api-key"];
+  const query = (request.query as Record<string, unknown>).api_key;
+  const key = typeof header === "string" && header !== "" ? header : query;
+  if (typeof key !== "string" || key === "") {
+    throw new HttpError(403, "FORBIDDEN", "An API key is needed");
+  }
+  return (await holderOf(verifyKey, key)).userId;
+}
+
+/** The routes as a plugin of the HTTPS origin. */
+export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions): Promise<void> {
+  const { store, verifyKey, stamps } = options;
+  const cutter = createTileCutter({ acceptsStamp: stamps.accepts });
+
+  app.get("/maps/:file", async (request: FastifyRequest, reply: FastifyReply) => {
+    const found = /^map(\d{1,15})\.xml$/.exec((request.params as { file: string }).file);
+    if (!found) throw notFound();
+    const userId = await userOfKey(request, verifyKey);
+    const xml = modelCall(() =>
+      buildMapDescription(store, { userId, mapId: Number(found[1]), stampOf: stamps.stampOf }),
+    );
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("application/xml; charset=utf-8")
+      .send(xml);
+  });
+
+  app.get("/t/*", async (request: FastifyRequest, reply: FastifyReply) => {
+    const tile = parseTileAddress(rawPath(request));
+    if (!tile) throw notFound("Not a tile address");
+    const text = modelCall(() => cutter.cut(store, tile));
+    // The address changes with every change of its layers, so an answer holds as long as it.
+    return reply
+      .header("Cache-Control", "private, max-age=3600")
+      .type("application/json; charset=utf-8")
+      .send(text);
+  });
+
+  app.get(`${ICON_PATH}:name`, async (request: FastifyRequest, reply: FastifyReply) => {
+    const icon = iconFile((request.params as { name: string }).name);
+    if (!icon) throw notFound();
+    return reply.header("Cache-Control", "public, max-age=86400").type(icon.type).send(icon.body);
+  });
+}

@@ -1,0 +1,41 @@
+/**
+ * The spatial reads the map page asks for: the features at a point
+ * ("geo_utils/features_at_point.json"), the features nearest to a point
+ * ("geo_utils/nearest.json") and the search of features by text ("search",
+ * also written "search.json"). The reads themselves are the model's.
+ */
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Dataset } from "../model/dataset.ts";
+import { featuresAtPoint, nearest } from "../model/geo-reads.ts";
+import type { Params } from "../model/params.ts";
+import { search } from "../model/search.ts";
+import { sendJson } from "./answers.ts";
+import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
+import { modelCall, queryOf } from "./model.ts";
+import { addRoutes, collectionPaths } from "./routes.ts";
+
+export interface SpatialOptions {
+  dataset: Dataset;
+  verifyKey: KeyVerifier;
+}
+
+type Read = (dataset: Dataset, userId: number, params: Params) => unknown;
+
+export function registerSpatial(app: FastifyInstance, options: SpatialOptions): void {
+  const onRequest = requireKey(options.verifyKey);
+  const read = (paths: string[], answer: Read) =>
+    addRoutes(app, paths, {
+      GET: {
+        onRequest,
+        handler: async (request: FastifyRequest, reply) =>
+          sendJson(
+            reply,
+            200,
+            modelCall(() => answer(options.dataset, callerOf(request).userId, queryOf(request))),
+          ),
+      },
+    });
+  read(["/geo_utils/features_at_point", "/geo_utils/features_at_point.json"], featuresAtPoint);
+  read(["/geo_utils/nearest", "/geo_utils/nearest.json"], nearest);
+  read(collectionPaths("search"), search);
+}

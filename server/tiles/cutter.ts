@@ -1,0 +1,125 @@
+/**
+ * The tile cutter: the answer to a vector tile request, from a dataset.
+ * Each layer's features are indexed once per modification stamp and each
+ * cut content is kept, so that a tile asked for again costs a look-up.
+ *
+ * @example
+ * const cutter = createTileCutter();
+ * const request = parseTileAddress("t/5.0/map1/layer1,layer2/2/1/1.json");
+ * const text = cutter.cut(dataset, request!); // "[{\"geom\":[…]},{\"geom\":[…]}]"
+ */
+import type { Dataset, LayerRow, MapRow } from "../model/dataset.ts";
+import { notFound } from "../model/faults.ts";
+import type { TileRequest } from "./address.ts";
+import { type ClusterTable, clusterTable } from "./clusters.ts";
+import { geometryContent, pointContent, textContent } from "./contents.ts";
+import { indexLayer, type LayerIndex } from "./layer-index.ts";
+import { labelRule, layerIdOf, layerVersion, mapIdOf } from "./layers.ts";
+
+export interface TileCutterOptions {
+  /**
+   * Whether a stamp of an address may stand for the layer; every stamp may
+   * by default. A stamp that may not gets the request not found.
+   */
+  acceptsStamp?: (stamp: string, layer: LayerRow) => boolean;
+  /** How many cut contents are kept, the least recently asked for going first; 0 keeps none. */
+  cacheSize?: number;
+}
+
+export interface TileCutter {
+  /**
+   * The answer to the request, as JSON text: a list of one tile content per
+   * requested layer id, in the order of the request. A map, or a layer of
+   * the map, that the request names but the dataset does not hold, and a
+   * label layer of a layer without labels, get a not-found fault.
+   */
+  cut(dataset: Dataset, request: TileRequest): string;
+}
+
+interface Indexed {
+  version: string;
+  index: LayerIndex;
+  clusters: Map<number, ClusterTable>;
+}
+
+export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
+  const acceptsStamp = options.acceptsStamp ?? (() => true);
+  const cacheSize = options.cacheSize ?? 4096;
+  // Kept for each dataset apart, so that one cutter may serve several.
+  const caches = new WeakMap<
+    Dataset,
+    { indexes: Map<number, Indexed>; contents: Map<string, string> }
+  >();
+  const cachesOf = (dataset: Dataset) => {
+    let found = caches.get(dataset);
+    if (!found) caches.set(dataset, (found = { indexes: new Map(), contents: new Map() }));
+    return found;
+  };
+
+  const indexed = (dataset: Dataset, map: MapRow, layer: LayerRow): Indexed => {
+    const { indexes } = cachesOf(dataset);
+    const version = `${layerVersion(layer)}:${layer.srid}:${map.srid}`;
+    const known = indexes.get(layer.id);
+    if (known?.version === version) return known;
+    const fresh = { version, index: indexLayer(dataset, map, layer), clusters: new Map() };
+    indexes.set(layer.id, fresh);
+    return fresh;
+  };
+
+  const content = (
+    dataset: Dataset,
+    map: MapRow,
+    layer: LayerRow,
+    labels: boolean,
+    request: TileRequest,
+  ): string => {
+    const entry = indexed(dataset, map, layer);
+    const { z, x, y, fields } = request;
+    const key = `${layer.id}:${labels ? "l" : ""}:${entry.version}:${z}/${x}/${y}:${fields.join(",")}`;
+    const { contents } = cachesOf(dataset);
+    const known = contents.get(key);
+    if (known !== undefined) {
+      // Asked for again: it moves to the end, the last to be dropped.
+      contents.delete(key);
+      contents.set(key, known);
+      return known;
+    }
+    const spec = { z, x, y, fields };
+    const { index } = entry;
+    let cut: unknown;
+    if (labels) cut = textContent(index, spec);
+    else if (layer.type === "point") {
+      let table = entry.clusters.get(z);
+      if (!table) entry.clusters.set(z, (table = clusterTable(index, z)));
+      cut = pointContent(index, spec, table);
+    } else cut = geometryContent(index, spec);
+    const text = JSON.stringify(cut);
+    if (cacheSize > 0) {
+      contents.set(key, text);
+      if (contents.size > cacheSize) contents.delete(contents.keys().next().value!);
+    }
+    return text;
+  };
+
+  return {
+    cut(dataset, request) {
+      const mapId = mapIdOf(request.map);
+      const map = mapId === null ? undefined : dataset.map(mapId);
+      if (!map) throw notFound("No such map");
+      const parts = request.layers.map((name, at) => {
+        const named = layerIdOf(name);
+        const layer = named && dataset.layer(named.id);
+        if (!named || !layer || layer.mapId !== map.id)
+          throw notFound(`The map has no layer ${name}`);
+        if (named.labels && !labelRule(layer)) {
+          throw notFound(`The layer ${name} has no labels`);
+        }
+        if (!acceptsStamp(request.stamps[at]!, layer)) {
+          throw notFound(`The stamp of ${name} is not the layer's`);
+        }
+        return { layer, labels: named.labels };
+      });
+      return `[${parts.map(({ layer, labels }) => content(dataset, map, layer, labels, request)).join(",")}]`;
+    },
+  };
+}

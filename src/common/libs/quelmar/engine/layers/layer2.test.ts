@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
+import { DEGREE_GRID } from "../../../../../../tests/support/engine-layers.ts";
+import type { BasemapLayerConstructor } from "./basemap-layer.ts";
+import type { LayerTile } from "./layer-types.ts";
+import type { Layer2Constructor } from "./layer2.ts";
+
+const open: Array<() => void> = [];
+afterEach(() => {
+  for (const close of open.splice(0)) close();
+});
+
+function degreeEngine() {
+  const t = makeEngine({ grid: DEGREE_GRID });
+  open.push(() => t.close());
+  return t;
+}
+
+const source = (xmin: number, ymin: number, xmax: number, ymax: number) => ({
+  xmin,
+  ymin,
+  xmax,
+  ymax,
+  tileservers: [],
+});
+
+describe("the extent test and the edge clip of the generic tile layer", () => {
+  it("takes the column beyond an extent that ends on a tile border, and clips it to nothing", () => {
+    const t = degreeEngine();
+    const layer = new (t.state.classes.fnLayer2 as Layer2Constructor)(null);
+    // At zoom 1 the degree world is two tiles of 180 degrees a side.
+    layer.source = source(-180, -180, 0, 180);
+    const at = (x: number, y: number) => layer._tileShouldBeLoaded({ x, y, z: 1 }, undefined, true);
+    expect([at(0, 0), at(1, 0), at(2, 0)]).toEqual([true, true, false]);
+    const tile = document.createElement("img");
+    layer.clipTile(tile, { x: 1, y: 0, z: 1 });
+    // Right edge 0: the column beyond the border shows nothing.
+    expect(tile.style.clip).toMatch(/^rect\(0px, ?0px, ?256px, ?0px\)$/);
+  });
+
+  it("clips both edges of a layer one tile wide, and leaves an inner tile alone", () => {
+    const t = degreeEngine();
+    const layer = new (t.state.classes.fnLayer2 as Layer2Constructor)(null);
+    layer.source = source(-135, -180, -100, 180);
+    expect(layer._tileShouldBeLoaded({ x: 0, y: 1, z: 2 }, undefined, true)).toBe(true);
+    const edge = document.createElement("img");
+    layer.clipTile(edge, { x: 0, y: 1, z: 2 });
+    expect(edge.style.clip).toMatch(/^rect\(0px, ?228px, ?256px, ?128px\)$/);
+    layer.source = source(-180, -180, 180, 180);
+    layer._tileShouldBeLoaded({ x: 0, y: 0, z: 2 }, undefined, true);
+    const inner = document.createElement("img");
+    layer.clipTile(inner, { x: 1, y: 1, z: 2 });
+    expect(inner.style.clip).toBe("");
+  });
+
+  it("passes an extent of 0, 0, 0, 0 only at the tile of the map point (0, 0), and a hidden layer nowhere", () => {
+    const t = degreeEngine();
+    const layer = new (t.state.classes.fnLayer2 as Layer2Constructor)(null);
+    layer.source = source(0, 0, 0, 0);
+    const passing = [];
+    for (let x = 0; x < 4; x++)
+      for (let y = 0; y < 4; y++)
+        if (layer._tileShouldBeLoaded({ x, y, z: 2 }, undefined, true)) passing.push([x, y]);
+    expect(passing).toEqual([[2, 2]]);
+    layer.options.visible = false;
+    expect(layer._tileShouldBeLoaded({ x: 2, y: 2, z: 2 }, undefined, true)).toBe(false);
+  });
+});
+
+/** An image that fails for every address, on the next turn. */
+function failingImages(asked: string[]) {
+  return () =>
+    ({
+      set src(address: string) {
+        asked.push(address);
+        setTimeout(() => (this as unknown as { onerror(): void }).onerror(), 0);
+      },
+    }) as unknown as HTMLImageElement;
+}
+
+describe("a basemap tile that fails", () => {
+  it("is asked for at each lower level in turn, and reported failed once, after level 0", async () => {
+    const t = degreeEngine();
+    const asked: string[] = [];
+    const { defineBasemapLayer } = await import("./basemap-layer.ts");
+    const Basemap: BasemapLayerConstructor = defineBasemapLayer(
+      t.state,
+      t.state.classes.fnLayer2 as Layer2Constructor,
+      { makeImage: failingImages(asked) },
+    );
+    const layer = new Basemap("https://tiles.example/{z}/{x}/{y}.png", { maxZoom: 18 });
+    const reports: unknown[][] = [];
+    const tile = document.createElement("canvas") as unknown as LayerTile;
+    layer._loadTile(tile, { x: 5, y: 3, z: 3 }, (...r) => reports.push(r));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual([
+      "https://tiles.example/3/5/3.png",
+      "https://tiles.example/2/2/1.png",
+      "https://tiles.example/1/1/0.png",
+      "https://tiles.example/0/0/0.png",
+    ]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]![1]).toEqual({ url: "https://tiles.example/0/0/0.png" });
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * `fnRasterLayer`: a raster layer of the map, which the tile host renders;
+ * its tiles are images, clipped on the edges of the layer's extent.
+ */
+import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
+import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
+import type { Layer2, Layer2Constructor } from "./layer2.ts";
+
+export function defineRasterLayer(Layer2: Layer2Constructor): Layer2Constructor {
+  function RasterLayerClass(templates: string | readonly string[], options: LayerOptions = {}) {
+    const layer = new Layer2(templates, options);
+    layer._processTile = function (
+      this: Layer2,
+      tile: LayerTile,
+      coords: TileCoords,
+      zoom: number,
+      report: TileReport,
+    ) {
+      this.clipTile(tile, coords);
+      const image = tile as unknown as HTMLImageElement;
+      image.onload = () => report();
+      image.onerror = (error) => report(error);
+      image.src = this.tileAddress(coords.x, coords.y, zoom);
+    };
+    return layer;
+  }
+  return RasterLayerClass as unknown as Layer2Constructor;
+}

@@ -1,0 +1,150 @@
+/**
+ * A map engine that loads a map description and shows its layers, for the
+ * browser tests of the description reader, the layer construction, the
+ * drawing order and the basemap, raster, quadkey and WMS layers. The
+ * vector layers of a map's own data are stand-ins (blank canvases) until
+ * the vector tile renderer is there.
+ *
+ * Query: `map` the description's address (loaded at once when given);
+ * `size` the map's side in pixels (512 by default); `offline` "1" for the
+ * library's offline mode, with a stand-in of the native map engine that
+ * answers descriptions from the service and serves the package's files
+ * under "/test-package/".
+ */
+import type { Helper } from "../../../../src/common/libs/quelmar/api/helper/helper.ts";
+import { loadLibrary } from "../../../../src/common/libs/quelmar/api/namespace/load.ts";
+import { moduleTable, row } from "../../../../src/common/libs/quelmar/api/namespace/modules.ts";
+import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
+import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
+import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers/layer-types.ts";
+import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
+import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
+import "../../../../src/platform/mapwidget/widget-script.ts";
+import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";
+import { packageFiles } from "../../../../src/plugins/mapengine/index.ts";
+import { defineVectorStandIns, type StandInLog } from "../../../support/vector-layers.ts";
+
+const query = new URLSearchParams(location.search);
+const size = Number(query.get("size") ?? 512);
+const offline = query.get("offline") === "1";
+
+const element = document.createElement("div");
+element.id = "map";
+element.style.cssText = `position:absolute;left:0;top:0;width:${size}px;height:${size}px`;
+document.body.appendChild(element);
+
+// The viewer class is still to come: the light viewer goes on this stand-in.
+const G = globalThis as unknown as Record<string, any>;
+G.quelmar = { Viewer: function Viewer() {} };
+let helper: Helper | undefined;
+const namespace = loadLibrary({
+  modules: [
+    ...moduleTable,
+    row(56, "page probe", ["helper"], (args) => void (helper = args.helper)),
+  ],
+});
+
+if (offline) {
+  namespace.offlineMode(true);
+  G.quelmarOffline = {
+    documentDirectory: "/data/engine/",
+    getRest() {},
+    getMapXml(args: [string], success: (xml: string) => void, failure: (error: unknown) => void) {
+      const name = /maps\/map(.*)\.xml/.exec(args[0])?.[1];
+      fetch(`/test-maps/${name}.xml`)
+        .then((answer) => (answer.ok ? answer.text() : Promise.reject(answer.status)))
+        .then(success, failure);
+    },
+  };
+  packageFiles.use({ address: (path) => `/test-package/${path}` });
+}
+
+/** What the tests read. */
+export interface BasemapPage {
+  internals: EngineInternals;
+  engine: EngineInternals["viewer"];
+  events: Array<[string, unknown]>;
+  /** Every tile a layer reported: its layer, event and address. */
+  tiles: Array<{ layer: string; event: string; url?: string; coords?: unknown }>;
+  standIns: StandInLog;
+  layers(): MapLayer[];
+  /** Resolves once no layer on the widget waits for a tile. */
+  settled(): Promise<void>;
+  /** Listens to a layer's tile events (the page does so for every layer a load adds). */
+  watch(layer: MapLayer): void;
+}
+
+let internals: EngineInternals | undefined;
+const widget = mapWidget.get();
+const { facade, state } = createEngineFacade({
+  global: G,
+  toolkit: namespace.exposeToolkit(),
+  namespace: () => namespace,
+  helper: () => helper!,
+  widget: () => widget,
+  WidgetViewer: () => (G.quelmar.Viewer as { WidgetViewer: WidgetViewerConstructor }).WidgetViewer,
+  featureFilters: {},
+  parts: [
+    ...enginePartTable,
+    { installs: "page probe", extendViewer: (kept) => void (internals = kept) },
+  ],
+  warn: (...parts) => console.warn(...parts),
+});
+
+facade.container("map", {
+  onLoad() {
+    const engine = new facade.legacyObjects.fnViewer();
+    engine.parent = { options: {} };
+    const standIns = defineVectorStandIns(state);
+    const events: BasemapPage["events"] = [];
+    const tiles: BasemapPage["tiles"] = [];
+    const watched = new WeakSet<object>();
+    const watch = (layer: MapLayer) => {
+      if (watched.has(layer) || !layer.on) return;
+      watched.add(layer);
+      for (const event of ["tileload", "tileerror"]) {
+        layer.on(event, (e) =>
+          tiles.push({ layer: layer.id, event, url: e.url as string, coords: e.coords }),
+        );
+      }
+    };
+    const layers = () => internals!.layers as MapLayer[];
+    for (const name of ["load", "reload", "error"] as const) {
+      engine.addEventListener(name, (payload?: unknown) => {
+        events.push([name, payload]);
+        for (const layer of layers()) watch(layer);
+      });
+    }
+    const map = engine.exposeMapWidget();
+    const page: BasemapPage = {
+      internals: internals!,
+      engine,
+      events,
+      tiles,
+      standIns,
+      layers,
+      watch,
+      settled: () =>
+        new Promise((resolve) => {
+          const check = () => {
+            let waiting = 0;
+            map.eachLayer((layer) => {
+              waiting += (layer as { tilesToLoad?(): number }).tilesToLoad?.() ?? 0;
+            });
+            if (waiting === 0) resolve();
+            else setTimeout(check, 20);
+          };
+          setTimeout(check, 20);
+        }),
+    };
+    G.basemapPage = page;
+    const address = query.get("map");
+    if (address) engine.load!(address);
+  },
+});
+
+declare global {
+  interface Window {
+    basemapPage?: BasemapPage;
+  }
+}
