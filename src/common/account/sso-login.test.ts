@@ -5,6 +5,7 @@ import "../i18n/en.ts";
 import { fakeUser } from "../../../tests/support/screen-user.ts";
 import { createTestNativeHttp } from "../../platform/native-http/index.ts";
 import { createTestPages } from "../../platform/pages/index.ts";
+import type { NativeSignIn } from "../../platform/sign-in/index.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import { createDom } from "../core/page/dom.ts";
 import { lang } from "../i18n/lang.ts";
@@ -14,7 +15,6 @@ import {
   EMAIL_TAKEN_ANSWER,
   POLL_INTERVAL_MS,
   POLL_LIMIT,
-  type ProviderSignIn,
   sessionIdFrom,
 } from "./sso-login.ts";
 
@@ -25,7 +25,7 @@ const SESSION = "0123456789abcdef0123456789abcdef";
 /** Native sign-in that answers each provider as told. */
 function fakeSignIn(answers: Partial<Record<SsoName, unknown>>, status = "connected") {
   const calls: string[] = [];
-  const signIn: ProviderSignIn = {
+  const signIn: NativeSignIn = {
     has: (provider) => provider !== "apple",
     async signIn(provider, request) {
       calls.push(`signIn:${provider}:${JSON.stringify(request)}`);

@@ -10,6 +10,7 @@
  */
 import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import type { NativeHttp } from "../../platform/native-http/index.ts";
+import type { NativeSignIn, SignInRequest } from "../../platform/sign-in/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
 import type { Dom } from "../core/page/dom.ts";
 import { getErrorTextFromResponse } from "./error-text.ts";
@@ -27,17 +28,8 @@ export const EMAIL_TAKEN_REASON =
 export const ALERT_VIBRATION_MS = 1000;
 export const ALERT_REPETITIONS = 2;
 
-/** What the native sign-in gives the app. */
-export interface ProviderSignIn {
-  has(provider: SsoName): boolean;
-  /** The provider's answer; fails when the user cancels or the sign-in fails. */
-  signIn(provider: SsoName, request: Record<string, unknown>): Promise<unknown>;
-  signOut(provider: SsoName): Promise<void>;
-  loginStatus(provider: SsoName): Promise<string>;
-}
-
 /** What each provider's sign-in is asked for. */
-const REQUESTS: Record<SsoName, Record<string, unknown>> = {
+const REQUESTS: Record<SsoName, SignInRequest> = {
   google: {},
   facebook: { permissions: ["email"] },
   apple: { requestedScopes: [0, 1] },
@@ -47,7 +39,7 @@ type DialogMessage = string | { title?: string; content?: string };
 
 export interface SsoLoginDeps {
   user: () => ScreenUser;
-  signIn: () => ProviderSignIn;
+  signIn: () => NativeSignIn;
   http: () => NativeHttp;
   /** The web application host, without a final "/". */
   authHost: () => string;

@@ -74,6 +74,10 @@ function askInPage(doc: Document, provider: Provider): Promise<StandInAnswer> {
     cancel.type = "button";
     cancel.textContent = "Cancel";
     cancel.addEventListener("click", () => dialog.close("cancel"));
+    // A plain form: the stand-in is for developers, and needs no style sheet of its own.
+    form.style.cssText = "display:grid;gap:10px;min-width:260px";
+    for (const field of [email, name])
+      field.style.cssText = "padding:10px;font:inherit;border:1px solid #c7cdd4;border-radius:8px";
     form.append(heading, note, email, name, ok, cancel);
     dialog.append(form);
     dialog.addEventListener("close", () => {

@@ -5,7 +5,7 @@
  * provider is reachable: Google's sign-out is the local service's stand-in
  * on the web application host.
  */
-import { device, isMock } from "../../../platform/device/index.ts";
+import { tvx } from "../../tvx.ts";
 
 export interface SsoProvider {
   /** The provider's name as the user knows it. */
@@ -44,9 +44,9 @@ export const ssos: Readonly<Record<SsoKey, SsoProvider>> = {
   google: {
     title: "Google",
     get outUrl() {
-      return isMock(device.get().describe())
-        ? `${authHost()}${DESKTOP_GOOGLE_SIGN_OUT_PATH}`
-        : GOOGLE_SIGN_OUT_URL;
+      // The device's description is taken at device ready, long before anyone signs out.
+      const desktop = (tvx as { deviceInfo?: { mock?: boolean } }).deviceInfo?.mock === true;
+      return desktop ? `${authHost()}${DESKTOP_GOOGLE_SIGN_OUT_PATH}` : GOOGLE_SIGN_OUT_URL;
     },
     get inUrl() {
       return handOver("google");
