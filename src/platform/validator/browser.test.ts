@@ -15,10 +15,10 @@ const FORM = `
     <input type="submit" value="Go">
   </form>`;
 
-function setUp(values: Record<string, string>) {
+function setUp(values: Record<string, string | undefined>) {
   document.body.innerHTML = FORM;
   for (const [id, value] of Object.entries(values))
-    (document.getElementById(id) as HTMLInputElement).value = value;
+    (document.getElementById(id) as HTMLInputElement).value = value ?? "";
   return {
     validator: createBrowserValidator(),
     form: document.getElementById("f") as HTMLFormElement,
