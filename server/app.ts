@@ -35,6 +35,7 @@ import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
+import { type SignOnSettings, webApplication } from "./web/routes.ts";
 
 export interface ServiceOptions {
   host?: string;
@@ -70,6 +71,8 @@ export interface ServiceParts {
   db: ServiceDatabase;
   store: AccountStore;
   webSessions: WebSessions;
+  /** What tests may set of single sign-on. */
+  signOn: SignOnSettings;
 }
 
 export interface Service {
@@ -178,7 +181,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     origin: () => origin,
     zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
   });
-  options.routes?.(https, { db, store, webSessions });
+  const signOn: SignOnSettings = { preparingRounds: 0 };
+  await https.register(webApplication, { db, webSessions, settings: signOn, distDir });
+  options.routes?.(https, { db, store, webSessions, signOn });
   await registerStatic(https, distDir, handleError);
 
   const { app: health } = createServer(log);

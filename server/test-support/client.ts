@@ -70,7 +70,10 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
             statusText: res.statusMessage ?? "",
             headers: res.headers,
             body: raw,
-            json: raw === "" ? undefined : JSON.parse(raw),
+            // Read when asked: pages and texts answer too.
+            get json() {
+              return raw === "" ? undefined : JSON.parse(raw);
+            },
           });
         });
       });

@@ -15,6 +15,7 @@ export const config: TvxConfig = {
   allowedLanguages: ["en"],
   // No remote-support console in this build: the support commands say so.
   remoteConsoleScript: null,
+  supportEmail: "support@quelmar.example",
 };
 
 tvx.config = config;

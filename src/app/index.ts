@@ -24,6 +24,8 @@ import "../common/core/rest/index.ts";
 import "../common/core/lookups/index.ts";
 import "../common/core/activity/index.ts";
 import "../common/account/index.ts";
+import "../common/ui/index.ts";
+import "../common/account/screens.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";

@@ -37,6 +37,14 @@ export interface TvxConfig {
    * is ever loaded from. Null: no remote support in this build.
    */
   remoteConsoleScript?: string | null;
+  /**
+   * The maker's public site ("https://" and a host, no final "/"), which
+   * serves the terms of use and the privacy policy. The web application
+   * host (`authHost` of the map library's configuration) when not set.
+   */
+  publicSite?: string;
+  /** The support address that the account messages name. */
+  supportEmail?: string;
   restrictUsers?: { byOwnerId?: unknown };
   statusBarColor?: string;
   test?: { key?: string };

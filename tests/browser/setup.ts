@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
 import { registerTestAccountRoutes } from "../../server/test-support/account-routes.ts";
+import { registerTestSignOnRoutes } from "../../server/test-support/sign-on-routes.ts";
 import { testRoutes } from "./routes.ts";
 
 let service: Service | undefined;
@@ -37,6 +38,7 @@ export async function setup(project: TestProject): Promise<void> {
     routes: (app, parts) => {
       testRoutes(app);
       registerTestAccountRoutes(app, parts);
+      registerTestSignOnRoutes(app, parts.signOn);
     },
   });
   embedders = [service.origin];

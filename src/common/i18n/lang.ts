@@ -16,6 +16,7 @@
  * tvx.lang.set("de", true); // stored as the setting "language"
  */
 import { type Console, logConsole } from "../../platform/log.ts";
+import { formValidator as validatorSeam } from "../../platform/validator/index.ts";
 import type { SettingsModule } from "../core/store/settings.ts";
 import { tvx } from "../tvx.ts";
 import { applyDateLocale } from "./date-locale.ts";
@@ -133,7 +134,7 @@ export function createLang(deps: LangDeps = {}): LangModule {
   const setDateLocale = deps.setDateLocale ?? applyDateLocale;
   const out = deps.console ?? (() => logConsole.get());
   const refresh = deps.refresh ?? defaultRefresh;
-  const formValidator = deps.formValidator ?? (() => undefined);
+  const formValidator = deps.formValidator ?? (() => validatorSeam.get());
 
   const dictionaries = createRegistry();
   let language: string | null = null;

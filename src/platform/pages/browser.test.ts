@@ -65,8 +65,11 @@ describe("browser page toolkit", () => {
   });
 
   it("knows and closes the open popup", () => {
-    document.body.innerHTML = `<div data-role="popup" id="menu" class="${OPEN_POPUP_CLASS}"></div>`;
+    document.body.innerHTML = '<dialog data-role="popup" id="menu"></dialog>';
     const pages = createBrowserPages();
+    const menu = document.getElementById("menu")!;
+    pages.popup(menu).open();
+    expect(menu.classList.contains(OPEN_POPUP_CLASS)).toBe(true);
     expect(pages.openPopup()?.id).toBe("menu");
     pages.closePopup();
     expect(pages.openPopup()).toBeNull();

@@ -4,6 +4,7 @@
  * @example
  * pages.get().showLoader();
  * pages.get().activePage()?.id; // "mainPage"
+ * pages.get().widgets.selectMenu(select).refresh();
  * const restore = pages.use(createTestPages()); // in a test
  */
 import { type Seam, seam } from "../seam.ts";
@@ -19,6 +20,7 @@ export {
   PAGE_SELECTOR,
   POPUP_SELECTOR,
 } from "./browser.ts";
+export { BACK_BUTTON_CLASS } from "./controls.ts";
 export * from "./definitions.ts";
 export { createTestPages, type TestPages } from "./scripted.ts";
 

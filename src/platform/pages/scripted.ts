@@ -1,10 +1,17 @@
-/** A page toolkit that tests drive by hand. */
+/**
+ * A page toolkit that tests drive by hand: pages, popups and panels are
+ * state that the test sets and reads; the widgets are the document's own
+ * (they need the elements they work on, nothing more).
+ */
 import {
+  type ChangeOptions,
   initialPageDefaults,
   mergePageDefaults,
   type PageDefaults,
   type Pages,
+  type Widgets,
 } from "./definitions.ts";
+import { createWidgets } from "./widgets.ts";
 
 export interface TestPages extends Pages {
   /** Makes an element the active page (null: none). */
@@ -12,10 +19,14 @@ export interface TestPages extends Pages {
   /** Starts the toolkit: its start listeners, then the pages with these ids are created. */
   start(pageIds?: string[]): void;
   /** Opens a popup over the page; `failing` makes closing it throw. */
-  popup(element: Element | null, failing?: boolean): void;
+  showPopup(element: Element | null, failing?: boolean): void;
   readonly loader: { visible: boolean; shows: number; hides: number };
   /** Every `change` and `back`, in order: "change:settingsPage", "back". */
   readonly moves: string[];
+  /** The options of each `change`, in order. */
+  readonly changeOptions: (ChangeOptions | undefined)[];
+  /** The panels open now. */
+  readonly openPanels: Set<Element>;
 }
 
 export function createTestPages(initial: Element | null = null): TestPages {
@@ -28,7 +39,21 @@ export function createTestPages(initial: Element | null = null): TestPages {
   const waiting = new Map<string, Set<() => void>>();
   const loader = { visible: false, shows: 0, hides: 0 };
   const moves: string[] = [];
-  return {
+  const changeOptions: (ChangeOptions | undefined)[] = [];
+  const openPanels = new Set<Element>();
+  const of = (element: Element) =>
+    createWidgets(element.ownerDocument, () => defaults.toolbar.backButtonText);
+  const widgets: Widgets = {
+    enhance: (root) => of(root).enhance(root),
+    selectMenu: (e) => of(e).selectMenu(e),
+    flipswitch: (e) => of(e).flipswitch(e),
+    checkboxradio: (e) => of(e).checkboxradio(e),
+    listview: (e) => of(e).listview(e),
+    collapsible: (e) => of(e).collapsible(e),
+    button: (e) => of(e).button(e),
+  };
+
+  const toolkit: TestPages = {
     activePage: () => active,
     show(page) {
       active = page;
@@ -67,13 +92,14 @@ export function createTestPages(initial: Element | null = null): TestPages {
       set.add(listener);
       return () => void set.delete(listener);
     },
-    change(pageId) {
+    change(pageId, options) {
       moves.push(`change:${pageId}`);
+      changeOptions.push(options);
     },
     back() {
       moves.push("back");
     },
-    popup(element, failing = false) {
+    showPopup(element, failing = false) {
       popup = element ? { element, failing } : null;
     },
     openPopup: () => popup?.element ?? null,
@@ -81,11 +107,29 @@ export function createTestPages(initial: Element | null = null): TestPages {
       if (popup?.failing) throw new Error("the popup cannot close");
       popup = null;
     },
+    popup: (element) => ({
+      open: () => toolkit.showPopup(element),
+      close: () => {
+        if (popup?.element === element) toolkit.closePopup();
+      },
+      isOpen: () => popup?.element === element,
+    }),
+    panel: (element) => ({
+      open: () => void openPanels.add(element),
+      close: () => void openPanels.delete(element),
+      toggle: () =>
+        void (openPanels.has(element) ? openPanels.delete(element) : openPanels.add(element)),
+      isOpen: () => openPanels.has(element),
+    }),
+    widgets,
     defaults: () => defaults,
     setDefaults(changes) {
       defaults = mergePageDefaults(defaults, changes);
     },
     loader,
     moves,
+    changeOptions,
+    openPanels,
   };
+  return toolkit;
 }

@@ -20,6 +20,14 @@ export {
   type NativeSignInPlugins,
 } from "./browser.ts";
 export type * from "./definitions.ts";
+export {
+  createDesktopSignIn,
+  FAKE_TOKEN_PREFIX,
+  fakeToken,
+  type ProviderStandIns,
+  type StandInAnswer,
+  TEST_SIGN_IN_GLOBAL,
+} from "./desktop.ts";
 export { createTestSignIn, type TestSignIn, type TestSignInOptions } from "./scripted.ts";
 
 export const signIn: Seam<NativeSignIn> = seam("native sign-in", () => createBrowserSignIn());

@@ -3,7 +3,7 @@ import { PlatformError } from "../seam.ts";
 import type { NativeSignIn, SignInProvider } from "./definitions.ts";
 
 export interface TestSignIn extends NativeSignIn {
-  /** Every call, as "signOut:google" or "loginStatus:facebook", oldest first. */
+  /** Every call, as "signOut:google", "loginStatus:facebook" or "signIn:apple:" + the request's JSON, oldest first. */
   readonly calls: string[];
 }
 
@@ -14,6 +14,8 @@ export interface TestSignInOptions {
   status?: Partial<Record<SignInProvider, string>>;
   /** Providers whose sign-out fails. */
   failing?: SignInProvider[];
+  /** What `signIn` gives, per provider; a provider without an answer is cancelled. */
+  answers?: Partial<Record<SignInProvider, unknown>>;
 }
 
 export function createTestSignIn(options: TestSignInOptions = {}): TestSignIn {
@@ -25,6 +27,12 @@ export function createTestSignIn(options: TestSignInOptions = {}): TestSignIn {
   return {
     calls,
     has,
+    async signIn(provider, request) {
+      calls.push(`signIn:${provider}:${JSON.stringify(request)}`);
+      const answer = options.answers?.[provider];
+      if (answer === undefined) throw new Error(`The ${provider} sign-in was cancelled.`);
+      return answer;
+    },
     async loginStatus(provider) {
       calls.push(`loginStatus:${provider}`);
       check(provider);

@@ -75,10 +75,10 @@ describe("the back button", () => {
 
   it("closes an open popup and stops there, also when closing fails", () => {
     const env = onPage("mainPage");
-    env.pages.popup(page("menuPopup"));
+    env.pages.showPopup(page("menuPopup"));
     env.bridge.fire("backbutton");
     expect(env.pages.openPopup()).toBeNull();
-    env.pages.popup(page("stuckPopup"), true);
+    env.pages.showPopup(page("stuckPopup"), true);
     env.bridge.fire("backbutton");
     expect(env.pages.moves).toEqual([]);
     expect(out.lines.at(-1)).toEqual([

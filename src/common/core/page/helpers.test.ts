@@ -20,7 +20,7 @@ describe("global helpers file", () => {
     expect(globalThis.uniqueId).toBe(uniqueId);
     expect(typeof globalThis.throttleDeferred).toBe("function");
     expect(new globalThis.ItemSet().add(1).items()).toEqual(["1"]);
-    expect(globalThis.ssos.google.outUrl).toMatch(/^https:\/\//);
+    expect(globalThis.ssos.google.title).toBe("Google");
     expect(globalThis.ssos.facebook.outUrl).toBeUndefined();
     expect(library.uuid).toBe(globalThis.uuid);
     expect(globalThis.uuid()).toHaveLength(36);

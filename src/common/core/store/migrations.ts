@@ -75,7 +75,9 @@ export function createMigrations(options: MigrationsOptions = {}): Migrations {
   const store = options.store ?? (() => appStorage as unknown as MigrationsStore);
   const ui =
     options.ui ??
-    (() => (tvx as { ui?: ReturnType<NonNullable<MigrationsOptions["ui"]>> }).ui ?? undefined);
+    (() =>
+      (tvx as unknown as { ui?: ReturnType<NonNullable<MigrationsOptions["ui"]>> }).ui ??
+      undefined);
   const log = createLog("storage.migrations");
   let lastTransfer: DeferredPromise<any[], any[]> = resolved();
 

@@ -1,0 +1,31 @@
+/**
+ * What the account screens use of the user object `user` and of the
+ * screens' other members, as narrow types, so that tests hand in small
+ * fakes.
+ */
+import type { DeferredPromise } from "../../platform/deferred.ts";
+
+type Result<A extends unknown[] = any[], F extends unknown[] = any[]> = DeferredPromise<A, F>;
+
+/** The user record's parts the screens read. */
+export interface ScreenUserRecord {
+  id?: unknown;
+  username?: string | null;
+  detailsRequired?: boolean;
+  verification?: { shouldShow: boolean; allowUserToAccessApp: boolean };
+  consents?: { shouldShow: boolean; list: unknown[] };
+  [field: string]: unknown;
+}
+
+/** The members of `user` the account screens call. */
+export interface ScreenUser {
+  logIn(username: string, password?: string): Result;
+  logOut(noNeedToDeleteApiKey?: unknown): Result;
+  data(): ScreenUserRecord | undefined;
+  isLoggedIn(): unknown;
+  clearSsoLogin(name?: unknown): Result;
+  ssoLogout(name: unknown): Result;
+  rememberSsoLogin(name: unknown): void;
+  on(events: string, listener: (...args: any[]) => unknown): unknown;
+  trigger(event: string, ...args: any[]): unknown;
+}

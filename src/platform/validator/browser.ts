@@ -1,0 +1,140 @@
+/**
+ * The form validator over the browser's constraint validation: the browser
+ * judges `required`, the e-mail type and `pattern`; the validator adds the
+ * lengths (which the browser judges only for values the user typed) and
+ * equal-to, and reports every failure back through `setCustomValidity`, so
+ * that `:invalid` and the browser's own checks agree with it.
+ */
+import type { FormValidator } from "./definitions.ts";
+
+export const WATCHED = "data-validator";
+export const ERROR_CLASS = "error";
+/** The element a message goes into when the field names no container. */
+export const MESSAGE_CLASS = "validation-message";
+
+type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const isField = (element: Element): element is Field =>
+  ["INPUT", "SELECT", "TEXTAREA"].includes(element.tagName) &&
+  !["submit", "button", "reset", "hidden", "image"].includes((element as HTMLInputElement).type);
+
+function messageFor(field: Field, rule: string, fallback: string): string {
+  return field.getAttribute(`data-msg-${rule}`) || field.getAttribute("data-msg") || fallback;
+}
+
+/** The element that shows the field's message. */
+function containerOf(field: Field, make: boolean): HTMLElement | null {
+  const named = field.getAttribute("data-error-container");
+  if (named) {
+    try {
+      return field.ownerDocument.querySelector<HTMLElement>(named);
+    } catch {
+      return null;
+    }
+  }
+  const next = field.nextElementSibling;
+  if (next?.classList.contains(MESSAGE_CLASS)) return next as HTMLElement;
+  if (!make) return null;
+  const made = field.ownerDocument.createElement("div");
+  made.className = MESSAGE_CLASS;
+  made.setAttribute("role", "alert");
+  field.after(made);
+  return made;
+}
+
+function ruleFailing(field: Field): string | null {
+  // The custom message of an earlier check must not hide a rule that passes now.
+  field.setCustomValidity("");
+  const validity = field.validity;
+  const value = field.value;
+  if (validity.valueMissing) return messageFor(field, "required", "This field is required.");
+  if (value === "") return null;
+  if (validity.typeMismatch && (field as HTMLInputElement).type === "email")
+    return messageFor(field, "email", "Please enter a valid e-mail address.");
+  if (validity.typeMismatch) return messageFor(field, "type", "Please enter a valid value.");
+  if (validity.patternMismatch)
+    return messageFor(field, "pattern", "Please use the format asked for.");
+  const min = Number(field.getAttribute("minlength"));
+  if (field.hasAttribute("minlength") && value.length < min)
+    return messageFor(field, "minlength", `Please enter at least ${min} characters.`);
+  const max = Number(field.getAttribute("maxlength"));
+  if (field.hasAttribute("maxlength") && value.length > max)
+    return messageFor(field, "maxlength", `Please enter no more than ${max} characters.`);
+  const other = field.getAttribute("data-equal-to");
+  if (other) {
+    const target = field.ownerDocument.querySelector<Field>(other);
+    if (target && target.value !== value)
+      return messageFor(field, "equalto", "Please enter the same value again.");
+  }
+  return null;
+}
+
+function show(field: Field, message: string | null): void {
+  field.setCustomValidity(message ?? "");
+  field.classList.toggle(ERROR_CLASS, message !== null);
+  if (message === null) field.removeAttribute("aria-invalid");
+  else field.setAttribute("aria-invalid", "true");
+  const container = containerOf(field, message !== null);
+  if (!container) return;
+  container.textContent = message ?? "";
+  container.hidden = message === null;
+}
+
+function fieldsOf(form: HTMLFormElement): Field[] {
+  return Array.from(form.elements)
+    .filter(isField)
+    .filter((field) => !field.disabled);
+}
+
+const handled = new WeakSet<Document>();
+
+/** A field with an error is checked again as the user edits it. */
+function installRecheck(doc: Document): void {
+  if (handled.has(doc)) return;
+  handled.add(doc);
+  const recheck = (event: Event) => {
+    const field = event.target as Element | null;
+    if (!field || !isField(field) || !field.form?.hasAttribute(WATCHED)) return;
+    if (field.classList.contains(ERROR_CLASS)) show(field, ruleFailing(field));
+  };
+  doc.addEventListener("input", recheck);
+  doc.addEventListener("change", recheck);
+}
+
+export function createBrowserValidator(): FormValidator {
+  return {
+    validate(form) {
+      form.setAttribute(WATCHED, "");
+      installRecheck(form.ownerDocument);
+      let valid = true;
+      for (const field of fieldsOf(form)) {
+        const message = ruleFailing(field);
+        show(field, message);
+        if (message !== null) valid = false;
+      }
+      return valid;
+    },
+    check(field) {
+      return isField(field) ? ruleFailing(field) : null;
+    },
+    watchedForms(root) {
+      const found = Array.from(root.querySelectorAll<HTMLFormElement>(`form[${WATCHED}]`));
+      return root.matches(`form[${WATCHED}]`) ? [root as HTMLFormElement, ...found] : found;
+    },
+    reset(form) {
+      form.removeAttribute(WATCHED);
+      for (const field of fieldsOf(form)) {
+        field.setCustomValidity("");
+        field.classList.remove(ERROR_CLASS);
+        field.removeAttribute("aria-invalid");
+        const container = containerOf(field, false);
+        if (!container) continue;
+        if (container.classList.contains(MESSAGE_CLASS)) container.remove();
+        else {
+          container.textContent = "";
+          container.hidden = true;
+        }
+      }
+    },
+  };
+}
