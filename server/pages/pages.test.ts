@@ -3,25 +3,17 @@
  * page and its scripts, and the OAuth pages with their redirects, cookies
  * and refusals.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request } from "node:https";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Service, startService } from "../app.ts";
 import { demoAccounts } from "../oauth/accounts.ts";
+import { type Answer, startTestService, type TestService } from "../test-support/client.ts";
 
 const EMBEDDER = "https://maps.example";
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 let root: string;
-let service: Service;
-let ca: Buffer;
+let local: TestService;
 let embedders: string[] = [EMBEDDER];
 
 beforeAll(async () => {
@@ -32,51 +24,20 @@ beforeAll(async () => {
   writeFileSync(join(pages, "chunks", "shared-1.js"), "export {};");
   writeFileSync(join(root, "secret.js"), "SECRET");
   symlinkSync(join(root, "secret.js"), join(pages, "out.js"));
-  service = await startService({
-    httpsPort: 0,
-    healthPort: 0,
-    distDir: join(root, "dist"),
+  local = await startTestService({
     pagesDir: pages,
-    stateDir: join(root, "state"),
     embedOrigins: () => embedders,
     accounts: demoAccounts({ username: "demo", password: "right horse" }),
-    log: () => {},
   });
-  ca = readFileSync(join(root, "state", "localhost-cert.pem"));
 });
 
 afterAll(async () => {
-  await service?.close();
+  await local?.close();
   rmSync(root, { recursive: true, force: true });
 });
 
-function call(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<Answer> {
-  return new Promise((done, fail) => {
-    const req = request(
-      `${service.origin}${path}`,
-      { method, headers: { Connection: "close", ...headers }, ca },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk) => chunks.push(chunk));
-        res.on("end", () =>
-          done({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on("error", fail);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
-}
+const call = (method: string, path: string, headers: Record<string, string> = {}, body?: string) =>
+  local.send(method, path, { headers, body });
 
 const settingsOf = (html: string) =>
   JSON.parse(

@@ -4,67 +4,24 @@
  * header or the address, names and types that the client does not choose,
  * and the proj4 script of the demo maps' projections.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { request } from "node:https";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Service, startService } from "../app.ts";
+import { type Answer, startTestService, type TestService } from "../test-support/client.ts";
 import { PROJ4_DEFINITIONS } from "./geo-utils.ts";
 
 const KEY = "storage-key";
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-let root: string;
-let service: Service;
-let ca: Buffer;
+let local: TestService;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), "qmo-storage-"));
-  service = await startService({
-    httpsPort: 0,
-    healthPort: 0,
-    distDir: join(root, "dist"),
-    stateDir: join(root, "state"),
-    apiKeys: [KEY],
-    log: () => {},
-  });
-  ca = readFileSync(join(root, "state", "localhost-cert.pem"));
+  local = await startTestService({ apiKeys: [KEY] });
 });
 
-afterAll(async () => {
-  await service?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => local?.close());
 
-function call(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: Buffer,
-): Promise<Answer> {
-  return new Promise((done, fail) => {
-    const req = request(
-      `${service.origin}/1/${path}`,
-      { method, headers: { Connection: "close", ...headers }, ca },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk) => chunks.push(chunk));
-        res.on("end", () =>
-          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on("error", fail);
-    if (body) req.write(body);
-    req.end();
-  });
-}
+const call = (method: string, path: string, headers: Record<string, string> = {}, body?: Buffer) =>
+  local.call(method, path, { headers, body });
 
 const BOUNDARY = "qmo-test-boundary";
 
@@ -86,7 +43,7 @@ async function upload(fileName: string, type = "image/jpeg", bytes = PHOTO, quer
   return call("POST", `storage/fs/uploads${query}`, { "API-key": KEY, ...f.headers }, f.body);
 }
 
-const errorCode = (answer: Answer) => JSON.parse(answer.body.toString()).code as string;
+const errorCode = (answer: Answer) => answer.json.code as string;
 
 describe("uploads", () => {
   it("store the file and answer 201 with its id, which reads back byte for byte", async () => {
@@ -98,18 +55,18 @@ describe("uploads", () => {
     );
     expect(answer.status).toBe(201);
     expect(answer.headers["content-type"]).toBe("application/json");
-    const stored = JSON.parse(answer.body.toString());
+    const stored = answer.json;
     expect(stored).toEqual({
       id: expect.stringMatching(/^uploads\/[0-9a-f]{8}_tvx_photo_1\.jpg$/),
       name: stored.id.slice("uploads/".length),
       size: PHOTO.length,
       type: "image/jpeg",
     });
-    expect(answer.headers.location).toBe(`${service.origin}/1/storage/fs/${stored.id}`);
+    expect(answer.headers.location).toBe(`${local.service.origin}/1/storage/fs/${stored.id}`);
 
     const byQuery = await call("GET", `storage/fs/${stored.id}?source_map=7&api_key=${KEY}`);
     expect(byQuery.status).toBe(200);
-    expect(byQuery.body.equals(PHOTO)).toBe(true);
+    expect(byQuery.bytes.equals(PHOTO)).toBe(true);
     expect(byQuery.headers["content-type"]).toBe("image/jpeg");
     expect(byQuery.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
     const byHeader = await call("GET", `storage/fs/${stored.id}?mime=image%2Fpng`, {
@@ -121,10 +78,10 @@ describe("uploads", () => {
   it("keep a file named to leave the folder inside it, under a name of their own", async () => {
     const answer = await upload("../../../evil name.jpg");
     expect(answer.status).toBe(201);
-    const { id } = JSON.parse(answer.body.toString());
+    const { id } = answer.json;
     expect(id).toMatch(/^uploads\/[0-9a-f]{8}_evil_name\.jpg$/);
-    expect(readdirSync(join(root, "state"))).not.toContain("evil name.jpg");
-    expect(readdirSync(join(root, "state", "storage", "fs", "uploads"))).toContain(id.slice(8));
+    expect(readdirSync(local.stateDir)).not.toContain("evil name.jpg");
+    expect(readdirSync(join(local.stateDir, "storage", "fs", "uploads"))).toContain(id.slice(8));
   });
 
   it.each<[string, () => Promise<Answer>, number]>([
@@ -181,7 +138,7 @@ describe("reads of stored files", () => {
   ])("are refused %s", async (name, path, headers, status) => {
     const answer = await call(name === "by DELETE" ? "DELETE" : "GET", path, headers);
     expect(answer.status).toBe(status);
-    expect(answer.body.toString()).not.toContain("PRIVATE KEY");
+    expect(answer.body).not.toContain("PRIVATE KEY");
   });
 
   it.each<[string, string, string, string]>([
@@ -190,7 +147,7 @@ describe("reads of stored files", () => {
     ["a recording by its name", "tvx_recording_1.m4a", "", "audio/mp4"],
     ["a text", "notes.txt", "text/plain", "text/plain"],
   ])("answer %s as media or bytes only", async (_name, fileName, mime, type) => {
-    const { id } = JSON.parse((await upload(fileName, "application/octet-stream")).body.toString());
+    const { id } = (await upload(fileName, "application/octet-stream")).json;
     const query = mime ? `?mime=${encodeURIComponent(mime)}` : "";
     const answer = await call("GET", `storage/fs/${id}${query}`, { "API-key": KEY });
     expect(answer.headers["content-type"]).toBe(type);
@@ -204,7 +161,7 @@ describe("geo_utils/epsg_to_proj4js", () => {
       const answer = await call("GET", `geo_utils/epsg_to_proj4js?srid=${srid}`);
       expect(answer.status).toBe(200);
       expect(answer.headers["content-type"]).toBe("application/javascript");
-      expect(answer.body.toString()).toBe(
+      expect(answer.body).toBe(
         `proj4.defs("EPSG:${srid}",${JSON.stringify(PROJ4_DEFINITIONS[srid])});`,
       );
     },

@@ -16,13 +16,15 @@ export interface Answer {
   statusText: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body as it arrived. */
+  bytes: Buffer;
   /** The body read as JSON; undefined when it is empty. */
   json: any;
 }
 
 export interface Call {
   headers?: Record<string, string>;
-  /** A record is sent as JSON, a text as it stands. */
+  /** A record is sent as JSON, a text or bytes as they stand. */
   body?: unknown;
 }
 
@@ -53,10 +55,12 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   const send = (method: string, path: string, { headers = {}, body }: Call = {}) =>
     new Promise<Answer>((done, fail) => {
       const text =
-        body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+        body === undefined || typeof body === "string" || Buffer.isBuffer(body)
+          ? body
+          : JSON.stringify(body);
       const sent: Record<string, string> = { Connection: "close", ...headers };
       if (text !== undefined) {
-        if (typeof body !== "string") sent["Content-Type"] ??= "application/json";
+        if (text !== body) sent["Content-Type"] ??= "application/json";
         // A DELETE's body goes without chunks: only its length frames it.
         sent["Content-Length"] = String(Buffer.byteLength(text));
       }
@@ -64,8 +68,10 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
         const chunks: Buffer[] = [];
         res.on("data", (chunk) => chunks.push(chunk));
         res.on("end", () => {
-          const raw = Buffer.concat(chunks).toString();
+          const bytes = Buffer.concat(chunks);
+          const raw = bytes.toString();
           done({
+            bytes,
             status: res.statusCode ?? 0,
             statusText: res.statusMessage ?? "",
             headers: res.headers,
