@@ -11,9 +11,6 @@
  * answers descriptions from the service and serves the package's files
  * under "/test-package/".
  */
-import type { Helper } from "../../../../src/common/libs/quelmar/api/helper/helper.ts";
-import { loadLibrary } from "../../../../src/common/libs/quelmar/api/namespace/load.ts";
-import { moduleTable, row } from "../../../../src/common/libs/quelmar/api/namespace/modules.ts";
 import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
 import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers/layer-types.ts";
@@ -23,26 +20,13 @@ import "../../../../src/platform/mapwidget/widget-script.ts";
 import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";
 import { packageFiles } from "../../../../src/plugins/mapengine/index.ts";
 import { defineVectorStandIns, type StandInLog } from "../../../support/vector-layers.ts";
+import { startEnginePage } from "../../page/engine-page.ts";
 
 const query = new URLSearchParams(location.search);
 const size = Number(query.get("size") ?? 512);
 const offline = query.get("offline") === "1";
 
-const element = document.createElement("div");
-element.id = "map";
-element.style.cssText = `position:absolute;left:0;top:0;width:${size}px;height:${size}px`;
-document.body.appendChild(element);
-
-// The viewer class is still to come: the light viewer goes on this stand-in.
-const G = globalThis as unknown as Record<string, any>;
-G.quelmar = { Viewer: function Viewer() {} };
-let helper: Helper | undefined;
-const namespace = loadLibrary({
-  modules: [
-    ...moduleTable,
-    row(56, "page probe", ["helper"], (args) => void (helper = args.helper)),
-  ],
-});
+const { G, helper, namespace } = startEnginePage(size);
 
 if (offline) {
   namespace.offlineMode(true);
@@ -80,7 +64,7 @@ const { facade, state } = createEngineFacade({
   global: G,
   toolkit: namespace.exposeToolkit(),
   namespace: () => namespace,
-  helper: () => helper!,
+  helper: () => helper,
   widget: () => widget,
   WidgetViewer: () => (G.quelmar.Viewer as { WidgetViewer: WidgetViewerConstructor }).WidgetViewer,
   featureFilters: {},

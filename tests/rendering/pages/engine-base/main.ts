@@ -14,9 +14,6 @@
  * widget, taps only, and every move of a touch reaches the engine).
  */
 
-import type { Helper } from "../../../../src/common/libs/quelmar/api/helper/helper.ts";
-import { loadLibrary } from "../../../../src/common/libs/quelmar/api/namespace/load.ts";
-import { moduleTable, row } from "../../../../src/common/libs/quelmar/api/namespace/modules.ts";
 import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
 import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import { unitScale } from "../../../../src/common/libs/quelmar/engine/facade/unit-scale.ts";
@@ -31,29 +28,16 @@ import "../../../../src/platform/mapwidget/widget-script.ts";
 import { deferred } from "../../../../src/platform/deferred.ts";
 import { mapWidget, type WidgetTileLayer } from "../../../../src/platform/mapwidget/index.ts";
 import { DEGREE_GRID, METRE_GRID } from "../../../support/engine-layers.ts";
+import { startEnginePage } from "../../page/engine-page.ts";
 
 const query = new URLSearchParams(location.search);
 const mercator = query.get("projection") === "3857";
 const size = Number(query.get("size") ?? 256);
 const touch = query.get("touch") === "1";
 
-const element = document.createElement("div");
-element.id = "map";
-element.style.cssText = `position:absolute;left:0;top:0;width:${size}px;height:${size}px`;
-document.body.appendChild(element);
-
-// The viewer class is still to come: the light viewer goes on this stand-in.
-const G = globalThis as unknown as Record<string, any>;
-G.quelmar = { Viewer: function Viewer() {} };
-let helper: Helper | undefined;
-const namespace = loadLibrary({
-  modules: [
-    ...moduleTable,
-    row(56, "page probe", ["helper"], (args) => void (helper = args.helper)),
-  ],
-});
+const { element, G, helper, namespace } = startEnginePage(size);
 if (touch) {
-  helper!.isMobileBrowser = true;
+  helper.isMobileBrowser = true;
   // Chromium holds back the moves of a touch within its slop distance (tens
   // of pixels here) unless the page takes the touch; the page takes it, so
   // that the engine sees every move.
@@ -66,7 +50,7 @@ const { facade, state } = createEngineFacade({
   global: G,
   toolkit: namespace.exposeToolkit(),
   namespace: () => namespace,
-  helper: () => helper!,
+  helper: () => helper,
   widget: () => widget,
   WidgetViewer: () => (G.quelmar.Viewer as { WidgetViewer: WidgetViewerConstructor }).WidgetViewer,
   featureFilters: {},
