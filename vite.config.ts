@@ -1,13 +1,33 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { testPageEntries } from "./tests/browser/pages/entries.ts";
 import { renderingEntries } from "./tests/rendering/entries.ts";
+
+// The build moves the page's entry script and drops its attributes; the
+// remote-support loader adds the console's script right after the element
+// "jsconsoleInsertScript", so the entry script gets that id back.
+function entryScriptId(): Plugin {
+  return {
+    name: "entry-script-id",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!/(^|\/)index\.html$/.test(context.path) || context.path.includes("/tests/"))
+          return html;
+        return html.replace(
+          /<script type="module"(?=[^>]*\bsrc="[^"]*(?:\/src\/app\/index\.ts|\/assets\/index-[^"]*\.js)")/,
+          '<script id="jsconsoleInsertScript" type="module"',
+        );
+      },
+    },
+  };
+}
 
 // One document of pages, as the phone's web view loads it; a build in mode
 // "test" adds the rendering cases and the browser tests' pages beside it.
 export default defineConfig(({ mode }) => ({
   root: ".",
   base: "./",
-  plugins: mode === "test" ? [renderingEntries(testPageEntries())] : [],
+  plugins: [entryScriptId(), ...(mode === "test" ? [renderingEntries(testPageEntries())] : [])],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { join, normalize, relative, sep } from "node:path";
 import { pipeline, Transform } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CONTENT_POLICY } from "../src/app/page/content-policy.ts";
 import { HttpError, methodNotAllowed, sendError } from "./errors.ts";
 
 type ErrorHandler = (error: unknown, request: FastifyRequest, reply: FastifyReply) => void;
@@ -102,6 +103,8 @@ export async function registerStatic(
       const realRoot = await realpath(distDir).catch(() => null);
       const real = realRoot === null ? null : await realFile(realRoot, pathname);
       if (realRoot === null || real === null) throw notFound();
+      if (real === join(realRoot, "index.html"))
+        reply.header("Content-Security-Policy", CONTENT_POLICY);
       return reply.sendFile(relative(realRoot, real).split(sep).join("/"), realRoot);
     },
     onSend(_request, reply, payload, done) {

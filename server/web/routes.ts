@@ -23,6 +23,7 @@ import { readFile, realpath } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CONTENT_POLICY } from "../../src/app/page/content-policy.ts";
 import type { ServiceDatabase } from "../data/database.ts";
 import { HttpError, methodNotAllowed } from "../errors.ts";
 import { cookieValue } from "../oauth/sessions.ts";
@@ -130,6 +131,7 @@ export async function webApplication(
         .code(200)
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-cache")
+        .header("Content-Security-Policy", CONTENT_POLICY)
         .send(index);
     }
     const id = sessionOf(request);

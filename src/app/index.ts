@@ -5,6 +5,8 @@
  * library, shared modules, app layer, and `main` last.
  */
 import "./config.ts";
+import "./page/remote-support.ts";
+import "./page/widget-3d.ts";
 import "../common/i18n/lang.ts";
 import "../common/i18n/en.ts";
 import "../common/core/start/page-toolkit-defaults.ts";
@@ -29,4 +31,5 @@ import "../common/account/screens.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";
+import "./page/footer-rule.ts";
 import "../common/core/start/index.ts";

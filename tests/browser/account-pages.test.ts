@@ -5,7 +5,7 @@
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { useBrowser, withPage } from "./fixture.ts";
+import { INERT_HANDLER_REPORT, useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -363,10 +363,11 @@ describe("the legal texts", () => {
     }));
 
   it("shows a hostile document's text, runs nothing of it, and keeps it clean", () =>
-    // Its broken image is asked for, and is not found.
+    // Its broken image is asked for, and is not found; Chromium reports its handler
+    // against the page's policy while the markup is parsed apart for cleaning.
     withPage(
       browser(),
-      { pixelRatio: 2, touch: true, allowedErrors: [/status of 404/] },
+      { pixelRatio: 2, touch: true, allowedErrors: [/status of 404/, INERT_HANDLER_REPORT] },
       async (page) => {
         await page.route(`**${TERMS}*`, (route) =>
           route.fulfill({

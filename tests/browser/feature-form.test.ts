@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from "vitest";
-import { useBrowser, withPage } from "./fixture.ts";
+import { INERT_HANDLER_REPORT, useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 
@@ -18,7 +18,9 @@ const HOSTILE_FORM = [
 
 describe("the feature form in the browser", () => {
   it("places the service's form only after sanitising it", () =>
-    withPage(browser(), {}, async (page) => {
+    // Chromium reports the handlers of markup parsed apart for cleaning against the
+    // page's policy, though that markup never runs.
+    withPage(browser(), { allowedErrors: [INERT_HANDLER_REPORT] }, async (page) => {
       await page.route("**/layers/12/form.html**", (route) =>
         route.fulfill({
           status: 200,

@@ -33,6 +33,13 @@ export interface PageOptions {
   allowedErrors?: RegExp[];
 }
 
+/**
+ * What Chromium logs for an event handler in markup that the page parses
+ * apart (to clean it) under its content security policy: nothing runs, but
+ * the policy still reports it.
+ */
+export const INERT_HANDLER_REPORT = /^Executing inline event handler violates/;
+
 const DESKTOP_VIEWPORT = { width: 1280, height: 720 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 
