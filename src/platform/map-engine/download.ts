@@ -69,7 +69,8 @@ export async function downloadPackage(
   address: string,
   key: string | undefined,
   signal: AbortSignal,
-  progress: (percent: number) => void,
+  /** The share received, from 0 to 1. */
+  progress: (share: number) => void,
 ): Promise<Uint8Array> {
   const aborted = () => new DownloadFailure(ABORTED);
   const plain = withoutKey(address);
@@ -99,8 +100,7 @@ export async function downloadPackage(
         if (done) break;
         chunks.push(value);
         received += value.length;
-        // The last share is the install's.
-        if (total > 0) progress(Math.min(99, Math.floor((received / total) * 99)));
+        if (total > 0) progress(received / total);
       }
     }
   } catch {

@@ -30,6 +30,9 @@ export interface BrowserMapEngineDeps {
   later?: Later;
 }
 
+/** The percentage that the download takes; the install takes the rest up to 99, and 100 is done. */
+const DOWNLOAD_SHARE = 80;
+
 const mapIdOfDownload = (address: string): number | undefined => {
   const found = /\/maps\/(\d{1,15})\/package\/download(?:[?#]|$)/.exec(address);
   return found ? Number(found[1]) : undefined;
@@ -100,7 +103,13 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
       if (!ready) return false;
       if (signal.aborted) throw new DownloadFailure(ABORTED);
       try {
-        await store.install(mapId, ready, () => !signal.aborted);
+        await store.install(
+          mapId,
+          ready,
+          () => !signal.aborted,
+          (share) =>
+            progress.set(itemId, DOWNLOAD_SHARE + Math.floor(share * (99 - DOWNLOAD_SHARE))),
+        );
       } catch (error) {
         if (signal.aborted) throw new DownloadFailure(ABORTED);
         if (isQuota(error) || isQuota((error as { cause?: unknown })?.cause))
@@ -117,7 +126,7 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
         address,
         typeof key === "string" ? key : undefined,
         signal,
-        (percent) => progress.set(itemId, percent),
+        (share) => progress.set(itemId, Math.floor(share * DOWNLOAD_SHARE)),
       );
       const unpacked = packageEntries(bytes, mapId);
       if ("refused" in unpacked) throw new DownloadFailure(unpacked.refused);

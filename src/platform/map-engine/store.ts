@@ -40,7 +40,12 @@ export interface EngineStore {
    * Puts a map's package in place of the one it had, in one transaction;
    * `stillWanted` is asked before it commits, and a false answer undoes it.
    */
-  install(mapId: number, files: Map<string, Uint8Array>, stillWanted: () => boolean): Promise<void>;
+  install(
+    mapId: number,
+    files: Map<string, Uint8Array>,
+    stillWanted: () => boolean,
+    written?: (share: number) => void,
+  ): Promise<void>;
   /** Removes a map's package and its cached tiles; nothing there is no failure. */
   remove(mapId: number): Promise<void>;
   read(path: string): Promise<Uint8Array | undefined>;
@@ -95,16 +100,18 @@ export function createEngineStore(name = "qmme"): EngineStore {
   }
 
   return {
-    async install(mapId, incoming, stillWanted) {
+    async install(mapId, incoming, stillWanted, written) {
       const base = await db();
       const tx = base.transaction(["files", "packages", "cache"], "readwrite");
       try {
         await takeOut(tx, mapId);
         const files = tx.objectStore("files");
+        let count = 0;
         for (const [path, bytes] of incoming) {
           const known = await files.get(path);
           const owners = [...new Set([...(known?.owners ?? []), mapId])];
           await files.put({ path, bytes, owners });
+          written?.(++count / incoming.size);
         }
         await tx
           .objectStore("packages")
