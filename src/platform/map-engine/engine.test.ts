@@ -230,6 +230,9 @@ describe("the browser's map engine", () => {
     // Removing what is not there succeeds.
     expect(await call(engine, "removeMapPackage", ["map999"])).toMatchObject({ ok: true });
     expect(await call(engine, "removeMapPackage", ["map../1"])).toMatchObject({ ok: false });
+    expect(await call(engine, "getMapPackage", [ADDRESS, "1/../2", "k"])).toMatchObject({
+      ok: false,
+    });
   });
 
   it("answers after the call has returned", async () => {

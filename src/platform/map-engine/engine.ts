@@ -38,6 +38,13 @@ const mapIdOfDownload = (address: string): number | undefined => {
   return found ? Number(found[1]) : undefined;
 };
 
+/** An offline item's id, digits only, as the progress and abort calls name it. */
+const itemKey = (value: unknown): string => {
+  const key = String(value);
+  if (!/^\d{1,15}$/.test(key)) throw new Error("Item ids are digits only.");
+  return key;
+};
+
 const isQuota = (error: unknown) =>
   (error as { name?: unknown } | null)?.name === "QuotaExceededError";
 
@@ -84,7 +91,7 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
     };
 
   async function getMapPackage([address, item, key]: unknown[]): Promise<string> {
-    const itemId = String(item);
+    const itemId = itemKey(item);
     if (typeof address !== "string") throw new Error(packageException("no download address"));
     const mapId = mapIdOfDownload(address);
     if (mapId === undefined) throw new Error(packageException("not a package download address"));
@@ -176,14 +183,14 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
     getRest: operation(([address]) => answers.rest(String(address))),
     search: operation((args) => answers.search(args)),
     getMapPackage: operation(getMapPackage),
-    getMapPackageProgress: operation(async ([item]) => progress.get(String(item)) ?? 0),
+    getMapPackageProgress: operation(async ([item]) => progress.get(itemKey(item)) ?? 0),
     removeMapPackage: operation(async ([name]) => {
       const mapId = mapKey(name);
       await inTurn(mapId, () => store.remove(mapId));
       await changed();
     }),
     abortMapPackageDownload: operation(async ([item]) => {
-      downloads.get(String(item))?.abort();
+      downloads.get(itemKey(item))?.abort();
     }),
   };
 }

@@ -1,8 +1,9 @@
 /**
  * The native map engine as the page reaches it: the bridge object
  * `quelmarOffline` that the native side puts on the page. It answers through
- * success and failure callbacks, as native plugins do. Only the operations
- * in use so far are listed; the offline-maps modules add theirs.
+ * success and failure callbacks, as native plugins do. `MapEngineBridge`
+ * is what the map library and the REST client read of it; `QuelmarOffline`
+ * is the whole bridge, and `NativeMapEngine` the native service below it.
  */
 
 export interface MapEngineBridge {
