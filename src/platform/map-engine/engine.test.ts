@@ -145,7 +145,7 @@ describe("the browser's map engine", () => {
     const { engine, store } = engineWith(async () => zipResponse(zipOf(files)));
     const answer = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
     expect(answer.ok).toBe(false);
-    expect(String(answer.value)).toContain("Exception");
+    expect(String(answer.value)).toContain("PackageException: the package holds");
     expect(await store.paths()).toEqual([]);
   });
 
