@@ -11,8 +11,8 @@ import { join } from "node:path";
 import { databaseFile, demoUserId, openServiceData } from "../server/data/service-data.ts";
 import { accountSettings } from "../server/data/settings.ts";
 import { createDatabaseStore } from "../server/data/store.ts";
-import { updateFeature } from "../server/model/features.ts";
-import { readRest } from "../server/model/router.ts";
+import { updateFeature } from "../src/platform/map-data/features.ts";
+import { readRest } from "../src/platform/map-data/router.ts";
 
 const root = mkdtempSync(join(tmpdir(), "qmo-bench-"));
 const settings = accountSettings({});

@@ -11,10 +11,10 @@ import { join } from "node:path";
 import { openServiceData } from "../server/data/service-data.ts";
 import { accountSettings } from "../server/data/settings.ts";
 import { createDatabaseStore } from "../server/data/store.ts";
-import { parseWkt, positionsOf } from "../server/model/geometry.ts";
-import type { TileRequest } from "../server/tiles/address.ts";
-import { createTileCutter } from "../server/tiles/cutter.ts";
-import { layerKey, layerVersion, mapKey } from "../server/tiles/layers.ts";
+import { parseWkt, positionsOf } from "../src/platform/map-data/geometry.ts";
+import type { TileRequest } from "../src/platform/tile-cutter/address.ts";
+import { createTileCutter } from "../src/platform/tile-cutter/cutter.ts";
+import { layerKey, layerVersion, mapKey } from "../src/platform/tile-cutter/layers.ts";
 
 const root = mkdtempSync(join(tmpdir(), "qmo-bench-tiles-"));
 try {

@@ -3,7 +3,7 @@
  * coordinates: x from 0 at 180° W to 1 at 180° E, y from 0 at the top of
  * the square world (85.05° N) to 1 at its bottom.
  */
-import type { Position } from "../model/geometry.ts";
+import type { Position } from "../../src/platform/map-data/geometry.ts";
 
 /** One ring or line as [x0, y0, x1, y1, …], with its box. */
 export interface Shape {

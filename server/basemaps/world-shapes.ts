@@ -10,7 +10,7 @@ import { feature, mesh } from "topojson-client";
 type Topology = Parameters<typeof feature>[0];
 type GeometryCollection = NonNullable<Parameters<typeof mesh>[1]> & { type: "GeometryCollection" };
 
-import type { Position } from "../model/geometry.ts";
+import type { Position } from "../../src/platform/map-data/geometry.ts";
 import { shapesOf, type WorldShapes } from "./shapes.ts";
 
 const require = createRequire(import.meta.url);

@@ -14,7 +14,7 @@ import {
   transform,
   transformBox,
   writeWkt,
-} from "../model/geometry.ts";
+} from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
 
 export const SAMPLE_MAP_NAME = "Sample: Tavrix";

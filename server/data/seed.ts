@@ -6,7 +6,7 @@
  * borders and places in EPSG:3857, the demo user's layer states, and the
  * demo user's sample maps (`seed-samples.ts`).
  */
-import type { ColumnRow, LayerType } from "../model/dataset.ts";
+import type { ColumnRow, LayerType } from "../../src/platform/map-data/dataset.ts";
 import {
   type Box,
   boxOf,
@@ -16,7 +16,7 @@ import {
   transform,
   transformBox,
   writeWkt,
-} from "../model/geometry.ts";
+} from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";

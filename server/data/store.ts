@@ -15,8 +15,8 @@ import type {
   ShareRow,
   Store,
   UserRow,
-} from "../model/dataset.ts";
-import type { Box, Srid } from "../model/geometry.ts";
+} from "../../src/platform/map-data/dataset.ts";
+import type { Box, Srid } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
 import { keyHash, newApiKey, verifyPassword } from "./secrets.ts";
 import { whereClause } from "./where-sql.ts";

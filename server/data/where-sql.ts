@@ -5,7 +5,7 @@
  * becomes part of the statement.
  */
 import type { SqlValue } from "sql.js";
-import { asciiLower, type Condition, type FieldRef } from "../model/where.ts";
+import { asciiLower, type Condition, type FieldRef } from "../../src/platform/map-data/where.ts";
 
 export interface Clause {
   sql: string;

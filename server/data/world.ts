@@ -8,7 +8,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { feature, mesh, neighbors } from "topojson-client";
-import type { Geometry, Position } from "../model/geometry.ts";
+import type { Geometry, Position } from "../../src/platform/map-data/geometry.ts";
 
 const require = createRequire(import.meta.url);
 

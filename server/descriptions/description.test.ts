@@ -5,9 +5,9 @@
  * demo maps' descriptions in tests/browser.)
  */
 import { describe, expect, it } from "vitest";
-import type { LayerRow, MapRow } from "../model/dataset.ts";
-import { RestFault } from "../model/faults.ts";
-import { createMemoryStore } from "../model/memory.ts";
+import type { LayerRow, MapRow } from "../../src/platform/map-data/dataset.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
+import { createMemoryStore } from "../../src/platform/map-data/memory.ts";
 import { ANN, CID, LAYERS, MAPS, testRows } from "../test-support/rows.ts";
 import { buildMapDescription } from "./description.ts";
 

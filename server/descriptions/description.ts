@@ -15,11 +15,10 @@
  * @example buildMapDescription(dataset, { userId: 1, mapId: 1 }) // '<?xml version="1.0" …'
  */
 
-import { iconAddress } from "../icons/icons.ts";
-import type { Dataset, LayerRow, MapRow } from "../model/dataset.ts";
-import type { Box } from "../model/geometry.ts";
-import { readableMap } from "../model/rights.ts";
-import { gridOf, TILE_SIZE, unitOf, unitScale } from "../tiles/grid.ts";
+import type { Dataset, LayerRow, MapRow } from "../../src/platform/map-data/dataset.ts";
+import type { Box } from "../../src/platform/map-data/geometry.ts";
+import { readableMap } from "../../src/platform/map-data/rights.ts";
+import { gridOf, TILE_SIZE, unitOf, unitScale } from "../../src/platform/tile-cutter/grid.ts";
 import {
   type LabelRule,
   labelLayerKey,
@@ -30,7 +29,8 @@ import {
   PRECISION,
   type StyleRule,
   styleRules,
-} from "../tiles/layers.ts";
+} from "../../src/platform/tile-cutter/layers.ts";
+import { iconAddress } from "../icons/icons.ts";
 import { type AttributeList, element, type XmlElement, xmlDocument } from "./xml.ts";
 
 export interface DescriptionRequest {

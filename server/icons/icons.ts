@@ -4,9 +4,9 @@
  * ("point-b3362c-ffffff-5.svg") and served under ICON_PATH. The name says
  * everything the image holds, so any name of that form can be drawn anew.
  */
-import type { Dataset } from "../model/dataset.ts";
-import type { StyleRule } from "../tiles/layers.ts";
-import { styleRules } from "../tiles/layers.ts";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import type { StyleRule } from "../../src/platform/tile-cutter/layers.ts";
+import { styleRules } from "../../src/platform/tile-cutter/layers.ts";
 
 /** Where the service serves the icons; the description names them by this path and their file name. */
 export const ICON_PATH = "/assets/icons/";

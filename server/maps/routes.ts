@@ -7,14 +7,14 @@
  * builders and answers what they give.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { parseTileAddress } from "../../src/platform/tile-cutter/address.ts";
+import { createTileCutter } from "../../src/platform/tile-cutter/cutter.ts";
 import { buildMapDescription } from "../descriptions/description.ts";
 import { HttpError } from "../errors.ts";
 import { ICON_PATH, iconFile } from "../icons/icons.ts";
-import type { Dataset } from "../model/dataset.ts";
 import { holderOf, type KeyVerifier } from "../rest/keys.ts";
 import { modelCall } from "../rest/model.ts";
-import { parseTileAddress } from "../tiles/address.ts";
-import { createTileCutter } from "../tiles/cutter.ts";
 import type { StampSigner } from "./stamps.ts";
 
 export interface MapRoutesOptions {

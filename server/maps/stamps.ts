@@ -8,8 +8,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { LayerRow } from "../model/dataset.ts";
-import { layerVersion } from "../tiles/layers.ts";
+import type { LayerRow } from "../../src/platform/map-data/dataset.ts";
+import { layerVersion } from "../../src/platform/tile-cutter/layers.ts";
 
 export interface StampSigner {
   /** The stamp of the layer's tiles as it is now. */

@@ -1,8 +1,8 @@
 /** Clearing a map's cache: of some of its layers, or of all of them. */
-import type { Store } from "./dataset.ts";
-import { badRequest, notFound } from "./faults.ts";
-import { type Params, textParam } from "./params.ts";
-import { readableMap, requireChange } from "./rights.ts";
+import type { Store } from "../../src/platform/map-data/dataset.ts";
+import { badRequest, notFound } from "../../src/platform/map-data/faults.ts";
+import { type Params, textParam } from "../../src/platform/map-data/params.ts";
+import { readableMap, requireChange } from "../../src/platform/map-data/rights.ts";
 
 /**
  * Clears the cache of the layers that "layers" names (ids joined by ","),

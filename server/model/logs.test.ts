@@ -3,7 +3,7 @@
  * its event and details, and the bodies refused.
  */
 import { describe, expect, it } from "vitest";
-import { RestFault } from "./faults.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
 import { deviceTypeOf, readLogBody } from "./logs.ts";
 
 describe("a posted log record", () => {

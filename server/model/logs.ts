@@ -3,9 +3,14 @@
  * posted as the XML record "log" (`event`, and `custom` with the details),
  * and listed back to that user, newest first.
  */
-import type { Dataset } from "./dataset.ts";
-import { badRequest } from "./faults.ts";
-import { expandParam, type ListAnswer, type Params, pageParams } from "./params.ts";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { badRequest } from "../../src/platform/map-data/faults.ts";
+import {
+  expandParam,
+  type ListAnswer,
+  type Params,
+  pageParams,
+} from "../../src/platform/map-data/params.ts";
 import { readXmlRecord, type XmlValue } from "./xml-record.ts";
 
 /** One stored log record. */

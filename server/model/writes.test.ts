@@ -3,11 +3,20 @@
  * map allow, and input that is refused with nothing stored.
  */
 import { describe, expect, it } from "vitest";
+import {
+  optionInput,
+  removeUserOption,
+  setUserOption,
+  updateUserOption,
+} from "../../src/platform/map-data/accounts.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
+import {
+  createFeature,
+  removeFeature,
+  updateFeature,
+} from "../../src/platform/map-data/features.ts";
 import { ANN, BOB, LAYERS, MAPS, testStore } from "../test-support/rows.ts";
-import { optionInput, removeUserOption, setUserOption, updateUserOption } from "./accounts.ts";
 import { clearMapCache } from "./cache.ts";
-import { RestFault } from "./faults.ts";
-import { createFeature, removeFeature, updateFeature } from "./features.ts";
 
 function faultOf(work: () => unknown): RestFault {
   try {

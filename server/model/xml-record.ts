@@ -6,7 +6,7 @@
  * attributes, no document type, no entities beyond the five of XML and
  * character references.
  */
-import { badRequest } from "./faults.ts";
+import { badRequest } from "../../src/platform/map-data/faults.ts";
 
 export type XmlValue = string | null | XmlValue[] | { [name: string]: XmlValue };
 

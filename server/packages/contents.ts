@@ -21,12 +21,12 @@ import {
   fillTemplate,
   offlineTilePath,
 } from "../../src/common/libs/quelmar/engine/basemaps/endpoints.ts";
-import type { Dataset, OptionRow, UserRow } from "../model/dataset.ts";
-import { RestFault } from "../model/faults.ts";
-import type { MemoryRows } from "../model/memory.ts";
-import { readableMap } from "../model/rights.ts";
-import { readRest } from "../model/router.ts";
-import { gridOf, toUnit } from "../tiles/grid.ts";
+import type { Dataset, OptionRow, UserRow } from "../../src/platform/map-data/dataset.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
+import type { MemoryRows } from "../../src/platform/map-data/memory.ts";
+import { readableMap } from "../../src/platform/map-data/rights.ts";
+import { readRest } from "../../src/platform/map-data/router.ts";
+import { gridOf, toUnit } from "../../src/platform/tile-cutter/grid.ts";
 
 export interface TileAddress {
   z: number;

@@ -13,10 +13,10 @@ import {
   localBasemapSettings,
   offlineTilePath,
 } from "../../src/common/libs/quelmar/engine/basemaps/endpoints.ts";
+import type { MemoryRows } from "../../src/platform/map-data/memory.ts";
+import { createMemoryStore } from "../../src/platform/map-data/memory.ts";
+import { readRest } from "../../src/platform/map-data/router.ts";
 import { pngComment } from "../basemaps/png.ts";
-import type { MemoryRows } from "../model/memory.ts";
-import { createMemoryStore } from "../model/memory.ts";
-import { readRest } from "../model/router.ts";
 import { startTestService, type TestService } from "../test-support/client.ts";
 
 const KEY = "package-test-key";

@@ -10,13 +10,13 @@
 import { setImmediate } from "node:timers/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { localBasemapSettings } from "../../src/common/libs/quelmar/engine/basemaps/endpoints.ts";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
 import type { BasemapTiles } from "../basemaps/tiles.ts";
 import { buildMapDescription } from "../descriptions/description.ts";
 import { HttpError, methodNotAllowed } from "../errors.ts";
 import { ICON_PATH, mapIcons } from "../icons/icons.ts";
 import type { StampSigner } from "../maps/stamps.ts";
-import type { Dataset } from "../model/dataset.ts";
-import { RestFault } from "../model/faults.ts";
 import { holderOf, type KeyVerifier } from "../rest/keys.ts";
 import { zipFiles } from "./archive.ts";
 import {

@@ -5,8 +5,6 @@
  * current user ("users/current.json") and his options ("users/current/options").
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AccountStore } from "../data/store.ts";
-import { HttpError } from "../errors.ts";
 import {
   currentUser,
   keyInput,
@@ -19,7 +17,9 @@ import {
   removeUserOption,
   setUserOption,
   updateUserOption,
-} from "../model/accounts.ts";
+} from "../../src/platform/map-data/accounts.ts";
+import type { AccountStore } from "../data/store.ts";
+import { HttpError } from "../errors.ts";
 import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryOf } from "./model.ts";

@@ -5,15 +5,15 @@
  * them.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Store } from "../model/dataset.ts";
+import type { Store } from "../../src/platform/map-data/dataset.ts";
 import {
   createFeature,
   readFeature,
   readFeatures,
   removeFeature,
   updateFeature,
-} from "../model/features.ts";
-import { readLayer } from "../model/maps.ts";
+} from "../../src/platform/map-data/features.ts";
+import { readLayer } from "../../src/platform/map-data/maps.ts";
 import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";

@@ -4,7 +4,7 @@
  * this route reads XML bodies.
  */
 import type { FastifyInstance } from "fastify";
-import type { Dataset } from "../model/dataset.ts";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
 import { deviceTypeOf, type LogStore, listLogs, readLogBody } from "../model/logs.ts";
 import { sendCreated, sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";

@@ -4,9 +4,14 @@
  * layers, and clearing a map's cache.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Store } from "../../src/platform/map-data/dataset.ts";
+import {
+  listMaps,
+  listPublicMaps,
+  readMap,
+  readMapLayers,
+} from "../../src/platform/map-data/maps.ts";
 import { clearMapCache } from "../model/cache.ts";
-import type { Store } from "../model/dataset.ts";
-import { listMaps, listPublicMaps, readMap, readMapLayers } from "../model/maps.ts";
 import { sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";

@@ -4,9 +4,9 @@
  * for a query, of its body), and the model's failures as error answers.
  */
 import type { FastifyRequest } from "fastify";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
+import type { Params } from "../../src/platform/map-data/params.ts";
 import { HttpError } from "../errors.ts";
-import { RestFault } from "../model/faults.ts";
-import type { Params } from "../model/params.ts";
 
 /** Runs a read or write of the model; its failure becomes the answer it names. */
 export function modelCall<T>(work: () => T): T {

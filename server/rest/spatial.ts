@@ -5,10 +5,10 @@
  * also written "search.json"). The reads themselves are the model's.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Dataset } from "../model/dataset.ts";
-import { featuresAtPoint, nearest } from "../model/geo-reads.ts";
-import type { Params } from "../model/params.ts";
-import { search } from "../model/search.ts";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { featuresAtPoint, nearest } from "../../src/platform/map-data/geo-reads.ts";
+import type { Params } from "../../src/platform/map-data/params.ts";
+import { search } from "../../src/platform/map-data/search.ts";
 import { sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, queryOf } from "./model.ts";

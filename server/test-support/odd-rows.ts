@@ -4,7 +4,7 @@
  * plain characters, a missing and a null value; and expressions over them
  * with the ids that pass.
  */
-import type { ColumnRow, FeatureRow } from "../model/dataset.ts";
+import type { ColumnRow, FeatureRow } from "../../src/platform/map-data/dataset.ts";
 
 export const ODD_COLUMNS: ColumnRow[] = [
   { field: "name", alias: "Name", type: "text", order: 0, enabled: true },

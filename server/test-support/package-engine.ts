@@ -5,10 +5,11 @@
  * reads over a dataset, as an offline package of that data would, and
  * keeps the addresses it was handed.
  */
+
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
+import { readRest } from "../../src/platform/map-data/router.ts";
 import type { MapEngineBridge } from "../../src/plugins/mapengine/index.ts";
-import type { Dataset } from "../model/dataset.ts";
-import { RestFault } from "../model/faults.ts";
-import { readRest } from "../model/router.ts";
 
 export interface PackageEngine extends MapEngineBridge {
   /** Every address handed to `getRest`, in order. */

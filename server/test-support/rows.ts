@@ -10,8 +10,8 @@ import type {
   LayerType,
   MapRow,
   UserRow,
-} from "../model/dataset.ts";
-import { createMemoryStore, type MemoryRows } from "../model/memory.ts";
+} from "../../src/platform/map-data/dataset.ts";
+import { createMemoryStore, type MemoryRows } from "../../src/platform/map-data/memory.ts";
 
 export const ANN = 1;
 export const BOB = 2;

@@ -4,9 +4,16 @@
  * hole and a small island, a line layer with one road, and a point layer in
  * metres whose style rules hide its small places.
  */
-import type { FeatureRow, LayerRow } from "../model/dataset.ts";
-import { boxOf, DECIMALS, parseWkt, type Srid, transform, writeWkt } from "../model/geometry.ts";
-import { createMemoryStore, type MemoryRows } from "../model/memory.ts";
+import type { FeatureRow, LayerRow } from "../../src/platform/map-data/dataset.ts";
+import {
+  boxOf,
+  DECIMALS,
+  parseWkt,
+  type Srid,
+  transform,
+  writeWkt,
+} from "../../src/platform/map-data/geometry.ts";
+import { createMemoryStore, type MemoryRows } from "../../src/platform/map-data/memory.ts";
 import { ANN, COLUMNS, MAPS, testRows } from "./rows.ts";
 
 export const SHAPES = { polygons: 200, lines: 201, points: 202 } as const;

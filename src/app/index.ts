@@ -11,6 +11,7 @@ import "../common/i18n/lang.ts";
 import "../common/i18n/en.ts";
 import "../common/core/start/page-toolkit-defaults.ts";
 import "../platform/mapwidget/widget-script.ts";
+import "../platform/map-engine/install.ts";
 import "../common/libs/quelmar/index.ts";
 import "../common/core/page/helpers.ts";
 import "../common/core/dialogs/dialogs.ts";

@@ -165,6 +165,30 @@ export interface FsWriter {
   abort(): void;
 }
 
+export type VolumeKind = "file" | "directory";
+
+export interface VolumeNode {
+  kind: VolumeKind;
+  size: number;
+  modified: number;
+}
+
+export interface VolumeChild {
+  name: string;
+  kind: VolumeKind;
+}
+
+/**
+ * Files kept elsewhere that the service shows under a root of their own
+ * (`mount`), by device path, for reading only: a store that another part
+ * of the device writes whole, such as the map engine's packages.
+ */
+export interface ReadOnlyVolume {
+  stat(path: string): DeferredPromise<[VolumeNode | null], [FileServiceError]>;
+  list(path: string): DeferredPromise<[VolumeChild[]], [FileServiceError]>;
+  read(path: string): DeferredPromise<[Uint8Array], [FileServiceError]>;
+}
+
 export interface FileService {
   /** The application storage directory's "file://" address, ending in "/". */
   readonly applicationStorageDirectory: string;
@@ -178,4 +202,10 @@ export interface FileService {
   /** Whether a text is an address in the service's own form. */
   isInternalUrl(text: string): boolean;
   createReader(): FsReader;
+  /**
+   * Shows a read-only store at a device path ("/qmme/docs") as a root named
+   * `name`: its files resolve by "file://" address and read like any other;
+   * writing, removing, copying or moving there is refused.
+   */
+  mount(name: string, path: string, files: ReadOnlyVolume): void;
 }

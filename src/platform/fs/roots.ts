@@ -48,6 +48,8 @@ export interface Roots {
   devicePath(mount: Mount, segments: string[]): string;
   /** The root and segments of a "file://" or internal address, inside the known roots only. */
   locate(address: string): Located | FileServiceError;
+  /** Adds a root at a device path, under a name of its own. */
+  add(name: string, path: string): void;
 }
 
 export function createRoots(layout: VolumeLayout): Roots {
@@ -62,6 +64,10 @@ export function createRoots(layout: VolumeLayout): Roots {
     mount("application", layout.application),
   ].sort((a, b) => b.segments.length - a.segments.length);
   const named = (name: string) => mounts.find((x) => x.name === name);
+  const add = (name: string, path: string) => {
+    mounts.push(mount(name, path));
+    mounts.sort((a, b) => b.segments.length - a.segments.length);
+  };
 
   function locate(address: string): Located | FileServiceError {
     let rest: string;
@@ -101,5 +107,6 @@ export function createRoots(layout: VolumeLayout): Roots {
     named,
     devicePath: (m, segments) => `/${[...m.segments, ...segments].join("/")}`,
     locate,
+    add,
   };
 }

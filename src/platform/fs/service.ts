@@ -9,6 +9,7 @@
  */
 import { FileErrorCode, type FileService, fileError } from "./definitions.ts";
 import { createEntries } from "./entries.ts";
+import { createMountedVolume } from "./mounts.ts";
 import { createReader } from "./reader.ts";
 import { createRoots, encodePath, INTERNAL_PREFIX } from "./roots.ts";
 import { defaultLayout, failed, ok, type Volume, type VolumeLayout } from "./volume.ts";
@@ -19,9 +20,10 @@ export interface VolumeServiceOptions {
 }
 
 export function createVolumeFileService(
-  volume: Volume,
+  base: Volume,
   options: VolumeServiceOptions = {},
 ): FileService {
+  const volume = createMountedVolume(base);
   const layout = { ...defaultLayout, ...options.layout };
   const roots = createRoots(layout);
   const entries = createEntries(volume, roots);
@@ -37,5 +39,10 @@ export function createVolumeFileService(
     resolveUrl: entries.resolveUrl,
     isInternalUrl: (text) => typeof text === "string" && text.startsWith(INTERNAL_PREFIX),
     createReader: () => createReader(volume, roots),
+    mount(name, path, files) {
+      if (roots.named(name)) throw new Error(`A root named "${name}" is there already`);
+      roots.add(name, path);
+      volume.attach(path, files);
+    },
   };
 }

@@ -6,6 +6,7 @@
  * helpers here.
  */
 import { type DeferredPromise, rejected, resolved } from "../deferred.ts";
+import type { ReadOnlyVolume, VolumeKind, VolumeNode } from "./definitions.ts";
 import {
   type FileDone,
   FileErrorCode,
@@ -14,28 +15,14 @@ import {
   fileError,
 } from "./definitions.ts";
 
-export type VolumeKind = "file" | "directory";
-
-export interface VolumeNode {
-  kind: VolumeKind;
-  size: number;
-  modified: number;
-}
-
-export interface VolumeChild {
-  name: string;
-  kind: VolumeKind;
-}
+export type { ReadOnlyVolume, VolumeChild, VolumeKind, VolumeNode } from "./definitions.ts";
 
 /**
  * Raw storage by device path. The service checks kinds, parents and names
  * before it calls; a volume only carries the operation out, each one whole
  * or not at all (a crash of the device aside).
  */
-export interface Volume {
-  stat(path: string): DeferredPromise<[VolumeNode | null], [FileServiceError]>;
-  list(path: string): DeferredPromise<[VolumeChild[]], [FileServiceError]>;
-  read(path: string): DeferredPromise<[Uint8Array], [FileServiceError]>;
+export interface Volume extends ReadOnlyVolume {
   /** Creates an empty file. */
   createFile(path: string): FileDone;
   /** Writes the bytes at the position, extending the file as needed. */

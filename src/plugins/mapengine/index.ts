@@ -13,7 +13,15 @@ import { type Seam, seam } from "../../platform/seam.ts";
 import type { MapEngineBridge, PackageFiles } from "./definitions.ts";
 import { nativePackageFiles } from "./package-files.ts";
 
-export type { MapEngineBridge, PackageFiles } from "./definitions.ts";
+export { createMapEngineBridge, type MapEngineBridgeDeps } from "./bridge.ts";
+export type {
+  EngineCallback,
+  EngineOperation,
+  MapEngineBridge,
+  NativeMapEngine,
+  PackageFiles,
+  QuelmarOffline,
+} from "./definitions.ts";
 export { NO_MAP_ENGINE } from "./definitions.ts";
 export {
   isPackagePath,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseTileAddress } from "../../../../../../server/tiles/address.ts";
+import { parseTileAddress } from "../../../../../platform/tile-cutter/address.ts";
 import { layerAddresses, NO_LAYER_STAMP } from "./tile-addresses.ts";
 
 const host = "http://tiles.test/";

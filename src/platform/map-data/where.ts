@@ -17,32 +17,19 @@
  * Keywords are read in any letter case. A test of a missing value is
  * unknown, as in SQL: it passes neither the test nor its negation.
  */
-import type { ColumnRow, ColumnType, FeatureRow } from "./dataset.ts";
+import type {
+  ColumnRow,
+  ColumnType,
+  CompareOp,
+  Condition,
+  FeatureRow,
+  FieldRef,
+  Literal,
+} from "./dataset.ts";
 import { badRequest } from "./faults.ts";
 import { type Params, textParam } from "./params.ts";
 
-/** A column, or the feature's id. */
-export type FieldRef = { kind: "column"; name: string; type: ColumnType } | { kind: "id" };
-
-export type CompareOp = "=" | "<>" | "<" | "<=" | ">" | ">=";
-
-export type Literal = string | number;
-
-export type Condition =
-  | { kind: "and" | "or"; items: Condition[] }
-  | { kind: "not"; item: Condition }
-  | { kind: "compare"; field: FieldRef; op: CompareOp; value: Literal }
-  | { kind: "null"; field: FieldRef; negated: boolean }
-  | { kind: "in"; field: FieldRef; values: Literal[]; negated: boolean }
-  | {
-      kind: "like";
-      field: FieldRef;
-      /** The pattern as written: "%" any run, "_" one character, "\" makes the next one plain. */
-      pattern: string;
-      /** ILIKE: letters A to Z match either case. */
-      caseless: boolean;
-      negated: boolean;
-    };
+export type { CompareOp, Condition, FieldRef, Literal } from "./dataset.ts";
 
 /** The name of the feature's id in expressions. */
 export const ID_FIELD = "ogc_fid";

@@ -4,7 +4,7 @@
  * expansions, and features in the forms a read asks for.
  */
 import { describe, expect, it } from "vitest";
-import { ANN, BOB, CID, LAYERS, MAPS, testStore } from "../test-support/rows.ts";
+import { ANN, BOB, CID, LAYERS, MAPS, testStore } from "../../../server/test-support/rows.ts";
 import { RestFault } from "./faults.ts";
 import type { Params } from "./params.ts";
 import { readRest } from "./router.ts";

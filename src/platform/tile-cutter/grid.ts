@@ -4,7 +4,7 @@
  * reader takes the whole world of the map's unit), and the conversions
  * between map units, the grid's unit square and tile pixels.
  */
-import type { Srid } from "../model/geometry.ts";
+import type { Srid } from "../map-data/geometry.ts";
 
 /** Pixels along one side of a tile. */
 export const TILE_SIZE = 256;

@@ -7,7 +7,7 @@
  * feature the content holds. Contents carry no styles of their own: every
  * index points into the layer's rules of the map description.
  */
-import { DECIMALS, rounded } from "../model/geometry.ts";
+import { DECIMALS, rounded } from "../map-data/geometry.ts";
 import { TILE_SIZE } from "./grid.ts";
 import type { IndexedFeature, IndexedPart, LayerIndex } from "./layer-index.ts";
 import { labelLayerKey, layerKey, PRECISION } from "./layers.ts";

@@ -5,7 +5,6 @@
  * embedded databases that hold the data are.
  */
 import type { Box, Srid } from "./geometry.ts";
-import type { Condition } from "./where.ts";
 
 /** Times are whole seconds since 1970 unless named otherwise. */
 export interface UserRow {
@@ -219,3 +218,28 @@ export interface Store extends Dataset {
   /** Raises the cache stamp of the layers. */
   clearCache(layerIds: readonly number[]): void;
 }
+
+/* The condition tree of a query expression, read by `parseWhere` (where.ts). */
+
+/** A column, or the feature's id. */
+export type FieldRef = { kind: "column"; name: string; type: ColumnType } | { kind: "id" };
+
+export type CompareOp = "=" | "<>" | "<" | "<=" | ">" | ">=";
+
+export type Literal = string | number;
+
+export type Condition =
+  | { kind: "and" | "or"; items: Condition[] }
+  | { kind: "not"; item: Condition }
+  | { kind: "compare"; field: FieldRef; op: CompareOp; value: Literal }
+  | { kind: "null"; field: FieldRef; negated: boolean }
+  | { kind: "in"; field: FieldRef; values: Literal[]; negated: boolean }
+  | {
+      kind: "like";
+      field: FieldRef;
+      /** The pattern as written: "%" any run, "_" one character, "\" makes the next one plain. */
+      pattern: string;
+      /** ILIKE: letters A to Z match either case. */
+      caseless: boolean;
+      negated: boolean;
+    };

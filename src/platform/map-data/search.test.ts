@@ -4,8 +4,8 @@
  * is refused.
  */
 import { describe, expect, it } from "vitest";
-import { ANN, LAYERS } from "../test-support/rows.ts";
-import { SHAPES, spatialStore } from "../test-support/spatial-rows.ts";
+import { ANN, LAYERS } from "../../../server/test-support/rows.ts";
+import { SHAPES, spatialStore } from "../../../server/test-support/spatial-rows.ts";
 import { RestFault } from "./faults.ts";
 import type { Params } from "./params.ts";
 import { search } from "./search.ts";

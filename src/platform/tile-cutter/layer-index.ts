@@ -6,8 +6,8 @@
  * cutter.
  */
 import Flatbush from "flatbush";
-import type { Dataset, FeatureRow, LayerRow, MapRow } from "../model/dataset.ts";
-import { type Geometry, type Position, parseWkt, transform } from "../model/geometry.ts";
+import type { Dataset, FeatureRow, LayerRow, MapRow } from "../map-data/dataset.ts";
+import { type Geometry, type Position, parseWkt, transform } from "../map-data/geometry.ts";
 import { gridOf, type TileGrid, toUnit } from "./grid.ts";
 import { type LabelRule, labelRule, ruleMatcher, type StyleRule, styleRules } from "./layers.ts";
 import { innerPoint, ringArea2, simplified, vertexWeights } from "./simplify.ts";

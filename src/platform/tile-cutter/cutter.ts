@@ -8,8 +8,8 @@
  * const request = parseTileAddress("t/5.0/map1/layer1,layer2/2/1/1.json");
  * const text = cutter.cut(dataset, request!); // "[{\"geom\":[…]},{\"geom\":[…]}]"
  */
-import type { Dataset, LayerRow, MapRow } from "../model/dataset.ts";
-import { notFound } from "../model/faults.ts";
+import type { Dataset, LayerRow, MapRow } from "../map-data/dataset.ts";
+import { notFound } from "../map-data/faults.ts";
 import type { TileRequest } from "./address.ts";
 import { type ClusterTable, clusterTable } from "./clusters.ts";
 import { geometryContent, pointContent, textContent } from "./contents.ts";

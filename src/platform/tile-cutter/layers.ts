@@ -5,7 +5,7 @@
  * reader gives each (the last rule element is rule 0), which rule styles a
  * feature, and the label rule of its label layer.
  */
-import type { LayerRow, LayerType } from "../model/dataset.ts";
+import type { LayerRow, LayerType } from "../map-data/dataset.ts";
 import { type Attributes, compileExpression, type Predicate } from "./expressions.ts";
 
 /** Tile pixels are sent times this factor, as whole numbers (the layers' `precision`). */

@@ -5,9 +5,9 @@
  * all of them, and the parameters refused.
  */
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../../tests/support/seeded-random.ts";
-import { ANN, CID, LAYERS } from "../test-support/rows.ts";
-import { SHAPES, spatialStore } from "../test-support/spatial-rows.ts";
+import { ANN, CID, LAYERS } from "../../../server/test-support/rows.ts";
+import { SHAPES, spatialStore } from "../../../server/test-support/spatial-rows.ts";
+import { seededRandom } from "../../../tests/support/seeded-random.ts";
 import type { Dataset } from "./dataset.ts";
 import { pointDistance } from "./distance.ts";
 import { RestFault } from "./faults.ts";

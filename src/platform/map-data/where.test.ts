@@ -4,7 +4,7 @@
  * missing values included.
  */
 import { describe, expect, it } from "vitest";
-import { JUDGED, ODD_COLUMNS, ODD_ROWS } from "../test-support/odd-rows.ts";
+import { JUDGED, ODD_COLUMNS, ODD_ROWS } from "../../../server/test-support/odd-rows.ts";
 import { RestFault } from "./faults.ts";
 import { type Condition, likeLiteral, matcher, parseWhere } from "./where.ts";
 

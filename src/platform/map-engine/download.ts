@@ -1,0 +1,117 @@
+/**
+ * Fetching one package: the key goes in the "API-key" header, never in the
+ * address, and the progress is the share of bytes received. Failures come
+ * as the offline list reads them: the service's error body, or an error
+ * text with "code", "msg" and "nested".
+ */
+
+export const NO_NETWORK = "Download interrupted: no network connection.";
+export const NO_STORAGE = "Not enough free storage for this map.";
+export const ABORTED = "DownloadAbortedException";
+
+const escaped = (value: unknown) =>
+  String(value ?? "")
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;");
+
+/** An error in the engine's text form: `<error>` with "code", "msg" and "nested". */
+export function errorXml(code: string, msg: string, nested = ""): string {
+  return `<error><code>${escaped(code)}</code><msg>${escaped(msg)}</msg><nested>${escaped(nested)}</nested></error>`;
+}
+
+/**
+ * The service's error body in the engine's form: an XML body as it came,
+ * the service's JSON error ({msg, code, nested}) with the same members, an
+ * empty one as the status.
+ */
+export function serviceError(status: number, body: string): string {
+  const trimmed = body.trim();
+  if (trimmed.startsWith("<")) return body;
+  try {
+    const parsed = JSON.parse(trimmed) as { msg?: unknown; code?: unknown; nested?: unknown };
+    if (parsed && typeof parsed === "object" && "msg" in parsed) {
+      const nested =
+        parsed.nested == null
+          ? ""
+          : typeof parsed.nested === "string"
+            ? parsed.nested
+            : JSON.stringify(parsed.nested);
+      return errorXml(String(parsed.code ?? status), String(parsed.msg), nested);
+    }
+  } catch {
+    // Not JSON: the text as it came, when there is any.
+  }
+  return trimmed === "" ? errorXml(String(status), `The service answered ${status}.`) : body;
+}
+
+/** The download address without its "api_key", and the key it carried. */
+export function withoutKey(address: string): { address: string; key: string | undefined } {
+  const url = new URL(address);
+  const key = url.searchParams.get("api_key") ?? undefined;
+  url.searchParams.delete("api_key");
+  return { address: url.toString(), key };
+}
+
+export class DownloadFailure extends Error {
+  constructor(readonly value: string) {
+    super("The package download failed");
+    this.name = "DownloadFailure";
+  }
+}
+
+/**
+ * The package's bytes; fails with a `DownloadFailure` whose value is what
+ * the caller gets.
+ */
+export async function downloadPackage(
+  fetcher: typeof fetch,
+  address: string,
+  key: string | undefined,
+  signal: AbortSignal,
+  /** The share received, from 0 to 1. */
+  progress: (share: number) => void,
+): Promise<Uint8Array> {
+  const aborted = () => new DownloadFailure(ABORTED);
+  const plain = withoutKey(address);
+  const headers: Record<string, string> = {};
+  const apiKey = key || plain.key;
+  if (apiKey) headers["API-key"] = apiKey;
+  let response: Response;
+  try {
+    response = await fetcher(plain.address, { headers, signal, cache: "no-store" });
+  } catch {
+    throw signal.aborted ? aborted() : new DownloadFailure(errorXml("NETWORK", NO_NETWORK));
+  }
+  if (!response.ok) {
+    const body = await response.text().catch(() => "");
+    throw new DownloadFailure(serviceError(response.status, body));
+  }
+  const total = Number(response.headers.get("Content-Length")) || 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  try {
+    const reader = response.body?.getReader();
+    if (!reader) {
+      chunks.push(new Uint8Array(await response.arrayBuffer()));
+    } else {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        if (total > 0) progress(received / total);
+      }
+    }
+  } catch {
+    throw signal.aborted ? aborted() : new DownloadFailure(errorXml("NETWORK", NO_NETWORK));
+  }
+  if (signal.aborted) throw aborted();
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
