@@ -1,8 +1,18 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { moduleValue, projectPath } from "../../../../tests/support/dictionary-modules.ts";
 import { readMarkedSection, writeExchange } from "./exchange.js";
 import {
   exchangeFolder,
@@ -228,4 +238,48 @@ describe("newLanguageDictionary", () => {
     expect(newLanguageDictionary(folder, codes, "shared", out)).toBe(1);
     expect(lines).toEqual([message]);
   });
+});
+
+describe("the exchange cycle on a copy of the dictionaries", () => {
+  const kinds = [
+    { source: "src/common/i18n", english: 258 },
+    { source: "src/app/i18n", english: 9 },
+  ];
+
+  it.each(kinds)(
+    "exports $english members per copy from $source and imports them back unchanged in effect",
+    ({ source, english }) => {
+      cpSync(projectPath(source), folder, {
+        recursive: true,
+        filter: (path) => !/\.ts$/.test(path),
+      });
+      const codes = readdirSync(folder)
+        .filter((name) => name.endsWith(".js"))
+        .map((name) => name.slice(0, -3));
+      const fromCopy = (path: string) => readFileSync(join(folder, path), "utf8");
+      const before = new Map(codes.map((code) => [code, fromCopy(`${code}.js`)]));
+      const textsOf = (code: string) => moduleValue(`${code}.js`, fromCopy) ?? {};
+      const beforeTexts = new Map(codes.map((code) => [code, textsOf(code)]));
+
+      expect(exportDictionaries(folder, out)).toBe(0);
+      const englishKeys = Object.keys(textsOf("en"));
+      for (const code of codes) {
+        const copy = JSON.parse(readFileSync(exchange(code), "utf8"));
+        expect(Object.keys(copy)).toHaveLength(english);
+        expect(Object.keys(copy)).toEqual(englishKeys);
+        if (english === 258 && code !== "en") {
+          expect(copy["android background location message"]).toBe("");
+        }
+      }
+      expect(importDictionaries(folder, out)).toBe(0);
+      for (const code of codes) {
+        const after = fromCopy(`${code}.js`);
+        expect(outside(after)).toEqual(outside(before.get(code) ?? ""));
+        const was = beforeTexts.get(code) ?? {};
+        const now = textsOf(code);
+        // Every text is as it was; a key the module lacked is now there, empty, which counts as missing.
+        for (const key of englishKeys) expect(now[key] || undefined).toBe(was[key] || undefined);
+      }
+    },
+  );
 });
