@@ -38,12 +38,10 @@ export function registerDictionaries(
   }
 }
 
-/** What a module hands over outside a page (no `window`): its module value. */
+/** What a module hands over outside a page (no `window`): the script's value. */
 export function moduleValue(
   path: string,
   source: (path: string) => string = moduleSource,
 ): Record<string, string> | undefined {
-  const module: { exports?: Record<string, string> } = {};
-  runInNewContext(source(path), { module }, { filename: path });
-  return module.exports;
+  return runInNewContext(source(path), {}, { filename: path });
 }

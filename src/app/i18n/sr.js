@@ -18,27 +18,25 @@ var dictionary = {
 // END replace
 
   var code = "sr";
-  if (typeof window !== "undefined") {
-    var lang = typeof tvx !== "undefined" && tvx ? tvx.lang : undefined;
-    if (lang && lang.dictionaries) {
-      dictionary.rtl = false;
-      dictionary.languageName = "српски језик";
-      var dictionaries = lang.dictionaries;
-      var registered = Object.prototype.hasOwnProperty.call(dictionaries, code)
-        ? dictionaries[code]
-        : undefined;
-      if (registered) {
-        // The same object stays registered, so every holder of it sees the added texts.
-        if (typeof Object.assign === "function") Object.assign(registered, dictionary);
-        else
-          for (var key in dictionary)
-            if (Object.prototype.hasOwnProperty.call(dictionary, key)) registered[key] = dictionary[key];
-        dictionaries[code] = registered;
-      } else {
-        dictionaries[code] = dictionary;
-      }
+  // Outside a page (a tool's script context) the texts are the script's value.
+  if (typeof window === "undefined") return dictionary;
+  var lang = typeof tvx !== "undefined" && tvx ? tvx.lang : undefined;
+  if (lang && lang.dictionaries) {
+    dictionary.rtl = false;
+    dictionary.languageName = "српски језик";
+    var dictionaries = lang.dictionaries;
+    var registered = Object.prototype.hasOwnProperty.call(dictionaries, code)
+      ? dictionaries[code]
+      : undefined;
+    if (registered) {
+      // The same object stays registered, so every holder of it sees the added texts.
+      if (typeof Object.assign === "function") Object.assign(registered, dictionary);
+      else
+        for (var key in dictionary)
+          if (Object.prototype.hasOwnProperty.call(dictionary, key)) registered[key] = dictionary[key];
+      dictionaries[code] = registered;
+    } else {
+      dictionaries[code] = dictionary;
     }
-  } else if (typeof module !== "undefined" && module) {
-    module.exports = dictionary;
   }
 })();

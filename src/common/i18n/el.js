@@ -265,14 +265,12 @@ var dictionary = {
 ;
 // END replace
 
-  if (typeof window !== "undefined") {
-    var lang = typeof tvx !== "undefined" && tvx ? tvx.lang : undefined;
-    if (lang && lang.dictionaries) {
-      dictionary.rtl = false;
-      dictionary.languageName = "Ελληνικά";
-      lang.dictionaries["el"] = dictionary;
-    }
-  } else if (typeof module !== "undefined" && module) {
-    module.exports = dictionary;
+  // Outside a page (a tool's script context) the texts are the script's value.
+  if (typeof window === "undefined") return dictionary;
+  var lang = typeof tvx !== "undefined" && tvx ? tvx.lang : undefined;
+  if (lang && lang.dictionaries) {
+    dictionary.rtl = false;
+    dictionary.languageName = "Ελληνικά";
+    lang.dictionaries["el"] = dictionary;
   }
 })();

@@ -4,8 +4,9 @@
  * exchange file's JSON data; after them, inside a page whose translation
  * engine has its registry, it sets `rtl` and `languageName` and registers
  * (a shared module by assignment, an app module merged into the shared
- * entry of its code); outside a page (no `window`) its module value is the
- * bare key-text object.
+ * entry of its code); outside a page (no `window`) the script's value is
+ * the bare key-text object. It names no `module` or `exports`, so that a
+ * bundler keeps it a plain script that runs where the page imports it.
  *
  * @example
  * dictionaryModuleText({ kind: "shared", code: "en", languageName: "English", rtl: false, texts });
@@ -27,27 +28,27 @@ export interface ModuleSpec {
 /** The lines after the end marker that register the dictionary in a page. */
 function registration(kind: FolderKind, code: string, languageName: string, rtl: boolean) {
   const meta =
-    `      dictionary.rtl = ${rtl};\n` +
-    `      dictionary.languageName = ${JSON.stringify(languageName)};\n`;
+    `    dictionary.rtl = ${rtl};\n` +
+    `    dictionary.languageName = ${JSON.stringify(languageName)};\n`;
   if (kind === "shared") {
-    return `${meta}      lang.dictionaries[${JSON.stringify(code)}] = dictionary;\n`;
+    return `${meta}    lang.dictionaries[${JSON.stringify(code)}] = dictionary;\n`;
   }
   return (
     meta +
-    "      var dictionaries = lang.dictionaries;\n" +
-    "      var registered = Object.prototype.hasOwnProperty.call(dictionaries, code)\n" +
-    "        ? dictionaries[code]\n" +
-    "        : undefined;\n" +
-    "      if (registered) {\n" +
-    "        // The same object stays registered, so every holder of it sees the added texts.\n" +
-    '        if (typeof Object.assign === "function") Object.assign(registered, dictionary);\n' +
-    "        else\n" +
-    "          for (var key in dictionary)\n" +
-    "            if (Object.prototype.hasOwnProperty.call(dictionary, key)) registered[key] = dictionary[key];\n" +
-    "        dictionaries[code] = registered;\n" +
-    "      } else {\n" +
-    "        dictionaries[code] = dictionary;\n" +
-    "      }\n"
+    "    var dictionaries = lang.dictionaries;\n" +
+    "    var registered = Object.prototype.hasOwnProperty.call(dictionaries, code)\n" +
+    "      ? dictionaries[code]\n" +
+    "      : undefined;\n" +
+    "    if (registered) {\n" +
+    "      // The same object stays registered, so every holder of it sees the added texts.\n" +
+    '      if (typeof Object.assign === "function") Object.assign(registered, dictionary);\n' +
+    "      else\n" +
+    "        for (var key in dictionary)\n" +
+    "          if (Object.prototype.hasOwnProperty.call(dictionary, key)) registered[key] = dictionary[key];\n" +
+    "      dictionaries[code] = registered;\n" +
+    "    } else {\n" +
+    "      dictionaries[code] = dictionary;\n" +
+    "    }\n"
   );
 }
 
@@ -68,13 +69,11 @@ export function dictionaryModuleText(spec: ModuleSpec): string {
     `${START_MARKER}\n${DECLARATION}${writeExchange(texts)};\n${END_MARKER}\n` +
     "\n" +
     codeLine +
-    '  if (typeof window !== "undefined") {\n' +
-    '    var lang = typeof tvx !== "undefined" && tvx ? tvx.lang : undefined;\n' +
-    "    if (lang && lang.dictionaries) {\n" +
+    "  // Outside a page (a tool's script context) the texts are the script's value.\n" +
+    '  if (typeof window === "undefined") return dictionary;\n' +
+    '  var lang = typeof tvx !== "undefined" && tvx ? tvx.lang : undefined;\n' +
+    "  if (lang && lang.dictionaries) {\n" +
     registration(kind, code, languageName, rtl) +
-    "    }\n" +
-    '  } else if (typeof module !== "undefined" && module) {\n' +
-    "    module.exports = dictionary;\n" +
     "  }\n" +
     "})();\n"
   );
