@@ -2,9 +2,9 @@
  * The page's one entry: its modules in their fixed load order. Each import
  * creates its object on `tvx` or `quelmar` as it loads, so the order matters:
  * configuration, translation engine and dictionaries (the shared ones, then
- * the app's; nl, sr and sv, and the app's it, ja, nl, pt, sr and sv, serve
- * the translators' exchange only), map widget, map
- * library, shared modules, app layer, and `main` last.
+ * the app's; the shared nl, sr and sv and the app's it, ja, nl, pt, sr and
+ * sv serve the translators' exchange only), map widget, map library, shared
+ * modules, app layer, and `main` last.
  */
 import "./config.ts";
 import "../common/i18n/lang.ts";
@@ -32,6 +32,7 @@ import "./i18n/el.js";
 import "./i18n/ru.js";
 import "./i18n/sl.js";
 import "./i18n/th.js";
+import "../common/i18n/legal-links.ts";
 import "../common/core/start/page-toolkit-defaults.ts";
 import "../platform/mapwidget/widget-script.ts";
 import "../common/libs/quelmar/index.ts";
