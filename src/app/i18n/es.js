@@ -1,5 +1,5 @@
 // biome-ignore-all format: the exchange tools write the marked section as JSON data
-// biome-ignore-all lint: a plain script, loaded as it stands by the page and by the tools
+// biome-ignore-all lint: a plain script that the page loads as it stands
 /* Español (es) texts of the app, merged into the shared dictionary of its language. Between the markers only JSON data. */
 (function () {
 // START replace

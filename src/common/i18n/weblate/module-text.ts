@@ -63,7 +63,7 @@ export function dictionaryModuleText(spec: ModuleSpec): string {
   const codeLine = kind === "app" ? `  var code = ${JSON.stringify(code)};\n` : "";
   return (
     "// biome-ignore-all format: the exchange tools write the marked section as JSON data\n" +
-    "// biome-ignore-all lint: a plain script, loaded as it stands by the page and by the tools\n" +
+    "// biome-ignore-all lint: a plain script that the page loads as it stands\n" +
     `/* ${languageName} (${code}) texts of ${OWNER[kind]}. Between the markers only JSON data. */\n` +
     "(function () {\n" +
     `${START_MARKER}\n${DECLARATION}${writeExchange(texts)};\n${END_MARKER}\n` +
