@@ -1,4 +1,9 @@
-import { defineConfig, type Plugin } from "vite";
+import { resolve } from "node:path";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import {
+  supportAddresses,
+  supportAddressesPlugin,
+} from "./src/common/i18n/weblate/support-addresses.ts";
 import { testPageEntries } from "./tests/browser/pages/entries.ts";
 import { renderingEntries } from "./tests/rendering/entries.ts";
 
@@ -23,15 +28,27 @@ function entryScriptId(): Plugin {
 }
 
 // One document of pages, as the phone's web view loads it; a build in mode
-// "test" adds the rendering cases and the browser tests' pages beside it.
+// "test" adds the rendering cases, the browser tests' pages and the
+// developers' all-languages page (dev/languages.html, which the dev server
+// serves too) beside it. The support addresses in the texts come from the
+// build settings.
 export default defineConfig(({ mode }) => ({
   root: ".",
   base: "./",
-  plugins: [entryScriptId(), ...(mode === "test" ? [renderingEntries(testPageEntries())] : [])],
+  plugins: [
+    entryScriptId(),
+    supportAddressesPlugin(
+      supportAddresses({ ...loadEnv(mode, ".", "VITE_QMO_"), ...process.env }),
+    ),
+    ...(mode === "test" ? [renderingEntries(testPageEntries())] : []),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
     target: "es2022",
+    ...(mode === "test"
+      ? { rolldownOptions: { input: { languages: resolve("dev/languages.html") } } }
+      : {}),
   },
 }));

@@ -1,14 +1,40 @@
 /**
  * The page's one entry: its modules in their fixed load order. Each import
  * creates its object on `tvx` or `quelmar` as it loads, so the order matters:
- * configuration, translation engine and dictionaries, map widget, map
- * library, shared modules, app layer, and `main` last.
+ * configuration, translation engine and dictionaries (the shared ones, then
+ * the app's; the shared nl, sr and sv and the app's it, ja, nl, pt, sr and
+ * sv serve the translators' exchange only), map widget, map library, shared
+ * modules, app layer, and `main` last.
  */
 import "./config.ts";
 import "./page/remote-support.ts";
 import "./page/widget-3d.ts";
 import "../common/i18n/lang.ts";
-import "../common/i18n/en.ts";
+// The dictionaries: every shared one before any app one, which merges into it.
+import "../common/i18n/ar.js";
+import "../common/i18n/de.js";
+import "../common/i18n/el.js";
+import "../common/i18n/en.js";
+import "../common/i18n/es.js";
+import "../common/i18n/fr.js";
+import "../common/i18n/hr.js";
+import "../common/i18n/it.js";
+import "../common/i18n/ja.js";
+import "../common/i18n/mk.js";
+import "../common/i18n/pt.js";
+import "../common/i18n/ru.js";
+import "../common/i18n/sl.js";
+import "../common/i18n/th.js";
+import "./i18n/de.js";
+import "./i18n/en.js";
+import "./i18n/es.js";
+import "./i18n/fr.js";
+import "./i18n/hr.js";
+import "./i18n/el.js";
+import "./i18n/ru.js";
+import "./i18n/sl.js";
+import "./i18n/th.js";
+import "../common/i18n/legal-links.ts";
 import "../common/core/start/page-toolkit-defaults.ts";
 import "../platform/mapwidget/widget-script.ts";
 import "../platform/map-engine/install.ts";

@@ -18,12 +18,15 @@ import { isRedirectsValue } from "../../src/common/core/store/redirects.ts";
 import { createSettings, defaultAppSettings } from "../../src/common/core/store/settings.ts";
 import { createStorage } from "../../src/common/core/store/storage.ts";
 import { lang } from "../../src/common/i18n/lang.ts";
-import "../../src/common/i18n/en.ts";
 import { createTestBarcode, type TestBarcodeOptions } from "../../src/platform/barcode/index.ts";
 import { type DeferredPromise, deferred, resolved } from "../../src/platform/deferred.ts";
 import { createTestDialogs, type TestDialogsOptions } from "../../src/platform/dialogs/index.ts";
 import { createTestLocalStorage } from "../../src/platform/local-storage/index.ts";
+import { registerDictionaries } from "./dictionary-modules.ts";
 import { fakeDb, fakeUser } from "./store-fixtures.ts";
+
+// The English texts, as the page registers them.
+registerDictionaries(lang, ["src/common/i18n/en.js"]);
 
 export interface HarnessOptions {
   online?: boolean;

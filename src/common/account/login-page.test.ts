@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import "../i18n/lang.ts";
-import "../i18n/en.ts";
+import "../i18n/en.js";
 import { fakeUser } from "../../../tests/support/screen-user.ts";
 import { createTestPages } from "../../platform/pages/index.ts";
 import { createDom } from "../core/page/dom.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../i18n/lang.ts";
-import "../i18n/en.ts";
+import "../i18n/en.js";
 import { fakeUser } from "../../../tests/support/screen-user.ts";
 import { createTestNativeHttp } from "../../platform/native-http/index.ts";
 import { createTestPages } from "../../platform/pages/index.ts";
@@ -247,7 +247,7 @@ describe("single sign-on", () => {
         {
           title: "Google login",
           content:
-            "Using this Google account wasn't successful. Please try again.\n\nIf this fails the second time, please contact our support.\n\nhelp@quelmar.example",
+            "Using this Google account wasn't successful. Please try again.\n\nIf this fails the second time, please contact our support.\n\nsupport@example.com",
         },
         1000,
         2,

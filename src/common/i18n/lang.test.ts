@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { type Console, logConsole } from "../../platform/log.ts";
+import { registerDictionaries } from "../../../tests/support/dictionary-modules.ts";
+import type { Console } from "../../platform/log.ts";
 import { createLang, type LangDeps, lang as pageLang } from "./lang.ts";
 import { assignDictionary, mergeDictionary } from "./registry.ts";
 import { readMarkedSection } from "./weblate/exchange.ts";
@@ -274,16 +275,14 @@ describe("registration", () => {
   });
 
   it("gives the page the shared English texts the start-up and core services use", async () => {
-    const restore = logConsole.use({ log() {}, warn() {}, error() {} });
-    await import("./en.ts");
-    restore();
+    registerDictionaries(pageLang, ["src/common/i18n/en.js"]);
     expect(pageLang.dictionaries.en).toMatchObject({ rtl: false, languageName: "English" });
     expect(pageLang.getString("device version message", ["26.800", "323026800"])).toBe(
       "Version 26.800 (build 323026800).",
     );
     expect(pageLang.getString("back button text")).toBe("Back");
-    const file = readFileSync(join(import.meta.dirname, "en.ts"), "utf8");
-    const texts = readMarkedSection(file, "en.ts");
+    const file = readFileSync(join(import.meta.dirname, "en.js"), "utf8");
+    const texts = readMarkedSection(file, "en.js");
     expect(Object.keys(texts)).toEqual(Object.keys(texts).sort());
     for (const key of ["Yes", "No", "OK", "Cancel", "Invalid value"]) expect(texts[key]).toBe(key);
   });

@@ -42,27 +42,32 @@ export function createSessionCommands(ctx: CommandContext) {
       ctx.bad(t("Sorry, operation failed."));
       return;
     }
-    ctx.ask(t("key question"), () => {
-      ctx.loader.show();
-      const loggedIn = () => {
+    ctx.ask(
+      t(
+        "The app will log out whoever is logged in and log in with the API key of this command. Continue?",
+      ),
+      () => {
+        ctx.loader.show();
+        const loggedIn = () => {
+          try {
+            user
+              .apiKeyLogin(apiKey)
+              .always(() => ctx.loader.hide())
+              .fail(() => ctx.bad(t("Sorry, operation failed.")));
+          } catch (error) {
+            ctx.loader.hide();
+            ctx.log.error("log-in with the key failed:", String(error));
+            ctx.bad(t("Sorry, operation failed."));
+          }
+        };
         try {
-          user
-            .apiKeyLogin(apiKey)
-            .always(() => ctx.loader.hide())
-            .fail(() => ctx.bad(t("Sorry, operation failed.")));
+          user.logOut().always(loggedIn);
         } catch (error) {
           ctx.loader.hide();
-          ctx.log.error("log-in with the key failed:", String(error));
-          ctx.bad(t("Sorry, operation failed."));
+          throw error;
         }
-      };
-      try {
-        user.logOut().always(loggedIn);
-      } catch (error) {
-        ctx.loader.hide();
-        throw error;
-      }
-    });
+      },
+    );
   }
 
   function crowdtest(command: Command): void {

@@ -39,8 +39,12 @@ export function createSettingsCommands(ctx: CommandContext) {
   function redirectsQuestion(value: unknown): string {
     const hosts = redirectHosts(value);
     return hosts.length
-      ? t("redirects question", [hosts.join(", ")])
-      : t("redirects reset question");
+      ? t("The app will send its requests, with your credentials, to {0}. Continue?", [
+          hosts.join(", "),
+        ])
+      : t(
+          "The app will send its requests to the Quelmar service again from its next start. Continue?",
+        );
   }
 
   function readRedirects(param: string | undefined): unknown {
@@ -53,14 +57,18 @@ export function createSettingsCommands(ctx: CommandContext) {
     const param = command.params[0];
     const invalid = () => t("Invalid redirects.");
     if (param === RESET) {
-      ctx.ask(t("redirects reset question"), () =>
-        failingAs(invalid, () => {
-          ctx.settings().overrideDefault("redirects", false);
-          ctx.settings().setDefault("redirects");
-          applyRedirects(ctx.settings().value("redirects"));
-          ctx.ok(t("Redirects reset. Please reload the application."));
-          ctx.recheck("redirectsTitleRelay");
-        }),
+      ctx.ask(
+        t(
+          "The app will send its requests to the Quelmar service again from its next start. Continue?",
+        ),
+        () =>
+          failingAs(invalid, () => {
+            ctx.settings().overrideDefault("redirects", false);
+            ctx.settings().setDefault("redirects");
+            applyRedirects(ctx.settings().value("redirects"));
+            ctx.ok(t("Redirects reset. Please reload the application."));
+            ctx.recheck("redirectsTitleRelay");
+          }),
       );
       return;
     }
@@ -96,7 +104,7 @@ export function createSettingsCommands(ctx: CommandContext) {
     const param = command.params[0];
     const invalid = () => t("Invalid deployment key definition.");
     if (param === RESET) {
-      ctx.ask(t("deployment reset question"), () =>
+      ctx.ask(t("The app will take its updates from its usual deployment again. Continue?"), () =>
         failingAs(invalid, () => {
           ctx.store().remove(FORCED_KEY);
           ctx.store().remove(FORCED_TITLE);
@@ -109,7 +117,7 @@ export function createSettingsCommands(ctx: CommandContext) {
     }
     const deployment = failingAs(invalid, () => readDeployment(param));
     const named = deployment.title ? `${deployment.title} (${deployment.key})` : deployment.key;
-    ctx.ask(t("deployment question", [named]), () =>
+    ctx.ask(t("The app will take its updates from the deployment {0}. Continue?", [named]), () =>
       failingAs(invalid, () => {
         ctx.store().value(FORCED_KEY, deployment.key);
         // A title left from an earlier key would name the wrong deployment.
@@ -159,7 +167,7 @@ export function createSettingsCommands(ctx: CommandContext) {
     const param = command.params[0];
     if (param === RESET) {
       checkSettingKey(key);
-      ctx.ask(t("setting reset question", [key]), () => {
+      ctx.ask(t("The setting {0} will return to its default. Continue?", [key]), () => {
         ctx.settings().overrideDefault(key, false);
         ctx.settings().setDefault(key);
       });
@@ -171,7 +179,7 @@ export function createSettingsCommands(ctx: CommandContext) {
     const question =
       key === "redirects"
         ? redirectsQuestion(value)
-        : t("setting question", [key, toJsonText(value)]);
+        : t("The setting {0} will be set to {1}. Continue?", [key, toJsonText(value)]);
     ctx.ask(question, () => {
       ctx.settings().overrideDefault(key, true);
       ctx.settings().value(key, value);

@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createTestConsole } from "../../../../tests/support/test-console.ts";
 import { createTestDialogs, type TestDialogsOptions } from "../../../platform/dialogs/index.ts";
 import { createDialogs } from "../dialogs/dialogs.ts";
-import { consoleScriptAddress, createIncludeConsoleScript } from "./console-script.ts";
+import {
+  consoleScriptAddress,
+  createIncludeConsoleScript,
+  REMOTE_SUPPORT_QUESTION,
+} from "./console-script.ts";
 
 const CONSOLE = "https://console.example/remote.js?a1b2c3d4e5f6";
 
@@ -46,7 +50,7 @@ describe("includeConsoleScript", () => {
   it("asks, naming the console's host, and adds the script on yes", () => {
     const { include, service, scripts } = setUp(CONSOLE);
     include();
-    expect(service.open[0]?.request.message).toBe("remote support question console.example");
+    expect(service.open[0]?.request.message).toBe(`${REMOTE_SUPPORT_QUESTION} console.example`);
     expect(scripts()).toEqual([]);
     service.open[0]?.answer(1);
     expect(scripts()).toEqual([CONSOLE]);

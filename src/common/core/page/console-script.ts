@@ -14,7 +14,8 @@
 import { type Console, logConsole } from "../../../platform/log.ts";
 
 /** The question before remote support starts; "{0}" is the console's host. */
-export const REMOTE_SUPPORT_QUESTION = "remote support question";
+export const REMOTE_SUPPORT_QUESTION =
+  "A support agent will see what the app does, through a script from {0}. Allow remote support?";
 
 /** The configured console address where it is an HTTPS address; else null. */
 export function consoleScriptAddress(

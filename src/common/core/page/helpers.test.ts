@@ -10,7 +10,8 @@ async function loadHelpers() {
   return { scripted, helpers };
 }
 
-describe("global helpers file", () => {
+// Loading the helpers afresh transforms their whole import tree, slow on a busy machine.
+describe("global helpers file", { timeout: 20_000 }, () => {
   it("puts the helpers on the page, hands the bridge the URL hook and gives the library uuid", async () => {
     const library: { uuid?: () => string } = {};
     vi.stubGlobal("quelmar", library);

@@ -13,7 +13,7 @@ import type { Texts } from "../registry.ts";
 export const START_MARKER = "// START replace";
 export const END_MARKER = "// END replace";
 /** How the marked section declares the texts, up to the JSON object. */
-export const DECLARATION = "const dictionary: Texts = ";
+export const DECLARATION = "var dictionary = ";
 
 /** A dictionary or exchange file that the tools cannot take. */
 export class ExchangeError extends Error {
@@ -74,22 +74,28 @@ function markedSpan(fileText: string): { start: number; end: number } | null {
   return { start, end: last + END_MARKER.length };
 }
 
-const SECTION = /^\s*const\s+dictionary\s*(?::\s*[A-Za-z_$][\w$.<>, ]*)?=\s*([\s\S]*?)\s*;\s*$/;
+const SECTION = /^\s*var\s+dictionary\s*=\s*([\s\S]*?)\s*;\s*$/;
 
-/** The texts of a dictionary file's marked section, read as JSON. */
-export function readMarkedSection(fileText: string, source: string): Texts {
+/** The JSON text of a dictionary file's marked section, as the file holds it. */
+export function markedJson(fileText: string, source: string): string {
   const span = markedSpan(fileText);
   if (!span) throw new ExchangeError(`${source}: no "${START_MARKER}" … "${END_MARKER}" section.`);
   const inner = fileText.slice(span.start + START_MARKER.length, span.end - END_MARKER.length);
   const found = SECTION.exec(inner);
   if (!found?.[1]) {
     throw new ExchangeError(
-      `${source}: the marked section must hold only "const dictionary = {…};" with a JSON object.`,
+      `${source}: the marked section must hold only "var dictionary = {…};" with a JSON object.`,
     );
   }
+  return found[1];
+}
+
+/** The texts of a dictionary file's marked section, read as JSON. */
+export function readMarkedSection(fileText: string, source: string): Texts {
+  const json = markedJson(fileText, source);
   let value: unknown;
   try {
-    value = JSON.parse(found[1]);
+    value = JSON.parse(json);
   } catch (error) {
     throw new ExchangeError(
       `${source}: the marked section is not JSON data (${error instanceof Error ? error.message : String(error)}).`,

@@ -1,16 +1,26 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readMarkedSection, writeExchange } from "./exchange.ts";
+import { moduleValue, projectPath } from "../../../../tests/support/dictionary-modules.ts";
+import { readMarkedSection, writeExchange } from "./exchange.js";
 import {
   exchangeFolder,
   exportDictionaries,
   importDictionaries,
   newDictionaryText,
   newLanguageDictionary,
-} from "./tools.ts";
+} from "./tools.js";
 
 let folder: string;
 let lines: string[];
@@ -30,19 +40,19 @@ afterEach(() => {
 /** A dictionary file as a developer may have laid it out by hand. */
 function dictionaryFile(code: string, texts: Record<string, string>, rtl = false): string {
   const pairs = Object.entries(texts)
-    .map(([k, v]) => `  ${JSON.stringify(k)}:${JSON.stringify(v)}`)
+    .map(([k, v]) => `    ${JSON.stringify(k)}:${JSON.stringify(v)}`)
     .join(",\n");
   return (
     "// biome-ignore-all format: the exchange tools write the marked section as JSON data\n" +
-    'import { tvx } from "../tvx.ts";\n' +
-    'import { assignDictionary, type Texts } from "./registry.ts";\n\n' +
-    "{\n" +
+    "(function () {\n" +
     "  // START replace\n" +
-    `  const dictionary: Texts = {\n${pairs}\n  };\n` +
+    `  var dictionary = {\n${pairs}\n  };\n` +
     "  // END replace\n" +
-    "  const registry = tvx.lang?.dictionaries;\n" +
-    `  if (registry) assignDictionary(registry, ${JSON.stringify(code)}, dictionary, { rtl: ${rtl}, languageName: "x" });\n` +
-    "}\n"
+    '  if (typeof window !== "undefined" && tvx && tvx.lang && tvx.lang.dictionaries) {\n' +
+    `    dictionary.rtl = ${rtl};\n` +
+    `    tvx.lang.dictionaries[${JSON.stringify(code)}] = dictionary;\n` +
+    "  }\n" +
+    "})();\n"
   );
 }
 
@@ -62,8 +72,8 @@ describe("exportDictionaries", () => {
     for (const key of ["b", "a", "Z", "é", "c d", "x", "y", "w", "v", "u", "t", "s"]) {
       english[key] = `${key}!`;
     }
-    write("en.ts", dictionaryFile("en", english));
-    write("de.ts", dictionaryFile("de", { a: "A", b: "B", extra: "E", "also extra": "F" }));
+    write("en.js", dictionaryFile("en", english));
+    write("de.js", dictionaryFile("de", { a: "A", b: "B", extra: "E", "also extra": "F" }));
     expect(exportDictionaries(folder, out)).toBe(0);
     const german = JSON.parse(readFileSync(exchange("de"), "utf8"));
     expect(Object.keys(german)).toEqual(Object.keys(english).sort());
@@ -74,7 +84,7 @@ describe("exportDictionaries", () => {
 
   it("writes the exchange layout: one member a line, standard escapes only", () => {
     write(
-      "en.ts",
+      "en.js",
       dictionaryFile("en", { quote: 'say "hi"\nnow', path: "a/b", umlaut: "Grüße\t" }),
     );
     exportDictionaries(folder, out);
@@ -84,11 +94,11 @@ describe("exportDictionaries", () => {
   });
 
   it("refuses a marked section that is not pure data, and exports nothing without English", () => {
-    write("fr.ts", dictionaryFile("fr", { a: "b" }).replace('"a":"b"', '"a": "b" + run()'));
+    write("fr.js", dictionaryFile("fr", { a: "b" }).replace('"a":"b"', '"a": "b" + run()'));
     expect(exportDictionaries(folder, out)).toBe(1);
     expect(lines).toEqual([
-      expect.stringMatching(/^error: fr\.ts: the marked section is not JSON data/),
-      expect.stringMatching(/^error: No English dictionary \(en\.ts\)/),
+      expect.stringMatching(/^error: fr\.js: the marked section is not JSON data/),
+      expect.stringMatching(/^error: No English dictionary \(en\.js\)/),
     ]);
     expect(existsSync(exchangeFolder(folder))).toBe(false);
   });
@@ -97,29 +107,29 @@ describe("exportDictionaries", () => {
 describe("export then import", () => {
   it("keeps the text outside the markers byte for byte and lays the section out anew", () => {
     const before = dictionaryFile("en", { b: "two", a: "one" });
-    write("en.ts", before);
-    write("ar.ts", dictionaryFile("ar", { a: "واحد" }, true));
+    write("en.js", before);
+    write("ar.js", dictionaryFile("ar", { a: "واحد" }, true));
     exportDictionaries(folder, out);
     expect(importDictionaries(folder, out)).toBe(0);
-    const after = read("en.ts");
+    const after = read("en.js");
     expect(outside(after)).toEqual(outside(before));
     expect(after).toContain(
-      '  // START replace\nconst dictionary: Texts = {\n    "a": "one",\n    "b": "two"\n}\n;\n// END replace',
+      '  // START replace\nvar dictionary = {\n    "a": "one",\n    "b": "two"\n}\n;\n// END replace',
     );
-    expect(read("ar.ts")).toContain("rtl: true");
+    expect(read("ar.js")).toContain("dictionary.rtl = true;");
     // A second round changes nothing more.
     exportDictionaries(folder, out);
     importDictionaries(folder, out);
-    expect(read("en.ts")).toBe(after);
+    expect(read("en.js")).toBe(after);
   });
 
   it("brings a text with $1, $&, quotes and a line break back unchanged", () => {
     const tricky = 'Costs $1 and $& or $$, "quoted"\nnext \\ line';
-    write("en.ts", dictionaryFile("en", { price: "Price" }));
+    write("en.js", dictionaryFile("en", { price: "Price" }));
     mkdirSync(exchangeFolder(folder), { recursive: true });
     writeFileSync(exchange("en"), writeExchange({ price: tricky }), "utf8");
     expect(importDictionaries(folder, out)).toBe(0);
-    expect(readMarkedSection(read("en.ts"), "en.ts")).toEqual({ price: tricky });
+    expect(readMarkedSection(read("en.js"), "en.js")).toEqual({ price: tricky });
     exportDictionaries(folder, out);
     expect(JSON.parse(readFileSync(exchange("en"), "utf8"))).toEqual({ price: tricky });
   });
@@ -140,10 +150,20 @@ describe("importDictionaries", () => {
       text: '{ "__proto__": "x" }',
       message: /the key "__proto__" is refused/,
     },
+    {
+      name: "a link with a click handler",
+      text: writeExchange({ a: 'Read <a href="#" onclick="steal()">this</a>' }),
+      message: /de\.json: the text of "a" is refused \("onclick": event handler attributes/,
+    },
+    {
+      name: "a script",
+      text: writeExchange({ a: "<script>steal()</script>" }),
+      message: /de\.json: the text of "a" is refused \(<script> is not allowed/,
+    },
   ])("refuses an exchange file that is $name and goes on with the others", ({ text, message }) => {
     const german = dictionaryFile("de", { a: "alt" });
-    write("de.ts", german);
-    write("en.ts", dictionaryFile("en", { a: "old" }));
+    write("de.js", german);
+    write("en.js", dictionaryFile("en", { a: "old" }));
     mkdirSync(exchangeFolder(folder), { recursive: true });
     writeFileSync(exchange("de"), text, "utf8");
     writeFileSync(exchange("en"), writeExchange({ a: "new" }), "utf8");
@@ -151,25 +171,25 @@ describe("importDictionaries", () => {
     expect(lines.filter((line) => line.startsWith("error:"))).toEqual([
       expect.stringMatching(message),
     ]);
-    expect(read("de.ts")).toBe(german);
-    expect(readMarkedSection(read("en.ts"), "en.ts")).toEqual({ a: "new" });
+    expect(read("de.js")).toBe(german);
+    expect(readMarkedSection(read("en.js"), "en.js")).toEqual({ a: "new" });
   });
 
   it("reports a missing dictionary file, leaves a file without markers as it was", () => {
-    write("fr.ts", "// no markers here\n");
+    write("fr.js", "// no markers here\n");
     mkdirSync(exchangeFolder(folder), { recursive: true });
     writeFileSync(exchange("fr"), writeExchange({ a: "b" }), "utf8");
     writeFileSync(exchange("it"), writeExchange({ a: "b" }), "utf8");
     expect(importDictionaries(folder, out)).toBe(1);
-    expect(read("fr.ts")).toBe("// no markers here\n");
+    expect(read("fr.js")).toBe("// no markers here\n");
     expect(lines).toEqual([
-      'fr.ts has no "// START replace" … "// END replace" section.',
-      expect.stringMatching(/^error: .*ENOENT.*it\.ts/),
+      'fr.js has no "// START replace" … "// END replace" section.',
+      expect.stringMatching(/^error: .*ENOENT.*it\.js/),
     ]);
   });
 
   it("runs as a command that fails with the message for a non-JSON exchange file", () => {
-    write("en.ts", dictionaryFile("en", { a: "b" }));
+    write("en.js", dictionaryFile("en", { a: "b" }));
     mkdirSync(exchangeFolder(folder), { recursive: true });
     writeFileSync(exchange("en"), "a = b", "utf8");
     const run = spawnSync(
@@ -184,30 +204,29 @@ describe("importDictionaries", () => {
 
 describe("newLanguageDictionary", () => {
   it("says so for an existing code and starts a file for a new one", () => {
-    write("en.ts", dictionaryFile("en", { b: "B", a: "A" }));
-    write("de.ts", dictionaryFile("de", {}));
+    write("en.js", dictionaryFile("en", { b: "B", a: "A" }));
+    write("de.js", dictionaryFile("de", {}));
     expect(newLanguageDictionary(folder, ["de", "fa-IR"], "shared", out)).toBe(0);
-    expect(lines).toEqual(["Sorry, de.ts file already exists.", "created fa-IR.ts"]);
-    const made = read("fa-IR.ts");
+    expect(lines).toEqual(["Sorry, de.js file already exists.", "created fa-IR.js"]);
+    const made = read("fa-IR.js");
     expect(made).toBe(newDictionaryText("shared", "fa-IR", "فارسی", ["a", "b"]));
-    expect(readMarkedSection(made, "fa-IR.ts")).toEqual({ a: "", b: "" });
+    expect(readMarkedSection(made, "fa-IR.js")).toEqual({ a: "", b: "" });
     expect(made).toContain(
-      '// START replace\nconst dictionary: Texts = {\n    "a": "",\n    "b": ""\n}\n;\n// END replace\n',
+      '// START replace\nvar dictionary = {\n    "a": "",\n    "b": ""\n}\n;\n// END replace\n',
     );
-    expect(made).toContain(
-      'assignDictionary(registry, "fa-IR", dictionary, { rtl: false, languageName: "فارسی" })',
-    );
+    expect(made).toContain('dictionary.languageName = "فارسی";');
+    expect(made).toContain('lang.dictionaries["fa-IR"] = dictionary;');
     // Export and import leave the hand-kept direction alone.
     exportDictionaries(folder, out);
     importDictionaries(folder, out);
-    expect(outside(read("fa-IR.ts"))).toEqual(outside(made));
+    expect(outside(read("fa-IR.js"))).toEqual(outside(made));
   });
 
   it("registers the app's files by merging", () => {
-    write("en.ts", dictionaryFile("en", { a: "A" }));
+    write("en.js", dictionaryFile("en", { a: "A" }));
     newLanguageDictionary(folder, ["de"], "app", out);
-    expect(read("de.ts")).toContain('mergeDictionary(registry, "de", dictionary');
-    expect(read("de.ts")).toContain('from "../../common/i18n/registry.ts"');
+    expect(read("de.js")).toContain('var code = "de";');
+    expect(read("de.js")).toContain("Object.assign(registered, dictionary)");
   });
 
   it.each([
@@ -215,8 +234,52 @@ describe("newLanguageDictionary", () => {
     { codes: ["qq"], message: 'error: "qq" is not an ISO 639-1 language code.' },
     { codes: [], message: "error: Give one or more language codes." },
   ])("refuses $codes", ({ codes, message }) => {
-    write("en.ts", dictionaryFile("en", { a: "A" }));
+    write("en.js", dictionaryFile("en", { a: "A" }));
     expect(newLanguageDictionary(folder, codes, "shared", out)).toBe(1);
     expect(lines).toEqual([message]);
   });
+});
+
+describe("the exchange cycle on a copy of the dictionaries", () => {
+  const kinds = [
+    { source: "src/common/i18n", english: 258 },
+    { source: "src/app/i18n", english: 9 },
+  ];
+
+  it.each(kinds)(
+    "exports $english members per copy from $source and imports them back unchanged in effect",
+    ({ source, english }) => {
+      cpSync(projectPath(source), folder, {
+        recursive: true,
+        filter: (path) => !/\.ts$/.test(path),
+      });
+      const codes = readdirSync(folder)
+        .filter((name) => name.endsWith(".js"))
+        .map((name) => name.slice(0, -3));
+      const fromCopy = (path: string) => readFileSync(join(folder, path), "utf8");
+      const before = new Map(codes.map((code) => [code, fromCopy(`${code}.js`)]));
+      const textsOf = (code: string) => moduleValue(`${code}.js`, fromCopy) ?? {};
+      const beforeTexts = new Map(codes.map((code) => [code, textsOf(code)]));
+
+      expect(exportDictionaries(folder, out)).toBe(0);
+      const englishKeys = Object.keys(textsOf("en"));
+      for (const code of codes) {
+        const copy = JSON.parse(readFileSync(exchange(code), "utf8"));
+        expect(Object.keys(copy)).toHaveLength(english);
+        expect(Object.keys(copy)).toEqual(englishKeys);
+        if (english === 258 && code !== "en") {
+          expect(copy["android background location message"]).toBe("");
+        }
+      }
+      expect(importDictionaries(folder, out)).toBe(0);
+      for (const code of codes) {
+        const after = fromCopy(`${code}.js`);
+        expect(outside(after)).toEqual(outside(before.get(code) ?? ""));
+        const was = beforeTexts.get(code) ?? {};
+        const now = textsOf(code);
+        // Every text is as it was; a key the module lacked is now there, empty, which counts as missing.
+        for (const key of englishKeys) expect(now[key] || undefined).toBe(was[key] || undefined);
+      }
+    },
+  );
 });

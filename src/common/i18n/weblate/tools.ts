@@ -17,8 +17,8 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Texts } from "../registry.ts";
 import {
-  DECLARATION,
   END_MARKER,
+  ExchangeError,
   parseExchange,
   readMarkedSection,
   replaceMarkedSection,
@@ -27,16 +27,17 @@ import {
   writeExchange,
 } from "./exchange.ts";
 import { nativeLanguageName } from "./languages.ts";
+import { markupProblems } from "./markup.ts";
+import { dictionaryModuleText, type FolderKind } from "./module-text.ts";
+
+export type { FolderKind } from "./module-text.ts";
 
 export interface ToolOutput {
   log(line: string): void;
   error(line: string): void;
 }
 
-/** "shared": registration by assignment; "app": merged over the shared dictionary. */
-export type FolderKind = "shared" | "app";
-
-export const EXTENSION = ".ts";
+export const EXTENSION = ".js";
 export const ENGLISH = "en";
 /** An ISO 639-1 language code, optionally with region or script: "en", "pt-BR", "zh-Hant". */
 export const LANGUAGE_CODE = /^[a-z]{2}(?:-[A-Za-z0-9]{2,8})*$/;
@@ -91,6 +92,18 @@ export function exportDictionaries(folder: string, out: ToolOutput): number {
   return status;
 }
 
+/** Refuses an exchange file with a text whose markup is outside the allowed markup. */
+function refuseMarkup(texts: Texts, source: string): void {
+  for (const [key, text] of Object.entries(texts)) {
+    const problems = markupProblems(text);
+    if (problems.length > 0) {
+      throw new ExchangeError(
+        `${source}: the text of ${JSON.stringify(key)} is refused (${problems.join("; ")}); nothing was imported from it.`,
+      );
+    }
+  }
+}
+
 /** Every exchange file into the marked section of its dictionary file. */
 export function importDictionaries(folder: string, out: ToolOutput): number {
   let status = 0;
@@ -111,6 +124,7 @@ export function importDictionaries(folder: string, out: ToolOutput): number {
     let dictionary: string;
     try {
       texts = parseExchange(readFileSync(join(source, name), "utf8"), name);
+      refuseMarkup(texts, name);
       dictionary = readFileSync(join(folder, file), "utf8");
     } catch (error) {
       out.error(message(error));
@@ -130,25 +144,6 @@ export function importDictionaries(folder: string, out: ToolOutput): number {
   return status;
 }
 
-/** The registration lines of a new dictionary file. */
-function registration(kind: FolderKind, code: string, languageName: string): string {
-  const call = kind === "shared" ? "assignDictionary" : "mergeDictionary";
-  const meta = `{ rtl: false, languageName: ${JSON.stringify(languageName)} }`;
-  return (
-    "// Registers only in a page whose translation engine has its registry.\n" +
-    "const registry = tvx.lang?.dictionaries;\n" +
-    `if (registry) ${call}(registry, ${JSON.stringify(code)}, dictionary, ${meta});\n`
-  );
-}
-
-const IMPORTS: Record<FolderKind, string> = {
-  shared:
-    'import { tvx } from "../tvx.ts";\nimport { assignDictionary, type Texts } from "./registry.ts";\n',
-  app:
-    'import { mergeDictionary, type Texts } from "../../common/i18n/registry.ts";\n' +
-    'import { tvx } from "../../common/tvx.ts";\n',
-};
-
 /** A new dictionary file's text: every key with the empty text, `rtl` false. */
 export function newDictionaryText(
   kind: FolderKind,
@@ -156,18 +151,9 @@ export function newDictionaryText(
   languageName: string,
   keys: readonly string[],
 ): string {
-  const skeleton: Texts = {};
-  for (const key of keys) skeleton[key] = "";
-  const owner = kind === "shared" ? "the shared library" : "the app";
-  return (
-    "// biome-ignore-all format: the exchange tools write the marked section as JSON data\n" +
-    `/** ${languageName} texts of ${owner}. Between the markers only JSON data: the exchange tools rewrite it. */\n` +
-    IMPORTS[kind] +
-    "\n" +
-    `${START_MARKER}\n${DECLARATION}${writeExchange(skeleton)};\n${END_MARKER}\n` +
-    "\n" +
-    registration(kind, code, languageName)
-  );
+  const texts: Texts = {};
+  for (const key of keys) texts[key] = "";
+  return dictionaryModuleText({ kind, code, languageName, rtl: false, texts });
 }
 
 /** A new, empty dictionary file for each code that has none yet. */

@@ -1,0 +1,133 @@
+/**
+ * The rules every dictionary module and exchange copy keeps, as functions
+ * that list what is wrong with one file: its form (the copy equals the
+ * module's marked section, the English keys in order, no member of the
+ * registration's own) and its texts (the empty ones, placeholders, stated
+ * numbers, line breaks, trailing spaces, markup, encoding).
+ *
+ * @example
+ * textProblems(row, texts, english); // ["device version message: placeholders {1} where English has {0} {1}"]
+ */
+import type { Texts } from "../registry.ts";
+import { markedJson, readMarkedSection } from "../weblate/exchange.ts";
+import { markupProblems } from "../weblate/markup.ts";
+import type { DictionaryRow } from "./table.ts";
+
+/** The one key that only the English shared dictionary holds. */
+export const ENGLISH_ONLY_KEY = "android background location message";
+
+/** Members the page registration sets beside the texts: never keys. */
+const REGISTRATION_MEMBERS = ["rtl", "languageName"];
+
+/** The numbers a text states and every translation of it states too. */
+export const STATED_NUMBERS: Readonly<Record<string, readonly string[]>> = {
+  "Must be at least 5 characters long.": ["5"],
+  "integer too big validation message": ["2147483647"],
+  "integer too small validation message": ["-2147483648"],
+  "Sorry, not available on Android versions before 2.3.": ["2.3"],
+  "Downloading: 100%": ["100"],
+};
+
+/** What one file gives the checker. */
+export interface FileUnderCheck {
+  /** The module's text. */
+  module: string;
+  /** The exchange copy's text. */
+  copy: string;
+}
+
+const placeholders = (text: string) => (text.match(/\{\d+\}/g) ?? []).sort();
+
+/** The keys a file of the row's kind must hold, in order. */
+export function expectedKeys(row: DictionaryRow, english: Texts): string[] {
+  const keys = Object.keys(english).sort();
+  return row.kind === "shared" && row.code !== "en"
+    ? keys.filter((key) => key !== ENGLISH_ONLY_KEY)
+    : keys;
+}
+
+/**
+ * The file's form: the copy is, line for line, the module's marked section;
+ * its keys are the English ones (less the English-only key), in order; no
+ * key is a registration member. Returns the problems and the texts read.
+ */
+export function formProblems(
+  row: DictionaryRow,
+  file: FileUnderCheck,
+  english: Texts,
+): { problems: string[]; texts: Texts } {
+  const problems: string[] = [];
+  const name = `${row.kind} ${row.code}`;
+  let texts: Texts = {};
+  try {
+    texts = readMarkedSection(file.module, `${name} module`);
+    if (markedJson(file.module, name) !== file.copy.replace(/\n$/, "")) {
+      problems.push("the exchange copy differs from the module's marked section");
+    }
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  const keys = Object.keys(texts);
+  const expected = expectedKeys(row, english);
+  const missing = expected.filter((key) => !Object.hasOwn(texts, key));
+  const extra = keys.filter((key) => !expected.includes(key));
+  if (missing.length > 0)
+    problems.push(`missing keys: ${missing.map((k) => JSON.stringify(k)).join(", ")}`);
+  if (extra.length > 0)
+    problems.push(`keys English lacks: ${extra.map((k) => JSON.stringify(k)).join(", ")}`);
+  if (missing.length === 0 && extra.length === 0 && keys.join("\n") !== expected.join("\n")) {
+    problems.push("the keys are not in UTF-16 order");
+  }
+  for (const member of REGISTRATION_MEMBERS) {
+    if (Object.hasOwn(texts, member)) problems.push(`"${member}" is a key`);
+  }
+  return { problems, texts };
+}
+
+function emptyKeys(row: DictionaryRow, keys: readonly string[]): string[] {
+  if (row.empty === "all") return [...keys];
+  if (row.empty === undefined || row.empty === "none") return [];
+  return [...row.empty].sort();
+}
+
+/** The rules on the texts, for a file whose form is right. */
+export function textProblems(row: DictionaryRow, texts: Texts, english: Texts): string[] {
+  const problems: string[] = [];
+  const keys = Object.keys(texts);
+  const empty = keys.filter((key) => texts[key] === "");
+  const expectedEmpty = emptyKeys(row, keys);
+  for (const key of empty) {
+    if (!expectedEmpty.includes(key)) problems.push(`${key}: empty, but should be translated`);
+  }
+  for (const key of expectedEmpty) {
+    if (Object.hasOwn(texts, key) && texts[key] !== "") {
+      problems.push(`${key}: translated, but its text should be empty`);
+    }
+  }
+  const lineBreaks = new Set(
+    row.lineBreaks ?? Object.keys(english).filter((key) => english[key]?.includes("\n")),
+  );
+  for (const key of keys) {
+    const text = texts[key] ?? "";
+    const source = english[key] ?? "";
+    if (text === "") continue;
+    const say = (problem: string) => problems.push(`${key}: ${problem}`);
+    const own = placeholders(text);
+    const wanted = placeholders(source);
+    if (own.join(" ") !== wanted.join(" ")) {
+      say(
+        `placeholders ${own.join(" ") || "none"} where English has ${wanted.join(" ") || "none"}`,
+      );
+    }
+    if (text.includes("{{") || text.includes("}}")) say("doubled braces");
+    for (const number of STATED_NUMBERS[key] ?? []) {
+      if (!text.includes(number)) say(`the number ${number} is not stated`);
+    }
+    if (text.includes("\n") && !lineBreaks.has(key)) say("a line break where none is allowed");
+    if (text.startsWith("\n") || text.endsWith("\n")) say("begins or ends with a line break");
+    if (source.endsWith(" ") && !text.endsWith(" ")) say("lost its trailing space");
+    for (const problem of markupProblems(text)) say(problem);
+    if (text.includes("\uFFFD")) say("holds U+FFFD, the mark of a broken encoding");
+  }
+  return problems;
+}
