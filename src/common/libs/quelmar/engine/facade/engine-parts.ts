@@ -12,6 +12,7 @@ import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
 import type { EnginePart } from "../object/engine-types.ts";
 import { installLayerOrder } from "../order/set-layers-order.ts";
+import { DrawingCanvas } from "../../tools/drawing/drawing-canvas.ts";
 import type { EngineState } from "./engine-state.ts";
 
 /** The row of a part that is here. */
@@ -45,7 +46,11 @@ export const enginePartTable: readonly EnginePart[] = [
     defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
   }),
   partSlot("fnMarker and fnTooltip, the marker and hover-tooltip plug-ins"),
-  partSlot("fnCanvas2, the drawing canvas plug-in"),
+  part("fnCanvas2, the drawing canvas plug-in", {
+    defineClasses: (state: EngineState) => {
+      state.classes.fnCanvas2 = DrawingCanvas;
+    },
+  }),
   part("load and reload of the engine viewer: the map description reader", {
     extendViewer: (internals) => installDescriptionLoader(internals),
   }),
