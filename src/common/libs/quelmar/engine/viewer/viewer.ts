@@ -274,8 +274,9 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
       const address = descriptionAddress({ helper, namespace: deps.namespace() }, mapId);
       renewPromises(this as unknown as ViewerCore);
       const view = startView(initialBounds, deps.warn);
-      this.instance.load?.(address, false, callback, view ?? null);
+      // Set before the engine loads: an answer that comes at once (offline) runs the load sequence inside `load`.
       this.mapId = mapId;
+      this.instance.load?.(address, false, callback, view ?? null);
       return this;
     }
 
