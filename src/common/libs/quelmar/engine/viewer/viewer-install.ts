@@ -12,7 +12,8 @@ import type { Helper } from "../../api/helper/helper.ts";
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { createGraphicClass, type GraphicConstructor } from "../../tools/graphic/graphic.ts";
-import { createLegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
+import { createLegacyHtml5Map, type LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
+import { pointPainter } from "./point-painter.ts";
 import { createViewerClass, type ViewerConstructor } from "./viewer.ts";
 import { ViewerLayer } from "./viewer-layer.ts";
 import { createViewerSelectionClass, type ViewerSelectionConstructor } from "./viewer-selection.ts";
@@ -52,15 +53,18 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
     namespace,
     helper: () => helper,
     widget: () => mapWidget.get(),
-    makeRenderer: (facade) =>
-      createLegacyHtml5Map({
+    makeRenderer: (facade) => {
+      const renderer: LegacyHtml5Map = createLegacyHtml5Map({
         http: () => http.get(),
         offlineMode: () => namespace().offlineMode(),
         engine: () => pageMapEngine(global as { quelmarOffline?: unknown }),
         newLabelingMode: () => facade.newLabelingMode === true,
         mediator: () => namespace().util!.mediator,
         tileHost: () => helper.tileSite(),
-      }),
+        paint: pointPainter(() => renderer.grid),
+      });
+      return renderer;
+    },
     projection(definition) {
       const library = projections.get();
       if (!library || typeof definition !== "string") return definition;

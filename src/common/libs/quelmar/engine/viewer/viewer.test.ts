@@ -172,7 +172,7 @@ describe("the description address", () => {
   ])("carries %s and the engine's time stamp", (_name, key, token, pattern) => {
     const { quelmar, make, net } = page();
     quelmar.apiKey(key);
-    if (token) quelmar.oauth2.token(token);
+    if (token) quelmar.oauth2!.token(token);
     make().loadMap(7);
     expect(net.last().line.url).toMatch(pattern);
   });
