@@ -7,12 +7,13 @@
  * classes, the plug-ins, the map description reader and the layer ordering
  * take their rows as they arrive, so the order stays in this one table.
  */
+
+import { DrawingCanvas } from "../../tools/drawing/drawing-canvas.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
 import type { EnginePart } from "../object/engine-types.ts";
 import { installLayerOrder } from "../order/set-layers-order.ts";
-import { DrawingCanvas } from "../../tools/drawing/drawing-canvas.ts";
 import type { EngineState } from "./engine-state.ts";
 
 /** The row of a part that is here. */

@@ -7,6 +7,7 @@ import type { ViewerPrivate } from "./viewer-types.ts";
 function engineLayer(id: string, rules: Array<{ expression?: string }> = [{}]) {
   return {
     id,
+    isTileLayer: !id.startsWith("basemap"),
     source: { srcId: "d", src: "data" },
     visible: true,
     alpha: 100,
@@ -41,7 +42,11 @@ function engineLayer(id: string, rules: Array<{ expression?: string }> = [{}]) {
   };
 }
 
-function merge(records: LayerRecord[] | null, states: LayerStates, engineLayers = ["layer5", "llayer5", "layer7"]) {
+function merge(
+  records: LayerRecord[] | null,
+  states: LayerStates,
+  engineLayers = ["layer5", "llayer5", "layer7"],
+) {
   const layers = engineLayers.map((id) => engineLayer(id, [{ expression: "[a] > 1" }, {}]));
   const viewer = {
     layers: [] as ViewerLayer[],
@@ -68,7 +73,7 @@ const record = (id: number, extra: Partial<LayerRecord> = {}): LayerRecord => ({
 
 describe("the layer-state merge", () => {
   it("lists the vector layers only, in the engine's order, with their index", () => {
-    const { viewer, own, published } = merge(null, {});
+    const { viewer, own, published } = merge(null, {}, ["layer5", "llayer5", "layer7", "basemap"]);
     expect(viewer.layers.map((l) => l.id)).toEqual([5, 7]);
     expect(own.data.layerIndex).toEqual({ "5": 0, "7": 1 });
     expect(published).toEqual(["labels/redraw"]);
@@ -81,7 +86,13 @@ describe("the layer-state merge", () => {
     ["no alpha gives 100", [record(5)], {}, "opacity", 100],
     ["alpha 40 gives 40", [record(5, { alpha: "40" })], {}, "opacity", 40],
     ["lock t makes it unselectable", [record(5, { lock: "t" })], {}, "selectable", false],
-    ["lock t with l false stays selectable", [record(5, { lock: "t" })], { "5": { l: false } }, "selectable", true],
+    [
+      "lock t with l false stays selectable",
+      [record(5, { lock: "t" })],
+      { "5": { l: false } },
+      "selectable",
+      true,
+    ],
     ["l true locks it", [record(5)], { "5": { l: true } }, "selectable", false],
   ] as const)("%s", (_name, records, states, member, expected) => {
     const { viewer } = merge([...records], states as LayerStates);
@@ -91,10 +102,7 @@ describe("the layer-state merge", () => {
 
   it("applies e to the rules by expression, <empty> for the rule without one", () => {
     const { viewer } = merge(null, { "5": { e: { "<empty>": false, "[a] > 1": true } } });
-    expect(viewer.layers[0]!.instance.features!.map((r: { visible: boolean }) => r.visible)).toEqual([
-      true,
-      false,
-    ]);
+    expect(viewer.layers[0]!.instance.features!.map((r) => r.visible)).toEqual([true, false]);
   });
 
   it("takes a [list, total] pair and sublayers, copies the expand members and sets the source text", () => {
@@ -113,10 +121,8 @@ describe("the layer-state merge", () => {
   });
 
   it("sorts by order as a whole number", () => {
-    expect(sortLayerList([{ order: "10" }, { order: 2 }, { order: "3" }]).map((r) => r.order)).toEqual([
-      2,
-      "3",
-      "10",
-    ]);
+    expect(
+      sortLayerList([{ order: "10" }, { order: 2 }, { order: "3" }]).map((r) => r.order),
+    ).toEqual([2, "3", "10"]);
   });
 });

@@ -9,7 +9,7 @@
  * mergeLayers(viewer, [records, 3], { "5": { v: false } }, ["columns", "options"], deps);
  */
 import type { EngineLayer } from "../object/engine-layer.ts";
-import { ViewerLayer, type ViewerEngineLayer } from "./viewer-layer.ts";
+import { type ViewerEngineLayer, ViewerLayer } from "./viewer-layer.ts";
 import type { ViewerPrivate } from "./viewer-types.ts";
 
 /** The expression key of a rule without an expression. */
@@ -53,6 +53,15 @@ export interface MergeDeps {
 }
 
 const VECTOR_LAYER_ID = /^layer\d+$/;
+
+/**
+ * A vector layer of the map's own data: "layer" + digits, drawn by the
+ * renderer (alone or in a group). Label layers have other ids; a basemap
+ * may carry a layer id too, but is no vector layer.
+ */
+function isVectorLayer(layer: EngineLayer): boolean {
+  return VECTOR_LAYER_ID.test(String(layer.id)) && (!!layer.isTileLayer || !!layer.isGroupLayer);
+}
 
 /** The layer list sorted by `order` as a whole number; records without one compare equal. */
 export function sortLayerList<T extends LayerRecord>(list: readonly T[]): T[] {
@@ -113,7 +122,7 @@ export function mergeLayers(
     const count = engine?.getLayerCount() ?? 0;
     for (let i = 0; i < count; i++) {
       const engineLayer = engine!.getLayer(i) as ViewerEngineLayer | undefined;
-      if (!engineLayer || !VECTOR_LAYER_ID.test(String(engineLayer.id))) continue;
+      if (!engineLayer || !isVectorLayer(engineLayer)) continue;
       const layer = new ViewerLayer(engineLayer);
       index[String(layer.id)] = viewer.layers.length;
       const state = byState[String(layer.id)];

@@ -52,7 +52,8 @@ export function pointPainter(grid: () => unknown): ContentPainter {
     if (redrawFollows || !g || !t.coord || t.zoom === undefined) return;
     const context = t.getContext?.("2d") as CanvasRenderingContext2D | null | undefined;
     if (!context) return;
-    const rules = ((layer as { features?: PointRule[] } | undefined)?.features ?? []) as PointRule[];
+    const rules = ((layer as { features?: PointRule[] } | undefined)?.features ??
+      []) as PointRule[];
     for (const entry of content.data as PointEntry[]) {
       const [px, py] = tilePixel(g, t.zoom, t.coord, entry.x, entry.y);
       const rule = rules[entry.i] ?? {};

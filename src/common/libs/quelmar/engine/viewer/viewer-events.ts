@@ -97,7 +97,12 @@ export interface BindTarget {
 }
 
 /** The wrapper of an engine-mapped name; handlers run with the object as `this`. */
-function engineWrapper(name: string, handler: ViewerHandler, self: object, engine: () => EngineViewer) {
+function engineWrapper(
+  name: string,
+  handler: ViewerHandler,
+  self: object,
+  engine: () => EngineViewer,
+) {
   const call = (...args: unknown[]) => handler.apply(self, args);
   switch (name) {
     case "mouseDown":

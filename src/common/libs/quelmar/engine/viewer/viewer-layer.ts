@@ -74,7 +74,8 @@ export class ViewerLayer {
   visible(flag: boolean): this;
   visible(flag?: unknown): unknown;
   visible(flag?: unknown): unknown {
-    if (flag !== true && flag !== false) return this.instance.getVisibility?.() ?? this.instance.visible;
+    if (flag !== true && flag !== false)
+      return this.instance.getVisibility?.() ?? this.instance.visible;
     const label = this.#label();
     if (flag) {
       this.instance.enable();

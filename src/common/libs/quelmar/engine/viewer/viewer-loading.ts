@@ -5,7 +5,12 @@
  * REST, the merge, the drawing scene and the selection of a first load, the
  * map's projection, then `loading` and the events, in that order.
  */
-import { type DeferredPromise, deferred, resolved, when } from "../../../../../platform/deferred.ts";
+import {
+  type DeferredPromise,
+  deferred,
+  resolved,
+  when,
+} from "../../../../../platform/deferred.ts";
 import { trigger } from "../../../../../platform/events.ts";
 import { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper } from "../../api/helper/helper.ts";
@@ -92,7 +97,12 @@ export interface SequenceDeps {
 type ListResult = DeferredPromise<unknown[], unknown[]>;
 
 /** The service's layer list of the map; sorted when asked. */
-function requestList(namespace: Quelmar, mapId: unknown, expand: string[], sort: boolean): ListResult {
+function requestList(
+  namespace: Quelmar,
+  mapId: unknown,
+  expand: string[],
+  sort: boolean,
+): ListResult {
   const result = deferred<unknown[], unknown[]>();
   namespace.layers
     .byMapId(mapId, { expand: expand.join(",") })

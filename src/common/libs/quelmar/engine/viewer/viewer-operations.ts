@@ -14,11 +14,7 @@ import type { FeatureFilter } from "../facade/engine-state.ts";
 import type { EngineViewer } from "../object/engine-types.ts";
 import { bindHandler, featureRecord, SHORTCUTS, unbindHandler } from "./viewer-events.ts";
 import type { ViewerLayer } from "./viewer-layer.ts";
-import {
-  type SelectingDeps,
-  selectOne,
-  switchSelection,
-} from "./viewer-selecting.ts";
+import { type SelectingDeps, selectOne, switchSelection } from "./viewer-selecting.ts";
 import type { ViewerCore, ViewerHandler, ViewerPrivate } from "./viewer-types.ts";
 
 export const CENTER_TYPE = "Parameter 'center' should be a quelmar.LonLat instance.";
@@ -79,7 +75,9 @@ export interface OperationsScope {
   selecting: SelectingDeps;
   deps: {
     global: Record<string, any>;
-    namespace(): { util?: { mediator: { publish(channel: string, ...values: unknown[]): void } } } & Record<string, any>;
+    namespace(): {
+      util?: { mediator: { publish(channel: string, ...values: unknown[]): void } };
+    } & Record<string, any>;
   };
 }
 
@@ -106,7 +104,8 @@ export function addViewerOperations(prototype: object, scope: OperationsScope): 
   const afterLoad = (viewer: Self, step: (engine: EngineViewer) => void) =>
     viewer.loading?.done(() => step(viewer.instance!));
   const element = (viewer: Self) =>
-    (scope.deps.global.document as Document | undefined)?.getElementById(viewer.containerId) ?? null;
+    (scope.deps.global.document as Document | undefined)?.getElementById(viewer.containerId) ??
+    null;
   const mediator = () => scope.deps.namespace().util?.mediator;
   const sizeText = (value: number | string) => (typeof value === "number" ? `${value}px` : value);
 
@@ -123,7 +122,8 @@ export function addViewerOperations(prototype: object, scope: OperationsScope): 
       if (id === undefined) return element(this);
       const node = element(this);
       const parent = (scope.deps.global.document as Document | undefined)?.getElementById(id);
-      if (node && parent) parent.appendChild(node.parentNode ? node.parentNode.removeChild(node) : node);
+      if (node && parent)
+        parent.appendChild(node.parentNode ? node.parentNode.removeChild(node) : node);
       this.containerId = id;
       return this;
     },
@@ -161,7 +161,7 @@ export function addViewerOperations(prototype: object, scope: OperationsScope): 
         } catch {
           centre = undefined;
         }
-        if (!centre || !centre.valid()) throw NO_BOUNDS;
+        if (!centre?.valid()) throw NO_BOUNDS;
         engine.setLocation(lonLat.lon as number, lonLat.lat as number, zoom);
       });
       return this;
@@ -184,7 +184,7 @@ export function addViewerOperations(prototype: object, scope: OperationsScope): 
       return this;
     },
     layerById(id: unknown) {
-      if (!this.loading || this.loading.state() !== "resolved") return null;
+      if (this.loading?.state() !== "resolved") return null;
       const wanted = Number.parseInt(String(id), 10);
       return this.layers.find((layer) => layer.id === wanted) ?? null;
     },
@@ -271,7 +271,9 @@ export function addViewerOperations(prototype: object, scope: OperationsScope): 
       afterInit(this, (engine) => {
         if (layerId === undefined || layerId === null) return;
         const apply = (name: string) => {
-          const layer = engine.getLayerByName(name) as (Record<string, any> & { redraw?(): void }) | 0;
+          const layer = engine.getLayerByName(name) as
+            | (Record<string, any> & { redraw?(): void })
+            | 0;
           if (filter) engine.setLayerFeatureFilter(name, filter);
           if (!layer) return false;
           const predicate = filter?.filter;

@@ -53,7 +53,8 @@ export function wireSelection(
       const key = String(layerId);
       byLayer.set(key, [...(byLayer.get(key) ?? []), featureId]);
     }
-    for (const [layerId, ids] of byLayer) deps.highlightMultiple(engineOf(viewer), ids, layerId, false);
+    for (const [layerId, ids] of byLayer)
+      deps.highlightMultiple(engineOf(viewer), ids, layerId, false);
     change({ action: "add", feature: list });
   });
   selection.bind("featureRemove", (feature: SelectedFeature) => {

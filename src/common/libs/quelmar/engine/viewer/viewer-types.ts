@@ -88,4 +88,3 @@ export interface ViewerCore {
   activeLayer: unknown;
   errors?: RecordedError[];
 }
-

@@ -39,8 +39,22 @@ function description(id: string, layers = ["layer5", "layer7"]): string {
 }
 
 const LAYER_RECORDS = [
-  { id: 7, name: "Roads", type: "line", source: { type: "db", src: "roads" }, visible: "t", order: 2 },
-  { id: 5, name: "Parks", type: "polygon", source: { type: "db", src: "parks" }, visible: "t", order: 1 },
+  {
+    id: 7,
+    name: "Roads",
+    type: "line",
+    source: { type: "db", src: "roads" },
+    visible: "t",
+    order: 2,
+  },
+  {
+    id: 5,
+    name: "Parks",
+    type: "polygon",
+    source: { type: "db", src: "parks" },
+    visible: "t",
+    order: 1,
+  },
 ];
 
 /** A page with the map library, the test widget and the test HTTP client. */
@@ -73,7 +87,8 @@ function page() {
     restoreWidget();
   });
   const make = (mapId: unknown = null, options: ViewerOptions = { ...MAP_PAGE_OPTIONS }) => {
-    const own = viewers.length === 0 ? element : document.body.appendChild(document.createElement("div"));
+    const own =
+      viewers.length === 0 ? element : document.body.appendChild(document.createElement("div"));
     own.id ||= `map${Math.random().toString(36).slice(2)}`;
     const viewer = new quelmar.Viewer(own.id, mapId, options);
     viewers.push(viewer);
@@ -88,7 +103,10 @@ const request = (net: TestHttp, pattern: RegExp) => {
   if (!found) throw new Error(`No request for ${pattern}`);
   return found;
 };
-const json = (value: unknown) => ({ text: JSON.stringify(value), headers: { "content-type": "application/json" } });
+const json = (value: unknown) => ({
+  text: JSON.stringify(value),
+  headers: { "content-type": "application/json" },
+});
 const statesAnswer = (states: unknown) => json({ name: "x", value: JSON.stringify(states) });
 
 /** Records the engine handlers bound from now on, so a test can raise engine events. */
@@ -102,7 +120,10 @@ function engineEvents(viewer: Viewer) {
     add(name as never, handler as never);
   }) as typeof engine.addEventListener;
   engine.removeEventListener = ((name: string, handler: (...args: unknown[]) => unknown) => {
-    handlers.set(name, (handlers.get(name) ?? []).filter((h) => h !== handler));
+    handlers.set(
+      name,
+      (handlers.get(name) ?? []).filter((h) => h !== handler),
+    );
     remove(name as never, handler as never);
   }) as typeof engine.removeEventListener;
   return (name: string, payload: unknown) => {
@@ -117,7 +138,12 @@ describe("starting a Viewer", () => {
     expect(viewer.initializing.state()).toBe("resolved");
     expect(viewer.instance!.parent).toBe(viewer);
     expect(viewer.html5Map?.Html5Map).toBeTypeOf("function");
-    expect(Object.keys(viewer.instance!.plugins!)).toEqual(["marker", "brimsol", "canvas", "tooltip"]);
+    expect(Object.keys(viewer.instance!.plugins!)).toEqual([
+      "marker",
+      "brimsol",
+      "canvas",
+      "tooltip",
+    ]);
     expect((viewer.instance!.plugins!.canvas as { viewer: unknown }).viewer).toBe(viewer.instance);
     expect(global.toolbarControl).toBeDefined();
     expect(viewer.layers).toEqual([]);
@@ -160,7 +186,9 @@ describe("starting a Viewer", () => {
     });
     expect(viewer.initializing.state()).toBe("pending");
     expect(net.sent).toEqual([]);
-    expect(out.lines.filter(([k]) => k === "error").join()).toContain("Error applying the filterFeatures option");
+    expect(out.lines.filter(([k]) => k === "error").join()).toContain(
+      "Error applying the filterFeatures option",
+    );
   });
 });
 
@@ -346,8 +374,12 @@ describe("events and operations", () => {
     fire("object_click", payload);
     fire("object_over", payload);
     fire("object_click", { id: "layer12" });
-    expect(clicks).toEqual([[true, { layerId: 12, featureId: 345, key: 17, attributes: { name: "x" } }]]);
-    expect(overs).toEqual([{ layerId: "12", featureId: "345", key: 17, attributes: { name: "x" } }]);
+    expect(clicks).toEqual([
+      [true, { layerId: 12, featureId: 345, key: 17, attributes: { name: "x" } }],
+    ]);
+    expect(overs).toEqual([
+      { layerId: "12", featureId: "345", key: 17, attributes: { name: "x" } },
+    ]);
     viewer.unbind("featureClick", handler);
     fire("object_click", payload);
     expect(clicks).toHaveLength(1);
@@ -408,7 +440,8 @@ describe("click selection", () => {
     const highlights = vi.spyOn(viewer.instance!, "modifyObject");
     const changes: unknown[] = [];
     viewer.selectionChange((change: unknown) => changes.push(change));
-    const click = (feature: number, key?: 17) => fire("object_click", { id: `layer5||${feature}`, key });
+    const click = (feature: number, key?: 17) =>
+      fire("object_click", { id: `layer5||${feature}`, key });
     return { viewer, click, highlights, changes };
   }
 
@@ -442,8 +475,16 @@ describe("click selection", () => {
     const { viewer, click, highlights, changes } = selecting();
     viewer.select(true);
     click(10);
-    expect(highlights).toHaveBeenCalledWith("10", expect.objectContaining({ alpha: 100 }), "layer5||", true);
-    expect(changes).toEqual([{ action: "clear" }, { action: "add", feature: { featureId: 10, layerId: 5 } }]);
+    expect(highlights).toHaveBeenCalledWith(
+      "10",
+      expect.objectContaining({ alpha: 100 }),
+      "layer5||",
+      true,
+    );
+    expect(changes).toEqual([
+      { action: "clear" },
+      { action: "add", feature: { featureId: 10, layerId: 5 } },
+    ]);
     viewer.selectFeature(5, 10, false);
     expect(changes.at(-1)).toEqual({ action: "remove", feature: { featureId: 10, layerId: 5 } });
     expect(highlights).toHaveBeenLastCalledWith("", expect.anything(), "", true);

@@ -27,17 +27,12 @@ import type { EngineFacade } from "../facade/facade.ts";
 import type { EngineParent, EngineViewer } from "../object/engine-types.ts";
 import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import { forgetRemovedLayer } from "./layer-merge.ts";
-import { addViewerOperations, type ViewerOperations } from "./viewer-operations.ts";
-import { descriptionAddress, renewPromises, runLoadSequence, startView } from "./viewer-loading.ts";
 import type { ViewerLayer } from "./viewer-layer.ts";
-import type { ViewerSelection, ViewerSelectionConstructor } from "./viewer-selection.ts";
+import { descriptionAddress, renewPromises, runLoadSequence, startView } from "./viewer-loading.ts";
+import { addViewerOperations, type ViewerOperations } from "./viewer-operations.ts";
 import { type SelectingDeps, wireSelection } from "./viewer-selecting.ts";
-import type {
-  ViewerCore,
-  ViewerDeferred,
-  ViewerOptions,
-  ViewerPrivate,
-} from "./viewer-types.ts";
+import type { ViewerSelection, ViewerSelectionConstructor } from "./viewer-selection.ts";
+import type { ViewerCore, ViewerDeferred, ViewerOptions, ViewerPrivate } from "./viewer-types.ts";
 
 export const INVALID_CONSTRUCTOR = "Invalid constructor arguments";
 export const NO_INSTANCE = "No viewer instance.";
@@ -118,7 +113,8 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
     let plugins = PLUGINS;
     if (options.scalebar) plugins += ",scalebar";
     if (options.slider) plugins += ",slider";
-    if (options.flashnavigatorInclude !== undefined) plugins = String(options.flashnavigatorInclude);
+    if (options.flashnavigatorInclude !== undefined)
+      plugins = String(options.flashnavigatorInclude);
     const make = deps.global.createFlashnavigator as (() => EngineFacade) | undefined;
     if (typeof make !== "function") throw new Error("The map engine is not loaded.");
     const facade = make();
@@ -159,11 +155,15 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
     viewer.instance = engine;
     engine.parent = viewer as unknown as EngineParent;
     engine.addEventListener("layerRemoved", (layer) => forgetRemovedLayer(viewer, kept, layer));
-    const sequence = { namespace: deps.namespace, makeGraphic, projection: deps.projection,
+    const sequence = {
+      namespace: deps.namespace,
+      makeGraphic,
+      projection: deps.projection,
       makeSelection: (v: ViewerCore) => makeSelection(v as Viewer),
       publish: (channel: string, ...values: unknown[]) =>
         deps.namespace().util?.mediator.publish(channel, ...values),
-      error: deps.error };
+      error: deps.error,
+    };
     engine.addEventListener("load", () => runLoadSequence(viewer, kept, false, sequence));
     engine.addEventListener("reload", () => runLoadSequence(viewer, kept, true, sequence));
     const data = kept.options.data ?? {};
@@ -251,7 +251,9 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
         }
       });
       this.initializing.done(() => {
-        const map = self.instance!.exposeMapWidget() as ReturnType<EngineViewer["exposeMapWidget"]> & {
+        const map = self.instance!.exposeMapWidget() as ReturnType<
+          EngineViewer["exposeMapWidget"]
+        > & {
           scaleControl?: Record<string, unknown>;
         };
         const control = deps.widget().control.scale() as unknown as Record<string, unknown>;

@@ -8,7 +8,11 @@
  * @example
  * viewer.loading.done(() => viewer.graphic.features.length); // 0
  */
-import { bindHandler, unbindHandler, type ViewerHandler } from "../../engine/viewer/viewer-events.ts";
+import {
+  bindHandler,
+  unbindHandler,
+  type ViewerHandler,
+} from "../../engine/viewer/viewer-events.ts";
 
 export const INVALID_GRAPHIC_ARGUMENTS = "Invalid constructor arguments.";
 
