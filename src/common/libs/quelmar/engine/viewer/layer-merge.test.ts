@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type LayerRecord, type LayerStates, mergeLayers, sortLayerList } from "./layer-merge.ts";
-import type { ViewerLayer } from "./viewer-layer.ts";
+import { ViewerLayer } from "./viewer-layer.ts";
 import type { ViewerPrivate } from "./viewer-types.ts";
 
 /** An engine layer with the operations the merge drives. */
@@ -124,5 +124,28 @@ describe("the layer-state merge", () => {
     expect(
       sortLayerList([{ order: "10" }, { order: 2 }, { order: "3" }]).map((r) => r.order),
     ).toEqual([2, "3", "10"]);
+  });
+});
+
+describe("a ViewerLayer's style rules", () => {
+  it("lists them last rule first, filters them, and switches one with the label layer's rule", () => {
+    const rules = [{ expression: "[a] > 1" }, {}];
+    const label = engineLayer("llayer5", rules);
+    const layer = engineLayer("layer5", rules) as ReturnType<typeof engineLayer> & {
+      viewer?: unknown;
+    };
+    layer.viewer = { getLayerByName: (id: string) => (id === "llayer5" ? label : 0) };
+    const viewerLayer = new ViewerLayer(layer as never);
+    expect(viewerLayer.expressions().map((e) => e.expression)).toEqual([undefined, "[a] > 1"]);
+    expect(viewerLayer.expressions({ withExpression: "[a] > 1" })).toHaveLength(1);
+    viewerLayer.expressionVisible(1, false);
+    expect(viewerLayer.expressionVisible(1)).toBe(false);
+    expect(label.features[0]!.visible).toBe(false);
+    expect([layer.redraws, label.redraws]).toEqual([1, 1]);
+    expect(() => viewerLayer.expressionVisible(undefined as never)).toThrow(
+      "No index param provided.",
+    );
+    expect(() => viewerLayer.expressionVisible(5, true)).toThrow("Invalid layer expression.");
+    expect(() => new ViewerLayer(undefined as never)).toThrow("Invalid arguments.");
   });
 });

@@ -9,6 +9,7 @@ import { loadLibrary } from "../../api/namespace/load.ts";
 import type { LibraryGlobal } from "../../api/namespace/modules.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { Viewer } from "./viewer.ts";
+import { descriptionAddress } from "./viewer-loading.ts";
 import type { ViewerOptions } from "./viewer-types.ts";
 
 const open: Array<() => void> = [];
@@ -206,6 +207,30 @@ describe("the description address", () => {
   });
 });
 
+describe("the secure description address", () => {
+  it.each([
+    [
+      "a site with a key",
+      "http://app.example/",
+      "k",
+      "https://app.example/maps/map7.xml?api_key=k",
+    ],
+    ["a site without key or token", "http://app.example/", "", "http://app.example/maps/map7.xml"],
+    [
+      "the local development site",
+      "http://localhost:8080/",
+      "k",
+      "http://localhost:8080/maps/map7.xml?api_key=k",
+    ],
+  ])("with the https flag, %s", (_name, site, key, expected) => {
+    const scope = {
+      helper: { liveSite: () => site, https: () => true },
+      namespace: { apiKey: () => key } as never,
+    };
+    expect(descriptionAddress(scope, 7)).toBe(expected);
+  });
+});
+
 describe("one load with the map page's options", () => {
   it("settles loading before layersLoading, raises loaded then ready, and replaces the layers at the second merge", () => {
     const { make, net } = page();
@@ -257,8 +282,13 @@ describe("one load with the map page's options", () => {
     expect(viewer.layersLoading.state()).toBe("resolved");
     const reloaded: unknown[] = [];
     viewer.bind("reloaded", (v: unknown) => reloaded.push(v));
+    const unload = vi.spyOn(viewer.instance!, "unload");
     viewer.reloadMap();
-    expect(reloaded).toEqual([viewer]);
+    expect(unload).not.toHaveBeenCalled();
+    viewer.reloadMap(true);
+    expect(unload).toHaveBeenCalledTimes(1);
+    expect(reloaded).toEqual([viewer, viewer]);
+    expect(request(net, /maps\/map7\.xml/).line.url).toContain("reload=1");
     expect(viewer.graphic).toBe(graphic);
     viewer.loadMap(7);
     expect(viewer.graphic).not.toBe(graphic);
