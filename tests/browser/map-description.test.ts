@@ -40,8 +40,11 @@ const tilesOf = (page: Page, layer: string, event = "tileload") =>
 describe("a map over OpenStreetMap", () => {
   it("switches the widget to Web Mercator and shows the basemap's tiles from their servers", () =>
     withPage(browser(), {}, async (page) => {
-      // The service's demo world map, for the demo user.
-      await openMap(page, { map: `${inject("origin")}/maps/map1.xml?api_key=${inject("apiKey")}` });
+      // The service's demo world map, for the demo user, with its vector layers drawn.
+      await openMap(page, {
+        map: `${inject("origin")}/maps/map1.xml?api_key=${inject("apiKey")}`,
+        vectors: "engine",
+      });
       const seen = await page.evaluate(() => {
         const { engine, events, layers } = window.basemapPage!;
         const map = engine.exposeMapWidget();

@@ -4,6 +4,8 @@
  * layer construction builds for a map's own data: enough of each for the
  * construction, the ordering pass and the load to run, with what they
  * were asked recorded. Their tiles are blank canvases, reported loaded.
+ * Maps whose tiles the service serves use the engine's own vector layers
+ * with a renderer, and only the label layer's stand-in.
  *
  * @example
  * defineVectorStandIns(t.state);
@@ -27,23 +29,53 @@ export interface StandInLog {
 
 type SharedLayer = SharedCanvasLayer & MapLayer & { group: MapLayer[] };
 
+/** A blank canvas tile layer whose tiles are reported loaded. */
+function blankLayer(state: EngineState, options: LayerOptions): MapLayer {
+  const Layer2 = state.classes.fnLayer2 as Layer2Constructor;
+  const layer = new Layer2(null, { ...options, noWrap: true });
+  layer._createTile = () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 256;
+    return canvas;
+  };
+  layer._processTile = (_tile, _coords, _zoom, report) => report();
+  layer.visible = options.visible !== false;
+  layer.source = options.source as MapLayer["source"];
+  return layer as unknown as MapLayer;
+}
+
+/** The label layer stand-in: it records what the mediator asks of it. */
+function labelLayerClass(state: EngineState, log: StandInLog) {
+  return function LabelLayer(options: LayerOptions) {
+    const layer = blankLayer(state, options) as MapLayer & Record<string, unknown>;
+    for (const operation of ["onTileLoaded", "hideLabels", "showLabels", "rerender", "clear"]) {
+      layer[operation] = (first: unknown) => log.labelCalls.push([operation, first]);
+    }
+    layer.descriptors = {};
+    layer.updateLayerDescriptor = (id: string, record: unknown) => {
+      (layer.descriptors as Record<string, unknown>)[id] = record;
+    };
+    return layer;
+  };
+}
+
+/**
+ * Defines only the `LabelLayer` stand-in, for pages whose vector layers are
+ * the engine's own, drawn by a renderer: the label layer is still to come.
+ */
+export function defineLabelLayerStandIn(state: EngineState): StandInLog {
+  const log: StandInLog = { calls: [], labelCalls: [] };
+  state.classes.LabelLayer = labelLayerClass(state, log);
+  return log;
+}
+
 /** Defines `fnTileLayer`, `fnTileLayerGroup` and `LabelLayer` stand-ins on the facade's classes. */
 export function defineVectorStandIns(state: EngineState): StandInLog {
   const log: StandInLog = { calls: [], labelCalls: [] };
-  const Layer2 = state.classes.fnLayer2 as Layer2Constructor;
   const basic = state.classes.fnLayerBasic as object;
 
   function canvasLayer(options: LayerOptions): MapLayer {
-    const layer = new Layer2(null, { ...options, noWrap: true });
-    layer._createTile = () => {
-      const canvas = document.createElement("canvas");
-      canvas.width = canvas.height = 256;
-      return canvas;
-    };
-    layer._processTile = (_tile, _coords, _zoom, report) => report();
-    layer.visible = options.visible !== false;
-    layer.source = options.source as MapLayer["source"];
-    return layer as unknown as MapLayer;
+    return blankLayer(state, options);
   }
 
   function TileLayer(options: LayerOptions, _renderer: unknown) {
@@ -121,20 +153,8 @@ export function defineVectorStandIns(state: EngineState): StandInLog {
   ) => MapLayer) &
     GroupMemberClass & { counter?: number };
 
-  function LabelLayer(options: LayerOptions) {
-    const layer = canvasLayer(options) as MapLayer & Record<string, unknown>;
-    for (const operation of ["onTileLoaded", "hideLabels", "showLabels", "rerender", "clear"]) {
-      layer[operation] = (first: unknown) => log.labelCalls.push([operation, first]);
-    }
-    layer.descriptors = {};
-    layer.updateLayerDescriptor = (id: string, record: unknown) => {
-      (layer.descriptors as Record<string, unknown>)[id] = record;
-    };
-    return layer;
-  }
-
   state.classes.fnTileLayer = TileLayer;
   state.classes.fnTileLayerGroup = Group;
-  state.classes.LabelLayer = LabelLayer;
+  state.classes.LabelLayer = labelLayerClass(state, log);
   return log;
 }

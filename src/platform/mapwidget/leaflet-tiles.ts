@@ -97,9 +97,15 @@ export function hookedTileLayerClass(L: typeof Leaflet): any {
     },
 
     _abortLoading(this: any) {
+      // Leaflet aborts at every change of tile zoom, also when the layer is
+      // added or its tiles have all come; only a layer still loading tiles of
+      // another zoom (the ones Leaflet gives up) stops loading, and says so.
+      const loading = Object.values((this._tiles ?? {}) as Record<string, LeafletTile>).some(
+        (tile) => !tile.loaded && tile.coords.z !== this._tileZoom,
+      );
       TileLayer.prototype._abortLoading.call(this);
       this._hooks.abortLoading?.();
-      this.fire("stoploadingtiles");
+      if (loading) this.fire("stoploadingtiles");
     },
 
     liveTiles(this: any): Record<string, HTMLElement> {

@@ -116,18 +116,37 @@ describe("tile layers", () => {
     expect(loaded).toBe(1);
   });
 
-  it("says when it stops loading its tiles", () => {
+  // Leaflet gives up the tiles of an old zoom while it changes zoom (during
+  // an animation); the scripted map does not animate, so the give-up is
+  // called as Leaflet calls it, once the layer's zoom has moved on.
+  it.each([
+    ["says when it stops loading tiles of the old zoom", false, 1],
+    ["says nothing when those tiles have all come", true, 0],
+  ])("%s", (_name, reported, expected) => {
     const { widget, map } = tiledMap("EPSG:3857");
+    const reports: Array<() => void> = [];
     let aborted = 0;
     let events = 0;
-    const layer = widget
-      .tileLayer(null, {}, { loadTile: () => undefined, abortLoading: () => aborted++ })
-      .addTo(map);
+    const layer = widget.tileLayer(
+      null,
+      {},
+      {
+        loadTile: (_tile, _coords, report) => void reports.push(report),
+        abortLoading: () => aborted++,
+      },
+    );
     layer.on("stoploadingtiles", () => events++);
-    const before = aborted;
+    layer.addTo(map);
     map.setZoom(1);
-    expect(aborted).toBeGreaterThan(before);
-    expect(events).toBe(aborted - before);
+    // Adding the layer and the zoom change left nothing of an old zoom loading.
+    expect(events).toBe(0);
+    if (reported) for (const report of reports.splice(0)) report();
+    const leaflet = layer as unknown as { _tileZoom: number; _abortLoading(): void };
+    leaflet._tileZoom = 2;
+    const before = aborted;
+    leaflet._abortLoading();
+    expect(aborted).toBe(before + 1);
+    expect(events).toBe(expected);
   });
 });
 

@@ -2,14 +2,17 @@
  * A map engine that loads a map description and shows its layers, for the
  * browser tests of the description reader, the layer construction, the
  * drawing order and the basemap, raster, quadkey and WMS layers. The
- * vector layers of a map's own data are stand-ins (blank canvases) until
- * the vector tile renderer is there.
+ * vector layers of a map's own data are stand-ins (blank canvases), except
+ * with `vectors` "engine": then they are the engine's own, drawn by a
+ * renderer made as a Viewer makes its own (for maps whose tiles the
+ * service serves), and only the label layer is a stand-in.
  *
  * Query: `map` the description's address (loaded at once when given);
  * `size` the map's side in pixels (512 by default); `offline` "1" for the
  * library's offline mode, with a stand-in of the native map engine that
  * answers descriptions from the service and serves the package's files
- * under "/test-package/".
+ * under "/test-package/"; `vectors` "engine" for the engine's own vector
+ * layers.
  */
 import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
 import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
@@ -17,14 +20,25 @@ import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
 import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
+import {
+  createLegacyHtml5Map,
+  type LegacyHtml5Map,
+} from "../../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
+import { pointPainter } from "../../../../src/common/libs/quelmar/engine/viewer/point-painter.ts";
+import { http } from "../../../../src/platform/http/index.ts";
 import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";
 import { packageFiles } from "../../../../src/plugins/mapengine/index.ts";
-import { defineVectorStandIns, type StandInLog } from "../../../support/vector-layers.ts";
+import {
+  defineLabelLayerStandIn,
+  defineVectorStandIns,
+  type StandInLog,
+} from "../../../support/vector-layers.ts";
 import { startEnginePage } from "../../page/engine-page.ts";
 
 const query = new URLSearchParams(location.search);
 const size = Number(query.get("size") ?? 512);
 const offline = query.get("offline") === "1";
+const engineVectors = query.get("vectors") === "engine";
 
 const { G, helper, namespace } = startEnginePage(size);
 
@@ -78,8 +92,17 @@ const { facade, state } = createEngineFacade({
 facade.container("map", {
   onLoad() {
     const engine = new facade.legacyObjects.fnViewer();
-    engine.parent = { options: {} };
-    const standIns = defineVectorStandIns(state);
+    const html5Map: LegacyHtml5Map | null = engineVectors
+      ? createLegacyHtml5Map({
+          http: () => http.get(),
+          offlineMode: () => namespace.offlineMode(),
+          mediator: () => namespace.util!.mediator,
+          tileHost: () => helper.tileSite(),
+          paint: pointPainter(() => html5Map?.grid),
+        })
+      : null;
+    engine.parent = { options: {}, html5Map };
+    const standIns = engineVectors ? defineLabelLayerStandIn(state) : defineVectorStandIns(state);
     const events: BasemapPage["events"] = [];
     const tiles: BasemapPage["tiles"] = [];
     const watched = new WeakSet<object>();

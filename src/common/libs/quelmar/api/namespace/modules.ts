@@ -17,6 +17,11 @@
 import { messaging } from "../../../../../platform/messaging/index.ts";
 import { installFlashnavigator } from "../../engine/facade/install.ts";
 import { installWidgetViewer } from "../../engine/viewer/install.ts";
+import {
+  installGraphic,
+  installViewer,
+  installViewerLayer,
+} from "../../engine/viewer/viewer-install.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
@@ -328,12 +333,15 @@ export const moduleTable: readonly ModuleRow[] = [
   row(37, "spatialrelationship", NAMESPACE_TOOLKIT_HELPER, installSpatialRelationship),
   row(38, "Layer", GLOBAL_TOOLKIT, ({ global, toolkit }) => installLayer(global, toolkit)),
   row(38, "Feature", GLOBAL_TOOLKIT, ({ global, toolkit }) => installFeature(global, toolkit)),
-  slot(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER),
+  row(39, "ViewerLayer", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installViewerLayer({ global, helper }),
+  ),
   row(40, "ViewerLayerExpression", GLOBAL_TOOLKIT_HELPER, ({ global }) =>
     installViewerLayerExpression(global),
   ),
-  slot(41, "ViewerSelection", GLOBAL_TOOLKIT_HELPER),
-  slot(41, "Viewer", GLOBAL_TOOLKIT_HELPER),
+  row(41, "ViewerSelection and Viewer", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) => {
+    installViewer({ global, helper });
+  }),
   row(
     41,
     "exposeMapWidget, and WidgetViewer on Viewer",
@@ -342,7 +350,12 @@ export const moduleTable: readonly ModuleRow[] = [
       installWidgetViewer({ global, helper });
     },
   ),
-  slot(42, "Graphic, GraphicFeature, GraphicStyle", GLOBAL_TOOLKIT_HELPER),
+  row(
+    42,
+    "Graphic (GraphicFeature and GraphicStyle to come)",
+    GLOBAL_TOOLKIT_HELPER,
+    installGraphic,
+  ),
   row(43, "gravatar (on the global scope without a namespace)", ["global"], ({ global }) => {
     const ns = global.quelmar;
     const gravatar = createGravatar(

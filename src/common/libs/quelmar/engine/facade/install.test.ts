@@ -55,10 +55,8 @@ describe("the engine's modules in the library's load", () => {
     expect((helper.deferreds.mapWidgetLoading as DeferredPromise).state()).toBe("resolved");
   });
 
-  it("makes a facade that cannot build its base map while there is no viewer class", () => {
-    const { global } = page(false);
-    expect(() => global.createFlashnavigator!().container("x")).toThrow(
-      "The light viewer is not loaded.",
-    );
+  it("gives the library's own Viewer its light viewer when the page set no Viewer first", () => {
+    const { namespace } = page(false);
+    expect(namespace.Viewer.WidgetViewer).toBeTypeOf("function");
   });
 });

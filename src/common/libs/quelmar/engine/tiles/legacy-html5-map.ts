@@ -151,7 +151,8 @@ function orderIds(ids: Iterable<string | number>): (string | number)[] {
 
 export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   // Tiles queued in one turn (one view change, or a map's first load) leave together at its end.
-  const loader = createTileLoader({ schedule: queueMicrotask, ...deps });
+  // Called as a plain function: a browser refuses `queueMicrotask` called on another object.
+  const loader = createTileLoader({ schedule: (run) => queueMicrotask(run), ...deps });
   const paint: ContentPainter = deps.paint ?? (paintGeometry as ContentPainter);
   let host = deps.tileHost();
   let selection = false;

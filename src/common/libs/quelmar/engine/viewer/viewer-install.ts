@@ -1,0 +1,90 @@
+/**
+ * The Viewer's modules of the library's load: `ViewerLayer`,
+ * `ViewerSelection` and `Viewer` on the namespace, with the Viewer's canvas
+ * renderer made over the page's HTTP layer, the library's offline mode and
+ * the native map engine's bridge; and the least drawing scene `Graphic`.
+ */
+import { http } from "../../../../../platform/http/index.ts";
+import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
+import { projections } from "../../../../../platform/projection/index.ts";
+import { pageMapEngine } from "../../../../../plugins/mapengine/index.ts";
+import type { Helper } from "../../api/helper/helper.ts";
+import { libraryLog } from "../../api/namespace/library-log.ts";
+import type { Quelmar } from "../../quelmar.ts";
+import { createGraphicClass, type GraphicConstructor } from "../../tools/graphic/graphic.ts";
+import { createLegacyHtml5Map, type LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
+import { pointPainter } from "./point-painter.ts";
+import { createViewerClass, type ViewerConstructor } from "./viewer.ts";
+import { ViewerLayer } from "./viewer-layer.ts";
+import { createViewerSelectionClass, type ViewerSelectionConstructor } from "./viewer-selection.ts";
+
+declare module "../../quelmar.ts" {
+  interface Quelmar {
+    Viewer: ViewerConstructor;
+    ViewerLayer: typeof ViewerLayer;
+    ViewerSelection: ViewerSelectionConstructor;
+    Graphic?: GraphicConstructor;
+  }
+}
+
+/** The name the map's projection is registered under. */
+export const CURRENT_PROJECTION = "QM_MAP_CURRENT";
+
+export interface ViewerScope {
+  global: Record<string, any> & { quelmar?: Quelmar };
+  helper: Helper;
+}
+
+export function installViewerLayer({ global }: ViewerScope): void {
+  if (global.quelmar) global.quelmar.ViewerLayer = ViewerLayer;
+}
+
+/** Installs `ViewerSelection` and `Viewer`; the Viewer class keeps the light viewer a page set before. */
+export function installViewer({ global, helper }: ViewerScope): ViewerConstructor {
+  const namespace = () => global.quelmar as Quelmar;
+  let Viewer: ViewerConstructor | undefined;
+  const ViewerSelection = createViewerSelectionClass({
+    oid: () => helper.oid(),
+    highlight: (...args) => helper.highlight(...args),
+    isViewer: (value) => !!Viewer && value instanceof Viewer,
+  });
+  Viewer = createViewerClass({
+    global,
+    namespace,
+    helper: () => helper,
+    widget: () => mapWidget.get(),
+    makeRenderer: (facade) => {
+      const renderer: LegacyHtml5Map = createLegacyHtml5Map({
+        http: () => http.get(),
+        offlineMode: () => namespace().offlineMode(),
+        engine: () => pageMapEngine(global as { quelmarOffline?: unknown }),
+        newLabelingMode: () => facade.newLabelingMode === true,
+        mediator: () => namespace().util!.mediator,
+        tileHost: () => helper.tileSite(),
+        paint: pointPainter(() => renderer.grid),
+      });
+      return renderer;
+    },
+    projection(definition) {
+      const library = projections.get();
+      if (!library || typeof definition !== "string") return definition;
+      library.define(CURRENT_PROJECTION, definition);
+      return library.projection(CURRENT_PROJECTION);
+    },
+    ViewerSelection,
+    warn: libraryLog.warn,
+    error: libraryLog.error,
+  });
+  const ns = global.quelmar;
+  if (ns) {
+    const earlier = (ns as { Viewer?: { WidgetViewer?: unknown } }).Viewer;
+    if (earlier?.WidgetViewer) Viewer.WidgetViewer = earlier.WidgetViewer;
+    ns.ViewerSelection = ViewerSelection;
+    ns.Viewer = Viewer;
+  }
+  return Viewer;
+}
+
+export function installGraphic({ global, helper }: ViewerScope): void {
+  if (global.quelmar) global.quelmar.Graphic = createGraphicClass({ oid: () => helper.oid() });
+}

@@ -1,0 +1,62 @@
+/**
+ * A page that opens a map in the library's public `Viewer`, as the map page
+ * does: one Viewer with the map page's options, then `loadMap`. Query:
+ * `map` the map id, `key` the API key, `size` the map's side in pixels
+ * (512 by default). The tests read `window.viewerPage`.
+ */
+import "../../../../src/platform/mapwidget/widget-script.ts";
+
+await import("../../../../src/common/libs/quelmar/index.ts");
+
+const query = new URLSearchParams(location.search);
+const size = Number(query.get("size") ?? 512);
+const element = document.createElement("div");
+element.id = "map";
+element.style.cssText = `position:absolute;left:0;top:0;width:${size}px;height:${size}px`;
+document.body.appendChild(element);
+
+const events: string[] = [];
+const key = query.get("key");
+if (key) quelmar.apiKey(key);
+const viewer = new quelmar.Viewer("map", null, { dontWaitForLayers: true, userLayerStates: true });
+for (const name of ["loaded", "ready", "reloaded", "selectionChange"])
+  viewer.bind(name, () => events.push(name));
+viewer.featureClick((record: unknown) => events.push(`featureClick:${JSON.stringify(record)}`));
+
+/** What the tests read. */
+export interface ViewerPage {
+  viewer: typeof viewer;
+  events: string[];
+  /** Resolves once no layer on the widget waits for a tile. */
+  settled(): Promise<void>;
+}
+
+window.viewerPage = {
+  viewer,
+  events,
+  settled: () =>
+    new Promise((resolve) => {
+      const map = viewer.instance!.exposeMapWidget();
+      const check = () => {
+        let waiting = 0;
+        map.eachLayer((layer) => {
+          waiting += (layer as { tilesToLoad?(): number }).tilesToLoad?.() ?? 0;
+        });
+        if (waiting === 0) resolve();
+        else setTimeout(check, 20);
+      };
+      setTimeout(check, 50);
+    }),
+};
+const mapId = query.get("map");
+if (mapId) {
+  viewer.loadMap(Number(mapId));
+  viewer.loading.done(() => events.push("loading"));
+  viewer.layersLoading.done(() => events.push("layersLoading"));
+}
+
+declare global {
+  interface Window {
+    viewerPage?: ViewerPage;
+  }
+}
