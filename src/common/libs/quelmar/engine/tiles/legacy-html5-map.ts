@@ -203,7 +203,7 @@ const TOOLTIP_STYLE =
 
 export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   // Tiles queued in one turn (one view change, or a map's first load) leave together at its end.
-  const loader = createTileLoader({ schedule: queueMicrotask, ...deps });
+  const loader = createTileLoader({ schedule: (run) => queueMicrotask(run), ...deps });
   let host = deps.tileHost();
   let selection = false;
   let mouseDown = false;
