@@ -35,6 +35,8 @@ import { createTileLoader, type TileLoader, type TileLoaderDeps } from "./tile-l
 export { intColor2hexColor } from "./tile-highlights.ts";
 
 export const NO_SEND_REQUESTS = "no sendRequests()";
+/** Where every drawn content goes to the label layer in the new labelling mode. */
+export const TILE_LOADED = "tile/loaded";
 export const LABEL_CHANNELS = {
   dropCache: "labelRenderer/dropCache",
   drawTile: "renderer/drawTile",
@@ -79,7 +81,7 @@ export interface LegacyHtml5MapDeps extends TileLoaderDeps {
   colors?: HighlightColors;
   /** The host page's feature renderer (`mapFeatureRenderer` of `quelmar`), read at each drawing. */
   featureRenderer?: () => FeatureRenderer | undefined;
-  /** Publishes every drawn content to the label layer ("tile/loaded") in the new labelling mode. */
+  /** Replaces the publishing of every drawn content on "tile/loaded" in the new labelling mode. */
   publishLoaded?: (tile: unknown, content: unknown, layer: unknown) => void;
   hitTest?: HitTest;
   /** The page, for the mouse-button state and the hover tooltip element. */
@@ -233,7 +235,14 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
         loader.loadTile(tile, tile.coord, tile.zoom, renderer as unknown as Html5Map);
     },
     symbols: deps.symbols,
-    publishLoaded: deps.publishLoaded,
+    publishLoaded:
+      deps.publishLoaded ??
+      ((tile, content, layer) => {
+        if (deps.newLabelingMode?.())
+          mediator.publish(TILE_LOADED, tile, content, layer, (l: unknown, t: unknown) =>
+            labels?.drawTile(l, t),
+          );
+      }),
     colors: deps.colors,
     featureRenderer: deps.featureRenderer,
     paint: deps.paint as never,
