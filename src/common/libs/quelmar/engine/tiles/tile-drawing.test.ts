@@ -90,7 +90,7 @@ describe("redrawing tiles from what they keep", () => {
     tile.feature_filter_attributes = "";
     qmmap.redraw();
     qmmap.redraw();
-    const [record] = tile.data?.layer1 as PreparedRecord[];
+    const [record] = tile.data!.layer1 as PreparedRecord[];
     expect([...record!.coords]).toEqual([0, 3, 10, 3]);
   });
 
