@@ -179,6 +179,57 @@ describe("redrawing tiles from what they keep", () => {
   });
 });
 
+describe("drawing hooks", () => {
+  it("lets a host's feature renderer restyle or hide each record, each in a path of its own", () => {
+    const http = createTestHttp();
+    const seen: unknown[] = [];
+    const renderer = createLegacyHtml5Map({
+      http: () => http,
+      offlineMode: () => false,
+      mediator: () => createMediator({ console: () => console }),
+      tileHost: () => "http://tiles.test/",
+      featureRenderer: () => (feature, style) => {
+        seen.push([feature.layerId, feature.featureId]);
+        if (feature.featureId === 1) style.fillcolor = "#ff00ff";
+        return feature.featureId !== 2;
+      },
+    });
+    const layer = { id: "layer7", features: [{ ...POLYGON }], tileLoaded() {}, tileFailed() {} };
+    const qmmap = new renderer.Html5Map({ mid: "m", id: "layer7", modified: 1 }, layer);
+    const tile = canvasTile();
+    tile._loader_id = 0;
+    const geom = [1, 2, 3].map((id) => ({ ...square(id, id * 20), c: `layer7_${id}` }));
+    qmmap.drawTile(tile, { geom });
+    expect(seen).toEqual([
+      [7, 3],
+      [7, 2],
+      [7, 1],
+    ]);
+    expect(tile.calls.filter((c) => c.startsWith("fill"))).toEqual([
+      "fill #aaaaaa",
+      "fill #ff00ff",
+    ]);
+    // The layer's own rule is left as it was.
+    expect(layer.features[0]!.fillcolor).toBe("#aaaaaa");
+  });
+
+  it("without canvas shows the tile host's image of the layer at the tile's position", () => {
+    const { renderer } = setup();
+    const layer = { id: "layer1", features: [], tileLoaded() {}, tileFailed() {} };
+    const qmmap = new renderer.Html5Map({ mid: "map4", id: "layer1", modified: 9 }, layer);
+    const children: { src?: string }[] = [];
+    const tile = {
+      _loader_id: 0,
+      coord: { x: 5, y: 6 },
+      zoom: 4,
+      appendChild: (child: { src?: string }) => children.push(child),
+      ownerDocument: { createElement: () => ({}) },
+    } as unknown as RendererTile;
+    qmmap.drawTile(tile, { geom: [square(1)] });
+    expect(children.map((c) => c.src)).toEqual(["http://tiles.test/t/9/map4/layer1/4/5/6.png"]);
+  });
+});
+
 describe("selection colouring", () => {
   const three = () => {
     const s = setup();

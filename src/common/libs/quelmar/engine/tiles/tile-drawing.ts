@@ -37,11 +37,14 @@ export type DrawnLayer = PaintedLayer & {
   options?: PaintedLayer["options"] & { visible?: boolean; precision?: unknown; dynamic?: unknown };
   /** The layer's record in the map description. */
   layer_info?: { hiddenGeometry?: unknown } | null;
+  labelData?: { hiddenGeometry?: unknown } | null;
 };
 
 /** The layer renderer as drawing reads it. */
 export interface DrawingRenderer extends PaintingRenderer {
   dynamic?: boolean;
+  /** The layer's own tile address base: server-drawn images in the no-canvas mode. */
+  url?: string;
   _layer: { precision?: unknown };
   parent: DrawnLayer & { group?: readonly DrawnLayer[]; tileSize?: number };
 }
@@ -96,6 +99,24 @@ export function clearCanvas(tile: PaintedTile): void {
   ctx?.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 }
 
+/** A tile element without canvas (canvas drawing turned off for the map). */
+function isPlainElement(tile: DrawnTile): boolean {
+  const element = tile as unknown as Partial<HTMLElement>;
+  return typeof tile.getContext !== "function" && typeof element.appendChild === "function";
+}
+
+/** Without canvas the tile shows the tile host's own image of the layer at its position. */
+function showServerImage(tile: DrawnTile, renderer: DrawingRenderer): void {
+  const element = tile as unknown as HTMLElement & { img?: HTMLImageElement; img_url?: string };
+  if (!tile.coord) return;
+  const url = `${renderer.url ?? ""}${tile.zoom}/${tile.coord.x}/${tile.coord.y}.png`;
+  const image = element.ownerDocument.createElement("img");
+  image.src = url;
+  element.img = image;
+  element.img_url = url;
+  element.appendChild(image);
+}
+
 function isVisible(layer: DrawnLayer): boolean {
   return layer.visible !== false && layer.options?.visible !== false;
 }
@@ -104,6 +125,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
   const options = () => ({ colors: deps.colors, featureRenderer: deps.featureRenderer?.() });
 
   function dispatch(
+    renderer: DrawingRenderer,
     tile: DrawnTile,
     content: PreparedContent,
     id: string,
@@ -116,6 +138,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
     if (content.kind === "geometry") {
       storeGeometry(tile, content, layer, options());
       if (deps.paint) deps.paint(tile, content, layer, redrawFollows);
+      else if (isPlainElement(tile)) showServerImage(tile, renderer);
       else if (!redrawFollows) drawStoredGeometry(tile, id, layer, options());
       return;
     }
@@ -160,7 +183,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
       tile._drawn = true;
       if (renderer.dynamic && Array.isArray(element)) tile.dyndata = element[1];
       deps.publishLoaded?.(tile, element, layer);
-      if (!layer.layer_info?.hiddenGeometry) {
+      if (!(layer.layer_info ?? layer.labelData)?.hiddenGeometry) {
         const precision = Number((layer.options?.precision ?? renderer._layer.precision) || 0);
         const content = readTileContent(element, {
           layerId: id,
@@ -168,7 +191,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
           dynamic: renderer.dynamic,
         });
         const grouped = !!renderer.parent.group;
-        if (content) dispatch(tile, content, id, layer, redrawFollows, grouped);
+        if (content) dispatch(renderer, tile, content, id, layer, redrawFollows, grouped);
       }
     }
     // What the content brought is kept on the tile now, or void.
