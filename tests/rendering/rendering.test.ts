@@ -8,7 +8,10 @@ const update = updateRequested();
 describe("rendering cases", () => {
   it.each(renderingCases())("$name draws its expected image", (testCase) =>
     withPage(browser(), {}, async (page) => {
-      const outcome = await runRenderingCase(page, inject("origin"), testCase, { update });
+      const outcome = await runRenderingCase(page, inject("origin"), testCase, {
+        update,
+        apiKey: inject("apiKey"),
+      });
       if (outcome.status === "failed") {
         const kept = keepFailureImages(testCase.name, outcome);
         throw new Error(`${outcome.message}\nWhat it drew, and the difference: ${kept}`);

@@ -61,8 +61,14 @@ export function renderingCases(): RenderingCase[] {
 const pngFromDataUrl = (dataUrl: string) =>
   Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
 
-async function openCase(page: Page, origin: string, kind: CaseKind, name: string): Promise<void> {
-  const address = `${origin}/${casePath(kind, name)}/index.html`;
+async function openCase(
+  page: Page,
+  origin: string,
+  kind: CaseKind,
+  name: string,
+  query = "",
+): Promise<void> {
+  const address = `${origin}/${casePath(kind, name)}/index.html${query}`;
   const response = await page.goto(address);
   if (response?.status() !== 200) {
     throw new Error(
@@ -92,9 +98,11 @@ export async function runRenderingCase(
   page: Page,
   origin: string,
   testCase: RenderingCase,
-  options: { update: boolean },
+  options: { update: boolean; apiKey?: string },
 ): Promise<RenderingOutcome> {
-  await openCase(page, origin, "cases", testCase.name);
+  // Cases that draw the service's own tiles read its map descriptions with the key.
+  const query = options.apiKey ? `?apiKey=${encodeURIComponent(options.apiKey)}` : "";
+  await openCase(page, origin, "cases", testCase.name, query);
   const expected = existsSync(testCase.expectedPath)
     ? `data:image/png;base64,${readFileSync(testCase.expectedPath).toString("base64")}`
     : null;

@@ -74,7 +74,8 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
     qmmap.processTiles = groupTileProcessor(
       qmmap as never,
       () => shared.group as unknown as TileGroupMember[],
-      (tile, element, m, drawnBefore) => qmmap.drawTile(tile, element, m as never, drawnBefore),
+      (tile, element, m, drawnBefore, margin) =>
+        qmmap.drawTile(tile, element, m as never, drawnBefore, margin),
     );
     shared._resetGroup = () =>
       resetGroup(shared.group as unknown as TileGroupMember[], qmmap as never);

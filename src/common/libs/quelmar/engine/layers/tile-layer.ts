@@ -28,6 +28,8 @@ const TILE_DATA = [
   "data",
   "lista",
   "styles",
+  "styles_data",
+  "pixels",
   "fields",
   "_original",
   "canvasCachePre",

@@ -19,8 +19,14 @@ export interface PreparedStyles {
   innerLines: boolean;
 }
 
-/** Prepares a style list in place: polygon outlines of at least 1, each style's main colour. */
-export function prepareStyles(styles: TileStyle[]): PreparedStyles {
+/** The hover and select colours of a style's main colour, when it is a colour. */
+export type HighlightColors = (text: unknown) => [string, string] | null;
+
+/**
+ * Prepares a style list in place: polygon outlines of at least 1, each
+ * style's main colour and, with `colors`, its hover and select colours.
+ */
+export function prepareStyles(styles: TileStyle[], colors?: HighlightColors): PreparedStyles {
   let innerLines = false;
   for (const style of styles) {
     if (style.type === "polygon") {
@@ -31,6 +37,8 @@ export function prepareStyles(styles: TileStyle[]): PreparedStyles {
     }
     if (!style.predominantColor)
       style.predominantColor = style.strokecolor || style.color || "#000000";
+    const pair = colors?.(style.predominantColor);
+    if (pair) [style.highlightcolor, style.selectcolor] = pair;
   }
   return { styles, innerLines };
 }
@@ -101,22 +109,38 @@ export function applyLineOffset(coords: Float64Array, option: number): void {
   coords[2 * n + 1] = round1(pby);
 }
 
+/** A host's own drawing of a feature: it may change the style copy and the visibility. */
+export type FeatureRenderer = (
+  feature: {
+    featureId: number;
+    layerId: number;
+    geometry: Float64Array;
+    bounds: [number, number, number, number];
+    visible: boolean;
+    attributes?: Record<string, unknown>;
+  },
+  style: TileStyle,
+) => boolean | undefined;
+
 export interface DrawOptions {
   /** The canvas margin: geometry is drawn at its coordinates plus it. */
   margin: number;
   innerLines: boolean;
   /** Feature filter over attribute records; records it rejects are not drawn. */
   accept?: (record: PreparedRecord) => boolean;
-  /** Records drawn in this pass, for hit testing. */
-  visible?: Set<PreparedRecord>;
+  /** The host's feature renderer, when one is installed. */
+  featureRenderer?: FeatureRenderer;
 }
 
 function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number): void {
+  const n = coords.length - 1;
+  if (n < 1) return;
   ctx.moveTo(coords[0] + m, coords[1] + m);
-  for (let i = 2; i + 1 < coords.length; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
+  for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
 }
 
-function finishPath(ctx: CanvasRenderingContext2D, s: TileStyle): void {
+/** Fills and strokes the open path in the style. */
+export function finishPoly(ctx: CanvasRenderingContext2D, s: TileStyle): void {
   const image = s.icon_image as CanvasImageSource | undefined;
   if (s.icon && image) {
     s.pattern ??= ctx.createPattern(image, "repeat");
@@ -135,7 +159,8 @@ function finishPath(ctx: CanvasRenderingContext2D, s: TileStyle): void {
   }
 }
 
-function finishInner(ctx: CanvasRenderingContext2D, s: TileStyle): void {
+/** Strokes the open path as the style's inner line. */
+export function finishPoly2(ctx: CanvasRenderingContext2D, s: TileStyle): void {
   if (!s.innerstrokecolor) return;
   if (s.dashed) ctx.setLineDash(s.dashed);
   ctx.strokeStyle = s.innerstrokecolor;
@@ -144,42 +169,103 @@ function finishInner(ctx: CanvasRenderingContext2D, s: TileStyle): void {
   if (s.dashed) ctx.setLineDash([]);
 }
 
-function pass(
+function beginRun(ctx: CanvasRenderingContext2D): void {
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  ctx.beginPath();
+}
+
+function numberAfter(text: string, from: number): number {
+  return Number(text.slice(from));
+}
+
+/** Lets the host's feature renderer see the record and change a copy of its style. */
+function hostStyle(record: PreparedRecord, style: TileStyle, render: FeatureRenderer): TileStyle {
+  const copy = { ...style };
+  const cut = record.key.indexOf("_");
+  const layer = record.key.slice(0, cut);
+  const visible = render(
+    {
+      featureId: numberAfter(record.key, cut + 1),
+      layerId: Number(layer.replace(/^layer|^l/, "")),
+      geometry: record.coords,
+      bounds: [record.minX, record.minY, record.maxX, record.maxY],
+      visible: record.visible,
+      attributes: record.data,
+    },
+    copy,
+  );
+  if (typeof visible === "boolean") record.visible = visible;
+  return copy;
+}
+
+/** Fills and strokes: records from the last to the first, one path per run of a style index. */
+function mainPass(
   ctx: CanvasRenderingContext2D,
   records: readonly PreparedRecord[],
   styles: readonly TileStyle[],
   options: DrawOptions,
-  inner: boolean,
 ): void {
   const m = options.margin;
-  let pending = -1;
-  const finish = () => {
-    if (pending < 0) return;
-    if (inner) finishInner(ctx, styles[pending]);
-    else finishPath(ctx, styles[pending]);
-    pending = -1;
-  };
+  const accept = options.accept;
+  const render = options.featureRenderer;
+  let pending: TileStyle | undefined;
+  let pendingIndex = -1;
   for (let i = records.length - 1; i >= 0; i--) {
     const record = records[i];
-    if (record.pixel) continue;
-    const s = styles[record.style];
-    if (!s || s.visible === false) continue;
-    if (inner) {
-      if (options.visible && !options.visible.has(record)) continue;
-    } else {
-      if (options.accept && !options.accept(record)) continue;
-      options.visible?.add(record);
+    if (record.pixel) {
+      record.visible = false;
+      continue;
     }
-    if (pending !== record.style) {
-      finish();
-      ctx.lineCap = "round";
-      ctx.lineJoin = "round";
-      ctx.beginPath();
-      pending = record.style;
+    let s = styles[record.style];
+    if (!s) {
+      record.visible = false;
+      continue;
+    }
+    if (render) s = hostStyle(record, s, render);
+    record.curs = s;
+    if ((accept && !accept(record)) || s.visible === false || (render && !record.visible)) {
+      record.visible = false;
+      continue;
+    }
+    record.visible = true;
+    // A host-styled record is its own path: its style is its own.
+    if (pending && (pendingIndex !== record.style || render)) {
+      finishPoly(ctx, pending);
+      pending = undefined;
+    }
+    if (!pending) {
+      beginRun(ctx);
+      pending = s;
+      pendingIndex = record.style;
     }
     addPath(ctx, record.coords, m);
   }
-  finish();
+  if (pending) finishPoly(ctx, pending);
+}
+
+/** Inner lines over every record drawn in the main pass. */
+function innerPass(
+  ctx: CanvasRenderingContext2D,
+  records: readonly PreparedRecord[],
+  margin: number,
+): void {
+  let pending: TileStyle | undefined;
+  for (let i = records.length - 1; i >= 0; i--) {
+    const record = records[i];
+    const s = record.curs;
+    if (!record.visible || !s) continue;
+    if (pending && pending !== s) {
+      finishPoly2(ctx, pending);
+      pending = undefined;
+    }
+    if (!pending) {
+      beginRun(ctx);
+      pending = s;
+    }
+    addPath(ctx, record.coords, margin);
+  }
+  if (pending) finishPoly2(ctx, pending);
 }
 
 /** Draws a layer's records: fills and strokes, then the inner lines. */
@@ -196,10 +282,76 @@ export function drawRecords(
     ctx.rect(options.margin, options.margin, 256, 256);
     ctx.clip();
   }
-  const visible = options.visible ?? (options.innerLines ? new Set<PreparedRecord>() : undefined);
-  pass(ctx, records, styles, { ...options, visible }, false);
-  if (options.innerLines) pass(ctx, records, styles, { ...options, visible }, true);
+  mainPass(ctx, records, styles, options);
+  if (options.innerLines) innerPass(ctx, records, options.margin);
   if (clip) ctx.restore();
+}
+
+/** A highlight: the colour a feature is drawn in, or its own stroke and fill. */
+export interface HighlightRecord {
+  color?: string;
+  strokecolor?: string;
+  fillcolor?: string;
+  linewidth?: number;
+  dashed?: number[];
+}
+
+/**
+ * The style a highlighted record is drawn with, made new each time: a
+ * polygon is filled in the colour and keeps its outline, a line is stroked
+ * in it; "selectcolor" takes the style's own select colour. Highlights
+ * never draw the inner line.
+ */
+export function overrideStyle(style: TileStyle, highlight: HighlightRecord): TileStyle {
+  const out: TileStyle = {};
+  if (highlight.color) {
+    const c =
+      highlight.color === "selectcolor"
+        ? (style.selectcolor as string | undefined)
+        : highlight.color;
+    out.color = c;
+    if (style.strokecolor) out.strokecolor = style.type === "polygon" ? style.strokecolor : c;
+    if (style.fillcolor) out.fillcolor = c;
+  } else {
+    out.strokecolor =
+      style.strokecolor && highlight.strokecolor ? highlight.strokecolor : style.strokecolor;
+    out.fillcolor = style.fillcolor && highlight.fillcolor ? highlight.fillcolor : style.fillcolor;
+    out.innerlinewidth = style.innerlinewidth;
+  }
+  out.dashed = highlight.dashed ?? style.dashed;
+  out.linewidth = style.linewidth;
+  out.type = style.type;
+  out.visible = style.visible;
+  return out;
+}
+
+/**
+ * Draws the records of highlighted features over the tile, each feature in
+ * its override style; only records drawn in the last drawing are shown.
+ */
+export function drawHighlights(
+  ctx: CanvasRenderingContext2D,
+  records: readonly PreparedRecord[],
+  index: ReadonlyMap<string, readonly number[]>,
+  highlights: Readonly<Record<string, HighlightRecord>>,
+  margin: number,
+): void {
+  for (const key in highlights) {
+    const positions = index.get(key);
+    if (!positions) continue;
+    let style: TileStyle | undefined;
+    for (let p = positions.length - 1; p >= 0; p--) {
+      const record = records[positions[p]];
+      if (!record?.visible || !record.curs) continue;
+      if (!style) {
+        style = overrideStyle(record.curs, highlights[key]);
+        if (style.visible === false) break;
+        beginRun(ctx);
+      }
+      addPath(ctx, record.coords, margin);
+    }
+    if (style && style.visible !== false) finishPoly(ctx, style);
+  }
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   NO_SEND_REQUESTS,
   type RendererTile,
   type RendererTileLayer,
+  TILE_LOADED,
 } from "./legacy-html5-map.ts";
 
 function setup() {
@@ -143,6 +144,31 @@ describe("LegacyHtml5Map", () => {
     expect(qmmap.getFeature("layer1||12")).toEqual({ n: 1 });
     expect(qmmap.getFeature("layer1||99")).toBeUndefined();
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "in the new labelling mode (%s) hands every drawn content to the label layer",
+    (mode, count) => {
+      const mediator = createMediator({ console: () => console });
+      const renderer = createLegacyHtml5Map({
+        http: () => createTestHttp(),
+        offlineMode: () => false,
+        mediator: () => mediator,
+        tileHost: () => "http://tiles.test/",
+        newLabelingMode: () => mode,
+      });
+      const loaded = vi.fn();
+      mediator.subscribe(TILE_LOADED, loaded);
+      const layer = tileLayer("layer1").layer;
+      const qmmap = new renderer.Html5Map({ mid: "m", id: "layer1", modified: 1 }, layer);
+      const content = { tile: { type: "text", data: [] } };
+      qmmap.drawTile({ _loader_id: 0 }, content);
+      expect(loaded).toHaveBeenCalledTimes(count);
+      if (count) expect(loaded.mock.calls[0]!.slice(1, 3)).toEqual([content, layer]);
+    },
+  );
 
   it("keeps the label channels for the newest renderer only", () => {
     const { mediator, labels, make } = setup();

@@ -12,13 +12,31 @@
  * qmmap.loadTile(tile, { x: 1, y: 2 }, 3);
  */
 import type { Mediator } from "../../api/util/mediator.ts";
+import type { HoveredObject } from "../object/engine-layer.ts";
+import {
+  type FeatureRenderer,
+  type HighlightColors,
+  type HighlightRecord,
+  prepareStyles,
+} from "./geometry-drawing.ts";
 import type { LoaderRenderer, LoaderTile, LoaderTileLayer, TileCoord } from "./loader-types.ts";
 import { layerAddresses } from "./tile-addresses.ts";
-import { type PreparedContent, readTileContent, underscoreKey } from "./tile-content.ts";
+import { type PreparedContent, underscoreKey } from "./tile-content.ts";
+import {
+  clearCanvas,
+  createTileDrawing,
+  type DrawingRenderer,
+  type DrawnTile,
+  type SymbolPainters,
+} from "./tile-drawing.ts";
+import { intColor2hexColor, modifyObject } from "./tile-highlights.ts";
 import { createTileLoader, type TileLoader, type TileLoaderDeps } from "./tile-loader.ts";
-import { paintGeometry } from "./tile-painter.ts";
+
+export { intColor2hexColor } from "./tile-highlights.ts";
 
 export const NO_SEND_REQUESTS = "no sendRequests()";
+/** Where every drawn content goes to the label layer in the new labelling mode. */
+export const TILE_LOADED = "tile/loaded";
 export const LABEL_CHANNELS = {
   dropCache: "labelRenderer/dropCache",
   drawTile: "renderer/drawTile",
@@ -40,6 +58,14 @@ export type ContentPainter = (
   redrawFollows: boolean,
 ) => void;
 
+/** Hit testing under the pointer, which answers for the features drawn on a tile. */
+export type HitTest = (
+  renderer: Html5Map,
+  event: unknown,
+  force: boolean,
+  radius: number | undefined,
+) => HoveredObject | false | null | undefined;
+
 export interface LegacyHtml5MapDeps extends TileLoaderDeps {
   mediator: () => Mediator;
   tileHost: () => string;
@@ -47,8 +73,21 @@ export interface LegacyHtml5MapDeps extends TileLoaderDeps {
   /** The host application asks for the "dt/" tile route. */
   disableCors?: () => boolean;
   labels?: LabelHooks;
-  /** Where contents are drawn; the geometry painter unless given. */
+  /** Replaces the geometry drawing of a first answer; the contents are kept all the same. */
   paint?: ContentPainter;
+  /** Point and text drawing; without them such contents are kept and not drawn. */
+  symbols?: SymbolPainters;
+  /** The hover and select colours of a style's main colour (the helper's). */
+  colors?: HighlightColors;
+  /** The host page's feature renderer (`mapFeatureRenderer` of `quelmar`), read at each drawing. */
+  featureRenderer?: () => FeatureRenderer | undefined;
+  /** Replaces the publishing of every drawn content on "tile/loaded" in the new labelling mode. */
+  publishLoaded?: (tile: unknown, content: unknown, layer: unknown) => void;
+  hitTest?: HitTest;
+  /** The page, for the mouse-button state and the hover tooltip element. */
+  document?: Document;
+  /** Publishes the hover tooltip element (as `Html5MapTooltip` of `quelmar`). */
+  publishTooltip?: (element: HTMLElement) => void;
 }
 
 /** The layer options a vector layer's renderer is made with. */
@@ -62,19 +101,7 @@ export interface VectorLayerOptions {
 }
 
 /** A tile with what the renderer keeps on it. */
-export interface RendererTile extends LoaderTile {
-  layer?: string;
-  curLayerObj?: unknown;
-  data?: Record<string, unknown>;
-  data_type?: Record<string, "geom" | "point" | "text">;
-  _offset?: Record<string, number>;
-  _canvas_offset?: number;
-  _drawn?: boolean;
-  fields?: Record<string, Record<string, unknown>>;
-  featureCount?: number;
-  featureIds?: (string | number)[];
-  dyndata?: unknown;
-}
+export type RendererTile = DrawnTile;
 
 /** The tile layer as its layer renderer uses it. */
 export interface RendererTileLayer extends LoaderTileLayer {
@@ -87,11 +114,24 @@ export interface RendererTileLayer extends LoaderTileLayer {
 
 export interface Html5Map extends LoaderRenderer {
   parent: RendererTileLayer;
-  /** Draws one answer element into the tile, for the given layer (a group member on a shared canvas). */
-  drawTile(tile: LoaderTile, content: unknown, layer?: unknown, redrawFollows?: boolean): void;
+  /**
+   * Draws one answer element into the tile, for the given layer (a group
+   * member on a shared canvas), widening the canvas to the margin first.
+   */
+  drawTile(
+    tile: LoaderTile,
+    content: unknown,
+    layer?: unknown,
+    redrawFollows?: boolean,
+    margin?: number,
+  ): void;
   _layer: VectorLayerOptions;
   lid_map: Set<string>;
-  modifier: Record<string, unknown>;
+  modifier: Record<string, HighlightRecord>;
+  modifier_layers?: Set<string>;
+  has_modifier?: boolean;
+  modify_sign?: string;
+  activeLayer?: unknown;
   url: string;
   url_prefix?: string;
   t?: number;
@@ -108,6 +148,27 @@ export interface Html5Map extends LoaderRenderer {
   getFeature(key: string): Record<string, unknown> | undefined;
   getFeatureCount(): number;
   getFeatureIds(): (string | number)[];
+  /** Redraws every live tile from its kept contents; tiles lacking wanted attributes are fetched. */
+  redraw(): void;
+  redrawSingleTile(tile: LoaderTile): void;
+  /** Selection colouring: ids comma-joined, a style with `color`, a layer key, a reset flag. */
+  modifyObject(
+    ids: unknown,
+    style: { color?: unknown } | null,
+    layerKey?: unknown,
+    reset?: unknown,
+  ): void;
+  /** Prepares the styles of every live tile again. */
+  initStyles(): void;
+  onMouseMove(
+    event: unknown,
+    force: boolean,
+    radius: number | undefined,
+    layer: unknown,
+  ): HoveredObject | false | null | undefined;
+  onMouseUp(event?: unknown): void;
+  onMouseDown(event?: unknown): void;
+  renderLabels(labelLayer: unknown, labelTile: unknown): void;
 }
 
 export interface LegacyHtml5Map {
@@ -117,21 +178,11 @@ export interface LegacyHtml5Map {
   html5ResetLoaders(): void;
   Html5MapRefreshUrls(): void;
   readonly selectionEnabled: boolean;
+  /** A mouse button is held down somewhere in the page. */
+  readonly mouseDown: boolean;
   readonly loader: TileLoader;
   /** The engine's tile grid, as the layer renderers last gave it. */
   readonly grid: unknown;
-}
-
-/** A number as "#" + six lower-case hexadecimal digits; anything else unchanged. */
-export function intColor2hexColor(value: unknown): unknown {
-  if (typeof value !== "number") return value;
-  return `#${value.toString(16).toLowerCase().padStart(6, "0")}`;
-}
-
-function clearCanvas(tile: RendererTile): void {
-  const canvas = tile as unknown as HTMLCanvasElement;
-  if (typeof canvas.getContext !== "function") return;
-  canvas.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
 }
 
 /** Whole-number ids first in rising order, then the others as first met. */
@@ -149,13 +200,17 @@ function orderIds(ids: Iterable<string | number>): (string | number)[] {
   return [...whole.sort((a, b) => a - b), ...other];
 }
 
+const TOOLTIP_STYLE =
+  "position:absolute;top:-5px;left:-5px;padding:1px;border:1px solid #CCC;background:#FAF3A9;z-index:1000";
+
 export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   // Tiles queued in one turn (one view change, or a map's first load) leave together at its end.
   // Called as a plain function: a browser refuses `queueMicrotask` called on another object.
   const loader = createTileLoader({ schedule: (run) => queueMicrotask(run), ...deps });
-  const paint: ContentPainter = deps.paint ?? (paintGeometry as ContentPainter);
   let host = deps.tileHost();
   let selection = false;
+  let mouseDown = false;
+  let listening = false;
   let sender: (() => void) | undefined;
   let grid: unknown;
 
@@ -174,48 +229,55 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   mediator.subscribe(LABEL_CHANNELS.drawTile, (l, t) => labels?.drawTile(l, t));
   mediator.subscribe(LABEL_CHANNELS.clearTile, (l, t) => labels?.clearTile(l, t));
 
-  function drawTile(
-    this: Html5Map,
-    tile: RendererTile,
-    element: unknown,
-    layer?: unknown,
-    redrawFollows = false,
-  ): void {
-    const id = (layer as { id?: string } | undefined)?.id ?? tile.layer ?? this.parent.id ?? "";
-    tile.curLayerObj = layer ?? this.parent;
-    tile.layer = id;
-    tile.data ??= {};
-    tile.data_type ??= {};
-    tile._offset ??= {};
-    tile._canvas_offset ??= 0;
-    tile.featureCount = 0;
-    tile.featureIds = [];
-    if (!loader.isCurrent(tile)) return;
-    tile._offset[id] = 0;
-    const wasDrawn = tile._drawn === true;
-    tile._drawn = true;
-    const options = (layer as { options?: VectorLayerOptions } | undefined)?.options ?? this._layer;
-    const content = readTileContent(element, {
-      layerId: id,
-      precision: Number(options.precision ?? 0),
-      dynamic: this.dynamic,
-    });
-    if (this.dynamic && Array.isArray(element)) tile.dyndata = element[1];
-    if (!content) return;
-    tile.data[id] = content.kind === "geometry" ? content.records : content.data;
-    tile.data_type[id] =
-      content.kind === "geometry" ? "geom" : content.kind === "point" ? "point" : "text";
-    tile.fields = content.fields;
-    const ids = content.records.map((r) => r.key.slice(r.key.indexOf("_") + 1));
-    tile.featureIds = orderIds(ids);
-    tile.featureCount = tile.featureIds.length;
-    // A canvas drawn before is cleared, unless the caller redraws it whole.
-    if (!redrawFollows && wasDrawn) clearCanvas(tile);
-    paint(tile, content, layer ?? this.parent, redrawFollows);
-  }
+  const drawing = createTileDrawing({
+    isCurrent: (tile) => loader.isCurrent(tile),
+    requeue: (renderer, tile) => {
+      if (tile.coord && tile.zoom !== undefined)
+        loader.loadTile(tile, tile.coord, tile.zoom, renderer as unknown as Html5Map);
+    },
+    symbols: deps.symbols,
+    publishLoaded:
+      deps.publishLoaded ??
+      ((tile, content, layer) => {
+        if (deps.newLabelingMode?.())
+          mediator.publish(TILE_LOADED, tile, content, layer, (l: unknown, t: unknown) =>
+            labels?.drawTile(l, t),
+          );
+      }),
+    colors: deps.colors,
+    featureRenderer: deps.featureRenderer,
+    paint: deps.paint as never,
+  });
 
   function liveTiles(renderer: Html5Map): RendererTile[] {
     return Object.values(renderer.getCanvases?.() ?? {});
+  }
+
+  /** The attribute names a redraw wants: the filter's, else "" (single layer) or none (shared). */
+  function wantedAttributes(renderer: Html5Map): string | null {
+    const names = renderer.feature_filter?.attributes;
+    if (names && names.length > 0) return typeof names === "string" ? names : names.join(",");
+    return renderer.parent.members ? null : "";
+  }
+
+  function redrawTiles(renderer: Html5Map, wanted: string | null): void {
+    let queued = false;
+    for (const tile of liveTiles(renderer))
+      if (drawing.redrawSingleTile(renderer as unknown as DrawingRenderer, tile, wanted))
+        queued = true;
+    if (queued) loader.send();
+  }
+
+  function listenToMouse(): void {
+    const doc = deps.document;
+    if (listening || !doc) return;
+    listening = true;
+    doc.addEventListener("mousedown", () => {
+      mouseDown = true;
+    });
+    doc.addEventListener("mouseup", () => {
+      mouseDown = false;
+    });
   }
 
   function Html5MapClass(
@@ -230,6 +292,14 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     this.lid = String(options.id);
     this.lid_map = new Set([this.lid]);
     this.feature_filter = null;
+    if (options.tooltip && deps.document) {
+      const tip = deps.document.createElement("div");
+      tip.className = "qm-map-tooltip";
+      tip.style.cssText = TOOLTIP_STYLE;
+      deps.document.body.appendChild(tip);
+      deps.publishTooltip?.(tip);
+    }
+    listenToMouse();
     const addresses = layerAddresses({
       host,
       mid: this.mid,
@@ -257,7 +327,65 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     },
     intColor2hexColor,
     resetLoader: () => loader.reset(),
-    drawTile,
+    drawTile(
+      this: Html5Map,
+      tile: RendererTile,
+      element: unknown,
+      layer?: unknown,
+      redrawFollows?: boolean,
+      margin?: number,
+    ) {
+      drawing.drawTile(
+        this as unknown as DrawingRenderer,
+        tile,
+        element,
+        layer as never,
+        redrawFollows,
+        margin,
+      );
+    },
+    redraw(this: Html5Map) {
+      redrawTiles(this, wantedAttributes(this));
+    },
+    redrawSingleTile(this: Html5Map, tile: RendererTile) {
+      drawing.redrawSingleTile(this as unknown as DrawingRenderer, tile, wantedAttributes(this));
+    },
+    modifyObject(
+      this: Html5Map,
+      ids: unknown,
+      style: { color?: unknown } | null,
+      layerKey?: unknown,
+      reset?: unknown,
+    ) {
+      modifyObject(this, ids, style, layerKey, reset, {
+        // Highlights are drawn with the kept records, so drawing them anew is a redraw.
+        drawAcrossTiles: () => {
+          for (const tile of liveTiles(this))
+            drawing.redrawSingleTile(this as unknown as DrawingRenderer, tile, null);
+        },
+        redrawAll: () => redrawTiles(this, wantedAttributes(this)),
+      });
+    },
+    initStyles(this: Html5Map) {
+      for (const tile of liveTiles(this))
+        for (const styles of Object.values(tile.styles_data ?? {}))
+          if (prepareStyles(styles, deps.colors).innerLines) tile.has_inner_line = true;
+    },
+    onMouseMove(
+      this: Html5Map,
+      event: unknown,
+      force: boolean,
+      radius: number | undefined,
+      layer: { _selectable?: boolean },
+    ) {
+      if (!layer?._selectable || !deps.hitTest) return false;
+      return deps.hitTest(this, event, force, radius);
+    },
+    onMouseUp() {},
+    onMouseDown() {},
+    renderLabels(labelLayer: unknown, labelTile: unknown) {
+      labels?.drawTile(labelLayer, labelTile);
+    },
     reload(this: Html5Map) {
       const tiles = liveTiles(this);
       if (tiles.length === 0) {
@@ -305,9 +433,14 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     get selectionEnabled() {
       return selection;
     },
+    get mouseDown() {
+      return mouseDown;
+    },
     loader,
     get grid() {
       return grid;
     },
   };
 }
+
+export { clearCanvas };

@@ -125,11 +125,34 @@ describe("tile content: rasters and dynamic layers", () => {
       ],
       { layerId: "layer2", dynamic: true },
     );
+    // Sorted by value, highest first; a record without one goes last.
     expect(content?.records.map((r) => [r.key, r.dyn])).toEqual([
-      ["layer2_1", undefined],
       ["layer2_5", 0],
+      ["layer2_1", undefined],
     ]);
     expect(content?.pixels).toBeUndefined();
+  });
+
+  it("orders a dynamic layer's records by value, highest first, those without one last in their order", () => {
+    const geom = ["1", "2", "3", "4", "5"].map((id) => ({
+      c: `layer2_${id}`,
+      p: [0, 0, 1, 1],
+      s: 0,
+    }));
+    const content = readTileContent(
+      [
+        { geom, styles: [{ s: "#000", lw: 1 }] },
+        { "1": 3, "3": 9, "5": -2 },
+      ],
+      { layerId: "layer2", dynamic: true },
+    );
+    expect(content?.records.map((r) => r.key)).toEqual([
+      "layer2_3",
+      "layer2_1",
+      "layer2_5",
+      "layer2_2",
+      "layer2_4",
+    ]);
   });
 
   it.each([

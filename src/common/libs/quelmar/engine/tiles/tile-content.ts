@@ -50,6 +50,14 @@ export interface PreparedRecord {
   pixel: boolean;
   /** The feature's dynamic value, for dynamic layers. */
   dyn?: number;
+  /** Drawn in the last drawing of its tile: hit testing skips records that were not. */
+  visible: boolean;
+  /** The style the record was last drawn with. */
+  curs?: TileStyle;
+  /** Its attribute record, when the content brought `fields`. */
+  data?: Record<string, unknown>;
+  /** The line offset has been applied (once, on the first drawing). */
+  offsetDone?: boolean;
 }
 
 export interface TileContentOptions {
@@ -143,6 +151,7 @@ function prepared(key: string, style: number, coords: Float64Array, pixel: boole
     maxX: Math.ceil(maxX),
     maxY: Math.ceil(maxY),
     pixel,
+    visible: true,
   };
   return record;
 }
@@ -234,6 +243,19 @@ export function paintPixelRaster(raster: readonly number[], rgba: Uint8ClampedAr
   }
 }
 
+/**
+ * Orders a dynamic layer's records by their dynamic value, highest first.
+ * Records without a value go after all that have one, in their own order:
+ * drawn last to first, they end at the bottom.
+ */
+export function sortByDynamicValue(records: PreparedRecord[]): void {
+  const rank = (r: PreparedRecord) => (r.dyn === undefined ? Number.NEGATIVE_INFINITY : r.dyn);
+  records.sort((a, b) => {
+    const d = rank(b) - rank(a);
+    return Number.isNaN(d) ? 0 : d;
+  });
+}
+
 function kindOf(content: Record<string, any>): ContentKind {
   const type = content.tile?.type;
   return type === "text" || type === "point" ? type : "geometry";
@@ -280,6 +302,7 @@ export function readTileContent(
         records.push(record);
       }
     }
+    sortByDynamicValue(records);
   }
   return { kind, records, styles, fields: content.fields, data, pixels };
 }

@@ -1,15 +1,13 @@
 /**
- * The painter the Viewer gives its renderer: geometry contents go to the
- * renderer's geometry painter; point contents, until icons and clusters
- * are drawn, as small discs in their rule's fill and stroke colours, so a
- * map's point layers show.
+ * The point drawing the Viewer gives its renderer until icons and clusters
+ * are drawn: each point as a small disc in its rule's fill and stroke
+ * colours, so a map's point layers show. Text entries are kept, not drawn.
  *
  * @example
- * createLegacyHtml5Map({ ...deps, paint: pointPainter(() => renderer.grid) });
+ * createLegacyHtml5Map({ ...deps, symbols: discSymbols(() => renderer.grid) });
  */
 import type { TileGrid } from "../facade/engine-state.ts";
-import type { ContentPainter, RendererTile } from "../tiles/legacy-html5-map.ts";
-import { paintGeometry } from "../tiles/tile-painter.ts";
+import type { DrawnTile, SymbolPainters } from "../tiles/tile-drawing.ts";
 
 /** A point entry: map units, its rule's index. */
 interface PointEntry {
@@ -41,29 +39,30 @@ export function tilePixel(
   ];
 }
 
-export function pointPainter(grid: () => unknown): ContentPainter {
-  return (tile, content, layer, redrawFollows) => {
-    if (content.kind !== "point") {
-      paintGeometry(tile as never, content, layer, redrawFollows);
-      return;
-    }
-    const g = grid() as TileGrid | null | undefined;
-    const t = tile as RendererTile & { getContext?: HTMLCanvasElement["getContext"] };
-    if (redrawFollows || !g || !t.coord || t.zoom === undefined) return;
-    const context = t.getContext?.("2d") as CanvasRenderingContext2D | null | undefined;
-    if (!context) return;
-    const rules = ((layer as { features?: PointRule[] } | undefined)?.features ??
-      []) as PointRule[];
-    for (const entry of content.data as PointEntry[]) {
-      const [px, py] = tilePixel(g, t.zoom, t.coord, entry.x, entry.y);
-      const rule = rules[entry.i] ?? {};
-      context.beginPath();
-      context.arc(px, py, RADIUS, 0, 2 * Math.PI);
-      context.fillStyle = rule.fillcolor ?? "#000000";
-      context.fill();
-      context.lineWidth = 1;
-      context.strokeStyle = rule.strokecolor ?? "#ffffff";
-      context.stroke();
-    }
+export function discSymbols(grid: () => unknown): SymbolPainters {
+  return {
+    drawPoints(tile, layerId, layer) {
+      const g = grid() as TileGrid | null | undefined;
+      const t = tile as DrawnTile & { getContext?: HTMLCanvasElement["getContext"] };
+      if (!g || !t.coord || t.zoom === undefined) return;
+      const context = t.getContext?.("2d") as CanvasRenderingContext2D | null | undefined;
+      if (!context) return;
+      const rules = ((layer as { features?: PointRule[] } | undefined)?.features ??
+        []) as PointRule[];
+      const entries = (t.data as Record<string, unknown> | undefined)?.[layerId];
+      if (!Array.isArray(entries)) return;
+      for (const entry of entries as PointEntry[]) {
+        const [px, py] = tilePixel(g, t.zoom, t.coord, entry.x, entry.y);
+        const rule = rules[entry.i] ?? {};
+        context.beginPath();
+        context.arc(px, py, RADIUS, 0, 2 * Math.PI);
+        context.fillStyle = rule.fillcolor ?? "#000000";
+        context.fill();
+        context.lineWidth = 1;
+        context.strokeStyle = rule.strokecolor ?? "#ffffff";
+        context.stroke();
+      }
+    },
+    drawText() {},
   };
 }

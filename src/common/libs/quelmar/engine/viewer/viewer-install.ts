@@ -12,8 +12,9 @@ import type { Helper } from "../../api/helper/helper.ts";
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { createGraphicClass, type GraphicConstructor } from "../../tools/graphic/graphic.ts";
+import type { FeatureRenderer } from "../tiles/geometry-drawing.ts";
 import { createLegacyHtml5Map, type LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
-import { pointPainter } from "./point-painter.ts";
+import { discSymbols } from "./point-painter.ts";
 import { createViewerClass, type ViewerConstructor } from "./viewer.ts";
 import { ViewerLayer } from "./viewer-layer.ts";
 import { createViewerSelectionClass, type ViewerSelectionConstructor } from "./viewer-selection.ts";
@@ -61,7 +62,14 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
         newLabelingMode: () => facade.newLabelingMode === true,
         mediator: () => namespace().util!.mediator,
         tileHost: () => helper.tileSite(),
-        paint: pointPainter(() => renderer.grid),
+        symbols: discSymbols(() => renderer.grid),
+        colors: (text) => helper.getHighlightAndSelectColors(text),
+        featureRenderer: () =>
+          (namespace() as { mapFeatureRenderer?: FeatureRenderer }).mapFeatureRenderer,
+        document: global.document,
+        publishTooltip: (element) => {
+          (namespace() as { Html5MapTooltip?: HTMLElement }).Html5MapTooltip = element;
+        },
       });
       return renderer;
     },

@@ -1,0 +1,343 @@
+/**
+ * The benchmark's page: the same tiles drawn by the map library's renderer
+ * (both layers on one shared canvas per tile, as in grouped mode), by
+ * OpenLayers' vector-tile layer (hybrid mode, one tile in view) and by a
+ * naive floor, in interleaved rounds. Each timing ends with a read of one
+ * pixel, so that the canvas has really drawn what it was given.
+ */
+import "ol/ol.css";
+import { getCenter } from "ol/extent.js";
+import MVT from "ol/format/MVT.js";
+import VectorTileLayer from "ol/layer/VectorTile.js";
+import OlMap from "ol/Map.js";
+import VectorTileSource from "ol/source/VectorTile.js";
+import { Fill, Stroke, Style } from "ol/style.js";
+import { createXYZ } from "ol/tilegrid.js";
+import View from "ol/View.js";
+import { createMediator } from "../../../src/common/libs/quelmar/api/util/mediator.ts";
+import {
+  createLegacyHtml5Map,
+  type RendererTile,
+} from "../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
+import type { PreparedRecord } from "../../../src/common/libs/quelmar/engine/tiles/tile-content.ts";
+import type { HttpTransport } from "../../../src/platform/http/definitions.ts";
+import type { BenchData } from "../mvt.ts";
+
+export interface SetFigures {
+  name: string;
+  tiles: number;
+  /** Median over the rounds of the mean time per tile, in ms. */
+  quelmar: number;
+  openlayers: number;
+  floor: number;
+  /** A canvas cleared and read back, nothing drawn. */
+  blank: number;
+}
+
+export interface BenchReport {
+  rounds: number;
+  olLoads: number;
+  sets: SetFigures[];
+  first: { quelmar: number; openlayers: number };
+  heap: { quelmar: number; openlayers: number; total: number };
+  isolated: boolean;
+}
+
+declare global {
+  interface Window {
+    renderBench?: (rounds: number) => Promise<BenchReport>;
+    /** PNG data URLs of one tile as the renderer, OpenLayers and the floor drew it. */
+    renderSnapshots?: (index: number) => string[];
+    gc?: () => void;
+  }
+}
+
+/** The world map's styles, as its description gives them. */
+const COUNTRY = { type: "polygon", fillcolor: "#efe6cf", strokecolor: "#9c8b66", linewidth: 1 };
+const BORDER = { type: "line", strokecolor: "#8a5a44", linewidth: 1.5 };
+
+const heap = () =>
+  (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+const collect = () => {
+  window.gc?.();
+  window.gc?.();
+};
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+function canvas(): HTMLCanvasElement {
+  const element = document.createElement("canvas");
+  element.width = 256;
+  element.height = 256;
+  return element;
+}
+
+/** Reads one pixel: the canvas has drawn everything it was given. */
+function flush(target: HTMLCanvasElement): void {
+  target.getContext("2d")!.getImageData(0, 0, 1, 1);
+}
+
+function bytesOf(base64: string): ArrayBuffer {
+  const text = atob(base64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out.buffer;
+}
+
+function ourRenderer() {
+  const renderer = createLegacyHtml5Map({
+    http: () => ({}) as HttpTransport,
+    offlineMode: () => false,
+    mediator: () => createMediator({ console: () => console }),
+    tileHost: () => `${location.origin}/`,
+  });
+  const member = (id: string, style: object) => ({
+    id,
+    visible: true,
+    isGroupLayer: true,
+    options: { id, precision: 10, visible: true, opacity: 1 },
+    features: [{ ...style }],
+  });
+  const group = [member("layer1", COUNTRY), member("layer2", BORDER)];
+  const shared = {
+    id: "g0",
+    group,
+    members: group,
+    options: { tileSize: 256 },
+    tileLoaded() {},
+    tileFailed() {},
+  };
+  const qmmap = new renderer.Html5Map({ mid: "map1", id: "g0", modified: "1" }, shared as never);
+  const tiles: Record<string, RendererTile> = {};
+  qmmap.getCanvases = () => tiles;
+  return { renderer, qmmap, group, tiles };
+}
+
+function openLayers(mvt: Map<string, ArrayBuffer>) {
+  const format = new MVT();
+  const grid = createXYZ({ maxZoom: 22, tileSize: 256 });
+  const country = new Style({
+    fill: new Fill({ color: COUNTRY.fillcolor }),
+    stroke: new Stroke({ color: COUNTRY.strokecolor, width: COUNTRY.linewidth }),
+  });
+  const border = new Style({
+    stroke: new Stroke({ color: BORDER.strokecolor, width: BORDER.linewidth }),
+  });
+  let loads = 0;
+  const source = new VectorTileSource({
+    format,
+    tileGrid: grid,
+    url: "{z}/{x}/{y}",
+    tileLoadFunction: (tile, url) => {
+      loads += 1;
+      (tile as unknown as { setLoader(f: (...a: unknown[]) => void): void }).setLoader(
+        (extent, _resolution, projection) => {
+          const features = format.readFeatures(mvt.get(url) ?? new ArrayBuffer(0), {
+            extent: extent as never,
+            featureProjection: projection as never,
+          });
+          (tile as unknown as { setFeatures(f: unknown): void }).setFeatures(features);
+        },
+      );
+    },
+  });
+  const layer = new VectorTileLayer({
+    source,
+    renderMode: "hybrid",
+    // Every tile stays, with the features read from it: a re-render reads no tile again.
+    cacheSize: 8192,
+    style: (feature) => (feature.get("layer") === "layer1" ? country : border),
+  });
+  const view = new View({ projection: "EPSG:3857", resolutions: grid.getResolutions() });
+  const map = new OlMap({
+    target: "ol",
+    layers: [layer],
+    view,
+    controls: [],
+    interactions: [],
+    pixelRatio: 1,
+  });
+  map.updateSize();
+  const show = (z: number, x: number, y: number) => {
+    view.setResolution(grid.getResolution(z));
+    view.setCenter(getCenter(grid.getTileCoordExtent([z, x, y])));
+  };
+  const target = () => document.querySelector<HTMLCanvasElement>("#ol canvas")!;
+  // The map loads the tiles a frame asks for after the frame, on a timer; here at once.
+  const load = () => (map as unknown as { handlePostRender(): void }).handlePostRender();
+  /**
+   * A re-render of the tile in view: the layer's change makes its tiles
+   * stale, the frame asks for them anew, they are made from the features
+   * already read, and the next frame draws them.
+   */
+  const redraw = () => {
+    layer.changed();
+    map.renderSync();
+    load();
+    map.renderSync();
+  };
+  return { map, layer, show, target, load, redraw, loads: () => loads };
+}
+
+async function run(rounds: number): Promise<BenchReport> {
+  const data = (await (await fetch("/bench/data.json")).json()) as BenchData;
+  const tiles = data.tiles.map((t) => ({
+    ...t.position,
+    answer: t.answer,
+    bytes: bytesOf(t.mvt),
+  }));
+  const mvt = new Map(tiles.map((t) => [`${t.z}/${t.x}/${t.y}`, t.bytes]));
+
+  // The renderer: every tile drawn once from the host's answer, kept for redraws.
+  collect();
+  const h0 = heap();
+  const ours = ourRenderer();
+  const ourTiles: RendererTile[] = [];
+  let start = performance.now();
+  for (const t of tiles) {
+    const tile = canvas() as unknown as RendererTile;
+    tile._loader_id = ours.renderer.loader.generation;
+    tile.coord = { x: t.x, y: t.y };
+    tile.zoom = t.z;
+    const answer = JSON.parse(t.answer) as unknown[];
+    ours.group.forEach((member, i) => {
+      tile._drawn = false;
+      ours.qmmap.drawTile(tile, answer[i], member);
+    });
+    tile._drawn = true;
+    flush(tile as unknown as HTMLCanvasElement);
+    ourTiles.push(tile);
+    ours.tiles[`${t.x}:${t.y}:${t.z}`] = tile;
+  }
+  const firstOurs = (performance.now() - start) / tiles.length;
+  collect();
+  const h1 = heap();
+
+  // OpenLayers: every tile shown once, loaded from its vector tile and drawn.
+  const ol = openLayers(mvt);
+  start = performance.now();
+  for (const t of tiles) {
+    ol.show(t.z, t.x, t.y);
+    ol.map.renderSync();
+    ol.load();
+    ol.map.renderSync();
+    flush(ol.target());
+  }
+  const firstOl = (performance.now() - start) / tiles.length;
+  collect();
+  const h2 = heap();
+
+  // The floor: the same prepared paths, one path per layer, no style logic.
+  const floorTiles = tiles.map(() => canvas());
+  const floor = (i: number) => {
+    const target = floorTiles[i]!;
+    const ctx = target.getContext("2d")!;
+    ctx.clearRect(0, 0, 256, 256);
+    ctx.lineCap = "round";
+    ctx.lineJoin = "round";
+    const data = ourTiles[i]!.data as Record<string, PreparedRecord[]>;
+    for (const id of ["layer1", "layer2"]) {
+      ctx.beginPath();
+      for (const record of data[id] ?? []) {
+        const c = record.coords;
+        ctx.moveTo(c[0]!, c[1]!);
+        for (let k = 2; k + 1 < c.length; k += 2) ctx.lineTo(c[k]!, c[k + 1]!);
+      }
+      if (id === "layer1") {
+        ctx.fillStyle = COUNTRY.fillcolor;
+        ctx.fill();
+        ctx.lineWidth = 1;
+        ctx.strokeStyle = COUNTRY.strokecolor;
+      } else {
+        ctx.lineWidth = 1.5;
+        ctx.strokeStyle = BORDER.strokecolor;
+      }
+      ctx.stroke();
+    }
+    flush(target);
+  };
+  // A canvas cleared and read, nothing drawn: what every tile costs before any path.
+  const blank = (i: number) => {
+    const target = floorTiles[i]!;
+    target.getContext("2d")!.clearRect(0, 0, 256, 256);
+    flush(target);
+  };
+  const redrawOurs = (i: number) => {
+    const tile = ourTiles[i]!;
+    ours.qmmap.redrawSingleTile(tile);
+    flush(tile as unknown as HTMLCanvasElement);
+  };
+
+  const sets = [...new Set(tiles.map((t) => t.set))].map((name) => ({
+    name,
+    indexes: tiles.flatMap((t, i) => (t.set === name ? [i] : [])),
+    times: {
+      quelmar: [] as number[],
+      openlayers: [] as number[],
+      floor: [] as number[],
+      blank: [] as number[],
+    },
+  }));
+  type Runner = "quelmar" | "openlayers" | "floor" | "blank";
+  const order: Runner[] = ["quelmar", "openlayers", "floor", "blank"];
+  for (let round = 0; round < rounds; round++) {
+    const turn = [...order.slice(round % 4), ...order.slice(0, round % 4)];
+    for (const set of sets) {
+      for (const runner of turn) {
+        let total = 0;
+        for (const i of set.indexes) {
+          if (runner === "openlayers") {
+            const t = tiles[i]!;
+            ol.show(t.z, t.x, t.y);
+            ol.map.renderSync();
+            const begin = performance.now();
+            ol.redraw();
+            flush(ol.target());
+            total += performance.now() - begin;
+          } else {
+            const begin = performance.now();
+            if (runner === "quelmar") redrawOurs(i);
+            else if (runner === "floor") floor(i);
+            else blank(i);
+            total += performance.now() - begin;
+          }
+        }
+        set.times[runner].push(total / set.indexes.length);
+      }
+    }
+  }
+  // What each drew for a few tiles, for a person to compare.
+  snapshots = (i: number) => {
+    const t = tiles[i]!;
+    redrawOurs(i);
+    floor(i);
+    ol.show(t.z, t.x, t.y);
+    ol.redraw();
+    return [ourTiles[i] as unknown as HTMLCanvasElement, ol.target(), floorTiles[i]!].map((c) =>
+      c.toDataURL("image/png"),
+    );
+  };
+  collect();
+  return {
+    rounds,
+    olLoads: ol.loads(),
+    sets: sets.map((s) => ({
+      name: s.name,
+      tiles: s.indexes.length,
+      quelmar: median(s.times.quelmar),
+      openlayers: median(s.times.openlayers),
+      floor: median(s.times.floor),
+      blank: median(s.times.blank),
+    })),
+    first: { quelmar: firstOurs, openlayers: firstOl },
+    heap: { quelmar: h1 - h0, openlayers: h2 - h1, total: heap() },
+    isolated: crossOriginIsolated,
+  };
+}
+
+let snapshots: ((index: number) => string[]) | undefined;
+window.renderBench = run;
+window.renderSnapshots = (index) => snapshots?.(index) ?? [];

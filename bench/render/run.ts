@@ -1,0 +1,163 @@
+/**
+ * The renderer against OpenLayers: the same vector tiles of the demo world
+ * map (its countries and borders, every tile of zooms 0 to 5 and a dense
+ * view of zoom-6 tiles over central Europe), drawn in one headless
+ * Chromium by the map library's renderer, by OpenLayers' canvas
+ * vector-tile layer (fed the same features as Mapbox vector tiles) and by a
+ * naive floor (the same paths drawn once, no style logic), in interleaved
+ * rounds. Prints the median time per tile, the ratios and the JS heap.
+ *
+ *   npm run bench:render            # 9 rounds
+ *   npm run bench:render -- 3       # another number of rounds
+ */
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { startTestService } from "../../server/test-support/client.ts";
+import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { type BenchData, type BenchTile, toMvt } from "./mvt.ts";
+import type { BenchReport } from "./page/main.ts";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const rounds = Math.max(1, Number(process.argv[2] ?? 9) || 9);
+const out = mkdtempSync(join(tmpdir(), "qmo-bench-render-"));
+
+/** The layers drawn: the world map's countries and borders. */
+const LAYERS = ["layer1", "layer2"];
+/** A dense view: zoom-6 tiles over central Europe, where borders crowd. */
+const DENSE = { z: 6, x: [32, 33, 34, 35], y: [20, 21, 22, 23] };
+
+async function buildPage(): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(here, "page"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+function positions(): BenchTile["position"][] {
+  const all: BenchTile["position"][] = [];
+  for (let z = 0; z <= 5; z++)
+    for (let y = 0; y < 2 ** z; y++)
+      for (let x = 0; x < 2 ** z; x++) all.push({ z, x, y, set: "z0-5" });
+  for (const y of DENSE.y) for (const x of DENSE.x) all.push({ z: DENSE.z, x, y, set: "dense" });
+  return all;
+}
+
+const ms = (v: number) => `${v.toFixed(3)} ms`;
+const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
+
+function print(report: BenchReport, tiles: number): void {
+  console.log(`tiles: ${tiles} (${report.sets.map((s) => `${s.name} ${s.tiles}`).join(", ")})`);
+  console.log(
+    `rounds: ${report.rounds}; OpenLayers loaded ${report.olLoads} source tiles; fine clock: ${report.isolated}`,
+  );
+  console.log("");
+  console.log("median time per tile, re-render of the same tiles:");
+  console.log("set      quelmar     openlayers  floor       blank       OL/quelmar  quelmar/floor");
+  for (const s of report.sets) {
+    console.log(
+      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2)}`,
+    );
+  }
+  console.log("(blank: a tile canvas cleared and read back, nothing drawn)");
+  console.log("");
+  console.log("first drawing of every tile (once, from the answers / the vector tile bytes):");
+  console.log(
+    `quelmar ${ms(report.first.quelmar)} per tile, openlayers ${ms(report.first.openlayers)} per tile`,
+  );
+  console.log("");
+  console.log("JS heap (after garbage collection):");
+  console.log(
+    `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, whole page after the run ${mb(report.heap.total)}`,
+  );
+  console.log("goals: OL/quelmar at least 2.5, quelmar/floor at most 1.5");
+}
+
+const apiKey = randomBytes(16).toString("hex");
+let data: BenchData | undefined;
+await buildPage();
+const service = await startTestService({
+  distDir: out,
+  apiKeys: [apiKey],
+  routes: (app) => {
+    app.get("/bench/data.json", async (_request, reply) =>
+      reply.type("application/json").send(data),
+    );
+  },
+});
+try {
+  const description = await service.send("GET", "/maps/map1.xml", {
+    headers: { "API-key": apiKey },
+  });
+  const stamps = LAYERS.map((id) => {
+    const found = new RegExp(`<layer id="${id}"[^>]*timestamp="([^"]+)"`).exec(description.body);
+    if (!found) throw new Error(`The world map's description has no ${id}.`);
+    return found[1]!;
+  });
+  const tiles: BenchTile[] = [];
+  for (const position of positions()) {
+    const { z, x, y } = position;
+    const path = `/t/${stamps.join(",")}/map1/${LAYERS.join(",")}/${z}/${x}/${y}.json`;
+    const answer = await service.send("GET", path);
+    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+    tiles.push({ position, answer: answer.body, mvt: toMvt(JSON.parse(answer.body), LAYERS, 10) });
+  }
+  data = { tiles, layers: LAYERS, precision: 10 };
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      ...REPEATABLE_RENDERING_ARGS,
+      "--js-flags=--expose-gc",
+      "--enable-precise-memory-info",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`page: ${error}`));
+    // Cross-origin isolation gives the page's clock its fine resolution.
+    await page.route(`${service.service.origin}/**`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          "cross-origin-opener-policy": "same-origin",
+          "cross-origin-embedder-policy": "require-corp",
+        },
+      });
+    });
+    await page.goto(`${service.service.origin}/index.html`);
+    await page.waitForFunction(() => window.renderBench !== undefined);
+    const report = await page.evaluate((n) => window.renderBench!(n), rounds);
+    print(report, tiles.length);
+    // BENCH_SNAPSHOTS=dir writes a few tiles as each drew them, to look at.
+    const folder = process.env.BENCH_SNAPSHOTS;
+    if (folder) {
+      mkdirSync(folder, { recursive: true });
+      for (const index of [0, 5, 300, tiles.length - 6]) {
+        const images = await page.evaluate((i) => window.renderSnapshots!(i), index);
+        images.forEach((url, k) => {
+          const name = `${index}-${["quelmar", "openlayers", "floor"][k]}.png`;
+          writeFileSync(join(folder, name), Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+        });
+      }
+      console.log(`snapshots in ${folder}`);
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await service.close();
+  rmSync(out, { recursive: true, force: true });
+}
