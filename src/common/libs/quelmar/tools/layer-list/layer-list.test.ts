@@ -7,7 +7,7 @@ import {
   createBrowserTreeViews,
   ROOT_ID,
 } from "../../../../../platform/treeview/index.ts";
-import { type FakeLayerSpec, type FakeViewer, fakeViewer } from "./fake-viewer.ts";
+import { type FakeLayerSpec, fakeViewer } from "./fake-viewer.ts";
 import { createLayerListModule, type LayerListNamespace, NO_VIEWER } from "./layer-list.ts";
 import type { LayerListSettings } from "./page-state.ts";
 import type { LayerRecord } from "./records.ts";
@@ -48,12 +48,12 @@ const viewerLayers: FakeLayerSpec[] = [
 
 let ns: LayerListNamespace;
 let sliders: ReturnType<typeof createTestSliders>;
-let log: ReturnType<typeof vi.fn>;
+let log: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>>;
 
 function setup(inside = true) {
   document.body.innerHTML = '<div id="layerList"></div>';
   sliders = createTestSliders();
-  log = vi.fn();
+  log = vi.fn<(...parts: unknown[]) => void>();
   ns = { includeCss: vi.fn() };
   let n = 10;
   return createLayerListModule({
