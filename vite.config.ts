@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from "vite";
+import { copyLayerListFiles } from "./scripts/build/layer-list-files.ts";
 import { testPageEntries } from "./tests/browser/pages/entries.ts";
 import { renderingEntries } from "./tests/rendering/entries.ts";
 
@@ -27,7 +28,11 @@ function entryScriptId(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: ".",
   base: "./",
-  plugins: [entryScriptId(), ...(mode === "test" ? [renderingEntries(testPageEntries())] : [])],
+  plugins: [
+    entryScriptId(),
+    copyLayerListFiles(),
+    ...(mode === "test" ? [renderingEntries(testPageEntries())] : []),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

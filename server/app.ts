@@ -35,6 +35,7 @@ import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
+import { layerListStyleSheet } from "./web/layer-list-css.ts";
 import { type SignOnSettings, webApplication } from "./web/routes.ts";
 
 export interface ServiceOptions {
@@ -183,6 +184,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
   const signOn: SignOnSettings = { preparingRounds: 0 };
   await https.register(webApplication, { db, webSessions, settings: signOn, distDir });
+  await https.register(layerListStyleSheet, { distDir });
   options.routes?.(https, { db, store, webSessions, signOn });
   await registerStatic(https, distDir, handleError);
 
