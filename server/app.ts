@@ -23,6 +23,7 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
+import { layerTreeAssets } from "./icons/layer-tree-assets.ts";
 import { mapRoutes } from "./maps/routes.ts";
 import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
@@ -185,6 +186,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const signOn: SignOnSettings = { preparingRounds: 0 };
   await https.register(webApplication, { db, webSessions, settings: signOn, distDir });
   await https.register(layerListStyleSheet, { distDir });
+  await https.register(layerTreeAssets);
   options.routes?.(https, { db, store, webSessions, signOn });
   await registerStatic(https, distDir, handleError);
 
