@@ -157,6 +157,24 @@ describe("layer list on a fake viewer", () => {
     expect(item("11_folder_1").getAttribute("aria-expanded")).toBe(String(folder === "t"));
   });
 
+  it("marks the icon of a plain layer drawn without any colour", () => {
+    const list = [
+      { id: 20, name: "Bare", type: "point", parent: null, order: 1, styles: [{}] },
+      {
+        id: 21,
+        name: "Blue",
+        type: "point",
+        parent: null,
+        order: 2,
+        styles: [{ color: "0,0,255" }],
+      },
+    ];
+    built(module, {}, list);
+    const marked = (id: string) =>
+      item(id).querySelector(".tree-themeicon")!.classList.contains("nocolorLayerList");
+    expect([marked("11_layer_20"), marked("11_layer_21")]).toEqual([true, false]);
+  });
+
   it("builds an empty tree for a map without layers and still raises reload", () => {
     const { events } = built(module, {}, []);
     expect(shownIds()).toEqual([]);
