@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { copyLayerListFiles } from "./scripts/build/layer-list-files.ts";
 import {
   supportAddresses,
   supportAddressesPlugin,
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => ({
     supportAddressesPlugin(
       supportAddresses({ ...loadEnv(mode, ".", "VITE_QMO_"), ...process.env }),
     ),
+    copyLayerListFiles(),
     ...(mode === "test" ? [renderingEntries(testPageEntries())] : []),
   ],
   build: {

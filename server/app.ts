@@ -23,6 +23,7 @@ import {
   methodNotAllowed,
   notFound,
 } from "./errors.ts";
+import { layerTreeAssets } from "./icons/layer-tree-assets.ts";
 import { mapRoutes } from "./maps/routes.ts";
 import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
@@ -35,6 +36,7 @@ import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
+import { layerListStyleSheet } from "./web/layer-list-css.ts";
 import { type SignOnSettings, webApplication } from "./web/routes.ts";
 
 export interface ServiceOptions {
@@ -183,6 +185,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
   const signOn: SignOnSettings = { preparingRounds: 0 };
   await https.register(webApplication, { db, webSessions, settings: signOn, distDir });
+  await https.register(layerListStyleSheet, { distDir });
+  await https.register(layerTreeAssets);
   options.routes?.(https, { db, store, webSessions, signOn });
   await registerStatic(https, distDir, handleError);
 

@@ -18,6 +18,7 @@ import {
   writeWkt,
 } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
@@ -425,4 +426,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
 
   // The samples every new account finds: here the demo user's.
   seedSamples(db, SEED_IDS.demo, now);
+
+  // The second user's map of every kind of layer tree entry, embedding his map of Europe.
+  seedLayerTree(db, SEED_IDS.second, europe, now);
 }

@@ -9,6 +9,7 @@ import type {
   FeatureRow,
   FormRow,
   KeyRow,
+  LayerEntryRow,
   LayerRow,
   MapRow,
   OptionRow,
@@ -136,6 +137,22 @@ const layerOf = (row: Row): LayerRow => ({
   cacheStamp: Number(row.cache_stamp),
   created: Number(row.created),
   modified: Number(row.modified),
+  parent: number(row.parent),
+});
+
+const layerEntryOf = (row: Row): LayerEntryRow => ({
+  id: Number(row.id),
+  mapId: Number(row.map_id),
+  name: String(row.name),
+  type: row.type as LayerEntryRow["type"],
+  parent: number(row.parent),
+  order: Number(row.ord),
+  opened: flag(row.opened),
+  visible: flag(row.visible),
+  source: row.source === null || row.source === undefined ? null : JSON.parse(String(row.source)),
+  embeddedMapId: number(row.embedded_map_id),
+  created: Number(row.created),
+  modified: Number(row.modified),
 });
 
 const featureOf = (row: Row): FeatureRow => ({
@@ -215,6 +232,10 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
         ),
     layersOf: (mapId) =>
       db.all<Row>("SELECT * FROM layers WHERE map_id = ? ORDER BY ord, id", [mapId]).map(layerOf),
+    layerEntriesOf: (mapId) =>
+      db
+        .all<Row>("SELECT * FROM layer_entries WHERE map_id = ? ORDER BY ord, id", [mapId])
+        .map(layerEntryOf),
     layer: (id) => {
       const row = db.get<Row>("SELECT * FROM layers WHERE id = ?", [id]);
       return row && layerOf(row);

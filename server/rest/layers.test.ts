@@ -58,7 +58,7 @@ describe("the maps list", () => {
     ["demo", "private", ["World", "Sample: Tavrix", "Tavrix field survey"]],
     ["demo", "shared", ["Europe"]],
     ["demo", "public", ["Largest cities"]],
-    ["viewer", "private", ["Europe", "Largest cities"]],
+    ["viewer", "private", ["Europe", "Largest cities", "Layer tree"]],
     ["viewer", "shared", ["World"]],
     ["viewer", "public", []],
   ])("of %s, tab %s", async (user, type, expected) => {
@@ -116,6 +116,42 @@ describe("layers", () => {
     expect(list.data[2].datasource.permissions).toContain("OWNER");
     const viewed = await get("viewer", `maps/${ids.world}/layers?expand=datasource`);
     expect(viewed.data[0].datasource.permissions).toEqual(["READ"]);
+  });
+
+  it("of the layer tree map hold folders, a WMS, a raster and an embedded map beside the layers", async () => {
+    const maps = await get("viewer", "maps?type=private");
+    const tree = maps.data.find((m: any) => m.name === "Layer tree");
+    const list = await get(
+      "viewer",
+      `maps/${tree.id}/layers?expand=form,datasource,analysis,options`,
+    );
+    const named = Object.fromEntries(list.data.map((l: any) => [l.name, l]));
+    expect(list.data.map((l: any) => [l.name, l.type, l.order])).toEqual([
+      ["Town points", "point", 1],
+      ["Towns", "folder", 1],
+      ["Europe", "quelmar", 2],
+      ["Old map", "raster", 3],
+      ["Relief (WMS)", "wms", 4],
+      ["Land use", "polygon", 5],
+      ["Places", "folder", 6],
+    ]);
+    expect(named.Towns).toMatchObject({ parent: named.Places.id, opened: "t" });
+    expect(named["Town points"].parent).toBe(named.Towns.id);
+    expect(JSON.parse(named["Land use"].styles).map((s: any) => s.label)).toEqual([
+      "Woods",
+      "Fields",
+    ]);
+    expect(JSON.parse(named["Relief (WMS)"].source)).toEqual({
+      type: "wms",
+      src: "/test-tiles/wms",
+    });
+    expect(named.Europe.sublayers.map((l: any) => l.name)).toEqual([
+      "European countries",
+      "European places",
+    ]);
+    // The demo user may not see the embedded map's owner's map: no such map for him.
+    const refused = await client.call("GET", `maps/${tree.id}/layers`, { headers: as("demo") });
+    expect(refused.status).toBe(404);
   });
 
   it("reads one layer with its form when asked: the definition as JSON text, null for none", async () => {

@@ -149,6 +149,8 @@ export interface LayerRow {
   offscale: number | null;
   /** Raised each time the map's cache of the layer is cleared. */
   cacheStamp: number;
+  /** The folder entry of the map's layer tree that holds the layer; none at the top level. */
+  parent?: number | null;
   created: number;
   modified: number;
 }
@@ -161,6 +163,23 @@ export interface FeatureRow {
   bounds: Box;
   data: Record<string, string | number | null>;
   ownerId: number | null;
+  created: number;
+  modified: number;
+}
+
+/** An entry of a map's layer tree that holds no features of its own. */
+export interface LayerEntryRow {
+  id: number;
+  mapId: number;
+  name: string;
+  type: "folder" | "quelmar" | "wms" | "raster";
+  parent: number | null;
+  order: number;
+  opened: boolean;
+  visible: boolean;
+  source: { type: string; src: string } | null;
+  /** The map an embedded map shows. */
+  embeddedMapId: number | null;
   created: number;
   modified: number;
 }
@@ -194,6 +213,8 @@ export interface Dataset {
   userConsents?(userId: number): ConsentRow[];
   /** A layer's form; none where the data holds no forms. */
   layerForm?(layerId: number): FormRow | undefined;
+  /** The entries of a map's layer tree besides its layers; none where the data holds none. */
+  layerEntriesOf?(mapId: number): LayerEntryRow[];
 }
 
 /** A feature's stored form, made from checked input. */

@@ -3,7 +3,7 @@
  * map with the user's permissions, a map's layers and one layer, each with
  * the members that "expand" names.
  */
-import type { Dataset, LayerRow, MapRow } from "./dataset.ts";
+import type { Dataset, LayerEntryRow, LayerRow, MapRow } from "./dataset.ts";
 import { badRequest, notFound } from "./faults.ts";
 import {
   choiceList,
@@ -179,7 +179,7 @@ export function layerRecord(
     lock: tf(layer.locked),
     raster: false,
     grp: null,
-    parent: null,
+    parent: layer.parent ?? null,
     epsg: layer.srid,
     tooltip: layer.tooltip,
     type: layer.type,
@@ -223,12 +223,71 @@ export function readMapLayers(
 ): ListAnswer<JsonRecord> {
   const { map, access } = readableMap(dataset, userId, mapId);
   const expand = expandParam(params);
-  const layers = [...dataset.layersOf(map.id)].sort((a, b) => a.order - b.order || a.id - b.id);
-  const page = pageOf(layers, params);
-  return {
-    data: page.data.map((layer) => layerRecord(dataset, layer, map, access, expand)),
-    total: page.total,
+  const entries: Array<{ order: number; id: number; record: () => JsonRecord }> = [
+    ...dataset.layersOf(map.id).map((layer) => ({
+      order: layer.order,
+      id: layer.id,
+      record: () => layerRecord(dataset, layer, map, access, expand),
+    })),
+    ...(dataset.layerEntriesOf?.(map.id) ?? []).map((entry) => ({
+      order: entry.order,
+      id: entry.id,
+      record: () => entryRecord(dataset, userId, entry, map, expand),
+    })),
+  ].sort((a, b) => a.order - b.order || a.id - b.id);
+  const page = pageOf(entries, params);
+  return { data: page.data.map((entry) => entry.record()), total: page.total };
+}
+
+/**
+ * The record of a layer tree entry without features: a folder, a WMS or
+ * raster layer, or an embedded map with the layers of the map it shows
+ * (when the user may see that map) as its sublayers.
+ */
+function entryRecord(
+  dataset: Dataset,
+  userId: number,
+  entry: LayerEntryRow,
+  map: MapRow,
+  expand: ReadonlySet<string>,
+): JsonRecord {
+  const embedded = entry.embeddedMapId === null ? undefined : dataset.map(entry.embeddedMapId);
+  const embeddedAccess = embedded && accessOf(dataset, userId, embedded);
+  const sublayers =
+    embedded && embeddedAccess
+      ? dataset
+          .layersOf(embedded.id)
+          .map((layer) =>
+            layerRecord(dataset, { ...layer, parent: null }, embedded, embeddedAccess, expand),
+          )
+      : [];
+  const record: JsonRecord = {
+    id: entry.id,
+    resource_id: null,
+    name: entry.name,
+    owner: map.ownerId,
+    source: entry.source ? JSON.stringify(entry.source) : null,
+    datasource_id: null,
+    alpha: 100,
+    visible: tf(entry.visible),
+    lock: "f",
+    raster: entry.type === "raster",
+    grp: null,
+    parent: entry.parent,
+    type: entry.type,
+    styles: "[]",
+    created: entry.created,
+    modified: entry.modified,
+    map_id: entry.mapId,
+    opened: tf(entry.opened),
+    order: entry.order,
+    sublayers,
   };
+  if (expand.has("columns")) record.columns = [];
+  if (expand.has("options")) record.options = [];
+  if (expand.has("form")) record.form = null;
+  if (expand.has("analysis")) record.analysis = null;
+  return record;
 }
 
 /** A layer the user may read, with its map and his access to that map. */

@@ -23,6 +23,7 @@ import {
   installViewerLayer,
 } from "../../engine/viewer/viewer-install.ts";
 import type { Quelmar } from "../../quelmar.ts";
+import { installLayerList } from "../../tools/layer-list/install.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
@@ -370,7 +371,9 @@ export const moduleTable: readonly ModuleRow[] = [
   ),
   row(45, "Task", NAMESPACE_TOOLKIT_HELPER, installTaskClass),
   slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER),
+  row(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) => {
+    installLayerList(global, helper);
+  }),
   row(
     47,
     "md5 on the namespace and the helper (global without a helper)",
