@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { feature, mesh, neighbors } from "topojson-client";
 import type { Geometry, Position } from "../../src/platform/map-data/geometry.ts";
+import { splitAtAntimeridian } from "./antimeridian.ts";
 
 const require = createRequire(import.meta.url);
 
@@ -79,6 +80,16 @@ interface CountryProperties {
 const nameOf = (item: { properties?: CountryProperties | object }) =>
   (item.properties as Partial<CountryProperties> | undefined)?.name ?? "";
 
+/** The polygons split where they cross the 180° meridian, so a flat map draws no band across the world. */
+function splitWhereCrossing(geometry: Country["geometry"]): Country["geometry"] {
+  const polygons = geometry.type === "Polygon" ? [geometry.coordinates] : geometry.coordinates;
+  const pieces = polygons.flatMap((polygon) => splitAtAntimeridian(polygon));
+  if (pieces.length === polygons.length && geometry.type === "Polygon") return geometry;
+  return pieces.length === 1
+    ? { type: "Polygon", coordinates: pieces[0]! }
+    : { type: "MultiPolygon", coordinates: pieces };
+}
+
 /** The countries and the borders between them. */
 export function loadCountries(): { countries: Country[]; borders: Border[] } {
   const topology = JSON.parse(
@@ -91,7 +102,7 @@ export function loadCountries(): { countries: Country[]; borders: Border[] } {
   for (const item of geometries) {
     const shape = (feature(topology, item) as GeoJSON.Feature).geometry;
     if (shape.type !== "Polygon" && shape.type !== "MultiPolygon") continue;
-    const geometry = shape as Country["geometry"];
+    const geometry = splitWhereCrossing(shape as Country["geometry"]);
     const areaKm2 =
       geometry.type === "Polygon"
         ? polygonArea(geometry.coordinates)
