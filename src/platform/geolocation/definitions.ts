@@ -18,8 +18,8 @@ export interface SourceCoords {
 /** One position as a source delivers it. */
 export interface SourcePosition {
   coords?: SourceCoords | null;
-  /** Milliseconds since the epoch. */
-  timestamp?: number;
+  /** Milliseconds since the epoch (some plugins give a date-time text). */
+  timestamp?: number | string;
 }
 
 /** The standard failure codes of a position source. */
