@@ -68,7 +68,11 @@ export interface BackgroundGeolocation extends AuthorizationStatuses {
     success?: Done<PluginPosition>,
     failure?: Failed,
   ): void;
-  watchPosition(success: Done<PluginPosition>, failure: Failed, options: Record<string, unknown>): void;
+  watchPosition(
+    success: Done<PluginPosition>,
+    failure: Failed,
+    options: Record<string, unknown>,
+  ): void;
   stopWatchPosition(): void;
   /** The stored positions, in the order of recording. */
   getLocations(success: Done<PluginPosition[]>, failure: Failed): void;

@@ -6,9 +6,9 @@
 import { PlatformError } from "../seam.ts";
 import {
   type FailureHandler,
+  PositionFailure,
   type PositionOptions,
   type PositionSource,
-  PositionFailure,
   type SourcePosition,
 } from "./definitions.ts";
 
@@ -43,13 +43,20 @@ export function createUnavailablePositionSource(what: string): PositionSource {
   const refuse = (): never => {
     throw new PlatformError("UNAVAILABLE", `${what} is not available here.`);
   };
-  return { available: false, getCurrentPosition: refuse, watchPosition: refuse, clearWatch: refuse };
+  return {
+    available: false,
+    getCurrentPosition: refuse,
+    watchPosition: refuse,
+    clearWatch: refuse,
+  };
 }
 
 /** The system's geolocation where the page has it. */
 export function createBrowserGeolocation(win: Window = window): PositionSource {
   const native = win.navigator?.geolocation;
-  return native ? createNativePositionSource(native) : createUnavailablePositionSource("Geolocation");
+  return native
+    ? createNativePositionSource(native)
+    : createUnavailablePositionSource("Geolocation");
 }
 
 /** A fixed position: latitude and longitude in WGS 84 degrees, accuracy in metres. */

@@ -67,8 +67,16 @@ export interface PositionSource {
   /** False where the platform has no such source. */
   readonly available: boolean;
   /** One position: `success` or `failure` is called once, later. */
-  getCurrentPosition(success: PositionHandler, failure: FailureHandler, options?: PositionOptions): void;
+  getCurrentPosition(
+    success: PositionHandler,
+    failure: FailureHandler,
+    options?: PositionOptions,
+  ): void;
   /** Every new position to `success`, every failure to `failure`, until cleared. */
-  watchPosition(success: PositionHandler, failure: FailureHandler, options?: PositionOptions): WatchHandle;
+  watchPosition(
+    success: PositionHandler,
+    failure: FailureHandler,
+    options?: PositionOptions,
+  ): WatchHandle;
   clearWatch(handle: WatchHandle): void;
 }

@@ -2,10 +2,10 @@
 import { PlatformError } from "../seam.ts";
 import {
   type FailureHandler,
+  PositionFailure,
   type PositionHandler,
   type PositionOptions,
   type PositionSource,
-  PositionFailure,
   type SourceCoords,
   type SourcePosition,
 } from "./definitions.ts";
@@ -40,7 +40,9 @@ export interface TestPositionSourceOptions {
   now?: () => number;
 }
 
-export function createTestPositionSource(options: TestPositionSourceOptions = {}): TestPositionSource {
+export function createTestPositionSource(
+  options: TestPositionSourceOptions = {},
+): TestPositionSource {
   const now = options.now ?? (() => Date.now());
   const requests: TestPositionCall[] = [];
   const watches: TestPositionCall[] = [];

@@ -10,6 +10,8 @@
  * env.location.request(true);
  * env.gps.requests[0].deliver({ latitude: 46.05, longitude: 14.5, accuracy: 25 });
  */
+
+import { pageTimers } from "../../../src/common/core/kernel/timers.ts";
 import { createLocation, type LocationModule } from "../../../src/common/core/location/index.ts";
 import type {
   BackgroundHandlers,
@@ -19,7 +21,6 @@ import type {
   LocationPackageTrace,
 } from "../../../src/common/core/location/neighbours.ts";
 import type { PositionRecord } from "../../../src/common/core/location/records.ts";
-import { pageTimers } from "../../../src/common/core/kernel/timers.ts";
 import { createTestCompass, type TestCompass } from "../../../src/platform/compass/index.ts";
 import { type Deferred, deferred } from "../../../src/platform/deferred.ts";
 import { createTestDialogs, type TestDialogs } from "../../../src/platform/dialogs/index.ts";

@@ -10,18 +10,15 @@ import { backgroundGeolocation } from "../../../platform/background-geolocation/
 import { compass } from "../../../platform/compass/index.ts";
 import { dialogs, EMULATOR_MARKER } from "../../../platform/dialogs/index.ts";
 import { externalGps } from "../../../platform/external-gps/index.ts";
-import {
-  createFixedPositionSource,
-  geolocation,
-} from "../../../platform/geolocation/index.ts";
+import { createFixedPositionSource, geolocation } from "../../../platform/geolocation/index.ts";
 import { tvx } from "../../tvx.ts";
 import { pageTimers } from "../kernel/timers.ts";
 import { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
 import { createLocation, type LocationModule } from "./location.ts";
 import type { LocationNamespace } from "./neighbours.ts";
 
-export { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
 export { isDenial, isTimeout } from "./failures.ts";
+export { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
 export {
   createLocation,
   DISCLOSURE_SETTING,

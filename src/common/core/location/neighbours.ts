@@ -35,7 +35,10 @@ export interface BackgroundHandlers {
 
 /** What the location service uses of `background` of `location`. */
 export interface LocationBackground {
-  getCurrentPosition(success: (position: SourcePosition) => void, failure: FailureHandler | ((e: unknown) => void)): void;
+  getCurrentPosition(
+    success: (position: SourcePosition) => void,
+    failure: FailureHandler | ((e: unknown) => void),
+  ): void;
   enabled(on: boolean): DeferredPromise;
   bindLocationHandlers(handlers: BackgroundHandlers): unknown;
 }
