@@ -4,7 +4,7 @@
  * background location.
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
-import type { FailureHandler, SourcePosition } from "../../../platform/geolocation/index.ts";
+import type { SourcePosition } from "../../../platform/geolocation/index.ts";
 import type { PositionRecord } from "./records.ts";
 
 export interface LocationSettings {
