@@ -37,7 +37,8 @@ export interface BackgroundHandlers {
 export interface LocationBackground {
   getCurrentPosition(
     success: (position: SourcePosition) => void,
-    failure: FailureHandler | ((e: unknown) => void),
+    /** A failure may be a bare number. */
+    failure: (error: unknown) => void,
   ): void;
   enabled(on: boolean): DeferredPromise;
   bindLocationHandlers(handlers: BackgroundHandlers): unknown;
