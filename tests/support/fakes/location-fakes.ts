@@ -12,6 +12,10 @@
  */
 
 import { pageTimers } from "../../../src/common/core/kernel/timers.ts";
+import {
+  type BackgroundNamespace,
+  createBackground,
+} from "../../../src/common/core/location/background/background.ts";
 import { createLocation, type LocationModule } from "../../../src/common/core/location/index.ts";
 import type {
   BackgroundHandlers,
@@ -21,9 +25,11 @@ import type {
   LocationPackageTrace,
 } from "../../../src/common/core/location/neighbours.ts";
 import type { PositionRecord } from "../../../src/common/core/location/records.ts";
+import { createTestBackgroundGeolocation } from "../../../src/platform/background-geolocation/index.ts";
 import { createTestCompass, type TestCompass } from "../../../src/platform/compass/index.ts";
 import { type Deferred, deferred } from "../../../src/platform/deferred.ts";
 import { createTestDialogs, type TestDialogs } from "../../../src/platform/dialogs/index.ts";
+import { evented } from "../../../src/platform/events.ts";
 import {
   createTestPositionSource,
   type SourcePosition,
@@ -160,4 +166,58 @@ export function locationEnv(options: LocationEnvOptions = {}): LocationEnv {
       events.push(name);
     });
   return { location, gps, external, compass, dialogs, trace, settings, ns, events, log };
+}
+
+export interface BackgroundEnvOptions {
+  storage?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+  /** `backgroundMode` is loaded, with this on flag. */
+  backgroundMode?: boolean;
+  /** The plugin is not installed. */
+  withoutPlugin?: boolean;
+}
+
+/**
+ * Background location over a scripted plugin, with a stand-in location
+ * service (`current`, `isOld`, `request` recorded), the key-value store and
+ * settings as plain records, `ui` for its events, and background mode.
+ */
+export function backgroundEnv(options: BackgroundEnvOptions = {}) {
+  const plugin = createTestBackgroundGeolocation({ without: options.withoutPlugin });
+  const storage: Record<string, unknown> = { ...options.storage };
+  const settings: Record<string, unknown> = { ...options.settings };
+  const requests: number[] = [];
+  const location = {
+    current: null as PositionRecord | null,
+    old: false,
+    isOld: (record?: PositionRecord | null) => Boolean(record) && location.old,
+    request: () => {
+      requests.push(Date.now());
+    },
+  };
+  const ui = evented({});
+  const backgroundMode =
+    options.backgroundMode === undefined ? undefined : fakeBackgroundMode(options.backgroundMode);
+  const ns: BackgroundNamespace = {
+    storage: {
+      value(key, ...rest) {
+        if (rest.length) storage[key] = rest[0];
+        return storage[key];
+      },
+    },
+    settings: { value: (key) => settings[key] },
+    location,
+    ui,
+    backgroundMode,
+  };
+  const background = createBackground({
+    timers: pageTimers,
+    now: () => Date.now(),
+    plugin: () => plugin,
+    ns: () => ns,
+    translate: (key) => key,
+  });
+  /** The configuration changes the plugin received, in order. */
+  const changes = () => plugin.calls.filter((c) => c.op === "setConfig").map((c) => c.args[0]);
+  return { background, plugin, storage, settings, location, requests, ui, backgroundMode, changes };
 }

@@ -262,14 +262,17 @@ export function createBackground(deps: BackgroundDeps): BackgroundModule {
     if (keepAliveTimer !== null) timers.clearTimeout(keepAliveTimer);
     keepAliveTimer = null;
     const mode = ns().backgroundMode;
-    const needed = mode && Boolean(mode.enabled()) ? trackingFlag : serviceEnabled;
+    const needed = mode && mode.enabled() ? trackingFlag : serviceEnabled;
     if (!needed) {
       log.log("Not keeping alive any more");
       return;
     }
     const location = ns().location;
     const position = location?.current;
-    if ((!position || position.accuracy === 0) && now() - lastKeepAliveRequest > KEEP_ALIVE_REQUEST_MS) {
+    if (
+      (!position || position.accuracy === 0) &&
+      now() - lastKeepAliveRequest > KEEP_ALIVE_REQUEST_MS
+    ) {
       location?.request();
       lastKeepAliveRequest = now();
     }
