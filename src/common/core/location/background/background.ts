@@ -170,7 +170,7 @@ export function createBackground(deps: BackgroundDeps): BackgroundModule {
   }
 
   function addToBatch(change: PluginConfig): DeferredPromise {
-    if (!batch || batch.result.state() !== "pending")
+    if (batch?.result.state() !== "pending")
       batch = { changes: [], result: deferred(), timer: null };
     const open = batch;
     open.changes.push(change);
@@ -262,7 +262,7 @@ export function createBackground(deps: BackgroundDeps): BackgroundModule {
     if (keepAliveTimer !== null) timers.clearTimeout(keepAliveTimer);
     keepAliveTimer = null;
     const mode = ns().backgroundMode;
-    const needed = mode && mode.enabled() ? trackingFlag : serviceEnabled;
+    const needed = mode?.enabled() ? trackingFlag : serviceEnabled;
     if (!needed) {
       log.log("Not keeping alive any more");
       return;
