@@ -36,7 +36,9 @@ describe("background location with the scripted plugin", () => {
       expect(await changes(page)).toEqual([
         { distanceFilter: 7, debug: true, stopOnStationary: true },
       ]);
-      const results = await page.evaluate(() => (window as unknown as { results: unknown[] }).results);
+      const results = await page.evaluate(
+        () => (window as unknown as { results: unknown[] }).results,
+      );
       expect(results).toHaveLength(3);
       expect(new Set(results.map((r) => JSON.stringify(r))).size).toBe(1);
     }));
@@ -46,7 +48,9 @@ describe("background location with the scripted plugin", () => {
       await openBackground(page);
       await page.evaluate(() => {
         window.tvx.location.go();
-        window.bgPlugin.emitProviderChange({ status: window.bgPlugin.AUTHORIZATION_STATUS_WHEN_IN_USE });
+        window.bgPlugin.emitProviderChange({
+          status: window.bgPlugin.AUTHORIZATION_STATUS_WHEN_IN_USE,
+        });
       });
       expect(await page.evaluate(() => window.tvx.location.running())).toBe(true);
       expect(await page.evaluate(() => window.bgStore.BGGEO_LOC_AUTH_PREF)).toBe("WhenInUse");

@@ -57,7 +57,9 @@ describe("the location permission in Chromium", () => {
       expect(await page.evaluate(() => window.tvx.location.hasPermission)).toBe(false);
 
       const requests = () =>
-        seen(page).then((s) => s.log.filter(([line]) => line === "Requesting...").map(([, at]) => at));
+        seen(page).then((s) =>
+          s.log.filter(([line]) => line === "Requesting...").map(([, at]) => at),
+        );
       // The call that waited for the initial request, then the retry.
       await expect.poll(async () => (await requests()).length, { timeout: 6000 }).toBe(2);
       const [waited, retry] = await requests();
