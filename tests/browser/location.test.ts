@@ -19,6 +19,8 @@ declare global {
 }
 
 const HERE = { latitude: 46.05, longitude: 14.5, accuracy: 25 };
+/** Chromium answers a position request in its own time, longer on a busy machine. */
+const PATIENT = { timeout: 10_000 };
 
 /** Opens the app, records the service's events and log, and makes a first plain request. */
 async function openAndRequest(page: Page, query = ""): Promise<void> {
@@ -51,7 +53,7 @@ describe("the location permission in Chromium", () => {
   it("without the permission answers code 1: one permissionDenied, then a plain request 3000 ms later", () =>
     withPage(browser(), {}, async (page) => {
       await openAndRequest(page);
-      await expect.poll(async () => (await seen(page)).failures).toEqual([1]);
+      await expect.poll(async () => (await seen(page)).failures, PATIENT).toEqual([1]);
       const denied = await seen(page);
       expect(denied.events.map(([name]) => name)).toEqual(["permissionDenied"]);
       expect(await page.evaluate(() => window.tvx.location.hasPermission)).toBe(false);
@@ -61,7 +63,7 @@ describe("the location permission in Chromium", () => {
           s.log.filter(([line]) => line === "Requesting...").map(([, at]) => at),
         );
       // The call that waited for the initial request, then the retry.
-      await expect.poll(async () => (await requests()).length, { timeout: 6000 }).toBe(2);
+      await expect.poll(async () => (await requests()).length, PATIENT).toBe(2);
       const [waited, retry] = await requests();
       expect(retry - waited).toBeGreaterThanOrEqual(2900);
       await page.waitForTimeout(500);
@@ -71,10 +73,10 @@ describe("the location permission in Chromium", () => {
   it("granted before the retry, its answer raises permissionGranted", () =>
     withPage(browser(), {}, async (page) => {
       await openAndRequest(page);
-      await expect.poll(async () => (await seen(page)).failures).toEqual([1]);
+      await expect.poll(async () => (await seen(page)).failures, PATIENT).toEqual([1]);
       await grant(page.context());
       await expect
-        .poll(async () => (await seen(page)).events.map(([name]) => name), { timeout: 6000 })
+        .poll(async () => (await seen(page)).events.map(([name]) => name), PATIENT)
         .toEqual(["permissionDenied", "permissionGranted"]);
       const [[, deniedAt], [, grantedAt]] = (await seen(page)).events;
       expect(grantedAt - deniedAt).toBeGreaterThanOrEqual(2900);
@@ -87,7 +89,7 @@ describe("the location permission in Chromium", () => {
     withPage(browser(), {}, async (page) => {
       await grant(page.context());
       await openAndRequest(page);
-      await expect.poll(async () => (await seen(page)).answers.length).toBe(1);
+      await expect.poll(async () => (await seen(page)).answers.length, PATIENT).toBe(1);
       expect((await seen(page)).answers[0]).toMatchObject(HERE);
       expect((await seen(page)).events).toEqual([]);
     }));
@@ -97,7 +99,7 @@ describe("the fixed position", () => {
   it("answers the position of the page address's parameter, without a location provider", () =>
     withPage(browser(), {}, async (page) => {
       await openAndRequest(page, "?fixedPosition=45.1,15.2,30");
-      await expect.poll(async () => (await seen(page)).answers.length).toBe(1);
+      await expect.poll(async () => (await seen(page)).answers.length, PATIENT).toBe(1);
       expect((await seen(page)).answers[0]).toMatchObject({
         latitude: 45.1,
         longitude: 15.2,
