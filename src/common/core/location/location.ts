@@ -15,7 +15,7 @@
  * tvx.location.request(true).done((position) => centre(position));
  * tvx.location.go(); // watch until `pause`
  */
-import type { Compass, HeadingReading } from "../../../platform/compass/index.ts";
+import type { HeadingReading } from "../../../platform/compass/index.ts";
 import {
   type Deferred,
   type DeferredPromise,
@@ -24,18 +24,24 @@ import {
   resolved,
   toDeferred,
 } from "../../../platform/deferred.ts";
-import type { DialogService } from "../../../platform/dialogs/index.ts";
 import { type Evented, evented } from "../../../platform/events.ts";
-import type {
-  PositionOptions,
-  PositionSource,
-  SourcePosition,
-} from "../../../platform/geolocation/index.ts";
-import { createLog, type DebugValue } from "../../../platform/log.ts";
-import type { Timers } from "../kernel/timers.ts";
+import type { PositionSource, SourcePosition } from "../../../platform/geolocation/index.ts";
+import { createLog } from "../../../platform/log.ts";
 import { type Duration, durationOf } from "./duration.ts";
 import { isDenial, isTimeout } from "./failures.ts";
-import type { LocationBackground, LocationItemLike, LocationNamespace } from "./neighbours.ts";
+import {
+  DISCLOSURE_SETTING,
+  GEOLOCATION_OPTIONS,
+  INITIAL_RETRY_MS,
+  type LocationDeps,
+  type LocationEvents,
+  type LocationModule,
+  MIN_ACCURACY,
+  REQUEST_SHARE_MS,
+  RESTART_MS,
+  type Result,
+} from "./location-types.ts";
+import type { LocationItemLike } from "./neighbours.ts";
 import {
   emptyPosition,
   handSetPosition,
@@ -46,89 +52,7 @@ import {
 } from "./records.ts";
 import { createStatusDisplay } from "./status-display.ts";
 
-/** Passed to the system and external GPS sources. */
-export const GEOLOCATION_OPTIONS: Readonly<PositionOptions> = {
-  maximumAge: 2000,
-  timeout: 6000,
-  enableHighAccuracy: true,
-};
-/** Restart lock, time-out recovery and error restart delay. */
-export const RESTART_MS = 6000;
-/** A pending one-off request is shared this long. */
-export const REQUEST_SHARE_MS = 30000;
-/** A plain request follows a failed initial request after this delay. */
-export const INITIAL_RETRY_MS = 3000;
-export const MIN_ACCURACY = 40;
-export const DISCLOSURE_SETTING = "androidBackgroundLocationUseWarningDisplayed";
-
-export interface LocationEvents {
-  new: [position: PositionRecord];
-  accuracyReached: [position: PositionRecord];
-  permissionDenied: [];
-  permissionGranted: [];
-}
-
-type Result = DeferredPromise<any[], any[]>;
-
-export interface LocationModule extends Evented<LocationEvents> {
-  /** False from a detected denial until the next answer or non-denial failure. */
-  hasPermission: boolean;
-  /** Metres: the threshold of "accuracyReached". */
-  minAccuracy: number;
-  setDebug(value: DebugValue): void;
-  /** Ends the watch, chooses the source, restarts the watch if it ran. */
-  decideWhichGeo(): void;
-  /** The latest saved position (the record itself); callers may assign it. */
-  current: PositionRecord | null;
-  /** Set it, then call `go`, to watch the compass too. */
-  compassEnabled: boolean;
-  /** Whether the background plugin has been chosen as the source in this run. */
-  usingBackground(): boolean;
-  /**
-   * Stores a hand-set position (accuracy 0) as `current` and raises "new"
-   * and "accuracyReached" unless silent.
-   *
-   * @example
-   * location.set(45.1, 15.2); // a pinpointed position
-   */
-  set(latitude: number, longitude: number, silent?: boolean): PositionRecord;
-  /** One position; with `save` it also becomes `current` and the events fire. */
-  request(save?: boolean): Result;
-  /** A new empty record: -1 for coordinates and accuracies. */
-  emptyValue(): PositionRecord;
-  /** The record's `when` minus now (negative for the past); null without record. */
-  age(record?: PositionRecord | null): Duration | null;
-  /** Received longer ago than "TVX_MAX_LOCATION_AGE" seconds (default 120). */
-  isOld(record?: PositionRecord | null): boolean;
-  /** Starts watching. */
-  go(): Result;
-  /** Ends the watch: a deferred result with the background source, nothing otherwise. */
-  pause(): Result | undefined;
-  /** Whether a watch runs. */
-  running(): boolean;
-  /** The background module, where it is loaded. */
-  background?: LocationBackground;
-}
-
-export interface LocationDeps {
-  timers: Timers;
-  now: () => number;
-  ns: () => LocationNamespace;
-  /** The system's geolocation (or a fixed position standing in for it). */
-  geolocation: () => PositionSource;
-  externalGps: () => PositionSource;
-  compass: () => Compass;
-  /** Whether the background geolocation plugin is installed. */
-  backgroundPlugin: () => { available: boolean };
-  dialogs: () => DialogService;
-  translate: (key: string) => string;
-  /** The page whose diagnostic elements show the state; none in tests. */
-  document?: () => Document | null | undefined;
-  /** The page's location log hook. */
-  loclog?: () => ((line: string) => void) | undefined;
-  /** Whether the page runs in a desktop device emulator (no compass there). */
-  emulated?: () => boolean;
-}
+export * from "./location-types.ts";
 
 type Source = "system" | "external" | "background";
 

@@ -27,11 +27,14 @@ import {
   when,
 } from "../../../../platform/deferred.ts";
 import { type Evented, evented, on } from "../../../../platform/events.ts";
-import type { PositionFailure } from "../../../../platform/geolocation/index.ts";
-import { createLog, type DebugValue } from "../../../../platform/log.ts";
-import type { Timers } from "../../kernel/timers.ts";
+import { createLog } from "../../../../platform/log.ts";
 import type { BackgroundHandlers } from "../neighbours.ts";
-import type { PositionRecord } from "../records.ts";
+import type {
+  BackgroundDeps,
+  BackgroundEvents,
+  BackgroundModule,
+  Result,
+} from "./background-types.ts";
 import {
   ALWAYS_CHECK_MS,
   ALWAYS_REQUEST_MS,
@@ -48,60 +51,7 @@ import {
 } from "./defaults.ts";
 import { normaliseFailure } from "./failures.ts";
 
-export interface BackgroundEvents {
-  location: [position: PluginPosition];
-  locationError: [error: PositionFailure];
-}
-
-type Result = DeferredPromise<any[], any[]>;
-
-export interface BackgroundModule extends Evented<BackgroundEvents> {
-  setDebug(value: DebugValue): void;
-  /** The plugin, once initialisation has begun; null before. */
-  geolocation: BackgroundGeolocation | null;
-  /** Resolves with the plugin state once the plugin is ready; fails without it. */
-  ready: DeferredPromise<[PluginState], unknown[]>;
-  init(): DeferredPromise<[PluginState], unknown[]>;
-  bindLocationHandlers(handlers: BackgroundHandlers): BackgroundModule;
-  /** Without argument the current configuration; null sends the defaults. */
-  config(): PluginState | null;
-  config(change: PluginConfig | null): Result;
-  getCurrentPosition(success?: (p: PluginPosition) => void, failure?: (e: unknown) => void): void;
-  activeInBackground(): boolean;
-  activeInBackground(on: boolean): Result;
-  enabled(): boolean;
-  enabled(on: boolean): Result;
-  watching(): boolean;
-  watching(on: boolean): Result;
-  tracking(): boolean;
-  tracking(on: boolean): Result;
-  startTracking(): Result;
-  /** The stored positions, or null when tracking was off. */
-  stopTracking(): Result;
-  getTrackingData(): Result;
-  clearTrackingData(): Result;
-  applyTranslations(): void;
-}
-
-export interface BackgroundNamespace {
-  storage?: { value(key: string, ...value: unknown[]): unknown };
-  settings?: { value(key: string): unknown };
-  location?: {
-    current: PositionRecord | null;
-    isOld(record?: PositionRecord | null): boolean;
-    request(save?: boolean): unknown;
-  };
-  ui?: object;
-  backgroundMode?: { enabled(): unknown };
-}
-
-export interface BackgroundDeps {
-  timers: Timers;
-  now: () => number;
-  plugin: () => BackgroundGeolocation;
-  ns: () => BackgroundNamespace;
-  translate: (key: string) => string;
-}
+export type * from "./background-types.ts";
 
 const STATUS_TEXTS: [keyof BackgroundGeolocation, string][] = [
   ["AUTHORIZATION_STATUS_NOT_DETERMINED", "not determined"],
