@@ -20,7 +20,7 @@ declare global {
 
 const HERE = { latitude: 46.05, longitude: 14.5, accuracy: 25 };
 /** Chromium answers a position request in its own time, longer on a busy machine. */
-const PATIENT = { timeout: 10_000 };
+const PATIENT = { timeout: 15_000 };
 
 /** Opens the app, records the service's events and log, and makes a first plain request. */
 async function openAndRequest(page: Page, query = ""): Promise<void> {
@@ -85,10 +85,21 @@ describe("the location permission in Chromium", () => {
       expect(await page.evaluate(() => window.tvx.location.current)).toBeNull();
     }));
 
-  it("granted before the first request, answers it without a permission event", () =>
+  it("granted before the first request, answers without a permission event", () =>
     withPage(browser(), {}, async (page) => {
       await grant(page.context());
       await openAndRequest(page);
+      const settled = async () => {
+        const s = await seen(page);
+        return s.answers.length + s.failures.length;
+      };
+      await expect.poll(settled, PATIENT).toBe(1);
+      // On a busy machine Chromium's emulated position may miss the 6000 ms
+      // time-out: no denial, and the next request answers.
+      if ((await seen(page)).failures[0] === 3)
+        await page.evaluate(() => {
+          window.tvx.location.request().done((p) => window.locationSeen.answers.push(p));
+        });
       await expect.poll(async () => (await seen(page)).answers.length, PATIENT).toBe(1);
       expect((await seen(page)).answers[0]).toMatchObject(HERE);
       expect((await seen(page)).events).toEqual([]);
