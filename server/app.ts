@@ -182,7 +182,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
   });
   const signOn: SignOnSettings = { preparingRounds: 0 };
-  await https.register(webApplication, { db, webSessions, settings: signOn, distDir });
+  await https.register(webApplication, {
+    db,
+    webSessions,
+    settings: signOn,
+    distDir,
+    keyOwner: (key) => store.keyOwner(key),
+  });
   options.routes?.(https, { db, store, webSessions, signOn });
   await registerStatic(https, distDir, handleError);
 
