@@ -10,13 +10,17 @@ import { assignDictionary, type Texts } from "./registry.ts";
 // START replace
 const dictionary: Texts = {
     "3g warning message": "Using mobile data may cost money. Should collected data be sent over 3G when it is available?",
+    "An error occurred": "An error occurred",
     "Are you sure you want to RESET?": "Are you sure you want to RESET?",
     "Bad command.": "Bad command.",
     "Bad command: ": "Bad command: ",
     "Barcode scanning not supported.": "Barcode scanning not supported.",
     "Can't determine Chrome version.": "Can't determine Chrome version.",
     "Cancel": "Cancel",
+    "Check all": "Check all",
+    "Choose a sample map": "Choose a sample map",
     "Couldn't log in with": "Couldn't log in with {0}. Please try again.",
+    "Country code and phone number don’t match.": "Country code and phone number don’t match.",
     "Debugging reset.": "Debugging reset.",
     "Debugging set.": "Debugging set.",
     "Deployment key set.": "Deployment key set.",
@@ -34,6 +38,8 @@ const dictionary: Texts = {
     "Operation failed. Bad key.": "Operation failed. Bad key.",
     "Operation failed. Bad params.": "Operation failed. Bad params.",
     "Password": "Password",
+    "Passwords don't match.": "Passwords don't match.",
+    "Please fill in this field to continue.": "Please fill in this field to continue.",
     "Really exit the Tavrix app?": "Really exit the Tavrix app?",
     "Redirects reset. Please reload the application.": "Redirects reset. Please reload the application.",
     "Redirects set.": "Redirects set.",
@@ -47,6 +53,7 @@ const dictionary: Texts = {
     "This operation requires a crowdsourcing app.": "This operation requires a crowdsourcing app.",
     "This operation requires internet connection.": "This operation requires internet connection.",
     "Username or email": "Username or e-mail",
+    "Username taken, please try again.": "Username taken, please try again.",
     "Using this account wasn't successful": "Using this {0} account wasn't successful. Please try again.\n\nIf this fails the second time, please contact our support.\n\n{1}",
     "Yes": "Yes",
     "You have been logged out": "You have been logged out",
@@ -65,8 +72,12 @@ const dictionary: Texts = {
     "remote support question": "A support agent will see what the app does, through a script from {0}. Allow remote support?",
     "setting question": "The setting {0} will be set to {1}. Continue?",
     "setting reset question": "The setting {0} will return to its default. Continue?",
+    "signup agreement message": "I agree to the <a href=\"#legalPage\" class=\"terms-of-use-link\">Terms of Use</a> and the <a href=\"#legalPage\" class=\"privacy-policy-link\">Privacy Policy</a>.",
     "sso login": "{0} login",
-    "sso login message": "If you signed up using these services, log in here:"
+    "sso login message": "If you signed up using these services, log in here:",
+    "sso signup message": "Your Quelmar username is the same as the email you use to log into your {0} account.",
+    "successful signup message": "Welcome! You have successfully created a Quelmar account.",
+    "unsuccessful signup message": "An error occured and the signup was unsuccessful. \n{0} \nPlease contact support at {1}."
 }
 ;
 // END replace
