@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { createBrowserValidator, ERROR_CLASS, errorList, MESSAGE_CLASS, WATCHED } from "./browser.ts";
+import {
+  createBrowserValidator,
+  ERROR_CLASS,
+  errorList,
+  MESSAGE_CLASS,
+  WATCHED,
+} from "./browser.ts";
 import { ERROR_LIST_CLASS, FIELD_ERROR_EVENT, FIELD_SUCCESS_EVENT } from "./definitions.ts";
 
 const FORM = `
@@ -113,9 +119,10 @@ describe("error lists and the per-field events", () => {
     const name = document.getElementById("name") as HTMLInputElement;
     name.value = "annsmith";
     expect(validator.validateField(name)).toBe(true);
-    expect([container.hidden, container.querySelector("#username-taken-error")?.textContent]).toEqual(
-      [false, "Username taken."],
-    );
+    expect([
+      container.hidden,
+      container.querySelector("#username-taken-error")?.textContent,
+    ]).toEqual([false, "Username taken."]);
     container.replaceChildren();
     validator.validateField(name);
     expect(container.hidden).toBe(true);
@@ -131,6 +138,11 @@ describe("error lists and the per-field events", () => {
       heard.push(`${(event.target as Element).id} ok`),
     );
     validator.validate(form);
-    expect(heard).toEqual(["name: You have to enter a username.", "mail ok", "pass ok", "again ok"]);
+    expect(heard).toEqual([
+      "name: You have to enter a username.",
+      "mail ok",
+      "pass ok",
+      "again ok",
+    ]);
   });
 });

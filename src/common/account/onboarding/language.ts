@@ -25,7 +25,8 @@ export interface LanguageDeps {
 
 /** The browser's fade: 200 ms of linear opacity, as the toolkit's "fast". */
 export function fadeBody(element: HTMLElement, direction: "out" | "in", done?: () => void): void {
-  const frames = direction === "out" ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }];
+  const frames =
+    direction === "out" ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }];
   if (typeof element.animate !== "function") {
     element.style.opacity = direction === "out" ? "0" : "";
     done?.();
@@ -42,7 +43,9 @@ export function createSetLanguage(deps: LanguageDeps): (choice: unknown) => void
   return function setLanguage(choice) {
     const from = (choice as Event | null)?.target as HTMLSelectElement | null | undefined;
     const code =
-      from && typeof from === "object" && "value" in from ? String(from.value) : String(choice ?? "");
+      from && typeof from === "object" && "value" in from
+        ? String(from.value)
+        : String(choice ?? "");
     if (code === "" || code === deps.lang().language) return;
     const doc = deps.document();
     const body = doc.body;

@@ -36,8 +36,7 @@ export const ONBOARDING_STEPS: readonly Step[] = [
   },
   {
     title: "Browse Template Projects",
-    content:
-      "Test the app by chosing a template project (survey form) best suited for your needs:",
+    content: "Test the app by chosing a template project (survey form) best suited for your needs:",
     end: "You can change the project later in the app settings.",
   },
 ];

@@ -11,7 +11,10 @@ export const STEPS = 5;
 /** The two sentences of each step, as keys of the translation engine (English texts). */
 export const SENTENCES: readonly (readonly [string, string])[] = [
   ["There's a few things we need to set up your account…", "First, tell us a bit about yourself."],
-  ["There's a few things we need to set up your account…", "Now let’s set your username and password."],
+  [
+    "There's a few things we need to set up your account…",
+    "Now let’s set your username and password.",
+  ],
   ["You’re almost there…", "Next, tell us something about your organization."],
   ["You’re almost there…", "What is your current mapping solution?"],
   ["Last but not least…", "Receive important news from us every month:"],
@@ -75,14 +78,19 @@ export function dialCodes(language = "en"): DialCode[] {
  * number, whole, with the dial code "1".
  *
  * @example
- * splitPhone(" +44 2079460000 "); // { code: "44", number: "2079460000" }
- * splitPhone("2079 460000"); // { code: "1", number: "2079 460000" }
+ * splitPhone(" +44 2079460000 "); // { code: "44", number: "2079460000", international: true }
+ * splitPhone("2079 460000"); // { code: "1", number: "2079 460000", international: false }
  */
-export function splitPhone(phone: unknown): { code: string; number: string } {
+export function splitPhone(phone: unknown): {
+  code: string;
+  number: string;
+  /** Whether the text named its dial code. */
+  international: boolean;
+} {
   const text = typeof phone === "string" ? phone : phone == null ? "" : String(phone);
   const found = /^\s*(?:\+(\d+) )?(\S+)\s*$/.exec(text);
-  if (!found) return { code: "1", number: text };
-  return { code: found[1] ?? "1", number: found[2]! };
+  if (!found) return { code: "1", number: text, international: false };
+  return { code: found[1] ?? "1", number: found[2]!, international: found[1] !== undefined };
 }
 
 /** The checked mapping solutions joined by ","; with "#other" checked, "," and its text. */

@@ -17,6 +17,7 @@ type Result<A extends unknown[] = any[], F extends unknown[] = any[]> = Deferred
 export interface SignupRecord {
   source?: unknown;
   email?: unknown;
+  username?: unknown;
   detailsRequired?: boolean;
 }
 

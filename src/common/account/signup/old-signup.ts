@@ -81,7 +81,10 @@ export function createOldSignUp(deps: OldSignupDeps): () => void {
               deps.alert(deps.translate(SUCCESSFUL_SIGNUP), 500, 1);
               deps.raise("signupDone");
               const settings = doc.getElementById("settingsPage");
-              if (settings?.getAttribute("data-role") === "page" && !deps.dom.activePageIs(settings))
+              if (
+                settings?.getAttribute("data-role") === "page" &&
+                !deps.dom.activePageIs(settings)
+              )
                 deps.changePage("settingsPage");
             })
             .fail(() => deps.dom.hideLoader());

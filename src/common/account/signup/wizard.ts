@@ -25,8 +25,8 @@ import {
 } from "./checks.ts";
 import { loadConsents, onConsentChange } from "./consents.ts";
 import {
-  dialCodes,
   detailsRequest,
+  dialCodes,
   ERROR_TITLE,
   LIST_IDS,
   newAccountBody,
@@ -231,16 +231,24 @@ export function createSignup(deps: SignupDeps): Signup {
     const counter = byId("signupStepCounter");
     if (counter) counter.textContent = `${s + 1}/${STEPS}`;
     let [first, second] = SENTENCES[s]!;
-    if (s === 1 && isSso()) {
-      const source = String(deps.user().data()?.source);
-      const provider = source.includes("/") ? source.slice(source.indexOf("/") + 1) : source;
+    // A logged-in user has a name already: step 1 shows it instead of asking for one.
+    if (s === 1 && deps.user().isLoggedIn()) {
       const plain = byId("signup-step-2");
-      const sso = byId("signup-step-2-sso");
+      const readOnly = byId("signup-step-2-sso");
       if (plain) plain.hidden = true;
-      if (sso) sso.hidden = false;
+      if (readOnly) readOnly.hidden = false;
       second = SSO_SENTENCE;
       const message = byId("sso_signup_msg");
-      if (message) message.textContent = deps.translate(SSO_MESSAGE, [provider]);
+      const shown = byId<HTMLInputElement>("signupEmailUsername");
+      if (isSso()) {
+        const source = String(deps.user().data()?.source);
+        const provider = source.includes("/") ? source.slice(source.indexOf("/") + 1) : source;
+        if (message) message.textContent = deps.translate(SSO_MESSAGE, [provider]);
+      } else {
+        if (message) message.textContent = "";
+        const username = deps.user().data()?.username;
+        if (shown && typeof username === "string") shown.value = username;
+      }
     }
     const one = page.querySelector(".description-container .font-18");
     const two = page.querySelector(".description-container .font-17");
@@ -409,9 +417,10 @@ export function createSignup(deps: SignupDeps): Signup {
     set("signupRole", record.company_role);
     const phone = record.phone || record.mobile;
     if (phone) {
-      const { code, number } = splitPhone(phone);
+      const { code, number, international } = splitPhone(phone);
       set("signupPhoneCountry", code);
-      set("signupPhone", number);
+      // Written with its dial code, as step 2's check asks, when the stored phone had one.
+      set("signupPhone", international ? `+${code}${number}` : number);
     }
   }
 
