@@ -379,7 +379,9 @@ describe("a logged-in user gives details", () => {
       await page.evaluate(() => window.tvx.user.apiKeyLogin(window.tvx.user.apiKey()));
       await until(page, () => window.tvx.user.detailsRequired());
       await page.evaluate(() => {
-        window.tvx.ui.onboarding = { showOnboardingPage: () => void (window.onboarded = 1) };
+        window.tvx.ui.onboarding = {
+          showOnboardingPage: () => void (window.onboarded = 1),
+        } as never;
         window.tvx.ui.requireDetailsFromUser(true);
       });
       await settled(page, "signupForm");

@@ -33,7 +33,6 @@ declare module "../../ui/ui.ts" {
     requireDetailsFromUser(newUser?: unknown): DetailsRequest;
     /** The older sign-up form's action. */
     signUp(): void;
-    onboarding?: { showOnboardingPage?: () => unknown };
   }
 }
 

@@ -23,7 +23,7 @@ const body = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>")).rep
   "",
 );
 
-function setUp(record: SignupRecord & { id?: number }, details: unknown = {}) {
+function setUp(record: SignupRecord & { id?: number }) {
   document.body.innerHTML = body;
   const moves: string[] = [];
   const detailsRead = deferred<[unknown], never[]>();
