@@ -26,6 +26,7 @@ const body = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>")).rep
 function setUp(record: SignupRecord & { id?: number }) {
   document.body.innerHTML = body;
   const moves: string[] = [];
+  const opened: string[] = [];
   const detailsRead = deferred<[unknown], never[]>();
   const user = evented({
     isLoggedIn: () => record.id !== undefined,
@@ -68,7 +69,10 @@ function setUp(record: SignupRecord & { id?: number }) {
     translate: (key) => key,
     markup: (key) => key,
     language: () => "en",
-    legal: () => ({ showTermsOfService: () => {}, showPrivacyPolicy: () => {} }),
+    legal: () => ({
+      showTermsOfService: () => void opened.push("terms"),
+      showPrivacyPolicy: () => void opened.push("privacy"),
+    }),
     timers: {
       setTimeout: () => 0,
       clearTimeout: () => {},
@@ -77,7 +81,15 @@ function setUp(record: SignupRecord & { id?: number }) {
     },
   };
   const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
-  return { signup: createSignup(deps), user, moves, detailsRead, value, disabled: () => disabled };
+  return {
+    signup: createSignup(deps),
+    user,
+    moves,
+    opened,
+    detailsRead,
+    value,
+    disabled: () => disabled,
+  };
 }
 
 describe("requireDetailsFromUser", () => {
@@ -135,5 +147,62 @@ describe("the phone grammar", () => {
     [null, { code: "1", number: "", international: false }],
   ])("reads %s", (phone, expected) => {
     expect(splitPhone(phone)).toEqual(expected);
+  });
+});
+
+describe("the wizard's steps and handlers", () => {
+  const counter = () => document.getElementById("signupStepCounter")!.textContent;
+  const click = (selector: string) =>
+    (document.querySelector(selector) as HTMLElement).dispatchEvent(
+      new MouseEvent("click", { bubbles: true, cancelable: true }),
+    );
+  const fillNames = () => {
+    for (const id of ["signupFirstname", "signupLastname"])
+      (document.getElementById(id) as HTMLInputElement).value = "Ann";
+  };
+
+  it("binds its handlers once per showing: one click moves one step", () => {
+    const { signup, moves } = setUp({});
+    signup.signupForm.show();
+    signup.signupForm.show();
+    fillNames();
+    click("#next-button");
+    expect(counter()).toBe("2/5");
+    click("#signupBackButton");
+    expect([counter(), moves.includes("signupPage")]).toEqual(["1/5", false]);
+  });
+
+  it("goes back a step with the back button, and from step 0 to the sign-up page", () => {
+    const { signup, moves } = setUp({});
+    signup.signupForm.show();
+    fillNames();
+    signup.signupForm.nextStep();
+    click("#signupBackButton");
+    expect(counter()).toBe("1/5");
+    click("#signupBackButton");
+    expect(moves).toEqual(["signupForm", "signupPage"]);
+    // Unbound: a click after leaving does nothing.
+    click("#signupBackButton");
+    expect(moves).toEqual(["signupForm", "signupPage"]);
+  });
+
+  it("locks the back button again when a logged-in user goes back to step 0", () => {
+    const { signup, disabled } = setUp({ id: 5, source: "sso/Google" });
+    signup.signupForm.show();
+    expect(disabled()).toBe(true);
+    fillNames();
+    signup.signupForm.nextStep();
+    expect(disabled()).toBe(false);
+    signup.signupForm.previousStep();
+    expect([counter(), disabled()]).toEqual(["1/5", true]);
+  });
+
+  it("opens the legal texts from the agreement's links without ticking the box", () => {
+    const { signup, opened } = setUp({});
+    signup.signupForm.show();
+    click(".terms-of-use-link");
+    click(".privacy-policy-link");
+    expect(opened).toEqual(["terms", "privacy"]);
+    expect((document.getElementById("terms_of_use") as HTMLInputElement).checked).toBe(false);
   });
 });
