@@ -2,6 +2,8 @@
 /** The shared onboarding on a welcome page of its own, and the language switch. */
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../platform/deferred.ts";
+import { createLang } from "../../i18n/lang.ts";
+import { assignDictionary } from "../../i18n/registry.ts";
 import { createSetLanguage, FADE_IN_DELAY_MS } from "./language.ts";
 import { createOnboarding, PLACEHOLDER } from "./onboarding.ts";
 
@@ -135,19 +137,34 @@ describe("the shared onboarding", () => {
 });
 
 describe("setLanguage", () => {
-  function language(current: string) {
+  function language() {
     document.body.innerHTML = `
+      <p data-i18n>Welcome!</p>
       <select id="one" class="select-language"><option value="en"></option><option value="xx"></option></select>
       <select id="two" class="select-language"><option value="en"></option><option value="xx"></option></select>`;
+    const stored = new Map<string, unknown>();
+    const lang = createLang({
+      config: () => ({ defaultLanguage: "en", allowedLanguages: ["en", "xx"] }),
+      settings: () => ({
+        value: (key: string, value?: unknown): any => {
+          if (value === undefined) return stored.get(key);
+          stored.set(key, value);
+        },
+      }),
+      document: () => document,
+      setDateLocale: (locale) => locale,
+      refresh: () => {},
+    });
+    assignDictionary(lang.dictionaries, "en", {}, { rtl: false, languageName: "English" });
+    assignDictionary(
+      lang.dictionaries,
+      "xx",
+      { "Welcome!": "Xelcome!" },
+      { rtl: false, languageName: "Test" },
+    );
+    lang.set("en");
     const calls: string[] = [];
     const timers: (() => void)[] = [];
-    const lang = {
-      language: current,
-      set(code: string, store?: unknown) {
-        calls.push(`set ${code} ${String(store)}`);
-        lang.language = code;
-      },
-    };
     const setLanguage = createSetLanguage({
       document: () => document,
       lang: () => lang,
@@ -166,21 +183,26 @@ describe("setLanguage", () => {
         clearInterval: () => {},
       },
     });
-    return { setLanguage, calls, timers };
+    return { setLanguage, calls, timers, stored, lang };
   }
 
   it("changes nothing for the language in use", () => {
-    const { setLanguage, calls } = language("en");
+    const { setLanguage, calls, stored } = language();
     setLanguage("en");
-    expect(calls).toEqual([]);
+    expect([calls, stored.size]).toEqual([[], 0]);
   });
 
   it("sets another language permanently, moves the other selects and fades back in 1000 ms later", () => {
-    const { setLanguage, calls, timers } = language("en");
+    const { setLanguage, calls, timers, stored, lang } = language();
     const one = document.getElementById("one") as HTMLSelectElement;
     one.value = "xx";
     setLanguage({ target: one });
-    expect(calls).toEqual(["fade out", "set xx true", "refresh two", `wait ${FADE_IN_DELAY_MS}`]);
+    expect(calls).toEqual(["fade out", "refresh two", `wait ${FADE_IN_DELAY_MS}`]);
+    expect([
+      lang.language,
+      stored.get("language"),
+      document.querySelector("p")!.textContent,
+    ]).toEqual(["xx", "xx", "Xelcome!"]);
     expect((document.getElementById("two") as HTMLSelectElement).value).toBe("xx");
     timers[0]!();
     expect(calls.at(-1)).toBe("fade in");
