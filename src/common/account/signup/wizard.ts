@@ -11,7 +11,6 @@
  * tvx.ui.requireDetailsFromUser(true).done(() => console.log("details given"));
  */
 import { type Deferred, type DeferredPromise, deferred } from "../../../platform/deferred.ts";
-import type { HttpRequest } from "../../../platform/http/index.ts";
 import { createLog, type DebugValue } from "../../../platform/log.ts";
 import { FIELD_ERROR_EVENT, FIELD_SUCCESS_EVENT } from "../../../platform/validator/index.ts";
 import {
@@ -21,9 +20,9 @@ import {
   onPhoneCountryChange,
   onPhoneKeyup,
   phoneCheck,
-  refreshSelect,
 } from "./checks.ts";
 import { loadConsents, onConsentChange } from "./consents.ts";
+import { errorContent, prefillDetails } from "./details.ts";
 import {
   detailsRequest,
   dialCodes,
@@ -34,7 +33,6 @@ import {
   SSO_MESSAGE,
   SSO_SENTENCE,
   STEPS,
-  splitPhone,
   type WizardConsent,
 } from "./fields.ts";
 import type { SignupDeps } from "./neighbours.ts";
@@ -61,21 +59,6 @@ export interface Signup {
 
 const TEXT_INPUTS =
   'input:is([type="text"], [type="email"], [type="password"], [type="tel"], :not([type]))';
-
-/** The content of the error dialog: the answer's `error`, else a plain failure text. */
-function errorContent(failure: unknown, translate: (key: string) => string): string {
-  const request = failure as Partial<HttpRequest> | undefined;
-  const answer = (failure as { responseJSON?: unknown })?.responseJSON;
-  let error: unknown = (answer as { error?: unknown } | undefined)?.error;
-  if (error === undefined && typeof request?.responseText === "string") {
-    try {
-      error = (JSON.parse(request.responseText) as { error?: unknown } | null)?.error;
-    } catch {
-      error = undefined;
-    }
-  }
-  return typeof error === "string" && error !== "" ? error : translate("Sorry, operation failed.");
-}
 
 export function createSignup(deps: SignupDeps): Signup {
   const log = createLog("ui.signupForm");
@@ -402,28 +385,6 @@ export function createSignup(deps: SignupDeps): Signup {
     setDebug: (onoff) => log.setDebug(onoff),
   };
 
-  function prefill(details: unknown): void {
-    const record = (details ?? {}) as Record<string, unknown>;
-    const set = (id: string, value: unknown) => {
-      const field = byId<HTMLInputElement | HTMLSelectElement>(id);
-      if (!field || value === undefined || value === null) return;
-      field.value = String(value);
-      if (field.tagName === "SELECT") refreshSelect(deps, field);
-    };
-    set("signupFirstname", record.firstname);
-    set("signupLastname", record.lastname);
-    set("signupEmailUsername", record.email);
-    set("organization_title", record.company);
-    set("signupRole", record.company_role);
-    const phone = record.phone || record.mobile;
-    if (phone) {
-      const { code, number, international } = splitPhone(phone);
-      set("signupPhoneCountry", code);
-      // Written with its dial code, as step 2's check asks, when the stored phone had one.
-      set("signupPhone", international ? `+${code}${number}` : number);
-    }
-  }
-
   function requireDetailsFromUser(newUser?: unknown): DetailsRequest {
     if (pending) return pending.promise();
     const request = deferred<any[], any[]>();
@@ -452,7 +413,7 @@ export function createSignup(deps: SignupDeps): Signup {
       deps
         .user()
         .getDetails()
-        .done(prefill)
+        .done((details) => prefillDetails(deps, details))
         .always(() => {
           if (showNow) deps.dom.hideLoader();
         });
