@@ -184,7 +184,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     zoom: options.packageZoom ?? DEFAULT_PACKAGE_ZOOM,
   });
   const signOn: SignOnSettings = { preparingRounds: 0 };
-  await https.register(webApplication, { db, webSessions, settings: signOn, distDir });
+  await https.register(webApplication, {
+    db,
+    webSessions,
+    settings: signOn,
+    distDir,
+    keyOwner: (key) => store.keyOwner(key),
+  });
   await https.register(layerListStyleSheet, { distDir });
   await https.register(layerTreeAssets);
   options.routes?.(https, { db, store, webSessions, signOn });

@@ -83,8 +83,15 @@ const formDefinition = (name: string) => ({
 const nextId = (db: ServiceDatabase, table: "maps" | "layers") =>
   Number(db.get<{ id: number }>(`SELECT coalesce(max(id), 0) + 1 AS id FROM ${table}`)?.id);
 
-/** Seeds the sample map and the project map of the owner; `now` in seconds. */
-export function seedSamples(db: ServiceDatabase, owner: number, now: number): void {
+/** The map option that marks a sample map of a new account, by the apps that offer it. */
+export const SAMPLE_OPTION = "SAMPLE";
+
+/**
+ * Seeds the sample map and the project map of the owner; `now` in seconds.
+ * With `marked`, the maps carry the option "SAMPLE" as a new account's do:
+ * "view" on the sample map, "tvx" on the data collection project.
+ */
+export function seedSamples(db: ServiceDatabase, owner: number, now: number, marked = false): void {
   const resource = (type: number, targetId: number) =>
     db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
 
@@ -173,6 +180,16 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number): vo
     ],
   );
 
+  const mark = (mapId: number, value: string) => {
+    if (marked)
+      db.run("INSERT INTO map_options (map_id, name, value) VALUES (?, ?, ?)", [
+        mapId,
+        SAMPLE_OPTION,
+        value,
+      ]);
+  };
+  mark(sample, "view");
+
   const project = addMap(PROJECT_MAP_NAME, "A ready-made survey of Tavrix.", now - 31 * DAY);
   const surveyLayer = addLayer(project, "Survey points");
   db.run("INSERT INTO map_options (map_id, name, value) VALUES (?, ?, ?)", [
@@ -185,4 +202,5 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number): vo
       formDefinition: formDefinition("Survey form"),
     }),
   ]);
+  mark(project, "tvx");
 }

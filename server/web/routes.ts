@@ -11,6 +11,8 @@
  *   hand-overs of a provider's answer, which open the web session in the
  *   cookie "PHPSESSID"; "/auth/google_logout" stands for Google's sign-out.
  * - "/modules_qm/users/cuser.php": the web editor's forgotten-password form.
+ * - the sign-up pages ("/consenttypes", "/signup/…", "/consent/save",
+ *   "/auth/tvxsignup"), in `signup.ts`.
  * - "/wp-content/uploads/terms-of-use.html" and "…/privacy-policy.html":
  *   the public site's legal texts, from `server/web/legal/`.
  *
@@ -35,6 +37,7 @@ import {
   refusalId,
   type SignOnState,
 } from "./sign-on.ts";
+import { signupRoutes } from "./signup.ts";
 
 export const SESSION_COOKIE = "PHPSESSID";
 export const NATIVE_SET_COOKIE = "X-Native-Set-Cookie";
@@ -64,6 +67,8 @@ export interface WebApplicationOptions {
   settings: SignOnSettings;
   /** The folder of the built page. */
   distDir: string;
+  /** The owner of a REST key, or null: sign-up saves a logged-in user's details with his key. */
+  keyOwner: (key: string) => { userId: number } | null;
   now?: () => number;
 }
 
@@ -188,6 +193,8 @@ export async function webApplication(
         .send(JSON.stringify({ status: "ok" }));
     });
   }
+
+  signupRoutes(app, { db: options.db, keyOwner: options.keyOwner, now });
 
   app.get(GOOGLE_SIGN_OUT_PATH, async (_request, reply) => html(reply, page("<p>Signed out</p>")));
 

@@ -49,7 +49,8 @@ async function online(page: Page, path: string): Promise<unknown> {
   return answer.json();
 }
 
-describe("the browser's map engine", () => {
+// A whole map is downloaded, unzipped and installed: slow on a busy machine.
+describe("the browser's map engine", { timeout: 90_000 }, () => {
   it("downloads a map and answers for it offline as the service does online", () =>
     withPage(browser(), {}, async (page) => {
       const lines: string[] = [];

@@ -1,7 +1,8 @@
 /**
  * The account screens of the page: the log-in, forgotten-password and
- * sign-up pages' actions and bindings, single sign-on, the legal texts and
- * the verification reaction, put on `ui`, and the two members of `user`
+ * sign-up pages' actions and bindings, single sign-on, the legal texts,
+ * the verification reaction, the sign-up wizard (`signup/`) and the
+ * language choice, put on `ui`, and the two members of `user`
  * whose work is the pages' (`sendNewPassword`, `updateEmailVerification`).
  * This file loads after the user object.
  *
@@ -11,7 +12,6 @@
  */
 import "./account-pages.css";
 import DOMPurify from "dompurify";
-import { rejected } from "../../platform/deferred.ts";
 import { requests } from "../../platform/http/index.ts";
 import { localStore } from "../../platform/local-storage/index.ts";
 import { logConsole } from "../../platform/log.ts";
@@ -30,7 +30,9 @@ import { bindForgotPasswordPage, createSendNewPassword } from "./forgot-password
 import { processConsents, processEmailVerification, user } from "./index.ts";
 import { createLegal, type LegalModule } from "./legal.ts";
 import { bindAccountPage, createLoginScreen, type SsoName } from "./login-page.ts";
+import { createSetLanguage, fadeBody } from "./onboarding/language.ts";
 import type { ScreenUser, ScreenUserRecord } from "./screen-neighbours.ts";
+import "./signup/index.ts";
 import { createSsoLogin } from "./sso-login.ts";
 import {
   createUpdateEmailVerification,
@@ -43,7 +45,7 @@ declare module "../ui/ui.ts" {
     logIn(): void;
     logOut(noNeedToDeleteApiKey?: unknown): void;
     ssoLogin(name: SsoName): void;
-    requireDetailsFromUser(detailsRequired?: unknown): ReturnType<typeof rejected>;
+    setLanguage(choice: unknown): void;
     legal: LegalModule;
     verification: VerificationModule;
   }
@@ -93,9 +95,19 @@ ui.ssoLogin = createSsoLogin({
   timers: pageTimers,
 });
 
-// The details wizard comes with the sign-up screens; until then nothing is asked.
-ui.requireDetailsFromUser = () =>
-  rejected(new Error("The details wizard is not part of this build."));
+ui.setLanguage = createSetLanguage({
+  document: () => document,
+  lang: () => lang,
+  fade: fadeBody,
+  refreshSelect: (select) => {
+    try {
+      pages.get().widgets.selectMenu(select).refresh();
+    } catch {
+      // A plain select shows its own value.
+    }
+  },
+  timers: pageTimers,
+});
 
 ui.legal = createLegal({
   storage: () => localStore.get(),

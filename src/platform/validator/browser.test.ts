@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { createBrowserValidator, ERROR_CLASS, MESSAGE_CLASS, WATCHED } from "./browser.ts";
+import {
+  createBrowserValidator,
+  ERROR_CLASS,
+  errorList,
+  MESSAGE_CLASS,
+  WATCHED,
+} from "./browser.ts";
+import { ERROR_LIST_CLASS, FIELD_ERROR_EVENT, FIELD_SUCCESS_EVENT } from "./definitions.ts";
 
 const FORM = `
   <form id="f">
@@ -97,5 +104,45 @@ describe("the form validator", () => {
     expect(form.hasAttribute(WATCHED)).toBe(false);
     expect(form.querySelectorAll(`.${MESSAGE_CLASS}, .${ERROR_CLASS}`)).toHaveLength(0);
     expect(document.getElementById("nameError")!.hidden).toBe(true);
+  });
+});
+
+describe("error lists and the per-field events", () => {
+  it("shows its message as its own error list and leaves a screen's list in the container", () => {
+    const { validator, form } = setUp({ name: "ann" });
+    const container = document.getElementById("nameError")!;
+    container.append(errorList(document, "username-taken-error", ["Username taken."]));
+    validator.validate(form);
+    expect(
+      [...container.querySelectorAll(`ul.${ERROR_LIST_CLASS}`)].map((l) => l.textContent),
+    ).toEqual(["Username taken.", "Use min 5 and max 20 characters."]);
+    const name = document.getElementById("name") as HTMLInputElement;
+    name.value = "annsmith";
+    expect(validator.validateField(name)).toBe(true);
+    expect([
+      container.hidden,
+      container.querySelector("#username-taken-error")?.textContent,
+    ]).toEqual([false, "Username taken."]);
+    container.replaceChildren();
+    validator.validateField(name);
+    expect(container.hidden).toBe(true);
+  });
+
+  it("raises fielderror with the message and fieldsuccess on the field, heard on an ancestor", () => {
+    const { validator, form } = setUp({ name: "" });
+    const heard: string[] = [];
+    document.body.addEventListener(FIELD_ERROR_EVENT, (event) =>
+      heard.push(`${(event.target as Element).id}: ${(event as CustomEvent).detail.message}`),
+    );
+    document.body.addEventListener(FIELD_SUCCESS_EVENT, (event) =>
+      heard.push(`${(event.target as Element).id} ok`),
+    );
+    validator.validate(form);
+    expect(heard).toEqual([
+      "name: You have to enter a username.",
+      "mail ok",
+      "pass ok",
+      "again ok",
+    ]);
   });
 });

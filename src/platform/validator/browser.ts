@@ -5,9 +5,16 @@
  * equal-to, and reports every failure back through `setCustomValidity`, so
  * that `:invalid` and the browser's own checks agree with it.
  */
-import type { FormValidator } from "./definitions.ts";
+import {
+  ERROR_LIST_CLASS,
+  FIELD_ERROR_EVENT,
+  FIELD_SUCCESS_EVENT,
+  type FormValidator,
+} from "./definitions.ts";
 
 export const WATCHED = "data-validator";
+/** Marks the error list the validator made for a field, so that it removes only its own. */
+export const OWN_LIST = "data-validator-list";
 export const ERROR_CLASS = "error";
 /** The element a message goes into when the field names no container. */
 export const MESSAGE_CLASS = "validation-message";
@@ -69,15 +76,51 @@ function ruleFailing(field: Field): string | null {
   return null;
 }
 
+/**
+ * An error list: `<ul class="errors-list" id=…>` with one item per message.
+ *
+ * @example
+ * container.append(errorList(document, "username-taken-error", ["Username taken, please try again."]));
+ */
+export function errorList(doc: Document, id: string | null, messages: string[]): HTMLUListElement {
+  const list = doc.createElement("ul");
+  list.className = ERROR_LIST_CLASS;
+  if (id) list.id = id;
+  for (const message of messages) {
+    const item = doc.createElement("li");
+    item.textContent = message;
+    list.append(item);
+  }
+  return list;
+}
+
+const hasContent = (container: HTMLElement) =>
+  container.children.length > 0 || (container.textContent ?? "").trim() !== "";
+
 function show(field: Field, message: string | null): void {
   field.setCustomValidity(message ?? "");
   field.classList.toggle(ERROR_CLASS, message !== null);
   if (message === null) field.removeAttribute("aria-invalid");
   else field.setAttribute("aria-invalid", "true");
   const container = containerOf(field, message !== null);
-  if (!container) return;
-  container.textContent = message ?? "";
-  container.hidden = message === null;
+  if (container) {
+    const key = field.id || field.name;
+    for (const own of container.querySelectorAll(`:scope > [${OWN_LIST}]`))
+      if (own.getAttribute(OWN_LIST) === key) own.remove();
+    if (message !== null) {
+      const list = errorList(field.ownerDocument, null, [message]);
+      list.setAttribute(OWN_LIST, key);
+      container.append(list);
+    }
+    container.hidden = !hasContent(container);
+  }
+  const view = field.ownerDocument.defaultView;
+  const Custom = view?.CustomEvent ?? CustomEvent;
+  field.dispatchEvent(
+    message === null
+      ? new Custom(FIELD_SUCCESS_EVENT, { bubbles: true })
+      : new Custom(FIELD_ERROR_EVENT, { bubbles: true, detail: { message } }),
+  );
 }
 
 function fieldsOf(form: HTMLFormElement): Field[] {
@@ -117,6 +160,12 @@ export function createBrowserValidator(): FormValidator {
     check(field) {
       return isField(field) ? ruleFailing(field) : null;
     },
+    validateField(field) {
+      if (!isField(field)) return true;
+      const message = ruleFailing(field);
+      show(field, message);
+      return message === null;
+    },
     watchedForms(root) {
       const found = Array.from(root.querySelectorAll<HTMLFormElement>(`form[${WATCHED}]`));
       return root.matches(`form[${WATCHED}]`) ? [root as HTMLFormElement, ...found] : found;
@@ -131,8 +180,8 @@ export function createBrowserValidator(): FormValidator {
         if (!container) continue;
         if (container.classList.contains(MESSAGE_CLASS)) container.remove();
         else {
-          container.textContent = "";
-          container.hidden = true;
+          for (const own of container.querySelectorAll(`:scope > [${OWN_LIST}]`)) own.remove();
+          container.hidden = !hasContent(container);
         }
       }
     },

@@ -13,11 +13,25 @@
  * | the same value as another field | `data-equal-to` (a selector) | `data-msg-equalto` |
  *
  * `data-msg` is the message of every rule that has none of its own. A
- * field's message goes into its error container (`data-error-container`,
- * a selector), else into an element that the validator puts after the
- * field. Once a form has been validated it is watched: a field with an
- * error is checked again as it is edited.
+ * field's message goes, as an error list (`<ul class="errors-list">` with
+ * one item), into its error container (`data-error-container`, a
+ * selector), else into an element that the validator puts after the
+ * field. The validator adds and removes only its own list: other lists a
+ * screen puts into the container stay. Once a form has been validated it
+ * is watched: a field with an error is checked again as it is edited.
+ *
+ * Every check of a field raises, on the field and bubbling, "fielderror"
+ * (detail {`message`}) or "fieldsuccess": the per-field callbacks, which
+ * a screen may listen to on an ancestor, so that they survive a form that
+ * translation replaces with a copy.
  */
+
+/** The event raised on a field that failed a check; its detail is {`message`}. */
+export const FIELD_ERROR_EVENT = "fielderror";
+/** The event raised on a field that passed a check. */
+export const FIELD_SUCCESS_EVENT = "fieldsuccess";
+/** The class of an error list, the validator's own and those screens add. */
+export const ERROR_LIST_CLASS = "errors-list";
 
 export interface FormValidator {
   /**
@@ -27,6 +41,8 @@ export interface FormValidator {
   validate(form: HTMLFormElement): boolean;
   /** The message of the field's first failing rule; null when it passes. */
   check(field: Element): string | null;
+  /** Checks one field and shows or clears its message, as `validate` does; true when it passes. */
+  validateField(field: Element): boolean;
   /** The forms at or below `root` that the validator watches. */
   watchedForms(root: Element): HTMLFormElement[];
   /** Drops the form's validation state and removes the messages it showed. */

@@ -9,8 +9,15 @@ import { type Seam, seam } from "../seam.ts";
 import { createBrowserValidator } from "./browser.ts";
 import type { FormValidator } from "./definitions.ts";
 
-export { createBrowserValidator, ERROR_CLASS, MESSAGE_CLASS, WATCHED } from "./browser.ts";
-export type * from "./definitions.ts";
+export {
+  createBrowserValidator,
+  ERROR_CLASS,
+  errorList,
+  MESSAGE_CLASS,
+  OWN_LIST,
+  WATCHED,
+} from "./browser.ts";
+export * from "./definitions.ts";
 export { createTestValidator, type TestValidator } from "./scripted.ts";
 
 export const formValidator: Seam<FormValidator> = seam("form validator", () =>

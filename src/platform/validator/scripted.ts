@@ -23,6 +23,7 @@ export function createTestValidator(valid = true): TestValidator {
       return answer;
     },
     check: () => (answer ? null : "invalid"),
+    validateField: () => answer,
     watchedForms: (root) => [...watched].filter((form) => root.contains(form)),
     reset(form) {
       watched.delete(form);

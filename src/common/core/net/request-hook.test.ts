@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { makeNet } from "../../../../tests/support/net-fixture.ts";
 import { logConsole } from "../../../platform/log.ts";
+import { loggableBody } from "./request-hook.ts";
 
 type Case = [
   name: string,
@@ -187,5 +188,24 @@ describe("post and the upload address", () => {
     const result = t.net.post({ a: 1 });
     result.fail((...values: unknown[]) => void failed.push(values));
     expect([result.state(), failed, t.http.sent.length]).toEqual(["rejected", [[]], 1]);
+  });
+});
+
+describe("bodies in the log", () => {
+  it.each([
+    [
+      "a form's fields",
+      { username: "ann", password: "s3cret" },
+      { username: "ann", password: "(not shown)" },
+    ],
+    [
+      "a JSON text",
+      '{"username":"ann","password2":"s3cret"}',
+      { username: "ann", password2: "(not shown)" },
+    ],
+    ["a form-encoded text", "username=ann&password=s3cret", "(not shown)"],
+    ["a body without secrets", '{"username":"ann"}', '{"username":"ann"}'],
+  ])("leaves the password out of %s", (_name, data, shown) => {
+    expect(loggableBody(data)).toEqual(shown);
   });
 });

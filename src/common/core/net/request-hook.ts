@@ -98,9 +98,36 @@ function toHttps(address: string, base?: string): string {
 }
 
 /** A copy of the settings for the detail log, without the values of credential headers. */
+/** Body fields whose values never reach a log: sign-up bodies carry passwords. */
+export const SECRET_FIELDS = ["password", "password2"];
+const HIDDEN = "(not shown)";
+
+/** A request body as a log may show it: the secret fields' values left out. */
+export function loggableBody(data: unknown): unknown {
+  if (typeof data === "string") {
+    if (!SECRET_FIELDS.some((name) => data.includes(name))) return data;
+    try {
+      const parsed: unknown = JSON.parse(data);
+      if (parsed && typeof parsed === "object") return loggableBody(parsed);
+    } catch {
+      // A form-encoded or other text that names a secret is not shown at all.
+    }
+    return HIDDEN;
+  }
+  if (!data || typeof data !== "object" || Array.isArray(data)) return data;
+  if (!Object.getPrototypeOf(data) || Object.getPrototypeOf(data) === Object.prototype) {
+    const shown: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(data))
+      shown[name] = SECRET_FIELDS.includes(name) ? HIDDEN : value;
+    return shown;
+  }
+  return data;
+}
+
 function loggable(settings: RequestSettings): Record<string, unknown> {
   const secret = new Set(CREDENTIAL_HEADERS.map((h) => h.toLowerCase()));
-  const { headers, ...rest } = settings;
+  const { headers, ...given } = settings;
+  const rest = "data" in given ? { ...given, data: loggableBody(given.data) } : given;
   if (!headers) return rest;
   const shown: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
