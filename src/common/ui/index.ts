@@ -1,5 +1,29 @@
-/** The screens' object `ui` and its shared members. */
+/**
+ * The screens' object `ui` and its shared members: the shared UI shell
+ * and the toolbars' back buttons. The shared relay table is loaded apart
+ * (`shared-relays-page.ts`), by the apps that use it.
+ */
+import { installShell } from "./install.ts";
+import { pageShellDeps } from "./page-shell.ts";
+import { createUiShell, type UiShell } from "./shell.ts";
+import type { SmallHandlers } from "./small-handlers.ts";
+import { screens } from "./ui.ts";
 import "./back-button.ts";
 
 export { type BackButton, createBackButton } from "./back-button.ts";
+export { installShell, SHELL_MEMBERS } from "./install.ts";
+export { pageLayout, pageShellDeps } from "./page-shell.ts";
+export { createUiShell, takeMegaSendAnswer, type UiShell, type UiShellDeps } from "./shell.ts";
+export type { ShellParts } from "./shell-neighbours.ts";
 export { screens, type UiModule } from "./ui.ts";
+
+declare module "./ui.ts" {
+  interface UiModule extends UiShell {}
+}
+
+const made = createUiShell(pageShellDeps());
+
+/** The shell's small handlers, for the offline list, the media viewers and the collection glue. */
+export const shellHandlers: SmallHandlers = made.handlers;
+
+installShell(screens(), made.shell);
