@@ -21,6 +21,7 @@ const dictionary: Texts = {
     "Debugging set.": "Debugging set.",
     "Deployment key set.": "Deployment key set.",
     "Direct code deployment has been reset.": "Direct code deployment has been reset.",
+    "Downloading list item progress": "Downloading: {0}%",
     "Exit Tavrix": "Exit Tavrix",
     "Invalid debugging instructions.": "Invalid debugging instructions.",
     "Invalid deployment key definition.": "Invalid deployment key definition.",
