@@ -167,7 +167,8 @@ export function bindShell(deps: BindingDeps): void {
       });
     });
   }
-  deps.pages().onPageCreate("settingsPage", () => deps.switches.refreshFlipswitches());
+  // A settings page created after start-up gets its switches refreshed.
+  delegate(doc, "pagecreate", "#settingsPage", () => deps.switches.refreshFlipswitches());
   doc.body.addEventListener("pagecontainertransition", (event) =>
     offlineList()?.pageTransition(event),
   );

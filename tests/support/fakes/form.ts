@@ -17,6 +17,7 @@ export interface FakeForm {
   geometryType: string;
   hold: boolean;
   held: Deferred[];
+  init(): void;
   clear(purge?: boolean): DeferredPromise;
   remove(): object;
   load(): DeferredPromise;
@@ -31,6 +32,8 @@ export function fakeForm(log: CallLog, geometryType = "point") {
     /** While true, `load` waits for the test (`held`). */
     hold: false,
     held,
+    // Start-up's call of the module, where it is present.
+    init: record("form.init"),
     clear: record("form.clear", () => resolved()),
     remove: record("form.remove", (): object => form),
     load: record("form.load", () => {

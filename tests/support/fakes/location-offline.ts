@@ -31,6 +31,8 @@ export function fakeOffline(log: CallLog, offlineMaps: unknown[] = []) {
   const record = recorder(log);
   const list: FakeOfflineItem[] = offlineMaps.map((mapId, n) => offlineItem(String(mapId), n));
   const offline = {
+    // Start-up's call of the module, where it is present.
+    init: record("offline.init"),
     items: record("offline.items", () => list),
     addItem: record("offline.addItem", (mapId?: unknown) => {
       const item = offlineItem(String(mapId ?? "1"), list.length);

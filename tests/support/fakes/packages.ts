@@ -13,10 +13,13 @@ export function fakePackages(log: CallLog) {
   const record = recorder(log);
   const packages: {
     queue: { clearMeta(): void };
+    initQueue(): void;
     destroyCurrent(): void;
     createNew(items: unknown): void;
   } = evented({
     queue: { clearMeta: record("packages.queue.clearMeta") },
+    // Start-up's call of the module, where it is present.
+    initQueue: record("packages.initQueue"),
     destroyCurrent: record("packages.destroyCurrent"),
     createNew: record("packages.createNew", () => trigger(packages, "packageCreated")),
   });
