@@ -37,8 +37,13 @@ async function openShell(
 
 const activePage = (page: Page) =>
   page.evaluate(() => window.qmShell.pages.activePage()?.id ?? null);
+/** Waits until the page shows and its transition has ended. */
 const waitForPage = (page: Page, id: string) =>
-  page.waitForFunction((wanted) => window.qmShell.pages.activePage()?.id === wanted, id);
+  page.waitForFunction(
+    (wanted) =>
+      window.qmShell.pages.activePage()?.id === wanted && !document.querySelector(".ui-transition"),
+    id,
+  );
 const calls = (page: Page) =>
   page.evaluate(() => (window.qmShell.log ?? []).map(([name, ...args]) => [name, ...args]));
 const names = async (page: Page) => (await calls(page)).map(([name]) => String(name));

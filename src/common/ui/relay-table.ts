@@ -170,18 +170,25 @@ const each = <C>(key: Pick, fn: (element: HTMLElement) => void): RowAction<C> =>
   };
 };
 
+/**
+ * Shows or hides an element: its `hidden` flag, and an inline display of
+ * none while hidden, since the toolkit's classes (buttons, toolbars) set a
+ * display of their own that the flag alone does not override.
+ */
+export function setShown(element: HTMLElement, shown: boolean): void {
+  element.hidden = !shown;
+  if (shown) {
+    if (element.style.display === "none") element.style.removeProperty("display");
+  } else element.style.display = "none";
+}
+
 /** Shows the elements (of `key`, default "el"). */
 export const show = <C>(key?: string): RowAction<C> =>
-  each(key, (element) => {
-    element.hidden = false;
-    if (element.style.display === "none") element.style.removeProperty("display");
-  });
+  each(key, (element) => setShown(element, true));
 
 /** Hides the elements. */
 export const hide = <C>(key?: string): RowAction<C> =>
-  each(key, (element) => {
-    element.hidden = true;
-  });
+  each(key, (element) => setShown(element, false));
 
 /** Sets the elements' text (as text, never as markup). */
 export const text = <C>(value: (row: RowContext<C>) => string, key?: string): RowAction<C> => {

@@ -11,6 +11,7 @@
  */
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import { setShown } from "./relay-table.ts";
 import { mapsAreTarget } from "./shared-relay-terms.ts";
 
 /** The most retries of a failing flip-switch refresh. */
@@ -109,7 +110,7 @@ export function createSettingsSwitches(deps: SwitchDeps): SettingsSwitches {
       const maps = mapsAreTarget(deps.storage());
       const shown = (id: string, visible: boolean) => {
         const element = doc.getElementById(id);
-        if (element) element.hidden = !visible;
+        if (element) setShown(element, visible);
       };
       shown("settingsProjectsList", !maps);
       shown("settingsMapsList", maps);

@@ -20,6 +20,7 @@ import {
   type RelayTable,
   type RelayTableDeps,
   type RowAction,
+  setShown,
   show,
   swap,
   text,
@@ -80,13 +81,13 @@ const usernameDisplay: Pick<Row, "on" | "off"> = {
   on: ({ els, c }) => {
     const element = els.el?.[0] as HTMLElement | undefined;
     if (!element) return;
-    element.hidden = true;
+    setShown(element, false);
     const username = c.record()?.username;
     if (!username) {
       element.textContent = "";
       return;
     }
-    element.hidden = false;
+    setShown(element, true);
     const inner = element.querySelector(".username-display");
     try {
       if (!inner) throw new Error("no element of class username-display");
@@ -96,7 +97,7 @@ const usernameDisplay: Pick<Row, "on" | "off"> = {
     }
   },
   off: ({ els }) => {
-    for (const element of els.el ?? []) (element as HTMLElement).hidden = true;
+    for (const element of els.el ?? []) setShown(element as HTMLElement, false);
   },
 };
 

@@ -7,6 +7,7 @@
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
 import { wrapFastTap } from "./fast-tap.ts";
+import { setShown } from "./relay-table.ts";
 import { type BindingDeps, bindShell } from "./shell-bindings.ts";
 import type { FastTapLayer, ShellNamespace, ShellUiParts } from "./shell-neighbours.ts";
 
@@ -92,7 +93,7 @@ export function createShellInit(deps: InitDeps): () => void {
     if (ns.deviceInfo?.platform !== "iOS")
       for (const id of ["appleLoginButton", "appleLoginButtonSignup"]) {
         const button = doc().getElementById(id);
-        if (button) button.hidden = true;
+        if (button) setShown(button, false);
       }
   }
 
