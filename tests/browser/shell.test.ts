@@ -129,6 +129,24 @@ describe("the shared start-up of a data-collection app", () => {
       await page.evaluate(() => window.qmShell.pages.change("settingsPage"));
       await waitForPage(page, "settingsPage");
       await page.screenshot({ path: "test-results/shell-settings-logged-out.png" });
+
+      // A long press on the version scans a command code through the command path.
+      const scans = await page.evaluate(() => {
+        let count = 0;
+        const commands = window.tvx.commands;
+        const scan = commands.scanCommand;
+        commands.scanCommand = () => {
+          count++;
+          return scan();
+        };
+        const version = document.querySelector(".appVersionDisplay")!;
+        version.dispatchEvent(
+          new CustomEvent("taphold", { bubbles: true, detail: { x: 1, y: 1 } }),
+        );
+        document.body.dispatchEvent(new CustomEvent("taphold", { bubbles: true }));
+        return count;
+      });
+      expect(scans).toBe(1);
     }));
 
   it("stops a flip-switch refresh that keeps failing after the tenth retry", () =>

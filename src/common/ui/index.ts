@@ -1,7 +1,8 @@
 /**
  * The screens' object `ui` and its shared members: the shared UI shell
- * and the toolbars' back buttons. The shared relay table is loaded apart
- * (`shared-relays-page.ts`), by the apps that use it.
+ * and the toolbars' back buttons. The shell's start-up of the screens and
+ * the shared relay table are the data-collection apps' own and load apart
+ * (`collection-start.ts`); the map-viewing app brings its own.
  */
 import { installShell } from "./install.ts";
 import { pageShellDeps } from "./page-shell.ts";
@@ -23,7 +24,9 @@ declare module "./ui.ts" {
 
 const made = createUiShell(pageShellDeps());
 
+/** The page's shell, whose `init` the data-collection apps install. */
+export const sharedShell: UiShell = made.shell;
 /** The shell's small handlers, for the offline list, the media viewers and the collection glue. */
 export const shellHandlers: SmallHandlers = made.handlers;
 
-installShell(screens(), made.shell);
+installShell(screens(), made.shell, { except: ["init"] });

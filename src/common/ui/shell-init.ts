@@ -66,7 +66,7 @@ export function createShellInit(deps: InitDeps): () => void {
           return option;
         }),
       );
-      select.addEventListener("change", () => deps.ui().setLanguage?.(select.value));
+      select.addEventListener("change", (event) => deps.ui().setLanguage?.(event));
       const refresh = () => deps.pages().widgets.selectMenu(select).refresh();
       try {
         refresh();

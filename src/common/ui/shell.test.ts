@@ -197,3 +197,21 @@ describe("the fast-tap wrapper", () => {
     expect(handled).toEqual(["link"]);
   });
 });
+
+describe("installing the shell on ui", () => {
+  it("puts the members in their order, keeps those the page brought, and moves the back buttons before the send button", async () => {
+    const { installShell } = await import("./install.ts");
+    const pageInit = () => {};
+    const ui = { backButton: { isEnabled: () => true }, init: pageInit } as never;
+    installShell(ui, shellWith().shell);
+    const names = Object.keys(ui);
+    expect((ui as { init: unknown }).init).toBe(pageInit);
+    expect(names.slice(names.indexOf("disableSelect"))).toEqual([
+      "disableSelect",
+      "backButton",
+      "sendButton",
+      "mapButton",
+      "megaSendCount",
+    ]);
+  });
+});

@@ -48,7 +48,7 @@ if (options.fakes !== false) {
     offlineMaps: options.offlineMaps,
   });
   window.qmShell.log = log;
-  installShell(screens(), createUiShell(pageShellDeps(() => parts)).shell, true);
+  installShell(screens(), createUiShell(pageShellDeps(() => parts)).shell, { replace: true });
   ui.requireDetailsFromUser = (detailsRequired: unknown) => {
     log.push(["ui.requireDetailsFromUser", detailsRequired]);
     const asked = deferred();

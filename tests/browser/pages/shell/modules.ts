@@ -1,28 +1,11 @@
-/** The shared library's modules in the page's load order, then the fakes, then `main`. */
-import "../../../../src/common/i18n/lang.ts";
-import "../../../../src/common/i18n/en.ts";
-import "../../../../src/common/core/start/page-toolkit-defaults.ts";
-import "../../../../src/platform/mapwidget/widget-script.ts";
-import "../../../../src/common/libs/quelmar/index.ts";
-import "../../../../src/common/core/page/helpers.ts";
-import "../../../../src/common/core/dialogs/dialogs.ts";
-import "../../../../src/common/core/format/formats.ts";
-import "../../../../src/common/core/page/busy.ts";
-import "../../../../src/common/core/page/relay.ts";
-import "../../../../src/common/core/store/db.ts";
-import "../../../../src/common/core/store/settings.ts";
-import "../../../../src/common/core/store/forms-store.ts";
-import "../../../../src/common/core/store/migrations.ts";
-import "../../../../src/common/core/net/index.ts";
-import "../../../../src/common/core/rest/index.ts";
-import "../../../../src/common/core/lookups/index.ts";
-import "../../../../src/common/core/activity/index.ts";
-import "../../../../src/common/account/index.ts";
-import "../../../../src/common/ui/index.ts";
-import "../../../../src/common/account/screens.ts";
-import "../../../../src/common/ui/shared-relays-page.ts";
-import "../../../../src/common/core/sync/index.ts";
-import "../../../../src/common/core/updates/index.ts";
-import "../../../../src/common/core/commands/index.ts";
+/**
+ * The app's own entry, whole, so that the bundle keeps the app's modules
+ * in its load order; then a data-collection app's configuration over the
+ * app's, the shared start-up of the screens with the shared relay table,
+ * and the fakes. Start-up (`main`) calls `init` of `ui` only once its gates
+ * stand, after all of these have loaded.
+ */
+import "../../../../src/app/index.ts";
+import "./config.ts";
+import "../../../../src/common/ui/collection-start.ts";
 import "./fakes.ts";
-import "../../../../src/common/core/start/index.ts";
