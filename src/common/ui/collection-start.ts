@@ -1,0 +1,15 @@
+/**
+ * The shared start-up of the screens for the data-collection apps: the
+ * shell's `init` on `ui` and the shared relay table as `relays`. The
+ * map-viewing app loads neither: its own start-up and table take their
+ * place.
+ *
+ * @example
+ * import "../common/ui/index.ts";
+ * import "../common/ui/collection-start.ts"; // then `main` runs tvx.ui.init()
+ */
+import { sharedShell } from "./index.ts";
+import { screens } from "./ui.ts";
+import "./shared-relays-page.ts";
+
+screens().init = sharedShell.init;

@@ -1,0 +1,190 @@
+/**
+ * The bindings the shared shell makes once at start-up: the pages'
+ * controls to the modules (log-in fields and buttons, the settings'
+ * selects and switches, the legal links), the user object's events to the
+ * screen state and the collection glue, and document-wide taps to the
+ * media viewers and the offline list. Taps on elements are taken where
+ * they bubble to the document, so that elements added later are bound too.
+ */
+import { on, trigger } from "../../platform/events.ts";
+import type { Pages } from "../../platform/pages/index.ts";
+import type { ScreenState } from "./screen-state.ts";
+import type { SettingsSwitches } from "./settings-switches.ts";
+import type { ShellNamespace, ShellParts, ShellUiParts } from "./shell-neighbours.ts";
+import type { SmallHandlers } from "./small-handlers.ts";
+
+const ENTER = 13;
+const SELECT_DIALOG = /#select.*-dialog/;
+
+export interface BindingDeps {
+  ns(): ShellNamespace;
+  ui(): ShellUiParts & object;
+  document(): Document;
+  window(): Window;
+  pages(): Pages;
+  parts(): ShellParts;
+  screenState: ScreenState;
+  switches: SettingsSwitches;
+  handlers: SmallHandlers;
+  /** Runs a function on the next turn (`delay`). */
+  later(run: () => void): void;
+  isOldAndroid(): boolean;
+}
+
+type Handler = (event: Event, element: Element) => void;
+
+/** Calls `handler` for each `type` event whose target is inside an element matching `selector`. */
+function delegate(doc: Document, type: string, selector: string, handler: Handler): void {
+  doc.addEventListener(type, (event) => {
+    const target = event.target as Element | null;
+    const element = target?.closest?.(selector);
+    if (element) handler(event, element);
+  });
+}
+
+const isEnter = (event: Event) => (event as KeyboardEvent).keyCode === ENTER;
+
+export function bindShell(deps: BindingDeps): void {
+  const doc = deps.document();
+  const ns = deps.ns();
+  const ui = deps.ui();
+  const media = () => deps.parts().media;
+  const collection = () => deps.parts().collection;
+  const offlineList = () => deps.parts().offlineList;
+  const noop = () => {};
+
+  delegate(doc, "submit", "#customForm", (event) => event.preventDefault());
+  if (ns.net) {
+    on(ns.net, "online", noop);
+    on(ns.net, "offline", noop);
+  }
+  const user = ns.user;
+  if (user) {
+    on(user, "loggedOut", () => deps.screenState.loggedOut());
+    on(user, "loggedIn", () => deps.screenState.loggedIn());
+    on(user, "mapSelected", () => collection()?.mapSelected());
+    on(user, "layerSelected", () => collection()?.layerSelected());
+    on(user, "projectSelected", () => collection()?.projectSelected());
+  }
+  if (ui.projectsList) {
+    delegate(doc, "click", "#projectsList [data-id]", (_event, item) => {
+      deps.ns().user?.selectProject((item as HTMLElement).dataset.id);
+      deps.pages().change("mainPage");
+    });
+  }
+  delegate(doc, "touchend", "#termsOfServiceLink", () => deps.ui().legal?.showTermsOfService());
+  delegate(doc, "touchend", "#privacyPolicyLink", () => deps.ui().legal?.showPrivacyPolicy());
+  if (user) {
+    delegate(doc, "change", "#mapsSelect", (event) => deps.ns().user?.selectMap(event));
+    delegate(doc, "change", "#layersSelect", (event) => deps.ns().user?.selectLayer(event));
+    delegate(doc, "change", "#projectsSelect", (event) => deps.ns().user?.selectProject(event));
+  }
+  delegate(doc, "change", "#settingsTargetChoice", (event) =>
+    collection()?.switchTargetChoice(event),
+  );
+  deps.switches.bind();
+  doc.addEventListener("hidekeyboard", noop);
+
+  for (const id of ["#username", "#password"]) {
+    delegate(doc, "keypress", id, (event) => {
+      if (!isEnter(event)) return;
+      event.preventDefault();
+      deps.ui().logIn?.();
+    });
+    delegate(doc, "keyup", id, () => trigger(deps.ui(), "loginCredentialChanges"));
+  }
+  delegate(doc, "keypress", "#customForm .ui-input-text > input", (event, field) => {
+    if (!isEnter(event)) return;
+    event.preventDefault();
+    (field as HTMLInputElement).blur();
+  });
+  if (ns.deviceInfo?.platform === "iOS") {
+    const win = deps.window();
+    doc.addEventListener("focusout", (event) => {
+      const target = event.target as Element | null;
+      if (!target?.matches?.("input, textarea, select")) return;
+      if (
+        target.matches(
+          "input[type=button], input[type=submit], input[type=checkbox], input[type=radio]",
+        )
+      )
+        return;
+      win.scrollTo(win.scrollX, win.scrollY);
+    });
+  }
+  delegate(doc, "click", "#logInButton", (event) => {
+    event.preventDefault();
+    deps.later(() => deps.ui().logIn?.());
+  });
+  delegate(doc, "click", "#signupDetailsLogoutButton", (event) => {
+    event.preventDefault();
+    deps.later(() => deps.ui().logOut?.());
+  });
+
+  const photo = (address: string | null | undefined, event?: Event) => {
+    if (address) media()?.showPhoto(address, event);
+  };
+  delegate(doc, "click", ".tvx-signature-item, .tvx-photo-link", (event, element) => {
+    event.preventDefault();
+    photo(element.getAttribute("src") ?? element.getAttribute("href"), event);
+  });
+  delegate(doc, "click", ".tvx-photo-item, .tvx-photo-item-div", (event, element) => {
+    event.preventDefault();
+    photo(element.getAttribute("src") ?? (element as HTMLElement).dataset.src);
+  });
+  delegate(doc, "click", ".tvx-audio-link", (event, element) => {
+    event.preventDefault();
+    const address = element.getAttribute("href");
+    if (address) media()?.showListenPopup(address, element.closest("[data-role=page]"));
+  });
+  delegate(doc, "click", "#thumbsContainer > img", (event, element) => {
+    event.preventDefault();
+    const address = element.getAttribute("src");
+    if (address) media()?.changePhoto(address);
+  });
+  delegate(doc, "taphold", ".feature-info-link", (event) => media()?.featureInfoLinkHold(event));
+  delegate(doc, "click", ".feature-info-link", (event) => media()?.featureInfoLinkClick(event));
+  delegate(doc, "popupbeforeposition", ".listenPopup", () => deps.handlers.resizeAudio());
+  delegate(doc, "popupafterclose", ".listenPopup", () => deps.handlers.stopAudio());
+  delegate(doc, "click", ".permissionDeniedMessage", () => deps.ns().location?.go());
+
+  if (ns.offline) {
+    const list = "#offlineItemsList";
+    delegate(doc, "click", `${list} .remove-offline-item-link`, (e) =>
+      offlineList()?.removeItem(e),
+    );
+    delegate(doc, "click", `${list} .offline-error-tap-for-more-info`, (e) =>
+      offlineList()?.showErrorDetails(e),
+    );
+    delegate(doc, "click", "#offlineCacheCalculate", (e) => offlineList()?.calculateCache(e));
+    delegate(doc, "click", "#offlineCacheRemove", (e) => offlineList()?.removeCache(e));
+    delegate(doc, "click", "#addOfflineItemButton", (event) => {
+      event.preventDefault();
+      const offline = deps.ns().offline;
+      offline?.addItem().done(() => {
+        deps.ui().refreshOfflineItems?.();
+        offline.startDownload();
+      });
+    });
+  }
+  // A settings page created after start-up gets its switches refreshed.
+  delegate(doc, "pagecreate", "#settingsPage", () => deps.switches.refreshFlipswitches());
+  doc.body.addEventListener("pagecontainertransition", (event) =>
+    offlineList()?.pageTransition(event),
+  );
+  if (deps.isOldAndroid()) {
+    doc.body.addEventListener("pagebeforechange", (event) => {
+      const detail = (event as CustomEvent).detail as {
+        toPage?: Element | string;
+        fromPage?: Element | null;
+        options: { transition?: string };
+      };
+      const target = typeof detail.toPage === "string" ? detail.toPage : `#${detail.toPage?.id}`;
+      if (detail.fromPage?.matches(".ui-selectmenu") || SELECT_DIALOG.test(target))
+        detail.options.transition = "none";
+    });
+  }
+  delegate(doc, "click", ".dismiss-help-message", (event) =>
+    collection()?.dismissHelpMessage(event),
+  );
+}
