@@ -7,6 +7,8 @@
  * classes, the plug-ins, the map description reader and the layer ordering
  * take their rows as they arrive, so the order stays in this one table.
  */
+
+import { defineCanvasClass } from "../../tools/draw/install.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
@@ -45,7 +47,7 @@ export const enginePartTable: readonly EnginePart[] = [
     defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
   }),
   partSlot("fnMarker and fnTooltip, the marker and hover-tooltip plug-ins"),
-  partSlot("fnCanvas2, the drawing canvas plug-in"),
+  part("fnCanvas2, the drawing canvas plug-in", { defineClasses: defineCanvasClass }),
   part("load and reload of the engine viewer: the map description reader", {
     extendViewer: (internals) => installDescriptionLoader(internals),
   }),
