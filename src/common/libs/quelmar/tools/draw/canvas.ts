@@ -16,9 +16,9 @@
 import { off, on, trigger } from "../../../../../platform/events.ts";
 import type { Keys } from "../../../../../platform/keys/index.ts";
 import type { MapWidget, WidgetLayer, WidgetMap } from "../../../../../platform/mapwidget/index.ts";
-import type { Geometry } from "../../api/geo/geometry.ts";
 import {
   fromOGC,
+  Geometry,
   GeometryCollection,
   Line,
   Multiline,
@@ -252,15 +252,7 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
 
     function addShape(options: AddShapeOptions, id?: string | null, keep?: boolean): string {
       const g = options?.geom;
-      const hasZ =
-        g instanceof Point ||
-        g instanceof Line ||
-        g instanceof Polygon ||
-        g instanceof Multiline ||
-        g instanceof Multipolygon ||
-        g instanceof GeometryCollection
-          ? (g as Geometry).hasZ() === true
-          : false;
+      const hasZ = g instanceof Geometry && g.hasZ() === true;
       const layersOf = (shape: MultiShape, geometries: unknown[]) => {
         const style = {
           color: shape.color,
@@ -465,21 +457,24 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
         return content.wkt();
       },
       deserializeGeometryOpenGISSimple: deserialize,
-      measureDisplay(flag?: unknown) {
-        if (arguments.length === 0) return settings.measureDisplay;
+      measureDisplay(...args: [flag?: unknown]) {
+        if (args.length === 0) return settings.measureDisplay;
+        const flag = args[0];
         settings.measureDisplay = !!flag;
         if (!settings.measureDisplay) controller.hideMeasureMarker();
         return self;
       },
-      snapping(flag?: unknown) {
-        if (arguments.length === 0) return settings.snapping;
+      snapping(...args: [flag?: unknown]) {
+        if (args.length === 0) return settings.snapping;
+        const flag = args[0];
         settings.snapping = !!flag;
         if (settings.snapping) controller.reloadSnappingData();
         else engine.parent?.hideTip?.();
         return self;
       },
-      snappingLayers(layers?: Record<string, boolean>) {
-        if (arguments.length === 0) return settings.snappingLayers;
+      snappingLayers(...args: [layers?: Record<string, boolean>]) {
+        if (args.length === 0) return settings.snappingLayers;
+        const layers = args[0];
         settings.snappingLayers = layers ?? {};
         return self;
       },
