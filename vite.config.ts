@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { testPageEntries } from "./tests/browser/pages/entries.ts";
 import { renderingEntries } from "./tests/rendering/entries.ts";
@@ -22,8 +23,14 @@ function entryScriptId(): Plugin {
   };
 }
 
+// The development pages (dev/), which a build in mode "test" carries.
+const devPages = {
+  "dev/drawing": resolve("dev/drawing.html"),
+};
+
 // One document of pages, as the phone's web view loads it; a build in mode
-// "test" adds the rendering cases and the browser tests' pages beside it.
+// "test" adds the rendering cases, the browser tests' pages and the
+// development pages beside it.
 export default defineConfig(({ mode }) => ({
   root: ".",
   base: "./",
@@ -33,5 +40,6 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: true,
     target: "es2022",
+    ...(mode === "test" ? { rolldownOptions: { input: devPages } } : {}),
   },
 }));

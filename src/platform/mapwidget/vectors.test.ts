@@ -27,7 +27,9 @@ describe("vector layers", () => {
     expect((line.getLatLngs() as unknown[])[0]).toBe(a);
     expect(widget.layerKind(widget.polygon([a, b, widget.latLng(0, 0)]))).toBe("polygon");
     expect(widget.layerKind(widget.multiPolyline([[a, b]]))).toBe("multiPolyline");
-    expect(widget.layerKind(widget.multiPolygon([[[a, b, widget.latLng(0, 0)]]]))).toBe("multiPolygon");
+    expect(widget.layerKind(widget.multiPolygon([[[a, b, widget.latLng(0, 0)]]]))).toBe(
+      "multiPolygon",
+    );
     expect(widget.layerKind(widget.marker(a))).toBe("marker");
     expect(widget.layerKind(widget.featureGroup([]))).toBe("group");
     expect(widget.layerKind({})).toBeNull();
