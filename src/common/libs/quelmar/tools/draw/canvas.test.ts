@@ -15,6 +15,30 @@ beforeEach(() => {
 });
 afterEach(() => f.dispose());
 
+describe("construction", () => {
+  it("adds no layer to the map and binds no listener", () => {
+    const map = f.map as any;
+    const listeners = () =>
+      Object.values((map._events ?? {}) as Record<string, unknown[]>).reduce(
+        (n, l) => n + l.length,
+        0,
+      );
+    const before = {
+      layers: f.layersOnMap(),
+      listeners: listeners(),
+      keys: f.keyboard.liveListeners(),
+    };
+    const Canvas = f.canvas.constructor as unknown as new (engine: unknown) => unknown;
+    expect(typeof Canvas).toBe("function");
+    new Canvas(f.engine);
+    expect({
+      layers: f.layersOnMap(),
+      listeners: listeners(),
+      keys: f.keyboard.liveListeners(),
+    }).toEqual(before);
+  });
+});
+
 describe("shape options", () => {
   it.each([
     [0xff0000, "#ff0000"],

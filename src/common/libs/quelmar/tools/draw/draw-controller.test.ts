@@ -117,6 +117,20 @@ describe("drawing", () => {
 });
 
 describe("ending a drawing", () => {
+  it("a second add while one is open cancels the first, which leaves nothing behind", () => {
+    const first = f.canvas.add("line");
+    f.click(0, 0);
+    const second = f.canvas.add("line");
+    expect(added).toEqual([{ id: null, geom: null, gtype: "line" }]);
+    expect(f.keyboard.liveListeners()).toBe(3);
+    f.click(0, 0);
+    f.click(1, 0);
+    key("keyup", "Enter");
+    expect(added[1]).toEqual({ id: second, geom: "LINESTRING (0 0,1 0)", gtype: "line" });
+    expect(f.canvas.getAttributeGeometry(first, "id")).toBeNull();
+    expectClean();
+  });
+
   it("endDraw with noEvent keeps the shape and raises nothing; with cancel drops it", () => {
     const id = f.canvas.add("line");
     f.click(0, 0);

@@ -443,6 +443,8 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
   }
 
   function start(kind: "point" | "line" | "polygon"): Drawing {
+    // A drawing left open would keep its listeners for ever: it is cancelled.
+    if (session) cancel();
     const m = map();
     const s: Session = {
       kind,
