@@ -1,4 +1,5 @@
 /** The keyboard of the page: listeners on the document. */
+import { PlatformError } from "../seam.ts";
 import {
   isNamedKey,
   type KeyInput,
@@ -16,7 +17,11 @@ export interface BrowserKeysDeps {
 }
 
 export function createBrowserKeys(deps: BrowserKeysDeps = {}): Keys {
-  const target = () => deps.document ?? document;
+  const target = () => {
+    const doc = deps.document ?? (typeof document === "undefined" ? undefined : document);
+    if (!doc) throw new PlatformError("UNAVAILABLE", "No document to hear keys on.");
+    return doc;
+  };
   function listen(type: KeyType, listener: KeyListener): Unbind {
     const handler = (event: Event) => listener(event as unknown as KeyInput);
     const doc = target();

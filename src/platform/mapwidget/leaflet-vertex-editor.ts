@@ -2,7 +2,7 @@
  * Our own vertex editor of Leaflet's polylines and polygons: while it is on,
  * every vertex has a draggable marker with the vertex icon; dragging one
  * moves the vertex and redraws the path, and the end of a drag raises "edit"
- * on the path. The steps live on the class's prototype, which the widget
+ * on the path; a path taken off the map switches its editor off. The steps live on the class's prototype, which the widget
  * hands out, so that a tool can wrap them for every editor.
  */
 import type * as Leaflet from "leaflet";
@@ -62,6 +62,8 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
     addHooks(this: any) {
       const map = (this.path as { _map?: Leaflet.Map })._map;
       if (!map) return;
+      // A path taken off the map takes its vertex markers with it.
+      this.path.on("remove", this.disable, this);
       for (const ring of ringsOf(this.path.getLatLngs())) {
         ring.forEach((position, index) => {
           const marker = this.createVertexMarker(position, ring, index) as WidgetMarker;
@@ -72,6 +74,7 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
     },
 
     removeHooks(this: any) {
+      this.path.off("remove", this.disable, this);
       for (const marker of this._markers.splice(0)) marker.remove();
     },
 

@@ -64,6 +64,19 @@ describe("the vertex editor", () => {
     expect(onMap).toBe(0);
   });
 
+  it("switches off when its path leaves the map, taking its markers along", () => {
+    const { widget, map } = makeMap();
+    const line = widget.polyline([widget.latLng(0, 0), widget.latLng(1, 1)]).addTo(map);
+    line.editing.enable();
+    line.remove();
+    expect(line.editing.enabled()).toBe(false);
+    let markers = 0;
+    map.eachLayer((layer) => {
+      if (widget.layerKind(layer) === "marker") markers += 1;
+    });
+    expect(markers).toBe(0);
+  });
+
   it("lets a tool wrap a step for every editor", () => {
     const { widget, map } = makeMap();
     const steps = widget.vertexEditor;
