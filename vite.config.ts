@@ -28,11 +28,16 @@ function entryScriptId(): Plugin {
   };
 }
 
+// The development pages (dev/), which a build in mode "test" carries.
+const devPages = {
+  "dev/drawing": resolve("dev/drawing.html"),
+  "dev/languages": resolve("dev/languages.html"),
+};
+
 // One document of pages, as the phone's web view loads it; a build in mode
 // "test" adds the rendering cases, the browser tests' pages and the
-// developers' all-languages page (dev/languages.html, which the dev server
-// serves too) beside it. The support addresses in the texts come from the
-// build settings.
+// developers' pages (dev/languages.html with every language, dev/drawing.html) beside it.
+// The support addresses in the texts come from the build settings.
 export default defineConfig(({ mode }) => ({
   root: ".",
   base: "./",
@@ -49,8 +54,6 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: true,
     target: "es2022",
-    ...(mode === "test"
-      ? { rolldownOptions: { input: { languages: resolve("dev/languages.html") } } }
-      : {}),
+    ...(mode === "test" ? { rolldownOptions: { input: devPages } } : {}),
   },
 }));

@@ -33,6 +33,7 @@ import { labelledIconClass } from "./leaflet-icons.ts";
 import { widgetMapClass } from "./leaflet-map.ts";
 import { scaleControlClass } from "./leaflet-scale.ts";
 import { hookedTileLayerClass } from "./leaflet-tiles.ts";
+import { leafletVectors } from "./leaflet-vectors.ts";
 
 export interface LeafletWidgetDeps {
   /** Leaflet itself; the page's `L` by default. */
@@ -91,6 +92,7 @@ export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget 
   };
 
   return {
+    ...leafletVectors(L),
     transformPositioning,
     map(container, options = {}) {
       const element = typeof container === "string" ? doc().getElementById(container) : container;

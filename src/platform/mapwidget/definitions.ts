@@ -22,6 +22,8 @@
  * - the page's switch that turns off transform-based positioning
  *   (`L_DISABLE_3D` on the page's global scope), read when the widget loads.
  *
+ * The vector layers and the vertex editor are at the end.
+ *
  * Coordinates: a latitude/longitude is whatever the map's projection makes
  * of a pixel; the engine places everything by its own grid in pixels.
  */
@@ -244,6 +246,7 @@ export interface WidgetMap extends WidgetEvented {
   /** Absent when the map was made without one. */
   readonly attributionControl?: AttributionControl;
   readonly dragging: WidgetToggle;
+  readonly doubleClickZoom: WidgetToggle;
   readonly boxTool: BoxTool;
   readonly measureTool: MeasureTool;
 }
@@ -382,6 +385,8 @@ export interface MarkerOptions {
   title?: string;
   draggable?: boolean;
   clickable?: boolean;
+  /** False: the marker takes no pointer events (Leaflet's own name for not clickable). */
+  interactive?: boolean;
   zIndexOffset?: number;
 }
 
@@ -429,7 +434,7 @@ export interface LayerDefinition {
 }
 
 /** The widget library: what makes maps and what goes on them. */
-export interface MapWidget {
+export interface MapWidget extends VectorWidget {
   /** False when the page switched transform-based positioning off before the widget loaded. */
   readonly transformPositioning: boolean;
   /** Makes a map in the element (or the element with that id). */
@@ -457,3 +462,115 @@ export interface MapWidget {
   readonly Control: WidgetControlClasses;
   readonly control: WidgetControlFactories;
 }
+
+/*
+ * The vector layers of the map widget, as the drawing canvas uses them:
+ * polylines and polygons (also of several parts), icons made of an element
+ * of one's own, and a vertex editor of lines and polygons.
+ *
+ * Positions given to a layer are kept as they are (the same objects), so
+ * that fields a caller put on them survive until a vertex is moved.
+ */
+
+export interface PathStyle {
+  /** Stroke colour. */
+  color?: string;
+  /** Stroke opacity, 0 to 1. */
+  opacity?: number;
+  /** Stroke width in pixels. */
+  weight?: number;
+  /** Dash pattern ("5, 5"). */
+  dashArray?: string | null;
+  /** False: no stroke at all. */
+  stroke?: boolean;
+  fill?: boolean;
+  fillColor?: string;
+  fillOpacity?: number;
+  /** False: the layer takes no pointer events and lets them through to the map. */
+  interactive?: boolean;
+}
+
+/** The kinds of vector layer; a multi layer holds one list of positions per part. */
+export type PathKind = "polyline" | "polygon" | "multiPolyline" | "multiPolygon";
+
+/** The kinds of layer the widget tells apart. */
+export type LayerKind = PathKind | "marker" | "group";
+
+/**
+ * Positions of a path: a list of positions (a polyline), a list of rings
+ * (a polygon, or a multi-polyline's lines), or a list of polygons.
+ */
+export type PathPositions = WidgetLatLng[] | WidgetLatLng[][] | WidgetLatLng[][][];
+
+/** A polyline, polygon or multi layer on the map. Events: the pointer's, and "edit" after a vertex moved. */
+export interface WidgetPath extends WidgetLayer {
+  readonly kind: PathKind;
+  readonly options: PathStyle;
+  /** The positions as the layer keeps them (a polygon's are always nested by ring). */
+  getLatLngs(): PathPositions;
+  setLatLngs(positions: PathPositions): this;
+  setStyle(style: PathStyle): this;
+  /** Draws the layer again from its positions. */
+  redraw(): this;
+  /** The vertex editor of the layer. */
+  readonly editing: VertexEditor;
+}
+
+/**
+ * The vertex editor of one path: a draggable marker on each vertex while it
+ * is on. Its steps are methods of one shared prototype
+ * (`MapWidget.vertexEditor`), so that a tool may wrap them for every editor.
+ */
+export interface VertexEditor {
+  /** The path edited. */
+  readonly path: WidgetPath;
+  /** Puts a marker on each vertex; a second call changes nothing. */
+  enable(): void;
+  /** Takes the markers off; a second call changes nothing. */
+  disable(): void;
+  enabled(): boolean;
+  /** The vertex markers while on. */
+  markers(): WidgetMarker[];
+  /** The step `enable` runs once it is on: makes the markers. */
+  addHooks(): void;
+  /** The step `disable` runs before it is off: takes the markers off. */
+  removeHooks(): void;
+  /** Makes the marker of one vertex: at the position, with the vertex icon, draggable. */
+  createVertexMarker(position: WidgetLatLng, ring: WidgetLatLng[], index: number): WidgetMarker;
+  /** One step of a vertex's drag: the vertex takes the marker's position and the path redraws. */
+  onVertexDrag(marker: WidgetMarker, event: WidgetEvent): void;
+  /** The edit notification, once a drag ended: the path raises "edit". */
+  fireEdit(): void;
+}
+
+export interface ElementIconOptions {
+  /** Classes of the element (the widget's marker class is added). */
+  className?: string;
+  /** [width, height] in pixels; null: the element's own size. */
+  iconSize?: [number, number] | null;
+  iconAnchor?: [number, number];
+}
+
+/** The vector layers' factories of the widget. */
+export interface VectorWidget {
+  polyline(positions: WidgetLatLng[], style?: PathStyle): WidgetPath;
+  polygon(rings: WidgetLatLng[] | WidgetLatLng[][], style?: PathStyle): WidgetPath;
+  multiPolyline(lines: WidgetLatLng[][], style?: PathStyle): WidgetPath;
+  multiPolygon(polygons: WidgetLatLng[][][], style?: PathStyle): WidgetPath;
+  /** An icon that shows the given element itself (made once, reused by the marker). */
+  elementIcon(element: HTMLElement, options?: ElementIconOptions): WidgetIcon;
+  /** The icon of the vertex editor's markers. */
+  vertexIcon(): WidgetIcon;
+  /** What kind of layer it is; null for any other. */
+  layerKind(layer: unknown): LayerKind | null;
+  /** The members of a group, in order. */
+  groupMembers(group: WidgetLayer): WidgetLayer[];
+  /** The shared steps of every vertex editor. */
+  readonly vertexEditor: VertexEditorSteps;
+}
+
+/** The steps a tool may replace on every vertex editor (call the former one to keep its effect). */
+export type VertexEditorSteps = Pick<
+  VertexEditor,
+  "addHooks" | "removeHooks" | "createVertexMarker" | "onVertexDrag" | "fireEdit"
+>;

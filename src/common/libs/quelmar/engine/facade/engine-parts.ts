@@ -8,7 +8,7 @@
  * take their rows as they arrive, so the order stays in this one table.
  */
 
-import { DrawingCanvas } from "../../tools/drawing/drawing-canvas.ts";
+import { defineCanvasClass } from "../../tools/draw/install.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
@@ -47,11 +47,7 @@ export const enginePartTable: readonly EnginePart[] = [
     defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
   }),
   partSlot("fnMarker and fnTooltip, the marker and hover-tooltip plug-ins"),
-  part("fnCanvas2, the drawing canvas plug-in", {
-    defineClasses: (state: EngineState) => {
-      state.classes.fnCanvas2 = DrawingCanvas;
-    },
-  }),
+  part("fnCanvas2, the drawing canvas plug-in", { defineClasses: defineCanvasClass }),
   part("load and reload of the engine viewer: the map description reader", {
     extendViewer: (internals) => installDescriptionLoader(internals),
   }),

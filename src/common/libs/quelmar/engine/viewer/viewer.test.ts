@@ -145,7 +145,7 @@ describe("starting a Viewer", () => {
       "canvas",
       "tooltip",
     ]);
-    expect((viewer.instance!.plugins!.canvas as { viewer: unknown }).viewer).toBe(viewer.instance);
+    expect((viewer.instance!.plugins!.canvas as { fn: unknown }).fn).toBe(viewer.instance);
     expect(global.toolbarControl).toBeDefined();
     expect(viewer.layers).toEqual([]);
     // No map id: nothing is asked for.

@@ -1,0 +1,63 @@
+/**
+ * The vector layers on Leaflet: its polylines and polygons (a nested list
+ * of positions makes a multi layer), tagged with their kind, each with a
+ * vertex editor of our own; icons made of one's own element; and the kinds
+ * of layer told apart.
+ */
+import type * as Leaflet from "leaflet";
+import type {
+  ElementIconOptions,
+  LayerKind,
+  PathKind,
+  PathStyle,
+  VectorWidget,
+  WidgetIcon,
+  WidgetLayer,
+  WidgetPath,
+} from "./definitions.ts";
+import { vertexEditorClass } from "./leaflet-vertex-editor.ts";
+
+export function leafletVectors(L: typeof Leaflet): VectorWidget {
+  const vertexIcon = (): WidgetIcon =>
+    L.divIcon({ className: "leaflet-div-icon qm-vertex-icon", iconSize: [10, 10] }) as never;
+  const VertexEditor = vertexEditorClass(L, vertexIcon);
+
+  function tagged(layer: Leaflet.Path, kind: PathKind): WidgetPath {
+    const path = layer as unknown as { kind: PathKind; editing: unknown };
+    path.kind = kind;
+    path.editing = new VertexEditor(layer);
+    return layer as unknown as WidgetPath;
+  }
+  const style = (s?: PathStyle) => ({ ...s }) as Leaflet.PolylineOptions;
+  const positions = (p: unknown) => p as Leaflet.LatLngExpression[];
+
+  const ElementIcon: any = L.DivIcon.extend({
+    options: { iconSize: null, className: "" },
+    createIcon(this: any) {
+      const element: HTMLElement = this.options.element;
+      this._setIconStyles(element, "icon");
+      return element;
+    },
+  });
+
+  return {
+    polyline: (p, s) => tagged(L.polyline(positions(p), style(s)), "polyline"),
+    polygon: (p, s) => tagged(L.polygon(positions(p), style(s)), "polygon"),
+    multiPolyline: (p, s) => tagged(L.polyline(positions(p), style(s)), "multiPolyline"),
+    multiPolygon: (p, s) => tagged(L.polygon(positions(p), style(s)), "multiPolygon"),
+    elementIcon(element: HTMLElement, options: ElementIconOptions = {}): WidgetIcon {
+      return new ElementIcon({ ...options, element });
+    },
+    vertexIcon,
+    layerKind(layer: unknown): LayerKind | null {
+      if (layer instanceof L.Marker) return "marker";
+      if (layer instanceof L.Polyline) return (layer as unknown as WidgetPath).kind ?? null;
+      if (layer instanceof L.LayerGroup) return "group";
+      return null;
+    },
+    groupMembers(group: WidgetLayer): WidgetLayer[] {
+      return group instanceof L.LayerGroup ? (group.getLayers() as unknown as WidgetLayer[]) : [];
+    },
+    vertexEditor: VertexEditor.prototype,
+  };
+}
