@@ -3,7 +3,12 @@
  * context its files share: the dependencies, the log, the public object
  * and the page's elements.
  */
-import { type Deferred, type DeferredPromise, deferred, resolved } from "../../platform/deferred.ts";
+import {
+  type Deferred,
+  type DeferredPromise,
+  deferred,
+  resolved,
+} from "../../platform/deferred.ts";
 import type { ModuleLog } from "../../platform/log.ts";
 import type { MapModule } from "./map-module.ts";
 import type {

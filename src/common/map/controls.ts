@@ -3,12 +3,7 @@
  * the attribution links of the map widget, which open outside addresses in
  * the in-app browser instead of the app's own document.
  */
-import {
-  BUTTON_ACTIVE_CLASS,
-  INFO_POPUP_ID,
-  MAP_PAGE_ID,
-  type MapContext,
-} from "./context.ts";
+import { BUTTON_ACTIVE_CLASS, INFO_POPUP_ID, MAP_PAGE_ID, type MapContext } from "./context.ts";
 
 /** The reload buttons come back at the latest this long after a click. */
 export const RELOAD_ENABLE_MS = 2000;
@@ -20,8 +15,15 @@ export const DEALT_WITH_CLASS = "dealt-with";
 type Listener = (event: Event) => void;
 
 /** Listens on every element of a class inside the map page (or the root given). */
-function onEach(ctx: MapContext, selector: string, type: string, listener: Listener, root?: Element | null): void {
-  for (const element of ctx.all(selector, root ?? ctx.byId(MAP_PAGE_ID))) element.addEventListener(type, listener);
+function onEach(
+  ctx: MapContext,
+  selector: string,
+  type: string,
+  listener: Listener,
+  root?: Element | null,
+): void {
+  for (const element of ctx.all(selector, root ?? ctx.byId(MAP_PAGE_ID)))
+    element.addEventListener(type, listener);
 }
 
 const clearHighlight = (event: Event) =>
@@ -80,10 +82,16 @@ function bindInfoPanel(ctx: MapContext): void {
   if (!panel) return;
   const edits = ctx.byId("infoEditButtons");
   const taps = () => ctx.deps.taps();
-  onEach(ctx, ".infoEditFeatureButton", "taphold", (event) => {
-    event.stopImmediatePropagation();
-    taps()?.editFeature?.(true);
-  }, edits);
+  onEach(
+    ctx,
+    ".infoEditFeatureButton",
+    "taphold",
+    (event) => {
+      event.stopImmediatePropagation();
+      taps()?.editFeature?.(true);
+    },
+    edits,
+  );
   onEach(ctx, ".infoEditFeatureButton", "click", () => taps()?.editFeature?.(false), edits);
   const remove = (event: Event) => {
     const button = event.currentTarget as Element;

@@ -23,6 +23,7 @@ import { settings } from "../core/store/settings.ts";
 import { storage } from "../core/store/storage.ts";
 import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
+import "./map-page.css";
 import { createMap, type MapModule } from "./map.ts";
 import type { CaptureOverlay, FeatureTaps, MapLibrary, MapNamespace } from "./neighbours.ts";
 
@@ -63,7 +64,8 @@ export const map: MapModule = createMap({
   setupMaptapEvent: (widget) => setupMaptapEvent(widget),
   enable: (elements) => dom.enable(elements),
   disable: (elements) => dom.disable(elements),
-  layerFromStorage: (layerId) => lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
+  layerFromStorage: (layerId) =>
+    lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
   openUrl: (url, target, features) => inAppBrowser.get()?.open(url, target, features),
   lp: () => (tvx.map as { lp?: CaptureOverlay } | undefined)?.lp,
   taps: () => (tvx.map as { featureTaps?: FeatureTaps } | undefined)?.featureTaps,

@@ -24,7 +24,6 @@ export interface LayerStateEntry {
 
 export type LayerStateRecord = Record<string, unknown>;
 
-
 /** The signed-in user's id, or "anonymous". */
 function userPart(ctx: MapContext): string {
   const record = ctx.deps.namespace().user?.data();
@@ -46,7 +45,8 @@ export function getLayerExpressionsVisibility(
   const visibility: Record<string, unknown> = {};
   expressions.forEach((entry, index) => {
     const text = entry?.expression;
-    const key = text === undefined || text === null || text === "" ? EMPTY_EXPRESSION : String(text);
+    const key =
+      text === undefined || text === null || text === "" ? EMPTY_EXPRESSION : String(text);
     visibility[key] = layer.expressionVisible(index);
   });
   return visibility;

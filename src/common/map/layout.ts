@@ -3,19 +3,30 @@
  * the bottom of the window, the scrolling areas of the right-hand panels
  * and the shift of the view that keeps its centre clear of an open panel.
  */
-import { INFO_POPUP_ID, LAYERS_PAGE_ID, MAP_PAGE_ID, type MapContext, panelOpen } from "./context.ts";
+import {
+  INFO_POPUP_ID,
+  LAYERS_PAGE_ID,
+  MAP_PAGE_ID,
+  type MapContext,
+  panelOpen,
+} from "./context.ts";
 import { refreshInfoTableScroller, refreshLayerListScroller } from "./scroll-areas.ts";
 
 /** An element's height with its margins; 0 for none. */
 function outerHeight(ctx: MapContext, element: Element | null | undefined): number {
   if (!element) return 0;
   const style = ctx.deps.window.getComputedStyle(element);
-  const margins = (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
+  const margins =
+    (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
   return element.getBoundingClientRect().height + margins;
 }
 
 /** A CSS offset in pixels; 0 for "auto" or none. */
-function offset(ctx: MapContext, element: Element | null | undefined, side: "top" | "bottom"): number {
+function offset(
+  ctx: MapContext,
+  element: Element | null | undefined,
+  side: "top" | "bottom",
+): number {
   if (!element) return 0;
   return Number.parseFloat(ctx.deps.window.getComputedStyle(element)[side]) || 0;
 }

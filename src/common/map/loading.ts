@@ -4,13 +4,13 @@
  * every online load the stored layers and the layers' forms follow. Every
  * load and reload waits for the viewer's start-up.
  */
-import { type MapContext, MAP_PAGE_ID } from "./context.ts";
+import { MAP_PAGE_ID, type MapContext } from "./context.ts";
+import { replaceAttributionLinks } from "./controls.ts";
 import { refreshLayerList } from "./layer-panel.ts";
 import { resizeContentArea } from "./layout.ts";
 import type { MapBounds } from "./neighbours.ts";
 import { setSelectMode } from "./select-mode.ts";
 import { addToUserLayers, type LayerRecordLike, loadForms } from "./stored-layers.ts";
-import { replaceAttributionLinks } from "./controls.ts";
 
 /** A reload shows the previous view made smaller by this factor each way. */
 export const RELOAD_SHRINK = 1.01;
@@ -71,7 +71,8 @@ function currentView(ctx: MapContext): MapBounds | undefined {
 
 /** The view made smaller by 1 % each way about its centre, or nothing for a point or an invalid view. */
 export function shrunkView(ctx: MapContext, view: MapBounds | undefined): MapBounds | undefined {
-  if (!view || typeof view.valid !== "function" || !view.valid() || view.isPoint()) return undefined;
+  if (!view || typeof view.valid !== "function" || !view.valid() || view.isPoint())
+    return undefined;
   const { Bounds } = ctx.deps.library();
   const shrunk = new Bounds(view.left, view.bottom, view.right, view.top);
   shrunk.width((Number(view.width()) || 0) / RELOAD_SHRINK);
@@ -79,7 +80,12 @@ export function shrunkView(ctx: MapContext, view: MapBounds | undefined): MapBou
   return shrunk;
 }
 
-export function reload(ctx: MapContext, background?: boolean, force?: boolean, strong?: boolean): void {
+export function reload(
+  ctx: MapContext,
+  background?: boolean,
+  force?: boolean,
+  strong?: boolean,
+): void {
   ctx.state.viewerInitializing.done(() => {
     const run = () => {
       const viewer = ctx.viewer();

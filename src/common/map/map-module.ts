@@ -53,4 +53,3 @@ export interface MapModule {
   showUserLocation?(lat?: number, lon?: number, radius?: number): unknown;
   setPinpointToGps?(): unknown;
 }
-

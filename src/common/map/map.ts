@@ -21,21 +21,23 @@ import {
   MAP_PAGE_ID,
   type MapContext,
 } from "./context.ts";
-import { bindButtonClickHandlers, placeLocateControl, replaceAttributionLinks } from "./controls.ts";
+import {
+  bindButtonClickHandlers,
+  placeLocateControl,
+  replaceAttributionLinks,
+} from "./controls.ts";
 import {
   createUserOptionsByNameOverride,
   determineExpressionVisibilityDivergence,
 } from "./layer-states.ts";
 import { moveMapRegardingToPanelWidth, resizeContentArea } from "./layout.ts";
 import { load, onPagechange, onPageshow, prepareMap, reload } from "./loading.ts";
-import type { MapModule } from "./map-module.ts";
+import type { MapMode, MapModule } from "./map-module.ts";
 import type { MapBounds, MapDeps, Result } from "./neighbours.ts";
 import { refreshInfoTableScroller, refreshLayerListScroller } from "./scroll-areas.ts";
 import { onOfflineModeSwitch, setFeatureInfoHandlers, setSelectMode } from "./select-mode.ts";
 import { createClearCache } from "./stored-layers.ts";
 import { centerAndZoom, setBounds } from "./view-targets.ts";
-
-import type { MapMode } from "./map-module.ts";
 
 export type { MapMode, MapModule };
 
@@ -126,9 +128,13 @@ function startViewer(ctx: MapContext): void {
       ctx.state.widget = widget;
       if (widget) ctx.deps.setupMaptapEvent(widget);
       placeLocateControl(ctx);
-      const engine = viewer.instance as { addEventListener?(type: string, fn: () => void): unknown };
+      const engine = viewer.instance as {
+        addEventListener?(type: string, fn: () => void): unknown;
+      };
       // A description that fails still ends the load; the user should not face a silent empty map.
-      engine?.addEventListener?.("error", () => ctx.deps.alert(ctx.deps.translate(MAP_LOAD_FAILED)));
+      engine?.addEventListener?.("error", () =>
+        ctx.deps.alert(ctx.deps.translate(MAP_LOAD_FAILED)),
+      );
       replaceAttributionLinks(ctx);
       ctx.state.viewerInitializing.resolve();
     })
@@ -165,7 +171,10 @@ function init(ctx: MapContext): void {
   }
   // 8.
   const offline = deps.namespace().offline;
-  if (offline) on(offline, "modeSwitch", (event) => onOfflineModeSwitch(ctx, (event as { mode?: unknown }).mode));
+  if (offline)
+    on(offline, "modeSwitch", (event) =>
+      onOfflineModeSwitch(ctx, (event as { mode?: unknown }).mode),
+    );
   // 9.
   bindButtonClickHandlers(ctx);
   // 10.

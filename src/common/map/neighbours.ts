@@ -178,7 +178,10 @@ export interface MapDeps {
   settings: { value(key: string): unknown };
   alert(message: string): unknown;
   translate(key: string): string;
-  throttleDeferred<A extends unknown[]>(fn: (...args: A) => Result, ms: number): (...args: A) => Result;
+  throttleDeferred<A extends unknown[]>(
+    fn: (...args: A) => Result,
+    ms: number,
+  ): (...args: A) => Result;
   setupMaptapEvent(widget: MapWidgetMap): unknown;
   enable(elements: Iterable<Element>): unknown;
   disable(elements: Iterable<Element>): unknown;

@@ -54,7 +54,9 @@ export function setSelectMode(ctx: MapContext): void {
 /** Whether the map has a downloaded and installed offline package. */
 function hasOfflinePackage(ctx: MapContext, mapId: unknown): boolean {
   const items = ctx.deps.namespace().offline?.items() ?? [];
-  return items.some((item) => String(item.mapId) === String(mapId) && item.status === OFFLINE_COMPLETE);
+  return items.some(
+    (item) => String(item.mapId) === String(mapId) && item.status === OFFLINE_COMPLETE,
+  );
 }
 
 /**
@@ -83,7 +85,8 @@ export function onOfflineModeSwitch(ctx: MapContext, mode: unknown): void {
     ctx.map.load(mapId, view);
   } else {
     const selected = ctx.deps.storage.value("selectedMapId");
-    if (selected !== undefined && selected !== null && selected !== "") ctx.map.prepareMap(selected);
+    if (selected !== undefined && selected !== null && selected !== "")
+      ctx.map.prepareMap(selected);
   }
   setSelectMode(ctx);
 }

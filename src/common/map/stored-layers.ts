@@ -35,7 +35,7 @@ export function addToUserLayers(ctx: MapContext, layers: readonly LayerRecordLik
     const data = [...stored.data];
     let total = Number(stored.total) || 0;
     const index = new Map<string, number>();
-    data.forEach((layer, at) => index.set(String(layer?.id), at));
+    for (const [at, layer] of data.entries()) index.set(String(layer?.id), at);
     for (const layer of layers) {
       const at = index.get(String(layer.id));
       if (at !== undefined) data[at] = layer;
@@ -75,7 +75,10 @@ export function loadForms(ctx: MapContext, layers: readonly LayerRecordLike[]): 
       forms.store(layer.form, layer.id as number);
       continue;
     }
-    const entry: FormEntry = { layerId: layer.id, formId: hasValue(layer.form) ? layer.form : undefined };
+    const entry: FormEntry = {
+      layerId: layer.id,
+      formId: hasValue(layer.form) ? layer.form : undefined,
+    };
     if (layer.lock === "t") groups[2]!.push(entry);
     else if (forms.byId((entry.formId ?? layer.id) as number)) groups[1]!.push(entry);
     else groups[0]!.push(entry);

@@ -5,7 +5,7 @@
  * whatever the slot holds then, so the last request wins.
  */
 import { deferred } from "../../platform/deferred.ts";
-import { type MapContext, MAP_PAGE_ID, type ViewTarget as Target } from "./context.ts";
+import { MAP_PAGE_ID, type MapContext, type ViewTarget as Target } from "./context.ts";
 import type { MapBounds, MapLonLat } from "./neighbours.ts";
 
 /** The least zoom level `centerAndZoom` shows. */
@@ -73,7 +73,12 @@ export function setBounds(ctx: MapContext, bounds: MapBounds, reproject?: boolea
   request(ctx, { kind: "bounds", value: bounds, reproject: reproject === true });
 }
 
-export function centerAndZoom(ctx: MapContext, lat: unknown, lon: unknown, reproject?: boolean): void {
+export function centerAndZoom(
+  ctx: MapContext,
+  lat: unknown,
+  lon: unknown,
+  reproject?: boolean,
+): void {
   ctx.log.log("center and zoom.");
   const { LonLat } = ctx.deps.library();
   request(ctx, { kind: "point", value: new LonLat(lon, lat), reproject: reproject === true });
