@@ -322,9 +322,9 @@ export function mapPage(options: MapPageOptions = {}) {
       },
     },
     storage: {
-      value(key: string, value?: unknown) {
-        if (arguments.length > 1) {
-          store[key] = JSON.parse(JSON.stringify(value));
+      value(key: string, ...value: unknown[]) {
+        if (value.length > 0) {
+          store[key] = JSON.parse(JSON.stringify(value[0]));
           return undefined;
         }
         return store[key];
