@@ -116,8 +116,8 @@ export function fakeMapViewer(container: HTMLElement | null): FakeMapViewer {
       unload: () => calls.push("unload"),
       exposeMapWidget: () => widget,
     },
-    setLayers(specs) {
-      layers = new Map(specs.map((spec) => [spec.id, fakeLayer(spec)]));
+    setLayers(specs: FakeLayerSpec[]) {
+      layers = new Map(specs.map((spec: FakeLayerSpec) => [spec.id, fakeLayer(spec)]));
       viewer.layers = [...layers.values()];
     },
     addLayersExpandParam: (...names: unknown[]) => calls.push(`expand:${names.join(",")}`),
