@@ -1,0 +1,136 @@
+/**
+ * The map page in Chromium against the local service: a map chosen as the
+ * maps list chooses it loads when the page shows, the loader goes, the
+ * user's layers and the layers' forms are kept, and a layer hidden in the
+ * tree stays hidden after a reload (test-results/map-page*.png).
+ */
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { useBrowser, withPage } from "./fixture.ts";
+
+const browser = useBrowser();
+const origin = inject("origin");
+const demo = inject("demoUser");
+
+interface MapRecord {
+  id: number;
+  name: string;
+}
+
+/** Opens the app, logs the demo user in and starts the map page. */
+async function openLoggedIn(page: Page): Promise<MapRecord[]> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
+  await page.evaluate(
+    ({ username, password }) =>
+      new Promise((resolve, reject) =>
+        tvx.user.logIn(username, password).done(resolve).fail(reject),
+      ),
+    demo,
+  );
+  await page.waitForFunction(() => tvx.storage.forms?.ready.state() === "resolved");
+  // The screens' start-up starts the map page; where it has not, the test does.
+  await page.evaluate(() => {
+    if (!tvx.map.viewer) tvx.map.init();
+  });
+  await page.waitForFunction(() => tvx.map.viewer?.initializing.state() === "resolved");
+  return page.evaluate(
+    () =>
+      new Promise<MapRecord[]>((resolve, reject) =>
+        tvx.user
+          .maps()
+          .done((list: { data: MapRecord[] }) => resolve(list.data))
+          .fail(reject),
+      ),
+  );
+}
+
+/** Prepares a map as the maps list does and changes to the map page. */
+async function openMap(page: Page, mapId: number): Promise<void> {
+  await page.evaluate((id) => {
+    tvx.map.prepareMap(id);
+    location.hash = "#mapPage";
+  }, mapId);
+  await page.waitForFunction(
+    (id) =>
+      tvx.map.viewer?.mapId === id &&
+      tvx.map.viewer.loading.state() === "resolved" &&
+      tvx.map.viewer.layersLoading.state() === "resolved",
+    mapId,
+    { timeout: 20000 },
+  );
+}
+
+describe("the map page in Chromium", () => {
+  it("loads the chosen map as the page shows, hides the loader and keeps layers and forms", () =>
+    withPage(browser(), {}, async (page) => {
+      const maps = await openLoggedIn(page);
+      const sample = maps.find((m) => m.name === "Sample: Tavrix")!;
+      expect(sample).toBeDefined();
+      await openMap(page, sample.id);
+      expect(
+        await page.evaluate(() => document.documentElement.classList.contains("ui-loading")),
+      ).toBe(false);
+      const layers = await page.evaluate(() =>
+        (tvx.storage.value("userLayers") as { data: { id: number; name: string }[] }).data.map(
+          (l) => l.name,
+        ),
+      );
+      expect(layers).toContain("TVX Sample Layer");
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const stored = tvx.storage.value("userLayers") as {
+              data: { id: number; name: string }[];
+            };
+            const layer = stored.data.find((l) => l.name === "TVX Sample Layer")!;
+            return tvx.storage.forms?.byLayerId(layer.id)?.name ?? null;
+          }),
+        )
+        .toBe("TVX Sample Form");
+      // The map fills the page between its toolbars, and the attribution names the maker as text.
+      const layout = await page.evaluate(() => ({
+        map: document.getElementById("mapContainer")!.getBoundingClientRect().height,
+        window: innerHeight,
+        maker: [...document.querySelectorAll(".leaflet-control-attribution a")].every(
+          (a) =>
+            a.classList.contains("dealt-with") || !/^https?:/.test(a.getAttribute("href") ?? ""),
+        ),
+      }));
+      expect(layout.map).toBeGreaterThan(layout.window / 2);
+      expect(layout.maker).toBe(true);
+      mkdirSync("test-results", { recursive: true });
+      await page.screenshot({ path: "test-results/map-page.png" });
+    }));
+
+  it("keeps a layer hidden in the tree hidden after a reload", () =>
+    withPage(browser(), {}, async (page) => {
+      const maps = await openLoggedIn(page);
+      const world = maps.find((m) => m.name === "World")!;
+      await openMap(page, world.id);
+      await page.locator(".map-layers-button").click();
+      await page.waitForFunction(() =>
+        document.getElementById("layersPage")!.classList.contains("ui-panel-open"),
+      );
+      const layerId = await page.evaluate(() => tvx.map.viewer!.layers[0]!.id);
+      await page.locator(`[id$="_layer_${layerId}"] > .qm-vicon`).first().click();
+      const hidden = () => page.evaluate((id) => tvx.map.viewer!.layerById(id)!.visible(), layerId);
+      expect(await hidden()).toBe(false);
+      const key = await page.evaluate(
+        (id) => `user/${tvx.user.data()!.id}/layerStates/map/${id}`,
+        world.id,
+      );
+      const stored = await page.evaluate(
+        ({ key, id }) => (tvx.storage.value(key) as Record<string, { v: boolean }>)[id],
+        { key, id: layerId },
+      );
+      expect(stored).toMatchObject({ v: false });
+      await page.screenshot({ path: "test-results/map-page-layers.png" });
+      await page.evaluate(() => tvx.map.reload(false, true, true));
+      await page.waitForFunction(() => tvx.map.viewer!.loading.state() === "resolved", null, {
+        timeout: 20000,
+      });
+      expect(await hidden()).toBe(false);
+    }));
+});
