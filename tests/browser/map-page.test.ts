@@ -10,6 +10,24 @@ import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
+/** The service answers 404 for a user option never saved, as the layer states of a map often are. */
+const OPTIONS = { allowedErrors: [/the server responded with a status of 404/] };
+
+/**
+ * Refusals that are no fault of the map page: the option of layer states
+ * never saved, and the stand-in vendor's basemap tiles outside the world at
+ * the lowest zoom levels.
+ */
+const EXPECTED_REFUSAL = /^\/1\/users\/current\/options\/MAP_\d+_LAYERS_STATES\.json$|^\/vendors\//;
+
+/** The addresses the service refused, without their query. */
+function refusals(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() >= 400) seen.push(new URL(response.url()).pathname);
+  });
+  return seen;
+}
 const origin = inject("origin");
 const demo = inject("demoUser");
 
@@ -64,7 +82,8 @@ async function openMap(page: Page, mapId: number): Promise<void> {
 
 describe("the map page in Chromium", () => {
   it("loads the chosen map as the page shows, hides the loader and keeps layers and forms", () =>
-    withPage(browser(), {}, async (page) => {
+    withPage(browser(), OPTIONS, async (page) => {
+      const refused = refusals(page);
       const maps = await openLoggedIn(page);
       const sample = maps.find((m) => m.name === "Sample: Tavrix")!;
       expect(sample).toBeDefined();
@@ -102,10 +121,12 @@ describe("the map page in Chromium", () => {
       expect(layout.maker).toBe(true);
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/map-page.png" });
+      expect(refused.filter((path) => !EXPECTED_REFUSAL.test(path))).toEqual([]);
     }));
 
   it("keeps a layer hidden in the tree hidden after a reload", () =>
-    withPage(browser(), {}, async (page) => {
+    withPage(browser(), OPTIONS, async (page) => {
+      const refused = refusals(page);
       const maps = await openLoggedIn(page);
       const world = maps.find((m) => m.name === "World")!;
       await openMap(page, world.id);
@@ -132,5 +153,6 @@ describe("the map page in Chromium", () => {
         timeout: 20000,
       });
       expect(await hidden()).toBe(false);
+      expect(refused.filter((path) => !EXPECTED_REFUSAL.test(path))).toEqual([]);
     }));
 });

@@ -85,6 +85,14 @@ describe("opening a map", () => {
     expect(t.layerLists).toHaveLength(1);
   });
 
+  it("takes the layers of a (layers, states) pair as the viewer gives them", () => {
+    const t = mapPage().start();
+    t.map.load(4);
+    t.viewer.loading.resolve();
+    t.viewer.layersLoading.resolve([[{ id: 1 }, { id: 2 }], {}]);
+    expect((t.store.userLayers as { data: unknown[] }).data).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
   it("keeps neither layers nor forms in offline mode", () => {
     const t = mapPage({ offlineMode: true }).start();
     t.map.load(4);

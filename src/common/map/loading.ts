@@ -21,11 +21,18 @@ function loader(ctx: MapContext, show: boolean): void {
   else pages.hideLoader();
 }
 
+/** The layers of the first value of `layersLoading`: the list itself, or the list of a (layers, states) pair. */
+function layerList(first: unknown): LayerRecordLike[] {
+  if (!Array.isArray(first)) return [];
+  if (first.length === 2 && Array.isArray(first[0]) && !Array.isArray(first[1])) return first[0];
+  return first as LayerRecordLike[];
+}
+
 /** Stores the map's layers and preloads their forms once they arrive, unless offline. */
 function followLayers(ctx: MapContext): void {
   if (ctx.deps.library().offlineMode()) return;
   ctx.viewer().layersLoading.done((layers: unknown) => {
-    const list = Array.isArray(layers) ? (layers as LayerRecordLike[]) : [];
+    const list = layerList(layers);
     addToUserLayers(ctx, list);
     loadForms(ctx, list);
   });
