@@ -119,6 +119,35 @@ describe("the map page in Chromium", () => {
       }));
       expect(layout.map).toBeGreaterThan(layout.window / 2);
       expect(layout.maker).toBe(true);
+      // A rectangle in degrees, shown in the map's projection once applied.
+      const shown = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const { Bounds, LonLat } = quelmar as unknown as {
+              Bounds: new (...sides: number[]) => unknown;
+              LonLat: new (
+                lon: number,
+                lat: number,
+              ) => { transform(a: unknown, b: unknown): { lon: number; lat: number } };
+            };
+            tvx.map.setBounds(new Bounds(15, 45, 16, 46) as never, true);
+            tvx.map.viewer!.loading.done(() =>
+              setTimeout(() => {
+                const view = tvx.map.viewer!.bounds();
+                const projection = tvx.map.viewer!.projection;
+                const low = new LonLat(view.left, view.bottom).transform(projection, 4326);
+                const high = new LonLat(view.right, view.top).transform(projection, 4326);
+                resolve([low.lon, low.lat, high.lon, high.lat]);
+              }, 500),
+            );
+          }),
+      );
+      expect(shown[0]).toBeLessThanOrEqual(15);
+      expect(shown[1]).toBeLessThanOrEqual(45);
+      expect(shown[2]).toBeGreaterThanOrEqual(16);
+      expect(shown[3]).toBeGreaterThanOrEqual(46);
+      // Not much more than the rectangle: one zoom level shows at most twice its size each way.
+      expect(shown[2]! - shown[0]!).toBeLessThan(4);
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/map-page.png" });
       expect(refused.filter((path) => !EXPECTED_REFUSAL.test(path))).toEqual([]);
@@ -153,6 +182,71 @@ describe("the map page in Chromium", () => {
         timeout: 20000,
       });
       expect(await hidden()).toBe(false);
+      expect(refused.filter((path) => !EXPECTED_REFUSAL.test(path))).toEqual([]);
+    }));
+
+  it("reloads keeping the view, and brings the reload buttons back after 2000 ms or, after a long press, with the load", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      const refused = refusals(page);
+      const maps = await openLoggedIn(page);
+      const sample = maps.find((m) => m.name === "Sample: Tavrix")!;
+      await openMap(page, sample.id);
+      const view = () =>
+        page.evaluate(() => {
+          const b = tvx.map.viewer!.bounds();
+          return { x: (b.left + b.right) / 2, y: (b.bottom + b.top) / 2, width: b.right - b.left };
+        });
+      const before = await view();
+      // The description waits until the test lets it through.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/maps\/map\d+\.xml/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const disabled = () =>
+        page.evaluate(() =>
+          [
+            ...document.querySelectorAll<HTMLButtonElement>("#viewingToolbar1 .mapReloadButton"),
+          ].map((b) => b.disabled),
+        );
+      await page.locator("#viewingToolbar1 .mapReloadButton").click();
+      expect(await disabled()).toEqual([true]);
+      await page.waitForTimeout(1500);
+      expect(await disabled()).toEqual([true]);
+      await page.waitForFunction(
+        () =>
+          !document.querySelector<HTMLButtonElement>("#viewingToolbar1 .mapReloadButton")!.disabled,
+        null,
+        { timeout: 1500 },
+      );
+      expect(await page.evaluate(() => tvx.map.viewer!.loading.state())).toBe("pending");
+
+      // A long press: a strong reload, the buttons back only when it settles.
+      const box = (await page.locator("#viewingToolbar1 .mapReloadButton").boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      expect(await disabled()).toEqual([true]);
+      await page.waitForTimeout(2500);
+      expect(await disabled()).toEqual([true]);
+      release();
+      await page.waitForFunction(() => tvx.map.viewer!.loading.state() === "resolved", null, {
+        timeout: 20000,
+      });
+      await page.waitForFunction(
+        () =>
+          !document.querySelector<HTMLButtonElement>("#viewingToolbar1 .mapReloadButton")!.disabled,
+      );
+      await page.waitForTimeout(500);
+      const after = await view();
+      expect(after.x).toBeCloseTo(before.x, 0);
+      expect(after.y).toBeCloseTo(before.y, 0);
+      expect(after.width).toBeLessThanOrEqual(before.width * 1.001);
+      await page.screenshot({ path: "test-results/map-page-reloaded.png" });
       expect(refused.filter((path) => !EXPECTED_REFUSAL.test(path))).toEqual([]);
     }));
 });
