@@ -84,7 +84,11 @@ function bindPageEvents(ctx: MapContext): void {
     win.addEventListener("resize", resize);
     win.addEventListener("orientationchange", resize);
     const location = ctx.deps.namespace().location;
-    if (location) for (const name of locationEvents) on(location, name, resize);
+    if (location)
+      for (const name of locationEvents) {
+        off(location, name, resize);
+        on(location, name, resize);
+      }
     ctx.deps.namespace().ui?.statusBar?.background(MAP_STATUS_BAR);
     const toolbar = ctx.byId("viewingToolbar1");
     if (toolbar) ctx.deps.pages().widgets.enhance(toolbar);
