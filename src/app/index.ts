@@ -56,6 +56,7 @@ import "../common/account/index.ts";
 import "../common/ui/index.ts";
 import "../common/account/screens.ts";
 import "../common/core/location/index.ts";
+import "../common/map/index.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";

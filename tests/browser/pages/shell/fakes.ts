@@ -37,6 +37,12 @@ if (options.failFlipswitch) {
   };
 }
 
+if (options.fakes === false) {
+  // None of the data-collection modules: this page has no map page either, so the
+  // map page object the app's entry brought goes too.
+  delete (tvx as unknown as Record<string, unknown>).map;
+}
+
 if (options.fakes !== false) {
   const ui = screens() as unknown as Record<string, unknown>;
   const { log, parts } = installFakes({

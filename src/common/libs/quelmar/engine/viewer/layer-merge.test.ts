@@ -149,3 +149,16 @@ describe("a ViewerLayer's style rules", () => {
     expect(() => new ViewerLayer(undefined as never)).toThrow("Invalid arguments.");
   });
 });
+
+describe("a stored state whose expressions are null", () => {
+  it("applies its visibility and merges the layers (the state of a one-expression layer)", () => {
+    const { viewer, errors } = merge(null, {
+      "5": { v: false, e: null },
+    } as unknown as LayerStates);
+    expect(errors).toEqual([]);
+    expect(viewer.layers.map((l) => [l.id, l.visible()])).toEqual([
+      [5, false],
+      [7, true],
+    ]);
+  });
+});

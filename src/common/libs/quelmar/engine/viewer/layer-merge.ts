@@ -127,7 +127,8 @@ export function mergeLayers(
       index[String(layer.id)] = viewer.layers.length;
       const state = byState[String(layer.id)];
       if (has(state, "v")) layer.visible(Boolean(state!.v));
-      if (has(state, "e")) {
+      // A layer with fewer than two expressions is stored with `e` null: nothing to apply.
+      if (has(state, "e") && state!.e && typeof state!.e === "object") {
         for (const expression of layer.expressions()) {
           const key =
             expression.expression === undefined ||

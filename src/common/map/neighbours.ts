@@ -1,0 +1,201 @@
+/**
+ * What the map page reaches of its neighbours: the map library's viewer and
+ * types (through the `quelmar` namespace, at call time), the modules of
+ * `tvx` loaded after it (user, screens, offline, location, search), and the
+ * core services it is handed. Only the members used here are named, so any
+ * object that has them will do.
+ */
+import type { DeferredPromise } from "../../platform/deferred.ts";
+import type { Pages } from "../../platform/pages/index.ts";
+import type { Timers } from "../core/kernel/timers.ts";
+
+export type Result = DeferredPromise<any[], any[], any[]>;
+
+/** A coordinate pair of the map library. */
+export interface MapLonLat {
+  lon: number | null;
+  lat: number | null;
+  transform(source: unknown, destination: unknown): MapLonLat;
+}
+
+/** A rectangle of the map library. */
+export interface MapBounds {
+  left: number;
+  bottom: number;
+  right: number;
+  top: number;
+  width(): number | null;
+  width(value: number): MapBounds;
+  height(): number | null;
+  height(value: number): MapBounds;
+  center(): MapLonLat;
+  valid(): boolean;
+  isPoint(): boolean;
+}
+
+/** One layer of the viewer. */
+export interface MapViewerLayer {
+  id: number;
+  visible(): unknown;
+  selectable(): unknown;
+  opacity(): unknown;
+  expressions(): readonly { expression?: unknown }[];
+  expressionVisible(index: number): unknown;
+}
+
+/** The tiled map widget's map, as the page uses it. */
+export interface MapWidgetMap {
+  on(type: string, listener: (event: any) => void): unknown;
+  off(type: string, listener: (event: any) => void): unknown;
+  invalidateSize?(): unknown;
+  zoomControl?: { getContainer?(): HTMLElement | undefined } | null;
+  attributionControl?: { getContainer?(): HTMLElement | undefined } | null;
+}
+
+/** The library's `Viewer`. */
+export interface MapViewer {
+  mapId: unknown;
+  initializing: Result;
+  loading: Result;
+  layersLoading: Result;
+  layers: MapViewerLayer[];
+  projection: unknown;
+  instance?: { unload(): unknown; exposeMapWidget(): MapWidgetMap } | undefined;
+  addLayersExpandParam(...names: unknown[]): unknown;
+  loadMap(mapId: unknown, callback?: unknown, initialBounds?: unknown): unknown;
+  reloadMap(strong?: unknown): unknown;
+  bounds(): MapBounds;
+  bounds(bounds: MapBounds): unknown;
+  center(): MapLonLat;
+  center(lonLat: MapLonLat, zoom?: number): unknown;
+  scale(): number;
+  container(): HTMLElement | null;
+  width(value: number): unknown;
+  height(value: number): unknown;
+  select(on: boolean): unknown;
+  bind(name: string, handler: (...args: any[]) => unknown): unknown;
+  unbind(name: string, handler: (...args: any[]) => unknown): unknown;
+  layerById(id: unknown): MapViewerLayer | null | undefined;
+}
+
+/** The layer tree of the library. */
+export interface MapLayerList {
+  destroy(): void;
+  bind(name: string, handler: (...args: any[]) => unknown): unknown;
+}
+
+/** The option record the user options resource answers with. */
+export interface OptionRecord {
+  name?: unknown;
+  value?: unknown;
+}
+
+/** What the page uses of the map library's namespace. */
+export interface MapLibrary {
+  Viewer: new (containerId: string, mapId: unknown, options: Record<string, unknown>) => MapViewer;
+  LonLat: new (lon: unknown, lat: unknown) => MapLonLat;
+  Bounds: new (left: unknown, bottom: unknown, right: unknown, top: unknown) => MapBounds;
+  Queue: new (steps: readonly ((...previous: any[]) => Result)[]) => Result;
+  offlineMode(): boolean;
+  userOptions: { byName: (name: string, ...rest: unknown[]) => Result };
+  ui?: {
+    LayerList?: new (
+      viewer: MapViewer,
+      containerId: string,
+      useViewerLayers: boolean,
+      options: Record<string, unknown>,
+    ) => MapLayerList;
+  };
+}
+
+/** An offline map package, as the offline module lists it. */
+export interface OfflineEntry {
+  mapId: unknown;
+  status: number;
+}
+
+/** The modules of `tvx` the page reaches at call time; each may be absent. */
+export interface MapNamespace {
+  user?: { data(): { id?: unknown; options?: Record<string, unknown> } | null | undefined };
+  ui?: {
+    statusBar?: { background(colour: string): unknown };
+    fixMapPageHeight?(): unknown;
+    search?: { clearInput?(): unknown; clear?(): unknown };
+  };
+  offline?: object & { items(): readonly OfflineEntry[] | null | undefined };
+  location?: object & { request?(save?: unknown): unknown };
+  lang?: { language: string | null; dictionaries: Record<string, { rtl?: unknown } | undefined> };
+  deviceInfo?: { platform?: string };
+  Scroller?: new (element: Element, options: unknown) => { refresh(): unknown };
+  scrollerOptions?: unknown;
+  config?: { statusBarColor?: string };
+}
+
+/** The capture overlay of the forms, where they are loaded. */
+export interface CaptureOverlay {
+  init?(): unknown;
+  displayTrackingGeometry?(): unknown;
+}
+
+/** The feature-information taps, where that module is loaded. */
+export interface FeatureTaps {
+  drilldown?(event: unknown): unknown;
+  single?(event: unknown): unknown;
+  showAnotherFeatureInfo?(step: number): unknown;
+  editFeature?(force: boolean): unknown;
+  removeFeature?(): unknown;
+}
+
+/** The window the page lays out in. */
+export interface MapWindow {
+  innerWidth: number;
+  innerHeight: number;
+  scrollTo(x: number, y: number): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+  getComputedStyle(element: Element): CSSStyleDeclaration;
+}
+
+export interface MapDeps {
+  document: Document;
+  window: MapWindow;
+  timers: Timers;
+  pages(): Pages;
+  library(): MapLibrary;
+  namespace(): MapNamespace;
+  rest: {
+    get(resource: string, params?: Record<string, unknown> | null): Result;
+    del(resource: string, params?: Record<string, unknown> | null): Result;
+  };
+  storage: {
+    value(key: string): unknown;
+    value(key: string, newValue: unknown): unknown;
+  };
+  forms: {
+    store(form: any, layerId: number | string): Result;
+    byId(id: number | string): unknown;
+  };
+  settings: { value(key: string): unknown };
+  alert(message: string): unknown;
+  translate(key: string): string;
+  throttleDeferred<A extends unknown[]>(
+    fn: (...args: A) => Result,
+    ms: number,
+  ): (...args: A) => Result;
+  setupMaptapEvent(widget: MapWidgetMap): unknown;
+  enable(elements: Iterable<Element>): unknown;
+  disable(elements: Iterable<Element>): unknown;
+  /** The stored record of a layer in "userLayers". */
+  layerFromStorage(layerId: unknown): { styles?: unknown } | null | undefined;
+  /** Opens an address in the in-app browser (`target`, `features` as `window.open`). */
+  openUrl(url: string, target: string, features?: string): unknown;
+  /** The capture overlay `lp` of `map`, where present. */
+  lp(): CaptureOverlay | undefined;
+  taps(): FeatureTaps | undefined;
+  /** The host of the maker's public site, for the attribution. */
+  publicSiteHost(): string;
+  /** The web directions host for platforms without a map app. */
+  directionsHost(): string;
+}
+
+export type { Timers };
