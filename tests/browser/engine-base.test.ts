@@ -67,15 +67,21 @@ describe("the engine's base map", () => {
       }),
   );
 
-  it("places the toolbar control, an empty list, in the top-left corner", () =>
+  it("places the toolbar control in the top-left corner, hidden while its list is empty", () =>
     withPage(browser(), {}, async (page) => {
       await openEngine(page, { size: "512" });
       const toolbar = page.locator(".leaflet-top.leaflet-left .qm-toolbar");
       await expect(toolbar.count()).resolves.toBe(1);
+      await expect(page.locator(".qm-toolbar-menu > li").count()).resolves.toBe(0);
+      expect(await toolbar.isVisible()).toBe(false);
+      await page.evaluate(() => {
+        const item = document.createElement("li");
+        item.className = "qm-toolbar-item";
+        document.querySelector(".qm-toolbar-menu")!.append(item);
+      });
       const box = (await toolbar.boundingBox())!;
       expect(box.x).toBeLessThan(20);
       expect(box.y).toBeLessThan(120);
-      await expect(page.locator(".qm-toolbar-menu > li").count()).resolves.toBe(0);
     }));
 });
 
