@@ -17,7 +17,7 @@ export type Method = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 const METHODS: readonly string[] = ["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS", "TRACE"];
 
 /** A route's handler with its own request hook and options. */
-export interface RouteSpec {
+export interface RouteEntry {
   handler: RouteHandlerMethod;
   /** Runs before the body is read: the key check of routes that need a user. */
   onRequest?: onRequestAsyncHookHandler;
@@ -39,7 +39,7 @@ export const collectionPaths = (name: string): string[] => [
 export function addRoutes(
   app: FastifyInstance,
   paths: readonly string[],
-  routes: Partial<Record<Method, RouteSpec>>,
+  routes: Partial<Record<Method, RouteEntry>>,
 ): void {
   const taken = Object.keys(routes);
   const allow = taken.includes("GET")

@@ -2,14 +2,14 @@
  * The map descriptions of the browser tests, by name: each served as
  * "/test-maps/" + name + ".xml" by the test routes.
  */
-import type { MapSpec } from "../support/descriptions.ts";
+import type { MapSample } from "../support/descriptions.ts";
 
 /** Central Europe in Web Mercator metres. */
 const EUROPE: [number, number, number, number] = [-1_000_000, 4_500_000, 3_000_000, 7_500_000];
 
 const data = { id: "d", src: "data", extent: EUROPE };
 
-export const TEST_MAPS: Record<string, MapSpec> = {
+export const TEST_MAPS: Record<string, MapSample> = {
   // A map of the map's own data over OpenStreetMap.
   osm: {
     id: "map101",

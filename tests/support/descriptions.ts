@@ -7,7 +7,7 @@
  * const xml = mapXml({ id: "map1", sources: [{ id: "b", src: "osm" }], layers: [{ id: "layer1", src: "b" }] });
  */
 
-export interface SourceSpec {
+export interface SourceSample {
   id: string;
   src: string;
   extent?: [number, number, number, number];
@@ -17,7 +17,7 @@ export interface SourceSpec {
   maxzoom?: number;
 }
 
-export interface LayerSpec {
+export interface LayerSample {
   id: string;
   src: string;
   timestamp?: string;
@@ -27,15 +27,15 @@ export interface LayerSpec {
   attributes?: Record<string, string>;
 }
 
-export interface MapSpec {
+export interface MapSample {
   id: string;
   unit?: string;
   maxzoom?: number;
   options?: Record<string, string>;
   bound?: [number, number, number, number];
   copyright?: string;
-  sources: SourceSpec[];
-  layers: LayerSpec[];
+  sources: SourceSample[];
+  layers: LayerSample[];
 }
 
 const esc = (text: string) =>
@@ -50,7 +50,7 @@ const attributes = (record: Record<string, string | number | undefined>) =>
 /** Half the Web Mercator square, the extent of a source over the whole world. */
 const H = 20037508.3427892;
 
-export function mapXml(sample: MapSpec): string {
+export function mapXml(sample: MapSample): string {
   const options = Object.entries(sample.options ?? {})
     .map(([name, value]) => `<option name="${esc(name)}" value="${esc(value)}"/>`)
     .join("");

@@ -53,7 +53,7 @@ export type TileContent =
   | { tile: { type: "text"; data: TextEntry[] }; fields?: FieldTable };
 
 /** Where a tile lies and what it is to carry. */
-export interface TileSpec {
+export interface TilePlace {
   z: number;
   x: number;
   y: number;
@@ -71,7 +71,7 @@ const GEOMETRY_BUFFER_PX = 8;
 const POINT_BUFFER_PX = 16;
 
 /** The tile's frame on the unit square and the step from unit to tile pixels. */
-function frame({ z, x, y }: TileSpec, bufferPx: number) {
+function frame({ z, x, y }: TilePlace, bufferPx: number) {
   const tiles = 2 ** z;
   const scale = TILE_SIZE * tiles;
   const b = bufferPx / scale;
@@ -113,7 +113,7 @@ function toTilePixels(points: number[], px: (u: number) => number, py: (v: numbe
 }
 
 /** The geometry content of a line or polygon layer. */
-export function geometryContent(index: LayerIndex, wanted: TileSpec): TileContent {
+export function geometryContent(index: LayerIndex, wanted: TilePlace): TileContent {
   const { scale, box, px, py } = frame(wanted, GEOMETRY_BUFFER_PX);
   const tolerance2 = (SIMPLIFY_PX / scale) ** 2;
   const key = layerKey(index.layer);
@@ -169,7 +169,7 @@ export function geometryContent(index: LayerIndex, wanted: TileSpec): TileConten
 /** The point content of a point layer; `clusters` gives how many each point stands for at this zoom. */
 export function pointContent(
   index: LayerIndex,
-  wanted: TileSpec,
+  wanted: TilePlace,
   clusters: Uint32Array,
 ): TileContent {
   const widest = Math.max(0, ...index.rules.map((rule) => rule.clustering ?? 0));
@@ -204,7 +204,7 @@ const readable = (degrees: number) =>
   degrees > 90 ? degrees - 180 : degrees <= -90 ? degrees + 180 : degrees;
 
 /** The text content of a layer's label layer: one entry for each labelled feature in the tile. */
-export function textContent(index: LayerIndex, wanted: TileSpec): TileContent {
+export function textContent(index: LayerIndex, wanted: TilePlace): TileContent {
   const label = index.label!;
   const { box, px, py } = frame(wanted, 0);
   const key = labelLayerKey(index.layer);

@@ -29,7 +29,7 @@ import { createTestPages, type TestPages } from "../../../src/platform/pages/ind
 
 type D = Deferred<any[], any[], any[]>;
 
-export interface FakeLayerSpec {
+export interface FakeLayerSetup {
   id: number;
   visible?: boolean;
   selectable?: boolean;
@@ -56,7 +56,7 @@ export interface FakeMapViewer extends MapViewer {
   viewThrows: boolean;
   widget: FakeWidget;
   handlers: Map<string, (...args: any[]) => unknown>;
-  setLayers(specs: FakeLayerSpec[]): void;
+  setLayers(setups: FakeLayerSetup[]): void;
 }
 
 function fakeWidget(): FakeWidget {
@@ -74,14 +74,14 @@ function fakeWidget(): FakeWidget {
   };
 }
 
-function fakeLayer(spec: FakeLayerSpec) {
-  const expressions = (spec.expressions ?? []).map(([expression]) => ({ expression }));
-  const shown = (spec.expressions ?? []).map(([, visible]) => visible);
+function fakeLayer(setup: FakeLayerSetup) {
+  const expressions = (setup.expressions ?? []).map(([expression]) => ({ expression }));
+  const shown = (setup.expressions ?? []).map(([, visible]) => visible);
   return {
-    id: spec.id,
-    visible: () => spec.visible !== false,
-    selectable: () => spec.selectable !== false,
-    opacity: () => spec.opacity ?? 100,
+    id: setup.id,
+    visible: () => setup.visible !== false,
+    selectable: () => setup.selectable !== false,
+    opacity: () => setup.opacity ?? 100,
     expressions: () => expressions,
     expressionVisible(index: number) {
       if (index < 0 || index >= shown.length) throw new Error("Invalid layer expression.");
@@ -116,8 +116,8 @@ export function fakeMapViewer(container: HTMLElement | null): FakeMapViewer {
       unload: () => calls.push("unload"),
       exposeMapWidget: () => widget,
     },
-    setLayers(specs: FakeLayerSpec[]) {
-      layers = new Map(specs.map((spec: FakeLayerSpec) => [spec.id, fakeLayer(spec)]));
+    setLayers(setups: FakeLayerSetup[]) {
+      layers = new Map(setups.map((setup: FakeLayerSetup) => [setup.id, fakeLayer(setup)]));
       viewer.layers = [...layers.values()];
     },
     addLayersExpandParam: (...names: unknown[]) => calls.push(`expand:${names.join(",")}`),

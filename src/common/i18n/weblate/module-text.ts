@@ -17,7 +17,7 @@ import { DECLARATION, END_MARKER, START_MARKER, writeExchange } from "./exchange
 /** "shared": registration by assignment; "app": merged over the shared dictionary. */
 export type FolderKind = "shared" | "app";
 
-export interface ModuleSpec {
+export interface ModuleParts {
   kind: FolderKind;
   code: string;
   languageName: string;
@@ -58,8 +58,8 @@ const OWNER: Record<FolderKind, string> = {
 };
 
 /** A whole dictionary module, laid out as the exchange tools rewrite it. */
-export function dictionaryModuleText(spec: ModuleSpec): string {
-  const { kind, code, languageName, rtl, texts } = spec;
+export function dictionaryModuleText(setup: ModuleParts): string {
+  const { kind, code, languageName, rtl, texts } = setup;
   const codeLine = kind === "app" ? `  var code = ${JSON.stringify(code)};\n` : "";
   return (
     "// biome-ignore-all format: the exchange tools write the marked section as JSON data\n" +

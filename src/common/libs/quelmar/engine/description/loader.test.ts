@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type MapSpec, mapXml } from "../../../../../../tests/support/descriptions.ts";
+import { type MapSample, mapXml } from "../../../../../../tests/support/descriptions.ts";
 import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
 import { createTestConsole } from "../../../../../../tests/support/test-console.ts";
 import { defineVectorStandIns } from "../../../../../../tests/support/vector-layers.ts";
@@ -47,7 +47,7 @@ function engine() {
 }
 
 const H = 20037508.3427892;
-const WORLD: MapSpec = {
+const WORLD: MapSample = {
   id: "map1",
   maxzoom: 1000,
   copyright: "Natural Earth",
@@ -189,7 +189,7 @@ describe("loading a description", () => {
 });
 
 describe("the icons of the style rules", () => {
-  const withIcons = (icons: string[]): MapSpec => ({
+  const withIcons = (icons: string[]): MapSample => ({
     ...WORLD,
     layers: [
       {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { type MapSpec, mapXml } from "../../../../../../tests/support/descriptions.ts";
+import { type MapSample, mapXml } from "../../../../../../tests/support/descriptions.ts";
 import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
 import { defineVectorStandIns } from "../../../../../../tests/support/vector-layers.ts";
 import { createTestHttp, http } from "../../../../../platform/http/index.ts";
@@ -25,7 +25,7 @@ function engine(options: { pixelRatio?: number; offline?: boolean } = {}) {
   t.global.devicePixelRatio = options.pixelRatio ?? 1;
   if (options.offline) t.namespace.offlineMode(true);
   const log = defineVectorStandIns(t.state);
-  const load = (sample: MapSpec, reload = false) => {
+  const load = (sample: MapSample, reload = false) => {
     const xml = mapXml(sample);
     if (options.offline) {
       t.global.quelmarOffline = {
@@ -41,7 +41,7 @@ function engine(options: { pixelRatio?: number; offline?: boolean } = {}) {
   return { t, net, log, load };
 }
 
-const base = (src: string, visible = true): MapSpec => ({
+const base = (src: string, visible = true): MapSample => ({
   id: "map1",
   sources: [
     { id: "b", src },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { type LayerSpec, mapXml } from "../../../../../../tests/support/descriptions.ts";
+import { type LayerSample, mapXml } from "../../../../../../tests/support/descriptions.ts";
 import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
 import { defineVectorStandIns } from "../../../../../../tests/support/vector-layers.ts";
 import { createTestHttp, http } from "../../../../../platform/http/index.ts";
@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 /** Loads a map of these layers (top first) over one data source and a raster source. */
-function loadMap(layers: LayerSpec[], options: Record<string, string> = {}) {
+function loadMap(layers: LayerSample[], options: Record<string, string> = {}) {
   const t = makeEngine();
   const net = createTestHttp();
   const restore = http.use(net);
@@ -38,12 +38,12 @@ function loadMap(layers: LayerSpec[], options: Record<string, string> = {}) {
   return { t, log, groups, layers: () => t.internals.layers as MapLayer[] };
 }
 
-const vector = (n: number, type: string): LayerSpec => ({
+const vector = (n: number, type: string): LayerSample => ({
   id: `layer${n}`,
   src: "d",
   rules: [{ type }],
 });
-const raster = (n: number, type: string): LayerSpec => ({ ...vector(n, type), type: "raster" });
+const raster = (n: number, type: string): LayerSample => ({ ...vector(n, type), type: "raster" });
 const GROUPED = { MAP_ENGINE_MODE: "2" };
 
 describe("canvas groups in grouped mode", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type MapSpec, mapXml } from "../../../../../../tests/support/descriptions.ts";
+import { type MapSample, mapXml } from "../../../../../../tests/support/descriptions.ts";
 import { createTestConsole } from "../../../../../../tests/support/test-console.ts";
 import { createTestHttp, http, type TestHttp } from "../../../../../platform/http/index.ts";
 import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
@@ -21,7 +21,7 @@ const MAP_PAGE_OPTIONS = { dontWaitForLayers: true, userLayerStates: true };
 
 /** A description with vector layers 5 and 7 over OpenStreetMap. */
 function description(id: string, layers = ["layer5", "layer7"]): string {
-  const spec: MapSpec = {
+  const setup: MapSample = {
     id,
     sources: [
       { id: "b", src: "osm" },
@@ -36,7 +36,7 @@ function description(id: string, layers = ["layer5", "layer7"]): string {
       })),
     ],
   };
-  return mapXml(spec);
+  return mapXml(setup);
 }
 
 const LAYER_RECORDS = [

@@ -6,7 +6,7 @@
 import { type Deferred, deferred } from "../../../../../platform/deferred.ts";
 import type { ListEngineLayer, ListViewer, ListViewerLayer } from "./viewer-types.ts";
 
-export interface FakeLayerSpec {
+export interface FakeLayerSetup {
   id: number;
   visible?: boolean;
   selectable?: boolean;
@@ -24,44 +24,44 @@ export interface FakeViewer extends ListViewer {
   engineLayers: Map<string, ListEngineLayer & { alpha: number }>;
 }
 
-export function fakeViewer(specs: FakeLayerSpec[] = []): FakeViewer {
+export function fakeViewer(setups: FakeLayerSetup[] = []): FakeViewer {
   const calls: string[] = [];
   const load = deferred<any[], any[]>();
   const layerLoad = deferred<any[], any[]>();
   const fake: FakeViewer["fake"] = new Map();
   const engineLayers: FakeViewer["engineLayers"] = new Map();
-  for (const spec of specs) {
-    const features = (spec.styles ?? []).map((visible) => ({ visible }));
+  for (const setup of setups) {
+    const features = (setup.styles ?? []).map((visible) => ({ visible }));
     const layer = {
-      id: spec.id,
-      grp: spec.grp,
-      shown: spec.visible !== false,
-      canSelect: spec.selectable !== false,
+      id: setup.id,
+      grp: setup.grp,
+      shown: setup.visible !== false,
+      canSelect: setup.selectable !== false,
       instance: { features },
       visible() {
         return layer.shown;
       },
       selectable(flag?: boolean) {
         if (flag === undefined) return layer.canSelect;
-        calls.push(`selectable ${spec.id} ${flag}`);
+        calls.push(`selectable ${setup.id} ${flag}`);
         layer.canSelect = flag;
         return layer;
       },
       expressionVisible(index: number, flag: boolean) {
-        calls.push(`expression ${spec.id} ${index} ${flag}`);
+        calls.push(`expression ${setup.id} ${index} ${flag}`);
         features[features.length - 1 - index]!.visible = flag;
         return layer;
       },
     };
-    fake.set(spec.id, layer);
+    fake.set(setup.id, layer);
     const engine = {
-      alpha: spec.alpha ?? 100,
+      alpha: setup.alpha ?? 100,
       getAlpha: () => engine.alpha,
       setAlpha(percent: number) {
         engine.alpha = percent;
       },
     };
-    engineLayers.set(spec.grp ? `layer_group_${spec.id}` : `layer${spec.id}`, engine);
+    engineLayers.set(setup.grp ? `layer_group_${setup.id}` : `layer${setup.id}`, engine);
   }
   return {
     calls,

@@ -7,7 +7,7 @@ import {
   createBrowserTreeViews,
   ROOT_ID,
 } from "../../../../../platform/treeview/index.ts";
-import { type FakeLayerSpec, fakeViewer } from "./fake-viewer.ts";
+import { type FakeLayerSetup, fakeViewer } from "./fake-viewer.ts";
 import { createLayerListModule, type LayerListNamespace, NO_VIEWER } from "./layer-list.ts";
 import type { LayerListSettings } from "./page-state.ts";
 import type { LayerRecord } from "./records.ts";
@@ -38,7 +38,7 @@ const records = (): LayerRecord[] => [
     sublayers: [{ id: 15, name: "Lines", type: "line", parent: null, order: 1 }],
   },
 ];
-const viewerLayers: FakeLayerSpec[] = [
+const viewerLayers: FakeLayerSetup[] = [
   { id: 10 },
   { id: 11, styles: [true, false] },
   { id: 12, selectable: false },
