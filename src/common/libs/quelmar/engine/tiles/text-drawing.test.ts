@@ -101,7 +101,7 @@ describe("text drawing", () => {
       {
         fields: { layer3_2: { kind: "x" } },
         obj: { feature_filter: { filter: () => true } },
-      } as Partial<DrawnTile>,
+      } as unknown as Partial<DrawnTile>,
     );
     expect(canvas.calls.filter((c) => c.startsWith("fillText"))).toHaveLength(1);
   });
