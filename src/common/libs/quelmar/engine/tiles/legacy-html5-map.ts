@@ -34,6 +34,7 @@ import {
 } from "./tile-drawing.ts";
 import {
   drawTileUsingModifier,
+  drawTileUsingModifierNonCanvas,
   type HighlightHook,
   type HighlightTile,
   intColor2hexColor,
@@ -267,13 +268,13 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   };
   const isGrouped = (tile: RendererTile) =>
     !!(tile.obj as { parent?: { group?: unknown } } | undefined)?.parent?.group;
-  const drawHighlights = (tile: RendererTile) =>
-    drawTileUsingModifier(
-      tile as HighlightTile,
-      (tile.obj as { modifier?: Html5Map["modifier"] } | undefined)?.modifier,
-      highlightDeps,
-      isGrouped(tile),
-    );
+  const drawHighlights = (tile: RendererTile) => {
+    const modifier = (tile.obj as { modifier?: Html5Map["modifier"] } | undefined)?.modifier;
+    if (typeof tile.getContext === "function")
+      drawTileUsingModifier(tile as HighlightTile, modifier, highlightDeps, isGrouped(tile));
+    else
+      drawTileUsingModifierNonCanvas(tile as HighlightTile, modifier, deps.highlightRenderer?.());
+  };
   const points = createPointDrawing({
     grid: () => grid as PointGrid | undefined,
     makeCanvas,

@@ -144,8 +144,10 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
     if (content.kind === "geometry") {
       storeGeometry(tile, content, layer, options());
       if (deps.paint) deps.paint(tile, content, layer, redrawFollows);
-      else if (isPlainElement(tile)) showServerImage(tile, renderer);
-      else if (!redrawFollows) drawStoredGeometry(tile, id, layer, options());
+      else if (isPlainElement(tile)) {
+        showServerImage(tile, renderer);
+        deps.highlight?.(tile);
+      } else if (!redrawFollows) drawStoredGeometry(tile, id, layer, options());
       return;
     }
     tile.data[id] = content.data;

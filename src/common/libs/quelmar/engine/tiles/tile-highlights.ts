@@ -298,6 +298,10 @@ export function drawTileUsingModifier(
  * from the canvas as it was before them. Nothing else of the tile is touched.
  */
 export function clearTile(tile: HighlightTile): void {
+  if (typeof tile.getContext !== "function") {
+    clearTileNonCanvas(tile);
+    return;
+  }
   const ctx = contextOf(tile);
   const rect = tile._invalidateRect;
   if (ctx && tile._modified && tile._original && rect) {
@@ -318,5 +322,67 @@ export function clearTile(tile: HighlightTile): void {
     }
   }
   tile._invalidateRect = undefined;
+  tile._modified = false;
+}
+
+/** A tile element without canvas: the tile host's image of the layer. */
+interface ServerImageTile extends HighlightTile {
+  img?: { src: string };
+  img_url?: string;
+}
+
+/**
+ * Without canvas the geometry is the tile host's image, so highlights are
+ * asked of the host: the image address gets "override_style" with, per
+ * style text, the ids of the features drawn in it. Points have no
+ * highlights in this mode.
+ */
+export function drawTileUsingModifierNonCanvas(
+  tile: ServerImageTile,
+  modifier: Readonly<Record<string, HighlightRecord | null>> | undefined,
+  hook?: HighlightHook,
+): void {
+  const layerId = tile.layer ?? "";
+  const index = tile.lista?.[layerId];
+  const records = tile.data?.[layerId] as PreparedRecord[] | undefined;
+  const styles = tile.styles_data?.[layerId] ?? [];
+  if (!modifier || !index || !records || tile.data_type?.[layerId] !== "geom") return;
+  const byText = new Map<string, string[]>();
+  const seen = new Set<string>();
+  for (const key in modifier) {
+    const highlight = modifier[key];
+    const positions = index.get(key);
+    if (!highlight || !positions) continue;
+    const record = records[positions[0]];
+    const base = record && (record.curs ?? styles[record.style]);
+    if (!base) continue;
+    let style = overrideStyle(base, highlight);
+    if (hook) {
+      style = { ...style };
+      hook(record, style);
+    }
+    tile._modified = true;
+    const id = key.slice(key.indexOf("_") + 1);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const stroke = style.strokecolor
+      ? `${style.strokecolor.slice(1)},${style.linewidth},`
+      : "000000,0,";
+    const text = `000000,0,${stroke}${style.fillcolor ? style.fillcolor.slice(1) : "000000"}`;
+    const ids = byText.get(text);
+    if (ids) ids.push(id);
+    else byText.set(text, [id]);
+  }
+  let value = "";
+  for (const [text, ids] of byText) value += `${text},${ids.join(",")};`;
+  if (value !== "" && tile.img && tile.img_url !== undefined)
+    tile.img.src = `${tile.img_url}?override_style=${value}`;
+}
+
+/** Takes the host-drawn highlights away: the tile shows its plain image again. */
+export function clearTileNonCanvas(tile: ServerImageTile): void {
+  const kind = tile.data_type?.[tile.layer ?? ""];
+  if (kind !== "point" && tile._modified && tile.img && tile.img_url !== undefined)
+    if (tile.img.src !== tile.img_url) tile.img.src = tile.img_url;
   tile._modified = false;
 }
