@@ -58,7 +58,15 @@ function layer(id: string, features: object[]) {
 }
 
 const points = layer("layer3", [
-  { type: "point", icon_image: icon(), iready: true, fillcolor: "#3366cc", clustering: 24 },
+  // As the description's icon loading leaves a rule: its disc colour is its fill.
+  {
+    type: "point",
+    icon_image: icon(),
+    iready: true,
+    fillcolor: "#3366cc",
+    predominantColor: "#3366cc",
+    clustering: 24,
+  },
 ]);
 const entries = [
   { x: 40, y: 216, id: "layer3||1", i: 0 },
