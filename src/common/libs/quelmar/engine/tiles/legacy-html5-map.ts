@@ -430,11 +430,13 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       if (reset && hits.hover.isset && hits.hover.orig_obj === (this as unknown)) hits.clearHover();
       let drawn = false;
       modifyObject(this, ids, style, layerKey, reset, {
-        // Only the highlighted areas change: restored from each tile's saved copy and drawn over.
-        drawAcrossTiles: (_key, clear) => {
+        // Only the highlighted areas change: restored from each tile's saved copy and drawn
+        // over, once for the whole table; restoring first also when adding keeps a highlight
+        // from being drawn over itself.
+        drawAcrossTiles: () => {
           if (drawn) return;
           drawn = true;
-          hits.drawAcrossTiles(this as unknown as HitRenderer, clear || true);
+          hits.drawAcrossTiles(this as unknown as HitRenderer, true);
         },
         redrawAll: () => redrawTiles(this, wantedAttributes(this)),
       });
