@@ -128,6 +128,12 @@ describe("drawing icons and clusters", () => {
   it.each([
     ["an icon not loaded yet", { icon_image: icon(20) }, undefined, [false, false]],
     [
+      "a style hidden",
+      { icon_image: icon(20), iready: true, visible: false },
+      undefined,
+      [false, false],
+    ],
+    [
       "a filter hides what it rejects",
       { icon_image: icon(20), iready: true },
       (a: Record<string, unknown>) => a.kind === "b",

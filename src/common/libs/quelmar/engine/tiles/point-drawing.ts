@@ -315,7 +315,11 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     const layerId = entry.c.slice(0, entry.c.indexOf("_"));
     const layer = (tile.curLayerObj ?? tile.obj?.parent ?? {}) as DrawnLayer;
     const styles = stylesOf(tile, layerId, layer);
-    if (styles[entry.i]?.visible === false) return 0;
+    if (styles[entry.i]?.visible === false) {
+      // Not drawn, so not hit either, whatever an earlier drawing showed.
+      entry.visible = false;
+      return 0;
+    }
     const filter = given ?? filterOf(tile);
     const rule = rulesOf(layer)[entry.i] ?? {};
     if (rule.iready && (!filter || (entry.data !== undefined && filter(entry.data)))) {
