@@ -62,6 +62,9 @@ function print(report: HitReport): void {
   console.log(
     `median ${us(report.hover.median)}, p95 ${us(report.hover.p95)}, max ${us(report.hover.max)}`,
   );
+  console.log(
+    `of them on tiles highlighted before (no new canvas for a saved copy or a tinted icon): ${report.warm.count}; median ${us(report.warm.median)}, p95 ${us(report.warm.p95)}, max ${us(report.warm.max)}`,
+  );
   console.log(`tile requests during the moves: ${report.requests}`);
   console.log("goals: hit test p95 at most 30 µs per move; a hover change under 1 ms");
 }

@@ -37,6 +37,8 @@ export interface HitReport {
   quelmar: Figures;
   openlayers: Figures;
   hover: { count: number; median: number; p95: number; max: number };
+  /** Hover changes that made no new canvas (each tile's first highlight keeps a copy of it). */
+  warm: { count: number; median: number; p95: number; max: number };
   requests: number;
   isolated: boolean;
 }
@@ -103,12 +105,18 @@ async function ours(data: HitBenchData) {
       throw new Error("no requests in the benchmark");
     },
   } as unknown as HttpTransport;
+  let canvases = 0;
   const renderer = createLegacyHtml5Map({
     http: () => http,
     offlineMode: () => false,
     mediator: () => createMediator({ console: () => console }),
     tileHost: () => `${location.origin}/`,
     colors: () => ["#fff3a0", "#C9FFE5"],
+    makeCanvas: (width, height) => {
+      // As the renderer makes them itself, counted.
+      canvases += 1;
+      return new OffscreenCanvas(width, height);
+    },
   });
   renderer.Html5MapSetSelection(true);
   const images = await Promise.all(data.icons.map(loadImage));
@@ -187,7 +195,15 @@ async function ours(data: HitBenchData) {
     const h = renderer.hits.hover;
     return h.isset ? `${h.orig_key}` : "";
   };
-  return { move, hover, records, points, requests: () => requests, tiles: data.tiles.length };
+  return {
+    move,
+    hover,
+    records,
+    points,
+    requests: () => requests,
+    canvases: () => canvases,
+    tiles: data.tiles.length,
+  };
 }
 
 async function openLayers(data: HitBenchData) {
@@ -278,13 +294,23 @@ async function run(count: number): Promise<HitReport> {
 
   // The walk as the pointer makes it: every move once, the hover following.
   const changes: number[] = [];
+  const warm: number[] = [];
   for (const [x, y] of path) {
     const before = q.hover();
+    const made = q.canvases();
     const begin = performance.now();
     q.move(x, y);
     const time = performance.now() - begin;
-    if (q.hover() !== before) changes.push(time);
+    if (q.hover() === before) continue;
+    changes.push(time);
+    if (q.canvases() === made) warm.push(time);
   }
+  const spread = (times: number[]) => ({
+    count: times.length,
+    median: quantile(times, 0.5),
+    p95: quantile(times, 0.95),
+    max: quantile(times, 1),
+  });
 
   // The hit test alone, per move: each position asked again and again, the hover in place.
   const timeOf = (move: (x: number, y: number) => unknown) => {
@@ -310,12 +336,8 @@ async function run(count: number): Promise<HitReport> {
     moves: path.length,
     quelmar,
     openlayers,
-    hover: {
-      count: changes.length,
-      median: quantile(changes, 0.5),
-      p95: quantile(changes, 0.95),
-      max: quantile(changes, 1),
-    },
+    hover: spread(changes),
+    warm: spread(warm),
     requests: q.requests(),
     isolated: crossOriginIsolated,
   };

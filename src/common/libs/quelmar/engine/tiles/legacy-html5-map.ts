@@ -96,7 +96,7 @@ export interface LegacyHtml5MapDeps extends TileLoaderDeps {
   /** Replaces the publishing of every drawn content on "tile/loaded" in the new labelling mode. */
   publishLoaded?: (tile: unknown, content: unknown, layer: unknown) => void;
   /** Makes the canvases that keep a tile's pixels under its highlights and the tinted icons. */
-  makeCanvas?: (width: number, height: number) => HTMLCanvasElement;
+  makeCanvas?: (width: number, height: number) => HTMLCanvasElement | OffscreenCanvas;
   /** Replaces the renderer's own hit test. */
   hitTest?: HitTest;
   /** The page, for the mouse-button state and the hover tooltip element. */
@@ -247,9 +247,11 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   mediator.subscribe(LABEL_CHANNELS.drawTile, (l, t) => labels?.drawTile(l, t));
   mediator.subscribe(LABEL_CHANNELS.clearTile, (l, t) => labels?.clearTile(l, t));
 
+  // Saved copies and tinted icons are never shown: an offscreen canvas is the cheaper to make.
   const makeCanvas =
     deps.makeCanvas ??
-    ((width: number, height: number): HTMLCanvasElement => {
+    ((width: number, height: number): HTMLCanvasElement | OffscreenCanvas => {
+      if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
       const canvas = (deps.document ?? document).createElement("canvas");
       canvas.width = width;
       canvas.height = height;
