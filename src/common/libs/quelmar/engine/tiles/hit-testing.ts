@@ -11,10 +11,10 @@
 import { isPointInsidePolygon, isPointTouchingPath } from "../../api/math/polygon.ts";
 import type { HoveredObject } from "../object/engine-layer.ts";
 import type { HighlightRecord } from "./geometry-drawing.ts";
+import { clearTile, type HighlightTile } from "./highlight-drawing.ts";
 import type { PlacedPoint } from "./point-drawing.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import type { DrawnTile } from "./tile-drawing.ts";
-import { clearTile, type HighlightTile } from "./tile-highlights.ts";
 
 /** The hover record, one per renderer; it sits in the hovered layer renderer's table. */
 export interface HoverRecord extends HighlightRecord {

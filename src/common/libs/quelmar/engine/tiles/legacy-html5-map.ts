@@ -19,6 +19,12 @@ import {
   type HighlightRecord,
   prepareStyles,
 } from "./geometry-drawing.ts";
+import {
+  drawTileUsingModifier,
+  drawTileUsingModifierNonCanvas,
+  type HighlightHook,
+  type HighlightTile,
+} from "./highlight-drawing.ts";
 import { createHitTesting, type HitRenderer, type HitTesting } from "./hit-testing.ts";
 import type { LoaderRenderer, LoaderTile, LoaderTileLayer, TileCoord } from "./loader-types.ts";
 import { createPointDrawing, type PointGrid } from "./point-drawing.ts";
@@ -32,14 +38,7 @@ import {
   type DrawnTile,
   type SymbolPainters,
 } from "./tile-drawing.ts";
-import {
-  drawTileUsingModifier,
-  drawTileUsingModifierNonCanvas,
-  type HighlightHook,
-  type HighlightTile,
-  intColor2hexColor,
-  modifyObject,
-} from "./tile-highlights.ts";
+import { intColor2hexColor, modifyObject } from "./tile-highlights.ts";
 import { createTileLoader, type TileLoader, type TileLoaderDeps } from "./tile-loader.ts";
 
 export { intColor2hexColor } from "./tile-highlights.ts";

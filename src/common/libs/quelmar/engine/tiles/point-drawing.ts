@@ -11,51 +11,32 @@
  */
 import type { FeatureRenderer, HighlightColors, HighlightRecord } from "./geometry-drawing.ts";
 import { prepareStyles } from "./geometry-drawing.ts";
+import { drawPointElements } from "./point-elements.ts";
+import {
+  boxOf,
+  DISC_STROKE,
+  FALLBACK_SIZE,
+  type Filter,
+  type IconImage,
+  iconOf,
+  isCluster,
+  type PlacedPoint,
+  type PointGrid,
+  type PointRule,
+  parsePoint,
+  TINT_ALPHA,
+} from "./point-entries.ts";
 import { featureIdOf, layerNumberOf, type TileStyle } from "./tile-content.ts";
 import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
-import { expandCanvas } from "./tile-painter.ts";
 
-/** The engine's tile grid: its left and top and its side, in map units. */
-export interface PointGrid {
-  xmin: number;
-  ymax: number;
-  max: number;
-}
-
-/** A loaded icon as the canvas draws it. */
-export type IconImage = CanvasImageSource & {
-  width: number;
-  height: number;
-  naturalWidth?: number;
-};
-
-/** A style rule of a point layer, as the map description reader left it. */
-export interface PointRule extends TileStyle {
-  icon_image?: IconImage;
-  iready?: boolean;
-  icon?: string;
-  clustering?: number;
-  predominantColor?: string;
-  selectcolor?: string;
-  /** Tinted copies by colour (and "_cluster"). */
-  icon_image_overlay?: Record<string, HTMLCanvasElement | OffscreenCanvas>;
-}
-
-/** A point entry placed on its tile. */
-export interface PlacedPoint {
-  x: number;
-  y: number;
-  id: string;
-  c: string;
-  i: number;
-  cl?: number;
-  ispoint: true;
-  data?: Record<string, unknown>;
-  b?: { xmin: number; ymin: number; xmax: number; ymax: number };
-  visible?: boolean;
-}
-
-type Filter = (attributes: Record<string, unknown>) => boolean;
+export {
+  type IconImage,
+  type PlacedPoint,
+  type PointGrid,
+  type PointRule,
+  parsePoint,
+  pointMargin,
+} from "./point-entries.ts";
 
 export interface PointDrawingDeps {
   grid(): PointGrid | null | undefined;
@@ -64,87 +45,6 @@ export interface PointDrawingDeps {
   highlight?(tile: DrawnTile, grouped: boolean): void;
   colors?: HighlightColors;
   featureRenderer?: () => FeatureRenderer | undefined;
-}
-
-const MIN_MARGIN = 10;
-const DISC_STROKE = "#003300";
-const TINT_ALPHA = 0.7;
-/** What a point of an icon without pixels shows: a small disc in its style's colour. */
-const FALLBACK_SIZE = 10;
-
-/** The canvas margin a point layer needs: 10, its widest cluster disc, or the present one. */
-export function pointMargin(rules: readonly PointRule[], present: number): number {
-  let margin = MIN_MARGIN;
-  for (const rule of rules) if (Number(rule?.clustering) > margin) margin = Number(rule.clustering);
-  return Math.max(margin, present);
-}
-
-const isCluster = (entry: { cl?: number }) => (entry.cl ?? 0) > 0;
-
-/** The icon's size, or nothing when it has no pixels (an image that failed to load). */
-function iconOf(rule: PointRule): IconImage | undefined {
-  const image = rule.icon_image;
-  if (!image) return undefined;
-  if (image.naturalWidth === 0 || !(image.width > 0)) return undefined;
-  return image;
-}
-
-function boxOf(entry: PlacedPoint, rule: PointRule): NonNullable<PlacedPoint["b"]> {
-  const image = iconOf(rule);
-  const w = image ? image.width : FALLBACK_SIZE;
-  const h = image ? image.height : FALLBACK_SIZE;
-  return {
-    xmin: Math.floor(entry.x - w / 2),
-    ymin: Math.floor(entry.y - h / 2),
-    xmax: entry.x + w / 2,
-    ymax: entry.y + h / 2,
-  };
-}
-
-/**
- * Places a point content's entries in canvas pixels of the tile, margin
- * included, keys in the underscore form, attribute records attached and
- * completed; the feature index of the layer is made anew.
- */
-export function parsePoint(
-  tile: DrawnTile,
-  layerId: string,
-  entries: PlacedPoint[],
-  rules: readonly PointRule[],
-  grid: PointGrid,
-  tileSize = 256,
-): void {
-  const margin = pointMargin(rules, tile._canvas_offset ?? 0);
-  expandCanvas(tile, margin, tileSize);
-  tile.data_type ??= {};
-  tile.data_type[layerId] = "point";
-  const index = new Map<string, number[]>();
-  tile.lista ??= {};
-  tile.lista[layerId] = index;
-  const z = tile.zoom ?? 0;
-  const col = tile.coord?.x ?? 0;
-  const row = tile.coord?.y ?? 0;
-  const scale = 2 ** z / grid.max;
-  const wanted = tile.feature_filter_attributes_array;
-  const fields = tile.fields;
-  entries.forEach((entry, at) => {
-    entry.x = margin + Math.round(((entry.x - grid.xmin) * scale - col) * 256);
-    entry.y = margin + Math.round(((grid.ymax - entry.y) * scale - row) * 256);
-    const key = String(entry.id).replace("||", "_");
-    entry.id = key;
-    entry.c = key;
-    entry.ispoint = true;
-    if (fields) {
-      let attributes = fields[key];
-      if (!attributes && wanted) attributes = fields[key] = {};
-      if (attributes && wanted)
-        for (const name of wanted) if (!(name in attributes)) attributes[name] = null;
-      entry.data = attributes;
-    }
-    const list = index.get(key);
-    if (list) list.push(at);
-    else index.set(key, [at]);
-  });
 }
 
 /** Draws the icon and, for a cluster, its disc (and count, unless drawing a tinted copy). */
@@ -345,72 +245,6 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     return 1;
   }
 
-  function drawPointDOM(tile: DrawnTile, entries: PlacedPoint[], layer: DrawnLayer): void {
-    const element = tile as unknown as HTMLElement;
-    const doc = element.ownerDocument;
-    const rules = rulesOf(layer);
-    const filter = filterOf(tile);
-    let surface: SVGSVGElement | undefined;
-    const svg = "http://www.w3.org/2000/svg";
-    for (const entry of entries) {
-      const rule = rules[entry.i] ?? {};
-      if (!rule.iready || (filter && !(entry.data && filter(entry.data)))) {
-        entry.visible = false;
-        continue;
-      }
-      const b = boxOf(entry, rule);
-      entry.b = b;
-      entry.visible = true;
-      const clustering = Number(rule.clustering ?? 0);
-      if (!(isCluster(entry) && clustering > 0)) {
-        const image = doc.createElement("img");
-        image.src = String(rule.icon ?? "");
-        image.style.cssText = `position:absolute;left:${b.xmin}px;top:${b.ymin}px`;
-        element.appendChild(image);
-        continue;
-      }
-      if (!surface) {
-        const overlay = doc.createElement("div");
-        const w = element.offsetWidth || 256;
-        const h = element.offsetHeight || 256;
-        overlay.style.cssText = `position:absolute;left:0;top:0;width:${w}px;height:${h}px`;
-        surface = doc.createElementNS(svg, "svg") as SVGSVGElement;
-        surface.setAttribute("width", String(w));
-        surface.setAttribute("height", String(h));
-        overlay.appendChild(surface);
-        element.appendChild(overlay);
-      }
-      const h = b.ymax - b.ymin;
-      const cx = b.xmin + h / 2;
-      const cy = b.ymin + h / 2;
-      const circle = doc.createElementNS(svg, "circle");
-      circle.setAttribute("cx", String(cx));
-      circle.setAttribute("cy", String(cy));
-      circle.setAttribute("r", String(clustering - 2));
-      circle.setAttribute("fill", rule.predominantColor ?? "#000000");
-      circle.setAttribute("stroke", DISC_STROKE);
-      circle.setAttribute("stroke-width", "2");
-      surface.appendChild(circle);
-      const count = doc.createElementNS(svg, "text");
-      count.setAttribute("x", String(cx));
-      count.setAttribute("y", String(cy));
-      count.setAttribute("text-anchor", "middle");
-      count.setAttribute("dominant-baseline", "middle");
-      count.setAttribute("stroke", "#fff");
-      count.setAttribute("stroke-width", "1");
-      count.textContent = String((entry.cl as number) + 1);
-      surface.appendChild(count);
-      if ((b.xmax - b.xmin) / 2 < clustering) {
-        b.xmin = Math.floor(entry.x - clustering);
-        b.xmax = entry.x + clustering;
-      }
-      if (h / 2 < clustering) {
-        b.ymin = Math.floor(entry.y - clustering);
-        b.ymax = entry.y + clustering;
-      }
-    }
-  }
-
   function drawPoints(tile: DrawnTile, layerId: string, layer: DrawnLayer, grouped: boolean): void {
     const entries = tile.data?.[layerId] as PlacedPoint[] | undefined;
     if (!Array.isArray(entries)) return;
@@ -426,7 +260,7 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
       placed.add(entries);
     }
     if (isPlainElement(tile)) {
-      drawPointDOM(tile, entries, layer);
+      drawPointElements(tile, entries, rules, filterOf(tile));
       return;
     }
     const ctx = tile.getContext?.("2d") as CanvasRenderingContext2D | null | undefined;
