@@ -141,7 +141,7 @@ describe("touch taps", () => {
     await touchAt(cdp, "touchEnd");
   }
 
-  it("clicks a feature on a tap, not after a move of 3 pixels, once for a long touch", () =>
+  it("clicks a feature on every tap, also twice on the same one, not after a move of 3 pixels, once for a long touch", () =>
     withPage(browser(), { touch: true }, async (page) => {
       await openEngine(page, { touch: "1" });
       const cdp = await page.context().newCDPSession(page);
@@ -150,16 +150,16 @@ describe("touch taps", () => {
 
       await tap(page, cdp, A);
       expect(await clicks()).toEqual(["layer1||A"]);
-      // The same feature again: the hit test finds what it found before.
+      // The same feature again: a second tap asks for its information again.
       await tap(page, cdp, A);
-      expect(await clicks()).toEqual(["layer1||A"]);
+      expect(await clicks()).toEqual(["layer1||A", "layer1||A"]);
       await tap(page, cdp, B, { move: 3 });
-      expect(await clicks()).toEqual(["layer1||A"]);
+      expect(await clicks()).toEqual(["layer1||A", "layer1||A"]);
       await tap(page, cdp, B, { move: 2 });
-      expect(await clicks()).toEqual(["layer1||A", "layer1||B"]);
+      expect(await clicks()).toEqual(["layer1||A", "layer1||A", "layer1||B"]);
       // Held past 200 ms the tap runs twice, and clicks once.
       await tap(page, cdp, A, { holdMs: 320 });
-      expect(await clicks()).toEqual(["layer1||A", "layer1||B", "layer1||A"]);
+      expect(await clicks()).toEqual(["layer1||A", "layer1||A", "layer1||B", "layer1||A"]);
       // The pointer in map units lies on the feature (0.2 to 0.4 of the degree world).
       const last = (await logOf(page, "object_click")).at(-1);
       expect(last.x).toBeGreaterThan(-180 + 0.2 * 360);

@@ -2,7 +2,8 @@
  * The library's public Viewer in Chromium against the local service: the
  * demo world map opened as the map page opens it, with its basemap and its
  * countries, borders and cities drawn on the renderer's canvases, shot for
- * a person to look at (test-results/viewer-world-map.png).
+ * a person to look at (test-results/viewer-world-map.png); taps on a city
+ * and on a country, and a hover moved from one country to another.
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -65,5 +66,173 @@ describe("a Viewer on the demo world map", () => {
         expect(layer.painted, String(layer.name)).toBeGreaterThan(1000);
       // The cities of a million or more, in their fill #b3362c.
       expect(byName["Populated places"]!.colours).toContain("179,54,44");
+    }));
+});
+
+/** A point of the page on a feature of the named layer, away from others; its ids. */
+interface FeatureSpot {
+  x: number;
+  y: number;
+  layerId: number;
+  featureId: number;
+}
+
+/**
+ * Finds, on the drawn tiles, a city (its icon's centre) and a point inside
+ * a country at least 10 pixels from every country edge and every city.
+ */
+async function findSpots(
+  page: Page,
+  countries = 1,
+): Promise<{ city: FeatureSpot; countries: FeatureSpot[] }> {
+  return page.evaluate((wanted) => {
+    const { viewer } = window.viewerPage!;
+    type Tile = HTMLCanvasElement & { data?: Record<string, unknown[]> };
+    type Layer = { id: string; liveTiles(): Record<string, Tile> };
+    const layerOf = (name: string) =>
+      viewer.layers.find((l) => l.name === name)!.instance as unknown as Layer;
+    const map = document.getElementById("map")!.getBoundingClientRect();
+    const inView = (x: number, y: number) =>
+      x > map.left + 30 && x < map.right - 30 && y > map.top + 30 && y < map.bottom - 30;
+    const ids = (key: string) => {
+      const [layer, feature] = key.split("_");
+      return { layerId: Number(layer!.slice(5)), featureId: Number(feature) };
+    };
+    const cities: { x: number; y: number; c: string }[] = [];
+    const places = layerOf("Populated places");
+    for (const tile of Object.values(places.liveTiles())) {
+      const box = tile.getBoundingClientRect();
+      const margin = Number((tile as { _canvas_offset?: number })._canvas_offset ?? 0);
+      type Entry = { x: number; y: number; c: string; visible?: boolean };
+      for (const e of (tile.data?.[places.id] ?? []) as Entry[]) {
+        // Each city once: where it lies inside a tile's own square, not in its margin.
+        const own = e.x >= margin && e.x < margin + 256 && e.y >= margin && e.y < margin + 256;
+        if (e.visible && own) cities.push({ x: box.left + e.x, y: box.top + e.y, c: e.c });
+      }
+    }
+    const alone = (c: (typeof cities)[number]) =>
+      cities.every((o) => o === c || Math.hypot(o.x - c.x, o.y - c.y) > 25);
+    const city = cities.find((c) => inView(c.x, c.y) && alone(c))!;
+    const land = layerOf("Countries");
+    const found: FeatureSpot[] = [];
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    for (const tile of Object.values(land.liveTiles())) {
+      const box = tile.getBoundingClientRect();
+      type Rec = {
+        key: string;
+        coords: Float64Array;
+        visible: boolean;
+        minX: number;
+        minY: number;
+        maxX: number;
+        maxY: number;
+      };
+      const records = (tile.data?.[land.id] ?? []) as Rec[];
+      const edgeDistance = (x: number, y: number) => {
+        let best = Number.POSITIVE_INFINITY;
+        for (const r of records)
+          for (let i = 0; i + 3 < r.coords.length; i += 2) {
+            const [x0, y0, x1, y1] = [
+              r.coords[i]!,
+              r.coords[i + 1]!,
+              r.coords[i + 2]!,
+              r.coords[i + 3]!,
+            ];
+            const dx = x1 - x0;
+            const dy = y1 - y0;
+            const t = Math.max(
+              0,
+              Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy || 1)),
+            );
+            best = Math.min(best, Math.hypot(x - x0 - t * dx, y - y0 - t * dy));
+          }
+        return best;
+      };
+      for (const r of [...records].sort(
+        (a, b) => (b.maxX - b.minX) * (b.maxY - b.minY) - (a.maxX - a.minX) * (a.maxY - a.minY),
+      )) {
+        if (found.length >= wanted || found.some((f) => ids(r.key).featureId === f.featureId))
+          continue;
+        const path = new Path2D();
+        for (const part of records.filter((o) => o.key === r.key)) {
+          path.moveTo(part.coords[0]!, part.coords[1]!);
+          for (let i = 2; i + 1 < part.coords.length; i += 2)
+            path.lineTo(part.coords[i]!, part.coords[i + 1]!);
+          path.closePath();
+        }
+        search: for (let y = r.minY + 10; y < r.maxY - 10; y += 5)
+          for (let x = r.minX + 10; x < r.maxX - 10; x += 5) {
+            const px = box.left + x;
+            const py = box.top + y;
+            if (!inView(px, py) || !ctx.isPointInPath(path, x, y, "evenodd")) continue;
+            if (edgeDistance(x, y) < 10 || cities.some((c) => Math.hypot(c.x - px, c.y - py) < 20))
+              continue;
+            found.push({ x: px, y: py, ...ids(r.key) });
+            break search;
+          }
+      }
+    }
+    return { city: { x: city.x, y: city.y, ...ids(city.c) }, countries: found };
+  }, countries);
+}
+
+describe("feature clicks and hover on the demo world map", () => {
+  it("a tap on a city and on a country raises featureClick with their ids, a second tap again", () =>
+    withPage(browser(), { touch: true, viewport: { width: 512, height: 512 } }, async (page) => {
+      await openWorld(page);
+      await page.evaluate(() => window.viewerPage!.viewer.select(true));
+      const { city, countries } = await findSpots(page);
+      const country = countries[0]!;
+      const clicks = () =>
+        page.evaluate(() =>
+          window
+            .viewerPage!.events.filter((e) => e.startsWith("featureClick:"))
+            .map((e) => JSON.parse(e.slice(13)) as { layerId: number; featureId: number }),
+        );
+      // Taps far enough apart in time not to make a double tap, which zooms.
+      for (const spot of [city, country, country]) {
+        await page.touchscreen.tap(spot.x, spot.y);
+        await page.waitForTimeout(700);
+      }
+      const seen = (await clicks()).map(({ layerId, featureId }) => ({ layerId, featureId }));
+      const ids = ({ layerId, featureId }: FeatureSpot) => ({ layerId, featureId });
+      expect(seen).toEqual([ids(city), ids(country), ids(country)]);
+    }));
+
+  it("a hover moved from one country to another restores the first one's pixels without a tile request", () =>
+    withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
+      await openWorld(page);
+      await page.evaluate(() => window.viewerPage!.viewer.select(true));
+      const { countries } = await findSpots(page, 2);
+      expect(countries.length).toBe(2);
+      const [a, b] = countries as [FeatureSpot, FeatureSpot];
+      /** The pixel of the countries' canvas at the spot. */
+      const pixel = (spot: FeatureSpot) =>
+        page.evaluate(({ x, y }) => {
+          const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!
+            .instance as unknown as { liveTiles(): Record<string, HTMLCanvasElement> };
+          for (const tile of Object.values(layer.liveTiles())) {
+            const box = tile.getBoundingClientRect();
+            if (x < box.left || x >= box.right || y < box.top || y >= box.bottom) continue;
+            const at = [Math.floor(x - box.left), Math.floor(y - box.top)] as const;
+            return [...tile.getContext("2d")!.getImageData(at[0], at[1], 1, 1).data].join(",");
+          }
+          return "";
+        }, spot);
+      const requests = () =>
+        page.evaluate(
+          () =>
+            performance.getEntriesByType("resource").filter((e) => e.name.includes("/t/")).length,
+        );
+      const before = [await pixel(a), await pixel(b), await requests()] as const;
+      await page.mouse.move(a.x, a.y);
+      const hovered = await pixel(a);
+      await page.mouse.move(b.x, b.y);
+      mkdirSync("test-results", { recursive: true });
+      await page.screenshot({ path: "test-results/viewer-hover.png" });
+      expect(hovered).not.toBe(before[0]);
+      expect(await pixel(a)).toBe(before[0]);
+      expect(await pixel(b)).not.toBe(before[1]);
+      expect(await requests()).toBe(before[2]);
     }));
 });

@@ -24,7 +24,6 @@ import {
   createLegacyHtml5Map,
   type LegacyHtml5Map,
 } from "../../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
-import { discSymbols } from "../../../../src/common/libs/quelmar/engine/viewer/point-painter.ts";
 import { http } from "../../../../src/platform/http/index.ts";
 import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";
 import { packageFiles } from "../../../../src/plugins/mapengine/index.ts";
@@ -98,7 +97,6 @@ facade.container("map", {
           offlineMode: () => namespace.offlineMode(),
           mediator: () => namespace.util!.mediator,
           tileHost: () => helper.tileSite(),
-          symbols: discSymbols(() => html5Map?.grid),
         })
       : null;
     engine.parent = { options: {}, html5Map };

@@ -8,12 +8,14 @@
  * take their rows as they arrive, so the order stays in this one table.
  */
 
+import { xssSafe } from "../../api/namespace/members.ts";
 import { defineCanvasClass } from "../../tools/draw/install.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
 import type { EnginePart } from "../object/engine-types.ts";
 import { installLayerOrder } from "../order/set-layers-order.ts";
+import { createTooltipClass } from "../viewer/hover-tooltip.ts";
 import type { EngineState } from "./engine-state.ts";
 
 /** The row of a part that is here. */
@@ -46,7 +48,16 @@ export const enginePartTable: readonly EnginePart[] = [
   part("the toolbar control: Toolbar and quelmarToolbar on the widget's controls", {
     defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
   }),
-  partSlot("fnMarker and fnTooltip, the marker and hover-tooltip plug-ins"),
+  partSlot("fnMarker, the marker plug-in"),
+  part("fnTooltip, the hover-tooltip plug-in", {
+    defineClasses: (state: EngineState) => {
+      state.classes.fnTooltip = createTooltipClass({
+        widget: state.widget,
+        escape: xssSafe,
+        global: state.global,
+      });
+    },
+  }),
   part("fnCanvas2, the drawing canvas plug-in", { defineClasses: defineCanvasClass }),
   part("load and reload of the engine viewer: the map description reader", {
     extendViewer: (internals) => installDescriptionLoader(internals),

@@ -392,11 +392,11 @@ describe("touch taps", () => {
     expect(seen).toEqual([]);
   });
 
-  it("gives no click for a second tap on the same feature", () => {
-    const { seen, fire } = tapped();
+  it("gives a click again for a second tap on the same feature: tap-for-info works twice", () => {
+    const { seen, fire } = tapped([], 250);
     fire("touchstart", 50);
     fire("touchend", 50);
-    expect(seen.length).toBe(1);
+    expect(seen.map(([, e]) => (e as { id: string }).id)).toEqual(["layer1||7", "layer1||7"]);
   });
 });
 

@@ -5,7 +5,8 @@
  *
  * A tap is a single-finger touch that does not move more than 2 pixels
  * either way; it runs 200 ms after the touch starts, and again at once when
- * the touch ends (the second finds the same feature and raises nothing).
+ * the touch ends. Each touch raises at most one click, and a new touch on
+ * the same feature raises it again, so tapping twice for information works.
  */
 import type {
   WidgetEvent,
@@ -51,6 +52,8 @@ interface PendingTouch {
   clientY: number;
   layerPoint: WidgetPoint | null;
   originalEvent: TouchEvent;
+  /** This touch has raised its click. */
+  clicked?: boolean;
 }
 
 export function createPointerInput(ctx: InputContext) {
@@ -120,7 +123,9 @@ export function createPointerInput(ctx: InputContext) {
       containerPoint: map().layerPointToContainerPoint(touch.layerPoint),
       originalEvent: touch.originalEvent,
     };
-    if (hitTest(ctx, event, touch.layerPoint, true, TAP_TOLERANCE_PX) && hover.current) {
+    hitTest(ctx, event, touch.layerPoint, true, TAP_TOLERANCE_PX);
+    if (hover.current && !touch.clicked) {
+      touch.clicked = true;
       events.fire("object_click", objectPayload(ctx, hover.current, event));
     }
   }

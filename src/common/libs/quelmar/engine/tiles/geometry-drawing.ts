@@ -333,18 +333,19 @@ export function drawHighlights(
   ctx: CanvasRenderingContext2D,
   records: readonly PreparedRecord[],
   index: ReadonlyMap<string, readonly number[]>,
-  highlights: Readonly<Record<string, HighlightRecord>>,
+  highlights: Readonly<Record<string, HighlightRecord | null>>,
   margin: number,
 ): void {
   for (const key in highlights) {
+    const highlight = highlights[key];
     const positions = index.get(key);
-    if (!positions) continue;
+    if (!positions || !highlight) continue;
     let style: TileStyle | undefined;
     for (let p = positions.length - 1; p >= 0; p--) {
       const record = records[positions[p]];
       if (!record?.visible || !record.curs) continue;
       if (!style) {
-        style = overrideStyle(record.curs, highlights[key]);
+        style = overrideStyle(record.curs, highlight);
         if (style.visible === false) break;
         beginRun(ctx);
       }

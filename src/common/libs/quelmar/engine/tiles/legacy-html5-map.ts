@@ -19,7 +19,16 @@ import {
   type HighlightRecord,
   prepareStyles,
 } from "./geometry-drawing.ts";
+import {
+  drawTileUsingModifier,
+  drawTileUsingModifierNonCanvas,
+  type HighlightHook,
+  type HighlightTile,
+} from "./highlight-drawing.ts";
+import { createHitTesting, type HitRenderer, type HitTesting } from "./hit-testing.ts";
 import type { LoaderRenderer, LoaderTile, LoaderTileLayer, TileCoord } from "./loader-types.ts";
+import { createPointDrawing, type PointGrid } from "./point-drawing.ts";
+import { drawText } from "./text-drawing.ts";
 import { layerAddresses } from "./tile-addresses.ts";
 import { type PreparedContent, underscoreKey } from "./tile-content.ts";
 import {
@@ -75,14 +84,19 @@ export interface LegacyHtml5MapDeps extends TileLoaderDeps {
   labels?: LabelHooks;
   /** Replaces the geometry drawing of a first answer; the contents are kept all the same. */
   paint?: ContentPainter;
-  /** Point and text drawing; without them such contents are kept and not drawn. */
+  /** Replaces the renderer's own point and text drawing. */
   symbols?: SymbolPainters;
   /** The hover and select colours of a style's main colour (the helper's). */
   colors?: HighlightColors;
   /** The host page's feature renderer (`mapFeatureRenderer` of `quelmar`), read at each drawing. */
   featureRenderer?: () => FeatureRenderer | undefined;
+  /** The host page's highlight hook (`mapFeatureRendererHighlight` of `quelmar`). */
+  highlightRenderer?: () => HighlightHook | undefined;
   /** Replaces the publishing of every drawn content on "tile/loaded" in the new labelling mode. */
   publishLoaded?: (tile: unknown, content: unknown, layer: unknown) => void;
+  /** Makes the canvases that keep a tile's pixels under its highlights and the tinted icons. */
+  makeCanvas?: (width: number, height: number) => HTMLCanvasElement | OffscreenCanvas;
+  /** Replaces the renderer's own hit test. */
   hitTest?: HitTest;
   /** The page, for the mouse-button state and the hover tooltip element. */
   document?: Document;
@@ -127,7 +141,8 @@ export interface Html5Map extends LoaderRenderer {
   ): void;
   _layer: VectorLayerOptions;
   lid_map: Set<string>;
-  modifier: Record<string, HighlightRecord>;
+  modifier: Record<string, HighlightRecord | null>;
+  _hoveredElement?: string;
   modifier_layers?: Set<string>;
   has_modifier?: boolean;
   modify_sign?: string;
@@ -183,6 +198,8 @@ export interface LegacyHtml5Map {
   readonly loader: TileLoader;
   /** The engine's tile grid, as the layer renderers last gave it. */
   readonly grid: unknown;
+  /** Hit testing, the hover and the drawing of highlights across a layer's tiles. */
+  readonly hits: HitTesting;
 }
 
 /** Whole-number ids first in rising order, then the others as first met. */
@@ -229,13 +246,66 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   mediator.subscribe(LABEL_CHANNELS.drawTile, (l, t) => labels?.drawTile(l, t));
   mediator.subscribe(LABEL_CHANNELS.clearTile, (l, t) => labels?.clearTile(l, t));
 
+  // Saved copies and tinted icons are never shown: an offscreen canvas is the cheaper to make.
+  const makeCanvas =
+    deps.makeCanvas ??
+    ((width: number, height: number): HTMLCanvasElement | OffscreenCanvas => {
+      if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
+      const canvas = (deps.document ?? document).createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      return canvas;
+    });
+  const highlightDeps = {
+    makeCanvas,
+    drawPoint: (
+      tile: HighlightTile,
+      ctx: CanvasRenderingContext2D,
+      entry: unknown,
+      h: HighlightRecord,
+    ) => points.drawImage(tile as RendererTile, ctx, entry as never, undefined, h),
+    featureRenderer: deps.featureRenderer,
+    highlightRenderer: deps.highlightRenderer,
+  };
+  const isGrouped = (tile: RendererTile) =>
+    !!(tile.obj as { parent?: { group?: unknown } } | undefined)?.parent?.group;
+  const drawHighlights = (tile: RendererTile) => {
+    const modifier = (tile.obj as { modifier?: Html5Map["modifier"] } | undefined)?.modifier;
+    if (typeof tile.getContext === "function")
+      drawTileUsingModifier(tile as HighlightTile, modifier, highlightDeps, isGrouped(tile));
+    else
+      drawTileUsingModifierNonCanvas(tile as HighlightTile, modifier, deps.highlightRenderer?.());
+  };
+  const points = createPointDrawing({
+    grid: () => grid as PointGrid | undefined,
+    makeCanvas,
+    highlight: (tile) => drawHighlights(tile),
+    colors: deps.colors,
+    featureRenderer: deps.featureRenderer,
+  });
+  const symbols: SymbolPainters = deps.symbols ?? {
+    drawPoints: (tile, layerId, layer, grouped) => points.drawPoints(tile, layerId, layer, grouped),
+    drawText: (tile, layerId, layer) => drawText(tile, layerId, layer),
+  };
+  const hits = createHitTesting({
+    selectionEnabled: () => selection,
+    mouseDown: () => mouseDown,
+    liveTiles: (renderer) => liveTiles(renderer as unknown as Html5Map),
+    drawHighlights: (tile) => drawHighlights(tile),
+  });
+  const hitTest: HitTest =
+    deps.hitTest ??
+    ((renderer, event, force, radius) =>
+      hits.hitTest(renderer as unknown as HitRenderer, event, force, radius));
+
   const drawing = createTileDrawing({
     isCurrent: (tile) => loader.isCurrent(tile),
     requeue: (renderer, tile) => {
       if (tile.coord && tile.zoom !== undefined)
         loader.loadTile(tile, tile.coord, tile.zoom, renderer as unknown as Html5Map);
     },
-    symbols: deps.symbols,
+    symbols,
+    highlight: (tile) => drawHighlights(tile),
     publishLoaded:
       deps.publishLoaded ??
       ((tile, content, layer) => {
@@ -357,11 +427,17 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       layerKey?: unknown,
       reset?: unknown,
     ) {
+      // A reset replaces the table, hover included: the hover is taken off first.
+      if (reset && hits.hover.isset && hits.hover.orig_obj === (this as unknown)) hits.clearHover();
+      let drawn = false;
       modifyObject(this, ids, style, layerKey, reset, {
-        // Highlights are drawn with the kept records, so drawing them anew is a redraw.
+        // Only the highlighted areas change: restored from each tile's saved copy and drawn
+        // over, once for the whole table; restoring first also when adding keeps a highlight
+        // from being drawn over itself.
         drawAcrossTiles: () => {
-          for (const tile of liveTiles(this))
-            drawing.redrawSingleTile(this as unknown as DrawingRenderer, tile, null);
+          if (drawn) return;
+          drawn = true;
+          hits.drawAcrossTiles(this as unknown as HitRenderer, true);
         },
         redrawAll: () => redrawTiles(this, wantedAttributes(this)),
       });
@@ -378,8 +454,8 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       radius: number | undefined,
       layer: { _selectable?: boolean },
     ) {
-      if (!layer?._selectable || !deps.hitTest) return false;
-      return deps.hitTest(this, event, force, radius);
+      if (!layer?._selectable) return false;
+      return hitTest(this, event, force, radius);
     },
     onMouseUp() {},
     onMouseDown() {},
@@ -440,6 +516,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     get grid() {
       return grid;
     },
+    hits,
   };
 }
 

@@ -38,6 +38,8 @@ function setup(layerOptions: Record<string, unknown> = {}) {
     mediator: () => createMediator({ console: () => console }),
     tileHost: () => "http://tiles.test/",
     colors: (text) => (typeof text === "string" ? [`${text}+`, "#C9FFE5"] : null),
+    makeCanvas: (width, height) =>
+      ({ width, height, getContext: () => ({ drawImage() {} }) }) as unknown as HTMLCanvasElement,
   });
   const tiles: Record<string, RendererTile & { calls: string[] }> = {};
   const layer = {

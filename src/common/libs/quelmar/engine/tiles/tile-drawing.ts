@@ -71,6 +71,8 @@ export interface TileDrawingDeps {
   publishLoaded?(tile: DrawnTile, content: unknown, layer: DrawnLayer): void;
   colors?: HighlightColors;
   featureRenderer?: () => FeatureRenderer | undefined;
+  /** Draws the layer renderer's highlights over a tile whose records were just drawn. */
+  highlight?(tile: DrawnTile): void;
   /** Replaces geometry drawing of a first answer (tests). */
   paint?: (
     tile: DrawnTile,
@@ -122,7 +124,11 @@ function isVisible(layer: DrawnLayer): boolean {
 }
 
 export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
-  const options = () => ({ colors: deps.colors, featureRenderer: deps.featureRenderer?.() });
+  const options = () => ({
+    colors: deps.colors,
+    featureRenderer: deps.featureRenderer?.(),
+    highlight: deps.highlight as ((tile: PaintedTile) => void) | undefined,
+  });
 
   function dispatch(
     renderer: DrawingRenderer,
@@ -138,8 +144,10 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
     if (content.kind === "geometry") {
       storeGeometry(tile, content, layer, options());
       if (deps.paint) deps.paint(tile, content, layer, redrawFollows);
-      else if (isPlainElement(tile)) showServerImage(tile, renderer);
-      else if (!redrawFollows) drawStoredGeometry(tile, id, layer, options());
+      else if (isPlainElement(tile)) {
+        showServerImage(tile, renderer);
+        deps.highlight?.(tile);
+      } else if (!redrawFollows) drawStoredGeometry(tile, id, layer, options());
       return;
     }
     tile.data[id] = content.data;

@@ -1,7 +1,7 @@
 /**
  * Selection colouring of a layer renderer (`modifyObject`): the selected
  * features' highlight records in its table, keyed by feature key in the
- * underscore form, and the tiles drawn again so that they show them.
+ * underscore form, and the tiles' highlights drawn again to show them.
  *
  * @example
  * modifyObject(qmmap, "12,14", { color: 0xff0000 }, "layer3||", false, redrawAcross);
@@ -17,7 +17,7 @@ export function intColor2hexColor(value: unknown): unknown {
 /** The layer renderer's highlight state. */
 export interface HighlightState {
   lid_map: Set<string>;
-  modifier: Record<string, HighlightRecord>;
+  modifier: Record<string, HighlightRecord | null>;
   modifier_layers?: Set<string>;
   has_modifier?: boolean;
   /** The signature of the last change (shared canvas layers only). */

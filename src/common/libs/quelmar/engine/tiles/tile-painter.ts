@@ -31,7 +31,7 @@ export interface PaintedLayer {
 /** The layer renderer's side that drawing reads: its filter and its highlights. */
 export interface PaintingRenderer {
   feature_filter?: { filter?: unknown } | null;
-  modifier?: Record<string, HighlightRecord>;
+  modifier?: Record<string, HighlightRecord | null>;
 }
 
 /** What a tile carries for its layers' geometry. */
@@ -63,6 +63,8 @@ export interface PaintOptions {
   colors?: HighlightColors;
   /** The host's feature renderer, when one is installed. */
   featureRenderer?: FeatureRenderer;
+  /** Draws the layer renderer's highlights over the tile once its records are drawn. */
+  highlight?: (tile: PaintedTile) => void;
 }
 
 function contextOf(tile: PaintedTile): CanvasRenderingContext2D | null {
@@ -176,7 +178,10 @@ export function drawStoredGeometry(
   });
   const highlights = renderer?.modifier;
   const index = tile.lista?.[layerId];
-  if (highlights && index) {
+  if (options.highlight) {
+    ctx.globalAlpha = 1;
+    options.highlight(tile);
+  } else if (highlights && index) {
     if (margin > 0) {
       ctx.save();
       ctx.beginPath();

@@ -13,8 +13,8 @@ import { libraryLog } from "../../api/namespace/library-log.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { createGraphicClass, type GraphicConstructor } from "../../tools/graphic/graphic.ts";
 import type { FeatureRenderer } from "../tiles/geometry-drawing.ts";
+import type { HighlightHook } from "../tiles/highlight-drawing.ts";
 import { createLegacyHtml5Map, type LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
-import { discSymbols } from "./point-painter.ts";
 import { createViewerClass, type ViewerConstructor } from "./viewer.ts";
 import { ViewerLayer } from "./viewer-layer.ts";
 import { createViewerSelectionClass, type ViewerSelectionConstructor } from "./viewer-selection.ts";
@@ -62,10 +62,12 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
         newLabelingMode: () => facade.newLabelingMode === true,
         mediator: () => namespace().util!.mediator,
         tileHost: () => helper.tileSite(),
-        symbols: discSymbols(() => renderer.grid),
         colors: (text) => helper.getHighlightAndSelectColors(text),
         featureRenderer: () =>
           (namespace() as { mapFeatureRenderer?: FeatureRenderer }).mapFeatureRenderer,
+        highlightRenderer: () =>
+          (namespace() as { mapFeatureRendererHighlight?: HighlightHook })
+            .mapFeatureRendererHighlight,
         document: global.document,
         publishTooltip: (element) => {
           (namespace() as { Html5MapTooltip?: HTMLElement }).Html5MapTooltip = element;

@@ -1,0 +1,144 @@
+/**
+ * Hit testing against OpenLayers on the densest view of the demo world map:
+ * the 4 × 4 zoom-6 tiles over central Europe with its countries, borders
+ * and cities, drawn by the map library's renderer (one canvas per layer and
+ * tile, as the Viewer draws them) and by OpenLayers' vector-tile layer fed
+ * the same features as Mapbox vector tiles, in one headless Chromium. A
+ * random walk of the pointer over the view is hit-tested the engine's way
+ * (cities, then countries; borders are not selectable) and by OpenLayers'
+ * `forEachFeatureAtPixel`. Prints the median and 95th percentile per
+ * pointer move, and the time of the moves that change the hover (restore
+ * plus highlight).
+ *
+ *   npm run bench:hits             # 2000 moves
+ *   npm run bench:hits -- 500      # another number of moves
+ */
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { startTestService } from "../../server/test-support/client.ts";
+import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { type Grid, type HitBenchData, type HitBenchTile, toMvt } from "./mvt.ts";
+import type { HitReport } from "./page/main.ts";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const moves = Math.max(100, Number(process.argv[2] ?? 2000) || 2000);
+const out = mkdtempSync(join(tmpdir(), "qmo-bench-hits-"));
+
+/** Countries, borders and cities, in the answer's order. */
+const LAYERS = ["layer1", "layer2", "layer3"];
+const DENSE = { z: 6, x: [32, 33, 34, 35], y: [20, 21, 22, 23] };
+/** The world map's tile grid (web Mercator metres). */
+const HALF = 20037508.342789244;
+const GRID: Grid = { xmin: -HALF, ymax: HALF, max: 2 * HALF };
+
+const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+
+function print(report: HitReport): void {
+  console.log(
+    `view: ${report.tiles} tiles of zoom ${DENSE.z} (${report.records} geometry records, ${report.points} points); ${report.moves} pointer moves; fine clock: ${report.isolated}`,
+  );
+  console.log("");
+  console.log("hit test per pointer move (what is under the pointer; the hover unchanged):");
+  console.log("                 median      p95         hits");
+  for (const [name, figures] of [
+    ["quelmar", report.quelmar],
+    ["openlayers", report.openlayers],
+  ] as const)
+    console.log(
+      `${name.padEnd(16)} ${us(figures.median).padEnd(11)} ${us(figures.p95).padEnd(11)} ${figures.hits}`,
+    );
+  console.log(
+    `OL/quelmar (median): ${(report.openlayers.median / report.quelmar.median).toFixed(1)}`,
+  );
+  console.log("");
+  console.log(
+    `hover changes (restore of the last highlight's area from the saved copy, new highlight, hit test): ${report.hover.count}`,
+  );
+  console.log(
+    `median ${us(report.hover.median)}, p95 ${us(report.hover.p95)}, max ${us(report.hover.max)}`,
+  );
+  console.log(
+    `of them on tiles highlighted before (no new canvas for a saved copy or a tinted icon): ${report.warm.count}; median ${us(report.warm.median)}, p95 ${us(report.warm.p95)}, max ${us(report.warm.max)}`,
+  );
+  console.log(`tile requests during the moves: ${report.requests}`);
+  console.log("goals: hit test p95 at most 30 µs per move; a hover change under 1 ms");
+}
+
+const apiKey = randomBytes(16).toString("hex");
+let data: HitBenchData | undefined;
+await build({
+  configFile: false,
+  root: join(here, "page"),
+  base: "./",
+  logLevel: "warn",
+  build: { outDir: out, emptyOutDir: true, target: "es2022" },
+});
+const service = await startTestService({
+  distDir: out,
+  apiKeys: [apiKey],
+  routes: (app) => {
+    app.get("/bench/hits.json", async (_request, reply) =>
+      reply.type("application/json").send(data),
+    );
+  },
+});
+try {
+  const description = await service.send("GET", "/maps/map1.xml", {
+    headers: { "API-key": apiKey },
+  });
+  const stamps = LAYERS.map((id) => {
+    const found = new RegExp(`<layer id="${id}"[^>]*timestamp="([^"]+)"`).exec(description.body);
+    if (!found) throw new Error(`The world map's description has no ${id}.`);
+    return found[1]!;
+  });
+  const cities = /<layer id="layer3"[\s\S]*?<\/layer>/.exec(description.body)?.[0] ?? "";
+  const icons = [...cities.matchAll(/icon="([^"]+)"/g)].map((m) => m[1]!);
+  const tiles: HitBenchTile[] = [];
+  for (const y of DENSE.y)
+    for (const x of DENSE.x) {
+      const path = `/t/${stamps.join(",")}/map1/${LAYERS.join(",")}/${DENSE.z}/${x}/${y}.json`;
+      const answer = await service.send("GET", path);
+      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+      const mvt = toMvt(JSON.parse(answer.body), LAYERS, 10, GRID, { z: DENSE.z, x, y });
+      tiles.push({ z: DENSE.z, x, y, answer: answer.body, mvt });
+    }
+  data = { tiles, layers: LAYERS, precision: 10, grid: GRID, icons };
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...REPEATABLE_RENDERING_ARGS, "--no-first-run"],
+  });
+  try {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`page: ${error}`));
+    // Cross-origin isolation gives the page's clock its fine resolution.
+    await page.route(`${service.service.origin}/**`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          "cross-origin-opener-policy": "same-origin",
+          "cross-origin-embedder-policy": "require-corp",
+          "cross-origin-resource-policy": "same-origin",
+        },
+      });
+    });
+    await page.setViewportSize({ width: 1100, height: 1100 });
+    await page.goto(`${service.service.origin}/index.html`);
+    await page.waitForFunction(() => window.hitBench !== undefined);
+    print(await page.evaluate((n) => window.hitBench!(n), moves));
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await service.close();
+  rmSync(out, { recursive: true, force: true });
+}

@@ -1,0 +1,302 @@
+/**
+ * Highlights drawn over a tile: before the first one since the tile's last
+ * full drawing the canvas is copied aside, and every highlight notes the
+ * area it covers, so taking them away copies back just that area and never
+ * draws the tile again. Without canvas the tile host draws them.
+ *
+ * @example
+ * clearTile(tile);
+ * drawTileUsingModifier(tile, qmmap.modifier, { makeCanvas, drawPoint });
+ */
+import {
+  type FeatureRenderer,
+  finishPoly,
+  type HighlightRecord,
+  overrideStyle,
+} from "./geometry-drawing.ts";
+import type { PreparedRecord, TileStyle } from "./tile-content.ts";
+import type { PaintedTile } from "./tile-painter.ts";
+/** A point entry as highlight drawing reads it (placed on the canvas). */
+export interface HighlightedPoint {
+  ispoint: true;
+  b?: { xmin: number; ymin: number; xmax: number; ymax: number };
+  i: number;
+  [field: string]: unknown;
+}
+
+/** What a tile keeps to take its highlights away again. */
+export interface HighlightTile extends PaintedTile {
+  /** The canvas as it was before the first highlight since the last full drawing. */
+  _original?: HTMLCanvasElement | OffscreenCanvas;
+  /** Canvas pixels xmin, ymin, xmax, ymax that highlights have drawn over. */
+  _invalidateRect?: [number, number, number, number];
+  _modified?: boolean;
+  curLayerObj?: unknown;
+}
+
+export interface HighlightDrawingDeps {
+  makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas;
+  /** Draws one point entry again with its tinted copy. */
+  drawPoint(
+    tile: HighlightTile,
+    ctx: CanvasRenderingContext2D,
+    entry: HighlightedPoint,
+    highlight: HighlightRecord,
+  ): void;
+  featureRenderer?: () => FeatureRenderer | undefined;
+  /** The host's hook for highlights (`mapFeatureRendererHighlight` of `quelmar`). */
+  highlightRenderer?: () => HighlightHook | undefined;
+}
+
+/** The host's change of a highlight's style; it may set `width`, which widens the restored area. */
+export type HighlightHook = (record: PreparedRecord, style: TileStyle) => void;
+
+function contextOf(tile: PaintedTile): CanvasRenderingContext2D | null {
+  if (typeof tile.getContext !== "function") return null;
+  return tile.getContext("2d") as CanvasRenderingContext2D | null;
+}
+
+function grow(tile: HighlightTile, x0: number, y0: number, x1: number, y1: number): void {
+  const r = tile._invalidateRect;
+  const xmin = Math.floor(x0);
+  const ymin = Math.floor(y0);
+  const xmax = Math.ceil(x1);
+  const ymax = Math.ceil(y1);
+  if (!r) tile._invalidateRect = [xmin, ymin, xmax, ymax];
+  else {
+    if (xmin < r[0]) r[0] = xmin;
+    if (ymin < r[1]) r[1] = ymin;
+    if (xmax > r[2]) r[2] = xmax;
+    if (ymax > r[3]) r[3] = ymax;
+  }
+}
+
+function keepOriginal(
+  tile: HighlightTile,
+  ctx: CanvasRenderingContext2D,
+  deps: HighlightDrawingDeps,
+) {
+  if (tile._original) return;
+  const { width, height } = ctx.canvas;
+  const copy = deps.makeCanvas(width, height);
+  (copy.getContext("2d") as CanvasRenderingContext2D | null)?.drawImage(ctx.canvas, 0, 0);
+  tile._original = copy;
+}
+
+function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number): void {
+  const n = coords.length - 1;
+  if (n < 1) return;
+  ctx.moveTo(coords[0] + m, coords[1] + m);
+  for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
+}
+
+/** Draws the geometry records of one highlighted feature; answers whether it drew any. */
+function drawGeometryFeature(
+  tile: HighlightTile,
+  ctx: CanvasRenderingContext2D,
+  records: readonly PreparedRecord[],
+  styles: readonly TileStyle[],
+  positions: readonly number[],
+  highlight: HighlightRecord,
+  deps: HighlightDrawingDeps,
+  keep: () => void,
+): void {
+  const margin = tile._canvas_offset ?? 0;
+  const hook = deps.featureRenderer?.() ? deps.highlightRenderer?.() : undefined;
+  let pending: TileStyle | undefined;
+  let pendingIndex = -1;
+  for (let p = positions.length - 1; p >= 0; p--) {
+    const record = records[positions[p]];
+    // Records a filter or a style hid in the last drawing stay hidden.
+    if (!record?.visible) continue;
+    const base = record.curs ?? styles[record.style];
+    if (!base) continue;
+    let style = overrideStyle(base, highlight);
+    if (style.visible === false) continue;
+    keep();
+    tile._modified = true;
+    if (hook) {
+      style = { ...style };
+      hook(record, style);
+    }
+    if (pending && (pendingIndex !== record.style || hook)) {
+      finishPoly(ctx, pending);
+      pending = undefined;
+    }
+    if (!pending) {
+      ctx.lineCap = "round";
+      ctx.lineJoin = "round";
+      ctx.beginPath();
+      pending = style;
+      pendingIndex = record.style;
+    }
+    addPath(ctx, record.coords, margin);
+    const widen = Number(style.linewidth ?? 0) + Number(style.width ?? 0);
+    grow(
+      tile,
+      record.minX - widen + margin,
+      record.minY - widen + margin,
+      record.maxX + widen + margin,
+      record.maxY + widen + margin,
+    );
+  }
+  if (pending) finishPoly(ctx, pending);
+}
+
+/**
+ * Draws every highlight of the table that concerns the tile's current
+ * layer over the tile, keeping first a copy of the canvas as it was, and
+ * notes the area drawn over so that `clearTile` can restore just that.
+ */
+export function drawTileUsingModifier(
+  tile: HighlightTile,
+  modifier: Readonly<Record<string, HighlightRecord | null>> | undefined,
+  deps: HighlightDrawingDeps,
+  grouped = false,
+): void {
+  const ctx = contextOf(tile);
+  const current = tile.layer ?? "";
+  const index = tile.lista?.[current];
+  if (!ctx || !modifier || !index) return;
+  const keep = () => keepOriginal(tile, ctx, deps);
+  let clipped = false;
+  for (const key in modifier) {
+    const highlight = modifier[key];
+    if (!highlight) continue;
+    const cut = key.indexOf("_");
+    const layerId = key.slice(0, cut);
+    if (layerId !== current) continue;
+    const positions = index.get(key);
+    const records = tile.data?.[layerId] as unknown[] | undefined;
+    if (!positions || !records) continue;
+    const kind = tile.data_type?.[layerId];
+    const margin = tile._canvas_offset ?? 0;
+    if (!clipped && margin > 0 && (grouped || kind === "geom")) {
+      keep();
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(margin, margin, 256, 256);
+      ctx.clip();
+      clipped = true;
+    }
+    if (kind === "point") {
+      const offset = (tile._offset?.[layerId] ?? 0) - margin;
+      for (let p = positions.length - 1; p >= 0; p--) {
+        const entry = records[positions[p]] as HighlightedPoint | undefined;
+        if (!entry?.b || !entry.visible) continue;
+        keep();
+        tile._modified = true;
+        deps.drawPoint(tile, ctx, entry, highlight);
+        const b = entry.b;
+        grow(tile, b.xmin - offset, b.ymin - offset, b.xmax - offset, b.ymax - offset);
+      }
+    } else if (kind === "geom") {
+      const styles = tile.styles_data?.[layerId] ?? [];
+      drawGeometryFeature(
+        tile,
+        ctx,
+        records as PreparedRecord[],
+        styles,
+        positions,
+        highlight,
+        deps,
+        keep,
+      );
+    }
+  }
+  if (clipped) ctx.restore();
+}
+
+/**
+ * Takes the drawn highlights away: the area they drew over is copied back
+ * from the canvas as it was before them. Nothing else of the tile is touched.
+ */
+export function clearTile(tile: HighlightTile): void {
+  if (typeof tile.getContext !== "function") {
+    clearTileNonCanvas(tile);
+    return;
+  }
+  const ctx = contextOf(tile);
+  const rect = tile._invalidateRect;
+  if (ctx && tile._modified && tile._original && rect) {
+    const { width, height } = ctx.canvas;
+    const x0 = Math.min(width, Math.max(0, rect[0]));
+    const y0 = Math.min(height, Math.max(0, rect[1]));
+    const x1 = Math.min(width, Math.max(0, rect[2]));
+    const y1 = Math.min(height, Math.max(0, rect[3]));
+    const w = x1 - x0;
+    const h = y1 - y0;
+    if (w > 0 && h > 0) {
+      ctx.save();
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = "source-over";
+      ctx.clearRect(x0, y0, w, h);
+      ctx.drawImage(tile._original as CanvasImageSource, x0, y0, w, h, x0, y0, w, h);
+      ctx.restore();
+    }
+  }
+  tile._invalidateRect = undefined;
+  tile._modified = false;
+}
+
+/** A tile element without canvas: the tile host's image of the layer. */
+interface ServerImageTile extends HighlightTile {
+  img?: { src: string };
+  img_url?: string;
+}
+
+/**
+ * Without canvas the geometry is the tile host's image, so highlights are
+ * asked of the host: the image address gets "override_style" with, per
+ * style text, the ids of the features drawn in it. Points have no
+ * highlights in this mode.
+ */
+export function drawTileUsingModifierNonCanvas(
+  tile: ServerImageTile,
+  modifier: Readonly<Record<string, HighlightRecord | null>> | undefined,
+  hook?: HighlightHook,
+): void {
+  const layerId = tile.layer ?? "";
+  const index = tile.lista?.[layerId];
+  const records = tile.data?.[layerId] as PreparedRecord[] | undefined;
+  const styles = tile.styles_data?.[layerId] ?? [];
+  if (!modifier || !index || !records || tile.data_type?.[layerId] !== "geom") return;
+  const byText = new Map<string, string[]>();
+  const seen = new Set<string>();
+  for (const key in modifier) {
+    const highlight = modifier[key];
+    const positions = index.get(key);
+    if (!highlight || !positions) continue;
+    const record = records[positions[0]];
+    const base = record && (record.curs ?? styles[record.style]);
+    if (!base) continue;
+    let style = overrideStyle(base, highlight);
+    if (hook) {
+      style = { ...style };
+      hook(record, style);
+    }
+    tile._modified = true;
+    const id = key.slice(key.indexOf("_") + 1);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const stroke = style.strokecolor
+      ? `${style.strokecolor.slice(1)},${style.linewidth},`
+      : "000000,0,";
+    const text = `000000,0,${stroke}${style.fillcolor ? style.fillcolor.slice(1) : "000000"}`;
+    const ids = byText.get(text);
+    if (ids) ids.push(id);
+    else byText.set(text, [id]);
+  }
+  let value = "";
+  for (const [text, ids] of byText) value += `${text},${ids.join(",")};`;
+  if (value !== "" && tile.img && tile.img_url !== undefined)
+    tile.img.src = `${tile.img_url}?override_style=${value}`;
+}
+
+/** Takes the host-drawn highlights away: the tile shows its plain image again. */
+export function clearTileNonCanvas(tile: ServerImageTile): void {
+  const kind = tile.data_type?.[tile.layer ?? ""];
+  if (kind !== "point" && tile._modified && tile.img && tile.img_url !== undefined)
+    if (tile.img.src !== tile.img_url) tile.img.src = tile.img_url;
+  tile._modified = false;
+}
