@@ -100,12 +100,6 @@ async function readUser(page: Page, key: string) {
   return { status: answer.status(), body: await answer.json() };
 }
 
-/** The id of the newest key of the key's user. */
-async function newestKeyId(page: Page, key: string): Promise<number> {
-  const answer = await page.request.get(`${origin}/1/keys.json`, { headers: { "API-key": key } });
-  return (await answer.json()).data.at(-1).id;
-}
-
 /** A key made from outside the app. */
 async function makeKey(page: Page, account: { username: string; password: string }) {
   const answer = await page.request.post(`${origin}/1/keys.json`, {
@@ -157,8 +151,10 @@ describe("log-in in Chromium", () => {
       const keys = await page.request.get(`${origin}/1/keys.json`, {
         headers: { "API-key": key! },
       });
-      const newest = (await keys.json()).data.at(-1);
-      expect(await stored(page, "apiKeyId")).toBe(String(newest.id));
+      // Other tests log the demo user in at the same time: find this log-in's key by its description.
+      const entries = (await keys.json()).data as { id: number; key_desc: string }[];
+      const made = entries.find((entry) => entry.key_desc === body.key_desc)!;
+      expect(await stored(page, "apiKeyId")).toBe(String(made.id));
       expect(read).toMatchObject({ method: "GET", resource: loginRead });
       expect(credentialHeaders(read!)).toEqual(["api-key"]);
       expect(read!.headers["api-key"]).toBe(key);
@@ -301,6 +297,8 @@ describe("log-out in Chromium", () => {
       const seen = await open(page);
       await call(page, "logIn", demo.username, demo.password);
       const key = (await page.evaluate(() => tvx.user.apiKey()))!;
+      // This log-in's own key id: other tests log the demo user in at the same time.
+      const keyId = await stored(page, "apiKeyId");
       if (dropKeyId) await page.evaluate(() => tvx.storage.remove("apiKeyId"));
       const before = seen.length;
       expect((await call(page, "logOut", ...(argument ? [argument] : []))).state).toBe("done");
@@ -309,7 +307,7 @@ describe("log-out in Chromium", () => {
       expect(await stored(page, "apiKey")).toBeNull();
       // The key stays alive on the service until this test deletes it.
       expect((await readUser(page, key)).status).toBe(200);
-      await page.request.delete(`${origin}/1/keys/${await newestKeyId(page, key)}`, {
+      await page.request.delete(`${origin}/1/keys/${keyId}`, {
         headers: { "API-key": key },
       });
     }),
