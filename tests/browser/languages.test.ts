@@ -164,9 +164,13 @@ describe("choosing a language on the all-languages page", () => {
         const rest = names.slice(1);
         const last = ["العربية", "ไทย", "日本語"].filter((name) => name !== first);
         expect(rest.slice(-last.length)).toEqual(last);
-        expect(rest.slice(0, -last.length).every((name) => /^[\u0000-\u04ff]+$/.test(name))).toBe(
-          true,
-        );
+        expect(
+          rest
+            .slice(0, -last.length)
+            .every((name) =>
+              /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic} ]+$/u.test(name),
+            ),
+        ).toBe(true);
       }),
   );
 });
