@@ -7,9 +7,16 @@
  * some texts must or must not hold.
  *
  * @example
- * languageRuleProblems(LANGUAGE_RULES.ja, texts); // ["remaining: {0} comes after the noun"]
+ * languageRuleProblems(LANGUAGE_RULES.ja, texts); // ["remaining: puts {0} after the noun"]
  */
-import type { DictionaryRow } from "./table.ts";
+
+/** A row of the checker's table (its `DictionaryRow`), written here without importing the table, which imports this file. */
+interface Row {
+  kind: "shared";
+  code: string;
+  empty: "none" | readonly string[];
+  lineBreaks?: readonly string[];
+}
 
 /** Empty in both Arabic and Thai: debugging, technical and sign-up details texts. */
 export const EMPTY_AR_AND_TH: readonly string[] = [
@@ -206,7 +213,7 @@ export const EMPTY_ES: readonly string[] = [
 const REMOTE_SUPPORT =
   "Remote support has been activated.\nPlease follow your Quelmar support agent's instructions.";
 
-export const ROWS_AR_TH_JA_DE_FR_ES: readonly DictionaryRow[] = [
+export const ROWS_AR_TH_JA_DE_FR_ES: readonly Row[] = [
   { kind: "shared", code: "ar", empty: [...EMPTY_AR_AND_TH, ...EMPTY_AR_ONLY] },
   { kind: "shared", code: "de", empty: "none" },
   { kind: "shared", code: "es", empty: EMPTY_ES },
