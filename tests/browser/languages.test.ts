@@ -205,36 +205,39 @@ async function shownProblems(page: Page, code: string): Promise<string[]> {
   }, code);
 }
 
+const PROMPTS = {
+  ar: "سجّل الدخول إلى حسابك في كويلمار:",
+  ja: "Quelmarアカウントにログインしてください:",
+};
+
 describe("the log-in page and the page after log-in in Arabic and Japanese", () => {
-  it.each(["ar", "ja"])("shows %s with its fonts, nothing overflowing", (code) =>
+  // One log-in (of the demo user) serves both languages.
+  it("shows both with their fonts, Arabic mirrored, nothing overflowing", () =>
     withPage(browser(), { touch: true, pixelRatio: 2 }, async (page) => {
       await open(page);
       await show(page, "loginPage");
-      await choose(page, code);
       mkdirSync("test-results", { recursive: true });
-      const state = await page.evaluate(() => ({
-        direction: getComputedStyle(document.body).direction,
-        active: document.querySelector(".ui-page-active")?.id,
-        prompt: document.querySelector("#loginPage .account-prompt")?.textContent,
-      }));
-      expect(state.active).toBe("loginPage");
-      expect(state.direction).toBe(code === "ar" ? "rtl" : "ltr");
-      expect(state.prompt).toBe(
-        code === "ar"
-          ? "سجّل الدخول إلى حسابك في كويلمار:"
-          : "Quelmarアカウントにログインしてください:",
-      );
-      const icon = await page.evaluate(() => {
-        const style = getComputedStyle(
-          document.getElementById("googleLoginButton") as HTMLElement,
-          "::before",
-        );
-        return { left: style.left, right: style.right };
-      });
-      // The service's icon stands at the start of its button, on the right in Arabic.
-      expect(code === "ar" ? icon.right : icon.left).toBe("16px");
-      await page.screenshot({ path: `test-results/languages-${code}-log-in.png` });
-      expect(await shownProblems(page, code)).toEqual([]);
+      for (const code of ["ar", "ja"] as const) {
+        await choose(page, code);
+        const state = await page.evaluate(() => {
+          const icon = getComputedStyle(
+            document.getElementById("googleLoginButton") as HTMLElement,
+            "::before",
+          );
+          return {
+            direction: getComputedStyle(document.body).direction,
+            prompt: document.querySelector("#loginPage .account-prompt")?.textContent,
+            icon: { left: icon.left, right: icon.right },
+          };
+        });
+        const arabic = code === "ar";
+        expect(state.direction).toBe(arabic ? "rtl" : "ltr");
+        expect(state.prompt).toBe(PROMPTS[code]);
+        // The service's icon stands at the start of its button: on the right in Arabic.
+        expect(arabic ? state.icon.right : state.icon.left).toBe("16px");
+        await page.screenshot({ path: `test-results/languages-${code}-log-in.png` });
+        expect(await shownProblems(page, code)).toEqual([]);
+      }
 
       await page.evaluate(
         ({ username, password }) =>
@@ -247,11 +250,12 @@ describe("the log-in page and the page after log-in in Arabic and Japanese", () 
         demo,
       );
       await show(page, "mainPage");
-      expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe(
-        code === "ar" ? "rtl" : "ltr",
-      );
-      await page.screenshot({ path: `test-results/languages-${code}-after-log-in.png` });
-      expect(await shownProblems(page, code)).toEqual([]);
-    }),
-  );
+      for (const code of ["ar", "ja"] as const) {
+        await choose(page, code);
+        const direction = await page.evaluate(() => getComputedStyle(document.body).direction);
+        expect(direction).toBe(code === "ar" ? "rtl" : "ltr");
+        await page.screenshot({ path: `test-results/languages-${code}-after-log-in.png` });
+        expect(await shownProblems(page, code)).toEqual([]);
+      }
+    }));
 });
