@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { languageSheetsPlugin } from "./scripts/build/language-sheets.ts";
 import { copyLayerListFiles } from "./scripts/build/layer-list-files.ts";
 import {
   supportAddresses,
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => ({
       supportAddresses({ ...loadEnv(mode, ".", "VITE_QMO_"), ...process.env }),
     ),
     copyLayerListFiles(),
+    languageSheetsPlugin(),
     ...(mode === "test" ? [renderingEntries(testPageEntries())] : []),
   ],
   build: {

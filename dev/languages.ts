@@ -6,7 +6,27 @@
  * does. With "?exchange" in the address it also loads the dictionaries that
  * serve only the exchange: the shared nl, sr and sv (among the shared ones)
  * and the app's it, ja, nl, pt, sr and sv.
+ *
+ * The app writes with the phone's fonts; a desktop or a test machine may
+ * lack the Arabic, Thai and Japanese ones, so this page brings its own for
+ * those scripts (`window.languageFonts` names them, to check they loaded).
  */
+import "@fontsource/noto-sans-arabic/arabic-400.css";
+import "@fontsource/noto-sans-arabic/arabic-700.css";
+import "@fontsource/noto-sans-thai/thai-400.css";
+import "@fontsource/noto-sans-thai/thai-700.css";
+import "@fontsource/noto-sans-jp/japanese-400.css";
+import "@fontsource/noto-sans-jp/japanese-700.css";
+import "./languages.css";
+
+/** Each screenshot font with a sample of the script it serves. */
+const LANGUAGE_FONTS = {
+  "Noto Sans Arabic": "العربية",
+  "Noto Sans Thai": "ไทย",
+  "Noto Sans JP": "日本語",
+};
+Object.assign(window, { languageFonts: LANGUAGE_FONTS });
+
 const SHARED = ["ar", "de", "el", "en", "es", "fr", "hr", "it", "ja", "mk", "pt", "ru", "sl", "th"];
 const APP = ["de", "en", "es", "fr", "hr", "el", "ru", "sl", "th"];
 const EXCHANGE_SHARED = ["nl", "sr", "sv"];
@@ -30,5 +50,3 @@ for (const code of exchange ? [...APP, ...EXCHANGE_APP] : APP) {
 tvx.config.allowedLanguages = tvx.lang.list();
 // Everything else, in the entry's order; what is loaded above is not loaded again.
 await import("../src/app/index.ts");
-
-export {};

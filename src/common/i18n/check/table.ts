@@ -7,6 +7,7 @@
  * @example
  * { kind: "shared", code: "es", empty: ["Autofill", "no maps selected"] }
  */
+import { ROWS_AR_TH_JA_DE_FR_ES } from "./rows-ar-th-ja-de-fr-es.ts";
 
 export interface DictionaryRow {
   kind: "shared" | "app";
@@ -24,7 +25,7 @@ export const FOLDERS = { shared: "src/common/i18n", app: "src/app/i18n" } as con
 
 const TAB_LABELS = ["Header: My maps", "Header: Offline", "Header: Public", "Header: Shared"];
 
-export const DICTIONARY_ROWS: readonly DictionaryRow[] = [
+const LISTED_ROWS: readonly DictionaryRow[] = [
   { kind: "shared", code: "ar", pending: true },
   { kind: "shared", code: "de", pending: true },
   { kind: "shared", code: "el", pending: true },
@@ -59,3 +60,10 @@ export const DICTIONARY_ROWS: readonly DictionaryRow[] = [
   { kind: "app", code: "sv", empty: "all" },
   { kind: "app", code: "th", empty: "all" },
 ];
+
+/** Rows kept in files of their own; each takes the place of the listed row of its kind and code. */
+const OWN_ROWS: readonly DictionaryRow[] = [...ROWS_AR_TH_JA_DE_FR_ES];
+
+export const DICTIONARY_ROWS: readonly DictionaryRow[] = LISTED_ROWS.map(
+  (row) => OWN_ROWS.find((own) => own.kind === row.kind && own.code === row.code) ?? row,
+);
