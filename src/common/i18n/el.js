@@ -254,7 +254,7 @@ var dictionary = {
     "signup details top message": "Συμπληρώστε ορισμένα στοιχεία για να ολοκληρώσετε το προφίλ σας",
     "signup top message": "Συμπληρώστε τη φόρμα για να δημιουργήσετε <span style=\"white-space: nowrap\">Quelmar</span> λογαριασμό.",
     "sso login": "Σύνδεση με {0}",
-    "sso login message": "Αν εγγραφήκατε στη Quelmar μέσω μίας από τις παρακάτω υπηρεσίες, πατήστε το κουμπί της",
+    "sso login message": "Αν εγγραφήκατε στη Quelmar μέσω μίας από τις παρακάτω υπηρεσίες, πατήστε το κουμπί της.",
     "successful signup message": "Καλώς ήρθατε! Δημιουργήσατε με επιτυχία λογαριασμό Quelmar.",
     "timezones select caption": "",
     "unsuccessful signup details update message": "Δεν ήταν δυνατή η αποθήκευση των στοιχείων σας.\n{0}",

@@ -254,7 +254,7 @@ var dictionary = {
     "signup details top message": "Unesite nekoliko podataka kako biste dovršili svoj profil",
     "signup top message": "Ispunite obrazac za registraciju računa <span style=\"white-space: nowrap\">Quelmar</span>.",
     "sso login": "Prijava putem usluge {0}",
-    "sso login message": "Ako ste se za Quelmar registrirali putem jedne od usluga u nastavku, dodirnite njezin gumb",
+    "sso login message": "Ako ste se za Quelmar registrirali putem jedne od usluga u nastavku, dodirnite njezin gumb.",
     "successful signup message": "Dobro došli! Uspješno ste izradili Quelmar račun.",
     "timezones select caption": "Vremenska zona UTC{0}",
     "unsuccessful signup details update message": "Vaše podatke nije moguće spremiti.\n{0}",

@@ -254,7 +254,7 @@ var dictionary = {
     "signup details top message": "Vul enkele gegevens in om uw profiel te voltooien",
     "signup top message": "Vul het formulier in om u te registreren voor een <span style='white-space: nowrap'>Quelmar</span>-account.",
     "sso login": "{0} login",
-    "sso login message": "Hebt u zich via een van de onderstaande diensten bij Quelmar geregistreerd? Tik dan op de knop van die dienst",
+    "sso login message": "Hebt u zich via een van de onderstaande diensten bij Quelmar geregistreerd? Tik dan op de knop van die dienst.",
     "successful signup message": "Welkom! U hebt met succes een Quelmar-account aangemaakt.",
     "timezones select caption": "Tijdzone UTC{0}",
     "unsuccessful signup details update message": "Uw gegevens konden niet worden opgeslagen.\n{0}",

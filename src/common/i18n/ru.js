@@ -254,7 +254,7 @@ var dictionary = {
     "signup details top message": "Укажите некоторые сведения, чтобы заполнить профиль",
     "signup top message": "Заполните форму, чтобы зарегистрировать учётную запись<span style=\"white-space: nowrap\"> Quelmar</span>.",
     "sso login": "Вход через {0}",
-    "sso login message": "Если вы зарегистрировались в Quelmar через один из сервисов ниже, нажмите кнопку этого сервиса",
+    "sso login message": "Если вы зарегистрировались в Quelmar через один из сервисов ниже, нажмите кнопку этого сервиса.",
     "successful signup message": "Добро пожаловать! Учётная запись Quelmar успешно создана.",
     "timezones select caption": "",
     "unsuccessful signup details update message": "Не удалось сохранить ваши данные.\n{0}",

@@ -254,7 +254,7 @@ var dictionary = {
     "signup details top message": "Vnesite nekaj podatkov, da dokončate svoj profil",
     "signup top message": "Izpolnite obrazec za registracijo računa <span style=\"white-space: nowrap\">Quelmar</span>.",
     "sso login": "Prijava prek storitve {0}",
-    "sso login message": "Če ste se v Quelmar registrirali prek ene od spodnjih storitev, tapnite njen gumb",
+    "sso login message": "Če ste se v Quelmar registrirali prek ene od spodnjih storitev, tapnite njen gumb.",
     "successful signup message": "Dobrodošli! Uspešno ste ustvarili račun Quelmar.",
     "timezones select caption": "Časovni pas UTC{0}",
     "unsuccessful signup details update message": "Vaših podatkov ni bilo mogoče shraniti.\n{0}",

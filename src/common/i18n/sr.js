@@ -254,7 +254,7 @@ var dictionary = {
     "signup details top message": "Unesite nekoliko podataka da biste dovršili svoj profil",
     "signup top message": "Popunite obrazac da biste registrovali <span style=\"white-space: nowrap\">Quelmar</span> nalog.",
     "sso login": "Prijava preko usluge {0}",
-    "sso login message": "Ako ste se na Quelmar registrovali preko jedne od usluga ispod, dodirnite njeno dugme",
+    "sso login message": "Ako ste se na Quelmar registrovali preko jedne od usluga ispod, dodirnite njeno dugme.",
     "successful signup message": "Dobro došli! Uspešno ste napravili Quelmar nalog.",
     "timezones select caption": "Vremenska zona UTC{0}",
     "unsuccessful signup details update message": "Vaše podatke nije moguće sačuvati.\n{0}",
