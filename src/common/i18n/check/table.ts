@@ -8,6 +8,7 @@
  * { kind: "shared", code: "es", empty: ["Autofill", "no maps selected"] }
  */
 import { ROWS_AR_TH_JA_DE_FR_ES } from "./rows-ar-th-ja-de-fr-es.ts";
+import { ROWS_EL_RU_HR_SL_SR_NL as OWN } from "./rows-el-ru-hr-sl-sr-nl.ts";
 
 export interface DictionaryRow {
   kind: "shared" | "app";
@@ -28,19 +29,19 @@ const TAB_LABELS = ["Header: My maps", "Header: Offline", "Header: Public", "Hea
 const LISTED_ROWS: readonly DictionaryRow[] = [
   { kind: "shared", code: "ar", pending: true },
   { kind: "shared", code: "de", pending: true },
-  { kind: "shared", code: "el", pending: true },
+  OWN.el,
   { kind: "shared", code: "en", empty: "none" },
   { kind: "shared", code: "es", pending: true },
   { kind: "shared", code: "fr", pending: true },
-  { kind: "shared", code: "hr", pending: true },
+  OWN.hr,
   { kind: "shared", code: "it", empty: "all" },
   { kind: "shared", code: "ja", pending: true },
   { kind: "shared", code: "mk", empty: "all" },
-  { kind: "shared", code: "nl", pending: true },
+  OWN.nl,
   { kind: "shared", code: "pt", empty: "all" },
-  { kind: "shared", code: "ru", pending: true },
-  { kind: "shared", code: "sl", pending: true },
-  { kind: "shared", code: "sr", pending: true },
+  OWN.ru,
+  OWN.sl,
+  OWN.sr,
   { kind: "shared", code: "sv", empty: "all" },
   { kind: "shared", code: "th", pending: true },
 
