@@ -4,6 +4,8 @@
  * bounds reads the test answers when it likes. Put on the drawing fixture's
  * engine with `attachSnapping`.
  */
+
+import type { SnapFeature } from "../../src/common/libs/quelmar/tools/draw/snapping.ts";
 import { type Deferred, deferred } from "../../src/platform/deferred.ts";
 import type { DrawingFixture } from "./drawing-fixture.ts";
 
@@ -86,7 +88,7 @@ export interface BoundsRead {
   layerId: unknown;
   bounds: string;
   params: Record<string, unknown>;
-  answer: Deferred<[unknown[], unknown, unknown, unknown], unknown[]>;
+  answer: Deferred<[SnapFeature[], unknown, unknown, unknown], unknown[]>;
   /** Answers with features of ids and WKT geometries. */
   resolve(features: Array<[id: number, wkt: string]>): void;
 }
@@ -96,7 +98,7 @@ export function fakeFeatures() {
   return {
     reads,
     byBounds(layerId: unknown, bounds: unknown, params: Record<string, unknown>) {
-      const answer = deferred<[unknown[], unknown, unknown, unknown], unknown[]>();
+      const answer = deferred<[SnapFeature[], unknown, unknown, unknown], unknown[]>();
       reads.push({
         layerId,
         bounds: String(bounds),
