@@ -6,7 +6,7 @@ import { createMemoryStore } from "./memory.ts";
 import type { Params } from "./params.ts";
 
 const read = (params: Params, user = ANN, layer: number = LAYERS.own) =>
-  readFeatures(createMemoryStore(testRows()), user, layer, params);
+  readFeatures(createMemoryStore(testRows(), Date.now), user, layer, params);
 const ids = (answer: { data: Array<Record<string, unknown>> }) => answer.data.map((f) => f.__id);
 
 describe("reads by bounds", () => {
@@ -34,10 +34,12 @@ describe("reads by bounds", () => {
 
   it(`send at most ${BOUNDS_READ_LIMIT} features`, () => {
     const rows = testRows();
-    for (let i = 0; i < BOUNDS_READ_LIMIT + 1; i++) {
-      rows.features.push({ ...rows.features[0]!, id: 1000 + i });
-    }
-    const answer = readFeatures(createMemoryStore(rows), ANN, LAYERS.own, { bounds: "-1,-1,1,1" });
+    const features = rows.features!;
+    for (let i = 0; i < BOUNDS_READ_LIMIT + 1; i++)
+      features.push({ ...features[0]!, id: 1000 + i });
+    const answer = readFeatures(createMemoryStore(rows, Date.now), ANN, LAYERS.own, {
+      bounds: "-1,-1,1,1",
+    });
     expect(answer.data).toHaveLength(BOUNDS_READ_LIMIT);
   });
 
