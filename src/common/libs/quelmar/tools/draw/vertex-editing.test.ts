@@ -115,13 +115,36 @@ describe("turns (R)", () => {
     key("keydown", "r");
     const centre = e.editor._centerMarker as WidgetMarker;
     e.path.fire("mousedown", f.at(5, 10));
+    f.move(10, 5);
     f.canvas.editGeometryEnd(e.id);
+    // The turn under way ended with the edit: it stays turned and follows the pointer no more.
+    const turned = f.canvas.serializeGeometryOpenGIS(e.id);
+    expect(turned).toBe("POLYGON ((0 10,10 10,10 0,0 0,0 10))");
+    f.move(0, 5);
+    mouseUp();
+    expect(f.canvas.serializeGeometryOpenGIS(e.id)).toBe(turned);
+    expect(e.edits).toHaveBeenCalledTimes(1);
     expect(f.map.hasLayer(centre)).toBe(false);
     expect(f.keyboard.liveListeners()).toBe(0);
     expect(f.map.dragging.enabled()).toBe(true);
     key("keydown", "r");
     expect(e.editor._centerMarker).toBeNull();
     expect(e.editor._rotatePolys).toBe(false);
+  });
+});
+
+describe("ending an edit during a whole-shape move", () => {
+  it("takes the measure line and length away", () => {
+    f.canvas.measureDisplay(true);
+    const e = editing(SQUARE, "polygon");
+    key("keydown", "t");
+    e.path.fire("mousedown", f.at(5, 5));
+    f.move(7, 5);
+    const line = e.editor._measureLine as WidgetPath;
+    f.canvas.editGeometryEnd(e.id);
+    expect(f.map.hasLayer(line)).toBe(false);
+    expect(f.canvas.controller.measureMarker1.onMap()).toBe(false);
+    expect(f.canvas.serializeGeometryOpenGIS(e.id)).toBe("POLYGON ((2 0,2 10,12 10,12 0,2 0))");
   });
 });
 

@@ -130,7 +130,8 @@ export function installVertexGestures(steps: Steps, context: EditContext): void 
     removeHooks(this: Editor) {
       for (const unbind of [...(this._keyUnbinds ?? [])]) unbind();
       this._keyUnbinds?.clear();
-      if (this._stopMove) this._stopMove();
+      // A move under way ends as at its mouse-up: its tips and line go, the shape stays moved.
+      if (this._stopMove) this._endMove();
       this.path.off("mousedown", this._onPolyMousedown, this);
       this._rotatePolys = false;
       this._dragWholePolys = false;
