@@ -71,7 +71,7 @@ interface Editor {
   /** The key listeners armed now, down and up. */
   _keyUnbinds?: Set<Unbind>;
   /** Why the map may not pan now ("r", "t", "move"), and whether it could before. */
-  _holds?: { reasons: Set<string>; wasOn: boolean };
+  _holds?: { reasons: Set<string>; wasOn: boolean; map: WidgetMap };
   /** Ends the running drag or turn: its pointer listeners. */
   _stopMove?: (() => void) | null;
   fireEdit(): void;
@@ -104,17 +104,17 @@ export function installVertexGestures(steps: Steps, context: EditContext): void 
   }
 
   function hold(e: Editor, reason: string) {
-    const dragging = mapOf(e).dragging;
-    e._holds ??= { reasons: new Set(), wasOn: dragging.enabled() };
-    if (e._holds.reasons.size === 0) e._holds.wasOn = dragging.enabled();
+    const map = mapOf(e);
+    if (!e._holds || e._holds.reasons.size === 0)
+      e._holds = { reasons: new Set(), wasOn: map.dragging.enabled(), map };
     e._holds.reasons.add(reason);
-    dragging.disable();
+    map.dragging.disable();
   }
 
   function release(e: Editor, reason: string) {
     const holds = e._holds;
     if (!holds?.reasons.delete(reason) || holds.reasons.size > 0) return;
-    if (holds.wasOn && e.path._map) e.path._map.dragging.enable();
+    if (holds.wasOn) holds.map.dragging.enable();
   }
 
   Object.assign(steps, {
@@ -138,7 +138,7 @@ export function installVertexGestures(steps: Steps, context: EditContext): void 
       this._dragPerpendicular = false;
       this._hideCenter();
       this._showMarkers();
-      if (this.path._map) for (const reason of ["r", "t", "move"]) release(this, reason);
+      for (const reason of ["r", "t", "move"]) release(this, reason);
       ownRemoveHooks.call(this);
     },
     _hideMarkers(this: Editor) {
