@@ -1,9 +1,12 @@
 /**
  * The development page of drawing: the demo user logs in (the form, or
- * `drawingPage.logIn`), and the engine viewer shows the demo world map
- * ("?map=" another map id, or "?xml=" a description's address on this
- * origin) with its drawing canvas, the plug-in `canvas`. The buttons start
- * a drawing; what the canvas raises is kept in `drawingPage.events`.
+ * `drawingPage.logIn`), and the library's public Viewer shows the demo world
+ * map ("?map=" another map id) with its drawing canvas, the engine's plug-in
+ * `canvas`; "?xml=" a description's address on this origin shows that in a
+ * bare engine viewer instead. The buttons start a drawing; the switches
+ * turn measuring and snapping (to every layer of the map) on and off; "Edit"
+ * switches vertex editing of the last drawn shape. What the canvas raises
+ * is kept in `drawingPage.events`.
  *
  * Open it with `npm run dev` (then /dev/drawing.html), or from a build in
  * mode "test", which carries it.
@@ -12,7 +15,7 @@ import "../src/platform/mapwidget/widget-script.ts";
 import { loadLibrary } from "../src/common/libs/quelmar/api/namespace/load.ts";
 import type { EngineViewer } from "../src/common/libs/quelmar/engine/object/engine-types.ts";
 import { createLegacyHtml5Map } from "../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
-import type { Canvas } from "../src/common/libs/quelmar/tools/draw/canvas.ts";
+import type { AddPayload, Canvas } from "../src/common/libs/quelmar/tools/draw/canvas.ts";
 import { http } from "../src/platform/http/index.ts";
 
 const query = new URLSearchParams(location.search);
@@ -23,6 +26,8 @@ const query = new URLSearchParams(location.search);
 const library = loadLibrary();
 
 export interface DrawingPage {
+  /** The public Viewer; absent for a description shown by address. */
+  viewer?: PageViewer;
   engine: EngineViewer;
   canvas: Canvas;
   /** What the canvas raised: [event name, payload]. */
@@ -36,6 +41,15 @@ declare global {
   interface Window {
     drawingPage?: DrawingPage;
   }
+}
+
+/** The public Viewer as the page drives it. */
+interface PageViewer {
+  instance?: EngineViewer;
+  layers: Array<{ id: number; type?: unknown }>;
+  initializing: { done(run: () => void): unknown };
+  layersLoading: { done(run: () => void): unknown };
+  loadMap(mapId: number): unknown;
 }
 
 const status = document.getElementById("status") as HTMLOutputElement;
@@ -55,19 +69,22 @@ async function createKey(username: string, password: string): Promise<string> {
   return ((await answer.json()) as { value: string }).value;
 }
 
-/** The description's address: a map id's description, or an address on this origin. */
-function descriptionAddress(key: string): string {
-  const xml = query.get("xml");
-  if (xml) {
-    const address = new URL(xml, location.origin);
-    if (address.origin !== location.origin) throw new Error("Only this origin's descriptions.");
-    return address.href;
-  }
-  const id = /^[0-9]+$/.test(query.get("map") ?? "") ? query.get("map")! : "1";
-  return `${location.origin}/maps/map${id}.xml?api_key=${encodeURIComponent(key)}`;
+/** The address of the description asked for, on this origin. */
+function descriptionAddress(): string {
+  const address = new URL(query.get("xml") ?? "", location.origin);
+  if (address.origin !== location.origin) throw new Error("Only this origin's descriptions.");
+  return address.href;
 }
 
-function start(engine: EngineViewer, canvas: Canvas): DrawingPage {
+/** The map id of the query, the demo world map without one. */
+const mapId = () => (/^[0-9]+$/.test(query.get("map") ?? "") ? Number(query.get("map")) : 1);
+
+function start(
+  engine: EngineViewer,
+  canvas: Canvas,
+  load: (key: string) => Promise<void>,
+  viewer?: PageViewer,
+): DrawingPage {
   const events: DrawingPage["events"] = [];
   for (const name of ["add", "draw", "click"]) {
     canvas.addEventListener(name, (payload: unknown) => {
@@ -77,6 +94,7 @@ function start(engine: EngineViewer, canvas: Canvas): DrawingPage {
     });
   }
   const page: DrawingPage = {
+    ...(viewer ? { viewer } : {}),
     engine,
     canvas,
     events,
@@ -85,10 +103,7 @@ function start(engine: EngineViewer, canvas: Canvas): DrawingPage {
       const key = await createKey(username, password);
       library.apiKey(key);
       form.dataset.state = "in";
-      await new Promise<void>((resolve) => {
-        engine.addEventListener("load", () => resolve());
-        engine.load!(descriptionAddress(key));
-      });
+      await load(key);
       page.loaded = true;
       status.value = "Loaded.";
     },
@@ -108,27 +123,73 @@ function start(engine: EngineViewer, canvas: Canvas): DrawingPage {
   }
   const measure = form.elements.namedItem("measure") as HTMLInputElement | null;
   measure?.addEventListener("change", () => canvas.measureDisplay(measure.checked));
+  const snapping = form.elements.namedItem("snapping") as HTMLInputElement | null;
+  snapping?.addEventListener("change", () => {
+    const flags = Object.fromEntries((viewer?.layers ?? []).map((l) => [String(l.id), true]));
+    canvas.snappingLayers(flags);
+    canvas.snapping(snapping.checked);
+  });
+  const edit = document.getElementById("edit") as HTMLButtonElement;
+  let edited: string | null = null;
+  edit.addEventListener("click", () => {
+    if (edited !== null) {
+      canvas.editGeometryEnd(edited);
+      edited = null;
+    } else {
+      const last = events.filter(([name, p]) => name === "add" && (p as AddPayload).id).at(-1);
+      edited = last ? (last[1] as AddPayload).id : null;
+      if (edited !== null) canvas.editGeometry(edited);
+    }
+    edit.setAttribute("aria-pressed", String(edited !== null));
+  });
   return page;
 }
 
-const facade = (globalThis as { createFlashnavigator?: () => any }).createFlashnavigator!();
-facade.container("map", {
-  onLoad() {
-    const objects = facade.legacyObjects;
-    const engine = new objects.fnViewer() as EngineViewer;
-    // The viewer's canvas renderer, which draws the map's vector layers.
-    const html5Map = createLegacyHtml5Map({
-      http: () => http.get(),
-      offlineMode: () => library.offlineMode(),
-      mediator: () => library.util!.mediator,
-      tileHost: () => `${location.origin}/`,
-      // Called on its own, the page's queueMicrotask must not be a member call.
-      schedule: (run) => queueMicrotask(run),
-    });
-    engine.parent = { options: {}, html5Map: html5Map as never };
-    // The plug-ins in the viewer's order: marker, brimsol, canvas, tooltip.
-    const canvas = new objects.fnCanvas(engine) as Canvas;
-    engine.plugins = { canvas };
-    window.drawingPage = start(engine, canvas);
-  },
-});
+/** The public Viewer on the map element, its map loaded at log-in. */
+function startViewer(): void {
+  const Viewer = (library as unknown as { Viewer: new (...args: unknown[]) => PageViewer }).Viewer;
+  const viewer = new Viewer("map", null, { dontWaitForLayers: true });
+  viewer.initializing.done(() => {
+    const engine = viewer.instance!;
+    const canvas = (engine.plugins as { canvas: Canvas }).canvas;
+    const load = () =>
+      new Promise<void>((resolve) => {
+        viewer.loadMap(mapId());
+        viewer.layersLoading.done(() => resolve());
+      });
+    window.drawingPage = start(engine, canvas, load, viewer);
+  });
+}
+
+/** A bare engine viewer for a description given by address. */
+function startEngine(): void {
+  const facade = (globalThis as { createFlashnavigator?: () => any }).createFlashnavigator!();
+  facade.container("map", {
+    onLoad() {
+      const objects = facade.legacyObjects;
+      const engine = new objects.fnViewer() as EngineViewer;
+      // The viewer's canvas renderer, which draws the map's vector layers.
+      const html5Map = createLegacyHtml5Map({
+        http: () => http.get(),
+        offlineMode: () => library.offlineMode(),
+        mediator: () => library.util!.mediator,
+        tileHost: () => `${location.origin}/`,
+        // Called on its own, the page's queueMicrotask must not be a member call.
+        schedule: (run) => queueMicrotask(run),
+      });
+      engine.parent = { options: {}, html5Map: html5Map as never };
+      // The plug-ins in the viewer's order: marker, brimsol, canvas, tooltip.
+      const canvas = new objects.fnCanvas(engine) as Canvas;
+      engine.plugins = { canvas };
+      const load = () =>
+        new Promise<void>((resolve) => {
+          engine.addEventListener("load", () => resolve());
+          engine.load!(descriptionAddress());
+        });
+      window.drawingPage = start(engine, canvas, load);
+    },
+  });
+}
+
+if (query.get("xml")) startEngine();
+else startViewer();

@@ -247,13 +247,21 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
       );
       return row ? boxOfRow(row) : null;
     },
-    features(layerId, { box, where: condition, offset, limit }) {
-      const base = box
+    features(layerId, { box, ids, where: condition, offset, limit }) {
+      const boxed = box
         ? ([
             "layer_id = ? AND xmax >= ? AND xmin <= ? AND ymax >= ? AND ymin <= ?",
             [layerId, box.xmin, box.xmax, box.ymin, box.ymax],
           ] as const)
         : (["layer_id = ?", [layerId]] as const);
+      // Each listed id is a parameter of its own.
+      const base =
+        ids === undefined
+          ? boxed
+          : ([
+              `${boxed[0]} AND id IN (${ids.map(() => "?").join(", ") || "NULL"})`,
+              [...boxed[1], ...ids],
+            ] as const);
       const clause = condition && whereClause(condition);
       const where = clause
         ? ([`${base[0]} AND ${clause.sql}`, [...base[1], ...clause.params]] as const)

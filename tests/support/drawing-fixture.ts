@@ -8,6 +8,7 @@ import { Point } from "../../src/common/libs/quelmar/api/geo/geometry.ts";
 import type { EngineLatLng } from "../../src/common/libs/quelmar/engine/view/engine-view.ts";
 import {
   type CanvasEngine,
+  type CanvasNamespace,
   createCanvasClass,
 } from "../../src/common/libs/quelmar/tools/draw/canvas.ts";
 import { createTestKeys } from "../../src/platform/keys/index.ts";
@@ -20,6 +21,8 @@ export interface DrawingFixtureOptions {
   epsg?: string;
   separator?: string;
   userAgent?: string;
+  /** The library's namespace as the canvas reads it (features, `ui.edit`). */
+  namespace?: () => CanvasNamespace | undefined;
 }
 
 export function createDrawingFixture(options: DrawingFixtureOptions = {}) {
@@ -54,6 +57,7 @@ export function createDrawingFixture(options: DrawingFixtureOptions = {}) {
     userAgent: () => options.userAgent ?? "test",
     log: (message) => logged.push(message),
     setTimeout: (run) => run(),
+    namespace: options.namespace,
   });
   const canvas = new Canvas(engine);
   /** A pointer event on the map at map point (x, y). */

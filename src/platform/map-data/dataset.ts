@@ -187,6 +187,8 @@ export interface LayerEntryRow {
 /** Which features of a layer to read: those touching a box and passing a condition, a page of them. */
 export interface FeatureQuery {
   box?: Box;
+  /** Only the features of these ids. */
+  ids?: readonly number[];
   where?: Condition;
   offset: number;
   limit: number | undefined;

@@ -14,12 +14,12 @@ import type {
   MapRow,
   Store,
 } from "./dataset.ts";
-import { badFeatureData, badRequest, notFound } from "./faults.ts";
+import { badFeatureData, badRequest, forbidden, notFound } from "./faults.ts";
 import {
+  type Box,
   boxOf,
   DECIMALS,
   type GeometryType,
-  parseBox,
   parseWkt,
   roundedBox,
   type Srid,
@@ -32,7 +32,7 @@ import {
 import type { JsonRecord } from "./maps.ts";
 import { readableLayer } from "./maps.ts";
 import { flagParam, type Params, pageParams, textParam } from "./params.ts";
-import { requireChange } from "./rights.ts";
+import { accessOf, requireChange } from "./rights.ts";
 import { whereParam } from "./where.ts";
 
 /** How a read writes its features. */
@@ -105,21 +105,80 @@ export function featureRecord(
   return record;
 }
 
+/** The most features a bounds read sends. */
+export const BOUNDS_READ_LIMIT = 5000;
+
+const NUMBER = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+
+/**
+ * The box of a "bounds" text: four numbers joined by commas, two opposite
+ * corners in either order.
+ */
+export function cornerBox(text: string): Box {
+  const parts = text.split(",");
+  if (parts.length !== 4 || parts.some((part) => !NUMBER.test(part))) {
+    throw badRequest('"bounds" is four numbers joined by commas: two opposite corners');
+  }
+  const [x1, y1, x2, y2] = parts.map(Number) as [number, number, number, number];
+  if (![x1, y1, x2, y2].every(Number.isFinite)) throw badRequest('"bounds" holds finite numbers');
+  return {
+    xmin: Math.min(x1, x2),
+    ymin: Math.min(y1, y2),
+    xmax: Math.max(x1, x2),
+    ymax: Math.max(y1, y2),
+  };
+}
+
+/** The feature ids of "fids": whole numbers joined by commas, at most as many as a read sends. */
+function idsParam(params: Params): number[] | undefined {
+  const text = textParam(params, "fids");
+  if (text === undefined || text.trim() === "") return undefined;
+  const parts = text.split(",").map((part) => part.trim());
+  if (parts.length > BOUNDS_READ_LIMIT || parts.some((part) => !/^\d{1,15}$/.test(part))) {
+    throw badRequest(`"fids" is at most ${BOUNDS_READ_LIMIT} feature ids joined by commas`);
+  }
+  return parts.map(Number);
+}
+
+/** A layer for a bounds read: one on a map the user may not see is refused, not hidden. */
+function boundsLayer(dataset: Dataset, userId: number, layerId: number): LayerRow {
+  const layer = dataset.layer(layerId);
+  const map = layer && dataset.map(layer.mapId);
+  if (layer && map && !accessOf(dataset, userId, map)) {
+    throw forbidden("The layer's map is not shared with you");
+  }
+  return readableLayer(dataset, userId, layerId).layer;
+}
+
 /**
  * A layer's features, optionally those touching "bounds" (in the answer's
- * system) and those passing the expression "where", a page of them; the
- * answer's "meta" lists the layer's columns.
+ * system), those of the ids "fids" and those passing the expression
+ * "where", a page of them; "noattrib" leaves the attribute values out. The
+ * answer's "meta" lists the layer's columns. A read by bounds sends at most
+ * 5000 features and refuses a layer on a map the user may not see (403).
  */
 export function readFeatures(dataset: Dataset, userId: number, layerId: number, params: Params) {
-  const { layer } = readableLayer(dataset, userId, layerId);
-  const form = formOf(layer, params);
   const bounds = textParam(params, "bounds");
+  const layer =
+    bounds === undefined
+      ? readableLayer(dataset, userId, layerId).layer
+      : boundsLayer(dataset, userId, layerId);
+  const form = formOf(layer, params);
   const box =
-    bounds === undefined ? undefined : transformBox(parseBox(bounds), form.srid, layer.srid);
+    bounds === undefined ? undefined : transformBox(cornerBox(bounds), form.srid, layer.srid);
+  const ids = idsParam(params);
+  const noAttributes = flagParam(params, "noattrib");
   const where = whereParam(params, "where", layer.columns);
-  const { rows, total } = dataset.features(layer.id, { ...pageParams(params), box, where });
+  const page = pageParams(params);
+  if (box) page.limit = Math.min(page.limit ?? BOUNDS_READ_LIMIT, BOUNDS_READ_LIMIT);
+  const query = { ...page, box, where, ...(ids ? { ids } : {}) };
+  const { rows, total } = dataset.features(layer.id, query);
   return {
-    data: rows.map((row) => featureRecord(dataset, layer, row, form)),
+    data: rows.map((row) => {
+      const record = featureRecord(dataset, layer, row, form);
+      if (noAttributes) record.data = {};
+      return record;
+    }),
     total,
     meta: metaOf(layer),
   };

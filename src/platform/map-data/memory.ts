@@ -70,10 +70,17 @@ export function createMemoryStore(rows: MemoryRows, now: () => number): Store {
         ymax: Math.max(...own.map((f) => f.bounds.ymax)),
       };
     },
-    features(layerId, { box, where, offset, limit }) {
+    features(layerId, { box, ids, where, offset, limit }) {
       const passes = where ? matcher(where) : () => true;
+      const listed = ids ? new Set(ids) : null;
       const found = features
-        .filter((f) => f.layerId === layerId && (!box || touches(f.bounds, box)) && passes(f))
+        .filter(
+          (f) =>
+            f.layerId === layerId &&
+            (!box || touches(f.bounds, box)) &&
+            (!listed || listed.has(f.id)) &&
+            passes(f),
+        )
         .sort((a, b) => a.id - b.id);
       return {
         rows: found.slice(offset, limit === undefined ? undefined : offset + limit),

@@ -395,6 +395,9 @@ export interface WidgetMarker extends WidgetLayer {
   getLatLng(): WidgetLatLng;
   setLatLng(latlng: WidgetLatLng): this;
   setIcon(icon: WidgetIcon): this;
+  /** The icon's opacity, 0 to 1. */
+  setOpacity(opacity: number): this;
+  readonly options: MarkerOptions & { opacity?: number };
   bindPopup(markup: string, options?: PopupOptions): this;
   unbindPopup(): this;
   openPopup(): this;

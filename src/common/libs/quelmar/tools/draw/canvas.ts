@@ -50,6 +50,7 @@ import {
   type ShapeContext,
 } from "./shapes.ts";
 import { createSlots, isReserved, type ReservedSlot, type SlotContent } from "./slots.ts";
+import type { FeaturesReader } from "./snapping.ts";
 import { installSvgZoomFix } from "./svg-zoom-fix.ts";
 
 export const INVALID_RESERVED_ID = "Invalid ID for a reserved shape slot.";
@@ -60,7 +61,6 @@ const NAMESPACE = ".fnCanvas2";
 /** The engine viewer as the canvas reads it. */
 export interface CanvasEngine extends ControllerEngine {
   exposeMapWidget(): WidgetMap;
-  parent?: { hideTip?(): unknown } | null;
 }
 
 export interface CanvasDeps {
@@ -73,6 +73,14 @@ export interface CanvasDeps {
   userAgent(): string;
   log(message: string): void;
   setTimeout(run: () => void, ms: number): unknown;
+  /** The library's namespace, read at each use: its features resource and the host's `ui.edit`. */
+  namespace?(): CanvasNamespace | undefined;
+}
+
+/** What the canvas reads of the library's namespace. */
+export interface CanvasNamespace {
+  features?: FeaturesReader;
+  ui?: { edit?: { enableDisableSnapping?: unknown } };
 }
 
 /** What an "add" listener receives. */
@@ -154,6 +162,8 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
     const settings = defaultSettings();
     /** The point shapes under edit, with the listeners their edit added. */
     const pointEdits = new Map<PointShape, () => void>();
+    /** The slots whose edit holds a snapping session. */
+    const editSessions = new Set<string>();
     const fire = (name: string, payload: unknown) => trigger(hub, name + NAMESPACE, [payload]);
     const ctx: ShapeContext = {
       widget,
@@ -172,6 +182,12 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       settings,
       decimalSeparator: deps.decimalSeparator(),
       toMeters: deps.toMeters,
+      features: () => deps.namespace?.()?.features,
+      hostHook() {
+        const edit = deps.namespace?.()?.ui?.edit;
+        const hook = edit?.enableDisableSnapping;
+        return typeof hook === "function" ? () => hook.call(edit) : undefined;
+      },
     });
     installSvgZoomFix(map(), {
       userAgent: deps.userAgent(),
@@ -317,6 +333,7 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
     function remove(id: string): string | undefined {
       const content = slots.get(id);
       if (!content) return undefined;
+      if (editSessions.delete(id)) controller.endSnapping();
       if (isReserved(content)) content.clear();
       else {
         stopEditing(content);
@@ -410,7 +427,10 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       editGeometry(id: string) {
         const content = slots.get(id);
         if (!content) return null;
-        controller.initSnapping();
+        if (!editSessions.has(id)) {
+          editSessions.add(id);
+          controller.initSnapping();
+        }
         controller.loadSnappingData();
         controller.overrideVertexEditor();
         if (content instanceof PointShape && !pointEdits.has(content)) {
@@ -421,7 +441,7 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
                 marker.setLatLng(controller.checkForSnapping(marker.getLatLng()));
             };
             const dragEnd = () => {
-              if (settings.snapping) engine.parent?.hideTip?.();
+              if (settings.snapping) controller.hideSnapTip();
             };
             marker.on("drag", drag);
             marker.on("dragend", dragEnd);
@@ -438,7 +458,9 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       editGeometryEnd(id: string) {
         const content = slots.get(id);
         if (!content) return null;
-        if (settings.snapping) controller.endSnapping();
+        // The edit's session ends whatever the snapping flag: one left open
+        // would keep fetching features at every zoom.
+        if (editSessions.delete(id)) controller.endSnapping();
         if (isReserved(content)) content.edit();
         else {
           stopEditing(content);
@@ -469,17 +491,19 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
         const flag = args[0];
         settings.snapping = !!flag;
         if (settings.snapping) controller.reloadSnappingData();
-        else engine.parent?.hideTip?.();
+        else controller.hideSnapTip();
         return self;
       },
       snappingLayers(...args: [layers?: Record<string, boolean>]) {
         if (args.length === 0) return settings.snappingLayers;
         const layers = args[0];
+        controller.forgetSnappingLayers(layers ?? {});
         settings.snappingLayers = layers ?? {};
         return self;
       },
       canSnap(flag: unknown) {
         settings.canSnap = !!flag;
+        controller.allowSnapping(settings.canSnap);
       },
       setSnappingLayerFids(layerId: string, fids: unknown) {
         settings.snappingLayerFids[layerId] = fids;

@@ -35,7 +35,10 @@ import {
 } from "./geometry-steps.ts";
 import { createTip, middle, type Tip } from "./measure-tips.ts";
 import type { Conversions } from "./shape-layers.ts";
-import { createSnappingPlaces, type SnappingMembers } from "./snapping-places.ts";
+import { createSnapTip } from "./snap-tip.ts";
+import { createSnapping, type FeaturesReader, type Snapping, type Timers } from "./snapping.ts";
+import type { CandidateEntry, SnappingMembers } from "./snapping-places.ts";
+import { type EditContext, installVertexGestures, sessionWrappers } from "./vertex-editing.ts";
 
 export const ESCAPE = 27;
 export const ENTER = 13;
@@ -49,6 +52,11 @@ export type ControllerKind = false | "point" | "line" | "polygon" | "rectangle";
 export interface ControllerEngine extends Conversions {
   epsg?: string;
   measureUnit?: string;
+  /** Screen pixels per map unit at a zoom. */
+  calculateScaleZoom?(zoom: number): number;
+  /** The Viewer: its layers, bounds, events and tip. */
+  parent?: unknown;
+  plugins?: { tooltip?: { show?: unknown } } | null;
 }
 
 export interface DrawControllerDeps {
@@ -62,6 +70,12 @@ export interface DrawControllerDeps {
   decimalSeparator: string;
   /** A length in a unit as metres. */
   toMeters(unit: string, value: number): number | null;
+  /** The library's features resource, for snapping data. */
+  features?(): FeaturesReader | undefined;
+  /** The embedding page's snapping switch check, when it has one. */
+  hostHook?(): (() => void) | undefined;
+  /** The timers of snapping; the page's own unless given. */
+  timers?(): Timers;
 }
 
 export type Drawing = DeferredPromise<
@@ -97,7 +111,15 @@ export interface DrawController extends SnappingMembers {
   hideMeasureMarker(marker?: Tip | null): void;
   readonly measureMarker1: Tip;
   readonly measureMarker2: Tip;
+  /** Installs the vertex editor's gestures (once per page) with this canvas as their context. */
   overrideVertexEditor(): void;
+  hideSnapTip(): void;
+  /** Drops the snapping caches of the layers given as false. */
+  forgetSnappingLayers(layers: Record<string, boolean>): void;
+  /** Snapping allowed or not; not allowed empties the candidates. */
+  allowSnapping(flag: boolean): void;
+  readonly snappingCandidates: readonly CandidateEntry[];
+  readonly snappingSessions: number;
   currentShapeGeometry(asWkt?: boolean): Geometry | string | null;
   start(kind: "point" | "line" | "polygon"): Drawing;
   end(suppress?: boolean): Drawing | undefined;
@@ -120,9 +142,24 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
   const { widget, engine, keys, settings } = deps;
   const map = deps.map;
   const separator = deps.decimalSeparator;
-  const snapping = createSnappingPlaces();
   const measureMarker1 = createTip(widget, map, "qm-map-tip");
   const measureMarker2 = createTip(widget, map, "qm-map-tip");
+  const tip = createSnapTip({ engine, widget, map });
+  const snapping: Snapping = createSnapping({
+    engine,
+    map,
+    settings,
+    features: () => deps.features?.(),
+    hostHook: () => deps.hostHook?.(),
+    tip,
+    editorWrappers: sessionWrappers(widget.vertexEditor),
+    hideMeasureMarkers: () => hideMeasureMarker(),
+    timers: () =>
+      deps.timers?.() ?? {
+        setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+        clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
+      },
+  });
   const lengthBox = createTip(widget, map, "qm-map-tip qm-input-label");
   let boxText: HTMLElement | null = null;
   let typing = false;
@@ -281,6 +318,7 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
     // The clicks of a double-click land on one spot: one vertex there.
     if (!position || (n > 0 && samePlace(position, lastOf(vertices)))) return;
     vertices.push(position);
+    snapping.addDrawnVertex(position);
     const marker = vertexMarker(s, position);
 
     if (s.kind === "point") {
@@ -532,13 +570,43 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
     return s.result.promise();
   }
 
+  const editContext: EditContext = {
+    widget,
+    engine,
+    keys,
+    document: deps.document,
+    settings,
+    checkForSnapping: (position) => snapping.checkForSnapping(position),
+    hideTip: () => tip.hide(),
+    measureMarker1,
+    measureMarker2,
+    showLength(marker, a, b) {
+      showMeasureMarker(marker, middle(widget, a, b), lengthLabel(a, b));
+    },
+  };
+
   return {
     showMeasureMarker,
     hideMeasureMarker,
     measureMarker1,
     measureMarker2,
-    ...snapping,
-    overrideVertexEditor() {},
+    initSnapping: snapping.initSnapping,
+    endSnapping: snapping.endSnapping,
+    checkForSnapping: snapping.checkForSnapping,
+    loadSnappingData: snapping.loadSnappingData,
+    reloadSnappingData: snapping.reloadSnappingData,
+    overrideVertexEditor() {
+      installVertexGestures(widget.vertexEditor, editContext);
+    },
+    hideSnapTip: () => tip.hide(),
+    forgetSnappingLayers: (layers) => snapping.forgetLayers(layers),
+    allowSnapping: (flag) => snapping.allow(flag),
+    get snappingCandidates() {
+      return snapping.candidates;
+    },
+    get snappingSessions() {
+      return snapping.sessions;
+    },
     currentShapeGeometry,
     start,
     end,
