@@ -27,7 +27,7 @@ export function fakeEngineLayer(isGroupLayer = false) {
 
 export type FakeEngineLayer = ReturnType<typeof fakeEngineLayer>;
 
-export interface FakeLayerSpec {
+export interface FakeLayerSetup {
   id: number;
   name?: string;
   type?: string;
@@ -35,13 +35,13 @@ export interface FakeLayerSpec {
   group?: boolean;
 }
 
-export function fakeLayer(spec: FakeLayerSpec) {
-  const instance = fakeEngineLayer(spec.group === true);
+export function fakeLayer(setup: FakeLayerSetup) {
+  const instance = fakeEngineLayer(setup.group === true);
   return {
-    id: spec.id,
-    name: spec.name ?? `Layer ${spec.id}`,
-    type: spec.type ?? "point",
-    shown: spec.visible ?? true,
+    id: setup.id,
+    name: setup.name ?? `Layer ${setup.id}`,
+    type: setup.type ?? "point",
+    shown: setup.visible ?? true,
     visible() {
       return this.shown;
     },
