@@ -9,7 +9,9 @@
  * tvx.map.prepareMap(12);
  * pages.get().change("mapPage"); // the map loads as the page shows
  */
+import { bridge } from "../../platform/bridge/index.ts";
 import { inAppBrowser } from "../../platform/in-app-browser/index.ts";
+import { mapWidget } from "../../platform/mapwidget/index.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { dialogs } from "../core/dialogs/dialogs.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
@@ -71,6 +73,14 @@ export const map: MapModule = createMap({
   taps: () => (tvx.map as { featureTaps?: FeatureTaps } | undefined)?.featureTaps,
   publicSiteHost: () => hostOf(tvx.config?.publicSite, "quelmar.com"),
   directionsHost: () => String(settings.value("directionsHost") || "www.google.com"),
+  shapes: () => {
+    const widget = mapWidget.get();
+    return {
+      marker: (latlng) => widget.marker(latlng),
+      circle: (latlng, metres, style) => widget.circle(latlng, metres, style),
+    };
+  },
+  onBackButton: (listener) => bridge.get().on("backbutton", listener),
 });
 
 tvx.map = map;

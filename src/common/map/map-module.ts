@@ -36,8 +36,29 @@ export interface MapModule {
   /** View target: a point (latitude first), at zoom level 16 or more. */
   centerAndZoom(lat: unknown, lon: unknown, reproject?: boolean): MapModule;
   moveMapRegardingToPanelWidth(resetCentering?: boolean): MapModule;
-  /** Takes the user's marker off the map. */
+  /**
+   * Lets the user choose a point under the crosshair: resolves with
+   * (latitude, longitude) in WGS 84 degrees, fails with no values on cancel,
+   * the back button or a map that fails to load. Set the mode "pinpoint" and
+   * show the map page first.
+   *
+   * @example
+   * tvx.map.mode("pinpoint");
+   * tvx.map.pinpoint().done((lat, lon) => use(lat, lon)).always(() => tvx.map.mode("view"));
+   */
+  pinpoint(): Result;
+  /** The view centre, x longitude and y latitude in WGS 84 degrees; null without one. */
+  getCenterWgs84(): { x: number; y: number } | null;
+  /** Shows the user's position (asking for one when there is none) and centres on it at zoom 16 or more. */
+  centerOnUser(): MapModule;
+  /** Shows or moves the marker and accuracy circle; without all three values, at the current position. */
+  showUserLocation(lat?: number, lon?: number, radius?: number): MapModule;
+  /** Takes the user's marker and circle off the map. */
   hideUserLocation(): MapModule;
+  showPinpointCrosshair(): void;
+  hidePinpointCrosshair(): void;
+  /** The pinpoint's GPS button: the current (or a fresh) position under the crosshair. */
+  setPinpointToGps(): void;
   /** Asks the service to drop the map's cached tiles of one layer; one request per 30 s. */
   clearCache(mapId: unknown, layerId: unknown): Result;
   /** The viewer's style expressions that differ from the stored styles of a layer. */
@@ -48,8 +69,4 @@ export interface MapModule {
   layerList?: MapLayerList;
   editingCurrentFeature?: unknown;
   lp?: unknown;
-  // The user position's members, where that module has added them.
-  centerOnUser?(): unknown;
-  showUserLocation?(lat?: number, lon?: number, radius?: number): unknown;
-  setPinpointToGps?(): unknown;
 }

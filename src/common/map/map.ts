@@ -34,9 +34,27 @@ import { moveMapRegardingToPanelWidth, resizeContentArea } from "./layout.ts";
 import { load, onPagechange, onPageshow, prepareMap, reload } from "./loading.ts";
 import type { MapMode, MapModule } from "./map-module.ts";
 import type { MapBounds, MapDeps, Result } from "./neighbours.ts";
+import {
+  getCenterWgs84,
+  hidePinpointCrosshair,
+  newPinpointState,
+  type PinpointState,
+  pinpoint,
+  pinpointPending,
+  setPinpointToGps,
+  showPinpointCrosshair,
+} from "./pinpoint.ts";
 import { refreshInfoTableScroller, refreshLayerListScroller } from "./scroll-areas.ts";
 import { onOfflineModeSwitch, setFeatureInfoHandlers, setSelectMode } from "./select-mode.ts";
 import { createClearCache } from "./stored-layers.ts";
+import {
+  centerOnUser,
+  followPositions,
+  hideUserLocation,
+  onNewLocation,
+  showUserLocation,
+  type UserShapes,
+} from "./user-location.ts";
 import { centerAndZoom, setBounds } from "./view-targets.ts";
 
 export type { MapMode, MapModule };
@@ -73,6 +91,7 @@ function setMode(ctx: MapContext, name: string): void {
 
 /** The map page's page events, the panels' open events and the window's resizes. */
 function bindPageEvents(ctx: MapContext): void {
+  const newLocation = () => onNewLocation(ctx);
   const page = ctx.byId(MAP_PAGE_ID);
   const win = ctx.deps.window;
   const resize = () => resizeContentArea(ctx);
@@ -106,6 +125,7 @@ function bindPageEvents(ctx: MapContext): void {
   page?.addEventListener("pageshow", () => onPageshow(ctx));
   ctx.deps.document.body.addEventListener("pagechange", (event) => {
     onPagechange(ctx, (event as CustomEvent<{ toPage?: unknown }>).detail?.toPage);
+    followPositions(ctx, ctx.state.isMapPage, newLocation);
   });
   ctx.byId(INFO_POPUP_ID)?.addEventListener("panelopen", () => refreshInfoTableScroller(ctx));
   ctx.byId(LAYERS_PAGE_ID)?.addEventListener("panelopen", () => refreshLayerListScroller(ctx));
@@ -198,6 +218,12 @@ export function createMap(deps: MapDeps): MapModule {
   const log = createLog("map");
   const map = {} as MapModule;
   const ctx = createContext(deps, log, map);
+  const pinpointState: PinpointState = newPinpointState();
+  const shapes: UserShapes = {
+    marker: undefined,
+    circle: undefined,
+    pinpointPending: () => pinpointPending(pinpointState),
+  };
   let clearCache: ((mapId: unknown, layerId: unknown) => Result) | undefined;
   Object.assign(map, {
     setDebug: (value: DebugValue) => log.setDebug(value),
@@ -254,9 +280,23 @@ export function createMap(deps: MapDeps): MapModule {
       moveMapRegardingToPanelWidth(ctx, resetCentering);
       return map;
     },
-    hideUserLocation() {
+    pinpoint: () => pinpoint(ctx, pinpointState),
+    getCenterWgs84: () => getCenterWgs84(ctx),
+    centerOnUser() {
+      centerOnUser(ctx);
       return map;
     },
+    showUserLocation(lat?: number, lon?: number, radius?: number) {
+      showUserLocation(ctx, shapes, lat, lon, radius);
+      return map;
+    },
+    hideUserLocation() {
+      hideUserLocation(ctx, shapes);
+      return map;
+    },
+    showPinpointCrosshair: () => showPinpointCrosshair(ctx),
+    hidePinpointCrosshair: () => hidePinpointCrosshair(ctx),
+    setPinpointToGps: () => setPinpointToGps(ctx, pinpointState),
     clearCache(mapId: unknown, layerId: unknown) {
       clearCache ??= createClearCache(ctx);
       return clearCache(mapId, layerId);

@@ -52,6 +52,48 @@ export interface MapWidgetMap {
   attributionControl?: { getContainer?(): HTMLElement | undefined } | null;
 }
 
+/** A position of the map widget. */
+export interface MapWidgetLatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A marker or circle of the widget, as the user's position shows. */
+export interface MapWidgetShape {
+  addTo(map: any): unknown;
+  remove(): unknown;
+  setLatLng(latlng: MapWidgetLatLng): unknown;
+}
+
+export interface MapWidgetCircle extends MapWidgetShape {
+  setRadius(metres: number): unknown;
+}
+
+/** The widget's default marker and its circles. */
+export interface MapWidgetShapes {
+  marker(latlng: MapWidgetLatLng): MapWidgetShape;
+  circle(
+    latlng: MapWidgetLatLng,
+    metres: number,
+    style: { color: string; fillColor: string; fillOpacity: number },
+  ): MapWidgetCircle;
+}
+
+/** What the map page reads of a position of the location service. */
+export interface MapPosition {
+  latitude: number | null;
+  longitude: number | null;
+  /** Metres; 0 for a position set by hand. */
+  accuracy: number | null;
+}
+
+/** The location service, as far as the map page uses it. */
+export interface MapLocation {
+  current?: MapPosition | null;
+  request?(save?: unknown): unknown;
+  isOld?(record?: MapPosition | null): boolean;
+}
+
 /** The library's `Viewer`. */
 export interface MapViewer {
   mapId: unknown;
@@ -60,7 +102,15 @@ export interface MapViewer {
   layersLoading: Result;
   layers: MapViewerLayer[];
   projection: unknown;
-  instance?: { unload(): unknown; exposeMapWidget(): MapWidgetMap } | undefined;
+  instance?:
+    | {
+        unload(): unknown;
+        exposeMapWidget(): MapWidgetMap;
+        /** A point of the map's projection in the widget's coordinates. */
+        toWidgetCoords?(x: number, y: number): MapWidgetLatLng;
+        fromWidgetCoords?(latlng: MapWidgetLatLng): { x: number; y: number };
+      }
+    | undefined;
   addLayersExpandParam(...names: unknown[]): unknown;
   loadMap(mapId: unknown, callback?: unknown, initialBounds?: unknown): unknown;
   reloadMap(strong?: unknown): unknown;
@@ -123,7 +173,7 @@ export interface MapNamespace {
     search?: { clearInput?(): unknown; clear?(): unknown };
   };
   offline?: object & { items(): readonly OfflineEntry[] | null | undefined };
-  location?: object & { request?(save?: unknown): unknown };
+  location?: object & MapLocation;
   lang?: { language: string | null; dictionaries: Record<string, { rtl?: unknown } | undefined> };
   deviceInfo?: { platform?: string };
   Scroller?: new (element: Element, options: unknown) => { refresh(): unknown };
@@ -196,6 +246,10 @@ export interface MapDeps {
   publicSiteHost(): string;
   /** The web directions host for platforms without a map app. */
   directionsHost(): string;
+  /** The widget's marker and circle factories. */
+  shapes(): MapWidgetShapes;
+  /** Listens to the phone's back button; returns the function that stops listening. */
+  onBackButton(listener: () => void): () => void;
 }
 
 export type { Timers };

@@ -554,8 +554,20 @@ export interface ElementIconOptions {
   iconAnchor?: [number, number];
 }
 
+/** A circle of a radius in metres on the ground about a position. */
+export interface WidgetCircle extends WidgetLayer {
+  readonly options: PathStyle;
+  getLatLng(): WidgetLatLng;
+  setLatLng(latlng: WidgetLatLng): this;
+  /** Metres. */
+  getRadius(): number;
+  setRadius(metres: number): this;
+}
+
 /** The vector layers' factories of the widget. */
 export interface VectorWidget {
+  /** A circle of `metres` about the position (the widget's path style where none is given). */
+  circle(center: WidgetLatLng, metres: number, style?: PathStyle): WidgetCircle;
   polyline(positions: WidgetLatLng[], style?: PathStyle): WidgetPath;
   polygon(rings: WidgetLatLng[] | WidgetLatLng[][], style?: PathStyle): WidgetPath;
   multiPolyline(lines: WidgetLatLng[][], style?: PathStyle): WidgetPath;

@@ -2,7 +2,7 @@
  * The vector layers on Leaflet: its polylines and polygons (a nested list
  * of positions makes a multi layer), tagged with their kind, each with a
  * vertex editor of our own; icons made of one's own element; and the kinds
- * of layer told apart.
+ * of layer told apart; and circles of a radius on the ground.
  */
 import type * as Leaflet from "leaflet";
 import type {
@@ -11,6 +11,7 @@ import type {
   PathKind,
   PathStyle,
   VectorWidget,
+  WidgetCircle,
   WidgetIcon,
   WidgetLayer,
   WidgetPath,
@@ -41,6 +42,8 @@ export function leafletVectors(L: typeof Leaflet): VectorWidget {
   });
 
   return {
+    circle: (center, metres, s) =>
+      L.circle(center, { ...style(s), radius: metres }) as unknown as WidgetCircle,
     polyline: (p, s) => tagged(L.polyline(positions(p), style(s)), "polyline"),
     polygon: (p, s) => tagged(L.polygon(positions(p), style(s)), "polygon"),
     multiPolyline: (p, s) => tagged(L.polyline(positions(p), style(s)), "multiPolyline"),

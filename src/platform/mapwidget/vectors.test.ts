@@ -36,6 +36,21 @@ describe("vector layers", () => {
   });
 });
 
+describe("circles", () => {
+  it("keep their radius in metres and their style, and move", () => {
+    const { widget, map } = makeMap();
+    const circle = widget.circle(widget.latLng(1, 2), 25, { color: "blue", fillOpacity: 0.15 });
+    circle.addTo(map);
+    expect(circle.getRadius()).toBe(25);
+    expect(circle.options).toMatchObject({ color: "blue", fillOpacity: 0.15 });
+    circle.setLatLng(widget.latLng(3, 4)).setRadius(12);
+    expect([circle.getLatLng().lat, circle.getLatLng().lng, circle.getRadius()]).toEqual([
+      3, 4, 12,
+    ]);
+    expect(map.hasLayer(circle)).toBe(true);
+  });
+});
+
 describe("the vertex editor", () => {
   it("puts one marker per vertex, once, moves a vertex by its drag and tells the edit", () => {
     const { widget, map } = makeMap();

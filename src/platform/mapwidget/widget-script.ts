@@ -8,5 +8,13 @@
 import "leaflet/dist/leaflet.css";
 import "./mapwidget.css";
 import * as L from "leaflet";
+import iconUrl from "leaflet/dist/images/marker-icon.png";
+import iconRetinaUrl from "leaflet/dist/images/marker-icon-2x.png";
+import shadowUrl from "leaflet/dist/images/marker-shadow.png";
+
+// The bundle renames or inlines Leaflet's images, so the default marker's
+// images are named here rather than guessed from the style sheet's folder.
+L.Icon.Default.imagePath = "";
+L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl });
 
 (globalThis as { L?: typeof L }).L ??= L;

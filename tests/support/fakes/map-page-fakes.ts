@@ -115,6 +115,12 @@ export function fakeMapViewer(container: HTMLElement | null): FakeMapViewer {
     instance: {
       unload: () => calls.push("unload"),
       exposeMapWidget: () => widget,
+      // The widget's coordinates are the map's own here.
+      toWidgetCoords: (x: number, y: number) => ({ lat: y, lng: x }),
+      fromWidgetCoords: (latlng: { lat: number; lng: number }) => ({
+        x: latlng.lng,
+        y: latlng.lat,
+      }),
     },
     setLayers(setups: FakeLayerSetup[]) {
       layers = new Map(setups.map((setup: FakeLayerSetup) => [setup.id, fakeLayer(setup)]));
@@ -181,6 +187,32 @@ export function fakeOffline(items: OfflineEntry[] = []) {
   };
 }
 
+/** A marker or circle of the widget: where it is, and whether it is on the map. */
+export interface FakeShape {
+  kind: "marker" | "circle";
+  latlng: { lat: number; lng: number };
+  radius?: number;
+  style?: unknown;
+  onMap: boolean;
+}
+
+/** The location service as the map page reads it; each request waits for the test. */
+export function fakeLocation(calls: string[]) {
+  const requests: { save: unknown; answer: D }[] = [];
+  const service = evented({
+    current: null as { latitude: number; longitude: number; accuracy: number } | null,
+    old: false,
+    request(save?: unknown) {
+      calls.push(`location.request:${String(save)}`);
+      const answer: D = deferred();
+      requests.push({ save, answer });
+      return answer.promise();
+    },
+    isOld: () => service.old,
+  });
+  return { service, requests };
+}
+
 export interface Request {
   method: "GET" | "DELETE";
   resource: string;
@@ -216,7 +248,7 @@ export function mapPageMarkup(options: { layersPage?: boolean } = {}): string {
     <div data-role="footer" style="height:50px">
       <div id="viewingToolbar1"><button class="mapMyLocationButton"></button><button class="mapReloadButton"></button><button class="toggleMapNavbarButton"></button></div>
       <div id="viewingToolbar2" hidden><button class="mapReloadButton"></button><button class="toggleMapNavbarButton"></button></div>
-      <div id="pinpointingToolbar" hidden><button id="mapPinpointGPSButton"></button></div>
+      <div id="pinpointingToolbar" hidden><button class="cancel-pinpoint-button"></button><button id="mapPinpointGPSButton"></button><button class="accept-pinpoint-button"></button></div>
       <div id="chooseAreaToolbar" hidden></div>
       <div id="previewAreaToolbar" hidden></div>
     </div>
@@ -237,6 +269,10 @@ export function mapPage(options: MapPageOptions = {}) {
   const store: Record<string, unknown> = { ...options.storage };
   const storedForms: Record<string, unknown> = { ...options.storedForms };
   const offline = fakeOffline(options.offline);
+  const location = fakeLocation(calls);
+  const shapes: FakeShape[] = [];
+  const backButtons = new Set<() => void>();
+  const settingValues: Record<string, unknown> = {};
   const pages: TestPages = createTestPages();
   let offlineMode = options.offlineMode ?? false;
   const layerLists: {
@@ -289,9 +325,7 @@ export function mapPage(options: MapPageOptions = {}) {
   const namespace: MapNamespace = {
     ui: { statusBar, search, fixMapPageHeight: () => calls.push("fixMapPageHeight") },
     offline: offline.offline,
-    location: evented({
-      request: (save?: unknown) => calls.push(`location.request:${String(save)}`),
-    }),
+    location: location.service,
     lang: { language: "en", dictionaries: { en: { rtl: options.rtl === true } } },
     deviceInfo: { platform: options.platform ?? "browser" },
     config: {},
@@ -338,7 +372,7 @@ export function mapPage(options: MapPageOptions = {}) {
       },
       byId: (id) => storedForms[String(id)] ?? null,
     },
-    settings: { value: () => undefined },
+    settings: { value: (key) => settingValues[key] },
     alert: (message) => calls.push(`alert:${message}`),
     translate: (key) => key,
     throttleDeferred,
@@ -363,6 +397,39 @@ export function mapPage(options: MapPageOptions = {}) {
     }),
     publicSiteHost: () => "www.quelmar.com",
     directionsHost: () => "www.google.com",
+    shapes: () => {
+      const make = (
+        kind: FakeShape["kind"],
+        latlng: FakeShape["latlng"],
+        radius?: number,
+        style?: unknown,
+      ) => {
+        const shape: FakeShape = { kind, latlng, radius, style, onMap: false };
+        shapes.push(shape);
+        return {
+          addTo: () => {
+            shape.onMap = true;
+          },
+          remove: () => {
+            shape.onMap = false;
+          },
+          setLatLng: (at: FakeShape["latlng"]) => {
+            shape.latlng = at;
+          },
+          setRadius: (metres: number) => {
+            shape.radius = metres;
+          },
+        };
+      };
+      return {
+        marker: (latlng) => make("marker", latlng),
+        circle: (latlng, metres, style) => make("circle", latlng, metres, style),
+      };
+    },
+    onBackButton: (listener) => {
+      backButtons.add(listener);
+      return () => backButtons.delete(listener);
+    },
   };
   const map: MapModule = createMap(deps);
   return {
@@ -376,6 +443,14 @@ export function mapPage(options: MapPageOptions = {}) {
     store,
     layerLists,
     offline,
+    location,
+    /** Every marker and circle made, in order. */
+    shapes,
+    settingValues,
+    /** Presses the phone's back button. */
+    backButton: () => {
+      for (const listener of [...backButtons]) listener();
+    },
     setOfflineMode: (on: boolean) => {
       offlineMode = on;
     },
