@@ -56,7 +56,7 @@ import "../common/account/index.ts";
 import "../common/ui/index.ts";
 import "../common/account/screens.ts";
 import "./screens/index.ts";
-import "./relays.ts";
+import "./relays-page.ts";
 import "../common/core/location/index.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";

@@ -447,7 +447,8 @@ describe("the first-time selection and the targets in Chromium", () => {
       expect(seen.slice(before).map((s) => s.resource)).toEqual([
         "maps?has_options=!tvx_project&type=private,shared&expand=options,permissions&order_by=accessed:desc&perpage=40&nototal=1",
       ]);
-      const [project] = (await call(page, "projects")).values[0];
+      // The app's start-up stores an empty project list: the service's comes when forced.
+      const [project] = (await call(page, "projects", true)).values[0];
       expect(project).toMatchObject({ name: "Tavrix field survey", id: project.mapId });
       await page.evaluate((id) => tvx.user.selectProject(String(id)), project.id);
       expect(await stored(page, "selectedLayerId")).toBe(project.layerId);

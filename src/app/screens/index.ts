@@ -14,6 +14,7 @@ import { settings } from "../../common/core/store/settings.ts";
 import { storage } from "../../common/core/store/storage.ts";
 import { lang } from "../../common/i18n/lang.ts";
 import { tvx } from "../../common/tvx.ts";
+import { sharedShell } from "../../common/ui/index.ts";
 import { screens } from "../../common/ui/ui.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { splashScreen } from "../../platform/splash-screen/index.ts";
@@ -73,5 +74,16 @@ const made = createAppScreens({
   },
 });
 
+/**
+ * The app's members take the place of the shared shell's and the account
+ * screens'; a member the page brought on its own `ui` before the modules
+ * loaded (a test's stand-in `init`, say) stays.
+ */
 const target = ui();
-for (const name of APP_MEMBERS) target[name] = made.members[name];
+const shared = sharedShell as unknown as Record<string, unknown>;
+const ACCOUNT_MEMBERS = new Set<string>(["logIn", "logOut", "signUp"]);
+for (const name of APP_MEMBERS) {
+  const present = Object.hasOwn(target, name);
+  if (!present || ACCOUNT_MEMBERS.has(name) || target[name] === shared[name])
+    target[name] = made.members[name];
+}
