@@ -124,7 +124,6 @@ describe("the routing after start-up, log-ins and the network", () => {
       await page.evaluate(() => window.qmApp.runInit());
       await page.clock.runFor(3000);
       expect((await tabs(page)).map(([selector]) => selector)).toEqual(["#maptypePrivate"]);
-      await page.screenshot({ path: "test-results/app-main-page.png" });
     }));
 
   it.each([
@@ -139,7 +138,6 @@ describe("the routing after start-up, log-ins and the network", () => {
         expect(await page.evaluate(() => window.tvx.settings.value("appWasUsedInThePast"))).toBe(
           used,
         );
-        if (!device) await page.screenshot({ path: "test-results/app-fresh-install.png" });
         await page.clock.runFor(0);
         await logIn(page);
         expect(await activePage(page)).toBe("mainPage");
@@ -218,7 +216,10 @@ async function openLogIn(page: Page): Promise<void> {
     location.hash = "#loginPage";
   });
   await page.waitForFunction(
-    () => document.querySelector("#loginPage.ui-page-active") && window.tvx.net.isOnline(),
+    () =>
+      document.querySelector("#loginPage.ui-page-active") &&
+      !document.querySelector(".ui-transition") &&
+      window.tvx.net.isOnline(),
   );
 }
 
@@ -286,6 +287,47 @@ describe("the log-in page's failures", () => {
       await openLogIn(page);
       await submit(page, demo.password);
       expect(await page.textContent("#login-error")).toBe("An error occured during login. \nX");
+    }));
+});
+
+describe("the main page after a log-in", () => {
+  it("shows the tabs, the settings button and, in the panel, the user and the version", () =>
+    withPage(browser(), {}, async (page) => {
+      await openLogIn(page);
+      await page.screenshot({ path: "test-results/app-login-page.png" });
+      await page.locator("#username").pressSequentially(demo.username);
+      await page.locator("#password").pressSequentially(demo.password);
+      await page.click("#logInButton");
+      await page.waitForFunction(
+        () =>
+          document.querySelector("#mainPage.ui-page-active") &&
+          !document.querySelector(".ui-transition"),
+      );
+      const tabs = await page.evaluate(() =>
+        ["maptypePrivate", "maptypeOffline"].map((id) => ({
+          id,
+          checked: (document.getElementById(id) as HTMLInputElement).checked,
+          shown: document.querySelector<HTMLElement>(`label[for=${id}]`)!.offsetWidth > 0,
+        })),
+      );
+      expect(tabs).toEqual([
+        { id: "maptypePrivate", checked: true, shown: true },
+        { id: "maptypeOffline", checked: false, shown: true },
+      ]);
+      await page.screenshot({ path: "test-results/app-main-page.png" });
+      await page.click("#settingsPageButton");
+      await page.waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"));
+      await page.waitForTimeout(300);
+      expect(await page.textContent("#settingsPage .username-display")).toBe(demo.username);
+      expect(await page.textContent("#appVersionDisplay")).toBe(
+        "Version 26.800 (build 323026800).",
+      );
+      await page.screenshot({ path: "test-results/app-settings-panel.png" });
+      await page.click("#logOutButton");
+      await page.waitForFunction(() => document.querySelector("#loginPage.ui-page-active"));
+      expect(await page.evaluate(() => document.querySelector("#settingsPage.ui-panel-open"))).toBe(
+        null,
+      );
     }));
 });
 

@@ -20,6 +20,7 @@ import { pages } from "../../platform/pages/index.ts";
 import { splashScreen } from "../../platform/splash-screen/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
 import type { AppNamespace, AppUiParts } from "./neighbours.ts";
+import "./main-page.css";
 import { APP_MEMBERS, type AppScreens, createAppScreens } from "./screens.ts";
 
 declare module "../../common/ui/ui.ts" {

@@ -53,6 +53,8 @@ export function fillLanguageSelects(deps: LanguageSelectsDeps): void {
         return option;
       }),
     );
+    // The current language chosen, also where the options' own flags were not taken.
+    if (lang.language && ordered.includes(lang.language)) select.value = lang.language;
     select.addEventListener("change", (event) => deps.setLanguage(event));
     const refresh = () => {
       const widgets = deps.pages().widgets;
