@@ -384,8 +384,11 @@ describe("the session in Chromium", () => {
           ],
         },
       });
+      // Announced a second after the log-in, while the app's screens open the details wizard.
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { due: string[] }).due))
+        .poll(() => page.evaluate(() => (window as unknown as { due: string[] }).due), {
+          timeout: 3000,
+        })
         .toEqual(["shouldShowVerification"]);
 
       const before = seen.length;
