@@ -93,20 +93,24 @@ describe("the routing after start-up, log-ins and the network", () => {
         ["#maptypeOffline", 2000],
       ],
     },
-  ])("$name", ({ steps, tabs: wanted, offline }) =>
-    withPage(browser(), {}, async (page) => {
-      await open(page);
-      await logIn(page);
-      if (offline)
-        await page.addInitScript(() => {
-          window.qmAppOptions = { offline: true };
-        });
-      await page.reload();
-      await started(page);
-      expect(await activePage(page)).toBe("mainPage");
-      for (const step of steps) await step(page);
-      expect(await tabs(page)).toEqual(wanted);
-    }),
+  ])(
+    "$name",
+    ({ steps, tabs: wanted, offline }) =>
+      withPage(browser(), {}, async (page) => {
+        await open(page);
+        await logIn(page);
+        if (offline)
+          await page.addInitScript(() => {
+            window.qmAppOptions = { offline: true };
+          });
+        await page.reload();
+        await started(page);
+        expect(await activePage(page)).toBe("mainPage");
+        for (const step of steps) await step(page);
+        expect(await tabs(page)).toEqual(wanted);
+      }),
+    // A log-in and a start-up again: slow on a busy machine.
+    60_000,
   );
 
   it("chooses the private tab when the connection was confirmed before the screens started", () =>

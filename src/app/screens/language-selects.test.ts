@@ -17,18 +17,20 @@ function setUp(codes: string[], device: string, failures = 0) {
   const pages = createTestPages();
   let refreshes = 0;
   const widgets = pages.widgets;
-  pages.widgets = {
-    ...widgets,
-    enhance: () => {},
-    selectMenu: () => ({
-      refresh() {
-        refreshes++;
-        if (refreshes <= failures) throw new Error("not built yet");
-      },
-      enable() {},
-      disable() {},
-    }),
-  } as never;
+  Object.defineProperty(pages, "widgets", {
+    value: {
+      ...widgets,
+      enhance: () => {},
+      selectMenu: () => ({
+        refresh() {
+          refreshes++;
+          if (refreshes <= failures) throw new Error("not built yet");
+        },
+        enable() {},
+        disable() {},
+      }),
+    },
+  });
   const chosen: string[] = [];
   fillLanguageSelects({
     document: () => document,

@@ -10,6 +10,7 @@
  * on(tvx.user, "loggedIn", routing.onLogIn);
  */
 import type { Timers } from "../../common/core/kernel/timers.ts";
+import { setShown } from "../../common/ui/relay-table.ts";
 import type { AppDom, AppNamespace, AppUiParts, Pages } from "./neighbours.ts";
 
 /** The wait before the details request after a log-in. */
@@ -64,11 +65,7 @@ export function createRouting(deps: RoutingDeps): Routing {
     if (!keepsPage()) deps.pages().change("mainPage");
   };
   const shown = (element: Element | null, on: boolean) => {
-    if (!element) return;
-    const el = element as HTMLElement;
-    el.hidden = !on;
-    if (on) el.style.removeProperty("display");
-    else el.style.display = "none";
+    if (element) setShown(element as HTMLElement, on);
   };
 
   function continueLogIn(): void {
