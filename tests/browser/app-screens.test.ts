@@ -5,13 +5,42 @@
  * map page and its search panel are fakes (`pages/app-screens/`).
  */
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 import { testPagePath } from "./pages/entries.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
-const demo = inject("demoUser");
+/**
+ * A user of this file's own, made through the service's older sign-up, so
+ * that its many log-ins and log-outs leave the shared accounts' keys and
+ * first-time options to the other files' tests, which run at the same time.
+ */
+const tester = {
+  username: `screens_${Date.now().toString(36)}`,
+  password: "screens-pass",
+};
+
+beforeAll(async () => {
+  const context = await browser().newContext({ ignoreHTTPSErrors: true });
+  try {
+    const made = await context.request.post(`${origin}/auth/tvxsignup`, {
+      form: {
+        username: tester.username,
+        email: `${tester.username}@example.com`,
+        password: tester.password,
+      },
+    });
+    expect(await made.json()).toEqual({ result: "yes" });
+    // Verified and owing no consents, so that no log-in opens the details wizard.
+    const set = await context.request.post(`${origin}/test/users/${tester.username}`, {
+      data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
+    });
+    expect(set.status()).toBe(204);
+  } finally {
+    await context.close();
+  }
+});
 
 const IOS = { platform: "iOS", version: "17.2", model: "iPhone15,2", uuid: "ios-test" };
 
@@ -55,7 +84,7 @@ function logIn(page: Page): Promise<void> {
           .done(() => resolve())
           .fail(reject);
       }),
-    demo,
+    tester,
   );
 }
 
@@ -229,7 +258,7 @@ async function openLogIn(page: Page): Promise<void> {
 
 /** Types the credentials as a user does (the log-in button follows each key-up) and taps the button. */
 async function submit(page: Page, password: string): Promise<void> {
-  await page.locator("#username").pressSequentially(demo.username);
+  await page.locator("#username").pressSequentially(tester.username);
   await page.locator("#password").pressSequentially(password);
   await page.click("#logInButton");
   await page.waitForFunction(() => !document.getElementById("login-error")!.hidden);
@@ -247,7 +276,7 @@ describe("the log-in page's failures", () => {
     },
     {
       name: "a user of another owner",
-      password: demo.password,
+      password: tester.password,
       set: () => {
         window.tvx.config.restrictUsers = { byOwnerId: 77 };
       },
@@ -269,7 +298,7 @@ describe("the log-in page's failures", () => {
         }));
         expect(shown).toEqual({ error: text, hint: true, fields: [FAILED, FAILED] });
         await page.screenshot({
-          path: `test-results/app-login-failure-${password === demo.password ? "not-allowed" : "bad"}.png`,
+          path: `test-results/app-login-failure-${password === tester.password ? "not-allowed" : "bad"}.png`,
         });
         await page.press("#password", "x");
         const tints = await page.evaluate(() =>
@@ -289,7 +318,7 @@ describe("the log-in page's failures", () => {
         }),
       );
       await openLogIn(page);
-      await submit(page, demo.password);
+      await submit(page, tester.password);
       expect(await page.textContent("#login-error")).toBe("An error occured during login. \nX");
     }));
 });
@@ -299,8 +328,8 @@ describe("the main page after a log-in", () => {
     withPage(browser(), {}, async (page) => {
       await openLogIn(page);
       await page.screenshot({ path: "test-results/app-login-page.png" });
-      await page.locator("#username").pressSequentially(demo.username);
-      await page.locator("#password").pressSequentially(demo.password);
+      await page.locator("#username").pressSequentially(tester.username);
+      await page.locator("#password").pressSequentially(tester.password);
       await page.click("#logInButton");
       await page.waitForFunction(
         () =>
@@ -322,7 +351,7 @@ describe("the main page after a log-in", () => {
       await page.click("#settingsPageButton");
       await page.waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"));
       await page.waitForTimeout(300);
-      expect(await page.textContent("#settingsPage .username-display")).toBe(demo.username);
+      expect(await page.textContent("#settingsPage .username-display")).toBe(tester.username);
       expect(await page.textContent("#appVersionDisplay")).toBe(
         "Version 26.800 (build 323026800).",
       );
