@@ -55,6 +55,8 @@ import "../common/core/activity/index.ts";
 import "../common/account/index.ts";
 import "../common/ui/index.ts";
 import "../common/account/screens.ts";
+import "./screens/index.ts";
+import "./relays-page.ts";
 import "../common/core/location/index.ts";
 import "../common/map/index.ts";
 import "../common/core/sync/index.ts";

@@ -443,12 +443,11 @@ describe("the log-in page on a phone", () => {
     withPage(browser(), { pixelRatio: 2, touch: true }, async (page) => {
       await openApp(page);
       const boxes = await page.evaluate(() =>
-        ["username", "password", "logInButton", "googleLoginButton", "appleLoginButton"].map(
-          (id) => {
-            const box = document.getElementById(id)!.getBoundingClientRect();
-            return { id, left: box.left, right: box.right, height: box.height };
-          },
-        ),
+        // Outside iOS the app's start-up hides the Apple button.
+        ["username", "password", "logInButton", "googleLoginButton"].map((id) => {
+          const box = document.getElementById(id)!.getBoundingClientRect();
+          return { id, left: box.left, right: box.right, height: box.height };
+        }),
       );
       for (const box of boxes) {
         expect(box.left).toBeGreaterThanOrEqual(16);

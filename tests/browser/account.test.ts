@@ -382,8 +382,11 @@ describe("the session in Chromium", () => {
           ],
         },
       });
+      // Announced a second after the log-in, while the app's screens open the details wizard.
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { due: string[] }).due))
+        .poll(() => page.evaluate(() => (window as unknown as { due: string[] }).due), {
+          timeout: 3000,
+        })
         .toEqual(["shouldShowVerification"]);
 
       const before = seen.length;
@@ -445,7 +448,8 @@ describe("the first-time selection and the targets in Chromium", () => {
       expect(seen.slice(before).map((s) => s.resource)).toEqual([
         "maps?has_options=!tvx_project&type=private,shared&expand=options,permissions&order_by=accessed:desc&perpage=40&nototal=1",
       ]);
-      const [project] = (await call(page, "projects")).values[0];
+      // The app's start-up stores an empty project list: the service's comes when forced.
+      const [project] = (await call(page, "projects", true)).values[0];
       expect(project).toMatchObject({ name: "Tavrix field survey", id: project.mapId });
       await page.evaluate((id) => tvx.user.selectProject(String(id)), project.id);
       expect(await stored(page, "selectedLayerId")).toBe(project.layerId);

@@ -140,10 +140,17 @@ describe("links in translated texts", () => {
             showTermsOfService: () => opened.push("terms"),
             showPrivacyPolicy: () => opened.push("privacy"),
           };
-          const settings = document.createElement("div");
-          settings.setAttribute("data-role", "page");
-          settings.id = "settingsPage";
-          document.body.append(settings);
+          // The settings link opens the page's settings panel where it has one, else a page.
+          let settings = document.getElementById("settingsPage");
+          if (!settings) {
+            settings = document.createElement("div");
+            settings.setAttribute("data-role", "page");
+            settings.id = "settingsPage";
+            document.body.append(settings);
+          }
+          const panel = settings;
+          const settingsShown = () =>
+            location.hash === "#settingsPage" || panel.classList.contains("ui-panel-open");
           const box = document.createElement("div");
           document.getElementById("loginPage")?.append(box);
           const rows: {
@@ -158,6 +165,7 @@ describe("links in translated texts", () => {
             lang.set(code);
             opened.length = 0;
             history.replaceState(null, "", "#loginPage");
+            panel.classList.remove("ui-panel-open");
             box.innerHTML = `<p>${lang.getMarkup("signup agreement message")}</p><p>${lang.getMarkup("go to settings message")}</p>`;
             const legal = [...box.querySelectorAll<HTMLElement>("a[data-legal]")];
             const links = legal.map((link) => link.dataset.legal ?? "");
@@ -169,7 +177,7 @@ describe("links in translated texts", () => {
             rows.push({
               code,
               opened: [...opened],
-              settings: location.hash === "#settingsPage",
+              settings: settingsShown(),
               hash: hashAfterLegal,
               links,
               settingsLink,

@@ -8,8 +8,11 @@
  * import "../common/ui/index.ts";
  * import "../common/ui/collection-start.ts"; // then `main` runs tvx.ui.init()
  */
+
 import { sharedShell } from "./index.ts";
+import { installShell } from "./install.ts";
 import { screens } from "./ui.ts";
 import "./shared-relays-page.ts";
 
-screens().init = sharedShell.init;
+// The shell's members are this app's, also where a viewer's screens loaded before.
+installShell(screens(), sharedShell, { replace: true });
