@@ -11,9 +11,9 @@
  * kit.frames.runAll();
  */
 import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
-import { createLog } from "../../src/platform/log.ts";
 import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
+import { createLog } from "../../src/platform/log.ts";
 import { createTestPages } from "../../src/platform/pages/index.ts";
 import { createTestValidator } from "../../src/platform/validator/index.ts";
 import { installStandIns } from "./form-stand-ins.ts";
@@ -50,7 +50,14 @@ export function formKit(options: KitOptions = {}) {
   const pages = createTestPages();
   pages.show(options.offPage ? null : document.getElementById("mainPage"));
   const validator = createTestValidator();
-  const location = evented({ compassEnabled: false, hasPermission: true, goes: 0, go() { location.goes++; } });
+  const location = evented({
+    compassEnabled: false,
+    hasPermission: true,
+    goes: 0,
+    go() {
+      location.goes++;
+    },
+  });
   const frames = heldQueue();
   const timeouts: { ms: number; run: () => void }[] = [];
   const slides: [HTMLElement, string][] = [];
@@ -78,11 +85,17 @@ export function formKit(options: KitOptions = {}) {
     })(),
     replaceArabic: (value) =>
       typeof value === "string"
-        ? value.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.codePointAt(0) ?? 0) & 0xf))
+        ? value.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) =>
+            String((d.codePointAt(0) ?? 0) & 0xf),
+          )
         : value,
     setText: (value, element) => {
       element.textContent =
-        typeof value === "string" ? value : value && typeof value === "object" ? String((value as Record<string, unknown>).en ?? "") : "";
+        typeof value === "string"
+          ? value
+          : value && typeof value === "object"
+            ? String((value as Record<string, unknown>).en ?? "")
+            : "";
     },
     slide: (element, direction) => void slides.push([element, direction]),
     log: createLog("form"),

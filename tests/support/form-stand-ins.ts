@@ -44,7 +44,17 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
   DatetimeFormItem: {
     type: "datetime",
     loadType: "immediate",
-    args: ["description", "value", "min", "max", "mode", "required", "active", "persistent", "readOnly"],
+    args: [
+      "description",
+      "value",
+      "min",
+      "max",
+      "mode",
+      "required",
+      "active",
+      "persistent",
+      "readOnly",
+    ],
   },
   SelectFormItem: {
     type: "select",
@@ -54,12 +64,30 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
   RadioFormItem: {
     type: "radio",
     loadType: "immediate",
-    args: ["description", "value", "options", "required", "active", "persistent", "readOnly", "orientation"],
+    args: [
+      "description",
+      "value",
+      "options",
+      "required",
+      "active",
+      "persistent",
+      "readOnly",
+      "orientation",
+    ],
   },
   CheckboxFormItem: {
     type: "checkbox",
     loadType: "immediate",
-    args: ["description", "value", "options", "required", "active", "persistent", "readOnly", "orientation"],
+    args: [
+      "description",
+      "value",
+      "options",
+      "required",
+      "active",
+      "persistent",
+      "readOnly",
+      "orientation",
+    ],
   },
   PhotosFormItem: {
     type: "photos",
@@ -106,7 +134,12 @@ function show(item: Item): void {
   const field = item.control as HTMLInputElement | null | undefined;
   if (!field) return;
   const value = item.value;
-  field.value = value === null || value === undefined ? "" : Array.isArray(value) ? value.join(",") : String(value);
+  field.value =
+    value === null || value === undefined
+      ? ""
+      : Array.isArray(value)
+        ? value.join(",")
+        : String(value);
 }
 
 export function standInClasses(FormItem: FormItemClass, deps: StandInDeps) {
@@ -117,8 +150,20 @@ export function standInClasses(FormItem: FormItemClass, deps: StandInDeps) {
       function (uuid: unknown, name: unknown, key: unknown, ...rest: unknown[]) {
         const given = Object.fromEntries(spec.args.map((arg, n) => [arg, rest[n]]));
         const persistent = spec.loadType === "immediate" ? given.persistent : false;
-        this.base.ctor.call(this, uuid, name, key, given.description, spec.type, spec.loadType, Boolean(given.required), given.active, persistent);
-        Object.assign(this, given);
+        this.base.ctor.call(
+          this,
+          uuid,
+          name,
+          key,
+          given.description,
+          spec.type,
+          spec.loadType,
+          Boolean(given.required),
+          given.active,
+          persistent,
+        );
+        const { description: _d, required: _r, active: _a, persistent: _p, ...own } = given;
+        Object.assign(this, own);
         this.initVal = given.value === undefined ? null : given.value;
         this.value = MULTI.has(spec.type) && this.initVal === null ? [] : this.initVal;
         this.control = null;
@@ -126,7 +171,7 @@ export function standInClasses(FormItem: FormItemClass, deps: StandInDeps) {
       {
         render(this: Item, isGroupItem?: boolean) {
           const doc = deps.document();
-          const container = this.base.render.call(this, isGroupItem) as HTMLElement;
+          const container = (this.base as FormItem).render.call(this, isGroupItem);
           const label = doc.createElement("label");
           deps.setText(this.name, label);
           const field = control(doc, this);
@@ -176,7 +221,18 @@ export function standInClasses(FormItem: FormItemClass, deps: StandInDeps) {
       lockLocation: unknown,
       geometryType: unknown,
     ) {
-      this.base.ctor.call(this, uuid, name, key, undefined, "location", "immediate", Boolean(isRequired), isVisible, isPersistent);
+      this.base.ctor.call(
+        this,
+        uuid,
+        name,
+        key,
+        undefined,
+        "location",
+        "immediate",
+        Boolean(isRequired),
+        isVisible,
+        isPersistent,
+      );
       this.geometryType = typeof geometryType === "string" && geometryType ? geometryType : "point";
       this.lp = this.geometryType !== "point";
       this.value = this.lp ? { lastBatchLength: 0, coords: [] } : null;
@@ -186,7 +242,7 @@ export function standInClasses(FormItem: FormItemClass, deps: StandInDeps) {
     {
       render(this: Item, isGroupItem?: boolean) {
         const doc = deps.document();
-        const container = this.base.render.call(this, isGroupItem) as HTMLElement;
+        const container = (this.base as FormItem).render.call(this, isGroupItem);
         const label = doc.createElement("label");
         deps.setText(this.name, label);
         const table = doc.createElement("div");

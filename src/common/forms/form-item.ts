@@ -96,7 +96,9 @@ export function createFormItemClass(deps: FormItemDeps): FormItemClass {
   function FormItem(this: FormItem, ...args: FormItemArgs): void {
     const [uuid, name, key, description, type, loadType, required, visibility, persistent] = args;
     log.log("Creating a new FormItem.");
-    log.detail(JSON.stringify([name, key, description, type, loadType, required, visibility, persistent]));
+    log.detail(
+      JSON.stringify([name, key, description, type, loadType, required, visibility, persistent]),
+    );
     this.uuid = typeof uuid === "string" && uuid !== "" ? uuid : deps.newUuid();
     this.name = name;
     this.key = key;
@@ -188,10 +190,17 @@ export function slideElement(element: HTMLElement, direction: SlideDirection): v
   element.style.display = "";
   const height = `${element.scrollHeight}px`;
   const frames = down
-    ? [{ height: "0px", overflow: "hidden" }, { height, overflow: "hidden" }]
-    : [{ height, overflow: "hidden" }, { height: "0px", overflow: "hidden" }];
+    ? [
+        { height: "0px", overflow: "hidden" },
+        { height, overflow: "hidden" },
+      ]
+    : [
+        { height, overflow: "hidden" },
+        { height: "0px", overflow: "hidden" },
+      ];
   const animation = element.animate(frames, { duration: 200, easing: "ease-in-out" });
-  if (!down) animation.onfinish = () => {
+  if (!down)
+    animation.onfinish = () => {
       if (element.dataset.slide === "up") element.style.display = "none";
     };
 }

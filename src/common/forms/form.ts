@@ -229,8 +229,16 @@ export function createForms(deps: FormDeps) {
 
   const members: Omit<
     FormModule,
-    keyof Evented | keyof RuleMembers | "setDebug" | "items" | "geometryType" | "mappings"
-    | "wantsFreshLocation" | "itemsNameIndex" | "itemsUuidIndex" | "envValues"
+    | keyof Evented
+    | keyof RuleMembers
+    | "setDebug"
+    | "items"
+    | "geometryType"
+    | "mappings"
+    | "wantsFreshLocation"
+    | "itemsNameIndex"
+    | "itemsUuidIndex"
+    | "envValues"
     | "dontAnimateVisibility"
   > = {
     itemByName(text) {
@@ -322,9 +330,19 @@ export function createForms(deps: FormDeps) {
             for (const uuid of Object.keys(form.itemsUuidIndex))
               form.itemsUuidIndex[uuid] = (form.itemsUuidIndex[uuid] ?? 0) + 1;
             const Location = itemClass("LocationFormItem") as new (...args: unknown[]) => FormItem;
-            if (typeof Location !== "function") throw new Error("No form item class LocationFormItem.");
+            if (typeof Location !== "function")
+              throw new Error("No form item class LocationFormItem.");
             const point = form.geometryType === "point";
-            const item = new Location(LOCATION_UUID, locationMultilangName(), LOCATION_KEY, true, true, point, lockLocation, form.geometryType);
+            const item = new Location(
+              LOCATION_UUID,
+              locationMultilangName(),
+              LOCATION_KEY,
+              true,
+              true,
+              point,
+              lockLocation,
+              form.geometryType,
+            );
             form.items.unshift(item);
             form.itemsUuidIndex[LOCATION_UUID] = 0;
             onValueChange(item);
@@ -343,7 +361,8 @@ export function createForms(deps: FormDeps) {
       if (table && typeof table === "object") {
         try {
           const root = table as Element;
-          for (const radios of root.querySelectorAll(".locationFormItemTable")) deps.pages().widgets.enhance(radios);
+          for (const radios of root.querySelectorAll(".locationFormItemTable"))
+            deps.pages().widgets.enhance(radios);
         } catch (failure) {
           log.log(`Fix for form location mode radios failed. ${JSON.stringify(String(failure))}`);
         }
@@ -355,7 +374,8 @@ export function createForms(deps: FormDeps) {
 
     load(record, lockLocation, skipDeps) {
       const result = deferred();
-      const source = record !== undefined ? deferred().resolve(record).promise() : deps.user()?.form();
+      const source =
+        record !== undefined ? deferred().resolve(record).promise() : deps.user()?.form();
       if (!source) return rejected();
       source.done((loaded: unknown) => {
         log.log("form loaded.");
@@ -447,7 +467,8 @@ export function createForms(deps: FormDeps) {
         let value: unknown;
         if (typeof key === "string" && Object.hasOwn(form.mappings, key)) {
           const field = form.mappings[key];
-          value = typeof field === "string" && Object.hasOwn(values, field) ? values[field] : undefined;
+          value =
+            typeof field === "string" && Object.hasOwn(values, field) ? values[field] : undefined;
         } else if (typeof key === "string" && Object.hasOwn(values, key)) value = values[key];
         else if (typeof item.name === "string" && Object.hasOwn(values, item.name))
           value = values[item.name];

@@ -7,18 +7,26 @@
  * @example
  * tvx.form.load(record).done((form) => form.itemByName("population")?.focus());
  */
-import { uuid } from "../libs/quelmar/exports.ts";
+
 import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
-import { pageTimers } from "../core/kernel/timers.ts";
 import { formats } from "../core/format/formats.ts";
+import { pageTimers } from "../core/kernel/timers.ts";
 import { lang } from "../i18n/lang.ts";
+import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
-import type { FormLocation } from "./form-deps.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
+import type { FormLocation } from "./form-deps.ts";
 
-export { createForms, type FormModule, type Forms, INVALID_FORM, LOCATION_KEY, LOCATION_UUID } from "./form.ts";
+export {
+  createForms,
+  type FormModule,
+  type Forms,
+  INVALID_FORM,
+  LOCATION_KEY,
+  LOCATION_UUID,
+} from "./form.ts";
 export type { FormDeps, FormLocation } from "./form-deps.ts";
 export { FORM_PAGE_ID, type FormItem, type FormItemClass } from "./form-item.ts";
 export { ITEM_TYPES, rowOf } from "./item-types.ts";
@@ -57,7 +65,8 @@ export const forms: Forms = createForms({
   replaceArabic: (value) => formats.replaceArabic(value),
   setText: (value, element) => {
     if (typeof value === "string") element.textContent = value;
-    else if (value && typeof value === "object") lang.pickForDom(value as Record<string, unknown>, element);
+    else if (value && typeof value === "object")
+      lang.pickForDom(value as Record<string, unknown>, element);
   },
   classes: () => ns(),
   log: createLog("form"),

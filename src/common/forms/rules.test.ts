@@ -15,14 +15,22 @@ function scope(values: Record<string, unknown> = {}, env: Record<string, unknown
   return {
     itemByUuid: (uuid) => {
       const item = ITEMS[String(uuid)];
-      return item && (Object.hasOwn(values, String(uuid)) ? { ...item, value: values[String(uuid)] } : item);
+      return (
+        item &&
+        (Object.hasOwn(values, String(uuid)) ? { ...item, value: values[String(uuid)] } : item)
+      );
     },
-    replaceArabic: (v) => (typeof v === "string" ? v.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660)) : v),
+    replaceArabic: (v) =>
+      typeof v === "string"
+        ? v.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+        : v,
     env: (name) => (Object.hasOwn(env, name) ? env[name] : undefined),
   };
 }
 
-const term = (name: string, value?: object, hasValue?: boolean) => ({ item: { name, value, hasValue } });
+const term = (name: string, value?: object, hasValue?: boolean) => ({
+  item: { name, value, hasValue },
+});
 const TRUE = term("unchecked", undefined, true);
 const FALSE = term("hidden", undefined, true);
 
@@ -42,7 +50,12 @@ describe("visibility rules", () => {
     ["moreThan 10: m 12", term("num", { moreThan: 10 }), { num: "m 12" }, false],
     ["lessThan b: a", term("text", { lessThan: "b" }), { text: "a" }, true],
     ["lessThan the text 10: the text 9", term("text", { lessThan: "10" }), { text: "9" }, false],
-    ["lessThanOrEqual a text that is no number: 5", term("num", { lessThanOrEqual: "abc" }), { num: 5 }, false],
+    [
+      "lessThanOrEqual a text that is no number: 5",
+      term("num", { lessThanOrEqual: "abc" }),
+      { num: 5 },
+      false,
+    ],
     ["lessThan true: null counts as 0", term("text", { lessThan: true }), { text: null }, true],
     ["moreThanOrEqual a list's text", term("box", { moreThanOrEqual: "ab" }), {}, true],
     ["equals the text null: empty", term("text", { equals: "null" }), { text: null }, true],
@@ -54,12 +67,22 @@ describe("visibility rules", () => {
     ["equals a list: same JSON", term("box", { equals: ["ab", "c"] }), {}, true],
     ["equals a text: a list's joined text", term("box", { equals: "ab,c" }), {}, true],
     ["equals the text true: true", term("text", { equals: "true" }), { text: true }, true],
-    ["contains a in the checkbox text ab,c", term("text", { contains: "a" }), { text: "ab,c" }, true],
+    [
+      "contains a in the checkbox text ab,c",
+      term("text", { contains: "a" }),
+      { text: "ab,c" },
+      true,
+    ],
     ["contains on a photos list: an element", term("photos", { contains: "x.jpg" }), {}, true],
     ["contains on a photos list: a part of one", term("photos", { contains: "x" }), {}, false],
     ["contains on an empty text", term("text", { contains: "" }), { text: "" }, false],
     ["contains on a number", term("num", { contains: "1" }), { num: 12 }, false],
-    ["a null operand still decides", term("text", { lessThan: null, equals: "x" }), { text: "x" }, false],
+    [
+      "a null operand still decides",
+      term("text", { lessThan: null, equals: "x" }),
+      { text: "x" },
+      false,
+    ],
     ["an unknown operator", term("text", { like: "x" }), { text: "x" }, false],
     ["no value and no hasValue", term("text"), { text: "x" }, false],
     ["a hidden item", term("hidden", { equals: "set" }), {}, false],

@@ -141,7 +141,7 @@ function termHolds(term: ItemTerm, scope: RuleScope): boolean {
 /** A value read as a decimal number from its start: "12 m" is 12, "m 12" not a number. */
 export function leadingNumber(value: unknown): number {
   if (typeof value === "number") return value;
-  if (value === null || value === undefined || typeof value === "object" && !Array.isArray(value))
+  if (value === null || value === undefined || (typeof value === "object" && !Array.isArray(value)))
     return Number.NaN;
   return Number.parseFloat(textForm(value));
 }

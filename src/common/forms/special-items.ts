@@ -7,10 +7,11 @@
  * A group is not a `FormItem`: it has no key, type or value. Its children
  * carry the values; the engine reaches them through `childrenOf`.
  */
-import { construct } from "../core/kernel/construct.ts";
+
 import { trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 import type { Pages } from "../../platform/pages/index.ts";
+import { construct } from "../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "./form-item.ts";
 
 /** What the special items use. */
@@ -149,7 +150,18 @@ export function createSpecialItems(deps: SpecialItemDeps) {
       persistent: unknown,
     ) {
       log.log("Creating a new HiddenFormItem.");
-      this.base.ctor.call(this, uuid, name, key, undefined, "hidden", "immediate", Boolean(required), visibility, persistent);
+      this.base.ctor.call(
+        this,
+        uuid,
+        name,
+        key,
+        undefined,
+        "hidden",
+        "immediate",
+        Boolean(required),
+        visibility,
+        persistent,
+      );
       this.initVal = value === undefined ? null : value;
       this.value = this.initVal;
       this.hidden = null as HTMLInputElement | null;
@@ -178,7 +190,18 @@ export function createSpecialItems(deps: SpecialItemDeps) {
     deps.FormItem,
     function (uuid: unknown, name: unknown, key: unknown, type: unknown) {
       log.log("Creating a new TvxFormItem.");
-      this.base.ctor.call(this, uuid, name, key, undefined, String(type), "immediate", false, true, false);
+      this.base.ctor.call(
+        this,
+        uuid,
+        name,
+        key,
+        undefined,
+        String(type),
+        "immediate",
+        false,
+        true,
+        false,
+      );
       this.hidden = null as HTMLInputElement | null;
     },
     {
