@@ -133,7 +133,12 @@ const europePlaceForm = {
   name: "Place with its point",
   items: [
     { type: "text", name: "name", title: "Name" },
-    { uuid: "c0a80002-0000-4000-8000-000000000001", type: "location", name: "where", title: "Where" },
+    {
+      uuid: "c0a80002-0000-4000-8000-000000000001",
+      type: "location",
+      name: "where",
+      title: "Where",
+    },
   ],
 };
 

@@ -159,9 +159,13 @@ describe("layers", () => {
     expect(places).toMatchObject({ id: ids.places, map_id: ids.world });
     expect(places.form.mappings).toEqual({ pop: "population", kind: "feature_code" });
     expect(JSON.parse(places.form.definition)).toMatchObject({ name: "City survey" });
-    const borders = JSON.parse((await get("demo", `layers/${ids.borders}.json?expand=form`)).form.definition);
+    const borders = JSON.parse(
+      (await get("demo", `layers/${ids.borders}.json?expand=form`)).form.definition,
+    );
     expect(borders.geometryType).toBe("line");
-    const cities = (await get("demo", "maps?type=public")).data.find((m: any) => m.name === "Largest cities");
+    const cities = (await get("demo", "maps?type=public")).data.find(
+      (m: any) => m.name === "Largest cities",
+    );
     const [largest] = (await get("demo", `maps/${cities.id}/layers`)).data;
     expect((await get("demo", `layers/${largest.id}.json?expand=form`)).form).toBeNull();
     const maps = await get("demo", "maps?has_options=!tvx_project&type=private");

@@ -177,10 +177,16 @@ type FormItemFields = Pick<
 
 /**
  * The "fast" slide of the page toolkit (200 ms) on the Web Animations of
- * the page; where it has none, the element shows or hides at once.
+ * the page; where it has none, the element shows or hides at once. As the
+ * toolkit's slides do, sliding in an element that shows (or out one that
+ * is hidden) changes nothing, so re-checked rules do not make shown items
+ * flicker.
  */
 export function slideElement(element: HTMLElement, direction: SlideDirection): void {
   const down = direction === "down";
+  const hidden = element.style.display === "none";
+  const sliding = element.dataset.slide;
+  if (down ? !hidden && sliding !== "up" : hidden || sliding === "up") return;
   // A slide that ends after a later one began must not undo it.
   element.dataset.slide = direction;
   if (typeof element.animate !== "function") {
@@ -189,18 +195,15 @@ export function slideElement(element: HTMLElement, direction: SlideDirection): v
   }
   element.style.display = "";
   const height = `${element.scrollHeight}px`;
-  const frames = down
-    ? [
-        { height: "0px", overflow: "hidden" },
-        { height, overflow: "hidden" },
-      ]
-    : [
-        { height, overflow: "hidden" },
-        { height: "0px", overflow: "hidden" },
-      ];
-  const animation = element.animate(frames, { duration: 200, easing: "ease-in-out" });
-  if (!down)
-    animation.onfinish = () => {
-      if (element.dataset.slide === "up") element.style.display = "none";
-    };
+  const closed = { height: "0px", overflow: "hidden" };
+  const open = { height, overflow: "hidden" };
+  const animation = element.animate(down ? [closed, open] : [open, closed], {
+    duration: 200,
+    easing: "ease-in-out",
+  });
+  animation.onfinish = () => {
+    if (element.dataset.slide !== direction) return;
+    delete element.dataset.slide;
+    if (!down) element.style.display = "none";
+  };
 }

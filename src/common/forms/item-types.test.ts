@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { formKit } from "../../../tests/support/form-kit.ts";
 import { on } from "../../platform/events.ts";
-import type { FormItem } from "./form-item.ts";
+import { type FormItem, slideElement } from "./form-item.ts";
 
 /** One item made by the form's factory (the form's own location item spares the automatic one). */
 function made(definition: Record<string, unknown>, mappings: Record<string, string> = {}) {
@@ -119,5 +119,29 @@ describe("the item base", () => {
     item.hide();
     item.destroy();
     expect(seen).toEqual([["show", "v"], ["page shown"], ["hide"], ["destroyed"]]);
+  });
+});
+
+describe("the slide", () => {
+  it("does not slide in a shown element or out a hidden one, so re-checked rules do not flicker", () => {
+    const element = document.createElement("li");
+    const animations: { onfinish: (() => void) | null }[] = [];
+    element.animate = vi.fn(() => {
+      const animation = { onfinish: null };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    slideElement(element, "down");
+    slideElement(element, "up");
+    slideElement(element, "up");
+    expect(animations).toHaveLength(1);
+    animations[0]!.onfinish!();
+    expect(element.style.display).toBe("none");
+    slideElement(element, "up");
+    slideElement(element, "down");
+    slideElement(element, "up");
+    animations[1]!.onfinish!(); // the slide in ended after the slide out began
+    animations[2]!.onfinish!();
+    expect([animations.length, element.style.display]).toEqual([3, "none"]);
   });
 });

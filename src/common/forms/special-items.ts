@@ -100,10 +100,9 @@ export function createSpecialItems(deps: SpecialItemDeps) {
         block.setAttribute("data-collapsed", this.visible ? "false" : "true");
         const theme = deps.itemTheme();
         if (typeof theme === "string" && theme !== "") block.setAttribute("data-theme", theme);
+        // The summary is the collapsible's heading.
         const heading = doc.createElement("summary");
-        const title = doc.createElement("h4");
-        deps.setText(this.name, title);
-        heading.append(title);
+        deps.setText(this.name, heading);
         block.append(heading);
         if (hasName(this.description)) {
           const paragraph = doc.createElement("p");
