@@ -120,6 +120,21 @@ describe("building a form", () => {
     expect([kit.location.compassEnabled, kit.location.goes]).toEqual([false, 3]);
   });
 
+  it("builds on when enhancing the location mode radios fails", () => {
+    const kit = formKit();
+    const enhance = kit.pages.widgets.enhance;
+    kit.pages.widgets.enhance = (root) => {
+      if (root.matches(".locationFormItemTable")) throw new Error("no radios");
+      enhance(root);
+    };
+    kit.form.create({ items: [text("u1")] });
+    expect(kit.form.items).toHaveLength(2);
+    expect(out.lines).toContainEqual([
+      "error",
+      'form: Fix for form location mode radios failed. "Error: no radios"',
+    ]);
+  });
+
   it("shows the permission message by the service's permission and its events", () => {
     const kit = formKit();
     kit.location.hasPermission = false;

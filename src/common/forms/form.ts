@@ -360,11 +360,14 @@ export function createForms(deps: FormDeps) {
       const table = locationItem?.table;
       if (table && typeof table === "object") {
         try {
+          // The mode radios are enhanced once the whole form is in the page.
           const root = table as Element;
-          for (const radios of root.querySelectorAll(".locationFormItemTable"))
-            deps.pages().widgets.enhance(radios);
+          const tables = root.matches(".locationFormItemTable")
+            ? [root]
+            : [...root.querySelectorAll(".locationFormItemTable")];
+          for (const radios of tables) deps.pages().widgets.enhance(radios);
         } catch (failure) {
-          log.log(`Fix for form location mode radios failed. ${JSON.stringify(String(failure))}`);
+          log.error("Fix for form location mode radios failed.", JSON.stringify(String(failure)));
         }
       }
       if (!skipDepsCheck) quietPass();
