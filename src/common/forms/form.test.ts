@@ -368,3 +368,13 @@ describe("visibility", () => {
     expect(kit.form.getVisibilityResolverFunction(0)()).toBe(false);
   });
 });
+
+describe("definitions as data", () => {
+  it("indexes a uuid that names a prototype member as any other", () => {
+    const kit = formKit();
+    kit.form.create({ items: [text("__proto__"), text("constructor")], noLocation: true });
+    expect(kit.form.itemByUuid("__proto__")).toBe(kit.form.items[0]);
+    expect(kit.form.itemByUuid("constructor")).toBe(kit.form.items[1]);
+    expect(kit.form.itemByUuid("toString")).toBeUndefined();
+  });
+});

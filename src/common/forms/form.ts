@@ -18,7 +18,6 @@
 import { type DeferredPromise, deferred, isThenable, rejected } from "../../platform/deferred.ts";
 import { type Evented, evented, listen, trigger } from "../../platform/events.ts";
 import type { DebugValue } from "../../platform/log.ts";
-import { clonePlainObject } from "../core/kernel/clone.ts";
 import { Relay } from "../core/page/relay.ts";
 import { textOf } from "../i18n/registry.ts";
 import type { FormDeps } from "./form-deps.ts";
@@ -91,6 +90,9 @@ export interface FormModule extends Evented<FormEvents>, RuleMembers {
 const isLocation = (item: object) => (item as { type?: unknown }).type === "location";
 const hasNoValue = (value: unknown) => value === null || value === undefined;
 
+/** An index keyed by texts from the definition: no key (not even "__proto__") reaches a prototype. */
+const emptyIndex = (): Record<string, number> => Object.create(null);
+
 /** Whether a definition is data the engine can build: an object whose `items`, if any, lists objects. */
 function isDefinition(value: unknown): value is FormDefinition {
   if (!isPlainObject(value)) return false;
@@ -115,8 +117,8 @@ export function createForms(deps: FormDeps) {
     geometryType: "point",
     mappings: {} as Record<string, unknown>,
     wantsFreshLocation: true,
-    itemsNameIndex: {} as Record<string, number>,
-    itemsUuidIndex: {} as Record<string, number>,
+    itemsNameIndex: emptyIndex(),
+    itemsUuidIndex: emptyIndex(),
     envValues: {} as Record<string, unknown>,
     dontAnimateVisibility: false,
   }) as unknown as FormModule;
@@ -296,9 +298,9 @@ export function createForms(deps: FormDeps) {
       }
       log.log("Creating a new form.");
       log.detail(JSON.stringify(definition));
-      form.mappings = isPlainObject(mappings) ? clonePlainObject(mappings) : {};
-      form.itemsUuidIndex = {};
-      form.itemsNameIndex = {};
+      form.mappings = isPlainObject(mappings) ? structuredClone(mappings) : {};
+      form.itemsUuidIndex = emptyIndex();
+      form.itemsNameIndex = emptyIndex();
       form.items = [];
       childIndex = new Map();
       const locked = lockLocation !== undefined && lockLocation !== null;

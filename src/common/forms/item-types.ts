@@ -10,7 +10,6 @@
  * const item = createFormItem({ type: "number", name: "pop", title: "Population" }, { pop: "population" });
  * item.type; // "numeric"; item.key: "population"; item.name: "Population"
  */
-import { clonePlainObject } from "../core/kernel/clone.ts";
 
 /**
  * Where a constructor argument comes from: a definition field by name,
@@ -205,5 +204,6 @@ export function createFormItem(
 /** A deep copy of a definition's item list: the factory rewrites its entries. */
 export function copyItems(items: unknown): ItemDefinition[] {
   if (!Array.isArray(items)) return [];
-  return items.map((entry) => clonePlainObject(entry as ItemDefinition));
+  // A structured clone keeps every key as data, "__proto__" included.
+  return items.map((entry) => structuredClone(entry as ItemDefinition));
 }
