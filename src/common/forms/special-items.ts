@@ -233,10 +233,13 @@ export function createSpecialItems(deps: SpecialItemDeps) {
     },
   );
 
+  // Each class sets the logging flags of the form's items.
+  const withDebug = <C extends object>(cls: C) =>
+    Object.assign(cls, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return {
-    GroupFormItem: GroupFormItem as unknown as new (...args: unknown[]) => GroupItem,
-    HiddenFormItem,
-    TvxFormItem,
+    GroupFormItem: withDebug(GroupFormItem as unknown as new (...args: unknown[]) => GroupItem),
+    HiddenFormItem: withDebug(HiddenFormItem),
+    TvxFormItem: withDebug(TvxFormItem),
   };
 }
 
