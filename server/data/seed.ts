@@ -4,7 +4,8 @@
  * second user's map of Europe, shared with the demo user for editing; and a
  * public map of the largest cities), their layers of real countries,
  * borders and places in EPSG:3857, the demo user's layer states, and the
- * demo user's sample maps (`seed-samples.ts`).
+ * demo user's sample maps (`seed-samples.ts`), and the forms of the demo
+ * layers (`seed-forms.ts`).
  */
 import type { ColumnRow, LayerType } from "../../src/platform/map-data/dataset.ts";
 import {
@@ -18,6 +19,7 @@ import {
   writeWkt,
 } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
@@ -377,6 +379,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     placeItems(input.places.filter((place) => inBox(place.position, EUROPE))),
     europeCreated,
   );
+  seedForms(db, { places, borders, countries, europeCountries, europePlaces }, now);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     europe,
     SEED_IDS.demo,

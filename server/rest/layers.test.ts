@@ -155,11 +155,19 @@ describe("layers", () => {
   });
 
   it("reads one layer with its form when asked: the definition as JSON text, null for none", async () => {
-    expect(await get("demo", `layers/${ids.places}.json?expand=form`)).toMatchObject({
-      id: ids.places,
-      map_id: ids.world,
-      form: null,
-    });
+    const places = await get("demo", `layers/${ids.places}.json?expand=form`);
+    expect(places).toMatchObject({ id: ids.places, map_id: ids.world });
+    expect(places.form.mappings).toEqual({ pop: "population", kind: "feature_code" });
+    expect(JSON.parse(places.form.definition)).toMatchObject({ name: "City survey" });
+    const borders = JSON.parse(
+      (await get("demo", `layers/${ids.borders}.json?expand=form`)).form.definition,
+    );
+    expect(borders.geometryType).toBe("line");
+    const cities = (await get("demo", "maps?type=public")).data.find(
+      (m: any) => m.name === "Largest cities",
+    );
+    const [largest] = (await get("demo", `maps/${cities.id}/layers`)).data;
+    expect((await get("demo", `layers/${largest.id}.json?expand=form`)).form).toBeNull();
     const maps = await get("demo", "maps?has_options=!tvx_project&type=private");
     const sample = maps.data.find((m: any) => m.name === "Sample: Tavrix");
     expect(names(maps)).not.toContain("Tavrix field survey");

@@ -463,7 +463,8 @@ describe("the first-time selection and the targets in Chromium", () => {
       await page.evaluate(() => tvx.user.selectMap({ id: 1 }));
       const layers = await call(page, "layers");
       expect(layers.values[0].data.map((l: { name: string }) => l.name)).toContain("Countries");
-      await page.evaluate(() => tvx.user.selectLayer(1));
+      // The public map's layer of the largest cities has no form.
+      await page.evaluate(() => tvx.user.selectLayer(6));
       expect((await call(page, "form", true)).values).toEqual([null]);
       await call(page, "logOut");
     }));

@@ -146,3 +146,19 @@ describe("error lists and the per-field events", () => {
     ]);
   });
 });
+
+describe("marks of another judge", () => {
+  it("shows the message on a field its own rules pass, until the value changes", () => {
+    const { validator } = setUp({ mail: "a@b.cd" });
+    const mail = document.getElementById("mail") as HTMLInputElement;
+    validator.mark(mail, "Value is not a number.");
+    expect([mail.validationMessage, mail.classList.contains(ERROR_CLASS)]).toEqual([
+      "Value is not a number.",
+      true,
+    ]);
+    expect(mail.nextElementSibling?.textContent).toBe("Value is not a number.");
+    mail.value = "c@d.ef";
+    mail.dispatchEvent(new Event("input"));
+    expect([mail.validationMessage, mail.classList.contains(ERROR_CLASS)]).toEqual(["", false]);
+  });
+});

@@ -170,6 +170,18 @@ export function createBrowserValidator(): FormValidator {
       const found = Array.from(root.querySelectorAll<HTMLFormElement>(`form[${WATCHED}]`));
       return root.matches(`form[${WATCHED}]`) ? [root as HTMLFormElement, ...found] : found;
     },
+    mark(field, message) {
+      if (!isField(field)) return;
+      show(field, message);
+      // The mark stands until the value changes; then the field's own rules judge it again.
+      const end = () => {
+        field.removeEventListener("input", end);
+        field.removeEventListener("change", end);
+        show(field, ruleFailing(field));
+      };
+      field.addEventListener("input", end);
+      field.addEventListener("change", end);
+    },
     reset(form) {
       form.removeAttribute(WATCHED);
       for (const field of fieldsOf(form)) {

@@ -47,4 +47,13 @@ export interface FormValidator {
   watchedForms(root: Element): HTMLFormElement[];
   /** Drops the form's validation state and removes the messages it showed. */
   reset(form: HTMLFormElement): void;
+  /**
+   * Marks a field with a message that another judge gave (the field's own
+   * rules may pass), shown as the validator shows its own, until the
+   * field's value next changes.
+   *
+   * @example
+   * formValidator.get().mark(input, "Value is not a number.");
+   */
+  mark(field: Element, message: string): void;
 }

@@ -1,0 +1,179 @@
+/**
+ * The collection page itself, loaded once the translation engine and the
+ * English dictionary are in (`collect.ts`).
+ */
+import "../src/common/core/format/formats.ts";
+import "../src/common/core/page/relay.ts";
+import { formFromLayer } from "../src/common/account/target-records.ts";
+import { type FormModule, form } from "../src/common/forms/index.ts";
+import { lang } from "../src/common/i18n/lang.ts";
+import { tvx } from "../src/common/tvx.ts";
+import { evented, on } from "../src/platform/events.ts";
+import { pages } from "../src/platform/pages/index.ts";
+import type { CallLog } from "../tests/support/fakes/index.ts";
+import { fakeLocation } from "../tests/support/fakes/location-offline.ts";
+import { fakeCollectionUi, fakePackages } from "../tests/support/fakes/packages.ts";
+import { standInClasses } from "../tests/support/form-stand-ins.ts";
+
+export interface CollectPage {
+  form: FormModule;
+  /** The fakes' calls, in order. */
+  log: CallLog;
+  /** The values of each "send", by key. */
+  sent: Record<string, unknown>[];
+  logIn(username: string, password: string): Promise<void>;
+  /** Loads the form of a layer from the service; resolves once it is built. */
+  loadLayer(layerId: number): Promise<void>;
+  /** Loads a form record given by hand. */
+  loadRecord(record: unknown): Promise<void>;
+  /** Edits the layer's first stored feature; resolves with its data once the form is filled. */
+  edit(): Promise<Record<string, unknown>>;
+  clear(): Promise<void>;
+  send(): void;
+}
+
+declare global {
+  interface Window {
+    collectPage?: CollectPage;
+  }
+}
+
+const setText = (value: unknown, element: Element) => {
+  if (typeof value === "string") element.textContent = value;
+  else if (value && typeof value === "object")
+    lang.pickForDom(value as Record<string, unknown>, element);
+  else element.textContent = "";
+};
+
+const ns = tvx as unknown as Record<string, unknown>;
+const log: CallLog = [];
+ns.config ??= { VERSION: "dev", allowedLanguages: ["en"], defaultLanguage: "en" };
+lang.set("en");
+Object.assign(tvx, standInClasses(tvx.FormItem, { document: () => document, setText }));
+ns.location = Object.assign(evented(fakeLocation(log)), {
+  hasPermission: true,
+  compassEnabled: false,
+});
+const packages = fakePackages(log);
+ns.packages = packages;
+const ui = evented({} as Record<string, unknown>);
+Object.assign(
+  ui,
+  fakeCollectionUi(log, () => ui, { form: () => form, packages: () => packages }),
+);
+ns.ui = ui;
+form.init();
+
+const bar = document.getElementById("bar") as HTMLFormElement;
+const status = document.getElementById("status") as HTMLOutputElement;
+const sentList = document.getElementById("sent") as HTMLPreElement;
+let apiKey = "";
+let layerId = 3;
+
+const sent: Record<string, unknown>[] = [];
+on(ui, "send", () => {
+  const values = packages.current()?.values() ?? {};
+  sent.push(values);
+  sentList.textContent = JSON.stringify(values, null, 1);
+  status.value = "Sent.";
+});
+
+async function rest(path: string): Promise<any> {
+  const answer = await fetch(`/1/${path}`, { headers: { "API-key": apiKey } });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+  return answer.json();
+}
+
+const promised = (result: {
+  done(f: (...a: any[]) => void): unknown;
+  fail(f: (...a: any[]) => void): unknown;
+}) =>
+  new Promise<unknown>((resolve, reject) => {
+    result.done((value: unknown) => resolve(value));
+    result.fail((reason: unknown) => reject(new Error(String(reason ?? "failed"))));
+  });
+
+/** The next form replaces the current one as every caller does: clear, remove, load. */
+async function replaceForm(record: unknown): Promise<void> {
+  await promised(form.clear());
+  form.remove();
+  await promised(form.load(record));
+  packages.createNew(form.items, 1, layerId, undefined, undefined, form);
+  status.value = `Form "${String((record as { name?: unknown }).name ?? "")}" loaded.`;
+}
+
+const page: CollectPage = {
+  form,
+  log,
+  sent,
+  async logIn(username, password) {
+    const answer = await fetch("/1/keys.json", {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "API-username": encodeURIComponent(username),
+        "API-password": encodeURIComponent(password),
+      },
+      body: JSON.stringify({ key_desc: "collection page", scope: "qmo" }),
+    });
+    if (!answer.ok) throw new Error(`Log-in refused (${answer.status}).`);
+    apiKey = ((await answer.json()) as { value: string }).value;
+    bar.dataset.state = "in";
+    await page.loadLayer(layerId);
+  },
+  async loadLayer(id) {
+    layerId = id;
+    const record = formFromLayer(await rest(`layers/${id}.json?expand=form`));
+    if (!record) throw new Error(`Layer ${id} has no form.`);
+    await replaceForm(record);
+  },
+  loadRecord: (record) => replaceForm(record),
+  async edit() {
+    const record = formFromLayer(await rest(`layers/${layerId}.json?expand=form`));
+    const answer = await rest(`layers/${layerId}/features.json?perpage=1&srid=4326`);
+    const feature = answer.data[0] as Record<string, unknown>;
+    const location = {
+      latitude: (Number(feature.__ymin) + Number(feature.__ymax)) / 2,
+      longitude: (Number(feature.__xmin) + Number(feature.__xmax)) / 2,
+      useExisting: true,
+    };
+    const edit = ui.edit as {
+      start(data: unknown, record: unknown): Parameters<typeof promised>[0];
+    };
+    const itemData = (feature.data ?? {}) as Record<string, unknown>;
+    const data = { itemData, mapId: 1, layerId, featureId: feature.__id, location };
+    await promised(edit.start(data, record));
+    status.value = `Editing feature ${String(feature.__id)}.`;
+    return itemData;
+  },
+  async clear() {
+    await promised(form.clear());
+    status.value = "Cleared.";
+  },
+  send() {
+    (ui.send as () => void)();
+  },
+};
+window.collectPage = page;
+
+const report = (work: Promise<unknown>) =>
+  work.catch((failure: unknown) => {
+    status.value = failure instanceof Error ? failure.message : String(failure);
+  });
+
+bar.addEventListener("submit", (event) => {
+  event.preventDefault();
+  const data = new FormData(bar);
+  report(page.logIn(String(data.get("username")), String(data.get("password"))));
+});
+const layerSelect = bar.querySelector<HTMLSelectElement>("select[name=layer]")!;
+layerSelect.addEventListener("change", () => report(page.loadLayer(Number(layerSelect.value))));
+for (const button of bar.querySelectorAll<HTMLButtonElement>("button[data-action]")) {
+  button.addEventListener("click", () => {
+    const action = button.dataset.action;
+    if (action === "edit") report(page.edit());
+    else if (action === "clear") report(page.clear());
+    else page.send();
+  });
+}
+pages.get().onInit(() => undefined);

@@ -1,0 +1,519 @@
+/**
+ * The form engine `form`: the one data-entry form of the app. It builds the
+ * form from a layer's form record (adding a location item where the
+ * definition has none), puts the items into "customForm", re-announces each
+ * item's value change as "itemValueChange", keeps the items' visibility in
+ * step with their rules, clears the form for the next entry, fills it from
+ * stored data, and finds its items by uuid, key or name and role.
+ *
+ * Children of groups take part in look-ups, filling, value changes, the
+ * visibility pass and `remove`, while `items` keeps the top-level list.
+ *
+ * @example
+ * tvx.form.clear().done(() => {
+ *   tvx.form.remove();
+ *   tvx.form.load().done((form) => form.fill(feature.data));
+ * });
+ */
+import { type DeferredPromise, deferred, isThenable, rejected } from "../../platform/deferred.ts";
+import { type Evented, evented, listen, trigger } from "../../platform/events.ts";
+import type { DebugValue } from "../../platform/log.ts";
+import { Relay } from "../core/page/relay.ts";
+import { textOf } from "../i18n/registry.ts";
+import type { FormDeps } from "./form-deps.ts";
+import { createFormItemClass, type FormItem, slideElement } from "./form-item.ts";
+import { copyItems, createFormItem, type ItemDefinition } from "./item-types.ts";
+import { installRuleMembers, isPlainObject, type RuleMembers } from "./rule-members.ts";
+import { childrenOf, createSpecialItems, walkItems } from "./special-items.ts";
+
+export const LOCATION_UUID = "__loc__uuid";
+export const LOCATION_KEY = "__tvx_loc";
+export const INVALID_FORM = "Invalid form";
+/** The old form list lingers detached this long before it is removed. */
+export const OLD_LIST_MS = 1000;
+
+/** A form record as `load` takes it. */
+export interface FormRecord {
+  id?: unknown;
+  name?: unknown;
+  definition?: unknown;
+  mappings?: unknown;
+  forceMeThroughEdit?: unknown;
+  [field: string]: unknown;
+}
+
+export interface FormDefinition {
+  items?: unknown;
+  geometryType?: unknown;
+  noLocation?: unknown;
+  [field: string]: unknown;
+}
+
+export interface FormEvents {
+  itemValueChange: [itemEvent: unknown, value: unknown];
+  formLoaded: [form: FormModule];
+  formCleared: [];
+}
+
+export interface FormModule extends Evented<FormEvents>, RuleMembers {
+  setDebug(value: DebugValue): void;
+  items: object[];
+  geometryType: string;
+  mappings: Record<string, unknown>;
+  wantsFreshLocation: boolean;
+  itemsNameIndex: Record<string, number>;
+  itemsUuidIndex: Record<string, number>;
+  itemByName(text: unknown): FormItem | undefined;
+  itemByUuid(uuid: unknown): FormItem | undefined;
+  locationItem(): FormItem | null;
+  init(): void;
+  create(
+    definition: FormDefinition | null | undefined,
+    mappings?: unknown,
+    lockLocation?: unknown,
+    skipDepsCheck?: boolean,
+  ): FormModule;
+  load(record?: unknown, lockLocation?: unknown, skipDeps?: boolean): DeferredPromise;
+  remove(): FormModule;
+  clear(purge?: boolean): DeferredPromise;
+  fill(data: Record<string, unknown> | null | undefined): FormModule;
+  /** Focuses the item of a key (or name); with a message, marks its field until it changes. */
+  focusOnItem(text: unknown, message?: string): FormModule;
+  isClean(): boolean;
+  /** The values that `env` rules may name (own members only). */
+  envValues: Record<string, unknown>;
+  dontAnimateVisibility: boolean;
+  /** The page toolkit theme of group items. */
+  itemTheme?: unknown;
+}
+
+const isLocation = (item: object) => (item as { type?: unknown }).type === "location";
+const hasNoValue = (value: unknown) => value === null || value === undefined;
+
+/** An index keyed by texts from the definition: no key (not even "__proto__") reaches a prototype. */
+const emptyIndex = (): Record<string, number> => Object.create(null);
+
+/** Whether a definition is data the engine can build: an object whose `items`, if any, lists objects. */
+function isDefinition(value: unknown): value is FormDefinition {
+  if (!isPlainObject(value)) return false;
+  const items = value.items;
+  if (items === undefined || items === null) return true;
+  return Array.isArray(items) && items.every(isPlainObject);
+}
+
+/** The form engine and its item classes. */
+export function createForms(deps: FormDeps) {
+  const { log } = deps;
+  const ownClasses: Record<string, unknown> = {};
+  const itemClass = (name: string) => deps.classes?.()[name] ?? ownClasses[name];
+  let clean = true;
+  let locationName: Record<string, string> | null = null;
+  /** Children of groups, by uuid: they have no position in `items`. */
+  let childIndex = new Map<string, FormItem>();
+
+  const form = evented({
+    setDebug: (value: DebugValue) => log.setDebug(value),
+    items: [] as object[],
+    geometryType: "point",
+    mappings: {} as Record<string, unknown>,
+    wantsFreshLocation: true,
+    itemsNameIndex: emptyIndex(),
+    itemsUuidIndex: emptyIndex(),
+    envValues: {} as Record<string, unknown>,
+    dontAnimateVisibility: false,
+  }) as unknown as FormModule;
+
+  const FormItem = createFormItemClass({
+    form: () => form,
+    pages: deps.pages,
+    newUuid: deps.newUuid,
+    slide: deps.slide ?? slideElement,
+    document: deps.document,
+    log,
+  });
+  const special = createSpecialItems({
+    FormItem,
+    createChild: (definition, mappings) => makeItem(definition, mappings, undefined, undefined),
+    itemTheme: () => form.itemTheme,
+    location: deps.location,
+    pages: deps.pages,
+    document: deps.document,
+    setText: (value, element) => deps.setText(value, element),
+    log,
+  });
+  Object.assign(ownClasses, special);
+
+  function makeItem(
+    definition: ItemDefinition,
+    mappings: unknown,
+    lockLocation: unknown,
+    geometryType: unknown,
+  ): FormItem {
+    return createFormItem({ itemClass }, definition, {
+      mappings,
+      lockLocation,
+      geometryType,
+    }) as FormItem;
+  }
+
+  /** Every item, group children included, depth first; groups left out. */
+  const allItems = (): FormItem[] =>
+    walkItems(form.items).filter((item) => !childrenOf(item)) as FormItem[];
+
+  function locationMultilangName(): Record<string, string> {
+    if (locationName) return locationName;
+    const lang = deps.lang();
+    const name: Record<string, string> = {};
+    for (const code of lang.availableLanguages()) {
+      const text = textOf(lang.dictionaries[code], "Location");
+      if (text) name[code] = text;
+    }
+    locationName = name;
+    return name;
+  }
+
+  function onValueChange(item: FormItem) {
+    listen(item, "valueChange", (event, value) => {
+      trigger(form, "itemValueChange", [event, value]);
+      if (!clean) return;
+      if (isLocation(item)) {
+        if (hasNoValue(value)) return;
+        const point = (item.geometryType ?? "point") === "point";
+        if (point && item.mode === "auto") return;
+      }
+      clean = false;
+    });
+  }
+
+  function resolveVisibility(items: FormItem[] = allItems()): void {
+    for (const item of items) {
+      if (item.visible instanceof Relay) item.visible.check();
+      else if (item.visible) item.show();
+      else item.hide();
+      resolveOptions(item);
+    }
+  }
+
+  function resolveOptions(item: FormItem): void {
+    const options = item.options as { resolveVisibility?: () => unknown } | undefined;
+    if (typeof options?.resolveVisibility === "function") options.resolveVisibility();
+  }
+
+  function quietPass(): void {
+    form.dontAnimateVisibility = true;
+    try {
+      resolveVisibility();
+    } finally {
+      form.dontAnimateVisibility = false;
+    }
+  }
+
+  function renderList(): void {
+    const doc = deps.document();
+    const list = doc.createElement("ul");
+    list.setAttribute("data-role", "listview");
+    for (const item of form.items) list.append((item as FormItem).render());
+    const host = doc.getElementById("customForm");
+    if (!host) return;
+    const old = host.querySelector(":scope > ul, :scope > ol");
+    if (old) {
+      old.remove();
+      deps.timers.setTimeout(() => old.replaceChildren(), OLD_LIST_MS);
+    }
+    host.append(list);
+    deps.pages().widgets.enhance(host);
+  }
+
+  function syncPermissionMessage(item: FormItem | null, shown: boolean): void {
+    const message = item?.permissionMessage as HTMLElement | undefined;
+    if (message && typeof message === "object" && "hidden" in message) message.hidden = !shown;
+  }
+
+  const members: Omit<
+    FormModule,
+    | keyof Evented
+    | keyof RuleMembers
+    | "setDebug"
+    | "items"
+    | "geometryType"
+    | "mappings"
+    | "wantsFreshLocation"
+    | "itemsNameIndex"
+    | "itemsUuidIndex"
+    | "envValues"
+    | "dontAnimateVisibility"
+  > = {
+    itemByName(text) {
+      const items = allItems();
+      const byKey = items.find((item) => item.key === text);
+      if (byKey) return byKey;
+      if (typeof text !== "string") return undefined;
+      if (Object.hasOwn(form.itemsNameIndex, text))
+        return form.items[form.itemsNameIndex[text]!] as FormItem | undefined;
+      form.items.forEach((item, n) => {
+        const name = (item as FormItem).name;
+        if (typeof name === "string" && !Object.hasOwn(form.itemsNameIndex, name))
+          form.itemsNameIndex[name] = n;
+      });
+      return items.find((item) => item.name === text);
+    },
+
+    itemByUuid(uuid) {
+      const key = String(uuid);
+      if (Object.hasOwn(form.itemsUuidIndex, key))
+        return form.items[form.itemsUuidIndex[key]!] as FormItem | undefined;
+      const child = childIndex.get(key);
+      if (child) return child;
+      log.warn(`Could not find item by uuid: ${key}`);
+      let found: FormItem | undefined;
+      form.items.forEach((item, n) => {
+        const own = String((item as FormItem).uuid);
+        if (!Object.hasOwn(form.itemsUuidIndex, own)) form.itemsUuidIndex[own] = n;
+        if (!found && (item as FormItem).uuid === uuid) found = item as FormItem;
+      });
+      return found;
+    },
+
+    locationItem() {
+      if (Object.hasOwn(form.itemsUuidIndex, LOCATION_UUID)) {
+        const item = form.itemByUuid(LOCATION_UUID);
+        if (item) return item;
+      }
+      return allItems().find(isLocation) ?? null;
+    },
+
+    init() {
+      const location = deps.location();
+      if (!location) return;
+      listen(location, "permissionDenied", () => syncPermissionMessage(form.locationItem(), true));
+      listen(location, "permissionGranted", () =>
+        syncPermissionMessage(form.locationItem(), false),
+      );
+    },
+
+    create(definition, mappings, lockLocation, skipDepsCheck) {
+      if (!definition) {
+        log.log("can't create form, no form definition.");
+        return form;
+      }
+      log.log("Creating a new form.");
+      log.detail(JSON.stringify(definition));
+      form.mappings = isPlainObject(mappings) ? structuredClone(mappings) : {};
+      form.itemsUuidIndex = emptyIndex();
+      form.itemsNameIndex = emptyIndex();
+      form.items = [];
+      childIndex = new Map();
+      const locked = lockLocation !== undefined && lockLocation !== null;
+      const ownGeometry = definition.geometryType ?? "point";
+      for (const itemDefinition of copyItems(definition.items)) {
+        const item = makeItem(itemDefinition, form.mappings, lockLocation, ownGeometry);
+        form.itemsUuidIndex[String(item.uuid)] = form.items.length;
+        form.items.push(item);
+      }
+      for (const item of walkItems(form.items)) {
+        if (form.items.includes(item)) continue;
+        if (!childrenOf(item)) childIndex.set(String((item as FormItem).uuid), item as FormItem);
+      }
+      form.wantsFreshLocation = !locked && !definition.noLocation;
+      for (const item of allItems()) onValueChange(item);
+
+      const location = deps.location();
+      if (definition.noLocation) {
+        form.geometryType = String(ownGeometry);
+        location?.go();
+      } else {
+        const own = allItems().find(isLocation);
+        if (own) {
+          form.geometryType = String(own.geometryType ?? "point");
+        } else {
+          form.geometryType = String(ownGeometry);
+          if (deps.config()?.dontAddLocationItem) location?.go();
+          else {
+            for (const uuid of Object.keys(form.itemsUuidIndex))
+              form.itemsUuidIndex[uuid] = (form.itemsUuidIndex[uuid] ?? 0) + 1;
+            const Location = itemClass("LocationFormItem") as new (...args: unknown[]) => FormItem;
+            if (typeof Location !== "function")
+              throw new Error("No form item class LocationFormItem.");
+            const point = form.geometryType === "point";
+            const item = new Location(
+              LOCATION_UUID,
+              locationMultilangName(),
+              LOCATION_KEY,
+              true,
+              true,
+              point,
+              lockLocation,
+              form.geometryType,
+            );
+            form.items.unshift(item);
+            form.itemsUuidIndex[LOCATION_UUID] = 0;
+            onValueChange(item);
+          }
+        }
+      }
+
+      renderList();
+      const locationItem = form.locationItem();
+      if (location) syncPermissionMessage(locationItem, !location.hasPermission);
+      if (location?.compassEnabled) {
+        location.compassEnabled = allItems().some((item) => item.type === "tvxCompassHeading");
+        location.go();
+      }
+      const table = locationItem?.table;
+      if (table && typeof table === "object") {
+        try {
+          // The mode radios are enhanced once the whole form is in the page.
+          const root = table as Element;
+          const tables = root.matches(".locationFormItemTable")
+            ? [root]
+            : [...root.querySelectorAll(".locationFormItemTable")];
+          for (const radios of tables) deps.pages().widgets.enhance(radios);
+        } catch (failure) {
+          log.error("Fix for form location mode radios failed.", JSON.stringify(String(failure)));
+        }
+      }
+      if (!skipDepsCheck) quietPass();
+      clean = true;
+      return form;
+    },
+
+    load(record, lockLocation, skipDeps) {
+      const result = deferred();
+      const source =
+        record !== undefined ? deferred().resolve(record).promise() : deps.user()?.form();
+      if (!source) return rejected();
+      source.done((loaded: unknown) => {
+        log.log("form loaded.");
+        log.detail(JSON.stringify(loaded ?? null));
+        if (loaded === null || loaded === undefined) {
+          result.reject();
+          return;
+        }
+        if (typeof loaded === "string") {
+          log.error(`invalid form loaded: ${loaded}`);
+          result.reject(INVALID_FORM);
+          return;
+        }
+        const { definition, mappings } = loaded as FormRecord;
+        if (!isDefinition(definition)) {
+          log.error("invalid form loaded: its definition is no object of items.");
+          result.reject(INVALID_FORM);
+          return;
+        }
+        if (definition.geometryType === undefined || definition.geometryType === null) {
+          log.log("missing form geometry type on load, defaulting to point.");
+          definition.geometryType = "point";
+        }
+        try {
+          form.create(definition, mappings, lockLocation, skipDeps);
+        } catch (failure) {
+          log.error(`form could not be built: ${String(failure)}`);
+          result.reject(INVALID_FORM);
+          return;
+        }
+        trigger(form, "formLoaded", [form]);
+        result.resolve(form);
+      });
+      source.fail((...reason: unknown[]) => result.reject(...reason));
+      return result.promise();
+    },
+
+    remove() {
+      for (const item of form.items) (item as Partial<FormItem>).destroy?.();
+      form.items = [];
+      childIndex = new Map();
+      const doc = deps.document();
+      doc.getElementById("customForm")?.replaceChildren();
+      doc.getElementById("controlsContainer")?.replaceChildren();
+      clean = true;
+      return form;
+    },
+
+    clear(purge) {
+      log.log("clearing form.");
+      form.deactivateDeps();
+      const done = deferred();
+      const items = [...form.items] as FormItem[];
+      const step = (n: number): void => {
+        const item = items[n];
+        if (!item) {
+          done.resolve();
+          return;
+        }
+        let answer: unknown;
+        if (!item.persistent || purge) {
+          try {
+            answer = item.clear?.(Boolean(purge));
+          } catch (failure) {
+            log.log("error clearing item.", String(failure));
+          }
+        }
+        if (isThenable(answer)) (answer as DeferredPromise).always(() => step(n + 1));
+        else deps.frame(() => step(n + 1));
+      };
+      done.done(() => {
+        form.activateDeps();
+        quietPass();
+        clean = true;
+        trigger(form, "formCleared");
+      });
+      step(0);
+      return done.promise();
+    },
+
+    fill(data) {
+      log.log("filling out form.");
+      log.detail(JSON.stringify(data ?? null));
+      const values = isPlainObject(data) ? data : {};
+      for (const item of allItems()) {
+        if (isLocation(item)) continue;
+        resolveOptions(item);
+        const key = item.key;
+        let value: unknown;
+        if (typeof key === "string" && Object.hasOwn(form.mappings, key)) {
+          const field = form.mappings[key];
+          value =
+            typeof field === "string" && Object.hasOwn(values, field) ? values[field] : undefined;
+        } else if (typeof key === "string" && Object.hasOwn(values, key)) value = values[key];
+        else if (typeof item.name === "string" && Object.hasOwn(values, item.name))
+          value = values[item.name];
+        item.val(value, true);
+      }
+      quietPass();
+      return form;
+    },
+
+    focusOnItem(text, message) {
+      log.log(`focusing on item: ${String(text)}`);
+      const item = form.itemByName(text);
+      item?.focus();
+      if (item && typeof message === "string" && message !== "") {
+        const field =
+          item.focusElement ??
+          item.container?.querySelector<HTMLElement>("input:not([type=hidden]), select, textarea");
+        if (field) deps.validator().mark(field, message);
+      }
+      return form;
+    },
+
+    isClean: () => clean,
+  };
+  Object.assign(form, members);
+  installRuleMembers(form, {
+    itemByUuid: (uuid) => form.itemByUuid(uuid),
+    replaceArabic: (value) => deps.replaceArabic(value),
+    envValues: () => form.envValues,
+  });
+
+  return {
+    form,
+    FormItem,
+    GroupFormItem: special.GroupFormItem,
+    HiddenFormItem: special.HiddenFormItem,
+    TvxFormItem: special.TvxFormItem,
+    /** The item classes of this engine by name, where none of the page's is given. */
+    classes: ownClasses,
+  };
+}
+
+export type Forms = ReturnType<typeof createForms>;

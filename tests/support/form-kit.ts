@@ -1,0 +1,108 @@
+/**
+ * A form engine of its own for tests, on the page's document: the
+ * stand-in item classes, a scripted page toolkit (the form page "mainPage"
+ * active unless told otherwise), a scripted validator, a recording
+ * location service, timers and animation frames that the test runs by
+ * hand, and slides recorded instead of played.
+ *
+ * @example
+ * const kit = formKit();
+ * kit.form.create({ items: [{ uuid: "u1", type: "text", name: "n" }] });
+ * kit.frames.runAll();
+ */
+import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
+import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
+import { evented } from "../../src/platform/events.ts";
+import { createLog } from "../../src/platform/log.ts";
+import { createTestPages } from "../../src/platform/pages/index.ts";
+import { createTestValidator } from "../../src/platform/validator/index.ts";
+import { installStandIns } from "./form-stand-ins.ts";
+
+/** Callbacks held until the test runs them. */
+function heldQueue() {
+  const waiting: (() => void)[] = [];
+  return {
+    waiting,
+    add(callback: () => void) {
+      waiting.push(callback);
+    },
+    /** Runs what waits now (not what those add). */
+    runOnce() {
+      for (const callback of waiting.splice(0)) callback();
+    },
+    runAll(limit = 1000) {
+      for (let n = 0; waiting.length && n < limit; n++) this.runOnce();
+    },
+  };
+}
+
+export interface KitOptions {
+  /** The user's stored record, for `load` without one. */
+  stored?: () => DeferredPromise;
+  dontAddLocationItem?: boolean;
+  /** No page is active (not the form page). */
+  offPage?: boolean;
+}
+
+export function formKit(options: KitOptions = {}) {
+  document.body.innerHTML =
+    '<div id="mainPage" data-role="page"><form id="customForm"></form></div><div id="controlsContainer"></div>';
+  const pages = createTestPages();
+  pages.show(options.offPage ? null : document.getElementById("mainPage"));
+  const validator = createTestValidator();
+  const location = evented({
+    compassEnabled: false,
+    hasPermission: true,
+    goes: 0,
+    go() {
+      location.goes++;
+    },
+  });
+  const frames = heldQueue();
+  const timeouts: { ms: number; run: () => void }[] = [];
+  const slides: [HTMLElement, string][] = [];
+  const deps: FormDeps = {
+    user: () => (options.stored ? { form: options.stored } : undefined),
+    location: () => location,
+    config: () => ({ dontAddLocationItem: options.dontAddLocationItem }),
+    lang: () => ({
+      availableLanguages: () => ["en", "de"],
+      dictionaries: { en: { Location: "Location" }, de: { Location: "Standort" } } as never,
+    }),
+    pages: () => pages,
+    validator: () => validator,
+    document: () => document,
+    timers: {
+      setTimeout(run, ms) {
+        timeouts.push({ ms, run });
+        return timeouts.length;
+      },
+    },
+    frame: (callback) => frames.add(callback),
+    newUuid: (() => {
+      let n = 0;
+      return () => `fresh-${++n}`;
+    })(),
+    replaceArabic: (value) =>
+      typeof value === "string"
+        ? value.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) =>
+            String((d.codePointAt(0) ?? 0) & 0xf),
+          )
+        : value,
+    setText: (value, element) => {
+      element.textContent =
+        typeof value === "string"
+          ? value
+          : value && typeof value === "object"
+            ? String((value as Record<string, unknown>).en ?? "")
+            : "";
+    },
+    slide: (element, direction) => void slides.push([element, direction]),
+    log: createLog("form"),
+  };
+  const forms = createForms(deps);
+  installStandIns(forms, { document: () => document, setText: deps.setText });
+  return { ...forms, deps, pages, validator, location, frames, timeouts, slides };
+}
+
+export const stored = (record: unknown) => () => resolved(record);
