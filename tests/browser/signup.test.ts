@@ -42,7 +42,7 @@ async function openApp(page: Page, pageId: string): Promise<void> {
  * Waits until the page function holds, asking from here: the page's own
  * polling stands still on a fake clock.
  */
-async function until<A>(page: Page, check: (arg: A) => unknown, arg?: A, ms = 15000) {
+async function until<A>(page: Page, check: (arg: A) => unknown, arg?: A, ms = 25000) {
   const end = Date.now() + ms;
   for (;;) {
     if (await page.evaluate(check as never, arg as never)) return;
@@ -115,7 +115,8 @@ const chooseDialCode = (page: Page, code: string) => choose(page, "signupPhoneCo
 let made = 0;
 const fresh = () => `new_${Date.now() % 1e8}${++made}`;
 
-describe("a new user signs up", () => {
+// Whole sign-ups and sign-ins with their round trips: slow while the other files run beside them.
+describe("a new user signs up", { timeout: 60_000 }, () => {
   it(
     "goes through the five steps with their rules, name check, phone and consents, and is logged in",
     () =>
@@ -361,7 +362,7 @@ const OWED_CONSENTS = [
   { purpose: "news letter", version: "2", agreed: null },
 ];
 
-describe("a logged-in user gives details", () => {
+describe("a logged-in user gives details", { timeout: 60_000 }, () => {
   it("takes an SSO user's details with the back button locked on step 0, posting action 20, then shows the onboarding", () =>
     withPage(browser(), {}, async (page) => {
       await openApp(page, "loginPage");
