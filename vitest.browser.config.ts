@@ -7,7 +7,8 @@ export default defineConfig({
     include: ["tests/browser/**/*.test.ts", "tests/rendering/**/*.test.ts"],
     environment: "node",
     globalSetup: ["tests/browser/setup.ts"],
-    testTimeout: 30000,
+    // Whole flows through Chromium and the service; several files run at once.
+    testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
   },
