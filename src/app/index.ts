@@ -54,6 +54,7 @@ import "../common/core/lookups/index.ts";
 import "../common/core/activity/index.ts";
 import "../common/account/index.ts";
 import "../common/ui/index.ts";
+import "../common/ui/feature-info/index.ts";
 import "../common/account/screens.ts";
 import "../common/core/location/index.ts";
 import "../common/map/index.ts";
