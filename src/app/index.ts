@@ -58,6 +58,7 @@ import "../common/ui/feature-info/index.ts";
 import "../common/account/screens.ts";
 import "../common/core/location/index.ts";
 import "../common/map/index.ts";
+import "../common/map/feature-info/index.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";
