@@ -185,6 +185,24 @@ describe("the info panel's controls", () => {
     expect(t.calls.at(-1)).toBe(`open:${address}:_system`);
   });
 
+  it.each([
+    ["", "14.5"],
+    ["46.1", "NaN"],
+    ["46.1&q=evil", "14.5"],
+    ["Infinity", "14.5"],
+  ])("opens no navigation for the coordinates %j, %j", (lat, long) => {
+    const t = mapPage({ platform: "Android" }).start();
+    const link = document.createElement("a");
+    Object.assign(link.dataset, { lat, long });
+    link.textContent = "Go";
+    const row = document.createElement("div");
+    row.className = "feature-navigate";
+    row.append(link);
+    document.getElementById("infoTable")!.replaceChildren(row);
+    click(".feature-navigate a");
+    expect(t.calls.filter((c) => c.startsWith("open:"))).toEqual([]);
+  });
+
   it("asks for a position from the locate button, kept unless pinpointing", () => {
     const t = mapPage().start();
     click(".map-locate-button");
