@@ -33,6 +33,8 @@ export interface CurrentFeature {
 
 export interface PanelState {
   currentFeature: CurrentFeature | undefined;
+  /** The pager, held while it is out of the page between two steps. */
+  pager?: HTMLElement | null;
 }
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== "";
@@ -62,8 +64,14 @@ export function centerFeature(deps: FeatureInfoDeps, viewer: InfoViewer, at: Coo
   deps.map()?.moveMapRegardingToPanelWidth(false);
 }
 
-function placePager(deps: FeatureInfoDeps, index: number, total: number): HTMLElement | null {
-  const pager = deps.document.getElementById("infoPager");
+function placePager(
+  deps: FeatureInfoDeps,
+  state: PanelState,
+  index: number,
+  total: number,
+): HTMLElement | null {
+  state.pager ??= deps.document.getElementById("infoPager");
+  const pager = state.pager;
   if (!pager) return null;
   pager.hidden = true;
   if (total <= 1) return pager;
@@ -151,7 +159,7 @@ export function popupFeatureInfo(
   };
   showButtons(deps, editable);
   if (!viewer.select()) viewer.selection.add(featureId, layer.id);
-  const pager = placePager(deps, index, total);
+  const pager = placePager(deps, state, index, total);
   const panel = doc.getElementById(INFO_POPUP_ID);
   if (panel) {
     const widget = openPanel(deps, panel);
