@@ -47,6 +47,9 @@ describe("drill-down taps", () => {
       record(1, 13),
     ]);
     vi.advanceTimersByTime(0);
+    // The toolkit opens the panel; the map is centred on the first record once it is open.
+    document.getElementById("infoPopup")!.dispatchEvent(new CustomEvent("panelopen"));
+    expect(t.calls.slice(-2)).toEqual(["center:11,11.5@12", "move:false"]);
     const shown = () => [t.rows()[1], t.pageNumber()];
     expect(shown()).toEqual(["Feature ID: 11", "1 / 5"]);
     for (let i = 0; i < 4; i++) t.taps.showAnotherFeatureInfo(1);
@@ -58,8 +61,7 @@ describe("drill-down taps", () => {
     t.taps.showAnotherFeatureInfo(-1);
     vi.advanceTimersByTime(0);
     expect(shown()).toEqual(["Feature ID: 22", "5 / 5"]);
-    // The first is centred as the panel opens; a point feature gets the navigation row.
-    expect(t.calls).toContain("center:11,11.5@12");
+    // Line features have no navigation row.
     expect(document.querySelector(".feature-navigate")).toBeNull();
   });
 
