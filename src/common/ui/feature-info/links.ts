@@ -56,9 +56,14 @@ export function getFilename(
 /** A copy of a link template without its id; a plain link of the class where the page has none. */
 function fromTemplate(deps: LinkDeps, id: string, className: string): HTMLAnchorElement {
   const template = deps.document.getElementById(id);
+  // The page keeps the link in a template element, or as a hidden link.
+  const source =
+    template?.tagName === "TEMPLATE"
+      ? (template as HTMLTemplateElement).content.firstElementChild
+      : template;
   const link =
-    template?.tagName === "A"
-      ? (template.cloneNode(true) as HTMLAnchorElement)
+    source?.tagName === "A"
+      ? (source.cloneNode(true) as HTMLAnchorElement)
       : deps.document.createElement("a");
   link.removeAttribute("id");
   link.hidden = false;
