@@ -97,16 +97,7 @@ describe("feature information in Chromium", () => {
       page.on("request", (request) => {
         if (request.url().includes("features_at_point")) asked.push(request.url());
       });
-      // A real click on the town hall becomes a tap 260 ms later.
-      const point = await page.evaluate((at) => {
-        const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-          latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
-        };
-        const box = tvx.map.viewer!.container()!.getBoundingClientRect();
-        const p = widget.latLngToContainerPoint([at.lat, at.lng]);
-        return { x: box.left + p.x, y: box.top + p.y };
-      }, TOWN_HALL);
-      await page.mouse.click(point.x, point.y);
+      await tapAt(page, TOWN_HALL);
       await expect.poll(() => asked.length).toBe(1);
       const expected = await page.evaluate(() => {
         const viewer = tvx.map.viewer!;
@@ -124,7 +115,8 @@ describe("feature information in Chromium", () => {
       });
       expect(expected.width).toBe(800);
       const query = new URL(asked[0]!).searchParams;
-      expect([...query.keys()]).toEqual([
+      // The request facility adds its cache breaker "_" after the query.
+      expect([...query.keys()].filter((key) => key !== "_")).toEqual([
         "srid",
         "out_srid",
         "perpage",
@@ -183,7 +175,7 @@ describe("feature information in Chromium", () => {
         { layerId, featureId },
       );
       await expect.poll(() => singles.length).toBe(1);
-      expect(new URL(singles[0]!).search).toBe("?format=true&epsg=4326");
+      expect(new URL(singles[0]!).search).toMatch(/^\?format=true&epsg=4326(&_=\d+)?$/);
       await expect.poll(() => rowsOf(page)).toContain("NameOld well");
 
       // The first of two taps is answered late: the second tap's answer stays.
@@ -248,14 +240,19 @@ describe("feature information in Chromium", () => {
           seen.push(args[2]);
           return own.apply(rest, args);
         };
-        const user = tvx.user as unknown as { data(): { options: Record<string, unknown> } };
+        const record = tvx.storage.value("currentUserData") as {
+          options?: Record<string, unknown>;
+        };
         const taps = (
           tvx.map as unknown as {
             featureTaps: { single(c: unknown): void; drilldown(e: unknown): void };
           }
         ).featureTaps;
         for (const value of ["30", "abc", "0"]) {
-          user.data().options.TVX_FEATURE_INFO_TIMEOUT = value;
+          tvx.storage.value("currentUserData", {
+            ...record,
+            options: { ...record.options, TVX_FEATURE_INFO_TIMEOUT: value },
+          });
           taps.single({ layerId: 1, featureId: 1 });
           taps.drilldown({ mapWidgetEvent: { latlng: { lat: 49.2, lng: 16.6 } } });
         }

@@ -6,6 +6,7 @@
  * the forms have put it.
  */
 import { createLog } from "../../../platform/log.ts";
+import "./feature-info.css";
 import { pages } from "../../../platform/pages/index.ts";
 import { dialogs } from "../../core/dialogs/dialogs.ts";
 import { formats } from "../../core/format/formats.ts";
