@@ -97,7 +97,16 @@ describe("feature information in Chromium", () => {
       page.on("request", (request) => {
         if (request.url().includes("features_at_point")) asked.push(request.url());
       });
-      await tapAt(page, TOWN_HALL);
+      // A real click on the town hall becomes a tap 260 ms later.
+      const point = await page.evaluate((at) => {
+        const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+          latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
+        };
+        const box = tvx.map.viewer!.container()!.getBoundingClientRect();
+        const p = widget.latLngToContainerPoint([at.lat, at.lng]);
+        return { x: box.left + p.x, y: box.top + p.y };
+      }, TOWN_HALL);
+      await page.mouse.click(point.x, point.y);
       await expect.poll(() => asked.length).toBe(1);
       const expected = await page.evaluate(() => {
         const viewer = tvx.map.viewer!;
