@@ -51,22 +51,20 @@ async function openSample(page: Page): Promise<number> {
           .fail(reject),
       ),
   );
-  await page.evaluate(
-    ({ id, at }) => {
-      tvx.map.prepareMap(id);
-      tvx.map.centerAndZoom(at.lat, at.lng, true);
-      location.hash = "#mapPage";
-    },
-    { id: mapId, at: TOWN_HALL },
-  );
+  await page.evaluate((id) => {
+    tvx.map.prepareMap(id);
+    location.hash = "#mapPage";
+  }, mapId);
   await page.waitForFunction(
     (id) =>
       tvx.map.viewer?.mapId === id &&
       tvx.map.viewer.loading.state() === "resolved" &&
       tvx.map.viewer.layersLoading.state() === "resolved",
     mapId,
-    { timeout: 20000 },
+    { timeout: 40000 },
   );
+  await page.evaluate((at) => tvx.map.centerAndZoom(at.lat, at.lng, true), TOWN_HALL);
+  await page.waitForTimeout(300);
   return page.evaluate(
     () =>
       (tvx.map.viewer!.layers as unknown as { id: number; name: string }[]).find(

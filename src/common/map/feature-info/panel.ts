@@ -57,8 +57,12 @@ function textRow(deps: FeatureInfoDeps, className: string, text: string): HTMLEl
 
 /** Centres the map on a feature's WGS 84 point (map coordinates offline), clear of the panel. */
 export function centerFeature(deps: FeatureInfoDeps, viewer: InfoViewer, at: Coordinates): void {
+  const long = Number(at.long);
+  const lat = Number(at.lat);
+  // A record without its corner has nowhere to be centred on.
+  if (!Number.isFinite(long) || !Number.isFinite(lat)) return;
   const library = deps.library();
-  const point = new library.LonLat(Number(at.long), Number(at.lat));
+  const point = new library.LonLat(long, lat);
   if (!library.offlineMode()) point.transform("EPSG:4326", viewer.projection);
   viewer.center(point, viewer.scale());
   deps.map()?.moveMapRegardingToPanelWidth(false);
