@@ -107,14 +107,19 @@ function bindInfoPanel(ctx: MapContext): void {
     if (!link || !panel.contains(link)) return;
     event.preventDefault();
     const data = (link as HTMLElement).dataset;
-    const text = `${data.lat ?? ""},${data.long ?? ""}`;
-    ctx.deps.openUrl(navigationAddress(ctx, text), "_system");
+    const lat = Number(data.lat);
+    const long = Number(data.long);
+    // Only a real point goes to the phone's map application.
+    if (data.lat?.trim() === "" || data.long?.trim() === "") return;
+    if (!Number.isFinite(lat) || !Number.isFinite(long)) return;
+    ctx.deps.openUrl(navigationAddress(ctx, `${lat},${long}`), "_system");
   });
 }
 
 /** The phone's map application at a point, or the web directions on other platforms. */
 export function navigationAddress(ctx: MapContext, text: string): string {
   const platform = ctx.deps.namespace().deviceInfo?.platform;
+  // The text is two decimal numbers joined by ",": nothing in it needs escaping.
   if (platform === "Android") return `geo:0,0?q=${text}`;
   if (platform === "iOS") return `maps://?q=${text}`;
   const query = new URLSearchParams({ api: "1", destination: text });

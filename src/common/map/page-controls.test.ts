@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mapPage } from "../../../tests/support/fakes/map-page-fakes.ts";
+import { trigger } from "../../platform/events.ts";
 import { Bounds } from "../libs/quelmar/api/geo/lonlat.ts";
 import { NOT_AVAILABLE_OFFLINE } from "./select-mode.ts";
 
@@ -105,7 +106,7 @@ describe("the select mode", () => {
       expect(t.calls).toContain("tap:single");
     } else {
       expect(t.viewer.calls).toContain("select:false");
-      for (const fn of t.viewer.widget.listeners.get("maptap") ?? []) fn({});
+      trigger(t.viewer.widget, "maptap");
       expect(t.calls).toContain("tap:drilldown");
     }
   });
@@ -113,17 +114,16 @@ describe("the select mode", () => {
   it("answers no tap while feature information is off or the page is not in view mode", () => {
     const t = mapPage().start();
     t.map.forceSelectMode("drilldown");
-    const tap = () => {
-      for (const fn of t.viewer.widget.listeners.get("maptap") ?? []) fn({});
-    };
+    const tap = () => trigger(t.viewer.widget, "maptap");
     t.map.disableFeatureInfo();
     tap();
     t.map.enableFeatureInfo().mode("pinpoint");
     tap();
     expect(t.calls).not.toContain("tap:drilldown");
     // One binding at a time.
-    t.map.forceSelectMode("single").forceSelectMode("drilldown");
-    expect(t.viewer.widget.listeners.get("maptap")?.size).toBe(1);
+    t.map.forceSelectMode("single").forceSelectMode("drilldown").mode("view");
+    tap();
+    expect(t.calls.filter((c) => c === "tap:drilldown")).toHaveLength(1);
   });
 });
 
@@ -183,6 +183,24 @@ describe("the info panel's controls", () => {
       '<div class="feature-navigate"><a href="#" data-lat="46.1" data-long="14.5">Go</a></div>';
     click(".feature-navigate a");
     expect(t.calls.at(-1)).toBe(`open:${address}:_system`);
+  });
+
+  it.each([
+    ["", "14.5"],
+    ["46.1", "NaN"],
+    ["46.1&q=evil", "14.5"],
+    ["Infinity", "14.5"],
+  ])("opens no navigation for the coordinates %j, %j", (lat, long) => {
+    const t = mapPage({ platform: "Android" }).start();
+    const link = document.createElement("a");
+    Object.assign(link.dataset, { lat, long });
+    link.textContent = "Go";
+    const row = document.createElement("div");
+    row.className = "feature-navigate";
+    row.append(link);
+    document.getElementById("infoTable")!.replaceChildren(row);
+    click(".feature-navigate a");
+    expect(t.calls.filter((c) => c.startsWith("open:"))).toEqual([]);
   });
 
   it("asks for a position from the locate button, kept unless pinpointing", () => {

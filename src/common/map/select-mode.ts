@@ -2,6 +2,7 @@
  * How a tap on the map is answered (one feature, or every feature near the
  * point) and the page's answer to the online/offline switch.
  */
+import { off, on } from "../../platform/events.ts";
 import type { MapContext } from "./context.ts";
 
 /** The status of an offline package that is downloaded and installed. */
@@ -19,7 +20,9 @@ export function setFeatureInfoHandlers(ctx: MapContext): void {
   const viewer = ctx.viewer();
   const { boundTaps } = ctx.state;
   if (boundTaps.featureClick) viewer.unbind("featureClick", boundTaps.featureClick);
-  if (boundTaps.maptap) ctx.state.widget?.off("maptap", boundTaps.maptap);
+  // The tap event is raised through our named events (see `setupMaptapEvent`), not the widget's own.
+  const widget = ctx.state.widget as object | undefined;
+  if (boundTaps.maptap && widget) off(widget, "maptap", boundTaps.maptap);
   ctx.state.boundTaps = {};
   if (ctx.map.selectMode === "drilldown") {
     ctx.log.log("setting feature info to drilldown.");
@@ -28,7 +31,7 @@ export function setFeatureInfoHandlers(ctx: MapContext): void {
       if (!tapCounts(ctx) || ctx.deps.library().offlineMode()) return;
       ctx.deps.taps()?.drilldown?.(event);
     };
-    ctx.state.widget?.on("maptap", maptap);
+    if (widget) on(widget, "maptap", maptap);
     ctx.state.boundTaps = { maptap };
   } else {
     ctx.log.log("setting feature info to single.");
