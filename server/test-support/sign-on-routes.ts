@@ -2,10 +2,11 @@
  * A route for tests only, which a test service registers through
  * `startService({ routes })`, never the service itself: it sets how many
  * answers of the session page a new single-sign-on account spends being
- * prepared.
+ * prepared: of every new account, or of the one with the address given.
  *
  * @example
  * // POST /test/sign-on {"preparingRounds": 3}
+ * // POST /test/sign-on {"preparingRounds": 3, "email": "sam@example.com"}
  */
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../errors.ts";
@@ -25,10 +26,16 @@ export function registerTestSignOnRoutes(app: FastifyInstance, settings: SignOnS
       },
     );
     scope.post("/test/sign-on", async (request, reply) => {
-      const rounds = (request.body as { preparingRounds?: unknown } | null)?.preparingRounds;
+      const body = request.body as { preparingRounds?: unknown; email?: unknown } | null;
+      const rounds = body?.preparingRounds;
       if (!Number.isInteger(rounds) || (rounds as number) < 0)
         throw new HttpError(400, "BAD_REQUEST", "preparingRounds is a whole number");
-      settings.preparingRounds = rounds as number;
+      if (typeof body?.email === "string") {
+        settings.preparingFor ??= new Map();
+        settings.preparingFor.set(body.email, rounds as number);
+      } else {
+        settings.preparingRounds = rounds as number;
+      }
       return reply.code(204).send();
     });
   });

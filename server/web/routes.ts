@@ -56,9 +56,13 @@ export interface WebSessionStore {
   close(id: string | undefined): void;
 }
 
-/** What tests may set: how many answers a new account spends being prepared. */
+/**
+ * What tests may set: how many answers a new account spends being prepared,
+ * for every address or for one (tests running at once each set their own).
+ */
 export interface SignOnSettings {
   preparingRounds: number;
+  preparingFor?: Map<string, number>;
 }
 
 export interface WebApplicationOptions {
@@ -184,7 +188,9 @@ export async function webApplication(
         states.set(id, { taken: who.email });
       } else {
         id = webSessions.open(account.id);
-        states.set(id, { preparing: account.made ? options.settings.preparingRounds : 0 });
+        const rounds =
+          options.settings.preparingFor?.get(who.email) ?? options.settings.preparingRounds;
+        states.set(id, { preparing: account.made ? rounds : 0 });
       }
       return setCookies(reply, [sessionCookie(id)])
         .code(200)

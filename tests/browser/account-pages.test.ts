@@ -88,10 +88,13 @@ async function countPollTimers(page: Page): Promise<void> {
   });
 }
 
-/** How many answers a new single-sign-on account spends being prepared. */
-async function preparing(page: Page, rounds: number): Promise<void> {
+/**
+ * How many answers the new single-sign-on account of this address spends
+ * being prepared; other files' sign-ins, running at the same time, keep theirs.
+ */
+async function preparing(page: Page, rounds: number, email: string): Promise<void> {
   const answer = await page.request.post(`${origin}/test/sign-on`, {
-    data: { preparingRounds: rounds },
+    data: { preparingRounds: rounds, email },
   });
   expect(answer.status()).toBe(204);
 }
@@ -132,8 +135,8 @@ describe("single sign-on through the desktop stand-ins", () => {
   it("waits while the account is prepared, then logs in with the web session's key and no cookie of the page", () =>
     withPage(browser(), {}, async (page) => {
       await openApp(page);
-      await preparing(page, 3);
       const email = freshEmail();
+      await preparing(page, 3, email);
       await stopTime(page);
       await page.evaluate((address) => {
         window.qmTestSignIn = () => ({ email: address, name: "Sam Single" });
@@ -179,8 +182,8 @@ describe("single sign-on through the desktop stand-ins", () => {
   it("closes the remembered sessions first when signing on again", () =>
     withPage(browser(), {}, async (page) => {
       await openApp(page);
-      await preparing(page, 0);
       const email = freshEmail();
+      await preparing(page, 0, email);
       await page.evaluate((address) => {
         window.qmTestSignIn = () => ({ email: address });
       }, email);
@@ -248,8 +251,8 @@ describe("single sign-on through the desktop stand-ins", () => {
   it("gives up on an account that stays in preparation, after 30 requests", () =>
     withPage(browser(), {}, async (page) => {
       await openApp(page);
-      await preparing(page, 1000);
       const email = freshEmail();
+      await preparing(page, 1000, email);
       await stopTime(page);
       await page.evaluate((address) => {
         window.qmTestSignIn = () => ({ email: address });
