@@ -13,8 +13,10 @@ import { defineCanvasClass } from "../../tools/draw/install.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
+import type { Layer2Constructor } from "../layers/layer2.ts";
 import type { EnginePart } from "../object/engine-types.ts";
 import { installLayerOrder } from "../order/set-layers-order.ts";
+import { defineLabelLayer } from "../tiles/label-layer.ts";
 import { createTooltipClass } from "../viewer/hover-tooltip.ts";
 import type { EngineState } from "./engine-state.ts";
 
@@ -39,7 +41,11 @@ export const enginePartTable: readonly EnginePart[] = [
   part("fnTileLayer, the canvas tile layer of one vector layer", {
     defineClasses: defineClass.fnTileLayer,
   }),
-  partSlot("LabelLayer"),
+  part("LabelLayer, the label layer of the new labelling mode", {
+    defineClasses: (state: EngineState) => {
+      state.classes.LabelLayer = defineLabelLayer(state, state.classes.fnLayer2 as Layer2Constructor);
+    },
+  }),
   part("fnBasemapLayer", { defineClasses: defineClass.fnBasemapLayer }),
   part("fnRasterLayer", { defineClasses: defineClass.fnRasterLayer }),
   part("fnQuadLayer", { defineClasses: defineClass.fnQuadLayer }),
