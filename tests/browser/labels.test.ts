@@ -23,7 +23,7 @@ async function openWorld(page: Page): Promise<void> {
       : text.replace(/(<map\b[^>]*>)/, `$1<options>${option}</options>`);
     await route.fulfill({ response, body });
   });
-  const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=768`;
+  const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=512`;
   await page.goto(address);
   await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
     timeout: 15000,
@@ -101,7 +101,7 @@ function overlaps(placed: Placed[]): string[] {
 
 describe("labels of the demo world map in the new labelling mode", () => {
   it("places labels of points, lines and polygons without overlap at zooms 2 and 5", () =>
-    withPage(browser(), { viewport: { width: 768, height: 768 } }, async (page) => {
+    withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
       await openWorld(page);
       mkdirSync("test-results", { recursive: true });
       const kinds = new Set<string>();

@@ -115,13 +115,20 @@ export function drawPlacedLabels(tile: LabelTile): void {
   });
 }
 
-/** The label style of a geometry's style index: by the layer rule's expression, else by index. */
+/**
+ * The label style of a geometry's style index: the one of the layer rule's
+ * expression (or the layer's label style without expression), else by index.
+ */
 function resolveStyle(layer: LabelledLayer, index: number): LabelStyle | undefined {
   const styles = layer.labelData?.styles ?? [];
   const rules = layer.features ?? layer.labelData?.features ?? [];
   const expression = rules[index]?.expression ?? "";
-  if (expression !== "") return styles.find((s) => s.expression === expression);
-  return styles[index];
+  if (expression === "") return styles[index];
+  // A label style without an expression labels every rule of its layer.
+  return (
+    styles.find((s) => s.expression === expression) ??
+    styles.find((s) => s.expression === undefined || s.expression === "")
+  );
 }
 
 function gather(L: LabelLayerSide, T: LabelTile, kind: LabelKind): void {
