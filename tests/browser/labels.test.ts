@@ -39,7 +39,9 @@ interface Placed {
 }
 
 /** Every placed label of every label tile, with its rectangle in page pixels. */
-function placedLabels(page: Page): Promise<{ mode: boolean; placed: Placed[]; order: Record<string, number> }> {
+function placedLabels(
+  page: Page,
+): Promise<{ mode: boolean; placed: Placed[]; order: Record<string, number> }> {
   return page.evaluate(() => {
     const { viewer } = window.viewerPage!;
     const engine = viewer.instance as unknown as {
@@ -93,7 +95,12 @@ function overlaps(placed: Placed[]): string[] {
       const a = placed[i]!;
       const b = placed[j]!;
       if (same(a, b)) continue;
-      if (a.rect[0] < b.rect[2] && b.rect[0] < a.rect[2] && a.rect[1] < b.rect[3] && b.rect[1] < a.rect[3])
+      if (
+        a.rect[0] < b.rect[2] &&
+        b.rect[0] < a.rect[2] &&
+        a.rect[1] < b.rect[3] &&
+        b.rect[1] < a.rect[3]
+      )
         found.push(`${a.text} (${a.tile}) / ${b.text} (${b.tile})`);
     }
   return found;
@@ -108,7 +115,9 @@ describe("labels of the demo world map in the new labelling mode", () => {
       for (const zoom of [2, 5]) {
         await page.evaluate((z) => {
           const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
-          map.setView(z === 5 ? { lat: 48.8, lng: 2.3 } : { lat: 30, lng: 10 }, z, { animate: false } as never);
+          map.setView(z === 5 ? { lat: 48.8, lng: 2.3 } : { lat: 30, lng: 10 }, z, {
+            animate: false,
+          } as never);
         }, zoom);
         await page.waitForTimeout(300);
         await page.evaluate(() => window.viewerPage!.settled());

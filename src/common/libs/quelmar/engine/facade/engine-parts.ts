@@ -43,7 +43,10 @@ export const enginePartTable: readonly EnginePart[] = [
   }),
   part("LabelLayer, the label layer of the new labelling mode", {
     defineClasses: (state: EngineState) => {
-      state.classes.LabelLayer = defineLabelLayer(state, state.classes.fnLayer2 as Layer2Constructor);
+      state.classes.LabelLayer = defineLabelLayer(
+        state,
+        state.classes.fnLayer2 as Layer2Constructor,
+      );
     },
   }),
   part("fnBasemapLayer", { defineClasses: defineClass.fnBasemapLayer }),

@@ -111,7 +111,8 @@ export function midpoints(p: readonly number[], precision: number) {
     const x = (x0 + x1) / 2 / precision;
     const y = (y0 + y1) / 2 / precision;
     if (!(x >= 0 && x < SIDE && y >= 0 && y < SIDE)) continue;
-    const angle = x1 === x0 ? (y1 > y0 ? Math.PI / 2 : -Math.PI / 2) : Math.atan((y1 - y0) / (x1 - x0));
+    const angle =
+      x1 === x0 ? (y1 > y0 ? Math.PI / 2 : -Math.PI / 2) : Math.atan((y1 - y0) / (x1 - x0));
     out.push({ x, y, angle });
   }
   return out;

@@ -77,7 +77,8 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
     measure ??= context(deps.makeCanvas(1, 1));
     if (measure) measure.font = font;
     const h = 4 + Math.SQRT2 * size;
-    const w = 4 + (measure ? measure.measureText(text).width : text.length * size * 0.6);
+    const measured = measure?.measureText(text)?.width;
+    const w = 4 + (typeof measured === "number" ? measured : text.length * size * 0.6);
     let x0 = 2;
     let y0 = Math.floor(h - (h - size) / 2);
     let image: LabelImage;

@@ -72,7 +72,10 @@ export function freshLabelState(): Pick<LabelTile, "labelData" | "grid" | "qtree
   };
 }
 
-export function defineLabelLayer(state: EngineState, Layer2: Layer2Constructor): LabelLayerConstructor {
+export function defineLabelLayer(
+  state: EngineState,
+  Layer2: Layer2Constructor,
+): LabelLayerConstructor {
   function LabelLayerClass(options: LayerOptions): LabelLayer {
     const layer = new Layer2(null, { ...options, noWrap: true }) as LabelLayer;
     const id = String(options.id ?? "layer0");
@@ -181,7 +184,11 @@ export function defineLabelLayer(state: EngineState, Layer2: Layer2Constructor):
           for (const kind of ["polygon", "line", "point"] as const) {
             const data = tile.labelData[kind][key];
             if (!data) continue;
-            tile.labelData[kind][key] = { hidden: data.hidden, features: data.features, geometry: {} };
+            tile.labelData[kind][key] = {
+              hidden: data.hidden,
+              features: data.features,
+              geometry: {},
+            };
             break;
           }
         }

@@ -11,7 +11,7 @@
  * const placement = createLabelPlacement({ images: createLabelImages({ makeCanvas }) });
  * placement.drawTile(labelLayer, labelTile);
  */
-import { Grid } from "../../api/math/grid.ts";
+import type { Grid } from "../../api/math/grid.ts";
 import type { QuadItem, QuadTree } from "../../api/math/quadtree.ts";
 import { Rect } from "../../api/math/rect.ts";
 import type { LabelImage, LabelImages, LabelStyle } from "./label-images.ts";
