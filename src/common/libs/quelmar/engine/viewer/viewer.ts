@@ -10,6 +10,7 @@
  * viewer.initializing.done(() => viewer.loadMap(7));
  * viewer.loading.done(() => viewer.bind("featureClick", (f) => console.log(f.featureId)));
  */
+
 import {
   type DeferredPromise,
   deferred,
@@ -21,6 +22,7 @@ import { trigger } from "../../../../../platform/events.ts";
 import type { MapWidget } from "../../../../../platform/mapwidget/index.ts";
 import type { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper, RecordedError } from "../../api/helper/helper.ts";
+import { xssSafe } from "../../api/namespace/members.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { FeatureFilter } from "../facade/engine-state.ts";
 import type { EngineFacade } from "../facade/facade.ts";
@@ -29,6 +31,7 @@ import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import { forgetRemovedLayer } from "./layer-merge.ts";
 import type { ViewerLayer } from "./viewer-layer.ts";
 import { descriptionAddress, renewPromises, runLoadSequence, startView } from "./viewer-loading.ts";
+import { addViewerMarkers, type MarkerEntry } from "./viewer-markers.ts";
 import { addViewerOperations, type ViewerOperations } from "./viewer-operations.ts";
 import { type SelectingDeps, wireSelection } from "./viewer-selecting.ts";
 import type { ViewerSelection, ViewerSelectionConstructor } from "./viewer-selection.ts";
@@ -66,6 +69,10 @@ export interface Viewer extends ViewerCore, ViewerOperations {
   reloadMap(strong?: unknown): this;
   addLayersExpandParam(...names: unknown[]): void;
   removeLayersExpandParam(...names: unknown[]): void;
+  /** Puts a `Marker`, `FlagMarker` or `LabelMarker` on the map once `loading` has resolved. */
+  addMarker(marker: unknown): this;
+  /** Takes a marker added through this Viewer off the map once `loading` has resolved. */
+  removeMarker(marker: unknown): this;
 }
 
 export interface ViewerConstructor {
@@ -311,6 +318,12 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
     }
   }
   addViewerOperations(ViewerClass.prototype, { own, selecting, deps });
+  addViewerMarkers(ViewerClass.prototype, {
+    widget: deps.widget,
+    oid: () => deps.helper().oid(),
+    registry: () => ((deps.helper() as { markers?: Record<string, MarkerEntry> }).markers ??= {}),
+    escape: xssSafe,
+  });
   return ViewerClass as unknown as ViewerConstructor;
 }
 
