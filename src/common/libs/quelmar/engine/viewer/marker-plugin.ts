@@ -88,6 +88,7 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
     viewer: WidgetMap;
     markers: (Drawn | undefined)[] = [];
     private counter = 0;
+    private watched = new WeakSet<HTMLElement>();
     private ready: Record<string, Deferred<[Drawn]>> = {};
     private poiData: Record<string, PoiProperties> = {};
     private icons: Record<string, { loading: Deferred<[(label?: string) => WidgetIcon]> }> = {};
@@ -109,15 +110,15 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
       return Number(id.slice(1));
     }
 
-    private markup(id: string, record: PopupRecord): string {
-      let out = `<span class="qm-info-popup-close" data-id="${id}">×</span>`;
+    private markup(record: PopupRecord): string {
+      let out = `<span class="qm-info-popup-close" style="position:absolute;right:4px;top:2px;cursor:pointer">×</span>`;
       if (record.title !== null && record.title !== undefined) {
         const text = titleTextColour(record.color);
-        out += `<p class="qm-info-popup-title" style="background:${record.color};color:${text}">${deps.escape(record.title)}</p>`;
+        out += `<p class="qm-info-popup-title" style="background:${record.color};color:${text};margin:0;padding:4px 18px 4px 6px;cursor:pointer">${deps.escape(record.title)}</p>`;
       }
       if (record.open && record.content !== null && record.content !== undefined)
-        out += `<div class="qm-info-popup-content">${String(record.content)}</div>`;
-      return `<div class="qm-info-popup-box" style="position:absolute;left:0;bottom:8px;transform:translateX(-50%);min-width:180px">${out}</div>`;
+        out += `<div class="qm-info-popup-content" style="padding:4px 6px 0">${String(record.content)}</div>`;
+      return `<div class="qm-info-popup-box" style="position:absolute;left:0;bottom:8px;transform:translateX(-50%);min-width:180px;background:#fff;border-radius:4px;box-shadow:0 2px 6px rgba(0,0,0,.4);padding:0 0 4px">${out}</div>`;
     }
 
     private attach(object: Drawn, id: string): void {
@@ -143,14 +144,14 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
       const object = this.markers[this.slot(id)];
       const record = object?._fnMarker;
       if (!object || !record) return;
-      object.setIcon(this.popupIcon(id, record));
+      object.setIcon(this.popupIcon(record));
       // The icon's element is made anew.
       this.watchPopupElement(object, id);
     }
 
-    private popupIcon(id: string, record: PopupRecord): WidgetIcon {
+    private popupIcon(record: PopupRecord): WidgetIcon {
       return deps.widget.divIcon({
-        html: this.markup(id, record),
+        html: this.markup(record),
         className: "qm-info-popup",
         iconSize: null,
       });
@@ -179,7 +180,7 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
       const id = this.nextId();
       const at = this.fn.toWidgetCoords(x, y);
       const object = deps.widget.marker(at, {
-        icon: this.popupIcon(id, record),
+        icon: this.popupIcon(record),
         zIndexOffset: 1000,
       }) as Drawn;
       object._fnMarker = record;
@@ -198,7 +199,9 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
       const element = (
         object as unknown as { getElement?(): HTMLElement | undefined }
       ).getElement?.();
-      if (!element) return;
+      // A new icon may keep the element: it is watched once.
+      if (!element || this.watched.has(element)) return;
+      this.watched.add(element);
       for (const type of ["mousedown", "mouseup", "mousemove", "touchstart", "dblclick", "wheel"])
         element.addEventListener(type, (event) => event.stopPropagation());
       element.addEventListener("click", (event) => {
@@ -309,6 +312,8 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
       const object = this.markers[index];
       if (!object) return;
       for (const [name, handler] of object._watchers ?? []) object.off(name, handler);
+      // An open popup would stay on the map without its marker.
+      if (object.getPopup?.()?.isOpen()) object.closePopup();
       object.remove();
       this.markers[index] = undefined;
       delete this.ready[id];
