@@ -163,7 +163,7 @@ describe("zoomToCurrentLocation of the Viewer", () => {
     const [, end] = events[1] as [string, { bounds: Bounds; radius: number }];
     expect(end.radius).toBe(70);
     expect([end.bounds.left, end.bounds.bottom, end.bounds.right, end.bounds.top]).toEqual([
-      580, 395, 1420, 605,
+      790, 395, 1210, 605,
     ]);
   });
 
