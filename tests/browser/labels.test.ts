@@ -130,5 +130,21 @@ describe("labels of the demo world map in the new labelling mode", () => {
         for (const label of placed) kinds.add(label.layer);
       }
       expect(kinds.size).toBeGreaterThanOrEqual(2);
+
+      // The cities' labels go with their layer, also on label tiles made after a move, and come back.
+      const cities = async () =>
+        (await placedLabels(page)).placed.filter((l) => l.layer === "layer3").length;
+      await page.evaluate(() => window.viewerPage!.viewer.hideLayer(3));
+      await page.evaluate(() => {
+        const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
+        map.setView({ lat: 52.5, lng: 13.4 }, 5, { animate: false } as never);
+      });
+      await page.waitForTimeout(300);
+      await page.evaluate(() => window.viewerPage!.settled());
+      expect(await cities()).toBe(0);
+      await page.evaluate(() => window.viewerPage!.viewer.showLayer(3));
+      await page.waitForTimeout(300);
+      await page.evaluate(() => window.viewerPage!.settled());
+      expect(await cities()).toBeGreaterThan(0);
     }));
 });
