@@ -17,6 +17,7 @@
 import { messaging } from "../../../../../platform/messaging/index.ts";
 import { installFlashnavigator } from "../../engine/facade/install.ts";
 import { installWidgetViewer } from "../../engine/viewer/install.ts";
+import { FlagMarker, LabelMarker, Marker } from "../../engine/viewer/marker-models.ts";
 import {
   installGraphic,
   installViewer,
@@ -114,6 +115,9 @@ declare module "../../quelmar.ts" {
     geometry: typeof geometry;
     Geometry: typeof Geometry;
     Color: typeof Color;
+    FlagMarker: typeof FlagMarker;
+    Marker: typeof Marker;
+    LabelMarker: typeof LabelMarker;
   }
 }
 
@@ -222,7 +226,11 @@ export const moduleTable: readonly ModuleRow[] = [
   row(6, "Color", ["namespace"], ({ namespace }) => {
     namespace.Color = Color;
   }),
-  slot(7, "FlagMarker, Marker, LabelMarker", GLOBAL_TOOLKIT_HELPER),
+  row(7, "FlagMarker, Marker, LabelMarker", ["namespace"], ({ namespace }) => {
+    namespace.FlagMarker = FlagMarker;
+    namespace.Marker = Marker;
+    namespace.LabelMarker = LabelMarker;
+  }),
   row(8, "Resource", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installResource(global, toolkit, helper),
   ),

@@ -8,14 +8,19 @@
  * take their rows as they arrive, so the order stays in this one table.
  */
 
+import { libraryLog } from "../../api/namespace/library-log.ts";
 import { xssSafe } from "../../api/namespace/members.ts";
+import { md5 } from "../../api/util/md5.ts";
 import { defineCanvasClass } from "../../tools/draw/install.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
+import type { Layer2Constructor } from "../layers/layer2.ts";
 import type { EnginePart } from "../object/engine-types.ts";
 import { installLayerOrder } from "../order/set-layers-order.ts";
+import { defineLabelLayer } from "../tiles/label-layer.ts";
 import { createTooltipClass } from "../viewer/hover-tooltip.ts";
+import { createMarkerPluginClass, imageSize } from "../viewer/marker-plugin.ts";
 import type { EngineState } from "./engine-state.ts";
 
 /** The row of a part that is here. */
@@ -39,7 +44,14 @@ export const enginePartTable: readonly EnginePart[] = [
   part("fnTileLayer, the canvas tile layer of one vector layer", {
     defineClasses: defineClass.fnTileLayer,
   }),
-  partSlot("LabelLayer"),
+  part("LabelLayer, the label layer of the new labelling mode", {
+    defineClasses: (state: EngineState) => {
+      state.classes.LabelLayer = defineLabelLayer(
+        state,
+        state.classes.fnLayer2 as Layer2Constructor,
+      );
+    },
+  }),
   part("fnBasemapLayer", { defineClasses: defineClass.fnBasemapLayer }),
   part("fnRasterLayer", { defineClasses: defineClass.fnRasterLayer }),
   part("fnQuadLayer", { defineClasses: defineClass.fnQuadLayer }),
@@ -48,7 +60,17 @@ export const enginePartTable: readonly EnginePart[] = [
   part("the toolbar control: Toolbar and quelmarToolbar on the widget's controls", {
     defineClasses: (state: EngineState) => defineToolbarControl(state.widget, state.global),
   }),
-  partSlot("fnMarker, the marker plug-in"),
+  part("fnMarker, the marker plug-in", {
+    defineClasses: (state: EngineState) => {
+      state.classes.fnMarker = createMarkerPluginClass({
+        widget: state.widget,
+        escape: xssSafe,
+        md5: (text) => md5(text),
+        imageSize: (address) => imageSize(state.global as unknown as Window, address),
+        log: (...parts) => libraryLog.warn(...parts),
+      });
+    },
+  }),
   part("fnTooltip, the hover-tooltip plug-in", {
     defineClasses: (state: EngineState) => {
       state.classes.fnTooltip = createTooltipClass({

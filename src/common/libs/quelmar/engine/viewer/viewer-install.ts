@@ -14,6 +14,8 @@ import type { Quelmar } from "../../quelmar.ts";
 import { createGraphicClass, type GraphicConstructor } from "../../tools/graphic/graphic.ts";
 import type { FeatureRenderer } from "../tiles/geometry-drawing.ts";
 import type { HighlightHook } from "../tiles/highlight-drawing.ts";
+import { createLabelImages } from "../tiles/label-images.ts";
+import { createLabelPlacement } from "../tiles/label-placement.ts";
 import { createLegacyHtml5Map, type LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import { createViewerClass, type ViewerConstructor } from "./viewer.ts";
 import { ViewerLayer } from "./viewer-layer.ts";
@@ -42,6 +44,14 @@ export function installViewerLayer({ global }: ViewerScope): void {
 
 /** Installs `ViewerSelection` and `Viewer`; the Viewer class keeps the light viewer a page set before. */
 export function installViewer({ global, helper }: ViewerScope): ViewerConstructor {
+  // Label images are only ever copied onto label tiles: an offscreen canvas does.
+  const labelCanvas = (width: number, height: number): HTMLCanvasElement | OffscreenCanvas => {
+    if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
+    const canvas = (global.document as Document).createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  };
   const namespace = () => global.quelmar as Quelmar;
   let Viewer: ViewerConstructor | undefined;
   const ViewerSelection = createViewerSelectionClass({
@@ -62,6 +72,7 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
         newLabelingMode: () => facade.newLabelingMode === true,
         mediator: () => namespace().util!.mediator,
         tileHost: () => helper.tileSite(),
+        labels: createLabelPlacement({ images: createLabelImages({ makeCanvas: labelCanvas }) }),
         colors: (text) => helper.getHighlightAndSelectColors(text),
         featureRenderer: () =>
           (namespace() as { mapFeatureRenderer?: FeatureRenderer }).mapFeatureRenderer,

@@ -10,6 +10,7 @@
  * viewer.initializing.done(() => viewer.loadMap(7));
  * viewer.loading.done(() => viewer.bind("featureClick", (f) => console.log(f.featureId)));
  */
+
 import {
   type DeferredPromise,
   deferred,
@@ -18,17 +19,23 @@ import {
   when,
 } from "../../../../../platform/deferred.ts";
 import { trigger } from "../../../../../platform/events.ts";
+import { geolocation } from "../../../../../platform/geolocation/index.ts";
 import type { MapWidget } from "../../../../../platform/mapwidget/index.ts";
+import { projections } from "../../../../../platform/projection/index.ts";
 import type { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper, RecordedError } from "../../api/helper/helper.ts";
+import { xssSafe } from "../../api/namespace/members.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { FeatureFilter } from "../facade/engine-state.ts";
 import type { EngineFacade } from "../facade/facade.ts";
 import type { EngineParent, EngineViewer } from "../object/engine-types.ts";
 import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import { forgetRemovedLayer } from "./layer-merge.ts";
+import { addViewerEditing, type EditOptions } from "./viewer-editing.ts";
 import type { ViewerLayer } from "./viewer-layer.ts";
 import { descriptionAddress, renewPromises, runLoadSequence, startView } from "./viewer-loading.ts";
+import { addViewerLocation } from "./viewer-location.ts";
+import { addViewerMarkers, type MarkerEntry } from "./viewer-markers.ts";
 import { addViewerOperations, type ViewerOperations } from "./viewer-operations.ts";
 import { type SelectingDeps, wireSelection } from "./viewer-selecting.ts";
 import type { ViewerSelection, ViewerSelectionConstructor } from "./viewer-selection.ts";
@@ -66,6 +73,16 @@ export interface Viewer extends ViewerCore, ViewerOperations {
   reloadMap(strong?: unknown): this;
   addLayersExpandParam(...names: unknown[]): void;
   removeLayersExpandParam(...names: unknown[]): void;
+  /** Starts an edit of a stored feature's geometry; the promise settles when it is saved or fails. */
+  editFeature(layerId: unknown, featureId: unknown, options?: EditOptions): DeferredPromise;
+  editAccept(): this;
+  editCancel(): this;
+  /** Moves the view to the device's position; the outcome comes as "endGeolocation". */
+  zoomToCurrentLocation(allowCached?: boolean): this;
+  /** Puts a `Marker`, `FlagMarker` or `LabelMarker` on the map once `loading` has resolved. */
+  addMarker(marker: unknown): this;
+  /** Takes a marker added through this Viewer off the map once `loading` has resolved. */
+  removeMarker(marker: unknown): this;
 }
 
 export interface ViewerConstructor {
@@ -311,6 +328,28 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
     }
   }
   addViewerOperations(ViewerClass.prototype, { own, selecting, deps });
+  addViewerEditing(ViewerClass.prototype, {
+    namespace: deps.namespace as never,
+    global: deps.global,
+  });
+  addViewerLocation(ViewerClass.prototype, {
+    geolocation: () => {
+      const source = geolocation.get();
+      return source ?? undefined;
+    },
+    projections: () => projections.get() ?? undefined,
+    channel: (viewer) => own(viewer as Viewer).channel,
+    haversine: (...args) => deps.helper().haversine(...args),
+    fromMeters: (unit, value) => deps.namespace().fromMeters(unit, value),
+    userAgent: () => String((deps.global.navigator as Navigator | undefined)?.userAgent ?? ""),
+    log: (...parts) => deps.warn(...parts),
+  });
+  addViewerMarkers(ViewerClass.prototype, {
+    widget: deps.widget,
+    oid: () => deps.helper().oid(),
+    registry: () => ((deps.helper() as { markers?: Record<string, MarkerEntry> }).markers ??= {}),
+    escape: xssSafe,
+  });
   return ViewerClass as unknown as ViewerConstructor;
 }
 

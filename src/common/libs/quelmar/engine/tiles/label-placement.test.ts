@@ -1,0 +1,182 @@
+import { describe, expect, it } from "vitest";
+import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
+import type { LabelImage, LabelImages } from "./label-images.ts";
+import { freshLabelState } from "./label-layer.ts";
+import {
+  createLabelPlacement,
+  type LabelGeometry,
+  type LabelKind,
+  type LabelLayerSide,
+  type LabelTile,
+} from "./label-placement.ts";
+
+/** Label images of a fixed size per text: "W<width>" is that wide, 10 high. */
+function fixedImages(): LabelImages {
+  const made = new Map<string, LabelImage>();
+  return {
+    prerenderLabel(text) {
+      let image = made.get(text);
+      if (!image) {
+        const width = Number(/^W(\d+)/.exec(text)?.[1] ?? 20);
+        image = Object.assign(recordingCanvas(width, 10, text), { name: text }) as never;
+        made.set(text, image!);
+      }
+      return image!;
+    },
+    dropCache: () => made.clear(),
+    size: () => made.size,
+  };
+}
+
+interface World extends LabelLayerSide {
+  tiles: Map<string, LabelTile & { calls: string[] }>;
+}
+
+/** A label layer of two vector layers: "layer1" (lower) and "layer2" (higher). */
+function world(): World {
+  const tiles = new Map<string, LabelTile & { calls: string[] }>();
+  const style = { styleName: "s", label: "name" };
+  const labelled = { labelData: { styles: [style] }, features: [{}] };
+  return {
+    tiles,
+    layers: { layer1: { ...labelled, orderIndex: 1 }, layer2: { ...labelled, orderIndex: 2 } },
+    getTile({ x, y }) {
+      let tile = tiles.get(`${x}:${y}`);
+      if (!tile) {
+        tile = Object.assign(recordingCanvas(256, 256, `${x}:${y}`), freshLabelState(), {
+          coord: { x, y },
+        }) as never;
+        tiles.set(`${x}:${y}`, tile!);
+      }
+      return tile!;
+    },
+  };
+}
+
+/** Puts a point label (text = its name) of a layer on a tile. */
+function point(
+  tile: LabelTile,
+  layerId: string,
+  name: string,
+  x: number,
+  y: number,
+  kind: LabelKind = "point",
+) {
+  const data = (tile.labelData[kind][layerId] ??= {
+    hidden: false,
+    features: {},
+    geometry: {},
+    styles: [{ styleName: "s", label: "name" }],
+    attribute: "name",
+  });
+  const id = `${layerId}_${name}`;
+  data.features[id] = { name };
+  const geometry: LabelGeometry = { id, layerId, label: { style: 0 }, position: [x, y] };
+  data.geometry[id] = geometry;
+}
+
+const placed = (tile: LabelTile) =>
+  tile.qtree.walk((item) => `${item.obj.text()}@${item.bounds.min.x},${item.bounds.min.y}`).sort();
+
+describe("label placement on label tiles", () => {
+  // Cell (0, 0) has its anchor at pixel (32, 8); labels 20 wide stay inside the tile.
+  it.each([
+    [
+      "of one layer: the one nearer the anchor stays",
+      [
+        ["layer1", "W20a", 12, 20],
+        ["layer1", "W20b", 32, 10],
+      ],
+      ["W20b@22,5"],
+    ],
+    [
+      "of two layers: the higher one stays although farther",
+      [
+        ["layer2", "W20a", 12, 20],
+        ["layer1", "W20b", 32, 10],
+      ],
+      ["W20a@2,15"],
+    ],
+  ] as const)("two labels in one grid cell %s", (_, labels, expected) => {
+    const L = world();
+    const T = L.getTile({ x: 0, y: 0 });
+    for (const [layer, name, x, y] of labels) point(T, layer, name, x, y);
+    createLabelPlacement({ images: fixedImages() }).drawTile(L, T);
+    expect(placed(T)).toEqual(expected);
+  });
+
+  it("a higher layer's label evicts a lower one's, also from the neighbour holding it; an equal one is not placed", () => {
+    const L = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const T = L.getTile({ x: 1, y: 1 });
+    point(T, "layer1", "W40low", 10, 100); // reaches over the left edge
+    placement.drawTile(L, T);
+    const left = L.getTile({ x: 0, y: 1 }) as LabelTile & { calls: string[] };
+    expect(placed(T)).toEqual(["W40low@-10,95"]);
+    expect(placed(left)).toEqual(["W40low@246,95"]);
+    expect(left.calls).toContain("drawImage W40low,246,95");
+
+    point(T, "layer1", "W40same", 30, 104); // another cell, overlapping, same layer
+    placement.drawTile(L, T);
+    expect(placed(T)).toEqual(["W40low@-10,95"]);
+
+    point(T, "layer2", "W40high", 70, 104);
+    T.labelData.point.layer2!.geometry.layer2_W40high!.position = [30, 140];
+    point(T, "layer2", "W60top", 20, 100);
+    placement.drawTile(L, T);
+    expect(placed(T).some((p) => p.startsWith("W40low"))).toBe(false);
+    expect(placed(left).some((p) => p.startsWith("W40low"))).toBe(false);
+  });
+
+  it("a label sticking out at the left and top is placed only when it fits on the left, top and top-left tiles", () => {
+    const L = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const T = L.getTile({ x: 1, y: 1 });
+    const corner = L.getTile({ x: 0, y: 0 });
+    point(corner, "layer2", "W20block", 250, 250);
+    placement.drawTile(L, corner);
+    point(T, "layer1", "W20x", 4, 3);
+    placement.drawTile(L, T);
+    expect(placed(T)).toEqual([]);
+    expect(placed(L.getTile({ x: 0, y: 1 }))).toEqual([]);
+
+    const U = world();
+    const V = U.getTile({ x: 1, y: 1 });
+    point(V, "layer1", "W20x", 4, 3);
+    placement.drawTile(U, V);
+    expect(placed(V)).toEqual(["W20x@-6,-2"]);
+    for (const key of ["0:1", "1:0", "0:0"])
+      expect(U.tiles.get(key)!.qtree.walk((i) => i).length).toBe(1);
+  });
+
+  it("drawing a tile twice without clearing it keeps its labels where they are", () => {
+    const L = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const T = L.getTile({ x: 0, y: 0 });
+    point(T, "layer1", "W20a", 100, 100);
+    point(T, "layer1", "W20b", 200, 200);
+    placement.drawTile(L, T);
+    placement.drawTile(L, T);
+    expect(placed(T)).toEqual(["W20a@90,95", "W20b@190,195"]);
+    placement.clearTile(L, T);
+    expect(placed(T)).toEqual([]);
+  });
+
+  it.each([
+    ["hidden labels", (_: World, T: LabelTile) => void (T.labelData.point.layer1!.hidden = true)],
+    ["a hidden layer", (L: World) => void (L.layers.layer1!.visible = false)],
+    [
+      "an empty text",
+      (_: World, T: LabelTile) =>
+        void (T.labelData.point.layer1!.features.layer1_W20a = { name: "" }),
+    ],
+    ["no label style", (L: World) => void (L.layers.layer1!.labelData = {})],
+  ])("%s draw nothing", (_, change) => {
+    const L = world();
+    const T = L.getTile({ x: 0, y: 0 });
+    point(T, "layer1", "W20a", 100, 100);
+    change(L, T);
+    createLabelPlacement({ images: fixedImages() }).drawTile(L, T);
+    expect(placed(T)).toEqual([]);
+  });
+});
