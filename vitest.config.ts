@@ -6,5 +6,8 @@ export default defineConfig({
     environment: "node",
     restoreMocks: true,
     unstubGlobals: true,
+    // The service's tests seed a whole database first; a busy machine runs many files at once.
+    testTimeout: 20000,
+    hookTimeout: 60000,
   },
 });
