@@ -56,7 +56,7 @@ describe("log-in by the log-in page", () => {
     {
       name: "nothing at all",
       reason: undefined,
-      line: "An error occured during login. \nno error details",
+      line: "An error occured during login. \nNo details were given for this error.",
     },
   ])(
     "shows the failure of $name on the error line, tints both fields, and gives the controls back",

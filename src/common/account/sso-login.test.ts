@@ -170,7 +170,10 @@ describe("single sign-on", () => {
     t.http.reply(`POST ${HOST}/auth/google_tvx`, { status: 403, data: '{"msg":"Token refused"}' });
     t.ssoLogin("google");
     await settle();
-    expect(t.alerts).toEqual([["unsuccessful google login", 1000, 2], couldNot("Google")]);
+    expect(t.alerts).toEqual([
+      ['Google login was unsuccessful: {"msg":"Token refused"}', 1000, 2],
+      couldNot("Google"),
+    ]);
     expect(t.native.calls).toContain("signOut:google");
     expect(t.disabled()).toEqual([]);
     expect(t.gets()).toEqual([]);

@@ -168,7 +168,7 @@ describe("the 3G question", () => {
 });
 
 describe("an exchange cycle on a copy of the shared dictionaries", () => {
-  it("writes 258 members into each copy, and a re-import changes no lookup", () => {
+  it("writes 263 members into each copy, and a re-import changes no lookup", () => {
     const folder = mkdtempSync(join(tmpdir(), "i18n-cycle-"));
     try {
       cpSync(projectPath("src/common/i18n"), folder, {
@@ -181,7 +181,7 @@ describe("an exchange cycle on a copy of the shared dictionaries", () => {
         const copy = JSON.parse(
           readFileSync(join(folder, "weblate", "json", `${code}.json`), "utf8"),
         );
-        expect(Object.keys(copy)).toHaveLength(258);
+        expect(Object.keys(copy)).toHaveLength(263);
         expect(copy[ANDROID_KEY]).toBe("");
       }
       expect(importDictionaries(folder, quiet)).toBe(0);

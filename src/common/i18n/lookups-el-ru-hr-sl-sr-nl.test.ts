@@ -182,7 +182,7 @@ describe("the exchange cycle on a copy", () => {
   });
   const out = { log: () => {}, error: (line: string) => expect.fail(line) };
 
-  it("writes 258 members per copy, the Android message empty, and a re-import changes no lookup", () => {
+  it("writes 263 members per copy, the Android message empty, and a re-import changes no lookup", () => {
     expect(exportDictionaries(folder, out)).toBe(0);
     for (const code of ["el", "ru", "mk", "hr", "sl", "sr", "it", "pt", "sv", "nl"]) {
       const copy = JSON.parse(

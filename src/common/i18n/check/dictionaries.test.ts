@@ -5,7 +5,13 @@ import { projectPath } from "../../../../tests/support/dictionary-modules.ts";
 import type { Texts } from "../registry.ts";
 import { readMarkedSection, writeExchange } from "../weblate/exchange.ts";
 import { dictionaryModuleText } from "../weblate/module-text.ts";
-import { ENGLISH_ONLY_KEY, formProblems, textProblems } from "./rules.ts";
+import {
+  ADDED_MESSAGE_IDS,
+  ENGLISH_ONLY_KEY,
+  formProblems,
+  LOGIN_FAILURE_KEYS,
+  textProblems,
+} from "./rules.ts";
 import { DICTIONARY_ROWS, type DictionaryRow, FOLDERS } from "./table.ts";
 
 const folder = (row: Pick<DictionaryRow, "kind">) => projectPath(FOLDERS[row.kind]);
@@ -47,14 +53,17 @@ describe("the English shared dictionary", () => {
   const english = ENGLISH.shared;
   const keys = Object.keys(english);
 
-  it('holds 258 keys, none empty: 169 texts equal to the key, 34 others, 51 message ids, 4 "+1"', () => {
+  it('holds 263 keys, none empty: 169 texts equal to the key, 34 others, 56 message ids, 4 "+1"', () => {
     const plusOne = keys.filter((key) => key.endsWith("+1"));
     const rest = keys.filter((key) => !key.endsWith("+1") && english[key] !== key);
-    expect(keys).toHaveLength(258);
+    const ids = rest.filter((key) => /^[a-z0-9]/.test(key));
+    expect(keys).toHaveLength(263);
     expect(keys.filter((key) => english[key] === "")).toEqual([]);
     expect(keys.filter((key) => english[key] === key)).toHaveLength(169);
     expect(rest.filter((key) => !/^[a-z0-9]/.test(key))).toHaveLength(34);
-    expect(rest.filter((key) => /^[a-z0-9]/.test(key))).toHaveLength(51);
+    // The 51 ids of the vocabulary as it came, and the five that showed raw until they had texts.
+    expect(ids).toHaveLength(56);
+    expect(ids).toEqual(expect.arrayContaining([...ADDED_MESSAGE_IDS]));
     expect(plusOne.map((key) => english[key])).toEqual(plusOne.map((key) => key.slice(0, -2)));
     expect(keys[0]).toBe("3g warning message");
   });
@@ -74,6 +83,18 @@ describe("the English shared dictionary", () => {
 
   it("is the only shared dictionary with the Android background location key", () => {
     expect(english[ENGLISH_ONLY_KEY]).toMatch(/^This app collects location data/);
+  });
+});
+
+describe("the texts of a refused single sign-on", () => {
+  const shared = DICTIONARY_ROWS.filter((row) => row.kind === "shared");
+  it.each(shared)('place the service\'s error as "{0}" exactly once in $code', (row) => {
+    const { texts } = formProblems(row, fileOf(row), ENGLISH.shared);
+    for (const key of LOGIN_FAILURE_KEYS) {
+      const text = texts[key];
+      expect(text, key).toBeDefined();
+      if (text !== "") expect(text?.split("{0}"), `${key}: ${text}`).toHaveLength(2);
+    }
   });
 });
 

@@ -201,6 +201,19 @@ export const EMPTY_TH_ONLY: readonly string[] = [
   "successful signup message",
 ];
 
+/**
+ * Of this project's added message ids, Arabic leaves the refused sign-on
+ * texts to English, as it leaves "Couldn't log in with" and "login error
+ * message"; Thai leaves the signature's title, as it leaves "queue item
+ * title recording". Every other language translates all five.
+ */
+export const ADDED_EMPTY_AR: readonly string[] = [
+  "unsuccessful apple login",
+  "unsuccessful facebook login",
+  "unsuccessful google login",
+];
+export const ADDED_EMPTY_TH: readonly string[] = ["queue item title signature"];
+
 /** Spanish leaves these to English. */
 export const EMPTY_ES: readonly string[] = [
   "Autofill",
@@ -214,7 +227,11 @@ const REMOTE_SUPPORT =
   "Remote support has been activated.\nPlease follow your Quelmar support agent's instructions.";
 
 export const ROWS_AR_TH_JA_DE_FR_ES: readonly Row[] = [
-  { kind: "shared", code: "ar", empty: [...EMPTY_AR_AND_TH, ...EMPTY_AR_ONLY] },
+  {
+    kind: "shared",
+    code: "ar",
+    empty: [...EMPTY_AR_AND_TH, ...EMPTY_AR_ONLY, ...ADDED_EMPTY_AR],
+  },
   { kind: "shared", code: "de", empty: "none" },
   { kind: "shared", code: "es", empty: EMPTY_ES },
   { kind: "shared", code: "fr", empty: "none" },
@@ -223,7 +240,7 @@ export const ROWS_AR_TH_JA_DE_FR_ES: readonly Row[] = [
   {
     kind: "shared",
     code: "th",
-    empty: [...EMPTY_AR_AND_TH, ...EMPTY_TH_ONLY],
+    empty: [...EMPTY_AR_AND_TH, ...EMPTY_TH_ONLY, ...ADDED_EMPTY_TH],
     lineBreaks: [
       "login error message",
       "unsuccessful signup details update message",

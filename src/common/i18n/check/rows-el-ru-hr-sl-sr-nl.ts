@@ -101,9 +101,12 @@ const TWO_VALUES = [
   "offlineErrorCouldNotReadDatasourceMessage",
 ];
 
+/** This project's added texts of a refused single sign-on, each with "{0}". */
+const ADDED_WITH_VALUES = 3;
+
 const COMMON: Omit<LanguageRules, "code" | "sameAsEnglish" | "breaks" | "markup" | "addressLine"> =
   {
-    placeholderTexts: 18,
+    placeholderTexts: 18 + ADDED_WITH_VALUES,
     inOrder: TWO_VALUES,
     contains: {
       "queue item title 1 photo": ["1"],
@@ -125,7 +128,13 @@ const COMMON: Omit<LanguageRules, "code" | "sameAsEnglish" | "breaks" | "markup"
   };
 
 /** Greek and Russian: no text in quotation marks or with a run of spaces. */
-const EL_RU = { ...COMMON, placeholderTexts: 17, inOrder: [], plain: true, markup: MARKUP };
+const EL_RU = {
+  ...COMMON,
+  placeholderTexts: 17 + ADDED_WITH_VALUES,
+  inOrder: [],
+  plain: true,
+  markup: MARKUP,
+};
 
 /** What each language keeps beyond the common rules. */
 export const LANGUAGE_RULES: Readonly<Record<Code, LanguageRules>> = {

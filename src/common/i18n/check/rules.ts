@@ -16,6 +16,24 @@ import type { DictionaryRow } from "./table.ts";
 /** The one key that only the English shared dictionary holds. */
 export const ENGLISH_ONLY_KEY = "android background location message";
 
+/**
+ * Message ids that code passes and the vocabulary as it came had no text
+ * for, so they showed raw: this project's additions to every shared
+ * dictionary, English first.
+ */
+export const ADDED_MESSAGE_IDS: readonly string[] = [
+  "no error details",
+  "queue item title signature",
+  "unsuccessful apple login",
+  "unsuccessful facebook login",
+  "unsuccessful google login",
+];
+
+/** The added texts of a refused single sign-on: each places the service's error as "{0}". */
+export const LOGIN_FAILURE_KEYS: readonly string[] = ADDED_MESSAGE_IDS.filter((key) =>
+  key.endsWith(" login"),
+);
+
 /** Members the page registration sets beside the texts: never keys. */
 const REGISTRATION_MEMBERS = ["rtl", "languageName"];
 
