@@ -213,11 +213,7 @@ describe("single sign-on through the desktop stand-ins", () => {
       name: "a refused hand-over shows the service's refusal, then that the sign-in failed",
       answer: () => ({ token: "forged" }),
       alerts: [
-        [
-          'Google login was unsuccessful: {"msg":"The Google sign-in was refused","code":"FORBIDDEN","nested":null}',
-          1000,
-          2,
-        ],
+        ["Google login was unsuccessful: The Google sign-in was refused", 1000, 2],
         [
           { title: "Google login", content: "Couldn't log in with Google. Please try again." },
           1000,

@@ -20,6 +20,11 @@ describe("the readable text of a failure", () => {
     { name: "details without a status", value: { statusText: "error" }, text: "no status  error" },
     { name: "JSON with a message", value: '{"message":"From JSON"}', text: "From JSON" },
     { name: "JSON with nested", value: '{"nested":"deep","message":"m"}', text: "deep" },
+    {
+      name: "the service's JSON error body",
+      value: '{"msg":"The Google sign-in was refused","code":"FORBIDDEN","nested":null}',
+      text: "The Google sign-in was refused",
+    },
     { name: "JSON without texts", value: '{"status":500}', text: '{"status":500}' },
     {
       name: "markup with a code and two messages",

@@ -17,6 +17,8 @@ interface Parsed {
   type?: unknown;
   statusText?: unknown;
   message?: unknown;
+  /** The service's own error body names its message "msg", as its markup does. */
+  msg?: unknown;
   nested?: unknown;
   code?: unknown;
 }
@@ -61,6 +63,7 @@ export function getErrorTextFromResponse(
   const record = (parsed !== null && typeof parsed === "object" ? parsed : {}) as Parsed;
   if (filled(record.nested)) return textOf(record.nested);
   if (filled(record.message)) return textOf(record.message);
+  if (filled(record.msg)) return textOf(record.msg);
   if (typeof response === "string") return response;
   const status = filled(record.status) ? String(record.status) : "no status";
   const type = filled(record.type) ? String(record.type) : "";

@@ -171,7 +171,7 @@ describe("single sign-on", () => {
     t.ssoLogin("google");
     await settle();
     expect(t.alerts).toEqual([
-      ['Google login was unsuccessful: {"msg":"Token refused"}', 1000, 2],
+      ["Google login was unsuccessful: Token refused", 1000, 2],
       couldNot("Google"),
     ]);
     expect(t.native.calls).toContain("signOut:google");
