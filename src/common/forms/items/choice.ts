@@ -119,12 +119,13 @@ export function createChoiceItems(deps: ChoiceItemDeps) {
     empty.selected = isEmptyChoice(collection.value);
     select.append(empty);
     if (deps.isOldAndroid()) select.setAttribute("data-native-menu", "false");
+    let chosenEntry: HTMLOptionElement | null = null;
     const entryOf = (option: { id: string; value: unknown; title: unknown }) => {
       const entry = doc.createElement("option");
       entry.id = option.id;
       entry.value = option.value === undefined || option.value === null ? "" : String(option.value);
       deps.setText(option.title, entry);
-      entry.selected = option.value === collection.value;
+      if (option.value === collection.value) chosenEntry = entry;
       return entry;
     };
     for (const top of collection.items) {
@@ -139,6 +140,10 @@ export function createChoiceItems(deps: ChoiceItemDeps) {
         select.append(group);
       } else select.append(entryOf(top));
     }
+    // Marked once in the menu: a detached option's selectedness is not kept everywhere.
+    const marked = chosenEntry as HTMLOptionElement | null;
+    if (marked) marked.selected = true;
+    else if (empty.selected) select.selectedIndex = 0;
     select.addEventListener("change", () => chosen(item, select));
     return select;
   }
