@@ -160,9 +160,8 @@ describe("a select item", () => {
     const { x } = rendered({ type: "select", options: abc, value: "a" });
     x.val("zzz");
     expect(x.value).toBe("a");
-    expect(out.lines.some(([, line]) => line.includes("couldn't set value of x to zzz"))).toBe(
-      true,
-    );
+    const warned = out.lines.filter(([kind, line]) => kind === "warn" && line.includes("zzz"));
+    expect(warned.length).toBe(1);
   });
 
   it("puts an option title in as text", () => {
