@@ -35,7 +35,7 @@ describe("the barcode item", () => {
     expect(qr.button.className).toBe("ui-btn ui-btn-icon-right ui-icon-search");
     qr.button.click();
     expect(qr.scanner.open.length).toBe(0);
-    qr.kit.ticks.splice(0).forEach((tick) => tick());
+    for (const tick of qr.kit.ticks.splice(0)) tick();
     qr.scanner.open[0]!.answer({ text: "X1" });
     expect([qr.item.value, qr.button.textContent, qr.changes]).toEqual(["X1", "X1", ["X1"]]);
     expect(qr.button.hasAttribute("data-i18n")).toBe(false);
