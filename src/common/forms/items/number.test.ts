@@ -80,6 +80,16 @@ describe('the number item\'s insertion filter (device separator ",")', () => {
 });
 
 describe("a blanked number field", () => {
+  it("stays empty when the user deleted the number", () => {
+    const number = numberItem();
+    number.input("12");
+    number.field.dispatchEvent(
+      new InputEvent("beforeinput", { inputType: "deleteContentBackward", cancelable: true }),
+    );
+    number.input("");
+    expect([number.field.value, number.item.value]).toEqual(["", null]);
+  });
+
   it.each([
     ["12", "12", "12"],
     ["1", "", null],

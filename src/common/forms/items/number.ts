@@ -84,7 +84,10 @@ export function createNumberItem(deps: NumberItemDeps) {
   const { log } = deps;
 
   function bindField(item: NumberItem, field: HTMLInputElement): void {
+    /** The user is deleting: an empty field that follows is theirs, not the web view's. */
+    let deleting = false;
     field.addEventListener("beforeinput", (event) => {
+      deleting = event.inputType.startsWith("delete");
       const typed = event.data;
       if (typeof typed !== "string" || typed === "") return;
       const current = field.value;
@@ -111,7 +114,9 @@ export function createNumberItem(deps: NumberItemDeps) {
       const text = field.value;
       const previous = item.prevVal;
       // The web view empties a number field it cannot read; the last digit may still go.
-      if (text === "" && previous !== null && TWO_WESTERN_DIGITS.test(previous)) {
+      const userDeleted = deleting;
+      deleting = false;
+      if (text === "" && !userDeleted && previous !== null && TWO_WESTERN_DIGITS.test(previous)) {
         field.value = previous;
       } else item.prevVal = text;
       update(item, field);
