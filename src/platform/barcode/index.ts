@@ -26,7 +26,7 @@ export {
   MAX_PICTURE_BYTES,
   NO_CODE_MESSAGE,
   NOT_A_PICTURE_MESSAGE,
-  TOO_LARGE_MESSAGE,
+  tooLargeMessage,
 } from "./picture.ts";
 export {
   createTestBarcode,

@@ -37,9 +37,9 @@ describe("the picture barcode scanner", () => {
     ],
     [
       "a picture over the limit",
-      choose(new File(["12345"], "big.png", { type: "image/png" })),
-      4,
-      ["failed", "The picture is larger than 20 MB."],
+      choose(new File([new Uint8Array(2 * 1024 * 1024 + 1)], "big.png", { type: "image/png" })),
+      2 * 1024 * 1024,
+      ["failed", "The picture is larger than 2 MB."],
     ],
   ])("answers %s", async (_, act, maxBytes, expected) => {
     expect(await scanWith(act, maxBytes)).toEqual(expected);

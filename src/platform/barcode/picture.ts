@@ -15,7 +15,9 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 
 export const NO_CODE_MESSAGE = "No barcode found in the picture.";
 export const NOT_A_PICTURE_MESSAGE = "The chosen file is not a picture.";
-export const TOO_LARGE_MESSAGE = "The picture is larger than 20 MB.";
+/** The failure of a picture over the limit, naming it in whole megabytes. */
+export const tooLargeMessage = (maxBytes: number) =>
+  `The picture is larger than ${Math.max(1, Math.round(maxBytes / (1024 * 1024)))} MB.`;
 
 export interface PictureScannerOptions {
   maxBytes?: number;
@@ -93,7 +95,7 @@ export function createPictureBarcodeScanner(
           return;
         }
         if (file.size > maxBytes) {
-          settle(() => failed(new Error(TOO_LARGE_MESSAGE)));
+          settle(() => failed(new Error(tooLargeMessage(maxBytes))));
           return;
         }
         decodePicture(file, doc).then(
