@@ -6,7 +6,9 @@
  * `collectPage.logIn`), a layer is chosen and its form comes from the
  * service; "Edit" runs the edit flow over the layer's first stored
  * feature, "Clear" clears the form and "Send" lists the values by key.
- * What the page did is kept in `collectPage`.
+ * What the page did is kept in `collectPage`. With the address flag
+ * "barcode=file" (the bar's "Barcodes from pictures") the barcode item
+ * reads a chosen picture; without it a tap asks for the value.
  *
  * Open it with `npm run dev` (then /dev/collect.html), or from a build in
  * mode "test", which carries it.

@@ -25,6 +25,8 @@ export interface PageOptions {
   touch?: boolean;
   /** CSS pixels; 1280 × 720, or 390 × 844 with touch. */
   viewport?: { width: number; height: number };
+  /** The browser's language and number formats ("fi-FI"); Chromium's own when absent. */
+  locale?: string;
   /**
    * Console errors the test expects and that do not fail it: Chromium
    * reports every refused request on the console, and some tests ask for
@@ -79,6 +81,7 @@ export async function withPage<T>(
     hasTouch: touch,
     isMobile: touch,
     viewport: options.viewport ?? (touch ? PHONE_VIEWPORT : DESKTOP_VIEWPORT),
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   try {
     const page = await context.newPage();

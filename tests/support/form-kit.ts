@@ -11,7 +11,10 @@
  * kit.frames.runAll();
  */
 import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
+import { createInputItems, type InputItemDeps } from "../../src/common/forms/items/index.ts";
+import { type BarcodeScanner, createTestBarcode } from "../../src/platform/barcode/index.ts";
 import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
+import { createTestDialogs, type TestDialogs } from "../../src/platform/dialogs/index.ts";
 import { evented } from "../../src/platform/events.ts";
 import { createLog } from "../../src/platform/log.ts";
 import { createTestPages } from "../../src/platform/pages/index.ts";
@@ -42,6 +45,10 @@ export interface KitOptions {
   dontAddLocationItem?: boolean;
   /** No page is active (not the form page). */
   offPage?: boolean;
+  /** The device the number item reads: its separator, language and platform. */
+  device?: { separator?: string; language?: string; platform?: "ios" | "android" | "browser" };
+  scanner?: BarcodeScanner;
+  dialogs?: TestDialogs;
 }
 
 export function formKit(options: KitOptions = {}) {
@@ -102,7 +109,42 @@ export function formKit(options: KitOptions = {}) {
   };
   const forms = createForms(deps);
   installStandIns(forms, { document: () => document, setText: deps.setText });
-  return { ...forms, deps, pages, validator, location, frames, timeouts, slides };
+  const scanner = options.scanner ?? createTestBarcode();
+  const dialogs = options.dialogs ?? createTestDialogs();
+  const ticks: (() => void)[] = [];
+  const platform = options.device?.platform ?? "browser";
+  const itemDeps: InputItemDeps = {
+    pages: () => pages,
+    document: () => document,
+    setText: deps.setText,
+    translate: (key) => key,
+    decimalSeparator: options.device?.separator ?? ".",
+    deviceLanguage: () => options.device?.language ?? "en-US",
+    isIOS: () => platform === "ios",
+    isAndroid: () => platform === "android",
+    isOldAndroid: () => false,
+    frame: deps.frame,
+    scanner: () => scanner,
+    prompt: () => dialogs.prompt,
+    nextTick: (callback) => void ticks.push(callback),
+    newUuid: deps.newUuid,
+    log: deps.log,
+  };
+  Object.assign(forms.classes, createInputItems(forms, itemDeps));
+  return {
+    ...forms,
+    deps,
+    pages,
+    validator,
+    location,
+    frames,
+    timeouts,
+    slides,
+    scanner,
+    dialogs,
+    /** Callbacks waiting for the next turn of the event loop. */
+    ticks,
+  };
 }
 
 export const stored = (record: unknown) => () => resolved(record);

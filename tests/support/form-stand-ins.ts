@@ -1,7 +1,6 @@
 /**
  * Stand-ins for the form item classes that other modules bring (text,
- * number, date and time, barcode, selections, location and the media
- * items), so that the engine builds, renders, fills and clears every row of
+ * date and time, location and the media items), so that the engine builds, renders, fills and clears every row of
  * its type table. Each is made with `construct` from the engine's
  * `FormItem`: a list entry with a label (text, never markup), a plain
  * control, `setValue` (silent or raising "valueChange") and `clear`. The
@@ -31,16 +30,7 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
     loadType: "immediate",
     args: ["description", "value", "required", "active", "persistent", "readOnly", "multiline"],
   },
-  QRFormItem: {
-    type: "qr",
-    loadType: "immediate",
-    args: ["description", "value", "required", "active", "persistent", "readOnly"],
-  },
-  NumericFormItem: {
-    type: "numeric",
-    loadType: "immediate",
-    args: ["description", "value", "min", "max", "required", "active", "persistent", "readOnly"],
-  },
+
   DatetimeFormItem: {
     type: "datetime",
     loadType: "immediate",
@@ -56,39 +46,7 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
       "readOnly",
     ],
   },
-  SelectFormItem: {
-    type: "select",
-    loadType: "immediate",
-    args: ["description", "value", "options", "required", "active", "persistent", "readOnly"],
-  },
-  RadioFormItem: {
-    type: "radio",
-    loadType: "immediate",
-    args: [
-      "description",
-      "value",
-      "options",
-      "required",
-      "active",
-      "persistent",
-      "readOnly",
-      "orientation",
-    ],
-  },
-  CheckboxFormItem: {
-    type: "checkbox",
-    loadType: "immediate",
-    args: [
-      "description",
-      "value",
-      "options",
-      "required",
-      "active",
-      "persistent",
-      "readOnly",
-      "orientation",
-    ],
-  },
+
   PhotosFormItem: {
     type: "photos",
     loadType: "file",
@@ -106,26 +64,14 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
   },
 };
 
-const MULTI = new Set(["checkbox", "photos"]);
+const MULTI = new Set(["photos"]);
 
 function control(doc: Document, item: Item): HTMLElement {
   const id = `item_${item.uuid}`;
-  if (item.type === "select") {
-    const select = doc.createElement("select");
-    select.append(doc.createElement("option"));
-    for (const option of (item.options as { value?: unknown }[] | undefined) ?? []) {
-      const entry = doc.createElement("option");
-      entry.value = entry.textContent = String(option?.value ?? "");
-      select.append(entry);
-    }
-    select.id = id;
-    return select;
-  }
   const input = doc.createElement(item.multiline ? "textarea" : "input");
   input.id = id;
   if (input instanceof HTMLInputElement || "type" in input) {
     if (item.type === "datetime") (input as HTMLInputElement).type = "text";
-    if (item.type === "numeric") input.setAttribute("inputmode", "decimal");
   }
   return input;
 }

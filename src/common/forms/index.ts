@@ -8,16 +8,21 @@
  * tvx.form.load(record).done((form) => form.itemByName("population")?.focus());
  */
 
+import { barcode } from "../../platform/barcode/index.ts";
+import { device } from "../../platform/device/index.ts";
+import { dialogs } from "../../platform/dialogs/index.ts";
 import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
 import { formats } from "../core/format/formats.ts";
+import { isOldAndroid } from "../core/kernel/android.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import { lang } from "../i18n/lang.ts";
 import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
 import type { FormLocation } from "./form-deps.ts";
+import { createInputItems } from "./items/index.ts";
 
 export {
   createForms,
@@ -74,10 +79,40 @@ export const forms: Forms = createForms({
 
 export const form: FormModule = forms.form;
 
+const platformIs = (name: string) => device.get().describe()?.platform.toLowerCase() === name;
+
+/** The choice, number and barcode items of the page's forms. */
+export const inputItems = createInputItems(forms, {
+  pages: () => pages.get(),
+  document: () => globalThis.document,
+  setText: (value, element) => {
+    if (typeof value === "string") element.textContent = value;
+    else if (value && typeof value === "object")
+      lang.pickForDom(value as Record<string, unknown>, element);
+    else element.textContent = "";
+  },
+  translate: (key) => lang.getString(key),
+  decimalSeparator: formats.decimalSeparator,
+  deviceLanguage: () => globalThis.navigator?.language ?? "",
+  isIOS: () => platformIs("ios"),
+  isAndroid: () => platformIs("android"),
+  isOldAndroid,
+  frame: (callback) =>
+    typeof globalThis.requestAnimationFrame === "function"
+      ? globalThis.requestAnimationFrame(() => callback())
+      : pageTimers.setTimeout(callback, 16),
+  scanner: () => barcode.get(),
+  prompt: () => dialogs.get().prompt,
+  nextTick: (callback) => pageTimers.setTimeout(callback, 0),
+  newUuid: uuid,
+  log: createLog("form"),
+});
+
 Object.assign(tvx, {
   form,
   FormItem: forms.FormItem,
   GroupFormItem: forms.GroupFormItem,
   HiddenFormItem: forms.HiddenFormItem,
   TvxFormItem: forms.TvxFormItem,
+  ...inputItems,
 });

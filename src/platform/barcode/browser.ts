@@ -1,9 +1,11 @@
 /**
  * The browser's barcode scanner: the native scanner plugin where the
- * phone's script bridge offers one; a desktop browser has none.
+ * phone's script bridge offers one; a desktop browser has none unless the
+ * address asks for the picture scanner.
  */
 import { PlatformError } from "../seam.ts";
 import type { BarcodeScanner, ScanResult } from "./definitions.ts";
+import { createPictureBarcodeScanner } from "./picture.ts";
 
 /** What the native scanner plugin reports of one scan. */
 interface NativeScan {
@@ -51,10 +53,15 @@ export function createUnavailableBarcodeScanner(): BarcodeScanner {
   };
 }
 
-/** The native scanner where the page has it, else none. */
+/**
+ * The native scanner where the page has it; else, with the address flag
+ * "barcode=file", a picture chosen by the user; else none.
+ */
 export function createBrowserBarcodeScanner(win: Window = window): BarcodeScanner {
   const native = (win as NativeWindow).cordova?.plugins?.barcodeScanner;
-  return native && typeof native.scan === "function"
-    ? createNativeBarcodeScanner(native)
-    : createUnavailableBarcodeScanner();
+  if (native && typeof native.scan === "function") return createNativeBarcodeScanner(native);
+  const flags = new URLSearchParams(win.location?.search ?? "");
+  if (flags.get("barcode") === "file" && win.document)
+    return createPictureBarcodeScanner(win.document);
+  return createUnavailableBarcodeScanner();
 }

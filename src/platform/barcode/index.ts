@@ -21,6 +21,14 @@ export {
 } from "./browser.ts";
 export type * from "./definitions.ts";
 export {
+  createPictureBarcodeScanner,
+  decodePicture,
+  MAX_PICTURE_BYTES,
+  NO_CODE_MESSAGE,
+  NOT_A_PICTURE_MESSAGE,
+  tooLargeMessage,
+} from "./picture.ts";
+export {
   createTestBarcode,
   type TestBarcode,
   type TestBarcodeOptions,
