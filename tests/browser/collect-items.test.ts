@@ -54,7 +54,7 @@ async function openItems(page: Page, query = ""): Promise<void> {
   await page.evaluate((r) => window.collectPage!.loadRecord(r), record);
 }
 
-const valueOf = (page: Page, uuid: string) =>
+const itemValue = (page: Page, uuid: string) =>
   page.evaluate((id) => window.collectPage!.form.itemByUuid(id)?.value, uuid);
 
 describe("the input items on the collection page (fi-FI)", () => {
@@ -70,7 +70,7 @@ describe("the input items on the collection page (fi-FI)", () => {
         await field.press("Control+a");
         await field.press("Backspace");
         await field.pressSequentially(typed);
-        expect(await valueOf(page, "n"), typed).toBe(value);
+        expect(await itemValue(page, "n"), typed).toBe(value);
       }
     }));
 
@@ -86,12 +86,12 @@ describe("the input items on the collection page (fi-FI)", () => {
       await field.pressSequentially("11");
       await expect.poll(offered).toEqual(["___null___", "small", "big"]);
       await page.locator("#select_size").selectOption("big");
-      expect(await valueOf(page, "s")).toBe("big");
+      expect(await itemValue(page, "s")).toBe("big");
       await field.press("Control+a");
       await field.press("Backspace");
       await field.pressSequentially("9");
       await expect.poll(offered).toEqual(["___null___", "small"]);
-      expect(await valueOf(page, "s")).toBe("small");
+      expect(await itemValue(page, "s")).toBe("small");
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/collect-input-items.png", fullPage: true });
     }));
@@ -106,11 +106,11 @@ describe("the input items on the collection page (fi-FI)", () => {
         await (await chooser).setFiles({ name: "code.png", mimeType: "image/png", buffer });
       };
       await choose(await QRCode.toBuffer("QM-4711", { margin: 4, scale: 6 }));
-      await expect.poll(() => valueOf(page, "q")).toBe("QM-4711");
+      await expect.poll(() => itemValue(page, "q")).toBe("QM-4711");
       expect(await button.textContent()).toBe("QM-4711");
       await choose(BLANK_PNG);
       await page.waitForTimeout(300);
-      expect([await valueOf(page, "q"), await button.textContent()]).toEqual([
+      expect([await itemValue(page, "q"), await button.textContent()]).toEqual([
         "QM-4711",
         "QM-4711",
       ]);
@@ -127,7 +127,7 @@ describe("the input items on the collection page (fi-FI)", () => {
         .toBe("Enter value");
       await dialog.locator("input").fill("typed-7");
       await dialog.locator("button", { hasText: "OK" }).click();
-      await expect.poll(() => valueOf(page, "q")).toBe("typed-7");
+      await expect.poll(() => itemValue(page, "q")).toBe("typed-7");
       expect(await page.locator("#qrbtn_code").textContent()).toBe("typed-7");
     }));
 });
