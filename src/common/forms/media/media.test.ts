@@ -1,101 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createTestAudioCapture, type TestCapture } from "../../../platform/audio-capture/index.ts";
-import { createTestCamera, type TestPicture } from "../../../platform/camera/index.ts";
-import { type DeferredPromise, rejected, resolved } from "../../../platform/deferred.ts";
-import { createLog, logConsole } from "../../../platform/log.ts";
-import { createTestRecorder } from "../../../platform/recorder/index.ts";
-import { createMedia, interpretPluginResult } from "./media.ts";
-import type { MediaEntry } from "./media-deps.ts";
+import { DOCS, type MediaKitOptions, mediaKit, ROOT } from "../../../../tests/support/media-kit.ts";
+import { logConsole } from "../../../platform/log.ts";
+import type { createTestRecorder } from "../../../platform/recorder/index.ts";
+import { interpretPluginResult } from "./media.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-const ROOT = "file:///data/persistent/";
-const DOCS = `${ROOT}qm_tvx_documents/`;
-
-interface Setup {
-  settings?: Record<string, unknown>;
-  pictures?: TestPicture[];
-  captures?: TestCapture[];
-  /** Sources whose copy fails. */
-  failCopy?: string[];
-  /** Paths the file layer has, with or without a full path. */
-  entries?: Record<string, MediaEntry>;
-  ios?: boolean;
-}
-
-function setup(options: Setup = {}) {
-  vi.useFakeTimers();
-  const settings = { ...options.settings };
-  const overridden: string[] = [];
-  const camera = createTestCamera(...(options.pictures ?? []));
-  const capture = createTestAudioCapture(...(options.captures ?? []));
-  const recorder = createTestRecorder();
-  const copies: [string, boolean | undefined][] = [];
-  let refreshes = 0;
-  let ids = 0;
-  const media = createMedia({
-    camera: () => camera,
-    capture: () => capture,
-    recorder: () => recorder,
-    settings: () => ({
-      value: (key: string, ...value: unknown[]) => {
-        if (value.length === 0) return settings[key];
-        settings[key] = value[0];
-        return undefined;
-      },
-      overrideDefault: (key: string, flag: boolean) => void (flag && overridden.push(key)),
-    }),
-    file: () => ({
-      moveToDocuments: (uri, unique) => {
-        copies.push([String(uri), unique]);
-        if (options.failCopy?.includes(String(uri))) return rejected({ error: "file error." });
-        const name = String(uri).split("/").pop()!;
-        return resolved(
-          `${DOCS.replace("persistent", "temporary")}${unique ? "tvx_abcdef_" : ""}${name}`,
-        );
-      },
-      getInternalUrl: (uri) => resolved(`cdvfile://localhost/${String(uri).split("/").pop()}`),
-      getEntry: (source) => {
-        const entry = options.entries?.[String(source)];
-        return (
-          entry ? resolved(entry) : rejected({ error: "file entry error." })
-        ) as DeferredPromise<[MediaEntry], unknown[]>;
-      },
-    }),
-    persistentRoot: () => ROOT,
-    statusBar: () => ({ refresh: () => void refreshes++ }),
-    isIOS: () => options.ios === true,
-    uniqueId: (length) => String(++ids).padStart(length, "0"),
-    timers: {
-      setTimeout: (h, ms) => setTimeout(h, ms),
-      clearTimeout: (id) => clearTimeout(id as never),
-    },
-    now: () => Date.now(),
-    rest: () => ({ fsResourceUrl: (id, _mime, map) => `S/${id}?map=${map}` }),
-    log: createLog("media"),
-  });
-  const outcome = (d: DeferredPromise<any[], any[]>) => {
-    const seen: { state?: string; values?: unknown[] } = {};
-    d.done((...values) => Object.assign(seen, { state: "resolved", values })).fail((...values) =>
-      Object.assign(seen, { state: "rejected", values }),
-    );
-    return seen;
-  };
-  return {
-    media,
-    camera,
-    capture,
-    recorder,
-    settings,
-    overridden,
-    copies,
-    outcome,
-    refreshes: () => refreshes,
-  };
-}
 
 describe("interpretPluginResult", () => {
   it.each([
@@ -114,7 +26,7 @@ describe("photos", () => {
     ["normal", 800],
     [undefined, 800],
   ])("with photo quality %j asks for target size %j", (quality, size) => {
-    const t = setup({
+    const t = mediaKit({
       settings: { photoQuality: quality },
       pictures: [{ answer: "file:///x/temporary/a.jpg" }],
     });
@@ -132,7 +44,7 @@ describe("photos", () => {
   });
 
   it("fails a cancelled or uncopied photo, refreshing the status bar", () => {
-    const t = setup({
+    const t = mediaKit({
       pictures: [{ failure: "Canceled." }, { answer: "/b.jpg" }],
       failCopy: ["/b.jpg"],
     });
@@ -145,7 +57,7 @@ describe("photos", () => {
     ["a copied pick", [], `${DOCS}tvx_abcdef_p.jpg`],
     ["a pick whose copy fails", ["/tmp/p.jpg"], "/tmp/p.jpg"],
   ])("gives %s", (_name, failCopy, location) => {
-    const t = setup({ pictures: [{ answer: '{"filename":"/tmp/p.jpg"}' }], failCopy });
+    const t = mediaKit({ pictures: [{ answer: '{"filename":"/tmp/p.jpg"}' }], failCopy });
     expect(t.outcome(t.media.pickPhotoFromLibrary())).toEqual({
       state: "resolved",
       values: [location],
@@ -153,7 +65,7 @@ describe("photos", () => {
   });
 
   it("passes a content location on without a copy", () => {
-    const t = setup({ pictures: [{ answer: "content://media/external/images/1" }] });
+    const t = mediaKit({ pictures: [{ answer: "content://media/external/images/1" }] });
     const seen = t.outcome(t.media.pickPhotoFromLibrary());
     expect(seen.values).toEqual(["content://media/external/images/1"]);
     expect(t.copies).toEqual([]);
@@ -162,7 +74,7 @@ describe("photos", () => {
 
 describe("recordAudio with the capture app", () => {
   it("copies the first captured file", () => {
-    const t = setup({
+    const t = mediaKit({
       captures: [{ files: [{ name: "r.amr", fullPath: "/sd/r.amr" }] }, { files: [] }],
     });
     expect(t.outcome(t.media.recordAudio(0)).values).toEqual([`${DOCS}tvx_abcdef_r.amr`]);
@@ -176,7 +88,7 @@ describe("recordAudio with the capture app", () => {
     [{ message: "No Activity found to handle Audio Capture." }],
     ["Error: android.permission RECORD_SOUND denied"],
   ])("falls back to the in-app recorder on %j", (failure) => {
-    const t = setup({ captures: [{ failure }] });
+    const t = mediaKit({ captures: [{ failure }] });
     const timeout = vi.spyOn(globalThis, "setTimeout");
     const seen = t.outcome(t.media.recordAudio(60));
     expect(t.settings.useNativeAudioRecording).toBe(false);
@@ -194,15 +106,15 @@ describe("recordAudio with the capture app", () => {
   });
 
   it("fails with no value on another failure", () => {
-    const t = setup({ captures: [{ failure: { code: 3 } }] });
+    const t = mediaKit({ captures: [{ failure: { code: 3 } }] });
     expect(t.outcome(t.media.recordAudio())).toEqual({ state: "rejected", values: [] });
     expect(t.settings.useNativeAudioRecording).toBeUndefined();
   });
 });
 
 describe("recordAudio in the app", () => {
-  const inApp = (more: Setup = {}) =>
-    setup({ settings: { useNativeAudioRecording: false }, ...more });
+  const inApp = (more: MediaKitOptions = {}) =>
+    mediaKit({ settings: { useNativeAudioRecording: false }, ...more });
 
   it("raises its events and ends on recordStop", () => {
     const t = inApp();
@@ -260,7 +172,7 @@ describe("playback", () => {
   const entries = { "/data/persistent/a.mp3": { fullPath: "/a.mp3" }, "/nopath.mp3": {} };
 
   it("plays a file by its full path and settles when stopped", () => {
-    const t = setup({ entries });
+    const t = mediaKit({ entries });
     const seen = t.outcome(t.media.playAudio(`${ROOT}a.mp3`));
     const player = t.recorder.made[0]!;
     expect(player.src).toBe("/a.mp3");
@@ -276,7 +188,7 @@ describe("playback", () => {
     ["a paused playback", (p) => p.handlers.status?.(3), "resolved"],
     ["a decode error", (p) => p.fail({ code: 3 }), "rejected"],
   ])("settles %s", (_name, act, state) => {
-    const t = setup();
+    const t = mediaKit();
     const seen = t.outcome(t.media.playAudio("http://h/a.mp3"));
     act(t.recorder.made[0]!);
     expect(seen.state).toBe(state);
@@ -284,7 +196,7 @@ describe("playback", () => {
   });
 
   it("stops the first playback when a second starts", () => {
-    const t = setup();
+    const t = mediaKit();
     const first = t.outcome(t.media.playAudio("http://h/a.mp3"));
     t.outcome(t.media.playAudio("http://h/b.mp3"));
     expect(first.state).toBe("resolved");
@@ -292,7 +204,7 @@ describe("playback", () => {
   });
 
   it("fails a file without a full path", () => {
-    const t = setup({ entries });
+    const t = mediaKit({ entries });
     expect(t.outcome(t.media.playAudio("/nopath.mp3")).values).toEqual([
       "TVX ERROR: no media file.",
     ]);
@@ -300,7 +212,7 @@ describe("playback", () => {
 });
 
 describe("getDuration", () => {
-  it.each<[string, Setup, (t: ReturnType<typeof setup>) => void, unknown]>([
+  it.each<[string, MediaKitOptions, (t: ReturnType<typeof mediaKit>) => void, unknown]>([
     ["a missing file", {}, () => {}, { state: "rejected", values: [-1] }],
     [
       "a file found in time",
@@ -310,7 +222,7 @@ describe("getDuration", () => {
     ],
     ["a file never measured", {}, () => {}, { state: "rejected", values: [-1] }],
   ])("of %s", (name, options, act, outcome) => {
-    const t = setup({
+    const t = mediaKit({
       ...options,
       entries: name === "a missing file" ? {} : { "/a.mp3": { fullPath: "/a.mp3" } },
     });
@@ -340,7 +252,7 @@ describe("media log lines", () => {
       warn: () => {},
       error: () => {},
     } as never);
-    const t = setup();
+    const t = mediaKit();
     t.media.setDebug(true);
     expect(t.media.getFullPath("file://../x?api_key=SECRET")).toBe("file://../x?api_key=SECRET");
     restore();
