@@ -11,12 +11,14 @@
  * kit.frames.runAll();
  */
 import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
+import { createRecordingFormItem } from "../../src/common/forms/items/audio.ts";
 import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
 import { createLog } from "../../src/platform/log.ts";
 import { createTestPages } from "../../src/platform/pages/index.ts";
 import { createTestValidator } from "../../src/platform/validator/index.ts";
 import { installStandIns } from "./form-stand-ins.ts";
+import { mediaKit } from "./media-kit.ts";
 
 /** Callbacks held until the test runs them. */
 function heldQueue() {
@@ -102,6 +104,22 @@ export function formKit(options: KitOptions = {}) {
   };
   const forms = createForms(deps);
   installStandIns(forms, { document: () => document, setText: deps.setText });
+  const media = mediaKit({ ownTimers: true });
+  forms.classes.RecordingFormItem = createRecordingFormItem({
+    FormItem: forms.FormItem,
+    media: () => media.media,
+    form: () => forms.form,
+    ui: () => undefined,
+    settings: () => ({ value: (key: string) => media.settings[key] }),
+    alert: () => {},
+    text: (key) => key,
+    setText: deps.setText,
+    document: () => document,
+    frame: (callback) => frames.add(callback),
+    timers: { setTimeout: (run, ms) => deps.timers.setTimeout(run, ms) },
+    now: () => 0,
+    log: createLog("form"),
+  });
   return { ...forms, deps, pages, validator, location, frames, timeouts, slides };
 }
 

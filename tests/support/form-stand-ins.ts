@@ -1,8 +1,9 @@
 /**
  * Stand-ins for the form item classes that other modules bring (text,
- * number, date and time, barcode, selections, location and the media
- * items), so that the engine builds, renders, fills and clears every row of
- * its type table. Each is made with `construct` from the engine's
+ * number, date and time, barcode, selections, location and the photos
+ * and signature items; the form kit puts in the real audio item), so
+ * that the engine builds, renders, fills and clears every row of its type
+ * table. Each is made with `construct` from the engine's
  * `FormItem`: a list entry with a label (text, never markup), a plain
  * control, `setValue` (silent or raising "valueChange") and `clear`. The
  * location stand-in carries the location item's fields (`geometryType`,
@@ -92,11 +93,6 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
   PhotosFormItem: {
     type: "photos",
     loadType: "file",
-    args: ["description", "target", "required", "active", "persistent", "readOnly"],
-  },
-  RecordingFormItem: {
-    type: "recording",
-    loadType: "single_file",
     args: ["description", "target", "required", "active", "persistent", "readOnly"],
   },
   SignatureFormItem: {

@@ -33,10 +33,12 @@ export interface MediaKitOptions {
   /** Paths the file layer has, with or without a full path. */
   entries?: Record<string, MediaEntry>;
   ios?: boolean;
+  /** Leaves Vitest's timers as they are (the caller runs its own). */
+  ownTimers?: boolean;
 }
 
 export function mediaKit(options: MediaKitOptions = {}) {
-  vi.useFakeTimers();
+  if (!options.ownTimers) vi.useFakeTimers();
   const settings = { ...options.settings };
   const overridden: string[] = [];
   const camera = createTestCamera(...(options.pictures ?? []));
