@@ -6,6 +6,7 @@ import "../src/common/core/format/formats.ts";
 import "../src/common/core/page/relay.ts";
 import { formFromLayer } from "../src/common/account/target-records.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
+import "../src/common/forms/items/audio-install.ts";
 import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
 import { evented, on } from "../src/platform/events.ts";

@@ -98,9 +98,16 @@ const MESSAGES: Record<string, (request: FastifyRequest) => string> = {
 /** Values that must not reach a log line, should a client put them in a query. */
 const SECRET_PARAMETERS = /([?&](?:api_key|api_sessid|oauth_token|password)=)[^&#]*/gi;
 
-/** The request target as it may be logged: cut short, with credentials blanked. */
+/**
+ * The request target as it may be logged: cut short, with credentials
+ * blanked. A stored file's address carries the key for media elements, so
+ * its query is never logged at all.
+ */
 export function loggedTarget(target: string | undefined): string {
-  const text = (target ?? "").replace(SECRET_PARAMETERS, "$1…");
+  const whole = target ?? "";
+  const text = /^[^?]*\/storage\/fs\//.test(whole)
+    ? whole.replace(/\?.*$/s, "")
+    : whole.replace(SECRET_PARAMETERS, "$1…");
   return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
 }
 

@@ -11,6 +11,7 @@
  * kit.frames.runAll();
  */
 import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
+import { createRecordingFormItem } from "../../src/common/forms/items/audio.ts";
 import { createInputItems, type InputItemDeps } from "../../src/common/forms/items/index.ts";
 import { type BarcodeScanner, createTestBarcode } from "../../src/platform/barcode/index.ts";
 import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
@@ -20,6 +21,7 @@ import { createLog } from "../../src/platform/log.ts";
 import { createTestPages } from "../../src/platform/pages/index.ts";
 import { createTestValidator } from "../../src/platform/validator/index.ts";
 import { installStandIns } from "./form-stand-ins.ts";
+import { mediaKit } from "./media-kit.ts";
 
 /** Callbacks held until the test runs them. */
 function heldQueue() {
@@ -131,6 +133,22 @@ export function formKit(options: KitOptions = {}) {
     log: deps.log,
   };
   Object.assign(forms.classes, createInputItems(forms, itemDeps));
+  const media = mediaKit({ ownTimers: true });
+  forms.classes.RecordingFormItem = createRecordingFormItem({
+    FormItem: forms.FormItem,
+    media: () => media.media,
+    form: () => forms.form,
+    ui: () => undefined,
+    settings: () => ({ value: (key: string) => media.settings[key] }),
+    alert: () => {},
+    text: (key) => key,
+    setText: deps.setText,
+    document: () => document,
+    frame: (callback) => frames.add(callback),
+    timers: { setTimeout: (run, ms) => deps.timers.setTimeout(run, ms) },
+    now: () => 0,
+    log: createLog("form"),
+  });
   return {
     ...forms,
     deps,

@@ -1,7 +1,9 @@
 /**
  * Stand-ins for the form item classes that other modules bring (text,
- * date and time, location and the media items), so that the engine builds, renders, fills and clears every row of
- * its type table. Each is made with `construct` from the engine's
+ * date and time, location and the photos and signature items; the form kit
+ * puts in the real input and audio items), so that the engine builds,
+ * renders, fills and clears every row of its type table. Each is made with
+ * `construct` from the engine's
  * `FormItem`: a list entry with a label (text, never markup), a plain
  * control, `setValue` (silent or raising "valueChange") and `clear`. The
  * location stand-in carries the location item's fields (`geometryType`,
@@ -50,11 +52,6 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
   PhotosFormItem: {
     type: "photos",
     loadType: "file",
-    args: ["description", "target", "required", "active", "persistent", "readOnly"],
-  },
-  RecordingFormItem: {
-    type: "recording",
-    loadType: "single_file",
     args: ["description", "target", "required", "active", "persistent", "readOnly"],
   },
   SignatureFormItem: {
