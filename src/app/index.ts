@@ -56,6 +56,7 @@ import "../common/account/index.ts";
 import "../common/ui/index.ts";
 import "../common/account/screens.ts";
 import "./screens/index.ts";
+import "./maps/index.ts";
 import "./relays-page.ts";
 import "../common/core/location/index.ts";
 import "../common/map/index.ts";
