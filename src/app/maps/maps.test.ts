@@ -7,9 +7,9 @@ function memoryStore(start: Record<string, unknown> = {}) {
   const values: Record<string, unknown> = { ...start };
   return {
     values,
-    value(key: string, value?: unknown): any {
-      if (arguments.length === 1) return values[key];
-      values[key] = value;
+    value(key: string, ...value: unknown[]): any {
+      if (value.length === 0) return values[key];
+      values[key] = value[0];
       return this;
     },
   };
