@@ -177,7 +177,9 @@ describe("log-in in Chromium", () => {
       const key = await makeKey(page, viewer);
       const result = await call(page, "apiKeyLogin", key);
       expect(result.state).toBe("done");
-      expect(seen.map((s) => `${s.method} ${s.resource}`)).toEqual([`GET ${loginRead}`]);
+      // The maps list that the main page reads after the log-in is not the log-in's.
+      const reads = seen.filter((s) => !s.resource.startsWith("maps?"));
+      expect(reads.map((s) => `${s.method} ${s.resource}`)).toEqual([`GET ${loginRead}`]);
       expect(seen[0]!.headers["api-key"]).toBe(key);
       expect(result.values[0]).toMatchObject({ username: null });
     }));

@@ -151,8 +151,8 @@ export function createEntries(deps: EntriesDeps) {
     build(data: EntryData | MapRecord, deleteMode: boolean): HTMLElement | null {
       const entry = template(deleteMode ? "mapDeleteTemplate" : "mapInfoTemplate");
       if (!entry) return null;
-      const record = data as EntryData;
-      record.listItem = entry;
+      // A copy: the map record stays as the service sent it (it is stored under "userMaps").
+      const record = { ...(data as EntryData), listItem: entry };
       Object.assign(entry, { mapData: record, mapId: record.id });
       entry.dataset.mapId = String(record.id);
       setText(entry.querySelector(".mapinfo-title"), String(record.name ?? ""));

@@ -305,6 +305,16 @@ describe("online tabs", () => {
   });
 });
 
+describe("stored maps list", () => {
+  it("stays writable after its maps are shown (no entry element in the records)", () => {
+    const { list, store } = setup({
+      load: () => resolved({ data: [{ id: 4, name: "Own", accessed: 2, created: 1 }] }),
+    });
+    list.switchMapTab("#maptypePrivate");
+    expect(() => JSON.stringify(store.userMaps)).not.toThrow();
+  });
+});
+
 describe("download button", () => {
   it("goes to the offline tab and starts the download", () => {
     const { list, calls } = setup();
