@@ -443,6 +443,9 @@ describe("the first-time selection and the targets in Chromium", () => {
     withPage(browser(), {}, async (page) => {
       const seen = await open(page);
       await call(page, "logIn", demo.username, demo.password);
+      // The app's maps list keeps its own tab's answer under the same key: this test reads the account's.
+      await page.waitForFunction(() => tvx.storage.value("userMaps") != null);
+      await page.evaluate(() => tvx.storage.remove("userMaps"));
       const before = seen.length;
       const maps = (await call(page, "maps")).values[0].data.map((m: { name: string }) => m.name);
       expect(maps).toEqual(["World", "Europe", "Sample: Tavrix"]);
