@@ -10,18 +10,20 @@ import { testPagePath } from "./pages/entries.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
+const viewer = inject("secondUser");
 
 async function openAsViewer(page: Page): Promise<void> {
   await page.goto(`${origin}/${testPagePath("app-screens")}/index.html`);
   await page.waitForFunction(() => window.qmApp?.initDone);
   await page.evaluate(
-    () =>
+    ({ username, password }) =>
       new Promise<void>((resolve, reject) => {
         window.tvx.user
-          .logIn("viewer", "orvik-viewer")
+          .logIn(username, password)
           .done(() => resolve())
           .fail(reject);
       }),
+    viewer,
   );
 }
 
