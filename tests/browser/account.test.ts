@@ -177,7 +177,9 @@ describe("log-in in Chromium", () => {
       const key = await makeKey(page, viewer);
       const result = await call(page, "apiKeyLogin", key);
       expect(result.state).toBe("done");
-      expect(seen.map((s) => `${s.method} ${s.resource}`)).toEqual([`GET ${loginRead}`]);
+      // The maps list that the main page reads after the log-in is not the log-in's.
+      const reads = seen.filter((s) => !s.resource.startsWith("maps?"));
+      expect(reads.map((s) => `${s.method} ${s.resource}`)).toEqual([`GET ${loginRead}`]);
       expect(seen[0]!.headers["api-key"]).toBe(key);
       expect(result.values[0]).toMatchObject({ username: null });
     }));
@@ -441,6 +443,9 @@ describe("the first-time selection and the targets in Chromium", () => {
     withPage(browser(), {}, async (page) => {
       const seen = await open(page);
       await call(page, "logIn", demo.username, demo.password);
+      // The app's maps list keeps its own tab's answer under the same key: this test reads the account's.
+      await page.waitForFunction(() => tvx.storage.value("userMaps") != null);
+      await page.evaluate(() => tvx.storage.remove("userMaps"));
       const before = seen.length;
       const maps = (await call(page, "maps")).values[0].data.map((m: { name: string }) => m.name);
       expect(maps).toEqual(["World", "Europe", "Sample: Tavrix"]);

@@ -289,7 +289,8 @@ describe("a new user signs up", { timeout: 60_000 }, () => {
           tvxInfo: { action: 0, user_name: username },
           synchronousSampleMaps: true,
         });
-        await settled(page, "mainPage");
+        // The app's onboarding follows the wizard.
+        await settled(page, "welcomePage");
         const key = await page.evaluate(() => window.tvx.user.apiKey());
         const maps = await page.request.get(`${origin}/1/maps.json?expand=options`, {
           headers: { "API-key": key! },
@@ -490,7 +491,7 @@ describe("a logged-in user gives details", { timeout: 60_000 }, () => {
       await page.click("#terms_of_use");
       const saves = watch(page, "/consent/save");
       await page.click("#done-button");
-      await settled(page, "mainPage");
+      await settled(page, "welcomePage");
       const fields = new URLSearchParams(saves[0]!.postData()!);
       expect([
         fields.get("news letter+2"),

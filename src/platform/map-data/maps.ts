@@ -3,8 +3,8 @@
  * map with the user's permissions, a map's layers and one layer, each with
  * the members that "expand" names.
  */
-import type { Dataset, LayerEntryRow, LayerRow, MapRow } from "./dataset.ts";
-import { badRequest, notFound } from "./faults.ts";
+import type { ColumnRow, Dataset, FeatureRow, LayerEntryRow, LayerRow, MapRow } from "./dataset.ts";
+import { notFound } from "./faults.ts";
 import {
   choiceList,
   expandParam,
@@ -17,6 +17,7 @@ import {
 } from "./params.ts";
 import { boundsText, namedOption, tf } from "./records.ts";
 import { accessOf, type MapAccess, type MapKind, readableMap } from "./rights.ts";
+import { matcher, whereParam } from "./where.ts";
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -60,6 +61,28 @@ export function mapRecord(
 
 const MAP_ORDER = ["id", "name", "created", "modified", "accessed"] as const;
 
+/** The fields of a map that a "where" of the maps list may test. */
+const MAP_COLUMNS: ColumnRow[] = [
+  { field: "name", alias: null, type: "text", order: 0, enabled: true },
+  { field: "id", alias: null, type: "integer", order: 1, enabled: true },
+  { field: "created", alias: null, type: "integer", order: 2, enabled: true },
+  { field: "modified", alias: null, type: "integer", order: 3, enabled: true },
+  { field: "accessed", alias: null, type: "integer", order: 4, enabled: true },
+];
+
+/** A map in the shape that conditions are tested on. */
+const mapAsRow = (map: MapRow): FeatureRow =>
+  ({
+    id: map.id,
+    data: {
+      name: map.name,
+      id: map.id,
+      created: map.created,
+      modified: map.modified,
+      accessed: map.accessed,
+    },
+  }) as unknown as FeatureRow;
+
 const mapValue = (map: MapRow, field: string): string | number | null => {
   switch (field) {
     case "name":
@@ -81,9 +104,9 @@ const mapValue = (map: MapRow, field: string): string | number | null => {
  * carry an option of that name, or, after a "!", those that do not.
  */
 export function listMaps(dataset: Dataset, userId: number, params: Params): ListAnswer<JsonRecord> {
-  if (textParam(params, "where") !== undefined) {
-    throw badRequest('"where" is not taken by the maps list');
-  }
+  // The condition is read into a tree and tested on each map: never pasted into a query.
+  const where = whereParam(params, "where", MAP_COLUMNS);
+  const passes = where ? matcher(where) : () => true;
   const kinds = new Set<MapKind>(
     (choiceList(params, "type", ["private", "shared", "public"]) as MapKind[] | undefined) ?? [
       "private",
@@ -100,6 +123,7 @@ export function listMaps(dataset: Dataset, userId: number, params: Params): List
   for (const map of dataset.maps()) {
     const access = accessOf(dataset, userId, map);
     if (!access || !kinds.has(access.kind)) continue;
+    if (!passes(mapAsRow(map))) continue;
     if (optionName !== "") {
       const has = dataset.mapOptions(map.id).some((option) => option.name === optionName);
       if (has === without) continue;

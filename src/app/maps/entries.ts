@@ -1,0 +1,178 @@
+/**
+ * The entries of the maps lists: built from the page's two templates, read
+ * once, and filled from a map record or an offline item, whose download
+ * events keep the status lines current while the entry is shown.
+ *
+ * @example
+ * const entry = entries.build({ id: 7, name: "Roads" }, false);
+ */
+import { setShown } from "../../common/ui/relay-table.ts";
+import { off, on } from "../../platform/events.ts";
+import type { MapRecord } from "./maps.ts";
+import {
+  createRemainingTime,
+  ITEM_STATUS,
+  megabytes,
+  offlineErrorMessage,
+  type Translate,
+} from "./status.ts";
+
+export interface OfflineItemLike {
+  id: string;
+  name: string;
+  mapId: string;
+  timestamp: number;
+  status: number;
+  dataStatus?: { cached?: number; downloaded?: number };
+  error?: unknown;
+}
+
+/** The data kept on an entry element as "mapData". */
+export interface EntryData {
+  id: string | number;
+  name?: string;
+  timestamp?: number;
+  offlineItem?: OfflineItemLike;
+  deleteMode?: boolean;
+  listItem?: HTMLElement;
+  [field: string]: unknown;
+}
+
+export interface EntriesDeps {
+  document(): Document;
+  translate: Translate;
+  timers: { setTimeout(run: () => void, ms: number): unknown };
+  now(): number;
+  /** The package size of a map, when the engine knows it. */
+  packageSize(mapId: string, answer: (info: { size?: number }) => void): void;
+  /** A local date and time text. */
+  dateText(ms: number): string;
+  remainingPhrase(averageMs: number): string;
+  parseXml(text: string): Document | null;
+}
+
+export const REFILL_AFTER_END_MS = 555;
+
+type Bound = { item: object; names: string; listener: (...args: any[]) => unknown };
+
+/** Entry elements with their data, as the screens and tests read them. */
+export const dataOf = (element: Element | null): EntryData | undefined =>
+  (element as (Element & { mapData?: EntryData }) | null)?.mapData;
+
+export function createEntries(deps: EntriesDeps) {
+  const templates = new Map<string, HTMLElement>();
+  const bound = new Map<HTMLElement, Bound[]>();
+
+  const template = (id: string): HTMLElement | null => {
+    let found = templates.get(id);
+    if (!found) {
+      const holder = deps.document().getElementById(id);
+      const entry = holder?.querySelector("li") ?? holder?.firstElementChild;
+      if (!entry) return null;
+      found = entry as HTMLElement;
+      templates.set(id, found);
+    }
+    return found.cloneNode(true) as HTMLElement;
+  };
+
+  const lines = (entry: HTMLElement) => ({
+    status: entry.querySelector<HTMLElement>(".mapinfo-status"),
+    more: entry.querySelector<HTMLElement>(".mapinfo-status-more"),
+  });
+  const setText = (element: HTMLElement | null, text: string) => {
+    if (element) element.textContent = text;
+  };
+  const showMore = (entry: HTMLElement, shown: boolean) => {
+    const more = lines(entry).more;
+    if (more) setShown(more, shown);
+  };
+
+  /** Fills both lines from what the item says of itself now. */
+  const fillFromItem = (entry: HTMLElement, item: OfflineItemLike) => {
+    const { status } = lines(entry);
+    entry.classList.remove("offline-item-error");
+    if (item.status === ITEM_STATUS.COMPLETE) {
+      showMore(entry, false);
+      deps.packageSize(item.mapId, (info) => {
+        if (typeof info?.size !== "number") return;
+        setText(
+          status,
+          `Size: ${megabytes(info.size)} MB. Modified: ${deps.dateText(item.timestamp)}`,
+        );
+      });
+    } else if (item.status === ITEM_STATUS.ERROR) {
+      showMore(entry, false);
+      entry.classList.add("offline-item-error");
+      const line = offlineErrorMessage(item.error, deps.translate, deps.parseXml);
+      if (line.raw) {
+        entry.classList.add("offline-error-tap-for-more-info");
+        (entry as HTMLElement & { offlineError?: unknown }).offlineError = item.error;
+      }
+      setText(status, line.text);
+    } else if (!item.dataStatus?.cached) {
+      setText(status, deps.translate("Preparing. Please wait..."));
+    } else {
+      showMore(entry, true);
+      setText(status, `${Math.round(item.dataStatus.downloaded ?? 0)}%`);
+    }
+  };
+
+  const listenTo = (
+    entry: HTMLElement,
+    item: object,
+    names: string,
+    listener: Bound["listener"],
+  ) => {
+    on(item, names as never, listener as never);
+    const list = bound.get(entry) ?? [];
+    list.push({ item, names, listener });
+    bound.set(entry, list);
+  };
+
+  const bindItem = (entry: HTMLElement, item: OfflineItemLike) => {
+    const { status, more } = lines(entry);
+    const remaining = createRemainingTime(deps.now, deps.remainingPhrase);
+    listenTo(entry, item, "loadingProgress", (_event, report: { percentage?: number }) => {
+      setText(status, `Downloading: ${Math.floor(report?.percentage ?? 0)}%`);
+    });
+    listenTo(entry, item, "loadingProgress", (_event, report: { remaining?: unknown }) => {
+      const phrase = remaining.report(report?.remaining);
+      if (phrase !== null) setText(more, deps.translate("remaining", [phrase]));
+    });
+    listenTo(entry, item, "loadingEnd", () => {
+      setText(status, "Downloading: 100%");
+      setText(more, "");
+      deps.timers.setTimeout(() => fillFromItem(entry, item), REFILL_AFTER_END_MS);
+    });
+  };
+
+  return {
+    /** A new entry of the info list, or of the delete list in delete mode. */
+    build(data: EntryData | MapRecord, deleteMode: boolean): HTMLElement | null {
+      const entry = template(deleteMode ? "mapDeleteTemplate" : "mapInfoTemplate");
+      if (!entry) return null;
+      // A copy: the map record stays as the service sent it (it is stored under "userMaps").
+      const record = { ...(data as EntryData), listItem: entry };
+      Object.assign(entry, { mapData: record, mapId: record.id });
+      entry.dataset.mapId = String(record.id);
+      setText(entry.querySelector(".mapinfo-title"), String(record.name ?? ""));
+      if (record.offlineItem) {
+        fillFromItem(entry, record.offlineItem);
+        bindItem(entry, record.offlineItem);
+      } else if (typeof record.timestamp === "number") {
+        setText(lines(entry).status, `Modified: ${deps.dateText(record.timestamp)}`);
+      }
+      return entry;
+    },
+    /** Drops the item listeners of the entries that leave a list. */
+    release(entries: Iterable<Element>) {
+      for (const entry of entries) {
+        for (const { item, names, listener } of bound.get(entry as HTMLElement) ?? [])
+          off(item, names as never, listener as never);
+        bound.delete(entry as HTMLElement);
+      }
+    },
+  };
+}
+
+export type Entries = ReturnType<typeof createEntries>;

@@ -1,0 +1,103 @@
+/**
+ * The maps list on this page: the `maps` module on `tvx`, and the list's
+ * members of `ui` in place of the screens' least ones, with the taps of
+ * the main page and the map page's download button bound document-wide.
+ *
+ * @example
+ * import "./maps/index.ts"; // after the screens, before `main`
+ */
+
+import { dialogs } from "../../common/core/dialogs/dialogs.ts";
+import { errorToString } from "../../common/core/dialogs/error-text.ts";
+import { pageTimers } from "../../common/core/kernel/timers.ts";
+import { dom } from "../../common/core/page/dom.ts";
+import { rest } from "../../common/core/rest/index.ts";
+import { storage } from "../../common/core/store/storage.ts";
+import { lang } from "../../common/i18n/lang.ts";
+import { tvx } from "../../common/tvx.ts";
+import { screens } from "../../common/ui/ui.ts";
+import { pages } from "../../platform/pages/index.ts";
+import { bindMapsList } from "./bindings.ts";
+import { createEntries } from "./entries.ts";
+import { createMapsList, type OfflineEngine, type OfflineModule } from "./list.ts";
+import { createMaps, type MapsModule } from "./maps.ts";
+import { roughDuration } from "./status.ts";
+
+declare module "../../common/tvx.ts" {
+  interface TvxNamespace {
+    maps: MapsModule;
+  }
+}
+
+type Loose = Record<string, any>;
+const ns = () => tvx as unknown as Loose;
+const translate = (key: string, values?: unknown[]) => lang.getString(key, values as never);
+
+export const maps = createMaps({ rest: () => rest, store: () => storage });
+
+const entries = createEntries({
+  document: () => globalThis.document,
+  translate,
+  timers: pageTimers,
+  now: () => Date.now(),
+  packageSize(mapId, answer) {
+    const engine = (globalThis as Loose).quelmarOffline;
+    if (typeof engine?.getMapPackageSize === "function") engine.getMapPackageSize([mapId], answer);
+  },
+  dateText: (ms) => new Date(ms).toLocaleString(),
+  remainingPhrase: (ms) => roughDuration(ms, lang.language),
+  parseXml: (text) => new DOMParser().parseFromString(text, "application/xml"),
+});
+
+export const mapsList = createMapsList({
+  document: () => globalThis.document,
+  maps,
+  entries,
+  showLoader: () => dom.showLoader(),
+  hideLoader: () => dom.hideLoader(),
+  enable: (elements) => dom.enable(elements),
+  disable: (elements) => dom.disable(elements),
+  changePage: (id) => pages.get().change(id),
+  refreshList(list) {
+    try {
+      pages.get().widgets.listview(list).refresh();
+    } catch {
+      // A list without its widget shows its entries as they are.
+    }
+  },
+  refreshRadio(radio) {
+    try {
+      pages.get().widgets.checkboxradio(radio).refresh();
+    } catch {
+      // A radio without its widget shows its own state.
+    }
+  },
+  offline: () => ns().offline as OfflineModule | undefined,
+  engine: () => (globalThis as Loose).quelmarOffline as OfflineEngine | undefined,
+  prepareMap: (mapId) => ns().map?.prepareMap(mapId),
+  offlineMode(on) {
+    const library = (globalThis as Loose).quelmar;
+    if (typeof library?.offlineMode === "function") library.offlineMode(on);
+  },
+  confirm: (message, yes, no) => {
+    dialogs.confirm(message).yes(yes).no(no);
+  },
+  alert: (message) => {
+    dialogs.alert(message);
+  },
+  errorText: (error) => errorToString(error),
+  translate,
+  timers: pageTimers,
+  recheckOnlineTabs() {
+    const relays = (screens() as unknown as Loose).relays;
+    relays?.maptypeChoicesButtonsOnlineRelay?.check?.();
+  },
+  log: (...parts) => console.debug(...parts),
+});
+
+tvx.maps = maps;
+const ui = screens() as unknown as Loose;
+ui.loadMapsList = mapsList.loadMapsList;
+ui.switchMapTab = mapsList.switchMapTab;
+ui.mapsDeleteMode = mapsList.mapsDeleteMode;
+bindMapsList(globalThis.document, mapsList);
