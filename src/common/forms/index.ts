@@ -8,6 +8,10 @@
  * tvx.form.load(record).done((form) => form.itemByName("population")?.focus());
  */
 
+import dayjs from "dayjs";
+import { datePicker } from "../../platform/date-picker/index.ts";
+import { device, isMock } from "../../platform/device/index.ts";
+import { dialogs } from "../../platform/dialogs/index.ts";
 import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
@@ -18,6 +22,7 @@ import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
 import type { FormLocation } from "./form-deps.ts";
+import { createDatetimeItem } from "./items/datetime.ts";
 
 export {
   createForms,
@@ -38,14 +43,24 @@ declare module "../tvx.ts" {
     GroupFormItem: Forms["GroupFormItem"];
     HiddenFormItem: Forms["HiddenFormItem"];
     TvxFormItem: Forms["TvxFormItem"];
+    DatetimeFormItem: unknown;
   }
 }
 
 type Namespace = Record<string, unknown> & {
-  user?: { form(): ReturnType<FormModule["load"]> };
+  user?: {
+    form(): ReturnType<FormModule["load"]>;
+    data?(): { options?: Record<string, unknown> } | undefined;
+  };
   location?: FormLocation;
 };
 const ns = () => tvx as unknown as Namespace;
+
+const setText = (value: unknown, element: Element) => {
+  if (typeof value === "string") element.textContent = value;
+  else if (value && typeof value === "object")
+    lang.pickForDom(value as Record<string, unknown>, element);
+};
 
 /** The page's forms, whose item classes are the members of `tvx`. */
 export const forms: Forms = createForms({
@@ -63,16 +78,36 @@ export const forms: Forms = createForms({
       : pageTimers.setTimeout(callback, 16),
   newUuid: uuid,
   replaceArabic: (value) => formats.replaceArabic(value),
-  setText: (value, element) => {
-    if (typeof value === "string") element.textContent = value;
-    else if (value && typeof value === "object")
-      lang.pickForDom(value as Record<string, unknown>, element);
-  },
+  setText,
   classes: () => ns(),
   log: createLog("form"),
 });
 
 export const form: FormModule = forms.form;
+
+const { DatetimeFormItem } = createDatetimeItem({
+  FormItem: forms.FormItem,
+  document: () => globalThis.document,
+  dayjs,
+  parseDatetimeString: (value, mode) => formats.parseDatetimeString(value, mode),
+  stringifyDatetime: (value, mode, options) => formats.stringifyDatetime(value, mode, options),
+  translate: (key, values) => lang.getString(key, values),
+  setText,
+  language: () => lang.language ?? lang.defaultLanguage,
+  userOption: (name) => ns().user?.data?.()?.options?.[name],
+  device: () => {
+    const described = device.get().describe();
+    return {
+      platform: described?.platform ?? "browser",
+      version: described?.version ?? "",
+      mock: isMock(described),
+    };
+  },
+  picker: () => datePicker.get(),
+  prompt: () => dialogs.get().prompt,
+  delay: (run) => pageTimers.setTimeout(run, 0),
+  log: createLog("form"),
+});
 
 Object.assign(tvx, {
   form,
@@ -80,4 +115,5 @@ Object.assign(tvx, {
   GroupFormItem: forms.GroupFormItem,
   HiddenFormItem: forms.HiddenFormItem,
   TvxFormItem: forms.TvxFormItem,
+  DatetimeFormItem,
 });
