@@ -10,6 +10,7 @@
 
 import dayjs from "dayjs";
 import { datePicker } from "../../platform/date-picker/index.ts";
+import type { Thenable } from "../../platform/deferred.ts";
 import { device, isMock } from "../../platform/device/index.ts";
 import { dialogs } from "../../platform/dialogs/index.ts";
 import { createLog } from "../../platform/log.ts";
@@ -22,7 +23,9 @@ import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
 import type { FormLocation } from "./form-deps.ts";
+import { type AutoFill, createAutoFill } from "./items/autofill.ts";
 import { createDatetimeItem } from "./items/datetime.ts";
+import { createTextItem, type LookupOpener } from "./items/text.ts";
 
 export {
   createForms,
@@ -38,12 +41,13 @@ export { ITEM_TYPES, rowOf } from "./item-types.ts";
 
 declare module "../tvx.ts" {
   interface TvxNamespace {
-    form: FormModule;
+    form: FormModule & { autoFill: AutoFill };
     FormItem: Forms["FormItem"];
     GroupFormItem: Forms["GroupFormItem"];
     HiddenFormItem: Forms["HiddenFormItem"];
     TvxFormItem: Forms["TvxFormItem"];
     DatetimeFormItem: unknown;
+    TextFormItem: unknown;
   }
 }
 
@@ -53,6 +57,11 @@ type Namespace = Record<string, unknown> & {
     data?(): { options?: Record<string, unknown> } | undefined;
   };
   location?: FormLocation;
+  ui?: { autocompletePopup?: LookupOpener };
+  packages?: { current?: { layerId?: unknown } | null };
+  storage?: { value(key: string): unknown };
+  dialogs?: { alert(message: string): unknown };
+  rest?: { get(resource: string, params?: Record<string, unknown>): Thenable };
 };
 const ns = () => tvx as unknown as Namespace;
 
@@ -109,6 +118,37 @@ const { DatetimeFormItem } = createDatetimeItem({
   log: createLog("form"),
 });
 
+const autoFill = createAutoFill({
+  document: () => globalThis.document,
+  translate: (key) => lang.getString(key),
+  offline: () => {
+    const library = (globalThis as { quelmar?: { offlineMode?(): unknown } }).quelmar;
+    return library?.offlineMode?.() === true;
+  },
+  position: () => {
+    const current = (ns().location as { current?: unknown } | undefined)?.current;
+    return current as { latitude: number; longitude: number } | null | undefined;
+  },
+  currentLayer: () => ns().packages?.current?.layerId ?? ns().storage?.value("selectedLayerId"),
+  get: (resource, params) => {
+    const rest = ns().rest;
+    if (!rest) throw new Error("No REST client.");
+    return rest.get(resource, params);
+  },
+  alert: (message) => void ns().dialogs?.alert(message),
+});
+
+const { TextFormItem } = createTextItem({
+  FormItem: forms.FormItem,
+  document: () => globalThis.document,
+  setText,
+  lookup: () => ns().ui?.autocompletePopup,
+  autoFillButton: (field, definition) => autoFill.button(field, definition),
+  log: createLog("form"),
+});
+
+Object.assign(form, { autoFill });
+
 Object.assign(tvx, {
   form,
   FormItem: forms.FormItem,
@@ -116,4 +156,5 @@ Object.assign(tvx, {
   HiddenFormItem: forms.HiddenFormItem,
   TvxFormItem: forms.TvxFormItem,
   DatetimeFormItem,
+  TextFormItem,
 });
