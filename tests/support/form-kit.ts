@@ -1,7 +1,8 @@
 /**
- * A form engine of its own for tests, on the page's document: the
- * stand-in item classes, a scripted page toolkit (the form page "mainPage"
- * active unless told otherwise), a scripted validator, a recording
+ * A form engine of its own for tests, on the page's document: the text and
+ * date items, the stand-ins of the other item classes, a scripted date
+ * picker, a scripted page toolkit (the form page "mainPage" active unless
+ * told otherwise), a scripted validator, a recording
  * location service, timers and animation frames that the test runs by
  * hand, and slides recorded instead of played.
  *
@@ -10,7 +11,12 @@
  * kit.form.create({ items: [{ uuid: "u1", type: "text", name: "n" }] });
  * kit.frames.runAll();
  */
+import dayjs from "dayjs";
+import { createDateFormats } from "../../src/common/core/format/dates.ts";
 import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
+import { createDatetimeItem } from "../../src/common/forms/items/datetime.ts";
+import { createTextItem } from "../../src/common/forms/items/text.ts";
+import { createTestDatePicker } from "../../src/platform/date-picker/index.ts";
 import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
 import { createLog } from "../../src/platform/log.ts";
@@ -102,7 +108,36 @@ export function formKit(options: KitOptions = {}) {
   };
   const forms = createForms(deps);
   installStandIns(forms, { document: () => document, setText: deps.setText });
-  return { ...forms, deps, pages, validator, location, frames, timeouts, slides };
+  const picker = createTestDatePicker();
+  const dates = createDateFormats({ dayjs });
+  Object.assign(
+    forms.classes,
+    createTextItem({
+      FormItem: forms.FormItem,
+      document: () => document,
+      setText: deps.setText,
+      lookup: () => undefined,
+      autoFillButton: () => undefined,
+      log: deps.log,
+    }),
+    createDatetimeItem({
+      FormItem: forms.FormItem,
+      document: () => document,
+      dayjs,
+      parseDatetimeString: dates.parseDatetimeString,
+      stringifyDatetime: dates.stringifyDatetime,
+      translate: (key) => key,
+      setText: deps.setText,
+      language: () => "en",
+      userOption: () => undefined,
+      device: () => ({ platform: "browser", version: "", mock: true }),
+      picker: () => picker,
+      prompt: () => null,
+      delay: (run) => void timeouts.push({ ms: 0, run }),
+      log: deps.log,
+    }),
+  );
+  return { ...forms, deps, pages, validator, location, frames, timeouts, slides, picker };
 }
 
 export const stored = (record: unknown) => () => resolved(record);

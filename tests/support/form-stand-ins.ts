@@ -1,6 +1,6 @@
 /**
- * Stand-ins for the form item classes that other modules bring (text,
- * number, date and time, barcode, selections, location and the media
+ * Stand-ins for the form item classes that other modules bring (number,
+ * barcode, selections, location and the media
  * items), so that the engine builds, renders, fills and clears every row of
  * its type table. Each is made with `construct` from the engine's
  * `FormItem`: a list entry with a label (text, never markup), a plain
@@ -26,11 +26,6 @@ type Item = FormItem & { control?: HTMLElement | null; initVal?: unknown; option
 
 /** The constructor arguments after uuid, name and key, by class. */
 const FIELDS: Record<string, { type: string; loadType: string; args: string[] }> = {
-  TextFormItem: {
-    type: "text",
-    loadType: "immediate",
-    args: ["description", "value", "required", "active", "persistent", "readOnly", "multiline"],
-  },
   QRFormItem: {
     type: "qr",
     loadType: "immediate",
@@ -40,21 +35,6 @@ const FIELDS: Record<string, { type: string; loadType: string; args: string[] }>
     type: "numeric",
     loadType: "immediate",
     args: ["description", "value", "min", "max", "required", "active", "persistent", "readOnly"],
-  },
-  DatetimeFormItem: {
-    type: "datetime",
-    loadType: "immediate",
-    args: [
-      "description",
-      "value",
-      "min",
-      "max",
-      "mode",
-      "required",
-      "active",
-      "persistent",
-      "readOnly",
-    ],
   },
   SelectFormItem: {
     type: "select",
