@@ -25,6 +25,7 @@ import { createForms, type FormModule, type Forms } from "./form.ts";
 import type { FormLocation } from "./form-deps.ts";
 import { type AutoFill, createAutoFill } from "./items/autofill.ts";
 import { createDatetimeItem } from "./items/datetime.ts";
+import { createLookup } from "./items/lookup.ts";
 import { createTextItem, type LookupOpener } from "./items/text.ts";
 
 export {
@@ -48,6 +49,7 @@ declare module "../tvx.ts" {
     TvxFormItem: Forms["TvxFormItem"];
     DatetimeFormItem: unknown;
     TextFormItem: unknown;
+    autocomplete: ReturnType<typeof createLookup>["autocomplete"];
   }
 }
 
@@ -118,6 +120,14 @@ const { DatetimeFormItem } = createDatetimeItem({
   log: createLog("form"),
 });
 
+const currentLayer = () =>
+  ns().packages?.current?.layerId ?? ns().storage?.value("selectedLayerId");
+const restGet = (resource: string, params?: Record<string, unknown>) => {
+  const rest = ns().rest;
+  if (!rest) throw new Error("No REST client.");
+  return rest.get(resource, params);
+};
+
 const autoFill = createAutoFill({
   document: () => globalThis.document,
   translate: (key) => lang.getString(key),
@@ -129,25 +139,32 @@ const autoFill = createAutoFill({
     const current = (ns().location as { current?: unknown } | undefined)?.current;
     return current as { latitude: number; longitude: number } | null | undefined;
   },
-  currentLayer: () => ns().packages?.current?.layerId ?? ns().storage?.value("selectedLayerId"),
-  get: (resource, params) => {
-    const rest = ns().rest;
-    if (!rest) throw new Error("No REST client.");
-    return rest.get(resource, params);
-  },
+  currentLayer,
+  get: restGet,
   alert: (message) => void ns().dialogs?.alert(message),
+});
+
+const { autocomplete, autocompletePopup } = createLookup({
+  document: () => globalThis.document,
+  pages: () => pages.get(),
+  get: (resource) => restGet(resource),
+  currentLayer,
+  setText,
+  log: createLog("form"),
 });
 
 const { TextFormItem } = createTextItem({
   FormItem: forms.FormItem,
   document: () => globalThis.document,
   setText,
-  lookup: () => ns().ui?.autocompletePopup,
+  lookup: () => ns().ui?.autocompletePopup ?? autocompletePopup,
   autoFillButton: (field, definition) => autoFill.button(field, definition),
   log: createLog("form"),
 });
 
 Object.assign(form, { autoFill });
+const ui = ns().ui;
+if (ui) Object.assign(ui, { autocompletePopup });
 
 Object.assign(tvx, {
   form,
@@ -157,4 +174,5 @@ Object.assign(tvx, {
   TvxFormItem: forms.TvxFormItem,
   DatetimeFormItem,
   TextFormItem,
+  autocomplete,
 });

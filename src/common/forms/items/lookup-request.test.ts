@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: lookup templates write their placeholders as "${name}"
 import { describe, expect, it } from "vitest";
 import { entriesOf, fillTemplate, layerAddress, restAddress } from "./lookup-request.ts";
 

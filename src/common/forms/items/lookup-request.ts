@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: lookup templates write their placeholders as "${name}"
 /**
  * What a lookup list asks the service for and how it reads the answer: the
  * address of a REST or layer lookup for a typed term, and the templates
