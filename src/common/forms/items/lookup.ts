@@ -191,7 +191,7 @@ export function createLookup(deps: LookupDeps) {
 
   function finish(): void {
     const open = pending;
-    if (!open || open.state() !== "pending") return;
+    if (open?.state() !== "pending") return;
     const value = autocomplete.value();
     if (value !== undefined) open.resolve(value);
     else open.reject();
