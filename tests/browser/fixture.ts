@@ -25,6 +25,8 @@ export interface PageOptions {
   touch?: boolean;
   /** CSS pixels; 1280 × 720, or 390 × 844 with touch. */
   viewport?: { width: number; height: number };
+  /** The device's time zone, as an IANA name ("Etc/GMT-2"); the machine's when absent. */
+  timezoneId?: string;
   /**
    * Console errors the test expects and that do not fail it: Chromium
    * reports every refused request on the console, and some tests ask for
@@ -79,6 +81,7 @@ export async function withPage<T>(
     hasTouch: touch,
     isMobile: touch,
     viewport: options.viewport ?? (touch ? PHONE_VIEWPORT : DESKTOP_VIEWPORT),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   try {
     const page = await context.newPage();
