@@ -24,7 +24,7 @@ async function openWith(page: Page, items: unknown[]): Promise<void> {
   );
 }
 
-const valueOf = (page: Page, key: string) =>
+const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => window.collectPage!.form.itemByName(k)?.val(), key);
 
 describe("the date and time item on the collection page", () => {
@@ -39,7 +39,7 @@ describe("the date and time item on the collection page", () => {
       await page.locator("#timebtn_seen").click();
       await page.locator("dialog.tvx-date-picker input").fill("09:30");
       await page.locator("dialog.tvx-date-picker .tvx-date-picker-ok").click();
-      await expect.poll(() => valueOf(page, "seen")).toBe("2024-03-05T09:30:00.000+02:00");
+      await expect.poll(() => storedValue(page, "seen")).toBe("2024-03-05T09:30:00.000+02:00");
       expect(await page.locator("dialog").count()).toBe(0);
     }));
 
@@ -52,7 +52,7 @@ describe("the date and time item on the collection page", () => {
       await page.locator("#datebtn_day").click();
       await page.locator("dialog.tvx-date-picker input").fill("2025-01-01");
       await page.locator("dialog.tvx-date-picker .tvx-date-picker-cancel").click();
-      expect(await valueOf(page, "day")).toBe("2024-03-05");
+      expect(await storedValue(page, "day")).toBe("2024-03-05");
       expect(
         await page
           .locator("#datebtn_fixed, #timebtn_fixed")
