@@ -151,10 +151,11 @@ describe("log-in in Chromium", () => {
       const keys = await page.request.get(`${origin}/1/keys.json`, {
         headers: { "API-key": key! },
       });
-      // Other tests log the demo user in at the same time: find this log-in's key by its description.
+      // Other tests log the demo user in at the same time, even within the same second:
+      // the stored id is one of the user's keys, made with this log-in's description.
       const entries = (await keys.json()).data as { id: number; key_desc: string }[];
-      const made = entries.find((entry) => entry.key_desc === body.key_desc)!;
-      expect(await stored(page, "apiKeyId")).toBe(String(made.id));
+      const keyId = await stored(page, "apiKeyId");
+      expect(entries.find((entry) => String(entry.id) === keyId)?.key_desc).toBe(body.key_desc);
       expect(read).toMatchObject({ method: "GET", resource: loginRead });
       expect(credentialHeaders(read!)).toEqual(["api-key"]);
       expect(read!.headers["api-key"]).toBe(key);

@@ -27,6 +27,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** The browser's language and number formats ("fi-FI"); Chromium's own when absent. */
   locale?: string;
+  /** The device's time zone, as an IANA name ("Etc/GMT-2"); the machine's when absent. */
+  timezoneId?: string;
   /**
    * Console errors the test expects and that do not fail it: Chromium
    * reports every refused request on the console, and some tests ask for
@@ -82,6 +84,7 @@ export async function withPage<T>(
     isMobile: touch,
     viewport: options.viewport ?? (touch ? PHONE_VIEWPORT : DESKTOP_VIEWPORT),
     ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   try {
     const page = await context.newPage();

@@ -1,7 +1,8 @@
 /**
- * A form engine of its own for tests, on the page's document: the
- * stand-in item classes, a scripted page toolkit (the form page "mainPage"
- * active unless told otherwise), a scripted validator, a recording
+ * A form engine of its own for tests, on the page's document: the text and
+ * date items, the stand-ins of the other item classes, a scripted date
+ * picker, a scripted page toolkit (the form page "mainPage" active unless
+ * told otherwise), a scripted validator, a recording
  * location service, timers and animation frames that the test runs by
  * hand, and slides recorded instead of played.
  *
@@ -10,10 +11,15 @@
  * kit.form.create({ items: [{ uuid: "u1", type: "text", name: "n" }] });
  * kit.frames.runAll();
  */
+import dayjs from "dayjs";
+import { createDateFormats } from "../../src/common/core/format/dates.ts";
 import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
 import { createRecordingFormItem } from "../../src/common/forms/items/audio.ts";
+import { createDatetimeItem } from "../../src/common/forms/items/datetime.ts";
 import { createInputItems, type InputItemDeps } from "../../src/common/forms/items/index.ts";
+import { createTextItem } from "../../src/common/forms/items/text.ts";
 import { type BarcodeScanner, createTestBarcode } from "../../src/platform/barcode/index.ts";
+import { createTestDatePicker } from "../../src/platform/date-picker/index.ts";
 import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
 import { createTestDialogs, type TestDialogs } from "../../src/platform/dialogs/index.ts";
 import { evented } from "../../src/platform/events.ts";
@@ -149,6 +155,35 @@ export function formKit(options: KitOptions = {}) {
     now: () => 0,
     log: createLog("form"),
   });
+  const picker = createTestDatePicker();
+  const dates = createDateFormats({ dayjs });
+  Object.assign(
+    forms.classes,
+    createTextItem({
+      FormItem: forms.FormItem,
+      document: () => document,
+      setText: deps.setText,
+      lookup: () => undefined,
+      autoFillButton: () => undefined,
+      log: deps.log,
+    }),
+    createDatetimeItem({
+      FormItem: forms.FormItem,
+      document: () => document,
+      dayjs,
+      parseDatetimeString: dates.parseDatetimeString,
+      stringifyDatetime: dates.stringifyDatetime,
+      translate: (key) => key,
+      setText: deps.setText,
+      language: () => "en",
+      userOption: () => undefined,
+      device: () => ({ platform: "browser", version: "", mock: true }),
+      picker: () => picker,
+      prompt: () => null,
+      delay: (run) => void timeouts.push({ ms: 0, run }),
+      log: deps.log,
+    }),
+  );
   return {
     ...forms,
     deps,
@@ -162,6 +197,7 @@ export function formKit(options: KitOptions = {}) {
     dialogs,
     /** Callbacks waiting for the next turn of the event loop. */
     ticks,
+    picker,
   };
 }
 

@@ -1,7 +1,7 @@
 /**
- * Stand-ins for the form item classes that other modules bring (text,
- * date and time, location and the photos and signature items; the form kit
- * puts in the real input and audio items), so that the engine builds,
+ * Stand-ins for the form item classes that other modules bring (location
+ * and the photos and signature items; the form kit puts in the real input,
+ * text, date and audio items), so that the engine builds,
  * renders, fills and clears every row of its type table. Each is made with
  * `construct` from the engine's
  * `FormItem`: a list entry with a label (text, never markup), a plain
@@ -27,28 +27,6 @@ type Item = FormItem & { control?: HTMLElement | null; initVal?: unknown; option
 
 /** The constructor arguments after uuid, name and key, by class. */
 const FIELDS: Record<string, { type: string; loadType: string; args: string[] }> = {
-  TextFormItem: {
-    type: "text",
-    loadType: "immediate",
-    args: ["description", "value", "required", "active", "persistent", "readOnly", "multiline"],
-  },
-
-  DatetimeFormItem: {
-    type: "datetime",
-    loadType: "immediate",
-    args: [
-      "description",
-      "value",
-      "min",
-      "max",
-      "mode",
-      "required",
-      "active",
-      "persistent",
-      "readOnly",
-    ],
-  },
-
   PhotosFormItem: {
     type: "photos",
     loadType: "file",

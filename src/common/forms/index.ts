@@ -8,8 +8,11 @@
  * tvx.form.load(record).done((form) => form.itemByName("population")?.focus());
  */
 
+import dayjs from "dayjs";
 import { barcode } from "../../platform/barcode/index.ts";
-import { device } from "../../platform/device/index.ts";
+import { datePicker } from "../../platform/date-picker/index.ts";
+import type { Thenable } from "../../platform/deferred.ts";
+import { device, isMock } from "../../platform/device/index.ts";
 import { dialogs } from "../../platform/dialogs/index.ts";
 import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
@@ -22,7 +25,11 @@ import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
 import type { FormLocation } from "./form-deps.ts";
+import { type AutoFill, createAutoFill } from "./items/autofill.ts";
+import { createDatetimeItem } from "./items/datetime.ts";
 import { createInputItems } from "./items/index.ts";
+import { createLookup } from "./items/lookup.ts";
+import { createTextItem, type LookupOpener } from "./items/text.ts";
 
 export {
   createForms,
@@ -38,19 +45,36 @@ export { ITEM_TYPES, rowOf } from "./item-types.ts";
 
 declare module "../tvx.ts" {
   interface TvxNamespace {
-    form: FormModule;
+    form: FormModule & { autoFill: AutoFill };
     FormItem: Forms["FormItem"];
     GroupFormItem: Forms["GroupFormItem"];
     HiddenFormItem: Forms["HiddenFormItem"];
     TvxFormItem: Forms["TvxFormItem"];
+    DatetimeFormItem: unknown;
+    TextFormItem: unknown;
+    autocomplete: ReturnType<typeof createLookup>["autocomplete"];
   }
 }
 
 type Namespace = Record<string, unknown> & {
-  user?: { form(): ReturnType<FormModule["load"]> };
+  user?: {
+    form(): ReturnType<FormModule["load"]>;
+    data?(): { options?: Record<string, unknown> } | undefined;
+  };
   location?: FormLocation;
+  ui?: { autocompletePopup?: LookupOpener };
+  packages?: { current?: { layerId?: unknown } | null };
+  storage?: { value(key: string): unknown };
+  dialogs?: { alert(message: string): unknown };
+  rest?: { get(resource: string, params?: Record<string, unknown>): Thenable };
 };
 const ns = () => tvx as unknown as Namespace;
+
+const setText = (value: unknown, element: Element) => {
+  if (typeof value === "string") element.textContent = value;
+  else if (value && typeof value === "object")
+    lang.pickForDom(value as Record<string, unknown>, element);
+};
 
 /** The page's forms, whose item classes are the members of `tvx`. */
 export const forms: Forms = createForms({
@@ -68,11 +92,7 @@ export const forms: Forms = createForms({
       : pageTimers.setTimeout(callback, 16),
   newUuid: uuid,
   replaceArabic: (value) => formats.replaceArabic(value),
-  setText: (value, element) => {
-    if (typeof value === "string") element.textContent = value;
-    else if (value && typeof value === "object")
-      lang.pickForDom(value as Record<string, unknown>, element);
-  },
+  setText,
   classes: () => ns(),
   log: createLog("form"),
 });
@@ -108,6 +128,76 @@ export const inputItems = createInputItems(forms, {
   log: createLog("form"),
 });
 
+const { DatetimeFormItem } = createDatetimeItem({
+  FormItem: forms.FormItem,
+  document: () => globalThis.document,
+  dayjs,
+  parseDatetimeString: (value, mode) => formats.parseDatetimeString(value, mode),
+  stringifyDatetime: (value, mode, options) => formats.stringifyDatetime(value, mode, options),
+  translate: (key, values) => lang.getString(key, values),
+  setText,
+  language: () => lang.language ?? lang.defaultLanguage,
+  userOption: (name) => ns().user?.data?.()?.options?.[name],
+  device: () => {
+    const described = device.get().describe();
+    return {
+      platform: described?.platform ?? "browser",
+      version: described?.version ?? "",
+      mock: isMock(described),
+    };
+  },
+  picker: () => datePicker.get(),
+  prompt: () => dialogs.get().prompt,
+  delay: (run) => pageTimers.setTimeout(run, 0),
+  log: createLog("form"),
+});
+
+const currentLayer = () =>
+  ns().packages?.current?.layerId ?? ns().storage?.value("selectedLayerId");
+const restGet = (resource: string, params?: Record<string, unknown>) => {
+  const rest = ns().rest;
+  if (!rest) throw new Error("No REST client.");
+  return rest.get(resource, params);
+};
+
+const autoFill = createAutoFill({
+  document: () => globalThis.document,
+  translate: (key) => lang.getString(key),
+  offline: () => {
+    const library = (globalThis as { quelmar?: { offlineMode?(): unknown } }).quelmar;
+    return library?.offlineMode?.() === true;
+  },
+  position: () => {
+    const current = (ns().location as { current?: unknown } | undefined)?.current;
+    return current as { latitude: number; longitude: number } | null | undefined;
+  },
+  currentLayer,
+  get: restGet,
+  alert: (message) => void ns().dialogs?.alert(message),
+});
+
+const { autocomplete, autocompletePopup } = createLookup({
+  document: () => globalThis.document,
+  pages: () => pages.get(),
+  get: (resource) => restGet(resource),
+  currentLayer,
+  setText,
+  log: createLog("form"),
+});
+
+const { TextFormItem } = createTextItem({
+  FormItem: forms.FormItem,
+  document: () => globalThis.document,
+  setText,
+  lookup: () => ns().ui?.autocompletePopup ?? autocompletePopup,
+  autoFillButton: (field, definition) => autoFill.button(field, definition),
+  log: createLog("form"),
+});
+
+Object.assign(form, { autoFill });
+const ui = ns().ui;
+if (ui) Object.assign(ui, { autocompletePopup });
+
 Object.assign(tvx, {
   form,
   FormItem: forms.FormItem,
@@ -115,4 +205,7 @@ Object.assign(tvx, {
   HiddenFormItem: forms.HiddenFormItem,
   TvxFormItem: forms.TvxFormItem,
   ...inputItems,
+  DatetimeFormItem,
+  TextFormItem,
+  autocomplete,
 });

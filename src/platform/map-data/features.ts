@@ -54,7 +54,8 @@ function formOf(layer: LayerRow, params: Params): Form {
   return {
     srid: srid === undefined ? layer.srid : sridOf(srid, "epsg"),
     geometry: geometry !== undefined,
-    format: flagParam(params, "format"),
+    // A bare "format" (the lookup lists' "features?format") asks for it too.
+    format: textParam(params, "format") === "" || flagParam(params, "format"),
   };
 }
 

@@ -157,6 +157,11 @@ describe("features", () => {
     expect(feature.meta.columns[0]).toMatchObject({ field: "name", alias: "Name" });
   });
 
+  it("formats for a bare format, and finds a quoted name by a doubled quote in a LIKE", () => {
+    const bare = read(own, { format: "", where: "name LIKE '%''%' OR name LIKE 'North%'" });
+    expect(bare.data.map((f: any) => f.data.Name)).toEqual(["North-east"]);
+  });
+
   it.each<[string, Params, number]>([
     ["a missing feature", {}, 404],
     ["an unknown geometry form", { geometry: "geojson" }, 400],

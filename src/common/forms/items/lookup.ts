@@ -1,0 +1,237 @@
+/**
+ * The lookup list `autocomplete` of `tvx` and its page `autocompletePopup`
+ * of `ui`: the user narrows a fixed list, a REST resource or a layer's
+ * features by typing, and picks an entry or accepts the typed text. Only
+ * the newest term's answer shows: requests are numbered and an older
+ * term's answer is dropped.
+ *
+ * @example
+ * tvx.ui.autocompletePopup.show({ data: ["Chad", "Niger"] }, "Country")?.done((value) => use(value));
+ */
+import { type Deferred, deferred, type Thenable } from "../../../platform/deferred.ts";
+import { evented, on, trigger } from "../../../platform/events.ts";
+import type { ModuleLog } from "../../../platform/log.ts";
+import type { Pages } from "../../../platform/pages/index.ts";
+import {
+  entriesOf,
+  type LookupAddress,
+  type LookupDefinition,
+  layerAddress,
+  restAddress,
+} from "./lookup-request.ts";
+
+export const LOOKUP_PAGE_ID = "autocompletePage";
+export const LOOKUP_WRAPPER_ID = "autocompleteWrapper";
+export const LOOKUP_INPUT_ID = "tvxAutocompleteInput";
+export const NOT_FOUND = "Could not find any data.";
+export const ACCEPT_ENTRY = "Accept entry.";
+
+export interface LookupDeps {
+  document(): Document;
+  pages(): Pages;
+  get(resource: string): Thenable;
+  /** The layer of the package being filled in, else the stored "selectedLayerId". */
+  currentLayer(): unknown;
+  /** Puts a plain or multilingual text on an element, as text. */
+  setText(value: unknown, element: Element): void;
+  log: ModuleLog;
+}
+
+export function createLookup(deps: LookupDeps) {
+  const { log } = deps;
+  let container: HTMLElement | null = null;
+  let input: HTMLInputElement | null = null;
+  let list: HTMLUListElement | null = null;
+  let chosen: unknown;
+  let latest = 0;
+
+  const choose = (value: unknown) => {
+    chosen = value;
+    deps.pages().back();
+    trigger(autocomplete, "done");
+  };
+
+  function entry(title: string, value: unknown): HTMLLIElement {
+    const doc = deps.document();
+    const item = doc.createElement("li");
+    const link = doc.createElement("a");
+    link.href = "#";
+    link.textContent = title;
+    link.addEventListener("click", (event) => {
+      event.preventDefault();
+      choose(value);
+    });
+    item.append(link);
+    return item;
+  }
+
+  function single(item: HTMLLIElement): void {
+    list?.replaceChildren(item);
+  }
+
+  function loading(): void {
+    const doc = deps.document();
+    const item = doc.createElement("li");
+    item.className = "tvx-autocomplete-loading";
+    const spinner = doc.createElement("span");
+    spinner.className = "ui-loader ui-icon-loading";
+    item.append(spinner);
+    single(item);
+  }
+
+  function notFound(): void {
+    const doc = deps.document();
+    const item = doc.createElement("li");
+    item.className = "tvx-autocomplete-not-found";
+    const link = doc.createElement("a");
+    link.href = "#";
+    const first = doc.createElement("span");
+    first.textContent = NOT_FOUND;
+    const second = doc.createElement("span");
+    second.textContent = ACCEPT_ENTRY;
+    link.append(first, doc.createElement("br"), second);
+    link.addEventListener("click", (event) => {
+      event.preventDefault();
+      choose(input?.value ?? "");
+    });
+    item.append(link);
+    single(item);
+  }
+
+  function showEntries(entries: { value: string; title: string }[]): void {
+    if (entries.length === 0) {
+      notFound();
+      return;
+    }
+    list?.replaceChildren(...entries.map((e) => entry(e.title, e.value)));
+    filter();
+  }
+
+  /** Hides the entries that do not hold the typed text, as the toolkit's filter does. */
+  function filter(): void {
+    const typed = (input?.value ?? "").toLowerCase();
+    for (const item of list?.querySelectorAll("li") ?? []) {
+      if (item.className.startsWith("tvx-autocomplete-")) continue;
+      item.hidden = typed !== "" && !(item.textContent ?? "").toLowerCase().includes(typed);
+    }
+  }
+
+  function ask(definition: LookupDefinition, found: LookupAddress): void {
+    if ("tooShort" in found) return;
+    if ("refused" in found) {
+      log.warn(`lookup not sent: ${found.refused}.`);
+      notFound();
+      return;
+    }
+    const number = ++latest;
+    loading();
+    deps.get(found.address).then(
+      (answer: unknown) => {
+        if (number === latest) showEntries(entriesOf(definition, answer));
+      },
+      () => {
+        if (number === latest) notFound();
+      },
+    );
+  }
+
+  const autocomplete = evented({
+    init(element: HTMLElement) {
+      container = element;
+      return autocomplete;
+    },
+    set(definition: LookupDefinition) {
+      const doc = deps.document();
+      const into = container ?? doc.getElementById(LOOKUP_WRAPPER_ID);
+      chosen = undefined;
+      latest++;
+      if (!into) {
+        log.warn("lookup: no list container.");
+        return autocomplete;
+      }
+      container = into;
+      into.replaceChildren();
+      const form = doc.createElement("form");
+      form.className = "ui-filterable";
+      form.addEventListener("submit", (event) => event.preventDefault());
+      input = doc.createElement("input");
+      input.type = "search";
+      input.id = LOOKUP_INPUT_ID;
+      form.append(input);
+      list = doc.createElement("ul");
+      list.setAttribute("data-role", "listview");
+      list.setAttribute("data-filter", "true");
+      list.setAttribute("data-input", `#${LOOKUP_INPUT_ID}`);
+      into.append(form, list);
+      const field = input;
+      if (Array.isArray(definition.data)) {
+        list.append(...definition.data.map((text) => entry(String(text), text)));
+        field.addEventListener("input", filter);
+      } else if (definition.rest !== undefined) {
+        field.addEventListener("input", () =>
+          ask(definition, restAddress(definition, field.value)),
+        );
+      } else if (definition.layer !== undefined) {
+        field.addEventListener("input", () =>
+          ask(definition, layerAddress(definition, field.value, deps.currentLayer)),
+        );
+      }
+      deps.pages().widgets.enhance(into);
+      return autocomplete;
+    },
+    value(...given: unknown[]) {
+      if (given.length === 0) return chosen;
+      chosen = given[0];
+      return autocomplete;
+    },
+  });
+
+  let pending: Deferred | null = null;
+  let initialised = false;
+
+  function finish(): void {
+    const open = pending;
+    if (open?.state() !== "pending") return;
+    const value = autocomplete.value();
+    if (value !== undefined) open.resolve(value);
+    else open.reject();
+  }
+
+  const autocompletePopup = {
+    init() {
+      if (initialised) return;
+      initialised = true;
+      deps.pages().onPageCreate(LOOKUP_PAGE_ID, () => {
+        const wrapper = deps.document().getElementById(LOOKUP_WRAPPER_ID);
+        if (wrapper) autocomplete.init(wrapper);
+      });
+      on(autocomplete, "done", finish);
+    },
+    /** The chosen value as a deferred result; none while a lookup is open. */
+    show(definition: unknown, name: unknown) {
+      autocompletePopup.init();
+      if (pending && pending.state() === "pending") return null;
+      const result = deferred();
+      pending = result;
+      autocomplete.set((definition ?? {}) as LookupDefinition);
+      const doc = deps.document();
+      const page = doc.getElementById(LOOKUP_PAGE_ID);
+      const title = page?.querySelector("[data-role=header] h1, .ui-title");
+      if (title) deps.setText(name, title);
+      page?.addEventListener(
+        "pageshow",
+        () => {
+          if (deps.pages().activePage() !== page) return;
+          page.addEventListener("pagebeforehide", finish, { once: true });
+          input?.focus();
+          input?.click();
+        },
+        { once: true },
+      );
+      deps.pages().change(LOOKUP_PAGE_ID);
+      return result.promise();
+    },
+  };
+
+  return { autocomplete, autocompletePopup };
+}
