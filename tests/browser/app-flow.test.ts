@@ -72,6 +72,13 @@ describe("the app from its own page", () => {
           { timeout: 20000 },
         )
         .toBeGreaterThan(1000);
+      // Shot once the basemap's images have loaded and faded in.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>("#mapContainer img.leaflet-tile")].every(
+          (image) => image.complete,
+        ),
+      );
+      await page.waitForTimeout(800);
       await page.screenshot({ path: "test-results/app-flow-map.png" });
     }));
 });

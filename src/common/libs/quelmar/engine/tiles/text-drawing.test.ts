@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
 import { drawText, elementAnchor, type TextEntry, type TextRule } from "./text-drawing.ts";
 import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
+import { expandCanvas } from "./tile-painter.ts";
 
 function draw(entries: TextEntry[], rules: TextRule[], extra: Partial<DrawnTile> = {}) {
   const canvas = recordingCanvas();
@@ -127,5 +128,23 @@ describe("text drawing", () => {
     drawText(element, "llayer3", { id: "llayer3", features: [RED] } as unknown as DrawnLayer);
     const label = (element as unknown as HTMLElement).querySelector("div");
     expect([label?.textContent, label?.children.length]).toEqual(["<b>x</b>", 0]);
+  });
+});
+
+describe("a tile widened for its labels", () => {
+  it("widens its element with its canvas, so the widget does not shrink the drawing into the tile", () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 256;
+    canvas.height = 256;
+    // The widget sizes every tile element to the tile size.
+    canvas.style.width = "256px";
+    canvas.style.height = "256px";
+    expandCanvas(canvas as unknown as DrawnTile, 100, 256);
+    expect([
+      canvas.width,
+      canvas.style.width,
+      canvas.style.height,
+      canvas.style.marginLeft,
+    ]).toEqual([456, "456px", "456px", "-100px"]);
   });
 });

@@ -208,6 +208,10 @@ export function expandCanvas(tile: PaintedTile, margin: number, tileSize = 256):
   if (tile.style) {
     tile.style.marginLeft = `${-margin}px`;
     tile.style.marginTop = `${-margin}px`;
+    // The widget sizes each tile to the tile size: a widened canvas keeps its
+    // pixels at one per CSS pixel only with its element widened too.
+    tile.style.width = `${tileSize + 2 * margin}px`;
+    tile.style.height = `${tileSize + 2 * margin}px`;
   }
   const ctx = contextOf(tile);
   if (ctx && tile.width !== undefined) {
