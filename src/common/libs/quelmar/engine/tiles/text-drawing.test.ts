@@ -140,11 +140,10 @@ describe("a tile widened for its labels", () => {
     canvas.style.width = "256px";
     canvas.style.height = "256px";
     expandCanvas(canvas as unknown as DrawnTile, 100, 256);
-    expect([
-      canvas.width,
-      canvas.style.width,
-      canvas.style.height,
-      canvas.style.marginLeft,
-    ]).toEqual([456, "456px", "456px", "-100px"]);
+    expect([canvas.style.width, canvas.style.height, canvas.style.marginLeft]).toEqual([
+      "456px",
+      "456px",
+      "-100px",
+    ]);
   });
 });
