@@ -22,9 +22,9 @@ import { Relay } from "../core/page/relay.ts";
 import { textOf } from "../i18n/registry.ts";
 import type { FormDeps } from "./form-deps.ts";
 import { createFormItemClass, type FormItem, slideElement } from "./form-item.ts";
+import { childrenOf, createSpecialItems, walkItems } from "./group-hidden-auto-items.ts";
 import { copyItems, createFormItem, type ItemDefinition } from "./item-types.ts";
 import { installRuleMembers, isPlainObject, type RuleMembers } from "./rule-members.ts";
-import { childrenOf, createSpecialItems, walkItems } from "./special-items.ts";
 
 export const LOCATION_UUID = "__loc__uuid";
 export const LOCATION_KEY = "__tvx_loc";

@@ -82,7 +82,7 @@ describe("the attribute renderer's rows", () => {
 
   it("links attachments by descriptor, legacy reference and web address", () => {
     const doc = row(
-      '__json{"lid":1,"fid":2,"field":"doc","media":"f.pdf","title":"Spec"}',
+      '__json{"lid":1,"fid":2,"field":"doc","media":"f.pdf","title":"Guide"}',
       true,
       { columnAliases: { Document: "doc" } },
       "Document",
@@ -90,7 +90,7 @@ describe("the attribute renderer's rows", () => {
     expect(doc.li.className).toBe("ui-li-static ui-body-inherit");
     expect(doc.links).toEqual([
       expect.objectContaining({
-        text: "Spec",
+        text: "Guide",
         href: "#",
         className: "feature-info-link",
         link: `${BASE}layers/1/features/2/doc/f.pdf`,
