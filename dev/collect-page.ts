@@ -9,6 +9,7 @@ import { type FormModule, form } from "../src/common/forms/index.ts";
 import "../src/common/forms/items/audio-install.ts";
 import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
+import { deferred } from "../src/platform/deferred.ts";
 import { evented, on } from "../src/platform/events.ts";
 import { pages } from "../src/platform/pages/index.ts";
 import type { CallLog } from "../tests/support/fakes/index.ts";
@@ -20,6 +21,8 @@ export interface CollectPage {
   form: FormModule;
   /** The fakes' calls, in order. */
   log: CallLog;
+  /** The values the form's items announced as changed, in order. */
+  changes: unknown[];
   /** The values of each "send", by key. */
   sent: Record<string, unknown>[];
   logIn(username: string, password: string): Promise<void>;
@@ -27,6 +30,8 @@ export interface CollectPage {
   loadLayer(layerId: number): Promise<void>;
   /** Loads a form record given by hand. */
   loadRecord(record: unknown): Promise<void>;
+  /** Loads the form of text items with a lookup per source (`LOOKUP_FORM`). */
+  loadLookups(): Promise<void>;
   /** Edits the layer's first stored feature; resolves with its data once the form is filled. */
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
@@ -38,6 +43,51 @@ declare global {
     collectPage?: CollectPage;
   }
 }
+
+// biome-ignore lint/suspicious/noTemplateCurlyInString: lookup templates write their placeholders as "${name}"
+const TERM = "${term}";
+// biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+const NAME = "${data.name}";
+// A layer's features come formatted: their members go by the columns' aliases.
+// biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+const ALIASED_NAME = "${data.Name}";
+
+/**
+ * A text item with a lookup per source: a fixed list, the service's search
+ * over the populated places (layer 3), and that layer's features by name.
+ */
+export const LOOKUP_FORM = {
+  name: "Lookups",
+  definition: {
+    items: [
+      {
+        uuid: "lf",
+        type: "text",
+        name: "fixed",
+        title: "Country (fixed list)",
+        autocomplete: { data: ["Chad", "Mali", "Niger", "Nigeria"] },
+      },
+      {
+        uuid: "lr",
+        type: "text",
+        name: "rest",
+        title: "Place (search)",
+        autocomplete: { rest: `search.json?fields=3~name&query=${TERM}`, valueExpression: NAME },
+      },
+      {
+        uuid: "ll",
+        type: "text",
+        name: "layer",
+        title: "Place (layer)",
+        autocomplete: {
+          layer: 3,
+          queryExpression: `name LIKE '%${TERM}%'`,
+          valueExpression: ALIASED_NAME,
+        },
+      },
+    ],
+  },
+};
 
 const setText = (value: unknown, element: Element) => {
   if (typeof value === "string") element.textContent = value;
@@ -72,6 +122,10 @@ let apiKey = "";
 let layerId = 3;
 
 const sent: Record<string, unknown>[] = [];
+const changes: unknown[] = [];
+on(form, "itemValueChange", (_event: unknown, _item: unknown, value: unknown) => {
+  changes.push(value);
+});
 on(ui, "send", () => {
   const values = packages.current()?.values() ?? {};
   sent.push(values);
@@ -84,6 +138,18 @@ async function rest(path: string): Promise<any> {
   if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
   return answer.json();
 }
+
+// The service as the lookups and autofill ask it, with the page's key.
+ns.rest = {
+  get(resource: string) {
+    const result = deferred();
+    rest(resource).then(
+      (answer) => result.resolve(answer),
+      (failure: unknown) => result.reject(failure),
+    );
+    return result.promise();
+  },
+};
 
 const promised = (result: {
   done(f: (...a: any[]) => void): unknown;
@@ -106,6 +172,7 @@ async function replaceForm(record: unknown): Promise<void> {
 const page: CollectPage = {
   form,
   log,
+  changes,
   sent,
   async logIn(username, password) {
     const answer = await fetch("/1/keys.json", {
@@ -129,6 +196,7 @@ const page: CollectPage = {
     await replaceForm(record);
   },
   loadRecord: (record) => replaceForm(record),
+  loadLookups: () => replaceForm(LOOKUP_FORM),
   async edit() {
     const record = formFromLayer(await rest(`layers/${layerId}.json?expand=form`));
     const answer = await rest(`layers/${layerId}/features.json?perpage=1&srid=4326`);
@@ -173,6 +241,7 @@ for (const button of bar.querySelectorAll<HTMLButtonElement>("button[data-action
   button.addEventListener("click", () => {
     const action = button.dataset.action;
     if (action === "edit") report(page.edit());
+    else if (action === "lookups") report(page.loadLookups());
     else if (action === "clear") report(page.clear());
     else page.send();
   });

@@ -6,7 +6,7 @@ import { createLog } from "../../../platform/log.ts";
 import { createTestPages } from "../../../platform/pages/index.ts";
 import { createLookup } from "./lookup.ts";
 
-function setUp() {
+function setUp(unsent?: Error) {
   document.body.innerHTML =
     '<div id="autocompletePage" data-role="page"><div data-role="header"><h1></h1></div>' +
     '<div id="autocompleteWrapper"></div></div>';
@@ -19,6 +19,7 @@ function setUp() {
     document: () => document,
     pages: () => pages,
     get: (resource) => {
+      if (unsent) throw unsent;
       requests.push(resource);
       const answer = deferred();
       answers.push(answer);
@@ -72,6 +73,13 @@ describe("lookup list", () => {
     t.answers[1]?.resolve({ data: [{ data: { name: "Chad" } }] });
     t.answers[0]?.resolve({ data: [{ data: { name: "Chari" } }] });
     expect(t.titles()).toEqual(["Chad"]);
+  });
+
+  it("shows the not-found entry when the request cannot be sent", () => {
+    const t = setUp(new Error("No REST client."));
+    t.open(REST);
+    t.type("abc");
+    expect(t.titles()).toEqual(["Could not find any data.Accept entry."]);
   });
 
   it("accepts the typed text from the not-found entry, settling the lookup once", () => {

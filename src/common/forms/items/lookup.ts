@@ -125,7 +125,16 @@ export function createLookup(deps: LookupDeps) {
     }
     const number = ++latest;
     loading();
-    deps.get(found.address).then(
+    let request: Thenable;
+    try {
+      request = deps.get(found.address);
+    } catch (failure) {
+      // A request that cannot even be sent (no REST client yet) must not leave the loading entry.
+      log.warn(`lookup not sent: ${String(failure)}`);
+      notFound();
+      return;
+    }
+    request.then(
       (answer: unknown) => {
         if (number === latest) showEntries(entriesOf(definition, answer));
       },
