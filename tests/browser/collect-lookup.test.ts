@@ -81,7 +81,10 @@ describe("the lookup lists on the collection page", () => {
       await openLookups(page);
       const before = await page.evaluate(() => window.collectPage!.changes.length);
       await openLookup(page, "rest");
+      // The entry to take is the one the answer for "xyz" shows, not one shown before it came.
+      const answered = page.waitForResponse(SEARCH);
       await page.locator(LOOKUP_INPUT).fill("xyz");
+      await answered;
       const notFound = page.locator("#autocompleteWrapper .tvx-autocomplete-not-found a");
       await expect.poll(() => notFound.textContent()).toBe("Could not find any data.Accept entry.");
       await notFound.click();
