@@ -33,7 +33,11 @@ type Loose = Record<string, any>;
 const ns = () => tvx as unknown as Loose;
 const translate = (key: string, values?: unknown[]) => lang.getString(key, values as never);
 
-export const maps = createMaps({ rest: () => rest, store: () => storage });
+export const maps = createMaps({
+  rest: () => rest,
+  store: () => storage,
+  session: () => (ns().user as { apiKey?(): unknown } | undefined)?.apiKey?.() ?? null,
+});
 
 const entries = createEntries({
   document: () => globalThis.document,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DeferredPromise, rejected, resolved } from "../../platform/deferred.ts";
+import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
 import { createMaps, nameContains } from "./maps.ts";
 import { orderOwnMaps, samplesOf } from "./order.ts";
 
@@ -15,7 +15,11 @@ function memoryStore(start: Record<string, unknown> = {}) {
   };
 }
 
-function setup(answer: () => DeferredPromise<[any], any[]>, store = memoryStore()) {
+function setup(
+  answer: () => DeferredPromise<[any], any[]>,
+  store = memoryStore(),
+  session?: () => unknown,
+) {
   const asked: Record<string, unknown>[] = [];
   const maps = createMaps({
     rest: () => ({
@@ -25,9 +29,34 @@ function setup(answer: () => DeferredPromise<[any], any[]>, store = memoryStore(
       },
     }),
     store: () => store,
+    ...(session ? { session } : {}),
   });
   return { maps, asked, store };
 }
+
+describe("a maps answer that comes after a log-out", () => {
+  it("stores nothing and shows nothing", () => {
+    const late = deferred<[any], any[]>();
+    let key: string | null = "K";
+    const { maps, store } = setup(
+      () => late.promise(),
+      memoryStore(),
+      () => key,
+    );
+    let state = "pending";
+    maps
+      .load()
+      .done(() => {
+        state = "shown";
+      })
+      .fail(() => {
+        state = "dropped";
+      });
+    key = null;
+    late.resolve({ data: [{ id: 1, name: "A" }], total: 1 });
+    expect([state, store.value("userMaps")]).toEqual(["dropped", undefined]);
+  });
+});
 
 describe("load of maps", () => {
   it.each([

@@ -31,6 +31,8 @@ export interface MapsDeps {
     get(resource: string, params?: Record<string, unknown> | null): DeferredPromise<[any], any[]>;
   };
   store(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
+  /** Who is logged in (the session's key); an answer that comes after a change of user is dropped. */
+  session?(): unknown;
 }
 
 export interface MapsModule {
@@ -75,10 +77,16 @@ export function createMaps(deps: MapsDeps): MapsModule {
       };
       if (module.types.length < 3) params.type = module.types.join(",");
       if (search) params.where = nameContains(search);
+      const asker = deps.session?.();
       deps
         .rest()
         .get("maps", params)
         .done((answer: MapsAnswer) => {
+          // A log-out removes the stored list: a late answer must not bring it back for the next user.
+          if (deps.session && deps.session() !== asker) {
+            result.reject("The user changed while the maps were read.");
+            return;
+          }
           const data = Array.isArray(answer?.data) ? answer.data : [];
           deps.store().value("userMaps", keepOffline(answer ?? {}, data));
           result.resolve(data.slice(0, PAGE_SIZE));
