@@ -44,17 +44,11 @@ async function openSample(page: Page): Promise<number> {
     if (!tvx.map.viewer) tvx.map.init();
   });
   await page.waitForFunction(() => tvx.map.viewer?.initializing.state() === "resolved");
-  const mapId = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) =>
-        tvx.user
-          .maps()
-          .done((list: { data: { id: number; name: string }[] }) =>
-            resolve(list.data.find((m) => m.name === "Sample: Tavrix")!.id),
-          )
-          .fail(reject),
-      ),
-  );
+  // Read from the service itself: the app's own maps list reads the same cache at the same time.
+  const maps = await page.request.get(`${origin}/1/maps.json`, { headers: { "API-key": demoKey } });
+  const mapId = ((await maps.json()).data as { id: number; name: string }[]).find(
+    (m) => m.name === "Sample: Tavrix",
+  )!.id;
   await page.evaluate((id) => {
     tvx.map.prepareMap(id);
     location.hash = "#mapPage";
@@ -372,23 +366,17 @@ describe("feature information in Chromium", () => {
       }
 
       // Another user who may only view the world map, sent directly: refused by the service.
-      const target = await page.evaluate(
-        () =>
-          new Promise<{ layer: number; feature: number }>((resolve, reject) =>
-            tvx.user.maps().done((list: { data: { id: number; name: string }[] }) => {
-              const world = list.data.find((m) => m.name === "World")!;
-              tvx.rest.get(`maps/${world.id}/layers`).done((layers: { data: { id: number }[] }) => {
-                const layer = layers.data[0]!.id;
-                tvx.rest
-                  .get(`layers/${layer}/features.json`, { perpage: 1 })
-                  .done((features: { data: { __id: number }[] }) =>
-                    resolve({ layer, feature: features.data[0]!.__id }),
-                  )
-                  .fail(reject);
-              });
-            }),
-          ),
-      );
+      const asOwner = { headers: { "API-key": demoKey } };
+      const read = async (resource: string) =>
+        (await (await page.request.get(`${origin}/1/${resource}`, asOwner)).json()).data;
+      const world = ((await read("maps.json")) as { id: number; name: string }[]).find(
+        (m) => m.name === "World",
+      )!;
+      const layer = ((await read(`maps/${world.id}/layers`)) as { id: number }[])[0]!.id;
+      const feature = (
+        (await read(`layers/${layer}/features.json?perpage=1`)) as { __id: number }[]
+      )[0]!.__id;
+      const target = { layer, feature };
       await page.unroute(`**/1/layers/${layerId}/features/*`);
       await page.evaluate(
         () => new Promise<void>((resolve) => tvx.user.logOut(true).always(() => resolve())),
