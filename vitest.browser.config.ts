@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
+    // A few Chromium pages at a time: more only crowd the machine and the one service.
+    maxWorkers: 4,
   },
 });
