@@ -13,21 +13,17 @@
  *   npm run bench:hits             # 2000 moves
  *   npm run bench:hits -- 500      # another number of moves
  */
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import { startTestService } from "../../server/test-support/client.ts";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { layerStamps, startPageBench } from "../support/page-bench.ts";
 import { type Grid, type HitBenchData, type HitBenchTile, toMvt } from "./mvt.ts";
 import type { HitReport } from "./page/main.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const moves = Math.max(100, Number(process.argv[2] ?? 2000) || 2000);
-const out = mkdtempSync(join(tmpdir(), "qmo-bench-hits-"));
 
 /** Countries, borders and cities, in the answer's order. */
 const LAYERS = ["layer1", "layer2", "layer3"];
@@ -69,34 +65,13 @@ function print(report: HitReport): void {
   console.log("goals: hit test p95 at most 30 µs per move; a hover change under 1 ms");
 }
 
-const apiKey = randomBytes(16).toString("hex");
 let data: HitBenchData | undefined;
-await build({
-  configFile: false,
-  root: join(here, "page"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir: out, emptyOutDir: true, target: "es2022" },
-});
-const service = await startTestService({
-  distDir: out,
-  apiKeys: [apiKey],
-  routes: (app) => {
-    app.get("/bench/hits.json", async (_request, reply) =>
-      reply.type("application/json").send(data),
-    );
-  },
-});
+const bench = await startPageBench(join(here, "page"), "/bench/hits.json", () => data);
+const { service, out } = bench;
 try {
-  const description = await service.send("GET", "/maps/map1.xml", {
-    headers: { "API-key": apiKey },
-  });
-  const stamps = LAYERS.map((id) => {
-    const found = new RegExp(`<layer id="${id}"[^>]*timestamp="([^"]+)"`).exec(description.body);
-    if (!found) throw new Error(`The world map's description has no ${id}.`);
-    return found[1]!;
-  });
-  const cities = /<layer id="layer3"[\s\S]*?<\/layer>/.exec(description.body)?.[0] ?? "";
+  const description = await bench.worldMap();
+  const stamps = layerStamps(description, LAYERS);
+  const cities = /<layer id="layer3"[\s\S]*?<\/layer>/.exec(description)?.[0] ?? "";
   const icons = [...cities.matchAll(/icon="([^"]+)"/g)].map((m) => m[1]!);
   const tiles: HitBenchTile[] = [];
   for (const y of DENSE.y)

@@ -12,20 +12,16 @@
  *   npm run bench:placement          # 40 rounds
  *   npm run bench:placement -- 10    # another number of rounds
  */
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import { startTestService } from "../../server/test-support/client.ts";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { layerStamps, startPageBench } from "../support/page-bench.ts";
 import type { PlacementBenchData, PlacementReport } from "./page/main.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const rounds = Math.max(3, Number(process.argv[2] ?? 40) || 40);
-const out = mkdtempSync(join(tmpdir(), "qmo-bench-placement-"));
 
 /** Countries, borders and cities, with the fields their labels show. */
 const LAYERS = ["layer1", "layer2", "layer3"];
@@ -56,33 +52,12 @@ function print(report: PlacementReport): void {
   console.log("goal: at least 2 times faster than OpenLayers' declutter, no overlapping labels");
 }
 
-const apiKey = randomBytes(16).toString("hex");
 let data: PlacementBenchData | undefined;
-await build({
-  configFile: false,
-  root: join(here, "page"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir: out, emptyOutDir: true, target: "es2022" },
-});
-const service = await startTestService({
-  distDir: out,
-  apiKeys: [apiKey],
-  routes: (app) => {
-    app.get("/bench/placement.json", async (_request, reply) =>
-      reply.type("application/json").send(data),
-    );
-  },
-});
+const bench = await startPageBench(join(here, "page"), "/bench/placement.json", () => data);
+const { service, out } = bench;
 try {
-  const description = await service.send("GET", "/maps/map1.xml", {
-    headers: { "API-key": apiKey },
-  });
-  const stamps = LAYERS.map((id) => {
-    const found = new RegExp(`<layer id="${id}"[^>]*timestamp="([^"]+)"`).exec(description.body);
-    if (!found) throw new Error(`The world map's description has no ${id}.`);
-    return found[1]!;
-  });
+  const description = await bench.worldMap();
+  const stamps = layerStamps(description, LAYERS);
   const tiles: PlacementBenchData["tiles"] = [];
   for (const y of VIEW.y)
     for (const x of VIEW.x) {

@@ -10,36 +10,22 @@
  *   npm run bench:render            # 9 rounds
  *   npm run bench:render -- 3       # another number of rounds
  */
-import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import { startTestService } from "../../server/test-support/client.ts";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { layerStamps, startPageBench } from "../support/page-bench.ts";
 import { type BenchData, type BenchTile, toMvt } from "./mvt.ts";
 import type { BenchReport } from "./page/main.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const rounds = Math.max(1, Number(process.argv[2] ?? 9) || 9);
-const out = mkdtempSync(join(tmpdir(), "qmo-bench-render-"));
 
 /** The layers drawn: the world map's countries and borders. */
 const LAYERS = ["layer1", "layer2"];
 /** A dense view: zoom-6 tiles over central Europe, where borders crowd. */
 const DENSE = { z: 6, x: [32, 33, 34, 35], y: [20, 21, 22, 23] };
-
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(here, "page"),
-    base: "./",
-    logLevel: "warn",
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-  });
-}
 
 function positions(): BenchTile["position"][] {
   const all: BenchTile["position"][] = [];
@@ -80,27 +66,12 @@ function print(report: BenchReport, tiles: number): void {
   console.log("goals: OL/quelmar at least 2.5, quelmar/floor at most 1.5");
 }
 
-const apiKey = randomBytes(16).toString("hex");
 let data: BenchData | undefined;
-await buildPage();
-const service = await startTestService({
-  distDir: out,
-  apiKeys: [apiKey],
-  routes: (app) => {
-    app.get("/bench/data.json", async (_request, reply) =>
-      reply.type("application/json").send(data),
-    );
-  },
-});
+const bench = await startPageBench(join(here, "page"), "/bench/data.json", () => data);
+const { service, out } = bench;
 try {
-  const description = await service.send("GET", "/maps/map1.xml", {
-    headers: { "API-key": apiKey },
-  });
-  const stamps = LAYERS.map((id) => {
-    const found = new RegExp(`<layer id="${id}"[^>]*timestamp="([^"]+)"`).exec(description.body);
-    if (!found) throw new Error(`The world map's description has no ${id}.`);
-    return found[1]!;
-  });
+  const description = await bench.worldMap();
+  const stamps = layerStamps(description, LAYERS);
   const tiles: BenchTile[] = [];
   for (const position of positions()) {
     const { z, x, y } = position;
