@@ -6,7 +6,7 @@
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   moduleValue,
@@ -176,9 +176,14 @@ describe("lookups", () => {
 describe("the exchange cycle on a copy", () => {
   const folder = mkdtempSync(join(tmpdir(), "qmo-i18n-cycle-"));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
-  cpSync(projectPath("src/common/i18n"), folder, {
+  const source = projectPath("src/common/i18n");
+  // Filter on the path inside the dictionaries folder: the checkout's own path may hold any word.
+  cpSync(source, folder, {
     recursive: true,
-    filter: (source) => !/\.(ts)$/.test(source) && !source.includes("/check"),
+    filter: (path) => {
+      const inside = relative(source, path);
+      return !/\.ts$/.test(inside) && inside.split(sep)[0] !== "check";
+    },
   });
   const out = { log: () => {}, error: (line: string) => expect.fail(line) };
 
