@@ -4,8 +4,10 @@
  * second user's map of Europe, shared with the demo user for editing; and a
  * public map of the largest cities), their layers of real countries,
  * borders and places in EPSG:3857, the demo user's layer states, and the
- * demo user's sample maps (`seed-samples.ts`), and the forms of the demo
- * layers (`seed-forms.ts`).
+ * demo user's sample maps (`seed-samples.ts`), the forms of the demo
+ * layers (`seed-forms.ts`), the second user's layer tree map
+ * (`seed-layer-tree.ts`) and the maps of each group and tab of the app's
+ * maps list (`seed-maps-list.ts`).
  */
 import type { ColumnRow, LayerType } from "../../src/platform/map-data/dataset.ts";
 import {
@@ -21,6 +23,7 @@ import {
 import type { ServiceDatabase } from "./database.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
+import { seedMapsList } from "./seed-maps-list.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
@@ -432,4 +435,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
 
   // The second user's map of every kind of layer tree entry, embedding his map of Europe.
   seedLayerTree(db, SEED_IDS.second, europe, now);
+
+  // Last, so that the maps above keep their ids: a map for each group and tab of the maps list.
+  seedMapsList(db, { demo: SEED_IDS.demo, second: SEED_IDS.second }, input.places, now);
 }

@@ -55,12 +55,26 @@ const names = (list: { data: { name: string }[] }) => list.data.map((item) => it
 
 describe("the maps list", () => {
   it.each<[keyof typeof keys, string, string[]]>([
-    ["demo", "private", ["World", "Sample: Tavrix", "Tavrix field survey"]],
+    [
+      "demo",
+      "private",
+      [
+        "World",
+        "Capitals",
+        "Sample: Tavrix",
+        "Tavrix field survey",
+        "Hiking trails",
+        "bus stops",
+        "Old town",
+        "Bird count",
+        "Demo: Tavrix",
+      ],
+    ],
     ["demo", "shared", ["Europe"]],
-    ["demo", "public", ["Largest cities"]],
-    ["viewer", "private", ["Europe", "Largest cities", "Layer tree"]],
+    ["demo", "public", ["Largest cities", "Mountain peaks"]],
+    ["viewer", "private", ["Europe", "Largest cities", "Mountain peaks", "Layer tree"]],
     ["viewer", "shared", ["World"]],
-    ["viewer", "public", []],
+    ["viewer", "public", ["Capitals"]],
   ])("of %s, tab %s", async (user, type, expected) => {
     expect(
       names(
@@ -72,18 +86,71 @@ describe("the maps list", () => {
     ).toEqual(expected);
   });
 
+  it("gives each group of the own maps its marks: accessed, never opened, and the samples", async () => {
+    const list = await get("demo", "maps?order_by=accessed:desc&expand=options&type=private");
+    const marks = list.data.map((map: any) => [
+      map.name,
+      map.accessed === map.created ? "never opened" : "accessed",
+      map.options.find((o: any) => o.option_name === "SAMPLE")?.option_value ?? null,
+    ]);
+    expect(marks.slice(4)).toEqual([
+      ["Hiking trails", "never opened", null],
+      ["bus stops", "never opened", "view"],
+      ["Old town", "never opened", "view"],
+      ["Bird count", "never opened", "tvx"],
+      ["Demo: Tavrix", "never opened", "demo"],
+    ]);
+    expect(marks.slice(0, 4).every(([, opened]: string[]) => opened === "accessed")).toBe(true);
+    // Without "expand" the options stay out.
+    expect((await get("demo", "maps?type=private")).data[0].options).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "page=2&perpage=4&order_by=accessed:desc",
+      ["Hiking trails", "bus stops", "Old town", "Bird count"],
+    ],
+    ["page=3&perpage=4&order_by=accessed:desc", ["Demo: Tavrix"]],
+    ["page=4&perpage=4", []],
+    ["perpage=3&order_by=accessed:asc", ["Demo: Tavrix", "Bird count", "Old town"]],
+  ])("pages and orders the own maps: %s", async (query, expected) => {
+    const list = await get("demo", `maps?type=private&${query}`);
+    expect([names(list), list.total]).toEqual([expected, 9]);
+  });
+
+  it.each(["order_by=owner:desc", "order_by=name:sideways", "page=0&perpage=4", "perpage=x"])(
+    "refuses %s",
+    async (query) => {
+      const answer = await client.call("GET", `maps?type=private&${query}`, {
+        headers: as("demo"),
+      });
+      expect(answer.status).toBe(400);
+    },
+  );
+
   it("answers the account's request: not projects, own and shared, newest access first", async () => {
     const list = await get(
       "demo",
       "maps?has_options=!false&type=private,shared&expand=options,permissions&order_by=accessed:desc&perpage=40&nototal=1",
     );
-    expect(names(list)).toEqual(["World", "Europe", "Sample: Tavrix", "Tavrix field survey"]);
+    expect(names(list)).toEqual([
+      "World",
+      "Capitals",
+      "Europe",
+      "Sample: Tavrix",
+      "Tavrix field survey",
+      "Hiking trails",
+      "bus stops",
+      "Old town",
+      "Bird count",
+      "Demo: Tavrix",
+    ]);
     expect(list.data[0]).toMatchObject({
       epsg: 3857,
       options: [],
       permissions: expect.arrayContaining(["OWNER"]),
     });
-    expect(list.data[1].permissions).toEqual(["READ", "EDIT", "UPDATE_TVX"]);
+    expect(list.data[2].permissions).toEqual(["READ", "EDIT", "UPDATE_TVX"]);
   });
 
   it("gives one map with the caller's permissions", async () => {

@@ -296,7 +296,8 @@ describe("the reachability probe", () => {
   it.each(["maps", "maps/", "maps.json"])("%s lists the user's maps with a key", async (path) => {
     const answer = await call("GET", path, { headers: withKey() });
     expect(answer.status).toBe(200);
-    // World, Europe (shared), Largest cities (public) and the two samples.
-    expect(JSON.parse(answer.body).total).toBe(5);
+    // Nine own maps (World, Capitals, the two samples and the five of the
+    // maps list's groups), Europe (shared), Largest cities and Mountain peaks (public).
+    expect(JSON.parse(answer.body).total).toBe(12);
   });
 });
