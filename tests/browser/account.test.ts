@@ -449,7 +449,17 @@ describe("the first-time selection and the targets in Chromium", () => {
       await page.evaluate(() => tvx.storage.remove("userMaps"));
       const before = seen.length;
       const maps = (await call(page, "maps")).values[0].data.map((m: { name: string }) => m.name);
-      expect(maps).toEqual(["World", "Europe", "Sample: Tavrix"]);
+      expect(maps).toEqual([
+        "World",
+        "Capitals",
+        "Europe",
+        "Sample: Tavrix",
+        "Hiking trails",
+        "bus stops",
+        "Old town",
+        "Bird count",
+        "Demo: Tavrix",
+      ]);
       await call(page, "maps");
       expect(seen.slice(before).map((s) => s.resource)).toEqual([
         "maps?has_options=!tvx_project&type=private,shared&expand=options,permissions&order_by=accessed:desc&perpage=40&nototal=1",

@@ -1,7 +1,11 @@
 /**
- * The maps list in Chromium against the local service: each online tab
- * lists the user's maps, and a tap on an entry prepares that map and shows
- * the map page (a fake here, `pages/app-screens/`).
+ * The maps list in Chromium against the local service, with the demo
+ * user's seeded maps (one in each group of the own maps, and the public
+ * maps of both users): each online tab lists its maps in its order, and a
+ * tap on an entry prepares that map and shows the map page, first on the
+ * app's page with the map page a fake (`pages/app-screens/`), then on the
+ * app's own page, where the map loads. Reading and opening change nothing
+ * of the account.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
@@ -10,12 +14,32 @@ import { testPagePath } from "./pages/entries.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
-const viewer = inject("secondUser");
+const demo = inject("demoUser");
 
-async function openAsViewer(page: Page): Promise<void> {
-  await page.goto(`${origin}/${testPagePath("app-screens")}/index.html`);
-  await page.waitForFunction(() => window.qmApp?.initDone);
-  await page.evaluate(
+/** Each online tab's entries as the list shows them. */
+const TABS = [
+  {
+    radio: "#maptypePrivate",
+    // Opened newest first, then the map never opened, the viewer samples
+    // and the data-collection sample by name ("O" before "b"); the "demo" sample not at all.
+    names: [
+      "World",
+      "Capitals",
+      "Sample: Tavrix",
+      "Tavrix field survey",
+      "Hiking trails",
+      "Old town",
+      "bus stops",
+      "Bird count",
+    ],
+  },
+  { radio: "#maptypeShared", names: ["Europe"] },
+  // The service's order: newest access first.
+  { radio: "#maptypePublic", names: ["Largest cities", "Mountain peaks"] },
+] as const;
+
+const logIn = (page: Page) =>
+  page.evaluate(
     ({ username, password }) =>
       new Promise<void>((resolve, reject) => {
         window.tvx.user
@@ -23,43 +47,104 @@ async function openAsViewer(page: Page): Promise<void> {
           .done(() => resolve())
           .fail(reject);
       }),
-    viewer,
+    demo,
   );
+
+/** The shown entries: name and the map id kept on the entry. */
+const entries = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll("#mapsList li")).map((entry) => ({
+      name: entry.querySelector(".mapinfo-title")?.textContent ?? "",
+      id: (entry as Element & { mapData?: { id: unknown } }).mapData?.id,
+    })),
+  );
+
+interface LoadedViewer {
+  mapId: unknown;
+  loading: { state(): string };
 }
 
-const entryNames = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll("#mapsList .mapinfo-title")).map((h) => h.textContent),
-  );
+const activePage = (page: Page) =>
+  page.evaluate(() => document.querySelector(".ui-page-active")?.id ?? "");
+
+/** Chooses a tab as the user does, by its label, and waits for its entries. */
+async function chooseTab(page: Page, radio: string, names: readonly string[]): Promise<void> {
+  await page.click(`label[for="${radio.slice(1)}"]`);
+  await expect
+    .poll(async () => (await entries(page)).map((entry) => entry.name), { timeout: 15000 })
+    .toEqual(names);
+  await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
+}
 
 describe("the maps list", () => {
-  it("lists each tab's maps and opens a tapped one", () =>
+  it("lists each online tab's maps in its order, and a tap on each prepares it on the map page", () =>
     withPage(browser(), {}, async (page) => {
-      await openAsViewer(page);
-      const show = async (selector: string) => {
-        await page.evaluate((tab) => {
-          const ui = window.tvx.ui as unknown as { switchMapTab(s: string): void };
-          for (const entry of document.querySelectorAll("#mapsList li")) entry.remove();
-          ui.switchMapTab(tab);
-        }, selector);
-        await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
-        await page.waitForTimeout(300);
-        return entryNames(page);
-      };
-      expect((await show("#maptypePrivate")).sort()).toEqual([
-        "Europe",
-        "Largest cities",
-        "Layer tree",
-      ]);
-      await page.screenshot({ path: "test-results/maps-list-private.png" });
-      expect(await show("#maptypeShared")).toEqual(["World"]);
-      expect(await show("#maptypePublic")).toEqual([]);
-      await show("#maptypeShared");
-      await page.click("#mapsList li a");
-      await page.waitForFunction(() => window.qmApp.pages.activePage()?.id === "mapPage");
-      const prepared = await page.evaluate(() =>
-        window.qmApp.log.filter(([name]) => name === "map.prepareMap").map(([, id]) => typeof id),
-      );
-      expect(prepared).toEqual(["number"]);
+      await page.goto(`${origin}/${testPagePath("app-screens")}/index.html`);
+      await page.waitForFunction(() => window.qmApp?.initDone);
+      await logIn(page);
+      await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
+      for (const tab of TABS) {
+        await chooseTab(page, tab.radio, tab.names);
+        if (tab.radio === "#maptypePrivate")
+          await page.screenshot({ path: "test-results/maps-list-private.png" });
+        const shown = await entries(page);
+        for (const [index, entry] of shown.entries()) {
+          expect(typeof entry.id, entry.name).toBe("number");
+          await page.evaluate(() => {
+            window.qmApp.log.length = 0;
+          });
+          await page.locator("#mapsList li a").nth(index).click();
+          await expect.poll(() => activePage(page)).toBe("mapPage");
+          const prepared = await page.evaluate(() =>
+            window.qmApp.log.filter(([name]) => name === "map.prepareMap").map(([, id]) => id),
+          );
+          expect(prepared, entry.name).toEqual([entry.id]);
+          await page.evaluate(() => window.qmApp.pages.change("mainPage", { transition: "none" }));
+          await expect.poll(() => activePage(page)).toBe("mainPage");
+        }
+      }
+    }));
+
+  it("opens a map of each online tab on the app's own page, where it loads", () =>
+    // Basemap tiles outside the world at the widest views are not found.
+    withPage(browser(), { allowedErrors: [/status of 404/] }, async (page) => {
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => window.tvx?.user);
+      await expect
+        .poll(() => activePage(page), { timeout: 15000 })
+        .toMatch(/^(signupPage|loginPage)$/);
+      await logIn(page);
+      await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
+      const opened: string[] = [];
+      for (const tab of TABS) {
+        await chooseTab(page, tab.radio, tab.names);
+        // The last of the tab, which no other test opens.
+        const name = tab.names[tab.names.length - 1]!;
+        const { id } = (await entries(page)).find((entry) => entry.name === name)!;
+        await page
+          .locator("#mapsList li", {
+            has: page.locator(".mapinfo-title", { hasText: new RegExp(`^${name}$`) }),
+          })
+          .locator("a")
+          .first()
+          .click();
+        await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mapPage");
+        await expect
+          .poll(
+            () =>
+              page.evaluate(() => {
+                const { viewer } = (window.tvx as unknown as { map: { viewer: LoadedViewer } }).map;
+                return [String(viewer.mapId), viewer.loading.state()];
+              }),
+            { timeout: 20000 },
+          )
+          .toEqual([String(id), "resolved"]);
+        opened.push(name);
+        if (tab.radio === "#maptypePublic")
+          await page.screenshot({ path: "test-results/maps-list-public-opened.png" });
+        await page.click("#mapPage .ui-header .ui-btn-left");
+        await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
+      }
+      expect(opened).toEqual(["Bird count", "Europe", "Mountain peaks"]);
     }));
 });
