@@ -28,7 +28,10 @@ const MAPS = [
   { id: 5, name: "Own", accessed: 1, created: 1 },
 ];
 
-function setup(load: () => DeferredPromise<[MapRecord[]], any[]> = () => resolved(MAPS)) {
+function setup(
+  load: () => DeferredPromise<[MapRecord[]], any[]> = () => resolved(MAPS),
+  enhance: (select: Element) => void = () => {},
+) {
   document.body.innerHTML = WELCOME;
   const calls: unknown[][] = [];
   const onboarding = createAppOnboarding({
@@ -39,7 +42,7 @@ function setup(load: () => DeferredPromise<[MapRecord[]], any[]> = () => resolve
     enable: (element) => element?.classList.remove("off"),
     disable: (element) => element?.classList.add("off"),
     hideLoader: () => {},
-    enhance: () => {},
+    enhance,
     refreshSelect: () => {},
     translate: (key) => key,
   });
@@ -109,6 +112,24 @@ describe("app onboarding", () => {
       ["prepareMap", 2],
       ["changePage", "mapPage"],
     ]);
+  });
+
+  it("keeps the select tappable inside its menu widget though the markup hides it", () => {
+    const { onboarding, select } = setup(undefined, (element) => {
+      const box = document.createElement("div");
+      box.className = "ui-select";
+      element.replaceWith(box);
+      box.append(element);
+    });
+    select.hidden = true;
+    onboarding.showOnboardingPage();
+    const box = select.closest<HTMLElement>(".ui-select")!;
+    expect([box.hidden, select.hidden]).toEqual([true, false]);
+    onboarding.nextStep();
+    onboarding.nextStep();
+    expect([box.hidden, select.hidden]).toEqual([false, false]);
+    onboarding.previousStep();
+    expect([box.hidden, select.hidden]).toEqual([true, false]);
   });
 
   it("leaves the select as it was when the maps are not read", () => {

@@ -76,10 +76,19 @@ export function createAppOnboarding(deps: AppOnboardingDeps): AppOnboarding {
     const element = byId(id);
     if (element) element.hidden = !on;
   };
+  // Inside its menu widget the select is what a tap reaches: the widget's box
+  // is shown and hidden, and the select itself, which the page's markup
+  // hides until the toolkit builds the widget, is never left hidden in it.
   const selectBox = (on: boolean) => {
     const element = select();
-    const box = (element?.closest(".ui-select") as HTMLElement | null) ?? element;
-    if (box) box.hidden = !on;
+    if (!element) return;
+    const box = element.closest(".ui-select") as HTMLElement | null;
+    if (box) {
+      element.hidden = false;
+      box.hidden = !on;
+    } else {
+      element.hidden = !on;
+    }
   };
 
   const write = (from: number) => {
