@@ -87,9 +87,9 @@ describe("the cross-document bridge across two origins", () => {
         ),
       );
       expect(probe).toEqual({
-        // The probe sees the public maps, one per page.
+        // The probe sees the public maps (three in the seed), one per page.
         done: [
-          { data: [expect.objectContaining({ share: "public" })], total: 1 },
+          { data: [expect.objectContaining({ share: "public" })], total: 3 },
           "success",
           expect.objectContaining({ status: 200 }),
         ],
