@@ -229,7 +229,8 @@ export function seedMapsList(
       share: "public",
       bounds: WORLD,
       created: now - 30 * DAY,
-      accessed: now - 12 * DAY,
+      // Opened after "Largest cities", which it follows by name: the public tab keeps the service's order.
+      accessed: now - 8 * DAY,
       layer: "Peaks",
       points: PEAKS.map((peak) => ({ name: peak.name, kind: "peak", at: peak.at })),
     },

@@ -71,8 +71,8 @@ describe("the maps list", () => {
       ],
     ],
     ["demo", "shared", ["Europe"]],
-    ["demo", "public", ["Largest cities", "Mountain peaks"]],
-    ["viewer", "private", ["Europe", "Largest cities", "Mountain peaks", "Layer tree"]],
+    ["demo", "public", ["Mountain peaks", "Largest cities"]],
+    ["viewer", "private", ["Europe", "Mountain peaks", "Largest cities", "Layer tree"]],
     ["viewer", "shared", ["World"]],
     ["viewer", "public", ["Capitals"]],
   ])("of %s, tab %s", async (user, type, expected) => {

@@ -16,7 +16,7 @@ const browser = useBrowser();
 const origin = inject("origin");
 const demo = inject("demoUser");
 
-/** Each online tab's entries as the list shows them. */
+/** Each online tab's entries as the list shows them, and the one opened on the app's own page. */
 const TABS = [
   {
     radio: "#maptypePrivate",
@@ -32,10 +32,11 @@ const TABS = [
       "bus stops",
       "Bird count",
     ],
+    open: "Bird count",
   },
-  { radio: "#maptypeShared", names: ["Europe"] },
-  // The service's order: newest access first.
-  { radio: "#maptypePublic", names: ["Largest cities", "Mountain peaks"] },
+  { radio: "#maptypeShared", names: ["Europe"], open: "Europe" },
+  // The service's order, newest access first, not the names'.
+  { radio: "#maptypePublic", names: ["Mountain peaks", "Largest cities"], open: "Mountain peaks" },
 ] as const;
 
 const logIn = (page: Page) =>
@@ -118,8 +119,7 @@ describe("the maps list", () => {
       const opened: string[] = [];
       for (const tab of TABS) {
         await chooseTab(page, tab.radio, tab.names);
-        // The last of the tab, which no other test opens.
-        const name = tab.names[tab.names.length - 1]!;
+        const name = tab.open;
         const { id } = (await entries(page)).find((entry) => entry.name === name)!;
         await page
           .locator("#mapsList li", {
