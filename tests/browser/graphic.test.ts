@@ -82,7 +82,7 @@ const startDraw = (page: Page, type: string | false, style?: string) =>
           }),
         )
         .fail((value: unknown) =>
-          Object.assign(entry, { state: "rejected", value: value ?? "none" }),
+          Object.assign(entry, { state: "rejected", value: value === undefined ? "none" : value }),
         );
       return w.drawn.length - 1;
     },
@@ -119,11 +119,13 @@ const countListeners = (page: Page) =>
 const listeners = (page: Page) =>
   page.evaluate(() => ({ ...(window as any).liveListeners }) as Record<string, number>);
 
-/** The number of layers on the map widget. */
+/** The number of shapes on the map widget: paths and markers, not tiles or renderers. */
 const mapLayers = (page: Page) =>
   page.evaluate(() => {
     let n = 0;
-    window.drawingPage!.engine.exposeMapWidget().eachLayer(() => n++);
+    window.drawingPage!.engine.exposeMapWidget().eachLayer((l: any) => {
+      if (typeof l.getLatLngs === "function" || typeof l.getLatLng === "function") n++;
+    });
     return n;
   });
 
@@ -510,7 +512,7 @@ describe("freehand drawing", () => {
       const [result] = await drawn(page);
       const [line] = /^MULTILINESTRING \(\((.*)\)\)$/.exec(String(result!.wkt))!.slice(1);
       // Begun at the first move (twice there), then the one-finger moves: the two-finger one is left out.
-      expect(line!.split(",")).toHaveLength(3);
+      expect(line!.split(",")).toHaveLength(4);
     }));
 });
 

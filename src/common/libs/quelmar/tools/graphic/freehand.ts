@@ -91,6 +91,8 @@ export function startFreehand(setup: FreehandSetup): Freehand {
   };
 
   function beginStroke(at: WidgetLatLng): void {
+    // One stroke at a time: the press that began it may reach a listener twice.
+    if (stroke) return;
     stroke = widget.polyline([at, at], look);
     stroke.addTo(map);
     map.on("mousemove", extendByMouse);
