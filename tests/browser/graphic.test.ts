@@ -267,7 +267,7 @@ const vertexPixel = (page: Page, n: number) =>
     const { viewer, engine } = window.drawingPage!;
     const f = viewer!.graphic!.features[0] as any;
     const g = f.geometry();
-    const p = (g.points ?? g.rings?.[0]?.points)[at];
+    const p = (g.points ?? g.rings[0].points)[at];
     const map = engine.exposeMapWidget();
     const box = map.getContainer().getBoundingClientRect();
     const c = map.latLngToContainerPoint(engine.toWidgetCoords(p.x, p.y));
@@ -497,7 +497,10 @@ describe("freehand drawing", () => {
       await startDraw(page, "freehand");
       const { at } = await spots(page);
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, points: Array<{ x: number; y: number }>) =>
+      const touch = (
+        type: "touchStart" | "touchMove" | "touchEnd",
+        points: Array<{ x: number; y: number }>,
+      ) =>
         cdp.send("Input.dispatchTouchEvent", {
           type,
           touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),

@@ -9,9 +9,18 @@ function setUp(drawings: Partial<DrawingsResource> = {}) {
   let n = 0;
   const calls: unknown[][] = [];
   const resource = {
-    update: (...args: unknown[]) => (calls.push(["update", ...args]), resolved()),
-    create: (...args: unknown[]) => (calls.push(["create", ...args]), resolved("43")),
-    remove: (...args: unknown[]) => (calls.push(["remove", ...args]), resolved()),
+    update(...args: unknown[]) {
+      calls.push(["update", ...args]);
+      return resolved();
+    },
+    create(...args: unknown[]) {
+      calls.push(["create", ...args]);
+      return resolved("43");
+    },
+    remove(...args: unknown[]) {
+      calls.push(["remove", ...args]);
+      return resolved();
+    },
     ...drawings,
   } as DrawingsResource;
   const { GraphicFeature } = createGraphicFeatureClass({

@@ -54,7 +54,7 @@ function fakeCanvas() {
   return canvas;
 }
 
-function setUp(initializing = resolved()) {
+function setUp(initializing: unknown = resolved()) {
   let n = 0;
   const module = createGraphicModule({
     oid: () => String(++n),
