@@ -1,8 +1,11 @@
+import initSqlJs from "sql.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settled } from "../../../../tests/support/store-fixtures.ts";
 import { logConsole } from "../../../platform/log.ts";
 import {
   type ClosableSqlDatabase,
+  createEngineSql,
+  createTestImages,
   createTestSql,
   type Sql,
   type SqlDatabase,
@@ -344,5 +347,38 @@ describe("db: persistence", () => {
     const outcome = await settled(db.executeSql("SELECT v FROM kept"));
     expect(outcome.ok).toBe(false);
     expect(String((outcome.values[0] as SqlError).message)).toContain("no such table");
+  });
+
+  // A page closed right after a statement answered lost the row: the statement
+  // settled before its transaction had committed and saved the image.
+  it.each([
+    { name: "a row is saved when its statement settles", failSave: false, expected: true },
+    { name: "a save that fails fails the statement", failSave: true, expected: false },
+  ])("$name", async ({ failSave, expected }) => {
+    const images = new Map<string, Uint8Array>();
+    const store = createTestImages(images);
+    let failing = false;
+    useSql(
+      createEngineSql(
+        {
+          load: store.load,
+          save: async (key, image) => {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            if (failing) throw new Error("disk full");
+            await store.save(key, image);
+          },
+        },
+        () => initSqlJs(),
+      ),
+    );
+    await db.open({ id: 7 });
+    await db.executeSql("CREATE TABLE kept (v TEXT)");
+    failing = failSave;
+    const outcome = await settled(db.executeSql("INSERT INTO kept VALUES (?)", "now"));
+    expect(outcome.ok).toBe(expected);
+    // What the next page load reads: the saved image only.
+    useSql(createTestSql(new Map(images)));
+    await db.open({ id: 7 });
+    expect(await rows("SELECT v FROM kept")).toEqual(expected ? [{ v: "now" }] : []);
   });
 });

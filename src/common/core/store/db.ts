@@ -225,13 +225,17 @@ export function createDb(options: DbOptions = {}): Db {
     executeSql(statement, values, tx) {
       const result = deferred<[SqlResultSet], [SqlError | typeof NO_OPEN_DATABASE]>();
       const list: unknown[] = values === undefined ? [] : Array.isArray(values) ? values : [values];
+      // In a transaction of its own the statement settles once that commits,
+      // so a caller that goes on (or the page that closes) finds it stored.
+      let answered: SqlResultSet | undefined;
       const run = (t: SqlTransaction) =>
         t.executeSql(
           statement,
           list,
           (_t, resultSet) => {
             log.log("successfully executed sql");
-            result.resolve(resultSet);
+            if (tx) result.resolve(resultSet);
+            else answered = resultSet;
           },
           (_t, error) => {
             log.log("failed sql execution");
@@ -242,9 +246,14 @@ export function createDb(options: DbOptions = {}): Db {
           },
         );
       if (tx) run(tx);
-      // A transaction that cannot start, or fails before the statement has
-      // answered, fails the statement too; a later failure finds it settled.
-      else db.transaction(run).fail((error) => result.reject(error));
+      // A transaction that cannot start or does not commit fails the statement
+      // too; a statement that failed by itself is settled already.
+      else
+        db.transaction(run)
+          .done(() => {
+            if (answered) result.resolve(answered);
+          })
+          .fail((error) => result.reject(error));
       return result.promise();
     },
   };
