@@ -218,7 +218,10 @@ describe("the search panel's searches", () => {
     ["an empty Enter", (t: ReturnType<typeof panelWith>) => t.enter(""), STATUS.empty],
     [
       "no match",
-      (t: ReturnType<typeof panelWith>) => (t.enter("x"), t.answer(0, pageOf(1, 0, 0))),
+      (t: ReturnType<typeof panelWith>) => {
+        t.enter("x");
+        t.answer(0, pageOf(1, 0, 0));
+      },
       STATUS.none,
     ],
   ])("after %s shows its status", (_, act, message) => {
