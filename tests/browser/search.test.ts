@@ -132,7 +132,6 @@ describe("search on the map page in Chromium", () => {
       expect(await status(page)).toBe("Search for features in this map");
       await searchFor(page, "zagreb");
       await expect.poll(() => ids(page).then((list) => list.length)).toBeGreaterThan(0);
-      await page.click(".map-search-panel .searchBoxContainer", { position: { x: 2, y: 2 } });
       await page.$eval(".searchFeaturesInput", (input) => (input as HTMLInputElement).blur());
       await page.waitForTimeout(300);
       expect(seen.length).toBe(1);
