@@ -63,6 +63,8 @@ import "./relays-page.ts";
 import "../common/core/location/index.ts";
 import "../common/map/index.ts";
 import "../common/map/feature-info/index.ts";
+import "../common/map/search/index.ts";
+import "../common/ui/search/index.ts";
 import "../common/core/sync/index.ts";
 import "../common/core/updates/index.ts";
 import "../common/core/commands/index.ts";

@@ -54,6 +54,7 @@ describe("the search", () => {
     ["every field with *", { query: "500", fields: `${SHAPES.points}~*` }, [["Big", 3]]],
     ["the feature's id", { query: "24", fields: `${SHAPES.points}~OGC_FID` }, [["Big", 3]]],
     ["only the fields named", { query: "500", fields: POINTS }, []],
+    ["a pattern's characters only as themselves", { query: "%", fields: `${SHAPES.points}~*` }, []],
   ])("finds %s", (_name, params, expected) => {
     expect(matches(params)).toEqual(expected);
   });

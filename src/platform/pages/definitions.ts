@@ -19,7 +19,7 @@
  * | "pagebeforeshow", "pageshow" | the page shown | {`prevPage`} |
  * | "pagecontainertransition", "pagechange" | the body, once the transition has ended | {`toPage`, `prevPage`, `options`} |
  * | "popupbeforeposition", "popupafterclose" | the popup | none |
- * | "panelopen", "panelclose" | the panel | none |
+ * | "panelbeforeclose", "panelopen", "panelclose" | the panel | none |
  * | "collapsibleexpand", "collapsiblecollapse" | the collapsible | none |
  * | "taphold", "swipeleft", "swiperight" | the element pressed | {`x`, `y`} where the press began |
  * | "orientationchange" | the window | {`orientation`}: "portrait" or "landscape" |

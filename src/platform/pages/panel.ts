@@ -2,7 +2,8 @@
  * Side panels (`data-role="panel"`, `data-position` "left" or "right"),
  * laid over the page. While one is open a dismiss layer covers the page;
  * a tap on it, Escape, or a swipe towards the panel's side closes it.
- * "panelopen" and "panelclose" follow each change.
+ * "panelbeforeclose" comes before a panel closes; "panelopen" and
+ * "panelclose" follow each change.
  */
 import { PlatformError } from "../seam.ts";
 import type { PanelWidget } from "./definitions.ts";
@@ -31,6 +32,8 @@ export function enhancePanel(panel: HTMLElement): void {
 
 function set(panel: HTMLElement, open: boolean): void {
   if (panel.classList.contains(PANEL_OPEN_CLASS) === open) return;
+  // Listeners may still measure the open panel (its width over the map).
+  if (!open) panel.dispatchEvent(new CustomEvent("panelbeforeclose", { bubbles: true }));
   panel.classList.toggle(PANEL_OPEN_CLASS, open);
   panel.classList.toggle("ui-panel-closed", !open);
   dismissOf(panel)?.classList.toggle(DISMISS_OPEN_CLASS, open);
