@@ -5,7 +5,8 @@
  * public map of the largest cities), their layers of real countries,
  * borders and places in EPSG:3857, the demo user's layer states, and the
  * demo user's sample maps (`seed-samples.ts`), and the forms of the demo
- * layers (`seed-forms.ts`).
+ * layers (`seed-forms.ts`). The largest place holds the demo voice note
+ * (`seed-media.ts`, written into the file storage at every start).
  */
 import type { ColumnRow, LayerType } from "../../src/platform/map-data/dataset.ts";
 import {
@@ -21,6 +22,7 @@ import {
 import type { ServiceDatabase } from "./database.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
+import { DEMO_CLIP } from "./seed-media.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
@@ -329,7 +331,10 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     })),
     worldCreated,
   );
-  addFeatures(places, SEED_IDS.demo, placeItems(input.places), worldCreated);
+  const worldPlaces = placeItems(input.places);
+  // The largest place holds the demo voice note, as the places form's audio item stores it.
+  if (worldPlaces[0]) Object.assign(worldPlaces[0].data, { recording: DEMO_CLIP });
+  addFeatures(places, SEED_IDS.demo, worldPlaces, worldCreated);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     world,
     SEED_IDS.second,
