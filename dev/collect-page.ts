@@ -42,6 +42,8 @@ export interface CollectPage {
   settings: SettingsModule;
   /** The position autofill reads, from the browser's geolocation; null until one comes. */
   position(): unknown;
+  /** Turns the map library's offline mode on or off, as autofill reads it. */
+  setOffline(flag: boolean): void;
   /** Edits the layer's first stored feature; resolves with its data once the form is filled. */
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
@@ -160,6 +162,11 @@ storage.init({ useLocalStorage: true, anonymous: { id: "anonymous" } });
 settings.setDefault();
 // The file layer's persistent file system, whose root the in-app recorder records at.
 file.fs(true);
+
+// The map library's offline mode, which the page stands in for where the library is absent.
+let offlineMode = false;
+const library = ((globalThis as { quelmar?: { offlineMode?: () => boolean } }).quelmar ??= {});
+library.offlineMode ??= () => offlineMode;
 
 // The position autofill asks for: the browser's own, as the location service keeps it.
 const location = ns.location as { current: unknown };
@@ -286,6 +293,9 @@ const page: CollectPage = {
   },
   settings,
   position: () => location.current,
+  setOffline(flag) {
+    offlineMode = flag;
+  },
   async edit() {
     const record = formFromLayer(await rest(`layers/${layerId}.json?expand=form`));
     const answer = await rest(`layers/${layerId}/features.json?perpage=1&srid=4326`);

@@ -65,7 +65,10 @@ const item = (page: Page, title: string) =>
 const button = (row: Locator, kind: "record" | "play" | "delete") =>
   row.locator(`.form-audio-${kind}-button`);
 const shownTime = (row: Locator) =>
-  row.locator(".form-audio-time-display").evaluate((box) => (box as HTMLElement).innerText);
+  row
+    .locator(".form-audio-time-display")
+    // biome-ignore lint/performance/useDomNodeTextContent: only the parts that show count
+    .evaluate((box) => (box as HTMLElement).innerText);
 const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => window.collectPage!.form.itemByName(k)?.val() ?? null, key);
 const changeCount = (page: Page) => page.evaluate(() => window.collectPage!.changes.length);
