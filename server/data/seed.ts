@@ -92,6 +92,9 @@ const PLACE_COLUMNS = [
   column("feature_code", "Kind", "text", 3),
 ];
 
+/** The world map's places also keep a voice note, the places form's audio item. */
+const WORLD_PLACE_COLUMNS = [...PLACE_COLUMNS, column("recording", "Voice note", "text", 4)];
+
 const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
   expression,
   expressionLabel,
@@ -316,7 +319,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     world,
     "Populated places",
     "point",
-    PLACE_COLUMNS,
+    WORLD_PLACE_COLUMNS,
     PLACE_STYLES,
     "name",
     worldCreated,
