@@ -2,15 +2,19 @@
  * The collection page itself, loaded once the translation engine and the
  * English dictionary are in (`collect.ts`).
  */
+import { file } from "../src/common/core/file/file.ts";
 import "../src/common/core/format/formats.ts";
 import "../src/common/core/page/relay.ts";
 import { formFromLayer } from "../src/common/account/target-records.ts";
+import { type SettingsModule, settings } from "../src/common/core/store/settings.ts";
+import { storage } from "../src/common/core/store/storage.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
 import "../src/common/forms/items/audio-install.ts";
 import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
 import { deferred } from "../src/platform/deferred.ts";
 import { evented, on } from "../src/platform/events.ts";
+import { geolocation } from "../src/platform/geolocation/index.ts";
 import { pages } from "../src/platform/pages/index.ts";
 import type { CallLog } from "../tests/support/fakes/index.ts";
 import { fakeLocation } from "../tests/support/fakes/location-offline.ts";
@@ -30,8 +34,16 @@ export interface CollectPage {
   loadLayer(layerId: number): Promise<void>;
   /** Loads a form record given by hand. */
   loadRecord(record: unknown): Promise<void>;
-  /** Loads the form of text items with a lookup per source (`LOOKUP_FORM`). */
+  /** Loads the form of text items with a lookup per source and with autofill (`LOOKUP_FORM`). */
   loadLookups(): Promise<void>;
+  /** Loads the form of audio items (`AUDIO_FORM`), the read-only one holding the demo voice note. */
+  loadAudio(): Promise<void>;
+  /** The app's settings over the page's local storage ("useNativeAudioRecording"). */
+  settings: SettingsModule;
+  /** The position autofill reads, from the browser's geolocation; null until one comes. */
+  position(): unknown;
+  /** Turns the map library's offline mode on or off, as autofill reads it. */
+  setOffline(flag: boolean): void;
   /** Edits the layer's first stored feature; resolves with its data once the form is filled. */
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
@@ -85,6 +97,34 @@ export const LOOKUP_FORM = {
           valueExpression: ALIASED_NAME,
         },
       },
+      {
+        uuid: "ac",
+        type: "text",
+        name: "country",
+        title: "Country (autofill at the position)",
+        autofill: { source: { layer: 1 }, query: "at point", result: "<name>" },
+      },
+      {
+        uuid: "an",
+        type: "text",
+        name: "city",
+        title: "Nearest city (autofill)",
+        autofill: { source: { layer: 3 }, query: "nearest", result: "<name> (<country_code>)" },
+      },
+    ],
+  },
+};
+
+/** The demo voice note in the service's uploads, as a feature stores it. */
+export const DEMO_CLIP = "demo_voice_note.mp3";
+
+/** A recording item, and a read-only one that is given the demo voice note. */
+export const AUDIO_FORM = {
+  name: "Audio",
+  definition: {
+    items: [
+      { uuid: "av", type: "audio", name: "voice", title: "Voice note" },
+      { uuid: "as", type: "recording", name: "stored", title: "Stored clip", readOnly: true },
     ],
   },
 };
@@ -115,6 +155,36 @@ Object.assign(
 ns.ui = ui;
 form.init();
 
+// The store and settings as the app keeps them in a desktop browser; the start
+// writes the defaults back except over the keys marked as overridden.
+// The page has no user module, and no user database either.
+storage.init({ useLocalStorage: true, anonymous: { id: "anonymous" } });
+settings.setDefault();
+// The file layer's persistent file system, whose root the in-app recorder records at.
+file.fs(true);
+
+// The map library's offline mode, which the page stands in for where the library is absent.
+let offlineMode = false;
+const library = ((globalThis as { quelmar?: { offlineMode?: () => boolean } }).quelmar ??= {});
+library.offlineMode ??= () => offlineMode;
+
+// The position autofill asks for: the browser's own, as the location service keeps it.
+const location = ns.location as { current: unknown };
+location.current = null;
+geolocation.get().watchPosition(
+  (position) => {
+    const coords = position.coords;
+    if (typeof coords?.latitude !== "number" || typeof coords.longitude !== "number") return;
+    location.current = {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: Number(coords.accuracy ?? 0),
+      when: Date.now(),
+    };
+  },
+  () => undefined,
+);
+
 const bar = document.getElementById("bar") as HTMLFormElement;
 const status = document.getElementById("status") as HTMLOutputElement;
 const sentList = document.getElementById("sent") as HTMLPreElement;
@@ -139,15 +209,35 @@ async function rest(path: string): Promise<any> {
   return answer.json();
 }
 
-// The service as the lookups and autofill ask it, with the page's key.
+const queryOf = (params?: Record<string, unknown>) =>
+  Object.entries(params ?? {})
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join("&");
+
+const sourceMap = (mapId: unknown) =>
+  mapId !== undefined && mapId !== null ? { source_map: mapId } : {};
+
+// The service as the lookups, autofill and media items ask it, with the page's key.
 ns.rest = {
-  get(resource: string) {
+  get(resource: string, params?: Record<string, unknown>) {
+    const query = queryOf(params);
+    const address = query ? `${resource}${resource.includes("?") ? "&" : "?"}${query}` : resource;
     const result = deferred();
-    rest(resource).then(
+    rest(address).then(
       (answer) => result.resolve(answer),
       (failure: unknown) => result.reject(failure),
     );
     return result.promise();
+  },
+  /** A stored file's address, which media elements load with the key in the query. */
+  fsResourceUrl(fileId: string, mime?: string | null, mapId?: string | number | null) {
+    const path = String(fileId).split("/").map(encodeURIComponent).join("/");
+    const query = queryOf({
+      ...sourceMap(mapId === undefined ? storage.value("selectedMapId") : mapId),
+      ...(mime ? { mime } : {}),
+      api_key: apiKey,
+    });
+    return `${window.location.origin}/1/storage/fs/${path}?${query}`;
   },
 };
 
@@ -197,6 +287,15 @@ const page: CollectPage = {
   },
   loadRecord: (record) => replaceForm(record),
   loadLookups: () => replaceForm(LOOKUP_FORM),
+  async loadAudio() {
+    await replaceForm(AUDIO_FORM);
+    form.itemByName("stored")?.setValue?.(DEMO_CLIP, true, 1);
+  },
+  settings,
+  position: () => location.current,
+  setOffline(flag) {
+    offlineMode = flag;
+  },
   async edit() {
     const record = formFromLayer(await rest(`layers/${layerId}.json?expand=form`));
     const answer = await rest(`layers/${layerId}/features.json?perpage=1&srid=4326`);
@@ -242,6 +341,7 @@ for (const button of bar.querySelectorAll<HTMLButtonElement>("button[data-action
     const action = button.dataset.action;
     if (action === "edit") report(page.edit());
     else if (action === "lookups") report(page.loadLookups());
+    else if (action === "audio") report(page.loadAudio());
     else if (action === "clear") report(page.clear());
     else page.send();
   });

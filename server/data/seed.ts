@@ -7,7 +7,8 @@
  * demo user's sample maps (`seed-samples.ts`), the forms of the demo
  * layers (`seed-forms.ts`), the second user's layer tree map
  * (`seed-layer-tree.ts`) and the maps of each group and tab of the app's
- * maps list (`seed-maps-list.ts`).
+ * maps list (`seed-maps-list.ts`). The largest place holds the demo voice
+ * note (`seed-media.ts`, written into the file storage at every start).
  */
 import type { ColumnRow, LayerType } from "../../src/platform/map-data/dataset.ts";
 import {
@@ -24,6 +25,7 @@ import type { ServiceDatabase } from "./database.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedMapsList } from "./seed-maps-list.ts";
+import { DEMO_CLIP } from "./seed-media.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
@@ -92,6 +94,9 @@ const PLACE_COLUMNS = [
   column("country_code", "Country code", "text", 2),
   column("feature_code", "Kind", "text", 3),
 ];
+
+/** The world map's places also keep a voice note, the places form's audio item. */
+const WORLD_PLACE_COLUMNS = [...PLACE_COLUMNS, column("recording", "Voice note", "text", 4)];
 
 const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
   expression,
@@ -317,7 +322,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     world,
     "Populated places",
     "point",
-    PLACE_COLUMNS,
+    WORLD_PLACE_COLUMNS,
     PLACE_STYLES,
     "name",
     worldCreated,
@@ -332,7 +337,10 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     })),
     worldCreated,
   );
-  addFeatures(places, SEED_IDS.demo, placeItems(input.places), worldCreated);
+  const worldPlaces = placeItems(input.places);
+  // The largest place holds the demo voice note, as the places form's audio item stores it.
+  if (worldPlaces[0]) Object.assign(worldPlaces[0].data, { recording: DEMO_CLIP });
+  addFeatures(places, SEED_IDS.demo, worldPlaces, worldCreated);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     world,
     SEED_IDS.second,

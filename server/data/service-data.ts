@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { openDatabase, type ServiceDatabase } from "./database.ts";
 import { emailMd5, hashPassword, verifyPassword } from "./secrets.ts";
 import { type SeedAccount, seedDemoData } from "./seed.ts";
+import { seedMedia } from "./seed-media.ts";
 import type { Account, AccountSettings } from "./settings.ts";
 import { loadCountries, loadPlaces } from "./world.ts";
 
@@ -111,6 +112,7 @@ export async function openServiceData(
   try {
     if (note(db, "seeded") === undefined) await seed(db, settings);
     await syncAccounts(db, settings);
+    seedMedia(stateDir);
   } catch (error) {
     db.close();
     throw error;

@@ -179,6 +179,7 @@ describe("layers", () => {
       "population",
       "country_code",
       "feature_code",
+      "recording",
     ]);
     expect(list.data[2].datasource.permissions).toContain("OWNER");
     const viewed = await get("viewer", `maps/${ids.world}/layers?expand=datasource`);

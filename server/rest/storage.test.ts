@@ -4,9 +4,10 @@
  * header or the address, names and types that the client does not choose,
  * and the proj4 script of the demo maps' projections.
  */
-import { readdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_CLIP } from "../data/seed-media.ts";
 import { type Answer, startTestService, type TestService } from "../test-support/client.ts";
 import { PROJ4_DEFINITIONS } from "./geo-utils.ts";
 
@@ -151,6 +152,23 @@ describe("reads of stored files", () => {
     const query = mime ? `?mime=${encodeURIComponent(mime)}` : "";
     const answer = await call("GET", `storage/fs/${id}${query}`, { "API-key": KEY });
     expect(answer.headers["content-type"]).toBe(type);
+  });
+});
+
+describe("the demo voice note", () => {
+  it("is a stored upload, read by its bare name and from a user's folder", async () => {
+    const uploads = join(local.stateDir, "storage", "fs", "uploads");
+    mkdirSync(join(uploads, "demo_1"), { recursive: true });
+    copyFileSync(join(uploads, DEMO_CLIP), join(uploads, "demo_1", DEMO_CLIP));
+    for (const id of [`uploads/${DEMO_CLIP}`, `uploads/demo_1/${DEMO_CLIP}`]) {
+      const answer = await call("GET", `storage/fs/${id}?source_map=1&api_key=${KEY}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe("audio/mpeg");
+      // MPEG audio frames begin with an 11-bit sync word.
+      expect(answer.bytes[0]).toBe(0xff);
+      expect(answer.bytes[1]! & 0xe0).toBe(0xe0);
+      expect(answer.bytes.length).toBeGreaterThan(10000);
+    }
   });
 });
 

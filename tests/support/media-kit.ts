@@ -26,6 +26,8 @@ export const DOCS = `${ROOT}qm_tvx_documents/`;
 
 export interface MediaKitOptions {
   settings?: Record<string, unknown>;
+  /** A page without the settings module. */
+  noSettings?: boolean;
   pictures?: TestPicture[];
   captures?: TestCapture[];
   /** Sources whose copy fails. */
@@ -51,14 +53,17 @@ export function mediaKit(options: MediaKitOptions = {}) {
     camera: () => camera,
     capture: () => capture,
     recorder: () => recorder,
-    settings: () => ({
-      value: (key: string, ...value: unknown[]) => {
-        if (value.length === 0) return settings[key];
-        settings[key] = value[0];
-        return undefined;
-      },
-      overrideDefault: (key: string, flag: boolean) => void (flag && overridden.push(key)),
-    }),
+    settings: () =>
+      options.noSettings
+        ? undefined
+        : {
+            value: (key: string, ...value: unknown[]) => {
+              if (value.length === 0) return settings[key];
+              settings[key] = value[0];
+              return undefined;
+            },
+            overrideDefault: (key: string, flag: boolean) => void (flag && overridden.push(key)),
+          },
     file: () => ({
       moveToDocuments: (uri, unique) => {
         copies.push([String(uri), unique]);

@@ -149,6 +149,7 @@ const { DatetimeFormItem } = createDatetimeItem({
   picker: () => datePicker.get(),
   prompt: () => dialogs.get().prompt,
   delay: (run) => pageTimers.setTimeout(run, 0),
+  widgets: () => pages.get().widgets,
   log: createLog("form"),
 });
 

@@ -21,6 +21,7 @@
  * | "popupbeforeposition", "popupafterclose" | the popup | none |
  * | "panelbeforeclose", "panelopen", "panelclose" | the panel | none |
  * | "collapsibleexpand", "collapsiblecollapse" | the collapsible | none |
+ * | "filterablebeforefilter" | a filtered list view, before each filtering | {`input`, `value`} |
  * | "taphold", "swipeleft", "swiperight" | the element pressed | {`x`, `y`} where the press began |
  * | "orientationchange" | the window | {`orientation`}: "portrait" or "landscape" |
  */
@@ -100,6 +101,19 @@ export interface RefreshWidget {
   refresh(): void;
 }
 
+/** A list view; one with `data-filter="true"` is filtered by the text input its `data-input` names. */
+export interface ListviewWidget extends RefreshWidget {
+  /** Hides the items that do not hold the input's text now. */
+  filter(): void;
+  /** Replaces the items with the loading entry (the toolkit's spinner, never filtered). */
+  showLoading(): void;
+  /**
+   * Runs the hook with the typed text before each filtering, that is on
+   * every change of the text; returns the function that removes it.
+   */
+  onBeforeFilter(hook: (text: string) => void): () => void;
+}
+
 export interface CollapsibleWidget {
   expand(): void;
   collapse(): void;
@@ -124,7 +138,7 @@ export interface Widgets {
   flipswitch(element: Element): RefreshWidget;
   /** A checkbox or radio button of a group. */
   checkboxradio(input: Element): RefreshWidget;
-  listview(list: Element): RefreshWidget;
+  listview(list: Element): ListviewWidget;
   collapsible(element: Element): CollapsibleWidget;
   /** A button, or the wrapper the toolkit put around an input button. */
   button(element: Element): ButtonWidget;

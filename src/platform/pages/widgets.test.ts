@@ -89,3 +89,51 @@ describe("the widgets over native elements", () => {
     expect((error as PlatformError).code).toBe("UNAVAILABLE");
   });
 });
+
+describe("a filtered list view", () => {
+  function filtered() {
+    document.body.innerHTML =
+      '<input id="typed"><ul data-role="listview" data-filter="true" data-input="#typed">' +
+      '<li data-role="list-divider">Places</li><li><a href="#">Niger</a></li>' +
+      '<li><a href="#">Nigeria</a></li><li data-filtertext="Chad"><a href="#">Tchad</a></li></ul>';
+    const widgets = createWidgets(document, () => "Back");
+    widgets.enhance(document.body);
+    const list = document.querySelector("ul")!;
+    const input = document.getElementById("typed") as HTMLInputElement;
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    const shown = () => [...list.querySelectorAll("li:not([hidden])")].map((li) => li.textContent);
+    return { widget: widgets.listview(list), list, type, shown };
+  }
+
+  it("runs the hook before hiding what does not hold the typed text", () => {
+    const t = filtered();
+    const seen: [string, (string | null)[]][] = [];
+    t.widget.onBeforeFilter((text) => seen.push([text, t.shown()]));
+    t.type("NIG");
+    expect(t.shown()).toEqual(["Places", "Niger", "Nigeria"]);
+    t.type("chad");
+    expect(t.shown()).toEqual(["Places", "Tchad"]);
+    // The hook saw each text before its filtering.
+    expect(seen).toEqual([
+      ["NIG", ["Places", "Niger", "Nigeria", "Tchad"]],
+      ["chad", ["Places", "Niger", "Nigeria"]],
+    ]);
+    expect(t.list.querySelector(".ui-last-child")?.textContent).toBe("Tchad");
+  });
+
+  it("shows the loading entry, which no filter hides, and drops a removed hook", () => {
+    const t = filtered();
+    let calls = 0;
+    const remove = t.widget.onBeforeFilter(() => void calls++);
+    t.widget.showLoading();
+    t.type("xyz");
+    remove();
+    t.type("xy");
+    expect(calls).toBe(1);
+    expect(t.list.children).toHaveLength(1);
+    expect(t.list.querySelector("li.ui-li-loading:not([hidden]) .ui-loader")).not.toBeNull();
+  });
+});

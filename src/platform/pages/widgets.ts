@@ -37,7 +37,7 @@ import {
   flipswitchWidget,
   syncFlipswitch,
 } from "./flipswitch.ts";
-import { LISTVIEW_SELECTOR, listviewWidget, refreshListview } from "./listview.ts";
+import { inputChanged, LISTVIEW_SELECTOR, listviewWidget, refreshListview } from "./listview.ts";
 import {
   enhanceSelectMenu,
   refreshSelectLabel,
@@ -63,6 +63,15 @@ function installHandlers(doc: Document): void {
     syncFlipswitch(target);
     if (target.matches(CHECKBOXRADIO_CANDIDATES)) syncCheckboxradio(target as HTMLInputElement);
   });
+  // Heard on the way down, so that an input event that does not bubble filters too.
+  doc.addEventListener(
+    "input",
+    (event) => {
+      const target = event.target as Element | null;
+      if (target) inputChanged(target);
+    },
+    true,
+  );
   doc.addEventListener("click", (event) => {
     const button = (event.target as Element | null)?.closest?.(`.${FLIPSWITCH_CLASS} > button`);
     if (button) flip(button);

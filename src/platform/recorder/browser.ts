@@ -1,65 +1,163 @@
 /**
- * The browser's player: an `<audio>` element per object. Recording in the
- * browser is not available here; a start fails through the error handler.
+ * The browser's recorder and player. Recording takes the microphone
+ * (`getUserMedia`, `MediaRecorder`), decodes the take and writes it as an
+ * MP3 file at the object's location through the device's file service, so
+ * that the location's ".mp3" holds and a player finds its duration.
+ * Playback is an `<audio>` element per object; a device file reaches it as
+ * a blob address of its bytes, made when the element first loads.
  */
+import type { FileService } from "../fs/definitions.ts";
 import { MEDIA_ERR, MEDIA_STATUS, type MediaObject, type Recorder } from "./definitions.ts";
+import { type BlobScope, playableAddress, writeDeviceFile } from "./device-files.ts";
+import { browserMicrophone, type MicrophoneScope, startTake, type Take } from "./microphone.ts";
+import { encodeMp3 } from "./mp3.ts";
 
-/** Makes the `<audio>` element's address of a location (a blob address for a local file). */
-export type PlayableAddress = (src: string) => string;
+export interface BrowserRecorderOptions {
+  document?: Document;
+  /** The device's file service, read at each use. */
+  files: () => FileService | null;
+  urls?: BlobScope;
+  microphone?: MicrophoneScope;
+  log?: (line: string, detail?: unknown) => void;
+}
 
-export function createBrowserRecorder(
-  doc: Document = document,
-  address: PlayableAddress = (src) => src,
-): Recorder {
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createBrowserRecorder(options: BrowserRecorderOptions): Recorder {
+  const doc = () => options.document ?? globalThis.document;
+  const urls = options.urls ?? URL;
+  const microphone = () => options.microphone ?? browserMicrophone();
+  const log = options.log ?? (() => {});
+
   return {
     create(src, handlers) {
+      let released = false;
+      // Recording: the take while it runs, whether a stop was asked before it started.
+      let take: Take | null = null;
+      let starting = false;
+      let stopAsked = false;
+      let recordedSeconds = -1;
+      // Playback: the element, its address once known, whether it should be playing.
       let element: HTMLAudioElement | null = null;
-      const audio = () => {
-        if (element) return element;
-        element = doc.createElement("audio");
-        element.preload = "metadata";
-        element.src = address(src);
-        element.addEventListener("ended", () => handlers.success?.());
-        element.addEventListener("error", () =>
-          handlers.error?.({ code: element?.error?.code ?? MEDIA_ERR.MEDIA_ERR_NONE_SUPPORTED }),
-        );
-        element.addEventListener("pause", () => {
-          if (element && !element.ended) handlers.status?.(MEDIA_STATUS.PAUSED);
-        });
-        return element;
+      let drop = () => {};
+      let wantPlay = false;
+
+      const fail = (code: number, error: unknown) => {
+        if (released) return;
+        log(`media ${src}: ${messageOf(error)}`);
+        handlers.error?.({ code, message: messageOf(error) });
       };
+
+      async function finish(running: Take): Promise<void> {
+        take = null;
+        try {
+          const sound = await running.stop();
+          const channels = Array.from({ length: sound.numberOfChannels }, (_, n) =>
+            sound.getChannelData(n),
+          );
+          const bytes = encodeMp3(channels, sound.sampleRate);
+          await writeDeviceFile(options.files(), src, bytes, "audio/mpeg");
+          recordedSeconds = sound.duration;
+          if (!released) handlers.success?.();
+        } catch (error) {
+          fail(MEDIA_ERR.MEDIA_ERR_DECODE, error);
+        }
+      }
+
+      const audio = (): HTMLAudioElement => {
+        if (element) return element;
+        const made = doc().createElement("audio");
+        element = made;
+        made.preload = "metadata";
+        made.addEventListener("ended", () => {
+          wantPlay = false;
+          if (!released) handlers.success?.();
+        });
+        made.addEventListener("error", () => {
+          if (!made.getAttribute("src")) return;
+          fail(made.error?.code ?? MEDIA_ERR.MEDIA_ERR_NONE_SUPPORTED, made.error?.message ?? "");
+        });
+        made.addEventListener("pause", () => {
+          if (!made.ended && !released) handlers.status?.(MEDIA_STATUS.PAUSED);
+        });
+        void playableAddress(options.files(), urls, src).then(
+          (found) => {
+            if (released) {
+              found.drop();
+              return;
+            }
+            drop = found.drop;
+            made.src = found.address;
+            if (wantPlay) made.play().catch(() => {});
+          },
+          (error: unknown) => fail(MEDIA_ERR.MEDIA_ERR_NETWORK, error),
+        );
+        return made;
+      };
+
       const object: MediaObject = {
         src,
-        startRecord: () =>
-          handlers.error?.({
-            code: MEDIA_ERR.MEDIA_ERR_NONE_SUPPORTED,
-            message: "Recording is not available here.",
-          }),
-        stopRecord: () => {},
-        play: () => {
-          audio()
-            .play()
-            .catch(() => {});
+        startRecord() {
+          if (take || starting) return;
+          starting = true;
+          stopAsked = false;
+          startTake(microphone()).then(
+            (running) => {
+              starting = false;
+              if (released) {
+                running.cancel();
+                return;
+              }
+              take = running;
+              if (stopAsked) void finish(running);
+            },
+            (error: unknown) => {
+              starting = false;
+              fail(MEDIA_ERR.MEDIA_ERR_ABORTED, error);
+            },
+          );
         },
-        stop: () => {
+        stopRecord() {
+          if (take) void finish(take);
+          else if (starting) stopAsked = true;
+        },
+        play() {
+          wantPlay = true;
+          const made = audio();
+          if (made.getAttribute("src")) made.play().catch(() => {});
+        },
+        stop() {
+          wantPlay = false;
           if (!element) return;
           element.pause();
-          element.currentTime = 0;
+          if (element.getAttribute("src")) element.currentTime = 0;
           handlers.success?.();
         },
-        pause: () => element?.pause(),
-        release: () => {
-          if (!element) return;
-          element.removeAttribute("src");
-          element.load();
-          element = null;
+        pause() {
+          wantPlay = false;
+          element?.pause();
         },
-        setVolume: (volume) => {
+        release() {
+          released = true;
+          wantPlay = false;
+          take?.cancel();
+          take = null;
+          if (element) {
+            element.pause();
+            element.removeAttribute("src");
+            element.load();
+            element = null;
+          }
+          drop();
+          drop = () => {};
+        },
+        setVolume(volume) {
           audio().volume = volume;
         },
-        getDuration: () => {
+        getDuration() {
           const d = element?.duration;
-          return typeof d === "number" && Number.isFinite(d) ? d : -1;
+          if (typeof d === "number" && Number.isFinite(d)) return d;
+          return recordedSeconds;
         },
         getCurrentPosition: (done) => done(element?.currentTime ?? -1),
       };

@@ -7,13 +7,25 @@
  * player.play();
  * const restore = recorder.use(createTestRecorder()); // in a test
  */
+import { fileService } from "../fs/index.ts";
 import { type Seam, seam } from "../seam.ts";
 import { createBrowserRecorder } from "./browser.ts";
 import type { Recorder } from "./definitions.ts";
 
-export { createBrowserRecorder, type PlayableAddress } from "./browser.ts";
+export { type BrowserRecorderOptions, createBrowserRecorder } from "./browser.ts";
 export type * from "./definitions.ts";
 export { MEDIA_ERR, MEDIA_STATUS } from "./definitions.ts";
+export {
+  type BlobScope,
+  isLoadable,
+  playableAddress,
+  readDeviceFile,
+  writeDeviceFile,
+} from "./device-files.ts";
+export { browserMicrophone, type MicrophoneScope, RECORDING_RATE } from "./microphone.ts";
+export { encodeMp3, MP3_KBPS } from "./mp3.ts";
 export { createTestRecorder, type TestMediaObject, type TestRecorder } from "./scripted.ts";
 
-export const recorder: Seam<Recorder> = seam("recorder", () => createBrowserRecorder());
+export const recorder: Seam<Recorder> = seam("recorder", () =>
+  createBrowserRecorder({ files: () => fileService.get() }),
+);

@@ -70,6 +70,13 @@ describe("autofill button", () => {
     ]);
   });
 
+  it("fills the field from a bare list of features, as the service answers (it said no results)", () => {
+    const t = setUp();
+    t.tap({ source: { layer: 1 }, query: "at", result: "<name>" });
+    t.answers[0]?.resolve([{ data: { name: "Chad" } }]);
+    expect([t.alerts, t.changes]).toEqual([[], ["Chad"]]);
+  });
+
   it("asks for the features at the point for any other query", () => {
     const t = setUp();
     t.tap({ source: { layer: 4 }, query: "at", result: "<name>" });

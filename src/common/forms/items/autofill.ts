@@ -95,7 +95,10 @@ export function createAutoFill(deps: AutoFillDeps) {
         request(definition, at).then(
           (answer: unknown) => {
             button.disabled = false;
-            const list = (answer as { data?: unknown } | null)?.data;
+            // The features come as a list, or as a page record holding it under "data".
+            const list = Array.isArray(answer)
+              ? answer
+              : (answer as { data?: unknown } | null)?.data;
             if (!Array.isArray(list) || list.length === 0) {
               deps.alert(deps.translate("There were no results"));
               return;

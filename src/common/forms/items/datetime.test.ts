@@ -5,6 +5,7 @@ import { formKit } from "../../../../tests/support/form-kit.ts";
 import { createTestDatePicker } from "../../../platform/date-picker/index.ts";
 import { on } from "../../../platform/events.ts";
 import { createLog } from "../../../platform/log.ts";
+import { createWidgets } from "../../../platform/pages/widgets.ts";
 import { createDateFormats } from "../../core/format/dates.ts";
 import type { FormItem } from "../form-item.ts";
 import { createDatetimeItem } from "./datetime.ts";
@@ -28,12 +29,15 @@ type Item = FormItem & {
 };
 
 interface SetUp {
+  /** The time-zone select on the toolkit's select menu. */
+  toolkit?: boolean;
   platform?: string;
   version?: string;
   options?: Record<string, unknown>;
 }
 
 function setUp(setup: SetUp = {}) {
+  const widgets = setup.toolkit ? createWidgets(document, () => "Back") : null;
   const kit = formKit();
   const picker = createTestDatePicker();
   const delayed: (() => void)[] = [];
@@ -58,6 +62,7 @@ function setUp(setup: SetUp = {}) {
     picker: () => picker,
     prompt: () => (request) => void prompts.push(request),
     delay: (run) => void delayed.push(run),
+    widgets: () => widgets,
     log: createLog("form"),
   });
   const make = (
@@ -219,6 +224,30 @@ describe("date and time item buttons", () => {
       false,
       "2024-03-05T09:30:00.000+01:00",
     ]);
+  });
+
+  it("writes the caption on the toolkit's select menu, hiding it while the menu writes the option", () => {
+    const t = setUp({ platform: "iOS", options: { CHANGE_TIMEZONE: 1 }, toolkit: true });
+    const { item } = t.make("datetime", "2024-03-05T09:30:00.000+03:00", { readOnly: true });
+    const select = document.getElementById("timezone_select_seen") as HTMLSelectElement;
+    const menu = select.closest(".ui-select") as HTMLElement;
+    const button = () => menu.querySelector(".ui-btn > span")?.textContent;
+    expect([button(), menu.querySelector(".ui-state-disabled") !== null]).toEqual([
+      "Timezone UTC+03:00",
+      true,
+    ]);
+    select.value = "60";
+    select.dispatchEvent(new Event("change"));
+    const hidden = menu.classList.contains("hide-caption");
+    for (const run of t.delayed.splice(0)) run();
+    expect([hidden, menu.classList.contains("hide-caption"), button(), item.val()]).toEqual([
+      true,
+      false,
+      "Timezone UTC+01:00",
+      "2024-03-05T09:30:00.000+01:00",
+    ]);
+    item.setValue?.("2024-03-05T09:30:00.000-05:00", true);
+    expect(button()).toBe("Timezone UTC-05:00");
   });
 
   it("shows a value of another offset with its offset on the time button", () => {

@@ -27,7 +27,7 @@ import {
   toVal,
   withFields,
 } from "./datetime-values.ts";
-import { timezoneSelect, type ZoneSelect } from "./datetime-zone.ts";
+import { timezoneSelect, type ZoneSelect, type ZoneWidgets } from "./datetime-zone.ts";
 
 export interface DatetimeDeps {
   FormItem: FormItemClass;
@@ -53,6 +53,8 @@ export interface DatetimeDeps {
   prompt(): ((request: PromptRequest, answered: (answer: PromptAnswer) => void) => void) | null;
   /** Runs on the next turn of the event loop. */
   delay(run: () => void): void;
+  /** The page toolkit's widgets, on whose select menu the time-zone select stands. */
+  widgets?(): ZoneWidgets | null;
   log: ModuleLog;
 }
 
@@ -351,9 +353,10 @@ export function createDatetimeItem(deps: DatetimeDeps) {
               changeValue(this, this.dtvalue.utcOffset(offset, true));
             },
             deps.delay,
+            deps.widgets?.(),
           );
-          select.show(value ? value.utcOffset() : lib().utcOffset());
           if (this.readOnly) select.element.disabled = true;
+          select.show(value ? value.utcOffset() : lib().utcOffset());
           this.timezoneSelect = select;
           parts.push(select.wrapper);
         }

@@ -65,24 +65,19 @@ export function createLookup(deps: LookupDeps) {
     return item;
   }
 
-  function single(item: HTMLLIElement): void {
-    list?.replaceChildren(item);
-  }
+  /** The toolkit's widget of the list, once the list is enhanced. */
+  const widget = () => (list ? deps.pages().widgets.listview(list) : null);
 
   function loading(): void {
-    const doc = deps.document();
-    const item = doc.createElement("li");
-    item.className = "tvx-autocomplete-loading";
-    const spinner = doc.createElement("span");
-    spinner.className = "ui-loader ui-icon-loading";
-    item.append(spinner);
-    single(item);
+    widget()?.showLoading();
   }
 
   function notFound(): void {
     const doc = deps.document();
     const item = doc.createElement("li");
     item.className = "tvx-autocomplete-not-found";
+    // The typed text is what this entry accepts: the filter never hides it.
+    item.setAttribute("data-filter", "false");
     const link = doc.createElement("a");
     link.href = "#";
     const first = doc.createElement("span");
@@ -95,7 +90,8 @@ export function createLookup(deps: LookupDeps) {
       choose(input?.value ?? "");
     });
     item.append(link);
-    single(item);
+    list?.replaceChildren(item);
+    widget()?.refresh();
   }
 
   function showEntries(entries: { value: string; title: string }[]): void {
@@ -104,16 +100,8 @@ export function createLookup(deps: LookupDeps) {
       return;
     }
     list?.replaceChildren(...entries.map((e) => entry(e.title, e.value)));
-    filter();
-  }
-
-  /** Hides the entries that do not hold the typed text, as the toolkit's filter does. */
-  function filter(): void {
-    const typed = (input?.value ?? "").toLowerCase();
-    for (const item of list?.querySelectorAll("li") ?? []) {
-      if (item.className.startsWith("tvx-autocomplete-")) continue;
-      item.hidden = typed !== "" && !(item.textContent ?? "").toLowerCase().includes(typed);
-    }
+    widget()?.filter();
+    list?.dispatchEvent(new Event("updatelayout", { bubbles: true }));
   }
 
   function ask(definition: LookupDefinition, found: LookupAddress): void {
@@ -172,20 +160,18 @@ export function createLookup(deps: LookupDeps) {
       list.setAttribute("data-filter", "true");
       list.setAttribute("data-input", `#${LOOKUP_INPUT_ID}`);
       into.append(form, list);
-      const field = input;
-      if (Array.isArray(definition.data)) {
+      // A fixed list is filtered by the toolkit alone; the others are fetched before each filtering.
+      if (Array.isArray(definition.data))
         list.append(...definition.data.map((text) => entry(String(text), text)));
-        field.addEventListener("input", filter);
-      } else if (definition.rest !== undefined) {
-        field.addEventListener("input", () =>
-          ask(definition, restAddress(definition, field.value)),
-        );
-      } else if (definition.layer !== undefined) {
-        field.addEventListener("input", () =>
-          ask(definition, layerAddress(definition, field.value, deps.currentLayer)),
-        );
-      }
       deps.pages().widgets.enhance(into);
+      const view = deps.pages().widgets.listview(list);
+      if (Array.isArray(definition.data)) return autocomplete;
+      if (definition.rest !== undefined)
+        view.onBeforeFilter((term) => ask(definition, restAddress(definition, term)));
+      else if (definition.layer !== undefined)
+        view.onBeforeFilter((term) =>
+          ask(definition, layerAddress(definition, term, deps.currentLayer)),
+        );
       return autocomplete;
     },
     value(...given: unknown[]) {

@@ -105,6 +105,14 @@ describe("recordAudio with the capture app", () => {
     expect(recorder.released).toBe(true);
   });
 
+  it("records in the app once on a page without settings, which keep no false (it recursed)", () => {
+    const t = mediaKit({ captures: [{ failure: { code: 20 } }], noSettings: true });
+    const seen = t.outcome(t.media.recordAudio());
+    expect(t.recorder.made).toHaveLength(1);
+    t.media.recordStop();
+    expect(seen.state).toBe("resolved");
+  });
+
   it("fails with no value on another failure", () => {
     const t = mediaKit({ captures: [{ failure: { code: 3 } }] });
     expect(t.outcome(t.media.recordAudio())).toEqual({ state: "rejected", values: [] });

@@ -243,7 +243,8 @@ export function createMedia(deps: MediaDeps): MediaModule {
         // A device without a capture app uses the in-app recorder from now on, also after a restart.
         deps.settings()?.value("useNativeAudioRecording", false);
         deps.settings()?.overrideDefault("useNativeAudioRecording", true);
-        recordAudio()
+        // Straight to the in-app way: a page whose settings do not keep the false must not ask again.
+        inApp(DEFAULT_AUDIO_DURATION)
           .done((value) => result.resolve(value))
           .fail((...why) => result.reject(...why));
       },
@@ -294,6 +295,10 @@ export function createMedia(deps: MediaDeps): MediaModule {
   function recordAudio(limit?: number): DeferredPromise<[RecordingResult], unknown[]> {
     const seconds = limit || DEFAULT_AUDIO_DURATION;
     if (deps.settings()?.value("useNativeAudioRecording") !== false) return captureWithApp(seconds);
+    return inApp(seconds);
+  }
+
+  function inApp(seconds: number): DeferredPromise<[RecordingResult], unknown[]> {
     if (recordingPending()) {
       // A second recorder cannot run beside the first: that one ends, and this call gives nothing.
       recordStop();
