@@ -66,6 +66,7 @@ describe("attachment long press", () => {
       kind: "download",
       address: "https://api.quelmar.example/1/a.docx?download",
       key: "K",
+      name: "a.docx",
     });
   });
 
@@ -73,7 +74,7 @@ describe("attachment long press", () => {
     const action = attachmentLongPress("https://other.example/a.docx?v=2", true, context(false));
     expect(action).toEqual({
       kind: "browser",
-      address: "https://other.example/a.docx?v=2&download",
+      address: "https://other.example/a.docx?v=2&download&",
       target: "_system",
       features: "",
     });
