@@ -208,6 +208,7 @@ export function createPhotoViewer(deps: MediaDeps, options: MediaOptions): Photo
       if (!container) return;
       const pages = deps.pages();
       if (shownImage()?.getAttribute("src") === entry.url) {
+        markThumb(entry.url);
         viewer.setPhotoSize();
         deps.timers.setTimeout(() => deps.pages().hideLoader(), REFIT_LOADER_MS);
         return;
