@@ -372,3 +372,18 @@ describe("attachment links", () => {
     expect(t.alerts).toEqual(["[Error ]The download failed: 404"]);
   });
 });
+
+describe("a keyed PDF on Android", () => {
+  it("is fetched by the app, not handed to the system browser with the key", async () => {
+    const t = setup(APP_MEDIA_OPTIONS, { platform: "Android", version: "9" });
+    const element = t.byId("infoPopup").querySelector<HTMLElement>(".feature-info-link")!;
+    element.dataset.link = `${SERVICE}plan.pdf`;
+    element.dataset.useApiKey = "true";
+    t.viewers.featureInfoLinkClick({ target: element, preventDefault() {} } as unknown as Event);
+    await Promise.resolve();
+    expect(t.downloads.saved).toEqual([
+      { url: `${SERVICE}plan.pdf`, headers: { "API-key": "K" }, name: "plan.pdf" },
+    ]);
+    expect(t.browsers.opened).toEqual([]);
+  });
+});

@@ -42,8 +42,12 @@ export function attachmentTap(
     address = secure(`${address}${joiner(address)}api_key=${key}`);
   if (AUDIO.test(address)) return { kind: "audio", address };
   if (VIDEO.test(address)) return { kind: "video", address };
-  if (context.android && PDF.test(address))
+  if (context.android && PDF.test(address)) {
+    // The system browser keeps what it opens in its history: a keyed PDF is fetched by the app.
+    if (address !== link)
+      return { kind: "download", address: secure(link), key: key!, name: fileNameOf(link) };
     return { kind: "browser", address, target: "_system", features };
+  }
   return { kind: "browser", address, target: "_blank", features };
 }
 

@@ -7,7 +7,12 @@
  * document.addEventListener("taphold", (e) => links.featureInfoLinkHold(e));
  */
 import { API_KEY_HEADER } from "../../core/net/request-hook.ts";
-import { type AttachmentContext, attachmentLongPress, attachmentTap } from "./attachment.ts";
+import {
+  type AttachmentAction,
+  type AttachmentContext,
+  attachmentLongPress,
+  attachmentTap,
+} from "./attachment.ts";
 import type { MediaDeps } from "./media-deps.ts";
 import type { MediaPopups } from "./media-popups.ts";
 
@@ -41,6 +46,16 @@ export function createMediaLinks(deps: MediaDeps, popups: MediaPopups): MediaLin
     };
   }
 
+  /** The app fetches the file itself, the key in the request's header, and saves it. */
+  function download(action: Extract<AttachmentAction, { kind: "download" }>): void {
+    deps
+      .downloads()
+      .save(action.address, { [API_KEY_HEADER]: action.key }, action.name)
+      .catch((failure: unknown) =>
+        deps.alert(deps.translate("Error ") + String((failure as Error)?.message ?? failure)),
+      );
+  }
+
   function linkOf(event: Event): { element: HTMLElement; link: string; useApiKey: boolean } | null {
     const element = (event.target as Element | null)?.closest?.<HTMLElement>(LINK);
     if (!element) return null;
@@ -57,14 +72,8 @@ export function createMediaLinks(deps: MediaDeps, popups: MediaPopups): MediaLin
       held = { element: found.element, at: Date.now() };
       const action = attachmentLongPress(found.link, found.useApiKey, context());
       if (!action) return;
-      if (action.kind === "download") {
-        deps
-          .downloads()
-          .save(action.address, { [API_KEY_HEADER]: action.key }, action.name)
-          .catch((failure: unknown) =>
-            deps.alert(deps.translate("Error ") + String((failure as Error)?.message ?? failure)),
-          );
-      } else if (action.kind === "browser") deps.browsers().open(action.address, "_system");
+      if (action.kind === "download") download(action);
+      else if (action.kind === "browser") deps.browsers().open(action.address, "_system");
     },
 
     featureInfoLinkClick(event) {
@@ -79,6 +88,7 @@ export function createMediaLinks(deps: MediaDeps, popups: MediaPopups): MediaLin
       const page = found.element.closest('[data-role="page"]');
       if (action.kind === "audio") popups.showListenPopup(action.address, page);
       else if (action.kind === "video") popups.showWatchPopup(action.address, page);
+      else if (action.kind === "download") download(action);
       else if (action.kind === "browser")
         deps.browsers().open(action.address, action.target, action.features);
     },

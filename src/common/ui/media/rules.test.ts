@@ -27,6 +27,17 @@ describe("attachment taps", () => {
       { kind: "browser", address: `${SERVICE}.pdf`, target: "_system", features: "location=no" },
     ],
     [
+      `http://api.quelmar.example/1/storage/fs/a.pdf`,
+      true,
+      true,
+      {
+        kind: "download",
+        address: "https://api.quelmar.example/1/storage/fs/a.pdf",
+        key: "K",
+        name: "a.pdf",
+      },
+    ],
+    [
       `${SERVICE}.pdf`,
       false,
       false,
