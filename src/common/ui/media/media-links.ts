@@ -6,6 +6,7 @@
  * @example
  * document.addEventListener("taphold", (e) => links.featureInfoLinkHold(e));
  */
+import { toDeferred } from "../../../platform/deferred.ts";
 import { API_KEY_HEADER } from "../../core/net/request-hook.ts";
 import {
   type AttachmentAction,
@@ -48,12 +49,12 @@ export function createMediaLinks(deps: MediaDeps, popups: MediaPopups): MediaLin
 
   /** The app fetches the file itself, the key in the request's header, and saves it. */
   function download(action: Extract<AttachmentAction, { kind: "download" }>): void {
-    deps
+    const saving = deps
       .downloads()
-      .save(action.address, { [API_KEY_HEADER]: action.key }, action.name)
-      .catch((failure: unknown) =>
-        deps.alert(deps.translate("Error ") + String((failure as Error)?.message ?? failure)),
-      );
+      .save(action.address, { [API_KEY_HEADER]: action.key }, action.name);
+    toDeferred(saving).fail((failure: unknown) =>
+      deps.alert(deps.translate("Error ") + String((failure as Error)?.message ?? failure)),
+    );
   }
 
   function linkOf(event: Event): { element: HTMLElement; link: string; useApiKey: boolean } | null {
