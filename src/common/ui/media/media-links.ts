@@ -6,7 +6,7 @@
  * @example
  * document.addEventListener("taphold", (e) => links.featureInfoLinkHold(e));
  */
-import { toDeferred } from "../../../platform/deferred.ts";
+import { deferred } from "../../../platform/deferred.ts";
 import { API_KEY_HEADER } from "../../core/net/request-hook.ts";
 import {
   type AttachmentAction,
@@ -49,10 +49,20 @@ export function createMediaLinks(deps: MediaDeps, popups: MediaPopups): MediaLin
 
   /** The app fetches the file itself, the key in the request's header, and saves it. */
   function download(action: Extract<AttachmentAction, { kind: "download" }>): void {
-    const saving = deps
+    const saved = deferred<[], [unknown]>();
+    // Block bodies: a callback that returned the deferred would make the native chain follow it.
+    deps
       .downloads()
-      .save(action.address, { [API_KEY_HEADER]: action.key }, action.name);
-    toDeferred(saving).fail((failure: unknown) =>
+      .save(action.address, { [API_KEY_HEADER]: action.key }, action.name)
+      .then(
+        () => {
+          saved.resolve();
+        },
+        (failure: unknown) => {
+          saved.reject(failure);
+        },
+      );
+    saved.fail((failure) =>
       deps.alert(deps.translate("Error ") + String((failure as Error)?.message ?? failure)),
     );
   }
