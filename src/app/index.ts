@@ -57,6 +57,7 @@ import "../common/ui/index.ts";
 import "../common/ui/feature-info/index.ts";
 import "../common/account/screens.ts";
 import "./screens/index.ts";
+import "./media/index.ts";
 import "./maps/index.ts";
 import "./onboarding/index.ts";
 import "./relays-page.ts";

@@ -7,6 +7,7 @@
 import { installShell } from "./install.ts";
 import { pageShellDeps } from "./page-shell.ts";
 import { createUiShell, type UiShell } from "./shell.ts";
+import type { MediaViewers } from "./shell-neighbours.ts";
 import type { SmallHandlers } from "./small-handlers.ts";
 import { screens } from "./ui.ts";
 import "./back-button.ts";
@@ -24,7 +25,13 @@ declare module "./ui.ts" {
   interface UiModule extends UiShell {}
 }
 
-const made = createUiShell(pageShellDeps());
+// The media viewers, where a page loads them, put their members on `ui`.
+const made = createUiShell(
+  pageShellDeps(() => {
+    const ui = screens() as Partial<MediaViewers>;
+    return typeof ui.showPhoto === "function" ? { media: ui as MediaViewers } : {};
+  }),
+);
 
 /** The page's shell, whose `init` the data-collection apps install. */
 export const sharedShell: UiShell = made.shell;

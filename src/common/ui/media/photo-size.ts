@@ -58,5 +58,12 @@ export function createPhotoCache<T>(load: (address: string) => T, size = 2) {
       return made;
     },
     has: (address: string) => held.has(address),
+    /** The held photos, oldest first. */
+    entries: (): [string, T][] => [...held.entries()],
+    /** Holds these photos instead, oldest first; beyond the size the oldest go. */
+    replace(entries: readonly [string, T][]): void {
+      held.clear();
+      for (const [address, photo] of entries.slice(-size)) held.set(address, photo);
+    },
   };
 }

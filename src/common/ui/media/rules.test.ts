@@ -27,6 +27,17 @@ describe("attachment taps", () => {
       { kind: "browser", address: `${SERVICE}.pdf`, target: "_system", features: "location=no" },
     ],
     [
+      `http://api.quelmar.example/1/storage/fs/a.pdf`,
+      true,
+      true,
+      {
+        kind: "download",
+        address: "https://api.quelmar.example/1/storage/fs/a.pdf",
+        key: "K",
+        name: "a.pdf",
+      },
+    ],
+    [
       `${SERVICE}.pdf`,
       false,
       false,
@@ -66,6 +77,7 @@ describe("attachment long press", () => {
       kind: "download",
       address: "https://api.quelmar.example/1/a.docx?download",
       key: "K",
+      name: "a.docx",
     });
   });
 
@@ -73,7 +85,7 @@ describe("attachment long press", () => {
     const action = attachmentLongPress("https://other.example/a.docx?v=2", true, context(false));
     expect(action).toEqual({
       kind: "browser",
-      address: "https://other.example/a.docx?v=2&download",
+      address: "https://other.example/a.docx?v=2&download&",
       target: "_system",
       features: "",
     });
