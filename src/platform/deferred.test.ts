@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { deferred, rejected, resolved, setListenerErrorReporter, when } from "./deferred.ts";
+import {
+  deferred,
+  rejected,
+  resolved,
+  setListenerErrorReporter,
+  toDeferred,
+  when,
+} from "./deferred.ts";
 
 /** Records what listeners saw, in order. */
 function recorder() {
@@ -233,5 +240,25 @@ describe("when", () => {
     const { seen, as } = recorder();
     when(resolved(1, 2)).done(as("one"));
     expect(seen).toEqual(["one:[1,2]"]);
+  });
+});
+
+describe("toDeferred of a native promise", () => {
+  // A handled failure of a native promise was still reported as unhandled:
+  // the follow-up chain adopted the failed deferred and nobody caught its end.
+  it("fails with the reason and leaves no unhandled rejection behind", async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      const { seen, as } = recorder();
+      toDeferred(Promise.reject("gone")).fail(as("fail"));
+      toDeferred(Promise.resolve(4)).done(as("done"));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen.sort()).toEqual(["done:[4]", 'fail:["gone"]']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", note);
+    }
   });
 });

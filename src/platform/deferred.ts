@@ -301,9 +301,15 @@ function follow(source: Thenable, next: Deferred<Args, Args, Args>): void {
     });
     return;
   }
+  // The callbacks return nothing: a returned deferred would be followed by the
+  // native chain, whose failed end nobody handles (an unhandled rejection).
   source.then(
-    (...a: Args) => next.resolve(...a),
-    (...a: Args) => next.reject(...a),
+    (...a: Args) => {
+      next.resolve(...a);
+    },
+    (...a: Args) => {
+      next.reject(...a);
+    },
   );
 }
 
