@@ -6,7 +6,7 @@
  * every debug flag on that never shows a password, a session id or a key.
  */
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -405,11 +405,35 @@ describe("the session in Chromium", () => {
 });
 
 describe("the first-time selection and the targets in Chromium", () => {
+  /**
+   * An account of this test's own with its sample copies: the demo user's
+   * first-time option was taken by whichever file's log-in came first.
+   */
+  const newcomer = { username: `firsttime_${Date.now().toString(36)}`, password: "first-pass" };
+  beforeAll(async () => {
+    const context = await browser().newContext({ ignoreHTTPSErrors: true });
+    try {
+      const made = await context.request.post(`${origin}/auth/tvxsignup`, {
+        form: { ...newcomer, email: `${newcomer.username}@example.com` },
+      });
+      expect(await made.json()).toEqual({ result: "yes" });
+      const set = await context.request.post(`${origin}/test/users/${newcomer.username}`, {
+        data: {
+          fields: { verified: "2026-01-01T00:00:00Z", details_required: false },
+          consents: [],
+          options: { TVX_FIRST_TIME: "1" },
+        },
+      });
+      expect(set.status()).toBe(204);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("selects the sample map, its layer and form, and removes the option", () =>
     withPage(browser(), {}, async (page) => {
-      await testRoute(page, "POST", "users/demo", { options: { TVX_FIRST_TIME: "1" } });
       const seen = await open(page);
-      const { values } = await call(page, "logIn", demo.username, demo.password);
+      const { values } = await call(page, "logIn", newcomer.username, newcomer.password);
       expect(values[0].options.TVX_FIRST_TIME).toBeUndefined();
       const form = await stored(page, "selectedLayerForm");
       expect(form).toMatchObject({
