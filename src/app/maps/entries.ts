@@ -13,7 +13,7 @@ import {
   createRemainingTime,
   ITEM_STATUS,
   megabytes,
-  offlineErrorMessage,
+  offlineErrorLine,
   type Translate,
 } from "./status.ts";
 
@@ -103,8 +103,8 @@ export function createEntries(deps: EntriesDeps) {
     } else if (item.status === ITEM_STATUS.ERROR) {
       showMore(entry, false);
       entry.classList.add("offline-item-error");
-      const line = offlineErrorMessage(item.error, deps.translate, deps.parseXml);
-      if (line.raw) {
+      const line = offlineErrorLine(item.error, deps.translate, deps.parseXml);
+      if (line.details) {
         entry.classList.add("offline-error-tap-for-more-info");
         (entry as HTMLElement & { offlineError?: unknown }).offlineError = item.error;
       }

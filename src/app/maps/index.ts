@@ -50,7 +50,7 @@ const entries = createEntries({
   },
   dateText: (ms) => new Date(ms).toLocaleString(),
   remainingPhrase: (ms) => roughDuration(ms, lang.language),
-  parseXml: (text) => new DOMParser().parseFromString(text, "application/xml"),
+  parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
 });
 
 export const mapsList = createMapsList({

@@ -7,6 +7,7 @@
 import { installShell } from "./install.ts";
 import { pageShellDeps } from "./page-shell.ts";
 import { createUiShell, type UiShell } from "./shell.ts";
+import type { OfflineListHandlers } from "./shell-neighbours.ts";
 import type { SmallHandlers } from "./small-handlers.ts";
 import { screens } from "./ui.ts";
 import "./back-button.ts";
@@ -24,7 +25,12 @@ declare module "./ui.ts" {
   interface UiModule extends UiShell {}
 }
 
-const made = createUiShell(pageShellDeps());
+// The offline list brings its handlers where its module is loaded (`offline/list-page.ts`).
+const made = createUiShell(
+  pageShellDeps(() => ({
+    offlineList: (screens() as { offlineListHandlers?: OfflineListHandlers }).offlineListHandlers,
+  })),
+);
 
 /** The page's shell, whose `init` the data-collection apps install. */
 export const sharedShell: UiShell = made.shell;
