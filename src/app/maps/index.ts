@@ -51,6 +51,13 @@ const entries = createEntries({
   dateText: (ms) => new Date(ms).toLocaleString(),
   remainingPhrase: (ms) => roughDuration(ms, lang.language),
   parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
+  retry(item) {
+    const offline = ns().offline as OfflineModule | undefined;
+    offline?.addItem(item.mapId).done(() => {
+      mapsList.loadMapsList();
+      offline.startDownload();
+    });
+  },
 });
 
 export const mapsList = createMapsList({

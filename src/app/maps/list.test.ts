@@ -26,6 +26,7 @@ const PAGE = `
 const ENGLISH: Record<string, string> = {
   "Preparing. Please wait...": "Preparing. Please wait...",
   remaining: "{0} remaining",
+  "Downloading list item progress": "Downloading: {0}%",
   offlineErrorCouldNotReadDatasourceMessage: "Could not fetch layer {0} (ID: {1}).",
   offlineErrorGenericMessage: "An error occured. Tap for more info.",
 };
