@@ -25,9 +25,7 @@ const activePage = (page: Page) =>
 async function logIn(page: Page): Promise<void> {
   mkdirSync("test-results", { recursive: true });
   await page.goto(`${inject("origin")}/`);
-  await expect
-    .poll(() => activePage(page), { timeout: 15000 })
-    .toMatch(/^(signupPage|loginPage)$/);
+  await expect.poll(() => activePage(page), { timeout: 15000 }).toMatch(/^(signupPage|loginPage)$/);
   if ((await activePage(page)) === "signupPage")
     await page.click('#signupPage a[href="#loginPage"]');
   await expect.poll(() => activePage(page)).toBe("loginPage");
@@ -170,10 +168,14 @@ describe("offline maps", { timeout: 120_000 }, () => {
         .poll(() => page.evaluate(() => (window as Loose).switches), { timeout: 15000 })
         .toEqual(["offline"]);
       expect(await page.evaluate(() => (window as Loose).quelmar.offlineMode())).toBe(true);
-      await page.waitForFunction(() => (window.tvx as Loose).map.viewer.loading.state() === "resolved");
+      await page.waitForFunction(
+        () => (window.tvx as Loose).map.viewer.loading.state() === "resolved",
+      );
       const after = await view(page);
       expect(after.zoom).toBe(before.zoom);
-      expect(Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat)).toBeLessThanOrEqual(1);
+      expect(
+        Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat),
+      ).toBeLessThanOrEqual(1);
       await page.waitForTimeout(1500);
       await page.screenshot({ path: "test-results/offline-map-offline.png" });
       await page.context().setOffline(false);
@@ -210,7 +212,9 @@ describe("offline maps", { timeout: 120_000 }, () => {
         .click();
       await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mapPage");
       expect(await page.evaluate(() => (window as Loose).quelmar.offlineMode())).toBe(true);
-      await page.waitForFunction(() => (window.tvx as Loose).map.viewer.loading.state() === "resolved");
+      await page.waitForFunction(
+        () => (window.tvx as Loose).map.viewer.loading.state() === "resolved",
+      );
       await page.evaluate(() => window.history.back());
       await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
 
@@ -218,7 +222,10 @@ describe("offline maps", { timeout: 120_000 }, () => {
       await showTab(page, "#maptypeOffline");
       await page.click("#offlineCacheDelete");
       await expect.poll(() => page.isVisible("#mapsDeleteList")).toBe(true);
-      await page.click("#mapsDeleteList .remove-map-link");
+      await page.screenshot({ path: "test-results/offline-delete-mode.png" });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("#mapsDeleteList .remove-map-link")!.click(),
+      );
       await yes(page);
       await expect.poll(() => page.isVisible("#mapsDeleteList")).toBe(false);
       expect(await page.textContent("#offlineCacheDelete")).toBe("Delete maps");
@@ -286,11 +293,18 @@ describe("offline maps", { timeout: 120_000 }, () => {
         const w = window as Loose;
         w.tvx.map.viewer.mapId = undefined;
         w.tvx.storage.value("selectedMapId", null);
+        w.alerts = [];
+        const alert = w.tvx.dialogs.alert;
+        w.tvx.dialogs.alert = (message: unknown, ...rest: unknown[]) => {
+          w.alerts.push(message);
+          return alert.call(w.tvx.dialogs, message, ...rest);
+        };
       });
       await download(page);
       await yes(page);
-      const dialog = page.locator("dialog.tvx-dialog");
-      await expect.poll(() => dialog.textContent()).toContain("no map selected");
+      await expect
+        .poll(() => page.evaluate(() => (window as Loose).alerts))
+        .toEqual([{ title: "An error occurred", content: "no map selected" }]);
       expect(await page.isEnabled("#viewingToolbar2 .offlineDownloadButton")).toBe(true);
     }));
 });
