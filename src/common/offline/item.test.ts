@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resolved } from "../../platform/deferred.ts";
 import { on } from "../../platform/events.ts";
+import { logConsole } from "../../platform/log.ts";
 import { mockTimes, POLL_MS } from "./downloads.ts";
 import { AVERAGE_KEY, createEstimate } from "./estimate.ts";
 import { createOfflineItems, type OfflineItem } from "./item.ts";
@@ -86,6 +87,22 @@ describe("the download address", () => {
     expect(address.indexOf("&api_key=")).toBe(address.lastIndexOf("&api_key="));
     expect([id, key]).toEqual([1, "K"]);
     expect(engine.calls.find((c) => c.name === "getRest")!.args).toEqual(["maps/7/layers"]);
+  });
+});
+
+describe("the log line of a download", () => {
+  it("masks the key in the address", () => {
+    const lines: string[] = [];
+    const restore = logConsole.use({ log: (l) => lines.push(l), warn: () => {}, error: () => {} });
+    const engine = createTestBridge();
+    const deps = itemDeps("app", { engine });
+    deps.apiKey = () => "SECRET-KEY-1";
+    const { OfflineItem, module } = createOfflineItems(deps);
+    module.setDebug(true);
+    new OfflineItem("7", "Roads").loadResources();
+    restore();
+    expect(lines.some((line) => line.includes("offline fetchData: 1 https://"))).toBe(true);
+    expect(lines.join("\n")).not.toContain("SECRET-KEY-1");
   });
 });
 
