@@ -190,7 +190,6 @@ describe("offline maps", { timeout: 120_000 }, () => {
       await showTab(page, "#maptypePublic");
       await page.reload();
       await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
-      await page.waitForFunction(() => (window.tvx as Loose).offline.available === true);
       await showTab(page, "#maptypeOffline");
       await expect
         .poll(async () => (await entryOf(page, "World"))?.status, { timeout: 15000 })
