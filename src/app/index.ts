@@ -62,6 +62,8 @@ import "./maps/index.ts";
 import "./onboarding/index.ts";
 import "./relays-page.ts";
 import "../common/core/location/index.ts";
+import "../common/offline/index.ts";
+import "./offline/index.ts";
 import "../common/map/index.ts";
 import "../common/map/feature-info/index.ts";
 import "../common/map/search/index.ts";

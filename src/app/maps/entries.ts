@@ -13,7 +13,7 @@ import {
   createRemainingTime,
   ITEM_STATUS,
   megabytes,
-  offlineErrorMessage,
+  offlineErrorLine,
   type Translate,
 } from "./status.ts";
 
@@ -49,6 +49,8 @@ export interface EntriesDeps {
   dateText(ms: number): string;
   remainingPhrase(averageMs: number): string;
   parseXml(text: string): Document | null;
+  /** Downloads the map of a failed item again. */
+  retry?(item: OfflineItemLike): void;
 }
 
 export const REFILL_AFTER_END_MS = 555;
@@ -86,11 +88,48 @@ export function createEntries(deps: EntriesDeps) {
     const more = lines(entry).more;
     if (more) setShown(more, shown);
   };
+  /** The labelled progress bar beside the percentage; hidden without a percentage. */
+  const showBar = (entry: HTMLElement, percentage: number | null) => {
+    let bar = entry.querySelector<HTMLProgressElement>("progress.offline-item-progress");
+    if (!bar && percentage === null) return;
+    if (!bar) {
+      bar = deps.document().createElement("progress");
+      bar.className = "offline-item-progress";
+      bar.max = 100;
+      bar.setAttribute("aria-label", deps.translate("Download progress"));
+      lines(entry).status?.after(bar);
+    }
+    setShown(bar, percentage !== null);
+    if (percentage !== null) bar.value = percentage;
+  };
+  const showRetry = (entry: HTMLElement, item: OfflineItemLike | null) => {
+    let button = entry.querySelector<HTMLButtonElement>("button.offline-item-retry");
+    if (!item || !deps.retry) {
+      if (button) setShown(button, false);
+      return;
+    }
+    if (!button) {
+      button = deps.document().createElement("button");
+      button.type = "button";
+      button.className = "offline-item-retry ui-btn ui-mini ignorefast";
+      entry.append(button);
+    }
+    button.textContent = deps.translate("Try again");
+    setShown(button, true);
+    button.onclick = (event) => {
+      // The entry's own tap stays out of it.
+      event.stopPropagation();
+      event.preventDefault();
+      deps.retry?.(item);
+    };
+  };
 
   /** Fills both lines from what the item says of itself now. */
   const fillFromItem = (entry: HTMLElement, item: OfflineItemLike) => {
     const { status } = lines(entry);
     entry.classList.remove("offline-item-error");
+    showRetry(entry, item.status === ITEM_STATUS.ERROR ? item : null);
+    showBar(entry, null);
     if (item.status === ITEM_STATUS.COMPLETE) {
       showMore(entry, false);
       deps.packageSize(item.mapId, (info) => {
@@ -103,8 +142,8 @@ export function createEntries(deps: EntriesDeps) {
     } else if (item.status === ITEM_STATUS.ERROR) {
       showMore(entry, false);
       entry.classList.add("offline-item-error");
-      const line = offlineErrorMessage(item.error, deps.translate, deps.parseXml);
-      if (line.raw) {
+      const line = offlineErrorLine(item.error, deps.translate, deps.parseXml);
+      if (line.details) {
         entry.classList.add("offline-error-tap-for-more-info");
         (entry as HTMLElement & { offlineError?: unknown }).offlineError = item.error;
       }
@@ -113,7 +152,9 @@ export function createEntries(deps: EntriesDeps) {
       setText(status, deps.translate("Preparing. Please wait..."));
     } else {
       showMore(entry, true);
-      setText(status, `${Math.round(item.dataStatus.downloaded ?? 0)}%`);
+      const percentage = Math.round(item.dataStatus.downloaded ?? 0);
+      setText(status, `${percentage}%`);
+      showBar(entry, percentage);
     }
   };
 
@@ -133,15 +174,19 @@ export function createEntries(deps: EntriesDeps) {
     const { status, more } = lines(entry);
     const remaining = createRemainingTime(deps.now, deps.remainingPhrase);
     listenTo(entry, item, "loadingProgress", (_event, report: { percentage?: number }) => {
-      setText(status, `Downloading: ${Math.floor(report?.percentage ?? 0)}%`);
+      const percentage = Math.floor(report?.percentage ?? 0);
+      setText(status, deps.translate("Downloading list item progress", [percentage]));
+      showBar(entry, percentage);
     });
     listenTo(entry, item, "loadingProgress", (_event, report: { remaining?: unknown }) => {
       const phrase = remaining.report(report?.remaining);
       if (phrase !== null) setText(more, deps.translate("remaining", [phrase]));
     });
     listenTo(entry, item, "loadingEnd", () => {
-      setText(status, "Downloading: 100%");
+      if (!item.error || item.status !== ITEM_STATUS.ERROR)
+        setText(status, deps.translate("Downloading: 100%"));
       setText(more, "");
+      showBar(entry, null);
       deps.timers.setTimeout(() => fillFromItem(entry, item), REFILL_AFTER_END_MS);
     });
   };

@@ -30,6 +30,8 @@ declare module "../../common/tvx.ts" {
 }
 
 type Loose = Record<string, any>;
+const ENGINE_START_RETRY_MS = 500;
+const ENGINE_START_RETRIES = 20;
 const ns = () => tvx as unknown as Loose;
 const translate = (key: string, values?: unknown[]) => lang.getString(key, values as never);
 
@@ -46,11 +48,25 @@ const entries = createEntries({
   now: () => Date.now(),
   packageSize(mapId, answer) {
     const engine = (globalThis as Loose).quelmarOffline;
-    if (typeof engine?.getMapPackageSize === "function") engine.getMapPackageSize([mapId], answer);
+    if (typeof engine?.getMapPackageSize !== "function") return;
+    // A list shown at start may ask before the engine has started: it asks again once it has.
+    const ask = (tries: number) =>
+      engine.getMapPackageSize([mapId], answer, () => {
+        if (!engine.documentDirectory && tries > 0)
+          pageTimers.setTimeout(() => ask(tries - 1), ENGINE_START_RETRY_MS);
+      });
+    ask(ENGINE_START_RETRIES);
   },
   dateText: (ms) => new Date(ms).toLocaleString(),
   remainingPhrase: (ms) => roughDuration(ms, lang.language),
-  parseXml: (text) => new DOMParser().parseFromString(text, "application/xml"),
+  parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
+  retry(item) {
+    const offline = ns().offline as OfflineModule | undefined;
+    offline?.addItem(item.mapId).done(() => {
+      mapsList.loadMapsList();
+      offline.startDownload();
+    });
+  },
 });
 
 export const mapsList = createMapsList({

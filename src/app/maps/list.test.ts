@@ -26,6 +26,7 @@ const PAGE = `
 const ENGLISH: Record<string, string> = {
   "Preparing. Please wait...": "Preparing. Please wait...",
   remaining: "{0} remaining",
+  "Downloading list item progress": "Downloading: {0}%",
   offlineErrorCouldNotReadDatasourceMessage: "Could not fetch layer {0} (ID: {1}).",
   offlineErrorGenericMessage: "An error occured. Tap for more info.",
 };
@@ -90,7 +91,8 @@ function setup(
     packageSize: (_id, answer) => answer({ size: 3 * 1024 * 1024 }),
     dateText: (ms) => `date ${ms}`,
     remainingPhrase: (ms) => roughDuration(ms),
-    parseXml: (text) => new DOMParser().parseFromString(text, "application/xml"),
+    parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
+    retry: (failed) => calls.push(["retry", failed.mapId]),
   });
   const list = createMapsList({
     document: () => document,
@@ -193,6 +195,36 @@ describe("offline entries", () => {
     expect(status()).toBe(text);
     expect(entry.classList.contains("offline-item-error")).toBe(true);
     expect(entry.classList.contains("offline-error-tap-for-more-info")).toBe(forMore);
+  });
+
+  it("offer Try again on a failed download, outside the entry's own tap", () => {
+    const { list, calls } = setup({
+      items: [item({ status: OFFLINE_STATUS.ERROR, error: "FATAL" })],
+    });
+    offlineTab(list);
+    const button = document.querySelector<HTMLButtonElement>(
+      "#mapsList li button.offline-item-retry",
+    )!;
+    expect(button.textContent).toBe("Try again");
+    button.click();
+    expect(calls.filter(([name]) => name === "retry" || name === "alert")).toEqual([
+      ["retry", "17"],
+    ]);
+  });
+
+  it("show a labelled progress bar while downloading", () => {
+    const download = item();
+    const { list } = setup({ items: [download] });
+    offlineTab(list);
+    trigger(download, "loadingProgress", [{ percentage: 42.7, remaining: null }]);
+    const bar = document.querySelector<HTMLProgressElement>("#mapsList li progress")!;
+    expect([bar.value, bar.hidden, bar.getAttribute("aria-label")]).toEqual([
+      42,
+      false,
+      "Download progress",
+    ]);
+    trigger(download, "loadingEnd");
+    expect(bar.hidden).toBe(true);
   });
 
   it("show the raw error on tap and open nothing", () => {

@@ -7,7 +7,7 @@
 import { installShell } from "./install.ts";
 import { pageShellDeps } from "./page-shell.ts";
 import { createUiShell, type UiShell } from "./shell.ts";
-import type { MediaViewers } from "./shell-neighbours.ts";
+import type { MediaViewers, OfflineListHandlers } from "./shell-neighbours.ts";
 import type { SmallHandlers } from "./small-handlers.ts";
 import { screens } from "./ui.ts";
 import "./back-button.ts";
@@ -25,11 +25,15 @@ declare module "./ui.ts" {
   interface UiModule extends UiShell {}
 }
 
-// The media viewers, where a page loads them, put their members on `ui`.
+// The media viewers and the offline list, where a page loads them, bring
+// their members on `ui` (`media/`, `offline/list-page.ts`).
 const made = createUiShell(
   pageShellDeps(() => {
-    const ui = screens() as Partial<MediaViewers>;
-    return typeof ui.showPhoto === "function" ? { media: ui as MediaViewers } : {};
+    const ui = screens() as Partial<MediaViewers> & { offlineListHandlers?: OfflineListHandlers };
+    return {
+      ...(typeof ui.showPhoto === "function" ? { media: ui as MediaViewers } : {}),
+      offlineList: ui.offlineListHandlers,
+    };
   }),
 );
 

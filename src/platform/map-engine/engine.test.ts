@@ -43,7 +43,11 @@ interface Fetched {
 }
 
 /** An engine over a fresh database whose fetch answers with `answer`. */
-function engineWith(answer: () => Promise<Response>, wrap?: (store: EngineStore) => EngineStore) {
+function engineWith(
+  answer: () => Promise<Response>,
+  wrap?: (store: EngineStore) => EngineStore,
+  freeSpace?: () => Promise<number | undefined>,
+) {
   const store = createEngineStore(`qmme-test-${++databases}`);
   const fetched: Fetched[] = [];
   const engine = createBrowserMapEngine({
@@ -52,6 +56,7 @@ function engineWith(answer: () => Promise<Response>, wrap?: (store: EngineStore)
       fetched.push({ address, headers: init?.headers as Record<string, string> });
       return answer();
     }) as typeof fetch,
+    freeSpace,
   });
   return { engine, store, fetched };
 }
@@ -190,6 +195,20 @@ describe("the browser's map engine", () => {
       ok: false,
       value: `<error><code>QUOTA</code><msg>${NO_STORAGE}</msg><nested></nested></error>`,
     });
+  });
+
+  it("refuses a package larger than the free space before writing any of it", async () => {
+    const zip = zipOf(await servicePackage());
+    const { engine, store } = engineWith(
+      async () => zipResponse(zip),
+      undefined,
+      async () => 10,
+    );
+    expect(await call(engine, "getMapPackage", [ADDRESS, 1, "k"])).toEqual({
+      ok: false,
+      value: `<error><code>QUOTA</code><msg>${NO_STORAGE}</msg><nested></nested></error>`,
+    });
+    expect(await store.packages()).toEqual([]);
   });
 
   it("leaves nothing of an install aborted midway", async () => {

@@ -27,6 +27,8 @@ export interface BrowserMapEngineDeps {
   fetch: typeof fetch;
   /** Called once the engine has started and after each install or removal. */
   changed?: () => Promise<void>;
+  /** The bytes the page may still store, where the browser tells (`navigator.storage.estimate`). */
+  freeSpace?: () => Promise<number | undefined>;
   later?: Later;
 }
 
@@ -137,6 +139,12 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
       );
       const unpacked = packageEntries(bytes, mapId);
       if ("refused" in unpacked) throw new DownloadFailure(unpacked.refused);
+      // A package that cannot fit is refused before anything of it is written.
+      const free = await deps.freeSpace?.().catch(() => undefined);
+      let needed = 0;
+      for (const file of unpacked.files.values()) needed += file.length;
+      if (typeof free === "number" && Number.isFinite(free) && needed > free)
+        throw new DownloadFailure(errorXml("QUOTA", NO_STORAGE));
       arrived(unpacked.files);
       await installed;
       await changed();

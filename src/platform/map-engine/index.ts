@@ -21,6 +21,7 @@ export { createEngineStore, type EngineStore } from "./store.ts";
 
 interface EngineScope {
   quelmarOffline?: unknown;
+  navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } };
   indexedDB?: IDBFactory;
   location?: { search: string };
   fetch?: typeof fetch;
@@ -42,6 +43,11 @@ export function installBrowserMapEngine(scope: EngineScope = globalThis as Engin
     store,
     fetch: scope.fetch.bind(scope),
     changed: registry.refresh,
+    freeSpace: async () => {
+      const estimate = await scope.navigator?.storage?.estimate?.();
+      if (typeof estimate?.quota !== "number") return undefined;
+      return estimate.quota - (estimate.usage ?? 0);
+    },
   });
   fileService
     .get()

@@ -1,0 +1,397 @@
+/**
+ * `offline` of `tvx`: the user's offline map packages (the list of
+ * `OfflineItem`s, newest first, and its copy under "offlineData"), their
+ * downloads and removal, whether a map is available offline, and the
+ * online/offline switch: every later change of the network state becomes
+ * `modeSwitch` ({mode: "online" | "offline"}). `downloadStarting` and
+ * `downloadFinished` tell background work when downloads begin and end.
+ *
+ * @example
+ * tvx.offline.addItem("17").done(() => tvx.offline.startDownload());
+ * tvx.offline.on("modeSwitch", (e) => reload(e.mode));
+ */
+import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
+import { type Evented, evented, off, on, trigger } from "../../platform/events.ts";
+import type { DebugValue, ModuleLog } from "../../platform/log.ts";
+import type { OfflineItem, OfflineItemConstructor, OfflineItemModule } from "./item.ts";
+import {
+  OFFLINE_DATA_KEY,
+  OFFLINE_STATUS,
+  type OfflineItemRecord,
+  storedRecords,
+} from "./records.ts";
+import { createTempSync, type TempFiles } from "./temp-sync.ts";
+
+type Result = DeferredPromise<any[], any[]>;
+type Store = { value(key: string): unknown; value(key: string, value: unknown): unknown };
+
+/** What the module reaches of the engine's bridge `quelmarOffline`. */
+export interface OfflineBridge {
+  documentDirectory?: string;
+  init(args: ["Init"], success?: (directory: string) => void, failure?: (e: unknown) => void): void;
+  removeCache(args: [string], success?: () => void, failure?: (e: unknown) => void): void;
+  removeMapPackage(args: [string], success?: () => void, failure?: (e: unknown) => void): void;
+  abortMapPackageDownload(args: [number], success?: () => void, failure?: () => void): void;
+}
+
+export interface OfflineDeps {
+  bridge(): OfflineBridge | undefined;
+  /** `offlineItem` and `OfflineItem` of `tvx`, read at each use: the app layer loads its own. */
+  items(): { module: OfflineItemModule; OfflineItem: OfflineItemConstructor };
+  store: Store;
+  net(): (object & { isOffline(): boolean }) | undefined;
+  library(): { offlineMode(flag?: boolean): unknown } | undefined;
+  device(): { platform?: string; mock?: boolean } | undefined;
+  /** The logged-in user's record; nothing while no one is logged in. */
+  user(): unknown;
+  rest(): { get(resource: string, params?: Record<string, unknown> | null): Result };
+  viewerMapId(): unknown;
+  showLoader(): void;
+  hideLoader(): void;
+  files: TempFiles;
+  runSteps(steps: (() => Result)[]): Result;
+  now(): number;
+  log: ModuleLog;
+}
+
+export interface OfflineEvents {
+  modeSwitch: [];
+  downloadStarting: [];
+  downloadFinished: [];
+}
+
+export interface OfflineModule extends Evented<OfflineEvents> {
+  setDebug(value: DebugValue): OfflineModule;
+  available: boolean;
+  init(): void;
+  addItem(mapId?: unknown): DeferredPromise<[OfflineItem], any[]>;
+  startDownload(): void;
+  syncToTemp(force?: boolean): Result;
+  items(): OfflineItem[] | undefined;
+  item(which: unknown): OfflineItem | undefined;
+  resetData(): OfflineModule;
+  availableForMap(mapId: unknown): boolean;
+  downloading(): boolean;
+  show(itemId: unknown): OfflineModule;
+  remove(itemId: unknown, keepFiles?: boolean): OfflineModule;
+}
+
+/** What the app layer's `addItem` builds on. */
+export interface OfflineInternals {
+  /** The item of a map in the list, compared as text. */
+  itemOfMap(mapId: string): OfflineItem | undefined;
+  /** The map's name from the stored lists, else from the service, else "Map ID: " + id. */
+  mapName(mapId: string): DeferredPromise<[string], never[]>;
+  /** A new item at the front of the list, saved. */
+  create(mapId: string, name: string): OfflineItem;
+  /** Removes an item; the result settles once its files are gone (or their removal failed). */
+  removeItem(itemId: unknown, keepFiles?: boolean): DeferredPromise<[], never[]>;
+}
+
+/** The progress of a download is saved at most this often. */
+export const PROGRESS_SAVE_MS = 3000;
+export const NO_MAP_SELECTED = "no map selected";
+
+type Listeners = [start: () => void, progress: () => void, save: () => void, end: () => void];
+
+export function createOffline(deps: OfflineDeps): {
+  module: OfflineModule;
+  internals: OfflineInternals;
+} {
+  const { log, store } = deps;
+  let list: OfflineItem[] | undefined;
+  /** Stored records whose map the stored lists do not name: kept until the service says. */
+  let held: OfflineItemRecord[] = [];
+  let lastProgressSave = deps.now();
+  let announced = false;
+  const listeners = new Map<OfflineItem, Listeners>();
+  const isIOS = () => deps.device()?.platform === "iOS";
+  let engineDirectory: string | undefined;
+  const temp = createTempSync({
+    files: deps.files,
+    runSteps: deps.runSteps,
+    isIOS,
+    engineDirectory: () => engineDirectory,
+    log,
+  });
+
+  const save = () => {
+    const records = (list ?? []).map((item) => item.data());
+    store.value(OFFLINE_DATA_KEY, [...records, ...held]);
+  };
+
+  const attach = (item: OfflineItem) => {
+    const handlers: Listeners = [
+      () => {
+        if (announced) return;
+        announced = true;
+        trigger(module, "downloadStarting");
+      },
+      () => {
+        const time = deps.now();
+        if (time - lastProgressSave <= PROGRESS_SAVE_MS) return;
+        lastProgressSave = time;
+        save();
+      },
+      save,
+      () => {
+        if (module.downloading()) return;
+        trigger(module, "downloadFinished");
+        announced = false;
+      },
+    ];
+    on(item, "loadingStart", handlers[0]);
+    on(item, "loadingProgress", handlers[1]);
+    on(item, "loadingEnd", handlers[2]);
+    on(item, "loadingEnd", handlers[3]);
+    listeners.set(item, handlers);
+  };
+
+  const detach = (item: OfflineItem) => {
+    const handlers = listeners.get(item);
+    if (!handlers) return;
+    off(item, "loadingStart", handlers[0]);
+    off(item, "loadingProgress", handlers[1]);
+    off(item, "loadingEnd", handlers[2]);
+    off(item, "loadingEnd", handlers[3]);
+    listeners.delete(item);
+  };
+
+  const storedList = (key: string): { id?: unknown; name?: unknown }[] => {
+    const value = store.value(key) as { data?: unknown } | unknown[] | null | undefined;
+    const data = Array.isArray(value) ? value : (value as { data?: unknown } | null)?.data;
+    return Array.isArray(data) ? data : [];
+  };
+  const knownMaps = () => [...storedList("userMaps"), ...storedList("userProjects")];
+
+  const removeFiles = (mapId: string): DeferredPromise<[], never[]> => {
+    const done = deferred<[], never[]>();
+    const bridge = deps.bridge();
+    if (!bridge) return done.resolve().promise();
+    const stop = (what: string) => (error?: unknown) => {
+      log.log(`${what} failed for map ${mapId}:`, error);
+      done.resolve();
+    };
+    bridge.removeCache(
+      [`maps/map${mapId}/`],
+      () =>
+        bridge.removeMapPackage(
+          [`map${mapId}`],
+          () => {
+            temp.sync(true);
+            done.resolve();
+          },
+          stop("removeMapPackage"),
+        ),
+      stop("removeCache"),
+    );
+    return done.promise();
+  };
+
+  /** A held record's map is asked of the service: the user may open it, or it is gone. */
+  const confirm = (record: OfflineItemRecord) => {
+    deps
+      .rest()
+      .get(`maps/${record.mapId}.json`)
+      .done(() => {
+        if (!held.includes(record)) return;
+        held = held.filter((r) => r !== record);
+        if (list?.some((item) => item.mapId === String(record.mapId))) return save();
+        const item = deps.items().module.restore(record);
+        attach(item);
+        list?.push(item);
+        save();
+      })
+      .fail((details: { status?: unknown } | undefined) => {
+        if (details?.status !== 404 || !held.includes(record)) return;
+        held = held.filter((r) => r !== record);
+        save();
+        removeFiles(String(record.mapId));
+      });
+  };
+
+  const load = () => {
+    const records = storedRecords(store.value(OFFLINE_DATA_KEY));
+    const { module: itemModule } = deps.items();
+    for (const record of records) itemModule.idsAbove(record.id);
+    const known = new Set(knownMaps().map((map) => String(map.id)));
+    const taken = new Set<string>();
+    list = [];
+    held = [];
+    for (const record of records) {
+      const mapId = String(record.mapId);
+      if (taken.has(mapId)) continue;
+      taken.add(mapId);
+      if (!known.has(mapId)) {
+        held.push(record);
+        continue;
+      }
+      const item = itemModule.restore(record);
+      attach(item);
+      list.push(item);
+    }
+    for (const record of [...held]) confirm(record);
+  };
+
+  const mapName = (mapId: string): DeferredPromise<[string], never[]> => {
+    const found = knownMaps().find((map) => String(map.id) === mapId);
+    if (found) return resolved(String(found.name ?? ""));
+    const result = deferred<[string], never[]>();
+    const fallback = () => result.resolve(`Map ID: ${mapId}`);
+    deps.showLoader();
+    deps
+      .rest()
+      .get(`maps/${mapId}.json`)
+      .done((answer: { name?: unknown } | null) =>
+        answer?.name != null ? result.resolve(String(answer.name)) : fallback(),
+      )
+      .fail(fallback)
+      .always(() => deps.hideLoader());
+    return result.promise();
+  };
+
+  const create = (mapId: string, name: string): OfflineItem => {
+    const { module: itemModule, OfflineItem } = deps.items();
+    for (const record of storedRecords(store.value(OFFLINE_DATA_KEY)))
+      itemModule.idsAbove(record.id);
+    for (const known of list ?? []) itemModule.idsAbove(known.id);
+    const item = new OfflineItem(mapId, name);
+    attach(item);
+    list ??= [];
+    list.unshift(item);
+    save();
+    return item;
+  };
+
+  const removeItem = (itemId: unknown, keepFiles?: boolean): DeferredPromise<[], never[]> => {
+    const at = list ? list.findIndex((item) => item.id === itemId) : -1;
+    if (!list || at < 0) return resolved();
+    const [item] = list.splice(at, 1) as [OfflineItem];
+    save();
+    let gone: DeferredPromise<[], never[]>;
+    if (item.loading?.state() === "pending") {
+      const bridge = deps.bridge();
+      if (bridge) {
+        try {
+          bridge.abortMapPackageDownload([item.id]);
+        } catch (error) {
+          log.log("abortMapPackageDownload failed:", error);
+        }
+      }
+      item.cancelLoad();
+      // The files go once the engine has answered: no install can follow their removal.
+      const after = deferred<[], never[]>();
+      item
+        .engineSettled()
+        .always(() =>
+          keepFiles ? after.resolve() : removeFiles(item.mapId).always(() => after.resolve()),
+        );
+      gone = after.promise();
+    } else {
+      gone = keepFiles ? resolved() : removeFiles(item.mapId);
+    }
+    detach(item);
+    return gone;
+  };
+
+  const itemOfMap = (mapId: string) => list?.find((item) => item.mapId === mapId);
+
+  const module: OfflineModule = evented({
+    setDebug(value: DebugValue) {
+      log.setDebug(value);
+      return module;
+    },
+    available: false,
+    init() {
+      const bridge = deps.bridge();
+      if (!bridge) {
+        log.log("no quelmar offline plugin present.");
+        return;
+      }
+      const net = deps.net();
+      deps.library()?.offlineMode(net?.isOffline() === true);
+      bridge.init(
+        ["Init"],
+        (directory) => {
+          module.available = true;
+          engineDirectory = bridge.documentDirectory ?? directory;
+          if (!isIOS()) return;
+          temp.sync().always(() =>
+            deps.files.getTempDir().done((dir) => {
+              const address = dir.toURL().replace(/^file:\/\//, "");
+              bridge.documentDirectory = `${address.endsWith("/") ? address : `${address}/`}fng/`;
+            }),
+          );
+        },
+        (error) => log.log("init failure:", error),
+      );
+      if (net) {
+        on(net, "online", () => void trigger(module, { type: "modeSwitch", mode: "online" }));
+        on(net, "offline", () => void trigger(module, { type: "modeSwitch", mode: "offline" }));
+      }
+    },
+    addItem(mapId?: unknown) {
+      const chosen = [mapId, store.value("selectedMapId"), deps.viewerMapId()].find(
+        (value) => value !== undefined && value !== null && value !== "",
+      );
+      if (chosen === undefined) return rejected(NO_MAP_SELECTED);
+      const id = String(chosen);
+      const result = deferred<[OfflineItem], any[]>();
+      const existing = itemOfMap(id);
+      if (existing) {
+        removeItem(existing.id, true);
+        result.resolve(create(id, existing.name));
+      } else {
+        mapName(id).done((name) => result.resolve(create(id, name)));
+      }
+      return result.promise();
+    },
+    startDownload() {
+      const items = module.items();
+      if (!items || items.length === 0) return;
+      for (const item of [...items]) {
+        item
+          .loadResources()
+          .always(save)
+          .done(() => temp.sync(true));
+      }
+    },
+    syncToTemp: (force?: boolean) => temp.sync(force),
+    items() {
+      if (!list && deps.user()) load();
+      return list;
+    },
+    item(which: unknown) {
+      if (!list || list.length === 0 || which === undefined || which === null) return undefined;
+      if (typeof which === "number") return list[which];
+      const id = typeof which === "object" ? (which as { id?: unknown }).id : which;
+      return list.find((item) => item.id === id);
+    },
+    resetData() {
+      list = undefined;
+      held = [];
+      save();
+      return module;
+    },
+    availableForMap(mapId: unknown) {
+      if (mapId === undefined || mapId === null || mapId === "") return false;
+      // Only an installed package can be opened offline.
+      return (list ?? []).some(
+        (item) => item.mapId === String(mapId) && item.status === OFFLINE_STATUS.COMPLETE,
+      );
+    },
+    downloading() {
+      return (list ?? []).some((item) => item.status === OFFLINE_STATUS.PENDING);
+    },
+    show(itemId: unknown) {
+      log.log(`showOfflineItem ${itemId}`);
+      return module;
+    },
+    remove(itemId: unknown, keepFiles?: boolean) {
+      removeItem(itemId, keepFiles);
+      return module;
+    },
+  }) as OfflineModule;
+
+  return { module, internals: { itemOfMap, mapName, create, removeItem } };
+}
