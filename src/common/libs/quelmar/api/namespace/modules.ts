@@ -25,6 +25,7 @@ import {
 } from "../../engine/viewer/viewer-install.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { installLayerList } from "../../tools/layer-list/install.ts";
+import { installToolbar } from "../../tools/toolbar/install.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
@@ -378,7 +379,14 @@ export const moduleTable: readonly ModuleRow[] = [
     installMap(global, toolkit, helper),
   ),
   row(45, "Task", NAMESPACE_TOOLKIT_HELPER, installTaskClass),
-  slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
+  row(
+    46,
+    "ui with Toolbar, Tool on Toolbar, and defaultTools",
+    GLOBAL_TOOLKIT_HELPER,
+    ({ global, helper }) => {
+      installToolbar(global, helper);
+    },
+  ),
   row(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) => {
     installLayerList(global, helper);
   }),
