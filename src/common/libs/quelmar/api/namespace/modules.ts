@@ -25,6 +25,12 @@ import {
 } from "../../engine/viewer/viewer-install.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { installLayerList } from "../../tools/layer-list/install.ts";
+import {
+  installAreaMeasure,
+  installAzimuth,
+  installCountByPolygon,
+  installFreehand,
+} from "../../tools/scene-tools/install.ts";
 import { installToolbar } from "../../tools/toolbar/install.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
@@ -409,9 +415,17 @@ export const moduleTable: readonly ModuleRow[] = [
   row(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installFeatureForm(global, toolkit, helper),
   ),
-  slot(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(54, "areaMeasure on defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(54, "countByPolygon on defaultTools", GLOBAL_TOOLKIT_HELPER),
+  row(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installAzimuth(global, helper),
+  ),
+  row(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installFreehand(global, helper),
+  ),
+  row(54, "areaMeasure on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installAreaMeasure(global, helper),
+  ),
+  row(54, "countByPolygon on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installCountByPolygon(global, helper),
+  ),
   row(55, "the end of loading: common removed", ["global"], ({ global }) => endLoading(global)),
 ];
