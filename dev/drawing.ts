@@ -6,7 +6,10 @@
  * bare engine viewer instead. The buttons start a drawing; the switches
  * turn measuring and snapping (to every layer of the map) on and off; "Edit"
  * switches vertex editing of the last drawn shape. What the canvas raises
- * is kept in `drawingPage.events`.
+ * is kept in `drawingPage.events`. The "Scene" buttons drive the Viewer's
+ * drawing scene instead: a draw there becomes a feature, "Edit" edits the
+ * last feature (a second press accepts) and "Store" stores every feature
+ * as a drawing of the service.
  *
  * Open it with `npm run dev` (then /dev/drawing.html), or from a build in
  * mode "test", which carries it.
@@ -16,6 +19,7 @@ import { loadLibrary } from "../src/common/libs/quelmar/api/namespace/load.ts";
 import type { EngineViewer } from "../src/common/libs/quelmar/engine/object/engine-types.ts";
 import { createLegacyHtml5Map } from "../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
 import type { AddPayload, Canvas } from "../src/common/libs/quelmar/tools/draw/canvas.ts";
+import type { DrawType, Graphic } from "../src/common/libs/quelmar/tools/graphic/graphic.ts";
 import { http } from "../src/platform/http/index.ts";
 
 const query = new URLSearchParams(location.search);
@@ -32,6 +36,8 @@ export interface DrawingPage {
   canvas: Canvas;
   /** What the canvas raised: [event name, payload]. */
   events: Array<[string, unknown]>;
+  /** The map library's namespace. */
+  library: typeof library;
   /** Logs in and loads the map; resolves once it is loaded. */
   logIn(username: string, password: string): Promise<void>;
   loaded: boolean;
@@ -46,6 +52,7 @@ declare global {
 /** The public Viewer as the page drives it. */
 interface PageViewer {
   instance?: EngineViewer;
+  graphic?: Graphic | null;
   layers: Array<{ id: number; type?: unknown }>;
   initializing: { done(run: () => void): unknown };
   layersLoading: { done(run: () => void): unknown };
@@ -98,6 +105,7 @@ function start(
     engine,
     canvas,
     events,
+    library,
     loaded: false,
     async logIn(username, password) {
       const key = await createKey(username, password);
@@ -142,7 +150,48 @@ function start(
     }
     edit.setAttribute("aria-pressed", String(edited !== null));
   });
+  if (viewer) bindScene(viewer);
   return page;
+}
+
+/** The drawing scene's buttons: draws, the edit of the last feature, and storing. */
+function bindScene(viewer: PageViewer): void {
+  const scene = () => viewer.graphic ?? null;
+  const show = (text: string) => {
+    status.value = text;
+  };
+  for (const button of form.querySelectorAll<HTMLButtonElement>("[data-scene]")) {
+    button.addEventListener("click", () => {
+      scene()
+        ?.draw(button.dataset.scene as DrawType)
+        ?.done((feature) => {
+          // A freehand draw gives its feature detached: the page keeps it.
+          if (!scene()?.exists(feature)) scene()?.add(feature);
+          show(`drawn: ${feature.toOGC()}`);
+        })
+        .fail(() => show("nothing drawn"));
+    });
+  }
+  const edit = document.getElementById("scene-edit") as HTMLButtonElement;
+  edit.addEventListener("click", () => {
+    const graphic = scene();
+    if (!graphic) return;
+    if (graphic.editedFeature()) graphic.editAccept();
+    else {
+      const last = graphic.features.at(-1);
+      if (last) graphic.edit(last).always(() => edit.setAttribute("aria-pressed", "false"));
+    }
+    edit.setAttribute("aria-pressed", String(graphic.editedFeature() !== null));
+  });
+  const store = document.getElementById("scene-store") as HTMLButtonElement;
+  store.addEventListener("click", () => {
+    for (const feature of scene()?.features ?? []) {
+      feature
+        .update()
+        .done(() => show(`stored: ${feature.id}`))
+        .fail(() => show(`not stored: ${feature.id}`));
+    }
+  });
 }
 
 /** The public Viewer on the map element, its map loaded at log-in. */

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
 import type { ServiceDatabase } from "./data/database.ts";
+import { createDrawingStore } from "./data/drawing-store.ts";
 import { createLogStore } from "./data/log-store.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
@@ -164,6 +165,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     stateDir,
     store,
     logs: createLogStore(db, Date.now),
+    drawings: createDrawingStore(db, Date.now),
     webSessions,
   });
   await https.register(servicePages, {

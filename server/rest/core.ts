@@ -5,6 +5,7 @@
  * adds its routes here.
  */
 import type { FastifyInstance } from "fastify";
+import type { DrawingStore } from "../data/drawing-store.ts";
 import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
 import type { LogStore } from "../model/logs.ts";
@@ -12,6 +13,7 @@ import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
+import { registerGraphicFeatures } from "./graphic-features.ts";
 import type { KeyVerifier } from "./keys.ts";
 import { registerLayers } from "./layers.ts";
 import { registerLogs } from "./logs.ts";
@@ -33,6 +35,8 @@ export interface RestOptions {
   logs: LogStore;
   /** The web sessions of the web application host. */
   webSessions: WebSessions;
+  /** The users' stored drawings. */
+  drawings: DrawingStore;
 }
 
 /** The base of the REST core's paths. */
@@ -57,6 +61,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   registerGeoUtils(app);
   registerSpatial(app, { dataset: store, verifyKey });
   registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
+  registerGraphicFeatures(app, { drawings: options.drawings, verifyKey, base });
 
   // Under the base no path is a file of the page: what no family takes is not found.
   app.all("/*", notFound);

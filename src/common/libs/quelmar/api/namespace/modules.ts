@@ -366,12 +366,7 @@ export const moduleTable: readonly ModuleRow[] = [
       installWidgetViewer({ global, helper });
     },
   ),
-  row(
-    42,
-    "Graphic (GraphicFeature and GraphicStyle to come)",
-    GLOBAL_TOOLKIT_HELPER,
-    installGraphic,
-  ),
+  row(42, "Graphic, GraphicFeature and GraphicStyle", GLOBAL_TOOLKIT_HELPER, installGraphic),
   row(43, "gravatar (on the global scope without a namespace)", ["global"], ({ global }) => {
     const ns = global.quelmar;
     const gravatar = createGravatar(

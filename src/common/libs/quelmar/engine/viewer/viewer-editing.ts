@@ -3,15 +3,15 @@
  * geometry, lets the user reshape it in the drawing scene and saves it;
  * `editAccept` and `editCancel` end the edit in the scene. One edit runs at a
  * time: a new one cancels the one in progress and starts when it has failed.
- * Selection is off while an edit runs. The scene's own editing (`add`,
- * `edit`, `editAccept`, `editCancel` of `graphic`) comes with the drawing
- * tools; a scene without them cannot edit.
+ * Selection is off while an edit runs. The edit itself runs in the drawing
+ * scene (`add`, `edit`, `editAccept`, `editCancel` of `graphic`).
  *
  * @example
  * viewer.editFeature(12, 345).done(() => console.log("saved"));
  * viewer.editAccept();
  */
 import { type Deferred, type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
+import { Line, Multiline } from "../../api/geo/geometry.ts";
 import { fromOGC } from "../../api/geo/wkt.ts";
 
 export const EDIT_ERRORS = {
@@ -47,7 +47,7 @@ export interface ViewerEditingDeps {
       update(layerId: unknown, featureId: unknown, data: unknown, query: unknown): Thenable;
     };
     layers?: { reset(mapId: unknown, ids: unknown, options?: unknown): Thenable };
-    GraphicFeature?: new (geometry: unknown, style?: unknown) => unknown;
+    GraphicFeature?: new (geometry: unknown) => unknown;
   };
   global: Record<string, unknown>;
 }
@@ -101,9 +101,11 @@ export function addViewerEditing(prototype: object, deps: ViewerEditingDeps): vo
           edit.reject(EDIT_ERRORS.geometry);
           return;
         }
-        const style = /LINE/i.test(String(text)) ? { size: 5 } : undefined;
+        const isLine = geometry instanceof Line || geometry instanceof Multiline;
         const Feature = ns.GraphicFeature;
-        const shape = Feature ? new Feature(geometry, style) : { geometry, style };
+        const shape = Feature ? new Feature(geometry) : { geometry };
+        // A line is drawn wider than its preset, to be easier to grab.
+        if (isLine) (shape as { style?(fields: object): unknown }).style?.({ size: 5 });
         deps.global.editGraphic = shape;
         if (!scene?.add || !scene.edit) {
           edit.reject(EDIT_ERRORS.scene);

@@ -32,7 +32,13 @@ describe("graphicFeatures", () => {
     expect(total).toBe(1);
     const { geometry, ...rest } = list[0]!.record;
     expect(geometry).toBeInstanceOf(Line);
-    expect(rest).toEqual({ id: 42, resourceId: 420, style: { parsed: { size: "3" } } });
+    expect(rest).toEqual({
+      id: 42,
+      resourceId: 420,
+      style: { parsed: { size: "3" } },
+      epsg: null,
+      proj4: null,
+    });
   });
 
   it("fails a read with no value when the drawing scene is not loaded", () => {

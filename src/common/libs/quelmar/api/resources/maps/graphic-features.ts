@@ -32,6 +32,8 @@ export interface DrawingRecord {
   resourceId: unknown;
   geometry: unknown;
   style: unknown;
+  epsg?: unknown;
+  proj4?: unknown;
 }
 
 export interface GraphicFeaturesScope extends FamilyScope {
@@ -75,6 +77,9 @@ export function createGraphicFeatures(scope: GraphicFeaturesScope): GraphicFeatu
       resourceId: record?.resource_id,
       geometry: fromOGC(record?.geometry),
       style: GraphicStyle.parse(record?.style),
+      // Kept, so that writing the drawing back does not lose its projection.
+      epsg: record?.epsg ?? null,
+      proj4: record?.proj4 ?? null,
     });
   };
   const bad = () => failed(scope);
