@@ -11,15 +11,15 @@ export const TOOLBAR_CSS_PATH = "/assets/api/1/css/toolbar.css";
 
 /** Each tool's class stem and the glyph its button shows. */
 export const TOOL_GLYPHS: Readonly<Record<string, string>> = {
-  "qm-tool-pan": "\u270b",
+  "qm-tool-pan": "\u2194",
   "qm-tool-zoom": "\u2295",
   "qm-tool-full": "\u25a3",
   "qm-tool-measure": "\u21a6",
   "qm-tool-select": "\u2196",
   "qm-tool-info": "i",
   "qm-tool-areaselect": "\u2b1a",
-  "coordinate-tool": "\u2316",
-  "qm-tool-selectextent": "\u26f6",
+  "coordinate-tool": "\u25ce",
+  "qm-tool-selectextent": "\u25ad",
   "qm-tool-azimuth": "\u2221",
   "qm-tool-freehand": "\u270e",
   "qm-tool-areaMeasure": "\u25f0",

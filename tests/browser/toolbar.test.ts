@@ -281,3 +281,187 @@ describe("the toolbar on the demo world map", () => {
       await expect(page.locator(".qm-select-extent-label").count()).resolves.toBe(0);
     }));
 });
+
+/** The requests the page sent to a path of the service, as they went. */
+function requestsTo(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes(path)) seen.push(request.postData() ?? request.url());
+  });
+  return seen;
+}
+
+/** The texts of the page's own alerts, each dismissed. */
+function alertsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}
+
+describe("the drawing tools on the demo world map", () => {
+  it("freehand over three countries sends one spatial filter and selects them", () =>
+    withPage(browser(), VIEW, async (page) => {
+      const filters = requestsTo(page, "geo_utils/spatial_filter.json");
+      await openToolbar(page);
+      await viewOf(page, 5, 40, 25, 52);
+      await clickTool(page, "freehand");
+      expect((await state(page)).engine).toBe("SelectTool");
+      // Across Slovenia, Croatia and Bosnia and Herzegovina.
+      const path = await Promise.all(
+        [
+          [14.3, 46.2],
+          [15.5, 45.6],
+          [16.5, 45.0],
+          [17.8, 44.2],
+        ].map(([lon, lat]) => pixelOf(page, lon!, lat!)),
+      );
+      await page.mouse.move(path[0]!.x, path[0]!.y);
+      await page.mouse.down();
+      for (const p of path.slice(1)) await page.mouse.move(p.x, p.y, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForFunction(() =>
+        window.toolbarPage!.events.some(([e]) => e === "selectFeatures"),
+      );
+      expect(filters).toHaveLength(1);
+      expect(filters[0]).toContain("operation=intersect");
+      const [ids] = (await eventsOf(page, "selectFeatures")) as number[][];
+      expect(ids!.length).toBeGreaterThanOrEqual(3);
+      const selected = await page.evaluate(() =>
+        window
+          .toolbarPage!.viewer.selection.selected()
+          .map((s: { featureId: number }) => s.featureId)
+          .sort((a: number, b: number) => a - b),
+      );
+      expect(selected).toEqual([...ids!].sort((a, b) => a - b));
+      const [outline] = (await eventsOf(page, "select")) as string[];
+      expect(outline).toMatch(/^POLYGON \(\(/);
+      await shot(page, "freehand");
+
+      // A press on a marker restarts the outline: no stroke, nothing sent.
+      await page.evaluate(() => {
+        const Q = (window as any).quelmar;
+        const { viewer } = window.toolbarPage!;
+        viewer.addMarker(new Q.FlagMarker(viewer.center(), "Here", "a marker"));
+      });
+      const flag = page.locator(".qm-info-popup-box").first();
+      const box = (await flag.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height - 6);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 60, box.y + box.height + 40, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect(filters).toHaveLength(1);
+      await clickTool(page, "pan");
+      expect((await state(page)).dragging).toBe(true);
+    }));
+
+  it("areaMeasure asks from the third vertex on, shows the service's area, and draws again after Escape", () =>
+    withPage(browser(), VIEW, async (page) => {
+      const areas = requestsTo(page, "geo_utils/area.json");
+      await openToolbar(page);
+      await viewOf(page, 5, 40, 25, 52);
+      // One of the page's own key-up handlers, which the tool must leave in place.
+      await page.evaluate(() => {
+        (window as any).otherKeyUps = 0;
+        document.addEventListener("keyup", () => (window as any).otherKeyUps++);
+      });
+      await clickTool(page, "areaMeasure");
+      const { at } = await spots(page);
+      const clickAt = async (points: Array<{ x: number; y: number }>) => {
+        for (const p of points) {
+          await page.mouse.click(p.x, p.y);
+          await page.waitForTimeout(350);
+        }
+      };
+      await clickAt([at(-100, 60), at(-100, -60)]);
+      expect(areas).toHaveLength(0);
+      await clickAt([at(60, -60)]);
+      await page.waitForFunction(() => document.querySelector(".qm-map-tip sup") !== null);
+      expect(areas).toHaveLength(1);
+      await clickAt([at(60, 60)]);
+      expect(areas).toHaveLength(2);
+      await page.waitForTimeout(500);
+      const label = await page.locator(".qm-map-tip").last().innerHTML();
+      expect(label).toMatch(/^\d{1,3}(\.\d{3})*,\d{2}&nbsp;m<sup>2<\/sup>$/);
+      await shot(page, "area");
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(200);
+      // Escape after two vertices: the next press starts a drawing again.
+      await clickAt([at(-40, 40), at(-40, -40)]);
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(200);
+      await clickAt([at(-80, 50), at(0, -50), at(80, 50)]);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll(".qm-map-tip sup").length >= n,
+        1,
+      );
+      expect(areas).toHaveLength(3);
+      await clickTool(page, "pan");
+      await page.keyboard.press("Escape");
+      expect(await page.evaluate(() => (window as any).otherKeyUps)).toBe(3);
+    }));
+
+  it("countByPolygon labels 5000+ and 4999 from the service's answers, and asks for a layer", () =>
+    withPage(browser(), VIEW, async (page) => {
+      const alerts = alertsOf(page);
+      let count = 5000;
+      await page.route(/\/1\/layers\/\d+\/features(\?|$)/, (route) =>
+        route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({
+            data: Array.from({ length: count }, (_, i) => ({ __id: i + 1 })),
+          }),
+        }),
+      );
+      await openToolbar(page);
+      await clickTool(page, "countByPolygon");
+      expect((await state(page)).engine).toBe("AreaSelection");
+      const { at } = await spots(page);
+      await drag(page, at(-60, -40), at(60, 40));
+      expect(alerts).toEqual(["Please select the layer first."]);
+      await page.selectOption("#layers", { index: 1 });
+      const label = () => page.locator(".qm-map-tip").last().textContent();
+      await drag(page, at(-60, -40), at(60, 40));
+      await page.waitForFunction(
+        () => document.querySelector(".qm-map-tip")?.textContent !== "Loading...",
+      );
+      expect(await label()).toBe("5000+");
+      count = 4999;
+      await drag(page, at(40, 30), at(-50, -30));
+      await page.waitForFunction(
+        () => document.querySelector(".qm-map-tip")?.textContent === "4999",
+      );
+      expect(await page.locator(".qm-map-tip").count()).toBe(1);
+      await shot(page, "count");
+      // Without the page's layer list, it asks again.
+      await page.evaluate(() => {
+        (window as any).quelmar.ui.layerList = undefined;
+      });
+      await drag(page, at(-60, -40), at(60, 40));
+      expect(alerts).toEqual(["Please select the layer first.", "Please select the layer first."]);
+    }));
+
+  it("azimuth labels each segment with its bearing", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openToolbar(page);
+      await clickTool(page, "azimuth");
+      const { at } = await spots(page);
+      await page.mouse.click(at(0, 0).x, at(0, 0).y);
+      await page.waitForTimeout(350);
+      await page.mouse.move(at(120, 0).x, at(120, 0).y, { steps: 5 });
+      await page.mouse.click(at(120, 0).x, at(120, 0).y);
+      await page.waitForTimeout(350);
+      await page.mouse.move(at(120, 100).x, at(120, 100).y, { steps: 5 });
+      const texts = await page.locator(".qm-map-tip").allTextContents();
+      expect(texts).toContain("90°0'0''");
+      expect(texts).toContain("180°0'0''");
+      await shot(page, "azimuth");
+      await clickTool(page, "pan");
+      expect(await page.locator(".qm-map-tip").count()).toBe(0);
+      const drawn = await page.evaluate(() => window.toolbarPage!.viewer.graphic.features.length);
+      expect(drawn).toBe(0);
+    }));
+});

@@ -23,12 +23,22 @@ export function wholeLayerId(value: unknown): number | null {
   return null;
 }
 
-/** Whether the pressed element is the map's drawing surface. */
-function onSurface(target: EventTarget | null): boolean {
+/** What stands on the map without being its drawing surface: markers, popups, tips, controls. */
+const OVER_THE_MAP =
+  ".leaflet-marker-pane, .leaflet-popup-pane, .leaflet-tooltip-pane, .leaflet-control-container";
+
+/**
+ * Whether the pressed element is the map's drawing surface: an svg or
+ * canvas element, or the map itself where its tiles let the press through
+ * to it, but nothing that stands over the map.
+ */
+export function onSurface(target: EventTarget | null, container: Element | null): boolean {
   const element = target as Element | null;
   if (!element || typeof element !== "object" || !("tagName" in element)) return false;
+  if (element.closest?.(OVER_THE_MAP)) return false;
   const name = String(element.tagName).toLowerCase();
-  return name === "canvas" || name === "svg" || element.closest?.("svg") !== null;
+  if (name === "canvas" || name === "svg" || element.closest?.("svg")) return true;
+  return container !== null && (element === container || container.contains(element));
 }
 
 /** The outline closed, as a polygon of its lines. */
@@ -76,7 +86,7 @@ export function createFreehandModule(deps: SceneToolsDeps) {
     const container: HTMLElement | null = viewer.container?.() ?? null;
     const press = (event: Event) => {
       disarmAll();
-      if (!onSurface(event.target)) {
+      if (!onSurface(event.target, container)) {
         begin();
         return;
       }
