@@ -15,7 +15,7 @@ import { LonLat } from "../../api/geo/lonlat.ts";
 import { LabelMarker } from "../../engine/viewer/marker-models.ts";
 import { stemStyles } from "../default-tools/tool-kit.ts";
 import type { Tool, ToolOptions } from "../toolbar/tool.ts";
-import { areaLabel, displayedArea } from "./area-text.ts";
+import { areaLabel, displayedArea, projectionUnitKey } from "./area-text.ts";
 import { onceLoaded, type SceneToolsDeps, sceneKit } from "./scene-kit.ts";
 
 export const AREA_PROBLEM = "Problem with area measurement!";
@@ -68,12 +68,12 @@ export function createAreaMeasureModule(deps: SceneToolsDeps) {
     return unit;
   }
 
-  /** The square units of the output projection: its own, else the map's. */
+  /** The units of the output projection: its own where known, else the map's. */
   function projectionUnits(): string {
-    return (
+    return projectionUnitKey(
       deps.projectionUnit(`EPSG:${srid}`) ??
-      deps.projectionUnit("QM_MAP_CURRENT") ??
-      String(viewer?.instance?.unit ?? "m")
+        deps.projectionUnit("QM_MAP_CURRENT") ??
+        String(viewer?.instance?.unit ?? "m"),
     );
   }
 

@@ -11,6 +11,14 @@ export interface AreaUnits {
   fromSquareMeter(unit: unknown, squareMeters: number): number | null;
 }
 
+/** A projection's unit word as the conversions name it ("meter" is "m", "degree" is "degrees"). */
+export function projectionUnitKey(unit: string): string {
+  const word = unit.trim().toLowerCase();
+  if (["degree", "degrees", "dd", "deg"].includes(word)) return "degrees";
+  if (["meter", "meters", "metre", "metres"].includes(word)) return "m";
+  return unit;
+}
+
 /** Units whose value is already an area. */
 const AREA_UNITS = new Set(["acre", "ha"]);
 

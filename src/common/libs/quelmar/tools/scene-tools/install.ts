@@ -36,11 +36,9 @@ function sceneDeps(global: PageGlobal, helper: Helper): SceneToolsDeps {
     translate: (text) => helper.__(text),
     log: (line) => global.console?.log(line),
     units: () => ns(),
-    projectionUnit(code) {
-      if (Object.hasOwn(PROJECTION_UNITS, code)) return PROJECTION_UNITS[code];
-      // The map's own projection: the unit its description gives.
-      return undefined;
-    },
+    // Other codes, the map's own "QM_MAP_CURRENT" among them, fall back to the unit of the map's description.
+    projectionUnit: (code) =>
+      Object.hasOwn(PROJECTION_UNITS, code) ? PROJECTION_UNITS[code] : undefined,
   };
 }
 

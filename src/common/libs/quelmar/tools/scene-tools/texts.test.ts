@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createUnits } from "../../api/util/units.ts";
-import { areaLabel, areaNumberText, displayedArea } from "./area-text.ts";
+import { areaLabel, areaNumberText, displayedArea, projectionUnitKey } from "./area-text.ts";
 import { azimuthOf, azimuthText } from "./azimuth-text.ts";
 
 describe("azimuth", () => {
@@ -53,6 +53,10 @@ describe("area label", () => {
     ["0.5", "degrees", "m", "0,50&nbsp;degrees<sup>2</sup>"],
   ])("%s in %s shown in %s: %s", (area, projection, display, text) => {
     expect(label(area, projection, display)).toBe(text);
+  });
+
+  it("reads the map's unit words as the conversions name them", () => {
+    expect(["meter", "degree", "us-ft"].map(projectionUnitKey)).toEqual(["m", "degrees", "us-ft"]);
   });
 
   it("groups thousands with full stops and rounds to two decimals", () => {
