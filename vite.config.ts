@@ -34,6 +34,7 @@ const devPages = {
   "dev/collect": resolve("dev/collect.html"),
   "dev/drawing": resolve("dev/drawing.html"),
   "dev/languages": resolve("dev/languages.html"),
+  "dev/toolbar": resolve("dev/toolbar.html"),
 };
 
 // One document of pages, as the phone's web view loads it; a build in mode

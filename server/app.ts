@@ -39,6 +39,7 @@ import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
 import { layerListStyleSheet } from "./web/layer-list-css.ts";
 import { type SignOnSettings, webApplication } from "./web/routes.ts";
+import { toolbarStyleSheet } from "./web/toolbar-css.ts";
 
 export interface ServiceOptions {
   host?: string;
@@ -195,6 +196,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
   await https.register(layerListStyleSheet, { distDir });
   await https.register(layerTreeAssets);
+  await https.register(toolbarStyleSheet);
   options.routes?.(https, { db, store, webSessions, signOn });
   await registerStatic(https, distDir, handleError);
 

@@ -1,17 +1,20 @@
 /**
  * The spatial reads the map page asks for: the features at a point
  * ("geo_utils/features_at_point.json"), the features nearest to a point
- * ("geo_utils/nearest.json") and the search of features by text ("search",
- * also written "search.json"). The reads themselves are the model's.
+ * ("geo_utils/nearest.json"), the search of features by text ("search",
+ * also written "search.json"), the area of a geometry ("geo_utils/area.json")
+ * and the features a geometry intersects ("geo_utils/spatial_filter.json").
+ * The reads themselves are the model's.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { area, spatialFilter } from "../../src/platform/map-data/geo-measures.ts";
 import { featuresAtPoint, nearest } from "../../src/platform/map-data/geo-reads.ts";
 import type { Params } from "../../src/platform/map-data/params.ts";
 import { search } from "../../src/platform/map-data/search.ts";
 import { sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
-import { modelCall, queryOf } from "./model.ts";
+import { modelCall, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 
 export interface SpatialOptions {
@@ -38,4 +41,21 @@ export function registerSpatial(app: FastifyInstance, options: SpatialOptions): 
   read(["/geo_utils/features_at_point", "/geo_utils/features_at_point.json"], featuresAtPoint);
   read(["/geo_utils/nearest", "/geo_utils/nearest.json"], nearest);
   read(collectionPaths("search"), search);
+  // The measuring questions come as posts, their fields in the query or the form.
+  const measure = (paths: string[], answer: Read) =>
+    addRoutes(app, paths, {
+      POST: {
+        onRequest,
+        handler: async (request: FastifyRequest, reply) =>
+          sendJson(
+            reply,
+            200,
+            modelCall(() =>
+              answer(options.dataset, callerOf(request).userId, queryAndForm(request)),
+            ),
+          ),
+      },
+    });
+  measure(["/geo_utils/area", "/geo_utils/area.json"], (_dataset, _userId, params) => area(params));
+  measure(["/geo_utils/spatial_filter", "/geo_utils/spatial_filter.json"], spatialFilter);
 }

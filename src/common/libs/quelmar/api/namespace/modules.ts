@@ -25,6 +25,13 @@ import {
 } from "../../engine/viewer/viewer-install.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import { installLayerList } from "../../tools/layer-list/install.ts";
+import {
+  installAreaMeasure,
+  installAzimuth,
+  installCountByPolygon,
+  installFreehand,
+} from "../../tools/scene-tools/install.ts";
+import { installToolbar } from "../../tools/toolbar/install.ts";
 import { installOauth2, type OAuthWindow } from "../auth/oauth2.ts";
 import { Color } from "../color/color.ts";
 import { Geometry, geometry } from "../geo/geometry.ts";
@@ -373,7 +380,14 @@ export const moduleTable: readonly ModuleRow[] = [
     installMap(global, toolkit, helper),
   ),
   row(45, "Task", NAMESPACE_TOOLKIT_HELPER, installTaskClass),
-  slot(46, "ui with Toolbar, Tool on Toolbar, and defaultTools", GLOBAL_TOOLKIT_HELPER),
+  row(
+    46,
+    "ui with Toolbar, Tool on Toolbar, and defaultTools",
+    GLOBAL_TOOLKIT_HELPER,
+    ({ global, helper }) => {
+      installToolbar(global, helper);
+    },
+  ),
   row(46, "LayerList on ui", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) => {
     installLayerList(global, helper);
   }),
@@ -396,9 +410,17 @@ export const moduleTable: readonly ModuleRow[] = [
   row(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
     installFeatureForm(global, toolkit, helper),
   ),
-  slot(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(54, "areaMeasure on defaultTools", GLOBAL_TOOLKIT_HELPER),
-  slot(54, "countByPolygon on defaultTools", GLOBAL_TOOLKIT_HELPER),
+  row(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installAzimuth(global, helper),
+  ),
+  row(54, "freehand on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installFreehand(global, helper),
+  ),
+  row(54, "areaMeasure on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installAreaMeasure(global, helper),
+  ),
+  row(54, "countByPolygon on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
+    installCountByPolygon(global, helper),
+  ),
   row(55, "the end of loading: common removed", ["global"], ({ global }) => endLoading(global)),
 ];
