@@ -202,6 +202,7 @@ describe("the routing after start-up, log-ins and the network", () => {
           const { user, storage } = window.tvx;
           // The record as the log-in stores it, with or without the member.
           window.qmApp.on(user, "loggedIn", () => {
+            (window as unknown as { loggedInAt: number }).loggedInAt = Date.now();
             const record = { ...(storage.value("currentUserData") as object) } as Record<
               string,
               unknown
@@ -212,7 +213,11 @@ describe("the routing after start-up, log-ins and the network", () => {
           });
         }, consents ?? null);
         await logIn(page);
-        await page.clock.runFor(4900);
+        // The installed clock runs on while the log-in answers: count from its event.
+        const loggedInAt = await page.evaluate(
+          () => (window as unknown as { loggedInAt: number }).loggedInAt,
+        );
+        await page.clock.pauseAt(loggedInAt + 4900);
         const count = () =>
           page.evaluate(
             () =>

@@ -147,6 +147,28 @@ describe("the toolbar on the demo world map", () => {
       await shot(page, "column");
     }));
 
+  // With a mouse the release's hit test ran while the page still counted the
+  // button as pressed; it forgot the feature and the click named none.
+  it("clicks a feature with the mouse under the info tool", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openToolbar(page);
+      await viewOf(page, 5, 40, 25, 52);
+      await page.evaluate(() => {
+        const { viewer } = window.toolbarPage!;
+        viewer.instance.addEventListener("object_click", (e: { id: string }) =>
+          window.toolbarPage!.events.push(["object_click", e.id]),
+        );
+      });
+      await page.click('[id^="qmtool_info_"]');
+      const at = await pixelOf(page, 14.5, 47.5);
+      await page.mouse.move(at.x - 6, at.y - 6);
+      await page.mouse.move(at.x, at.y, { steps: 4 });
+      await page.mouse.click(at.x, at.y);
+      await page.waitForFunction(() =>
+        window.toolbarPage!.events.some(([e]) => e === "object_click"),
+      );
+    }));
+
   it("info: a marker titled with the layer, replaced by the next, gone on a press; selection restored", () =>
     // Features are clicked by taps here: the engine's tap names the feature under the finger.
     withPage(browser(), { ...VIEW, touch: true }, async (page) => {

@@ -34,10 +34,17 @@ export function refreshListview(list: Element): void {
       item.classList.add("ui-li-divider");
       continue;
     }
-    const link = item.querySelector(":scope > a");
-    item.classList.toggle("ui-li-has-link", link !== null);
-    item.classList.toggle("ui-li-static", link === null);
+    const [link, alt] = Array.from(item.querySelectorAll(":scope > a"));
+    item.classList.toggle("ui-li-has-link", link !== undefined);
+    item.classList.toggle("ui-li-static", link === undefined);
     link?.classList.add("ui-btn");
+    // A second link is the item's side button, drawn as its icon alone.
+    item.classList.toggle("ui-li-has-alt", alt !== undefined);
+    if (alt) {
+      const icon =
+        alt.getAttribute("data-icon") ?? list.getAttribute("data-split-icon") ?? "carat-r";
+      alt.classList.add("ui-btn", "ui-li-alt", "ui-btn-icon-notext", `ui-icon-${icon}`);
+    }
   }
   const shown = items.filter((item) => !item.hidden);
   shown[0]?.classList.add("ui-first-child");

@@ -68,6 +68,20 @@ describe("the widgets over native elements", () => {
       "ui-li-static",
       "ui-li-has-link ui-last-child",
     ]);
+    // A second link is the side button, with its own icon or the list's.
+    list.setAttribute("data-split-icon", "delete");
+    list.insertAdjacentHTML(
+      "beforeend",
+      "<li><a href='#p'>Three</a><a href='#p' class='x'>Drop</a></li>" +
+        "<li><a href='#p'>Four</a><a href='#p' data-icon='gear'>Set</a></li>",
+    );
+    widgets.listview(list).refresh();
+    const [three, four] = [...list.children].slice(-2);
+    expect(three!.classList.contains("ui-li-has-alt")).toBe(true);
+    expect(three!.lastElementChild!.className).toBe(
+      "x ui-btn ui-li-alt ui-btn-icon-notext ui-icon-delete",
+    );
+    expect(four!.lastElementChild!.classList.contains("ui-icon-gear")).toBe(true);
   });
 
   it.each([

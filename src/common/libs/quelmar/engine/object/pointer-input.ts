@@ -56,6 +56,14 @@ interface PendingTouch {
   clicked?: boolean;
 }
 
+/** Whether a mouse event is one the browser made up after a touch. */
+function fromTouch(event: unknown): boolean {
+  const e = event as
+    | { pointerType?: string; sourceCapabilities?: { firesTouchEvents?: boolean } | null }
+    | undefined;
+  return e?.pointerType === "touch" || e?.sourceCapabilities?.firesTouchEvents === true;
+}
+
 export function createPointerInput(ctx: InputContext) {
   const { events, hover } = ctx;
   const map = (): WidgetMap => ctx.map();
@@ -96,7 +104,10 @@ export function createPointerInput(ctx: InputContext) {
   function press(name: "mousedown" | "mouseup" | "doubleClick") {
     return (event: WidgetEvent) => {
       const at = layerPointOf(event);
-      if (!at || !hitTest(ctx, event, at, false) || !events.has(name)) return;
+      // The page counts the button as pressed until the release reaches the
+      // document, after the map has heard it: the release's hit test is forced,
+      // else it finds nothing and the click that follows names no feature.
+      if (!at || !hitTest(ctx, event, at, name === "mouseup") || !events.has(name)) return;
       const container = event.containerPoint ?? map().layerPointToContainerPoint(at);
       events.fire(name, { ...mapCoords(), containerX: container.x, containerY: container.y });
     };
@@ -105,6 +116,9 @@ export function createPointerInput(ctx: InputContext) {
   /** Click and the object double click: for the feature hovered now, without a new hit test. */
   function objectEvent(name: "object_click" | "object_dblclick") {
     return (event: WidgetEvent) => {
+      // A tap has raised its click already; the mouse events the browser
+      // makes up after it must not raise a second one.
+      if (fromTouch(event.originalEvent)) return;
       if (hover.current) events.fire(name, objectPayload(ctx, hover.current, event));
     };
   }
