@@ -7,6 +7,7 @@ import "../src/common/core/page/relay.ts";
 import { formFromLayer } from "../src/common/account/target-records.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
 import "../src/common/forms/items/audio-install.ts";
+import { signaturePage } from "../src/common/forms/items/photos-install.ts";
 import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
 import { deferred } from "../src/platform/deferred.ts";
@@ -36,6 +37,8 @@ export interface CollectPage {
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
   send(): void;
+  /** The page's settings ("photoQuality"), as the media service reads them. */
+  settings: Record<string, unknown>;
 }
 
 declare global {
@@ -139,8 +142,27 @@ async function rest(path: string): Promise<any> {
   return answer.json();
 }
 
-// The service as the lookups and autofill ask it, with the page's key.
+const settings: Record<string, unknown> = {};
+ns.settings = {
+  value(key: string, ...value: unknown[]) {
+    if (value.length === 0) return settings[key];
+    settings[key] = value[0];
+    return undefined;
+  },
+  overrideDefault: () => undefined,
+};
+ui.signature = signaturePage;
+
+// The service as the lookups, autofill and media items ask it, with the page's key.
 ns.rest = {
+  fsResourceUrl(fileId: string, mime?: string | null, mapId?: string | number | null) {
+    const query = new URLSearchParams();
+    const map = mapId === undefined ? 1 : mapId;
+    if (map !== null) query.set("source_map", String(map));
+    if (mime) query.set("mime", mime);
+    if (apiKey) query.set("api_key", apiKey);
+    return `${location.origin}/1/storage/fs/${fileId}?${query}`;
+  },
   get(resource: string) {
     const result = deferred();
     rest(resource).then(
@@ -171,6 +193,7 @@ async function replaceForm(record: unknown): Promise<void> {
 
 const page: CollectPage = {
   form,
+  settings,
   log,
   changes,
   sent,

@@ -49,7 +49,12 @@ const PNG = Buffer.from(
 const FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)]);
 const MP3 = Buffer.concat([FRAME, FRAME, FRAME]);
 
-async function upload(fileName: string, type = "image/jpeg", bytes = PHOTO, query = "?convert") {
+async function upload(
+  fileName: string,
+  type = "image/jpeg",
+  bytes: Buffer = PHOTO,
+  query = "?convert",
+) {
   const f = form("file", fileName, type, bytes);
   return call("POST", `storage/fs/uploads${query}`, { "API-key": KEY, ...f.headers }, f.body);
 }

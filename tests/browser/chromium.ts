@@ -43,7 +43,8 @@ export const REPEATABLE_RENDERING_ARGS = [
   "--disable-lcd-text",
 ];
 
-export function launchChromium(): Promise<Browser> {
+/** Starts Chromium; `extraArgs` go after the common switches (a fake camera for one file). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -54,6 +55,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

@@ -49,13 +49,13 @@ const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /**
  * Starts Chromium once for the test file that calls it (before its first
- * test) and closes it after the last; the returned function gives the
- * browser.
+ * test), with that file's own switches, and closes it after the last; the
+ * returned function gives the browser.
  */
-export function useBrowser(): () => Browser {
+export function useBrowser(extraArgs: readonly string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs);
   });
   afterAll(async () => {
     await browser?.close();

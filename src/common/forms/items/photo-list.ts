@@ -152,6 +152,10 @@ function entryElement(
   remove.dataset.name = record.name;
   remove.dataset.uuid = record.uuid;
   remove.disabled = options.readOnly;
+  const icon = doc.createElement("span");
+  icon.setAttribute("aria-hidden", "true");
+  icon.textContent = "\u2212";
+  remove.append(icon);
   remove.addEventListener("click", (event) => {
     event.preventDefault();
     options.onRemove(record.uuid);

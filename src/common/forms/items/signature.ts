@@ -81,7 +81,11 @@ export function createSignatureFormItem(deps: SignatureItemDeps) {
   }
 
   function showSignButton(item: SignatureItem, shown: boolean): void {
-    if (item.signSignatureButton) item.signSignatureButton.hidden = !shown;
+    const entry = item.signSignatureButton;
+    if (!entry) return;
+    // The attribute for the list view's marks; the style, since list styles may set a display.
+    entry.hidden = !shown;
+    entry.style.display = shown ? "" : "none";
   }
 
   function valueChange(item: SignatureItem, silent?: boolean): void {
