@@ -11,6 +11,7 @@ import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
 import type { ServiceDatabase } from "./data/database.ts";
 import { createLogStore } from "./data/log-store.ts";
+import { seedDemoUploads } from "./data/seed-media.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
 import { type AccountStore, createDatabaseStore } from "./data/store.ts";
@@ -142,6 +143,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   const stateDir = options.stateDir ?? defaultStateDir();
   const certificate = loadCertificate(stateDir);
+  seedDemoUploads(stateDir);
   const db = await openServiceData(stateDir, options.accountSettings ?? accountSettings(), {
     template: options.dataTemplate,
   });

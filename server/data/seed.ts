@@ -21,6 +21,7 @@ import {
 import type { ServiceDatabase } from "./database.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
+import { DEMO_MEDIA } from "./seed-media.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
@@ -88,6 +89,9 @@ const PLACE_COLUMNS = [
   column("population", "Population", "integer", 1),
   column("country_code", "Country code", "text", 2),
   column("feature_code", "Kind", "text", 3),
+  // The survey form's media, which only the demo feature holds; not listed in feature information.
+  { ...column("photos", "Photos", "text", 4), enabled: false },
+  { ...column("signature", "Signature", "text", 5), enabled: false },
 ];
 
 const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
@@ -329,7 +333,20 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     })),
     worldCreated,
   );
-  addFeatures(places, SEED_IDS.demo, placeItems(input.places), worldCreated);
+  // The largest place is the demo feature with stored photos and a signature.
+  const demoPlaces = placeItems(input.places).map((item, n) =>
+    n === 0
+      ? {
+          ...item,
+          data: {
+            ...item.data,
+            photos: DEMO_MEDIA.photos.join(","),
+            signature: DEMO_MEDIA.signature,
+          },
+        }
+      : item,
+  );
+  addFeatures(places, SEED_IDS.demo, demoPlaces, worldCreated);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     world,
     SEED_IDS.second,

@@ -112,6 +112,8 @@ describe("layers", () => {
       "population",
       "country_code",
       "feature_code",
+      "photos",
+      "signature",
     ]);
     expect(list.data[2].datasource.permissions).toContain("OWNER");
     const viewed = await get("viewer", `maps/${ids.world}/layers?expand=datasource`);

@@ -7,6 +7,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_MEDIA } from "../data/seed-media.ts";
 import { type Answer, startTestService, type TestService } from "../test-support/client.ts";
 import { PROJ4_DEFINITIONS } from "./geo-utils.ts";
 
@@ -172,6 +173,18 @@ describe("reads of stored files", () => {
       "API-key": KEY,
     });
     expect(answer.headers["content-type"]).toBe(type);
+  });
+});
+
+describe("the demo media", () => {
+  it.each([
+    [DEMO_MEDIA.photos[0], "image/jpeg"],
+    [DEMO_MEDIA.photos[1], "image/jpeg"],
+    [DEMO_MEDIA.signature, "image/png"],
+  ])("read back %s as %s", async (name, type) => {
+    const answer = await call("GET", `storage/fs/uploads/${name}?api_key=${KEY}`);
+    expect([answer.status, answer.headers["content-type"]]).toEqual([200, type]);
+    expect(answer.bytes.length).toBeGreaterThan(100);
   });
 });
 
