@@ -186,6 +186,40 @@ describe("the photos item in Chromium", () => {
     }));
 });
 
+describe("the demo place's stored media in Chromium", () => {
+  it("shows the stored photos and signature from the service when the place is edited", () =>
+    withPage(browser(), {}, async (page) => {
+      await page.goto(`${inject("origin")}/dev/collect.html`);
+      await page.waitForFunction(() => window.collectPage !== undefined, null, { timeout: 5000 });
+      await page.evaluate(
+        ({ username, password }) => window.collectPage!.logIn(username, password),
+        demo,
+      );
+      const data = await page.evaluate(() => window.collectPage!.edit());
+      expect([data.photos, data.signature]).toEqual([
+        "demo_photo_1.jpg,demo_photo_2.jpg",
+        "demo_signature.png",
+      ]);
+      const sizes = () =>
+        page.evaluate(() =>
+          [
+            ...document.querySelectorAll<HTMLImageElement>(".tvx-photo-item, .tvx-signature-item"),
+          ].map((image) => `${image.className} ${image.naturalWidth}×${image.naturalHeight}`),
+        );
+      await expect
+        .poll(sizes)
+        .toEqual(["tvx-photo-item 96×72", "tvx-photo-item 96×72", "tvx-signature-item 160×60"]);
+      const names = await page.locator("li[id^=li] h3").allTextContents();
+      expect(names).toEqual(["demo_photo_1jpg", "demo_photo_2jpg", "demo_signaturepng"]);
+      const media = page.locator("details", {
+        has: page.locator(".form-item-signature-container"),
+      });
+      await media.locator("summary").first().click();
+      await page.waitForTimeout(400);
+      await media.screenshot({ path: "test-results/collect-media-stored.png" });
+    }));
+});
+
 const SIGN_VIEWPORT = { width: 600, height: 800 };
 
 /** The names of the signature files at the root of the persistent file system. */
