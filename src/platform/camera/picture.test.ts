@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { fittedSize, pictureKind, pictureName } from "./picture.ts";
+import { refusalText } from "./in-page.ts";
+import { checkPicture, fittedSize, pictureKind, pictureName } from "./picture.ts";
 
 const bytes = (...values: (number | string)[]) =>
   Uint8Array.from(
@@ -45,5 +46,24 @@ describe("the browser camera's picture checks", () => {
     [undefined, "photo_7.jpg"],
   ])("names %j in the temporary folder %j", (original, name) => {
     expect(pictureName(original, 7)).toBe(name);
+  });
+
+  it.each<[string, Blob, string | null]>([
+    ["a JPEG under the limit", new Blob([bytes(0xff, 0xd8, 0xff, 0xe0)]), null],
+    [
+      "a JPEG over the limit",
+      new Blob([bytes(0xff, 0xd8, 0xff), new Uint8Array(2 * 1048576)]),
+      "The picture is larger than 2 MB.",
+    ],
+    [
+      "a text named as a picture",
+      new Blob(["just words"], { type: "image/jpeg" }),
+      "The file is not a JPEG, PNG or WebP picture.",
+    ],
+  ])("checks %s before decoding it", async (_name, file, notice) => {
+    const refusal = await checkPicture(file, 2 * 1048576);
+    const fill = (key: string, values: unknown[] = []) =>
+      values.reduce<string>((text, value, n) => text.replace(`{${n}}`, String(value)), key);
+    expect(refusal && refusalText({ text: fill }, refusal)).toBe(notice);
   });
 });
