@@ -10,6 +10,7 @@ import { type SettingsModule, settings } from "../src/common/core/store/settings
 import { storage } from "../src/common/core/store/storage.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
 import "../src/common/forms/items/audio-install.ts";
+import { signaturePage } from "../src/common/forms/items/photos-install.ts";
 import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
 import { deferred } from "../src/platform/deferred.ts";
@@ -217,6 +218,8 @@ const queryOf = (params?: Record<string, unknown>) =>
 const sourceMap = (mapId: unknown) =>
   mapId !== undefined && mapId !== null ? { source_map: mapId } : {};
 
+ui.signature = signaturePage;
+
 // The service as the lookups, autofill and media items ask it, with the page's key.
 ns.rest = {
   get(resource: string, params?: Record<string, unknown>) {
@@ -261,6 +264,7 @@ async function replaceForm(record: unknown): Promise<void> {
 
 const page: CollectPage = {
   form,
+  settings,
   log,
   changes,
   sent,
@@ -291,7 +295,6 @@ const page: CollectPage = {
     await replaceForm(AUDIO_FORM);
     form.itemByName("stored")?.setValue?.(DEMO_CLIP, true, 1);
   },
-  settings,
   position: () => location.current,
   setOffline(flag) {
     offlineMode = flag;

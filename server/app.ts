@@ -35,6 +35,7 @@ import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
+import type { UploadLimits } from "./rest/storage.ts";
 import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
 import { layerListStyleSheet } from "./web/layer-list-css.ts";
@@ -66,6 +67,8 @@ export interface ServiceOptions {
   dataTemplate?: string;
   /** The deepest level of the basemap tiles in an offline package. */
   packageZoom?: number;
+  /** Size limits of uploads by type, in bytes; the storage's defaults for those not given. */
+  uploadLimits?: Partial<UploadLimits>;
   /** More routes on the HTTPS origin, added before the service listens, over the service's data. */
   routes?: (app: FastifyInstance, service: ServiceParts) => void;
 }
@@ -167,6 +170,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logs: createLogStore(db, Date.now),
     drawings: createDrawingStore(db, Date.now),
     webSessions,
+    uploadLimits: options.uploadLimits,
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),

@@ -10,6 +10,7 @@ const service = await startService({
   stateDir: settings.stateDir,
   accountSettings: accounts,
   packageZoom: settings.packageZoom,
+  uploadLimits: settings.uploadLimits,
 });
 if (settings.file) console.log(`Settings from ${settings.file}; data in ${settings.stateDir}`);
 console.log(`Quelmar Orvik is served at ${service.origin}/`);

@@ -17,6 +17,25 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe("the service's settings file", () => {
+  it("sets the upload limits it names and keeps the others", () => {
+    const file = write("limits.json", { uploadLimits: { "image/png": 1000 } });
+    const { uploadLimits } = loadServiceSettings({ QMO_SETTINGS: file }, "/");
+    expect(uploadLimits).toEqual({
+      "image/jpeg": 25 * 1024 * 1024,
+      "image/png": 1000,
+      "audio/mpeg": 50 * 1024 * 1024,
+    });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["an unknown type", { "text/html": 10 }, /unknown upload type text\/html/],
+    ["a limit that is no whole number", { "image/png": "lots" }, /uploadLimits."image\/png"/],
+    ["a list", [1], /"uploadLimits" is an object/],
+  ])("refuses %s among the upload limits", (_name, uploadLimits, message) => {
+    const file = write("bad-limits.json", { uploadLimits });
+    expect(() => loadServiceSettings({ QMO_SETTINGS: file }, "/")).toThrow(message);
+  });
+
   it("holds the defaults when there is no file", () => {
     const settings = loadServiceSettings({ QMO_STATE_DIR: "/state" }, folder);
     expect(settings).toMatchObject({

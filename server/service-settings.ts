@@ -15,7 +15,8 @@
  *     "demo": { "username": "demo", "password": "orvik-demo" },
  *     "second": { "username": "viewer", "password": "orvik-viewer" }
  *   },
- *   "packageZoom": 4
+ *   "packageZoom": 4,
+ *   "uploadLimits": { "image/jpeg": 26214400, "image/png": 26214400, "audio/mpeg": 52428800 }
  * }
  * ```
  *
@@ -27,6 +28,8 @@ import { dirname, join, resolve } from "node:path";
 import { defaultStateDir } from "./app.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
 import { DEFAULT_PACKAGE_ZOOM } from "./packages/contents.ts";
+import { UPLOAD_LIMIT } from "./rest/bodies.ts";
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from "./rest/storage.ts";
 
 export interface ServiceSettings {
   httpsPort: number;
@@ -35,6 +38,8 @@ export interface ServiceSettings {
   accounts: AccountSettings;
   /** The deepest level of the basemap tiles in an offline package. */
   packageZoom: number;
+  /** The most an upload of each type may hold, in bytes. */
+  uploadLimits: UploadLimits;
   /** The file read; undefined when there was none. */
   file: string | undefined;
 }
@@ -50,9 +55,10 @@ interface SettingsFile {
   dataFolder?: unknown;
   users?: unknown;
   packageZoom?: unknown;
+  uploadLimits?: unknown;
 }
 
-const KEYS = ["port", "healthPort", "dataFolder", "users", "packageZoom"];
+const KEYS = ["port", "healthPort", "dataFolder", "users", "packageZoom", "uploadLimits"];
 const USER_KEYS = ["demo", "second"];
 
 function readFile(file: string): SettingsFile {
@@ -109,6 +115,25 @@ function accountsOf(users: unknown, env: Env, file: string): AccountSettings {
   return accountSettings(merged);
 }
 
+function uploadLimitsOf(value: unknown, file: string): UploadLimits {
+  if (value === undefined) return { ...DEFAULT_UPLOAD_LIMITS };
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new Error(`${file}: "uploadLimits" is an object of upload types and their limits`);
+  }
+  const types = Object.keys(DEFAULT_UPLOAD_LIMITS);
+  const unknown = Object.keys(value).filter((key) => !types.includes(key));
+  if (unknown.length > 0) {
+    throw new Error(
+      `${file}: unknown upload type ${unknown.join(", ")} (known: ${types.join(", ")})`,
+    );
+  }
+  const limits = { ...DEFAULT_UPLOAD_LIMITS };
+  for (const [type, limit] of Object.entries(value)) {
+    limits[type as keyof UploadLimits] = whole(limit, `uploadLimits."${type}"`, 1, UPLOAD_LIMIT);
+  }
+  return limits;
+}
+
 function folderOf(value: unknown, file: string): string {
   if (typeof value !== "string" || value === "") {
     throw new Error(`${file}: "dataFolder" is a folder's path`);
@@ -144,6 +169,7 @@ export function loadServiceSettings(
     stateDir,
     accounts: accountsOf(settings.users, env, where),
     packageZoom: whole(settings.packageZoom ?? DEFAULT_PACKAGE_ZOOM, "packageZoom", 0, 8),
+    uploadLimits: uploadLimitsOf(settings.uploadLimits, where),
     file: present,
   };
 }

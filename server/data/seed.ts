@@ -25,7 +25,7 @@ import type { ServiceDatabase } from "./database.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedMapsList } from "./seed-maps-list.ts";
-import { DEMO_CLIP } from "./seed-media.ts";
+import { DEMO_CLIP, DEMO_MEDIA } from "./seed-media.ts";
 import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
@@ -93,10 +93,13 @@ const PLACE_COLUMNS = [
   column("population", "Population", "integer", 1),
   column("country_code", "Country code", "text", 2),
   column("feature_code", "Kind", "text", 3),
+  // The survey form's media, which only the demo feature holds; not listed in feature information.
+  { ...column("photos", "Photos", "text", 4), enabled: false },
+  { ...column("signature", "Signature", "text", 5), enabled: false },
 ];
 
 /** The world map's places also keep a voice note, the places form's audio item. */
-const WORLD_PLACE_COLUMNS = [...PLACE_COLUMNS, column("recording", "Voice note", "text", 4)];
+const WORLD_PLACE_COLUMNS = [...PLACE_COLUMNS, column("recording", "Voice note", "text", 6)];
 
 const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
   expression,
@@ -337,9 +340,14 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     })),
     worldCreated,
   );
+  // The largest place is the demo feature: the places form's voice note, stored photos and a signature.
   const worldPlaces = placeItems(input.places);
-  // The largest place holds the demo voice note, as the places form's audio item stores it.
-  if (worldPlaces[0]) Object.assign(worldPlaces[0].data, { recording: DEMO_CLIP });
+  if (worldPlaces[0])
+    Object.assign(worldPlaces[0].data, {
+      recording: DEMO_CLIP,
+      photos: DEMO_MEDIA.photos.join(","),
+      signature: DEMO_MEDIA.signature,
+    });
   addFeatures(places, SEED_IDS.demo, worldPlaces, worldCreated);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     world,

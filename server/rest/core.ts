@@ -19,7 +19,7 @@ import { registerLayers } from "./layers.ts";
 import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
 import { registerSpatial } from "./spatial.ts";
-import { registerStorage } from "./storage.ts";
+import { registerStorage, type UploadLimits } from "./storage.ts";
 import type { WebSessions } from "./web-sessions.ts";
 
 export interface RestOptions {
@@ -37,6 +37,8 @@ export interface RestOptions {
   webSessions: WebSessions;
   /** The users' stored drawings. */
   drawings: DrawingStore;
+  /** Size limits of uploads by type; the storage's defaults for those not given. */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 /** The base of the REST core's paths. */
@@ -57,7 +59,12 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base });
   registerAddressModels(app, verifyKey, base);
-  registerStorage(app, { verifyKey, base, stateDir: options.stateDir });
+  registerStorage(app, {
+    verifyKey,
+    base,
+    stateDir: options.stateDir,
+    uploadLimits: options.uploadLimits,
+  });
   registerGeoUtils(app);
   registerSpatial(app, { dataset: store, verifyKey });
   registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });

@@ -179,6 +179,8 @@ describe("layers", () => {
       "population",
       "country_code",
       "feature_code",
+      "photos",
+      "signature",
       "recording",
     ]);
     expect(list.data[2].datasource.permissions).toContain("OWNER");

@@ -4,10 +4,10 @@
  * header or the address, names and types that the client does not choose,
  * and the proj4 script of the demo maps' projections.
  */
-import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_CLIP } from "../data/seed-media.ts";
+import { DEMO_CLIP, DEMO_MEDIA } from "../data/seed-media.ts";
 import { type Answer, startTestService, type TestService } from "../test-support/client.ts";
 import { PROJ4_DEFINITIONS } from "./geo-utils.ts";
 
@@ -15,8 +15,11 @@ const KEY = "storage-key";
 
 let local: TestService;
 
+/** The PNG limit of the test service, small enough for a test file to pass it. */
+const PNG_LIMIT = 200;
+
 beforeAll(async () => {
-  local = await startTestService({ apiKeys: [KEY] });
+  local = await startTestService({ apiKeys: [KEY], uploadLimits: { "image/png": PNG_LIMIT } });
 });
 
 afterAll(() => local?.close());
@@ -38,8 +41,21 @@ function form(field: string, fileName: string, type: string, bytes: Buffer) {
 }
 
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0xff, 0xd9]);
+/** A one-pixel PNG picture. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
+  "base64",
+);
+/** Three MPEG audio frames, as an MP3 recording begins. */
+const FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)]);
+const MP3 = Buffer.concat([FRAME, FRAME, FRAME]);
 
-async function upload(fileName: string, type = "image/jpeg", bytes = PHOTO, query = "?convert") {
+async function upload(
+  fileName: string,
+  type = "image/jpeg",
+  bytes: Buffer = PHOTO,
+  query = "?convert",
+) {
   const f = form("file", fileName, type, bytes);
   return call("POST", `storage/fs/uploads${query}`, { "API-key": KEY, ...f.headers }, f.body);
 }
@@ -148,9 +164,14 @@ describe("reads of stored files", () => {
     ["a recording by its name", "tvx_recording_1.m4a", "", "audio/mp4"],
     ["a text", "notes.txt", "text/plain", "text/plain"],
   ])("answer %s as media or bytes only", async (_name, fileName, mime, type) => {
-    const { id } = (await upload(fileName, "application/octet-stream")).json;
+    // Files the service holds from before its upload checks, put in place by hand.
+    const folder = join(local.stateDir, "storage", "fs", "uploads");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `old_${fileName}`), "<script>alert(1)</script>");
     const query = mime ? `?mime=${encodeURIComponent(mime)}` : "";
-    const answer = await call("GET", `storage/fs/${id}${query}`, { "API-key": KEY });
+    const answer = await call("GET", `storage/fs/uploads/old_${fileName}${query}`, {
+      "API-key": KEY,
+    });
     expect(answer.headers["content-type"]).toBe(type);
   });
 });
@@ -169,6 +190,47 @@ describe("the demo voice note", () => {
       expect(answer.bytes[1]! & 0xe0).toBe(0xe0);
       expect(answer.bytes.length).toBeGreaterThan(10000);
     }
+  });
+});
+
+describe("the demo media", () => {
+  it.each([
+    [DEMO_MEDIA.photos[0], "image/jpeg"],
+    [DEMO_MEDIA.photos[1], "image/jpeg"],
+    [DEMO_MEDIA.signature, "image/png"],
+  ])("read back %s as %s", async (name, type) => {
+    const answer = await call("GET", `storage/fs/uploads/${name}?api_key=${KEY}`);
+    expect([answer.status, answer.headers["content-type"]]).toEqual([200, type]);
+    expect(answer.bytes.length).toBeGreaterThan(100);
+  });
+});
+
+describe("upload checks", () => {
+  it.each<[string, string, Buffer, string]>([
+    ["a JPEG picture", "p.jpg", PHOTO, "image/jpeg"],
+    ["a PNG picture named as a JPEG", "tvx_signature_1.jpg", PNG, "image/png"],
+    ["an MP3 recording", "tvx_recording_1.mp3", MP3, "audio/mpeg"],
+  ])("store %s under the type of its content", async (_name, fileName, bytes, type) => {
+    const answer = await upload(fileName, "application/octet-stream", bytes);
+    expect([answer.status, answer.json.type, answer.json.size]).toEqual([201, type, bytes.length]);
+  });
+
+  it.each<[string, string, Buffer, number, RegExp]>([
+    ["a text named as a picture", "x.jpg", Buffer.from("not a picture"), 415, /no known type/],
+    ["a PDF", "doc.jpg", Buffer.from("%PDF-1.4\n%%EOF"), 415, /"application\/pdf"/],
+    [
+      "a PNG over its limit",
+      "big.png",
+      Buffer.concat([PNG, Buffer.alloc(PNG_LIMIT)]),
+      413,
+      new RegExp(`limit of ${PNG_LIMIT} bytes for "image/png"`),
+    ],
+  ])("refuse %s and keep nothing", async (_name, fileName, bytes, status, msg) => {
+    const folder = join(local.stateDir, "storage", "fs", "uploads");
+    const before = readdirSync(folder).length;
+    const answer = await upload(fileName, "image/jpeg", bytes);
+    expect([answer.status, answer.json.msg]).toEqual([status, expect.stringMatching(msg)]);
+    expect(readdirSync(folder)).toHaveLength(before);
   });
 });
 

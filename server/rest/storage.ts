@@ -8,6 +8,11 @@
  * no headers: a read takes the key from "API-key" or from the query's
  * "api_key". Files are answered only as media, PDF, plain text or bytes,
  * sandboxed, so no uploaded file runs as a page of the service.
+ *
+ * An upload is kept only when its content (its first bytes, whatever its
+ * name or declared type) is a JPEG or PNG picture or an MP3 recording, and
+ * only under the size limit of its type: else 415 or 413, with a `msg` that
+ * names the type found or the limit.
  */
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
@@ -15,6 +20,7 @@ import { mkdir, rename, rm, stat } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { fileTypeFromFile } from "file-type";
 import { HttpError } from "../errors.ts";
 import { sendJson } from "./answers.ts";
 import { holderOf, type KeyVerifier, requireKey } from "./keys.ts";
@@ -23,11 +29,48 @@ import { addRoutes } from "./routes.ts";
 /** The folder of uploads, and the first part of their file ids. */
 export const UPLOADS = "uploads";
 
+/** The types an upload may have, by content. */
+export type UploadType = "image/jpeg" | "image/png" | "audio/mpeg";
+
+/** The most an upload of each type may hold, in bytes. */
+export type UploadLimits = Record<UploadType, number>;
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  "image/jpeg": 25 * 1024 * 1024,
+  "image/png": 25 * 1024 * 1024,
+  "audio/mpeg": 50 * 1024 * 1024,
+};
+
 export interface StorageOptions {
   verifyKey: KeyVerifier;
   /** The address of the REST base, without its final "/". */
   base: () => string;
   stateDir: string;
+  /** Size limits by type; `DEFAULT_UPLOAD_LIMITS` for those not given. */
+  uploadLimits?: Partial<UploadLimits>;
+}
+
+/** Refuses a stored part file that is not an allowed type, or over its type's limit. */
+async function checkUpload(file: string, size: number, limits: UploadLimits): Promise<UploadType> {
+  const found = await fileTypeFromFile(file);
+  const type = found?.mime;
+  if (type === undefined || !Object.hasOwn(limits, type)) {
+    const named = type ? `"${type}"` : "of no known type";
+    throw new HttpError(
+      415,
+      "UNSUPPORTED_MEDIA_TYPE",
+      `Uploads are JPEG or PNG pictures or MP3 recordings; this file is ${named}`,
+    );
+  }
+  const limit = limits[type as UploadType];
+  if (size > limit) {
+    throw new HttpError(
+      413,
+      "PAYLOAD_TOO_LARGE",
+      `The file is larger than the limit of ${limit} bytes for "${type}"`,
+    );
+  }
+  return type as UploadType;
 }
 
 /** What an upload answers: the new file's id under "storage/fs/", its name, size and type. */
@@ -106,6 +149,7 @@ function checkMapId(query: Record<string, unknown>, name: string): void {
 export function registerStorage(app: FastifyInstance, options: StorageOptions): void {
   const root = join(options.stateDir, "storage", "fs");
   const needKey = requireKey(options.verifyKey);
+  const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits };
 
   /** A read's key check: the header, or the query's "api_key" for elements that send none. */
   const needReadKey = async (request: FastifyRequest) => {
@@ -134,10 +178,12 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
         const folder = join(root, UPLOADS);
         await mkdir(folder, { recursive: true, mode: 0o700 });
         const partial = join(folder, `.${name}.part`);
+        let type: UploadType;
         try {
           await pipeline(part.file, createWriteStream(partial, { flags: "wx", mode: 0o600 }));
           if (part.file.truncated)
             throw new HttpError(413, "PAYLOAD_TOO_LARGE", "The file is too large");
+          type = await checkUpload(partial, (await stat(partial)).size, limits);
           await rename(partial, join(folder, name));
         } catch (error) {
           await rm(partial, { force: true });
@@ -145,7 +191,7 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
         }
         const { size } = await stat(join(folder, name));
         const id = `${UPLOADS}/${name}`;
-        const stored: StoredFile = { id, name, size, type: answerType(part.mimetype, name) };
+        const stored: StoredFile = { id, name, size, type };
         reply.header("Location", `${options.base()}/storage/fs/${id}`);
         return sendJson(reply, 201, stored);
       },

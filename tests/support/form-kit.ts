@@ -17,10 +17,12 @@ import { createForms, type FormDeps } from "../../src/common/forms/index.ts";
 import { createRecordingFormItem } from "../../src/common/forms/items/audio.ts";
 import { createDatetimeItem } from "../../src/common/forms/items/datetime.ts";
 import { createInputItems, type InputItemDeps } from "../../src/common/forms/items/index.ts";
+import { createPhotosFormItem } from "../../src/common/forms/items/photos.ts";
+import { createSignatureFormItem } from "../../src/common/forms/items/signature.ts";
 import { createTextItem } from "../../src/common/forms/items/text.ts";
 import { type BarcodeScanner, createTestBarcode } from "../../src/platform/barcode/index.ts";
 import { createTestDatePicker } from "../../src/platform/date-picker/index.ts";
-import { type DeferredPromise, resolved } from "../../src/platform/deferred.ts";
+import { type DeferredPromise, rejected, resolved } from "../../src/platform/deferred.ts";
 import { createTestDialogs, type TestDialogs } from "../../src/platform/dialogs/index.ts";
 import { evented } from "../../src/platform/events.ts";
 import { createLog } from "../../src/platform/log.ts";
@@ -154,6 +156,39 @@ export function formKit(options: KitOptions = {}) {
     timers: { setTimeout: (run, ms) => deps.timers.setTimeout(run, ms) },
     now: () => 0,
     log: createLog("form"),
+  });
+  const photoEntries = {
+    document: () => document,
+    text: (key: string) => key,
+    hoursAndMins: (ms: number) => new Date(ms).toISOString().slice(11, 16),
+    tempDirFileUrl: (address: string) => resolved(address as unknown),
+    isOldAndroid: () => false,
+    getEntry: () => rejected(),
+    display: (address: string) => resolved(address),
+  };
+  const mediaItemDeps = {
+    ...photoEntries,
+    FormItem: forms.FormItem,
+    pages: () => pages,
+    setText: deps.setText,
+    newUuid: deps.newUuid,
+    now: () => 0,
+    delay: (run: () => void) => void ticks.push(run),
+    log: createLog("form"),
+  };
+  Object.assign(forms.classes, {
+    PhotosFormItem: createPhotosFormItem({
+      ...mediaItemDeps,
+      media: () => media.media,
+      console: () => console,
+    }),
+    SignatureFormItem: createSignatureFormItem({
+      ...mediaItemDeps,
+      getFullPath: (value, mapId) => media.media.getFullPath(value, mapId),
+      signaturePage: () => undefined,
+      files: () => undefined,
+      editing: () => false,
+    }),
   });
   const picker = createTestDatePicker();
   const dates = createDateFormats({ dayjs });

@@ -1,14 +1,11 @@
 /**
- * Stand-ins for the form item classes that other modules bring (location
- * and the photos and signature items; the form kit puts in the real input,
- * text, date and audio items), so that the engine builds,
- * renders, fills and clears every row of its type table. Each is made with
- * `construct` from the engine's
- * `FormItem`: a list entry with a label (text, never markup), a plain
- * control, `setValue` (silent or raising "valueChange") and `clear`. The
- * location stand-in carries the location item's fields (`geometryType`,
- * `lp`, `value`, `lockLocation`, `mode`, `table`, `permissionMessage`) and
- * no `setValue`.
+ * A stand-in for the form item class that another module brings (the
+ * location item; the form kit puts in the real input, text, date, audio,
+ * photos and signature items), so that the engine builds, renders, fills
+ * and clears every row of its type table. It is made with `construct` from
+ * the engine's `FormItem`: a list entry with a label (text, never markup)
+ * and the location item's fields (`geometryType`, `lp`, `value`,
+ * `lockLocation`, `mode`, `table`, `permissionMessage`), and no `setValue`.
  *
  * @example
  * const forms = createForms(deps);
@@ -23,113 +20,10 @@ export interface StandInDeps {
   setText(value: unknown, element: Element): void;
 }
 
-type Item = FormItem & { control?: HTMLElement | null; initVal?: unknown; options?: unknown };
-
-/** The constructor arguments after uuid, name and key, by class. */
-const FIELDS: Record<string, { type: string; loadType: string; args: string[] }> = {
-  PhotosFormItem: {
-    type: "photos",
-    loadType: "file",
-    args: ["description", "target", "required", "active", "persistent", "readOnly"],
-  },
-  SignatureFormItem: {
-    type: "signature",
-    loadType: "single_file",
-    args: ["description", "target", "required", "active", "persistent", "readOnly", "agreement"],
-  },
-};
-
-const MULTI = new Set(["photos"]);
-
-function control(doc: Document, item: Item): HTMLElement {
-  const id = `item_${item.uuid}`;
-  const input = doc.createElement(item.multiline ? "textarea" : "input");
-  input.id = id;
-  if (input instanceof HTMLInputElement || "type" in input) {
-    if (item.type === "datetime") (input as HTMLInputElement).type = "text";
-  }
-  return input;
-}
-
-function show(item: Item): void {
-  const field = item.control as HTMLInputElement | null | undefined;
-  if (!field) return;
-  const value = item.value;
-  field.value =
-    value === null || value === undefined
-      ? ""
-      : Array.isArray(value)
-        ? value.join(",")
-        : String(value);
-}
+type Item = FormItem;
 
 export function standInClasses(FormItem: FormItemClass, deps: StandInDeps) {
   const classes: Record<string, unknown> = {};
-  for (const [className, setup] of Object.entries(FIELDS)) {
-    classes[className] = construct(
-      FormItem,
-      function (uuid: unknown, name: unknown, key: unknown, ...rest: unknown[]) {
-        const given = Object.fromEntries(setup.args.map((arg, n) => [arg, rest[n]]));
-        const persistent = setup.loadType === "immediate" ? given.persistent : false;
-        this.base.ctor.call(
-          this,
-          uuid,
-          name,
-          key,
-          given.description,
-          setup.type,
-          setup.loadType,
-          Boolean(given.required),
-          given.active,
-          persistent,
-        );
-        const { description: _d, required: _r, active: _a, persistent: _p, ...own } = given;
-        Object.assign(this, own);
-        this.initVal = given.value === undefined ? null : given.value;
-        this.value = MULTI.has(setup.type) && this.initVal === null ? [] : this.initVal;
-        this.control = null;
-      },
-      {
-        render(this: Item, isGroupItem?: boolean) {
-          const doc = deps.document();
-          const container = (this.base as FormItem).render.call(this, isGroupItem);
-          const label = doc.createElement("label");
-          deps.setText(this.name, label);
-          const field = control(doc, this);
-          label.htmlFor = field.id;
-          container.append(label);
-          if (this.description) {
-            const text = doc.createElement("p");
-            text.className = "form-item-description";
-            deps.setText(this.description, text);
-            container.append(text);
-          }
-          container.append(field);
-          this.control = field;
-          this.focusElement = field;
-          this.container = container;
-          show(this);
-          const changed = () => {
-            const typed = (field as HTMLInputElement).value;
-            this.value = MULTI.has(this.type) ? typed.split(",").filter(Boolean) : typed;
-            trigger(this, "valueChange", [this.value]);
-          };
-          field.addEventListener(field.tagName === "SELECT" ? "change" : "input", changed);
-          return container;
-        },
-        setValue(this: Item, value: unknown, silent?: boolean) {
-          this.value = value;
-          show(this);
-          if (!silent) trigger(this, "valueChange", [value]);
-          return this;
-        },
-        clear(this: Item) {
-          this.setValue?.(MULTI.has(this.type) && this.initVal === null ? [] : this.initVal);
-        },
-      } as Record<string, unknown>,
-    );
-  }
-
   classes.LocationFormItem = construct(
     FormItem,
     function (

@@ -1,8 +1,13 @@
 /**
  * The browser's camera: the native camera plugin where the phone's script
- * bridge offers one; a desktop browser has none and fails every request.
+ * bridge offers one; in a desktop browser the page's own camera preview and
+ * file chooser (`in-page.ts`).
  */
+import { dialogs } from "../dialogs/index.ts";
+import { fileService } from "../fs/index.ts";
 import type { Camera, PictureOptions } from "./definitions.ts";
+import { createInPageCamera } from "./in-page.ts";
+import { DEFAULT_MAX_PICTURE_BYTES } from "./picture.ts";
 
 /** The native camera plugin as the script bridge offers it. */
 export interface NativeCamera {
@@ -47,9 +52,37 @@ export function createUnavailableCamera(): Camera {
   };
 }
 
+type Translate = (key: string, ...values: unknown[]) => string;
+
+/** The page's translation where it is loaded (it lives above the platform), else the key. */
+function translate(win: Window, key: string, values: unknown[] = []): string {
+  const text = (win as unknown as { _?: Translate })._;
+  if (typeof text === "function") return text(key, ...values);
+  return values.reduce<string>((out, value, n) => out.replace(`{${n}}`, String(value)), key);
+}
+
+/** The camera of a desktop page: its own preview and chooser, notices in its own dialogs. */
+export function createPageCamera(
+  win: Window = window,
+  maxBytes: number = DEFAULT_MAX_PICTURE_BYTES,
+): Camera {
+  return createInPageCamera({
+    document: win.document,
+    mediaDevices: win.navigator.mediaDevices,
+    files: () => fileService.get(),
+    maxBytes,
+    notice(message, dismissed) {
+      const alert = dialogs.get().alert;
+      if (alert) alert({ message, button: translate(win, "OK") }, dismissed);
+      else dismissed();
+    },
+    text: (key, values) => translate(win, key, values),
+    now: () => Date.now(),
+  });
+}
+
 export function createBrowserCamera(win: Window = window): Camera {
   const native = (win as NativeWindow).navigator?.camera;
-  return native && typeof native.getPicture === "function"
-    ? createNativeCamera(native)
-    : createUnavailableCamera();
+  if (native && typeof native.getPicture === "function") return createNativeCamera(native);
+  return win.document ? createPageCamera(win) : createUnavailableCamera();
 }

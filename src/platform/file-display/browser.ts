@@ -1,0 +1,60 @@
+/**
+ * The browser's display of device files. A desktop browser's page cannot
+ * load "file://" or internal addresses; their bytes are read through the
+ * file service and shown from a blob address, made once per location.
+ */
+import { type DeferredPromise, deferred, resolved } from "../deferred.ts";
+import type { FileService } from "../fs/index.ts";
+import type { FileDisplay } from "./definitions.ts";
+
+const DEVICE_ADDRESS = /^(?:file|cdvfile):\/\//i;
+
+export interface BlobAddresses {
+  createObjectURL(blob: Blob): string;
+}
+
+export function createBrowserFileDisplay(
+  service: () => FileService | null,
+  urls: BlobAddresses = URL,
+): FileDisplay {
+  const made = new Map<string, DeferredPromise<[string], unknown[]>>();
+
+  function read(files: FileService, location: string): DeferredPromise<[string], unknown[]> {
+    const result = deferred<[string], unknown[]>();
+    const fail = (...why: unknown[]) => result.reject(...why);
+    files
+      .resolveUrl(location)
+      .done((entry) => {
+        if (!entry.isFile) return void result.reject(`not a file: ${location}`);
+        entry
+          .file()
+          .done((record) => {
+            const reader = files.createReader();
+            reader.onload = () => {
+              const bytes = reader.result;
+              if (!(bytes instanceof ArrayBuffer)) return void result.reject(reader.error);
+              const blob = new Blob([bytes], { type: record.type });
+              result.resolve(urls.createObjectURL(blob));
+            };
+            reader.onerror = () => result.reject(reader.error);
+            reader.readAsArrayBuffer(record);
+          })
+          .fail(fail);
+      })
+      .fail(fail);
+    return result.promise();
+  }
+
+  return {
+    shown(location) {
+      if (!DEVICE_ADDRESS.test(location)) return resolved(location) as never;
+      const files = service();
+      if (!files) return resolved(location) as never;
+      const known = made.get(location);
+      if (known && known.state() !== "rejected") return known;
+      const reading = read(files, location);
+      made.set(location, reading);
+      return reading;
+    },
+  };
+}

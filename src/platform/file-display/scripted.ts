@@ -1,0 +1,19 @@
+/** A file display for tests: every location is shown as it is, and remembered. */
+import { resolved } from "../deferred.ts";
+import type { FileDisplay } from "./definitions.ts";
+
+export interface TestFileDisplay extends FileDisplay {
+  /** The locations asked for, in order. */
+  readonly asked: string[];
+}
+
+export function createTestFileDisplay(): TestFileDisplay {
+  const asked: string[] = [];
+  return {
+    asked,
+    shown(location) {
+      asked.push(location);
+      return resolved(location) as never;
+    },
+  };
+}
