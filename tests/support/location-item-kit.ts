@@ -86,8 +86,7 @@ export function locationItemKit(options: KitOptions = {}) {
       trigger(location, "new", [record]);
       return record;
     },
-    isOld: (record?: PositionRecord | null) =>
-      location.old && !!record && record.accuracy !== 0,
+    isOld: (record?: PositionRecord | null) => location.old && !!record && record.accuracy !== 0,
     age: (record?: PositionRecord | null) =>
       record ? durationOf(record.when.getTime() - Date.now()) : null,
   });
@@ -114,9 +113,18 @@ export function locationItemKit(options: KitOptions = {}) {
     const answer = deferred();
     confirms.push({ message, answer: (yes) => (yes ? answer.resolve() : answer.reject()) });
     const chain: ConfirmAnswer = {
-      yes: (callback) => (answer.done(() => callback()), chain),
-      no: (callback) => (answer.fail(() => callback()), chain),
-      whatever: (callback) => (answer.always(() => callback()), chain),
+      yes(callback) {
+        answer.done(() => callback());
+        return chain;
+      },
+      no(callback) {
+        answer.fail(() => callback());
+        return chain;
+      },
+      whatever(callback) {
+        answer.always(() => callback());
+        return chain;
+      },
     };
     return chain;
   };

@@ -10,8 +10,8 @@ import type { Pages } from "../../../platform/pages/index.ts";
 import type { Timers } from "../../core/kernel/timers.ts";
 import type { PositionRecord } from "../../core/location/records.ts";
 import type { FormItem, FormItemClass, SlideDirection } from "../form-item.ts";
-import type { LocationParts } from "./location-parts.ts";
 import type { Age } from "./location-display.ts";
+import type { LocationParts } from "./location-parts.ts";
 import type { TrackedPosition, VertexListValue } from "./vertex-list.ts";
 
 type Result = DeferredPromise<any[], any[]>;

@@ -119,7 +119,11 @@ export function stopTracking(ctx: LocationCtx, item: LocationItem): DeferredProm
 }
 
 /** Starts (reset: anew) or continues a run once the last stop has settled. */
-export function startTracking(ctx: LocationCtx, item: LocationItem, reset: boolean): DeferredPromise {
+export function startTracking(
+  ctx: LocationCtx,
+  item: LocationItem,
+  reset: boolean,
+): DeferredPromise {
   if (pending(ctx.state.startDfrd)) return ctx.state.startDfrd.promise();
   const result = deferred();
   ctx.state.startDfrd = result;
@@ -160,7 +164,11 @@ export function addCurrentLocationAsVertex(ctx: LocationCtx, item: LocationItem)
 }
 
 /** A position during a run: the run's new positions become vertices, then the position shows. */
-export function onNewTrackedLocation(ctx: LocationCtx, item: LocationItem, position: unknown): void {
+export function onNewTrackedLocation(
+  ctx: LocationCtx,
+  item: LocationItem,
+  position: unknown,
+): void {
   const background = ctx.deps.background();
   if (!background || !ctx.state.tracking || pending(ctx.state.stopDfrd)) {
     ctx.showLocationData(item, position);

@@ -342,7 +342,10 @@ export function createLocationFormItem(deps: LocationItemDeps) {
           this.geometryType,
           deps.translate,
         );
-        if (this.lp) (parts.dashboard?.closest(".locationFormItemTable") ?? table).classList.add("location-lp");
+        if (this.lp)
+          (parts.dashboard?.closest(".locationFormItemTable") ?? table).classList.add(
+            "location-lp",
+          );
         this.table = table;
         this.parts = parts;
         this.permissionMessage = parts.permission;

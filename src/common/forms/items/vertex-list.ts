@@ -45,9 +45,7 @@ export function emptyVertexList(): VertexListValue {
 
 /** Whether a value holds a vertex list. */
 export function isVertexList(value: unknown): value is VertexListValue {
-  return (
-    !!value && typeof value === "object" && Array.isArray((value as VertexListValue).coords)
-  );
+  return !!value && typeof value === "object" && Array.isArray((value as VertexListValue).coords);
 }
 
 /** The vertices of a value; none for anything that holds no list. */
