@@ -33,6 +33,8 @@ const mainPage = document.getElementById("mainPage");
 const form = document.createElement("form");
 form.id = "customForm";
 form.noValidate = true;
+// The maps list of the app's form page overflows its area; the form lies above it.
+form.style.cssText = "position: relative; z-index: 1; background: #fff; padding: 8px";
 mainPage?.append(form);
 
 const template = document.createElement("template");

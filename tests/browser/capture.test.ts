@@ -171,6 +171,9 @@ describe("line and polygon capture on the map page", () => {
       expect(asked).toEqual([]);
       await page.evaluate(() => window.capturePage!.overlay.hideControls());
       await expect.poll(() => page.locator("#pinpointCrosshair").isVisible()).toBe(false);
+      // With the panel hidden, the same tap asks for the features again.
+      await page.mouse.click(point.x, point.y);
+      await expect.poll(() => asked.length).toBe(1);
     }));
 
   it("switches the overlay off for a point form", () =>
@@ -207,7 +210,9 @@ describe("the location item on a narrow form", () => {
       const warning = page.locator("#customForm .locationInfo .location-is-old");
       await expect.poll(() => warning.textContent()).toContain("Location is old.");
       mkdirSync("test-results", { recursive: true });
-      await page.screenshot({ path: "test-results/capture-old-position.png" });
+      await page
+        .locator("#customForm")
+        .screenshot({ path: "test-results/capture-old-position.png" });
       await warning.click();
       await expect
         .poll(() => logged.some((line) => /Location is from 10 minutes ago\./.test(line)))
