@@ -6,6 +6,7 @@
  * serialised through two deferred results shared by every location item.
  */
 import { type Deferred, type DeferredPromise, deferred } from "../../../platform/deferred.ts";
+import { trigger } from "../../../platform/events.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
 import type { LocationItem, LocationItemDeps } from "./location-deps.ts";
 import { showIf } from "./location-parts.ts";
@@ -88,7 +89,7 @@ function stopNow(ctx: LocationCtx, item: LocationItem): DeferredPromise {
     })
     .done((positions) => {
       const finish = (list: unknown) => {
-        if (mergeInto(ctx, item, list)) ctx.announce(item, "stopTracking", item.value);
+        if (mergeInto(ctx, item, list)) trigger(item, "valueChange", [item.value]);
         const value = listOf(item);
         if (isVertexList(item.value)) value.lastBatchLength = value.coords.length;
         ctx.log.log(`form.location: tracking paused, batch size ${value.coords.length}`);
@@ -180,7 +181,8 @@ export function onNewTrackedLocation(
       // A run that ended meanwhile was merged by its stop.
       if (!ctx.state.tracking || pending(ctx.state.stopDfrd)) return;
       if (!mergeInto(ctx, item, positions)) return;
-      ctx.announce(item, "onNewLocation/getTrackingData", item.value);
+      trigger(item, "valueChange", [item.value]);
+      ctx.trace(position, "onNewLocation/getTrackingData");
     })
     .fail(() => ctx.log.log("form.location: failed getting tracking data."))
     .always(() => ctx.showLocationData(item, position));
