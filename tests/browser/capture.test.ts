@@ -193,6 +193,57 @@ describe("line and polygon capture on the map page", () => {
     }));
 });
 
+describe("a tracking run on the form page", () => {
+  it("starts at the current position and takes the walked positions from the scripted plugin", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await openCapture(page, false);
+      await showFormPage(page);
+      await page.evaluate(() => window.capturePage!.loadForm("line"));
+      await page.evaluate(() =>
+        window.capturePage!.announce({ latitude: 49.195, longitude: 16.608, accuracy: 12 }),
+      );
+      await page.locator("#customForm .locationLPStartTracking").click();
+      await expect
+        .poll(() => page.evaluate(() => window.capturePage!.plugin.state.enabled))
+        .toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => window.capturePage!.vertices()))
+        .toEqual([{ lon: 16.608, lat: 49.195 }]);
+      await expect
+        .poll(() => page.locator("#customForm .locationLPPauseTracking").isVisible())
+        .toBe(true);
+      await page.evaluate(() => {
+        const at = (lat: number, lon: number) => ({
+          coords: { latitude: lat, longitude: lon, accuracy: 5 },
+          timestamp: Date.now(),
+        });
+        window.capturePage!.plugin.stored = [at(49.195, 16.608), at(49.196, 16.61)];
+        window.capturePage!.announce({ latitude: 49.196, longitude: 16.61, accuracy: 6 });
+      });
+      await expect
+        .poll(() => page.evaluate(() => window.capturePage!.vertices()))
+        .toEqual([
+          { lon: 16.608, lat: 49.195 },
+          { lon: 16.61, lat: 49.196 },
+        ]);
+      await page.locator("#customForm .locationLPPauseTracking").click();
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (
+              tvx.location as unknown as { background: { tracking(): boolean } }
+            ).background.tracking(),
+          ),
+        )
+        .toBe(false);
+      await expect
+        .poll(() => page.locator("#customForm .locationLPContinueTracking").isVisible())
+        .toBe(true);
+      mkdirSync("test-results", { recursive: true });
+      await page.locator("#customForm").screenshot({ path: "test-results/capture-tracking.png" });
+    }));
+});
+
 describe("the location item on a narrow form", () => {
   it('shows an old position as "Location is old." and tells its age on a tap', () =>
     withPage(browser(), { ...OPTIONS, viewport: { width: 300, height: 640 } }, async (page) => {
