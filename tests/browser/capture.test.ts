@@ -268,5 +268,19 @@ describe("the location item on a narrow form", () => {
       await expect
         .poll(() => logged.some((line) => /Location is from 10 minutes ago\./.test(line)))
         .toBe(true);
+      // On a wide form the whole text fits.
+      await page.setViewportSize({ width: 1000, height: 640 });
+      await page.evaluate(() =>
+        window.capturePage!.announce(
+          { latitude: 49.195, longitude: 16.608, accuracy: 8 },
+          10 * 60 * 1000,
+        ),
+      );
+      await expect
+        .poll(() => page.locator("#customForm .locationInfo").textContent())
+        .toContain("Location is from 10 minutes ago.");
+      await page
+        .locator("#customForm")
+        .screenshot({ path: "test-results/capture-old-position-wide.png" });
     }));
 });
