@@ -208,6 +208,18 @@ describe("vertices by hand", () => {
     expect(menu.hidden).toBe(true);
   });
 
+  it("draws on the map from the manual button: the controls there and the view at the last vertex", () => {
+    const kit = locationItemKit();
+    const item = kit.load("polygon");
+    kit.part(item, "locationManualPinpoint").click();
+    expect(kit.calls.slice(-3)).toEqual(["map.mode view", "lp.showControls", "map.centerOnUser"]);
+    kit.map.centre = { x: 14, y: 46 };
+    kit.part(item, "locationLPAddPoint").click();
+    kit.part(item, "locationManualPinpoint").click();
+    expect(kit.calls.at(-1)).toBe("map.centerAndZoom 46 14 true");
+    expect(kit.pages.moves).toEqual(["change:mapPage", "change:mapPage"]);
+  });
+
   it("pauses the run when switching to manual mode and shows the count there", () => {
     const { kit, item } = started();
     const manual = item.table!.querySelector<HTMLInputElement>(".locModeRadio[value=manual]")!;
