@@ -31,6 +31,7 @@ function entryScriptId(): Plugin {
 
 // The development pages (dev/), which a build in mode "test" carries.
 const devPages = {
+  "dev/capture": resolve("dev/capture.html"),
   "dev/collect": resolve("dev/collect.html"),
   "dev/drawing": resolve("dev/drawing.html"),
   "dev/languages": resolve("dev/languages.html"),
@@ -40,7 +41,7 @@ const devPages = {
 // One document of pages, as the phone's web view loads it; a build in mode
 // "test" adds the rendering cases, the browser tests' pages and the
 // developers' pages (dev/languages.html with every language, dev/drawing.html,
-// dev/collect.html) beside it.
+// dev/collect.html, dev/capture.html) beside it.
 // The support addresses in the texts come from the build settings.
 export default defineConfig(({ mode }) => ({
   root: ".",

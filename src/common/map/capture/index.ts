@@ -1,0 +1,39 @@
+/**
+ * Installs the capture overlay as `lp` of `tvx.map`. The data-collection
+ * pages load it after the map page object and before the screens' start-up,
+ * whose `init` of `map` starts it; the form, `ui` and the map library are
+ * reached at each call.
+ *
+ * @example
+ * import "../common/map/capture/index.ts";
+ * tvx.map.lp.active; // true while a line or polygon form is loaded
+ */
+import { createLog } from "../../../platform/log.ts";
+import { pages } from "../../../platform/pages/index.ts";
+import { dom } from "../../core/page/dom.ts";
+import { storage } from "../../core/store/storage.ts";
+import { tvx } from "../../tvx.ts";
+import { map } from "../index.ts";
+import type { DrawingLibrary } from "./drawing.ts";
+import { type CaptureOverlay, createCaptureOverlay, type OverlayForm } from "./overlay.ts";
+
+export { type CaptureOverlay, createCaptureOverlay, type OverlayDeps } from "./overlay.ts";
+
+type Namespace = { form?: OverlayForm; ui?: object };
+const ns = () => tvx as unknown as Namespace;
+
+/** The page's capture overlay. */
+export const lp: CaptureOverlay = createCaptureOverlay({
+  document: () => globalThis.document,
+  pages: () => pages.get(),
+  form: () => ns().form,
+  ui: () => ns().ui,
+  map: () => map as unknown as ReturnType<Parameters<typeof createCaptureOverlay>[0]["map"]>,
+  storage,
+  library: () => globalThis.quelmar as unknown as DrawingLibrary,
+  enable: (elements) => dom.enable([...elements]),
+  disable: (elements) => dom.disable([...elements]),
+  log: createLog("map"),
+});
+
+map.lp = lp;
