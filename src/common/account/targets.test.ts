@@ -247,6 +247,22 @@ describe("the selectors", () => {
   });
 
   it.each([
+    ["the map cleared", (t: ReturnType<typeof makeUser>) => t.user.selectMap(-1, true)],
+    ["another map chosen", (t: ReturnType<typeof makeUser>) => t.user.selectMap(7, true)],
+  ])("drop a project's layers that answer after %s", (_name, change) => {
+    const t = makeUser({ stored: { userProjects: [PROJECT] } });
+    t.user.selectProject("34");
+    const pending = t.http.last();
+    change(t);
+    pending.respond({
+      headers: { "Content-Type": "application/json" },
+      text: JSON.stringify({ data: [{ id: 12 }] }),
+    });
+    expect(t.store.has("userLayers")).toBe(false);
+    expect(t.events).not.toContain("layersLoaded");
+  });
+
+  it.each([
     ["an id outside the stored list", true, 35],
     ["no stored list", false, 34],
   ])("change nothing for a project with %s, and log it", (_name, withList, id) => {

@@ -68,6 +68,18 @@ export function createTargets(ctx: UserContext) {
     ns.form?.remove?.();
   }
 
+  /**
+   * Keeps a map's layers as the selected map's: an answer that comes after
+   * another map (or none) was selected is dropped, else it would stand for
+   * the new selection's layers.
+   */
+  function keepLayers(mapId: unknown, answer: unknown): void {
+    if (!store().has("selectedMapId")) return;
+    if (String(store().value("selectedMapId")) !== String(mapId)) return;
+    store().value("userLayers", answer);
+    raise("layersLoaded");
+  }
+
   const targets = {
     maps(forceRefresh?: unknown, silently?: unknown): Result {
       const hit = cached("userMaps", forceRefresh);
@@ -101,8 +113,7 @@ export function createTargets(ctx: UserContext) {
         { expand: "datasource" },
         silently,
         (answer) => {
-          store().value("userLayers", answer);
-          raise("layersLoaded");
+          keepLayers(mapId, answer);
           return answer;
         },
       );
@@ -231,10 +242,7 @@ export function createTargets(ctx: UserContext) {
       deps
         .rest()
         .get(`maps/${segment(found.mapId)}/layers`, { expand: "datasource" })
-        .done((answer) => {
-          store().value("userLayers", answer);
-          raise("layersLoaded");
-        })
+        .done((answer) => keepLayers(found.mapId, answer))
         .fail(() => log.log(`could not read the layers of project ${String(id)}.`));
     },
   };
