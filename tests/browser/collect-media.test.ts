@@ -3,8 +3,8 @@
  * collection in Chromium with its fake camera: a photo from the camera's
  * preview, pictures from the file chooser fitted to the asked size (or
  * not), a thumbnail tap opening the photo viewer, a file that is no
- * picture refused with a notice, and the signature
- * page in landscape with its drawing saved as a PNG file at the root.
+ * picture refused with a notice, and the signature page in landscape with
+ * its drawing saved as a PNG file at the root.
  */
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
