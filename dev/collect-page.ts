@@ -13,6 +13,8 @@ import "../src/common/forms/items/audio-install.ts";
 import { signaturePage } from "../src/common/forms/items/photos-install.ts";
 import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
+import { mediaViewers } from "../src/common/ui/media/index.ts";
+import { bindMediaTaps } from "../src/common/ui/media-taps.ts";
 import { deferred } from "../src/platform/deferred.ts";
 import { evented, on } from "../src/platform/events.ts";
 import { geolocation } from "../src/platform/geolocation/index.ts";
@@ -219,6 +221,8 @@ const sourceMap = (mapId: unknown) =>
   mapId !== undefined && mapId !== null ? { source_map: mapId } : {};
 
 ui.signature = signaturePage;
+// A thumbnail tap opens the shared photo viewer on "photoPage", as in the shell.
+bindMediaTaps(document, () => mediaViewers);
 
 // The service as the lookups, autofill and media items ask it, with the page's key.
 ns.rest = {

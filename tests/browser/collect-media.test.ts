@@ -2,8 +2,9 @@
  * The photos and signature items on the development page of data
  * collection in Chromium with its fake camera: a photo from the camera's
  * preview, pictures from the file chooser fitted to the asked size (or
- * not), a file that is no picture refused with a notice, and the signature
- * page in landscape with its drawing saved as a PNG file at the root.
+ * not), a thumbnail tap opening the photo viewer, a file that is no
+ * picture refused with a notice, and the signature page in landscape with
+ * its drawing saved as a PNG file at the root.
  */
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
@@ -155,6 +156,29 @@ describe("the photos item in Chromium", () => {
       expect(await entry.locator("h3 + p").textContent()).toMatch(/^@\d\d:\d\d$/);
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/collect-media-photo.png", fullPage: true });
+    }));
+
+  it("opens the photo viewer on a thumbnail tap, the photo shown from its blob address", () =>
+    withPage(browser(), {}, async (page) => {
+      await openMedia(page, { refuseCamera: true });
+      await choose(page, ".photo-camera-btn", "fixture.jpg", "image/jpeg", FIXTURE);
+      const thumbnail = page.locator(".tvx-photo-item-div");
+      await thumbnail.waitFor();
+      const address = await thumbnail.getAttribute("data-src");
+      expect(address).toMatch(/^blob:/);
+      await thumbnail.click();
+      await page.locator("#photoPage.ui-page-active").waitFor();
+      const shown = () =>
+        page.evaluate(() => {
+          const image = document.querySelector<HTMLImageElement>("#photoContainer > img");
+          return image && !image.hidden
+            ? { src: image.getAttribute("src"), width: image.naturalWidth }
+            : null;
+        });
+      await expect.poll(shown).toEqual({ src: address, width: 800 });
+      // The loader goes once the shown image reports itself loaded.
+      await page.locator("#pageLoader").waitFor({ state: "hidden" });
+      await page.screenshot({ path: "test-results/collect-media-viewer.png", fullPage: true });
     }));
 
   it.each<[string, string, OpenOptions]>([

@@ -165,6 +165,7 @@ export function formKit(options: KitOptions = {}) {
     isOldAndroid: () => false,
     getEntry: () => rejected(),
     display: (address: string) => resolved(address),
+    release: () => {},
   };
   const mediaItemDeps = {
     ...photoEntries,

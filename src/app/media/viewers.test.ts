@@ -164,6 +164,21 @@ describe("the photo viewer", () => {
     expect(t.viewers.photoLoader(`${SERVICE}1.jpg`)).not.toBe(first);
   });
 
+  it.each([
+    ["a blob address", "blob:http://localhost:5173/6d1c2f4e-1b7a-4c55-9a57-0c1f1b0e2a11"],
+    ["a data address", "data:image/png;base64,iVBORw0KGgo="],
+  ])("loads %s as it is, without the size parameters", (_name, address) => {
+    expect(t.viewers.photoLoader(address).img.getAttribute("src")).toBe(address);
+  });
+
+  it("opens on a device photo shown from a blob address, in the shell too", () => {
+    const shell = setup(SHELL_MEDIA_OPTIONS);
+    const address = "blob:http://localhost:5173/6d1c2f4e-1b7a-4c55-9a57-0c1f1b0e2a11";
+    shell.viewers.showPhoto(address);
+    expect(shell.pages.moves).toEqual(["change:photoPage"]);
+    expect(shell.shown()).toBe(address);
+  });
+
   it("gives signatures a white page, and the next ordinary photo a black one", () => {
     const signature = document.createElement("img");
     signature.className = "signature-item";

@@ -16,6 +16,7 @@ import {
 import { deferred } from "../../platform/deferred.ts";
 import { createConfirm3g } from "../core/lifecycle/mobile-data.ts";
 import { EMPTY_AR_AND_TH, EMPTY_ES, EMPTY_TH_ONLY } from "./check/rows-ar-th-ja-de-fr-es.ts";
+import { ENGLISH_ONLY_ADDITIONS } from "./check/rules.ts";
 import { createLang } from "./lang.ts";
 import { exportDictionaries, importDictionaries } from "./weblate/tools.ts";
 
@@ -60,7 +61,7 @@ describe("the six languages after the page has loaded", () => {
     expect(entry?.Location).not.toBe("");
   });
 
-  it("shows English where Thai is empty, Japanese for every key but the Android one", () => {
+  it("shows English where Thai is empty, Japanese for every key but the Android one and the later ones", () => {
     lang.set("th");
     expect(["OK", "Cancel", "Log in", "Search"].map((key) => lang.getString(key))).toEqual([
       "OK",
@@ -73,7 +74,10 @@ describe("the six languages after the page has loaded", () => {
     }
     lang.set("ja");
     const japanese = textsOf("ja");
-    for (const key of Object.keys(japanese)) expect(lang.getString(key)).toBe(japanese[key]);
+    for (const key of Object.keys(japanese)) {
+      expect(lang.getString(key)).toBe(japanese[key] || english[key]);
+    }
+    for (const key of ENGLISH_ONLY_ADDITIONS) expect(lang.getString(key)).toBe(english[key]);
     expect(lang.getString(ANDROID_KEY)).toBe(english[ANDROID_KEY]);
   });
 
@@ -168,7 +172,7 @@ describe("the 3G question", () => {
 });
 
 describe("an exchange cycle on a copy of the shared dictionaries", () => {
-  it("writes 263 members into each copy, and a re-import changes no lookup", () => {
+  it("writes 282 members into each copy, and a re-import changes no lookup", () => {
     const folder = mkdtempSync(join(tmpdir(), "i18n-cycle-"));
     try {
       cpSync(projectPath("src/common/i18n"), folder, {
@@ -181,7 +185,7 @@ describe("an exchange cycle on a copy of the shared dictionaries", () => {
         const copy = JSON.parse(
           readFileSync(join(folder, "weblate", "json", `${code}.json`), "utf8"),
         );
-        expect(Object.keys(copy)).toHaveLength(263);
+        expect(Object.keys(copy)).toHaveLength(282);
         expect(copy[ANDROID_KEY]).toBe("");
       }
       expect(importDictionaries(folder, quiet)).toBe(0);

@@ -13,6 +13,7 @@ import {
   projectPath,
   registerDictionaries,
 } from "../../../tests/support/dictionary-modules.ts";
+import { ENGLISH_ONLY_ADDITIONS } from "./check/rules.ts";
 import { createLang } from "./lang.ts";
 import { createRegistry } from "./registry.ts";
 import { exportDictionaries, importDictionaries } from "./weblate/tools.ts";
@@ -144,13 +145,14 @@ describe("lookups", () => {
     expect(lang.getString("Couldn't log in with", ["Google"])).toMatch(/^Google: /);
   });
 
-  it("Dutch: every shared text is Dutch but the Android message, the app texts are English", () => {
+  it("Dutch: every shared text is Dutch but the Android message and the later ones, the app texts are English", () => {
     lang.set("nl");
     const dutch = lang.dictionaries.nl ?? {};
     const notDutch = SHARED_KEYS.filter(
       (key) => key !== ANDROID && (dutch[key] === "" || lang.getString(key) !== dutch[key]),
     );
-    expect(notDutch).toEqual([]);
+    expect(notDutch).toEqual([...ENGLISH_ONLY_ADDITIONS].sort());
+    for (const key of ENGLISH_ONLY_ADDITIONS) expect(lang.getString(key)).toBe(english[key]);
     expect(lang.getString(ANDROID)).toBe(english[ANDROID]);
     expect(Object.keys(APP_ENGLISH).map((key) => lang.getString(key))).toEqual(
       Object.values(APP_ENGLISH),
@@ -187,7 +189,7 @@ describe("the exchange cycle on a copy", () => {
   });
   const out = { log: () => {}, error: (line: string) => expect.fail(line) };
 
-  it("writes 263 members per copy, the Android message empty, and a re-import changes no lookup", () => {
+  it("writes 282 members per copy, the Android message empty, and a re-import changes no lookup", () => {
     expect(exportDictionaries(folder, out)).toBe(0);
     for (const code of ["el", "ru", "mk", "hr", "sl", "sr", "it", "pt", "sv", "nl"]) {
       const copy = JSON.parse(

@@ -8,6 +8,7 @@
  */
 import { on, trigger } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
+import { bindMediaTaps } from "./media-taps.ts";
 import type { ScreenState } from "./screen-state.ts";
 import type { SettingsSwitches } from "./settings-switches.ts";
 import type { ShellNamespace, ShellParts, ShellUiParts } from "./shell-neighbours.ts";
@@ -121,29 +122,7 @@ export function bindShell(deps: BindingDeps): void {
     deps.later(() => deps.ui().logOut?.());
   });
 
-  const photo = (address: string | null | undefined, event?: Event) => {
-    if (address) media()?.showPhoto(address, event);
-  };
-  delegate(doc, "click", ".tvx-signature-item, .tvx-photo-link", (event, element) => {
-    event.preventDefault();
-    photo(element.getAttribute("src") ?? element.getAttribute("href"), event);
-  });
-  delegate(doc, "click", ".tvx-photo-item, .tvx-photo-item-div", (event, element) => {
-    event.preventDefault();
-    photo(element.getAttribute("src") ?? (element as HTMLElement).dataset.src);
-  });
-  delegate(doc, "click", ".tvx-audio-link", (event, element) => {
-    event.preventDefault();
-    const address = element.getAttribute("href");
-    if (address) media()?.showListenPopup(address, element.closest("[data-role=page]"));
-  });
-  delegate(doc, "click", "#thumbsContainer > img", (event, element) => {
-    event.preventDefault();
-    const address = element.getAttribute("src");
-    if (address) media()?.changePhoto(address);
-  });
-  delegate(doc, "taphold", ".feature-info-link", (event) => media()?.featureInfoLinkHold(event));
-  delegate(doc, "click", ".feature-info-link", (event) => media()?.featureInfoLinkClick(event));
+  bindMediaTaps(doc, media);
   delegate(doc, "popupbeforeposition", ".listenPopup", () => deps.handlers.resizeAudio());
   delegate(doc, "popupafterclose", ".listenPopup", () => deps.handlers.stopAudio());
   delegate(doc, "click", ".permissionDeniedMessage", () => deps.ns().location?.go());

@@ -5,8 +5,8 @@
  * delete button.
  *
  * @example
- * const entry = buildEntry(deps, record, { readOnly: false, onRemove: (uuid) => drop(uuid) });
- * list.insertBefore(entry.element, buttons);
+ * const end = buildEntry(deps, record, { ...options, onReady: (element) => list.append(element) });
+ * end(); // the entry is removed: its address is freed
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import { deferred } from "../../../platform/deferred.ts";
@@ -34,6 +34,8 @@ export interface PhotoEntryDeps {
   getEntry(address: string): DeferredPromise<[PhotoFileEntry], unknown[]>;
   /** The address under which this page loads a file (device files in a desktop browser). */
   display(address: string): DeferredPromise<[string], unknown[]>;
+  /** Ends the use of an address that `display` gave, once its entry is gone. */
+  release(address: string): void;
 }
 
 export interface PhotoFileEntry {
@@ -96,15 +98,36 @@ const THUMB_CLASS = "ui-li-has-thumb";
 /**
  * Builds a record's entry once the address to show is known, then hands it
  * to `onReady`. An image that cannot be loaded is hidden with its box.
+ * Returns the entry's end: called when the entry is removed, it frees the
+ * address the entry shows (a blob address holds the whole picture), and an
+ * entry not built yet is never built.
  */
-export function buildEntry(deps: PhotoEntryDeps, record: PhotoRecord, options: EntryOptions): void {
+export function buildEntry(
+  deps: PhotoEntryDeps,
+  record: PhotoRecord,
+  options: EntryOptions,
+): () => void {
+  let ended = false;
+  let shownFrom: string | undefined;
   const show = (address: string) => {
+    if (ended) return;
     deps
       .display(address)
-      .done((shown) => options.onReady(entryElement(deps, record, options, shown)))
-      .fail(() => options.onReady(entryElement(deps, record, options, address)));
+      .done((shown) => {
+        if (ended) return void deps.release(address);
+        shownFrom = address;
+        options.onReady(entryElement(deps, record, options, shown));
+      })
+      .fail(() => {
+        if (!ended) options.onReady(entryElement(deps, record, options, address));
+      });
   };
   getPhotoFile(deps, record.fullPath).done(show);
+  return () => {
+    if (ended) return;
+    ended = true;
+    if (shownFrom !== undefined) deps.release(shownFrom);
+  };
 }
 
 function entryElement(

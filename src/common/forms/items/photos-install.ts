@@ -51,6 +51,7 @@ const entryDeps: PhotoEntryDeps = {
   getEntry: (address) =>
     file.getEntry(address) as unknown as DeferredPromise<[PhotoFileEntry], unknown[]>,
   display: (address) => fileDisplay.get().shown(address),
+  release: (address) => fileDisplay.get().release(address),
 };
 
 const delay = (run: () => void) => void pageTimers.setTimeout(run, 0);

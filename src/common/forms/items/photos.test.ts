@@ -4,6 +4,7 @@ import { formKit } from "../../../../tests/support/form-kit.ts";
 import { mediaKit } from "../../../../tests/support/media-kit.ts";
 import { resolved } from "../../../platform/deferred.ts";
 import { on } from "../../../platform/events.ts";
+import { createTestFileDisplay } from "../../../platform/file-display/index.ts";
 import { createLog } from "../../../platform/log.ts";
 import { createPhotosFormItem, type PhotosItem } from "./photos.ts";
 
@@ -19,6 +20,7 @@ function itemKit(options: { readOnly?: boolean; pictures?: { answer: string }[] 
   const kit = formKit();
   const t = mediaKit({ pictures: options.pictures });
   const errors: unknown[][] = [];
+  const shown = createTestFileDisplay();
   let ids = 0;
   const PhotosFormItem = createPhotosFormItem({
     FormItem: kit.FormItem,
@@ -34,7 +36,8 @@ function itemKit(options: { readOnly?: boolean; pictures?: { answer: string }[] 
     tempDirFileUrl: (address) => resolved(address),
     isOldAndroid: () => false,
     getEntry: () => resolved({}),
-    display: (address) => resolved(address),
+    display: (address) => shown.shown(address),
+    release: (address) => shown.release(address),
     newUuid: () => `p${++ids}`,
     now: () => ADDED_AT,
     delay: (run) => void setTimeout(run, 0),
@@ -66,7 +69,7 @@ function itemKit(options: { readOnly?: boolean; pictures?: { answer: string }[] 
     container.querySelector<HTMLElement>(selector)!.click();
     vi.advanceTimersByTime(0);
   };
-  return { t, item, container, changes, resized: () => resized, names, times, tap, errors };
+  return { t, item, container, changes, resized: () => resized, names, times, tap, errors, shown };
 }
 
 /** The storage address of the media kit for an id and the stored selected map. */
@@ -164,6 +167,31 @@ describe("photos item: capture, removal and clearing", () => {
     expect(k.changes).toEqual([[]]);
     expect(k.names()).toEqual([]);
     expect(k.container.querySelector(".photo-buttons")).not.toBeNull();
+  });
+
+  it.each<[string, (k: ReturnType<typeof itemKit>) => void, string[]]>([
+    [
+      "a removed photo",
+      (k) => {
+        k.container.querySelector<HTMLElement>(".tvx-remove-photo-button")!.click();
+        vi.advanceTimersByTime(0);
+      },
+      ["uploads/a.jpg"],
+    ],
+    [
+      "the replaced photos of a new value",
+      (k) => k.item.setValue!("c.jpg"),
+      ["uploads/a.jpg", "uploads/b.jpg"],
+    ],
+    ["a cleared item's photos", (k) => k.item.clear!(), ["uploads/a.jpg", "uploads/b.jpg"]],
+    ["a destroyed item's photos", (k) => k.item.destroy!(), ["uploads/a.jpg", "uploads/b.jpg"]],
+  ])("frees the shown address of %s, each address once", (_name, act, freed) => {
+    const k = itemKit();
+    k.item.setValue!("a.jpg,b.jpg", true);
+    act(k);
+    expect(k.shown.released).toEqual(freed.map(stored));
+    k.item.destroy!();
+    expect([...k.shown.released].sort()).toEqual([...k.shown.asked].sort());
   });
 
   it("disables Album, Camera and delete when read-only", () => {

@@ -55,6 +55,8 @@ const JSON_MARK = "___json";
 export interface PhotosItem extends FormItem {
   target: unknown;
   photos: Map<string, PhotoRecord>;
+  /** The end of each photo's list entry, by uuid (`buildEntry`). */
+  entryEnds: Map<string, () => void>;
   readOnly: boolean;
   photoList?: HTMLUListElement;
   takePhotoBtn?: HTMLLIElement;
@@ -98,7 +100,8 @@ export function createPhotosFormItem(deps: PhotosItemDeps) {
   }
 
   function addEntry(item: PhotosItem, record: PhotoRecord): void {
-    buildEntry(deps, record, {
+    item.entryEnds.get(record.uuid)?.();
+    const end = buildEntry(deps, record, {
       classes: {
         image: "tvx-photo-item",
         box: "tvx-photo-item-div",
@@ -113,10 +116,13 @@ export function createPhotosFormItem(deps: PhotosItemDeps) {
         refreshList(item);
       },
     });
+    item.entryEnds.set(record.uuid, end);
   }
 
   function removeEntry(item: PhotosItem, uuid: string): void {
     item.photoList?.querySelector(`[id="li${uuid}"]`)?.remove();
+    item.entryEnds.get(uuid)?.();
+    item.entryEnds.delete(uuid);
   }
 
   function photoSuccess(item: PhotosItem, location: unknown): void {
@@ -214,7 +220,12 @@ export function createPhotosFormItem(deps: PhotosItemDeps) {
         visible,
         persistent,
       );
-      Object.assign(this, { target, photos: new Map(), readOnly: Boolean(readOnly) });
+      Object.assign(this, {
+        target,
+        photos: new Map(),
+        entryEnds: new Map(),
+        readOnly: Boolean(readOnly),
+      });
     },
     {
       render(this: PhotosItem, isGroupItem?: boolean) {
@@ -264,6 +275,11 @@ export function createPhotosFormItem(deps: PhotosItemDeps) {
         this.photos.clear();
         refreshList(this);
         valueChange(this);
+      },
+      destroy(this: PhotosItem) {
+        for (const end of this.entryEnds.values()) end();
+        this.entryEnds.clear();
+        return (this.base as FormItem).destroy.call(this);
       },
     } as Record<string, unknown>,
   );

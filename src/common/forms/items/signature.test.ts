@@ -4,6 +4,7 @@ import { formKit } from "../../../../tests/support/form-kit.ts";
 import { mediaKit } from "../../../../tests/support/media-kit.ts";
 import { rejected, resolved } from "../../../platform/deferred.ts";
 import { on } from "../../../platform/events.ts";
+import { createTestFileDisplay } from "../../../platform/file-display/index.ts";
 import { createLog } from "../../../platform/log.ts";
 import { createTestOrientationLock } from "../../../platform/orientation-lock/index.ts";
 import { createTestSignaturePads, TEST_SIGNATURE_PNG } from "../../../platform/signature/index.ts";
@@ -41,6 +42,7 @@ function signatureKit(options: Options = {}) {
   const orientation = createTestOrientationLock();
   const removed: string[] = [];
   const saved: string[] = [];
+  const shown = createTestFileDisplay();
   let ids = 0;
   const page = createSignaturePage({
     pages: () => kit.pages,
@@ -68,7 +70,8 @@ function signatureKit(options: Options = {}) {
     tempDirFileUrl: (address) => resolved(address),
     isOldAndroid: () => false,
     getEntry: () => resolved({}),
-    display: (address) => resolved(address),
+    display: (address) => shown.shown(address),
+    release: (address) => shown.release(address),
     getFullPath: (value, mapId) => t.media.getFullPath(value, mapId),
     signaturePage: () => page,
     files: () => ({
@@ -134,10 +137,12 @@ function signatureKit(options: Options = {}) {
     orientation,
     removed,
     saved,
+    shown,
   };
 }
 
 const SAVED = "cdvfile://localhost/persistent/tvx_signature_a1b2c3.png";
+const STORED = "S/uploads/sig.png?map=undefined";
 
 describe("signature item", () => {
   it("shows a stored name as an upload with its first dot removed and no time", () => {
@@ -193,6 +198,27 @@ describe("signature item", () => {
     k.item.clear!();
     expect([k.removed, k.changes, k.item.value]).toEqual([[], [SAVED, null], null]);
     expect(k.signButton().parentElement!.hidden).toBe(false);
+  });
+
+  it.each<[string, (k: ReturnType<typeof signatureKit>) => void, string[]]>([
+    ["removed", (k) => k.click(k.container.querySelector(".tvx-remove-photo-button")), [STORED]],
+    ["replaced by a new value", (k) => k.item.setValue!("new.png", true), [STORED]],
+    ["cleared", (k) => k.item.clear!(), [STORED]],
+    ["destroyed", (k) => k.item.destroy!(), [STORED]],
+  ])("frees the shown address of a signature %s, each address once", (_name, act, freed) => {
+    const k = signatureKit();
+    k.item.setValue!("sig.png", true);
+    act(k);
+    expect(k.shown.released).toEqual(freed);
+    k.item.destroy!();
+    expect([...k.shown.released].sort()).toEqual([...k.shown.asked].sort());
+  });
+
+  it("keeps one entry when a new value replaces the signature", () => {
+    const k = signatureKit();
+    k.item.setValue!("sig.png", true);
+    k.item.setValue!("new.png", true);
+    expect(k.entryText()).toEqual(["newpng", ""]);
   });
 
   it("disables its sign and delete buttons when read-only", () => {

@@ -62,6 +62,8 @@ interface SignatureRecord extends PhotoRecord {
 
 export interface SignatureItem extends FormItem {
   signature: SignatureRecord | null;
+  /** The end of the signature's list entry (`buildEntry`). */
+  entryEnd?: () => void;
   readOnly: boolean;
   agreement: unknown;
   photoList?: HTMLUListElement;
@@ -96,11 +98,14 @@ export function createSignatureFormItem(deps: SignatureItemDeps) {
 
   function dropEntry(item: SignatureItem): void {
     if (item.signature) item.photoList?.querySelector(`[id="li${item.signature.uuid}"]`)?.remove();
+    item.entryEnd?.();
+    item.entryEnd = undefined;
   }
 
   function addEntry(item: SignatureItem, record: SignatureRecord): void {
     showSignButton(item, false);
-    buildEntry(deps, record, {
+    item.entryEnd?.();
+    item.entryEnd = buildEntry(deps, record, {
       classes: {
         image: "tvx-signature-item",
         box: "tvx-signature-item-div",
@@ -230,6 +235,8 @@ export function createSignatureFormItem(deps: SignatureItemDeps) {
           fullPath: String(deps.getFullPath(trimmed, mapId as string | number | null | undefined)),
           lastModifiedDate: null,
         };
+        // The entry of an earlier signature goes with it.
+        dropEntry(this);
         this.signature = record;
         addEntry(this, record);
         valueChange(this, silent);
@@ -244,6 +251,11 @@ export function createSignatureFormItem(deps: SignatureItemDeps) {
         this.signature = null;
         refreshList(this);
         valueChange(this);
+      },
+      destroy(this: SignatureItem) {
+        this.entryEnd?.();
+        this.entryEnd = undefined;
+        return (this.base as FormItem).destroy.call(this);
       },
     } as Record<string, unknown>,
   );

@@ -7,6 +7,7 @@ import { readMarkedSection, writeExchange } from "../weblate/exchange.ts";
 import { dictionaryModuleText } from "../weblate/module-text.ts";
 import {
   ADDED_MESSAGE_IDS,
+  ENGLISH_ONLY_ADDITIONS,
   ENGLISH_ONLY_KEY,
   formProblems,
   LOGIN_FAILURE_KEYS,
@@ -53,13 +54,15 @@ describe("the English shared dictionary", () => {
   const english = ENGLISH.shared;
   const keys = Object.keys(english);
 
-  it('holds 263 keys, none empty: 169 texts equal to the key, 34 others, 56 message ids, 4 "+1"', () => {
+  it('holds 282 keys, none empty: 188 texts equal to the key, 34 others, 56 message ids, 4 "+1"', () => {
     const plusOne = keys.filter((key) => key.endsWith("+1"));
     const rest = keys.filter((key) => !key.endsWith("+1") && english[key] !== key);
     const ids = rest.filter((key) => /^[a-z0-9]/.test(key));
-    expect(keys).toHaveLength(263);
+    expect(keys).toHaveLength(282);
     expect(keys.filter((key) => english[key] === "")).toEqual([]);
-    expect(keys.filter((key) => english[key] === key)).toHaveLength(169);
+    expect(keys.filter((key) => english[key] === key)).toHaveLength(188);
+    // The later sentences and labels read as their keys, as the rest of their kind.
+    expect(ENGLISH_ONLY_ADDITIONS.filter((key) => english[key] !== key)).toEqual([]);
     expect(rest.filter((key) => !/^[a-z0-9]/.test(key))).toHaveLength(34);
     // The 51 ids of the vocabulary as it came, and the five that showed raw until they had texts.
     expect(ids).toHaveLength(56);

@@ -29,6 +29,33 @@ export const ADDED_MESSAGE_IDS: readonly string[] = [
   "unsuccessful google login",
 ];
 
+/**
+ * Texts that code passes and that came later than the translations: English
+ * holds them, and every other shared dictionary may leave them empty (the
+ * lookup shows English) until a translator fills them in.
+ */
+export const ENGLISH_ONLY_ADDITIONS: readonly string[] = [
+  "A support agent will see what the app does, through a script from {0}. Allow remote support?",
+  "Download progress",
+  "Empty",
+  "Not a setting.",
+  "Remote support is not available.",
+  "Take photo",
+  "The app will log out whoever is logged in and log in with the API key of this command. Continue?",
+  "The app will send its requests to the Quelmar service again from its next start. Continue?",
+  "The app will send its requests, with your credentials, to {0}. Continue?",
+  "The app will take its updates from its usual deployment again. Continue?",
+  "The app will take its updates from the deployment {0}. Continue?",
+  "The file is not a JPEG, PNG or WebP picture.",
+  "The map could not be loaded.",
+  "The map view could not be started.",
+  "The picture cannot be read.",
+  "The picture is larger than {0} MB.",
+  "The setting {0} will be set to {1}. Continue?",
+  "The setting {0} will return to its default. Continue?",
+  "Try again",
+];
+
 /** The added texts of a refused single sign-on: each places the service's error as "{0}". */
 export const LOGIN_FAILURE_KEYS: readonly string[] = ADDED_MESSAGE_IDS.filter((key) =>
   key.endsWith(" login"),
@@ -114,8 +141,11 @@ export function textProblems(row: DictionaryRow, texts: Texts, english: Texts): 
   const keys = Object.keys(texts);
   const empty = keys.filter((key) => texts[key] === "");
   const expectedEmpty = emptyKeys(row, keys);
+  const mayBeEmpty = row.kind === "shared" && row.code !== "en" ? ENGLISH_ONLY_ADDITIONS : [];
   for (const key of empty) {
-    if (!expectedEmpty.includes(key)) problems.push(`${key}: empty, but should be translated`);
+    if (!expectedEmpty.includes(key) && !mayBeEmpty.includes(key)) {
+      problems.push(`${key}: empty, but should be translated`);
+    }
   }
   for (const key of expectedEmpty) {
     if (Object.hasOwn(texts, key) && texts[key] !== "") {

@@ -242,7 +242,7 @@ describe("newLanguageDictionary", () => {
 
 describe("the exchange cycle on a copy of the dictionaries", () => {
   const kinds = [
-    { source: "src/common/i18n", english: 263 },
+    { source: "src/common/i18n", english: 282 },
     { source: "src/app/i18n", english: 9 },
   ];
 
@@ -267,7 +267,7 @@ describe("the exchange cycle on a copy of the dictionaries", () => {
         const copy = JSON.parse(readFileSync(exchange(code), "utf8"));
         expect(Object.keys(copy)).toHaveLength(english);
         expect(Object.keys(copy)).toEqual(englishKeys);
-        if (english === 263 && code !== "en") {
+        if (english === 282 && code !== "en") {
           expect(copy["android background location message"]).toBe("");
         }
       }

@@ -77,9 +77,13 @@ export const THUMB_ACTIVE = "thumb-active";
 export const WHITE_BACKGROUND = "whiteBackground";
 export const OLD_ANDROID_NOTICE = "Sorry, not available on Android versions before 2.3.";
 
-/** Player and image sources: web addresses and the file layer's device addresses only. */
+/**
+ * Player and image sources: web addresses, the file layer's device
+ * addresses, and the blob addresses under which a desktop browser shows
+ * device files.
+ */
 export const isPlayableSource = (address: string): boolean =>
-  /^(?:https?:|file:\/\/|cdvfile:\/\/)/i.test(address);
+  /^(?:https?:|file:\/\/|cdvfile:\/\/|blob:)/i.test(address);
 
 /** An Android device (not the desktop stand-in) older than 2.3. */
 export function isBeforeAndroid23(device: MediaDevice | undefined): boolean {

@@ -52,6 +52,8 @@ export interface PhotoViewer {
 
 const SIGNATURE = ".tvx-signature-item, .signature-item";
 const REFIT_LOADER_MS = 1000;
+/** Addresses the page made itself (a device file shown in a desktop browser), never resized. */
+const PAGE_MADE = /^(?:blob|data):/i;
 
 export function createPhotoViewer(deps: MediaDeps, options: MediaOptions): PhotoViewer {
   const doc = () => deps.document();
@@ -65,7 +67,8 @@ export function createPhotoViewer(deps: MediaDeps, options: MediaOptions): Photo
   let endSession: (() => void) | undefined;
 
   function withSize(address: string): string {
-    if (address.includes(sizeText)) return address;
+    // A page-made address names its bytes exactly: a query would break it.
+    if (PAGE_MADE.test(address) || address.includes(sizeText)) return address;
     return address.includes("?") ? `${address}${sizeText}` : `${address}?${sizeText}`;
   }
 
