@@ -74,7 +74,7 @@ export interface QueueManager {
   resume(): QueueManager;
   stop(): QueueManager;
   goodSendingConditions(): boolean;
-  tooManyErrors(item: Pick<QueueItem, "errors">): boolean;
+  tooManyErrors(item: { errors(): unknown[] }): boolean;
   on(name: string, listener: EventListener<QueueManager>): QueueManager;
   off(name?: string, listener?: EventListener<QueueManager>): QueueManager;
   trigger(name: EventName, args?: unknown[]): EventObject<QueueManager>;
@@ -83,7 +83,7 @@ export interface QueueManager {
 export type QueueManagerClass = new (queue?: ManagedQueue | null) => QueueManager;
 
 /** Whether an item's errors reach a limit of their kind. */
-export function tooManyErrors(item: Pick<QueueItem, "errors">): boolean {
+export function tooManyErrors(item: { errors(): unknown[] }): boolean {
   const counts = { forbidden: 0, badData: 0, upload: 0, other: 0 };
   for (const record of item.errors() ?? []) {
     const type = (record as { type?: unknown } | null)?.type;
@@ -261,7 +261,7 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
       );
     }
 
-    tooManyErrors(item: Pick<QueueItem, "errors">): boolean {
+    tooManyErrors(item: { errors(): unknown[] }): boolean {
       return tooManyErrors(item);
     }
 
