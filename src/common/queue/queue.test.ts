@@ -146,6 +146,26 @@ describe("queue: reading", () => {
     expect((await settled(env.queue.item("nothing"))).values).toEqual([null]);
   });
 
+  it("a log-out during a send no longer lets next hand out the package in flight again", async () => {
+    const env = await queueEnv();
+    await settled(env.queue.addItem(env.wrap("a", 10)));
+    await settled(env.queue.addItem(env.wrap("b", 20)));
+    env.queue.itemsMeta.a!.errors = [{ type: "upload" }];
+    env.sender.script.push("hold");
+    const { values } = await settled(env.queue.next());
+    const sending = (values[0] as ReturnType<typeof env.wrap>).send();
+    env.queue.clearMeta();
+    const again = await settled(env.queue.next());
+    expect((again.values[0] as { id: string }).id).toBe("b");
+    expect(env.queue.itemsMeta.a).toEqual({
+      errors: [],
+      lastAttempt: null,
+      status: queueStatus.SENDING,
+    });
+    env.sender.held.get("a")?.resolve();
+    expect((await settled(sending)).ok).toBe(true);
+  });
+
   it("removes a sent item with its form and entry, then raises itemSent", async () => {
     const env = await queueEnv();
     env.kv.value("selectedLayerForm", formA);

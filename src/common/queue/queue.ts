@@ -219,7 +219,15 @@ export function createQueue(deps: QueueDeps): QueueModule {
     },
 
     clearMeta() {
-      queue.itemsMeta = {};
+      // A send still in flight keeps its mark, so that the next user's
+      // passes do not send the same package beside it.
+      const kept: Record<string, QueueItemMeta> = {};
+      for (const [id, entry] of Object.entries(queue.itemsMeta)) {
+        if (entry.status === queueStatus.SENDING) {
+          kept[id] = { errors: [], lastAttempt: null, status: queueStatus.SENDING };
+        }
+      }
+      queue.itemsMeta = kept;
       return queue;
     },
 
