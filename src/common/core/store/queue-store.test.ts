@@ -89,6 +89,14 @@ describe("storage.queue: storing and reading", () => {
     expect(rs.rows.item(0).featureId).toBeNull();
   });
 
+  it("pages copies that share one change time by id, so no page repeats or skips one", async () => {
+    const { queue } = await loggedIn();
+    await queue.store(["d", "b", "e", "a", "c"].map((id) => pack(id, 10)));
+    const pages = [];
+    for (let page = 0; page < 5; page++) pages.push(...ids(await queue.read(1, page)));
+    expect(pages).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
   it("replaces a row of the same id and makes it unsent again", async () => {
     const { queue, db } = await loggedIn();
     await queue.store(pack("a", 10));

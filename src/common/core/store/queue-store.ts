@@ -73,7 +73,7 @@ const INSERT =
 
 const COLUMNS = "id, modified, mapId, layerId, featureId, items";
 
-const SELECT_PAGE = `SELECT ${COLUMNS} FROM package WHERE sent = 0 ORDER BY modified ASC LIMIT ? OFFSET ?`;
+const SELECT_PAGE = `SELECT ${COLUMNS} FROM package WHERE sent = 0 ORDER BY modified ASC, id ASC LIMIT ? OFFSET ?`;
 
 const SELECT_ONE = `SELECT ${COLUMNS} FROM package WHERE id = ?`;
 

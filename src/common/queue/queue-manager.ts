@@ -1,0 +1,282 @@
+/**
+ * `QueueManager`: the background send loop. While a user is logged in and
+ * the network allows it, it has the sync scheduler check the next batch of
+ * queued packages against the service's forms, then sends them one at a
+ * time, oldest idle package first, the next at once after a success. After
+ * a failure, or when nothing could be sent, it naps and tries again; with
+ * an empty queue or bad conditions it waits, without a timer, for a package
+ * to be added, the network to come online, a log-in or a `resume`.
+ *
+ * @example
+ * tvx.queueManager = new tvx.QueueManager(tvx.packages.queue);
+ * tvx.queueManager.resume();
+ */
+import { type DeferredPromise, resolved } from "../../platform/deferred.ts";
+import {
+  type EventListener,
+  type EventName,
+  type EventObject,
+  off,
+  on,
+  trigger,
+} from "../../platform/events.ts";
+import type { DebugValue, ModuleLog } from "../../platform/log.ts";
+import type { Timers } from "../core/kernel/timers.ts";
+import type { QueueItem } from "./queue-item.ts";
+import type { QueueItemMeta } from "./queue-status.ts";
+import { queueStatus } from "./queue-status.ts";
+
+/** The manager's own statuses (not those of a queued item). */
+export const managerStatus = { IDLE: 1, BUSY: 2, ON_A_BREAK: 3 } as const;
+
+/** How long the loop naps after a failure or when nothing was sent. */
+export const NAP_TIME_MS = 5000;
+/** How long after a log-in a paused manager resumes. */
+export const LOGIN_RESUME_MS = 2000;
+
+/** Error records of one type after which an item is set aside. */
+export const ERROR_LIMITS = { forbidden: 3, badData: 3, upload: 3, other: 5 } as const;
+
+/** What the manager uses of the queue module. */
+export interface ManagedQueue {
+  itemsMeta?: Record<string, QueueItemMeta>;
+  length(): number;
+  next(): DeferredPromise<[QueueItem | undefined], any[]>;
+}
+
+/** What the manager reads of `tvx`, at each use. */
+export interface ManagerNamespace {
+  user?: { isLoggedIn(): boolean };
+  net?: { isOnline(): boolean; isWifi(): boolean; isCell(): boolean };
+  settings?: { value(name: string): unknown };
+  sync?: { processQueueItems(): DeferredPromise<any[], any[]> };
+  deviceInfo?: { mock?: boolean };
+  queueManager?: { pause(): unknown; resume(): unknown; status(): number };
+}
+
+export interface QueueManagerDeps {
+  ns(): ManagerNamespace;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  log: ModuleLog;
+}
+
+export interface QueueManager {
+  readonly queue: ManagedQueue | null;
+  napTime: number;
+  batchSynced: number;
+  setDebug(value: DebugValue): void;
+  status(): number;
+  go(): void;
+  sendNextItem(item: QueueItem | undefined): void;
+  nap(): void;
+  interrupt(): void;
+  pause(): QueueManager;
+  resume(): QueueManager;
+  stop(): QueueManager;
+  goodSendingConditions(): boolean;
+  tooManyErrors(item: { errors(): unknown[] }): boolean;
+  on(name: string, listener: EventListener<QueueManager>): QueueManager;
+  off(name?: string, listener?: EventListener<QueueManager>): QueueManager;
+  trigger(name: EventName, args?: unknown[]): EventObject<QueueManager>;
+}
+
+export type QueueManagerClass = new (queue?: ManagedQueue | null) => QueueManager;
+
+/** Whether an item's errors reach a limit of their kind. */
+export function tooManyErrors(item: { errors(): unknown[] }): boolean {
+  const counts = { forbidden: 0, badData: 0, upload: 0, other: 0 };
+  for (const record of item.errors() ?? []) {
+    const type = (record as { type?: unknown } | null)?.type;
+    if (type === "forbidden" || type === "badData" || type === "upload") counts[type] += 1;
+    else counts.other += 1;
+  }
+  return (
+    counts.forbidden >= ERROR_LIMITS.forbidden ||
+    counts.badData >= ERROR_LIMITS.badData ||
+    counts.upload >= ERROR_LIMITS.upload ||
+    counts.other >= ERROR_LIMITS.other
+  );
+}
+
+export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerClass {
+  const { log, timers } = deps;
+
+  class Manager implements QueueManager {
+    readonly queue: ManagedQueue | null;
+    napTime = NAP_TIME_MS;
+    batchSynced = 0;
+    private current: number = managerStatus.IDLE;
+    private napTimer: unknown;
+    /** The queue the passes use; dropped by `stop`. */
+    private active: ManagedQueue | null;
+    private readonly onInterrupt = () => this.interrupt();
+
+    constructor(queue?: ManagedQueue | null) {
+      this.queue = queue ?? null;
+      this.active = this.queue;
+      if (!this.queue) return;
+      const ns = deps.ns();
+      on(ns as object, "added.queue", this.onInterrupt);
+      if (ns.net) on(ns.net, "online", this.onInterrupt);
+      if (ns.user) {
+        on(ns.user, "loggedOut", () => void this.manager().pause());
+        on(ns.user, "loggedIn", () => {
+          timers.setTimeout(() => {
+            const manager = this.manager();
+            if (manager.status() === managerStatus.ON_A_BREAK) manager.resume();
+            else this.interrupt();
+          }, LOGIN_RESUME_MS);
+        });
+      }
+    }
+
+    /** The page's manager: the one the log-in and log-out handlers steer. */
+    private manager() {
+      return deps.ns().queueManager ?? this;
+    }
+
+    setDebug(value: DebugValue): void {
+      log.setDebug(value);
+    }
+
+    status(): number {
+      return this.current;
+    }
+
+    private toIdleFromBusy(): void {
+      if (this.current === managerStatus.BUSY) this.current = managerStatus.IDLE;
+    }
+
+    nap(): void {
+      timers.clearTimeout(this.napTimer);
+      this.napTimer = timers.setTimeout(() => this.go(), this.napTime);
+    }
+
+    interrupt(): void {
+      if (this.current !== managerStatus.IDLE) return;
+      log.log("interrupted.");
+      timers.clearTimeout(this.napTimer);
+      this.go();
+    }
+
+    go(): void {
+      if (this.current === managerStatus.ON_A_BREAK) return;
+      if (this.current !== managerStatus.IDLE) {
+        this.nap();
+        return;
+      }
+      const queue = this.active;
+      if (!queue || queue.length() === 0) {
+        this.trigger("sendFinished");
+        this.batchSynced = 0;
+        return;
+      }
+      if (!this.goodSendingConditions()) return;
+      this.current = managerStatus.BUSY;
+      const sync = deps.ns().sync;
+      const check: DeferredPromise<any[], any[]> =
+        this.batchSynced <= 0 && sync
+          ? sync.processQueueItems().done((count: unknown) => {
+              this.batchSynced = Number(count) || 0;
+            })
+          : resolved();
+      check
+        .then(() => queue.next())
+        .done((item: QueueItem | undefined) => this.sendNextItem(item))
+        .fail(() => {
+          log.log("failed sending.");
+          this.batchSynced = 0;
+          this.toIdleFromBusy();
+          this.nap();
+        });
+    }
+
+    /**
+     * Whether the item may be sent now: still idle, and still known to the
+     * queue. A hold by the queue list, a second pass after `resume`, a
+     * removal or a log-out may have claimed it since `next` found it.
+     */
+    private claimable(item: QueueItem): boolean {
+      const meta = this.active?.itemsMeta;
+      if (meta && !meta[item.id]) return false;
+      return item.status() === queueStatus.IDLE;
+    }
+
+    sendNextItem(item: QueueItem | undefined): void {
+      if (!item || !this.claimable(item)) {
+        this.batchSynced = 0;
+        this.toIdleFromBusy();
+        this.nap();
+        return;
+      }
+      if (this.batchSynced > 0) this.batchSynced -= 1;
+      this.trigger("sendStarting");
+      item.send().then(
+        () => {
+          this.toIdleFromBusy();
+          this.nap();
+          this.go();
+        },
+        () => {
+          this.toIdleFromBusy();
+          this.nap();
+          if (this.tooManyErrors(item)) item.reject();
+          this.batchSynced = 0;
+          this.nap();
+        },
+      );
+    }
+
+    pause(): QueueManager {
+      this.current = managerStatus.ON_A_BREAK;
+      return this;
+    }
+
+    resume(): QueueManager {
+      this.current = managerStatus.IDLE;
+      this.go();
+      return this;
+    }
+
+    stop(): QueueManager {
+      this.current = managerStatus.ON_A_BREAK;
+      timers.clearTimeout(this.napTimer);
+      this.napTimer = undefined;
+      const ns = deps.ns();
+      off(ns as object, "added.queue", this.onInterrupt);
+      if (ns.net) off(ns.net, "online", this.onInterrupt);
+      this.active = null;
+      return this;
+    }
+
+    goodSendingConditions(): boolean {
+      const ns = deps.ns();
+      const loggedIn = ns.user ? ns.user.isLoggedIn() : true;
+      const net = ns.net;
+      if (!loggedIn || !net?.isOnline()) return false;
+      return (
+        Boolean(ns.deviceInfo?.mock) ||
+        net.isWifi() ||
+        (ns.settings?.value("use3G") === true && net.isCell())
+      );
+    }
+
+    tooManyErrors(item: { errors(): unknown[] }): boolean {
+      return tooManyErrors(item);
+    }
+
+    on(name: string, listener: EventListener<QueueManager>): QueueManager {
+      return on(this as QueueManager, name, listener);
+    }
+
+    off(name?: string, listener?: EventListener<QueueManager>): QueueManager {
+      return off(this as QueueManager, name, listener);
+    }
+
+    trigger(name: EventName, args?: unknown[]): EventObject<QueueManager> {
+      return trigger(this as QueueManager, name, args);
+    }
+  }
+
+  return Manager;
+}
