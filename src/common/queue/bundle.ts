@@ -41,7 +41,10 @@ export interface BundleDeps {
   dontAddLocationItem(): boolean;
   currentPosition(): { latitude?: unknown; longitude?: unknown } | null | undefined;
   /** A new activity record of the action. */
-  tvxInfo(action: string): { value(name: string, value: unknown): unknown; data(): Record<string, unknown> };
+  tvxInfo(action: string): {
+    value(name: string, value: unknown): unknown;
+    data(): Record<string, unknown>;
+  };
 }
 
 /** The WKT of a location value, by geometry type. */
@@ -51,7 +54,9 @@ export function locationWkt(
   types: GeometryTypes,
 ): string | null {
   if (geometryType === "point") return `POINT (${value.longitude} ${value.latitude})`;
-  const coords = Array.isArray(value.coords) ? (value.coords as { lon: number; lat: number }[]) : [];
+  const coords = Array.isArray(value.coords)
+    ? (value.coords as { lon: number; lat: number }[])
+    : [];
   const line = new types.Line(coords.map((c) => new types.Point(c.lon, c.lat)));
   if (geometryType === "line") return line.toOGC();
   return new types.Polygon([line]).toOGC();
@@ -95,7 +100,9 @@ export function bundlePackage(pack: Package, action: string, deps: BundleDeps): 
       if (isEmpty(value)) bundle.data[item.key] = null;
       else if (typeof value === "string" && !value.startsWith("http")) {
         // Any other value names a file already on the service.
-        const name = isLocalAddress(value) ? attributeName(upload(value, item.type), item.type) : value;
+        const name = isLocalAddress(value)
+          ? attributeName(upload(value, item.type), item.type)
+          : value;
         if (item.target) {
           const list = Array.isArray(bundle.data[item.target])
             ? (bundle.data[item.target] as unknown[])

@@ -11,9 +11,9 @@
 import { type DeferredPromise, deferred, rejected } from "../../platform/deferred.ts";
 import { device, isMock } from "../../platform/device/index.ts";
 import { createLog } from "../../platform/log.ts";
-import { formats } from "../core/format/formats.ts";
 import { file } from "../core/file/file.ts";
 import { DOCUMENTS_DIRECTORY } from "../core/file/file-copies.ts";
+import { formats } from "../core/format/formats.ts";
 import { uniqueId } from "../core/kernel/ids.ts";
 import { settings } from "../core/store/settings.ts";
 import { storage } from "../core/store/storage.ts";
@@ -22,7 +22,7 @@ import { Queue } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
 import { getTvxTypeValue } from "./auto-values.ts";
 import { numberValidationError } from "./number-check.ts";
-import { createPackageClass, type Package as PackageRecord, type PackageClass } from "./package.ts";
+import { createPackageClass, type PackageClass, type Package as PackageRecord } from "./package.ts";
 import { createPackageItemClass, type PackageItemClass } from "./package-item.ts";
 import { createPackages, type PackageQueue, type PackagesModule } from "./packages.ts";
 import { type SendDeps, type SendMap, sendPackage } from "./send.ts";
@@ -211,4 +211,3 @@ tvx.packages = packages;
 tvx.Package = Package;
 tvx.PackageItem = PackageItem;
 tvx.packageItem = { setDebug: PackageItem.setDebug };
-

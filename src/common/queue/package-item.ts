@@ -84,7 +84,9 @@ interface Visibility {
   check?: () => unknown;
 }
 const isRelay = (visible: unknown): visible is Visibility =>
-  typeof visible === "object" && visible !== null && typeof (visible as Visibility).check === "function";
+  typeof visible === "object" &&
+  visible !== null &&
+  typeof (visible as Visibility).check === "function";
 
 export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass {
   const { log } = deps;

@@ -162,4 +162,3 @@ export function createPackageClass(deps: PackageDeps): PackageClass {
   Object.assign(Package.prototype, members);
   return Package as unknown as PackageClass;
 }
-

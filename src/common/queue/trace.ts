@@ -61,7 +61,11 @@ export function tellsSomethingNew(last: TraceEntry | undefined, entry: TraceEntr
 }
 
 const unusable = (value: unknown) =>
-  value === undefined || value === null || value === 0 || typeof value !== "number" || Number.isNaN(value);
+  value === undefined ||
+  value === null ||
+  value === 0 ||
+  typeof value !== "number" ||
+  Number.isNaN(value);
 
 export function createPackageTrace(deps: TraceDeps): PackageTrace {
   const current = () => deps.packages()?.current();
@@ -85,7 +89,8 @@ export function createPackageTrace(deps: TraceDeps): PackageTrace {
       const ownLoc = own === undefined ? null : own;
       let entry: TraceEntry;
       if (deps.editingQueueItem()) entry = { loc: ownLoc, caller: "editingQueueItem" };
-      else if (deps.editingCurrentFeature()) entry = { loc: ownLoc, caller: "editingCurrentFeature" };
+      else if (deps.editingCurrentFeature())
+        entry = { loc: ownLoc, caller: "editingCurrentFeature" };
       else entry = { loc: deps.currentPosition(), caller: "initial" };
       trace.items[id] = [entry];
     },
@@ -104,7 +109,8 @@ export function createPackageTrace(deps: TraceDeps): PackageTrace {
       const found = traceOf();
       if (!found?.trace) return;
       const callers = found.trace.map((entry) => entry.caller);
-      const edited = callers.includes("editingQueueItem") || callers.includes("editingCurrentFeature");
+      const edited =
+        callers.includes("editingQueueItem") || callers.includes("editingCurrentFeature");
       if (edited && !callers.includes("unlockLocation")) return;
       const last = found.trace.at(-1)?.loc as Located;
       if (last && (unusable(last.latitude) || unusable(last.longitude))) trace.log();

@@ -60,7 +60,10 @@ export interface UploadDeps {
   /** The still-logged-in check, where the sync scheduler is loaded. */
   processLogin(): DeferredPromise | undefined;
   /** For the stall time-out. */
-  timers?: { setTimeout(handler: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  timers?: {
+    setTimeout(handler: () => void, ms: number): unknown;
+    clearTimeout(id: unknown): void;
+  };
   log: ModuleLog;
 }
 
@@ -103,16 +106,16 @@ export function uploadFile(
         timer = timers.setTimeout(() => call.abort(), stall);
       };
       const call = deps.requests.ajax({
-          url: address,
-          method: "POST",
-          data: form,
-          contentType: false,
-          cache: false,
-          // Its own callbacks: no `sendSuccess` or `sendError` for an upload.
-          success: () => {},
-          error: () => {},
-          uploadProgress: watch,
-        });
+        url: address,
+        method: "POST",
+        data: form,
+        contentType: false,
+        cache: false,
+        // Its own callbacks: no `sendSuccess` or `sendError` for an upload.
+        success: () => {},
+        error: () => {},
+        uploadProgress: watch,
+      });
       watch();
       call.always(() => {
         if (timer !== undefined) timers?.clearTimeout(timer);
