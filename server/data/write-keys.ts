@@ -16,9 +16,16 @@ export interface WriteKeyStore {
   /**
    * Runs the write once per user and key, in one transaction with keeping
    * its answer; a repeat of the key gets the first answer, counted, and
-   * writes nothing. `replayed` tells which it was.
+   * writes nothing. `replayed` tells which it was; `reused` that the key
+   * was first used for another target (method and path), when nothing is
+   * run or answered.
    */
-  once(userId: number, key: string, write: () => WriteAnswer): WriteAnswer & { replayed: boolean };
+  once(
+    userId: number,
+    key: string,
+    target: string,
+    write: () => WriteAnswer,
+  ): WriteAnswer & { replayed: boolean; reused?: boolean };
   /** How often keyed writes were repeated, in all. */
   repeats(): number;
   /** Keeps an upload's size for its user. */
@@ -36,12 +43,15 @@ type Row = Record<string, string | number | null>;
 export function createWriteKeyStore(db: ServiceDatabase, now: () => number): WriteKeyStore {
   const seconds = () => Math.floor(now() / 1000);
   return {
-    once: (userId, key, write) =>
+    once: (userId, key, target, write) =>
       db.write(() => {
         const kept = db.get<Row>(
-          "SELECT status, location FROM feature_write_keys WHERE user_id = ? AND idempotency_key = ?",
+          "SELECT target, status, location FROM feature_write_keys WHERE user_id = ? AND idempotency_key = ?",
           [userId, key],
         );
+        if (kept && kept.target !== target) {
+          return { status: 0, location: null, replayed: false, reused: true };
+        }
         if (kept) {
           db.run(
             "UPDATE feature_write_keys SET repeats = repeats + 1 WHERE user_id = ? AND idempotency_key = ?",
@@ -52,8 +62,8 @@ export function createWriteKeyStore(db: ServiceDatabase, now: () => number): Wri
         }
         const answer = write();
         db.run(
-          "INSERT INTO feature_write_keys (user_id, idempotency_key, status, location, created) VALUES (?, ?, ?, ?, ?)",
-          [userId, key, answer.status, answer.location, seconds()],
+          "INSERT INTO feature_write_keys (user_id, idempotency_key, target, status, location, created) VALUES (?, ?, ?, ?, ?, ?)",
+          [userId, key, target, answer.status, answer.location, seconds()],
         );
         return { ...answer, replayed: false };
       }),

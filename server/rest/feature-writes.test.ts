@@ -60,6 +60,17 @@ describe("an idempotency key", () => {
     expect((await local.send("GET", "/test/fault-switch")).json.replayed).toBeGreaterThanOrEqual(1);
   });
 
+  it("used again for another request is refused", async () => {
+    const first = await create("demo", { data: {}, geometry: POINT }, "pkg-elsewhere");
+    expect(first.status).toBe(201);
+    const path = /\/1\/(layers\/\d+\/features\/\d+)$/.exec(String(first.headers.location))![1]!;
+    const put = await local.call("PUT", `${path}.json`, {
+      headers: { "API-key": keys.demo!, "Idempotency-Key": "pkg-elsewhere" },
+      body: { data: { name: "changed" } },
+    });
+    expect([put.status, put.json.code]).toEqual([422, "IDEMPOTENCY_KEY_REUSED"]);
+  });
+
   it("is kept per user, and a refused write keeps none", async () => {
     const refused = await create("demo", { data: { count: "many" }, geometry: POINT }, "pkg-retry");
     expect(refused.status).toBe(400);

@@ -82,7 +82,15 @@ export function guardedWrite(
       throw storageLimitError();
     }
     const key = keyOf(request);
-    answer = key === undefined ? write() : options.keys.once(userId, key, write);
+    const route = `${request.method} ${request.url.replace(/\?.*$/s, "")}`;
+    answer = key === undefined ? write() : options.keys.once(userId, key, route, write);
+    if ((answer as { reused?: boolean }).reused) {
+      throw new HttpError(
+        422,
+        "IDEMPOTENCY_KEY_REUSED",
+        '"Idempotency-Key" was used for another request',
+      );
+    }
   }
   if (answer.replayed) reply.header("Idempotent-Replayed", "true");
   return answer.status === 201 ? sendCreated(reply, answer.location ?? "") : sendNoContent(reply);

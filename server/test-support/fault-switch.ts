@@ -2,7 +2,8 @@
  * The fault switch, for a test service only (registered through
  * `startService({ routes })`, never by the service itself): a rule names a
  * route pattern of the REST paths, a share of its requests, a seed and the
- * kinds of fault, one of which each chosen request gets:
+ * kinds of fault (and, where it names one, the user whose requests count),
+ * one of which each chosen request gets:
  * - "500", "502", "503": refused with that status before it is handled;
  * - "reset": the connection reset before it is handled;
  * - "drop": handled and committed, then the connection dropped with no answer;
@@ -24,6 +25,8 @@ export type FaultKind = (typeof FAULT_KINDS)[number];
 
 interface Rule {
   pattern: RegExp;
+  /** Only the requests of this user (by the key in "API-key"); everyone's without. */
+  userId: number | undefined;
   method: string | undefined;
   share: number;
   kinds: FaultKind[];
@@ -52,7 +55,7 @@ export function seeded(seed: number): () => number {
   };
 }
 
-function ruleOf(given: unknown): Rule {
+function ruleOf(given: unknown, userIdOf: (name: string) => number): Rule {
   const rule = (given ?? {}) as Record<string, unknown>;
   const share = Number(rule.share ?? 1);
   const kinds = Array.isArray(rule.kinds) ? rule.kinds.map(String) : [];
@@ -71,6 +74,7 @@ function ruleOf(given: unknown): Rule {
   }
   return {
     pattern,
+    userId: typeof rule.username === "string" ? userIdOf(rule.username) : undefined,
     method: typeof rule.method === "string" ? rule.method.toUpperCase() : undefined,
     share,
     kinds: kinds as FaultKind[],
@@ -88,9 +92,21 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
   const done: FaultRecord[] = [];
   const pending = new WeakMap<FastifyRequest, { kind: FaultKind; delayMs: number }>();
 
-  const choose = (method: string, path: string) => {
+  const userIdOf = (name: string) => {
+    const row = parts.db.get<{ id: number }>("SELECT id FROM users WHERE username = ?", [name]);
+    if (!row) throw new HttpError(404, "NOT_FOUND", `No user ${JSON.stringify(name)}`);
+    return Number(row.id);
+  };
+  const senderOf = (request: FastifyRequest) => {
+    const key = request.headers["api-key"];
+    return typeof key === "string" && key ? parts.store.keyOwner(key)?.userId : undefined;
+  };
+
+  const choose = (request: FastifyRequest, path: string) => {
+    const method = request.method;
     for (const rule of rules) {
       if (rule.method && rule.method !== method) continue;
+      if (rule.userId !== undefined && rule.userId !== senderOf(request)) continue;
       if (!rule.pattern.test(path)) continue;
       if (rule.limit !== undefined && rule.count >= rule.limit) continue;
       if (rule.random() >= rule.share) continue;
@@ -104,7 +120,7 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     if (rules.length === 0 || !request.url.startsWith("/1/")) return;
     const path = request.url.slice("/1/".length).replace(/\?.*$/s, "");
-    const fault = choose(request.method, path);
+    const fault = choose(request, path);
     if (!fault) return;
     done.push({ method: request.method, path, kind: fault.kind });
     if (fault.kind === "reset") {
@@ -147,7 +163,7 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
     scope.post("/test/fault-switch", async (request, reply) => {
       const body = (request.body ?? {}) as { rules?: unknown };
       if (!Array.isArray(body.rules)) throw new HttpError(400, "BAD_REQUEST", "rules is a list");
-      rules = body.rules.map(ruleOf);
+      rules = body.rules.map((rule) => ruleOf(rule, userIdOf));
       return reply.code(204).send();
     });
     scope.get("/test/fault-switch", async (_request, reply) =>

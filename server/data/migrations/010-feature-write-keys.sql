@@ -6,6 +6,8 @@
 CREATE TABLE feature_write_keys (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   idempotency_key TEXT NOT NULL,
+  -- The method and path the key was first used for; another one is refused.
+  target TEXT NOT NULL,
   status INTEGER NOT NULL,
   location TEXT,
   repeats INTEGER NOT NULL DEFAULT 0,

@@ -7,7 +7,7 @@
  * tvx.packageTrace.init();
  */
 import { tvx } from "../tvx.ts";
-import { createPackageTrace, type PackageTrace } from "./trace.ts";
+import { createPackageTrace, type PackageTrace, pushLibraryLog } from "./trace.ts";
 
 declare module "../tvx.ts" {
   interface TvxNamespace {
@@ -23,13 +23,6 @@ interface TraceNamespace {
   location?: { current?: unknown };
 }
 const ns = () => tvx as unknown as TraceNamespace;
-
-/** Pushes an activity-log entry through the map library, where it is loaded. */
-export function pushLibraryLog(action: string, data: unknown): void {
-  const library = (globalThis as { quelmar?: { log?: { push?(a: string, d: unknown): void } } })
-    .quelmar;
-  library?.log?.push?.(action, data);
-}
 
 export const packageTrace: PackageTrace = createPackageTrace({
   net: () => ns().net,

@@ -67,6 +67,13 @@ const unusable = (value: unknown) =>
   typeof value !== "number" ||
   Number.isNaN(value);
 
+/** Pushes an activity-log entry through the map library, where it is loaded. */
+export function pushLibraryLog(action: string, data: unknown): void {
+  const library = (globalThis as { quelmar?: { log?: { push?(a: string, d: unknown): void } } })
+    .quelmar;
+  library?.log?.push?.(action, data);
+}
+
 export function createPackageTrace(deps: TraceDeps): PackageTrace {
   const current = () => deps.packages()?.current();
   const traceOf = () => {
