@@ -62,6 +62,7 @@ import "./maps/index.ts";
 import "./onboarding/index.ts";
 import "./relays-page.ts";
 import "../common/core/location/index.ts";
+import "../common/queue/trace-install.ts";
 import "../common/map/index.ts";
 import "../common/map/feature-info/index.ts";
 import "../common/map/search/index.ts";
