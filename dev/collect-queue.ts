@@ -7,11 +7,12 @@
  * DELETE, the deletions, the activity-log entries); the network can be
  * switched off and the stall time-out shortened.
  */
-import { TvxInfo } from "../src/common/core/activity/index.ts";
+import { createTvxInfo } from "../src/common/core/activity/tvx-info.ts";
 import { file } from "../src/common/core/file/file.ts";
 import { DOCUMENTS_DIRECTORY } from "../src/common/core/file/file-copies.ts";
 import { pageTimers } from "../src/common/core/kernel/timers.ts";
 import { createRest } from "../src/common/core/rest/rest.ts";
+import { settings } from "../src/common/core/store/settings.ts";
 import { storage } from "../src/common/core/store/storage.ts";
 import { geometry } from "../src/common/libs/quelmar/api/geo/geometry.ts";
 import { createPackageClass } from "../src/common/queue/package.ts";
@@ -81,6 +82,18 @@ const rest = createRest({
   platform: () => "browser",
   namespace: () => ({}),
   library: () => ({ quelmar_config: { restHost: () => location.origin } }),
+});
+
+// The activity record of the page's user: no user module here, so the record names none.
+const TvxInfo = createTvxInfo({
+  config: () => ({ logActionPrefix: 0, app: "qmo" }),
+  userRecord: () => undefined,
+  position: () => null,
+  storage,
+  settings,
+  device: () => ({ mock: true, platform: "browser" }),
+  version: () => ({ version: "dev", versionCode: "dev" }),
+  getLayerFromStorageById: () => null,
 });
 
 const tracked = <T extends DeferredPromise<any[], any[]>>(name: string, result: T): T => {
