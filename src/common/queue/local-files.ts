@@ -16,6 +16,16 @@ export function isLocalAddress(address: string): boolean {
   return /^(?:\/|file:\/\/\/|cdvfile:|filesystem:|content:|blob:)/i.test(address);
 }
 
+/**
+ * A photo the user picked from Android's photo library, which the media
+ * service passes on as the library's "content" address: the system grants
+ * the app that one file, so it is uploaded as it stands, and never deleted
+ * (it is the user's own photo, not a copy of the app's).
+ */
+export function isLibraryPick(address: string): boolean {
+  return /^content:\/\//i.test(address);
+}
+
 /** Whether the address names a file inside one of the directories (addresses ending in "/"). */
 export function isAppFile(address: string, directories: readonly string[]): boolean {
   const path = (address.startsWith("/") ? `file://${address}` : address).replace(/[?#].*$/s, "");

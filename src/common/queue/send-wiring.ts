@@ -46,7 +46,13 @@ function appDirectories(): DeferredPromise<[readonly string[]], unknown[]> {
       if (onIOS()) directories.push(root, internal);
       file
         .getTempDir()
-        .done((dir) => result.resolve([...directories, dir.toURL().replace(/\/?$/, "/")]))
+        .done((dir) =>
+          result.resolve([
+            ...directories,
+            dir.toURL().replace(/\/?$/, "/"),
+            dir.toInternalURL().replace(/\/?$/, "/"),
+          ]),
+        )
         .fail(() => result.resolve(directories));
     })
     .fail((...f) => result.reject(...f));

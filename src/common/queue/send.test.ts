@@ -227,6 +227,17 @@ describe("send", () => {
     expect([kit.record.uploads, kit.record.requests, kit.record.deleted]).toEqual([[], [], []]);
   });
 
+  it("uploads a photo picked from Android's library as it stands and never deletes it", () => {
+    const kit = queueKit();
+    const picked = "content://media/external/images/media/7";
+    const pack = kit.restored([
+      { key: "p", type: "photos", loadType: "file", value: [picked, `${TEMP}own.jpg`] },
+    ]);
+    expect(outcome(pack.send()).ok).toBe(true);
+    expect(kit.record.uploads.map((u) => u.path)).toEqual([picked, `${TEMP}own.jpg`]);
+    expect(kit.record.deleted).toEqual([`${TEMP}own.jpg`]);
+  });
+
   it("refuses a directory of the app", () => {
     const kit = queueKit();
     kit.state.directories.add(`${TEMP}folder`);

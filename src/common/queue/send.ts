@@ -13,7 +13,7 @@
 import { type DeferredPromise, deferred, resolved } from "../../platform/deferred.ts";
 import type { ModuleLog } from "../../platform/log.ts";
 import { type Bundle, type BundleDeps, type BundleFile, bundlePackage } from "./bundle.ts";
-import { isAppFile, NOT_AN_APP_FILE } from "./local-files.ts";
+import { isAppFile, isLibraryPick, NOT_AN_APP_FILE } from "./local-files.ts";
 import { LOCATION_KEY, type Package, wholeNumber } from "./package.ts";
 
 /** How long an upload or the feature request may go without progress. */
@@ -68,7 +68,8 @@ function target(own: unknown, stored: unknown): unknown {
  * Whether every file lies in the app's directories and is a regular file;
  * checked for all before any is read, so a refused address reads nothing.
  */
-function checkFiles(files: BundleFile[], deps: SendDeps): DeferredPromise<[], unknown[]> {
+function checkFiles(all: BundleFile[], deps: SendDeps): DeferredPromise<[], unknown[]> {
+  const files = all.filter((file) => !isLibraryPick(file.path));
   if (files.length === 0) return resolved();
   const result = deferred<[], unknown[]>();
   const refuse = (path: string) => {
@@ -130,7 +131,10 @@ function afterSuccess(bundle: Bundle, mapId: unknown, layerId: unknown, deps: Se
   }
   if (bundle.files.length > 0) {
     deps.runSteps(
-      bundle.files.map((file) => () => (file.path ? deps.deleteFile(file) : resolved())),
+      bundle.files.map(
+        (file) => () =>
+          file.path && !isLibraryPick(file.path) ? deps.deleteFile(file) : resolved(),
+      ),
     );
   }
 }
