@@ -157,9 +157,7 @@ const packages = createPackages({
   Package,
   PackageItem,
   form: () => undefined,
-  queueModule: () => {
-    throw new Error("No queue on this page.");
-  },
+  queueModule: () => undefined,
   trace: () => undefined,
   log,
 });

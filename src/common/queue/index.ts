@@ -98,11 +98,7 @@ export const packages: PackagesModule = createPackages({
   Package,
   PackageItem,
   form: () => ns().form,
-  queueModule: () => {
-    const queue = ns().queue;
-    if (!queue) throw new Error("No send queue on this page.");
-    return queue;
-  },
+  queueModule: () => ns().queue,
   trace: () => tvx.packageTrace,
   log: createLog("packages"),
 });

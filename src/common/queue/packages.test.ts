@@ -199,6 +199,17 @@ describe("a package", () => {
   });
 });
 
+describe("initQueue", () => {
+  it("makes queueReady follow the queue's ready once, also when run again", () => {
+    const kit = queueKit();
+    const settled: string[] = [];
+    kit.packages.queueReady.done(() => settled.push("ready"));
+    kit.packages.initQueue();
+    kit.packages.initQueue();
+    expect([settled, kit.packages.queue !== null]).toEqual([["ready"], true]);
+  });
+});
+
 describe("restore", () => {
   it("takes a line location item's geometry type, and fields the record lacks become absent", () => {
     const kit = queueKit({ user: 7 });

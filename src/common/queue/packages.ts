@@ -30,7 +30,8 @@ export interface PackagesDeps {
   PackageItem: PackageItemClass;
   /** The form engine, for its items and geometry type when none are given. */
   form(): { items?: object[]; geometryType?: string } | undefined;
-  queueModule(): PackageQueue;
+  /** The send queue; nothing on a page without one. */
+  queueModule(): PackageQueue | undefined;
   trace(): PackageTraceLike | undefined;
   log: ModuleLog;
 }
@@ -89,6 +90,10 @@ export function createPackages(deps: PackagesDeps): PackagesModule {
 
     initQueue() {
       const queue = deps.queueModule();
+      if (!queue) {
+        log.warn("no send queue on this page: packages are not queued.");
+        return;
+      }
       packages.queue = queue;
       queue.init();
       if (queueAttached) return;
