@@ -19,5 +19,6 @@ await import("../src/common/i18n/lang.ts");
 const english = "en";
 await import(`../src/common/i18n/${english}.js`);
 await import("./collect-page.ts");
+await import("./collect-queue.ts");
 
 export {};

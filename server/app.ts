@@ -15,6 +15,7 @@ import { createLogStore } from "./data/log-store.ts";
 import { demoUserId, openServiceData } from "./data/service-data.ts";
 import { type AccountSettings, accountSettings } from "./data/settings.ts";
 import { type AccountStore, createDatabaseStore } from "./data/store.ts";
+import { createWriteKeyStore } from "./data/write-keys.ts";
 import {
   answerClientError,
   answerConnect,
@@ -34,6 +35,7 @@ import { type EmbedOrigins, embedOriginsFromSettings } from "./pages/embedding.t
 import { servicePages } from "./pages/routes.ts";
 import { BODY_LIMIT } from "./rest/bodies.ts";
 import { REST_BASE, restCore } from "./rest/core.ts";
+import { type FeatureWriteOptions, storageQuotaFromEnv } from "./rest/feature-writes.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import type { UploadLimits } from "./rest/storage.ts";
 import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
@@ -71,6 +73,8 @@ export interface ServiceOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** More routes on the HTTPS origin, added before the service listens, over the service's data. */
   routes?: (app: FastifyInstance, service: ServiceParts) => void;
+  /** Each user's upload quota in bytes; the setting QMO_STORAGE_QUOTA, else 1 GiB. */
+  storageQuota?: number;
 }
 
 /** What the routes given to the service may work on. */
@@ -80,6 +84,8 @@ export interface ServiceParts {
   webSessions: WebSessions;
   /** What tests may set of single sign-on. */
   signOn: SignOnSettings;
+  /** The feature-write guards: kept answers, upload sizes and the quota. */
+  writes: FeatureWriteOptions;
 }
 
 export interface Service {
@@ -155,6 +161,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return refused ? { refused } : null;
   };
   const webSessions = createWebSessions();
+  const writeKeys = createWriteKeyStore(db, Date.now);
+  const quota = storageQuotaFromEnv();
+  if (options.storageQuota !== undefined) quota.bytes = options.storageQuota;
+  const writes: FeatureWriteOptions = {
+    keys: writeKeys,
+    quota,
+    layerEntry: (id) => writeKeys.layerEntry(id),
+  };
 
   const verifyKey = firstKnown(keyOwner, createKeyVerifier(options.apiKeys ?? [], demoUserId(db)));
 
@@ -171,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     drawings: createDrawingStore(db, Date.now),
     webSessions,
     uploadLimits: options.uploadLimits,
+    writes,
   });
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
@@ -201,7 +216,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   await https.register(layerListStyleSheet, { distDir });
   await https.register(layerTreeAssets);
   await https.register(toolbarStyleSheet);
-  options.routes?.(https, { db, store, webSessions, signOn });
+  options.routes?.(https, { db, store, webSessions, signOn, writes });
   await registerStatic(https, distDir, handleError);
 
   const { app: health } = createServer(log);

@@ -16,6 +16,8 @@ export class HttpError extends Error {
     readonly code: string,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** The error body's `nested`: a further error record, or null. */
+    readonly nested: Record<string, unknown> | null = null,
   ) {
     super(message);
     this.name = "HttpError";
@@ -26,8 +28,12 @@ export class HttpError extends Error {
 export type Log = (line: string) => void;
 
 /** The service's error body: `msg`, `code` and `nested`, as its clients read them. */
-export function errorBody(code: string, msg: string): string {
-  return JSON.stringify({ msg, code, nested: null });
+export function errorBody(
+  code: string,
+  msg: string,
+  nested: Record<string, unknown> | null = null,
+): string {
+  return JSON.stringify({ msg, code, nested });
 }
 
 /** The headers of every error answer. */
@@ -50,6 +56,7 @@ export function sendError(
   code: string,
   msg: string,
   headers: Record<string, string> = {},
+  nested: Record<string, unknown> | null = null,
 ): void {
   if (reply.raw.writableEnded) return;
   if (reply.sent || reply.raw.headersSent) {
@@ -57,7 +64,7 @@ export function sendError(
     return;
   }
   // Bytes, not a text: the framework would add a charset to the type of a text.
-  const body = Buffer.from(errorBody(code, msg));
+  const body = Buffer.from(errorBody(code, msg, nested));
   reply
     .code(status)
     .headers({ ...headers, ...errorHeaders(body.length) })
@@ -120,7 +127,7 @@ export function errorHandler(log: Log) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply): void => {
     try {
       if (error instanceof HttpError) {
-        sendError(reply, error.status, error.code, error.message, error.headers);
+        sendError(reply, error.status, error.code, error.message, error.headers, error.nested);
         return;
       }
       const fault = error as Partial<FastifyError>;

@@ -12,6 +12,7 @@ import type { LogStore } from "../model/logs.ts";
 import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
+import type { FeatureWriteOptions } from "./feature-writes.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
 import { registerGraphicFeatures } from "./graphic-features.ts";
 import type { KeyVerifier } from "./keys.ts";
@@ -39,6 +40,8 @@ export interface RestOptions {
   drawings: DrawingStore;
   /** Size limits of uploads by type; the storage's defaults for those not given. */
   uploadLimits?: Partial<UploadLimits>;
+  /** The quota, data-source and idempotency guards of feature writes and uploads. */
+  writes?: FeatureWriteOptions;
 }
 
 /** The base of the REST core's paths. */
@@ -57,13 +60,14 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   const { store, verifyKey } = options;
   registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
   registerMaps(app, store, verifyKey);
-  registerLayers(app, { store, verifyKey, base });
+  registerLayers(app, { store, verifyKey, base, writes: options.writes });
   registerAddressModels(app, verifyKey, base);
   registerStorage(app, {
     verifyKey,
     base,
     stateDir: options.stateDir,
     uploadLimits: options.uploadLimits,
+    writes: options.writes,
   });
   registerGeoUtils(app);
   registerSpatial(app, { dataset: store, verifyKey });

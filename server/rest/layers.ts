@@ -14,7 +14,9 @@ import {
   updateFeature,
 } from "../../src/platform/map-data/features.ts";
 import { readLayer } from "../../src/platform/map-data/maps.ts";
-import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
+import { accessOf } from "../../src/platform/map-data/rights.ts";
+import { sendJson, sendNoContent } from "./answers.ts";
+import { type FeatureWriteOptions, guardedWrite } from "./feature-writes.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes } from "./routes.ts";
@@ -24,12 +26,21 @@ export interface LayerOptions {
   verifyKey: KeyVerifier;
   /** The address of the REST base, without its final "/". */
   base: () => string;
+  /** The quota, data-source and idempotency guards of feature writes. */
+  writes?: FeatureWriteOptions;
 }
 
 export function registerLayers(app: FastifyInstance, options: LayerOptions): void {
   const { store } = options;
   const needKey = requireKey(options.verifyKey);
   const userOf = (request: FastifyRequest) => callerOf(request).userId;
+  const target = (userId: number, layerId: number) => ({
+    exists: Boolean(store.layer(layerId)),
+    canSeeMap: (mapId: number) => {
+      const map = store.map(mapId);
+      return Boolean(map && accessOf(store, userId, map));
+    },
+  });
   // Paths that name no layer or feature are not found before a body is read.
   const checked =
     (...parts: string[]) =>
@@ -82,10 +93,19 @@ export function registerLayers(app: FastifyInstance, options: LayerOptions): voi
             modelCall(() => readFeatures(store, userOf(request), layer, queryAndForm(request))),
           );
         }
-        const id = modelCall(() =>
-          createFeature(store, userOf(request), layer, request.body, query),
+        const user = userOf(request);
+        return guardedWrite(
+          options.writes,
+          request,
+          reply,
+          user,
+          layer,
+          () => {
+            const id = modelCall(() => createFeature(store, user, layer, request.body, query));
+            return { status: 201, location: `${options.base()}/layers/${layer}/features/${id}` };
+          },
+          target(user, layer),
         );
-        return sendCreated(reply, `${options.base()}/layers/${layer}/features/${id}`);
       },
     },
   });
@@ -111,17 +131,29 @@ export function registerLayers(app: FastifyInstance, options: LayerOptions): voi
     PUT: {
       onRequest: checked("layer", "feature"),
       handler: async (request, reply) => {
-        modelCall(() =>
-          updateFeature(
-            store,
-            userOf(request),
-            partId(request, "layer"),
-            partId(request, "feature"),
-            request.body,
-            queryOf(request),
-          ),
+        const user = userOf(request);
+        const layer = partId(request, "layer");
+        return guardedWrite(
+          options.writes,
+          request,
+          reply,
+          user,
+          layer,
+          () => {
+            modelCall(() =>
+              updateFeature(
+                store,
+                user,
+                layer,
+                partId(request, "feature"),
+                request.body,
+                queryOf(request),
+              ),
+            );
+            return { status: 204, location: null };
+          },
+          target(user, layer),
         );
-        return sendNoContent(reply);
       },
     },
     DELETE: {

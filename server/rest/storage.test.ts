@@ -74,8 +74,8 @@ describe("uploads", () => {
     expect(answer.headers["content-type"]).toBe("application/json");
     const stored = answer.json;
     expect(stored).toEqual({
-      id: expect.stringMatching(/^uploads\/[0-9a-f]{8}_tvx_photo_1\.jpg$/),
-      name: stored.id.slice("uploads/".length),
+      id: "uploads/tvx_photo_1.jpg",
+      name: "tvx_photo_1.jpg",
       size: PHOTO.length,
       type: "image/jpeg",
     });
@@ -92,13 +92,27 @@ describe("uploads", () => {
     expect([byHeader.status, byHeader.headers["content-type"]]).toEqual([200, "image/png"]);
   });
 
-  it("keep a file named to leave the folder inside it, under a name of their own", async () => {
-    const answer = await upload("../../../evil name.jpg");
-    expect(answer.status).toBe(201);
-    const { id } = answer.json;
-    expect(id).toMatch(/^uploads\/[0-9a-f]{8}_evil_name\.jpg$/);
-    expect(readdirSync(local.stateDir)).not.toContain("evil name.jpg");
-    expect(readdirSync(join(local.stateDir, "storage", "fs", "uploads"))).toContain(id.slice(8));
+  it.each([["evil name.jpg"], [".hidden"], ["é.jpg"], [""]])(
+    "refuse a name %j that is no plain file name",
+    async (name) => {
+      const answer = await upload(name);
+      expect([answer.status, errorCode(answer)]).toEqual([400, "BAD_REQUEST"]);
+    },
+  );
+
+  it.each([
+    ["../../../evil.jpg", "evil.jpg"],
+    ["a\\b.jpg", "b.jpg"],
+  ])("keep a file named %j to leave the folder inside it, as %j", async (name, plain) => {
+    const answer = await upload(name);
+    expect([answer.status, answer.json.id]).toEqual([201, `uploads/${plain}`]);
+    expect(readdirSync(local.stateDir)).not.toContain(plain);
+    expect(readdirSync(join(local.stateDir, "storage", "fs", "uploads"))).toContain(plain);
+  });
+
+  it("refuse the name of a file another user stored", async () => {
+    const answer = await upload(DEMO_CLIP, "audio/mpeg");
+    expect([answer.status, errorCode(answer)]).toEqual([409, "CONFLICT"]);
   });
 
   it.each<[string, () => Promise<Answer>, number]>([

@@ -1,8 +1,10 @@
 /**
  * The service's file storage: "storage/fs/uploads" takes one uploaded file
  * (the multipart field "file") and "storage/fs/" + file id gives a stored
- * file back. Files live under the state folder's "storage/fs", under names
- * the service makes, never under the name the client sent.
+ * file back. Files live under the state folder's "storage/fs/uploads", under
+ * the name the client sent, which must be a plain file name (the feature's
+ * attributes name the file by it); a name another user's file holds is
+ * refused, and so is an upload past the user's storage quota.
  *
  * A stored file's address is loaded by image and media elements, which send
  * no headers: a read takes the key from "API-key" or from the query's
@@ -14,7 +16,6 @@
  * only under the size limit of its type: else 415 or 413, with a `msg` that
  * names the type found or the limit.
  */
-import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdir, rename, rm, stat } from "node:fs/promises";
 import { extname, join } from "node:path";
@@ -23,7 +24,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fileTypeFromFile } from "file-type";
 import { HttpError } from "../errors.ts";
 import { sendJson } from "./answers.ts";
-import { holderOf, type KeyVerifier, requireKey } from "./keys.ts";
+import { type FeatureWriteOptions, quotaOf, storageLimitError } from "./feature-writes.ts";
+import { callerOf, holderOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { addRoutes } from "./routes.ts";
 
 /** The folder of uploads, and the first part of their file ids. */
@@ -43,6 +45,8 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 
 export interface StorageOptions {
   verifyKey: KeyVerifier;
+  /** The users' upload sizes and quota; no quota without it. */
+  writes?: FeatureWriteOptions;
   /** The address of the REST base, without its final "/". */
   base: () => string;
   stateDir: string;
@@ -109,24 +113,28 @@ export function answerType(asked: unknown, name: string): string {
   return BY_EXTENSION[extname(name).toLowerCase()] ?? "application/octet-stream";
 }
 
-/**
- * The name a file is stored under: a random prefix, then the client's name
- * cut to its last part and to plain characters.
- *
- * @example
- * storedName("../../etc/pass wd.jpg"); // "3f9a01c2_pass_wd.jpg"
- */
-export function storedName(clientName: string | undefined): string {
-  const last = (clientName ?? "").split(/[/\\]/).at(-1) ?? "";
-  const plain = last
-    .replace(/[^A-Za-z0-9._-]/g, "_")
-    .replace(/^[._]+/, "")
-    .slice(-100);
-  return `${randomBytes(4).toString("hex")}_${plain || "file"}`;
-}
-
 /** One part of a file id: plain characters, no leading dot (so neither "." nor ".."). */
 const SAFE_PART = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+/**
+ * The name an upload is stored under: the client's own, which the feature's
+ * attributes then name, taken only as a plain file name.
+ *
+ * @example
+ * uploadName("tvx_photo_a_1.jpg"); // "tvx_photo_a_1.jpg"
+ * uploadName("../etc/passwd"); // refused with 400
+ */
+export function uploadName(clientName: string | undefined): string {
+  const name = clientName ?? "";
+  if (!SAFE_PART.test(name)) {
+    throw new HttpError(
+      400,
+      "BAD_REQUEST",
+      'An upload\'s name is a plain file name: letters, digits, ".", "_" and "-", not first a "."',
+    );
+  }
+  return name;
+}
 
 const noSuchFile = () => new HttpError(404, "NOT_FOUND", "No such file");
 
@@ -174,9 +182,15 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
         if (part?.fieldname !== "file") {
           throw new HttpError(400, "BAD_REQUEST", 'The form has no file in the field "file"');
         }
-        const name = storedName(part.filename);
+        const name = uploadName(part.filename);
+        const userId = callerOf(request).userId;
         const folder = join(root, UPLOADS);
         await mkdir(folder, { recursive: true, mode: 0o700 });
+        const taken = await stat(join(folder, name)).catch(() => null);
+        if (taken && options.writes?.keys.uploaderOf(name) !== userId) {
+          part.file.resume();
+          throw new HttpError(409, "CONFLICT", "A file of that name is stored already");
+        }
         const partial = join(folder, `.${name}.part`);
         let type: UploadType;
         try {
@@ -190,6 +204,15 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
           throw error;
         }
         const { size } = await stat(join(folder, name));
+        const writes = options.writes;
+        if (writes) {
+          const replaced = taken ? taken.size : 0;
+          if (writes.keys.uploadedBytes(userId) - replaced + size > quotaOf(writes.quota, userId)) {
+            if (!taken) await rm(join(folder, name), { force: true });
+            throw storageLimitError();
+          }
+          writes.keys.addUpload(userId, name, size);
+        }
         const id = `${UPLOADS}/${name}`;
         const stored: StoredFile = { id, name, size, type };
         reply.header("Location", `${options.base()}/storage/fs/${id}`);

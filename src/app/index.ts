@@ -64,6 +64,7 @@ import "./relays-page.ts";
 import "../common/core/location/index.ts";
 import "../common/offline/index.ts";
 import "./offline/index.ts";
+import "../common/queue/trace-install.ts";
 import "../common/map/index.ts";
 import "../common/map/feature-info/index.ts";
 import "../common/map/search/index.ts";

@@ -6,6 +6,8 @@ import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
 import { registerTestAccountRoutes } from "../../server/test-support/account-routes.ts";
+import { registerFaultSwitch } from "../../server/test-support/fault-switch.ts";
+import { registerQueueTestRoutes } from "../../server/test-support/queue-routes.ts";
 import { registerTestSignOnRoutes } from "../../server/test-support/sign-on-routes.ts";
 import { testRoutes } from "./routes.ts";
 
@@ -39,6 +41,8 @@ export async function setup(project: TestProject): Promise<void> {
       testRoutes(app);
       registerTestAccountRoutes(app, parts);
       registerTestSignOnRoutes(app, parts.signOn);
+      registerQueueTestRoutes(app, parts);
+      registerFaultSwitch(app, parts);
     },
   });
   embedders = [service.origin];

@@ -223,20 +223,20 @@ function columnOf(layer: LayerRow, key: string): ColumnRow {
 /** A value for a column: texts for text columns, numbers (or their texts) for number columns. */
 function valueFor(column: ColumnRow, value: unknown): string | number | null {
   if (value === null || value === undefined) return null;
-  const what = `The attribute ${JSON.stringify(column.field)}`;
+  const what = `Wrong data type for ${column.field}:`;
   if (column.type === "text") {
     if (typeof value === "string") return value;
     if (typeof value === "number" && Number.isFinite(value)) return String(value);
     if (typeof value === "boolean") return String(value);
-    throw badFeatureData(`${what} takes a text`);
+    throw badFeatureData(`${what} a text is needed`);
   }
   if (value === "") return null;
   const number = typeof value === "string" ? Number(value.trim()) : value;
   if (typeof number !== "number" || !Number.isFinite(number)) {
-    throw badFeatureData(`${what} takes a number`);
+    throw badFeatureData(`${what} a number is needed`);
   }
   if (column.type === "integer" && !Number.isInteger(number)) {
-    throw badFeatureData(`${what} takes a whole number`);
+    throw badFeatureData(`${what} a whole number is needed`);
   }
   return number;
 }

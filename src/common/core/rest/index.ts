@@ -32,7 +32,7 @@ export {
   UPDATE_FAILED,
 } from "./rest.ts";
 export type { Rest, RestDeps, RestOptions } from "./rest-types.ts";
-export { getFileTransferError, type UploadFailure } from "./upload.ts";
+export { getFileTransferError, type UploadFailure, type UploadOptions } from "./upload.ts";
 
 declare module "../../tvx.ts" {
   interface TvxNamespace {

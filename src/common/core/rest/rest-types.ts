@@ -5,7 +5,7 @@ import type { DebugValue } from "../../../platform/log.ts";
 import type { Timers } from "../kernel/timers.ts";
 import type { MarkupReader } from "./error-details.ts";
 import type { OfflineRestBridge } from "./offline-read.ts";
-import type { UploadFailure } from "./upload.ts";
+import type { UploadFailure, UploadOptions } from "./upload.ts";
 
 /** What the client reads of the shared namespace, at each use. */
 export interface RestNamespace {
@@ -27,6 +27,10 @@ export interface RestOptions {
   /** With `password` and no `sessionId`: headers "API-username" and "API-password" (already encoded). */
   username?: string;
   password?: string;
+  /** Further request headers ("Idempotency-Key" of a feature write). */
+  headers?: Record<string, string>;
+  /** Milliseconds after which the request fails with status 0; none by default. */
+  timeout?: number;
   /** `post` only: resolve with {data, jqxhr} instead of the "Location" header. */
   dontParseLocation?: boolean;
 }
@@ -62,6 +66,7 @@ export interface Rest {
     fileName: string,
     mapId?: string | number | null,
     mime?: string,
+    options?: UploadOptions,
   ): DeferredPromise<[unknown], [UploadFailure]>;
   /**
    * The address of a stored file, for image and link sources that the page

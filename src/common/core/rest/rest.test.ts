@@ -286,3 +286,30 @@ describe("fsResourceUrl", () => {
     expect(rest.fsResourceUrl(id, mime, map)).toBe(BASE + address);
   });
 });
+
+describe("the headers and time-out of a write", () => {
+  it.each(["post", "put"] as const)(
+    "%s sends the given headers and fails with status 0 after the time-out",
+    (verb) => {
+      const t = makeRest({ key: "k" });
+      const result = t.rest[verb](
+        "layers/3/features.json",
+        { data: {} },
+        {
+          headers: { "Idempotency-Key": "pkg1" },
+          timeout: 60000,
+        },
+      );
+      const request = t.http.last();
+      expect([
+        request.line.headers["Idempotency-Key"],
+        request.line.headers["API-key"],
+        request.line.timeout,
+      ]).toEqual(["pkg1", "k", 60000]);
+      request.timeout();
+      let status: unknown;
+      result.fail((details: { status: unknown }) => (status = details.status));
+      expect(status).toBe(0);
+    },
+  );
+});

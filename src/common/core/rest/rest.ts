@@ -148,7 +148,7 @@ export function createRest(deps: RestDeps): Rest {
   }
 
   function headersOf(options: RestOptions | undefined): Record<string, string> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options?.headers };
     if (options?.sessionId) headers["API-sessid"] = options.sessionId;
     else if (given(options?.username) && given(options?.password)) {
       headers["API-username"] = String(options!.username);
@@ -158,7 +158,7 @@ export function createRest(deps: RestDeps): Rest {
   }
 
   function jsonSettings(resource: string, method: string, body: unknown, options?: RestOptions) {
-    return {
+    const settings = {
       url: url(resource),
       method,
       data: body === undefined ? null : toJsonText(body),
@@ -167,6 +167,7 @@ export function createRest(deps: RestDeps): Rest {
       headers: headersOf(options),
       cache: false,
     } satisfies RequestSettings;
+    return options?.timeout ? { ...settings, timeout: options.timeout } : settings;
   }
 
   const rest: Rest = {
@@ -265,7 +266,7 @@ export function createRest(deps: RestDeps): Rest {
       return result.promise();
     },
 
-    upload(path, fileName, mapId, mime) {
+    upload(path, fileName, mapId, mime, options) {
       let address = url("storage/fs/uploads?convert");
       if (given(mapId)) address += `&destination_map=${encodeURIComponent(String(mapId))}`;
       return uploadFile(
@@ -273,12 +274,14 @@ export function createRest(deps: RestDeps): Rest {
           requests: deps.requests,
           readBlob: deps.readBlob,
           processLogin: () => ns().sync?.processLogin?.(),
+          timers: deps.timers,
           log,
         },
         address,
         path,
         fileName,
         mime,
+        options,
       );
     },
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BASE, makeRest } from "../../../../tests/support/rest-fixture.ts";
 import { deferred } from "../../../platform/deferred.ts";
 import { getFileTransferError } from "./upload.ts";
@@ -89,5 +89,32 @@ describe("file-transfer error texts", () => {
     [{ code: "x" }, 'Unknown error. Code: "x"'],
   ])("%j gives %s", (error, text) => {
     expect(getFileTransferError(error as { code?: unknown })).toBe(text);
+  });
+});
+
+describe("an upload's stall time-out", () => {
+  afterEach(() => vi.useRealTimers());
+  const files = { "/docs/a.jpg": "JPEGDATA" };
+
+  it("gives the upload up after that long without progress, and each progress waits anew", async () => {
+    vi.useFakeTimers();
+    const t = makeRest({ files });
+    const result = t.rest.upload("/docs/a.jpg", "a.jpg", null, undefined, { stallTimeout: 1000 });
+    const request = t.http.last();
+    vi.advanceTimersByTime(900);
+    request.uploadProgress(10, 100);
+    vi.advanceTimersByTime(900);
+    expect([request.ended, result.state()]).toEqual([false, "pending"]);
+    vi.advanceTimersByTime(100);
+    expect(request.ended).toBe(true);
+    expect(now(result)).toEqual({ state: "rejected", values: [{ type: "upload" }] });
+  });
+
+  it("waits for ever without one", () => {
+    vi.useFakeTimers();
+    const t = makeRest({ files });
+    const result = t.rest.upload("/docs/a.jpg", "a.jpg");
+    vi.advanceTimersByTime(600_000);
+    expect(result.state()).toBe("pending");
   });
 });

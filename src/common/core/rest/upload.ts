@@ -48,12 +48,22 @@ export function getFileTransferError(error: { code?: unknown } | null | undefine
   }
 }
 
+export interface UploadOptions {
+  /** Milliseconds without upload progress after which the upload is given up. */
+  stallTimeout?: number;
+}
+
 export interface UploadDeps {
   requests: Requests;
   /** Reads the local file whole, as bytes of the MIME type. */
   readBlob(path: string, type?: string): DeferredPromise<[Blob], unknown[]>;
   /** The still-logged-in check, where the sync scheduler is loaded. */
   processLogin(): DeferredPromise | undefined;
+  /** For the stall time-out. */
+  timers?: {
+    setTimeout(handler: () => void, ms: number): unknown;
+    clearTimeout(id: unknown): void;
+  };
   log: ModuleLog;
 }
 
@@ -72,6 +82,7 @@ export function uploadFile(
   path: string,
   fileName: string,
   mime?: string,
+  options?: UploadOptions,
 ): DeferredPromise<[unknown], [UploadFailure]> {
   const result = deferred<[unknown], [UploadFailure]>();
   const failed = (code: number, status?: number) => {
@@ -85,17 +96,31 @@ export function uploadFile(
     .done((blob) => {
       const form = new FormData();
       form.append("file", blob, fileName);
-      deps.requests
-        .ajax({
-          url: address,
-          method: "POST",
-          data: form,
-          contentType: false,
-          cache: false,
-          // Its own callbacks: no `sendSuccess` or `sendError` for an upload.
-          success: () => {},
-          error: () => {},
-        })
+      // A stalled connection would hold the sender for ever: give up after a pause in progress.
+      const stall = options?.stallTimeout ?? 0;
+      const timers = deps.timers;
+      let timer: unknown;
+      const watch = () => {
+        if (!stall || !timers) return;
+        if (timer !== undefined) timers.clearTimeout(timer);
+        timer = timers.setTimeout(() => call.abort(), stall);
+      };
+      const call = deps.requests.ajax({
+        url: address,
+        method: "POST",
+        data: form,
+        contentType: false,
+        cache: false,
+        // Its own callbacks: no `sendSuccess` or `sendError` for an upload.
+        success: () => {},
+        error: () => {},
+        uploadProgress: watch,
+      });
+      watch();
+      call.always(() => {
+        if (timer !== undefined) timers?.clearTimeout(timer);
+      });
+      call
         .done((answer) => result.resolve(answer))
         .fail((request, kind) => {
           const status = request.status;

@@ -1,0 +1,248 @@
+/**
+ * Sending packages on the collection page, against the service it is
+ * served from: `queuePage` logs a user in with a key of its own, seeds
+ * files into the app's directories, rebuilds packages from records and
+ * sends them through the app's REST client. What sending did is kept in
+ * order (uploads begun and ended, the feature request, the map-cache
+ * DELETE, the deletions, the activity-log entries); the network can be
+ * switched off and the stall time-out shortened.
+ */
+import { createTvxInfo } from "../src/common/core/activity/tvx-info.ts";
+import { file } from "../src/common/core/file/file.ts";
+import { DOCUMENTS_DIRECTORY } from "../src/common/core/file/file-copies.ts";
+import { pageTimers } from "../src/common/core/kernel/timers.ts";
+import { createRest } from "../src/common/core/rest/rest.ts";
+import { settings } from "../src/common/core/store/settings.ts";
+import { storage } from "../src/common/core/store/storage.ts";
+import { geometry } from "../src/common/libs/quelmar/api/geo/geometry.ts";
+import { createPackageClass } from "../src/common/queue/package.ts";
+import { createPackageItemClass } from "../src/common/queue/package-item.ts";
+import { createPackages } from "../src/common/queue/packages.ts";
+import { type SendDeps, STALL_TIMEOUT_MS, sendPackage } from "../src/common/queue/send.ts";
+import { sendDeps } from "../src/common/queue/send-wiring.ts";
+import { type DeferredPromise, deferred } from "../src/platform/deferred.ts";
+import { fileService } from "../src/platform/fs/index.ts";
+import { createRequests, http } from "../src/platform/http/index.ts";
+import { createLog } from "../src/platform/log.ts";
+
+export interface SendOutcome {
+  ok: boolean;
+  failure?: unknown;
+}
+
+export interface QueuePage {
+  logIn(username: string, password: string): Promise<void>;
+  /** Writes a file into "documents" (the capture directory), "temporary" or "application"; gives its address. */
+  seedFile(
+    where: "documents" | "temporary" | "application",
+    name: string,
+    text: string,
+  ): Promise<string>;
+  exists(address: string): Promise<boolean>;
+  /** Rebuilds a package from its record and sends it. */
+  send(record: Record<string, unknown>): Promise<SendOutcome>;
+  /** What sending did, in order. */
+  events: string[];
+  /** The activity-log entries pushed. */
+  logs: unknown[];
+  /** The bodies of the feature requests, in order. */
+  bodies: unknown[];
+  /** The layer's features, in WGS 84, as the user reads them. */
+  features(layerId: number): Promise<Record<string, any>[]>;
+  setNetwork(available: boolean): void;
+  setStallTimeout(ms: number): void;
+}
+
+declare global {
+  interface Window {
+    queuePage?: QueuePage;
+  }
+}
+
+let apiKey = "";
+let available = true;
+let stall = STALL_TIMEOUT_MS;
+const events: string[] = [];
+const logs: unknown[] = [];
+const bodies: unknown[] = [];
+
+const requests = createRequests(http);
+requests.setup({
+  beforeSend: (request, settings) => {
+    if (apiKey && new URL(settings.url, location.href).origin === location.origin) {
+      request.setRequestHeader("API-key", apiKey);
+    }
+  },
+});
+const rest = createRest({
+  requests,
+  timers: pageTimers,
+  readBlob: (path, type) => file.readBlob(path, type),
+  storage,
+  platform: () => "browser",
+  namespace: () => ({}),
+  library: () => ({ quelmar_config: { restHost: () => location.origin } }),
+});
+
+// The activity record of the page's user: no user module here, so the record names none.
+const TvxInfo = createTvxInfo({
+  config: () => ({ logActionPrefix: 0, app: "qmo" }),
+  userRecord: () => undefined,
+  position: () => null,
+  storage,
+  settings,
+  device: () => ({ mock: true, platform: "browser" }),
+  version: () => ({ version: "dev", versionCode: "dev" }),
+  getLayerFromStorageById: () => null,
+});
+
+const tracked = <T extends DeferredPromise<any[], any[]>>(name: string, result: T): T => {
+  events.push(`${name} begun`);
+  result.done(() => events.push(`${name} ended`)).fail(() => events.push(`${name} failed`));
+  return result;
+};
+
+const deps: SendDeps = {
+  ...sendDeps,
+  geometry: () => geometry,
+  tvxInfo: (action) => new TvxInfo(action),
+  isAvailable: () => available,
+  stallTimeout: () => stall,
+  upload: (path, filename, mapId, stallTimeout) =>
+    tracked(
+      `upload ${filename}`,
+      rest.upload(path, filename, mapId as number, undefined, { stallTimeout }),
+    ),
+  post: (resource, body, options) => {
+    bodies.push(body);
+    return tracked("POST", rest.post(resource, body, options));
+  },
+  put: (resource, body, options) => {
+    bodies.push(body);
+    return tracked("PUT", rest.put(resource, body, options));
+  },
+  map: () => ({
+    clearCache: (mapId, layerId) =>
+      tracked("map_cache DELETE", rest.del(`map_cache/${mapId}/2?cascade&layers=${layerId}`)),
+    reload: () => events.push("reload"),
+    viewer: null,
+  }),
+  deleteFile: (entry) => {
+    events.push(`delete ${entry.path}`);
+    return sendDeps.deleteFile(entry);
+  },
+  pushLog: (action, data) => logs.push({ action, data }),
+};
+
+const log = createLog("queue page");
+const PackageItem = createPackageItemClass({
+  tvxValue: () => null,
+  readFile: (path) => file.read(path) as DeferredPromise<[string], unknown[]>,
+  readFiles: (paths) => file.getData(paths),
+  numberError: () => null,
+  log,
+});
+const Package = createPackageClass({
+  uniqueId: () => crypto.randomUUID().replaceAll("-", "").slice(0, 16),
+  now: () => Date.now(),
+  stored: (key) => storage.value(key),
+  userId: () => undefined,
+  translateName: (name) => name,
+  dontAddLocationItem: () => false,
+  currentPosition: () => null,
+  send: (pack) => sendPackage(pack, deps),
+  log,
+});
+const packages = createPackages({
+  Package,
+  PackageItem,
+  form: () => undefined,
+  queueModule: () => undefined,
+  trace: () => undefined,
+  log,
+});
+
+const settle = <T>(result: DeferredPromise<any[], any[]>, value: (...a: any[]) => T) =>
+  new Promise<T>((resolve, reject) => {
+    result.done((...a) => resolve(value(...a))).fail((...f) => reject(f[0]));
+  });
+
+/** The directory entry of a place, created when missing. */
+function directory(where: "documents" | "temporary" | "application") {
+  const service = fileService.get()!;
+  const result = deferred<[any], unknown[]>();
+  if (where === "documents") {
+    file.fs()!.done((fs) =>
+      fs.root
+        .getDirectory(DOCUMENTS_DIRECTORY, { create: true })
+        .done((dir) => result.resolve(dir))
+        .fail((...f) => result.reject(...f)),
+    );
+  } else {
+    const address = `${service.applicationStorageDirectory}${where === "temporary" ? "tmp" : ""}`;
+    service
+      .resolveUrl(address)
+      .done((dir) => result.resolve(dir))
+      .fail((...f) => result.reject(...f));
+  }
+  return result.promise();
+}
+
+const page: QueuePage = {
+  async logIn(username, password) {
+    const answer = await fetch("/1/keys.json", {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "API-username": encodeURIComponent(username),
+        "API-password": encodeURIComponent(password),
+      },
+      body: JSON.stringify({ key_desc: "queue page", scope: "qmo" }),
+    });
+    if (!answer.ok) throw new Error(`Log-in refused (${answer.status}).`);
+    apiKey = ((await answer.json()) as { value: string }).value;
+  },
+  async seedFile(where, name, text) {
+    const dir = await settle(directory(where), (d) => d);
+    const entry = await settle(dir.getFile(name, { create: true }), (e) => e);
+    const writer = await settle(entry.createWriter(), (w) => w);
+    await new Promise<void>((resolve, reject) => {
+      writer.onwrite = () => resolve();
+      writer.onerror = () => reject(new Error(`not written: ${name}`));
+      writer.write(new Blob([text], { type: "image/jpeg" }));
+    });
+    return entry.toURL() as string;
+  },
+  exists: (address) =>
+    new Promise((resolve) => {
+      file
+        .getEntry(address)
+        .done((entry) => resolve(entry.isFile))
+        .fail(() => resolve(false));
+    }),
+  send: (record) =>
+    new Promise((resolve) => {
+      packages
+        .restore(record)
+        .send()
+        .done(() => resolve({ ok: true }))
+        .fail((failure) => resolve({ ok: false, failure }));
+    }),
+  events,
+  logs,
+  bodies,
+  async features(layerId) {
+    const answer = await fetch(`/1/layers/${layerId}/features.json?srid=4326&geometry=wkt`, {
+      headers: { "API-key": apiKey },
+    });
+    if (!answer.ok) throw new Error(`features of ${layerId}: ${answer.status}`);
+    return ((await answer.json()) as { data: Record<string, any>[] }).data;
+  },
+  setNetwork(flag) {
+    available = flag;
+  },
+  setStallTimeout(ms) {
+    stall = ms;
+  },
+};
+window.queuePage = page;

@@ -1,0 +1,97 @@
+/**
+ * What the service keeps about a user's writes besides the data: the first
+ * answer to each keyed feature write (replayed for a repeat of the key),
+ * and the bytes of the user's uploads (held against the storage quota).
+ * Every value is bound as a parameter.
+ */
+import type { ServiceDatabase } from "./database.ts";
+
+/** The answer of a feature write: its status and, for a create, the new feature's address. */
+export interface WriteAnswer {
+  status: number;
+  location: string | null;
+}
+
+export interface WriteKeyStore {
+  /**
+   * Runs the write once per user and key, in one transaction with keeping
+   * its answer; a repeat of the key gets the first answer, counted, and
+   * writes nothing. `replayed` tells which it was; `reused` that the key
+   * was first used for another target (method and path), when nothing is
+   * run or answered.
+   */
+  once(
+    userId: number,
+    key: string,
+    target: string,
+    write: () => WriteAnswer,
+  ): WriteAnswer & { replayed: boolean; reused?: boolean };
+  /** How often keyed writes were repeated, in all. */
+  repeats(): number;
+  /** Keeps an upload's size for its user. */
+  addUpload(userId: number, name: string, size: number): void;
+  /** The bytes a user's uploads take. */
+  uploadedBytes(userId: number): number;
+  /** The user who uploaded the file of that name, where it is known. */
+  uploaderOf(name: string): number | undefined;
+  /** A layer-tree entry that holds no features of the service (WMS, raster), by id. */
+  layerEntry(id: number): { mapId: number; type: string } | undefined;
+}
+
+type Row = Record<string, string | number | null>;
+
+export function createWriteKeyStore(db: ServiceDatabase, now: () => number): WriteKeyStore {
+  const seconds = () => Math.floor(now() / 1000);
+  return {
+    once: (userId, key, target, write) =>
+      db.write(() => {
+        const kept = db.get<Row>(
+          "SELECT target, status, location FROM feature_write_keys WHERE user_id = ? AND idempotency_key = ?",
+          [userId, key],
+        );
+        if (kept && kept.target !== target) {
+          return { status: 0, location: null, replayed: false, reused: true };
+        }
+        if (kept) {
+          db.run(
+            "UPDATE feature_write_keys SET repeats = repeats + 1 WHERE user_id = ? AND idempotency_key = ?",
+            [userId, key],
+          );
+          const location = kept.location === null ? null : String(kept.location);
+          return { status: Number(kept.status), location, replayed: true };
+        }
+        const answer = write();
+        db.run(
+          "INSERT INTO feature_write_keys (user_id, idempotency_key, target, status, location, created) VALUES (?, ?, ?, ?, ?, ?)",
+          [userId, key, target, answer.status, answer.location, seconds()],
+        );
+        return { ...answer, replayed: false };
+      }),
+    repeats: () =>
+      Number(db.get<Row>("SELECT coalesce(sum(repeats), 0) AS n FROM feature_write_keys")?.n ?? 0),
+    addUpload: (userId, name, size) =>
+      void db.write(() =>
+        db.run(
+          "INSERT OR REPLACE INTO stored_uploads (name, user_id, size, created) VALUES (?, ?, ?, ?)",
+          [name, userId, size, seconds()],
+        ),
+      ),
+    uploadedBytes: (userId) =>
+      Number(
+        db.get<Row>("SELECT coalesce(sum(size), 0) AS n FROM stored_uploads WHERE user_id = ?", [
+          userId,
+        ])?.n ?? 0,
+      ),
+    uploaderOf: (name) => {
+      const row = db.get<Row>("SELECT user_id FROM stored_uploads WHERE name = ?", [name]);
+      return row ? Number(row.user_id) : undefined;
+    },
+    layerEntry: (id) => {
+      const row = db.get<Row>(
+        "SELECT map_id, type FROM layer_entries WHERE id = ? AND type <> 'folder'",
+        [id],
+      );
+      return row ? { mapId: Number(row.map_id), type: String(row.type) } : undefined;
+    },
+  };
+}
