@@ -107,18 +107,27 @@ describe("the refusals", () => {
 
   it("refuse a write past the user's storage quota with the nested message", async () => {
     await local.send("POST", "/test/storage-quota", { body: { username: "demo", bytes: 0 } });
-    const form = Buffer.from(
-      '--b\r\nContent-Disposition: form-data; name="file"; filename="q.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxyz\r\n--b--\r\n',
-    );
+    // The first bytes of a JPEG picture: the service stores uploads by their content.
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    const form = (name: string) =>
+      Buffer.concat([
+        Buffer.from(
+          `--b\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        JPEG,
+        Buffer.from("\r\n--b--\r\n"),
+      ]);
     const upload = await local.call("POST", "storage/fs/uploads?convert", {
       headers: { "API-key": keys.demo!, "Content-Type": "multipart/form-data; boundary=b" },
-      body: form,
+      body: form("q.jpg"),
     });
     expect(upload.status).toBe(403);
-    await local.send("POST", "/test/storage-quota", { body: { username: "demo", bytes: 1 } });
+    await local.send("POST", "/test/storage-quota", {
+      body: { username: "demo", bytes: JPEG.length },
+    });
     const stored = await local.call("POST", "storage/fs/uploads?convert", {
       headers: { "API-key": keys.demo!, "Content-Type": "multipart/form-data; boundary=b" },
-      body: Buffer.from(form.toString().replace("q.jpg", "r.jpg").replace("xyz", "x")),
+      body: form("r.jpg"),
     });
     expect(stored.status).toBe(201);
     await local.send("POST", "/test/storage-quota", { body: { username: "demo", bytes: 0 } });
