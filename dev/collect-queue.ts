@@ -188,6 +188,18 @@ function directory(where: "documents" | "temporary" | "application") {
   return result.promise();
 }
 
+/**
+ * The first bytes a picture or a recording of this name begins with: the
+ * service stores uploads by their content, so a seeded file must look like one.
+ */
+function signatureOf(name: string): Uint8Array<ArrayBuffer> {
+  if (/\.jpe?g$/i.test(name)) return new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+  if (/\.png$/i.test(name)) return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  // An MPEG audio frame header (layer III, 128 kbit/s, 44.1 kHz).
+  if (/\.(mp3|m4a)$/i.test(name)) return new Uint8Array([0xff, 0xfb, 0x90, 0x00]);
+  return new Uint8Array();
+}
+
 const page: QueuePage = {
   async logIn(username, password) {
     const answer = await fetch("/1/keys.json", {
@@ -209,7 +221,7 @@ const page: QueuePage = {
     await new Promise<void>((resolve, reject) => {
       writer.onwrite = () => resolve();
       writer.onerror = () => reject(new Error(`not written: ${name}`));
-      writer.write(new Blob([text], { type: "image/jpeg" }));
+      writer.write(new Blob([signatureOf(name), text], { type: "image/jpeg" }));
     });
     return entry.toURL() as string;
   },
