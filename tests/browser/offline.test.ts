@@ -157,7 +157,21 @@ describe("offline maps", { timeout: 120_000 }, () => {
       // The switch on the map page: the same view, from the package, then from the service.
       await openMap(page, "#maptypeShared", "World");
       expect(await page.evaluate(() => (window as Loose).quelmar.offlineMode())).toBe(false);
-      const before = await view(page);
+      // The view as the map settles on it: a loaded machine opens it a moment later.
+      await page.waitForFunction(
+        () => (window.tvx as Loose).map.viewer.loading.state() === "resolved",
+      );
+      let before = await view(page);
+      await expect
+        .poll(
+          async () => {
+            const seen = before;
+            before = await view(page);
+            return JSON.stringify(before) === JSON.stringify(seen);
+          },
+          { interval: 500, timeout: 15000 },
+        )
+        .toBe(true);
       await page.evaluate(() => {
         const w = window as Loose;
         w.switches = [];

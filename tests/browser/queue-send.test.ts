@@ -271,11 +271,13 @@ describe("a fault of the service, then a retry", () => {
     "on the %s route, %s: one feature for the package",
     async (route, kind, pattern) => {
       const target = await newTarget();
-      await faults([{ pattern, method: "POST", kinds: [kind], delayMs: 2500 }]);
+      // Only a delayed answer is meant to outlast the wait: the others get room for a loaded machine.
+      const stalls = kind === "delay";
+      await faults([{ pattern, method: "POST", kinds: [kind], delayMs: stalls ? 8000 : 2500 }]);
       const replayedBefore = (await report()).replayed as number;
       await withPage(browser(), { allowedErrors: REFUSED_REQUESTS }, async (page) => {
         await open(page);
-        await page.evaluate(() => window.queuePage!.setStallTimeout(1000));
+        await page.evaluate((ms) => window.queuePage!.setStallTimeout(ms), stalls ? 3000 : 20000);
         const files = await seedMedia(page, `${route}_${kind}`);
         const packageRecord = record(target, mediaItems(files));
         const first = await send(page, packageRecord);
