@@ -7,7 +7,7 @@
 import { installShell } from "./install.ts";
 import { pageShellDeps } from "./page-shell.ts";
 import { createUiShell, type UiShell } from "./shell.ts";
-import type { MediaViewers, OfflineListHandlers } from "./shell-neighbours.ts";
+import type { CollectionHandlers, MediaViewers, OfflineListHandlers } from "./shell-neighbours.ts";
 import type { SmallHandlers } from "./small-handlers.ts";
 import { screens } from "./ui.ts";
 import "./back-button.ts";
@@ -25,14 +25,19 @@ declare module "./ui.ts" {
   interface UiModule extends UiShell {}
 }
 
-// The media viewers and the offline list, where a page loads them, bring
-// their members on `ui` (`media/`, `offline/list-page.ts`).
+// The media viewers, the offline list and the collection glue, where a page
+// loads them, bring their members on `ui` (`media/`, `offline/list-page.ts`,
+// `collection/`).
 const made = createUiShell(
   pageShellDeps(() => {
-    const ui = screens() as Partial<MediaViewers> & { offlineListHandlers?: OfflineListHandlers };
+    const ui = screens() as Partial<MediaViewers> & {
+      offlineListHandlers?: OfflineListHandlers;
+      collectionHandlers?: CollectionHandlers;
+    };
     return {
       ...(typeof ui.showPhoto === "function" ? { media: ui as MediaViewers } : {}),
       offlineList: ui.offlineListHandlers,
+      collection: ui.collectionHandlers,
     };
   }),
 );

@@ -1,0 +1,218 @@
+/**
+ * The collection target on the settings screen: the selects of maps,
+ * layers and projects, the switch between picking a map and layer or a
+ * project, and the reactions to the user object's selections (prepare the
+ * map, load the layer's form, start a package). Without the forms or the
+ * packages module (the map-viewing app) the form steps do nothing.
+ */
+import { type DeferredPromise, rejected } from "../../platform/deferred.ts";
+import { setShown } from "../ui/relay-table.ts";
+import type { OptionBuilders } from "./options.ts";
+import { NONE_VALUE } from "./options.ts";
+
+type Result = DeferredPromise<any[], any[]>;
+
+/** The modules the glue reads at the time of each call; most are optional. */
+export interface TargetModules {
+  user?: {
+    selectLayer(layer: unknown): unknown;
+    form(force?: unknown): Result;
+    trigger(event: string): unknown;
+  };
+  form?: { clear(): Result; remove(): unknown; load(): Result; items: unknown[] };
+  packages?: { createNew(items?: unknown): unknown; destroyCurrent(): unknown };
+  map?: { prepareMap(mapId: unknown): unknown; viewer?: { mapId?: unknown } };
+}
+
+export interface TargetDeps {
+  document(): Document;
+  modules(): TargetModules;
+  options: OptionBuilders;
+  storage(): { value(key: string, value?: unknown): unknown; has(key: string): boolean };
+  /** Rebuilds a select's menu widget; failures of the widget are the caller's to ignore. */
+  refreshMenu(select: HTMLSelectElement): void;
+  enableSelect(select: HTMLSelectElement): void;
+  offlineMode(): boolean;
+  showLoader(): void;
+  hideLoader(): void;
+  disableSendButton(): void;
+  /** Refreshes the project list page, where the app has one. */
+  refreshProjectsList(): void;
+  /** Shows or hides a settings section with the toolkit's fast animation. */
+  slide(element: HTMLElement, show: boolean): void;
+}
+
+const swallow = (run: () => void) => {
+  try {
+    run();
+  } catch {
+    // A menu widget not set up yet: the options are in place all the same.
+  }
+};
+
+export function createCollectionTargets(deps: TargetDeps) {
+  const element = <T extends HTMLElement>(id: string) =>
+    deps.document().getElementById(id) as T | null;
+  const select = (id: string) => element<HTMLSelectElement>(id);
+  const fill = (target: HTMLSelectElement, options: HTMLOptionElement[]) => {
+    target.replaceChildren(...options);
+  };
+  const menu = (target: HTMLSelectElement) => swallow(() => deps.refreshMenu(target));
+  const enableAndMenu = (target: HTMLSelectElement) =>
+    swallow(() => {
+      deps.enableSelect(target);
+      deps.refreshMenu(target);
+    });
+  const setNone = (id: string) => {
+    const target = select(id);
+    if (!target) return;
+    target.value = NONE_VALUE;
+    menu(target);
+  };
+  const listOf = (answer: unknown): unknown[] | undefined => {
+    const data = (answer as { data?: unknown } | null | undefined)?.data;
+    return Array.isArray(data) ? data : undefined;
+  };
+
+  /** Loads the user's form after clearing the current one; `then` runs once it has loaded. */
+  function reloadForm(beforeLoad: () => Result | undefined): Result {
+    const { form } = deps.modules();
+    if (!form) return rejected();
+    return form.clear().then(() => {
+      form.remove();
+      const before = beforeLoad();
+      return before ? before.then(() => form.load()) : form.load();
+    }) as Result;
+  }
+
+  const targets = {
+    displayMaps(answer: unknown): void {
+      const target = select("mapsSelect");
+      if (!target) return;
+      fill(target, deps.options.maps(listOf(answer) as never));
+      enableAndMenu(target);
+    },
+
+    displayLayers(answer?: unknown): void {
+      const target = select("layersSelect");
+      if (!target) return;
+      if (answer === undefined || answer === null) {
+        target.replaceChildren();
+        menu(target);
+        return;
+      }
+      const options = deps.options.layers((listOf(answer) ?? []) as never);
+      fill(target, options);
+      const storage = deps.storage();
+      const onlyLayer = options.length === 2 ? options[1] : undefined;
+      if (
+        onlyLayer &&
+        !storage.has("selectedProjectId") &&
+        !storage.has("selectedLayerId") &&
+        storage.has("selectedMapId")
+      ) {
+        target.value = onlyLayer.value;
+        deps.modules().user?.selectLayer(onlyLayer.value);
+      }
+      if (deps.offlineMode()) return;
+      enableAndMenu(target);
+    },
+
+    displayProjects(list: unknown): void {
+      const target = select("projectsSelect");
+      const projects = Array.isArray(list) ? list : [];
+      if (target) {
+        if (!projects.length) {
+          target.replaceChildren();
+          menu(target);
+          target.append(deps.options.message("No projects"));
+        } else {
+          fill(target, deps.options.projects(projects));
+          enableAndMenu(target);
+        }
+      }
+      deps.refreshProjectsList();
+    },
+
+    /** The selected map's name, for the offline settings' download button; "" when none. */
+    getSelectedMapName(): string {
+      const stored = deps.storage().value("selectedMapId");
+      const id = stored ?? deps.modules().map?.viewer?.mapId;
+      if (id === undefined || id === null || id === "") return "";
+      for (const name of ["mapsSelect", "projectsSelect"]) {
+        const found = [...(select(name)?.options ?? [])].find((o) => o.value === String(id));
+        if (found) return found.textContent ?? "";
+      }
+      return "";
+    },
+
+    switchTargetChoice(event?: Event): void {
+      const value = (event?.target as HTMLInputElement | null)?.value;
+      if (value) deps.storage().value("targetChoice", value);
+      const projects = value === "projects";
+      for (const [id, show] of [
+        ["settingsMapsList", !projects],
+        ["settingsLayersList", !projects],
+        ["settingsProjectsList", projects],
+      ] as const) {
+        const section = element(id);
+        if (section) deps.slide(section, show);
+      }
+    },
+
+    /** Reloads the selected layer's form from the service and starts a new package. */
+    refreshForm(silently?: boolean): Result {
+      if (!silently) deps.showLoader();
+      const { packages, user } = deps.modules();
+      packages?.destroyCurrent();
+      const result = reloadForm(() => user?.form(true)).done(() =>
+        deps.modules().packages?.createNew(),
+      );
+      return result.always(() => {
+        if (!silently) deps.hideLoader();
+      }) as Result;
+    },
+
+    mapSelected(): void {
+      const storage = deps.storage();
+      if (!storage.has("selectedProjectId")) {
+        swallow(() => {
+          const { form } = deps.modules();
+          form?.clear().always(() => swallow(() => form.remove()));
+          setNone("projectsSelect");
+        });
+      }
+      deps.modules().map?.prepareMap(storage.value("selectedMapId"));
+    },
+
+    layerSelected(): void {
+      if (!deps.storage().has("selectedLayerId")) return;
+      if (!deps.modules().form) return;
+      deps.showLoader();
+      deps.disableSendButton();
+      reloadForm(() => undefined)
+        .done(() => {
+          const hint = element("chooseLayerMessage");
+          if (hint) setShown(hint, false);
+          const form = element("customForm");
+          if (form) setShown(form, true);
+          const modules = deps.modules();
+          modules.packages?.createNew(modules.form?.items);
+        })
+        .always(() => deps.hideLoader());
+    },
+
+    projectSelected(): void {
+      deps.showLoader();
+      setNone("mapsSelect");
+      setNone("layersSelect");
+      const user = deps.modules().user;
+      user?.trigger("mapSelected");
+      user?.trigger("layerSelected");
+      deps.hideLoader();
+    },
+  };
+  return targets;
+}
+
+export type CollectionTargets = ReturnType<typeof createCollectionTargets>;
