@@ -73,7 +73,7 @@ export interface QueuePage {
   retryErrors(): Promise<number>;
   /** Whether the service holds an uploaded file of that name. */
   fileOnService(name: string): Promise<boolean>;
-  /** Ends the session as a log-out does: the manager pauses, requests go without a key. */
+  /** Ends the session as a log-out does: the manager pauses, the statuses are cleared, requests go without a key. */
   logOut(): void;
 }
 
@@ -346,6 +346,8 @@ const page: QueuePage = {
   },
   logOut() {
     apiKey = "";
+    // As the app's log-out: the statuses and errors are gone, a send in flight keeps its mark.
+    sendQueue.clearMeta();
     trigger(pageUser, "loggedOut");
   },
 };
