@@ -387,9 +387,14 @@ describe("the send queue across crashes", () => {
             const id = `k${stamp}out`;
             tried.add(id);
             acknowledged.set(id, await enqueue(page, target, id));
+            // Whichever package is on its way: the next upload or feature write begun.
+            const mark = await page.evaluate(() => window.queuePage!.events.length);
             await page.waitForFunction(
-              (name) => window.queuePage!.events.some((e) => e.includes(name)),
-              id,
+              (from) =>
+                window
+                  .queuePage!.events.slice(from)
+                  .some((e) => /^(upload .+|POST) begun$/.test(e)),
+              mark,
               { timeout: 60000 },
             );
             await page.evaluate(() => window.queuePage!.logOut());
