@@ -260,7 +260,11 @@ async function check(
     (photos) => Promise.all(photos.map((photo) => window.queuePage!.exists(photo))),
     [...acknowledged.values()],
   );
-  expect(leftLocally.filter(Boolean)).toEqual([]);
+  const ids = [...acknowledged.keys()];
+  expect(
+    ids.filter((_, i) => leftLocally[i]),
+    "local photos of sent packages",
+  ).toEqual([]);
 
   const unnamed = [...figures.uploadNames].filter((name) => !named.includes(name));
   figures.orphans = (await onService(unnamed)).filter(Boolean).length;
