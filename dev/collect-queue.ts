@@ -5,22 +5,31 @@
  * sends them through the app's REST client. What sending did is kept in
  * order (uploads begun and ended, the feature request, the map-cache
  * DELETE, the deletions, the activity-log entries); the network can be
- * switched off and the stall time-out shortened.
+ * switched off and the stall time-out shortened. `startQueue` runs the
+ * app's send queue and queue manager over the user's package table for the
+ * long runs that queue, crash and resume.
  */
 import { createTvxInfo } from "../src/common/core/activity/tvx-info.ts";
 import { file } from "../src/common/core/file/file.ts";
 import { DOCUMENTS_DIRECTORY } from "../src/common/core/file/file-copies.ts";
 import { pageTimers } from "../src/common/core/kernel/timers.ts";
 import { createRest } from "../src/common/core/rest/rest.ts";
+import { db } from "../src/common/core/store/db.ts";
+import { queue as packageTable } from "../src/common/core/store/queue-store.ts";
 import { settings } from "../src/common/core/store/settings.ts";
 import { storage } from "../src/common/core/store/storage.ts";
 import { geometry } from "../src/common/libs/quelmar/api/geo/geometry.ts";
 import { createPackageClass } from "../src/common/queue/package.ts";
 import { createPackageItemClass } from "../src/common/queue/package-item.ts";
 import { createPackages } from "../src/common/queue/packages.ts";
+import { QueueItem, QueueManager, queue as sendQueue } from "../src/common/queue/queue-install.ts";
+import type { QueueManager as Manager } from "../src/common/queue/queue-manager.ts";
+import { queueStatus } from "../src/common/queue/queue-status.ts";
 import { type SendDeps, STALL_TIMEOUT_MS, sendPackage } from "../src/common/queue/send.ts";
 import { sendDeps } from "../src/common/queue/send-wiring.ts";
+import { tvx } from "../src/common/tvx.ts";
 import { type DeferredPromise, deferred } from "../src/platform/deferred.ts";
+import { evented, on, trigger } from "../src/platform/events.ts";
 import { fileService } from "../src/platform/fs/index.ts";
 import { createRequests, http } from "../src/platform/http/index.ts";
 import { createLog } from "../src/platform/log.ts";
@@ -51,6 +60,21 @@ export interface QueuePage {
   features(layerId: number): Promise<Record<string, any>[]>;
   setNetwork(available: boolean): void;
   setStallTimeout(ms: number): void;
+  /**
+   * Opens the logged-in user's package table and starts the send queue's
+   * manager with that nap time; resolves with the number of packages waiting.
+   */
+  startQueue(napTime: number): Promise<number>;
+  /** Queues a package rebuilt from its record; resolves once its row is durable. */
+  enqueue(record: Record<string, unknown>): Promise<void>;
+  /** The packages waiting, those in the error state now, and every id that reached it. */
+  queueState(): Promise<{ waiting: number; inError: number; reachedError: string[] }>;
+  /** Clears the errors of the items in the error state and wakes the manager; gives their number. */
+  retryErrors(): Promise<number>;
+  /** Whether the service holds an uploaded file of that name. */
+  fileOnService(name: string): Promise<boolean>;
+  /** Ends the session as a log-out does: the manager pauses, the statuses are cleared, requests go without a key. */
+  logOut(): void;
 }
 
 declare global {
@@ -60,6 +84,9 @@ declare global {
 }
 
 let apiKey = "";
+let username = "";
+let manager: Manager | undefined;
+const reachedError = new Set<string>();
 let available = true;
 let stall = STALL_TIMEOUT_MS;
 const events: string[] = [];
@@ -200,19 +227,32 @@ function signatureOf(name: string): Uint8Array<ArrayBuffer> {
   return new Uint8Array();
 }
 
+// The session and the network as the queue manager reads them: logged in while
+// the page holds a key, on Wi-Fi while the network is on.
+const pageUser = evented({ isLoggedIn: () => apiKey !== "" });
+const pageNet = evented({
+  isOnline: () => available,
+  isAvailable: () => available,
+  isWifi: () => true,
+  isCell: () => false,
+});
+
 const page: QueuePage = {
-  async logIn(username, password) {
+  async logIn(user, password) {
     const answer = await fetch("/1/keys.json", {
       method: "POST",
       headers: {
         "Content-Type": "application/json",
-        "API-username": encodeURIComponent(username),
+        "API-username": encodeURIComponent(user),
         "API-password": encodeURIComponent(password),
       },
       body: JSON.stringify({ key_desc: "queue page", scope: "qmo" }),
     });
     if (!answer.ok) throw new Error(`Log-in refused (${answer.status}).`);
     apiKey = ((await answer.json()) as { value: string }).value;
+    const changed = username !== "" && username !== user;
+    username = user;
+    if (manager && !changed) trigger(pageUser, "loggedIn");
   },
   async seedFile(where, name, text) {
     const dir = await settle(directory(where), (d) => d);
@@ -255,6 +295,60 @@ const page: QueuePage = {
   },
   setStallTimeout(ms) {
     stall = ms;
+  },
+  async startQueue(napTime) {
+    if (!apiKey) throw new Error("Log in before the queue starts.");
+    if (manager) return sendQueue.length();
+    await settle(db.open({ id: username, useLocal: true }), () => undefined);
+    const waiting = await settle(packageTable.init(), (count: number) => count);
+    const ns = tvx as unknown as Record<string, unknown>;
+    // The queue table rebuilds its rows through this page's packages, which send through its client.
+    ns.packages = packages;
+    ns.user = pageUser;
+    ns.net = pageNet;
+    sendQueue.init();
+    on(sendQueue, "itemError", (_event: unknown, item: { id?: string } | undefined) => {
+      if (item?.id) reachedError.add(item.id);
+    });
+    manager = new QueueManager(sendQueue);
+    manager.napTime = napTime;
+    ns.queueManager = manager;
+    manager.go();
+    return waiting;
+  },
+  enqueue: (record) =>
+    settle(sendQueue.addItem(new QueueItem(packages.restore(record) as never)), () => undefined),
+  async queueState() {
+    const items = await settle(sendQueue.items(100000), (list: { status(): number }[]) => list);
+    return {
+      waiting: items.length,
+      inError: items.filter((item) => item.status() === queueStatus.ERROR).length,
+      reachedError: [...reachedError],
+    };
+  },
+  async retryErrors() {
+    const items = await settle(
+      sendQueue.items(100000),
+      (list: { status(): number; clearErrors(): unknown }[]) => list,
+    );
+    const failed = items.filter((item) => item.status() === queueStatus.ERROR);
+    for (const item of failed) item.clearErrors();
+    manager?.resume();
+    manager?.interrupt();
+    return failed.length;
+  },
+  async fileOnService(name) {
+    const answer = await fetch(`/1/storage/fs/uploads/${encodeURIComponent(name)}`, {
+      headers: { "API-key": apiKey },
+    });
+    await answer.arrayBuffer();
+    return answer.ok;
+  },
+  logOut() {
+    apiKey = "";
+    // As the app's log-out: the statuses and errors are gone, a send in flight keeps its mark.
+    sendQueue.clearMeta();
+    trigger(pageUser, "loggedOut");
   },
 };
 window.queuePage = page;

@@ -19,6 +19,8 @@ await import("../src/common/i18n/lang.ts");
 const english = "en";
 await import(`../src/common/i18n/${english}.js`);
 await import("./collect-page.ts");
+// The send queue before the page's queue part, which runs it.
+await import("../src/common/queue/queue-install.ts");
 await import("./collect-queue.ts");
 
 export {};

@@ -177,6 +177,27 @@ describe("the fault switch", () => {
     expect(await count()).toBe(before + 1);
   });
 
+  it("keeps each user's rules and faults apart, as files running side by side need", async () => {
+    await local.send("DELETE", "/test/fault-switch");
+    const rule = { pattern: "^layers/\\d+/features", method: "POST", share: 1, limit: 1 };
+    for (const [username, kind] of [
+      ["demo", "503"],
+      ["viewer", "500"],
+    ]) {
+      await local.send("POST", "/test/fault-switch", {
+        body: { rules: [{ ...rule, username, kinds: [kind] }] },
+      });
+    }
+    const refused = await Promise.all([create("demo", {}), create("viewer", {})]);
+    expect(refused.map((answer) => answer.status)).toEqual([503, 500]);
+    const demo = (await local.send("GET", "/test/fault-switch?username=demo")).json;
+    expect(demo.faults.map((f: { kind: string }) => f.kind)).toEqual(["503"]);
+    await local.send("DELETE", "/test/fault-switch?username=demo");
+    const left = (await local.send("GET", "/test/fault-switch")).json;
+    expect(left.faults.map((f: { kind: string }) => f.kind)).toEqual(["500"]);
+    await local.send("DELETE", "/test/fault-switch");
+  });
+
   it("refuses a rule of an unknown kind", async () => {
     const answer = await local.send("POST", "/test/fault-switch", {
       body: { rules: [{ pattern: "x", kinds: ["explode"] }] },

@@ -11,10 +11,14 @@
  * Another route reports what the switch did, and how often a repeated
  * feature write was answered from its idempotency key.
  *
+ * Test files run side by side against one service, so the switch keeps each
+ * user's rules apart: rules naming users replace only those users' rules,
+ * and "?username=" limits a report or a DELETE to that user's faults.
+ *
  * @example
  * // POST /test/fault-switch {"rules": [{"pattern": "^storage/fs/uploads", "share": 0.3, "seed": 7, "kinds": ["503", "reset"]}]}
  * // GET /test/fault-switch → {"faults": [{"method": "POST", "path": "storage/fs/uploads", "kind": "503"}], "replayed": 0}
- * // DELETE /test/fault-switch
+ * // DELETE /test/fault-switch?username=ann
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceParts } from "../app.ts";
@@ -89,7 +93,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): void {
   let rules: Rule[] = [];
-  const done: FaultRecord[] = [];
+  const done: (FaultRecord & { userId: number | undefined })[] = [];
   const pending = new WeakMap<FastifyRequest, { kind: FaultKind; delayMs: number }>();
 
   const userIdOf = (name: string) => {
@@ -112,7 +116,7 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
       if (rule.random() >= rule.share) continue;
       rule.count += 1;
       const kind = rule.kinds[Math.floor(rule.random() * rule.kinds.length)]!;
-      return { kind, delayMs: rule.delayMs };
+      return { kind, delayMs: rule.delayMs, userId: rule.userId };
     }
     return undefined;
   };
@@ -122,7 +126,7 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
     const path = request.url.slice("/1/".length).replace(/\?.*$/s, "");
     const fault = choose(request, path);
     if (!fault) return;
-    done.push({ method: request.method, path, kind: fault.kind });
+    done.push({ method: request.method, path, kind: fault.kind, userId: fault.userId });
     if (fault.kind === "reset") {
       reply.hijack();
       const socket = request.raw.socket as { resetAndDestroy?: () => void; destroy(): void };
@@ -163,15 +167,39 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
     scope.post("/test/fault-switch", async (request, reply) => {
       const body = (request.body ?? {}) as { rules?: unknown };
       if (!Array.isArray(body.rules)) throw new HttpError(400, "BAD_REQUEST", "rules is a list");
-      rules = body.rules.map((rule) => ruleOf(rule, userIdOf));
+      const given = body.rules.map((rule) => ruleOf(rule, userIdOf));
+      const named = new Set(given.map((rule) => rule.userId));
+      // Another user's rules stay; rules for everyone replace every rule.
+      rules = named.has(undefined)
+        ? given
+        : [
+            ...rules.filter((rule) => rule.userId !== undefined && !named.has(rule.userId)),
+            ...given,
+          ];
       return reply.code(204).send();
     });
-    scope.get("/test/fault-switch", async (_request, reply) =>
-      reply.code(200).send({ faults: done, replayed: parts.writes.keys.repeats() }),
-    );
-    scope.delete("/test/fault-switch", async (_request, reply) => {
-      rules = [];
-      done.length = 0;
+    /** The user "?username=" names, or every user (undefined) without one. */
+    const whose = (request: FastifyRequest) => {
+      const name = (request.query as Record<string, unknown>).username;
+      return typeof name === "string" && name ? { userId: userIdOf(name) } : undefined;
+    };
+    scope.get("/test/fault-switch", async (request, reply) => {
+      const only = whose(request);
+      const faults = done
+        .filter((record) => !only || record.userId === only.userId)
+        .map(({ method, path, kind }) => ({ method, path, kind }));
+      return reply.code(200).send({ faults, replayed: parts.writes.keys.repeats() });
+    });
+    scope.delete("/test/fault-switch", async (request, reply) => {
+      const only = whose(request);
+      if (!only) {
+        rules = [];
+        done.length = 0;
+        return reply.code(204).send();
+      }
+      rules = rules.filter((rule) => rule.userId !== only.userId);
+      const kept = done.filter((record) => record.userId !== only.userId);
+      done.splice(0, done.length, ...kept);
       return reply.code(204).send();
     });
   });

@@ -40,7 +40,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await api?.delete(`${origin}/test/fault-switch`);
+  await api?.delete(`${origin}/test/fault-switch?username=${owner.username}`);
 });
 
 interface Target {
@@ -58,8 +58,11 @@ async function newTarget(): Promise<Target> {
   return made.json();
 }
 
+// The switch is the service's, shared with other files: this file touches only its owner's faults.
+const switchOfOwner = () => `${origin}/test/fault-switch?username=${owner.username}`;
+
 async function faults(rules: Record<string, unknown>[]) {
-  await api.delete(`${origin}/test/fault-switch`);
+  await api.delete(switchOfOwner());
   if (rules.length === 0) return;
   const set = await api.post(`${origin}/test/fault-switch`, {
     data: {
@@ -69,7 +72,7 @@ async function faults(rules: Record<string, unknown>[]) {
   expect(set.status()).toBe(204);
 }
 
-const report = async () => (await api.get(`${origin}/test/fault-switch`)).json();
+const report = async () => (await api.get(switchOfOwner())).json();
 
 async function open(page: Page, user = owner): Promise<void> {
   await page.goto(`${origin}/dev/collect.html`);
