@@ -6,19 +6,9 @@
  * map of mountain peaks, which the demo user finds under "Public". Each has
  * one point layer.
  */
-import {
-  type Box,
-  boxOf,
-  DECIMALS,
-  type Geometry,
-  type Position,
-  roundedBox,
-  transform,
-  transformBox,
-  writeWkt,
-} from "../../src/platform/map-data/geometry.ts";
+import { type Box, type Position, transformBox } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
-import { SAMPLE_OPTION } from "./seed-samples.ts";
+import { addPointFeature, SAMPLE_OPTION } from "./seed-samples.ts";
 import type { Place } from "./world.ts";
 
 const RESOURCE = { LAYER: 4, MAP: 5 } as const;
@@ -124,26 +114,7 @@ export function addPointMap(db: ServiceDatabase, map: PointMap): number {
       map.created,
     ],
   );
-  for (const point of map.points) {
-    const geometry = transform({ type: "Point", coordinates: point.at } as Geometry, 4326, SRID);
-    const bounds = roundedBox(boxOf(geometry), DECIMALS[SRID]);
-    db.run(
-      `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        layerId,
-        writeWkt(geometry, DECIMALS[SRID]),
-        bounds.xmin,
-        bounds.ymin,
-        bounds.xmax,
-        bounds.ymax,
-        JSON.stringify({ name: point.name, kind: point.kind }),
-        map.owner,
-        map.created,
-        map.created,
-      ],
-    );
-  }
+  for (const point of map.points) addPointFeature(db, layerId, point, map.owner, map.created);
   return mapId;
 }
 

@@ -86,6 +86,34 @@ const nextId = (db: ServiceDatabase, table: "maps" | "layers") =>
 /** The map option that marks a sample map of a new account, by the apps that offer it. */
 export const SAMPLE_OPTION = "SAMPLE";
 
+/** Writes one named point of WGS 84 into a point layer in the samples' system. */
+export function addPointFeature(
+  db: ServiceDatabase,
+  layerId: number,
+  point: { at: [number, number]; name: string; kind: string },
+  owner: number,
+  created: number,
+): void {
+  const geometry = transform({ type: "Point", coordinates: point.at } as Geometry, 4326, SRID);
+  const box = roundedBox(boxOf(geometry), DECIMALS[SRID]);
+  db.run(
+    `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      layerId,
+      writeWkt(geometry, DECIMALS[SRID]),
+      box.xmin,
+      box.ymin,
+      box.xmax,
+      box.ymax,
+      JSON.stringify({ name: point.name, kind: point.kind }),
+      owner,
+      created,
+      created,
+    ],
+  );
+}
+
 /**
  * Seeds the sample map and the project map of the owner; `now` in seconds.
  * With `marked`, the maps carry the option "SAMPLE" as a new account's do:
@@ -142,26 +170,7 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number, mar
         created,
       ],
     );
-    for (const point of SAMPLE_POINTS) {
-      const geometry = transform({ type: "Point", coordinates: point.at } as Geometry, 4326, SRID);
-      const box = roundedBox(boxOf(geometry), DECIMALS[SRID]);
-      db.run(
-        `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          writeWkt(geometry, DECIMALS[SRID]),
-          box.xmin,
-          box.ymin,
-          box.xmax,
-          box.ymax,
-          JSON.stringify({ name: point.name, kind: point.kind }),
-          owner,
-          created,
-          created,
-        ],
-      );
-    }
+    for (const point of SAMPLE_POINTS) addPointFeature(db, id, point, owner, created);
     return id;
   };
 

@@ -14,6 +14,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceParts } from "../app.ts";
 import { errorBody, HttpError } from "../errors.ts";
+import { readJsonBodies } from "./json-scope.ts";
 
 /** The columns a test may set, and how their values are kept. */
 const FIELDS: Record<string, "text" | "integer" | "time" | "flag"> = {
@@ -112,18 +113,7 @@ export function registerTestAccountRoutes(app: FastifyInstance, parts: ServicePa
   });
 
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      "application/json",
-      { parseAs: "string" },
-      (_request, text, done) => {
-        try {
-          done(null, text === "" ? {} : JSON.parse(String(text)));
-        } catch (error) {
-          done(error as Error, undefined);
-        }
-      },
-    );
+    readJsonBodies(scope);
 
     scope.post("/test/users/:username", async (request, reply) => {
       const id = userId((request.params as { username: string }).username);

@@ -23,6 +23,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceParts } from "../app.ts";
 import { HttpError, sendError } from "../errors.ts";
+import { readJsonBodies } from "./json-scope.ts";
 
 export const FAULT_KINDS = ["500", "502", "503", "reset", "drop", "delay"] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -152,18 +153,7 @@ export function registerFaultSwitch(app: FastifyInstance, parts: ServiceParts): 
   });
 
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      "application/json",
-      { parseAs: "string" },
-      (_request, text, done) => {
-        try {
-          done(null, text === "" ? {} : JSON.parse(String(text)));
-        } catch (error) {
-          done(error as Error, undefined);
-        }
-      },
-    );
+    readJsonBodies(scope);
     scope.post("/test/fault-switch", async (request, reply) => {
       const body = (request.body ?? {}) as { rules?: unknown };
       if (!Array.isArray(body.rules)) throw new HttpError(400, "BAD_REQUEST", "rules is a list");

@@ -14,6 +14,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServiceParts } from "../app.ts";
 import { HttpError } from "../errors.ts";
+import { readJsonBodies } from "./json-scope.ts";
 
 type Body = Record<string, unknown>;
 
@@ -51,18 +52,7 @@ export function registerLayerTestRoutes(app: FastifyInstance, parts: ServicePart
   };
 
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      "application/json",
-      { parseAs: "string" },
-      (_request, text, done) => {
-        try {
-          done(null, text === "" ? {} : JSON.parse(String(text)));
-        } catch (error) {
-          done(error as Error, undefined);
-        }
-      },
-    );
+    readJsonBodies(scope);
 
     scope.put("/test/layers/:layer/form", async (request, reply) => {
       const id = layerIdOf(request);

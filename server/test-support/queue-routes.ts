@@ -13,6 +13,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceParts } from "../app.ts";
 import { addPointMap } from "../data/seed-maps-list.ts";
 import { HttpError } from "../errors.ts";
+import { readJsonBodies } from "./json-scope.ts";
 
 type Body = Record<string, unknown>;
 
@@ -31,18 +32,7 @@ export function registerQueueTestRoutes(app: FastifyInstance, parts: ServicePart
   };
 
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      "application/json",
-      { parseAs: "string" },
-      (_request, text, done) => {
-        try {
-          done(null, text === "" ? {} : JSON.parse(String(text)));
-        } catch (error) {
-          done(error as Error, undefined);
-        }
-      },
-    );
+    readJsonBodies(scope);
 
     scope.post("/test/queue-map", async (request, reply) => {
       const body = (request.body ?? {}) as Body;
