@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { OFFLINE_STATUS } from "../../../tests/support/fakes/location-offline.ts";
-import { type DeferredPromise, rejected, resolved } from "../../platform/deferred.ts";
+import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
 import { evented, trigger } from "../../platform/events.ts";
 import { createEntries, dataOf, type OfflineItemLike } from "./entries.ts";
 import { createMapsList } from "./list.ts";
@@ -322,6 +322,24 @@ describe("online tabs", () => {
     expect(document.querySelectorAll("#mapsList li")).toHaveLength(1);
     expect(calls.at(-1)).toEqual(["hideLoader"]);
     expect(document.getElementById("viewingToolbar")!.hidden).toBe(false);
+  });
+
+  it("draw nothing for the answer of a tab left before it came", () => {
+    let answer: ((value: unknown) => void) | undefined;
+    const { list } = setup({
+      items: [item()],
+      load: () => {
+        const read = deferred<[any], any[]>();
+        answer = (value) => read.resolve(value);
+        return read.promise();
+      },
+    });
+    list.switchMapTab("#maptypeShared");
+    offlineTab(list);
+    answer!({ data: [{ id: 4, name: "Own", accessed: 2, created: 1 }] });
+    const titles = [...document.querySelectorAll("#mapsList .mapinfo-title")];
+    expect(titles.map((title) => title.textContent)).toEqual(["Roads"]);
+    expect(document.getElementById("viewingToolbarOffline")!.hidden).toBe(false);
   });
 
   it("open a map record", () => {

@@ -104,7 +104,11 @@ export function createMapsList(deps: MapsListDeps) {
     deps.hideLoader();
   };
 
+  /** Counts the list's reads, so that the answer of a tab left meanwhile draws nothing. */
+  let reads = 0;
+
   const loadMapsList = (container?: Element, inDelete?: boolean) => {
+    const read = ++reads;
     const chosen = Array.from(
       doc().querySelectorAll<HTMLInputElement>("#maptypeChoices input[type=radio]:checked"),
     ).map((radio) => radio.value);
@@ -118,9 +122,13 @@ export function createMapsList(deps: MapsListDeps) {
     deps.showLoader();
     deps.maps
       .load()
-      .done((maps) => show(maps, byId("mapsList"), false))
+      .done((maps) => {
+        if (read === reads) show(maps, byId("mapsList"), false);
+      })
       .fail((...details) => deps.log("maps list not loaded", ...details))
-      .always(() => deps.hideLoader());
+      .always(() => {
+        if (read === reads) deps.hideLoader();
+      });
     shown("viewingToolbarOffline", false);
     shown("viewingToolbar", true);
   };
