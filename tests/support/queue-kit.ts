@@ -66,6 +66,7 @@ export interface SendRecord {
   requests: { method: string; resource: string; body: any; headers?: Record<string, string> }[];
   logs: unknown[];
   deleted: string[];
+  deletions: Deferred<any[], any[]>[];
 }
 
 export function queueKit(options: { now?: () => number; user?: number } = {}) {
@@ -73,11 +74,20 @@ export function queueKit(options: { now?: () => number; user?: number } = {}) {
   let ids = 0;
   const now = options.now ?? (() => clock);
   const stored: Record<string, unknown> = { selectedMapId: "1", selectedLayerId: "3" };
-  const record: SendRecord = { events: [], uploads: [], requests: [], logs: [], deleted: [] };
+  const record: SendRecord = {
+    events: [],
+    uploads: [],
+    requests: [],
+    logs: [],
+    deleted: [],
+    deletions: [],
+  };
   const state = {
     available: true,
     answer: (): DeferredPromise<any[], any[]> => resolved("https://api/1/layers/3/features/9"),
     autoUpload: true,
+    /** Deletions wait for `record.deletions` to be settled by the test. */
+    holdDeletes: false,
     files: new Set<string>(),
     directories: new Set<string>(),
   };
@@ -158,7 +168,10 @@ export function queueKit(options: { now?: () => number; user?: number } = {}) {
     deleteFile: (file) => {
       record.events.push(`delete ${file.path}`);
       record.deleted.push(file.path);
-      return resolved();
+      if (!state.holdDeletes) return resolved();
+      const deletion = deferred<any[], any[]>();
+      record.deletions.push(deletion);
+      return deletion.promise();
     },
     pushLog: (action, data) => record.logs.push({ action, data }),
     log,

@@ -172,6 +172,17 @@ describe("send", () => {
     });
   });
 
+  it("settles an accepted send only once its local files are deleted, also when one cannot be", () => {
+    const kit = queueKit();
+    kit.state.holdDeletes = true;
+    const seen = outcome(kit.restored(twoPhotos()).send());
+    expect(kit.record.deleted).toEqual([`${TEMP}one.jpg`]);
+    expect(seen.ok).toBeUndefined();
+    kit.record.deletions[0]!.resolve();
+    kit.record.deletions[1]!.reject("gone already");
+    expect(seen.ok).toBe(true);
+  });
+
   it("updates a feature with a PUT and without a geometry when it keeps its own", () => {
     const kit = queueKit();
     const pack = kit.restored([{ ...point, value: { useExisting: true } }], { featureId: 9 });

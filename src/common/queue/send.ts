@@ -120,7 +120,18 @@ function uploadAll(
   return result.promise();
 }
 
-function afterSuccess(bundle: Bundle, mapId: unknown, layerId: unknown, deps: SendDeps): void {
+/**
+ * The clean-up after an accepted send. The sent package's local files are
+ * deleted before the send settles: its settling removes the queue row, and a
+ * kill between that removal and the deletions would leave files that no
+ * row names any more.
+ */
+function afterSuccess(
+  bundle: Bundle,
+  mapId: unknown,
+  layerId: unknown,
+  deps: SendDeps,
+): DeferredPromise<any[], any[]> {
   const map = deps.map();
   if (map) {
     map.clearCache(mapId, layerId).done(() => {
@@ -129,14 +140,13 @@ function afterSuccess(bundle: Bundle, mapId: unknown, layerId: unknown, deps: Se
       if (String(shown) === String(mapId)) map.reload(true);
     });
   }
-  if (bundle.files.length > 0) {
-    deps.runSteps(
-      bundle.files.map(
-        (file) => () =>
-          file.path && !isLibraryPick(file.path) ? deps.deleteFile(file) : resolved(),
-      ),
-    );
-  }
+  if (bundle.files.length === 0) return resolved();
+  return deps.runSteps(
+    bundle.files.map(
+      (file) => () =>
+        file.path && !isLibraryPick(file.path) ? deps.deleteFile(file) : resolved(),
+    ),
+  );
 }
 
 export function sendPackage(pack: Package, deps: SendDeps): DeferredPromise<[], unknown[]> {
@@ -181,8 +191,8 @@ export function sendPackage(pack: Package, deps: SendDeps): DeferredPromise<[], 
         : deps.post(`layers/${layerId}/features.json?srid=4326`, body, options);
       request
         .done(() => {
-          result.resolve();
-          afterSuccess(bundle, mapId, layerId, deps);
+          // The service has the feature: a file that cannot be deleted stays behind, the send stands.
+          afterSuccess(bundle, mapId, layerId, deps).always(() => result.resolve());
         })
         .fail((...f) => fail(...f));
     })
