@@ -173,6 +173,10 @@ export function queueKit(options: { now?: () => number; user?: number } = {}) {
       record.deletions.push(deletion);
       return deletion.promise();
     },
+    markSent: (id, files) => {
+      record.events.push(`mark ${id} sent: ${files.join(" ")}`);
+      return resolved();
+    },
     pushLog: (action, data) => record.logs.push({ action, data }),
     log,
   };

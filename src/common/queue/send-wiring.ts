@@ -13,6 +13,7 @@ import { createLog } from "../../platform/log.ts";
 import { file } from "../core/file/file.ts";
 import { DOCUMENTS_DIRECTORY } from "../core/file/file-copies.ts";
 import { formats } from "../core/format/formats.ts";
+import { queue as packageTable } from "../core/store/queue-store.ts";
 import { storage } from "../core/store/storage.ts";
 import { Queue } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
@@ -127,6 +128,10 @@ export const sendDeps: SendDeps = {
   map: () => ns().map,
   runSteps: (steps) => Queue(steps) as unknown as DeferredPromise<any[], any[]>,
   deleteFile: deleteFileAndTempCopy,
+  markSent: (id, files) => packageTable.markSent(id, files),
   pushLog: pushLibraryLog,
   log: createLog("packages"),
 };
+
+// The package table finishes, at its next start, a clean-up that a crash cut off.
+packageTable.removeSentFile = (path) => deleteFileAndTempCopy({ path });

@@ -133,7 +133,7 @@ describe("send", () => {
     { key: "voice", type: "audio", loadType: "single_file", value: `${TEMP}rec.m4a` },
   ];
 
-  it("uploads every file before the POST, then clears the cache and deletes the files in order", () => {
+  it("uploads every file before the POST, then marks the row sent, clears the cache and deletes the files in order", () => {
     const kit = queueKit();
     kit.state.autoUpload = false;
     const pack = kit.restored(twoPhotos());
@@ -150,6 +150,7 @@ describe("send", () => {
     expect(seen.ok).toBe(true);
     expect(kit.record.events.slice(6)).toEqual([
       "POST",
+      `mark p1 sent: ${TEMP}one.jpg ${DOCUMENTS}two.jpg ${TEMP}rec.m4a`,
       "clearCache 1 3",
       "reload true",
       `delete ${TEMP}one.jpg`,

@@ -1,8 +1,9 @@
 /**
  * Sending one package: its files are uploaded side by side, then its
  * feature is created (POST) or updated (PUT); once that has succeeded the
- * send resolves, the layer's cached tiles are cleared, the shown map is
- * reloaded and the uploaded local files are deleted one after another.
+ * layer's cached tiles are cleared, the shown map is reloaded, and the
+ * package is marked sent in its table and its uploaded local files are
+ * deleted one after another before the send resolves.
  *
  * The feature request carries the package id as its idempotency key, so
  * that a retry after a lost answer never makes a second feature.
@@ -50,6 +51,11 @@ export interface SendDeps extends BundleDeps {
   /** Runs the steps one after another (`Queue` of the map library). */
   runSteps(steps: (() => DeferredPromise<any[], any[]>)[]): DeferredPromise<any[], any[]>;
   deleteFile(file: BundleFile): DeferredPromise<any[], any[]>;
+  /**
+   * Marks the queued package sent, naming the local files still to delete,
+   * before any is deleted (see `markSent` of the package table).
+   */
+  markSent?(id: string, files: readonly string[]): DeferredPromise<any[], any[]>;
   pushLog(action: string, data: unknown): void;
   /** The stall time-out; `STALL_TIMEOUT_MS` unless a test page shortens it. */
   stallTimeout?(): number;
@@ -120,11 +126,13 @@ function uploadAll(
   return result.promise();
 }
 
+/** The files of a sent bundle that are the app's own copies, to delete. */
+const ownCopies = (bundle: Bundle) =>
+  bundle.files.filter((file) => file.path && !isLibraryPick(file.path));
+
 /**
- * The clean-up after an accepted send. The sent package's local files are
- * deleted before the send settles: its settling removes the queue row, and a
- * kill between that removal and the deletions would leave files that no
- * row names any more.
+ * The clean-up after an accepted send; settles once the local files are
+ * deleted (see `sendPackage`).
  */
 function afterSuccess(
   bundle: Bundle,
@@ -140,13 +148,9 @@ function afterSuccess(
       if (String(shown) === String(mapId)) map.reload(true);
     });
   }
-  if (bundle.files.length === 0) return resolved();
-  return deps.runSteps(
-    bundle.files.map(
-      (file) => () =>
-        file.path && !isLibraryPick(file.path) ? deps.deleteFile(file) : resolved(),
-    ),
-  );
+  const files = ownCopies(bundle);
+  if (files.length === 0) return resolved();
+  return deps.runSteps(files.map((file) => () => deps.deleteFile(file)));
 }
 
 export function sendPackage(pack: Package, deps: SendDeps): DeferredPromise<[], unknown[]> {
@@ -191,8 +195,27 @@ export function sendPackage(pack: Package, deps: SendDeps): DeferredPromise<[], 
         : deps.post(`layers/${layerId}/features.json?srid=4326`, body, options);
       request
         .done(() => {
-          // The service has the feature: a file that cannot be deleted stays behind, the send stands.
-          afterSuccess(bundle, mapId, layerId, deps).always(() => result.resolve());
+          // The row is marked sent before any file goes, and removed (on "sent") only after: a
+          // crash in between leaves a mark the next start finishes, never a package whose files
+          // are gone, nor files no row names. A file that cannot be deleted does not undo the send.
+          const clean = () =>
+            afterSuccess(bundle, mapId, layerId, deps).always(() => result.resolve());
+          if (!deps.markSent) {
+            clean();
+            return;
+          }
+          deps
+            .markSent(
+              pack.id,
+              ownCopies(bundle).map((file) => file.path),
+            )
+            .done(clean)
+            .fail((error) => {
+              // Without the mark, as without a table: the files go beside the row's removal.
+              deps.log.warn("the sent mark was not stored", error);
+              result.resolve();
+              afterSuccess(bundle, mapId, layerId, deps);
+            });
         })
         .fail((...f) => fail(...f));
     })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settled } from "../../../../tests/support/store-fixtures.ts";
+import { rejected, resolved } from "../../../platform/deferred.ts";
 import { logConsole } from "../../../platform/log.ts";
 import { createTestSql, SqlError } from "../../../platform/sql/index.ts";
 import { createDb } from "./db.ts";
@@ -134,6 +135,39 @@ describe("storage.queue: removing", () => {
     expect(await queue.remove(["zz"])).toBe(2);
     expect(await queue.remove(['say "x"', "c"])).toBe(0);
     expect(lines).toContain("storage.queue: packages removed: 2");
+  });
+});
+
+describe("storage.queue: sent packages", () => {
+  it("are not read once marked, and the next start deletes their files, then their rows", async () => {
+    const { queue, db } = await loggedIn();
+    await queue.store([pack("a", 10), pack("b", 20), pack("c", 30)]);
+    await queue.markSent("a", [
+      "file:///docs/1.jpg",
+      "file:///docs/gone.jpg",
+      "file:///docs/2.jpg",
+    ]);
+    await queue.markSent("b", []);
+    expect(ids(await queue.read())).toEqual(["c"]);
+    expect(await queue.countItems()).toBe(1);
+
+    // The app stops before the clean-up; the next start's table finishes it.
+    const removed: string[] = [];
+    const next = createQueueStore({ db: () => db, restore: (record) => ({ restored: record }) });
+    next.removeSentFile = (path) => {
+      removed.push(path);
+      return path.includes("gone") ? rejected("no such file") : resolved();
+    };
+    await next.init();
+    await vi.waitFor(async () => expect(await next.readOne("b")).toBeNull());
+    expect(removed).toEqual(["file:///docs/1.jpg", "file:///docs/gone.jpg", "file:///docs/2.jpg"]);
+    expect(await next.readOne("a")).toBeNull();
+    expect(ids(await next.read())).toEqual(["c"]);
+  });
+
+  it("settle a mark at once on a table never prepared, as it holds no queued row", async () => {
+    const { queue } = fresh();
+    expect((await settled(queue.markSent("a", []))).ok).toBe(true);
   });
 });
 

@@ -13,7 +13,7 @@
  * queue.store(pack.extractPackageData()).done((count) => console.log(count, "waiting"));
  * queue.read(1).done(([next]) => send(next));
  */
-import { type DeferredPromise, deferred } from "../../../platform/deferred.ts";
+import { type DeferredPromise, deferred, resolved } from "../../../platform/deferred.ts";
 import { createLog, type DebugValue } from "../../../platform/log.ts";
 import { tvx } from "../../tvx.ts";
 import { writeJson } from "../kernel/json.ts";
@@ -77,6 +77,26 @@ const SELECT_PAGE = `SELECT ${COLUMNS} FROM package WHERE sent = 0 ORDER BY modi
 
 const SELECT_ONE = `SELECT ${COLUMNS} FROM package WHERE id = ?`;
 
+/*
+ * A package the service has accepted keeps its row, marked sent, until its
+ * local files are deleted: the mark holds the list of those files, so that a
+ * start after a crash finishes a clean-up the crash cut off, and a sent
+ * package is never read (and sent) again.
+ */
+const MARK_SENT = "UPDATE package SET sent = ? WHERE id = ?";
+
+const SELECT_SENT = "SELECT id, sent FROM package WHERE sent != 0";
+
+/** The files a sent mark names; none for a mark of another form. */
+function markedFiles(mark: unknown): string[] {
+  try {
+    const files = JSON.parse(String(mark));
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The leading decimal integer of a value's text; null (never NaN) when there is none. */
 function integer(value: unknown): number | null {
   if (value === null || value === undefined) return null;
@@ -131,6 +151,14 @@ export interface QueueStore {
   readOne(id: string): DeferredPromise<[unknown], [unknown]>;
   /** Deletes the packages of those ids; resolves with the new count. */
   remove(ids: string | string[]): DeferredPromise<[number], [unknown]>;
+  /**
+   * Marks a package the service accepted as sent, naming the local files
+   * still to delete: from then on it is not read, and `init` deletes the
+   * files and the row if the app stops before they are gone.
+   */
+  markSent(id: string, files: readonly string[]): DeferredPromise<[], [unknown]>;
+  /** How `init` deletes a file left by a sent package; set by the send wiring. */
+  removeSentFile?: (path: string) => DeferredPromise<any[], any[]>;
 }
 
 export interface QueueStoreOptions {
@@ -157,6 +185,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
   const log = createLog("storage.queue");
   let ready = deferred<[number], [unknown]>();
   let count = 0;
+  let prepared = false;
 
   /** Runs `work` once the `ready` current at the call has resolved; fails as it fails. */
   function afterReady<A extends unknown[]>(
@@ -181,6 +210,45 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
     return result.promise();
   }
 
+  /** Deletes the files of packages marked sent, then their rows; one package after another. */
+  function finishSent(): void {
+    const remover = table.removeSentFile;
+    if (!remover) return;
+    database()
+      .executeSql(SELECT_SENT)
+      .done((rs: SqlResultSet) => {
+        const marked: { id: string; files: string[] }[] = [];
+        for (let i = 0; i < rs.rows.length; i++) {
+          const row = rs.rows.item(i);
+          marked.push({ id: String(row.id), files: markedFiles(row.sent) });
+        }
+        const next = (at: number) => {
+          const entry = marked[at];
+          if (!entry) return;
+          log.log(`finishing the clean-up of sent package ${entry.id}`);
+          const files = [...entry.files];
+          const step = () => {
+            const path = files.shift();
+            if (path === undefined) {
+              // Its files are gone (or were already): the row goes.
+              database()
+                .executeSql("DELETE FROM package WHERE id = ?", [entry.id])
+                .always(() => next(at + 1));
+              return;
+            }
+            // A file that cannot be deleted (gone already) does not hold the others back.
+            remover(path).always(step);
+          };
+          step();
+        };
+        next(0);
+      })
+      .fail((error) => {
+        log.log("failed to read the sent packages.");
+        log.detail(error);
+      });
+  }
+
   const table: QueueStore = {
     get ready() {
       return ready.promise();
@@ -195,6 +263,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
     },
 
     init() {
+      prepared = true;
       const current = ready;
       const result = deferred<[number], [unknown]>();
       const fail = (error: unknown) => {
@@ -209,6 +278,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
             .done((n) => {
               current.resolve(n);
               result.resolve(n);
+              finishSent();
             })
             .fail(fail);
         })
@@ -331,6 +401,23 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
           })
           .fail((error) => {
             log.log(`failed to read package with id ${id}`);
+            log.detail(error);
+            result.reject(error);
+          });
+        return result.promise();
+      });
+    },
+
+    markSent(id, files) {
+      // A table never prepared on this page holds no row to mark (a package sent outside the queue).
+      if (!prepared) return resolved() as DeferredPromise<[], [unknown]>;
+      return afterReady(() => {
+        const result = deferred<[], [unknown]>();
+        database()
+          .executeSql(MARK_SENT, [JSON.stringify(files), id])
+          .done(() => result.resolve())
+          .fail((error) => {
+            log.log(`failed to mark package ${id} sent.`);
             log.detail(error);
             result.reject(error);
           });
