@@ -16,7 +16,7 @@ describe("polygons across the 180° meridian", () => {
     expect(splitAtAntimeridian(polygon)).toEqual([polygon]);
   });
 
-  it("splits a ring that jumps across into a piece on each side, clipped at the meridian", () => {
+  it("splits a ring that jumps across into a part on each side, clipped at the meridian", () => {
     // 170°E to 170°W, written as the data has it: the east edge at −170.
     const ring: Position[] = [
       [170, 10],
@@ -25,9 +25,9 @@ describe("polygons across the 180° meridian", () => {
       [170, 20],
       [170, 10],
     ];
-    const pieces = splitAtAntimeridian([ring]);
-    expect(pieces).toHaveLength(2);
-    const spans = pieces.map(([outer]) => {
+    const parts = splitAtAntimeridian([ring]);
+    expect(parts).toHaveLength(2);
+    const spans = parts.map(([outer]) => {
       const xs = outer!.map((point) => point[0]!);
       return [Math.min(...xs), Math.max(...xs)];
     });
@@ -37,14 +37,14 @@ describe("polygons across the 180° meridian", () => {
         [-180, -170],
       ]),
     );
-    for (const [outer] of pieces) {
+    for (const [outer] of parts) {
       expect(outer![0]).toEqual(outer![outer!.length - 1]);
       const ys = outer!.map((point) => point[1]!);
       expect([Math.min(...ys), Math.max(...ys)]).toEqual([10, 20]);
     }
   });
 
-  it("keeps a hole with the piece it lies in", () => {
+  it("keeps a hole with the part it lies in", () => {
     const outer: Position[] = [
       [170, 10],
       [-170, 10],
@@ -52,8 +52,8 @@ describe("polygons across the 180° meridian", () => {
       [170, 20],
       [170, 10],
     ];
-    const pieces = splitAtAntimeridian([outer, box(172, 12, 174, 14)]);
-    const withHole = pieces.filter((piece) => piece.length === 2);
+    const parts = splitAtAntimeridian([outer, box(172, 12, 174, 14)]);
+    const withHole = parts.filter((part) => part.length === 2);
     expect(withHole).toHaveLength(1);
     expect(withHole[0]![1]).toEqual(box(172, 12, 174, 14));
   });

@@ -2,7 +2,7 @@
  * Polygons that cross the 180° meridian. The countries' data keeps such a
  * polygon (Russia's far east, Fiji) as one ring whose edges jump from one
  * side of the world to the other; drawn on a flat map each jump becomes a
- * band across the whole world. Such a polygon is split into its pieces on
+ * band across the whole world. Such a polygon is split into its parts on
  * either side, each clipped at the meridian. A ring around a pole (the
  * Antarctic coast runs along the whole width) is already right on a flat
  * map and is kept as it is.
@@ -53,7 +53,7 @@ function clipSide(ring: Ring, at: number, keepBelow: boolean): Ring {
   return out;
 }
 
-/** The polygon as pieces that each lie within −180° to 180°. */
+/** The polygon as parts that each lie within −180° to 180°. */
 export function splitAtAntimeridian(polygon: Polygon): Polygon[] {
   if (!polygon.some(jumps)) return [polygon];
   const rings = polygon.map(unwrap);
@@ -62,7 +62,7 @@ export function splitAtAntimeridian(polygon: Polygon): Polygon[] {
     return [polygon];
   }
   const xs = rings.flat().map((point) => point[0]!);
-  const pieces: Polygon[] = [];
+  const parts: Polygon[] = [];
   for (
     let turn = Math.floor((Math.min(...xs) + 180) / 360);
     turn * 360 - 180 < Math.max(...xs);
@@ -74,7 +74,7 @@ export function splitAtAntimeridian(polygon: Polygon): Polygon[] {
     );
     if (!outer || outer.length === 0) continue;
     const back = (ring: Ring): Ring => ring.map(([x, y]) => [x! - turn * 360, y!]);
-    pieces.push([back(outer), ...holes.filter((ring) => ring.length > 0).map(back)]);
+    parts.push([back(outer), ...holes.filter((ring) => ring.length > 0).map(back)]);
   }
-  return pieces;
+  return parts;
 }

@@ -83,11 +83,11 @@ const nameOf = (item: { properties?: CountryProperties | object }) =>
 /** The polygons split where they cross the 180° meridian, so a flat map draws no band across the world. */
 function splitWhereCrossing(geometry: Country["geometry"]): Country["geometry"] {
   const polygons = geometry.type === "Polygon" ? [geometry.coordinates] : geometry.coordinates;
-  const pieces = polygons.flatMap((polygon) => splitAtAntimeridian(polygon));
-  if (pieces.length === polygons.length && geometry.type === "Polygon") return geometry;
-  return pieces.length === 1
-    ? { type: "Polygon", coordinates: pieces[0]! }
-    : { type: "MultiPolygon", coordinates: pieces };
+  const parts = polygons.flatMap((polygon) => splitAtAntimeridian(polygon));
+  if (parts.length === polygons.length && geometry.type === "Polygon") return geometry;
+  return parts.length === 1
+    ? { type: "Polygon", coordinates: parts[0]! }
+    : { type: "MultiPolygon", coordinates: parts };
 }
 
 /** The countries and the borders between them. */

@@ -23,7 +23,7 @@ interface Answer {
 
 interface Call {
   headers?: Record<string, string>;
-  /** Sent in one piece with its length, or, as a list, in pieces without one. */
+  /** Sent in one part with its length, or, as a list, in parts without one. */
   body?: string | Buffer | Buffer[];
 }
 
@@ -70,7 +70,7 @@ function call(method: string, path: string, { headers = {}, body }: Call = {}): 
     );
     // The service may answer before a refused body is all sent.
     req.on("error", fail);
-    if (Array.isArray(body)) for (const piece of body) req.write(piece);
+    if (Array.isArray(body)) for (const part of body) req.write(part);
     else if (body !== undefined) req.write(body);
     req.end();
   });

@@ -79,11 +79,11 @@ export type EventsOf<T> = T extends { readonly [eventTable]?: infer E }
     : E
   : any;
 
-type Pieces<S extends string> = S extends `${infer A} ${infer B}` ? A | Pieces<B> : S;
+type Parts<S extends string> = S extends `${infer A} ${infer B}` ? A | Parts<B> : S;
 type TypeOfName<N extends string> = N extends `${infer T}.${string}` ? T : N;
 
 /** The event types that a space-separated list of names ("a b.ns") reaches. */
-export type EventTypes<S extends string> = TypeOfName<Pieces<S>>;
+export type EventTypes<S extends string> = TypeOfName<Parts<S>>;
 
 /**
  * The names themselves when every one of them is an event of `E` (or one of

@@ -125,13 +125,13 @@ export function geometryContent(index: LayerIndex, wanted: TilePlace): TileConte
     const c = `${key}_${feature.id}`;
     const [left, top, right, bottom] = part.box;
     const whole = left >= box[0] && top >= box[1] && right <= box[2] && bottom <= box[3];
-    const pieces = whole
+    const stretches = whole
       ? [points]
       : part.ring
         ? [clipRing(points, box)].filter((ring) => ring.length > 0)
         : clipLine(points, box);
-    for (const piece of pieces) {
-      const record: GeometryRecord = { c, p: toTilePixels(piece, px, py), s: feature.rule };
+    for (const stretch of stretches) {
+      const record: GeometryRecord = { c, p: toTilePixels(stretch, px, py), s: feature.rule };
       const label = feature.labelPoint;
       if (label && !labelled.has(part.feature) && inTile(px(label[0]), py(label[1]))) {
         labelled.add(part.feature);
@@ -238,13 +238,13 @@ export function textContent(index: LayerIndex, wanted: TilePlace): TileContent {
     const best = new Map<number, { length: number; placement: Placement }>();
     for (const at of index.partIndex?.search(...box) ?? []) {
       const part = index.parts[at]!;
-      for (const piece of clipLine(Array.from(part.coords), box)) {
-        for (let i = 0; i + 3 < piece.length; i += 2) {
+      for (const stretch of clipLine(Array.from(part.coords), box)) {
+        for (let i = 0; i + 3 < stretch.length; i += 2) {
           const [ax, ay, bx, by] = [
-            px(piece[i]!),
-            py(piece[i + 1]!),
-            px(piece[i + 2]!),
-            py(piece[i + 3]!),
+            px(stretch[i]!),
+            py(stretch[i + 1]!),
+            px(stretch[i + 2]!),
+            py(stretch[i + 3]!),
           ];
           const length = Math.hypot(bx - ax, by - ay);
           if (length <= (best.get(part.feature)?.length ?? 0)) continue;

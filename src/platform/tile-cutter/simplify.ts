@@ -135,11 +135,11 @@ export function clipRing(points: number[], box: Box4): number[] {
   return ring;
 }
 
-/** Clips a line to the box (Liang–Barsky per segment): the pieces inside, in order. */
+/** Clips a line to the box (Liang–Barsky per segment): the parts inside, in order. */
 export function clipLine(points: number[], box: Box4): number[][] {
   const [left, top, right, bottom] = box;
-  const pieces: number[][] = [];
-  let piece: number[] | null = null;
+  const parts: number[][] = [];
+  let part: number[] | null = null;
   const n = points.length / 2;
   for (let i = 0; i < n - 1; i++) {
     const ax = points[2 * i]!;
@@ -167,17 +167,17 @@ export function clipLine(points: number[], box: Box4): number[][] {
       }
     }
     if (!visible) {
-      piece = null;
+      part = null;
       continue;
     }
-    if (piece === null || t0 > 0) {
-      piece = [ax + dx * t0, ay + dy * t0];
-      pieces.push(piece);
+    if (part === null || t0 > 0) {
+      part = [ax + dx * t0, ay + dy * t0];
+      parts.push(part);
     }
-    piece.push(ax + dx * t1, ay + dy * t1);
-    if (t1 < 1) piece = null;
+    part.push(ax + dx * t1, ay + dy * t1);
+    if (t1 < 1) part = null;
   }
-  return pieces.filter((p) => p.length >= 4);
+  return parts.filter((p) => p.length >= 4);
 }
 
 /** Twice the signed area of a closed ring (positive when it turns clockwise with v downward). */

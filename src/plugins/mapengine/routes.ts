@@ -48,8 +48,8 @@ export function queryParams(address: string): Map<string, string> | undefined {
   const query = mark < 0 ? "" : address.slice(mark + 1);
   if (query === "") return undefined;
   const params = new Map<string, string>();
-  for (const piece of query.split("&")) {
-    const parts = piece.split("=");
+  for (const part of query.split("&")) {
+    const parts = part.split("=");
     params.set(parts[0]!, formDecoded(parts[1] ?? ""));
   }
   return params;

@@ -121,9 +121,9 @@ function member(value: unknown, depth: number, walk: Walk): string | undefined {
  * quoting a long text level by level cannot double it at every level.
  */
 function place(head: string, text: string, room: number, walk: Walk): string {
-  const piece = head + JSON.stringify(text);
-  walk.left -= piece.length - text.length;
-  if (walk.left >= 0) return piece;
+  const part = head + JSON.stringify(text);
+  walk.left -= part.length - text.length;
+  if (walk.left >= 0) return part;
   walk.left = 0;
   // Quoting at most doubles a JSON text, whose characters are all printable.
   const keep = Math.max(0, Math.floor((room - 3) / 2));
@@ -136,35 +136,35 @@ function fallback(value: unknown, depth: number | null | undefined, walk: Walk):
   else if (depth === null || depth <= 1) return MAX_DEPTH_TEXT + typeTag(value);
   else budget = depth - 1;
   try {
-    const pieces: string[] = [];
+    const parts: string[] = [];
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         if (walk.left <= 0) {
-          pieces.push(JSON.stringify(LIMIT_TEXT));
+          parts.push(JSON.stringify(LIMIT_TEXT));
           break;
         }
         walk.left -= 1;
         const room = walk.left;
         const text = member(value[i], budget, walk);
-        pieces.push(text === undefined ? "null" : place("", text, room, walk));
+        parts.push(text === undefined ? "null" : place("", text, room, walk));
       }
-      return `[${pieces.join(",")}]`;
+      return `[${parts.join(",")}]`;
     }
     const source = value as Record<string, unknown>;
     // Inherited enumerable members count too: the walk shows what a for-in
     // loop over the value would see.
     for (const key in source) {
       if (walk.left <= 0) {
-        pieces.push(`${JSON.stringify(LIMIT_KEY)}:${JSON.stringify(LIMIT_TEXT)}`);
+        parts.push(`${JSON.stringify(LIMIT_KEY)}:${JSON.stringify(LIMIT_TEXT)}`);
         break;
       }
       const head = `${JSON.stringify(key)}:`;
       walk.left -= head.length + 1;
       const room = walk.left;
       const text = member(source[key], budget, walk);
-      if (text !== undefined) pieces.push(place(head, text, room, walk));
+      if (text !== undefined) parts.push(place(head, text, room, walk));
     }
-    return `{${pieces.join(",")}}`;
+    return `{${parts.join(",")}}`;
   } catch {
     return ERROR_TEXT;
   }

@@ -68,7 +68,7 @@ export const PHOTO_ENDINGS = ["jpeg", "jpg", "png"];
 export const AUDIO_ENDINGS = ["3gpp", "mp3", "aac", "amr", "3ga", "3gp", "qcp", "wav"];
 
 /**
- * The names of one kind of media in a comma-separated text: each piece
+ * The names of one kind of media in a comma-separated text: each part
  * from its first character that is not white space up to the last dot
  * followed by one of the endings, with a name of one character at least
  * before that dot.
@@ -77,17 +77,17 @@ export const AUDIO_ENDINGS = ["3gpp", "mp3", "aac", "amr", "3ga", "3gp", "qcp", 
  */
 export function mediaNames(text: string, endings: readonly string[]): string[] {
   const names: string[] = [];
-  for (const piece of text.split(",")) {
+  for (const part of text.split(",")) {
     let start = 0;
-    while (start < piece.length && isBlank(piece[start])) start++;
-    const lower = piece.toLowerCase();
+    while (start < part.length && isBlank(part[start])) start++;
+    const lower = part.toLowerCase();
     for (let dot = lower.lastIndexOf("."); dot >= 0; dot = lower.lastIndexOf(".", dot - 1)) {
       const ending = endings.find((end) => lower.startsWith(end, dot + 1));
       if (ending === undefined) {
         if (dot === 0) break;
         continue;
       }
-      if (dot > start) names.push(piece.slice(start, dot + 1 + ending.length));
+      if (dot > start) names.push(part.slice(start, dot + 1 + ending.length));
       break;
     }
   }

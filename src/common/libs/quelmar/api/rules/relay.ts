@@ -1,7 +1,7 @@
 /**
- * `Relay` of `quelmar`: the map library's own relay. It binds a piece of
+ * `Relay` of `quelmar`: the map library's own relay. It binds a part of
  * the screen to a condition, re-checks the condition whenever one of its
- * trigger events fires, and activates or deactivates that piece. (The
+ * trigger events fires, and activates or deactivates that part. (The
  * shared library has a relay of its own; this one serves the library's
  * visibility rules.)
  */

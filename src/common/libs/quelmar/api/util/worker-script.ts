@@ -1,7 +1,7 @@
 /**
  * The script text a background worker of `Job` or `ThreadPool` starts from:
  * its message loop, then (for a job) the operation as `op`, the required
- * globals and the scope values, each piece ending in ";" and a blank line.
+ * globals and the scope values, each part ending in ";" and a blank line.
  *
  * The loops are kept as text, not as functions of this file, so that what
  * reaches the worker is exactly this code whatever the build makes of ours.
@@ -53,9 +53,9 @@ export interface WorkerCode {
 }
 
 export function workerScript(loop: string, op: string | undefined, code: WorkerCode): string {
-  const pieces = [`(${loop})()`];
-  if (op !== undefined) pieces.push(`op = ${op}`);
-  pieces.push(...code.globals);
-  for (const [name, text] of Object.entries(code.scope)) pieces.push(`${name} = ${text}`);
-  return pieces.map((piece) => `${piece};\n\n`).join("");
+  const parts = [`(${loop})()`];
+  if (op !== undefined) parts.push(`op = ${op}`);
+  parts.push(...code.globals);
+  for (const [name, text] of Object.entries(code.scope)) parts.push(`${name} = ${text}`);
+  return parts.map((part) => `${part};\n\n`).join("");
 }

@@ -58,7 +58,7 @@ describe("Job", () => {
       text
         .split(";\n\n")
         .slice(1, -1)
-        .map((piece) => piece.split(/[\s(=]/)[0]),
+        .map((part) => part.split(/[\s(=]/)[0]),
     ).toEqual(["op", "function", "factor", "label"]);
   });
 

@@ -1,5 +1,5 @@
 /**
- * Pieces of request paths built from what callers pass: an id becomes one
+ * Parts of request paths built from what callers pass: an id becomes one
  * path segment, so nothing in it can reach another resource of the service,
  * and query values a wrapper adds itself are percent-encoded.
  */
