@@ -24,7 +24,7 @@ import { storage } from "../src/common/core/store/storage.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
 import { tvx } from "../src/common/tvx.ts";
 import type { DeferredPromise } from "../src/platform/deferred.ts";
-import { off, on } from "../src/platform/events.ts";
+import { off, on, trigger } from "../src/platform/events.ts";
 import { pages } from "../src/platform/pages/index.ts";
 
 export interface CollectPage {
@@ -50,6 +50,11 @@ export interface CollectPage {
   settings: SettingsModule;
   /** The current position of the location service; null until one comes. */
   position(): unknown;
+  /** Announces a position of the location service, received `ageMs` ago. */
+  announce(
+    fields: { latitude: number; longitude: number; accuracy?: number },
+    ageMs?: number,
+  ): void;
   /** Turns the map library's offline mode on or off, as autofill reads it. */
   setOffline(flag: boolean): void;
   /**
@@ -234,6 +239,22 @@ const page: CollectPage = {
     form.itemByName("stored")?.setValue?.(DEMO_CLIP, true, 1);
   },
   position: () => ns.location?.current ?? null,
+  announce(fields, ageMs = 0) {
+    const when = new Date(Date.now() - ageMs);
+    const record = {
+      altitude: null,
+      heading: null,
+      compassHeading: null,
+      speed: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      time: when,
+      when,
+      ...fields,
+    };
+    ns.location.current = record;
+    trigger(ns.location, "new", [record]);
+  },
   setOffline(flag) {
     (globalThis as { quelmar?: { offlineMode?: (f: boolean) => unknown } }).quelmar?.offlineMode?.(
       flag,
