@@ -63,6 +63,8 @@ export interface CollectPage {
    */
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
+  /** Binds a listener by name on a module object, as the page's modules raise their events. */
+  on: typeof on;
   /** Runs the send of `ui` (with `noFormReset`, the form stays filled); resolves as it settles. */
   send(noFormReset?: boolean): Promise<boolean>;
 }
@@ -167,8 +169,8 @@ on(form, "itemValueChange", (_event: unknown, _item: unknown, value: unknown) =>
   changes.push(value);
 });
 // What went into the queue, as the page shows it.
-on(tvx as object, "added.queue", (_event: unknown, item: { package?: () => Loose }) => {
-  const pack = item?.package?.();
+on(tvx as object, "added.queue", (_event: unknown, item: { pack?: Loose }) => {
+  const pack = item?.pack;
   const values: Record<string, unknown> = {};
   for (const entry of Object.values((pack?.items ?? {}) as Record<string, Loose>))
     values[String(entry.key)] = entry.value;
@@ -222,6 +224,7 @@ const page: CollectPage = {
   settings,
   changes,
   sent,
+  on,
   async logIn(username, password, layer = 3) {
     await promised(ns.user.logIn(username, password));
     bar.dataset.state = "in";
