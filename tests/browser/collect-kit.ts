@@ -34,10 +34,11 @@ export interface User {
 }
 
 let users = 0;
-/** A new verified user with a map of its own, whose point layer has `FORM`. */
+/** A new verified user with a map of its own, whose point layer has that form (`FORM`). */
 export async function newUser(
   api: APIRequestContext,
   tag: string,
+  record: Record<string, unknown> = FORM,
 ): Promise<{ user: User; target: Target }> {
   users += 1;
   const user = { username: `c${tag}_${stamp}_${users}`, password: "collect-pass" };
@@ -58,7 +59,7 @@ export async function newUser(
   });
   expect(map.status()).toBe(201);
   const target = (await map.json()) as Target;
-  const form = await api.put(`${origin}/test/layers/${target.layerId}/form`, { data: FORM });
+  const form = await api.put(`${origin}/test/layers/${target.layerId}/form`, { data: record });
   expect(form.status()).toBe(204);
   return { user, target };
 }
