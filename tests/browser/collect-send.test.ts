@@ -7,13 +7,14 @@
  * the queue manager makes the feature; the refusals (required items
  * missing, a number that is none, an old position declined) keep the form;
  * a database that fails to store alerts and keeps the form, and the next
- * send succeeds.
+ * send succeeds; mega-send queues copies with photos of their own.
  */
 import { mkdirSync } from "node:fs";
 import type { APIRequestContext } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   answer,
+  FORM,
   features,
   fieldValues,
   fill,
@@ -145,5 +146,89 @@ describe("sending from the collection screen", () => {
       await expect.poll(() => rows(page)).toBe(1);
       await sendSettled(page);
       expect(await fieldValues(page)).toEqual(["", "", ""]);
+    }));
+  it("mega-sends copies with photos of their own, each uploaded with its feature, the original's kept", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      // The photos go into the layer's text column "kind".
+      const withPhotos = {
+        ...FORM,
+        definition: {
+          items: [
+            FORM.definition.items[0]!,
+            { uuid: "p", type: "photos", name: "kind", title: "Photos" },
+          ],
+        },
+      };
+      const { user, target } = await newUser(api, "mega", withPhotos);
+      await openForm(page, user, target);
+      await page.evaluate(() => {
+        (window.tvx as any).queueManager.pause();
+        window.collectPage!.settings.value("megaSend", true);
+      });
+      await fix(page);
+      await fill(page, { name: "Many" });
+      const jpeg = await page.evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 40;
+        canvas.height = 30;
+        const context = canvas.getContext("2d")!;
+        context.fillStyle = "#2c7bb6";
+        context.fillRect(0, 0, 40, 30);
+        return canvas.toDataURL("image/jpeg", 0.9).split(",")[1]!;
+      });
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator(".photo-library-btn").click();
+      await (await chooser).setFiles({
+        name: "original.jpg",
+        mimeType: "image/jpeg",
+        buffer: Buffer.from(jpeg, "base64"),
+      });
+      const photosOf = () =>
+        page.evaluate(
+          () => window.collectPage!.form.itemByUuid("p")?.value as string[] | undefined,
+        );
+      await expect.poll(async () => (await photosOf())?.length ?? 0).toBe(1);
+      const [original] = (await photosOf())!;
+
+      await page.locator("#sendButton").click();
+      const prompt = page.locator("dialog.tvx-dialog[open]");
+      await prompt.locator(".tvx-dialog-input").fill("2");
+      await prompt.getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => rows(page)).toBe(2);
+      await sendSettled(page);
+      const queued = await page.evaluate(
+        () =>
+          new Promise<string[][]>((resolve, reject) => {
+            (window.tvx.queue as any)
+              .items(100)
+              .done(
+                (list: { pack: { items: Record<string, { type: string; value: unknown }> } }[]) =>
+                  resolve(
+                    list.map(
+                      (item) =>
+                        (Object.values(item.pack.items).find((entry) => entry.type === "photos")
+                          ?.value ?? []) as string[],
+                    ),
+                  ),
+              )
+              .fail(reject);
+          }),
+      );
+      const copies = queued.map((list) => list[0]!);
+      expect(queued.map((list) => list.length)).toEqual([1, 1]);
+      expect(new Set([original, ...copies]).size).toBe(3);
+      const exists = (address: string) =>
+        page.evaluate((a) => window.queuePage!.exists(a), address);
+      for (const address of [original!, ...copies]) expect(await exists(address)).toBe(true);
+
+      await page.evaluate(() => (window.tvx as any).queueManager.resume());
+      await expect.poll(() => rows(page), { timeout: 30000 }).toBe(0);
+      const made = await features(api, user, target.layerId);
+      expect(made).toHaveLength(2);
+      const uploaded = made.map((f) => String((f.data ?? f).kind));
+      expect(new Set(uploaded).size).toBe(2);
+      // Each copy's files went with it; the form's own photo stays.
+      for (const address of copies) expect(await exists(address)).toBe(false);
+      expect(await exists(original!)).toBe(true);
     }));
 });
