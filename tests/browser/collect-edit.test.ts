@@ -139,7 +139,9 @@ describe("editing from the collection screen", () => {
       await expect.poll(() => toolbars(page)).toEqual(OUTSIDE_EDIT);
       await expect.poll(() => rows(page), { timeout: 30000 }).toBe(0);
       await expect.poll(() => puts.length, { timeout: 30000 }).toBe(1);
-      expect(puts[0]).toMatch(new RegExp(`/layers/${target.layerId}/features/${made!.__id ?? made!.id}`));
+      expect(puts[0]).toMatch(
+        new RegExp(`/layers/${target.layerId}/features/${made!.__id ?? made!.id}`),
+      );
       const now = await features(api, user, target.layerId);
       expect(now.map((f) => f.data?.name ?? f.name)).toEqual(["After"]);
     }));
