@@ -3,8 +3,9 @@
  * in (`collect.ts`): the app's entry, whole, so that the bundle keeps its
  * modules in their load order; then a data-collection app's configuration
  * over the app's, the shared start-up of the screens with the shared relay
- * table, the forms with their items, the packages, the send queue and the
- * collection glue, all loaded before start-up reaches `init` of `ui`.
+ * table, the forms with their items, the packages, the send queue, the
+ * collection glue and the offline list, all loaded before start-up reaches
+ * `init` of `ui`.
  */
 import "../src/app/index.ts";
 import "./collect-config.ts";
@@ -17,6 +18,7 @@ import "../src/common/queue/index.ts";
 import "../src/common/queue/queue-install.ts";
 import "../src/common/collection/index.ts";
 import "../src/common/collection/projects-list-install.ts";
+import "../src/common/offline/list-page.ts";
 import { formFromLayer } from "../src/common/account/target-records.ts";
 import { file } from "../src/common/core/file/file.ts";
 import { type SettingsModule, settings } from "../src/common/core/store/settings.ts";

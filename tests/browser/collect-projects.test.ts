@@ -3,7 +3,8 @@
  * data collection in Chromium, against the local service, each as its own
  * signed-up user: the page lists the projects in collection order and a tap
  * selects one and shows the form page; dismissing the line collection help
- * writes the user option once and keeps the help away.
+ * writes the user option once and keeps the help away; the offline
+ * settings' download button names the selected map.
  */
 import type { APIRequestContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
@@ -149,5 +150,36 @@ describe("the projects page and the help messages", () => {
       await shown(page, "mapPage");
       expect(await box.isVisible()).toBe(false);
       expect(written).toHaveLength(1);
+    }));
+  it("names the selected map on the offline settings' download button, or asks for one", () =>
+    withPage(browser(), {}, async (page) => {
+      const { user, target } = await newUser(api, "offl");
+      await page.goto(`${origin}/dev/collect.html`);
+      await page.waitForFunction(() => window.collectPage !== undefined, null, {
+        timeout: 10000,
+      });
+      await page.evaluate(
+        ({ username, password }) => window.collectPage!.logIn(username, password, null),
+        user,
+      );
+      const button = page.locator("#addOfflineItemButton");
+      await shown(page, "settingsPage");
+      await page.locator("#offlineSettingsButton").click();
+      await shown(page, "offlineSettings");
+      expect(await button.textContent()).toBe("Download disabled. Select a map.");
+
+      await page.locator('#offlineSettings a[href="#settingsPage"]').click();
+      await shown(page, "settingsPage");
+      const option = page.locator(`#mapsSelect option[value="${target.mapId}"]`);
+      await option.waitFor({ state: "attached", timeout: 20000 });
+      const name = await option.textContent();
+      await page.evaluate((id) => {
+        const select = document.getElementById("mapsSelect") as HTMLSelectElement;
+        select.value = String(id);
+        select.dispatchEvent(new Event("change", { bubbles: true }));
+      }, target.mapId);
+      await page.locator("#offlineSettingsButton").click();
+      await shown(page, "offlineSettings");
+      expect(await button.textContent()).toBe(`Download ${name}`);
     }));
 });
