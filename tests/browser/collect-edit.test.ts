@@ -21,6 +21,7 @@ import {
   recordAlerts,
   rows,
   sendSettled,
+  WAIT,
 } from "./collect-kit.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
@@ -131,12 +132,12 @@ describe("editing from the collection screen", () => {
       });
       await page.locator("#infoPopup .infoEditFeatureButton").click({ timeout: 30000 });
       await expect.poll(() => toolbars(page), { timeout: 20000 }).toEqual(IN_EDIT);
-      await expect.poll(() => fieldValues(page)).toEqual(["Before", "well", "4"]);
+      await expect.poll(() => fieldValues(page), WAIT).toEqual(["Before", "well", "4"]);
       await page.waitForFunction(() => !document.querySelector(".ui-transition"));
       await page.screenshot({ path: "test-results/collect-edit-feature.png", fullPage: true });
       await page.locator("#textarea_name").fill("After");
       await page.locator("#acceptEditButton").click();
-      await expect.poll(() => toolbars(page)).toEqual(OUTSIDE_EDIT);
+      await expect.poll(() => toolbars(page), WAIT).toEqual(OUTSIDE_EDIT);
       await expect.poll(() => rows(page), { timeout: 30000 }).toBe(0);
       await expect.poll(() => puts.length, { timeout: 30000 }).toBe(1);
       expect(puts[0]).toMatch(
@@ -172,10 +173,10 @@ describe("editing from the collection screen", () => {
       await openForm(page, user, target);
       await recordEditEvents(page);
       await startEdit(page, { name: "One" }, "first");
-      await expect.poll(() => fieldValues(page)).toEqual(["One", "", ""]);
+      await expect.poll(() => fieldValues(page), WAIT).toEqual(["One", "", ""]);
       await startEdit(page, { name: "Two" }, "second");
       expect(await outcome(page, "first")).toBe("rejected");
-      await expect.poll(() => fieldValues(page)).toEqual(["Two", "", ""]);
+      await expect.poll(() => fieldValues(page), WAIT).toEqual(["Two", "", ""]);
       expect(await editEvents(page)).toEqual(["editStart", "editEnd", "editStart"]);
       expect(await editing(page)).toBe(true);
       expect(await toolbars(page)).toEqual(IN_EDIT);
@@ -186,13 +187,13 @@ describe("editing from the collection screen", () => {
       await page.evaluate((id) => window.tvx.user.selectLayer(id), target.layerId);
       expect(await outcome(page, "second")).toBe("rejected");
       expect(await toolbars(page)).toEqual(OUTSIDE_EDIT);
-      await expect.poll(() => packageId(page)).not.toBe(during);
-      await expect.poll(() => fieldValues(page)).toEqual(["", "", ""]);
+      await expect.poll(() => packageId(page), WAIT).not.toBe(during);
+      await expect.poll(() => fieldValues(page), WAIT).toEqual(["", "", ""]);
       expect(await page.evaluate(() => window.tvx.ui.menuButtonEnabled)).toBe(true);
 
       // A log-out cancels too, and nothing is loaded for the user who left.
       await startEdit(page, { name: "Three" }, "third");
-      await expect.poll(() => fieldValues(page)).toEqual(["Three", "", ""]);
+      await expect.poll(() => fieldValues(page), WAIT).toEqual(["Three", "", ""]);
       await page.evaluate(
         () =>
           new Promise<void>((resolve, reject) => {
@@ -218,7 +219,7 @@ describe("editing from the collection screen", () => {
       const taken = { count: 0 };
       // A locked position, as a queued package's edit brings it.
       await startEdit(page, { name: "", kind: "" }, "edit", { latitude: 46.05, longitude: 14.5 });
-      await expect.poll(() => toolbars(page)).toEqual(IN_EDIT);
+      await expect.poll(() => toolbars(page), WAIT).toEqual(IN_EDIT);
       await page.locator("#acceptEditButton").click();
       expect(await nextAlert(page, taken)).toBe("Some required data is missing (A, B).");
       await sendSettled(page);
@@ -228,9 +229,9 @@ describe("editing from the collection screen", () => {
       await fill(page, { name: "Fixed", kind: "spring" });
       const edited = await packageId(page);
       await page.locator("#acceptEditButton").click();
-      await expect.poll(() => outcome(page)).toBe(`resolved ${edited}`);
+      await expect.poll(() => outcome(page), WAIT).toBe(`resolved ${edited}`);
       expect(await editing(page)).toBe(false);
-      await expect.poll(() => toolbars(page)).toEqual(OUTSIDE_EDIT);
+      await expect.poll(() => toolbars(page), WAIT).toEqual(OUTSIDE_EDIT);
       const queued = await page.evaluate(
         () =>
           new Promise<string[]>((resolve, reject) => {

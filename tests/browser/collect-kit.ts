@@ -9,6 +9,8 @@ import type { APIRequestContext, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 
 const origin = inject("origin");
+/** How long a poll waits: the machine may be loaded with other files' pages. */
+export const WAIT = { timeout: 15000 };
 const stamp = Date.now().toString(36);
 
 /** Two required text items and a number, on the target layer's columns. */
@@ -160,7 +162,7 @@ export const recordAlerts = (page: Page) =>
 /** The next alert shown since the last one taken. */
 export async function nextAlert(page: Page, taken: { count: number }): Promise<unknown> {
   await expect
-    .poll(() => page.evaluate(() => (window as { alerts?: unknown[] }).alerts?.length ?? 0))
+    .poll(() => page.evaluate(() => (window as { alerts?: unknown[] }).alerts?.length ?? 0), WAIT)
     .toBeGreaterThan(taken.count);
   const all = await page.evaluate(() => (window as { alerts?: unknown[] }).alerts ?? []);
   taken.count += 1;
@@ -191,7 +193,10 @@ export async function answer(
 /** Waits until no send runs: the send button is enabled again. */
 export const sendSettled = (page: Page) =>
   expect
-    .poll(() => page.locator("#sendButton").evaluate((b) => b.classList.contains("ui-disabled")))
+    .poll(
+      () => page.locator("#sendButton").evaluate((b) => b.classList.contains("ui-disabled")),
+      WAIT,
+    )
     .toBe(false);
 
 export async function features(

@@ -8,7 +8,7 @@
  */
 import type { APIRequestContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
-import { newUser, openForm } from "./collect-kit.ts";
+import { newUser, openForm, WAIT } from "./collect-kit.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -79,7 +79,7 @@ describe("the projects page and the help messages", () => {
       await shown(page, "chooseProjectPage");
       const rows = page.locator("#projectsList li a");
       await expect
-        .poll(() => rows.allTextContents())
+        .poll(() => rows.allTextContents(), WAIT)
         .toEqual(["Lately opened", real.name, "Never opened"]);
       await page.screenshot({ path: "test-results/collect-projects.png", fullPage: true });
 
@@ -130,8 +130,10 @@ describe("the projects page and the help messages", () => {
       await page.screenshot({ path: "test-results/collect-line-help.png" });
 
       await lineHelp.locator(".dismiss-help-message").click();
-      await expect.poll(() => box.isVisible()).toBe(false);
-      await expect.poll(() => written).toEqual([{ name: "TVX_HELP_LP_LINE_SHOWN", value: 1 }]);
+      await expect.poll(() => box.isVisible(), WAIT).toBe(false);
+      await expect
+        .poll(() => written, WAIT)
+        .toEqual([{ name: "TVX_HELP_LP_LINE_SHOWN", value: 1 }]);
       // Once more: the option holds 1 already, so nothing is sent.
       await page.evaluate(() =>
         document

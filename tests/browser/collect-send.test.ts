@@ -26,6 +26,7 @@ import {
   recordAlerts,
   rows,
   sendSettled,
+  WAIT,
 } from "./collect-kit.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
@@ -53,7 +54,7 @@ describe("sending from the collection screen", () => {
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/collect-send-filled.png", fullPage: true });
       await page.locator("#sendButton").click();
-      await expect.poll(() => packageId(page)).not.toBe(first);
+      await expect.poll(() => packageId(page), WAIT).not.toBe(first);
       await sendSettled(page);
       expect(await rows(page)).toBe(1);
       expect(await fieldValues(page)).toEqual(["", "", ""]);
@@ -62,7 +63,7 @@ describe("sending from the collection screen", () => {
       await fill(page, { name: "Second", kind: "spring" });
       const second = await packageId(page);
       await page.locator("#sendButton").dblclick();
-      await expect.poll(() => packageId(page)).not.toBe(second);
+      await expect.poll(() => packageId(page), WAIT).not.toBe(second);
       await sendSettled(page);
       expect(await rows(page)).toBe(2);
 
@@ -97,7 +98,7 @@ describe("sending from the collection screen", () => {
         content: "Value is not a number.",
       });
       await expect
-        .poll(() => page.evaluate(() => document.activeElement?.id ?? ""))
+        .poll(() => page.evaluate(() => document.activeElement?.id ?? ""), WAIT)
         .toBe("number_count");
       await page.screenshot({ path: "test-results/collect-send-not-a-number.png", fullPage: true });
 
@@ -143,7 +144,7 @@ describe("sending from the collection screen", () => {
       await sql("ALTER TABLE package_gone RENAME TO package");
       await fix(page);
       await page.locator("#sendButton").click();
-      await expect.poll(() => rows(page)).toBe(1);
+      await expect.poll(() => rows(page), WAIT).toBe(1);
       await sendSettled(page);
       expect(await fieldValues(page)).toEqual(["", "", ""]);
     }));
@@ -187,14 +188,14 @@ describe("sending from the collection screen", () => {
         page.evaluate(
           () => window.collectPage!.form.itemByUuid("p")?.value as string[] | undefined,
         );
-      await expect.poll(async () => (await photosOf())?.length ?? 0).toBe(1);
+      await expect.poll(async () => (await photosOf())?.length ?? 0, WAIT).toBe(1);
       const [original] = (await photosOf())!;
 
       await page.locator("#sendButton").click();
       const prompt = page.locator("dialog.tvx-dialog[open]");
       await prompt.locator(".tvx-dialog-input").fill("2");
       await prompt.getByRole("button", { name: "OK" }).click();
-      await expect.poll(() => rows(page)).toBe(2);
+      await expect.poll(() => rows(page), WAIT).toBe(2);
       await sendSettled(page);
       const queued = await page.evaluate(
         () =>
