@@ -55,6 +55,8 @@ import "../common/core/activity/index.ts";
 import "../common/account/index.ts";
 import "../common/ui/index.ts";
 import "../common/ui/feature-info/index.ts";
+// The collection screens' glue binds here too; without forms, packages and a queue it does nothing.
+import "../common/collection/index.ts";
 import "../common/account/screens.ts";
 import "./screens/index.ts";
 import "./media/index.ts";

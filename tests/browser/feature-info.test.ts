@@ -203,8 +203,12 @@ describe("feature information in Chromium", () => {
     withPage(browser(), OPTIONS, async (page) => {
       await openSample(page);
       const rights = await page.evaluate(() => {
+        // As in a data-collection app: an edit run and the forms (this page has neither of its own).
         const ui = tvx.ui as unknown as { edit?: unknown };
+        const ns = tvx as unknown as { form?: unknown };
+        const own = ui.edit;
         ui.edit = { start: () => ({ always: () => {} }) };
+        ns.form = {};
         const taps = (tvx.map as unknown as { featureTaps: { isEditable(id: unknown): unknown } })
           .featureTaps;
         const pg = JSON.stringify({ type: "pg" });
@@ -226,7 +230,8 @@ describe("feature information in Chromium", () => {
           total: 5,
         });
         const table = [801, 802, 803, 804, 805].map((id) => taps.isEditable(id));
-        delete ui.edit;
+        ui.edit = own;
+        delete ns.form;
         return table;
       });
       expect(rights).toEqual([

@@ -183,6 +183,27 @@ describe("the target selects", () => {
     targets.displayProjects([{ id: 4, name: "Survey", accessed: 1, created: 1 }]);
     expect(targets.getSelectedMapName()).toBe(expected);
   });
+
+  it.each([
+    ["a selected map", { selectedMapId: 2 }, undefined, "Two"],
+    ["the viewer's map", {}, 2, "Two"],
+    ["a project", { selectedMapId: 4 }, undefined, "Survey"],
+    ["a map in no list", { selectedMapId: 9 }, undefined, ""],
+  ])(
+    "getSelectedMapName without the selects, from the stored lists: %s",
+    (_n, chosen, viewerMap, expected) => {
+      const { targets } = setUp(
+        {
+          ...chosen,
+          userMaps: { data: [{ id: 2, name: "Two" }] },
+          userProjects: [{ id: 4, name: "Survey" }],
+        },
+        { map: { prepareMap: vi.fn(), viewer: { mapId: viewerMap } } },
+      );
+      document.body.replaceChildren();
+      expect(targets.getSelectedMapName()).toBe(expected);
+    },
+  );
 });
 
 describe("the selection handlers", () => {

@@ -134,14 +134,27 @@ export function createCollectionTargets(deps: TargetDeps) {
       deps.refreshProjectsList();
     },
 
-    /** The selected map's name, for the offline settings' download button; "" when none. */
+    /**
+     * The selected map's name (else the viewer's map's), for the offline
+     * settings' download button; "" when none. The selects' options name it
+     * where the page has the selects; a page without them (the map-viewing
+     * app's) finds it in the user's stored lists of maps and projects.
+     */
     getSelectedMapName(): string {
-      const stored = deps.storage().value("selectedMapId");
+      const storage = deps.storage();
+      const stored = storage.value("selectedMapId");
       const id = stored ?? deps.modules().map?.viewer?.mapId;
       if (id === undefined || id === null || id === "") return "";
       for (const name of ["mapsSelect", "projectsSelect"]) {
         const found = [...(select(name)?.options ?? [])].find((o) => o.value === String(id));
         if (found) return found.textContent ?? "";
+      }
+      const maps = storage.value("userMaps");
+      for (const list of [listOf(maps) ?? maps, storage.value("userProjects")]) {
+        if (!Array.isArray(list)) continue;
+        const found = list.find((map) => String((map as { id?: unknown })?.id) === String(id));
+        const name = (found as { name?: unknown } | undefined)?.name;
+        if (typeof name === "string" && name) return name;
       }
       return "";
     },

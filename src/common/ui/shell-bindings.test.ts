@@ -3,6 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, namesOf } from "../../../tests/support/fakes/index.ts";
 import { evented, on, trigger } from "../../platform/events.ts";
 import { createTestPages } from "../../platform/pages/index.ts";
+import { createHelpMessages } from "../collection/help-messages.ts";
+import { createOptionBuilders } from "../collection/options.ts";
+import { createCollectionTargets, type TargetModules } from "../collection/targets.ts";
 import type { SettingsSwitches } from "./settings-switches.ts";
 import { bindShell } from "./shell-bindings.ts";
 import type { SmallHandlers } from "./small-handlers.ts";
@@ -17,7 +20,9 @@ const MARKUP = `
   <div id="thumbsContainer"><img src="t.jpg"></div>
   <a class="feature-info-link">f</a><p class="permissionDeniedMessage">denied</p>
   <ul id="offlineItemsList"><li><a class="remove-offline-item-link">x</a></li></ul>
-  <button id="addOfflineItemButton">download</button><a class="dismiss-help-message">ok</a>
+  <button id="addOfflineItemButton">download</button>
+  <div class="help-messages-container"><p class="help-message line-collection-help-message">
+    <a class="dismiss-help-message">ok</a></p></div>
   <select id="mapsSelect"><option value="4">m</option></select>`;
 
 function setUp() {
@@ -31,6 +36,35 @@ function setUp() {
     document,
     storage: () => ({ value: (key: string, value?: unknown) => store.set(key, value) }),
   });
+  // The collection glue's own handlers, over the fakes of the modules they call.
+  const stored = (key: string) => store.get(key);
+  const targets = createCollectionTargets({
+    document: () => document,
+    modules: () => ns as TargetModules,
+    options: createOptionBuilders({ document: () => document, translate: (k) => k, stored }),
+    storage: () => ({
+      value: (key: string, value?: unknown) =>
+        value === undefined ? stored(key) : store.set(key, value),
+      has: (key: string) => store.has(key),
+    }),
+    refreshMenu: () => {},
+    enableSelect: () => {},
+    offlineMode: () => false,
+    showLoader: () => {},
+    hideLoader: () => {},
+    disableSendButton: () => {},
+    refreshProjectsList: () => {},
+    slide: () => {},
+  });
+  const help = createHelpMessages({ setOption: (option) => log.push(["user.setOption", option]) });
+  parts.collection = {
+    switchTargetChoice: targets.switchTargetChoice,
+    dismissHelpMessage: help.dismissHelpMessage,
+    mapSelected: targets.mapSelected,
+    layerSelected: targets.layerSelected,
+    projectSelected: targets.projectSelected,
+  };
+  store.set("selectedMapId", 4);
   const later: (() => void)[] = [];
   const screenState = { loggedIn: vi.fn(), loggedOut: vi.fn() };
   bindShell({
@@ -64,7 +98,10 @@ describe("the shell's bindings", () => {
     { act: () => click(".tvx-photo-item-div"), calls: [["media.showPhoto", "d.jpg", undefined]] },
     { act: () => click("#thumbsContainer > img"), calls: [["media.changePhoto", "t.jpg"]] },
     { act: () => click(".permissionDeniedMessage"), calls: [["location.go"]] },
-    { act: () => click(".dismiss-help-message"), calls: ["collection.dismissHelpMessage"] },
+    {
+      act: () => click(".dismiss-help-message"),
+      calls: [["user.setOption", { name: "TVX_HELP_LP_LINE_SHOWN", value: 1 }]],
+    },
     { act: () => click(".remove-offline-item-link"), calls: ["offlineList.removeItem"] },
     {
       act: () => click("#addOfflineItemButton"),
@@ -126,7 +163,9 @@ describe("the shell's bindings", () => {
       screenState.loggedIn.mock.calls.length,
       screenState.loggedOut.mock.calls.length,
     ]).toEqual([1, 1]);
-    expect(namesOf(log)).toEqual(["collection.mapSelected"]);
+    // The glue's own handler: the form goes and the selected map is prepared.
+    expect(namesOf(log)).toEqual(["form.clear", "form.remove", "map.prepareMap"]);
+    expect(log.at(-1)).toEqual(["map.prepareMap", 4]);
     document.getElementById("mapsSelect")!.dispatchEvent(new Event("change", { bubbles: true }));
     expect(
       (ns.user as { selectMap: ReturnType<typeof vi.fn> }).selectMap.mock.calls[0]![0].target.id,

@@ -35,6 +35,8 @@ export { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 interface InfoNamespace {
   user?: { data(): { options?: Record<string, unknown> } | null | undefined };
   TvxInfo?: new (action: string) => { data(): Record<string, unknown> };
+  /** The forms module, in the data-collection apps only. */
+  form?: object;
 }
 
 const ns = () => tvx as unknown as InfoNamespace;
@@ -53,9 +55,10 @@ const deps: FeatureInfoDeps = {
     lookups.getLayerFromStorageById(layerId as string) as StoredLayer | undefined,
   mapPermissions: (mapId) => lookups.getMapPermissionsFromStorage(mapId as string),
   renderer: () => ui().featureInfo,
+  // An edit needs the forms: where the page has none (the map-viewing app), no edit is offered.
   editRun: () => {
     const edit = ui().edit;
-    return typeof edit?.start === "function" ? (edit as EditRun) : undefined;
+    return typeof edit?.start === "function" && ns().form ? (edit as EditRun) : undefined;
   },
   alert: (message, vibration, repetitions) => dialogs.alert(message, vibration, repetitions),
   confirm: (message) => dialogs.confirm(message) as unknown as ConfirmAnswer,
