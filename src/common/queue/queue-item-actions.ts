@@ -44,7 +44,9 @@ export interface QueueItemActionsDeps {
   document(): Document;
   queue(): ActionsQueue | undefined;
   /** The collection form's one pending edit (`edit` of `ui`). */
-  edit(): { start(data: QueueEditData, form: unknown, goBackAfterwards: false): Result } | undefined;
+  edit():
+    | { start(data: QueueEditData, form: unknown, goBackAfterwards: false): Result }
+    | undefined;
   /** Runs `run` the next time "editStart" is raised on `ui`. */
   onceEditStart(run: () => void): void;
   setEditingQueueItem(on: boolean): void;
@@ -52,7 +54,12 @@ export interface QueueItemActionsDeps {
   stored(key: string): unknown;
   layerById(id: unknown): { name?: unknown } | null | undefined;
   /** `render` of `featureInfo` of `ui`: the list rows of the values. */
-  render(values: Record<string, unknown>, mapId: unknown, remote: boolean, extra: object): Element[];
+  render(
+    values: Record<string, unknown>,
+    mapId: unknown,
+    remote: boolean,
+    extra: object,
+  ): Element[];
   refreshListView(list: HTMLElement): void;
   /** A name, text or multilingual record, in the current language. */
   pick(name: unknown): string | null | undefined | false;
@@ -328,10 +335,15 @@ export function createQueueItemActions(deps: QueueItemActionsDeps) {
           if (form) begin(item, data, form);
           else refuse("Sorry, can't edit this item because the form is not available.", mapId);
         })
-        .fail(() => refuse("Sorry, can't edit this item because the form is not available.", mapId));
+        .fail(() =>
+          refuse("Sorry, can't edit this item because the form is not available.", mapId),
+        );
     } else {
       refused = true;
-      refuse("Can't edit this item without network access because the form is not available.", mapId);
+      refuse(
+        "Can't edit this item without network access because the form is not available.",
+        mapId,
+      );
     }
     if (!refused && !sameId(mapId, deps.viewerMapId())) deps.prepareMap(mapId);
   }
@@ -340,17 +352,15 @@ export function createQueueItemActions(deps: QueueItemActionsDeps) {
   function remove(): void {
     const item = openItem;
     if (!item) return;
-    deps
-      .confirm(deps.translate("Are you sure you want to delete this queue item?"))
-      .done(() => {
-        // A removed package has no status to get back.
-        item.regainStatus = undefined;
-        void deps.queue()?.removeItem(item.id);
-        if (deps.activePageIs("queueItemPage")) {
-          deps.oncePageShow("queuePage", () => deps.refresh());
-          deps.back();
-        }
-      });
+    deps.confirm(deps.translate("Are you sure you want to delete this queue item?")).done(() => {
+      // A removed package has no status to get back.
+      item.regainStatus = undefined;
+      void deps.queue()?.removeItem(item.id);
+      if (deps.activePageIs("queueItemPage")) {
+        deps.oncePageShow("queuePage", () => deps.refresh());
+        deps.back();
+      }
+    });
   }
 
   /** Sends the open item again: its errors cleared, idle once the page hides, the manager woken. */

@@ -109,7 +109,8 @@ export function createQueueListTexts(deps: QueueListTextsDeps) {
       if (colon >= 0) {
         const field = rest.slice(0, colon);
         const named = items.find((item) => item.key === field);
-        const name = named?.name === undefined || named.name === null ? null : deps.pick(named.name);
+        const name =
+          named?.name === undefined || named.name === null ? null : deps.pick(named.name);
         return name ? String(name) : field;
       }
     }

@@ -20,12 +20,12 @@ import { type DeferredPromise, deferred, resolved } from "../../platform/deferre
 import { on } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 import type { QueueModule } from "./queue.ts";
+import type { QueueItem } from "./queue-item.ts";
 import {
   createQueueItemActions,
   type QueueItemActions,
   type QueueItemActionsDeps,
 } from "./queue-item-actions.ts";
-import type { QueueItem } from "./queue-item.ts";
 import {
   choosePage,
   NEAR_BOTTOM,
