@@ -133,6 +133,9 @@ describe("queue list: rows", () => {
     failed.attempt = { time: 1, error: { type: "upload", details: markup } };
     failed.extractPackageData = () => ({
       id: "bad",
+      mapId: 1,
+      layerId: 2,
+      featureId: null,
       items: [{ name: "Name", key: "name", type: "text", value: markup, active: true }],
     });
     queue.count = 1;
