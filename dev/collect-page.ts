@@ -1,41 +1,46 @@
 /**
- * The collection page itself, loaded once the translation engine and the
- * English dictionary are in (`collect.ts`).
+ * The collection page itself, loaded once the location item's template is
+ * in (`collect.ts`): the app's entry, whole, so that the bundle keeps its
+ * modules in their load order; then a data-collection app's configuration
+ * over the app's, the shared start-up of the screens with the shared relay
+ * table, the forms with their items, the packages, the send queue and the
+ * collection glue, all loaded before start-up reaches `init` of `ui`.
  */
-import { file } from "../src/common/core/file/file.ts";
-import "../src/common/core/format/formats.ts";
-import "../src/common/core/page/relay.ts";
+import "../src/app/index.ts";
+import "./collect-config.ts";
+import "../src/common/ui/collection-start.ts";
+import "../src/common/forms/index.ts";
+import "../src/common/forms/items/location-install.ts";
+import "../src/common/forms/items/audio-install.ts";
+import "../src/common/forms/items/photos-install.ts";
+import "../src/common/queue/index.ts";
+import "../src/common/queue/queue-install.ts";
+import "../src/common/collection/index.ts";
+import "../src/common/collection/projects-list-install.ts";
 import { formFromLayer } from "../src/common/account/target-records.ts";
+import { file } from "../src/common/core/file/file.ts";
 import { type SettingsModule, settings } from "../src/common/core/store/settings.ts";
 import { storage } from "../src/common/core/store/storage.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
-import "../src/common/forms/items/audio-install.ts";
-import { signaturePage } from "../src/common/forms/items/photos-install.ts";
-import { lang } from "../src/common/i18n/lang.ts";
 import { tvx } from "../src/common/tvx.ts";
-import { mediaViewers } from "../src/common/ui/media/index.ts";
-import { bindMediaTaps } from "../src/common/ui/media-taps.ts";
-import { deferred } from "../src/platform/deferred.ts";
-import { evented, on } from "../src/platform/events.ts";
-import { geolocation } from "../src/platform/geolocation/index.ts";
+import type { DeferredPromise } from "../src/platform/deferred.ts";
+import { off, on } from "../src/platform/events.ts";
 import { pages } from "../src/platform/pages/index.ts";
-import type { CallLog } from "../tests/support/fakes/index.ts";
-import { fakeLocation } from "../tests/support/fakes/location-offline.ts";
-import { fakeCollectionUi, fakePackages } from "../tests/support/fakes/packages.ts";
-import { standInClasses } from "../tests/support/form-stand-ins.ts";
 
 export interface CollectPage {
   form: FormModule;
-  /** The fakes' calls, in order. */
-  log: CallLog;
   /** The values the form's items announced as changed, in order. */
   changes: unknown[];
-  /** The values of each "send", by key. */
+  /** The values of each package queued by a send, by key, in order. */
   sent: Record<string, unknown>[];
-  logIn(username: string, password: string): Promise<void>;
-  /** Loads the form of a layer from the service; resolves once it is built. */
+  /**
+   * Logs the user in through the user object and, unless `layerId` is null,
+   * loads that layer's form (3 by default); resolves once the form is built.
+   */
+  logIn(username: string, password: string, layerId?: number | null): Promise<void>;
+  /** Loads the form of a layer from the service as the selected layer's; resolves once it is built. */
   loadLayer(layerId: number): Promise<void>;
-  /** Loads a form record given by hand. */
+  /** Loads a form record given by hand as the selected layer's form. */
   loadRecord(record: unknown): Promise<void>;
   /** Loads the form of text items with a lookup per source and with autofill (`LOOKUP_FORM`). */
   loadLookups(): Promise<void>;
@@ -43,14 +48,18 @@ export interface CollectPage {
   loadAudio(): Promise<void>;
   /** The app's settings over the page's local storage ("useNativeAudioRecording"). */
   settings: SettingsModule;
-  /** The position autofill reads, from the browser's geolocation; null until one comes. */
+  /** The current position of the location service; null until one comes. */
   position(): unknown;
   /** Turns the map library's offline mode on or off, as autofill reads it. */
   setOffline(flag: boolean): void;
-  /** Edits the layer's first stored feature; resolves with its data once the form is filled. */
+  /**
+   * Edits the layer's first stored feature through the edit of `ui`;
+   * resolves with its data once the form is filled.
+   */
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
-  send(): void;
+  /** Runs the send of `ui` (with `noFormReset`, the form stays filled); resolves as it settles. */
+  send(noFormReset?: boolean): Promise<boolean>;
 }
 
 declare global {
@@ -125,6 +134,7 @@ export const DEMO_CLIP = "demo_voice_note.mp3";
 export const AUDIO_FORM = {
   name: "Audio",
   definition: {
+    noLocation: true,
     items: [
       { uuid: "av", type: "audio", name: "voice", title: "Voice note" },
       { uuid: "as", type: "recording", name: "stored", title: "Stored clip", readOnly: true },
@@ -132,66 +142,18 @@ export const AUDIO_FORM = {
   },
 };
 
-const setText = (value: unknown, element: Element) => {
-  if (typeof value === "string") element.textContent = value;
-  else if (value && typeof value === "object")
-    lang.pickForDom(value as Record<string, unknown>, element);
-  else element.textContent = "";
-};
+type Result = DeferredPromise<any[], any[]>;
 
-const ns = tvx as unknown as Record<string, unknown>;
-const log: CallLog = [];
-ns.config ??= { VERSION: "dev", allowedLanguages: ["en"], defaultLanguage: "en" };
-lang.set("en");
-Object.assign(tvx, standInClasses(tvx.FormItem, { document: () => document, setText }));
-ns.location = Object.assign(evented(fakeLocation(log)), {
-  hasPermission: true,
-  compassEnabled: false,
-});
-const packages = fakePackages(log);
-ns.packages = packages;
-const ui = evented({} as Record<string, unknown>);
-Object.assign(
-  ui,
-  fakeCollectionUi(log, () => ui, { form: () => form, packages: () => packages }),
-);
-ns.ui = ui;
-form.init();
-
-// The store and settings as the app keeps them in a desktop browser; the start
-// writes the defaults back except over the keys marked as overridden.
-// The page has no user module, and no user database either.
-storage.init({ useLocalStorage: true, anonymous: { id: "anonymous" } });
-settings.setDefault();
 // The file layer's persistent file system, whose root the in-app recorder records at.
 file.fs(true);
 
-// The map library's offline mode, which the page stands in for where the library is absent.
-let offlineMode = false;
-const library = ((globalThis as { quelmar?: { offlineMode?: () => boolean } }).quelmar ??= {});
-library.offlineMode ??= () => offlineMode;
-
-// The position autofill asks for: the browser's own, as the location service keeps it.
-const location = ns.location as { current: unknown };
-location.current = null;
-geolocation.get().watchPosition(
-  (position) => {
-    const coords = position.coords;
-    if (typeof coords?.latitude !== "number" || typeof coords.longitude !== "number") return;
-    location.current = {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: Number(coords.accuracy ?? 0),
-      when: Date.now(),
-    };
-  },
-  () => undefined,
-);
+type Loose = Record<string, any>;
+const ns = tvx as unknown as Loose;
+const ui = () => ns.ui as Loose;
 
 const bar = document.getElementById("bar") as HTMLFormElement;
 const status = document.getElementById("status") as HTMLOutputElement;
 const sentList = document.getElementById("sent") as HTMLPreElement;
-let apiKey = "";
 let layerId = 3;
 
 const sent: Record<string, unknown>[] = [];
@@ -199,99 +161,71 @@ const changes: unknown[] = [];
 on(form, "itemValueChange", (_event: unknown, _item: unknown, value: unknown) => {
   changes.push(value);
 });
-on(ui, "send", () => {
-  const values = packages.current()?.values() ?? {};
+// What went into the queue, as the page shows it.
+on(tvx as object, "added.queue", (_event: unknown, item: { package?: () => Loose }) => {
+  const pack = item?.package?.();
+  const values: Record<string, unknown> = {};
+  for (const entry of Object.values((pack?.items ?? {}) as Record<string, Loose>))
+    values[String(entry.key)] = entry.value;
   sent.push(values);
   sentList.textContent = JSON.stringify(values, null, 1);
-  status.value = "Sent.";
+  status.value = "Queued.";
 });
 
-async function rest(path: string): Promise<any> {
-  const answer = await fetch(`/1/${path}`, { headers: { "API-key": apiKey } });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-  return answer.json();
-}
-
-const queryOf = (params?: Record<string, unknown>) =>
-  Object.entries(params ?? {})
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join("&");
-
-const sourceMap = (mapId: unknown) =>
-  mapId !== undefined && mapId !== null ? { source_map: mapId } : {};
-
-ui.signature = signaturePage;
-// A thumbnail tap opens the shared photo viewer on "photoPage", as in the shell.
-bindMediaTaps(document, () => mediaViewers);
-
-// The service as the lookups, autofill and media items ask it, with the page's key.
-ns.rest = {
-  get(resource: string, params?: Record<string, unknown>) {
-    const query = queryOf(params);
-    const address = query ? `${resource}${resource.includes("?") ? "&" : "?"}${query}` : resource;
-    const result = deferred();
-    rest(address).then(
-      (answer) => result.resolve(answer),
-      (failure: unknown) => result.reject(failure),
-    );
-    return result.promise();
-  },
-  /** A stored file's address, which media elements load with the key in the query. */
-  fsResourceUrl(fileId: string, mime?: string | null, mapId?: string | number | null) {
-    const path = String(fileId).split("/").map(encodeURIComponent).join("/");
-    const query = queryOf({
-      ...sourceMap(mapId === undefined ? storage.value("selectedMapId") : mapId),
-      ...(mime ? { mime } : {}),
-      api_key: apiKey,
-    });
-    return `${window.location.origin}/1/storage/fs/${path}?${query}`;
-  },
-};
-
-const promised = (result: {
-  done(f: (...a: any[]) => void): unknown;
-  fail(f: (...a: any[]) => void): unknown;
-}) =>
+const promised = (result: Result) =>
   new Promise<unknown>((resolve, reject) => {
     result.done((value: unknown) => resolve(value));
     result.fail((reason: unknown) => reject(new Error(String(reason ?? "failed"))));
   });
 
-/** The next form replaces the current one as every caller does: clear, remove, load. */
-async function replaceForm(record: unknown): Promise<void> {
+const rest = (path: string): Promise<any> => promised(ns.rest.get(path));
+
+/** The form page, unless it shows already. */
+const toFormPage = () => {
+  if (pages.get().activePage()?.id !== "mainPage") pages.get().change("mainPage");
+};
+
+/**
+ * The next form replaces the current one as every caller does: clear,
+ * remove, load; stored as the selected layer's form, so that the screens
+ * show it and an edit's end brings it back.
+ */
+async function replaceForm(record: unknown, target?: { mapId: unknown; layerId: unknown }) {
+  if (target) {
+    storage.value("selectedMapId", target.mapId);
+    storage.value("selectedLayerId", target.layerId);
+  }
+  storage.value("selectedLayerForm", record);
   await promised(form.clear());
   form.remove();
   await promised(form.load(record));
-  packages.createNew(form.items, 1, layerId, undefined, undefined, form);
+  ns.packages.createNew(form.items);
+  toFormPage();
   status.value = `Form "${String((record as { name?: unknown }).name ?? "")}" loaded.`;
+}
+
+/** The layer's record, with its form and its map. */
+async function layerRecord(id: number) {
+  const layer = await rest(`layers/${id}.json?expand=form`);
+  const record = formFromLayer(layer);
+  if (!record) throw new Error(`Layer ${id} has no form.`);
+  return { record, mapId: layer.map_id ?? layer.mapId ?? storage.value("selectedMapId") };
 }
 
 const page: CollectPage = {
   form,
   settings,
-  log,
   changes,
   sent,
-  async logIn(username, password) {
-    const answer = await fetch("/1/keys.json", {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/json",
-        "API-username": encodeURIComponent(username),
-        "API-password": encodeURIComponent(password),
-      },
-      body: JSON.stringify({ key_desc: "collection page", scope: "qmo" }),
-    });
-    if (!answer.ok) throw new Error(`Log-in refused (${answer.status}).`);
-    apiKey = ((await answer.json()) as { value: string }).value;
+  async logIn(username, password, layer = 3) {
+    await promised(ns.user.logIn(username, password));
     bar.dataset.state = "in";
-    await page.loadLayer(layerId);
+    if (layer !== null) await page.loadLayer(layer);
   },
   async loadLayer(id) {
     layerId = id;
-    const record = formFromLayer(await rest(`layers/${id}.json?expand=form`));
-    if (!record) throw new Error(`Layer ${id} has no form.`);
-    await replaceForm(record);
+    const { record, mapId } = await layerRecord(id);
+    await replaceForm(record, { mapId, layerId: id });
   },
   loadRecord: (record) => replaceForm(record),
   loadLookups: () => replaceForm(LOOKUP_FORM),
@@ -299,12 +233,14 @@ const page: CollectPage = {
     await replaceForm(AUDIO_FORM);
     form.itemByName("stored")?.setValue?.(DEMO_CLIP, true, 1);
   },
-  position: () => location.current,
+  position: () => ns.location?.current ?? null,
   setOffline(flag) {
-    offlineMode = flag;
+    (globalThis as { quelmar?: { offlineMode?: (f: boolean) => unknown } }).quelmar?.offlineMode?.(
+      flag,
+    );
   },
   async edit() {
-    const record = formFromLayer(await rest(`layers/${layerId}.json?expand=form`));
+    const { record, mapId } = await layerRecord(layerId);
     const answer = await rest(`layers/${layerId}/features.json?perpage=1&srid=4326`);
     const feature = answer.data[0] as Record<string, unknown>;
     const location = {
@@ -312,12 +248,17 @@ const page: CollectPage = {
       longitude: (Number(feature.__xmin) + Number(feature.__xmax)) / 2,
       useExisting: true,
     };
-    const edit = ui.edit as {
-      start(data: unknown, record: unknown): Parameters<typeof promised>[0];
-    };
     const itemData = (feature.data ?? {}) as Record<string, unknown>;
-    const data = { itemData, mapId: 1, layerId, featureId: feature.__id, location };
-    await promised(edit.start(data, record));
+    const data = { itemData, mapId, layerId, featureId: feature.__id, location };
+    const filled = new Promise<void>((resolve) => {
+      const done = () => {
+        resolve();
+        off(ui(), "editStart", done);
+      };
+      on(ui(), "editStart", done);
+    });
+    ui().edit.start(data, { ...record, forceMeThroughEdit: true }, false);
+    await filled;
     status.value = `Editing feature ${String(feature.__id)}.`;
     return itemData;
   },
@@ -325,9 +266,10 @@ const page: CollectPage = {
     await promised(form.clear());
     status.value = "Cleared.";
   },
-  send() {
-    (ui.send as () => void)();
-  },
+  send: (noFormReset) =>
+    new Promise((resolve) => {
+      (ui().send(noFormReset) as Result).done(() => resolve(true)).fail(() => resolve(false));
+    }),
 };
 window.collectPage = page;
 
@@ -349,8 +291,14 @@ for (const button of bar.querySelectorAll<HTMLButtonElement>("button[data-action
     if (action === "edit") report(page.edit());
     else if (action === "lookups") report(page.loadLookups());
     else if (action === "audio") report(page.loadAudio());
-    else if (action === "clear") report(page.clear());
-    else page.send();
+    else report(page.clear());
   });
 }
-pages.get().onInit(() => undefined);
+// The collection screen's own controls: send, and the edit toolbar's accept and cancel.
+document.getElementById("sendButton")?.addEventListener("click", () => void page.send());
+document
+  .getElementById("acceptEditButton")
+  ?.addEventListener("click", () => void ui().edit.accept());
+document
+  .getElementById("cancelEditButton")
+  ?.addEventListener("click", () => void ui().edit.cancel());

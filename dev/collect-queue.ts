@@ -302,6 +302,11 @@ const page: QueuePage = {
     await settle(db.open({ id: username, useLocal: true }), () => undefined);
     const waiting = await settle(packageTable.init(), (count: number) => count);
     const ns = tvx as unknown as Record<string, unknown>;
+    // The app's own manager, made at start-up for its logged-in user, gives way to this page's.
+    (ns.queueManager as Manager | undefined)?.stop?.();
+    // So does the app's periodic sync, which would check this page's stand-in user with the service.
+    (ns.sync as { deactivate?: () => unknown } | undefined)?.deactivate?.();
+    delete ns.sync;
     // The queue table rebuilds its rows through this page's packages, which send through its client.
     ns.packages = packages;
     ns.user = pageUser;

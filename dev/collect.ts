@@ -1,26 +1,27 @@
 /**
- * The development page of data collection: the form engine `form` on the
- * form page "mainPage" (its list in "customForm"), with the stand-in item
- * classes and the fakes of the location service and of the packages and
- * the shell's collection glue. The demo user logs in (the form, or
- * `collectPage.logIn`), a layer is chosen and its form comes from the
- * service; "Edit" runs the edit flow over the layer's first stored
- * feature, "Clear" clears the form and "Send" lists the values by key.
- * What the page did is kept in `collectPage`. With the address flag
- * "barcode=file" (the bar's "Barcodes from pictures") the barcode item
- * reads a chosen picture; without it a tap asks for the value.
+ * The development page of data collection: a data-collection app on the
+ * shared shell, against the service it is served from. The demo user logs
+ * in (the bar, the log-in page or `collectPage.logIn`); the settings page
+ * picks a map and a layer or a project, whose form loads on the form page
+ * "mainPage" (its list in "customForm") with a package; "Send" queues the
+ * package in the user's database and the queue manager delivers it; a
+ * feature edited from the map, or the bar's "Edit" over the layer's first
+ * stored feature, goes through the edit toolbar. The bar's "Lookups" and
+ * "Audio" load forms of their own, "Clear" clears the form. What the page
+ * did is kept in `collectPage`; `queuePage` runs the send queue on its own
+ * for the long runs. With the address flag "barcode=file" (the bar's
+ * "Barcodes from pictures") the barcode item reads a chosen picture;
+ * without it a tap asks for the value.
  *
  * Open it with `npm run dev` (then /dev/collect.html), or from a build in
  * mode "test", which carries it.
  */
-// Loaded one after another as the page needs them: the page's modules must
-// not become chunks that the app's entry would load before its own order.
-await import("../src/common/i18n/lang.ts");
-const english = "en";
-await import(`../src/common/i18n/${english}.js`);
-await import("./collect-page.ts");
-// The send queue before the page's queue part, which runs it.
-await import("../src/common/queue/queue-install.ts");
-await import("./collect-queue.ts");
+import { LOCATION_TEMPLATE_MARKUP } from "../src/common/forms/items/location-template.ts";
 
-export {};
+const template = document.createElement("template");
+template.id = "locationFormItemTemplate";
+template.innerHTML = LOCATION_TEMPLATE_MARKUP;
+document.body.append(template);
+
+await import("./collect-page.ts");
+await import("./collect-queue.ts");

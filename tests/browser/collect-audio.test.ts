@@ -149,8 +149,10 @@ describe("the audio recording item on the collection page", () => {
       const before = await changeCount(page);
       await button(voice, "record").click();
       await expect.poll(() => shownTime(voice), { timeout: 4000 }).toMatch(/^00.01 \/ 05:00$/);
-      await page.evaluate(() => window.collectPage!.send());
+      // The send waits for the recording it stops; the form stays filled, so the clip can be played.
+      const queued = page.evaluate(() => window.collectPage!.send(true));
       await expect.poll(() => storedValue(page, "voice"), { timeout: 10000 }).toMatch(RECORDING);
+      expect(await queued).toBe(true);
       expect(await changeCount(page)).toBe(before + 1);
       expect(await button(voice, "record").innerText()).toBe("Record");
 

@@ -71,8 +71,10 @@ describe("the form on the collection page", () => {
       expect(await population.inputValue()).toBe(String(feature.population));
       expect(await entry(page, "Name").locator("input").inputValue()).toBe(String(feature.name));
       expect(await page.evaluate(() => window.collectPage!.form.isClean())).toBe(true);
-      const calls = await page.evaluate(() => window.collectPage!.log.map(([name]) => name));
-      expect(calls).toContain("ui.edit.start");
+      // The edit of `ui` holds it, with the edit toolbar in place of the send toolbar.
+      expect(await page.evaluate(() => window.tvx.ui.edit.editing())).toBe(true);
+      await expect.poll(() => page.locator("#editToolbar").isVisible()).toBe(true);
+      expect(await page.locator("#sendToolbar").isVisible()).toBe(false);
     }));
 
   it("marks the titled field with a validation message until the user types", () =>
