@@ -7,6 +7,7 @@ import type { TestProject } from "vitest/node";
 import { type Service, startService } from "../../server/app.ts";
 import { registerTestAccountRoutes } from "../../server/test-support/account-routes.ts";
 import { registerFaultSwitch } from "../../server/test-support/fault-switch.ts";
+import { registerLayerTestRoutes } from "../../server/test-support/layer-routes.ts";
 import { registerQueueTestRoutes } from "../../server/test-support/queue-routes.ts";
 import { registerTestSignOnRoutes } from "../../server/test-support/sign-on-routes.ts";
 import { testRoutes } from "./routes.ts";
@@ -42,6 +43,7 @@ export async function setup(project: TestProject): Promise<void> {
       registerTestAccountRoutes(app, parts);
       registerTestSignOnRoutes(app, parts.signOn);
       registerQueueTestRoutes(app, parts);
+      registerLayerTestRoutes(app, parts);
       registerFaultSwitch(app, parts);
     },
   });
