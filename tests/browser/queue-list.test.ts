@@ -278,6 +278,79 @@ describe("the queue page", () => {
         ]);
     }));
 
+  it("edits a queued package from its item page: cancelled it is held there again, accepted it is queued anew", async () => {
+    const user = await newUser();
+    const map = await api.post(`${origin}/test/queue-map`, { data: { username: user.username } });
+    const target = (await map.json()) as { mapId: number; layerId: number };
+    const definition = { items: [{ type: "text", name: "name", title: "Name" }] };
+    const put = await api.put(`${origin}/test/layers/${target.layerId}/form`, {
+      data: { name: "Collected", definition },
+    });
+    expect(put.status()).toBe(204);
+    await withPage(browser(), {}, async (page) => {
+      await open(page, user);
+      await stopSending(page);
+      const [record] = records(1, target.mapId, target.layerId);
+      record!.items.unshift({
+        key: "__tvx_loc",
+        type: "location",
+        loadType: "immediate",
+        value: { latitude: 46.05, longitude: 14.5 } as never,
+        name: "Location",
+        active: true,
+      });
+      await enqueue(page, [record]);
+      await showQueue(page);
+      await expect.poll(() => rowCount(page)).toBe(1);
+      await page.locator("#queueList .queue-item-link").click();
+      const active = () => page.evaluate(() => document.querySelector(".ui-page-active")?.id);
+      await expect.poll(active).toBe("queueItemPage");
+      const status = (id: string) =>
+        page.evaluate((i) => (window as any).tvx.queue.itemsMeta[i]?.status ?? null, id);
+      expect(await status("r00000")).toBe(3);
+
+      const name = page
+        .locator("#customForm li", { has: page.locator("label", { hasText: /^Name$/ }) })
+        .locator("input");
+      await page.locator("#editQueueItemButton").click();
+      await expect.poll(active, { timeout: 20000 }).toBe("mainPage");
+      await expect.poll(() => name.inputValue()).toBe("row 0");
+      expect(await page.evaluate(() => (window as any).tvx.ui.editingQueueItem)).toBe(true);
+      await page.locator("#cancelEditButton").click();
+      await expect.poll(active).toBe("queueItemPage");
+      expect(await status("r00000")).toBe(3);
+
+      await page.locator("#editQueueItemButton").click();
+      await expect.poll(active, { timeout: 20000 }).toBe("mainPage");
+      await expect.poll(() => name.inputValue()).toBe("row 0");
+      await name.fill("row 0, edited");
+      mkdirSync("test-results", { recursive: true });
+      await settledLook(page);
+      await page.screenshot({ path: "test-results/queue-item-editing.png" });
+      await page.locator("#acceptEditButton").click();
+      await expect.poll(active, { timeout: 20000 }).toBe("queuePage");
+      await expect
+        .poll(() => page.locator("#queueList .queue-item-title").allTextContents())
+        .toEqual(["row 0, edited"]);
+      const queued = await page.evaluate(
+        () =>
+          new Promise<{ id: string; form: any }[]>((resolve) => {
+            const t = (window as any).tvx;
+            t.queue
+              .items()
+              .done((list: { id: string }[]) =>
+                resolve(list.map((item) => ({ id: item.id, form: t.queue.storedForm(item.id) }))),
+              );
+          }),
+      );
+      expect(queued).toHaveLength(1);
+      expect(queued[0]!.id).not.toBe("r00000");
+      // The new package keeps the form the edit used: the layer's, read from the service.
+      expect(queued[0]!.form.definition.items).toEqual(definition.items);
+      expect(await page.evaluate(() => (window as any).tvx.ui.editingQueueItem)).toBe(false);
+    });
+  });
+
   it("sends again, once, an item the storage quota refused three times, from its item page", async () => {
     const user = await newUser();
     const map = await api.post(`${origin}/test/queue-map`, { data: { username: user.username } });
@@ -287,7 +360,7 @@ describe("the queue page", () => {
     const form = await api.put(`${origin}/test/layers/${target.layerId}/form`, {
       data: {
         name: "Collected",
-        definition: { items: [{ type: "photos", key: "name", name: "Photo" }] },
+        definition: { items: [{ type: "photos", name: "name", title: "Photo" }] },
       },
     });
     expect(form.status()).toBe(204);
