@@ -331,6 +331,20 @@ describe("queue item: editing", () => {
     expect(env.kit.active()).toBe("mainPage");
   });
 
+  it("refuses an edit without any form, gets the status back and prepares no map", async () => {
+    const env = await actionsEnv();
+    await env.queueOld({ layerId: 9 });
+    env.kv.remove("selectedLayerForm");
+    env.openRow();
+    env.click("editQueueItemButton");
+    env.runTimers();
+    expect(env.form.loaded).toEqual([]);
+    expect(env.kit.calls.filter((c) => c.startsWith("prepareMap"))).toEqual([]);
+    expect(env.kit.calls.at(-1)).toBe("hideLoader");
+    expect([env.kit.active(), statusOf(env)]).toEqual(["queueItemPage", queueStatus.DELAYED]);
+    expect(env.kit.list.actions.editingItem()).toBeNull();
+  });
+
   it("cancelled: the item page again, the item held and open", async () => {
     const env = await actionsEnv();
     await env.queueOld();
@@ -377,19 +391,22 @@ describe("queue item: editing", () => {
 
 describe("queue item: deleting", () => {
   it.each([
-    { yes: true, left: [] as string[], page: "back" },
-    { yes: false, left: ["old"], page: null },
-  ])("asks first; yes $yes", async ({ yes, left, page }) => {
+    { yes: true, left: [] as string[] },
+    { yes: false, left: ["old"] },
+  ])("asks first; yes $yes", async ({ yes, left }) => {
     const env = await actionsEnv({ answers: [yes] });
     await env.queueOld();
+    (await env.read())!.lastAttempt({ time: 1, error: { type: "upload" } }).reject();
     env.openRow();
     env.click("deleteQueueItemButton");
     env.runTimers();
     expect(env.kit.calls).toContain("confirm:Are you sure you want to delete this queue item?");
     if (yes) await vi.waitFor(() => expect(env.events).toContain("queue:removed:old"));
     expect(await ids(env)).toEqual(left);
-    expect(env.kit.calls.includes("back")).toBe(page === "back");
-    expect(statusOf(env)).toBe(yes ? undefined : queueStatus.DELAYED);
+    expect(env.kit.calls.includes("back")).toBe(yes);
+    // Back on the queue page a removed item gets no status back, so no error is left to count.
+    env.kit.show("queuePage");
+    expect(statusOf(env)).toBe(yes ? undefined : queueStatus.ERROR);
   });
 });
 

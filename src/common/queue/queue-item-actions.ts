@@ -263,7 +263,8 @@ export function createQueueItemActions(deps: QueueItemActionsDeps) {
     afterEdit(mapId);
   }
 
-  function begin(item: OpenItem, data: QueueEditData, form: unknown): void {
+  /** Starts the edit; true when `start` refused it at once (no form at all). */
+  function begin(item: OpenItem, data: QueueEditData, form: unknown): boolean {
     const usedForm = form ?? deps.stored("selectedLayerForm") ?? null;
     const edit = deps.edit();
     deps.setEditingQueueItem(true);
@@ -294,6 +295,7 @@ export function createQueueItemActions(deps: QueueItemActionsDeps) {
         open(item);
         if (refusedAtOnce) deps.hideLoader();
       });
+    return refusedAtOnce;
   }
 
   /** Edits the open item through the collection form, with the form it was filled in with. */
@@ -315,11 +317,11 @@ export function createQueueItemActions(deps: QueueItemActionsDeps) {
     const queue = deps.queue();
     let refused = false;
     if (error?.newForm) {
-      begin(item, data, error.newForm);
+      refused = begin(item, data, error.newForm);
     } else if (sameId(layerId, selectedLayerId)) {
-      begin(item, data, null);
+      refused = begin(item, data, null);
     } else if (queue?.formInStorage(item.id)) {
-      begin(item, data, queue.storedForm(item.id));
+      refused = begin(item, data, queue.storedForm(item.id));
     } else if (deps.networkAvailable()) {
       deps.showLoader();
       deps
