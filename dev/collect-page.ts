@@ -25,7 +25,7 @@ import { storage } from "../src/common/core/store/storage.ts";
 import { type FormModule, form } from "../src/common/forms/index.ts";
 import { tvx } from "../src/common/tvx.ts";
 import type { DeferredPromise } from "../src/platform/deferred.ts";
-import { off, on } from "../src/platform/events.ts";
+import { off, on, trigger } from "../src/platform/events.ts";
 import { pages } from "../src/platform/pages/index.ts";
 
 export interface CollectPage {
@@ -51,6 +51,11 @@ export interface CollectPage {
   settings: SettingsModule;
   /** The current position of the location service; null until one comes. */
   position(): unknown;
+  /** Announces a position of the location service, received `ageMs` ago. */
+  announce(
+    fields: { latitude: number; longitude: number; accuracy?: number },
+    ageMs?: number,
+  ): void;
   /** Turns the map library's offline mode on or off, as autofill reads it. */
   setOffline(flag: boolean): void;
   /**
@@ -59,6 +64,8 @@ export interface CollectPage {
    */
   edit(): Promise<Record<string, unknown>>;
   clear(): Promise<void>;
+  /** Binds a listener by name on a module object, as the page's modules raise their events. */
+  on: typeof on;
   /** Runs the send of `ui` (with `noFormReset`, the form stays filled); resolves as it settles. */
   send(noFormReset?: boolean): Promise<boolean>;
 }
@@ -163,8 +170,8 @@ on(form, "itemValueChange", (_event: unknown, _item: unknown, value: unknown) =>
   changes.push(value);
 });
 // What went into the queue, as the page shows it.
-on(tvx as object, "added.queue", (_event: unknown, item: { package?: () => Loose }) => {
-  const pack = item?.package?.();
+on(tvx as object, "added.queue", (_event: unknown, item: { pack?: Loose }) => {
+  const pack = item?.pack;
   const values: Record<string, unknown> = {};
   for (const entry of Object.values((pack?.items ?? {}) as Record<string, Loose>))
     values[String(entry.key)] = entry.value;
@@ -218,6 +225,7 @@ const page: CollectPage = {
   settings,
   changes,
   sent,
+  on,
   async logIn(username, password, layer = 3) {
     await promised(ns.user.logIn(username, password));
     bar.dataset.state = "in";
@@ -235,6 +243,22 @@ const page: CollectPage = {
     form.itemByName("stored")?.setValue?.(DEMO_CLIP, true, 1);
   },
   position: () => ns.location?.current ?? null,
+  announce(fields, ageMs = 0) {
+    const when = new Date(Date.now() - ageMs);
+    const record = {
+      altitude: null,
+      heading: null,
+      compassHeading: null,
+      speed: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      time: when,
+      when,
+      ...fields,
+    };
+    ns.location.current = record;
+    trigger(ns.location, "new", [record]);
+  },
   setOffline(flag) {
     (globalThis as { quelmar?: { offlineMode?: (f: boolean) => unknown } }).quelmar?.offlineMode?.(
       flag,

@@ -1,0 +1,214 @@
+/**
+ * What the collection page's Chromium tests share: a signed-up user of
+ * its own with a map whose point layer has a small form (`FORM`), the page
+ * opened at that form through the settings page, positions announced to
+ * the location service, the form's fields, the queue's rows, the alerts and
+ * dialogs shown, and the features on the service.
+ */
+import type { APIRequestContext, Page } from "playwright-core";
+import { expect, inject } from "vitest";
+
+const origin = inject("origin");
+const stamp = Date.now().toString(36);
+
+/** Two required text items and a number, on the target layer's columns. */
+export const FORM = {
+  name: "Survey",
+  definition: {
+    items: [
+      { uuid: "a", type: "text", name: "name", title: "A", required: true },
+      { uuid: "b", type: "text", name: "kind", title: "B", required: true },
+      { uuid: "n", type: "number", name: "count", title: "Count" },
+    ],
+  },
+  mappings: {},
+};
+
+export interface Target {
+  mapId: number;
+  layerId: number;
+}
+export interface User {
+  username: string;
+  password: string;
+}
+
+let users = 0;
+/** A new verified user with a map of its own, whose point layer has that form (`FORM`). */
+export async function newUser(
+  api: APIRequestContext,
+  tag: string,
+  record: Record<string, unknown> = FORM,
+): Promise<{ user: User; target: Target }> {
+  users += 1;
+  const user = { username: `c${tag}_${stamp}_${users}`, password: "collect-pass" };
+  const made = await api.post(`${origin}/auth/tvxsignup`, {
+    form: {
+      username: user.username,
+      email: `${user.username}@example.com`,
+      password: user.password,
+    },
+  });
+  expect(await made.json()).toEqual({ result: "yes" });
+  const set = await api.post(`${origin}/test/users/${user.username}`, {
+    data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
+  });
+  expect(set.status()).toBe(204);
+  const map = await api.post(`${origin}/test/queue-map`, {
+    data: { username: user.username, readers: [] },
+  });
+  expect(map.status()).toBe(201);
+  const target = (await map.json()) as Target;
+  const form = await api.put(`${origin}/test/layers/${target.layerId}/form`, { data: record });
+  expect(form.status()).toBe(204);
+  return { user, target };
+}
+
+/**
+ * Opens the page, logs the user in, picks the map on the settings page (its
+ * one collecting layer is then selected by itself), waits for the form and
+ * its package and goes to the form page.
+ */
+export async function openForm(page: Page, user: User, target: Target): Promise<void> {
+  await page.goto(`${origin}/dev/collect.html`);
+  await page.waitForFunction(() => window.collectPage !== undefined, null, { timeout: 10000 });
+  await page.evaluate(
+    ({ username, password }) => window.collectPage!.logIn(username, password, null),
+    user,
+  );
+  const mapOption = `#mapsSelect option[value="${target.mapId}"]`;
+  await page.locator(mapOption).waitFor({ state: "attached", timeout: 20000 });
+  await page.evaluate((id) => {
+    const select = document.getElementById("mapsSelect") as HTMLSelectElement;
+    select.value = String(id);
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  }, target.mapId);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (document.getElementById("layersSelect") as HTMLSelectElement).value),
+      {
+        timeout: 20000,
+      },
+    )
+    .toBe(String(target.layerId));
+  await expect
+    .poll(() => page.evaluate(() => window.tvx.packages.current()?.layerId ?? null), {
+      timeout: 20000,
+    })
+    .toBe(target.layerId);
+  await page.locator('#settingsPage a[href="#mainPage"]').click();
+  await page.locator("#textarea_name").waitFor({ state: "visible" });
+}
+
+export const packageId = (page: Page) =>
+  page.evaluate(() => window.tvx.packages.current()?.id ?? null);
+/** The rows of the user's package table. */
+export const rows = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        window.tvx.queue
+          .items(1000)
+          .done((list: unknown[]) => resolve(list.length))
+          .fail(reject);
+      }),
+  );
+/** Announces a fix and waits until the package holds it. */
+export async function fix(page: Page, ageMs = 0): Promise<void> {
+  await page.evaluate(
+    (age) => window.collectPage!.announce({ latitude: 46.05, longitude: 14.5 }, age),
+    ageMs,
+  );
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window.tvx.packages.current()?.locationValue() as { latitude?: number } | null)
+            ?.latitude ?? null,
+      ),
+    )
+    .toBe(46.05);
+}
+export async function fill(page: Page, values: { name?: string; kind?: string; count?: string }) {
+  if (values.name !== undefined) await page.locator("#textarea_name").fill(values.name);
+  if (values.kind !== undefined) await page.locator("#textarea_kind").fill(values.kind);
+  if (values.count !== undefined) await page.locator("#number_count").fill(values.count);
+}
+export const fieldValues = (page: Page) =>
+  page.evaluate(() =>
+    ["#textarea_name", "#textarea_kind", "#number_count"].map(
+      (id) => (document.querySelector(id) as HTMLInputElement | null)?.value ?? null,
+    ),
+  );
+
+/**
+ * Keeps the alerts the page shows from now on: in a desktop browser they
+ * are console lines, which drop the title.
+ */
+export const recordAlerts = (page: Page) =>
+  page.evaluate(() => {
+    const shown: unknown[] = [];
+    (window as { alerts?: unknown[] }).alerts = shown;
+    const dialogs = window.tvx.dialogs as { alert(message: unknown, ...rest: unknown[]): unknown };
+    const alert = dialogs.alert.bind(dialogs);
+    dialogs.alert = (message, ...rest) => {
+      shown.push(message);
+      return alert(message, ...rest);
+    };
+  });
+/** The next alert shown since the last one taken. */
+export async function nextAlert(page: Page, taken: { count: number }): Promise<unknown> {
+  await expect
+    .poll(() => page.evaluate(() => (window as { alerts?: unknown[] }).alerts?.length ?? 0))
+    .toBeGreaterThan(taken.count);
+  const all = await page.evaluate(() => (window as { alerts?: unknown[] }).alerts ?? []);
+  taken.count += 1;
+  return all[taken.count - 1];
+}
+
+export const dialog = (page: Page) => page.locator("dialog.tvx-dialog[open]");
+/** The dialog's title and message, then answers it with the button named. */
+export async function answer(
+  page: Page,
+  button: string,
+): Promise<{ title: string; message: string }> {
+  await dialog(page).waitFor({ state: "visible" });
+  const seen = {
+    title:
+      (await dialog(page)
+        .locator(".tvx-dialog-title")
+        .textContent()
+        .catch(() => "")) ?? "",
+    message: (await dialog(page).locator(".tvx-dialog-message").textContent()) ?? "",
+  };
+  await dialog(page).getByRole("button", { name: button }).click();
+  await dialog(page)
+    .waitFor({ state: "detached" })
+    .catch(() => dialog(page).waitFor({ state: "hidden" }));
+  return seen;
+}
+/** Waits until no send runs: the send button is enabled again. */
+export const sendSettled = (page: Page) =>
+  expect
+    .poll(() => page.locator("#sendButton").evaluate((b) => b.classList.contains("ui-disabled")))
+    .toBe(false);
+
+export async function features(
+  api: APIRequestContext,
+  user: User,
+  layerId: number,
+): Promise<Record<string, any>[]> {
+  const key = await api.post(`${origin}/1/keys.json`, {
+    headers: {
+      "API-username": encodeURIComponent(user.username),
+      "API-password": encodeURIComponent(user.password),
+    },
+    data: { key_desc: "collect-send check", scope: "qmo" },
+  });
+  const value = ((await key.json()) as { value: string }).value;
+  const answer = await api.get(`${origin}/1/layers/${layerId}/features.json`, {
+    headers: { "API-key": value },
+  });
+  return ((await answer.json()) as { data: Record<string, any>[] }).data;
+}
