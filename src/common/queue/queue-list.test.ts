@@ -116,6 +116,19 @@ describe("queue list: pages, slots and paddings", () => {
     expect([kit.rowIds(), kit.paddings(), kit.container().scrollTop]).toEqual([[], [0, 0], 0]);
   });
 
+  it("follows the view when the page shows again with another scroll offset", async () => {
+    const queue = fakeListQueue(1000);
+    const kit = queueListKit({ queue: queue as unknown as ListQueue });
+    await refreshed(kit);
+    await kit.scrollTo(10.5 * PAGE_HEIGHT_PX);
+    kit.show("mainPage");
+    kit.container().scrollTop = 0;
+    kit.show("queuePage");
+    await refreshed(kit);
+    expect(queue.reads).toEqual([0, 10, 0]);
+    expect(kit.slots()).toEqual({ top: 0, bottom: null });
+  });
+
   it("reads nothing while the queue page is not shown", async () => {
     const queue = fakeListQueue(10);
     const kit = queueListKit({ queue: queue as unknown as ListQueue });

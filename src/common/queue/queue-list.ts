@@ -377,6 +377,8 @@ export function createQueueList(deps: QueueListDeps) {
     container.addEventListener("scrollstop", onStop);
     win.addEventListener("resize", fitContainer);
     fitContainer();
+    // A hidden page may not keep its scroll offset: the rows follow where the view stands now.
+    if (container.scrollTop !== scrollPosition) onStop();
     stopTracking = () => {
       container.removeEventListener("scrollstop", onStop);
       win.removeEventListener("resize", fitContainer);
