@@ -9,15 +9,21 @@
  * import "../common/collection/index.ts";
  * tvx.ui.sortMaps(maps);
  */
+
+import { deferred } from "../../platform/deferred.ts";
 import { off, on, trigger } from "../../platform/events.ts";
+import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { dialogs } from "../core/dialogs/dialogs.ts";
+import { file } from "../core/file/file.ts";
 import { uniqueId } from "../core/kernel/ids.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import { dom } from "../core/page/dom.ts";
 import { settings } from "../core/store/settings.ts";
 import { storage } from "../core/store/storage.ts";
 import { lang } from "../i18n/lang.ts";
+import { isAppFile, isLibraryPick, isLocalAddress, NOT_AN_APP_FILE } from "../queue/local-files.ts";
+import { sendDeps } from "../queue/send-wiring.ts";
 import { tvx } from "../tvx.ts";
 import { setShown } from "../ui/relay-table.ts";
 import { MEGA_SEND_DEFAULT, takeMegaSendAnswer } from "../ui/shell.ts";
@@ -93,6 +99,7 @@ const help = createHelpMessages({
   setOption: (option) => ns().user?.setOption(option),
 });
 
+const sendLog = createLog("send");
 const sending = createCollectionSend({
   modules: () => ns() as SendModules,
   alert: (message) => dialogs.alert(message),
@@ -126,6 +133,27 @@ const sending = createCollectionSend({
       : pageTimers.setTimeout(run, 16),
   uniqueId: () => uniqueId(),
   random: () => Math.random(),
+  // A photo picked from the library is the user's own and never deleted: copies may share it.
+  ownFile: (address) => isLocalAddress(address) && !isLibraryPick(address),
+  copyFile: (address) => {
+    const copied = deferred<[string], unknown[]>();
+    // Only the app's own files are copied, as only those are ever uploaded.
+    sendDeps
+      .appDirectories()
+      .done((directories) => {
+        if (!isAppFile(address, directories)) {
+          copied.reject(NOT_AN_APP_FILE);
+          return;
+        }
+        file
+          .moveToDocuments(address, true)
+          .done((copy) => copied.resolve(copy))
+          .fail((...why) => copied.reject(...why));
+      })
+      .fail((...why) => copied.reject(...why));
+    return copied.promise();
+  },
+  log: (...parts) => sendLog.log(...parts),
   lineBounds: (vertices) => {
     const geometry = ns().quelmar?.geometry;
     const line = new geometry.Line(vertices.map((v) => new geometry.Point(v.lon, v.lat)));

@@ -51,3 +51,32 @@ export function randomizedValue(item: ItemRecordLike, random: () => number): unk
       return value;
   }
 }
+
+/** An item of a package record, as far as its files go. */
+export interface FileItemRecord {
+  loadType?: unknown;
+  value?: unknown;
+}
+
+/**
+ * The files of the device that an item record's value names: its one file
+ * ("single_file") or each of its list ("file"), where `ownFile` says the
+ * address is one.
+ */
+export function filesOf(item: FileItemRecord, ownFile: (address: string) => boolean): string[] {
+  const { value } = item;
+  if (item.loadType === "single_file")
+    return typeof value === "string" && ownFile(value) ? [value] : [];
+  if (item.loadType === "file" && Array.isArray(value))
+    return value.filter((entry): entry is string => typeof entry === "string" && ownFile(entry));
+  return [];
+}
+
+/** The item record's value with every address that has a copy replaced by it. */
+export function withCopies(item: FileItemRecord, copies: ReadonlyMap<string, string>): unknown {
+  const swap = (entry: unknown) =>
+    typeof entry === "string" && copies.has(entry) ? copies.get(entry) : entry;
+  if (item.loadType === "single_file") return swap(item.value);
+  if (item.loadType === "file" && Array.isArray(item.value)) return item.value.map(swap);
+  return item.value;
+}

@@ -27,6 +27,10 @@ function setUp(
     prompt?: string | null;
     store?: "ok" | "fail" | ReturnType<typeof deferred<any[], any[]>>;
     recording?: ReturnType<typeof deferred<any[], any[]>>;
+    /** The items of the package record. */
+    items?: { type?: unknown; loadType?: unknown; value?: unknown }[];
+    /** Copies of these files fail. */
+    failCopies?: string[];
   } = {},
 ) {
   const calls: string[] = [];
@@ -34,6 +38,8 @@ function setUp(
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const holder = { megaSendCount: 500 };
+  let ids = 0;
+  let copies = 0;
   let current = pack;
   const modules: SendModules = {
     packages: {
@@ -42,7 +48,7 @@ function setUp(
         calls.push("createNew");
         current = fakePackage({ id: "next" });
       },
-      restore: (record) => fakePackage({ id: record.id }),
+      restore: (record) => Object.assign(fakePackage({ id: record.id }), { record }),
     },
     form: {
       clear: () => {
@@ -63,7 +69,11 @@ function setUp(
       function (this: { pack: SendPackage }, p: SendPackage) {
         this.pack = p;
       } as never,
-      { extractPackageData: () => ({ items: [{ type: "number", value: "40" }] }) },
+      {
+        extractPackageData: () => ({
+          items: options.items ?? [{ type: "number", value: "40" }],
+        }),
+      },
     ),
     media: { audioRecording: options.recording?.promise() ?? false },
     queueManager: { pause: () => calls.push("pause"), resume: () => calls.push("resume") },
@@ -106,8 +116,17 @@ function setUp(
     raise: (event) => calls.push(`raise ${event}`),
     setTimeout: (run) => timers.push(run),
     nextFrame: (run) => frames.push(run),
-    uniqueId: () => `id${added.length}`,
+    uniqueId: () => `id${ids++}`,
     random: () => 0.5,
+    ownFile: (address) => address.startsWith("file:///app/"),
+    copyFile: (address) => {
+      copies += 1;
+      calls.push(`copy ${address}`);
+      return options.failCopies?.includes(address)
+        ? rejected("no room")
+        : resolved(`${address}.copy${copies}`);
+    },
+    log: () => {},
     lineBounds: vi.fn(),
     setBounds: vi.fn(),
     centerAndZoom: (lat, lon) => calls.push(`center ${lat},${lon}`),
@@ -228,6 +247,52 @@ describe("mega-send", () => {
     expect(t.added.some((item) => item.pack.id === "p1")).toBe(false);
     expect(t.holder.megaSendCount).toBe(nextCount);
     expect(t.calls).toContain("clear");
+    expect(t.calls.filter((c) => c === "pause" || c === "resume")).toEqual(["pause", "resume"]);
+  });
+
+  it("gives each copy files of its own, so that the first sent does not take the others'", () => {
+    const photos = ["file:///app/docs/a.jpg", "file:///app/docs/b.jpg", "content://media/7"];
+    const items = [
+      { type: "photos", loadType: "file", value: photos },
+      { type: "signature", loadType: "single_file", value: "file:///app/sig.png" },
+      { type: "photos", loadType: "file", value: ["tvx_photo_on_the_service.jpg"] },
+    ];
+    const t = setUp(fakePackage(), { settings: { megaSend: true }, prompt: "2", items });
+    const result = t.send.send();
+    t.runFrames();
+    expect(result.state()).toBe("resolved");
+    const values = t.added.map(
+      (item) => (item.pack as unknown as { record: { items: { value: unknown }[] } }).record.items,
+    );
+    expect(values.map((list) => list.map((item) => item.value))).toEqual([
+      [
+        ["file:///app/docs/a.jpg.copy1", "file:///app/docs/b.jpg.copy2", "content://media/7"],
+        "file:///app/sig.png.copy3",
+        ["tvx_photo_on_the_service.jpg"],
+      ],
+      [
+        ["file:///app/docs/a.jpg.copy4", "file:///app/docs/b.jpg.copy5", "content://media/7"],
+        "file:///app/sig.png.copy6",
+        ["tvx_photo_on_the_service.jpg"],
+      ],
+    ]);
+    // The original keeps its own files.
+    expect(items[0]!.value).toEqual(photos);
+  });
+
+  it("leaves out a copy whose files cannot be copied, and still ends the batch", () => {
+    const items = [{ type: "signature", loadType: "single_file", value: "file:///app/sig.png" }];
+    const t = setUp(fakePackage(), {
+      settings: { megaSend: true },
+      prompt: "3",
+      items,
+      failCopies: ["file:///app/sig.png"],
+    });
+    const result = t.send.send();
+    t.runFrames();
+    expect(result.state()).toBe("resolved");
+    expect(t.added).toHaveLength(0);
+    expect(t.calls.filter((c) => c.startsWith("copy"))).toHaveLength(3);
     expect(t.calls.filter((c) => c === "pause" || c === "resume")).toEqual(["pause", "resume"]);
   });
 

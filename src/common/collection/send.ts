@@ -5,8 +5,8 @@
  * package and zooms to what was collected. Sending only stores the
  * package; the queue manager delivers it later.
  */
-import { type DeferredPromise, deferred, rejected } from "../../platform/deferred.ts";
-import { randomizedValue } from "./randomize.ts";
+import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
+import { filesOf, randomizedValue, withCopies } from "./randomize.ts";
 import { type ZoomDeps, zoomToValue } from "./zoom-after-send.ts";
 
 type Result = DeferredPromise<any[], any[]>;
@@ -36,7 +36,9 @@ export interface SendModules {
   queue?: { addItem(item: unknown): Result };
   QueueItem?: {
     new (pack: SendPackage): unknown;
-    extractPackageData(pack: SendPackage): { items: { type?: unknown; value?: unknown }[] };
+    extractPackageData(pack: SendPackage): {
+      items: { type?: unknown; loadType?: unknown; value?: unknown }[];
+    };
   };
   queueManager?: { pause(): unknown; resume(): unknown };
   media?: { audioRecording?: false | Result };
@@ -67,6 +69,14 @@ export interface SendDeps extends ZoomDeps {
   nextFrame(run: () => void): unknown;
   uniqueId(): string;
   random(): number;
+  /**
+   * Whether an address names a file of the app's own that sending uploads
+   * and then deletes, so that a copy of the package needs a file of its own.
+   */
+  ownFile(address: string): boolean;
+  /** Copies such a file beside the others; gives the copy's address. */
+  copyFile(address: string): DeferredPromise<[string], unknown[]>;
+  log(...parts: unknown[]): void;
 }
 
 /** How long the loader shows at least once a send has passed its checks. */
@@ -80,16 +90,61 @@ const wants = (form: SendModules["form"]): boolean => {
 export function createCollectionSend(deps: SendDeps) {
   let busy = false;
 
-  /** A new package of the given one's record with a new id and changed values. */
-  function slightlyRandomizePackage(pack: SendPackage): SendPackage {
+  type PackageData = {
+    id?: unknown;
+    items?: { type?: unknown; loadType?: unknown; value?: unknown }[];
+  };
+
+  /** The record of a new package like the given one, with a new id and changed values. */
+  function randomizedRecord(pack: SendPackage): PackageData {
     const { QueueItem, packages } = deps.modules();
     if (!QueueItem || !packages) throw new Error("The packages module is not there.");
-    const record = structuredClone(QueueItem.extractPackageData(pack)) as Record<string, any>;
+    const record = structuredClone(QueueItem.extractPackageData(pack)) as PackageData;
     record.id = deps.uniqueId();
     for (const item of record.items ?? []) item.value = randomizedValue(item, deps.random);
-    const copy = packages.restore(record);
+    return record;
+  }
+
+  function restored(record: PackageData): SendPackage {
+    const copy = deps.modules().packages!.restore(record as Record<string, any>);
     copy.id = record.id;
     return copy;
+  }
+
+  /** A new package of the given one's record with a new id and changed values. */
+  function slightlyRandomizePackage(pack: SendPackage): SendPackage {
+    return restored(randomizedRecord(pack));
+  }
+
+  /**
+   * A randomised copy whose files are copies of its own: sending a package
+   * deletes its files, so copies sharing the original's would lose them to
+   * the first of them that is sent.
+   */
+  function copyWithOwnFiles(pack: SendPackage): DeferredPromise<[SendPackage], unknown[]> {
+    const record = randomizedRecord(pack);
+    const items = record.items ?? [];
+    const addresses = [...new Set(items.flatMap((item) => filesOf(item, deps.ownFile)))];
+    if (addresses.length === 0) return resolved(restored(record));
+    const result = deferred<[SendPackage], unknown[]>();
+    const copies = new Map<string, string>();
+    let failed = false;
+    for (const address of addresses) {
+      deps
+        .copyFile(address)
+        .done((copy) => {
+          copies.set(address, copy);
+          if (failed || copies.size < addresses.length) return;
+          for (const item of items) item.value = withCopies(item, copies);
+          result.resolve(restored(record));
+        })
+        .fail((...why) => {
+          if (failed) return;
+          failed = true;
+          result.reject(...why);
+        });
+    }
+    return result.promise();
   }
 
   /** Queues the package, or mega-send's copies; fails when the store failed. */
@@ -104,16 +159,31 @@ export function createCollectionSend(deps: SendDeps) {
     const manager = modules.queueManager;
     manager?.pause();
     const count = deps.megaSend.megaSendCount;
-    let added = 0;
+    let started = 0;
+    let settled = 0;
     const finish = () => {
       done.resolve();
       deps.hideLoader();
       manager?.resume();
     };
+    // One copy is begun per animation frame; the batch ends once every copy
+    // is in the queue's hands (a copy whose files could not be copied is left out).
+    const settle = () => {
+      settled += 1;
+      if (settled === count) finish();
+    };
     const step = () => {
-      if (added >= count) return finish();
-      added += 1;
-      queue.addItem(new QueueItem(slightlyRandomizePackage(pack)));
+      if (started >= count) return;
+      started += 1;
+      copyWithOwnFiles(pack)
+        .done((copy) => {
+          queue.addItem(new QueueItem(copy));
+          settle();
+        })
+        .fail((...why) => {
+          deps.log("mega-send: a copy's files could not be copied; it is left out.", ...why);
+          settle();
+        });
       deps.nextFrame(step);
     };
     if (count <= 0) finish();
