@@ -19,6 +19,7 @@ import "../src/common/queue/queue-install.ts";
 import "../src/common/collection/index.ts";
 import "../src/common/collection/projects-list-install.ts";
 import "../src/common/offline/list-page.ts";
+import "../src/common/queue/queue-list-install.ts";
 import { formFromLayer } from "../src/common/account/target-records.ts";
 import { file } from "../src/common/core/file/file.ts";
 import { type SettingsModule, settings } from "../src/common/core/store/settings.ts";
@@ -320,6 +321,13 @@ for (const button of bar.querySelectorAll<HTMLButtonElement>("button[data-action
     else report(page.clear());
   });
 }
+// The queue buttons open the queue page through the list, which reads its rows as it shows.
+document.addEventListener("click", (event) => {
+  const button = (event.target as Element | null)?.closest?.(".queueButton");
+  if (!button || button.matches(".ui-state-disabled, :disabled")) return;
+  event.preventDefault();
+  ui().queueList?.show();
+});
 // The collection screen's own controls: send, and the edit toolbar's accept and cancel.
 document.getElementById("sendButton")?.addEventListener("click", () => void page.send());
 document

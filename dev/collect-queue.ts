@@ -79,6 +79,7 @@ export interface QueuePage {
 
 declare global {
   interface Window {
+    /** Until this file has run, the page element of that id (the queue page) answers to the name. */
     queuePage?: QueuePage;
   }
 }

@@ -151,7 +151,9 @@ class Figures {
 async function open(page: Page, user: User, figures: Figures): Promise<number> {
   figures.watch(page);
   await page.goto(`${origin}/dev/collect.html`);
-  await page.waitForFunction(() => window.queuePage !== undefined, null, { timeout: 10000 });
+  await page.waitForFunction(() => typeof window.queuePage?.logIn === "function", null, {
+    timeout: 10000,
+  });
   return page.evaluate(
     async ({ user, nap, stall }) => {
       const q = window.queuePage!;

@@ -76,7 +76,9 @@ const report = async () => (await api.get(switchOfOwner())).json();
 
 async function open(page: Page, user = owner): Promise<void> {
   await page.goto(`${origin}/dev/collect.html`);
-  await page.waitForFunction(() => window.queuePage !== undefined, null, { timeout: 5000 });
+  await page.waitForFunction(() => typeof window.queuePage?.logIn === "function", null, {
+    timeout: 5000,
+  });
   await page.evaluate(
     ({ username, password }) => window.queuePage!.logIn(username, password),
     user,

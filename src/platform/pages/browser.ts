@@ -25,6 +25,7 @@ import { installGestures } from "./gestures.ts";
 import { installOrientation } from "./orientation.ts";
 import { enhancePanel, installPanelHandlers, PANEL_SELECTOR, panelWidget } from "./panel.ts";
 import { installPopupHandlers, OPEN_POPUP_CLASS, POPUP_SELECTOR, popupWidget } from "./popup.ts";
+import { installScrollStop } from "./scroll-stop.ts";
 import { type RunningTransition, runTransition } from "./transitions.ts";
 import { createWidgets } from "./widgets.ts";
 
@@ -210,6 +211,7 @@ export function createBrowserPages(doc: Document = document): Pages {
     installPopupHandlers(doc);
     installPanelHandlers(doc);
     installGestures(doc);
+    installScrollStop(doc);
     installOrientation(win);
     doc.addEventListener("click", (e) => {
       const control = (e.target as Element | null)?.closest?.(`[data-rel="back"]`);

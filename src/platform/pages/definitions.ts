@@ -24,6 +24,7 @@
  * | "filterablebeforefilter" | a filtered list view, before each filtering | {`input`, `value`} |
  * | "taphold", "swipeleft", "swiperight" | the element pressed | {`x`, `y`} where the press began |
  * | "orientationchange" | the window | {`orientation`}: "portrait" or "landscape" |
+ * | "scrollstop" | a scrolling element, 250 ms after its last scroll; not bubbling | none |
  */
 
 /** The toolkit's start options, which the page sets once it has started. */
