@@ -401,14 +401,14 @@ describe("the queue page", () => {
         (id) => (window as any).tvx.queue.itemsMeta[id].errors.map((e: any) => e.type),
         record!.id,
       );
-      // A refused upload fails as "forbidden", without the service's message.
+      // A refused upload fails as "forbidden", with what the service named.
       expect(errors).toEqual(["forbidden", "forbidden", "forbidden"]);
 
       expect((await quota(1_000_000_000)).status()).toBe(204);
       await showQueue(page);
       await expect.poll(() => rowCount(page)).toBe(1);
       expect(await page.locator("#queueList .queue-item-content").textContent()).toMatch(
-        /: You don't have permission to send this item\.$/,
+        /: You have exceeded your storage limit\.$/,
       );
       await page.locator("#queueList .queue-item-link").click();
       await expect

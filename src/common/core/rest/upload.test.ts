@@ -64,6 +64,18 @@ describe("upload", () => {
     expect(t.events).toEqual([]);
   });
 
+  it("passes on what a refusal names, as a full quota's 403 does", () => {
+    const t = makeRest({ files });
+    t.state.withSync = false;
+    t.http.reply("POST", {
+      status: 403,
+      text: JSON.stringify({ msg: "Forbidden", nested: "Storage limit exceeded" }),
+    });
+    expect(now(t.rest.upload("/docs/a.jpg", "a.jpg")).values).toEqual([
+      { type: "forbidden", nested: "Storage limit exceeded" },
+    ]);
+  });
+
   it("fails at once after a 403 where no sync scheduler is loaded", () => {
     const t = makeRest({ files });
     t.state.withSync = false;

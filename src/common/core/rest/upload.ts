@@ -8,12 +8,19 @@ import { type DeferredPromise, deferred } from "../../../platform/deferred.ts";
 import type { Requests } from "../../../platform/http/index.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
 import { toJsonText } from "../kernel/json.ts";
+import { getErrorDetails, pageMarkupReader } from "./error-details.ts";
 
 /** The failure of an upload: "forbidden" after a 403, "upload" for every other failure. */
 export interface UploadFailure {
   type: "forbidden" | "upload";
   /** Shown after the upload error message where present; no failure here supplies one. */
   details?: string;
+  /**
+   * What a refusing service said in its body's "nested" member (its
+   * "Storage limit exceeded" when the user's quota is full), as the REST
+   * client's error details give it for other requests.
+   */
+  nested?: unknown;
 }
 
 /** The platform's file-transfer error codes. */
@@ -129,10 +136,14 @@ export function uploadFile(
             result.reject({ type: "upload" });
             return;
           }
-          const type = status === 403 ? "forbidden" : "upload";
+          const failure: UploadFailure = { type: status === 403 ? "forbidden" : "upload" };
+          if (status === 403) {
+            const { nested } = getErrorDetails(request, "", pageMarkupReader());
+            if (nested !== undefined && nested !== null) failure.nested = nested;
+          }
           const check = deps.processLogin();
-          if (check) check.always(() => result.reject({ type }));
-          else result.reject({ type });
+          if (check) check.always(() => result.reject(failure));
+          else result.reject(failure);
         });
     })
     .fail((...f) => {
