@@ -110,7 +110,7 @@ describe("viewerShowFeatureInfo", () => {
     expect(cells(holder)).toEqual([
       ["name", "Oak"],
       ["height", "12"],
-      ["note", "null"],
+      ["note", ""],
     ]);
     expect(holder.querySelector(".qm-info-key-cell")?.getAttribute("title")).toBe("name");
     expect(helper.data.marker).toBe(marker);
@@ -148,6 +148,28 @@ describe("viewerShowFeatureInfo", () => {
       ["Kind of tree", "oak"],
     ]);
     expect(viewer.markers[0]!.position?.toArray()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["null", { data: { v: null } }, ""],
+    ["undefined", { data: { v: undefined } }, ""],
+    ["absent behind a column", { data: {}, meta: { columns: [{ field: "v" }] } }, ""],
+    [
+      "null behind an aliased column",
+      { data: { v: null }, meta: { columns: [{ field: "v", alias: "V" }] } },
+      "",
+    ],
+    ["the stored text null", { data: { v: "null" } }, "null"],
+    ["0", { data: { v: 0 } }, "0"],
+    ["false", { data: { v: false } }, "false"],
+  ])("keeps the row of a value that is %s", (_name, feature, shown) => {
+    const { helper, viewer, rendered } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, feature);
+    const holder = rendered();
+    expect(cells(holder)).toEqual([
+      [holder.querySelector(".qm-info-key-cell")?.textContent, shown],
+    ]);
+    expect(holder.querySelector(".qm-info-value-cell")?.getAttribute("title")).toBe(shown);
   });
 
   it("shows markup in a value as text", () => {
