@@ -169,6 +169,38 @@ describe("the toolbar on the demo world map", () => {
       );
     }));
 
+  // The press's hit test finds the feature the pointer already hovers: the
+  // hover has not changed, and the press was dropped with the hover events.
+  it("raises every press on a feature the mouse rests on", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openToolbar(page);
+      await viewOf(page, 5, 40, 25, 52);
+      await page.evaluate(() => {
+        const { viewer } = window.toolbarPage!;
+        for (const name of ["object_over", "mousedown", "mouseup"])
+          viewer.instance.addEventListener(name, (e: { id?: string }) =>
+            window.toolbarPage!.events.push([`engine ${name}`, e.id ?? null]),
+          );
+      });
+      await page.click('[id^="qmtool_info_"]');
+      const at = await pixelOf(page, 14.5, 47.5);
+      await page.mouse.move(at.x - 6, at.y - 6);
+      await page.mouse.move(at.x, at.y, { steps: 4 });
+      await page.waitForFunction(() =>
+        window.toolbarPage!.events.some(([e]) => e === "engine object_over"),
+      );
+      for (let n = 1; n <= 2; n++) {
+        await page.mouse.down();
+        await page.mouse.up();
+        await page.waitForFunction(
+          (count) =>
+            window.toolbarPage!.events.filter(([e]) => e === "engine mouseup").length === count,
+          n,
+        );
+      }
+      expect(await eventsOf(page, "engine mousedown")).toHaveLength(2);
+    }));
+
   it("info: a marker titled with the layer, replaced by the next, gone on a press; selection restored", () =>
     // Features are clicked by taps here: the engine's tap names the feature under the finger.
     withPage(browser(), { ...VIEW, touch: true }, async (page) => {
@@ -209,6 +241,10 @@ describe("the toolbar on the demo world map", () => {
         return String(viewer.layerById(/^layer(\d+)/.exec(last)![1]).name);
       });
       expect(await title()).toContain(layerName);
+      // The service keys a formatted read's values by the column aliases the rows are named by.
+      const values = await page.locator(".qm-info-popup-box .qm-info-value-cell").allTextContents();
+      expect(values.filter((v) => v !== "").length).toBeGreaterThan(0);
+      expect(values).not.toContain("null");
       await shot(page, "info");
       // A press elsewhere on the map removes it.
       const sea = await pixelOf(page, 7, 42);

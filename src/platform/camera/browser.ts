@@ -52,13 +52,23 @@ export function createUnavailableCamera(): Camera {
   };
 }
 
-type Translate = (key: string, ...values: unknown[]) => string;
+/** The page's `_`: a key and its values, a list or one value, in one argument. */
+type Translate = (key: string, values?: unknown) => string;
 
-/** The page's translation where it is loaded (it lives above the platform), else the key. */
-function translate(win: Window, key: string, values: unknown[] = []): string {
+/**
+ * The page's translation where it is loaded (it lives above the platform),
+ * else the key with its "{n}" placeholders filled by the values.
+ */
+export function pageText(win: Window, key: string, values: readonly unknown[] = []): string {
   const text = (win as unknown as { _?: Translate })._;
-  if (typeof text === "function") return text(key, ...values);
-  return values.reduce<string>((out, value, n) => out.replace(`{${n}}`, String(value)), key);
+  if (typeof text === "function") return text(key, values);
+  // One pass, so an inserted value is never searched for placeholders again.
+  return key.replace(/\{(\d+)\}/g, (whole, digits: string) => {
+    const n = Number(digits);
+    if (n >= values.length) return whole;
+    const value = values[n];
+    return value === null || value === undefined ? "" : String(value);
+  });
 }
 
 /** The camera of a desktop page: its own preview and chooser, notices in its own dialogs. */
@@ -73,10 +83,10 @@ export function createPageCamera(
     maxBytes,
     notice(message, dismissed) {
       const alert = dialogs.get().alert;
-      if (alert) alert({ message, button: translate(win, "OK") }, dismissed);
+      if (alert) alert({ message, button: pageText(win, "OK") }, dismissed);
       else dismissed();
     },
-    text: (key, values) => translate(win, key, values),
+    text: (key, values) => pageText(win, key, values),
     now: () => Date.now(),
   });
 }

@@ -110,13 +110,13 @@ describe("viewerShowFeatureInfo", () => {
     expect(cells(holder)).toEqual([
       ["name", "Oak"],
       ["height", "12"],
-      ["note", "null"],
+      ["note", ""],
     ]);
     expect(holder.querySelector(".qm-info-key-cell")?.getAttribute("title")).toBe("name");
     expect(helper.data.marker).toBe(marker);
   });
 
-  it("follows the columns of the meta: id, owner, times, and values by field", () => {
+  it("follows the columns of the meta: id, owner, times, and an unformatted feature's values by field", () => {
     const { helper, viewer, rendered } = setUp();
     const created = new Date(2024, 0, 2, 3, 4, 5);
     const modified = new Date(2024, 5, 6, 7, 8, 9);
@@ -148,6 +148,28 @@ describe("viewerShowFeatureInfo", () => {
       ["Kind of tree", "oak"],
     ]);
     expect(viewer.markers[0]!.position?.toArray()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["null", { data: { v: null } }, ""],
+    ["undefined", { data: { v: undefined } }, ""],
+    ["absent behind a column", { data: {}, meta: { columns: [{ field: "v" }] } }, ""],
+    [
+      "null behind an aliased column",
+      { data: { v: null }, meta: { columns: [{ field: "v", alias: "V" }] } },
+      "",
+    ],
+    ["the stored text null", { data: { v: "null" } }, "null"],
+    ["0", { data: { v: 0 } }, "0"],
+    ["false", { data: { v: false } }, "false"],
+  ])("keeps the row of a value that is %s", (_name, feature, shown) => {
+    const { helper, viewer, rendered } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, feature);
+    const holder = rendered();
+    expect(cells(holder)).toEqual([
+      [holder.querySelector(".qm-info-key-cell")?.textContent, shown],
+    ]);
+    expect(holder.querySelector(".qm-info-value-cell")?.getAttribute("title")).toBe(shown);
   });
 
   it("shows markup in a value as text", () => {
@@ -268,6 +290,32 @@ describe("viewerShowFeatureInfo", () => {
     expect(viewer.markers.length).toBe(1);
     expect(viewer.markers[0]!.content).toBe("custom");
     expect(seen).toEqual(["Trees", [3, 4], true]);
+  });
+
+  // A formatted read keys the values of aliased columns by their alias, as the service sends them.
+  it("shows a formatted feature's values under the column aliases", () => {
+    const { helper, viewer, pending, rendered } = setUp();
+    helper.viewerShowFeatureInfo(viewer, 7, 345);
+    pending.resolve({
+      data: { "Name of place": "Graz", Population: "291072", code: "AT", Kind: "" },
+      meta: {
+        columns: [
+          { field: "name", alias: "Name of place" },
+          { field: "pop", alias: "Population" },
+          { field: "code", alias: "" },
+          { field: "kind", alias: "Kind" },
+          { field: "note", alias: "Note" },
+        ],
+      },
+      bounds: new Bounds(1, 1, 1, 1),
+    });
+    expect(cells(rendered())).toEqual([
+      ["Name of place", "Graz"],
+      ["Population", "291072"],
+      ["code", "AT"],
+      ["Kind", ""],
+      ["Note", ""],
+    ]);
   });
 
   it("reads a feature given by id, formatted, and shows nothing when the read fails", () => {

@@ -171,6 +171,20 @@ function dateText(value: unknown): string {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value.toLocaleString() : "";
 }
 
+/**
+ * A column's value: a formatted read (the popup's own) keys each value by the
+ * row's name, the column's alias where it has one; an unformatted feature
+ * handed in as it is keys it by the field.
+ */
+function columnValue(
+  data: Record<string, unknown> | null | undefined,
+  name: string,
+  field: string,
+): unknown {
+  if (!data) return undefined;
+  return Object.hasOwn(data, name) ? data[name] : data[field];
+}
+
 function rows(feature: FeatureLike): [string, unknown][] {
   const columns = feature.meta?.columns;
   if (!Array.isArray(columns) || columns.length === 0) {
@@ -188,8 +202,7 @@ function rows(feature: FeatureLike): [string, unknown][] {
       case "MODIFIED":
         return [name, dateText(feature.modified)];
       default:
-        // Values are keyed by the column's field; the alias only names the row.
-        return [name, feature.data?.[column.field]];
+        return [name, columnValue(feature.data, name, column.field)];
     }
   });
 }
@@ -198,7 +211,9 @@ function valueCell(scope: FeatureInfoScope, value: unknown, media: boolean): HTM
   const doc = scope.document;
   const cell = doc.createElement("td");
   cell.className = "qm-info-value-cell";
-  const text = value === null || value === undefined ? "null" : String(value);
+  // A missing value leaves its cell empty: the word "null" would read as a
+  // stored text and cannot be told apart from one.
+  const text = value === null || value === undefined ? "" : String(value);
   const stored = media ? parseMediaLink(doc, text) : null;
   if (stored) {
     listenForMedia(scope);

@@ -330,6 +330,66 @@ describe("hover and clicks", () => {
     expect(seen[0]![1]).toMatchObject({ containerX: 90, containerY: 30 });
   });
 
+  // Presses are raised whatever the hover did: only over and out follow its changes.
+  it.each<[string, Array<[string, number, number]>, boolean, string[]]>([
+    [
+      "a press on the feature the pointer rests on",
+      [
+        ["mousemove", 30, 40],
+        ["mousedown", 30, 40],
+        ["mouseup", 30, 40],
+      ],
+      false,
+      ["object_over:layer1||7", "mousedown:30", "mouseup:30"],
+    ],
+    [
+      "two presses on one feature",
+      [
+        ["mousedown", 80, 40],
+        ["mouseup", 80, 40],
+        ["mousedown", 80, 40],
+        ["mouseup", 80, 40],
+      ],
+      false,
+      ["mousedown:80", "mouseup:80", "mousedown:80", "mouseup:80"],
+    ],
+    [
+      "a press beside the features while a layer loads tiles",
+      [
+        ["mousedown", 240, 240],
+        ["mouseup", 240, 240],
+      ],
+      true,
+      ["mousedown:240", "mouseup:240"],
+    ],
+  ])("raises %s", (_name, steps, loading, expected) => {
+    const t = degreeMap();
+    const layer = top();
+    withLayers(t, layer);
+    if (loading) layer.pending = 1;
+    const seen = record(t, "object_over", "mousedown", "mouseup");
+    for (const [type, x, y] of steps) pointer(t, type, x, y);
+    expect(seen.map(([name, p]) => `${name}:${p.id ?? p.containerX}`)).toEqual(expected);
+  });
+
+  it("names the pressed feature in the click that follows each press on it", () => {
+    const t = degreeMap();
+    withLayers(t, top());
+    const seen = record(t, "mousedown", "object_click");
+    pointer(t, "mousemove", 30, 40);
+    for (const x of [80, 80]) {
+      pointer(t, "mousedown", x, 40);
+      pointer(t, "mouseup", x, 40);
+      pointer(t, "click", x, 40);
+    }
+    expect(seen.map(([name, p]) => `${name}:${p.id ?? p.containerX}`)).toEqual([
+      "mousedown:80",
+      "object_click:layer1||8",
+      "mousedown:80",
+      "object_click:layer1||8",
+    ]);
+  });
+
   it("hands the pointer in map units to mousemove handlers", () => {
     const t = degreeMap();
     withLayers(t, top());

@@ -1,9 +1,10 @@
 /**
  * Finding the feature under the pointer: the engine looks at the one tile
  * under the pointer in each layer, top layer first, and asks that tile's
- * renderer; the first hit wins. The answer says whether the caller should
- * raise an event: true for a hit on another feature than before, and for no
- * hit when no layer is still loading tiles.
+ * renderer; the first hit wins. The answer says whether the hover changed,
+ * so that "object_over" and "object_out" are raised once: true for a hit on
+ * another feature than before, and for no hit when no layer is still loading
+ * tiles.
  */
 import type {
   WidgetEvent,

@@ -100,14 +100,22 @@ export function createPointerInput(ctx: InputContext) {
     if (hover.lastPointer && events.has("mousemove")) events.fire("mousemove", mapCoords());
   }
 
-  /** Mouse down, mouse up and the general double click: the pointer in map units, after a hit test. */
+  /**
+   * Mouse down, mouse up and the general double click: the pointer in map
+   * units, after a hit test. The hit test only brings the hovered feature up
+   * to date for the click that follows; its answer tells whether the hover
+   * changed, which is no reason to drop a press: pressing twice on one spot,
+   * or on the feature the pointer already rests on, is pressed twice.
+   */
   function press(name: "mousedown" | "mouseup" | "doubleClick") {
     return (event: WidgetEvent) => {
       const at = layerPointOf(event);
+      if (!at || !ctx.state.loaded || !ctx.state.grid) return;
       // The page counts the button as pressed until the release reaches the
       // document, after the map has heard it: the release's hit test is forced,
       // else it finds nothing and the click that follows names no feature.
-      if (!at || !hitTest(ctx, event, at, name === "mouseup") || !events.has(name)) return;
+      hitTest(ctx, event, at, name === "mouseup");
+      if (!events.has(name)) return;
       const container = event.containerPoint ?? map().layerPointToContainerPoint(at);
       events.fire(name, { ...mapCoords(), containerX: container.x, containerY: container.y });
     };
