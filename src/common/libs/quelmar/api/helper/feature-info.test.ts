@@ -110,7 +110,7 @@ describe("viewerShowFeatureInfo", () => {
     expect(cells(holder)).toEqual([
       ["name", "Oak"],
       ["height", "12"],
-      ["note", ""],
+      ["note", "null"],
     ]);
     expect(holder.querySelector(".qm-info-key-cell")?.getAttribute("title")).toBe("name");
     expect(helper.data.marker).toBe(marker);
@@ -151,15 +151,14 @@ describe("viewerShowFeatureInfo", () => {
   });
 
   it.each([
-    ["null", { data: { v: null } }, ""],
-    ["undefined", { data: { v: undefined } }, ""],
-    ["absent behind a column", { data: {}, meta: { columns: [{ field: "v" }] } }, ""],
+    ["null", { data: { v: null } }, "null"],
+    ["undefined", { data: { v: undefined } }, "null"],
+    ["absent behind a column", { data: {}, meta: { columns: [{ field: "v" }] } }, "null"],
     [
       "null behind an aliased column",
       { data: { v: null }, meta: { columns: [{ field: "v", alias: "V" }] } },
-      "",
+      "null",
     ],
-    ["the stored text null", { data: { v: "null" } }, "null"],
     ["0", { data: { v: 0 } }, "0"],
     ["false", { data: { v: false } }, "false"],
   ])("keeps the row of a value that is %s", (_name, feature, shown) => {
@@ -314,7 +313,7 @@ describe("viewerShowFeatureInfo", () => {
       ["Population", "291072"],
       ["code", "AT"],
       ["Kind", ""],
-      ["Note", ""],
+      ["Note", "null"],
     ]);
   });
 

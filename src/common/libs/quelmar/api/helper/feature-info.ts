@@ -211,9 +211,7 @@ function valueCell(scope: FeatureInfoScope, value: unknown, media: boolean): HTM
   const doc = scope.document;
   const cell = doc.createElement("td");
   cell.className = "qm-info-value-cell";
-  // A missing value leaves its cell empty: the word "null" would read as a
-  // stored text and cannot be told apart from one.
-  const text = value === null || value === undefined ? "" : String(value);
+  const text = value === null || value === undefined ? "null" : String(value);
   const stored = media ? parseMediaLink(doc, text) : null;
   if (stored) {
     listenForMedia(scope);
