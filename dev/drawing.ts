@@ -21,6 +21,7 @@ import { createLegacyHtml5Map } from "../src/common/libs/quelmar/engine/tiles/le
 import type { AddPayload, Canvas } from "../src/common/libs/quelmar/tools/draw/canvas.ts";
 import type { DrawType, Graphic } from "../src/common/libs/quelmar/tools/graphic/graphic.ts";
 import { http } from "../src/platform/http/index.ts";
+import { logInWith, onLogInSubmit } from "./log-in.ts";
 
 const query = new URLSearchParams(location.search);
 
@@ -61,20 +62,7 @@ interface PageViewer {
 
 const status = document.getElementById("status") as HTMLOutputElement;
 const form = document.getElementById("bar") as HTMLFormElement;
-
-async function createKey(username: string, password: string): Promise<string> {
-  const answer = await fetch("/1/keys.json", {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      "API-username": encodeURIComponent(username),
-      "API-password": encodeURIComponent(password),
-    },
-    body: JSON.stringify({ key_desc: "drawing page", scope: "qmo" }),
-  });
-  if (!answer.ok) throw new Error(`Log-in refused (${answer.status}).`);
-  return ((await answer.json()) as { value: string }).value;
-}
+const logInForm = { form, status, library, description: "drawing page" };
 
 /** The address of the description asked for, on this origin. */
 function descriptionAddress(): string {
@@ -108,21 +96,13 @@ function start(
     library,
     loaded: false,
     async logIn(username, password) {
-      const key = await createKey(username, password);
-      library.apiKey(key);
-      form.dataset.state = "in";
+      const key = await logInWith(logInForm, username, password);
       await load(key);
       page.loaded = true;
       status.value = "Loaded.";
     },
   };
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    const data = new FormData(form);
-    page.logIn(String(data.get("username")), String(data.get("password"))).catch((error) => {
-      status.value = String(error instanceof Error ? error.message : error);
-    });
-  });
+  onLogInSubmit(logInForm, (username, password) => page.logIn(username, password));
   for (const button of form.querySelectorAll<HTMLButtonElement>("[data-draw]")) {
     button.addEventListener("click", () => {
       canvas.endDraw({ cancel: true });

@@ -15,6 +15,7 @@ import "../src/platform/mapwidget/widget-script.ts";
 import { loadLibrary } from "../src/common/libs/quelmar/api/namespace/load.ts";
 import type { Tool } from "../src/common/libs/quelmar/tools/toolbar/tool.ts";
 import type { Toolbar } from "../src/common/libs/quelmar/tools/toolbar/toolbar.ts";
+import { logInWith, onLogInSubmit } from "./log-in.ts";
 
 // The public viewer's place, before the library loads: the library puts its
 // light viewer there, which the engine's base map is.
@@ -59,22 +60,9 @@ declare global {
 
 const status = document.getElementById("status") as HTMLOutputElement;
 const form = document.getElementById("bar") as HTMLFormElement;
+const logInForm = { form, status, library, description: "toolbar page" };
 const chooser = document.getElementById("layers") as HTMLSelectElement;
 const noticeBar = document.getElementById("notice") as HTMLElement;
-
-async function createKey(username: string, password: string): Promise<string> {
-  const answer = await fetch("/1/keys.json", {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      "API-username": encodeURIComponent(username),
-      "API-password": encodeURIComponent(password),
-    },
-    body: JSON.stringify({ key_desc: "toolbar page", scope: "qmo" }),
-  });
-  if (!answer.ok) throw new Error(`Log-in refused (${answer.status}).`);
-  return ((await answer.json()) as { value: string }).value;
-}
 
 const Viewer = library.Viewer as new (...args: unknown[]) => any;
 const viewer = new Viewer("map", null, { dontWaitForLayers: true });
@@ -85,9 +73,7 @@ const page: ToolbarPage = {
   notices: [],
   loaded: false,
   async logIn(username, password) {
-    const key = await createKey(username, password);
-    library.apiKey(key);
-    form.dataset.state = "in";
+    await logInWith(logInForm, username, password);
     await new Promise<void>((resolve) => {
       viewer.initializing.done(() => {
         viewer.loadMap(1);
@@ -166,10 +152,4 @@ function start(): void {
   page.toolbar = toolbar;
 }
 
-form.addEventListener("submit", (event) => {
-  event.preventDefault();
-  const data = new FormData(form);
-  page.logIn(String(data.get("username")), String(data.get("password"))).catch((error) => {
-    status.value = String(error instanceof Error ? error.message : error);
-  });
-});
+onLogInSubmit(logInForm, (username, password) => page.logIn(username, password));

@@ -5,16 +5,9 @@
  * the user's map of Europe embedded. Its layers' features lie around the
  * sample town of Tavrix.
  */
-import {
-  boxOf,
-  DECIMALS,
-  type Geometry,
-  roundedBox,
-  transform,
-  transformBox,
-  writeWkt,
-} from "../../src/platform/map-data/geometry.ts";
+import { type Geometry, transformBox } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { addFeature, addResource, nextId, RESOURCE, seedGeometry } from "./row-writes.ts";
 
 export const LAYER_TREE_MAP_NAME = "Layer tree";
 /** The ids of the tree's entries that hold no features. */
@@ -26,7 +19,6 @@ export const LAYER_TREE_ENTRIES = {
   embedded: 1000005,
 } as const;
 
-const RESOURCE = { LAYER: 4, MAP: 5 } as const;
 const SRID = 3857;
 const DAY = 86400;
 const MERCATOR_PROJ4 =
@@ -106,13 +98,9 @@ export function seedLayerTree(
   embeddedMapId: number,
   now: number,
 ): void {
-  const resource = (type: number, targetId: number) =>
-    db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
-  const nextId = (table: "maps" | "layers") =>
-    Number(db.get<{ id: number }>(`SELECT coalesce(max(id), 0) + 1 AS id FROM ${table}`)?.id);
   const created = now - 90 * DAY;
 
-  const mapId = nextId("maps");
+  const mapId = nextId(db, "maps");
   const box = transformBox(AREA, 4326, SRID);
   db.run(
     `INSERT INTO maps (id, resource_id, owner_id, name, description, copyright, srid, proj4, units,
@@ -120,7 +108,7 @@ export function seedLayerTree(
      VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 'm', 'metric', 'm', 18, 'private', '#e8efe4', ?, ?, ?, ?, ?, ?, ?)`,
     [
       mapId,
-      resource(RESOURCE.MAP, mapId),
+      addResource(db, RESOURCE.MAP, mapId),
       owner,
       LAYER_TREE_MAP_NAME,
       "Every kind of layer tree entry.",
@@ -176,14 +164,14 @@ export function seedLayerTree(
     parent: number | null,
     features: { geometry: Geometry; data: Record<string, string> }[],
   ) => {
-    const id = nextId("layers");
+    const id = nextId(db, "layers");
     db.run(
       `INSERT INTO layers (id, resource_id, map_id, name, type, srid, columns, styles, label, textfield,
          tooltip, visible, locked, alpha, ord, parent, created, modified)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'name', 'name', 'name', 1, 0, 100, ?, ?, ?, ?)`,
       [
         id,
-        resource(RESOURCE.LAYER, id),
+        addResource(db, RESOURCE.LAYER, id),
         mapId,
         name,
         type,
@@ -197,24 +185,14 @@ export function seedLayerTree(
       ],
     );
     for (const feature of features) {
-      const geometry = transform(feature.geometry, 4326, SRID);
-      const fbox = roundedBox(boxOf(geometry), DECIMALS[SRID]);
-      db.run(
-        `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          writeWkt(geometry, DECIMALS[SRID]),
-          fbox.xmin,
-          fbox.ymin,
-          fbox.xmax,
-          fbox.ymax,
-          JSON.stringify(feature.data),
-          owner,
-          created,
-          created,
-        ],
-      );
+      addFeature(db, {
+        layerId: id,
+        ...seedGeometry(feature.geometry),
+        data: feature.data,
+        ownerId: owner,
+        created,
+        modified: created,
+      });
     }
   };
   layer("Land use", "polygon", AREA_STYLES, 5, null, [

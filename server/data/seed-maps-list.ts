@@ -8,10 +8,10 @@
  */
 import { type Box, type Position, transformBox } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { addResource, nextId, RESOURCE } from "./row-writes.ts";
 import { addPointFeature, SAMPLE_OPTION } from "./seed-samples.ts";
 import type { Place } from "./world.ts";
 
-const RESOURCE = { LAYER: 4, MAP: 5 } as const;
 const SRID = 3857;
 const DAY = 86400;
 const MERCATOR_PROJ4 =
@@ -59,13 +59,8 @@ export const MAPS_LIST_NAMES = {
   peaks: "Mountain peaks",
 } as const;
 
-const nextId = (db: ServiceDatabase, table: "maps" | "layers") =>
-  Number(db.get<{ id: number }>(`SELECT coalesce(max(id), 0) + 1 AS id FROM ${table}`)?.id);
-
 /** Adds a map with one point layer; gives the map's id. */
 export function addPointMap(db: ServiceDatabase, map: PointMap): number {
-  const resource = (type: number, targetId: number) =>
-    db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
   const mapId = nextId(db, "maps");
   const box = transformBox(map.bounds, 4326, SRID);
   db.run(
@@ -74,7 +69,7 @@ export function addPointMap(db: ServiceDatabase, map: PointMap): number {
      VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 'm', 'metric', 'm', 18, ?, '#e8efe4', ?, ?, ?, ?, ?, ?, ?)`,
     [
       mapId,
-      resource(RESOURCE.MAP, mapId),
+      addResource(db, RESOURCE.MAP, mapId),
       map.owner,
       map.name,
       map.description,
@@ -104,7 +99,7 @@ export function addPointMap(db: ServiceDatabase, map: PointMap): number {
      VALUES (?, ?, ?, ?, 'point', ?, ?, ?, 'name', 'name', 'name', 1, 0, 100, 1, ?, ?)`,
     [
       layerId,
-      resource(RESOURCE.LAYER, layerId),
+      addResource(db, RESOURCE.LAYER, layerId),
       mapId,
       map.layer,
       SRID,

@@ -6,16 +6,12 @@
  * "tvx_project".
  */
 import {
-  boxOf,
-  DECIMALS,
   type Geometry,
   type Position,
-  roundedBox,
-  transform,
   transformBox,
-  writeWkt,
 } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { addFeature, addResource, nextId, RESOURCE, seedGeometry } from "./row-writes.ts";
 
 export const SAMPLE_MAP_NAME = "Sample: Tavrix";
 export const SAMPLE_LAYER_NAME = "TVX Sample Layer";
@@ -23,7 +19,6 @@ export const PROJECT_MAP_NAME = "Tavrix field survey";
 /** The map option that marks a map as a project. */
 export const PROJECT_OPTION = "tvx_project";
 
-const RESOURCE = { LAYER: 4, MAP: 5 } as const;
 const SRID = 3857;
 const DAY = 86400;
 const MERCATOR_PROJ4 =
@@ -80,9 +75,6 @@ const formDefinition = (name: string) => ({
   ],
 });
 
-const nextId = (db: ServiceDatabase, table: "maps" | "layers") =>
-  Number(db.get<{ id: number }>(`SELECT coalesce(max(id), 0) + 1 AS id FROM ${table}`)?.id);
-
 /** The map option that marks a sample map of a new account, by the apps that offer it. */
 export const SAMPLE_OPTION = "SAMPLE";
 
@@ -94,24 +86,14 @@ export function addPointFeature(
   owner: number,
   created: number,
 ): void {
-  const geometry = transform({ type: "Point", coordinates: point.at } as Geometry, 4326, SRID);
-  const box = roundedBox(boxOf(geometry), DECIMALS[SRID]);
-  db.run(
-    `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      layerId,
-      writeWkt(geometry, DECIMALS[SRID]),
-      box.xmin,
-      box.ymin,
-      box.xmax,
-      box.ymax,
-      JSON.stringify({ name: point.name, kind: point.kind }),
-      owner,
-      created,
-      created,
-    ],
-  );
+  addFeature(db, {
+    layerId,
+    ...seedGeometry({ type: "Point", coordinates: point.at } as Geometry),
+    data: { name: point.name, kind: point.kind },
+    ownerId: owner,
+    created,
+    modified: created,
+  });
 }
 
 /**
@@ -120,9 +102,6 @@ export function addPointFeature(
  * "view" on the sample map, "tvx" on the data collection project.
  */
 export function seedSamples(db: ServiceDatabase, owner: number, now: number, marked = false): void {
-  const resource = (type: number, targetId: number) =>
-    db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
-
   const addMap = (name: string, description: string, accessed: number) => {
     const id = nextId(db, "maps");
     const box = transformBox(TAVRIX, 4326, SRID);
@@ -133,7 +112,7 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number, mar
        VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 'm', 'metric', 'm', 18, 'private', '#e8efe4', ?, ?, ?, ?, ?, ?, ?)`,
       [
         id,
-        resource(RESOURCE.MAP, id),
+        addResource(db, RESOURCE.MAP, id),
         owner,
         name,
         description,
@@ -160,7 +139,7 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number, mar
        VALUES (?, ?, ?, ?, 'point', ?, ?, ?, 'name', 'name', 'name', 1, 0, 100, 1, ?, ?)`,
       [
         id,
-        resource(RESOURCE.LAYER, id),
+        addResource(db, RESOURCE.LAYER, id),
         mapId,
         name,
         SRID,

@@ -14,14 +14,11 @@ import type { ColumnRow, LayerType } from "../../src/platform/map-data/dataset.t
 import {
   type Box,
   boxOf,
-  DECIMALS,
   type Geometry,
-  roundedBox,
-  transform,
   transformBox,
-  writeWkt,
 } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { addFeature, addResource, RESOURCE, seedGeometry } from "./row-writes.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedMapsList } from "./seed-maps-list.ts";
@@ -30,7 +27,6 @@ import { seedSamples } from "./seed-samples.ts";
 import type { Border, Country, Place } from "./world.ts";
 
 /** The resource type codes of the service. */
-const RESOURCE = { USER: 3, LAYER: 4, MAP: 5 } as const;
 
 export interface SeedAccount {
   username: string;
@@ -120,14 +116,6 @@ const PLACE_STYLES = [
 ];
 
 /** The geometry in the maps' system, in the stored WKT. */
-const stored = (geometry: Geometry) => {
-  const projected = transform(geometry, 4326, SRID);
-  return {
-    wkt: writeWkt(projected, DECIMALS[SRID]),
-    bounds: roundedBox(boxOf(projected), DECIMALS[SRID]),
-  };
-};
-
 const centreOfLargestPart = (country: Country): [number, number] => {
   const parts =
     country.geometry.type === "Polygon"
@@ -143,9 +131,6 @@ const inBox = ([x, y]: [number, number], box: Box) =>
 
 export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
   const { now } = input;
-  const resource = (type: number, targetId: number) =>
-    db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
-
   const addUser = (id: number, account: SeedAccount, created: number) => {
     db.run(
       `INSERT INTO users (id, resource_id, username, email, email_md5, password_hash, firstname, lastname,
@@ -153,7 +138,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'en', 1, ?, ?, ?, ?)`,
       [
         id,
-        resource(RESOURCE.USER, id),
+        addResource(db, RESOURCE.USER, id),
         account.username,
         account.email,
         account.emailMd5,
@@ -193,7 +178,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'm', 'metric', 'm', 18, ?, '#cfe3f0', ?, ?, ?, ?, ?, ?, ?)`,
       [
         id,
-        resource(RESOURCE.MAP, id),
+        addResource(db, RESOURCE.MAP, id),
         owner,
         name,
         description,
@@ -229,7 +214,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 100, ?, ?, ?)`,
       [
         id,
-        resource(RESOURCE.LAYER, id),
+        addResource(db, RESOURCE.LAYER, id),
         mapId,
         name,
         type,
@@ -254,23 +239,14 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     created: number,
   ) => {
     for (const item of items) {
-      const { wkt, bounds } = stored(item.geometry);
-      db.run(
-        `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          layerId,
-          wkt,
-          bounds.xmin,
-          bounds.ymin,
-          bounds.xmax,
-          bounds.ymax,
-          JSON.stringify(item.data),
-          owner,
-          created,
-          created,
-        ],
-      );
+      addFeature(db, {
+        layerId,
+        ...seedGeometry(item.geometry),
+        data: item.data,
+        ownerId: owner,
+        created,
+        modified: created,
+      });
     }
   };
 

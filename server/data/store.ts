@@ -19,6 +19,7 @@ import type {
 } from "../../src/platform/map-data/dataset.ts";
 import type { Box, Srid } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { addFeature } from "./row-writes.ts";
 import { keyHash, newApiKey, verifyPassword } from "./secrets.ts";
 import { whereClause } from "./where-sql.ts";
 
@@ -354,22 +355,15 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
     createFeature: (layerId, ownerId, { wkt, bounds, data }) =>
       db.write(() => {
         const time = seconds();
-        return db.run(
-          `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            layerId,
-            wkt,
-            bounds.xmin,
-            bounds.ymin,
-            bounds.xmax,
-            bounds.ymax,
-            JSON.stringify(data),
-            ownerId,
-            time,
-            time,
-          ],
-        ).lastId;
+        return addFeature(db, {
+          layerId,
+          wkt,
+          bounds,
+          data,
+          ownerId,
+          created: time,
+          modified: time,
+        });
       }),
     updateFeature: (layerId, id, { wkt, bounds, data }) =>
       db.write(

@@ -13,7 +13,7 @@ import { createTileCutter } from "../../src/platform/tile-cutter/cutter.ts";
 import { buildMapDescription } from "../descriptions/description.ts";
 import { HttpError } from "../errors.ts";
 import { ICON_PATH, iconFile } from "../icons/icons.ts";
-import { holderOf, type KeyVerifier } from "../rest/keys.ts";
+import { holderOfRequest, type KeyVerifier } from "../rest/keys.ts";
 import { modelCall } from "../rest/model.ts";
 import type { StampSigner } from "./stamps.ts";
 
@@ -28,17 +28,6 @@ const notFound = (message = "Not found") => new HttpError(404, "NOT_FOUND", mess
 /** The raw path of a request, its escapes kept. */
 const rawPath = (request: FastifyRequest) => new URL(request.url, "https://localhost").pathname;
 
-/** The user of a request's key, given in the "API-key" header or as "api_key". */
-async function userOfKey(request: FastifyRequest, verifyKey: KeyVerifier): Promise<number> {
-  const header = request.headers["api-key"];
-  const query = (request.query as Record<string, unknown>).api_key;
-  const key = typeof header === "string" && header !== "" ? header : query;
-  if (typeof key !== "string" || key === "") {
-    throw new HttpError(403, "FORBIDDEN", "An API key is needed");
-  }
-  return (await holderOf(verifyKey, key)).userId;
-}
-
 /** The routes as a plugin of the HTTPS origin. */
 export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions): Promise<void> {
   const { store, verifyKey, stamps } = options;
@@ -47,7 +36,7 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
   app.get("/maps/:file", async (request: FastifyRequest, reply: FastifyReply) => {
     const found = /^map(\d{1,15})\.xml$/.exec((request.params as { file: string }).file);
     if (!found) throw notFound();
-    const userId = await userOfKey(request, verifyKey);
+    const userId = (await holderOfRequest(verifyKey, request)).userId;
     const xml = modelCall(() =>
       buildMapDescription(store, { userId, mapId: Number(found[1]), stampOf: stamps.stampOf }),
     );

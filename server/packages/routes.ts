@@ -17,7 +17,7 @@ import { buildMapDescription } from "../descriptions/description.ts";
 import { HttpError, methodNotAllowed } from "../errors.ts";
 import { ICON_PATH, mapIcons } from "../icons/icons.ts";
 import type { StampSigner } from "../maps/stamps.ts";
-import { holderOf, type KeyVerifier } from "../rest/keys.ts";
+import { holderOfRequest, type KeyVerifier } from "../rest/keys.ts";
 import { zipFiles } from "./archive.ts";
 import {
   type PackageParts,
@@ -36,17 +36,6 @@ export interface PackageRouteOptions {
   /** The deepest level of a package's basemap tiles. */
   zoom: number;
   now?: () => number;
-}
-
-/** The user of a request's key, given in the "API-key" header or as "api_key". */
-async function userOfKey(request: FastifyRequest, verifyKey: KeyVerifier): Promise<number> {
-  const header = request.headers["api-key"];
-  const query = (request.query as Record<string, unknown>).api_key;
-  const key = typeof header === "string" && header !== "" ? header : query;
-  if (typeof key !== "string" || key === "") {
-    throw new HttpError(403, "FORBIDDEN", "An API key is needed");
-  }
-  return (await holderOf(verifyKey, key)).userId;
 }
 
 function replacementOf(request: FastifyRequest): ReplacementBasemap | undefined {
@@ -85,7 +74,7 @@ export async function packageRoutes(
   app.get(url, async (request, reply) => {
     const found = /^\d{1,15}$/.exec((request.params as { map: string }).map);
     if (!found) throw new HttpError(404, "NOT_FOUND", "No such map");
-    const userId = await userOfKey(request, verifyKey);
+    const userId = (await holderOfRequest(verifyKey, request)).userId;
     const replacementBasemap = replacementOf(request);
     const created = now();
     let archive: Uint8Array;

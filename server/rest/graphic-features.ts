@@ -16,6 +16,7 @@ import { listAnswer, sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { queryOf } from "./model.ts";
 import { addRoutes, collectionPaths, itemId } from "./routes.ts";
+import { registerXmlScope } from "./xml-scope.ts";
 
 export interface DrawingOptions {
   drawings: DrawingStore;
@@ -135,13 +136,7 @@ export function registerGraphicFeatures(app: FastifyInstance, options: DrawingOp
       throw new HttpError(403, "FORBIDDEN", "The drawing is another user's");
     return row;
   };
-  // A scope of its own, so that XML is read here and refused elsewhere.
-  app.register(async (scope) => {
-    scope.addContentTypeParser(
-      ["text/xml", "application/xml"],
-      { parseAs: "string", bodyLimit: DRAWING_LIMIT },
-      (_request, body, done) => done(null, body),
-    );
+  registerXmlScope(app, DRAWING_LIMIT, (scope) => {
     addRoutes(scope, collectionPaths("graphicfeatures"), {
       GET: {
         onRequest,

@@ -63,6 +63,24 @@ export async function holderOf(verify: KeyVerifier, key: string): Promise<KeyHol
   return check;
 }
 
+/**
+ * The holder of a request's key, given in the "API-key" header or, for the
+ * elements of a page that send no header, as the query's "api_key"; a
+ * missing, unknown or refused key gets 403.
+ */
+export async function holderOfRequest(
+  verify: KeyVerifier,
+  request: FastifyRequest,
+): Promise<KeyHolder> {
+  const header = request.headers["api-key"];
+  const query = (request.query as Record<string, unknown>).api_key;
+  const key = typeof header === "string" && header !== "" ? header : query;
+  if (typeof key !== "string" || key === "") {
+    throw new HttpError(403, "FORBIDDEN", "An API key is needed");
+  }
+  return holderOf(verify, key);
+}
+
 /** The request hook of a route that needs a user: a missing, unknown or refused key gets 403. */
 export function requireKey(verify: KeyVerifier) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {

@@ -1,7 +1,6 @@
 /**
  * The activity log "logs": a client posts one record as XML ("text/xml"),
- * answered 201 with its address, and reads the user's records back. Only
- * this route reads XML bodies.
+ * answered 201 with its address, and reads the user's records back.
  */
 import type { FastifyInstance } from "fastify";
 import type { Dataset } from "../../src/platform/map-data/dataset.ts";
@@ -10,6 +9,7 @@ import { sendCreated, sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
+import { registerXmlScope } from "./xml-scope.ts";
 
 export interface LogOptions {
   logs: LogStore;
@@ -34,13 +34,7 @@ function domainOf(origin: string | string[] | undefined): string | null {
 
 export function registerLogs(app: FastifyInstance, options: LogOptions): void {
   const onRequest = requireKey(options.verifyKey);
-  // A scope of its own, so that XML is read here and refused elsewhere.
-  app.register(async (scope) => {
-    scope.addContentTypeParser(
-      ["text/xml", "application/xml"],
-      { parseAs: "string", bodyLimit: LOG_LIMIT },
-      (_request, body, done) => done(null, body),
-    );
+  registerXmlScope(app, LOG_LIMIT, (scope) => {
     addRoutes(scope, collectionPaths("logs"), {
       GET: {
         onRequest,

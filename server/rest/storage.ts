@@ -25,7 +25,7 @@ import { fileTypeFromFile } from "file-type";
 import { HttpError } from "../errors.ts";
 import { sendJson } from "./answers.ts";
 import { type FeatureWriteOptions, quotaOf, storageLimitError } from "./feature-writes.ts";
-import { callerOf, holderOf, type KeyVerifier, requireKey } from "./keys.ts";
+import { callerOf, holderOfRequest, type KeyVerifier, requireKey } from "./keys.ts";
 import { addRoutes } from "./routes.ts";
 
 /** The folder of uploads, and the first part of their file ids. */
@@ -161,12 +161,7 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
 
   /** A read's key check: the header, or the query's "api_key" for elements that send none. */
   const needReadKey = async (request: FastifyRequest) => {
-    const header = request.headers["api-key"];
-    const query = (request.query as Record<string, unknown>).api_key;
-    const key =
-      typeof header === "string" && header ? header : typeof query === "string" ? query : "";
-    if (key === "") throw new HttpError(403, "FORBIDDEN", "An API key is needed");
-    request.caller = await holderOf(options.verifyKey, key);
+    request.caller = await holderOfRequest(options.verifyKey, request);
   };
 
   addRoutes(app, ["/storage/fs/uploads"], {

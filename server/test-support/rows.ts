@@ -80,7 +80,8 @@ export const COLUMNS: ColumnRow[] = [
   { field: "share", alias: "Share", type: "number", order: 2, enabled: true },
 ];
 
-const layer = (id: number, mapId: number, type: LayerType): LayerRow => ({
+/** A layer row of the test maps: named by its id, in Web Mercator, with no styles. */
+export const layer = (id: number, mapId: number, type: LayerType): LayerRow => ({
   id,
   resourceId: 3000 + id,
   mapId,

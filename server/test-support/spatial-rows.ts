@@ -14,37 +14,16 @@ import {
   writeWkt,
 } from "../../src/platform/map-data/geometry.ts";
 import { createMemoryStore, type MemoryRows } from "../../src/platform/map-data/memory.ts";
-import { ANN, COLUMNS, MAPS, testRows } from "./rows.ts";
+import { ANN, layer, MAPS, testRows } from "./rows.ts";
 
 export const SHAPES = { polygons: 200, lines: 201, points: 202 } as const;
 
-const layer = (
+const shapeLayer = (
   id: number,
   type: LayerRow["type"],
   srid: Srid,
   styles: unknown[] = [],
-): LayerRow => ({
-  id,
-  resourceId: 3000 + id,
-  mapId: MAPS.own,
-  name: `Layer ${id}`,
-  type,
-  srid,
-  columns: COLUMNS,
-  styles,
-  label: "name",
-  textfield: null,
-  tooltip: null,
-  visible: true,
-  locked: false,
-  alpha: 100,
-  order: id,
-  onscale: null,
-  offscale: null,
-  cacheStamp: 0,
-  created: 100,
-  modified: 100,
-});
+): LayerRow => ({ ...layer(id, MAPS.own, type), srid, styles });
 
 /** A feature from WKT in degrees, stored in the layer's system. */
 const feature = (
@@ -71,9 +50,9 @@ const feature = (
 export function spatialRows(): MemoryRows {
   const rows = testRows();
   rows.layers!.push(
-    layer(SHAPES.polygons, "polygon", 4326),
-    layer(SHAPES.lines, "line", 4326),
-    layer(SHAPES.points, "point", 3857, [
+    shapeLayer(SHAPES.polygons, "polygon", 4326),
+    shapeLayer(SHAPES.lines, "line", 4326),
+    shapeLayer(SHAPES.points, "point", 3857, [
       { expression: "population >= 100", expressionLabel: "Large", visible: true },
       { expression: "population < 100", expressionLabel: "Small", visible: false },
     ]),

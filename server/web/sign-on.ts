@@ -11,6 +11,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { ServiceDatabase } from "../data/database.ts";
+import { addResource, nextId, RESOURCE } from "../data/row-writes.ts";
 import { emailMd5 } from "../data/secrets.ts";
 
 export type Provider = "google" | "facebook" | "apple";
@@ -78,9 +79,6 @@ function freeUsername(db: ServiceDatabase, email: string): string {
   }
 }
 
-/** The resource type code of users. */
-const USER_RESOURCE = 3;
-
 export function createSignOnAccounts(db: ServiceDatabase): SignOnAccounts {
   return {
     accountFor(provider, who, now) {
@@ -93,13 +91,8 @@ export function createSignOnAccounts(db: ServiceDatabase): SignOnAccounts {
       const [first = "", ...rest] = who.name.trim().split(/\s+/);
       const seconds = Math.floor(now / 1000);
       const id = db.write(() => {
-        const next = Number(
-          db.get<{ id: number }>("SELECT coalesce(max(id), 0) + 1 AS id FROM users")?.id ?? 1,
-        );
-        const resource = db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [
-          USER_RESOURCE,
-          next,
-        ]).lastId;
+        const next = nextId(db, "users");
+        const resource = addResource(db, RESOURCE.USER, next);
         db.run(
           `INSERT INTO users (id, resource_id, username, email, email_md5, password_hash, firstname,
              lastname, language, info_source, active, created, modified)

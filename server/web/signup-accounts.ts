@@ -6,13 +6,12 @@
  * Every value goes into the database as a bound parameter.
  */
 import type { ServiceDatabase } from "../data/database.ts";
+import { addResource, nextId, RESOURCE } from "../data/row-writes.ts";
 import { emailMd5, hashPassword } from "../data/secrets.ts";
 import { seedSamples } from "../data/seed-samples.ts";
 
 export const USERNAME = /^[A-Za-z0-9_-]{5,20}$/;
 const EMAIL = /^[^\s@"<>]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})+$/;
-/** The resource type code of users. */
-const USER_RESOURCE = 3;
 const TEXT_LIMIT = 255;
 
 /** A consent the service asks for, as "/consenttypes" lists it. */
@@ -166,13 +165,8 @@ export function createSignupAccounts(db: ServiceDatabase): SignupAccounts {
         if (isTaken(username)) throw new SignupRefusal("Username taken, please try again.");
         if (db.get("SELECT id FROM users WHERE email = ?", [email]))
           throw new SignupRefusal("An account with this e-mail already exists.");
-        const next = Number(
-          db.get<{ id: number }>("SELECT coalesce(max(id), 0) + 1 AS id FROM users")?.id ?? 1,
-        );
-        const resource = db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [
-          USER_RESOURCE,
-          next,
-        ]).lastId;
+        const next = nextId(db, "users");
+        const resource = addResource(db, RESOURCE.USER, next);
         db.run(
           `INSERT INTO users (id, resource_id, username, email, email_md5, password_hash, firstname,
              lastname, language, active, details_required, created, modified)

@@ -28,6 +28,7 @@ import {
   swap,
   text,
 } from "../common/ui/relay-table.ts";
+import { titleRelayRows } from "../common/ui/title-relays.ts";
 
 /** What the table's conditions read and its actions call beyond the element operations. */
 export interface ViewerRelayTerms {
@@ -70,12 +71,6 @@ const NET_ACCOUNT: Trigger[] = [...NET, ["user", "loggedOut"], ["user", "loggedI
 
 const isOn = (value: unknown) => value === "1" || value === true;
 
-function redirectTitle(redirects: unknown): string {
-  if (!redirects || typeof redirects !== "object") return "";
-  const title = (redirects as { title?: unknown }).title;
-  return title ? String(title) : "";
-}
-
 const enhanceEach =
   (key: string): RowAction<ViewerRelayTerms> =>
   ({ els, c }) => {
@@ -85,30 +80,7 @@ const enhanceEach =
 /** The rows, in the table's order. */
 export function viewerRelayRows(): Row[] {
   return [
-    {
-      name: "redirectsTitleRelay",
-      elements: ".redirects-title",
-      triggers: [["main", "redirectsSet"]],
-      when: ({ c }) => Boolean(redirectTitle(c.setting("redirects"))),
-      on: all(
-        text(({ c }) => `Redirected to ${redirectTitle(c.setting("redirects"))}`),
-        show(),
-      ),
-      off: hide(),
-    },
-    {
-      name: "deploymentKeyTitleRelay",
-      elements: ".custom-deployment-title",
-      when: ({ c }) => c.has("forceDeploymentTitle"),
-      on: all(
-        text(({ c }) => String(c.stored("forceDeploymentTitle") ?? "")),
-        show(),
-      ),
-      off: all(
-        text(() => ""),
-        hide(),
-      ),
-    },
+    ...titleRelayRows<ViewerRelayTerms>(),
     {
       name: "loginRelay",
       elements: "#login",

@@ -109,6 +109,33 @@ const viewOf = (page: Page, west: number, south: number, east: number, north: nu
     [west, south, east, north],
   );
 
+describe("the page's log-in form", () => {
+  // The refused key request is logged by the browser itself.
+  const refused = { ...VIEW, allowedErrors: [/status of 403 \(Forbidden\)/] };
+  it("shows a refused log-in in the status, and logs in and loads the map with the right password", () =>
+    withPage(browser(), refused, async (page) => {
+      const address = `${inject("origin")}/dev/toolbar.html`;
+      expect((await page.goto(address))?.status()).toBe(200);
+      await page.waitForFunction(() => window.toolbarPage !== undefined, null, { timeout: 5000 });
+      const logIn = async (username: string, password: string) => {
+        await page.fill('#bar [name="username"]', username);
+        await page.fill('#bar [name="password"]', password);
+        await page.click('#bar [type="submit"]');
+      };
+      await logIn(`nobody-${Date.now()}`, "wrong");
+      await page.waitForFunction(() =>
+        /^Log-in refused/.test((document.getElementById("status") as HTMLOutputElement).value),
+      );
+      expect(await page.locator("#status").textContent()).toMatch(/^Log-in refused \(\d{3}\)\.$/);
+      expect(await page.getAttribute("#bar", "data-state")).toBeNull();
+      await logIn(demo.username, demo.password);
+      await page.waitForFunction(() => window.toolbarPage!.loaded, null, { timeout: 30000 });
+      expect(await page.getAttribute("#bar", "data-state")).toBe("in");
+      expect(await page.locator("#status").textContent()).toBe("Loaded.");
+      await shot(page, "form-log-in");
+    }));
+});
+
 describe("the toolbar on the demo world map", () => {
   it("pan, zoom and measure set the engine's tool, select turns selection on", () =>
     withPage(browser(), VIEW, async (page) => {

@@ -6,14 +6,18 @@
  * @example
  * tvx.ui.onboarding.showOnboardingPage();
  */
+
+import {
+  CHOOSE_KEY,
+  fillSampleChoices,
+  PLACEHOLDER,
+} from "../../common/account/onboarding/sample-choices.ts";
 import type { DeferredPromise } from "../../platform/deferred.ts";
 import { createLog, type DebugValue } from "../../platform/log.ts";
 import type { MapRecord } from "../maps/maps.ts";
 import { samplesOf } from "../maps/order.ts";
 
-/** The select's value while no map is chosen. */
-export const PLACEHOLDER = "___null___";
-export const CHOOSE_KEY = "Choose a sample map";
+export { CHOOSE_KEY, PLACEHOLDER };
 
 /** Each step's title and its text's two parts, markup. */
 export const STEPS: readonly { title: string; text: [string, string] }[] = [
@@ -136,19 +140,7 @@ export function createAppOnboarding(deps: AppOnboardingDeps): AppOnboarding {
       element.addEventListener("change", continueRule);
       bound = element;
     }
-    const placeholder = doc.createElement("option");
-    placeholder.value = PLACEHOLDER;
-    placeholder.setAttribute("data-i18n", CHOOSE_KEY);
-    placeholder.textContent = deps.translate(CHOOSE_KEY);
-    const options = samples.map((map) => {
-      const option = doc.createElement("option");
-      option.id = String(map.id);
-      option.value = String(map.id);
-      option.textContent = String(map.name ?? "");
-      return option;
-    });
-    element.replaceChildren(placeholder, ...options);
-    element.value = PLACEHOLDER;
+    fillSampleChoices(element, doc, deps.translate, samples);
     deps.refreshSelect(element);
     continueRule();
   };

@@ -6,13 +6,14 @@
  * the iOS scroll fix and the old Android select transitions. Taps are
  * taken where they bubble to the document, so later elements are bound too.
  */
+
+import { keepScrollOnFocusOut, plainSelectTransitions } from "../../common/ui/device-quirks.ts";
 import { on, trigger } from "../../platform/events.ts";
 import { FIELD_COLOUR } from "./account-actions.ts";
 import type { AppNamespace, AppUiParts, Pages } from "./neighbours.ts";
 import type { Routing } from "./routing.ts";
 
 const ENTER = 13;
-const SELECT_DIALOG = /#select.*-dialog/;
 const FLIP_SWITCHES = ["networkOn", "use3G", "photoQuality"];
 
 export interface BindingDeps {
@@ -100,31 +101,7 @@ export function bindScreens(deps: BindingDeps): void {
     const toPage = ((event as CustomEvent).detail as { toPage?: Element } | null)?.toPage;
     if (toPage?.id === "mainPage") deps.offlineMode(false);
   });
-  if (deps.isOldAndroid())
-    doc.body.addEventListener("pagebeforechange", (event) => {
-      const detail = (event as CustomEvent).detail as {
-        toPage?: Element | string;
-        fromPage?: Element | null;
-        options: { transition?: string };
-      };
-      const toPage = detail.toPage;
-      const target = typeof toPage === "string" ? toPage : `#${toPage?.id ?? ""}`;
-      if (detail.fromPage?.matches(".ui-selectmenu") || SELECT_DIALOG.test(target))
-        detail.options.transition = "none";
-    });
+  if (deps.isOldAndroid()) plainSelectTransitions(doc.body);
 
-  if (ns.deviceInfo?.platform === "iOS") {
-    const win = deps.window();
-    doc.addEventListener("focusout", (event) => {
-      const target = event.target as Element | null;
-      if (!target?.matches?.("input, textarea, select")) return;
-      if (
-        target.matches(
-          "input[type=button], input[type=submit], input[type=checkbox], input[type=radio]",
-        )
-      )
-        return;
-      win.scrollTo(win.scrollX, win.scrollY);
-    });
-  }
+  if (ns.deviceInfo?.platform === "iOS") keepScrollOnFocusOut(doc, deps.window());
 }

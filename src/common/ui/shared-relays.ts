@@ -32,6 +32,7 @@ import {
   projectsAreTarget,
   type SharedRelayTerms,
 } from "./shared-relay-terms.ts";
+import { titleRelayRows } from "./title-relays.ts";
 
 type Row = RelayRow<SharedRelayTerms>;
 type Trigger = readonly [string, string];
@@ -129,30 +130,7 @@ const enhanceBar: RowAction<SharedRelayTerms> = ({ els, c }) => {
 /** The rows, in the table's order; the two map-page rows only when `form` is there. */
 export function sharedRelayRows(formPresent: boolean): Row[] {
   const rows: Row[] = [
-    {
-      name: "redirectsTitleRelay",
-      elements: ".redirects-title",
-      triggers: [["main", "redirectsSet"]],
-      when: ({ c }) => Boolean(redirectTitle(c.setting("redirects"))),
-      on: all(
-        text(({ c }) => `Redirected to ${redirectTitle(c.setting("redirects"))}`),
-        show(),
-      ),
-      off: hide(),
-    },
-    {
-      name: "deploymentKeyTitleRelay",
-      elements: ".custom-deployment-title",
-      when: ({ c }) => c.has("forceDeploymentTitle"),
-      on: all(
-        text(({ c }) => String(c.stored("forceDeploymentTitle") ?? "")),
-        show(),
-      ),
-      off: all(
-        text(() => ""),
-        hide(),
-      ),
-    },
+    ...titleRelayRows<SharedRelayTerms>(),
     {
       name: "loginRelay",
       elements: "#login",
@@ -510,12 +488,6 @@ export function sharedRelayRows(formPresent: boolean): Row[] {
     },
   );
   return rows;
-}
-
-function redirectTitle(redirects: unknown): string {
-  if (!redirects || typeof redirects !== "object") return "";
-  const title = (redirects as { title?: unknown }).title;
-  return title ? String(title) : "";
 }
 
 /** The translation key the send button carries in its data "i18n". */

@@ -8,6 +8,7 @@
  */
 import { on, trigger } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
+import { keepScrollOnFocusOut, plainSelectTransitions } from "./device-quirks.ts";
 import { bindMediaTaps } from "./media-taps.ts";
 import type { ScreenState } from "./screen-state.ts";
 import type { SettingsSwitches } from "./settings-switches.ts";
@@ -15,7 +16,6 @@ import type { ShellNamespace, ShellParts, ShellUiParts } from "./shell-neighbour
 import type { SmallHandlers } from "./small-handlers.ts";
 
 const ENTER = 13;
-const SELECT_DIALOG = /#select.*-dialog/;
 
 export interface BindingDeps {
   ns(): ShellNamespace;
@@ -99,20 +99,7 @@ export function bindShell(deps: BindingDeps): void {
     event.preventDefault();
     (field as HTMLInputElement).blur();
   });
-  if (ns.deviceInfo?.platform === "iOS") {
-    const win = deps.window();
-    doc.addEventListener("focusout", (event) => {
-      const target = event.target as Element | null;
-      if (!target?.matches?.("input, textarea, select")) return;
-      if (
-        target.matches(
-          "input[type=button], input[type=submit], input[type=checkbox], input[type=radio]",
-        )
-      )
-        return;
-      win.scrollTo(win.scrollX, win.scrollY);
-    });
-  }
+  if (ns.deviceInfo?.platform === "iOS") keepScrollOnFocusOut(doc, deps.window());
   delegate(doc, "click", "#logInButton", (event) => {
     event.preventDefault();
     deps.later(() => deps.ui().logIn?.());
@@ -151,18 +138,7 @@ export function bindShell(deps: BindingDeps): void {
   doc.body.addEventListener("pagecontainertransition", (event) =>
     offlineList()?.pageTransition(event),
   );
-  if (deps.isOldAndroid()) {
-    doc.body.addEventListener("pagebeforechange", (event) => {
-      const detail = (event as CustomEvent).detail as {
-        toPage?: Element | string;
-        fromPage?: Element | null;
-        options: { transition?: string };
-      };
-      const target = typeof detail.toPage === "string" ? detail.toPage : `#${detail.toPage?.id}`;
-      if (detail.fromPage?.matches(".ui-selectmenu") || SELECT_DIALOG.test(target))
-        detail.options.transition = "none";
-    });
-  }
+  if (deps.isOldAndroid()) plainSelectTransitions(doc.body);
   delegate(doc, "click", ".dismiss-help-message", (event) =>
     collection()?.dismissHelpMessage(event),
   );

@@ -1,15 +1,13 @@
 /** The keyboard of the page: listeners on the document. */
 import { PlatformError } from "../seam.ts";
 import {
-  isNamedKey,
+  type KeyEventType,
   type KeyInput,
   type KeyListener,
-  type KeyPhase,
   type Keys,
+  keysFrom,
   type Unbind,
 } from "./definitions.ts";
-
-type KeyType = "keydown" | "keypress" | "keyup";
 
 export interface BrowserKeysDeps {
   /** The page's document by default. */
@@ -22,7 +20,7 @@ export function createBrowserKeys(deps: BrowserKeysDeps = {}): Keys {
     if (!doc) throw new PlatformError("UNAVAILABLE", "No document to hear keys on.");
     return doc;
   };
-  function listen(type: KeyType, listener: KeyListener): Unbind {
+  function listen(type: KeyEventType, listener: KeyListener): Unbind {
     const handler = (event: Event) => listener(event as unknown as KeyInput);
     const doc = target();
     doc.addEventListener(type, handler);
@@ -33,17 +31,5 @@ export function createBrowserKeys(deps: BrowserKeysDeps = {}): Keys {
       doc.removeEventListener(type, handler);
     };
   }
-  return {
-    onKeyDown: (listener) => listen("keydown", listener),
-    onKeyPress: (listener) => listen("keypress", listener),
-    onKeyUp: (listener) => listen("keyup", listener),
-    bindKey(name: string, phase: KeyPhase, listener: KeyListener): Unbind {
-      const unbind = listen(phase === "down" ? "keydown" : "keyup", (event) => {
-        if (!isNamedKey(event, name)) return;
-        unbind();
-        listener(event);
-      });
-      return unbind;
-    },
-  };
+  return keysFrom(listen);
 }

@@ -45,3 +45,30 @@ export function isNamedKey(event: Pick<KeyInput, "key">, name: NamedKey): boolea
   if (name === "ctrl") return event.key === "Control";
   return event.key.toLowerCase() === name.toLowerCase();
 }
+
+/** The three kinds of key event a keyboard hears. */
+export type KeyEventType = "keydown" | "keypress" | "keyup";
+
+/**
+ * The keyboard over a way of listening to one kind of key event: the three
+ * listeners and the one-shot binding of a named key, which takes itself off
+ * before it calls its listener.
+ *
+ * @example
+ * const keys = keysFrom((type, listener) => { doc.addEventListener(type, listener); return () => doc.removeEventListener(type, listener); });
+ */
+export function keysFrom(listen: (type: KeyEventType, listener: KeyListener) => Unbind): Keys {
+  return {
+    onKeyDown: (listener) => listen("keydown", listener),
+    onKeyPress: (listener) => listen("keypress", listener),
+    onKeyUp: (listener) => listen("keyup", listener),
+    bindKey(name: NamedKey, phase: KeyPhase, listener: KeyListener): Unbind {
+      const unbind = listen(phase === "down" ? "keydown" : "keyup", (event) => {
+        if (!isNamedKey(event, name)) return;
+        unbind();
+        listener(event);
+      });
+      return unbind;
+    },
+  };
+}

@@ -9,15 +9,15 @@
  * keyboard.liveListeners(); // 0
  */
 import {
-  isNamedKey,
+  type KeyEventType,
   type KeyInput,
   type KeyListener,
-  type KeyPhase,
   type Keys,
+  keysFrom,
   type Unbind,
 } from "./definitions.ts";
 
-export type TestKeyType = "keydown" | "keypress" | "keyup";
+export type TestKeyType = KeyEventType;
 
 /** A fired key, with what its listeners did to it. */
 export interface FiredKey extends KeyInput {
@@ -52,17 +52,7 @@ export function createTestKeys(): TestKeys {
     };
   }
   return {
-    onKeyDown: (listener) => listen("keydown", listener),
-    onKeyPress: (listener) => listen("keypress", listener),
-    onKeyUp: (listener) => listen("keyup", listener),
-    bindKey(name: string, phase: KeyPhase, listener: KeyListener): Unbind {
-      const unbind = listen(phase === "down" ? "keydown" : "keyup", (event) => {
-        if (!isNamedKey(event, name)) return;
-        unbind();
-        listener(event);
-      });
-      return unbind;
-    },
+    ...keysFrom(listen),
     fire(type, init) {
       const key = init.key ?? "";
       let prevented = false;

@@ -23,6 +23,7 @@ import {
 } from "./definitions.ts";
 import { installGestures } from "./gestures.ts";
 import { installOrientation } from "./orientation.ts";
+import { createPageWaits } from "./page-waits.ts";
 import { enhancePanel, installPanelHandlers, PANEL_SELECTOR, panelWidget } from "./panel.ts";
 import { installPopupHandlers, OPEN_POPUP_CLASS, POPUP_SELECTOR, popupWidget } from "./popup.ts";
 import { installScrollStop } from "./scroll-stop.ts";
@@ -42,10 +43,7 @@ const event = <T>(type: string, detail?: T, cancelable = false) =>
 export function createBrowserPages(doc: Document = document): Pages {
   const win = doc.defaultView;
   let defaults: PageDefaults = initialPageDefaults();
-  let started = false;
-  const startListeners: (() => void)[] = [];
-  const created = new Set<string>();
-  const waiting = new Map<string, Set<() => void>>();
+  const waits = createPageWaits();
   const widgets = createWidgets(doc, () => defaults.toolbar.backButtonText);
   let running: RunningTransition | null = null;
   let goingBack = false;
@@ -129,19 +127,15 @@ export function createBrowserPages(doc: Document = document): Pages {
   }
 
   function start(): void {
-    if (started) return;
-    started = true;
-    for (const listener of startListeners.splice(0)) listener();
+    if (waits.started()) return;
+    waits.start();
     for (const panel of doc.querySelectorAll<HTMLElement>(PANEL_SELECTOR)) enhancePanel(panel);
     widgets.enhance(doc.body);
     for (const page of doc.querySelectorAll(PAGE_SELECTOR)) {
       page.classList.add("ui-page");
       page.dispatchEvent(event("pagecreate"));
       if (!page.id) continue;
-      created.add(page.id);
-      const listeners = waiting.get(page.id);
-      waiting.delete(page.id);
-      for (const listener of listeners ?? []) listener();
+      waits.created(page.id);
     }
     if (!activePage()) showFromAddress({ transition: "none" });
   }
@@ -167,20 +161,8 @@ export function createBrowserPages(doc: Document = document): Pages {
       if (element) element.hidden = true;
       doc.documentElement.classList.remove(LOADING_CLASS);
     },
-    onInit(listener) {
-      if (started) listener();
-      else startListeners.push(listener);
-    },
-    onPageCreate(pageId, listener) {
-      if (created.has(pageId)) {
-        listener();
-        return () => {};
-      }
-      let set = waiting.get(pageId);
-      if (!set) waiting.set(pageId, (set = new Set()));
-      set.add(listener);
-      return () => void set.delete(listener);
-    },
+    onInit: waits.onInit,
+    onPageCreate: waits.onPageCreate,
     change(pageId, options = {}) {
       const page = pageById(pageId);
       if (!page) throw new Error(`No page "${pageId}".`);

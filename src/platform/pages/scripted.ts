@@ -11,6 +11,7 @@ import {
   type Pages,
   type Widgets,
 } from "./definitions.ts";
+import { createPageWaits } from "./page-waits.ts";
 import { createWidgets } from "./widgets.ts";
 
 export interface TestPages extends Pages {
@@ -33,10 +34,7 @@ export function createTestPages(initial: Element | null = null): TestPages {
   let active = initial;
   let popup: { element: Element; failing: boolean } | null = null;
   let defaults: PageDefaults = initialPageDefaults();
-  let started = false;
-  const startListeners: (() => void)[] = [];
-  const created = new Set<string>();
-  const waiting = new Map<string, Set<() => void>>();
+  const waits = createPageWaits();
   const loader = { visible: false, shows: 0, hides: 0 };
   const moves: string[] = [];
   const changeOptions: (ChangeOptions | undefined)[] = [];
@@ -59,16 +57,8 @@ export function createTestPages(initial: Element | null = null): TestPages {
       active = page;
     },
     start(pageIds = ["mainPage"]) {
-      if (!started) {
-        started = true;
-        for (const listener of startListeners.splice(0)) listener();
-      }
-      for (const id of pageIds) {
-        created.add(id);
-        const listeners = waiting.get(id);
-        waiting.delete(id);
-        for (const listener of listeners ?? []) listener();
-      }
+      waits.start();
+      for (const id of pageIds) waits.created(id);
     },
     showLoader() {
       loader.visible = true;
@@ -78,20 +68,8 @@ export function createTestPages(initial: Element | null = null): TestPages {
       loader.visible = false;
       loader.hides++;
     },
-    onInit(listener) {
-      if (started) listener();
-      else startListeners.push(listener);
-    },
-    onPageCreate(pageId, listener) {
-      if (created.has(pageId)) {
-        listener();
-        return () => {};
-      }
-      let set = waiting.get(pageId);
-      if (!set) waiting.set(pageId, (set = new Set()));
-      set.add(listener);
-      return () => void set.delete(listener);
-    },
+    onInit: waits.onInit,
+    onPageCreate: waits.onPageCreate,
     change(pageId, options) {
       moves.push(`change:${pageId}`);
       changeOptions.push(options);

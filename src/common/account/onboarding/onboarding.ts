@@ -11,10 +11,9 @@ import type { DeferredPromise } from "../../../platform/deferred.ts";
 import { createLog, type DebugValue } from "../../../platform/log.ts";
 import type { Widgets } from "../../../platform/pages/index.ts";
 import type { Dom } from "../../core/page/dom.ts";
+import { CHOOSE_KEY, fillSampleChoices, PLACEHOLDER } from "./sample-choices.ts";
 
-/** The project select's value while no project is chosen. */
-export const PLACEHOLDER = "___null___";
-export const CHOOSE_KEY = "Choose a sample map";
+export { CHOOSE_KEY, PLACEHOLDER };
 
 interface Step {
   title: string;
@@ -122,19 +121,7 @@ export function createOnboarding(deps: OnboardingDeps): OnboardingModule {
     const element = select();
     if (!element) return;
     const doc = deps.document();
-    const placeholder = doc.createElement("option");
-    placeholder.value = PLACEHOLDER;
-    placeholder.setAttribute("data-i18n", CHOOSE_KEY);
-    placeholder.textContent = deps.translate(CHOOSE_KEY);
-    const options = sortByName(projects).map((project) => {
-      const option = doc.createElement("option");
-      option.id = String(project.id);
-      option.value = String(project.id);
-      option.textContent = String(project.name ?? "");
-      return option;
-    });
-    element.replaceChildren(placeholder, ...options);
-    element.value = PLACEHOLDER;
+    fillSampleChoices(element, doc, deps.translate, sortByName(projects));
     try {
       deps.widgets().selectMenu(element).refresh();
     } catch {

@@ -18,6 +18,7 @@ import type { MediaObject } from "../../../platform/recorder/index.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
 import { buildTimeDisplay, hideTime, showTime, type TimeDisplay } from "./audio-display.ts";
+import { type MediaItemArgs, startMediaItem } from "./media-item.ts";
 
 /** What the item uses of the media service. */
 export interface RecordingMedia {
@@ -270,35 +271,14 @@ export function createRecordingFormItem(deps: RecordingItemDeps) {
 
   const RecordingFormItem = construct(
     deps.FormItem,
-    function (
-      uuid: unknown,
-      name: unknown,
-      key: unknown,
-      description: unknown,
-      target: unknown,
-      required: unknown,
-      visible: unknown,
-      persistent: unknown,
-      readOnly: unknown,
-    ) {
+    function (...args: MediaItemArgs) {
       log.log("Creating a new RecordingFormItem.");
-      this.base.ctor.call(
-        this,
-        uuid,
-        name,
-        key,
-        description,
-        "recording",
-        "single_file",
-        Boolean(required),
-        visible,
-        persistent,
-      );
+      const { target, readOnly } = startMediaItem(this, "recording", "single_file", args);
       Object.assign(this, {
         target,
         recording: false,
         timePlaying: false,
-        readOnly: Boolean(readOnly),
+        readOnly,
         loop: 0,
       });
     },

@@ -16,6 +16,7 @@ import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
+import { type MediaItemArgs, startMediaItem } from "./media-item.ts";
 import {
   buildEntry,
   buildPhotoGroup,
@@ -196,35 +197,14 @@ export function createPhotosFormItem(deps: PhotosItemDeps) {
 
   const PhotosFormItem = construct(
     deps.FormItem,
-    function (
-      uuid: unknown,
-      name: unknown,
-      key: unknown,
-      description: unknown,
-      target: unknown,
-      required: unknown,
-      visible: unknown,
-      persistent: unknown,
-      readOnly: unknown,
-    ) {
+    function (...args: MediaItemArgs) {
       log.log("Creating a new PhotosFormItem.");
-      this.base.ctor.call(
-        this,
-        uuid,
-        name,
-        key,
-        description,
-        "photos",
-        "file",
-        Boolean(required),
-        visible,
-        persistent,
-      );
+      const { target, readOnly } = startMediaItem(this, "photos", "file", args);
       Object.assign(this, {
         target,
         photos: new Map(),
         entryEnds: new Map(),
-        readOnly: Boolean(readOnly),
+        readOnly,
       });
     },
     {

@@ -16,6 +16,7 @@ import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
+import { type MediaItemArgs, startMediaItem } from "./media-item.ts";
 import {
   buildEntry,
   buildPhotoGroup,
@@ -168,32 +169,10 @@ export function createSignatureFormItem(deps: SignatureItemDeps) {
 
   const SignatureFormItem = construct(
     deps.FormItem,
-    function (
-      uuid: unknown,
-      name: unknown,
-      key: unknown,
-      description: unknown,
-      _target: unknown,
-      required: unknown,
-      visible: unknown,
-      persistent: unknown,
-      readOnly: unknown,
-      agreement: unknown,
-    ) {
+    function (...args: [...MediaItemArgs, agreement: unknown]) {
       log.log("Creating a new SignatureFormItem.");
-      this.base.ctor.call(
-        this,
-        uuid,
-        name,
-        key,
-        description,
-        "signature",
-        "single_file",
-        Boolean(required),
-        visible,
-        persistent,
-      );
-      Object.assign(this, { signature: null, readOnly: Boolean(readOnly), agreement });
+      const { readOnly } = startMediaItem(this, "signature", "single_file", args);
+      Object.assign(this, { signature: null, readOnly, agreement: args[9] });
     },
     {
       render(this: SignatureItem, isGroupItem?: boolean) {

@@ -1,0 +1,72 @@
+/**
+ * The rows that the seeds, sign-up and the feature store add the same way:
+ * a resource row for a user, layer or map, the id the next row of a table
+ * gets, and a feature with its stored WKT and bounds. Every value goes into
+ * the database as a bound parameter.
+ */
+import {
+  type Box,
+  boxOf,
+  DECIMALS,
+  type Geometry,
+  roundedBox,
+  transform,
+  writeWkt,
+} from "../../src/platform/map-data/geometry.ts";
+import type { ServiceDatabase } from "./database.ts";
+
+/** The resource type codes of the rows that have a resource. */
+export const RESOURCE = { USER: 3, LAYER: 4, MAP: 5 } as const;
+
+/** The system the seeded layers store their geometry in. */
+const SEED_SRID = 3857;
+
+/** Adds the resource row of `type` for the row `targetId`; gives the resource's id. */
+export const addResource = (db: ServiceDatabase, type: number, targetId: number): number =>
+  db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
+
+/** The id the next row of `table` gets: one past the highest, 1 for an empty table. */
+export const nextId = (db: ServiceDatabase, table: "users" | "maps" | "layers"): number =>
+  Number(db.get<{ id: number }>(`SELECT coalesce(max(id), 0) + 1 AS id FROM ${table}`)?.id ?? 1);
+
+/** A geometry in WGS 84 as a seeded layer stores it: its WKT and bounds in Web Mercator. */
+export function seedGeometry(geometry: Geometry): { wkt: string; bounds: Box } {
+  const projected = transform(geometry, 4326, SEED_SRID);
+  return {
+    wkt: writeWkt(projected, DECIMALS[SEED_SRID]),
+    bounds: roundedBox(boxOf(projected), DECIMALS[SEED_SRID]),
+  };
+}
+
+export interface FeatureInsert {
+  layerId: number;
+  wkt: string;
+  bounds: Box;
+  /** The attributes, stored as JSON. */
+  data: unknown;
+  ownerId: number;
+  /** Seconds since 1970. */
+  created: number;
+  modified: number;
+}
+
+/** Adds a feature row; gives its id. */
+export function addFeature(db: ServiceDatabase, feature: FeatureInsert): number {
+  const { bounds } = feature;
+  return db.run(
+    `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      feature.layerId,
+      feature.wkt,
+      bounds.xmin,
+      bounds.ymin,
+      bounds.xmax,
+      bounds.ymax,
+      JSON.stringify(feature.data),
+      feature.ownerId,
+      feature.created,
+      feature.modified,
+    ],
+  ).lastId;
+}
