@@ -8,6 +8,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -413,18 +414,7 @@ describe("the first-time selection and the targets in Chromium", () => {
   beforeAll(async () => {
     const context = await browser().newContext({ ignoreHTTPSErrors: true });
     try {
-      const made = await context.request.post(`${origin}/auth/tvxsignup`, {
-        form: { ...newcomer, email: `${newcomer.username}@example.com` },
-      });
-      expect(await made.json()).toEqual({ result: "yes" });
-      const set = await context.request.post(`${origin}/test/users/${newcomer.username}`, {
-        data: {
-          fields: { verified: "2026-01-01T00:00:00Z", details_required: false },
-          consents: [],
-          options: { TVX_FIRST_TIME: "1" },
-        },
-      });
-      expect(set.status()).toBe(204);
+      await signUpVerified(context.request, newcomer, { TVX_FIRST_TIME: "1" });
     } finally {
       await context.close();
     }

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 import { testPagePath } from "./pages/entries.ts";
+import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -24,19 +25,7 @@ const tester = {
 beforeAll(async () => {
   const context = await browser().newContext({ ignoreHTTPSErrors: true });
   try {
-    const made = await context.request.post(`${origin}/auth/tvxsignup`, {
-      form: {
-        username: tester.username,
-        email: `${tester.username}@example.com`,
-        password: tester.password,
-      },
-    });
-    expect(await made.json()).toEqual({ result: "yes" });
-    // Verified and owing no consents, so that no log-in opens the details wizard.
-    const set = await context.request.post(`${origin}/test/users/${tester.username}`, {
-      data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
-    });
-    expect(set.status()).toBe(204);
+    await signUpVerified(context.request, tester);
   } finally {
     await context.close();
   }

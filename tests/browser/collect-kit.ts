@@ -7,6 +7,7 @@
  */
 import type { APIRequestContext, Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { signUpVerified } from "./sign-up.ts";
 
 const origin = inject("origin");
 /** How long a poll waits: the machine may be loaded with other files' pages. */
@@ -44,18 +45,7 @@ export async function newUser(
 ): Promise<{ user: User; target: Target }> {
   users += 1;
   const user = { username: `c${tag}_${stamp}_${users}`, password: "collect-pass" };
-  const made = await api.post(`${origin}/auth/tvxsignup`, {
-    form: {
-      username: user.username,
-      email: `${user.username}@example.com`,
-      password: user.password,
-    },
-  });
-  expect(await made.json()).toEqual({ result: "yes" });
-  const set = await api.post(`${origin}/test/users/${user.username}`, {
-    data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
-  });
-  expect(set.status()).toBe(204);
+  await signUpVerified(api, user);
   const map = await api.post(`${origin}/test/queue-map`, {
     data: { username: user.username, readers: [] },
   });

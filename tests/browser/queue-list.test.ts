@@ -9,6 +9,7 @@ import { mkdirSync } from "node:fs";
 import type { APIRequestContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -32,18 +33,7 @@ interface User {
 async function newUser(): Promise<User> {
   made += 1;
   const user = { username: `qlist_${stamp}_${made}`, password: "queue-list-pass" };
-  const answer = await api.post(`${origin}/auth/tvxsignup`, {
-    form: {
-      username: user.username,
-      email: `${user.username}@example.com`,
-      password: user.password,
-    },
-  });
-  expect(await answer.json()).toEqual({ result: "yes" });
-  const set = await api.post(`${origin}/test/users/${user.username}`, {
-    data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
-  });
-  expect(set.status()).toBe(204);
+  await signUpVerified(api, user);
   return user;
 }
 

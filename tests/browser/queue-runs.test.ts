@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { FAULT_KINDS, seeded } from "../../server/test-support/fault-switch.ts";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "./chromium.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { signUpVerified } from "./sign-up.ts";
 
 const COUNT = Math.max(1, Number(process.env.QUEUE_RUN_PACKAGES ?? 12));
 const KILLS = Math.max(0, Number(process.env.QUEUE_RUN_KILLS ?? 2));
@@ -38,16 +39,7 @@ console.log(`queue runs: seed ${SEED}, ${COUNT} packages, ${KILLS} kills`);
 
 let api: APIRequestContext;
 
-async function signUp(username: string, password: string) {
-  const made = await api.post(`${origin}/auth/tvxsignup`, {
-    form: { username, email: `${username}@example.com`, password },
-  });
-  expect(await made.json()).toEqual({ result: "yes" });
-  const set = await api.post(`${origin}/test/users/${username}`, {
-    data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
-  });
-  expect(set.status()).toBe(204);
-}
+const signUp = (username: string, password: string) => signUpVerified(api, { username, password });
 
 beforeAll(async () => {
   const context = await browser().newContext({ ignoreHTTPSErrors: true });

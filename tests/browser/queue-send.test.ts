@@ -11,6 +11,7 @@
 import type { APIRequestContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -24,18 +25,7 @@ beforeAll(async () => {
   const context = await browser().newContext({ ignoreHTTPSErrors: true });
   api = context.request;
   for (const user of [owner, reader]) {
-    const made = await api.post(`${origin}/auth/tvxsignup`, {
-      form: {
-        username: user.username,
-        email: `${user.username}@example.com`,
-        password: user.password,
-      },
-    });
-    expect(await made.json()).toEqual({ result: "yes" });
-    const set = await api.post(`${origin}/test/users/${user.username}`, {
-      data: { fields: { verified: "2026-01-01T00:00:00Z", details_required: false }, consents: [] },
-    });
-    expect(set.status()).toBe(204);
+    await signUpVerified(api, user);
   }
 });
 
