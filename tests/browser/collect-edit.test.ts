@@ -14,6 +14,7 @@ import {
   fieldValues,
   fill,
   fix,
+  logInOnPage,
   newUser,
   nextAlert,
   openForm,
@@ -150,14 +151,7 @@ describe("editing from the collection screen", () => {
   it("refuses an edit without a form, leaving the toolbars and the menu button", () =>
     withPage(browser(), {}, async (page) => {
       const { user } = await newUser(api, "edit");
-      await page.goto(`${inject("origin")}/dev/collect.html`);
-      await page.waitForFunction(() => window.collectPage !== undefined, null, {
-        timeout: 10000,
-      });
-      await page.evaluate(
-        ({ username, password }) => window.collectPage!.logIn(username, password, null),
-        user,
-      );
+      await logInOnPage(page, user);
       await recordEditEvents(page);
       await startEdit(page, { name: "x" });
       expect(await outcome(page)).toBe("rejected");

@@ -56,18 +56,23 @@ export async function newUser(
   return { user, target };
 }
 
-/**
- * Opens the page, logs the user in, picks the map on the settings page (its
- * one collecting layer is then selected by itself), waits for the form and
- * its package and goes to the form page.
- */
-export async function openForm(page: Page, user: User, target: Target): Promise<void> {
+/** Opens the page and logs the user in, with no layer's form loaded. */
+export async function logInOnPage(page: Page, user: User): Promise<void> {
   await page.goto(`${origin}/dev/collect.html`);
   await page.waitForFunction(() => window.collectPage !== undefined, null, { timeout: 10000 });
   await page.evaluate(
     ({ username, password }) => window.collectPage!.logIn(username, password, null),
     user,
   );
+}
+
+/**
+ * Opens the page, logs the user in, picks the map on the settings page (its
+ * one collecting layer is then selected by itself), waits for the form and
+ * its package and goes to the form page.
+ */
+export async function openForm(page: Page, user: User, target: Target): Promise<void> {
+  await logInOnPage(page, user);
   const mapOption = `#mapsSelect option[value="${target.mapId}"]`;
   await page.locator(mapOption).waitFor({ state: "attached", timeout: 20000 });
   await page.evaluate((id) => {

@@ -8,7 +8,7 @@
  */
 import type { APIRequestContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
-import { newUser, openForm, WAIT } from "./collect-kit.ts";
+import { logInOnPage, newUser, openForm, WAIT } from "./collect-kit.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -38,14 +38,7 @@ describe("the projects page and the help messages", () => {
   it("lists the projects in collection order; a tap selects one and shows the form page", () =>
     withPage(browser(), {}, async (page) => {
       const { user } = await newUser(api, "proj");
-      await page.goto(`${origin}/dev/collect.html`);
-      await page.waitForFunction(() => window.collectPage !== undefined, null, {
-        timeout: 10000,
-      });
-      await page.evaluate(
-        ({ username, password }) => window.collectPage!.logIn(username, password, null),
-        user,
-      );
+      await logInOnPage(page, user);
       // The account's own project, and two more in the stored list as the service would list them:
       // one opened more lately (first), one never opened (last).
       const survey = await page.waitForFunction(
@@ -156,14 +149,7 @@ describe("the projects page and the help messages", () => {
   it("names the selected map on the offline settings' download button, or asks for one", () =>
     withPage(browser(), {}, async (page) => {
       const { user, target } = await newUser(api, "offl");
-      await page.goto(`${origin}/dev/collect.html`);
-      await page.waitForFunction(() => window.collectPage !== undefined, null, {
-        timeout: 10000,
-      });
-      await page.evaluate(
-        ({ username, password }) => window.collectPage!.logIn(username, password, null),
-        user,
-      );
+      await logInOnPage(page, user);
       const button = page.locator("#addOfflineItemButton");
       await shown(page, "settingsPage");
       await page.locator("#offlineSettingsButton").click();

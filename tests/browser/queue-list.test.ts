@@ -124,6 +124,16 @@ const badges = (page: Page) =>
     })),
   );
 
+/** A point location item at the page's fixed position. */
+const pointLocation = () => ({
+  key: "__tvx_loc",
+  type: "location",
+  loadType: "immediate",
+  value: { latitude: 46.05, longitude: 14.5 } as never,
+  name: "Location",
+  active: true,
+});
+
 describe("the queue page", () => {
   it("holds rows of 80 px, and scrolls through 2,000 packages with at most 80 rows, read 40 at a time", () =>
     withPage(browser(), {}, async (page) => {
@@ -281,14 +291,7 @@ describe("the queue page", () => {
       await open(page, user);
       await stopSending(page);
       const [record] = records(1, target.mapId, target.layerId);
-      record!.items.unshift({
-        key: "__tvx_loc",
-        type: "location",
-        loadType: "immediate",
-        value: { latitude: 46.05, longitude: 14.5 } as never,
-        name: "Location",
-        active: true,
-      });
+      record!.items.unshift(pointLocation());
       await enqueue(page, [record]);
       await showQueue(page);
       await expect.poll(() => rowCount(page)).toBe(1);
@@ -366,14 +369,7 @@ describe("the queue page", () => {
       const [record] = records(1, target.mapId, target.layerId);
       record!.id = `quota${stamp}`;
       record!.items = [
-        {
-          key: "__tvx_loc",
-          type: "location",
-          loadType: "immediate",
-          value: { latitude: 46.05, longitude: 14.5 } as never,
-          name: "Location",
-          active: true,
-        },
+        pointLocation(),
         {
           name: "Photo",
           key: "name",

@@ -18,6 +18,7 @@
  */
 import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import type { ModuleLog } from "../../platform/log.ts";
+import { formFromLayer } from "../account/target-records.ts";
 import type { QueueItem } from "./queue-item.ts";
 import { queueStatus } from "./queue-status.ts";
 
@@ -123,21 +124,6 @@ export function editDataOf(item: QueueItem): QueueEditData {
     layerId: record.layerId,
     featureId: record.featureId,
   };
-}
-
-/** A form record's definition parsed, with the layer's geometry type where it has none. */
-function layerForm(layer: { type?: unknown; form?: Record<string, unknown> }): unknown {
-  const form = { ...layer.form };
-  let definition = form.definition;
-  if (typeof definition === "string") definition = JSON.parse(definition);
-  if (definition && typeof definition === "object") {
-    const parsed = definition as Record<string, unknown>;
-    if (parsed.geometryType === undefined || parsed.geometryType === null) {
-      parsed.geometryType = layer.type;
-    }
-  }
-  form.definition = definition;
-  return form;
 }
 
 export function createQueueItemActions(deps: QueueItemActionsDeps) {
@@ -327,13 +313,9 @@ export function createQueueItemActions(deps: QueueItemActionsDeps) {
       deps
         .getLayer(`layers/${layerId}.json`, { expand: "form" })
         .always(() => deps.hideLoader())
-        .done((layer: { type?: unknown; form?: Record<string, unknown> } | null) => {
-          let form: unknown = null;
-          try {
-            form = layer?.form ? layerForm(layer) : null;
-          } catch (failure) {
-            deps.log.warn("the layer's form is not readable", failure);
-          }
+        .done((layer: unknown) => {
+          // Null for a layer without a form, or with a definition that is no JSON.
+          const form = formFromLayer(layer);
           if (form) begin(item, data, form);
           else refuse("Sorry, can't edit this item because the form is not available.", mapId);
         })
