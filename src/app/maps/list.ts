@@ -19,6 +19,10 @@ export interface OfflineModule {
   remove(itemId: string, keepFiles?: boolean): unknown;
   addItem(mapId?: unknown): DeferredPromise<[OfflineItemLike], any[]>;
   startDownload(): unknown;
+  /** Every offline map of the user with its package, and packages no record names. */
+  removeAll?(): DeferredPromise<[], never[]>;
+  /** The bytes of the user's packages and the engine's tile cache. */
+  storageUse?(): DeferredPromise<[number], never[]>;
 }
 
 export interface OfflineEngine {
@@ -206,7 +210,10 @@ export function createMapsList(deps: MapsListDeps) {
     if (!engine) return;
     shown("offlineCachePleaseWait", true);
     deps.timers.clearTimeout(hideTimer);
-    engine.getCacheSize([""], (bytes) => {
+    const measured = deps.offline()?.storageUse?.();
+    const measure = (answer: (bytes: number) => void) =>
+      measured ? measured.done(answer) : engine.getCacheSize([""], answer);
+    measure((bytes) => {
       shown("offlineCachePleaseWait", false);
       shown("offlineCacheInfo", true);
       const size = byId("offlineCacheInfoSize");
@@ -227,11 +234,22 @@ export function createMapsList(deps: MapsListDeps) {
         deps.timers.clearTimeout(hideTimer);
         const finish = () => {
           const offline = deps.offline();
+          const done = () => {
+            shown("offlineCacheInfo", false);
+            shown("offlineCachePleaseWait", false);
+            rebuild();
+          };
+          if (offline?.removeAll) {
+            const removed = offline.removeAll();
+            // The list goes at once; the busy note stays until the packages are gone.
+            rebuild();
+            shown("offlineCachePleaseWait", true);
+            removed.always(done);
+            return;
+          }
           const ids = (offline?.items() ?? []).map((item) => item.id);
           for (const id of ids) offline?.remove(id);
-          shown("offlineCacheInfo", false);
-          shown("offlineCachePleaseWait", false);
-          rebuild();
+          done();
         };
         if (engine) engine.removeCache([""], finish);
         else finish();

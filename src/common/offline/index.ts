@@ -7,7 +7,7 @@
  * @example
  * import "../common/offline/index.ts"; // before `main`, which calls tvx.offline.init()
  */
-import type { DeferredPromise } from "../../platform/deferred.ts";
+import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { createLog } from "../../platform/log.ts";
 import { TvxInfo } from "../core/activity/index.ts";
 import { file } from "../core/file/file.ts";
@@ -84,6 +84,22 @@ const made = createOffline({
   library: () => (globalThis as Loose).quelmar,
   device: () => ns().deviceInfo,
   user: () => ns().user?.data?.(),
+  installedPackages: (directory) => {
+    const result = deferred<[string[]], any[]>();
+    file.readDir(`file://${directory}maps`).done((tree) => {
+      const entries = (tree as { entries?: { name?: unknown; isFile?: unknown }[] } | undefined)
+        ?.entries;
+      const ids: string[] = [];
+      for (const entry of Array.isArray(entries) ? entries : []) {
+        const id = entry.isFile ? /^map(\d{1,15})\.xml$/.exec(String(entry.name))?.[1] : undefined;
+        if (id !== undefined) ids.push(id);
+      }
+      // A folder that cannot be read lists nothing: nothing is taken for an orphan.
+      if ((tree as { error?: unknown } | undefined)?.error !== undefined) result.reject(tree);
+      else result.resolve(ids);
+    });
+    return result.promise();
+  },
   rest: () => rest,
   viewerMapId: () => ns().map?.viewer?.mapId,
   showLoader: () => dom.showLoader(),

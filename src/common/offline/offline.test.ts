@@ -94,6 +94,64 @@ describe("the stored list", () => {
   });
 });
 
+describe("the records of each user", () => {
+  it("lists only the logged-in user's records, read again at each log-in, and saves over none of the others", () => {
+    const stored = {
+      [OFFLINE_DATA_KEY]: [record(3, "7", undefined, "1"), record(2, "8", undefined, "2")],
+      userMaps: maps("7", "8"),
+    };
+    const t = setup({ stored });
+    expect(t.offline.items()!.map((item) => item.id)).toEqual([3]);
+    t.logOut();
+    expect(t.offline.items()).toBeUndefined();
+    t.logIn(2);
+    expect(t.offline.items()!.map((item) => item.id)).toEqual([2]);
+    t.internals.create("9", "New");
+    t.offline.remove(2);
+    expect(t.store.values[OFFLINE_DATA_KEY]).toMatchObject([
+      { mapId: "9", userId: "2" },
+      { id: 3, userId: "1" },
+    ]);
+  });
+
+  it("starts a new item from the stored list, however the list was reached", () => {
+    const t = setup({ stored: { [OFFLINE_DATA_KEY]: [record(3, "7")], userMaps: maps("7") } });
+    t.internals.create("8", "Second");
+    expect(t.offline.items()!.map((item) => item.mapId)).toEqual(["8", "7"]);
+    expect(t.store.values[OFFLINE_DATA_KEY]).toHaveLength(2);
+  });
+
+  it("gives a record of no user to the first who may open its map, and never removes it for another", () => {
+    const legacy = record(4, "8", undefined, null);
+    const cases = [
+      { answer: () => rejected({ status: 404 }), listed: [], stored: [legacy] },
+      { answer: () => resolved({ id: 8 }), listed: [4], stored: [{ ...legacy, userId: "1" }] },
+    ];
+    for (const { answer, listed, stored } of cases) {
+      const t = setup({
+        stored: { [OFFLINE_DATA_KEY]: [legacy], userMaps: maps("8") },
+        get: answer,
+      });
+      expect(t.offline.items()!.map((item) => item.id)).toEqual(listed);
+      expect(t.store.values[OFFLINE_DATA_KEY]).toEqual(stored);
+      expect(t.bridge.calls).toEqual([]);
+    }
+  });
+
+  it("removes another user's package only with the last record that names it", () => {
+    const stored = {
+      [OFFLINE_DATA_KEY]: [record(3, "7", undefined, "1"), record(2, "7", undefined, "2")],
+      userMaps: maps("7"),
+    };
+    const t = setup({ stored });
+    t.offline.remove(3);
+    expect(t.bridge.calls).toEqual([]);
+    t.logIn(2);
+    t.offline.remove(2);
+    expect(t.bridge.calls.map((c) => c.name)).toEqual(["removeCache", "removeMapPackage"]);
+  });
+});
+
 describe("addItem", () => {
   it("without any map fails", () => {
     const t = setup();

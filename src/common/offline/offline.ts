@@ -44,6 +44,11 @@ export interface OfflineDeps {
   device(): { platform?: string; mock?: boolean } | undefined;
   /** The logged-in user's record; nothing while no one is logged in. */
   user(): unknown;
+  /**
+   * The map ids of the packages the engine holds in its document directory
+   * (its "maps/map" + id + ".xml" files).
+   */
+  installedPackages?(directory: string): DeferredPromise<[string[]], any[]>;
   rest(): { get(resource: string, params?: Record<string, unknown> | null): Result };
   viewerMapId(): unknown;
   showLoader(): void;
@@ -74,6 +79,14 @@ export interface OfflineModule extends Evented<OfflineEvents> {
   downloading(): boolean;
   show(itemId: unknown): OfflineModule;
   remove(itemId: unknown, keepFiles?: boolean): OfflineModule;
+  /**
+   * "Delete all offline maps" of the logged-in user: every item with its
+   * package, the user's records still waiting for the service, and packages
+   * no record names. Settles once the files are gone.
+   */
+  removeAll(): DeferredPromise<[], never[]>;
+  /** The bytes the user's offline maps take: their packages and the engine's tile cache. */
+  storageUse(): DeferredPromise<[number], never[]>;
 }
 
 /** What the app layer's `addItem` builds on. */
@@ -100,7 +113,9 @@ export function createOffline(deps: OfflineDeps): {
 } {
   const { log, store } = deps;
   let list: OfflineItem[] | undefined;
-  /** Stored records whose map the stored lists do not name: kept until the service says. */
+  /** Whose list `list` is: it is read again when another user logs in. */
+  let listOwner: string | undefined;
+  /** The user's stored records whose map the stored lists do not name: kept until the service says. */
   let held: OfflineItemRecord[] = [];
   let lastProgressSave = deps.now();
   let announced = false;
@@ -115,10 +130,36 @@ export function createOffline(deps: OfflineDeps): {
     log,
   });
 
-  const save = () => {
-    const records = (list ?? []).map((item) => item.data());
-    store.value(OFFLINE_DATA_KEY, [...records, ...held]);
+  /** The logged-in user's id as text; none while no one is logged in. */
+  const currentUser = (): string | undefined => {
+    const id = (deps.user() as { id?: unknown } | null | undefined)?.id;
+    return id === undefined || id === null || id === "" ? undefined : String(id);
   };
+  const ownerOf = (record: OfflineItemRecord) =>
+    record.userId === undefined || record.userId === null ? undefined : String(record.userId);
+
+  /**
+   * Writes the list over the stored one, read again first: only the list
+   * owner's records are replaced; other users' records, and records of no
+   * user that this one has not taken, stay as they are stored.
+   */
+  const save = () => {
+    const owner = listOwner;
+    const mine = (list ?? []).map((item) => ({ ...item.data(), userId: owner }));
+    const kept = new Set([...mine, ...held].map((record) => record.id));
+    const others = storedRecords(store.value(OFFLINE_DATA_KEY)).filter((record) => {
+      const whose = ownerOf(record);
+      if (whose === undefined) return !kept.has(record.id);
+      return whose !== owner;
+    });
+    store.value(OFFLINE_DATA_KEY, [...mine, ...held, ...others]);
+  };
+
+  /** Whether a record of another user (or of no user) still names the map: its package stays. */
+  const sharedPackage = (mapId: string) =>
+    storedRecords(store.value(OFFLINE_DATA_KEY)).some(
+      (record) => String(record.mapId) === mapId && ownerOf(record) !== listOwner,
+    );
 
   const attach = (item: OfflineItem) => {
     const handlers: Listeners = [
@@ -167,7 +208,7 @@ export function createOffline(deps: OfflineDeps): {
   const removeFiles = (mapId: string): DeferredPromise<[], never[]> => {
     const done = deferred<[], never[]>();
     const bridge = deps.bridge();
-    if (!bridge) return done.resolve().promise();
+    if (!bridge || sharedPackage(mapId)) return done.resolve().promise();
     const stop = (what: string) => (error?: unknown) => {
       log.log(`${what} failed for map ${mapId}:`, error);
       done.resolve();
@@ -188,13 +229,18 @@ export function createOffline(deps: OfflineDeps): {
     return done.promise();
   };
 
-  /** A held record's map is asked of the service: the user may open it, or it is gone. */
-  const confirm = (record: OfflineItemRecord) => {
+  /**
+   * A held record's map is asked of the service: the user may open it, or it
+   * is gone. A record of no user is taken by the user who may open its map,
+   * and is never removed for another.
+   */
+  const confirm = (record: OfflineItemRecord, owner: string) => {
+    const current = () => listOwner === owner && currentUser() === owner && held.includes(record);
     deps
       .rest()
       .get(`maps/${record.mapId}.json`)
       .done(() => {
-        if (!held.includes(record)) return;
+        if (!current()) return;
         held = held.filter((r) => r !== record);
         if (list?.some((item) => item.mapId === String(record.mapId))) return save();
         const item = deps.items().module.restore(record);
@@ -203,26 +249,45 @@ export function createOffline(deps: OfflineDeps): {
         save();
       })
       .fail((details: { status?: unknown } | undefined) => {
-        if (details?.status !== 404 || !held.includes(record)) return;
+        if (!current()) return;
         held = held.filter((r) => r !== record);
+        if (ownerOf(record) !== owner || details?.status !== 404) {
+          // Not this user's to remove: it stays stored for whoever may open it.
+          if (ownerOf(record) !== owner) save();
+          else held.push(record);
+          return;
+        }
         save();
         removeFiles(String(record.mapId));
       });
   };
 
-  const load = () => {
+  /** Forgets the list read for a user (at log-out, or before another user's is read). */
+  const forget = () => {
+    for (const item of list ?? []) detach(item);
+    list = undefined;
+    listOwner = undefined;
+    held = [];
+  };
+
+  /** Reads the logged-in user's records: their own, and those of no user until one takes them. */
+  const load = (owner: string) => {
+    forget();
     const records = storedRecords(store.value(OFFLINE_DATA_KEY));
     const { module: itemModule } = deps.items();
     for (const record of records) itemModule.idsAbove(record.id);
     const known = new Set(knownMaps().map((map) => String(map.id)));
     const taken = new Set<string>();
     list = [];
-    held = [];
+    listOwner = owner;
     for (const record of records) {
+      const whose = ownerOf(record);
+      if (whose !== undefined && whose !== owner) continue;
       const mapId = String(record.mapId);
       if (taken.has(mapId)) continue;
       taken.add(mapId);
-      if (!known.has(mapId)) {
+      // A record of no user is this user's only once the service lets them open its map.
+      if (whose === undefined || !known.has(mapId)) {
         held.push(record);
         continue;
       }
@@ -230,7 +295,18 @@ export function createOffline(deps: OfflineDeps): {
       attach(item);
       list.push(item);
     }
-    for (const record of [...held]) confirm(record);
+    for (const record of [...held]) confirm(record, owner);
+  };
+
+  /** The logged-in user's list, read at the first use after each log-in. */
+  const ensureList = (): OfflineItem[] | undefined => {
+    const owner = currentUser();
+    if (owner === undefined) {
+      if (list) forget();
+      return undefined;
+    }
+    if (!list || listOwner !== owner) load(owner);
+    return list;
   };
 
   const mapName = (mapId: string): DeferredPromise<[string], never[]> => {
@@ -254,6 +330,8 @@ export function createOffline(deps: OfflineDeps): {
     const { module: itemModule, OfflineItem } = deps.items();
     for (const record of storedRecords(store.value(OFFLINE_DATA_KEY)))
       itemModule.idsAbove(record.id);
+    // The stored list first: a download before the list was shown keeps the earlier ones.
+    ensureList();
     for (const known of list ?? []) itemModule.idsAbove(known.id);
     const item = new OfflineItem(mapId, name);
     attach(item);
@@ -264,6 +342,7 @@ export function createOffline(deps: OfflineDeps): {
   };
 
   const removeItem = (itemId: unknown, keepFiles?: boolean): DeferredPromise<[], never[]> => {
+    ensureList();
     const at = list ? list.findIndex((item) => item.id === itemId) : -1;
     if (!list || at < 0) return resolved();
     const [item] = list.splice(at, 1) as [OfflineItem];
@@ -294,7 +373,39 @@ export function createOffline(deps: OfflineDeps): {
     return gone;
   };
 
-  const itemOfMap = (mapId: string) => list?.find((item) => item.mapId === mapId);
+  const itemOfMap = (mapId: string) => ensureList()?.find((item) => item.mapId === mapId);
+
+  /** The map ids of the engine's packages that no stored record names. */
+  const orphans = (): DeferredPromise<[string[]], never[]> => {
+    const result = deferred<[string[]], never[]>();
+    const listing = engineDirectory ? deps.installedPackages?.(engineDirectory) : undefined;
+    if (!listing) return result.resolve([]).promise();
+    listing
+      .done((ids) => {
+        const named = new Set(
+          storedRecords(store.value(OFFLINE_DATA_KEY)).map((record) => String(record.mapId)),
+        );
+        result.resolve(ids.filter((id) => !named.has(id)));
+      })
+      .fail((...failure: unknown[]) => {
+        log.log("the engine's packages cannot be listed:", ...failure);
+        result.resolve([]);
+      });
+    return result.promise();
+  };
+
+  /** Settles once every one of the results has. */
+  const allSettled = (results: DeferredPromise<any[], any[]>[]): DeferredPromise<[], never[]> => {
+    const done = deferred<[], never[]>();
+    let left = results.length;
+    if (left === 0) return done.resolve().promise();
+    for (const result of results)
+      result.always(() => {
+        left -= 1;
+        if (left === 0) done.resolve();
+      });
+    return done.promise();
+  };
 
   const module: OfflineModule = evented({
     setDebug(value: DebugValue) {
@@ -315,6 +426,10 @@ export function createOffline(deps: OfflineDeps): {
         (directory) => {
           module.available = true;
           engineDirectory = bridge.documentDirectory ?? directory;
+          // A package whose record is gone (a list written over before) is removed.
+          orphans().done((ids) => {
+            for (const id of ids) removeFiles(id);
+          });
           if (!isIOS()) return;
           temp.sync().always(() =>
             deps.files.getTempDir().done((dir) => {
@@ -357,10 +472,7 @@ export function createOffline(deps: OfflineDeps): {
       }
     },
     syncToTemp: (force?: boolean) => temp.sync(force),
-    items() {
-      if (!list && deps.user()) load();
-      return list;
-    },
+    items: () => ensureList(),
     item(which: unknown) {
       if (!list || list.length === 0 || which === undefined || which === null) return undefined;
       if (typeof which === "number") return list[which];
@@ -368,15 +480,17 @@ export function createOffline(deps: OfflineDeps): {
       return list.find((item) => item.id === id);
     },
     resetData() {
-      list = undefined;
-      held = [];
+      const owner = listOwner;
+      forget();
+      listOwner = owner;
       save();
+      listOwner = undefined;
       return module;
     },
     availableForMap(mapId: unknown) {
       if (mapId === undefined || mapId === null || mapId === "") return false;
       // Only an installed package can be opened offline.
-      return (list ?? []).some(
+      return (ensureList() ?? []).some(
         (item) => item.mapId === String(mapId) && item.status === OFFLINE_STATUS.COMPLETE,
       );
     },
@@ -390,6 +504,60 @@ export function createOffline(deps: OfflineDeps): {
     remove(itemId: unknown, keepFiles?: boolean) {
       removeItem(itemId, keepFiles);
       return module;
+    },
+    removeAll() {
+      const items = [...(ensureList() ?? [])];
+      const gone = items.map((item) => removeItem(item.id));
+      const waiting = held.filter((record) => ownerOf(record) === listOwner);
+      if (waiting.length > 0) {
+        held = held.filter((record) => !waiting.includes(record));
+        save();
+        gone.push(...waiting.map((record) => removeFiles(String(record.mapId))));
+      }
+      const done = deferred<[], never[]>();
+      allSettled(gone).always(() =>
+        orphans().done((ids) =>
+          allSettled(ids.map((id) => removeFiles(id))).always(() => done.resolve()),
+        ),
+      );
+      return done.promise();
+    },
+    storageUse() {
+      const result = deferred<[number], never[]>();
+      const bridge = deps.bridge() as
+        | (OfflineBridge & {
+            getCacheSize?(args: [string], ok?: (bytes: number) => void, fail?: () => void): void;
+            getMapPackageSize?(
+              args: [string],
+              ok?: (info: { size?: unknown } | null) => void,
+              fail?: () => void,
+            ): void;
+          })
+        | undefined;
+      if (!bridge?.getCacheSize) return result.resolve(0).promise();
+      const sizes: DeferredPromise<[number], never[]>[] = [];
+      const ask = (call: (ok: (bytes: number) => void, fail: () => void) => void) => {
+        const one = deferred<[number], never[]>();
+        try {
+          call(
+            (bytes) => one.resolve(Number(bytes) || 0),
+            () => one.resolve(0),
+          );
+        } catch {
+          one.resolve(0);
+        }
+        sizes.push(one.promise());
+      };
+      ask((ok, fail) => bridge.getCacheSize?.([""], ok, fail));
+      const mapIds = new Set((ensureList() ?? []).map((item) => item.mapId));
+      for (const mapId of mapIds)
+        ask((ok, fail) =>
+          bridge.getMapPackageSize?.([mapId], (info) => ok(Number(info?.size) || 0), fail),
+        );
+      let total = 0;
+      for (const size of sizes) size.done((bytes) => (total += bytes));
+      allSettled(sizes).always(() => result.resolve(total));
+      return result.promise();
     },
   }) as OfflineModule;
 

@@ -23,6 +23,8 @@ export interface OfflineItemRecord {
   status: number;
   dataStatus: DataStatus;
   error?: unknown;
+  /** The id of the user whose offline map it is; none in records stored before users had their own. */
+  userId?: string;
 }
 
 /** The store key of the offline list. */

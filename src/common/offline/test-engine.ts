@@ -162,6 +162,7 @@ export function setupOffline(
   const net = evented({ isOffline: () => false });
   const library = { offlineMode: mockFn() };
   let loggedIn = options.loggedIn ?? true;
+  let userId = 1;
   const made = createOffline({
     bridge: () => bridge,
     items: () => items,
@@ -169,7 +170,7 @@ export function setupOffline(
     net: () => net,
     library: () => library,
     device: () => ({ platform: options.platform ?? "Android", mock: !bridge }),
-    user: () => (loggedIn ? { id: 1 } : undefined),
+    user: () => (loggedIn ? { id: userId } : undefined),
     rest: () => ({ get }),
     viewerMapId: () => undefined,
     showLoader: () => {},
@@ -200,13 +201,23 @@ export function setupOffline(
     library,
     raised,
     gets,
-    logIn: () => {
+    logIn: (id = 1) => {
       loggedIn = true;
+      userId = id;
+    },
+    logOut: () => {
+      loggedIn = false;
     },
   };
 }
 
-export const record = (id: number, mapId: string, status: number = OFFLINE_STATUS.COMPLETE) => ({
+/** A stored record, of the test's user "1" unless another (or none, as stored before users had their own) is given. */
+export const record = (
+  id: number,
+  mapId: string,
+  status: number = OFFLINE_STATUS.COMPLETE,
+  userId: string | null = "1",
+) => ({
   id,
   name: `Map ${mapId}`,
   mapId,
@@ -214,6 +225,7 @@ export const record = (id: number, mapId: string, status: number = OFFLINE_STATU
   status,
   dataStatus: { cached: 100, downloaded: 100 },
   error: null,
+  ...(userId === null ? {} : { userId }),
 });
 
 export const maps = (...ids: string[]) => ({
