@@ -190,4 +190,32 @@ describe("vector tile requests on a live Viewer", () => {
       expect(seen.basemap.length).toBeGreaterThan(0);
       expect(outside).toEqual([]);
     }));
+
+  it("after a host redirect and Html5MapRefreshUrls, the reloaded map's tiles come from the new host", () =>
+    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
+      const moved = "https://tiles.moved.test/";
+      const asked: string[] = [];
+      await page.route(`${moved}**`, async (route) => {
+        asked.push(route.request().url());
+        const path = route.request().url().slice(moved.length);
+        await route.fulfill({
+          response: await route.fetch({ url: `${inject("origin")}/${path}` }),
+        });
+      });
+      await openWorld(page);
+      await page.evaluate((host) => {
+        const g = window as unknown as {
+          quelmar_config: { tileSite(): string };
+          quelmar: { Html5MapRefreshUrls?(): void };
+        };
+        g.quelmar_config.tileSite = () => host;
+        g.quelmar.Html5MapRefreshUrls!();
+        window.viewerPage!.viewer.reloadMap(true);
+      }, moved);
+      await page.waitForFunction(() => window.viewerPage!.events.includes("reloaded"));
+      await settled(page);
+      expect(asked.filter((url) => TILE_ROUTE.test(new URL(url).pathname)).length).toBeGreaterThan(
+        0,
+      );
+    }));
 });
