@@ -6,6 +6,7 @@
 import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
@@ -175,6 +176,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const basemapTiles = createServiceBasemapTiles();
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
+  // JSON, XML and text go out compressed (brotli or gzip, as the client accepts);
+  // images and archives, compressed already, go as they are.
+  await https.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await https.register(restCore, {
     prefix: REST_BASE,
     verifyKey,

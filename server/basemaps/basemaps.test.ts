@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -8,9 +9,9 @@ import {
 } from "../../src/common/libs/quelmar/engine/basemaps/endpoints.ts";
 import { errorHandler, notFound } from "../errors.ts";
 import { lookOf } from "./looks.ts";
-import { pngComment } from "./png.ts";
+import { encodePng, pngComment } from "./png.ts";
 import { renderTile } from "./render.ts";
-import { basemapRoutes, createServiceBasemapTiles } from "./routes.ts";
+import { basemapRoutes, createServiceBasemapTiles, TILE_SOURCE_HEADER } from "./routes.ts";
 import { loadWorldShapes } from "./world-shapes.ts";
 
 const ORIGIN = "https://localhost:8443";
@@ -36,6 +37,28 @@ const SAME_ADDRESS: Record<string, string> = {
 };
 
 describe("local basemap tiles", () => {
+  it("show their source and address on the image only when the stamp is asked for", () => {
+    const tile = { z: 5, x: 16, y: 10 };
+    const plain = createServiceBasemapTiles(false).tile("osm", tile, 256)!;
+    const stamped = createServiceBasemapTiles(true).tile("osm", tile, 256)!;
+    const world = loadWorldShapes();
+    const image = (note?: string) =>
+      Buffer.from(
+        encodePng(
+          256,
+          256,
+          renderTile(world, lookOf("streets"), tile, 256, note),
+          deflateSync,
+          "osm 5/16/10",
+        ),
+      );
+    expect(pngComment(plain)).toBe("osm 5/16/10");
+    expect(pngComment(stamped)).toBe("osm 5/16/10");
+    expect(Buffer.from(plain).equals(image())).toBe(true);
+    expect(Buffer.from(stamped).equals(image("osm 5/16/10"))).toBe(true);
+    expect(image().equals(image("osm 5/16/10"))).toBe(false);
+  });
+
   it.each(
     Object.keys(BASEMAP_ENDPOINTS).flatMap((key) => [
       [key, true],
@@ -48,6 +71,7 @@ describe("local basemap tiles", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["content-type"]).toBe("image/png");
     expect(pngComment(answer.rawPayload)).toBe(`${SAME_ADDRESS[key as string] ?? key} 2/1/3`);
+    expect(answer.headers[TILE_SOURCE_HEADER.toLowerCase()]).toBe(pngComment(answer.rawPayload));
   });
 
   it("tell one tile address from another, and draw high-resolution tiles twice as large", async () => {

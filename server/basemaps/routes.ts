@@ -12,9 +12,20 @@ import { createBasemapAddresses } from "./addresses.ts";
 import { type BasemapTiles, createBasemapTiles } from "./tiles.ts";
 import { loadWorldShapes } from "./world-shapes.ts";
 
-/** The tiles of the service: Natural Earth's world, compressed by node's zlib. */
-export const createServiceBasemapTiles = (): BasemapTiles =>
-  createBasemapTiles({ shapes: loadWorldShapes, deflate: (bytes) => deflateSync(bytes) });
+/** The setting that stamps each tile's image with its source and address. */
+export const BASEMAP_STAMP_SETTING = "QMO_BASEMAP_STAMP";
+
+/**
+ * The tiles of the service: Natural Earth's world, compressed by node's zlib;
+ * stamped when asked, or when the setting QMO_BASEMAP_STAMP is "1".
+ */
+export const createServiceBasemapTiles = (
+  stamp = process.env[BASEMAP_STAMP_SETTING] === "1",
+): BasemapTiles =>
+  createBasemapTiles({ shapes: loadWorldShapes, deflate: (bytes) => deflateSync(bytes), stamp });
+
+/** The response header that names a tile's source and address. */
+export const TILE_SOURCE_HEADER = "X-Tile-Source";
 
 export interface BasemapRouteOptions {
   tiles: BasemapTiles;
@@ -34,6 +45,7 @@ export async function basemapRoutes(
     return reply
       .type("image/png")
       .header("Cache-Control", "public, max-age=86400")
+      .header(TILE_SOURCE_HEADER, options.tiles.noteOf(asked.key, asked.tile, asked.size))
       .send(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
   });
   app.route({

@@ -29,6 +29,11 @@ export interface BasemapTileOptions {
   deflate: Deflate;
   /** How many tiles the cache keeps; 2000 unless given. */
   cacheSize?: number;
+  /**
+   * Whether each image shows its note in its corner (for tests that read a
+   * tile's address off the screen); the note is always in the PNG's comment.
+   */
+  stamp?: boolean;
 }
 
 const inWorld = ({ z, x, y }: TileAddress) =>
@@ -72,7 +77,8 @@ export function createBasemapTiles(options: BasemapTileOptions): BasemapTiles {
         return cached;
       }
       shapes ??= options.shapes();
-      const rgb = renderTile(shapes, lookOf(entry?.look ?? "streets"), tile, size, note);
+      const shown = options.stamp ? note : undefined;
+      const rgb = renderTile(shapes, lookOf(entry?.look ?? "streets"), tile, size, shown);
       const png = encodePng(size, size, rgb, options.deflate, note);
       cache.set(note, png);
       if (cache.size > limit) cache.delete(cache.keys().next().value!);

@@ -52,7 +52,7 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
     const text = modelCall(() => cutter.cut(store, tile));
     // The address changes with every change of its layers, so an answer holds as long as it.
     return reply
-      .header("Cache-Control", "private, max-age=3600")
+      .header("Cache-Control", "private, max-age=31536000, immutable")
       .type("application/json; charset=utf-8")
       .send(text);
   });

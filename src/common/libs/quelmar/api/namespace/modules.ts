@@ -20,6 +20,7 @@ import { installWidgetViewer } from "../../engine/viewer/install.ts";
 import { FlagMarker, LabelMarker, Marker } from "../../engine/viewer/marker-models.ts";
 import {
   installGraphic,
+  installRendererRefresh,
   installViewer,
   installViewerLayer,
 } from "../../engine/viewer/viewer-install.ts";
@@ -401,7 +402,12 @@ export const moduleTable: readonly ModuleRow[] = [
   row(49, "the guard: an empty namespace when there is none", ["global"], ({ global }) => {
     if (!global.quelmar) global.quelmar = { common: () => undefined } as unknown as Quelmar;
   }),
-  slot(50, "Html5MapRefreshUrls, and LegacyHtml5Map on the helper", GLOBAL_TOOLKIT_HELPER),
+  row(
+    50,
+    "Html5MapRefreshUrls, and LegacyHtml5Map on the helper",
+    GLOBAL_TOOLKIT_HELPER,
+    ({ global, helper }) => installRendererRefresh({ global, helper }),
+  ),
   row(51, "proxy", ["namespace", "helper"], ({ namespace, helper }) =>
     installProxy(namespace, helper),
   ),

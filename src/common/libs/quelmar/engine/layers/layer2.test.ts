@@ -26,17 +26,28 @@ const source = (xmin: number, ymin: number, xmax: number, ymax: number) => ({
 });
 
 describe("the extent test and the edge clip of the generic tile layer", () => {
-  it("takes the column beyond an extent that ends on a tile border, and clips it to nothing", () => {
+  it("stops at the last tile of an extent that ends on a tile border, and asks nothing outside the world", () => {
     const t = degreeEngine();
     const layer = new (t.state.classes.fnLayer2 as Layer2Constructor)(null);
     // At zoom 1 the degree world is two tiles of 180 degrees a side.
     layer.source = source(-180, -180, 0, 180);
     const at = (x: number, y: number) => layer._tileShouldBeLoaded({ x, y, z: 1 }, undefined, true);
-    expect([at(0, 0), at(1, 0), at(2, 0)]).toEqual([true, true, false]);
+    expect([at(0, 0), at(1, 0), at(2, 0)]).toEqual([true, false, false]);
     const tile = document.createElement("img");
-    layer.clipTile(tile, { x: 1, y: 0, z: 1 });
-    // Right edge 0: the column beyond the border shows nothing.
-    expect(tile.style.clip).toMatch(/^rect\(0px, ?0px, ?256px, ?0px\)$/);
+    layer.clipTile(tile, { x: 0, y: 0, z: 1 });
+    // The border is the tile's own right edge: nothing of it is clipped there.
+    expect(tile.style.clip).toMatch(/^rect\(0px, ?256px, ?256px, ?0px\)$/);
+    // The whole world, and more than the world: its own tiles and none beyond.
+    for (const extent of [source(-180, -180, 180, 180), source(-400, -400, 400, 400)]) {
+      layer.source = extent;
+      expect([at(-1, 0), at(0, 0), at(1, 1), at(2, 1), at(1, 2)]).toEqual([
+        false,
+        true,
+        true,
+        false,
+        false,
+      ]);
+    }
   });
 
   it("clips both edges of a layer one tile wide, and leaves an inner tile alone", () => {

@@ -63,10 +63,14 @@ function extentTest(state: EngineState, L: Layer2 | MapLayer, x: number, y: numb
   t.nxmax = ((Number(s.xmax) - grid.xmin) / grid.max) * a;
   t.nymin = ((grid.ymax - Number(s.ymax)) / grid.max) * a;
   t.nymax = ((grid.ymax - Number(s.ymin)) / grid.max) * a;
-  t.tnxmin = Math.floor(t.nxmin);
-  t.tnxmax = Math.floor(t.nxmax);
-  t.tnymin = Math.floor(t.nymin);
-  t.tnymax = Math.floor(t.nymax);
+  // An extent that ends on a tile's edge does not reach into the next tile, and
+  // no tile lies outside the grid: the world's edge is the last tile's edge.
+  const last = (edge: number, first: number) =>
+    Math.min(a - 1, Number.isInteger(edge) && edge > first ? edge - 1 : Math.floor(edge));
+  t.tnxmin = Math.max(0, Math.floor(t.nxmin));
+  t.tnxmax = last(t.nxmax, t.nxmin);
+  t.tnymin = Math.max(0, Math.floor(t.nymin));
+  t.tnymax = last(t.nymax, t.nymin);
   return t.tnxmin <= x && x <= t.tnxmax && t.tnymin <= y && y <= t.tnymax;
 }
 

@@ -59,7 +59,14 @@ export function defineTileLayer(
 ): TileLayerConstructor {
   function TileLayerClass(options: LayerOptions, legacy: LegacyHtml5Map): CanvasTileLayer {
     if (!legacy?.Html5Map) throw new Error(NO_RENDERER);
-    const layer = new Layer2(null, { ...options, noWrap: true }) as CanvasTileLayer;
+    // Updated when a move ends, not along a drag: the widget paces each layer's
+    // updates during a drag on a timer of its own, which would send every layer
+    // of a position in a request of its own.
+    const layer = new Layer2(null, {
+      ...options,
+      noWrap: true,
+      updateWhenIdle: true,
+    }) as CanvasTileLayer;
     layer.visible = options.visible !== false;
     layer.id = String(options.id);
     layer.source = options.source as Layer2["source"];
@@ -115,12 +122,16 @@ export function defineTileLayer(
     };
 
     // The last canvas tile layer to update after a view change sends for all.
+    // An update outside such a countdown (the widget's "zoom" comes before the
+    // move that starts one) sends nothing itself: the loader sends at the end
+    // of the turn, once every layer that updates in it has queued its tiles.
     layer._afterUpdate = () => {
       const viewer = layer.viewer;
       if (!viewer) return;
+      const counting = viewer._layersForUpdateCount > 0;
       viewer._layersForUpdateCount -= 1;
       if (viewer._layersForUpdateCount <= 0) {
-        legacy.Html5SendRequests();
+        if (counting) legacy.Html5SendRequests();
         viewer._layersForUpdateCount = 0;
       }
     };

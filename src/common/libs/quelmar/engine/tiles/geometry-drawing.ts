@@ -10,6 +10,8 @@
  * const styles = prepareStyles(content.styles);
  * drawRecords(context, content.records, styles.styles, { margin: 0, innerLines: styles.innerLines });
  */
+
+import { drawnAt } from "./record-order.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import { paintPixelRaster } from "./tile-content.ts";
 
@@ -199,7 +201,7 @@ function hostStyle(record: PreparedRecord, style: TileStyle, render: FeatureRend
   return copy;
 }
 
-/** Fills and strokes: records from the last to the first, one path per run of a style index. */
+/** Fills and strokes in the drawing order (the first record on top), one path per run of a style index. */
 function mainPass(
   ctx: CanvasRenderingContext2D,
   records: readonly PreparedRecord[],
@@ -211,8 +213,8 @@ function mainPass(
   const render = options.featureRenderer;
   let pending: TileStyle | undefined;
   let pendingIndex = -1;
-  for (let i = records.length - 1; i >= 0; i--) {
-    const record = records[i];
+  for (let step = 0; step < records.length; step++) {
+    const record = records[drawnAt(step, records.length)];
     if (record.pixel) {
       record.visible = false;
       continue;
@@ -251,8 +253,8 @@ function innerPass(
   margin: number,
 ): void {
   let pending: TileStyle | undefined;
-  for (let i = records.length - 1; i >= 0; i--) {
-    const record = records[i];
+  for (let step = 0; step < records.length; step++) {
+    const record = records[drawnAt(step, records.length)];
     const s = record.curs;
     if (!record.visible || !s) continue;
     if (pending && pending !== s) {

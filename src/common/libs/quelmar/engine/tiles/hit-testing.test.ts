@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
 import { createTestHttp } from "../../../../../platform/http/scripted.ts";
 import { createMediator } from "../../api/util/mediator.ts";
+import { drawRecords } from "./geometry-drawing.ts";
 import { pickGeometry, pickPoint } from "./hit-testing.ts";
 import { createLegacyHtml5Map, type RendererTile } from "./legacy-html5-map.ts";
 import type { PlacedPoint } from "./point-drawing.ts";
@@ -25,46 +26,86 @@ function drawn(geom: RawRecord[]) {
 }
 
 describe("picking the geometry under the pointer", () => {
+  // A colour of its own for each style, so the drawing tells which record was drawn when.
+  const COLOURED: TileStyle[] = [
+    { ...POLYGON, fillcolor: "#aa0000" },
+    LINE,
+    { ...POLYGON, fillcolor: "#00aa00" },
+    { ...POLYGON, fillcolor: "#0000aa" },
+  ];
+
   it.each([
     {
-      name: "of two overlapping polygons, the later in the list",
-      geom: [square("l_1", 0, 0, 50), square("l_2", 20, 20, 50)],
+      name: "of two overlapping polygons, the one drawn on top",
+      geom: [square("l_1", 0, 0, 50, 0), square("l_2", 20, 20, 50, 2)],
       at: [30, 30],
-      hit: "l_2",
+      under: ["l_1", "l_2"],
+      hit: "l_1",
+    },
+    {
+      name: "of three stacked polygons, the one drawn on top",
+      geom: [
+        square("l_3", 25, 25, 30, 3),
+        square("l_2", 10, 10, 50, 2),
+        square("l_1", 0, 0, 99, 0),
+      ],
+      at: [30, 30],
+      under: ["l_1", "l_2", "l_3"],
+      hit: "l_3",
     },
     {
       name: "inside a hole, the outer ring and the hole cancel and the polygon below is hit",
-      geom: [square("l_9", 0, 0, 100), square("l_1", 10, 10, 80), square("l_1", 30, 30, 20)],
+      geom: [
+        square("l_1", 10, 10, 80, 2),
+        square("l_1", 30, 30, 20, 2),
+        square("l_9", 0, 0, 100, 0),
+      ],
       at: [40, 40],
+      under: ["l_9"],
       hit: "l_9",
     },
     {
       name: "inside a hole with nothing below, nothing",
       geom: [square("l_1", 10, 10, 80), square("l_1", 30, 30, 20)],
       at: [40, 40],
+      under: [],
       hit: undefined,
     },
     {
       name: "outside the hole but inside the ring, the polygon",
       geom: [square("l_1", 10, 10, 80), square("l_1", 30, 30, 20)],
       at: [20, 20],
+      under: ["l_1"],
       hit: "l_1",
     },
     {
-      name: "a line over a polygon, the line (the polygon met next ends the visit)",
-      geom: [square("l_1", 0, 0, 50), { c: "l_2", p: [0, 25, 50, 25], s: 1 }],
+      name: "a line drawn over a polygon, the line (the polygon met next ends the visit)",
+      geom: [{ c: "l_2", p: [0, 25, 50, 25], s: 1 }, square("l_1", 0, 0, 50)],
       at: [20, 27],
+      under: ["l_1", "l_2"],
       hit: "l_2",
     },
     {
       name: "a line passed by more than 4 pixels, the polygon under it",
-      geom: [square("l_1", 0, 0, 50), { c: "l_2", p: [0, 25, 50, 25], s: 1 }],
+      geom: [{ c: "l_2", p: [0, 25, 50, 25], s: 1 }, square("l_1", 0, 0, 50)],
       at: [20, 31],
+      under: ["l_1"],
       hit: "l_1",
     },
-  ])("$name", ({ geom, at, hit }) => {
-    const found = pickGeometry(drawn(geom), STYLES, at[0]!, at[1]!, 4);
-    expect(found?.key).toBe(hit);
+  ])("$name", ({ geom, at, under, hit }) => {
+    const records = prepareRecords(geom);
+    const canvas = recordingCanvas();
+    drawRecords(canvas.getContext("2d"), records, COLOURED, { margin: 0, innerLines: false });
+    // The record under the pointer that the drawing painted last is the one a user sees.
+    const painted = canvas.calls
+      .map((call) =>
+        COLOURED.findIndex((style) => call.includes(String(style.fillcolor ?? style.strokecolor))),
+      )
+      .filter((index) => index >= 0)
+      .map((index) => geom.find((g) => g.s === index)?.c);
+    const seen = painted.filter((key) => key !== undefined && under.includes(key)).at(-1);
+    expect(seen).toBe(hit);
+    expect(pickGeometry(records, COLOURED, at[0]!, at[1]!, 4)?.key).toBe(hit);
   });
 
   it("skips records that the last drawing hid", () => {

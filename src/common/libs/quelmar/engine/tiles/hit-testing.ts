@@ -13,6 +13,7 @@ import type { HoveredObject } from "../object/engine-layer.ts";
 import type { HighlightRecord } from "./geometry-drawing.ts";
 import { clearTile, type HighlightTile } from "./highlight-drawing.ts";
 import type { PlacedPoint } from "./point-drawing.ts";
+import { drawnAt } from "./record-order.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import type { DrawnTile } from "./tile-drawing.ts";
 
@@ -83,9 +84,10 @@ export function pickPoint(
 }
 
 /**
- * The geometry record under (x, y), visiting from the last (topmost) to the
- * first: a line wins over what lies below it; a polygon ring and a hole of
- * the same feature cancel out; a second feature ends the visit.
+ * The geometry record under (x, y), visiting in the drawing order from the
+ * top down (the record drawn last first), so the feature a user sees on top
+ * is the hit: a line wins over what lies below it; a polygon ring and a
+ * hole of the same feature cancel out; a second feature ends the visit.
  */
 export function pickGeometry(
   records: readonly PreparedRecord[],
@@ -96,8 +98,8 @@ export function pickGeometry(
 ): PreparedRecord | undefined {
   const point = { x, y };
   let chosen: PreparedRecord | undefined;
-  for (let i = records.length - 1; i >= 0; i--) {
-    const r = records[i];
+  for (let step = records.length - 1; step >= 0; step--) {
+    const r = records[drawnAt(step, records.length)];
     if (!r.visible) continue;
     if (r.maxX < x - t || r.minX > x + t || r.maxY < y - t || r.minY > y + t) continue;
     const polygon = (styles?.[r.style] ?? r.curs)?.type === "polygon";

@@ -71,17 +71,20 @@ const square = (id: number, x = 0) => ({
 });
 
 describe("redrawing tiles from what they keep", () => {
-  it("draws a tile again from its records without a request, and re-requests one that lacks the wanted attributes", () => {
+  it("draws a tile again from its records without a request, and queues again one that lacks the wanted attributes, answered from what the loader has", async () => {
     const { http, qmmap, answered } = setup();
     const tile = answered({ geom: [square(1)] });
     // Queued in the old labelling mode the tile carries no attribute list: the empty text differs.
     expect(tile.feature_filter_attributes).toBeNull();
     qmmap.redraw();
-    expect(http.sent).toHaveLength(2);
     expect(tile.calls).toEqual([]);
+    await Promise.resolve();
+    expect(http.sent).toHaveLength(1);
+    expect(tile.calls).toContain("fill #aaaaaa");
+    tile.calls.length = 0;
     tile.feature_filter_attributes = "";
     qmmap.redraw();
-    expect(http.sent).toHaveLength(2);
+    expect(http.sent).toHaveLength(1);
     expect(tile.calls).toEqual(["clear", "moveTo 0,0", "fill #aaaaaa", "stroke #111111"]);
   });
 

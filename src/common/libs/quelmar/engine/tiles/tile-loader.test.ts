@@ -273,3 +273,71 @@ describe("tile loader: offline", () => {
     expect(r.drawn).toEqual([]);
   });
 });
+
+describe("tile loader: answers already had", () => {
+  /** Two layers' tiles at one position, sent and (unless told otherwise) answered. */
+  function loaded(answer: string | null = JSON.stringify([{ a: 1 }, { b: 2 }])) {
+    const { http, loader } = setup();
+    const layers = [renderer("layer1", "11"), renderer("layer2", "22")];
+    for (const r of layers) loader.loadTile({}, { x: 1, y: 2 }, 3, r);
+    loader.send();
+    if (answer !== null) http.last().respond({ text: answer });
+    return { http, loader, layers };
+  }
+
+  it.each([
+    { name: "one layer asked again at the same stamp", lid: "layer2", stamp: "22", asks: 1 },
+    { name: "a layer with a new stamp", lid: "layer2", stamp: "23", asks: 2 },
+  ])("$name: $asks request(s) in all", ({ lid, stamp, asks }) => {
+    const { http, loader } = loaded();
+    const again = renderer(lid, stamp);
+    const tile: LoaderTile = {};
+    loader.loadTile(tile, { x: 1, y: 2 }, 3, again);
+    loader.send();
+    expect(http.sent).toHaveLength(asks);
+    if (asks === 1) {
+      expect(again.drawn).toEqual([[tile, { b: 2 }]]);
+      expect(again.parent.loaded).toEqual([tile]);
+    } else {
+      expect(http.last().line.url).toBe(`${BASE}23/7/layer2/3/1/2.json`);
+    }
+  });
+
+  it("asks only for the layers it does not have, and draws from a kept answer never changed by drawing", () => {
+    const { http, loader, layers } = loaded(JSON.stringify([{ a: [1] }, { b: 2 }]));
+    (layers[0]!.drawn[0]![1] as { a: number[] }).a.push(99);
+    const first = renderer("layer1", "11");
+    const third = renderer("layer3", "33");
+    loader.loadTile({}, { x: 1, y: 2 }, 3, first);
+    loader.loadTile({}, { x: 1, y: 2 }, 3, third);
+    loader.send();
+    expect(http.last().line.url).toBe(`${BASE}33/7/layer3/3/1/2.json`);
+    expect(first.drawn.map(([, content]) => content)).toEqual([{ a: [1] }]);
+  });
+
+  it.each([
+    { name: "answered", answer: JSON.stringify([{ a: 1 }, { b: 2 }]), drawn: 1, failed: 0 },
+    { name: "failing", answer: "[0]", drawn: 0, failed: 1 },
+  ])(
+    "a tile asked while its answer is on the way waits for it: $name",
+    ({ answer, drawn, failed }) => {
+      const { http, loader } = loaded(null);
+      const again = renderer("layer1", "11");
+      loader.loadTile({}, { x: 1, y: 2 }, 3, again);
+      loader.send();
+      expect(http.sent).toHaveLength(1);
+      http.last().respond({ text: answer });
+      expect(again.drawn).toHaveLength(drawn);
+      expect(again.parent.failed).toHaveLength(failed);
+    },
+  );
+
+  it("a reset fails the tiles that waited for an aborted request", () => {
+    const { loader } = loaded(null);
+    const again = renderer("layer1", "11");
+    loader.loadTile({}, { x: 1, y: 2 }, 3, again);
+    loader.send();
+    loader.reset();
+    expect(again.parent.failed).toHaveLength(1);
+  });
+});

@@ -17,6 +17,7 @@
 import type { HttpExchange, HttpTransport } from "../../../../../platform/http/definitions.ts";
 import type { MapEngineBridge } from "../../../../../plugins/mapengine/definitions.ts";
 import type { Batch, LoaderRenderer, LoaderTile, QueueEntry, TileCoord } from "./loader-types.ts";
+import { createTileAnswers, type TileAnswers } from "./tile-answers.ts";
 
 export const OFFLINE_TILE_ERROR = "Error loading tile";
 
@@ -35,12 +36,16 @@ export interface TileLoaderDeps {
    * no caller sends explicitly (a map's first load).
    */
   schedule?: (run: () => void) => void;
+  /** The answers already had, by layer and position (a store of its own when absent). */
+  answers?: TileAnswers;
 }
 
 /** What an in-flight online request holds. */
 interface InFlight {
   exchange: HttpExchange | undefined;
   batch: Batch;
+  /** The keys its answer's elements are kept under, when kept. */
+  keys?: string[] | undefined;
 }
 
 export interface TileLoader {
@@ -117,9 +122,25 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
   let generation = 0;
   let sendScheduled = false;
   const log = deps.console ?? console;
+  const answers = deps.answers ?? createTileAnswers();
+  /** The keys of answers on their way, with the tiles of later batches that wait for them. */
+  const awaited = new Map<string, LoaderTile[]>();
 
   function failAll(batch: Batch): void {
-    for (const tile of batch.tiles) tile.obj?.parent.tileFailed(tile);
+    failTiles(batch.tiles);
+  }
+
+  function failTiles(tiles: readonly LoaderTile[]): void {
+    for (const tile of tiles) tile.obj?.parent.tileFailed(tile);
+  }
+
+  /** Ends the waits on a request's answers; the waiting tiles by element. */
+  function settleAwaited(flight: InFlight): LoaderTile[][] {
+    return (flight.keys ?? []).map((key) => {
+      const tiles = awaited.get(key) ?? [];
+      awaited.delete(key);
+      return tiles;
+    });
   }
 
   function loadTile(
@@ -186,6 +207,60 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     return undefined;
   }
 
+  /**
+   * The key of each layer's answer in the batch, or nothing where answers are
+   * not kept: shared canvas layers (whose members read a run of elements)
+   * and dynamic layers, whose answers change without a new stamp.
+   */
+  function answerKeys(entry: QueueEntry, batch: Batch, fields: string[]): string[] | undefined {
+    const r = entry.renderer;
+    if (!r.url2 || r.dynamic || batch.tiles.some((t) => t.obj?.parent.members || t.obj?.dynamic))
+      return undefined;
+    const segment = fields.length > 0 ? `${fields.join(",")}/` : "";
+    return batch.layers.map(
+      (layer, i) => `${r.url2}${batch.timestamps[i]}/${r.mid}/${layer}/${segment}${entry.path}`,
+    );
+  }
+
+  /** Draws the batch's tiles whose answers are kept, at the end of the turn. */
+  function serveKept(tiles: LoaderTile[], keys: string[]): void {
+    const run = () =>
+      tiles.forEach((tile, i) => {
+        const element = answers.take(keys[i] as string);
+        if (isPresent(element)) draw(tile, element);
+        tile.obj?.parent.tileLoaded(tile);
+      });
+    if (deps.schedule) deps.schedule(run);
+    else run();
+  }
+
+  /**
+   * Takes out of the batch the tiles whose answers are kept (drawn at the
+   * end of the turn) or already on their way in another request (drawn when
+   * it comes); gives the keys of the tiles that stay.
+   */
+  function withoutKept(batch: Batch, keys: string[]): string[] {
+    const kept: number[] = [];
+    const served: number[] = [];
+    keys.forEach((key, i) => {
+      const waiting = awaited.get(key);
+      if (waiting) waiting.push(batch.tiles[i] as LoaderTile);
+      else if (answers.has(key)) served.push(i);
+      else return;
+      kept.push(i);
+    });
+    if (kept.length === 0) return keys;
+    serveKept(
+      served.map((i) => batch.tiles[i] as LoaderTile),
+      served.map((i) => keys[i] as string),
+    );
+    const stays = (_: unknown, i: number) => !kept.includes(i);
+    batch.tiles = batch.tiles.filter(stays);
+    batch.layers = batch.layers.filter(stays);
+    batch.timestamps = batch.timestamps.filter(stays);
+    return keys.filter(stays);
+  }
+
   function send(): void {
     while (queue.length > 0) {
       const entry = queue.shift() as QueueEntry;
@@ -193,22 +268,35 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
       if (!batch) continue;
       tileRequest.delete(entry.key);
       const fields = distinct(batch.attribs);
-      const url = address(entry, batch, fields);
-      const destination = entry.tile as LoaderTile;
+      let destination = entry.tile as LoaderTile;
       entry.tile = undefined;
+      const online = !deps.offlineMode();
+      let keys = online ? answerKeys(entry, batch, fields) : undefined;
+      if (keys) {
+        keys = withoutKept(batch, keys);
+        if (batch.tiles.length === 0) continue;
+        if (!batch.tiles.includes(destination)) destination = batch.tiles[0] as LoaderTile;
+      }
+      const url = address(entry, batch, fields);
       // A layer whose stamp is not known yet has no address: its tiles cannot come.
       if (url === undefined) {
         failAll(batch);
         continue;
       }
-      if (deps.offlineMode()) fetchOffline(entry, batch, fields, destination);
-      else fetchOnline(url, batch, destination);
+      if (!online) fetchOffline(entry, batch, fields, destination);
+      else fetchOnline(url, batch, destination, keys);
     }
   }
 
-  function fetchOnline(url: string, batch: Batch, destination: LoaderTile): void {
-    const flight: InFlight = { exchange: undefined, batch };
+  function fetchOnline(
+    url: string,
+    batch: Batch,
+    destination: LoaderTile,
+    keys: string[] | undefined,
+  ): void {
+    const flight: InFlight = { exchange: undefined, batch, keys };
     active.set(batch.seq, flight);
+    for (const key of keys ?? []) awaited.set(key, []);
     const exchange = deps.http().send(
       { method: "GET", url, headers: {}, body: null, timeout: 0 },
       {
@@ -216,8 +304,10 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
           // Aborted by a reset, which has reported the batch already.
           if (active.get(batch.seq) !== flight) return;
           active.delete(batch.seq);
+          const waiting = settleAwaited(flight);
           if (outcome.kind !== "answer") {
             failAll(batch);
+            failTiles(waiting.flat());
             return;
           }
           const { status, text } = outcome.answer;
@@ -226,6 +316,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
             (status === 0 && text !== "");
           if (!usable) {
             failAll(batch);
+            failTiles(waiting.flat());
             return;
           }
           let answer: unknown;
@@ -233,9 +324,21 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
             answer = JSON.parse(text);
           } catch {
             failAll(batch);
+            failTiles(waiting.flat());
             return;
           }
+          if (keys && Array.isArray(answer) && answer.length > 0) answers.keep(text, keys);
           deal(batch, answer, destination);
+          // Tiles that waited for this answer: drawn from it, or failed with it.
+          waiting.forEach((tiles, i) => {
+            const key = keys?.[i] as string;
+            if (answers.has(key))
+              serveKept(
+                tiles,
+                tiles.map(() => key),
+              );
+            else failTiles(tiles);
+          });
         },
       },
     );
@@ -324,6 +427,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     active.clear();
     for (const flight of flights) {
       failAll(flight.batch);
+      failTiles(settleAwaited(flight).flat());
       flight.exchange?.abort();
     }
     generation += 1;

@@ -33,6 +33,8 @@ declare module "../../quelmar.ts" {
     Viewer: ViewerConstructor;
     ViewerLayer: typeof ViewerLayer;
     ViewerSelection: ViewerSelectionConstructor;
+    /** Every renderer re-reads the tile host from the host configuration (after host redirects). */
+    Html5MapRefreshUrls?: () => void;
     Graphic?: GraphicConstructor;
     GraphicFeature?: GraphicFeatureConstructor;
     GraphicStyle?: typeof GraphicStyle;
@@ -45,6 +47,24 @@ export const CURRENT_PROJECTION = "QM_MAP_CURRENT";
 export interface ViewerScope {
   global: Record<string, any> & { quelmar?: Quelmar };
   helper: Helper;
+}
+
+// The renderers made on this page, so that a host redirect reaches every one of them; a
+// renderer whose Viewer is gone is let go by the collector.
+const renderers = new Set<WeakRef<LegacyHtml5Map>>();
+
+/** Puts `Html5MapRefreshUrls` on the namespace and the renderer's factory on the helper. */
+export function installRendererRefresh({ global, helper }: ViewerScope): void {
+  (helper as Helper & { LegacyHtml5Map?: typeof createLegacyHtml5Map }).LegacyHtml5Map =
+    createLegacyHtml5Map;
+  if (!global.quelmar) return;
+  global.quelmar.Html5MapRefreshUrls = () => {
+    for (const ref of renderers) {
+      const renderer = ref.deref();
+      if (renderer) renderer.Html5MapRefreshUrls();
+      else renderers.delete(ref);
+    }
+  };
 }
 
 export function installViewerLayer({ global }: ViewerScope): void {
@@ -93,6 +113,7 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
           (namespace() as { Html5MapTooltip?: HTMLElement }).Html5MapTooltip = element;
         },
       });
+      renderers.add(new WeakRef(renderer));
       return renderer;
     },
     projection(definition) {
