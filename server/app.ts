@@ -195,7 +195,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
   const stamps = createStampSigner(loadStampSecret(stateDir));
-  await https.register(mapRoutes, { store, verifyKey, stamps, dataVersion: () => changeCounter(db) });
+  await https.register(mapRoutes, {
+    store,
+    verifyKey,
+    stamps,
+    dataVersion: () => changeCounter(db),
+  });
   await https.register(basemapRoutes, { tiles: basemapTiles });
   await https.register(packageRoutes, {
     prefix: REST_BASE,

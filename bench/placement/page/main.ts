@@ -199,12 +199,20 @@ window.placementBench = async (rounds) => {
       images: createLabelImages({ makeCanvas: (w, h) => new OffscreenCanvas(w, h) }),
     });
     for (const tile of L.tiles.values()) cold.clearTile(L, tile);
-    ours.cold.push(time(() => view.forEach((tile) => cold.drawTile(L, tile))));
+    ours.cold.push(
+      time(() => {
+        for (const tile of view) cold.drawTile(L, tile);
+      }),
+    );
     layer.changed();
     theirs.cold.push(time(() => map.renderSync()));
     // Warm: every label drawn before; OpenLayers replays its kept labels.
     for (const tile of L.tiles.values()) warmPlacement.clearTile(L, tile);
-    ours.warm.push(time(() => view.forEach((tile) => warmPlacement.drawTile(L, tile))));
+    ours.warm.push(
+      time(() => {
+        for (const tile of view) warmPlacement.drawTile(L, tile);
+      }),
+    );
     theirs.warm.push(time(() => map.renderSync()));
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
