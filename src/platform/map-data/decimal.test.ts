@@ -38,10 +38,12 @@ describe("decimal numbers", () => {
   });
 
   it("carry 17-digit coordinates through the service's WKT exactly", () => {
-    expect(parseWkt("LINESTRING (1781111.1234567891 -5753000.1234567891, 1e3 .5)")).toEqual({
+    const x = "1781111.1234567891";
+    const y = "-5753000.1234567891";
+    expect(parseWkt(`LINESTRING (${x} ${y}, 1e3 .5)`)).toEqual({
       type: "LineString",
       coordinates: [
-        [1781111.1234567891, -5753000.1234567891],
+        [Number(x), Number(y)],
         [1000, 0.5],
       ],
     });

@@ -265,7 +265,7 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
       noted.push(theirs);
     }
     evictAll(T, home);
-    spots.forEach((spot, i) => evictAll(spot.tile, noted[i]!));
+    for (const [i, spot] of spots.entries()) evictAll(spot.tile, noted[i]!);
     C.neighbours = spots;
     for (const spot of spots) {
       spot.tile.qtree.insert(spot.rect, C);
@@ -292,7 +292,7 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
         if (!theirs) return [];
         noted.push(theirs);
       }
-      spots.forEach((spot, i) => evictAll(spot.tile, noted[i]!));
+      for (const [i, spot] of spots.entries()) evictAll(spot.tile, noted[i]!);
       return spots;
     },
 
