@@ -1,7 +1,9 @@
 /**
  * WKT reading and writing over a seeded set of feature geometries of the
  * sizes the service sends (points, lines of a few hundred vertices, parcels,
- * multipolygons of a few thousand). Prints figures only.
+ * multipolygons of a few thousand), by the library's reader and the
+ * service's, also with every coordinate written to 17 digits. Prints
+ * figures only.
  *
  *   npx tsx bench/wkt.bench.ts
  */
@@ -14,6 +16,7 @@ import {
   Polygon,
   toOGC,
 } from "../src/common/libs/quelmar/api/geo/geometry.ts";
+import { parseWkt } from "../src/platform/map-data/geometry.ts";
 import { seededRandom } from "../tests/support/seeded-random.ts";
 
 const { next: random, int } = seededRandom(1234);
@@ -73,5 +76,28 @@ measure(
     for (const t of texts) sink += toOGC(fromOGC(t))!.length;
   },
   texts.length,
+);
+// The service's reader, on the same texts and on them with every coordinate written to 17 digits.
+const long = texts.map((t) => t.replace(/-?\d+\.?\d*/g, (n) => Number(n).toPrecision(17)));
+measure(
+  "service",
+  () => {
+    for (const t of texts) sink += parseWkt(t).type.length;
+  },
+  texts.length,
+);
+measure(
+  "service17",
+  () => {
+    for (const t of long) sink += parseWkt(t).type.length;
+  },
+  long.length,
+);
+measure(
+  "fromOGC17",
+  () => {
+    for (const t of long) sink += fromOGC(t) ? 1 : 0;
+  },
+  long.length,
 );
 if (sink < 0) console.log(sink);

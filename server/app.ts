@@ -27,6 +27,7 @@ import {
   notFound,
 } from "./errors.ts";
 import { layerTreeAssets } from "./icons/layer-tree-assets.ts";
+import { changeCounter } from "./maps/cached-rows.ts";
 import { mapRoutes } from "./maps/routes.ts";
 import { createStampSigner, loadStampSecret } from "./maps/stamps.ts";
 import type { AccountCheck } from "./oauth/accounts.ts";
@@ -198,7 +199,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
   const stamps = createStampSigner(loadStampSecret(stateDir));
-  await https.register(mapRoutes, { store, verifyKey, stamps });
+  await https.register(mapRoutes, {
+    store,
+    verifyKey,
+    stamps,
+    dataVersion: () => changeCounter(db),
+  });
   await https.register(basemapRoutes, { tiles: basemapTiles });
   await https.register(packageRoutes, {
     prefix: REST_BASE,

@@ -33,23 +33,27 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 function print(report: PlacementReport): void {
   console.log(
-    `view: ${report.tiles} label tiles of zoom ${VIEW.z}; ${report.positions} label positions; ${report.rounds} rounds`,
+    `view: ${report.tiles} label tiles of zoom ${VIEW.z}; ${report.positions} label candidates; ${report.rounds} rounds after 3 warm-up rounds`,
   );
   console.log("");
-  console.log("placement per label tile (gather, place without overlap, draw):");
-  console.log("                 median      p95         labels placed (OpenLayers: offered)");
-  for (const [name, figures] of [
+  console.log("placement per label tile (gather, place without overlap, draw), same candidates:");
+  console.log("                 cold median p95         warm median p95         labels placed");
+  for (const [name, f] of [
     ["quelmar", report.quelmar],
     ["openlayers", report.openlayers],
   ] as const)
     console.log(
-      `${name.padEnd(16)} ${ms(figures.median).padEnd(11)} ${ms(figures.p95).padEnd(11)} ${figures.placed}`,
+      `${name.padEnd(16)} ${ms(f.cold).padEnd(11)} ${ms(f.coldP95).padEnd(11)} ${ms(f.warm).padEnd(11)} ${ms(f.warmP95).padEnd(11)} ${f.placed}`,
     );
+  const q = report.quelmar;
+  const o = report.openlayers;
   console.log(
-    `OL/quelmar (median): ${(report.openlayers.median / report.quelmar.median).toFixed(1)}`,
+    `OL/quelmar (median): cold ${(o.cold / q.cold).toFixed(2)}, warm ${(o.warm / q.warm).toFixed(2)}; labels placed quelmar/OL ${(q.placed / o.placed).toFixed(2)}`,
   );
   console.log(`overlapping pairs among the library's placed labels: ${report.overlaps}`);
-  console.log("goal: at least 2 times faster than OpenLayers' declutter, no overlapping labels");
+  console.log(
+    "goals: cold at least 2 and warm at least 3 times faster than OpenLayers' declutter, at least as many labels, no overlaps",
+  );
 }
 
 let data: PlacementBenchData | undefined;

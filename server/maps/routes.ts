@@ -15,12 +15,19 @@ import { HttpError } from "../errors.ts";
 import { ICON_PATH, iconFile } from "../icons/icons.ts";
 import { holderOfRequest, type KeyVerifier } from "../rest/keys.ts";
 import { modelCall } from "../rest/model.ts";
+import { cachedRows } from "./cached-rows.ts";
 import type { StampSigner } from "./stamps.ts";
 
 export interface MapRoutesOptions {
   store: Dataset;
   verifyKey: KeyVerifier;
   stamps: StampSigner;
+  /**
+   * Changes whenever the data behind the store changed: the map and layer
+   * rows are then kept between requests, and the layers indexed anew soon
+   * after a change. Without it every request reads them.
+   */
+  dataVersion?: () => string;
 }
 
 const notFound = (message = "Not found") => new HttpError(404, "NOT_FOUND", message);
@@ -30,8 +37,29 @@ const rawPath = (request: FastifyRequest) => new URL(request.url, "https://local
 
 /** The routes as a plugin of the HTTPS origin. */
 export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions): Promise<void> {
-  const { store, verifyKey, stamps } = options;
+  const { verifyKey, stamps, dataVersion } = options;
+  const store = dataVersion ? cachedRows(options.store, dataVersion) : options.store;
   const cutter = createTileCutter({ acceptsStamp: stamps.accepts });
+  // Every layer is indexed before the first tile is asked for, and again soon after a change of
+  // the data (a look at the change counter twice a second), so that the first tile after an edit
+  // does not wait for its layer's index either.
+  cutter.prepare(store);
+  if (dataVersion) {
+    let prepared = dataVersion();
+    const watch = setInterval(() => {
+      try {
+        const now = dataVersion();
+        if (now === prepared) return;
+        prepared = now;
+        cutter.prepare(store);
+      } catch {
+        // The database is closing with the service; the next request indexes what it needs.
+        clearInterval(watch);
+      }
+    }, 500);
+    watch.unref();
+    app.addHook("onClose", async () => clearInterval(watch));
+  }
 
   app.get("/maps/:file", async (request: FastifyRequest, reply: FastifyReply) => {
     const found = /^map(\d{1,15})\.xml$/.exec((request.params as { file: string }).file);

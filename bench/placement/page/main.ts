@@ -35,8 +35,11 @@ export interface PlacementBenchData {
 }
 
 interface Figures {
-  median: number;
-  p95: number;
+  /** Medians and 95th percentiles per label tile, from cold and warm. */
+  cold: number;
+  coldP95: number;
+  warm: number;
+  warmP95: number;
   placed: number;
 }
 
@@ -168,20 +171,49 @@ window.placementBench = async (rounds) => {
     }),
   });
 
-  const placement = createLabelPlacement({
-    images: createLabelImages({ makeCanvas: (w, h) => new OffscreenCanvas(w, h) }),
-  });
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    for (const tile of L.tiles.values()) placement.clearTile(L, tile);
+  const images = createLabelImages({ makeCanvas: (w, h) => new OffscreenCanvas(w, h) });
+  const warmPlacement = createLabelPlacement({ images });
+  const ours = { cold: [] as number[], warm: [] as number[] };
+  const theirs = { cold: [] as number[], warm: [] as number[] };
+  const olPlaced = () => {
+    const trees = (
+      map as unknown as { frameState_?: { declutter?: Record<string, { all(): unknown[] }> } }
+    ).frameState_?.declutter;
+    return Object.values(trees ?? {}).reduce((sum, tree) => sum + tree.all().length, 0);
+  };
+  const time = (run: () => void) => {
     const started = performance.now();
-    for (const tile of view) placement.drawTile(L, tile);
-    ours.push((performance.now() - started) / view.length);
+    run();
+    return (performance.now() - started) / view.length;
+  };
+  // Warm-up rounds for both, unmeasured.
+  for (let round = 0; round < 3; round++) {
+    for (const tile of L.tiles.values()) warmPlacement.clearTile(L, tile);
+    for (const tile of view) warmPlacement.drawTile(L, tile);
     layer.changed();
-    const olStarted = performance.now();
     map.renderSync();
-    theirs.push((performance.now() - olStarted) / view.length);
+  }
+  for (let round = 0; round < rounds; round++) {
+    // Cold: no label drawn yet (a new image cache); OpenLayers builds its replay and labels anew.
+    const cold = createLabelPlacement({
+      images: createLabelImages({ makeCanvas: (w, h) => new OffscreenCanvas(w, h) }),
+    });
+    for (const tile of L.tiles.values()) cold.clearTile(L, tile);
+    ours.cold.push(
+      time(() => {
+        for (const tile of view) cold.drawTile(L, tile);
+      }),
+    );
+    layer.changed();
+    theirs.cold.push(time(() => map.renderSync()));
+    // Warm: every label drawn before; OpenLayers replays its kept labels.
+    for (const tile of L.tiles.values()) warmPlacement.clearTile(L, tile);
+    ours.warm.push(
+      time(() => {
+        for (const tile of view) warmPlacement.drawTile(L, tile);
+      }),
+    );
+    theirs.warm.push(time(() => map.renderSync()));
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
@@ -211,14 +243,17 @@ window.placementBench = async (rounds) => {
         overlaps++;
     }
   const unique = new Set(placed.map((p) => p.c)).size;
-  const q = sorted(ours);
-  const o = sorted(theirs);
+  const figures = (times: { cold: number[]; warm: number[] }, count: number): Figures => {
+    const c = sorted(times.cold);
+    const w = sorted(times.warm);
+    return { cold: c(0.5), coldP95: c(0.95), warm: w(0.5), warmP95: w(0.95), placed: count };
+  };
   return {
     tiles: view.length,
     positions: features.length,
     rounds,
-    quelmar: { median: q(0.5), p95: q(0.95), placed: unique },
-    openlayers: { median: o(0.5), p95: o(0.95), placed: features.length },
+    quelmar: figures(ours, unique),
+    openlayers: figures(theirs, olPlaced()),
     overlaps,
   };
 };

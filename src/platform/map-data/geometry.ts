@@ -3,6 +3,7 @@
  * bounding boxes, and the two coordinate systems the service speaks (WGS 84
  * degrees, EPSG:4326, and spherical Mercator metres, EPSG:3857).
  */
+import { decimalEnd, decimalValue } from "./decimal.ts";
 import { badFeatureData, badRequest } from "./faults.ts";
 
 export type Position = [number, number];
@@ -41,6 +42,17 @@ type Nest = Position | Nest[];
 
 const isPosition = (nest: Nest): nest is Position => typeof nest[0] === "number";
 
+// The kinds of token of a WKT text: "(", ")" and "," stand for themselves.
+const END = 0;
+const WORD = 1;
+const NUMBER = 2;
+const OTHER = 3;
+const OPEN = 40;
+const CLOSE = 41;
+const COMMA = 44;
+/** A character a number would start with: what the older reader took for one that is not. */
+const isNumberStart = (c: number) => c === 43 || c === 45 || c === 46 || (c >= 48 && c <= 57);
+
 /**
  * Reads a WKT text of one of the six simple types. Z and M values are
  * dropped; an empty geometry, an open ring and coordinates that are not
@@ -49,49 +61,88 @@ const isPosition = (nest: Nest): nest is Position => typeof nest[0] === "number"
  * @example parseWkt("POINT (1 2)") // { type: "Point", coordinates: [1, 2] }
  */
 export function parseWkt(text: string): Geometry {
-  const tokens = text.match(/[A-Za-z]+|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?|[(),]|\S/g) ?? [];
-  let at = 0;
+  // One scan over the text, a token at a time: its kind, where it lies, and a number's value.
+  let i = 0;
+  let kind = END;
+  let from = 0;
+  let to = 0;
+  let value = 0;
+  const advance = () => {
+    let c = text.charCodeAt(i);
+    while (c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(text[i]!)))
+      c = text.charCodeAt(++i);
+    from = i;
+    if (i >= text.length) kind = END;
+    else if (c === 40 || c === 41 || c === 44) {
+      kind = c;
+      i++;
+    } else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
+      kind = WORD;
+      do c = text.charCodeAt(++i);
+      while ((c >= 65 && c <= 90) || (c >= 97 && c <= 122));
+    } else {
+      const end = decimalEnd(text, i);
+      if (end > i) {
+        kind = NUMBER;
+        value = decimalValue(text, i, end);
+        i = end;
+      } else {
+        kind = OTHER;
+        i += text.codePointAt(i)! > 0xffff ? 2 : 1;
+      }
+    }
+    to = i;
+  };
+  // Asked through a call: the scan moves the kind on behind the checker's back.
+  const at = (token: number) => kind === token;
+  const word = () => (kind === WORD ? text.slice(from, to).toUpperCase() : "");
   const fail = (why: string): never => {
     throw badFeatureData(`The geometry is not WKT the service takes: ${why}`);
   };
-  const next = () => tokens[at++];
-  const expect = (token: string) => {
-    if (next() !== token) fail(`"${token}" expected`);
+  const expect = (token: number, shown: string) => {
+    if (kind !== token) fail(`"${shown}" expected`);
+    advance();
   };
 
-  const keyword = (next() ?? "").toUpperCase();
+  advance();
+  const keyword = word();
   const type = KEYWORDS[keyword];
   if (!type) fail(`unknown type ${JSON.stringify(keyword)}`);
-  let dimension = (tokens[at] ?? "").toUpperCase();
-  if (dimension === "Z" || dimension === "M" || dimension === "ZM") at++;
-  else dimension = "";
-  if ((tokens[at] ?? "").toUpperCase() === "EMPTY") fail("an empty geometry");
+  advance();
+  const dimension = word();
+  if (dimension === "Z" || dimension === "M" || dimension === "ZM") advance();
+  if (word() === "EMPTY") fail("an empty geometry");
 
   const position = (): Position => {
-    const values: number[] = [];
-    while (tokens[at] !== undefined && /^[-+.\d]/.test(tokens[at]!)) {
-      const value = Number(next());
-      if (!Number.isFinite(value)) fail("a coordinate that is not a finite number");
-      values.push(value);
+    let count = 0;
+    let x = 0;
+    let y = 0;
+    while (kind === NUMBER || (kind === OTHER && isNumberStart(text.charCodeAt(from)))) {
+      if (kind !== NUMBER || !Number.isFinite(value))
+        fail("a coordinate that is not a finite number");
+      if (count === 0) x = value;
+      else if (count === 1) y = value;
+      count++;
+      advance();
     }
-    if (values.length < 2 || values.length > 4) fail("a position of two to four numbers expected");
-    return [values[0]!, values[1]!];
+    if (count < 2 || count > 4) fail("a position of two to four numbers expected");
+    return [x, y];
   };
   const nest = (): Nest => {
-    if (tokens[at] !== "(") return position();
-    next();
+    if (!at(OPEN)) return position();
+    advance();
     const items: Nest[] = [nest()];
-    while (tokens[at] === ",") {
-      next();
+    while (at(COMMA)) {
+      advance();
       items.push(nest());
     }
-    expect(")");
+    expect(CLOSE, ")");
     return items;
   };
 
-  if (tokens[at] !== "(") fail('"(" expected');
+  if (!at(OPEN)) fail('"(" expected');
   const body = nest() as Nest[];
-  if (at !== tokens.length) fail("text after the geometry");
+  if (!at(END)) fail("text after the geometry");
 
   const positions = (items: Nest[], least: number, what: string): Position[] => {
     // A multipoint may wrap each position in its own parentheses.

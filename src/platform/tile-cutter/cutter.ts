@@ -1,7 +1,8 @@
 /**
  * The tile cutter: the answer to a vector tile request, from a dataset.
- * Each layer's features are indexed once per modification stamp and each
- * cut content is kept, so that a tile asked for again costs a look-up.
+ * Each layer's features are indexed once per modification stamp (all of
+ * them ahead of the first request with `prepare`) and each cut content is
+ * kept, so that a tile asked for again costs a look-up.
  *
  * @example
  * const cutter = createTileCutter();
@@ -34,6 +35,12 @@ export interface TileCutter {
    * label layer of a layer without labels, get a not-found fault.
    */
   cut(dataset: Dataset, request: TileRequest): string;
+  /**
+   * Indexes every layer of every map of the dataset that is not indexed at
+   * its present stamp yet, so that no request waits for an index; answers
+   * how many layers it indexed.
+   */
+  prepare(dataset: Dataset): number;
 }
 
 interface Indexed {
@@ -102,6 +109,17 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
   };
 
   return {
+    prepare(dataset) {
+      const { indexes } = cachesOf(dataset);
+      let count = 0;
+      for (const map of dataset.maps())
+        for (const layer of dataset.layersOf(map.id)) {
+          const before = indexes.get(layer.id);
+          if (indexed(dataset, map, layer) !== before) count++;
+        }
+      return count;
+    },
+
     cut(dataset, request) {
       const mapId = mapIdOf(request.map);
       const map = mapId === null ? undefined : dataset.map(mapId);

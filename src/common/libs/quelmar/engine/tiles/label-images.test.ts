@@ -44,23 +44,46 @@ describe("label images", () => {
     Object.assign(ctx, {
       measureText: () => ({ width: 30 }),
       fillText: () => texts.push(`${ctx.globalCompositeOperation} ${ctx.fillStyle}`),
+      strokeText: () => texts.push(`stroke ${ctx.strokeStyle} ${ctx.lineWidth}`),
     });
     const labels = createLabelImages({
       makeCanvas: (width, height) => ({ width, height, getContext: () => ctx }) as never,
     });
-    labels.prerenderLabel("Oslo", style);
-    expect(texts.length).toBe(style.outline ? 9 : 1);
+    labels.prerenderLabel("Oslo", style).draw(ctx as never, 0, 0);
     expect(texts.at(-1)).toBe(letters);
-    if (style.outline) expect(texts[0]).toBe(`source-over #${String(style.outline).slice(2)}`);
+    expect(ctx.globalCompositeOperation).toBe("source-over");
+    // The outline: one stroke two pixels wide; under hollow letters the letters filled too.
+    const outline = `#${String(style.outline).slice(2)}`;
+    if (style.outline)
+      expect(texts.slice(0, -1)).toEqual(
+        style.color ? [`stroke ${outline} 2`] : [`source-over ${outline}`, `stroke ${outline} 2`],
+      );
+    else expect(texts.length).toBe(1);
   });
 
   it("makes the image once per text and style, until the cache is dropped", () => {
-    const { labels, made } = images();
-    labels.prerenderLabel("Oslo", { styleName: "a" });
-    labels.prerenderLabel("Oslo", { styleName: "a" });
+    const { labels } = images();
+    const first = labels.prerenderLabel("Oslo", { styleName: "a" });
+    expect(labels.prerenderLabel("Oslo", { styleName: "a" })).toBe(first);
     expect(labels.size()).toBe(1);
     labels.dropCache();
-    labels.prerenderLabel("Oslo", { styleName: "a" });
-    expect(made.length).toBeGreaterThanOrEqual(2);
+    expect(labels.prerenderLabel("Oslo", { styleName: "a" })).not.toBe(first);
+  });
+
+  it("makes no canvas per label and measures a text once per font, whatever its angles", () => {
+    const { labels, made } = images();
+    let measured = 0;
+    const measure = made.length;
+    const style = { styleName: "a", fontsize: 12 };
+    labels.prerenderLabel("Town", style);
+    const ctx = made[0]!.getContext("2d") as unknown as Record<string, unknown>;
+    ctx.measureText = (text: string) => {
+      measured++;
+      return { width: text.length * 7 };
+    };
+    for (const angle of [0.1, 0.2, 0.3]) labels.prerenderLabel("River", style, angle);
+    labels.prerenderLabel("River", { ...style, fontsize: 14 });
+    expect(made.length).toBe(measure + 1);
+    expect(measured).toBe(2);
   });
 });

@@ -1,12 +1,16 @@
 /**
- * Label images: each (label style, angle to two decimals, text) is drawn
- * once into a small canvas of its own, with its outline, and kept until the
- * engine has built its layers anew; placing a label then only copies its
- * image onto the label tiles it covers.
+ * Label images: each (label style, angle to two decimals, text) is made
+ * once, with its box measured, and kept until the engine has built its
+ * layers anew; placing a label draws it straight onto each label tile it
+ * covers, its outline in one stroke and its letters in one fill. No canvas
+ * is made per label (making one and copying it costs more than its text),
+ * and the measured width of a text is kept per font, for the other angles
+ * of the same text.
  *
  * @example
  * const images = createLabelImages({ makeCanvas });
  * const image = images.prerenderLabel("Oslo", { styleName: "cities", fontsize: 12 });
+ * image.draw(ctx, 10, 20);
  */
 
 /** A label style of a layer, as the map description gives it. */
@@ -23,8 +27,15 @@ export interface LabelStyle {
   [field: string]: unknown;
 }
 
-/** A drawn label: anything with a size that a canvas can draw. */
-export type LabelImage = (HTMLCanvasElement | OffscreenCanvas) & { width: number; height: number };
+/**
+ * A label made ready to draw: its box, and its drawing with that box's
+ * top-left corner at a point of a canvas.
+ */
+export interface LabelImage {
+  width: number;
+  height: number;
+  draw(ctx: Context, left: number, top: number): void;
+}
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -51,88 +62,104 @@ function colourOf(value: unknown): string | undefined {
   return typeof value === "string" && value.length > 2 ? `#${value.slice(2)}` : undefined;
 }
 
-const OUTLINE_OFFSETS: ReadonlyArray<[number, number]> = [
-  [-1, 0],
-  [1, 0],
-  [0, -1],
-  [0, 1],
-  [-1, -1],
-  [-1, 1],
-  [1, -1],
-  [1, 1],
-];
-
 export function createLabelImages(deps: LabelImagesDeps): LabelImages {
   let cache = new Map<string, Map<string, LabelImage>>();
-  let measure: Context | null = null;
-  const context = (canvas: HTMLCanvasElement | OffscreenCanvas) =>
-    canvas.getContext("2d") as Context | null;
+  let widths = new Map<string, Map<string, number>>();
+  let measure: Context | null | undefined;
 
-  function draw(text: string, style: LabelStyle, angle?: number): LabelImage {
+  function textWidth(text: string, font: string, size: number): number {
+    let known = widths.get(font);
+    if (!known) {
+      known = new Map();
+      widths.set(font, known);
+    }
+    const kept = known.get(text);
+    if (kept !== undefined) return kept;
+    measure ??= deps.makeCanvas(1, 1).getContext("2d") as Context | null;
+    if (measure) measure.font = font;
+    const measured = measure?.measureText(text)?.width;
+    const width = typeof measured === "number" ? measured : text.length * size * 0.6;
+    known.set(text, width);
+    return width;
+  }
+
+  function make(text: string, style: LabelStyle, angle?: number): LabelImage {
     const size = Number(style.fontsize) || 12;
     const family = style.fontname || "Arial Black";
     const font = `${size}px '${family}'`;
     const outline = style.outline ? colourOf(style.outline) : undefined;
     const fill = style.color ? colourOf(style.color) : undefined;
-    measure ??= context(deps.makeCanvas(1, 1));
-    if (measure) measure.font = font;
     const h = 4 + Math.SQRT2 * size;
-    const measured = measure?.measureText(text)?.width;
-    const w = 4 + (typeof measured === "number" ? measured : text.length * size * 0.6);
+    const w = 4 + textWidth(text, font, size);
     let x0 = 2;
     let y0 = Math.floor(h - (h - size) / 2);
-    let image: LabelImage;
-    let ctx: Context | null;
     const rotated = angle !== undefined && angle !== null;
-    if (!rotated) {
-      image = deps.makeCanvas(Math.trunc(w), Math.trunc(h)) as LabelImage;
-      ctx = context(image);
-      if (ctx) ctx.font = font;
-    } else {
+    let width = Math.trunc(w);
+    let height = Math.trunc(h);
+    if (rotated) {
       const hw = Math.trunc(w / 2);
       const hh = Math.trunc(h / 2);
       const cos = Math.cos(angle);
       const sin = Math.sin(angle);
-      const xs: number[] = [];
-      const ys: number[] = [];
+      let minX = Number.POSITIVE_INFINITY;
+      let maxX = Number.NEGATIVE_INFINITY;
+      let minY = Number.POSITIVE_INFINITY;
+      let maxY = Number.NEGATIVE_INFINITY;
       for (const [cx, cy] of [
         [-hw, -hh],
         [hw, -hh],
         [hw, hh],
         [-hw, hh],
       ] as const) {
-        xs.push(cx * cos - cy * sin);
-        ys.push(cx * sin + cy * cos);
+        const x = cx * cos - cy * sin;
+        const y = cx * sin + cy * cos;
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
       }
-      const width = Math.floor(Math.max(...xs) - Math.min(...xs) + 8);
-      const height = Math.floor(Math.max(...ys) - Math.min(...ys) + 8);
-      image = deps.makeCanvas(width, height) as LabelImage;
-      ctx = context(image);
+      width = Math.floor(maxX - minX + 8);
+      height = Math.floor(maxY - minY + 8);
       x0 = Math.floor(-hw + 2);
       y0 = Math.floor(-hh + y0 - 4);
-      if (ctx) {
+    }
+    const letters = fill ?? (outline ? "#ffffff" : "#000000");
+    const centreX = Math.trunc(width / 2);
+    const centreY = Math.trunc(height / 2);
+    return {
+      width,
+      height,
+      draw(ctx, left, top) {
         ctx.font = font;
-        ctx.save();
-        ctx.translate(Math.trunc(width / 2), Math.trunc(height / 2));
-        ctx.rotate(angle);
-      }
-    }
-    if (ctx) {
-      if (outline) {
-        ctx.fillStyle = outline;
-        for (const [dx, dy] of OUTLINE_OFFSETS) ctx.fillText(text, x0 + dx, y0 + dy);
-      }
-      if (outline && !fill) {
+        let x = left + x0;
+        let y = top + y0;
+        if (rotated) {
+          ctx.save();
+          ctx.translate(left + centreX, top + centreY);
+          ctx.rotate(angle);
+          x = x0;
+          y = y0;
+        }
+        if (outline) {
+          // The outline is the letters grown by one pixel all round: one round stroke two
+          // pixels wide; hollow letters have the letters filled under it too, so that the cut
+          // below takes each whole letter out.
+          ctx.fillStyle = outline;
+          ctx.strokeStyle = outline;
+          ctx.lineWidth = 2;
+          ctx.lineJoin = "round";
+          if (!fill) ctx.fillText(text, x, y);
+          ctx.strokeText(text, x, y);
+        }
         // Hollow letters: the fill cuts the letters out of the outline.
-        ctx.globalCompositeOperation = "xor";
-        ctx.fillStyle = "#ffffff";
-      } else if (fill) ctx.fillStyle = fill;
-      else ctx.fillStyle = "#000000";
-      ctx.fillText(text, x0, y0);
-      ctx.globalCompositeOperation = "source-over";
-      if (rotated) ctx.restore();
-    }
-    return image;
+        const hollow = !!outline && !fill;
+        if (hollow) ctx.globalCompositeOperation = "xor";
+        ctx.fillStyle = letters;
+        ctx.fillText(text, x, y);
+        if (hollow) ctx.globalCompositeOperation = "source-over";
+        if (rotated) ctx.restore();
+      },
+    };
   }
 
   return {
@@ -141,7 +168,7 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
       let texts = cache.get(key);
       const kept = texts?.get(text);
       if (kept) return kept;
-      const image = draw(text, style, angle);
+      const image = make(text, style, angle);
       if (!texts) {
         texts = new Map();
         cache.set(key, texts);
@@ -151,6 +178,7 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
     },
     dropCache() {
       cache = new Map();
+      widths = new Map();
     },
     size() {
       let n = 0;

@@ -18,7 +18,9 @@ function fixedImages(): LabelImages {
       let image = made.get(text);
       if (!image) {
         const width = Number(/^W(\d+)/.exec(text)?.[1] ?? 20);
-        image = Object.assign(recordingCanvas(width, 10, text), { name: text }) as never;
+        // Drawn as a copy of something named after its text, for the recordings to show.
+        const drawn = { name: text } as never;
+        image = { width, height: 10, draw: (ctx, x, y) => ctx.drawImage(drawn, x, y) };
         made.set(text, image!);
       }
       return image!;
@@ -126,6 +128,21 @@ describe("label placement on label tiles", () => {
     placement.drawTile(L, T);
     expect(placed(T).some((p) => p.startsWith("W40low"))).toBe(false);
     expect(placed(left).some((p) => p.startsWith("W40low"))).toBe(false);
+  });
+
+  it("a label that does not fit on a neighbour evicts nothing on its own tile", () => {
+    const L = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const left = L.getTile({ x: 0, y: 1 });
+    point(left, "layer2", "W20block", 240, 100);
+    placement.drawTile(L, left);
+    const T = L.getTile({ x: 1, y: 1 });
+    point(T, "layer1", "W20low", 30, 90);
+    placement.drawTile(L, T);
+    point(T, "layer2", "W40high", 10, 100); // meets W20low here and W20block on the left
+    placement.drawTile(L, T);
+    expect(placed(T)).toEqual(["W20low@20,85"]);
+    expect(placed(left)).toEqual(["W20block@230,95"]);
   });
 
   it("a label sticking out at the left and top is placed only when it fits on the left, top and top-left tiles", () => {

@@ -5,7 +5,8 @@
  * anchor), and the survivors are placed with the tile's quadtree so that no
  * two overlap. A label of a higher layer evicts an overlapping one of a
  * lower layer; a label reaching over the tile's edge is placed only where it
- * also fits on every neighbouring tile it covers, and is drawn on each.
+ * also fits on every neighbouring tile it covers, and is drawn on each. All
+ * the tiles a label covers are checked before anything is evicted.
  *
  * @example
  * const placement = createLabelPlacement({ images: createLabelImages({ makeCanvas }) });
@@ -111,7 +112,7 @@ export function drawPlacedLabels(tile: LabelTile): void {
   ctx.clearRect(0, 0, SIDE, SIDE);
   tile.qtree.walk((item: QuadItem<LabelCandidate>) => {
     const image = item.obj.label.image;
-    if (image) ctx.drawImage(image as CanvasImageSource, item.bounds.min.x, item.bounds.min.y);
+    image?.draw(ctx, item.bounds.min.x, item.bounds.min.y);
   });
 }
 
@@ -169,6 +170,12 @@ function gather(L: LabelLayerSide, T: LabelTile, kind: LabelKind): void {
   }
 }
 
+/** Where a label would go: its tile and its rectangle there. */
+interface Spot {
+  tile: LabelTile;
+  rect: Rect;
+}
+
 export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
   const found: QuadItem<LabelCandidate>[] = [];
 
@@ -191,52 +198,102 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
     D.neighbours = [];
   }
 
+  /**
+   * The labels of lower layers that a rectangle on a tile would evict, or
+   * nothing when one of an equal or higher layer stands in its way. Checks
+   * only: nothing is evicted yet.
+   */
+  function blockers(T: LabelTile, C: LabelCandidate, R: Rect): LabelCandidate[] | undefined {
+    const noted: LabelCandidate[] = [];
+    const score = C.score();
+    for (const item of T.qtree.test(R, found)) {
+      if (!meets(item.bounds, R)) continue;
+      if (item.obj.score() < score) {
+        if (!noted.includes(item.obj)) noted.push(item.obj);
+      } else return undefined;
+    }
+    return noted;
+  }
+
+  /** Evicts what was noted on a tile; its canvas is drawn again once the label is in. */
+  function evictAll(T: LabelTile, noted: readonly LabelCandidate[]): void {
+    if (noted.length === 0) return;
+    context(T)?.clearRect(0, 0, SIDE, SIDE);
+    for (const D of noted) evict(D, T);
+  }
+
+  /** The neighbours a rectangle reaching over a tile's edges covers, with it moved into each. */
+  function neighbourSpots(L: LabelLayerSide, T: LabelTile, R: Rect): Spot[] {
+    const left = R.min.x < 0;
+    const right = R.max.x > SIDE;
+    const top = R.min.y < 0;
+    const bottom = R.max.y > SIDE;
+    const count = Number(left) + Number(right) + Number(top) + Number(bottom);
+    const visits: [number, number][] = [];
+    if (left) visits.push([-1, 0]);
+    if (top) visits.push([0, -1]);
+    if (right) visits.push([1, 0]);
+    if (bottom) visits.push([0, 1]);
+    if (count === 2) {
+      if (top && left) visits.push([-1, -1]);
+      if (top && right) visits.push([1, -1]);
+      if (bottom && left) visits.push([-1, 1]);
+      if (bottom && right) visits.push([1, 1]);
+    }
+    return visits.map(([dx, dy]) => ({
+      tile: L.getTile({ x: T.coord.x + dx, y: T.coord.y + dy, z: T.coord.z }),
+      rect: moved(R, -dx * SIDE, -dy * SIDE),
+    }));
+  }
+
+  /**
+   * Places a label only where it fits on every tile it covers: all of them
+   * are checked first, and the lower labels in its way are evicted only
+   * once it is sure to go in, so a label that does not fit somewhere costs
+   * no other label its place.
+   */
+  function place(L: LabelLayerSide, T: LabelTile, C: LabelCandidate, R: Rect): boolean {
+    const home = blockers(T, C, R);
+    if (!home) return false;
+    const inside = R.min.x >= 0 && R.min.y >= 0 && R.max.x <= SIDE && R.max.y <= SIDE;
+    const spots = inside ? [] : neighbourSpots(L, T, R);
+    if (!inside && spots.length === 0) return false;
+    const noted: LabelCandidate[][] = [];
+    for (const spot of spots) {
+      const theirs = blockers(spot.tile, C, spot.rect);
+      if (!theirs) return false;
+      noted.push(theirs);
+    }
+    evictAll(T, home);
+    for (const [i, spot] of spots.entries()) evictAll(spot.tile, noted[i]!);
+    C.neighbours = spots;
+    for (const spot of spots) {
+      spot.tile.qtree.insert(spot.rect, C);
+      drawPlacedLabels(spot.tile);
+    }
+    T.qtree.insert(R, C);
+    C.tile = T;
+    return true;
+  }
+
   const placement: LabelPlacement = {
     collides(_L, T, C, R) {
-      const noted: LabelCandidate[] = [];
-      const score = C.score();
-      for (const item of T.qtree.test(R, found)) {
-        if (!meets(item.bounds, R)) continue;
-        if (item.obj.score() < score) {
-          if (!noted.includes(item.obj)) noted.push(item.obj);
-        } else return true;
-      }
-      if (noted.length > 0) {
-        context(T)?.clearRect(0, 0, SIDE, SIDE);
-        for (const D of noted) evict(D, T);
-      }
+      const noted = blockers(T, C, R);
+      if (!noted) return true;
+      evictAll(T, noted);
       return false;
     },
 
     canInsertIntoNeighbours(L, T, R, C) {
-      const left = R.min.x < 0;
-      const right = R.max.x > SIDE;
-      const top = R.min.y < 0;
-      const bottom = R.max.y > SIDE;
-      const count = Number(left) + Number(right) + Number(top) + Number(bottom);
-      const visits: [number, number][] = [];
-      if (left) visits.push([-1, 0]);
-      if (top) visits.push([0, -1]);
-      if (right) visits.push([1, 0]);
-      if (bottom) visits.push([0, 1]);
-      if (count === 2) {
-        if (top && left) visits.push([-1, -1]);
-        if (top && right) visits.push([1, -1]);
-        if (bottom && left) visits.push([-1, 1]);
-        if (bottom && right) visits.push([1, 1]);
+      const spots = neighbourSpots(L, T, R);
+      const noted: LabelCandidate[][] = [];
+      for (const spot of spots) {
+        const theirs = blockers(spot.tile, C, spot.rect);
+        if (!theirs) return [];
+        noted.push(theirs);
       }
-      const list: { tile: LabelTile; rect: Rect }[] = [];
-      for (const [dx, dy] of visits) {
-        const N = L.getTile({ x: T.coord.x + dx, y: T.coord.y + dy, z: T.coord.z });
-        const rect = moved(R, -dx * SIDE, -dy * SIDE);
-        if (placement.collides(L, N, C, rect)) {
-          // Neighbours emptied by evictions on the way show their remaining labels again.
-          for (const done of list) drawPlacedLabels(done.tile);
-          return [];
-        }
-        list.push({ tile: N, rect });
-      }
-      return list;
+      for (const [i, spot] of spots.entries()) evictAll(spot.tile, noted[i]!);
+      return spots;
     },
 
     drawTile(layer, tile) {
@@ -260,22 +317,9 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
           const [x, y] = C.position;
           C.label.rect = new Rect(x - hw, y - hh, x + hw, y + hh);
         }
-        const R = C.label.rect;
-        if (placement.collides(L, T, C, R)) continue;
-        if (R.min.x >= 0 && R.min.y >= 0 && R.max.x <= SIDE && R.max.y <= SIDE) {
-          T.qtree.insert(R, C);
-          C.tile = T;
-          continue;
-        }
-        const neighbours = placement.canInsertIntoNeighbours(L, T, R, C);
-        if (neighbours.length === 0) continue;
-        C.neighbours = neighbours;
-        for (const n of neighbours) {
-          n.tile.qtree.insert(n.rect, C);
-          drawPlacedLabels(n.tile);
-        }
-        T.qtree.insert(R, C);
-        C.tile = T;
+        // Already placed here (a tile drawn again without clearing): it stays where it is.
+        if (C.tile === T) continue;
+        place(L, T, C, C.label.rect);
       }
       drawPlacedLabels(T);
     },

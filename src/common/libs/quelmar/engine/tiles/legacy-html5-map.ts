@@ -316,6 +316,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       }),
     colors: deps.colors,
     featureRenderer: deps.featureRenderer,
+    warn: (line) => (deps.console ?? console).warn(line),
     paint: deps.paint as never,
   });
 

@@ -11,6 +11,7 @@
  */
 import type { FeatureRenderer, HighlightColors } from "./geometry-drawing.ts";
 import type { LoaderTile } from "./loader-types.ts";
+import { dropMalformedRecords } from "./malformed-records.ts";
 import { type PreparedContent, readTileContent } from "./tile-content.ts";
 import {
   drawStoredGeometry,
@@ -73,6 +74,8 @@ export interface TileDrawingDeps {
   featureRenderer?: () => FeatureRenderer | undefined;
   /** Draws the layer renderer's highlights over a tile whose records were just drawn. */
   highlight?(tile: DrawnTile): void;
+  /** Where a tile's malformed records are reported, once per answer of the tile. */
+  warn?(line: string): void;
   /** Replaces geometry drawing of a first answer (tests). */
   paint?: (
     tile: DrawnTile,
@@ -124,6 +127,20 @@ function isVisible(layer: DrawnLayer): boolean {
 }
 
 export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
+  // The answer (loader generation) of each tile whose malformed records were reported.
+  const reported = new WeakMap<DrawnTile, number | undefined>();
+
+  function skipMalformed(tile: DrawnTile, element: unknown, layerId: string): void {
+    const content = Array.isArray(element) ? element[0] : element;
+    const skipped = dropMalformedRecords(content);
+    if (skipped === 0 || (reported.has(tile) && reported.get(tile) === tile._loader_id)) return;
+    reported.set(tile, tile._loader_id);
+    const where = tile.coord ? ` at ${tile.zoom}/${tile.coord.x}/${tile.coord.y}` : "";
+    (deps.warn ?? ((line: string) => console.warn(line)))(
+      `tiles: ${skipped} malformed record${skipped === 1 ? "" : "s"} of ${layerId}${where} skipped`,
+    );
+  }
+
   const options = () => ({
     colors: deps.colors,
     featureRenderer: deps.featureRenderer?.(),
@@ -189,6 +206,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
       tile._offset[id] = 0;
       if (tile._drawn && !redrawFollows) clearCanvas(tile);
       tile._drawn = true;
+      skipMalformed(tile, element, id);
       if (renderer.dynamic && Array.isArray(element)) tile.dyndata = element[1];
       deps.publishLoaded?.(tile, element, layer);
       if (!(layer.layer_info ?? layer.labelData)?.hiddenGeometry) {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { decimalEnd, decimalValue } from "./decimal.ts";
+import { parseWkt } from "./geometry.ts";
+
+describe("decimal numbers", () => {
+  it.each([
+    "0",
+    "-0",
+    "12",
+    "+12",
+    "-12.5",
+    ".5",
+    "7.",
+    "1e5",
+    "1.5E-3",
+    "2e+2",
+    "1781111.1234567891",
+    "-5753000.123456789012",
+    "0.30000000000000004",
+    "123456789012345678",
+    "4.9e-324",
+    "1e400",
+    "0.000001234",
+  ])("%s reads as the language reads it", (text) => {
+    const end = decimalEnd(`${text} 9`, 0);
+    expect(end).toBe(text.length);
+    expect(Object.is(decimalValue(`${text} 9`, 0, end), Number(text))).toBe(true);
+  });
+
+  it.each([
+    ["1-2", 1],
+    ["1e", 1],
+    ["1.2.3", 3],
+    ["-", 0],
+    [".e1", 0],
+  ])("%s ends after %s characters", (text, length) => {
+    expect(decimalEnd(text, 0)).toBe(length);
+  });
+
+  it("carry 17-digit coordinates through the service's WKT exactly", () => {
+    const x = "1781111.1234567891";
+    const y = "-5753000.1234567891";
+    expect(parseWkt(`LINESTRING (${x} ${y}, 1e3 .5)`)).toEqual({
+      type: "LineString",
+      coordinates: [
+        [Number(x), Number(y)],
+        [1000, 0.5],
+      ],
+    });
+  });
+});
