@@ -3,9 +3,9 @@
  * in (`collect.ts`): the app's entry, whole, so that the bundle keeps its
  * modules in their load order; then a data-collection app's configuration
  * over the app's, the shared start-up of the screens with the shared relay
- * table, the forms with their items, the packages, the send queue, the
- * collection glue and the offline list, all loaded before start-up reaches
- * `init` of `ui`.
+ * table, the forms with their items, the line and polygon capture overlay
+ * of the map page, the packages, the send queue, the collection glue and
+ * the offline list, all loaded before start-up reaches `init` of `ui`.
  */
 import "../src/app/index.ts";
 import "./collect-config.ts";
@@ -14,6 +14,7 @@ import "../src/common/forms/index.ts";
 import "../src/common/forms/items/location-install.ts";
 import "../src/common/forms/items/audio-install.ts";
 import "../src/common/forms/items/photos-install.ts";
+import "../src/common/map/capture/index.ts";
 import "../src/common/queue/index.ts";
 import "../src/common/queue/queue-install.ts";
 import "../src/common/collection/index.ts";

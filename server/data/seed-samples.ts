@@ -153,20 +153,16 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number, mar
     return id;
   };
 
+  const addForm = (layerId: number, name: string) =>
+    db.run(
+      `INSERT INTO layer_forms (layer_id, name, definition, mappings, created, modified)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [layerId, name, JSON.stringify(formDefinition(name)), "{}", now - 60 * DAY, now - 60 * DAY],
+    );
+
   const sample = addMap(SAMPLE_MAP_NAME, "A sample map to try data collection on.", now - 30 * DAY);
   const sampleLayer = addLayer(sample, SAMPLE_LAYER_NAME);
-  db.run(
-    `INSERT INTO layer_forms (layer_id, name, definition, mappings, created, modified)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [
-      sampleLayer,
-      "TVX Sample Form",
-      JSON.stringify(formDefinition("TVX Sample Form")),
-      "{}",
-      now - 60 * DAY,
-      now - 60 * DAY,
-    ],
-  );
+  addForm(sampleLayer, "TVX Sample Form");
 
   const mark = (mapId: number, value: string) => {
     if (marked)
@@ -180,6 +176,8 @@ export function seedSamples(db: ServiceDatabase, owner: number, now: number, mar
 
   const project = addMap(PROJECT_MAP_NAME, "A ready-made survey of Tavrix.", now - 31 * DAY);
   const surveyLayer = addLayer(project, "Survey points");
+  // The queue checks a project's package against its layer's form before it sends.
+  addForm(surveyLayer, "Survey form");
   db.run("INSERT INTO map_options (map_id, name, value) VALUES (?, ?, ?)", [
     project,
     PROJECT_OPTION,

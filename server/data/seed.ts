@@ -79,6 +79,8 @@ const COUNTRY_COLUMNS = [
   column("iso_n3", "ISO code", "text", 1),
   column("area_km2", "Area (km²)", "integer", 2),
 ];
+/** Europe's countries also keep the note of the country form without location. */
+const EUROPE_COUNTRY_COLUMNS = [...COUNTRY_COLUMNS, column("note", "Note", "text", 3)];
 const BORDER_COLUMNS = [
   column("country_a", "Country", "text", 0),
   column("country_b", "Neighbour", "text", 1),
@@ -90,12 +92,36 @@ const PLACE_COLUMNS = [
   column("country_code", "Country code", "text", 2),
   column("feature_code", "Kind", "text", 3),
   // The survey form's media, which only the demo feature holds; not listed in feature information.
-  { ...column("photos", "Photos", "text", 4), enabled: false },
+  { ...column("photo_files", "Photos", "text", 4), enabled: false },
   { ...column("signature", "Signature", "text", 5), enabled: false },
 ];
 
-/** The world map's places also keep a voice note, the places form's audio item. */
-const WORLD_PLACE_COLUMNS = [...PLACE_COLUMNS, column("recording", "Voice note", "text", 6)];
+/** What the survey form collects beyond the places' own attributes, by column and type. */
+const SURVEY_COLUMNS: [string, string, ColumnRow["type"]][] = [
+  ["megacity_note", "Megacity note", "text"],
+  ["capital_note", "Seat of government", "text"],
+  ["visited", "Visited on", "text"],
+  ["weather", "Weather", "text"],
+  ["sights", "Seen", "text"],
+  ["ticket", "Ticket code", "text"],
+  ["source", "Source", "text"],
+  ["device", "Device", "text"],
+  ["accuracy", "Accuracy (m)", "text"],
+];
+
+/**
+ * The world map's places also keep a voice note, the places form's audio
+ * item, and every other value of the survey form (not listed in feature
+ * information), so that each value the form writes has its column.
+ */
+const WORLD_PLACE_COLUMNS = [
+  ...PLACE_COLUMNS,
+  column("recording", "Voice note", "text", 6),
+  ...SURVEY_COLUMNS.map(([field, alias, type], at) => ({
+    ...column(field, alias, type, 7 + at),
+    enabled: false,
+  })),
+];
 
 const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
   expression,
@@ -321,7 +347,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
   if (worldPlaces[0])
     Object.assign(worldPlaces[0].data, {
       recording: DEMO_CLIP,
-      photos: DEMO_MEDIA.photos.join(","),
+      photo_files: DEMO_MEDIA.photos.join(","),
       signature: DEMO_MEDIA.signature,
     });
   addFeatures(places, SEED_IDS.demo, worldPlaces, worldCreated);
@@ -348,7 +374,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     europe,
     "European countries",
     "polygon",
-    COUNTRY_COLUMNS,
+    EUROPE_COUNTRY_COLUMNS,
     COUNTRY_STYLES,
     "name",
     europeCreated,

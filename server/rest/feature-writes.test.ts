@@ -91,7 +91,12 @@ describe("the refusals", () => {
       "a wrong data type",
       () => create("demo", { data: { count: "many" }, geometry: POINT }),
       400,
-      { code: "BAD_FEATURE_DATA", msg: "Wrong data type for count: a number is needed" },
+      {
+        code: "BAD_FEATURE_DATA",
+        msg: "Wrong data type for count: a number is needed",
+        // The field's message, where the queue's row reads it.
+        nested: { msg: "Wrong data type for count: a number is needed" },
+      },
     ],
     [
       "a layer outside the database",

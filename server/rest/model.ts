@@ -8,12 +8,20 @@ import { RestFault } from "../../src/platform/map-data/faults.ts";
 import type { Params } from "../../src/platform/map-data/params.ts";
 import { HttpError } from "../errors.ts";
 
+/** The code of a feature's attribute value or geometry that its layer refuses. */
+const FIELD_FAULT = "BAD_FEATURE_DATA";
+
 /** Runs a read or write of the model; its failure becomes the answer it names. */
 export function modelCall<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof RestFault) throw new HttpError(error.status, error.code, error.message);
+    if (error instanceof RestFault) {
+      // A refused value names its field: clients show `nested`'s message beside the item.
+      const nested =
+        error.code === FIELD_FAULT ? { msg: error.message, code: error.code, nested: null } : null;
+      throw new HttpError(error.status, error.code, error.message, {}, nested);
+    }
     throw error;
   }
 }

@@ -1,12 +1,15 @@
 /**
  * Routes for tests of sending packages only, registered through
  * `startService({ routes })`, never by the service itself: a map of a test
- * user's own with a point layer to collect into (with a whole-number
- * attribute "count") and a WMS entry, shared read-only with the readers
- * named; and a user's own storage quota. Values are bound as parameters.
+ * user's own with a layer to collect into (points unless "type" names
+ * lines or polygons; with a whole-number attribute "count" and the text
+ * attributes "columns" names) and a WMS entry, shared read-only with the
+ * readers named; and a user's own storage quota. Values are bound as
+ * parameters.
  *
  * @example
  * // POST /test/queue-map {"username": "q_1", "readers": ["q_2"]} → {"mapId": 40, "layerId": 80, "wmsLayerId": 90}
+ * // POST /test/queue-map {"username": "q_1", "type": "line", "columns": ["photo_files"]}
  * // POST /test/storage-quota {"username": "q_1", "bytes": 0}
  */
 import type { FastifyInstance } from "fastify";
@@ -53,7 +56,22 @@ export function registerQueueTestRoutes(app: FastifyInstance, parts: ServicePart
         });
         const layer = db.get<{ id: number }>("SELECT id FROM layers WHERE map_id = ?", [mapId]);
         const layerId = Number(layer?.id);
-        db.run("UPDATE layers SET columns = ? WHERE id = ?", [JSON.stringify(COLUMNS), layerId]);
+        const extra = (Array.isArray(body.columns) ? body.columns : [])
+          .map(String)
+          .filter((field) => /^[a-z][a-z0-9_]{0,62}$/.test(field))
+          .map((field, at) => ({
+            field,
+            alias: field,
+            type: "text",
+            order: COLUMNS.length + at,
+            enabled: true,
+          }));
+        const type = ["line", "polygon"].includes(String(body.type)) ? String(body.type) : "point";
+        db.run("UPDATE layers SET columns = ?, type = ? WHERE id = ?", [
+          JSON.stringify([...COLUMNS, ...extra]),
+          type,
+          layerId,
+        ]);
         const free = db.get<{ id: number }>(
           "SELECT max(coalesce((SELECT max(id) FROM layers), 0), coalesce((SELECT max(id) FROM layer_entries), 0)) + 1 AS id",
         );

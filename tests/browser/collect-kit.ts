@@ -42,18 +42,35 @@ export async function newUser(
   api: APIRequestContext,
   tag: string,
   record: Record<string, unknown> = FORM,
+  layer: LayerShape = {},
 ): Promise<{ user: User; target: Target }> {
   users += 1;
   const user = { username: `c${tag}_${stamp}_${users}`, password: "collect-pass" };
   await signUpVerified(api, user);
+  return { user, target: await newMap(api, user, record, layer) };
+}
+
+/** The layer of a test map: points unless `type` says otherwise; text `columns` beside the form's. */
+export interface LayerShape {
+  type?: "point" | "line" | "polygon";
+  columns?: string[];
+}
+
+/** Another map of the user's own, whose one layer has the form. */
+export async function newMap(
+  api: APIRequestContext,
+  user: User,
+  record: Record<string, unknown>,
+  layer: LayerShape = {},
+): Promise<Target> {
   const map = await api.post(`${origin}/test/queue-map`, {
-    data: { username: user.username, readers: [] },
+    data: { username: user.username, readers: [], ...layer },
   });
   expect(map.status()).toBe(201);
   const target = (await map.json()) as Target;
   const form = await api.put(`${origin}/test/layers/${target.layerId}/form`, { data: record });
   expect(form.status()).toBe(204);
-  return { user, target };
+  return target;
 }
 
 /** Opens the page and logs the user in, with no layer's form loaded. */
@@ -194,11 +211,8 @@ export const sendSettled = (page: Page) =>
     )
     .toBe(false);
 
-export async function features(
-  api: APIRequestContext,
-  user: User,
-  layerId: number,
-): Promise<Record<string, any>[]> {
+/** A key of the user's, made by logging in as the app does. */
+export async function keyOf(api: APIRequestContext, user: User): Promise<string> {
   const key = await api.post(`${origin}/1/keys.json`, {
     headers: {
       "API-username": encodeURIComponent(user.username),
@@ -206,9 +220,65 @@ export async function features(
     },
     data: { key_desc: "collect-send check", scope: "qmo" },
   });
-  const value = ((await key.json()) as { value: string }).value;
+  return ((await key.json()) as { value: string }).value;
+}
+
+export async function features(
+  api: APIRequestContext,
+  user: User,
+  layerId: number,
+): Promise<Record<string, any>[]> {
   const answer = await api.get(`${origin}/1/layers/${layerId}/features.json`, {
-    headers: { "API-key": value },
+    headers: { "API-key": await keyOf(api, user) },
   });
   return ((await answer.json()) as { data: Record<string, any>[] }).data;
 }
+
+/** A stored upload's status and first bytes, read with the user's key. */
+export async function storedFile(
+  api: APIRequestContext,
+  user: User,
+  name: string,
+): Promise<{ status: number; head: number[] }> {
+  const answer = await api.get(`${origin}/1/storage/fs/uploads/${encodeURIComponent(name)}`, {
+    headers: { "API-key": await keyOf(api, user) },
+  });
+  return { status: answer.status(), head: [...(await answer.body()).subarray(0, 4)] };
+}
+
+/** The first bytes of a PNG and of a JPEG file. */
+export const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47];
+export const JPEG_HEAD = [0xff, 0xd8, 0xff];
+
+/** Draws a zigzag on the signature page's pad, as a finger would, and taps Done. */
+export async function sign(page: Page, button: string): Promise<void> {
+  await page.locator(button).click();
+  await page.locator("#signaturePage.ui-page-active").waitFor();
+  // The pad is sized once the page has its layout.
+  await page.waitForFunction(
+    () => (document.getElementById("signatureCanvas") as HTMLCanvasElement | null)!.width > 100,
+  );
+  const box = (await page.locator("#signatureCanvas").boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++)
+    await page.mouse.move(box.x + 20 + step * 25, box.y + 20 + (step % 2) * 40);
+  await page.mouse.up();
+  await page.locator(".doneSignatureButton").click();
+  await page.locator("#mainPage.ui-page-active").waitFor();
+}
+
+/** Takes a photo from the fake camera's preview (a page with the fake media switches). */
+export async function takePhoto(page: Page): Promise<void> {
+  await page.locator(".photo-camera-btn").click();
+  await page.locator(".camera-preview video").waitFor();
+  await page.waitForFunction(
+    () => document.querySelector<HTMLVideoElement>(".camera-preview video")!.videoWidth > 0,
+  );
+  await page.locator(".camera-take-button").click();
+  await page.locator(".camera-preview").waitFor({ state: "detached" });
+}
+
+/** The value of the form's item of that uuid. */
+export const itemValue = (page: Page, uuid: string) =>
+  page.evaluate((id) => window.collectPage!.form.itemByUuid(id)?.value, uuid);

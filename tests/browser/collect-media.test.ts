@@ -221,7 +221,7 @@ describe("the demo place's stored media in Chromium", () => {
         demo,
       );
       const data = await page.evaluate(() => window.collectPage!.edit());
-      expect([data.photos, data.signature]).toEqual([
+      expect([data.photo_files, data.signature]).toEqual([
         "demo_photo_1.jpg,demo_photo_2.jpg",
         "demo_signature.png",
       ]);

@@ -197,6 +197,8 @@ describe("sending from the collection screen", () => {
       await prompt.getByRole("button", { name: "OK" }).click();
       await expect.poll(() => rows(page), WAIT).toBe(2);
       await sendSettled(page);
+      // The batch leaves the manager paused as it found it, so no copy goes before it is read.
+      expect(await page.evaluate(() => (window.tvx as any).queueManager.status())).toBe(3);
       const queued = await page.evaluate(
         () =>
           new Promise<string[][]>((resolve, reject) => {

@@ -28,6 +28,8 @@ import { createLog } from "../../src/platform/log.ts";
 export const TIME = 1700000000000;
 export const TEMP = "file:///app/tmp/";
 export const DOCUMENTS = "file:///app/Documents/qm_tvx_documents/";
+/** The persistent root, where only the app's own files count. */
+export const ROOT = "file:///app/Documents/";
 
 /** A form item as the engine makes it: its fields, `val` and its events. */
 export function formItem(fields: Record<string, unknown>) {
@@ -123,7 +125,7 @@ export function queueKit(options: { now?: () => number; user?: number } = {}) {
     },
     isAvailable: () => state.available,
     stored: (key) => stored[key],
-    appDirectories: () => resolved([TEMP, DOCUMENTS]),
+    appDirectories: () => resolved([TEMP, DOCUMENTS], [ROOT]),
     isRegularFile: (path) => resolved(!state.directories.has(path)),
     upload(path, filename, mapId) {
       record.events.push(`upload ${filename}`);
@@ -221,7 +223,7 @@ export function queueKit(options: { now?: () => number; user?: number } = {}) {
     restored(items: Record<string, unknown>[], fields: Record<string, unknown> = {}): Package {
       return packages.restore({
         id: "p1",
-        modified: 1,
+        modified: TIME,
         mapId: 1,
         layerId: 3,
         featureId: null,

@@ -31,7 +31,7 @@ export interface EditModules {
     clear(): Result;
     remove(): unknown;
     load(record?: unknown, lockedLocation?: unknown, skipDependencies?: boolean): Result;
-    fill(data: Record<string, unknown>): unknown;
+    fill(data: Record<string, unknown>, mapId?: unknown): unknown;
     items: unknown[];
   };
   packages?: {
@@ -86,7 +86,8 @@ export function createCollectionEdit(deps: EditDeps) {
       form.remove();
       form.load(record, data.location ?? null, true).done(() => {
         if (!live(edit)) return;
-        form.fill(data.itemData ?? {});
+        // File items name their stored files by the feature's map.
+        form.fill(data.itemData ?? {}, data.mapId);
         deps.raise("editStart");
         let packageForm: EditForm | null = null;
         if (record.forceMeThroughEdit) {

@@ -140,8 +140,8 @@ const sending = createCollectionSend({
     // Only the app's own files are copied, as only those are ever uploaded.
     sendDeps
       .appDirectories()
-      .done((directories) => {
-        if (!isAppFile(address, directories)) {
+      .done((directories, roots) => {
+        if (!isAppFile(address, directories, roots)) {
           copied.reject(NOT_AN_APP_FILE);
           return;
         }

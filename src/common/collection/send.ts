@@ -6,6 +6,7 @@
  * package; the queue manager delivers it later.
  */
 import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
+import { managerStatus } from "../queue/queue-manager.ts";
 import { filesOf, randomizedValue, withCopies } from "./randomize.ts";
 import { type ZoomDeps, zoomToValue } from "./zoom-after-send.ts";
 
@@ -40,7 +41,7 @@ export interface SendModules {
       items: { type?: unknown; loadType?: unknown; value?: unknown }[];
     };
   };
-  queueManager?: { pause(): unknown; resume(): unknown };
+  queueManager?: { pause(): unknown; resume(): unknown; status?(): number };
   media?: { audioRecording?: false | Result };
   location?: {
     isOld(value: unknown): boolean;
@@ -157,17 +158,22 @@ export function createCollectionSend(deps: SendDeps) {
     if (!megaSend) return queue.addItem(new QueueItem(pack));
     const done = deferred<any[], any[]>();
     const manager = modules.queueManager;
+    // A manager already on a break (paused by someone else) stays on it.
+    const wasOnBreak = manager?.status?.() === managerStatus.ON_A_BREAK;
     manager?.pause();
     const count = deps.megaSend.megaSendCount;
     let started = 0;
     let settled = 0;
+    let storeFailed = false;
     const finish = () => {
-      done.resolve();
+      if (storeFailed) done.reject();
+      else done.resolve();
       deps.hideLoader();
-      manager?.resume();
+      if (!wasOnBreak) manager?.resume();
     };
     // One copy is begun per animation frame; the batch ends once every copy
-    // is in the queue's hands (a copy whose files could not be copied is left out).
+    // is stored in the queue (a copy whose files could not be copied is left
+    // out), so that the manager never resumes over a copy still being written.
     const settle = () => {
       settled += 1;
       if (settled === count) finish();
@@ -177,8 +183,12 @@ export function createCollectionSend(deps: SendDeps) {
       started += 1;
       copyWithOwnFiles(pack)
         .done((copy) => {
-          queue.addItem(new QueueItem(copy));
-          settle();
+          queue
+            .addItem(new QueueItem(copy))
+            .fail(() => {
+              storeFailed = true;
+            })
+            .always(() => settle());
         })
         .fail((...why) => {
           deps.log("mega-send: a copy's files could not be copied; it is left out.", ...why);

@@ -76,7 +76,7 @@ export interface FormModule extends Evented<FormEvents>, RuleMembers {
   load(record?: unknown, lockLocation?: unknown, skipDeps?: boolean): DeferredPromise;
   remove(): FormModule;
   clear(purge?: boolean): DeferredPromise;
-  fill(data: Record<string, unknown> | null | undefined): FormModule;
+  fill(data: Record<string, unknown> | null | undefined, mapId?: unknown): FormModule;
   /** Focuses the item of a key (or name); with a message, marks its field until it changes. */
   focusOnItem(text: unknown, message?: string): FormModule;
   isClean(): boolean;
@@ -88,6 +88,15 @@ export interface FormModule extends Evented<FormEvents>, RuleMembers {
 }
 
 const isLocation = (item: object) => (item as { type?: unknown }).type === "location";
+/** A photos, recording or signature item that writes its files' names under another field. */
+const isFileItem = (item: object): item is { target: string } => {
+  const { loadType, target } = item as { loadType?: unknown; target?: unknown };
+  return (
+    (loadType === "file" || loadType === "single_file") &&
+    typeof target === "string" &&
+    target !== ""
+  );
+};
 const hasNoValue = (value: unknown) => value === null || value === undefined;
 
 /** An index keyed by texts from the definition: no key (not even "__proto__") reaches a prototype. */
@@ -461,7 +470,7 @@ export function createForms(deps: FormDeps) {
       return done.promise();
     },
 
-    fill(data) {
+    fill(data, mapId) {
       log.log("filling out form.");
       log.detail(JSON.stringify(data ?? null));
       const values = isPlainObject(data) ? data : {};
@@ -477,7 +486,9 @@ export function createForms(deps: FormDeps) {
         } else if (typeof key === "string" && Object.hasOwn(values, key)) value = values[key];
         else if (typeof item.name === "string" && Object.hasOwn(values, item.name))
           value = values[item.name];
-        item.val(value, true);
+        else if (isFileItem(item) && Object.hasOwn(values, item.target))
+          value = values[item.target];
+        item.val(value, true, mapId);
       }
       quietPass();
       return form;

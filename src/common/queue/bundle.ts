@@ -63,16 +63,25 @@ export function locationWkt(
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null;
+const isEmptyFiles = (value: unknown) =>
+  isEmpty(value) || value === "" || (Array.isArray(value) && value.length === 0);
+const isFileLoad = (loadType: string) => loadType === "file" || loadType === "single_file";
 
 export function bundlePackage(pack: Package, action: string, deps: BundleDeps): Bundle {
   const bundle: Bundle = { data: {}, geometry: null, files: [], tvxInfo: {} };
   const named = new Map<string, string>();
+  // Named by the package's time, which stays put once it is queued: every retry
+  // uploads under the same names and so overwrites what an earlier try left.
+  const namedAt =
+    typeof pack.modified === "number" && Number.isFinite(pack.modified)
+      ? pack.modified
+      : deps.now();
 
   /** The upload name of a local file; one name per address, the first made. */
   function upload(path: string, itemType: string): string {
     let name = named.get(path);
     if (name === undefined) {
-      name = createFilename(path, itemType, deps.now());
+      name = createFilename(path, itemType, namedAt);
       named.set(path, name);
     }
     bundle.files.push({ path, filename: name });
@@ -84,6 +93,9 @@ export function bundlePackage(pack: Package, action: string, deps: BundleDeps): 
 
   for (const item of Object.values(pack.items)) {
     const value = item.value;
+    // An edit leaves a file attribute the user never touched as the service has it.
+    if (action === "update" && isFileLoad(item.loadType) && !item.changed && isEmptyFiles(value))
+      continue;
     if (item.type === "location") {
       const location = value as Record<string, any> | null | undefined;
       if (location && typeof location === "object" && !location.useExisting) {

@@ -1,11 +1,14 @@
 /**
  * Which local files a package may upload and delete. Addresses come from
  * stored data that the service can also fill, so only files in the app's
- * own capture and temporary directories are ever read or removed.
+ * own capture and temporary directories are ever read or removed, and at
+ * the persistent root only the files the app writes there itself: the
+ * signature page's PNGs, the in-app recorder's MP3s and photos named alike.
  *
  * @example
  * isLocalAddress("file:///etc/passwd"); // true
  * isAppFile("file:///etc/passwd", ["file:///app/tmp/"]); // false
+ * isAppFile("file:///app/tvx_signature_1a2b3c.png", [], ["file:///app/"]); // true
  */
 
 /** The failure detail of a local address outside the app's directories. */
@@ -26,8 +29,20 @@ export function isLibraryPick(address: string): boolean {
   return /^content:\/\//i.test(address);
 }
 
-/** Whether the address names a file inside one of the directories (addresses ending in "/"). */
-export function isAppFile(address: string, directories: readonly string[]): boolean {
+/** The names the app gives the files it writes at the persistent root itself. */
+const ROOT_FILE_NAME =
+  /^tvx_(?:signature_[0-9a-z]+\.png|recording_[0-9a-z]+\.mp3|photo_[0-9a-z_-]+\.jpe?g)$/i;
+
+/**
+ * Whether the address names a file inside one of the directories, or one
+ * of the app's own files directly at one of the roots (both as addresses
+ * ending in "/").
+ */
+export function isAppFile(
+  address: string,
+  directories: readonly string[],
+  roots: readonly string[] = [],
+): boolean {
   const path = (address.startsWith("/") ? `file://${address}` : address).replace(/[?#].*$/s, "");
   let decoded: string;
   try {
@@ -38,8 +53,9 @@ export function isAppFile(address: string, directories: readonly string[]): bool
   if (decoded.includes("\\") || decoded.includes("\0")) return false;
   const segments = decoded.replace(/^[a-z]+:\/\/[^/]*/i, "").split("/");
   if (segments.some((segment) => segment === "." || segment === "..")) return false;
-  return directories.some(
-    (directory) =>
-      directory.endsWith("/") && path.startsWith(directory) && path.length > directory.length,
-  );
+  const inside = (directory: string) =>
+    directory.endsWith("/") && path.startsWith(directory) && path.length > directory.length;
+  if (directories.some(inside)) return true;
+  // The name right after the root: no folder, nothing encoded.
+  return roots.some((root) => inside(root) && ROOT_FILE_NAME.test(path.slice(root.length)));
 }

@@ -39,6 +39,8 @@ export interface PackageItem {
   readOnly?: boolean;
   active: boolean;
   value?: unknown;
+  /** Set once the user changed the value (kept with the package). */
+  changed?: boolean;
   locked: boolean;
   geometryType?: string;
   data?: string | string[];
@@ -121,6 +123,7 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
     const onValueChange = (_event: unknown, value: unknown) => {
       if (ignored("valueChange")) return;
       item.value = value;
+      item.changed = true;
       trigger(item, "modified");
     };
     const onShow = (event: { value?: unknown }) => {
@@ -153,6 +156,7 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
     item.loadType = record.loadType;
     item.key = record.key;
     item.value = record.value;
+    if (record.changed === true) item.changed = true;
     item.target = record.target;
     item.readOnly = record.readOnly;
     item.active = record.active === undefined || record.active === null ? true : record.active;

@@ -17,7 +17,7 @@ import { queue as packageTable } from "../core/store/queue-store.ts";
 import { storage } from "../core/store/storage.ts";
 import { Queue } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
-import type { SendDeps, SendMap } from "./send.ts";
+import type { AppPlaces, SendDeps, SendMap } from "./send.ts";
 import { pushLibraryLog } from "./trace.ts";
 
 type Fn = (...args: any[]) => any;
@@ -33,9 +33,13 @@ const library = () =>
   (globalThis as { quelmar?: { geometry?: any } }).quelmar ?? ({} as { geometry?: any });
 const onIOS = () => String(device.get().describe()?.platform ?? "").toLowerCase() === "ios";
 
-/** The app's capture directory and temporary directory, as address prefixes. */
-function appDirectories(): DeferredPromise<[readonly string[]], unknown[]> {
-  const result = deferred<[readonly string[]], unknown[]>();
+/**
+ * The app's capture directory and temporary directory, as address
+ * prefixes; then the persistent root, at which only the app's own files
+ * count (see `isAppFile`).
+ */
+function appDirectories(): AppPlaces {
+  const result = deferred<[readonly string[], readonly string[]], unknown[]>();
   const system = file.fs();
   if (!system) return rejected();
   system
@@ -45,16 +49,20 @@ function appDirectories(): DeferredPromise<[readonly string[]], unknown[]> {
       const directories = [`${root}${DOCUMENTS_DIRECTORY}/`, `${internal}${DOCUMENTS_DIRECTORY}/`];
       // On iOS the documents directory is the root itself.
       if (onIOS()) directories.push(root, internal);
+      const roots = [root, internal];
       file
         .getTempDir()
         .done((dir) =>
-          result.resolve([
-            ...directories,
-            dir.toURL().replace(/\/?$/, "/"),
-            dir.toInternalURL().replace(/\/?$/, "/"),
-          ]),
+          result.resolve(
+            [
+              ...directories,
+              dir.toURL().replace(/\/?$/, "/"),
+              dir.toInternalURL().replace(/\/?$/, "/"),
+            ],
+            roots,
+          ),
         )
-        .fail(() => result.resolve(directories));
+        .fail(() => result.resolve(directories, roots));
     })
     .fail((...f) => result.reject(...f));
   return result.promise();

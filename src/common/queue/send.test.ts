@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DOCUMENTS, queueKit, TEMP, TIME } from "../../../tests/support/queue-kit.ts";
+import { DOCUMENTS, queueKit, ROOT, TEMP, TIME } from "../../../tests/support/queue-kit.ts";
 import { rejected } from "../../platform/deferred.ts";
 import { bundlePackage } from "./bundle.ts";
 
@@ -226,6 +226,9 @@ describe("send", () => {
     ["outside the app's directories", "file:///etc/passwd"],
     ["climbing out of them", `${TEMP}../../etc/passwd`],
     ["a plain absolute path", "/data/other.app/secret.db"],
+    ["at the root but not the app's own", `${ROOT}settings.db`],
+    ["named as a signature but in a folder of the root", `${ROOT}x/tvx_signature_1a2b3c.png`],
+    ["named as a signature with an encoded climb", `${ROOT}tvx_signature_%2e%2e.png`],
   ])("refuses a local file %s: nothing read or deleted", (_name, path) => {
     const kit = queueKit();
     const pack = kit.restored([
@@ -237,6 +240,50 @@ describe("send", () => {
       failure: { type: "upload", details: "not a file of this app" },
     });
     expect([kit.record.uploads, kit.record.requests, kit.record.deleted]).toEqual([[], [], []]);
+  });
+
+  it("uploads the signature page's and the recorder's files at the root, and deletes them", () => {
+    const kit = queueKit();
+    const signature = `${ROOT}tvx_signature_1a2b3c.png`;
+    const recording = `${ROOT}tvx_recording_0a1b2c3d4e.mp3`;
+    const pack = kit.restored([
+      { key: "s", type: "signature", loadType: "single_file", value: signature },
+      { key: "r", type: "recording", loadType: "single_file", value: recording },
+    ]);
+    expect(outcome(pack.send()).ok).toBe(true);
+    expect(kit.record.uploads.map((u) => u.path)).toEqual([signature, recording]);
+    expect(kit.record.deleted).toEqual([signature, recording]);
+  });
+
+  it("names the files once: a retry uploads under the names of the first try", () => {
+    const kit = queueKit();
+    kit.state.autoUpload = false;
+    const pack = kit.restored(twoPhotos());
+    outcome(pack.send());
+    kit.record.uploads[0]!.settle.reject({ type: "upload" });
+    const first = kit.record.uploads.map((u) => u.filename);
+    kit.tick(5000);
+    kit.state.autoUpload = true;
+    expect(outcome(pack.send()).ok).toBe(true);
+    expect(kit.record.uploads.slice(first.length).map((u) => u.filename)).toEqual(first);
+  });
+
+  it("leaves a file attribute that an edit never touched, and empties one the user cleared", () => {
+    const kit = queueKit();
+    const pack = kit.restored(
+      [
+        { key: "photos", target: "photo_files", type: "photos", loadType: "file", value: null },
+        { key: "sig", type: "signature", loadType: "single_file", value: null, changed: true },
+        { key: "name", type: "text", loadType: "immediate", value: "After" },
+      ],
+      { featureId: 7 },
+    );
+    expect(bundlePackage(pack, "update", kit.sendDeps).data).toEqual({ sig: null, name: "After" });
+    expect(bundlePackage(pack, "insert", kit.sendDeps).data).toEqual({
+      photo_files: null,
+      sig: null,
+      name: "After",
+    });
   });
 
   it("uploads a photo picked from Android's library as it stands and never deletes it", () => {

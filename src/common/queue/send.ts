@@ -34,8 +34,11 @@ export interface SendMap {
 export interface SendDeps extends BundleDeps {
   isAvailable(): boolean;
   stored(key: string): unknown;
-  /** Address prefixes (ending in "/") of the directories whose files the app may upload. */
-  appDirectories(): DeferredPromise<[readonly string[]], unknown[]>;
+  /**
+   * Address prefixes (ending in "/") of the directories whose files the app
+   * may upload, then those of the roots where only its own files count.
+   */
+  appDirectories(): AppPlaces;
   /** True when the local address names a regular file (not a directory). */
   isRegularFile(path: string): DeferredPromise<[boolean], unknown[]>;
   upload(
@@ -62,6 +65,11 @@ export interface SendDeps extends BundleDeps {
   log: ModuleLog;
 }
 
+export type AppPlaces = DeferredPromise<
+  [directories: readonly string[], roots?: readonly string[]],
+  unknown[]
+>;
+
 const NOT_APP_FILE_FAILURE = { type: "upload", details: NOT_AN_APP_FILE };
 
 /** The package's id, or a stored selection when it is missing, 0 or not a number. */
@@ -84,8 +92,8 @@ function checkFiles(all: BundleFile[], deps: SendDeps): DeferredPromise<[], unkn
   };
   deps
     .appDirectories()
-    .done((directories) => {
-      const outside = files.find((file) => !isAppFile(file.path, directories));
+    .done((directories, roots) => {
+      const outside = files.find((file) => !isAppFile(file.path, directories, roots));
       if (outside) {
         refuse(outside.path);
         return;

@@ -49,9 +49,9 @@ export interface SharedRelayTerms {
   timers: Timers;
 }
 
-/** An option is on when it is the text "1" or true. */
+/** An option is on when it is 1, the text "1" or true: the service keeps what was written. */
 export function isOn(value: unknown): boolean {
-  return value === "1" || value === true;
+  return value === 1 || value === "1" || value === true;
 }
 
 /** The logged-in user's option, or nothing when logged out. */

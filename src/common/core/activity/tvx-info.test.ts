@@ -161,10 +161,10 @@ describe("TvxInfo fields", () => {
       { ...FULL, map_id: 8, map_owner_id: null, table_schema: null, action: 5 },
     ],
     [
-      "no owner for a map id of another type",
+      "the owner of a map id kept as text, as the settings' select keeps it",
       "insert",
       { stored: { selectedMapId: "7" } },
-      { ...FULL, map_id: "7", map_owner_id: null, table_schema: null },
+      { ...FULL, map_id: "7" },
     ],
     [
       "no owner for an owner 0",

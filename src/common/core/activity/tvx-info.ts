@@ -150,9 +150,11 @@ export function createTvxInfo(deps: TvxInfoDeps): TvxInfoConstructor {
 
   function getMapOwner(mapId: unknown): unknown {
     if (mapId === null) return null;
-    const entry = listOf(deps.storage.value("userMaps"))?.find(
-      (map) => (map as { id?: unknown } | null)?.id === mapId,
-    ) as { owner?: unknown } | undefined;
+    // The settings' select keeps the id as text, the maps list as a number.
+    const entry = listOf(deps.storage.value("userMaps"))?.find((map) => {
+      const id = (map as { id?: unknown } | null)?.id;
+      return id !== undefined && id !== null && String(id) === String(mapId);
+    }) as { owner?: unknown } | undefined;
     return entry?.owner || null;
   }
 
