@@ -115,10 +115,11 @@ export function createAccountActions(deps: AccountActionsDeps): AccountActions {
               // A panel the toolkit has not built is not open.
             }
           }
+          // The log-in button stays with its relay, which enables it only once both fields are filled.
           deps.dom.enable(
             present(
-              ["logInButton", "googleLoginButton", "facebookLoginButton", "appleLoginButton"].map(
-                (id) => byId(id),
+              ["googleLoginButton", "facebookLoginButton", "appleLoginButton"].map((id) =>
+                byId(id),
               ),
             ),
           );

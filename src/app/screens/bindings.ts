@@ -8,6 +8,7 @@
  */
 
 import { keepScrollOnFocusOut, plainSelectTransitions } from "../../common/ui/device-quirks.ts";
+import { bindLegalLinks } from "../../common/ui/legal-links.ts";
 import { on, trigger } from "../../platform/events.ts";
 import { FIELD_COLOUR } from "./account-actions.ts";
 import type { AppNamespace, AppUiParts, Pages } from "./neighbours.ts";
@@ -61,7 +62,10 @@ export function bindScreens(deps: BindingDeps): void {
       event.preventDefault();
       deps.logIn();
     });
-    delegate(doc, "keyup", id, () => trigger(deps.ui(), "loginCredentialChanges"));
+    // A paste or the browser's autofill changes a field without a key.
+    for (const type of ["keyup", "input"]) {
+      delegate(doc, type, id, () => trigger(deps.ui(), "loginCredentialChanges"));
+    }
     delegate(doc, "keyup", `#loginForm ${id}`, (_event, field) => {
       (field as HTMLElement).style.backgroundColor = FIELD_COLOUR;
     });
@@ -78,8 +82,7 @@ export function bindScreens(deps: BindingDeps): void {
     event.preventDefault();
     deps.logOut();
   });
-  delegate(doc, "touchend", "#termsOfServiceLink", () => deps.ui().legal?.showTermsOfService());
-  delegate(doc, "touchend", "#privacyPolicyLink", () => deps.ui().legal?.showPrivacyPolicy());
+  bindLegalLinks(doc, deps.pages, () => deps.ui().legal);
   delegate(doc, "change", "#maptypeChoices", () => deps.loadMapsList());
 
   const marked = new Set<Element>();

@@ -224,6 +224,9 @@ export function createLang(deps: LangDeps = {}): LangModule {
         if (inForce && inForce !== chosen) pageStyles.removeLanguageCssFile();
         pageStyles.applyDirection(dictionaries[chosen]?.rtl === true);
         pageStyles.applyLanguageCssFile(chosen);
+        // Screen readers, hyphenation and the browser's own controls read the page's language here.
+        doc.documentElement.setAttribute("lang", chosen);
+        doc.documentElement.setAttribute("dir", pageStyles.direction());
         translator.applyToDomNode(doc.body);
       }
       refresh(doc);

@@ -6,9 +6,11 @@
  * media viewers and the offline list. Taps on elements are taken where
  * they bubble to the document, so that elements added later are bound too.
  */
+
 import { on, trigger } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import { keepScrollOnFocusOut, plainSelectTransitions } from "./device-quirks.ts";
+import { bindLegalLinks } from "./legal-links.ts";
 import { bindMediaTaps } from "./media-taps.ts";
 import type { ScreenState } from "./screen-state.ts";
 import type { SettingsSwitches } from "./settings-switches.ts";
@@ -73,8 +75,7 @@ export function bindShell(deps: BindingDeps): void {
       deps.pages().change("mainPage");
     });
   }
-  delegate(doc, "touchend", "#termsOfServiceLink", () => deps.ui().legal?.showTermsOfService());
-  delegate(doc, "touchend", "#privacyPolicyLink", () => deps.ui().legal?.showPrivacyPolicy());
+  bindLegalLinks(doc, deps.pages, () => deps.ui().legal);
   if (user) {
     delegate(doc, "change", "#mapsSelect", (event) => deps.ns().user?.selectMap(event));
     delegate(doc, "change", "#layersSelect", (event) => deps.ns().user?.selectLayer(event));
@@ -92,7 +93,10 @@ export function bindShell(deps: BindingDeps): void {
       event.preventDefault();
       deps.ui().logIn?.();
     });
-    delegate(doc, "keyup", id, () => trigger(deps.ui(), "loginCredentialChanges"));
+    // A paste or the browser's autofill changes a field without a key.
+    for (const type of ["keyup", "input"]) {
+      delegate(doc, type, id, () => trigger(deps.ui(), "loginCredentialChanges"));
+    }
   }
   delegate(doc, "keypress", "#customForm .ui-input-text > input", (event, field) => {
     if (!isEnter(event)) return;

@@ -23,5 +23,6 @@ export {
 export { BACK_BUTTON_CLASS } from "./controls.ts";
 export * from "./definitions.ts";
 export { createTestPages, type TestPages } from "./scripted.ts";
+export { onTap, type TapHandler } from "./tap.ts";
 
 export const pages: Seam<Pages> = seam("pages", () => createBrowserPages());

@@ -78,11 +78,11 @@ describe("alert", () => {
     },
   );
 
-  it("in desktop mode writes one console line and has already resolved", () => {
+  it("in desktop mode shows the dialog, writes one console line and has already resolved", () => {
     const { dialogs, service, lines } = setUp({ desktop: true });
     const result = dialogs.alert("Saved.", 250);
     expect(result.state()).toBe("resolved");
-    expect(service.open).toEqual([]);
+    expect(service.open.map((o) => o.request.message)).toEqual(["Saved."]);
     expect(lines).toEqual([
       "--- !!! --- Saved. --- !!! --- ",
       "--- !!! --- vibrrrate --- !!! --- ",

@@ -7,7 +7,8 @@
  *
  * A message is a text or {`title`, `content`}; `confirm` and `tvxPrompt`
  * also take `buttons` and `positiveAnswerButton` (1 for the first button).
- * In desktop mode `alert` and `vibrate` write console lines instead; where
+ * In desktop mode `alert` also writes a console line and has resolved at
+ * once, and `vibrate` writes a console line instead; where
  * no dialog service exists at all, `confirm` counts as the first button and
  * `tvxPrompt` as the first button with no text.
  *
@@ -128,13 +129,17 @@ export function createDialogs(deps: DialogsDeps = {}): DialogsModule {
       if (!show) return resolved();
       const title = isOptions(message) ? message.title : defaultTitle();
       const text = String((isOptions(message) ? message.content : message) ?? "");
+      const request = { message: text, title, button: translate("OK") };
       if (isDesktop()) {
+        // Callers of the desktop go on at once, as they always have; the user
+        // still has to see the message, so the page's own dialog shows it too.
         out().log(HEAD + text + TAIL);
+        show(request, () => {});
         vibrateFor(vibration, repetitions);
         return resolved();
       }
       const result = deferred<[], []>();
-      show({ message: text, title, button: translate("OK") }, () => result.resolve());
+      show(request, () => result.resolve());
       vibrateFor(vibration, repetitions);
       return result.promise();
     },
