@@ -103,7 +103,7 @@ describe("the texts of a refused single sign-on", () => {
 
 describe("the checker on broken files", () => {
   const row: DictionaryRow = { kind: "shared", code: "de", empty: "none" };
-  const german = { ...ENGLISH.shared, [ENGLISH_ONLY_KEY]: "" };
+  const german: Texts = { ...ENGLISH.shared, [ENGLISH_ONLY_KEY]: "" };
   /** The checker's findings on German texts made from English with one change. */
   function findings(change: (texts: Texts) => void): string[] {
     const texts = { ...german };
