@@ -14,8 +14,8 @@
  * Open it with `npm run dev` (then /dev/drawing.html), or from a build in
  * mode "test", which carries it.
  */
+import { installLibrary } from "../src/common/libs/quelmar/install.ts";
 import "../src/platform/mapwidget/widget-script.ts";
-import { loadLibrary } from "../src/common/libs/quelmar/api/namespace/load.ts";
 import type { EngineViewer } from "../src/common/libs/quelmar/engine/object/engine-types.ts";
 import { createLegacyHtml5Map } from "../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
 import type { AddPayload, Canvas } from "../src/common/libs/quelmar/tools/draw/canvas.ts";
@@ -28,7 +28,7 @@ const query = new URLSearchParams(location.search);
 // The public viewer's place, before the library loads: the library puts its
 // light viewer there, which the engine's base map is.
 (globalThis as { quelmar?: object }).quelmar ??= { Viewer: function Viewer() {} };
-const library = loadLibrary();
+const library = installLibrary();
 
 export interface DrawingPage {
   /** The public Viewer; absent for a description shown by address. */

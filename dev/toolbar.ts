@@ -11,8 +11,8 @@
  * Open it with `npm run dev` (then /dev/toolbar.html), or from a build in
  * mode "test", which carries it.
  */
+import { installLibrary } from "../src/common/libs/quelmar/install.ts";
 import "../src/platform/mapwidget/widget-script.ts";
-import { loadLibrary } from "../src/common/libs/quelmar/api/namespace/load.ts";
 import type { Tool } from "../src/common/libs/quelmar/tools/toolbar/tool.ts";
 import type { Toolbar } from "../src/common/libs/quelmar/tools/toolbar/toolbar.ts";
 import { logInWith, onLogInSubmit } from "./log-in.ts";
@@ -20,7 +20,7 @@ import { logInWith, onLogInSubmit } from "./log-in.ts";
 // The public viewer's place, before the library loads: the library puts its
 // light viewer there, which the engine's base map is.
 (globalThis as { quelmar?: object }).quelmar ??= { Viewer: function Viewer() {} };
-const library = loadLibrary() as any;
+const library = installLibrary() as any;
 
 /** Every factory name of the ready-made tools, in the column's order. */
 export const TOOL_NAMES = [

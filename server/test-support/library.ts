@@ -5,11 +5,12 @@
  * over it is the page's own. Deferred results of the library are awaited
  * as settled outcomes.
  */
+
 import { request } from "node:https";
 import { Window } from "happy-dom";
 import { createConfig } from "../../src/common/libs/quelmar/api/namespace/config.ts";
-import { loadLibrary } from "../../src/common/libs/quelmar/api/namespace/load.ts";
 import type { LibraryGlobal } from "../../src/common/libs/quelmar/api/namespace/modules.ts";
+import { installLibrary } from "../../src/common/libs/quelmar/install.ts";
 import type { Quelmar } from "../../src/common/libs/quelmar/quelmar.ts";
 import type { DeferredPromise } from "../../src/platform/deferred.ts";
 import {
@@ -88,7 +89,7 @@ export function libraryPage(origin: string, ca: Buffer): LibraryPage {
   global.quelmar_config = createConfig({ apiHost: origin, appHost: origin, nch: "0".repeat(40) });
   const http = createNodeHttp(ca);
   const requests = createRequests(seam("http", () => http));
-  const quelmar = loadLibrary({ global, transport: { requests } });
+  const quelmar = installLibrary({ global, transport: { requests } });
   quelmar.forceLocal = true;
   return { quelmar, global, requests, close: () => win.happyDOM.close() };
 }

@@ -49,4 +49,46 @@ describe("the page's content security policy", () => {
           .toEqual(["script-src", "script-src-elem"]);
       },
     ));
+
+  it("runs the library's thread pool and jobs under it, without allowing eval", () =>
+    withPage(browser(), {}, async (page) => {
+      const response = await page.goto(`${inject("origin")}/`);
+      expect(response?.headers()["content-security-policy"]).not.toMatch(/'unsafe-eval'/);
+      await page.waitForFunction(() => Boolean(window.quelmar?.util));
+      const seen = await page.evaluate(async () => {
+        const util = (window.quelmar as any).util;
+        const settle = (result: any) =>
+          new Promise((resolve) => {
+            result.done((value: unknown) => resolve({ done: value }));
+            result.fail((failure: unknown) => resolve({ fail: failure }));
+          });
+        const pool = new util.ThreadPool(2);
+        pool.require({ step: 10 });
+        pool.start();
+        const results = await Promise.all([
+          settle(pool.enqueue(5, (n: number) => n + 1)),
+          settle(pool.enqueue(5, (n: number) => n * (globalThis as any).step)),
+          settle(pool.enqueue(5, (n: number) => n + 1)),
+          settle(
+            pool.enqueue(1, () => {
+              throw new Error("bad");
+            }),
+          ),
+          settle(pool.enqueue(1, Math.max)),
+        ]);
+        const after = await settle(pool.enqueue(2, (n: number) => n - 1));
+        pool.terminate();
+        const job = await settle(new util.Job([3, 4]).run((pair: number[]) => pair[0]! * pair[1]!));
+        return { results, after, job };
+      });
+      expect(seen.results.slice(0, 3)).toEqual([{ done: 6 }, { done: 50 }, { done: 6 }]);
+      expect(seen.results[3]).toEqual({
+        fail: { message: "Error while processing data", error: "Error: bad" },
+      });
+      expect(seen.results[4]).toMatchObject({
+        fail: { message: "Unable to deserialize operation function" },
+      });
+      expect(seen.after).toEqual({ done: 1 });
+      expect(seen.job).toEqual({ done: 12 });
+    }));
 });

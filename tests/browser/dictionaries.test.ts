@@ -50,9 +50,9 @@ describe("the dictionaries in the page", () => {
       expect(seen).toEqual({
         list: ["ar", "de", "el", "en", "es", "fr", "hr", "it", "ja", "mk", "pt", "ru", "sl", "th"],
         available: ["en"],
-        el: { all: 290, app: 9, rtl: false, languageName: "ελληνικά" },
+        el: { all: 291, app: 9, rtl: false, languageName: "ελληνικά" },
         en: { all: 291, app: 9 },
-        it: { all: 281, app: 0 },
+        it: { all: 282, app: 0 },
         thai: Array(9).fill(""),
         thaiShown: "Offline",
       });

@@ -11,14 +11,9 @@
  * t.engine.setLocation(5, 6, 5000);
  * t.close();
  */
+
 import type { Helper } from "../../src/common/libs/quelmar/api/helper/helper.ts";
-import { loadLibrary } from "../../src/common/libs/quelmar/api/namespace/load.ts";
-import {
-  type LibraryGlobal,
-  moduleTable,
-  row,
-} from "../../src/common/libs/quelmar/api/namespace/modules.ts";
-import { enginePartTable } from "../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
+import { type LibraryGlobal, row } from "../../src/common/libs/quelmar/api/namespace/modules.ts";
 import type {
   EngineOptions,
   EngineState,
@@ -34,6 +29,11 @@ import type {
 } from "../../src/common/libs/quelmar/engine/object/engine-types.ts";
 import type { Timers } from "../../src/common/libs/quelmar/engine/object/pointer-input.ts";
 import type { WidgetViewerConstructor } from "../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
+import {
+  enginePartTable,
+  installLibrary,
+  moduleTable,
+} from "../../src/common/libs/quelmar/install.ts";
 import type { Quelmar } from "../../src/common/libs/quelmar/quelmar.ts";
 import { mapWidget } from "../../src/platform/mapwidget/index.ts";
 import { createTestMapWidget, type TestMapWidget } from "../../src/platform/mapwidget/scripted.ts";
@@ -99,7 +99,7 @@ export function makeEngine(options: EngineFixtureOptions = {}): EngineFixture {
   } as unknown as EngineFixture["global"];
 
   let helper: Helper | undefined;
-  const namespace = loadLibrary({
+  const namespace = installLibrary({
     global,
     modules: [
       ...moduleTable,

@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "",
     "You have to select an industry.": "",
     "Zoom after send": "التكبير بعد الإرسال",
+    "android background location message": "",
     "auto sync explanation": "تتحقق المزامنة التلقائية من أي تغييرات أُجريت على خرائطك أو مشاريعك منذ آخر تحديث. سيتم إعلامك إذا كان نموذجك الحالي قديمًا. وللحفاظ على البيانات المجمّعة من الضياع، يجب تحديث عناصر قائمة الانتظار القديمة قبل إرسالها. ",
     "back button text": "رجوع",
     "bad login message": "اسم المستخدم أو كلمة المرور التي أدخلتها غير صحيحة.",

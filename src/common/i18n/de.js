@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Bitte wählen Sie eine Rolle.",
     "You have to select an industry.": "Bitte wählen Sie eine Branche.",
     "Zoom after send": "Nach dem Senden zoomen",
+    "android background location message": "",
     "auto sync explanation": "Die automatische Synchronisierung prüft, ob sich Ihre Karten oder Projekte seit der letzten Aktualisierung geändert haben. Sie werden benachrichtigt, wenn Ihr aktuelles Formular veraltet ist. Damit keine erfassten Daten verloren gehen, müssen außerdem veraltete Einträge der Warteschlange vor dem Senden aktualisiert werden. ",
     "back button text": "Zurück",
     "bad login message": "Benutzername oder Passwort ist nicht korrekt.",

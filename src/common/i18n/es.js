@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Elige un cargo.",
     "You have to select an industry.": "",
     "Zoom after send": "Acercar tras enviar",
+    "android background location message": "",
     "auto sync explanation": "La sincronización automática comprueba si tus mapas o proyectos han cambiado desde la última actualización. Se te avisará si tu formulario actual está desactualizado. Además, para no perder datos recopilados, las entradas desactualizadas de la cola deberán actualizarse antes de enviarse. ",
     "back button text": "Atrás",
     "bad login message": "El nombre de usuario o la contraseña no son correctos.",

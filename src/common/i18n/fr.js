@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Veuillez choisir une fonction.",
     "You have to select an industry.": "Veuillez choisir un secteur d'activité.",
     "Zoom after send": "Zoomer après l'envoi",
+    "android background location message": "",
     "auto sync explanation": "La synchronisation automatique vérifie si vos cartes ou projets ont changé depuis la dernière actualisation. Vous serez averti si votre formulaire actuel n'est plus à jour. De plus, pour éviter toute perte de données collectées, les éléments obsolètes de la file d'attente devront être mis à jour avant l'envoi. ",
     "back button text": "Retour",
     "bad login message": "Le nom d'utilisateur ou le mot de passe saisi est incorrect.",

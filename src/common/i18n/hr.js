@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Morate odabrati ulogu.",
     "You have to select an industry.": "Morate odabrati djelatnost.",
     "Zoom after send": "Zumiraj nakon slanja",
+    "android background location message": "",
     "auto sync explanation": "Automatska sinkronizacija provjerava jesu li se vaše karte ili projekti promijenili od posljednjeg osvježavanja. Obavijestit ćemo vas ako je vaš trenutačni obrazac zastario. Osim toga, kako se prikupljeni podaci ne bi izgubili, zastarjele stavke u redu čekanja morat ćete ažurirati prije slanja. ",
     "back button text": "Natrag",
     "bad login message": "Korisničko ime i lozinka koje ste unijeli nisu ispravni.",

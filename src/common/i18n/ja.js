@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "役職を選択してください。",
     "You have to select an industry.": "業種を選択してください。",
     "Zoom after send": "送信後にズーム",
+    "android background location message": "",
     "auto sync explanation": "自動同期では、前回の更新以降にマップやプロジェクトが変更されていないかを確認します。使用中のフォームが古くなっている場合はお知らせします。また、収集したデータが失われないよう、古くなったキュー項目は送信前に更新が必要です。 ",
     "back button text": "戻る",
     "bad login message": "入力したユーザー名とパスワードが正しくありません。",

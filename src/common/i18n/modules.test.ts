@@ -47,7 +47,7 @@ const APP_KEYS = Object.keys(moduleValue("src/app/i18n/en.js") ?? {});
 describe("the modules outside a page", () => {
   it.each(ALL_CODES)("shared %s hands over its bare texts", (code) => {
     const texts = moduleValue(`src/common/i18n/${code}.js`);
-    expect(Object.keys(texts ?? {})).toHaveLength(code === "en" ? 282 : 281);
+    expect(Object.keys(texts ?? {})).toHaveLength(282);
     expect(texts).not.toHaveProperty("rtl");
     expect(texts).not.toHaveProperty("languageName");
   });
@@ -84,11 +84,11 @@ describe("the modules in page order", () => {
 
   it.each([
     { code: "en", shared: 282, app: 9, languageName: "English", rtl: false },
-    { code: "el", shared: 281, app: 9, languageName: "ελληνικά", rtl: false },
-    { code: "sl", shared: 281, app: 9, languageName: "Slovenski", rtl: false },
-    { code: "ar", shared: 281, app: 0, languageName: "العربية", rtl: true },
-    { code: "it", shared: 281, app: 0, languageName: "Italiano", rtl: false },
-    { code: "mk", shared: 281, app: 0, languageName: "Македонски јазик", rtl: false },
+    { code: "el", shared: 282, app: 9, languageName: "ελληνικά", rtl: false },
+    { code: "sl", shared: 282, app: 9, languageName: "Slovenski", rtl: false },
+    { code: "ar", shared: 282, app: 0, languageName: "العربية", rtl: true },
+    { code: "it", shared: 282, app: 0, languageName: "Italiano", rtl: false },
+    { code: "mk", shared: 282, app: 0, languageName: "Македонски јазик", rtl: false },
   ])("$code holds $shared shared and $app app keys, named $languageName", (row) => {
     expect(appKeysOf(row.code)).toHaveLength(row.app);
     expect(textKeys(row.code)).toHaveLength(row.shared + row.app);

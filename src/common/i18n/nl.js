@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Selecteer een functie.",
     "You have to select an industry.": "Selecteer een branche.",
     "Zoom after send": "Inzoomen na versturen",
+    "android background location message": "",
     "auto sync explanation": "Automatisch synchroniseren controleert of uw kaarten of projecten sinds de laatste vernieuwing zijn gewijzigd. U krijgt een melding als uw huidige formulier verouderd is. Om verlies van verzamelde gegevens te voorkomen, moeten verouderde items in de wachtrij bovendien worden bijgewerkt voordat ze worden verstuurd. ",
     "back button text": "Terug",
     "bad login message": "De gebruikersnaam en het wachtwoord die u hebt ingevoerd zijn onjuist.",

@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Izbrati morate vlogo.",
     "You have to select an industry.": "Izbrati morate panogo.",
     "Zoom after send": "Povečaj po pošiljanju",
+    "android background location message": "",
     "auto sync explanation": "Samodejna sinhronizacija preveri, ali so se vaši zemljevidi ali projekti spremenili od zadnje osvežitve. Če je vaš trenutni obrazec zastarel, boste obveščeni. Da zbrani podatki ne bi bili izgubljeni, boste morali zastarele elemente v čakalni vrsti pred pošiljanjem posodobiti. ",
     "back button text": "Nazaj",
     "bad login message": "Uporabniško ime in geslo, ki ste ju vnesli, nista pravilna.",

@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "Morate izabrati ulogu.",
     "You have to select an industry.": "Morate izabrati delatnost.",
     "Zoom after send": "Zumiraj posle slanja",
+    "android background location message": "",
     "auto sync explanation": "Automatska sinhronizacija proverava da li su se vaše mape ili projekti promenili od poslednjeg osvežavanja. Bićete obavešteni ako je vaš trenutni obrazac zastareo. Osim toga, da se prikupljeni podaci ne bi izgubili, zastarele stavke u redu čekanja moraćete da ažurirate pre slanja. ",
     "back button text": "Nazad",
     "bad login message": "Korisničko ime i lozinka koje ste uneli nisu ispravni.",

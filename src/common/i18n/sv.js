@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "",
     "You have to select an industry.": "",
     "Zoom after send": "",
+    "android background location message": "",
     "auto sync explanation": "",
     "back button text": "",
     "bad login message": "",

@@ -225,6 +225,7 @@ var dictionary = {
     "You have to select a role.": "โปรดเลือกตำแหน่งงาน",
     "You have to select an industry.": "",
     "Zoom after send": "",
+    "android background location message": "",
     "auto sync explanation": "การซิงค์อัตโนมัติจะตรวจสอบการเปลี่ยนแปลงในแผนที่หรือโครงการของคุณนับตั้งแต่การรีเฟรชครั้งล่าสุด คุณจะได้รับแจ้งหากแบบฟอร์มปัจจุบันล้าสมัย และเพื่อป้องกันข้อมูลที่เก็บไว้สูญหาย รายการในคิวที่ล้าสมัยจะต้องอัปเดตก่อนส่ง ",
     "back button text": "",
     "bad login message": "",

@@ -84,8 +84,16 @@ export function createTestWorkerHost(options: TestWorkerOptions = {}): TestWorke
     };
     // A script is sloppy code assigning globals by bare name, as a worker's
     // classic script does; `with` gives it the scope as its global.
-    const body = new Function("global", `with (global) {\n${text}\n}`);
-    runInWorker(() => body(global));
+    let body: Function | undefined;
+    try {
+      body = new Function("global", `with (global) {\n${text}\n}`);
+    } catch (error) {
+      // A script that does not parse never runs: as a real worker, the page
+      // hears of it afterwards, and the worker's own handler never does.
+      schedule(() => !stopped && page.onerror?.(String(error)));
+    }
+    const run = body;
+    if (run) runInWorker(() => run(global));
     started.push(page);
     return page;
   };

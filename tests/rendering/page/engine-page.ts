@@ -4,9 +4,10 @@
  * so that the light viewer has its place) and a probe row that hands the
  * page the library's private helper object.
  */
+
 import type { Helper } from "../../../src/common/libs/quelmar/api/helper/helper.ts";
-import { loadLibrary } from "../../../src/common/libs/quelmar/api/namespace/load.ts";
-import { moduleTable, row } from "../../../src/common/libs/quelmar/api/namespace/modules.ts";
+import { row } from "../../../src/common/libs/quelmar/api/namespace/modules.ts";
+import { installLibrary, moduleTable } from "../../../src/common/libs/quelmar/install.ts";
 
 export function startEnginePage(size: number) {
   const element = document.createElement("div");
@@ -17,7 +18,7 @@ export function startEnginePage(size: number) {
   const G = globalThis as unknown as Record<string, any>;
   G.quelmar = { Viewer: function Viewer() {} };
   let helper: Helper | undefined;
-  const namespace = loadLibrary({
+  const namespace = installLibrary({
     modules: [
       ...moduleTable,
       row(56, "page probe", ["helper"], (args) => void (helper = args.helper)),

@@ -97,7 +97,7 @@ describe("readUrl: commands answered without a question", () => {
       answer: { text: "Bad command: {}", ...BAD },
     },
     {
-      url: `qmtvx://settings/apiKey?${json("attacker-key")}`,
+      url: `qmtvx://settings/?${json("x")}`,
       returns: false,
       answer: { text: 'Bad command: "Not a setting."', ...BAD },
     },

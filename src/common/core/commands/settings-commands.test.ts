@@ -172,32 +172,62 @@ describe("cpdkey", () => {
 
 describe("settings", () => {
   it.each([
-    { reply: "yes" as const, value: true, marks: { use3G: true }, answers: ["OK: use3G"] },
-    { reply: "no" as const, value: undefined, marks: null, answers: [] },
-  ])("use3G true answered $reply", ({ reply, value, marks, answers }) => {
+    { key: "use3G", param: "true", value: true },
+    { key: "fixedPosition", param: json("46.05,14.5,25"), value: "46.05,14.5,25" },
+    { key: "notInTheTable", param: json({ a: [1] }), value: { a: [1] } },
+  ])("sets $key at once, marked to survive restarts", ({ key, param, value }) => {
     const h = commandsHarness();
-    expect(h.commands.readUrl("qmtvx://settings/use3G?true")).toBe(true);
-    expect(h.questions()).toEqual(["The setting use3G will be set to true. Continue?"]);
-    h.answer(reply);
-    expect(h.settings.value("use3G")).toBe(value);
-    expect(h.store.value("settingsOverrides")).toEqual(marks);
-    expect(h.answers().map((a) => a.text)).toEqual(answers);
+    expect(h.commands.readUrl(`qmtvx://settings/${key}?${param}`)).toBe(true);
+    expect(h.questions()).toEqual([]);
+    expect(h.settings.value(key)).toEqual(value);
+    expect(h.store.value("settingsOverrides")).toEqual({ [key]: true });
+    expect(h.answers().map((a) => a.text)).toEqual([`OK: ${key}`]);
+  });
+
+  it.each([
+    { key: "serviceDomains", value: ["evil.example"] },
+    { key: "directionsHost", value: "https://route.evil.example" },
+    { key: "remote", value: "https://evil.example/post" },
+    { key: "apiKey", value: "attacker-key" },
+    { key: "currentUserData", value: { id: 1 } },
+    { key: "forceDeploymentKey", value: "k" },
+    { key: "someNewHost", value: "x" },
+  ])("asks before it sets $key, and sets nothing on no", ({ key, value }) => {
+    const h = commandsHarness();
+    const before = h.store.all();
+    expect(h.commands.readUrl(`qmtvx://settings/${key}?${json(value)}`)).toBe(true);
+    expect(h.questions()).toEqual([
+      `The setting ${key} will be set to ${JSON.stringify(value)}. Continue?`,
+    ]);
+    h.answer("no");
+    expect(h.store.all()).toEqual(before);
+    h.commands.readUrl(`qmtvx://settings/${key}?${json(value)}`);
+    h.answer("yes");
+    expect(h.store.value(key)).toEqual(value);
+    expect(h.answers().map((a) => a.text)).toEqual([`OK: ${key}`]);
   });
 
   it("resets a setting with a default to it and keeps one without, with no answer", () => {
     const h = commandsHarness();
     h.settings.value("syncSpeedUpFactor", 4).value("use3G", true);
     h.commands.readUrl("qmtvx://settings/syncSpeedUpFactor?reset");
-    expect(h.questions()).toEqual([
-      "The setting syncSpeedUpFactor will return to its default. Continue?",
-    ]);
-    h.answer("yes");
     h.commands.readUrl("qmtvx://settings/use3G?reset");
-    h.answer("yes");
+    expect(h.questions()).toEqual([]);
     expect(h.settings.value("syncSpeedUpFactor")).toBe(1);
     expect(h.settings.value("use3G")).toBe(true);
     expect(h.store.value("settingsOverrides")).toEqual({ syncSpeedUpFactor: false, use3G: false });
     expect(h.answers()).toEqual([]);
+  });
+
+  it("asks before it resets a guarded setting", () => {
+    const h = commandsHarness();
+    h.settings.value("serviceDomains", ["a.example"]);
+    h.commands.readUrl("qmtvx://settings/serviceDomains?reset");
+    expect(h.questions()).toEqual([
+      "The setting serviceDomains will return to its default. Continue?",
+    ]);
+    h.answer("yes");
+    expect(h.store.value("settingsOverrides")).toEqual({ serviceDomains: false });
   });
 
   it("names the hosts of a redirects value and refuses one of the wrong form", () => {
@@ -211,18 +241,13 @@ describe("settings", () => {
     );
   });
 
-  it.each([
-    "apiKey",
-    "currentUserData",
-    "user/4/layerStates/map/2",
-    "settingsOverrides",
-    "forceDeploymentKey",
-    "",
-  ])("refuses the store key %j", (key) => {
+  it.each(["settingsOverrides", ""])("refuses the key %j", (key) => {
     const h = commandsHarness();
+    const before = h.store.all();
     expect(h.commands.readUrl(`qmtvx://settings/${key}?${json("x")}`)).toBe(false);
     expect(h.commands.readUrl(`qmtvx://settings/${key}?reset`)).toBe(false);
     expect(h.questions()).toEqual([]);
+    expect(h.store.all()).toEqual(before);
   });
 });
 
@@ -233,7 +258,7 @@ describe("without a dialog to ask with", () => {
     `qmtvx://redirects/?${json(REDIRECTS)}`,
     "qmtvx://redirects/?reset",
     `qmtvx://cpdkey/?${json({ key: "k" })}`,
-    "qmtvx://settings/use3G?true",
+    `qmtvx://settings/serviceDomains?${json(["evil.example"])}`,
   ])("%s counts as refused", (url) => {
     const h = commandsHarness({
       dialogs: { without: ["confirm"] },

@@ -4,11 +4,17 @@
  * "settings" (any setting). Each reads its value from the first parameter,
  * URL-encoded JSON, or "reset". A value that does not read, or is not of
  * the accepted form, fails the command before anything is asked or stored.
+ *
+ * A command URL can come from any web page or QR code, so every command
+ * that changes where the app sends its requests and credentials, which key
+ * it uses or whose data it holds asks the user first; "settings" asks for
+ * those settings only (`isGuardedSetting`) and sets the others at once.
  */
 import { isPlainObject } from "../kernel/clone.ts";
 import { toJsonText } from "../kernel/json.ts";
 import { isRedirectsValue } from "../store/redirects.ts";
-import { isProvisionable } from "../store/setting-keys.ts";
+import { isGuardedSetting } from "../store/setting-keys.ts";
+import { OVERRIDES_KEY } from "../store/settings.ts";
 import { FORCED_KEY, FORCED_TITLE } from "../updates/code-push.ts";
 import { type CommandContext, failingAs } from "./context.ts";
 import type { Command } from "./parse.ts";
@@ -154,37 +160,43 @@ export function createSettingsCommands(ctx: CommandContext) {
     );
   }
 
-  /**
-   * A command reaches the same settings as the provisioning file: never the
-   * user's session, one user's data or the store's own bookkeeping.
-   */
-  function checkSettingKey(key: string): void {
-    if (!isProvisionable(key, ctx.defaults())) throw t("Not a setting.");
+  /** The key a "settings" command names; an empty one, or the store's own override marks, is no setting. */
+  function settingKey(command: Command): string {
+    const key = command.path[0] ?? "";
+    if (key === "" || key === OVERRIDES_KEY) throw t("Not a setting.");
+    return key;
   }
 
   function settings(command: Command): void {
-    const key = command.path[0] ?? "";
+    const key = settingKey(command);
     const param = command.params[0];
+    const guarded = isGuardedSetting(key);
     if (param === RESET) {
-      checkSettingKey(key);
-      ctx.ask(t("The setting {0} will return to its default. Continue?", [key]), () => {
+      const reset = () => {
         ctx.settings().overrideDefault(key, false);
         ctx.settings().setDefault(key);
-      });
+      };
+      if (guarded)
+        ctx.ask(t("The setting {0} will return to its default. Continue?", [key]), reset);
+      else reset();
       return;
     }
     const value = jsonParam(param);
-    checkSettingKey(key);
     if (key === "redirects" && !isRedirectsValue(value)) throw t("Invalid redirects.");
+    const set = () => {
+      ctx.settings().overrideDefault(key, true);
+      ctx.settings().value(key, value);
+      ctx.ok(key);
+    };
+    if (!guarded) {
+      set();
+      return;
+    }
     const question =
       key === "redirects"
         ? redirectsQuestion(value)
         : t("The setting {0} will be set to {1}. Continue?", [key, toJsonText(value)]);
-    ctx.ask(question, () => {
-      ctx.settings().overrideDefault(key, true);
-      ctx.settings().value(key, value);
-      ctx.ok(key);
-    });
+    ctx.ask(question, set);
   }
 
   return {

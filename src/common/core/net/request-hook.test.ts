@@ -34,7 +34,7 @@ describe("request hook", () => {
     ["the sign-in host", "https://auth.quelmar.example/?blank", KEY, true],
     ["a host under a service domain", "https://tiles.quelmar.example/t/1/2/3.json", KEY, true],
     ["a host under the other service domain", "https://a.qmaps.example/", KEY, true],
-    ["a service domain itself", "https://quelmar.example/", KEY, true],
+    ["a service domain itself", "https://quelmar.example/", KEY, false],
     ["a host in another case", "https://API.Quelmar.EXAMPLE/1/x", KEY, true],
     ["a domain followed by further labels", "https://x.quelmar.example.evil.example/", KEY, false],
     ["a name that only ends in a domain", "https://evilquelmar.example/", KEY, false],

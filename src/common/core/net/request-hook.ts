@@ -25,7 +25,7 @@ export interface RequestHookDeps {
   key(): string | undefined;
   /** Host names the service answers on (REST base, web application host), read at each request. */
   serviceHosts(): string[];
-  /** The service's domains: their subdomains are the service's too. */
+  /** The service's domains: the hosts under them are the service's too (not the domain itself). */
   serviceDomains(): string[];
   /** Where a relative address points. */
   baseHref(): string | undefined;
@@ -143,7 +143,9 @@ export function createRequestHook(deps: RequestHookDeps): RequestHook {
     const host = hostOf(address, base);
     if (!host) return false;
     if (deps.serviceHosts().some((h) => h.toLowerCase() === host)) return true;
-    return deps.serviceDomains().some((d) => host === d || host.endsWith(`.${d}`));
+    // Only names under a domain, never the bare domain: a bare host gets the
+    // key by being one of the service hosts above.
+    return deps.serviceDomains().some((d) => host.endsWith(`.${d}`));
   }
 
   function onBeforeSend(request: HttpRequest, settings: RequestSettings): void {

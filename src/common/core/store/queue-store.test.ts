@@ -83,6 +83,8 @@ describe("storage.queue: storing and reading", () => {
     { name: "absent", featureId: undefined },
     { name: "null", featureId: null },
     { name: "a text that is no number", featureId: "new" },
+    { name: "a number followed by letters", featureId: "12abc" },
+    { name: "an empty text", featureId: "" },
   ])("stores a feature id that is $name as NULL", async ({ featureId }) => {
     const { queue, db } = await loggedIn();
     await queue.store(pack("a", 10, { featureId }));

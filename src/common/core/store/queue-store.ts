@@ -78,10 +78,13 @@ const SELECT_PAGE = `SELECT ${COLUMNS} FROM package WHERE sent = 0 ORDER BY modi
 const SELECT_ONE = `SELECT ${COLUMNS} FROM package WHERE id = ?`;
 
 /*
- * A package the service has accepted keeps its row, marked sent, until its
- * local files are deleted: the mark holds the list of those files, so that a
- * start after a crash finishes a clean-up the crash cut off, and a sent
- * package is never read (and sent) again.
+ * Why `sent` takes values other than 0: a package the service has accepted
+ * keeps its row, marked sent, until its local files are deleted. The mark
+ * holds the list of those files, so that a start after a crash finishes a
+ * clean-up the crash cut off, and a sent package is never read (and sent)
+ * again. Deleting the row at once would lose the files' names to a crash;
+ * keeping it unmarked would send the package twice. Every read and count
+ * still takes only rows with `sent` = 0.
  */
 const MARK_SENT = "UPDATE package SET sent = ? WHERE id = ?";
 
@@ -102,6 +105,17 @@ function integer(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   const n = Number.parseInt(String(value), 10);
   return Number.isNaN(n) ? null : n;
+}
+
+/**
+ * A feature id as the table keeps it: NULL for a new feature, and for any
+ * value that is not a number as a whole ("12abc" names no feature), else
+ * its decimal integer.
+ */
+function featureIdOf(value: unknown): number | null {
+  if (typeof value === "string" && value.trim() === "") return null;
+  if (typeof value !== "number" && typeof value !== "string") return null;
+  return Number.isFinite(Number(value)) ? integer(value) : null;
 }
 
 /** A row as a plain record with its items parsed; throws when the items are not JSON. */
@@ -307,7 +321,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
         const db = database();
         db.transaction((tx) => {
           for (const record of list) {
-            const featureId = integer(record.featureId);
+            const featureId = featureIdOf(record.featureId);
             db.executeSql(
               INSERT,
               [

@@ -61,3 +61,25 @@ export function isProvisionable(key: string, defaults: Readonly<Record<string, u
   if (isSessionKey(key)) return false;
   return SETTING_KEYS.has(key) || Object.hasOwn(defaults, key);
 }
+
+/**
+ * The settings that change where the app sends its requests (and with them
+ * the user's key), which key or deployment it uses, or whose data it holds.
+ * A name that speaks of a host, an address or a key counts too, so
+ * that a setting added later is guarded unless it is plainly harmless.
+ */
+const GUARDED_SETTINGS: ReadonlySet<string> = new Set([
+  "redirects",
+  "remote",
+  "serviceDomains",
+  "directionsHost",
+  "deviceId",
+  "forceDeploymentKey",
+  "forceDeploymentTitle",
+]);
+const GUARDED_NAME = /host|url|domain|key|redirect|remote|server|proxy|deploy|account|token/i;
+
+/** Whether a command must ask before it changes the setting. */
+export function isGuardedSetting(key: string): boolean {
+  return isSessionKey(key) || GUARDED_SETTINGS.has(key) || GUARDED_NAME.test(key);
+}

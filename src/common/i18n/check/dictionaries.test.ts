@@ -84,7 +84,7 @@ describe("the English shared dictionary", () => {
     ]);
   });
 
-  it("is the only shared dictionary with the Android background location key", () => {
+  it("is the only shared dictionary that translates the Android background location key", () => {
     expect(english[ENGLISH_ONLY_KEY]).toMatch(/^This app collects location data/);
   });
 });
@@ -103,9 +103,7 @@ describe("the texts of a refused single sign-on", () => {
 
 describe("the checker on broken files", () => {
   const row: DictionaryRow = { kind: "shared", code: "de", empty: "none" };
-  const german = Object.fromEntries(
-    Object.entries(ENGLISH.shared).filter(([key]) => key !== ENGLISH_ONLY_KEY),
-  );
+  const german: Texts = { ...ENGLISH.shared, [ENGLISH_ONLY_KEY]: "" };
   /** The checker's findings on German texts made from English with one change. */
   function findings(change: (texts: Texts) => void): string[] {
     const texts = { ...german };
@@ -156,6 +154,13 @@ describe("the checker on broken files", () => {
         t["go to settings message"] = '<a href="#settingsPage" data-rel="page" onclick="x()">x</a>';
       },
       finding: /"onclick": event handler attributes are refused/,
+    },
+    {
+      name: "the English-only key translated",
+      change: (t) => {
+        t[ENGLISH_ONLY_KEY] = "Diese App erfasst Standortdaten.";
+      },
+      finding: /^android background location message: translated, but its text should be empty$/,
     },
     {
       name: "a missing key",

@@ -13,7 +13,11 @@ import { markedJson, readMarkedSection } from "../weblate/exchange.ts";
 import { markupProblems } from "../weblate/markup.ts";
 import type { DictionaryRow } from "./table.ts";
 
-/** The one key that only the English shared dictionary holds. */
+/**
+ * The one key that only the English shared dictionary translates: every
+ * other shared dictionary holds it empty, as the exchange tools write it, so
+ * the lookup shows the English text (the platform's wording for it).
+ */
 export const ENGLISH_ONLY_KEY = "android background location message";
 
 /**
@@ -83,17 +87,14 @@ export interface FileUnderCheck {
 
 const placeholders = (text: string) => (text.match(/\{\d+\}/g) ?? []).sort();
 
-/** The keys a file of the row's kind must hold, in order. */
-export function expectedKeys(row: DictionaryRow, english: Texts): string[] {
-  const keys = Object.keys(english).sort();
-  return row.kind === "shared" && row.code !== "en"
-    ? keys.filter((key) => key !== ENGLISH_ONLY_KEY)
-    : keys;
+/** The keys a file must hold, in order: the English ones, as the exchange tools write them. */
+export function expectedKeys(_row: DictionaryRow, english: Texts): string[] {
+  return Object.keys(english).sort();
 }
 
 /**
  * The file's form: the copy is, line for line, the module's marked section;
- * its keys are the English ones (less the English-only key), in order; no
+ * its keys are the English ones, in order; no
  * key is a registration member. Returns the problems and the texts read.
  */
 export function formProblems(
@@ -141,8 +142,13 @@ export function textProblems(row: DictionaryRow, texts: Texts, english: Texts): 
   const keys = Object.keys(texts);
   const empty = keys.filter((key) => texts[key] === "");
   const expectedEmpty = emptyKeys(row, keys);
-  const mayBeEmpty = row.kind === "shared" && row.code !== "en" ? ENGLISH_ONLY_ADDITIONS : [];
+  const sharedTranslation = row.kind === "shared" && row.code !== "en";
+  const mayBeEmpty = sharedTranslation ? ENGLISH_ONLY_ADDITIONS : [];
+  if (sharedTranslation && texts[ENGLISH_ONLY_KEY]) {
+    problems.push(`${ENGLISH_ONLY_KEY}: translated, but its text should be empty`);
+  }
   for (const key of empty) {
+    if (key === ENGLISH_ONLY_KEY && sharedTranslation) continue;
     if (!expectedEmpty.includes(key) && !mayBeEmpty.includes(key)) {
       problems.push(`${key}: empty, but should be translated`);
     }

@@ -247,39 +247,30 @@ describe("the exchange cycle on a copy of the dictionaries", () => {
   ];
 
   it.each(kinds)(
-    "exports $english members per copy from $source and imports them back unchanged in effect",
+    "exports $english members per copy from $source and imports them back byte for byte",
     ({ source, english }) => {
       cpSync(projectPath(source), folder, {
         recursive: true,
         filter: (path) => !/\.ts$/.test(path),
       });
+      const committed = (path: string) => readFileSync(projectPath(`${source}/${path}`), "utf8");
+      const fromCopy = (path: string) => readFileSync(join(folder, path), "utf8");
       const codes = readdirSync(folder)
         .filter((name) => name.endsWith(".js"))
         .map((name) => name.slice(0, -3));
-      const fromCopy = (path: string) => readFileSync(join(folder, path), "utf8");
-      const before = new Map(codes.map((code) => [code, fromCopy(`${code}.js`)]));
-      const textsOf = (code: string) => moduleValue(`${code}.js`, fromCopy) ?? {};
-      const beforeTexts = new Map(codes.map((code) => [code, textsOf(code)]));
 
       expect(exportDictionaries(folder, out)).toBe(0);
-      const englishKeys = Object.keys(textsOf("en"));
+      const englishKeys = Object.keys(moduleValue("en.js", fromCopy) ?? {});
       for (const code of codes) {
-        const copy = JSON.parse(readFileSync(exchange(code), "utf8"));
-        expect(Object.keys(copy)).toHaveLength(english);
-        expect(Object.keys(copy)).toEqual(englishKeys);
-        if (english === 282 && code !== "en") {
-          expect(copy["android background location message"]).toBe("");
-        }
+        const copy = fromCopy(`weblate/json/${code}.json`);
+        expect(Object.keys(JSON.parse(copy))).toHaveLength(english);
+        expect(Object.keys(JSON.parse(copy))).toEqual(englishKeys);
+        expect(copy, `${code}.json`).toBe(committed(`weblate/json/${code}.json`));
       }
       expect(importDictionaries(folder, out)).toBe(0);
-      for (const code of codes) {
-        const after = fromCopy(`${code}.js`);
-        expect(outside(after)).toEqual(outside(before.get(code) ?? ""));
-        const was = beforeTexts.get(code) ?? {};
-        const now = textsOf(code);
-        // Every text is as it was; a key the module lacked is now there, empty, which counts as missing.
-        for (const key of englishKeys) expect(now[key] || undefined).toBe(was[key] || undefined);
-      }
+      // The committed files are in the tools' own form: a round trip changes nothing.
+      for (const code of codes)
+        expect(fromCopy(`${code}.js`), `${code}.js`).toBe(committed(`${code}.js`));
     },
   );
 });

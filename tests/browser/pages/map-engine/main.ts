@@ -6,11 +6,12 @@
  * through the page's package-file addresses (`packageAddress`).
  * "engine=off" in the query leaves the engine out.
  */
-import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
+
 import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers/layer-types.ts";
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
 import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
+import { enginePartTable } from "../../../../src/common/libs/quelmar/install.ts";
 import "../../../../src/platform/map-engine/install.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
 import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";

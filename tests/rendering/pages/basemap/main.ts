@@ -14,11 +14,12 @@
  * under "/test-package/"; `vectors` "engine" for the engine's own vector
  * layers.
  */
-import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
+
 import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers/layer-types.ts";
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
 import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
+import { enginePartTable } from "../../../../src/common/libs/quelmar/install.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
 import {
   createLegacyHtml5Map,

@@ -14,7 +14,6 @@
  * widget, taps only, and every move of a touch reaches the engine).
  */
 
-import { enginePartTable } from "../../../../src/common/libs/quelmar/engine/facade/engine-parts.ts";
 import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import { unitScale } from "../../../../src/common/libs/quelmar/engine/facade/unit-scale.ts";
 import type {
@@ -24,6 +23,7 @@ import type {
 } from "../../../../src/common/libs/quelmar/engine/object/engine-layer.ts";
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
 import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
+import { enginePartTable } from "../../../../src/common/libs/quelmar/install.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
 import { deferred } from "../../../../src/platform/deferred.ts";
 import { mapWidget, type WidgetTileLayer } from "../../../../src/platform/mapwidget/index.ts";

@@ -2,6 +2,7 @@ import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
 import { createRequests, createTestHttp } from "../../../../../platform/http/index.ts";
 import { seam } from "../../../../../platform/seam.ts";
+import { moduleTable } from "../../install.ts";
 import type { Helper } from "../helper/helper.ts";
 import { md5 } from "../util/md5.ts";
 import { uuid } from "../util/uuid.ts";
@@ -12,7 +13,6 @@ import {
   endLoading,
   type LibraryGlobal,
   type ModuleRow,
-  moduleTable,
   row,
   slot,
 } from "./modules.ts";
@@ -205,7 +205,7 @@ describe("loading the library", () => {
 
   it("is ready once the document is, with oauth2 present and outside its frame", async () => {
     const G = page();
-    const Q = loadLibrary({ global: G });
+    const Q = loadLibrary({ global: G, modules: moduleTable });
     const seen: unknown[] = [];
     expect(
       Q.ready(function (this: unknown, ...values: unknown[]) {
@@ -235,6 +235,7 @@ describe("loading the library", () => {
     fake.reply("GET https://api.example/1/maps", { text: '{"data":[]}' });
     const Q = loadLibrary({
       global: G,
+      modules: moduleTable,
       transport: { requests: createRequests(seam("http", () => fake)) },
     });
     Q.forceLocal = true;

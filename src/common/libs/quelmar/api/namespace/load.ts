@@ -25,15 +25,14 @@ import {
   type LibraryGlobal,
   type ModuleArgs,
   type ModuleRow,
-  moduleTable,
 } from "./modules.ts";
 import { createToolkit } from "./toolkit.ts";
 
 export interface LoadOptions {
   /** The page's global scope; the page's own by default. */
   global?: LibraryGlobal;
-  /** The modules in load order; the library's table by default. */
-  modules?: readonly ModuleRow[];
+  /** The modules in load order: the library's table (`quelmar/install.ts`) or a test's own. */
+  modules: readonly ModuleRow[];
   /** What the REST transport sends through and reads from; the page's own by default. */
   transport?: Pick<HelperScope, "requests" | "offlineEngine" | "bridge">;
 }
@@ -44,15 +43,16 @@ function brighterHex(text: string, amount: number): string | null {
 }
 
 /**
- * Loads the library on a global scope and gives its namespace.
+ * Loads the library's namespace and then the given modules on a global
+ * scope, and gives the namespace.
  *
  * @example
- * const quelmar = loadLibrary();
+ * const quelmar = loadLibrary({ modules: moduleTable });
  * quelmar.toMeters("ft", 10); // 3.048
  */
-export function loadLibrary(options: LoadOptions = {}): Quelmar {
+export function loadLibrary(options: LoadOptions): Quelmar {
   const G: LibraryGlobal = options.global ?? (globalThis as unknown as LibraryGlobal);
-  const modules = options.modules ?? moduleTable;
+  const modules = options.modules;
 
   // The library's two page globals are made here and nowhere else; a page
   // that set its own configuration first keeps it.

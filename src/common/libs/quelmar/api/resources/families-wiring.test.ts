@@ -2,8 +2,8 @@ import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
 import { createRequests, createTestHttp } from "../../../../../platform/http/index.ts";
 import { seam } from "../../../../../platform/seam.ts";
+import { installLibrary } from "../../install.ts";
 import { createConfig } from "../namespace/config.ts";
-import { loadLibrary } from "../namespace/load.ts";
 import type { LibraryGlobal } from "../namespace/modules.ts";
 
 const windows: Window[] = [];
@@ -29,7 +29,7 @@ function loaded() {
     seam("http", () => fake),
     { now: () => 1000 },
   );
-  const Q = loadLibrary({ global: G, transport: { requests } });
+  const Q = installLibrary({ global: G, transport: { requests } });
   Q.forceLocal = true;
   return { G, Q, fake };
 }

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { withoutNoCache } from "../../../../../../tests/support/rest-recorder.ts";
 import { createRequests, createTestHttp } from "../../../../../platform/http/index.ts";
 import { seam } from "../../../../../platform/seam.ts";
+import { installLibrary } from "../../install.ts";
 import { LonLat } from "../geo/lonlat.ts";
 import { createConfig } from "../namespace/config.ts";
-import { loadLibrary } from "../namespace/load.ts";
 import type { LibraryGlobal } from "../namespace/modules.ts";
 
 const windows: Window[] = [];
@@ -24,7 +24,7 @@ function loaded() {
     nch: "",
   });
   const fake = createTestHttp();
-  const Q = loadLibrary({
+  const Q = installLibrary({
     global: G,
     transport: { requests: createRequests(seam("http", () => fake)) },
   });

@@ -1,23 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Console } from "../../../../../platform/log.ts";
 import { createMediator, type Handler } from "./mediator.ts";
-import { History } from "./mediator-history.ts";
 
-function setup(options: { debug?: boolean } = {}) {
+function setup(options: { debug?: boolean; historyLimit?: number } = {}) {
   const lines: { warn: string[]; log: string[] } = { warn: [], log: [] };
   const console: Console = {
     log: (line) => lines.log.push(line),
     warn: (line) => lines.warn.push(line),
     error: () => {},
   };
-  // Subjects a test declares gone, as the page's garbage collector would.
-  const gone = new Set<object>();
   const mediator = createMediator({
     console: () => console,
     debug: options.debug,
-    hold: (target) => ({ deref: () => (gone.has(target) ? undefined : target) }),
+    historyLimit: options.historyLimit,
   });
-  return { mediator, lines, gone };
+  return { mediator, lines };
 }
 
 /** A handler that records what it receives. */
@@ -258,71 +255,40 @@ describe("mediator", () => {
   });
 
   describe("a bounded history", () => {
-    it("drops the messages of a subject the page no longer holds, keeping the rest in order", () => {
-      const { mediator, gone } = setup();
-      const tiles = Array.from({ length: 5 }, (_, i) => ({ tile: i }));
-      mediator.makeChannel("tile/loaded", true);
-      for (const tile of tiles) mediator.publish("tile/loaded", tile, { data: tile.tile });
-      gone.add(tiles[1]!);
-      gone.add(tiles[3]!);
-      const { handler, calls } = recorder();
-      mediator.subscribe("tile/loaded", handler);
-      expect(calls.map(([tile]) => (tile as { tile: number }).tile)).toEqual([0, 2, 4]);
-    });
-
-    it("counts dropped messages in the index, so a returning handler gets only what it missed", () => {
-      const { mediator, gone } = setup();
-      const stay = recorder();
-      const { handler, calls } = recorder();
-      const [a, b, c] = [{ n: "a" }, { n: "b" }, { n: "c" }];
-      mediator.makeChannel("tile/loaded", true);
-      mediator.subscribe("tile/loaded", stay.handler);
-      mediator.publish("tile/loaded", a);
-      mediator.publish("tile/loaded", b);
-      gone.add(b);
-      mediator.subscribe("tile/loaded", handler);
-      mediator.unsubscribe("tile/loaded", handler);
-      mediator.publish("tile/loaded", c);
-      mediator.subscribe("tile/loaded", handler);
-      expect(calls).toEqual([[a], [c]]);
-    });
-
-    it("keeps of messages of plain values only the latest of each", () => {
+    it("replays every message in order, repeats included", () => {
       const { mediator } = setup();
       mediator.makeChannel("labels/show", true);
       mediator.makeChannel("labels/rerender", true);
-      for (const id of [5, 7, 5, 5, 9]) mediator.publish("labels/show", id);
-      for (let i = 0; i < 3; i++) mediator.publish("labels/rerender");
-      mediator.publish("labels/show", "5");
+      for (const id of [7, 8, 7]) mediator.publish("labels/show", id);
+      const tile = { x: 1 };
+      mediator.publish("labels/rerender", tile);
+      mediator.publish("labels/rerender", tile);
       const show = recorder();
       const rerender = recorder();
       mediator.subscribe("labels/show", show.handler);
       mediator.subscribe("labels/rerender", rerender.handler);
-      expect(show.calls).toEqual([[7], [5], [9], ["5"]]);
-      expect(rerender.calls).toEqual([[]]);
+      expect(show.calls).toEqual([[7], [8], [7]]);
+      expect(rerender.calls).toEqual([[tile], [tile]]);
     });
 
-    it("holds only live messages over a long session of tiles coming and going", () => {
-      const gone = new Set<object>();
-      const history = new History((target) => ({
-        deref: () => (gone.has(target) ? undefined : target),
-      }));
-      const live: object[] = [];
-      let largest = 0;
-      for (let i = 0; i < 10000; i++) {
-        const tile = { i };
-        history.record([tile, new Array(10).fill(i)]);
-        history.record([i % 3]);
-        live.push(tile);
-        if (live.length > 40) gone.add(live.shift()!);
-        largest = Math.max(largest, history.size);
-      }
-      expect(largest).toBeLessThan(200);
-      const replayed: unknown[] = [];
-      history.replay(0, (_pos, args) => replayed.push(args[0]));
-      expect(replayed.filter((a) => typeof a === "object")).toEqual(live);
-      expect(replayed.filter((a) => typeof a === "number")).toEqual([1, 2, 0]);
-      expect(history.count).toBe(20000);
+    it("keeps the latest messages past its bound, and a returning handler gets only what it missed", () => {
+      const { mediator } = setup({ historyLimit: 3 });
+      const stay = recorder();
+      const late = recorder();
+      const back = recorder();
+      mediator.makeChannel("c", true);
+      mediator.subscribe("c", stay.handler);
+      mediator.subscribe("c", back.handler);
+      for (let i = 1; i <= 4; i++) mediator.publish("c", i);
+      mediator.unsubscribe("c", back.handler);
+      for (let i = 5; i <= 12; i++) mediator.publish("c", i);
+      mediator.subscribe("c", late.handler);
+      expect(late.calls).toEqual([[10], [11], [12]]);
+      mediator.publish("c", 13);
+      mediator.subscribe("c", back.handler);
+      // Away from 5 on; of those only the bound's latest are still held.
+      expect(back.calls.flat()).toEqual([1, 2, 3, 4, 11, 12, 13]);
+      expect(stay.calls).toHaveLength(13);
     });
   });
 });

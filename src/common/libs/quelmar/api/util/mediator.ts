@@ -10,13 +10,11 @@
  * Each handler has one message index, shared by every channel it is on:
  * how many history messages it has received. Replay starts from it.
  *
- * A history holds a message whose first argument is an object only while
- * the page holds that object elsewhere (see `mediator-history.ts`), so a
- * history message should lead with what it is about, as "tile/loaded"
- * leads with its tile, not with a record made for the message alone.
+ * A history keeps every message in order, repeats included, up to the
+ * bound of `mediator-history.ts`, past which the oldest go first.
  */
 import type { Console } from "../../../../../platform/log.ts";
-import { History, type HoldWeakly } from "./mediator-history.ts";
+import { History } from "./mediator-history.ts";
 
 export type Handler = (...args: any[]) => unknown;
 
@@ -46,8 +44,8 @@ export interface MediatorDeps {
   console: () => Console;
   /** Debug lines on every publish; off in this build. */
   debug?: boolean;
-  /** How the history holds a message's subject weakly; `WeakRef` unless a test puts in its own. */
-  hold?: HoldWeakly;
+  /** How many messages a history holds; `HISTORY_LIMIT` unless a test puts in its own. */
+  historyLimit?: number;
 }
 
 interface Channel {
@@ -69,10 +67,7 @@ function checkHandler(operation: string, handler: unknown): asserts handler is H
   if (typeof handler !== "function") throw typeError(operation, "handler", "function");
 }
 
-const weakly: HoldWeakly = (target) => new WeakRef(target);
-
 export function createMediator(deps: MediatorDeps): Mediator {
-  const hold = deps.hold ?? weakly;
   const channels = new Map<string, Channel>();
   const indices = new WeakMap<Handler, number>();
 
@@ -93,7 +88,10 @@ export function createMediator(deps: MediatorDeps): Mediator {
           .warn(`[quemlar.mediator.makeChannel] chanel with name '${name}' already exists`);
         return;
       }
-      channels.set(name, { handlers: [], history: hasHistory ? new History(hold) : undefined });
+      channels.set(name, {
+        handlers: [],
+        history: hasHistory ? new History(deps.historyLimit) : undefined,
+      });
     },
 
     deleteChannel(name) {

@@ -22,7 +22,6 @@ import {
 } from "./expiring-storage.ts";
 import { marshal } from "./marshal.ts";
 import { createMediator, type Mediator } from "./mediator.ts";
-import type { HoldWeakly } from "./mediator-history.ts";
 import { createWorkers, type JobConstructor, type ThreadPoolConstructor } from "./workers.ts";
 
 declare module "../../quelmar.ts" {
@@ -64,8 +63,6 @@ export interface UtilDeps {
   console?: () => Console;
   /** Debug lines on every publish. */
   debug?: boolean;
-  /** How the mediator's history holds a subject weakly. */
-  hold?: HoldWeakly;
 }
 
 const pageTimers: IntervalTimers = {
@@ -82,7 +79,6 @@ export function createUtil(deps: UtilDeps = {}): QuelmarUtil {
   const mediator = createMediator({
     console: deps.console ?? (() => logConsole.get()),
     debug: deps.debug,
-    hold: deps.hold,
   });
   const { Job, ThreadPool } = createWorkers(deps.workers ?? (() => workerHost.get()));
   return {

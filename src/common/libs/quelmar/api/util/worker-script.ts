@@ -1,6 +1,6 @@
 /**
  * The script text a background worker of `Job` or `ThreadPool` starts from:
- * its message loop, then (for a job) the operation as `op`, the required
+ * its message loop, then the operation as `op`, the required
  * globals and the scope values, each part ending in ";" and a blank line.
  *
  * The loops are kept as text, not as functions of this file, so that what
@@ -18,6 +18,12 @@ export const JOB_LOOP = `function () {
  * A pool worker's loop: each message {data, op} is answered {status "OK",
  * data} or {status "ERROR", message, error}; an error the loop did not
  * catch (an answer that cannot be copied, say) is answered too.
+ *
+ * The page's content policy forbids turning text into code (no `eval`, and
+ * a worker started from a blob address inherits that policy), so the loop
+ * never reads the message's op: the operation is part of the worker's
+ * script, as `op`, and a pool starts a worker for each operation it serves
+ * (`workers.ts`). An op text that does not parse fails the script itself.
  */
 export const POOL_LOOP = `function () {
   self.onerror = function (message, source, line, column, error) {
@@ -25,17 +31,9 @@ export const POOL_LOOP = `function () {
     return true;
   };
   self.onmessage = function (event) {
-    var task = event.data;
-    var operation;
-    try {
-      operation = eval("(" + task.op + ")");
-    } catch (error) {
-      self.postMessage({ status: "ERROR", message: "Unable to deserialize operation function", error: String(error) });
-      return;
-    }
     var result;
     try {
-      result = operation(task.data);
+      result = op(event.data.data);
     } catch (error) {
       self.postMessage({ status: "ERROR", message: "Error while processing data", error: String(error) });
       return;

@@ -203,6 +203,23 @@ describe("ThreadPool", () => {
     expect(next.done).toEqual([4]);
   });
 
+  it("runs each operation from a script of its own, reusing a worker for the same operation", () => {
+    const { ThreadPool, flush, host } = setup();
+    const pool = new ThreadPool(1);
+    pool.start();
+    expect(host.started).toHaveLength(0);
+    const double = (n: number) => n * 2;
+    const results: unknown[] = [];
+    for (const op of [double, double, (n: number) => -n, double]) {
+      pool.enqueue(5, op).done((r) => results.push(r));
+      flush();
+    }
+    expect(results).toEqual([10, 10, -5, 10]);
+    expect(host.started).toHaveLength(3);
+    // No script reads code from a message.
+    expect(host.scripts.every((text) => !/\beval\b|\bFunction\(/.test(text))).toBe(true);
+  });
+
   it("refuses a scope name twice", () => {
     const { ThreadPool } = setup();
     const pool = new ThreadPool(1).require({ x: 1 });

@@ -21,9 +21,17 @@ export interface PoolFailure {
 /** A job's failure: no details for a worker error, "Job terminated" when stopped. */
 export type JobFailure = [] | [reason: string];
 
+/**
+ * One place of a pool. Its worker runs one operation, the one of the last
+ * task it served, which is written into its script (the page forbids
+ * turning text into code at run time); a task of another operation gets a
+ * new worker in its place. None runs before the place's first task.
+ */
 export interface PoolWorker {
   readonly id: number;
-  readonly worker: BackgroundWorker;
+  worker?: BackgroundWorker;
+  /** The source text of the operation the worker runs. */
+  op?: string;
 }
 
 export interface PoolTask {
@@ -169,17 +177,14 @@ class ThreadPoolMembers implements WorkerCode {
     return this;
   }
 
-  /** Starts `size` workers from one script and serves the tasks that wait. */
+  /**
+   * Makes the pool's `size` places and serves the tasks that wait. Each
+   * place starts its worker when it gets its first task, from the script
+   * for that task's operation.
+   */
   start(): void {
-    const script = this.context.host().load(workerScript(POOL_LOOP, undefined, this));
-    try {
-      for (let i = 0; i < this.size; i++) {
-        this.freePool.push({ id: this.context.counter.next++, worker: script.start() });
-      }
-      this.serve();
-    } finally {
-      script.release();
-    }
+    for (let i = 0; i < this.size; i++) this.freePool.push({ id: this.context.counter.next++ });
+    this.serve();
   }
 
   /**
@@ -198,8 +203,8 @@ class ThreadPoolMembers implements WorkerCode {
 
   /** Stops every worker, busy or idle. Waiting tasks stay queued; tasks in progress never settle. */
   terminate(): void {
-    for (const w of this.usedPool) w.worker.terminate();
-    for (const w of this.freePool) w.worker.terminate();
+    for (const w of this.usedPool) w.worker?.terminate();
+    for (const w of this.freePool) w.worker?.terminate();
     this.usedPool.length = 0;
     this.freePool.length = 0;
   }
@@ -211,15 +216,52 @@ class ThreadPoolMembers implements WorkerCode {
   private dispatch(): void {
     const task = this.queue.pop()!;
     const w = this.freePool.pop()!;
-    w.worker.onmessage = (answer) => this.answered(w, task, answer);
+    let worker: BackgroundWorker;
+    try {
+      worker = this.workerFor(w, task.op);
+    } catch (error) {
+      this.freePool.push(w);
+      task.deferred.reject({ message: "Unable to start worker", error: String(error) });
+      return;
+    }
+    worker.onmessage = (answer) => this.answered(w, task, answer);
+    // The loop answers every error of a running operation itself, so an
+    // error the page hears of is the script's: the op text did not parse.
+    worker.onerror = (error) => {
+      this.retire(w);
+      this.release(w);
+      task.deferred.reject({ message: "Unable to deserialize operation function", error });
+      this.serve();
+    };
     this.usedPool.push(w);
     try {
-      w.worker.postMessage({ data: task.data, op: task.op });
+      worker.postMessage({ data: task.data, op: task.op });
     } catch (error) {
       // Input that cannot be copied never reaches the worker: it stays free.
       this.release(w);
       task.deferred.reject({ message: "Unable to send data", error: String(error) });
     }
+  }
+
+  /** The place's worker for the operation: its own when it runs that one, else a new one. */
+  private workerFor(w: PoolWorker, op: string): BackgroundWorker {
+    if (w.worker && w.op === op) return w.worker;
+    this.retire(w);
+    const script = this.context.host().load(workerScript(POOL_LOOP, op, this));
+    try {
+      w.worker = script.start();
+      w.op = op;
+      return w.worker;
+    } finally {
+      script.release();
+    }
+  }
+
+  /** Stops the place's worker; its next task starts a new one. */
+  private retire(w: PoolWorker): void {
+    w.worker?.terminate();
+    w.worker = undefined;
+    w.op = undefined;
   }
 
   private answered(w: PoolWorker, task: PoolTask, answer: unknown): void {
@@ -239,7 +281,10 @@ class ThreadPoolMembers implements WorkerCode {
   }
 
   private release(w: PoolWorker): void {
-    w.worker.onmessage = null;
+    if (w.worker) {
+      w.worker.onmessage = null;
+      w.worker.onerror = null;
+    }
     const at = this.usedPool.findIndex((used) => used.id === w.id);
     if (at >= 0) this.usedPool.splice(at, 1);
     this.freePool.push(w);

@@ -6,12 +6,15 @@
  * implementation are the places of parts still to come: the tile layer
  * classes, the plug-ins, the map description reader and the layer ordering
  * take their rows as they arrive, so the order stays in this one table.
+ *
+ * The drawing canvas comes from the tools, a layer above the engine: the
+ * library's assembly (`quelmar/install.ts`) hands it in, so that the engine
+ * never imports the tools.
  */
 
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import { xssSafe } from "../../api/namespace/members.ts";
 import { md5 } from "../../api/util/md5.ts";
-import { defineCanvasClass } from "../../tools/draw/install.ts";
 import { defineToolbarControl } from "../controls/toolbar-control.ts";
 import { installDescriptionLoader } from "../description/loader.ts";
 import { defineClass } from "../layers/classes.ts";
@@ -33,7 +36,14 @@ export function partSlot(installs: string): EnginePart {
   return { installs };
 }
 
-export const enginePartTable: readonly EnginePart[] = [
+/** What the tools give the engine's table. */
+export interface EngineToolParts {
+  /** Defines `fnCanvas2`, the drawing canvas plug-in. */
+  defineCanvas: (state: EngineState) => void;
+}
+
+/** The engine's parts in their order, with the tools' parts in their places. */
+export const engineParts = (tools: EngineToolParts): readonly EnginePart[] => [
   part("fnLayerBasic, the operations of every engine layer", {
     defineClasses: defineClass.fnLayerBasic,
   }),
@@ -80,7 +90,7 @@ export const enginePartTable: readonly EnginePart[] = [
       });
     },
   }),
-  part("fnCanvas2, the drawing canvas plug-in", { defineClasses: defineCanvasClass }),
+  part("fnCanvas2, the drawing canvas plug-in", { defineClasses: tools.defineCanvas }),
   part("load and reload of the engine viewer: the map description reader", {
     extendViewer: (internals) => installDescriptionLoader(internals),
   }),

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+
 import { afterEach, describe, expect, it } from "vitest";
 import type { DeferredPromise } from "../../../../../platform/deferred.ts";
 import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
 import { createTestMapWidget } from "../../../../../platform/mapwidget/scripted.ts";
 import type { Helper } from "../../api/helper/helper.ts";
-import { loadLibrary } from "../../api/namespace/load.ts";
-import { type LibraryGlobal, moduleTable, row } from "../../api/namespace/modules.ts";
+import { type LibraryGlobal, row } from "../../api/namespace/modules.ts";
+import { installLibrary, moduleTable } from "../../install.ts";
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -22,7 +23,7 @@ function page(withViewer: boolean) {
     ...(withViewer ? { quelmar: { Viewer: function Viewer() {} } } : {}),
   } as unknown as LibraryGlobal;
   let helper: Helper | undefined;
-  const namespace = loadLibrary({
+  const namespace = installLibrary({
     global,
     modules: [...moduleTable, row(56, "probe", ["helper"], (a) => void (helper = a.helper))],
   });

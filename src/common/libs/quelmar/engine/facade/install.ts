@@ -8,8 +8,8 @@ import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
 import type { Helper } from "../../api/helper/helper.ts";
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import type { Quelmar } from "../../quelmar.ts";
+import type { EnginePart } from "../object/engine-types.ts";
 import type { WidgetViewerConstructor } from "../viewer/widget-viewer.ts";
-import { enginePartTable } from "./engine-parts.ts";
 import type { FeatureFilter } from "./engine-state.ts";
 import { createEngineFacade, type EngineFacade } from "./facade.ts";
 
@@ -24,12 +24,19 @@ export interface FlashnavigatorScope {
   namespace: Quelmar;
   /** The helper accessor itself, which keeps giving the helper after loading. */
   accessor: () => Helper | undefined;
+  /** The parts that complete each engine, in their order (`engineParts`). */
+  parts: readonly EnginePart[];
 }
 
 /** The viewer class as far as the engine reaches it: its light viewer. */
 type ViewerClass = { WidgetViewer?: WidgetViewerConstructor };
 
-export function installFlashnavigator({ global, namespace, accessor }: FlashnavigatorScope): void {
+export function installFlashnavigator({
+  global,
+  namespace,
+  accessor,
+  parts,
+}: FlashnavigatorScope): void {
   // One feature filter table for the whole page.
   const featureFilters: Record<string, FeatureFilter> = {};
   const ns = () => global.quelmar ?? namespace;
@@ -44,7 +51,7 @@ export function installFlashnavigator({ global, namespace, accessor }: Flashnavi
       widget: () => mapWidget.get(),
       WidgetViewer: () => (ns() as { Viewer?: ViewerClass }).Viewer?.WidgetViewer,
       featureFilters,
-      parts: enginePartTable,
+      parts,
       warn: libraryLog.warn,
     }).facade;
   };

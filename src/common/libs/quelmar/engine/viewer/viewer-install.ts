@@ -2,8 +2,8 @@
  * The Viewer's modules of the library's load: `ViewerLayer`,
  * `ViewerSelection` and `Viewer` on the namespace, with the Viewer's canvas
  * renderer made over the page's HTTP layer, the library's offline mode and
- * the native map engine's bridge; and the drawing scene `Graphic` with
- * `GraphicFeature` and `GraphicStyle`.
+ * the native map engine's bridge. (The drawing scene `Graphic` is the
+ * tools' own: `tools/graphic/install.ts`.)
  */
 import { http } from "../../../../../platform/http/index.ts";
 import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
@@ -12,13 +12,6 @@ import { pageMapEngine } from "../../../../../plugins/mapengine/index.ts";
 import type { Helper } from "../../api/helper/helper.ts";
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import type { Quelmar } from "../../quelmar.ts";
-import type { GraphicConstructor } from "../../tools/graphic/graphic.ts";
-import type {
-  DrawingsResource,
-  GraphicFeatureConstructor,
-} from "../../tools/graphic/graphic-feature.ts";
-import type { GraphicStyle } from "../../tools/graphic/graphic-style.ts";
-import { createGraphicModule } from "../../tools/graphic/install.ts";
 import type { FeatureRenderer } from "../tiles/geometry-drawing.ts";
 import type { HighlightHook } from "../tiles/highlight-drawing.ts";
 import { createLabelImages } from "../tiles/label-images.ts";
@@ -35,9 +28,6 @@ declare module "../../quelmar.ts" {
     ViewerSelection: ViewerSelectionConstructor;
     /** Every renderer re-reads the tile host from the host configuration (after host redirects). */
     Html5MapRefreshUrls?: () => void;
-    Graphic?: GraphicConstructor;
-    GraphicFeature?: GraphicFeatureConstructor;
-    GraphicStyle?: typeof GraphicStyle;
   }
 }
 
@@ -134,19 +124,4 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
     ns.Viewer = Viewer;
   }
   return Viewer;
-}
-
-export function installGraphic({ global, helper }: ViewerScope): void {
-  const ns = global.quelmar;
-  if (!ns) return;
-  const made = createGraphicModule({
-    oid: () => helper.oid(),
-    drawings: () =>
-      (global.quelmar as { graphicFeatures?: DrawingsResource } | undefined)?.graphicFeatures,
-    document: () => global.document as Document,
-    widget: () => mapWidget.get(),
-  });
-  ns.Graphic = made.Graphic;
-  ns.GraphicFeature = made.GraphicFeature;
-  ns.GraphicStyle = made.GraphicStyle;
 }

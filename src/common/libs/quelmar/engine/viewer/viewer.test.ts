@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MapSample, mapXml } from "../../../../../../tests/support/descriptions.ts";
 import { createTestConsole } from "../../../../../../tests/support/test-console.ts";
 import { createTestHttp, http, type TestHttp } from "../../../../../platform/http/index.ts";
 import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
 import { createTestMapWidget } from "../../../../../platform/mapwidget/scripted.ts";
-import { loadLibrary } from "../../api/namespace/load.ts";
 import type { LibraryGlobal } from "../../api/namespace/modules.ts";
+import { installLibrary } from "../../install.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { Viewer } from "./viewer.ts";
 import { descriptionAddress } from "./viewer-loading.ts";
@@ -78,7 +79,7 @@ function page() {
     dispatchEvent: (e: Event) => window.dispatchEvent(e),
     innerWidth: 256,
   } as unknown as LibraryGlobal;
-  const quelmar: Quelmar = loadLibrary({ global });
+  const quelmar: Quelmar = installLibrary({ global });
   const viewers: Viewer[] = [];
   open.push(() => {
     for (const v of viewers) v.instance?.destroy();
