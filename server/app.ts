@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
+import { createAddressModelStore } from "./data/address-models.ts";
 import type { ServiceDatabase } from "./data/database.ts";
 import { createDrawingStore } from "./data/drawing-store.ts";
 import { createLogStore } from "./data/log-store.ts";
@@ -183,6 +184,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     store,
     logs: createLogStore(db, Date.now),
     drawings: createDrawingStore(db, Date.now),
+    addressModels: createAddressModelStore(db),
     webSessions,
     uploadLimits: options.uploadLimits,
     writes,

@@ -5,6 +5,7 @@
  * adds its routes here.
  */
 import type { FastifyInstance } from "fastify";
+import type { AddressModelStore } from "../data/address-models.ts";
 import type { DrawingStore } from "../data/drawing-store.ts";
 import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
@@ -38,6 +39,8 @@ export interface RestOptions {
   webSessions: WebSessions;
   /** The users' stored drawings. */
   drawings: DrawingStore;
+  /** The users' address models. */
+  addressModels: AddressModelStore;
   /** Size limits of uploads by type; the storage's defaults for those not given. */
   uploadLimits?: Partial<UploadLimits>;
   /** The quota, data-source and idempotency guards of feature writes and uploads. */
@@ -61,7 +64,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base, writes: options.writes });
-  registerAddressModels(app, verifyKey, base);
+  registerAddressModels(app, options.addressModels, verifyKey, base);
   registerStorage(app, {
     verifyKey,
     base,

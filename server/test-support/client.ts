@@ -40,7 +40,8 @@ export interface TestService {
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), "qmo-data-"));
-  const stateDir = join(root, "state");
+  // A given state folder outlives the service, as across a restart.
+  const stateDir = options.stateDir ?? join(root, "state");
   const service = await startService({
     httpsPort: 0,
     healthPort: 0,
