@@ -67,6 +67,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   registerAddressModels(app, options.addressModels, verifyKey, base);
   registerStorage(app, {
     verifyKey,
+    store,
     base,
     stateDir: options.stateDir,
     uploadLimits: options.uploadLimits,
