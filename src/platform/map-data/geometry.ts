@@ -39,6 +39,9 @@ const WORDS = Object.fromEntries(Object.entries(KEYWORDS).map(([word, type]) => 
 /** Nested lists of positions as WKT gives them, before their shape is checked. */
 type Nest = Position | Nest[];
 
+/** How deep the parentheses of a WKT text may nest. */
+const MAX_NESTING = 4;
+
 const isPosition = (nest: Nest): nest is Position => typeof nest[0] === "number";
 
 /**
@@ -77,13 +80,15 @@ export function parseWkt(text: string): Geometry {
     if (values.length < 2 || values.length > 4) fail("a position of two to four numbers expected");
     return [values[0]!, values[1]!];
   };
-  const nest = (): Nest => {
+  // No simple type nests deeper than a multipolygon's rings of wrapped positions.
+  const nest = (depth = 1): Nest => {
     if (tokens[at] !== "(") return position();
+    if (depth > MAX_NESTING) fail(`parentheses nested more than ${MAX_NESTING} deep`);
     next();
-    const items: Nest[] = [nest()];
+    const items: Nest[] = [nest(depth + 1)];
     while (tokens[at] === ",") {
       next();
-      items.push(nest());
+      items.push(nest(depth + 1));
     }
     expect(")");
     return items;
