@@ -22,6 +22,7 @@ import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
 import { registerSpatial } from "./spatial.ts";
 import { registerStorage, type UploadLimits } from "./storage.ts";
+import type { LoginThrottle } from "./throttle.ts";
 import type { WebSessions } from "./web-sessions.ts";
 
 export interface RestOptions {
@@ -39,6 +40,8 @@ export interface RestOptions {
   webSessions: WebSessions;
   /** The users' stored drawings. */
   drawings: DrawingStore;
+  /** Holds back password guesses. */
+  throttle?: LoginThrottle;
   /** The users' address models. */
   addressModels: AddressModelStore;
   /** Size limits of uploads by type; the storage's defaults for those not given. */
@@ -61,7 +64,13 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
 
   const base = () => `${options.origin()}${REST_BASE}`;
   const { store, verifyKey } = options;
-  registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
+  registerAccounts(app, {
+    store,
+    verifyKey,
+    base,
+    webSessions: options.webSessions,
+    throttle: options.throttle,
+  });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base, writes: options.writes });
   registerAddressModels(app, options.addressModels, verifyKey, base);

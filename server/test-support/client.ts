@@ -49,6 +49,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     stateDir,
     dataTemplate: await seededTemplate(),
     log: () => {},
+    // Every test's requests come from loopback: only the names' throttle stays as it is.
+    throttle: { failuresPerAddress: 1e6, signupsPerAddress: 1e6 },
     ...options,
   });
   const ca = readFileSync(join(stateDir, "localhost-cert.pem"));

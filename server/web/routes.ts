@@ -29,6 +29,7 @@ import type { ServiceDatabase } from "../data/database.ts";
 import { HttpError, methodNotAllowed } from "../errors.ts";
 import { cookieValue } from "../oauth/sessions.ts";
 import { setAppPageHeaders } from "../page-headers.ts";
+import type { LoginThrottle } from "../rest/throttle.ts";
 import {
   createSignOnAccounts,
   identityOf,
@@ -67,6 +68,8 @@ export interface SignOnSettings {
 
 export interface WebApplicationOptions {
   db: ServiceDatabase;
+  /** Counts sign-ups per client address. */
+  throttle?: LoginThrottle;
   webSessions: WebSessionStore;
   settings: SignOnSettings;
   /** The folder of the built page. */
@@ -199,7 +202,12 @@ export async function webApplication(
     });
   }
 
-  signupRoutes(app, { db: options.db, keyOwner: options.keyOwner, now });
+  signupRoutes(app, {
+    db: options.db,
+    keyOwner: options.keyOwner,
+    now,
+    throttle: options.throttle,
+  });
 
   app.get(GOOGLE_SIGN_OUT_PATH, async (_request, reply) => html(reply, page("<p>Signed out</p>")));
 
