@@ -58,7 +58,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    sourcemap: true,
+    // Source maps only for the tests' builds: what "npm start" serves has none.
+    sourcemap: mode === "test",
     target: "es2022",
     ...(mode === "test" ? { rolldownOptions: { input: devPages } } : {}),
   },

@@ -1,7 +1,7 @@
 /**
  * The local service's data: the first start that seeds the database, a
  * later start from the file, a feature update through the store (each write
- * saves the whole file), and REST reads of features. Prints figures only.
+ * commits its transaction to the file), and REST reads of features. Prints figures only.
  *
  *   npx tsx bench/service-data.bench.ts
  */
@@ -42,7 +42,7 @@ try {
       updateFeature(store, user, places!.id, place.id, { geometry: `POINT (${i} ${i})` }, {});
     }
   });
-  console.log(`feature update (with save): ${(updating / updates).toFixed(1)} ms each`);
+  console.log(`feature update (committed): ${(updating / updates).toFixed(1)} ms each`);
 
   const reads: [string, string, Record<string, string>][] = [
     [

@@ -10,6 +10,7 @@ import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { basemapRoutes, createServiceBasemapTiles } from "./basemaps/routes.ts";
 import { loadCertificate } from "./cert.ts";
+import { createAddressModelStore } from "./data/address-models.ts";
 import type { ServiceDatabase } from "./data/database.ts";
 import { createDrawingStore } from "./data/drawing-store.ts";
 import { createLogStore } from "./data/log-store.ts";
@@ -40,6 +41,7 @@ import { REST_BASE, restCore } from "./rest/core.ts";
 import { type FeatureWriteOptions, storageQuotaFromEnv } from "./rest/feature-writes.ts";
 import { createKeyVerifier, firstKnown } from "./rest/keys.ts";
 import type { UploadLimits } from "./rest/storage.ts";
+import { createLoginThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from "./rest/throttle.ts";
 import { createWebSessions, type WebSessions } from "./rest/web-sessions.ts";
 import { registerStatic } from "./static.ts";
 import { layerListStyleSheet } from "./web/layer-list-css.ts";
@@ -77,6 +79,8 @@ export interface ServiceOptions {
   routes?: (app: FastifyInstance, service: ServiceParts) => void;
   /** Each user's upload quota in bytes; the setting QMO_STORAGE_QUOTA, else 1 GiB. */
   storageQuota?: number;
+  /** How failed log-ins and sign-ups are held back; `DEFAULT_THROTTLE` for what is not given. */
+  throttle?: Partial<ThrottleSettings>;
 }
 
 /** What the routes given to the service may work on. */
@@ -163,6 +167,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return refused ? { refused } : null;
   };
   const webSessions = createWebSessions();
+  const throttle = createLoginThrottle({ ...DEFAULT_THROTTLE, ...options.throttle });
   const writeKeys = createWriteKeyStore(db, Date.now);
   const quota = storageQuotaFromEnv();
   if (options.storageQuota !== undefined) quota.bytes = options.storageQuota;
@@ -188,6 +193,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     store,
     logs: createLogStore(db, Date.now),
     drawings: createDrawingStore(db, Date.now),
+    addressModels: createAddressModelStore(db),
+    throttle,
     webSessions,
     uploadLimits: options.uploadLimits,
     writes,
@@ -195,7 +202,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   await https.register(servicePages, {
     embedOrigins: options.embedOrigins ?? embedOriginsFromSettings(),
     // The sign-in pages know the service's own accounts.
-    accounts: options.accounts ?? ((login, password) => store.checkPassword(login, password)),
+    // A name that must wait is refused like a wrong password: the sign-in page tells no more.
+    accounts:
+      options.accounts ??
+      (async (login, password) => {
+        try {
+          throttle.check(login);
+        } catch {
+          return null;
+        }
+        const account = await store.checkPassword(login, password);
+        if (account) throttle.succeeded(login);
+        else throttle.failed(login);
+        return account;
+      }),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
   const stamps = createStampSigner(loadStampSecret(stateDir));
@@ -218,6 +238,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const signOn: SignOnSettings = { preparingRounds: 0 };
   await https.register(webApplication, {
     db,
+    throttle,
     webSessions,
     settings: signOn,
     distDir,

@@ -127,6 +127,8 @@ it("reads the same offline through the native engine, from the same data", async
   folders.push(folder);
   const copy = join(folder, "package.sqlite");
   copyFileSync(databaseFile(client.stateDir), copy);
+  // Writes the service made since its last checkpoint are in its write-ahead log.
+  copyFileSync(`${databaseFile(client.stateDir)}-wal`, `${copy}-wal`);
   const db = await openDatabase(copy);
   try {
     const engine = createPackageEngine(createDatabaseStore(db, Date.now), SEED_IDS.demo);

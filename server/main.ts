@@ -1,5 +1,6 @@
 /** Starts the local service and prints the address to open and the demo accounts. */
 import { startService } from "./app.ts";
+import { DamagedDatabaseError } from "./data/database.ts";
 import { loadServiceSettings } from "./service-settings.ts";
 
 const settings = loadServiceSettings();
@@ -11,6 +12,11 @@ const service = await startService({
   accountSettings: accounts,
   packageZoom: settings.packageZoom,
   uploadLimits: settings.uploadLimits,
+}).catch((error: unknown) => {
+  // A damaged state folder is the owner's to mend: say which file, not where the code stopped.
+  if (!(error instanceof DamagedDatabaseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 if (settings.file) console.log(`Settings from ${settings.file}; data in ${settings.stateDir}`);
 console.log(`Quelmar Orvik is served at ${service.origin}/`);

@@ -5,12 +5,13 @@ import { join, normalize, relative, sep } from "node:path";
 import { pipeline, Transform } from "node:stream";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { CONTENT_POLICY } from "../src/app/page/content-policy.ts";
 import { HttpError, methodNotAllowed, sendError } from "./errors.ts";
+import { setAppPageHeaders } from "./page-headers.ts";
 
 type ErrorHandler = (error: unknown, request: FastifyRequest, reply: FastifyReply) => void;
 
-const inside = (root: string, file: string) =>
+/** Whether the file is the root or under it. */
+export const inside = (root: string, file: string) =>
   file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
 
 /** The file under root that a URL path names, or null when it would leave root. */
@@ -103,8 +104,7 @@ export async function registerStatic(
       const realRoot = await realpath(distDir).catch(() => null);
       const real = realRoot === null ? null : await realFile(realRoot, pathname);
       if (realRoot === null || real === null) throw notFound();
-      if (real === join(realRoot, "index.html"))
-        reply.header("Content-Security-Policy", CONTENT_POLICY);
+      if (real === join(realRoot, "index.html")) setAppPageHeaders(reply);
       return reply.sendFile(relative(realRoot, real).split(sep).join("/"), realRoot);
     },
     onSend(_request, reply, payload, done) {

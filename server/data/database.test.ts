@@ -5,9 +5,10 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import initSqlJs from "sql.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seededTemplate } from "../test-support/template.ts";
-import { openDatabase } from "./database.ts";
+import { DamagedDatabaseError, MIGRATIONS_DIR, openDatabase } from "./database.ts";
 import { keyHash, verifyPassword } from "./secrets.ts";
 import { databaseFile, demoUserId, openServiceData } from "./service-data.ts";
 import { ACCOUNT_DEFAULTS, accountSettings } from "./settings.ts";
@@ -97,7 +98,10 @@ describe("writes", () => {
     // Reopened from the file, as after a crash: no close saved anything more.
     db = await openDatabase(file, { migrationsDir: dir });
     expect(db.all("SELECT a FROM t")).toEqual([{ a: "kept" }]);
-    expect(readdirSync(join(root, "data"))).toEqual(["db.sqlite"]);
+    // Nothing but the file and SQLite's own write-ahead log beside it.
+    expect(readdirSync(join(root, "data")).filter((name) => !/-(wal|shm)$/.test(name))).toEqual([
+      "db.sqlite",
+    ]);
     db.close();
   });
 
@@ -182,5 +186,108 @@ describe("account settings and passwords", () => {
     expect(await verifyPassword("password", hash)).toBe(false);
     expect(await verifyPassword("pässword", "plain")).toBe(false);
     expect(await verifyPassword("", null)).toBe(false);
+  });
+});
+
+describe("a state folder's database", () => {
+  const open = async (stateDir: string) =>
+    openServiceData(stateDir, accountSettings({}), { template: await seededTemplate() });
+  const featureCount = (db: Awaited<ReturnType<typeof open>>) =>
+    Number(db.get<{ n: number }>("SELECT count(*) AS n FROM features")!.n);
+
+  it.each([
+    ["empty", (bytes: Buffer) => bytes.subarray(0, 0)],
+    ["cut short", (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 3))],
+    [
+      "with garbage pages in the middle",
+      (bytes: Buffer) => {
+        const spoiled = Buffer.from(bytes);
+        for (let at = 8 * 4096; at < 24 * 4096 && at < spoiled.length; at++) spoiled[at] = at % 251;
+        return spoiled;
+      },
+    ],
+  ])("refuses a file %s, names it, keeps a copy and writes nothing over it", async (_, spoil) => {
+    const stateDir = join(root, "state");
+    (await open(stateDir)).close();
+    const file = databaseFile(stateDir);
+    const spoiled = spoil(readFileSync(file));
+    writeFileSync(file, spoiled);
+    const refused = await open(stateDir).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refused).toBeInstanceOf(DamagedDatabaseError);
+    expect((refused as Error).message).toContain(file);
+    const { copy } = refused as DamagedDatabaseError;
+    expect(readFileSync(copy).equals(spoiled)).toBe(true);
+    expect(readFileSync(file).equals(spoiled)).toBe(true);
+  });
+
+  it("seeds a missing folder, and takes over a file another SQLite wrote", async () => {
+    const stateDir = join(root, "state");
+    let db = await open(stateDir);
+    const seeded = featureCount(db);
+    expect(seeded).toBeGreaterThan(3000);
+    db.close();
+    // The service's earlier engine kept the database in memory and wrote it out whole.
+    const SQL = await initSqlJs();
+    const earlier = new SQL.Database(readFileSync(databaseFile(stateDir)));
+    earlier.run("DELETE FROM features WHERE id IN (SELECT id FROM features LIMIT 5)");
+    writeFileSync(databaseFile(stateDir), earlier.export());
+    earlier.close();
+    rmSync(`${databaseFile(stateDir)}-wal`, { force: true });
+    rmSync(`${databaseFile(stateDir)}-shm`, { force: true });
+    db = await open(stateDir);
+    expect(featureCount(db)).toBe(seeded - 5);
+    db.close();
+  });
+
+  it("never gives a deleted row's id to a new row, also in a database made before", async () => {
+    // The schema as it stood before ids were kept apart.
+    const before = join(root, "before");
+    mkdirSync(before);
+    for (const name of readdirSync(MIGRATIONS_DIR).filter((name) => name < "011"))
+      writeFileSync(join(before, name), readFileSync(join(MIGRATIONS_DIR, name)));
+    const file = join(root, "db.sqlite");
+    let db = await openDatabase(file, { migrationsDir: before });
+    const addFeature = () =>
+      db.write(() => {
+        const now = 1;
+        const resource = db.run(
+          "INSERT INTO resources (type, target_id) VALUES (1, (SELECT count(*) FROM resources))",
+        ).lastId;
+        const user =
+          db.get<{ id: number }>("SELECT id FROM users")?.id ??
+          db.run(
+            "INSERT INTO users (resource_id, username, password_hash, created, modified) VALUES (?, 'u', 'x', 1, 1)",
+            [resource],
+          ).lastId;
+        const map =
+          db.get<{ id: number }>("SELECT id FROM maps")?.id ??
+          db.run(
+            "INSERT INTO maps (resource_id, owner_id, name, srid, created, modified) VALUES (?, ?, 'm', 3857, 1, 1)",
+            [resource, user],
+          ).lastId;
+        const layer =
+          db.get<{ id: number }>("SELECT id FROM layers")?.id ??
+          db.run(
+            "INSERT INTO layers (resource_id, map_id, name, type, srid, columns, styles, ord, created, modified) VALUES (?, ?, 'l', 'point', 3857, '[]', '[]', 0, 1, 1)",
+            [resource, map],
+          ).lastId;
+        return db.run(
+          "INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, created, modified) VALUES (?, 'POINT(0 0)', 0, 0, 0, 0, '{}', ?, ?)",
+          [layer, now, now],
+        ).lastId;
+      });
+    addFeature();
+    const last = addFeature();
+    db.close();
+    db = await openDatabase(file);
+    expect(
+      db.all("SELECT id FROM features ORDER BY id").map((row) => (row as { id: number }).id),
+    ).toHaveLength(2);
+    db.write(() => db.run("DELETE FROM features WHERE id = ?", [last]));
+    expect(addFeature()).toBeGreaterThan(last);
+    db.close();
   });
 });

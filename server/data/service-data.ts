@@ -3,12 +3,12 @@
  * with the demo data at the first start, and the demo accounts kept in step
  * with the account settings at every start.
  */
-import { copyFileSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { openDatabase, type ServiceDatabase } from "./database.ts";
 import { emailMd5, hashPassword, verifyPassword } from "./secrets.ts";
 import { type SeedAccount, seedDemoData } from "./seed.ts";
-import { seedMedia } from "./seed-media.ts";
+import { DEMO_CLIP, DEMO_MEDIA, seedMedia } from "./seed-media.ts";
 import type { Account, AccountSettings } from "./settings.ts";
 import { loadCountries, loadPlaces } from "./world.ts";
 
@@ -89,6 +89,36 @@ async function syncAccounts(db: ServiceDatabase, settings: AccountSettings): Pro
   }
 }
 
+/**
+ * Records the demo files as the demo user's uploads to the map whose place
+ * names them, where not yet recorded, so that they are read like any upload.
+ */
+function recordSeedMedia(db: ServiceDatabase, stateDir: string): void {
+  const place = db.get<{ map_id: number }>(
+    `SELECT l.map_id FROM features f JOIN layers l ON l.id = f.layer_id
+     WHERE json_extract(f.data, '$.recording') = ? ORDER BY f.id LIMIT 1`,
+    [DEMO_CLIP],
+  );
+  const owner = Number(note(db, "demo_user_id"));
+  if (!place || !owner) return;
+  const names = [DEMO_CLIP, ...DEMO_MEDIA.photos, DEMO_MEDIA.signature];
+  db.write(() => {
+    for (const name of names) {
+      db.run(
+        `INSERT OR IGNORE INTO stored_uploads (name, user_id, size, created, map_id)
+         VALUES (?, ?, ?, ?, ?)`,
+        [
+          name,
+          owner,
+          statSync(join(stateDir, "storage", "fs", "uploads", name)).size,
+          Math.floor(Date.now() / 1000),
+          place.map_id,
+        ],
+      );
+    }
+  });
+}
+
 /** The id of the demo user. */
 export const demoUserId = (db: ServiceDatabase): number => Number(note(db, "demo_user_id"));
 
@@ -113,6 +143,7 @@ export async function openServiceData(
     if (note(db, "seeded") === undefined) await seed(db, settings);
     await syncAccounts(db, settings);
     seedMedia(stateDir);
+    recordSeedMedia(db, stateDir);
   } catch (error) {
     db.close();
     throw error;

@@ -17,6 +17,7 @@ import type {
   Store,
   UserRow,
 } from "../../src/platform/map-data/dataset.ts";
+import { RestFault } from "../../src/platform/map-data/faults.ts";
 import type { Box, Srid } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
 import { addFeature } from "./row-writes.ts";
@@ -183,6 +184,32 @@ const optionOf = (row: Row): OptionRow => ({
   name: String(row.name),
   value: text(row.value),
 });
+
+/** The most a feature's attribute values may hold, as JSON text. */
+export const FEATURE_DATA_LIMIT = 256 * 1024;
+
+/** The most a feature's geometry may hold, as WKT. */
+export const FEATURE_WKT_LIMIT = 8 * 1024 * 1024;
+
+/** Refuses a feature past the limits, before anything is written. */
+function checkFeatureSize(wkt: string, data: unknown): string {
+  const json = JSON.stringify(data);
+  if (json.length > FEATURE_DATA_LIMIT) {
+    throw new RestFault(
+      413,
+      "PAYLOAD_TOO_LARGE",
+      `A feature's attributes may hold at most ${FEATURE_DATA_LIMIT} characters as JSON`,
+    );
+  }
+  if (wkt.length > FEATURE_WKT_LIMIT) {
+    throw new RestFault(
+      413,
+      "PAYLOAD_TOO_LARGE",
+      `A feature's geometry may hold at most ${FEATURE_WKT_LIMIT} characters as WKT`,
+    );
+  }
+  return json;
+}
 
 /** How much of a key the service shows. */
 const TRUNC_LENGTH = 8;
@@ -354,6 +381,7 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
     },
     createFeature: (layerId, ownerId, { wkt, bounds, data }) =>
       db.write(() => {
+        checkFeatureSize(wkt, data);
         const time = seconds();
         return addFeature(db, {
           layerId,
@@ -366,24 +394,16 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
         });
       }),
     updateFeature: (layerId, id, { wkt, bounds, data }) =>
-      db.write(
-        () =>
+      db.write(() => {
+        const json = checkFeatureSize(wkt, data);
+        return (
           db.run(
             `UPDATE features SET wkt = ?, xmin = ?, ymin = ?, xmax = ?, ymax = ?, data = ?, modified = ?
              WHERE layer_id = ? AND id = ?`,
-            [
-              wkt,
-              bounds.xmin,
-              bounds.ymin,
-              bounds.xmax,
-              bounds.ymax,
-              JSON.stringify(data),
-              seconds(),
-              layerId,
-              id,
-            ],
-          ).changes > 0,
-      ),
+            [wkt, bounds.xmin, bounds.ymin, bounds.xmax, bounds.ymax, json, seconds(), layerId, id],
+          ).changes > 0
+        );
+      }),
     removeFeature: (layerId, id) =>
       db.write(
         () =>

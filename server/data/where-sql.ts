@@ -4,8 +4,9 @@
  * name and every value is bound as a parameter, so nothing a caller wrote
  * becomes part of the statement.
  */
-import type { SqlValue } from "sql.js";
+
 import { asciiLower, type Condition, type FieldRef } from "../../src/platform/map-data/where.ts";
+import type { SqlValue } from "./database.ts";
 
 export interface Clause {
   sql: string;

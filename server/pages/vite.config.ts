@@ -7,14 +7,15 @@ import { defineConfig } from "vite";
 // service serves under "/assets/api/1/pages/".
 const here = fileURLToPath(new URL(".", import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: here,
   base: "/assets/api/1/pages/",
   publicDir: false,
   build: {
     outDir: resolve(here, "../../dist-service"),
     emptyOutDir: true,
-    sourcemap: true,
+    // Source maps only for the tests' builds: what "npm start" serves has none.
+    sourcemap: mode === "test",
     target: "es2022",
     rolldownOptions: {
       input: {
@@ -27,4 +28,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

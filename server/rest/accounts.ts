@@ -24,6 +24,7 @@ import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
+import type { LoginThrottle } from "./throttle.ts";
 import type { WebSessions } from "./web-sessions.ts";
 
 export interface AccountOptions {
@@ -33,6 +34,8 @@ export interface AccountOptions {
   base: () => string;
   /** The web sessions whose ids make keys. */
   webSessions: WebSessions;
+  /** Holds back password guesses; none without it. */
+  throttle?: LoginThrottle;
 }
 
 /** A credential header as the clients send it: percent-encoded text. */
@@ -93,8 +96,13 @@ export function registerAccounts(app: FastifyInstance, options: AccountOptions):
           const username = credential(request, "api-username");
           const password = credential(request, "api-password");
           if (username === undefined || password === undefined) throw wrongCredentials();
+          options.throttle?.check(username, request.ip);
           const account = await store.checkPassword(username, password);
-          if (account === null) throw wrongCredentials();
+          if (account === null) {
+            options.throttle?.failed(username, request.ip);
+            throw wrongCredentials();
+          }
+          options.throttle?.succeeded(username);
           userId = account.id;
         }
         const { description, scope } = modelCall(() => keyInput(request.body));

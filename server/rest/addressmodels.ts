@@ -1,42 +1,17 @@
 /**
- * Address models: named address definitions, {"id", "name", "definition"},
- * the definition a JSON text. They are kept in memory, one store for each
- * running service, until the service's database holds them.
+ * Address models: each user's named address definitions, {"id", "name",
+ * "definition"}, the definition a JSON text of at most 64 KiB, kept per
+ * user in the service's database.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AddressModelStore } from "../data/address-models.ts";
 import { HttpError } from "../errors.ts";
 import { listAnswer, sendCreated, sendJson, sendNoContent } from "./answers.ts";
-import { type KeyVerifier, requireKey } from "./keys.ts";
+import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { addRoutes, collectionPaths, itemId } from "./routes.ts";
 
-export interface AddressModel {
-  id: number;
-  name: string;
-  /** JSON text. */
-  definition: string;
-}
-
-/** The stored address models, by id, in the order they were made. */
-export function createAddressModelStore() {
-  const models = new Map<number, AddressModel>();
-  let lastId = 0;
-  return {
-    list: (): AddressModel[] => [...models.values()],
-    create(name: string, definition: string): AddressModel {
-      const model = { id: ++lastId, name, definition };
-      models.set(model.id, model);
-      return model;
-    },
-    /** False when there is no such model. */
-    update(id: number, name: string, definition: string): boolean {
-      if (!models.has(id)) return false;
-      models.set(id, { id, name, definition });
-      return true;
-    },
-    /** False when there is no such model. */
-    remove: (id: number): boolean => models.delete(id),
-  };
-}
+/** The longest definition kept, in characters. */
+export const DEFINITION_LIMIT = 64 * 1024;
 
 const bodySchema = {
   body: {
@@ -44,7 +19,7 @@ const bodySchema = {
     required: ["name", "definition"],
     properties: {
       name: { type: "string", minLength: 1, maxLength: 255 },
-      definition: { type: "string" },
+      definition: { type: "string", maxLength: DEFINITION_LIMIT },
     },
   },
 };
@@ -64,25 +39,30 @@ const noSuchModel = () => new HttpError(404, "NOT_FOUND", "No such address model
 
 export function registerAddressModels(
   app: FastifyInstance,
+  store: AddressModelStore,
   verifyKey: KeyVerifier,
   /** The address of the REST base, without its final "/". */
   base: () => string,
 ): void {
-  const store = createAddressModelStore();
+  const userOf = (request: FastifyRequest) => callerOf(request).userId;
   const onRequest = requireKey(verifyKey);
 
   addRoutes(app, collectionPaths("addressmodels"), {
     GET: {
       onRequest,
       handler: async (request, reply) =>
-        sendJson(reply, 200, listAnswer(store.list(), request.query as Record<string, unknown>)),
+        sendJson(
+          reply,
+          200,
+          listAnswer(store.list(userOf(request)), request.query as Record<string, unknown>),
+        ),
     },
     POST: {
       onRequest,
       schema: bodySchema,
       handler: async (request, reply) => {
         const { name, definition } = modelOf(request);
-        const model = store.create(name, definition);
+        const model = store.create(userOf(request), name, definition);
         return sendCreated(reply, `${base()}/addressmodels/${model.id}`);
       },
     },
@@ -101,14 +81,15 @@ export function registerAddressModels(
       handler: async (request, reply) => {
         const id = itemId((request.params as { item: string }).item);
         const { name, definition } = modelOf(request);
-        if (!store.update(id, name, definition)) throw noSuchModel();
+        if (!store.update(userOf(request), id, name, definition)) throw noSuchModel();
         return sendNoContent(reply);
       },
     },
     DELETE: {
       onRequest: onItemRequest,
       handler: async (request, reply) => {
-        if (!store.remove(itemId((request.params as { item: string }).item))) throw noSuchModel();
+        if (!store.remove(userOf(request), itemId((request.params as { item: string }).item)))
+          throw noSuchModel();
         return sendNoContent(reply);
       },
     },

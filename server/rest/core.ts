@@ -5,6 +5,7 @@
  * adds its routes here.
  */
 import type { FastifyInstance } from "fastify";
+import type { AddressModelStore } from "../data/address-models.ts";
 import type { DrawingStore } from "../data/drawing-store.ts";
 import type { AccountStore } from "../data/store.ts";
 import { notFound } from "../errors.ts";
@@ -21,6 +22,7 @@ import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
 import { registerSpatial } from "./spatial.ts";
 import { registerStorage, type UploadLimits } from "./storage.ts";
+import type { LoginThrottle } from "./throttle.ts";
 import type { WebSessions } from "./web-sessions.ts";
 
 export interface RestOptions {
@@ -38,6 +40,10 @@ export interface RestOptions {
   webSessions: WebSessions;
   /** The users' stored drawings. */
   drawings: DrawingStore;
+  /** Holds back password guesses. */
+  throttle?: LoginThrottle;
+  /** The users' address models. */
+  addressModels: AddressModelStore;
   /** Size limits of uploads by type; the storage's defaults for those not given. */
   uploadLimits?: Partial<UploadLimits>;
   /** The quota, data-source and idempotency guards of feature writes and uploads. */
@@ -58,12 +64,19 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
 
   const base = () => `${options.origin()}${REST_BASE}`;
   const { store, verifyKey } = options;
-  registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
+  registerAccounts(app, {
+    store,
+    verifyKey,
+    base,
+    webSessions: options.webSessions,
+    throttle: options.throttle,
+  });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base, writes: options.writes });
-  registerAddressModels(app, verifyKey, base);
+  registerAddressModels(app, options.addressModels, verifyKey, base);
   registerStorage(app, {
     verifyKey,
+    store,
     base,
     stateDir: options.stateDir,
     uploadLimits: options.uploadLimits,

@@ -6,6 +6,8 @@
  * service with its report.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FEATURE_DATA_LIMIT, FEATURE_WKT_LIMIT } from "../data/store.ts";
+import { WRITE_KEY_SECONDS } from "../data/write-keys.ts";
 import { logIn, startTestService, type TestService } from "../test-support/client.ts";
 import { registerFaultSwitch } from "../test-support/fault-switch.ts";
 import { registerQueueTestRoutes } from "../test-support/queue-routes.ts";
@@ -18,6 +20,14 @@ beforeAll(async () => {
   local = await startTestService({
     routes: (app, parts) => {
       registerQueueTestRoutes(app, parts);
+      // Makes every kept write key older, as time passing would.
+      app.post("/test/age-write-keys", async (request, reply) => {
+        const seconds = Number((request.query as { seconds: string }).seconds);
+        parts.db.write(() =>
+          parts.db.run("UPDATE feature_write_keys SET created = created - ?", [seconds]),
+        );
+        return reply.code(204).send();
+      });
       registerFaultSwitch(app, parts);
     },
   });
@@ -122,27 +132,84 @@ describe("the refusals", () => {
         JPEG,
         Buffer.from("\r\n--b--\r\n"),
       ]);
-    const upload = await local.call("POST", "storage/fs/uploads?convert", {
+    const upload = await local.call("POST", "storage/fs/uploads?destination_map=1", {
       headers: { "API-key": keys.demo!, "Content-Type": "multipart/form-data; boundary=b" },
       body: form("q.jpg"),
     });
     expect(upload.status).toBe(403);
     await local.send("POST", "/test/storage-quota", {
-      body: { username: "demo", bytes: JPEG.length },
+      body: { username: "demo", bytes: JPEG.length, above: true },
     });
-    const stored = await local.call("POST", "storage/fs/uploads?convert", {
+    const stored = await local.call("POST", "storage/fs/uploads?destination_map=1", {
       headers: { "API-key": keys.demo!, "Content-Type": "multipart/form-data; boundary=b" },
       body: form("r.jpg"),
     });
     expect(stored.status).toBe(201);
-    await local.send("POST", "/test/storage-quota", { body: { username: "demo", bytes: 0 } });
-    const answer = await create("demo", { data: {}, geometry: POINT });
+    // Features count too: the bytes of one more feature's data are past the quota.
+    await local.send("POST", "/test/storage-quota", {
+      body: { username: "demo", bytes: 10, above: true },
+    });
+    const answer = await create("demo", { data: { name: "x".repeat(100) }, geometry: POINT });
     expect(answer.status).toBe(403);
     expect(answer.json).toMatchObject({
       code: "FORBIDDEN",
       nested: { msg: "Storage limit exceeded" },
     });
     await local.send("POST", "/test/storage-quota", { body: { username: "demo", bytes: 1e9 } });
+  });
+});
+
+describe("a reused idempotency key", () => {
+  it.each<[string, string, unknown, number, RegExp | null]>([
+    ["the same route spelled without .json", "features", { data: { name: "Same" } }, 201, null],
+    ["the same route with a slash", "features/", { data: { name: "Same" } }, 201, null],
+    ["another body", "features.json", { data: { name: "Other" } }, 422, /another body/],
+  ])("with %s (%s)", async (_name, path, data, status, msg) => {
+    const key = `pkg-reuse-${path}`;
+    const send = (spelled: string, body: unknown) =>
+      local.call("POST", `layers/${target.layerId}/${spelled}?srid=4326`, {
+        headers: { "API-key": keys.demo!, "Idempotency-Key": key },
+        body: { ...(body as object), geometry: POINT },
+      });
+    const before = await count();
+    expect((await send("features.json", { data: { name: "Same" } })).status).toBe(201);
+    const again = await send(path, data);
+    expect(again.status).toBe(status);
+    if (msg)
+      expect(again.json).toMatchObject({
+        code: "IDEMPOTENCY_KEY_REUSED",
+        msg: expect.stringMatching(msg),
+      });
+    else expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect(await count()).toBe(before + 1);
+  });
+
+  it("is new again once it has expired", async () => {
+    const body = { data: { name: "Expired" }, geometry: POINT };
+    const before = await count();
+    expect((await create("demo", body, "pkg-expiring")).status).toBe(201);
+    await local.send("POST", `/test/age-write-keys?seconds=${WRITE_KEY_SECONDS + 1}`);
+    const later = await create("demo", body, "pkg-expiring");
+    expect([later.status, later.headers["idempotent-replayed"]]).toEqual([201, undefined]);
+    expect(await count()).toBe(before + 2);
+  });
+});
+
+describe("feature size", () => {
+  it.each<[string, unknown]>([
+    ["attributes past the limit", { data: { name: "x".repeat(FEATURE_DATA_LIMIT) } }],
+    [
+      "a geometry past the limit",
+      {
+        data: {},
+        geometry: `MULTIPOINT (${Array.from({ length: FEATURE_WKT_LIMIT / 12 }, () => "14.5 46.05").join(", ")})`,
+      },
+    ],
+  ])("refuses %s with 413 and stores nothing", async (_name, body) => {
+    const before = await count();
+    const answer = await create("demo", { geometry: POINT, ...(body as object) });
+    expect([answer.status, answer.json.code]).toEqual([413, "PAYLOAD_TOO_LARGE"]);
+    expect(await count()).toBe(before);
   });
 });
 

@@ -4,6 +4,7 @@
  * that makes a repeated create or update give its first answer and write
  * nothing.
  */
+import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { WriteAnswer, WriteKeyStore } from "../data/write-keys.ts";
 import { HttpError } from "../errors.ts";
@@ -52,6 +53,30 @@ function keyOf(request: FastifyRequest): string | undefined {
 }
 
 /**
+ * The route of a request path however it is spelled: "features",
+ * "features/" and "features.json" (and doubled slashes) are one.
+ *
+ * @example routeOf("/1//layers/3/features.json?srid=4326") // "/1/layers/3/features"
+ */
+export function routeOf(url: string): string {
+  return url
+    .replace(/\?.*$/s, "")
+    .replace(/\/{2,}/g, "/")
+    .replace(/\/$/, "")
+    .replace(/\.json$/, "");
+}
+
+/** What a keyed write asks for: its query and its body. */
+function bodyHash(request: FastifyRequest): string {
+  const query = Object.entries((request.query ?? {}) as Record<string, unknown>).sort(([a], [b]) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  return createHash("sha256")
+    .update(JSON.stringify([query, request.body ?? null]))
+    .digest("hex");
+}
+
+/**
  * Runs a feature write for the user under the guards and answers it: 201
  * with "Location" for a create, 204 for an update. A replayed answer
  * carries "Idempotent-Replayed: true".
@@ -78,17 +103,24 @@ export function guardedWrite(
         `Features of a ${entry.type} layer are not stored by the service`,
       );
     }
-    if (options.keys.uploadedBytes(userId) > quotaOf(options.quota, userId)) {
+    // A new feature's data must fit in what is left of the quota.
+    const adding =
+      request.method === "POST" ? Buffer.byteLength(JSON.stringify(request.body ?? null)) : 0;
+    if (options.keys.uploadedBytes(userId) + adding > quotaOf(options.quota, userId)) {
       throw storageLimitError();
     }
     const key = keyOf(request);
-    const route = `${request.method} ${request.url.replace(/\?.*$/s, "")}`;
-    answer = key === undefined ? write() : options.keys.once(userId, key, route, write);
-    if ((answer as { reused?: boolean }).reused) {
+    const route = `${request.method} ${routeOf(request.url)}`;
+    answer =
+      key === undefined ? write() : options.keys.once(userId, key, route, write, bodyHash(request));
+    const reused = (answer as { reused?: "target" | "body" }).reused;
+    if (reused) {
       throw new HttpError(
         422,
         "IDEMPOTENCY_KEY_REUSED",
-        '"Idempotency-Key" was used for another request',
+        reused === "body"
+          ? '"Idempotency-Key" was used for a request with another body'
+          : '"Idempotency-Key" was used for another request',
       );
     }
   }

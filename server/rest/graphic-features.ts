@@ -52,6 +52,23 @@ const parser = () =>
     trimValues: true,
   });
 
+/** How deep a drawing's elements may nest: its fields lie one below the root. */
+const MAX_NESTING = 8;
+
+/**
+ * How deep the text's elements nest at most, counted without parsing, so
+ * that a deep text is refused before the XML reader goes down its levels.
+ */
+export function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const tag of text.matchAll(/<(\/?)[A-Za-z_][^>]*?(\/?)>/g)) {
+    if (tag[1] === "/") depth--;
+    else if (tag[2] !== "/") deepest = Math.max(deepest, ++depth);
+  }
+  return deepest;
+}
+
 /** Whether the library's WKT reader takes the text (it throws on broken text). */
 function isWkt(text: string): boolean {
   try {
@@ -77,6 +94,7 @@ function digitsOrNull(value: string | null, name: string): number | null {
 export function readDrawingBody(body: unknown): DrawingFields {
   if (typeof body !== "string" || body.trim() === "") throw bad("An XML body is needed");
   if (/<!DOCTYPE|<!ENTITY/i.test(body)) throw bad("A document type is not taken");
+  if (nestingOf(body) > MAX_NESTING) throw bad(`Elements nest more than ${MAX_NESTING} deep`);
   if (XMLValidator.validate(body) !== true) throw bad("The body is not well-formed XML");
   const document = parser().parse(body) as Record<string, unknown>;
   const root = document.graphicfeature;

@@ -4,22 +4,40 @@
  * header or the address, names and types that the client does not choose,
  * and the proj4 script of the demo maps' projections.
  */
-import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServiceParts } from "../app.ts";
+import { SEED_IDS } from "../data/seed.ts";
 import { DEMO_CLIP, DEMO_MEDIA } from "../data/seed-media.ts";
-import { type Answer, startTestService, type TestService } from "../test-support/client.ts";
+import { type Answer, logIn, startTestService, type TestService } from "../test-support/client.ts";
 import { PROJ4_DEFINITIONS } from "./geo-utils.ts";
 
 const KEY = "storage-key";
+/** A map of the demo user's that is shared with no one. */
+const PRIVATE_MAP = 4;
 
 let local: TestService;
+let parts: ServiceParts;
 
 /** The PNG limit of the test service, small enough for a test file to pass it. */
 const PNG_LIMIT = 200;
 
 beforeAll(async () => {
-  local = await startTestService({ apiKeys: [KEY], uploadLimits: { "image/png": PNG_LIMIT } });
+  local = await startTestService({
+    apiKeys: [KEY],
+    uploadLimits: { "image/png": PNG_LIMIT },
+    routes: (_app, service) => {
+      parts = service;
+    },
+  });
 });
 
 afterAll(() => local?.close());
@@ -54,7 +72,7 @@ async function upload(
   fileName: string,
   type = "image/jpeg",
   bytes: Buffer = PHOTO,
-  query = "?convert",
+  query = "?convert&destination_map=1",
 ) {
   const f = form("file", fileName, type, bytes);
   return call("POST", `storage/fs/uploads${query}`, { "API-key": KEY, ...f.headers }, f.body);
@@ -68,7 +86,7 @@ describe("uploads", () => {
       "tvx_photo_1.jpg",
       "image/jpeg",
       PHOTO,
-      "?convert&destination_map=7",
+      "?convert&destination_map=1",
     );
     expect(answer.status).toBe(201);
     expect(answer.headers["content-type"]).toBe("application/json");
@@ -81,7 +99,7 @@ describe("uploads", () => {
     });
     expect(answer.headers.location).toBe(`${local.service.origin}/1/storage/fs/${stored.id}`);
 
-    const byQuery = await call("GET", `storage/fs/${stored.id}?source_map=7&api_key=${KEY}`);
+    const byQuery = await call("GET", `storage/fs/${stored.id}?source_map=1&api_key=${KEY}`);
     expect(byQuery.status).toBe(200);
     expect(byQuery.bytes.equals(PHOTO)).toBe(true);
     expect(byQuery.headers["content-type"]).toBe("image/jpeg");
@@ -108,11 +126,6 @@ describe("uploads", () => {
     expect([answer.status, answer.json.id]).toEqual([201, `uploads/${plain}`]);
     expect(readdirSync(local.stateDir)).not.toContain(plain);
     expect(readdirSync(join(local.stateDir, "storage", "fs", "uploads"))).toContain(plain);
-  });
-
-  it("refuse the name of a file another user stored", async () => {
-    const answer = await upload(DEMO_CLIP, "audio/mpeg");
-    expect([answer.status, errorCode(answer)]).toEqual([409, "CONFLICT"]);
   });
 
   it.each<[string, () => Promise<Answer>, number]>([
@@ -182,6 +195,7 @@ describe("reads of stored files", () => {
     const folder = join(local.stateDir, "storage", "fs", "uploads");
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, `old_${fileName}`), "<script>alert(1)</script>");
+    parts.writes.keys.addUpload(SEED_IDS.demo, `old_${fileName}`, 25, SEED_IDS.worldMap);
     const query = mime ? `?mime=${encodeURIComponent(mime)}` : "";
     const answer = await call("GET", `storage/fs/uploads/old_${fileName}${query}`, {
       "API-key": KEY,
@@ -216,6 +230,108 @@ describe("the demo media", () => {
     const answer = await call("GET", `storage/fs/uploads/${name}?api_key=${KEY}`);
     expect([answer.status, answer.headers["content-type"]]).toEqual([200, type]);
     expect(answer.bytes.length).toBeGreaterThan(100);
+  });
+});
+
+describe("who may store and read a file", () => {
+  let viewer: string;
+  beforeAll(async () => {
+    viewer = await logIn(local, "viewer", "orvik-viewer");
+    for (const [name, map] of [
+      ["on_world.jpg", SEED_IDS.worldMap],
+      ["on_private.jpg", PRIVATE_MAP],
+    ] as const) {
+      expect((await upload(name, "image/jpeg", PHOTO, `?destination_map=${map}`)).status).toBe(201);
+    }
+  });
+
+  it.each<[string, string, number]>([
+    ["a file of a map shared with him", "on_world.jpg?source_map=1", 200],
+    ["a file of a map shared with him, no map named", "on_world.jpg", 200],
+    ["a file of another's private map", "on_private.jpg", 404],
+    [
+      "a file of another's private map, naming a map he may read",
+      "on_private.jpg?source_map=1",
+      404,
+    ],
+    ["a demo file, naming a map he may not read", `${DEMO_CLIP}?source_map=${PRIVATE_MAP}`, 404],
+  ])("the second user reads %s (%s): %d", async (_name, file, status) => {
+    const joiner = file.includes("?") ? "&" : "?";
+    const answer = await call("GET", `storage/fs/uploads/${file}${joiner}api_key=${viewer}`);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.bytes.equals(PHOTO)).toBe(true);
+  });
+
+  it.each<[string, string, number]>([
+    ["naming no map", "?convert", 400],
+    ["to a map that does not exist", "?destination_map=999999", 404],
+    ["to another's private map", `?destination_map=${PRIVATE_MAP}`, 404],
+    ["to a map he may only read", `?destination_map=${SEED_IDS.worldMap}`, 403],
+    ["to his own map", `?destination_map=${SEED_IDS.europeMap}`, 201],
+  ])("the second user uploads %s (%s): %d", async (_name, query, status) => {
+    const f = form("file", `viewer_${status}.jpg`, "image/jpeg", PHOTO);
+    const answer = await call(
+      "POST",
+      `storage/fs/uploads${query}`,
+      { "API-key": viewer, ...f.headers },
+      f.body,
+    );
+    expect(answer.status).toBe(status);
+  });
+
+  it("refuses the name of a file another user stored", async () => {
+    const f = form("file", "on_world.jpg", "image/jpeg", PNG);
+    const answer = await call(
+      "POST",
+      `storage/fs/uploads?destination_map=${SEED_IDS.europeMap}`,
+      { "API-key": viewer, ...f.headers },
+      f.body,
+    );
+    expect([answer.status, errorCode(answer)]).toEqual([409, "CONFLICT"]);
+  });
+
+  it("follows no link out of the storage folder", async () => {
+    const uploads = join(local.stateDir, "storage", "fs", "uploads");
+    symlinkSync(join(local.stateDir, "localhost-key.pem"), join(uploads, "linked.jpg"));
+    parts.writes.keys.addUpload(SEED_IDS.demo, "linked.jpg", 10, SEED_IDS.worldMap);
+    const answer = await call("GET", `storage/fs/uploads/linked.jpg?api_key=${KEY}`);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("PRIVATE KEY");
+  });
+});
+
+describe("uploads of one name", () => {
+  const uploads = () => join(local.stateDir, "storage", "fs", "uploads");
+
+  it("are not blocked by the partial file of an upload cut off before", async () => {
+    writeFileSync(join(uploads(), ".cut_off.jpg.part"), "half");
+    writeFileSync(join(uploads(), ".cut_off.jpg.0123456789abcdef.part"), "half");
+    expect((await upload("cut_off.jpg")).status).toBe(201);
+  });
+
+  it("by two users at once store one whole file and refuse the other", async () => {
+    const viewer = await logIn(local, "viewer", "orvik-viewer");
+    // Large enough to arrive in many parts, so both are being written at once.
+    const big = (fill: number) =>
+      Buffer.concat([PHOTO, Buffer.alloc(3 * 1024 * 1024, fill)]).subarray(0, 3 * 1024 * 1024);
+    const send = (key: string, map: number, bytes: Buffer) => {
+      const f = form("file", "race.jpg", "image/jpeg", bytes);
+      return call(
+        "POST",
+        `storage/fs/uploads?destination_map=${map}`,
+        { "API-key": key, ...f.headers },
+        f.body,
+      );
+    };
+    const [first, second] = [big(1), big(2)];
+    const answers = await Promise.all([
+      send(KEY, SEED_IDS.worldMap, first),
+      send(viewer, SEED_IDS.europeMap, second),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+    const winner = answers[0]!.status === 201 ? first : second;
+    expect(readFileSync(join(uploads(), "race.jpg")).equals(winner)).toBe(true);
+    expect(readdirSync(uploads()).filter((name) => name.includes("race"))).toEqual(["race.jpg"]);
   });
 });
 

@@ -4,7 +4,12 @@
  * file back. Files live under the state folder's "storage/fs/uploads", under
  * the name the client sent, which must be a plain file name (the feature's
  * attributes name the file by it); a name another user's file holds is
- * refused, and so is an upload past the user's storage quota.
+ * refused, and so is an upload past the user's storage quota. An upload
+ * names the map it belongs to ("destination_map"), which its user must be
+ * allowed to change; a stored file is read only by its uploader and by the
+ * users who may read its map, and never through a link that leaves the
+ * storage folder. Each upload is written to a file of its own and put in
+ * place when whole.
  *
  * A stored file's address is loaded by image and media elements, which send
  * no headers: a read takes the key from "API-key" or from the query's
@@ -16,13 +21,25 @@
  * only under the size limit of its type: else 415 or 413, with a `msg` that
  * names the type found or the limit.
  */
-import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, rename, rm, stat } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  lstatSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from "node:fs";
+import { mkdir, realpath, rm, stat } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fileTypeFromFile } from "file-type";
+import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import { accessOf, allows } from "../../src/platform/map-data/rights.ts";
 import { HttpError } from "../errors.ts";
+import { inside } from "../static.ts";
 import { sendJson } from "./answers.ts";
 import { type FeatureWriteOptions, quotaOf, storageLimitError } from "./feature-writes.ts";
 import { callerOf, holderOfRequest, type KeyVerifier, requireKey } from "./keys.ts";
@@ -45,6 +62,8 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 
 export interface StorageOptions {
   verifyKey: KeyVerifier;
+  /** The maps whose rights decide who may store and read a file; none checked without it. */
+  store?: Dataset;
   /** The users' upload sizes and quota; no quota without it. */
   writes?: FeatureWriteOptions;
   /** The address of the REST base, without its final "/". */
@@ -145,23 +164,73 @@ function idParts(id: string): string[] {
   return parts;
 }
 
-/** A map id where the query names one; absent is fine. */
-function checkMapId(query: Record<string, unknown>, name: string): void {
+/** A map id where the query names one; absent is undefined. */
+function mapIdOf(query: Record<string, unknown>, name: string): number | undefined {
   const value = query[name];
-  if (value === undefined) return;
+  if (value === undefined) return undefined;
   if (typeof value !== "string" || !/^\d{1,15}$/.test(value)) {
     throw new HttpError(400, "BAD_REQUEST", `"${name}" is a map id`);
   }
+  return Number(value);
+}
+
+/** Leftovers of uploads cut off mid-way: ".NAME.RANDOM.part". */
+const PARTIAL = /^\..+\.[0-9a-f]{16}\.part$/;
+
+/** Removes the partial files an earlier run left (a kill mid-upload); none is in use at start. */
+export function removePartialUploads(stateDir: string): void {
+  const folder = join(stateDir, "storage", "fs", UPLOADS);
+  const names = (() => {
+    try {
+      return readdirSync(folder);
+    } catch {
+      return [];
+    }
+  })();
+  for (const name of names) if (PARTIAL.test(name)) rmSync(join(folder, name), { force: true });
+}
+
+/**
+ * A failure while the form was read: the client's (a form cut short, one
+ * without its boundary) unless the disk failed.
+ */
+function formFault(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const code = (error as NodeJS.ErrnoException).code;
+  if (typeof (error as NodeJS.ErrnoException).syscall === "string") {
+    return code === "ENOSPC"
+      ? new HttpError(507, "INSUFFICIENT_STORAGE", "The service has no room for the file")
+      : error;
+  }
+  return new HttpError(400, "BAD_REQUEST", "The multipart form is malformed or cut short");
 }
 
 export function registerStorage(app: FastifyInstance, options: StorageOptions): void {
   const root = join(options.stateDir, "storage", "fs");
   const needKey = requireKey(options.verifyKey);
   const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits };
+  removePartialUploads(options.stateDir);
 
   /** A read's key check: the header, or the query's "api_key" for elements that send none. */
   const needReadKey = async (request: FastifyRequest) => {
     request.caller = await holderOfRequest(options.verifyKey, request);
+  };
+
+  /** The user's access to a map; a map he may not see is not found. */
+  const accessTo = (userId: number, mapId: number) => {
+    const map = options.store?.map(mapId);
+    const access = map && options.store && accessOf(options.store, userId, map);
+    if (!access) throw new HttpError(404, "NOT_FOUND", "No such map");
+    return access;
+  };
+
+  /** The real uploads folder, which must lie in the real storage folder. */
+  const uploadsFolder = async () => {
+    const folder = join(root, UPLOADS);
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(folder)]);
+    if (!inside(realRoot, real)) throw new HttpError(403, "FORBIDDEN", "The storage is not usable");
+    return real;
   };
 
   addRoutes(app, ["/storage/fs/uploads"], {
@@ -169,44 +238,75 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
       onRequest: needKey,
       config: { uploads: true },
       handler: async (request, reply) => {
-        checkMapId(request.query as Record<string, unknown>, "destination_map");
         if (!request.isMultipart()) {
           throw new HttpError(415, "UNSUPPORTED_MEDIA_TYPE", "An upload is a multipart form");
         }
-        const part = await request.file();
+        const query = request.query as Record<string, unknown>;
+        const mapId = mapIdOf(query, "destination_map");
+        const userId = callerOf(request).userId;
+        if (options.store) {
+          if (mapId === undefined) {
+            throw new HttpError(400, "BAD_REQUEST", '"destination_map" names the upload\'s map');
+          }
+          if (!allows(accessTo(userId, mapId), "create")) {
+            throw new HttpError(403, "FORBIDDEN", "You may not add files to this map");
+          }
+        }
+        const part = await request.file().catch((error: unknown) => {
+          throw formFault(error);
+        });
         if (part?.fieldname !== "file") {
           throw new HttpError(400, "BAD_REQUEST", 'The form has no file in the field "file"');
         }
         const name = uploadName(part.filename);
-        const userId = callerOf(request).userId;
-        const folder = join(root, UPLOADS);
-        await mkdir(folder, { recursive: true, mode: 0o700 });
-        const taken = await stat(join(folder, name)).catch(() => null);
-        if (taken && options.writes?.keys.uploaderOf(name) !== userId) {
+        const folder = await uploadsFolder();
+        const target = join(folder, name);
+        const heldByOther = () =>
+          existsSync(target) && options.writes?.keys.uploaderOf(name) !== userId;
+        if (heldByOther()) {
           part.file.resume();
           throw new HttpError(409, "CONFLICT", "A file of that name is stored already");
         }
-        const partial = join(folder, `.${name}.part`);
+        // Each upload has a file of its own until it is whole, so neither a
+        // kill nor another upload of the name at once can block the name.
+        const partial = join(folder, `.${name}.${randomBytes(8).toString("hex")}.part`);
         let type: UploadType;
+        let size: number;
         try {
-          await pipeline(part.file, createWriteStream(partial, { flags: "wx", mode: 0o600 }));
+          await pipeline(part.file, createWriteStream(partial, { flags: "wx", mode: 0o600 })).catch(
+            (error: unknown) => {
+              throw formFault(error);
+            },
+          );
           if (part.file.truncated)
             throw new HttpError(413, "PAYLOAD_TOO_LARGE", "The file is too large");
-          type = await checkUpload(partial, (await stat(partial)).size, limits);
-          await rename(partial, join(folder, name));
+          size = (await stat(partial)).size;
+          type = await checkUpload(partial, size, limits);
         } catch (error) {
           await rm(partial, { force: true });
           throw error;
         }
-        const { size } = await stat(join(folder, name));
+        // From the check to the record without a pause, so two uploads of
+        // one name cannot both find it free.
         const writes = options.writes;
-        if (writes) {
-          const replaced = taken ? taken.size : 0;
-          if (writes.keys.uploadedBytes(userId) - replaced + size > quotaOf(writes.quota, userId)) {
-            if (!taken) await rm(join(folder, name), { force: true });
-            throw storageLimitError();
+        try {
+          const taken = lstatOrNull(target);
+          if (taken && (taken.isSymbolicLink() || heldByOther())) {
+            throw new HttpError(409, "CONFLICT", "A file of that name is stored already");
           }
-          writes.keys.addUpload(userId, name, size);
+          if (writes) {
+            const replaced = taken ? taken.size : 0;
+            if (
+              writes.keys.uploadedBytes(userId) - replaced + size >
+              quotaOf(writes.quota, userId)
+            ) {
+              throw storageLimitError();
+            }
+          }
+          renameSync(partial, target);
+          writes?.keys.addUpload(userId, name, size, mapId ?? null);
+        } finally {
+          rmSync(partial, { force: true });
         }
         const id = `${UPLOADS}/${name}`;
         const stored: StoredFile = { id, name, size, type };
@@ -221,9 +321,28 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
       onRequest: needReadKey,
       handler: async (request, reply) => {
         const query = request.query as Record<string, unknown>;
-        checkMapId(query, "source_map");
+        const sourceMap = mapIdOf(query, "source_map");
         const parts = idParts((request.params as { "*": string })["*"]);
-        const file = join(root, ...parts);
+        const userId = callerOf(request).userId;
+        if (options.store) {
+          // A file is read by its uploader and by those who may read its map.
+          // A copy in a user's folder of the uploads has the rights of the upload.
+          const upload = parts[0] === UPLOADS && options.writes?.keys.uploadOf(parts.at(-1)!);
+          if (!upload) throw noSuchFile();
+          try {
+            if (sourceMap !== undefined) accessTo(userId, sourceMap);
+            if (upload.userId !== userId) {
+              if (upload.mapId === null) throw noSuchFile();
+              accessTo(userId, upload.mapId);
+            }
+          } catch {
+            throw noSuchFile();
+          }
+        }
+        // Links are not followed out of the storage folder.
+        const realRoot = await realpath(root).catch(() => null);
+        const file = realRoot && (await realpath(join(root, ...parts)).catch(() => null));
+        if (!realRoot || !file || !inside(realRoot, file)) throw noSuchFile();
         const info = await stat(file).catch(() => null);
         if (!info?.isFile()) throw noSuchFile();
         return reply
@@ -235,4 +354,12 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
       },
     },
   });
+}
+
+function lstatOrNull(file: string) {
+  try {
+    return lstatSync(file);
+  } catch {
+    return null;
+  }
 }

@@ -40,7 +40,8 @@ export interface TestService {
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), "qmo-data-"));
-  const stateDir = join(root, "state");
+  // A given state folder outlives the service, as across a restart.
+  const stateDir = options.stateDir ?? join(root, "state");
   const service = await startService({
     httpsPort: 0,
     healthPort: 0,
@@ -48,6 +49,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     stateDir,
     dataTemplate: await seededTemplate(),
     log: () => {},
+    // Every test's requests come from loopback: only the names' throttle stays as it is.
+    throttle: { failuresPerAddress: 1e6, signupsPerAddress: 1e6 },
     ...options,
   });
   const ca = readFileSync(join(stateDir, "localhost-cert.pem"));

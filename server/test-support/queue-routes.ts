@@ -11,6 +11,7 @@
  * // POST /test/queue-map {"username": "q_1", "readers": ["q_2"]} → {"mapId": 40, "layerId": 80, "wmsLayerId": 90}
  * // POST /test/queue-map {"username": "q_1", "type": "line", "columns": ["photo_files"]}
  * // POST /test/storage-quota {"username": "q_1", "bytes": 0}
+ * // POST /test/storage-quota {"username": "q_1", "bytes": 10, "above": true}
  */
 import type { FastifyInstance } from "fastify";
 import type { ServiceParts } from "../app.ts";
@@ -105,7 +106,10 @@ export function registerQueueTestRoutes(app: FastifyInstance, parts: ServicePart
       if (!Number.isInteger(bytes) || bytes < 0) {
         throw new HttpError(400, "BAD_REQUEST", "bytes is a whole number");
       }
-      writes.quota.perUser.set(userId(body.username), bytes);
+      // "above": the bytes the user may store beyond what he holds now.
+      const user = userId(body.username);
+      const base = body.above === true ? writes.keys.uploadedBytes(user) : 0;
+      writes.quota.perUser.set(user, base + bytes);
       return reply.code(204).send();
     });
   });

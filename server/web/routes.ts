@@ -25,10 +25,11 @@ import { readFile, realpath } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { CONTENT_POLICY } from "../../src/app/page/content-policy.ts";
 import type { ServiceDatabase } from "../data/database.ts";
 import { HttpError, methodNotAllowed } from "../errors.ts";
 import { cookieValue } from "../oauth/sessions.ts";
+import { setAppPageHeaders } from "../page-headers.ts";
+import type { LoginThrottle } from "../rest/throttle.ts";
 import {
   createSignOnAccounts,
   identityOf,
@@ -67,6 +68,8 @@ export interface SignOnSettings {
 
 export interface WebApplicationOptions {
   db: ServiceDatabase;
+  /** Counts sign-ups per client address. */
+  throttle?: LoginThrottle;
   webSessions: WebSessionStore;
   settings: SignOnSettings;
   /** The folder of the built page. */
@@ -136,11 +139,10 @@ export async function webApplication(
       const root = await realpath(options.distDir).catch(() => null);
       const index = root && (await readFile(join(root, "index.html")).catch(() => null));
       if (!index) throw new HttpError(404, "NOT_FOUND", "Not found");
-      return reply
+      return setAppPageHeaders(reply)
         .code(200)
         .type("text/html; charset=utf-8")
         .header("Cache-Control", "no-cache")
-        .header("Content-Security-Policy", CONTENT_POLICY)
         .send(index);
     }
     const id = sessionOf(request);
@@ -200,7 +202,12 @@ export async function webApplication(
     });
   }
 
-  signupRoutes(app, { db: options.db, keyOwner: options.keyOwner, now });
+  signupRoutes(app, {
+    db: options.db,
+    keyOwner: options.keyOwner,
+    now,
+    throttle: options.throttle,
+  });
 
   app.get(GOOGLE_SIGN_OUT_PATH, async (_request, reply) => html(reply, page("<p>Signed out</p>")));
 

@@ -22,6 +22,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceDatabase } from "../data/database.ts";
 import { HttpError, methodNotAllowed } from "../errors.ts";
+import type { LoginThrottle } from "../rest/throttle.ts";
 import { createSignupAccounts, detailsOf, SignupRefusal, text } from "./signup-accounts.ts";
 
 /** The action code of "insert details" in an activity record. */
@@ -32,6 +33,8 @@ export interface SignupOptions {
   /** The owner of a REST key, or null. */
   keyOwner: (key: string) => { userId: number } | null;
   now?: () => number;
+  /** Counts sign-ups per client address; none counted without it. */
+  throttle?: LoginThrottle;
 }
 
 const json = (reply: FastifyReply, status: number, body: unknown) =>
@@ -97,6 +100,7 @@ export function signupRoutes(app: FastifyInstance, options: SignupOptions): void
   });
 
   app.post("/signup/form_handle", async (request, reply) => {
+    options.throttle?.signup(request.ip);
     const body = fieldsOf(request);
     try {
       const required = ["firstname", "lastname", "industry"].filter((f) => text(body[f]) === "");
@@ -144,6 +148,7 @@ export function signupRoutes(app: FastifyInstance, options: SignupOptions): void
   });
 
   app.post("/auth/tvxsignup", async (request, reply) => {
+    options.throttle?.signup(request.ip);
     const fields = fieldsOf(request);
     try {
       await accounts.create(

@@ -37,6 +37,8 @@ export async function setup(project: TestProject): Promise<void> {
     apiKeys: [apiKey],
     accountSettings: { demo, second },
     embedOrigins: () => embedders,
+    // Every test file signs up and logs in from this one address.
+    throttle: { failuresPerAddress: 1e6, signupsPerAddress: 1e6 },
     // Test tiles and maps, and the test-only account routes ("/test/…").
     routes: (app, parts) => {
       testRoutes(app);

@@ -40,6 +40,9 @@ const WORDS = Object.fromEntries(Object.entries(KEYWORDS).map(([word, type]) => 
 /** Nested lists of positions as WKT gives them, before their shape is checked. */
 type Nest = Position | Nest[];
 
+/** How deep the parentheses of a WKT text may nest. */
+const MAX_NESTING = 4;
+
 const isPosition = (nest: Nest): nest is Position => typeof nest[0] === "number";
 
 // The kinds of token of a WKT text: "(", ")" and "," stand for themselves.
@@ -128,13 +131,15 @@ export function parseWkt(text: string): Geometry {
     if (count < 2 || count > 4) fail("a position of two to four numbers expected");
     return [x, y];
   };
-  const nest = (): Nest => {
+  // No simple type nests deeper than a multipolygon's rings of wrapped positions.
+  const nest = (depth = 1): Nest => {
     if (!at(OPEN)) return position();
+    if (depth > MAX_NESTING) fail(`parentheses nested more than ${MAX_NESTING} deep`);
     advance();
-    const items: Nest[] = [nest()];
+    const items: Nest[] = [nest(depth + 1)];
     while (at(COMMA)) {
       advance();
-      items.push(nest());
+      items.push(nest(depth + 1));
     }
     expect(CLOSE, ")");
     return items;
