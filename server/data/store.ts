@@ -326,6 +326,18 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
             ?.id,
         );
       }),
+    setMapOption: (mapId, name, value) =>
+      db.write(() => {
+        db.run(
+          `INSERT INTO map_options (map_id, name, value) VALUES (?, ?, ?)
+           ON CONFLICT (map_id, name) DO UPDATE SET value = excluded.value`,
+          [mapId, name, value],
+        );
+        return Number(
+          db.get<Row>("SELECT id FROM map_options WHERE map_id = ? AND name = ?", [mapId, name])
+            ?.id,
+        );
+      }),
     updateUserOption: (userId, id, name, value) =>
       db.write(
         () =>

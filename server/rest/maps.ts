@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Store } from "../../src/platform/map-data/dataset.ts";
+import { setMapOption } from "../../src/platform/map-data/map-options.ts";
 import {
   listMaps,
   listPublicMaps,
@@ -12,7 +13,7 @@ import {
   readMapLayers,
 } from "../../src/platform/map-data/maps.ts";
 import { clearMapCache } from "../model/cache.ts";
-import { sendJson, sendNoContent } from "./answers.ts";
+import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
@@ -61,6 +62,17 @@ export function registerMaps(app: FastifyInstance, store: Store, verifyKey: KeyV
             readMap(store, userOf(request), partId(request, "map"), queryOf(request)),
           ),
         ),
+    },
+  });
+
+  addRoutes(app, ["/maps/:map/options", "/maps/:map/options/", "/maps/:map/options.json"], {
+    POST: {
+      onRequest: onMapRequest,
+      handler: async (request, reply) => {
+        const mapId = partId(request, "map");
+        const id = modelCall(() => setMapOption(store, userOf(request), mapId, request.body));
+        return sendCreated(reply, `${request.url.split("?")[0]!.replace(/\/$/, "")}/${id}`);
+      },
     },
   });
 

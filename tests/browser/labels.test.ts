@@ -147,4 +147,38 @@ describe("labels of the demo world map in the new labelling mode", () => {
       await page.evaluate(() => window.viewerPage!.settled());
       expect(await cities()).toBeGreaterThan(0);
     }));
+
+  it("takes a layer's labels off at once when the layer is hidden, and back when it is shown", () =>
+    withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
+      await openWorld(page);
+      const cities = async () =>
+        (await placedLabels(page)).placed.filter((l) => l.layer === "layer3").length;
+      await expect.poll(cities).toBeGreaterThan(0);
+      const show = (flag: boolean) =>
+        page.evaluate((f) => {
+          const { viewer } = window.viewerPage!;
+          viewer.layers.find((l) => l.name === "Populated places")!.visible(f);
+        }, flag);
+      await show(false);
+      await expect.poll(cities, { timeout: 5000 }).toBe(0);
+      await show(true);
+      await expect.poll(cities, { timeout: 5000 }).toBeGreaterThan(0);
+    }));
+
+  it("shows no labels of a layer that the stored layer states hide", () =>
+    withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
+      // The user's stored states, the cities hidden, come once the first labels are placed.
+      const cities = async () =>
+        (await placedLabels(page)).placed.filter((l) => l.layer === "layer3").length;
+      await page.route(/\/users\/current\/options\/MAP_1_LAYERS_STATES\.json/, async (route) => {
+        await expect.poll(cities, { timeout: 10000 }).toBeGreaterThan(0);
+        await route.fulfill({
+          json: { name: "MAP_1_LAYERS_STATES", value: JSON.stringify({ 3: { v: false } }) },
+        });
+      });
+      await openWorld(page);
+      const placed = async () => (await placedLabels(page)).placed;
+      await expect.poll(async () => (await placed()).length).toBeGreaterThan(0);
+      await expect.poll(cities, { timeout: 5000 }).toBe(0);
+    }));
 });

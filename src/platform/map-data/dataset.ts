@@ -234,6 +234,8 @@ export interface Store extends Dataset {
   /** Changes an option's name and value; false when the user has no such option. */
   updateUserOption(userId: number, id: number, name: string, value: string | null): boolean;
   removeUserOption(userId: number, id: number): boolean;
+  /** Sets a map's option, making it when there is none of that name; gives its id. */
+  setMapOption(mapId: number, name: string, value: string | null): number;
   removeKey(userId: number, id: number): boolean;
   createFeature(layerId: number, ownerId: number, feature: FeatureWrite): number;
   updateFeature(layerId: number, id: number, feature: FeatureWrite): boolean;

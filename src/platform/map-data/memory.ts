@@ -100,6 +100,17 @@ export function createMemoryStore(rows: MemoryRows, now: () => number): Store {
       list.push({ id, name, value });
       return id;
     },
+    setMapOption(mapId, name, value) {
+      const list = (mapOptions[mapId] ??= []);
+      const option = list.find((o) => o.name === name);
+      if (option) {
+        option.value = value;
+        return option.id;
+      }
+      const id = nextId(Object.values(mapOptions).flat());
+      list.push({ id, name, value });
+      return id;
+    },
     updateUserOption(userId, id, name, value) {
       const option = optionsOf(userId).find((o) => o.id === id);
       if (!option) return false;

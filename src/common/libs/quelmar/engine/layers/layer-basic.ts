@@ -20,18 +20,33 @@ const asTileLayer = (layer: MapLayer) =>
     ? (layer as unknown as WidgetTileLayer)
     : undefined;
 
+/**
+ * On one label layer for all layers, a vector layer's labels go and come
+ * with the layer: the labels are placed again as soon as it is hidden or
+ * shown, not at some later move.
+ */
+export function relabelAfterSwitch(state: EngineState, layer: MapLayer, was: unknown): void {
+  if (!state.flags.newLabelingMode || !state.labelLayer || was === layer.visible) return;
+  if (!/^layer\d+$/.test(String(layer.id))) return;
+  state.namespace().util?.mediator?.publish("labels/rerender");
+}
+
 export function layerBasic(state: EngineState): LayerBasic {
   return {
     getId(this: MapLayer) {
       return this.id;
     },
     disable(this: MapLayer) {
+      const was = this.visible;
       this.visible = false;
       this.setVisible(false);
+      relabelAfterSwitch(state, this, was);
     },
     enable(this: MapLayer) {
+      const was = this.visible;
       this.visible = true;
       this.setVisible(true);
+      relabelAfterSwitch(state, this, was);
     },
     getAlpha(this: MapLayer) {
       return Math.round(Number(this.options.opacity ?? 1) * 100);

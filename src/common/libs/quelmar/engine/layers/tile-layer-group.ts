@@ -14,6 +14,7 @@ import type { EngineState } from "../facade/engine-state.ts";
 import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import type { GroupMember } from "../tiles/loader-types.ts";
 import { groupTileProcessor, resetGroup, type TileGroupMember } from "../tiles/tile-groups.ts";
+import { relabelAfterSwitch } from "./layer-basic.ts";
 import type { LayerOptions, MapLayer } from "./layer-types.ts";
 import type { CanvasTileLayer, TileLayerConstructor } from "./tile-layer.ts";
 
@@ -135,6 +136,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       member.options.visible = false;
       member.tileLayer._resetGroup();
       member.redraw();
+      relabelAfterSwitch(state, member as never, true);
     };
     member.enable = () => {
       if (member.visible) return;
@@ -145,6 +147,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       member.tileLayer._partialGroup = [member];
       member.tileLayer._reloadGroupPartialy();
       legacy.Html5SendRequests();
+      relabelAfterSwitch(state, member as never, false);
     };
     member.getAlpha = () => Math.round(Number(member.options.opacity ?? 1) * 100);
     member.setAlpha = (percent: number) => {

@@ -103,7 +103,9 @@ describe("picking the geometry under the pointer", () => {
       )
       .filter((index) => index >= 0)
       .map((index) => geom.find((g) => g.s === index)?.c);
-    const seen = painted.filter((key) => key !== undefined && under.includes(key)).at(-1);
+    const seen = painted
+      .filter((key) => key !== undefined && (under as string[]).includes(key))
+      .at(-1);
     expect(seen).toBe(hit);
     expect(pickGeometry(records, COLOURED, at[0]!, at[1]!, 4)?.key).toBe(hit);
   });

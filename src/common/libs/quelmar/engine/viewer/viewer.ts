@@ -11,6 +11,7 @@
  * viewer.loading.done(() => viewer.bind("featureClick", (f) => console.log(f.featureId)));
  */
 
+import { browserWindows } from "../../../../../platform/browser-window/index.ts";
 import {
   type DeferredPromise,
   deferred,
@@ -39,6 +40,7 @@ import { addViewerMarkers, type MarkerEntry } from "./viewer-markers.ts";
 import { addViewerOperations, type ViewerOperations } from "./viewer-operations.ts";
 import { type SelectingDeps, wireSelection } from "./viewer-selecting.ts";
 import type { ViewerSelection, ViewerSelectionConstructor } from "./viewer-selection.ts";
+import { addViewerSerkal } from "./viewer-serkal.ts";
 import type { ViewerCore, ViewerDeferred, ViewerOptions, ViewerPrivate } from "./viewer-types.ts";
 
 export const INVALID_CONSTRUCTOR = "Invalid constructor arguments";
@@ -79,6 +81,10 @@ export interface Viewer extends ViewerCore, ViewerOperations {
   editCancel(): this;
   /** Moves the view to the device's position; the outcome comes as "endGeolocation". */
   zoomToCurrentLocation(allowCached?: boolean): this;
+  /** Marks the map as a Serkal project (once); resolves when it is one. */
+  createAsSerkalProject(mapId: unknown): DeferredPromise<[], []>;
+  /** Marks the current map as a Serkal project and opens it in Serkal in a new window. */
+  openInSerkal(): void;
   /** Puts a `Marker`, `FlagMarker` or `LabelMarker` on the map once `loading` has resolved. */
   addMarker(marker: unknown): this;
   /** Takes a marker added through this Viewer off the map once `loading` has resolved. */
@@ -331,6 +337,17 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
   addViewerEditing(ViewerClass.prototype, {
     namespace: deps.namespace as never,
     global: deps.global,
+  });
+  addViewerSerkal(ViewerClass.prototype, {
+    namespace: deps.namespace as never,
+    appAddress: (name) => {
+      const find = (deps.global as { getUrlFromAppName?: (n: string) => unknown })
+        .getUrlFromAppName;
+      const base = typeof find === "function" ? find(name) : undefined;
+      return typeof base === "string" ? base : undefined;
+    },
+    open: (url) => browserWindows.get().open(url, "_blank"),
+    alert: (text) => (deps.global as { alert?: (t: string) => void }).alert?.(text),
   });
   addViewerLocation(ViewerClass.prototype, {
     geolocation: () => {
