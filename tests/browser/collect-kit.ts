@@ -223,12 +223,15 @@ export async function keyOf(api: APIRequestContext, user: User): Promise<string>
   return ((await key.json()) as { value: string }).value;
 }
 
+/** The layer's features; `query` asks for more ("geometry=wkt&srid=4326"). */
 export async function features(
   api: APIRequestContext,
   user: User,
   layerId: number,
+  query = "",
 ): Promise<Record<string, any>[]> {
-  const answer = await api.get(`${origin}/1/layers/${layerId}/features.json`, {
+  const address = `${origin}/1/layers/${layerId}/features.json${query ? `?${query}` : ""}`;
+  const answer = await api.get(address, {
     headers: { "API-key": await keyOf(api, user) },
   });
   return ((await answer.json()) as { data: Record<string, any>[] }).data;

@@ -141,8 +141,32 @@ describe("the projects page and the help messages", () => {
 
       await page.locator('#mapPage a[href="#mainPage"]').click();
       await shown(page, "mainPage");
+      // The help would show 1000 ms after the page shows: such timers are counted from here
+      // on, and the check waits until every one of them has run.
+      await page.evaluate(() => {
+        const waiting = new Set<number>();
+        (window as unknown as { helpTimers: Set<number> }).helpTimers = waiting;
+        const set = window.setTimeout.bind(window);
+        const clear = window.clearTimeout.bind(window);
+        window.setTimeout = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
+          if (ms !== 1000) return set(handler, ms, ...rest);
+          const id = set(() => {
+            waiting.delete(id);
+            handler();
+          }, ms);
+          waiting.add(id);
+          return id;
+        }) as typeof window.setTimeout;
+        window.clearTimeout = ((id?: number) => {
+          if (id !== undefined) waiting.delete(id);
+          clear(id);
+        }) as typeof window.clearTimeout;
+      });
       await page.locator("#sendToolbar .mapButton").click();
       await shown(page, "mapPage");
+      await page.waitForFunction(
+        () => (window as unknown as { helpTimers: Set<number> }).helpTimers.size === 0,
+      );
       expect(await box.isVisible()).toBe(false);
       expect(written).toHaveLength(1);
     }));

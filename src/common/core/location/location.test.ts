@@ -19,7 +19,7 @@ afterEach(() => {
 /** Answers the initial request with a position, so that gated calls run. */
 function passGate(env: LocationEnv): void {
   env.location.request();
-  env.gps.requests[0].deliver(HERE);
+  // The request that waited takes this answer: nothing more is asked.
   env.gps.requests[0].deliver(HERE);
   env.gps.calls.splice(0);
 }
@@ -222,18 +222,20 @@ describe("the compass", () => {
 });
 
 describe("the gate of one initial request", () => {
-  it("makes one initial request, then runs the calls that waited, in order", () => {
+  it("makes one initial request, whose answer the request that waited takes, then watches", () => {
     const env = locationEnv();
     const first = outcome(env.location.request(true));
     env.location.go();
     expect(env.gps.calls).toEqual(["request"]);
     env.gps.requests[0].deliver(HERE);
-    // The initial position is not saved; the waiting request and watch then start.
-    expect(env.events).toEqual([]);
-    expect(env.gps.calls).toEqual(["request", "request", "watch"]);
-    env.gps.requests[0].deliver(HERE);
+    // No second request from inside the first one's answer: a browser may never answer it.
+    expect(env.gps.calls).toEqual(["request", "watch"]);
     expect(first.state).toBe("resolved");
+    expect(env.location.current?.latitude).toBe(HERE.latitude);
     expect(env.events).toEqual(["new", "accuracyReached"]);
+    // A later request asks again.
+    env.location.request();
+    expect(env.gps.calls).toEqual(["request", "watch", "request"]);
   });
 
   it("shares one pending saving request for 30 s; a later one drops it, whose late answer still saves", () => {

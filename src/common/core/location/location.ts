@@ -69,6 +69,8 @@ export function createLocation(deps: LocationDeps): LocationModule {
   let watching = false;
   let usingBackground = false;
   let initial: DeferredPromise | null = null;
+  /** The initial request's answer, given to the calls that waited for it. */
+  let firstAnswer: SourcePosition | undefined;
   let lastRequest: Deferred | null = null;
   let lastRequestStart = 0;
   let latestHeading: number | null = null;
@@ -135,7 +137,10 @@ export function createLocation(deps: LocationDeps): LocationModule {
 
   function makeInitialRequest(settle: Deferred): void {
     const bg = background();
-    const succeed = (position: SourcePosition) => settle.resolve(position);
+    const succeed = (position: SourcePosition) => {
+      firstAnswer = position;
+      settle.resolve(position);
+    };
     const failed = (error: unknown) => settle.reject(error);
     try {
       if (bg && platform() !== "browser") {
@@ -176,12 +181,23 @@ export function createLocation(deps: LocationDeps): LocationModule {
     return result;
   }
 
-  function afterInitialRequest<A extends unknown[]>(operation: (...args: A) => unknown) {
+  /**
+   * Runs the operation once the initial request has settled. With `first`,
+   * a call that waited for that request is given its answer instead: a
+   * second request from inside the first one's answer is one the browser
+   * may never answer.
+   */
+  function afterInitialRequest<A extends unknown[]>(
+    operation: (...args: A) => unknown,
+    first?: (position: SourcePosition, ...args: A) => unknown,
+  ) {
     return (...args: A): Result => {
       const gate = initial ?? startInitialRequest();
+      const waited = pending(gate);
       const out = deferred<any[], any[]>();
       gate.always(() => {
-        const own = operation(...args);
+        const answer = gate.state() === "resolved" ? firstAnswer : undefined;
+        const own = waited && first && answer?.coords ? first(answer, ...args) : operation(...args);
         if (isThenable(own)) {
           toDeferred(own).then(
             (...values) => out.resolve(...values),
@@ -240,6 +256,29 @@ export function createLocation(deps: LocationDeps): LocationModule {
     source === "external" ? deps.externalGps() : deps.geolocation();
 
   // One-off requests
+  function takeAnswer(request: Deferred, position: SourcePosition, save?: boolean): void {
+    grant();
+    if (!position?.coords) {
+      request.reject();
+      return;
+    }
+    const record = pack(position);
+    if (save) {
+      trace(record, "geo.getCurrentPosition");
+      updateStatus(record);
+    }
+    loclog("Request done.");
+    request.resolve(record);
+    display.position(record);
+  }
+
+  /** A request that waited for the initial one: its answer, asked for no second time. */
+  function initialAnswer(position: SourcePosition, save?: boolean): DeferredPromise {
+    const request = deferred();
+    takeAnswer(request, position, save);
+    return request.promise();
+  }
+
   function requestLocation(save?: boolean): DeferredPromise {
     if (lastRequest && pending(lastRequest)) {
       if (now() - lastRequestStart <= REQUEST_SHARE_MS) return lastRequest.promise();
@@ -250,21 +289,7 @@ export function createLocation(deps: LocationDeps): LocationModule {
     lastRequest = request;
     lastRequestStart = now();
     loclog("Requesting...");
-    const answered = (position: SourcePosition) => {
-      grant();
-      if (!position?.coords) {
-        request.reject();
-        return;
-      }
-      const record = pack(position);
-      if (save) {
-        trace(record, "geo.getCurrentPosition");
-        updateStatus(record);
-      }
-      loclog("Request done.");
-      request.resolve(record);
-      display.position(record);
-    };
+    const answered = (position: SourcePosition) => takeAnswer(request, position, save);
     const failed = (error: unknown) => {
       loclog("Request failed.");
       if (isDenial(error)) deny();
@@ -457,7 +482,7 @@ export function createLocation(deps: LocationDeps): LocationModule {
       updateStatus(record, silent);
       return record;
     },
-    request: afterInitialRequest(requestLocation),
+    request: afterInitialRequest(requestLocation, initialAnswer),
     emptyValue: () => emptyPosition(now()),
     age,
     isOld,

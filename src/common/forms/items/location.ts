@@ -65,9 +65,12 @@ export function createLocationFormItem(deps: LocationItemDeps) {
     }, REFRESH_MS);
   };
   const trace = (loc: unknown, caller: string) => deps.packageTrace()?.update({ loc, caller });
+  // The answer is kept as the current position, which the item shows and
+  // refreshes from: so the item has a position once the first answer came,
+  // also when the watch gives none (yet).
   const requestThenWatch = () => {
     const location = deps.location();
-    location?.request().always(() => location.go());
+    location?.request(true).always(() => location.go());
   };
 
   const display: DisplayDeps = {
