@@ -13,6 +13,7 @@ import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import type { FeatureWriteOptions } from "./feature-writes.ts";
+import { registerFormPages } from "./form-pages.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
 import { registerGraphicFeatures } from "./graphic-features.ts";
 import type { KeyVerifier } from "./keys.ts";
@@ -61,6 +62,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
   registerMaps(app, store, verifyKey);
   registerLayers(app, { store, verifyKey, base, writes: options.writes });
+  registerFormPages(app, { store, verifyKey });
   registerAddressModels(app, verifyKey, base);
   registerStorage(app, {
     verifyKey,
