@@ -231,6 +231,21 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
               .filter((name) => name !== ""),
           }),
         ),
+    sharesOfMap: (mapId) =>
+      db
+        .all<Row>(
+          "SELECT map_id, user_id, permissions FROM map_shares WHERE map_id = ? ORDER BY user_id",
+          [mapId],
+        )
+        .map(
+          (row): ShareRow => ({
+            mapId: Number(row.map_id),
+            userId: Number(row.user_id),
+            permissions: String(row.permissions)
+              .split(",")
+              .filter((name) => name !== ""),
+          }),
+        ),
     layersOf: (mapId) =>
       db.all<Row>("SELECT * FROM layers WHERE map_id = ? ORDER BY ord, id", [mapId]).map(layerOf),
     layerEntriesOf: (mapId) =>

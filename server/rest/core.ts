@@ -20,6 +20,7 @@ import type { KeyVerifier } from "./keys.ts";
 import { registerLayers } from "./layers.ts";
 import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
+import { registerPeriphery } from "./periphery.ts";
 import { registerSpatial } from "./spatial.ts";
 import { registerStorage, type UploadLimits } from "./storage.ts";
 import type { WebSessions } from "./web-sessions.ts";
@@ -73,6 +74,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   });
   registerGeoUtils(app);
   registerSpatial(app, { dataset: store, verifyKey });
+  registerPeriphery(app, { dataset: store, verifyKey });
   registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
   registerGraphicFeatures(app, { drawings: options.drawings, verifyKey, base });
 

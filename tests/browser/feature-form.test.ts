@@ -74,7 +74,10 @@ describe("the feature form in its sandboxed frame", () => {
       expect(await page.locator("#form-test iframe").getAttribute("sandbox")).toBe("allow-scripts");
 
       // Values set from the page reach the form; what the user types comes back.
-      await page.evaluate((name) => window.formTest.form.data({ [name!]: "Set by the page" }), first);
+      await page.evaluate(
+        (name) => window.formTest.form.data({ [name!]: "Set by the page" }),
+        first,
+      );
       await expect.poll(() => fields.first().inputValue()).toBe("Set by the page");
       await fields.first().fill("Typed in the form");
       await expect

@@ -205,6 +205,8 @@ export interface Dataset {
   mapOptions(mapId: number): OptionRow[];
   /** The shares given to a user. */
   sharesOf(userId: number): ShareRow[];
+  /** The shares of a map; none where the data holds no list of them. */
+  sharesOfMap?(mapId: number): ShareRow[];
   layersOf(mapId: number): LayerRow[];
   layer(id: number): LayerRow | undefined;
   /** The box of all of a layer's features; null when it has none. */
