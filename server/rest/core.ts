@@ -61,7 +61,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   const base = () => `${options.origin()}${REST_BASE}`;
   const { store, verifyKey } = options;
   registerAccounts(app, { store, verifyKey, base, webSessions: options.webSessions });
-  registerMaps(app, store, verifyKey);
+  registerMaps(app, store, verifyKey, base);
   registerLayers(app, { store, verifyKey, base, writes: options.writes });
   registerFormPages(app, { store, verifyKey });
   registerAddressModels(app, verifyKey, base);
@@ -74,7 +74,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   });
   registerGeoUtils(app);
   registerSpatial(app, { dataset: store, verifyKey });
-  registerPeriphery(app, { dataset: store, verifyKey });
+  registerPeriphery(app, { store, verifyKey, base });
   registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
   registerGraphicFeatures(app, { drawings: options.drawings, verifyKey, base });
 

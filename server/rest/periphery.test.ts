@@ -133,3 +133,114 @@ describe("the other reads", () => {
     });
   });
 });
+
+describe("the writes of maps and layers", () => {
+  const xml = (user: keyof typeof keys, method: string, path: string, body: string) =>
+    client.call(method, path, {
+      headers: { "API-key": keys[user], "Content-Type": "text/xml" },
+      body,
+    });
+
+  it("make a map from XML, change and archive it, and add a layer to it", async () => {
+    const made = await xml(
+      "demo",
+      "POST",
+      "maps/",
+      "<map><name>Field notes</name><description>Walks</description></map>",
+    );
+    expect(made.status, made.body).toBe(201);
+    const mapId = Number(/maps\/(\d+)$/.exec(String(made.headers.location))![1]);
+    expect((await get("demo", `maps/${mapId}`)).json).toMatchObject({
+      name: "Field notes",
+      description: "Walks",
+    });
+    expect(
+      (await xml("demo", "PUT", `maps/${mapId}`, "<map><name>Notes</name></map>")).status,
+    ).toBe(204);
+    expect(
+      (await xml("demo", "PUT", `maps/${mapId}`, "<map><archived>true</archived></map>")).status,
+    ).toBe(204);
+    expect((await get("demo", `maps/${mapId}`)).json).toMatchObject({
+      name: "Notes",
+      archived: "t",
+    });
+
+    const layer = await client.call("POST", "layers/", {
+      headers: { "API-key": keys.demo },
+      body: { name: "Notes", map_id: mapId, type: "line", columns: [{ field: "note" }] },
+    });
+    expect(layer.status, layer.body).toBe(201);
+    const layerId = Number(/layers\/(\d+)$/.exec(String(layer.headers.location))![1]);
+    expect((await get("demo", `layers/${layerId}?expand=columns`)).json).toMatchObject({
+      name: "Notes",
+      type: "line",
+      map_id: mapId,
+      columns: [expect.objectContaining({ field: "note", type: "text" })],
+    });
+  });
+
+  it.each([
+    {
+      name: "a map without a name",
+      user: "demo" as const,
+      send: () => xml("demo", "POST", "maps/", "<map><description>x</description></map>"),
+      status: 400,
+    },
+    {
+      name: "a body that is no map",
+      user: "demo" as const,
+      send: () => xml("demo", "POST", "maps/", "<layer><name>x</name></layer>"),
+      status: 400,
+    },
+    {
+      name: "a viewer renaming a map he may only view",
+      user: "viewer" as const,
+      send: () => xml("viewer", "PUT", `maps/${ids.world}`, "<map><name>Mine</name></map>"),
+      status: 403,
+    },
+    {
+      name: "an editor archiving a map he does not own",
+      user: "demo" as const,
+      send: () => xml("demo", "PUT", `maps/${ids.europe}`, "<map><archived>true</archived></map>"),
+      status: 403,
+    },
+    {
+      name: "a layer in a map he may only view",
+      user: "viewer" as const,
+      send: () =>
+        client.call("POST", "layers/", {
+          headers: { "API-key": keys.viewer },
+          body: { name: "x", map_id: ids.world },
+        }),
+      status: 403,
+    },
+    {
+      name: "a layer of an unknown kind",
+      user: "demo" as const,
+      send: () =>
+        client.call("POST", "layers/", {
+          headers: { "API-key": keys.demo },
+          body: { name: "x", map_id: ids.world, type: "blob" },
+        }),
+      status: 400,
+    },
+    {
+      name: "a column that is no plain name",
+      user: "demo" as const,
+      send: () =>
+        client.call("POST", "layers/", {
+          headers: { "API-key": keys.demo },
+          body: { name: "x", map_id: ids.world, columns: [{ field: "a b" }] },
+        }),
+      status: 400,
+    },
+  ])("refuse $name, and change nothing", async ({ send, status }) => {
+    const before = (await get("demo", "layers")).json.total;
+    const world = (await get("demo", `maps/${ids.world}`)).json.name;
+    const answer = await send();
+    expect(answer.status, answer.body).toBe(status);
+    expect(answer.json).toMatchObject({ code: expect.any(String), msg: expect.any(String) });
+    expect((await get("demo", "layers")).json.total).toBe(before);
+    expect((await get("demo", `maps/${ids.world}`)).json.name).toBe(world);
+  });
+});

@@ -2,13 +2,15 @@
  * The routes at the edge of the REST core that the map library's families
  * reach: "resources/" + id + "/permission", "maps/" + id + "/sharing" and
  * "/options", "layers" (every layer the user may see), "users/" + id,
- * "basemaps", "geo_utils/feature_bounds.json" and "tables". The reads are
- * the model's (`src/platform/map-data/periphery.ts`); errors have the
+ * "basemaps", "geo_utils/feature_bounds.json" and "tables", and a new
+ * layer (POST "layers/", JSON). The reads and writes are the model's
+ * (`src/platform/map-data/periphery.ts`, `map-writes.ts`); errors have the
  * core's shape.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BASEMAP_ENDPOINTS } from "../../src/common/libs/quelmar/engine/basemaps/endpoints.ts";
-import type { Dataset } from "../../src/platform/map-data/dataset.ts";
+import type { Dataset, Store } from "../../src/platform/map-data/dataset.ts";
+import { createLayerOf } from "../../src/platform/map-data/map-writes.ts";
 import type { Params } from "../../src/platform/map-data/params.ts";
 import { pageOf } from "../../src/platform/map-data/params.ts";
 import {
@@ -20,14 +22,16 @@ import {
   readPermissions,
   readUser,
 } from "../../src/platform/map-data/periphery.ts";
-import { sendJson } from "./answers.ts";
+import { sendCreated, sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 
 export interface PeripheryOptions {
-  dataset: Dataset;
+  store: Store;
   verifyKey: KeyVerifier;
+  /** The address of the REST base, without its final "/". */
+  base: () => string;
 }
 
 type Read = (dataset: Dataset, userId: number, params: Params, request: FastifyRequest) => unknown;
@@ -58,7 +62,7 @@ export function registerPeriphery(app: FastifyInstance, options: PeripheryOption
             reply,
             200,
             modelCall(() =>
-              answer(options.dataset, callerOf(request).userId, queryOf(request), request),
+              answer(options.store, callerOf(request).userId, queryOf(request), request),
             ),
           ),
       },
@@ -82,7 +86,26 @@ export function registerPeriphery(app: FastifyInstance, options: PeripheryOption
       readMapOptions(dataset, userId, partId(request, "map"), params),
     "map",
   );
-  read(collectionPaths("layers"), (dataset, userId, params) => listLayers(dataset, userId, params));
+  addRoutes(app, collectionPaths("layers"), {
+    GET: {
+      onRequest: needKey,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() => listLayers(options.store, callerOf(request).userId, queryOf(request))),
+        ),
+    },
+    POST: {
+      onRequest: needKey,
+      handler: async (request, reply) => {
+        const id = modelCall(() =>
+          createLayerOf(options.store, callerOf(request).userId, request.body),
+        );
+        return sendCreated(reply, `${options.base()}/layers/${id}`);
+      },
+    },
+  });
   read(
     ["/users/:user"],
     (dataset, userId, params, request) =>

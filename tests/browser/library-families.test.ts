@@ -6,6 +6,7 @@
  */
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -101,5 +102,40 @@ describe("the map library's families against the service", () => {
         names.map((name, at) => [name, at < 17 ? "done" : "failed"]),
       );
       expect(seen).toEqual(expected);
+    }));
+
+  it("writes a map as XML and a layer as JSON, as a user of its own, and reads them back", () =>
+    withPage(browser(), {}, async (page) => {
+      const user = { username: "families", password: "families-pass" };
+      await signUpVerified(page.request, user);
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
+      await page.evaluate(
+        ({ username, password }) =>
+          new Promise((resolve, reject) =>
+            tvx.user.logIn(username, password).done(resolve).fail(reject),
+          ),
+        user,
+      );
+      const seen = await page.evaluate(async () => {
+        const q = window.quelmar as any;
+        const settle = (result: any) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            result.done((...values: unknown[]) => resolve(values));
+            result.fail((...values: unknown[]) => reject(values));
+          });
+        const [mapId] = (await settle(q.maps.create({ name: "Walks", description: "Paths" }))) as [
+          string,
+        ];
+        const [layerId] = (await settle(
+          q.layers.create({ name: "Paths", map_id: Number(mapId), type: "line" }),
+        )) as [string];
+        await settle(q.maps.archive(mapId));
+        const [map] = (await settle(q.maps.byId(mapId))) as [any];
+        const [layer] = (await settle(q.layers.byId(layerId))) as [any];
+        return { name: map.name, archived: map.archived, layer: layer.name, layerMap: layer.mapId };
+      });
+      expect(seen).toMatchObject({ name: "Walks", layer: "Paths" });
+      expect(seen.archived).toBeTruthy();
     }));
 });
