@@ -20,7 +20,7 @@ import type {
 import { RestFault } from "../../src/platform/map-data/faults.ts";
 import type { Box, Srid } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
-import { addFeature } from "./row-writes.ts";
+import { addFeature, addResource, nextId, RESOURCE } from "./row-writes.ts";
 import { keyHash, newApiKey, verifyPassword } from "./secrets.ts";
 import { whereClause } from "./where-sql.ts";
 
@@ -258,6 +258,21 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
               .filter((name) => name !== ""),
           }),
         ),
+    sharesOfMap: (mapId) =>
+      db
+        .all<Row>(
+          "SELECT map_id, user_id, permissions FROM map_shares WHERE map_id = ? ORDER BY user_id",
+          [mapId],
+        )
+        .map(
+          (row): ShareRow => ({
+            mapId: Number(row.map_id),
+            userId: Number(row.user_id),
+            permissions: String(row.permissions)
+              .split(",")
+              .filter((name) => name !== ""),
+          }),
+        ),
     layersOf: (mapId) =>
       db.all<Row>("SELECT * FROM layers WHERE map_id = ? ORDER BY ord, id", [mapId]).map(layerOf),
     layerEntriesOf: (mapId) =>
@@ -425,6 +440,61 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
       db.write(() => {
         for (const id of layerIds)
           db.run("UPDATE layers SET cache_stamp = cache_stamp + 1 WHERE id = ?", [id]);
+      }),
+    createMap: (ownerId, { name, description, srid }) =>
+      db.write(() => {
+        const id = nextId(db, "maps");
+        const time = seconds();
+        db.run(
+          `INSERT INTO maps (id, resource_id, owner_id, name, description, srid, created, modified)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [id, addResource(db, RESOURCE.MAP, id), ownerId, name, description, srid, time, time],
+        );
+        return id;
+      }),
+    updateMap: (id, changes) =>
+      db.write(() => {
+        const sets: string[] = [];
+        const values: (string | number | null)[] = [];
+        const change = (column: string, value: string | number | null) => {
+          sets.push(`${column} = ?`);
+          values.push(value);
+        };
+        if (changes.name !== undefined) change("name", changes.name);
+        if (changes.description !== undefined) change("description", changes.description);
+        if (changes.archived !== undefined) change("archived", changes.archived ? 1 : 0);
+        sets.push("modified = ?");
+        values.push(seconds());
+        return (
+          db.run(`UPDATE maps SET ${sets.join(", ")} WHERE id = ?`, [...values, id]).changes > 0
+        );
+      }),
+    createLayer: (mapId, { name, type, srid, columns }) =>
+      db.write(() => {
+        const id = nextId(db, "layers");
+        const time = seconds();
+        const order = Number(
+          db.get<Row>("SELECT coalesce(max(ord), 0) + 1 AS ord FROM layers WHERE map_id = ?", [
+            mapId,
+          ])?.ord ?? 1,
+        );
+        db.run(
+          `INSERT INTO layers (id, resource_id, map_id, name, type, srid, columns, styles, ord, created, modified)
+           VALUES (?, ?, ?, ?, ?, ?, ?, '[]', ?, ?, ?)`,
+          [
+            id,
+            addResource(db, RESOURCE.LAYER, id),
+            mapId,
+            name,
+            type,
+            srid,
+            JSON.stringify(columns),
+            order,
+            time,
+            time,
+          ],
+        );
+        return id;
       }),
 
     async checkPassword(nameOrEmail, password) {

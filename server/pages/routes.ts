@@ -1,19 +1,24 @@
 /**
  * The service's own pages for pages that embed the map library from
  * another host: the bridge page "/assets/api/1/qmremote.php" (an HTML page
- * despite its name), the OAuth pages, and the built scripts of both under
+ * despite its name), the OAuth pages, the feature forms' frame page
+ * "/assets/api/1/form-frame.html", and the built scripts of them all under
  * "/assets/api/1/pages/". The scripts are built apart from the app's page
  * (`server/pages/vite.config.ts`), into their own folder.
  */
 import { readFile, realpath } from "node:fs/promises";
 import { isAbsolute, join, relative } from "node:path";
 import type { FastifyInstance } from "fastify";
+import {
+  FORM_CONTAINER_ID,
+  FORM_FRAME_PAGE,
+} from "../../src/common/libs/quelmar/api/resources/feature-form/frame-contract.ts";
 import { HttpError } from "../errors.ts";
 import type { AccountCheck } from "../oauth/accounts.ts";
 import { oauthPages } from "../oauth/routes.ts";
 import { createSignIns, type SignIns } from "../oauth/sessions.ts";
 import type { EmbedOrigins } from "./embedding.ts";
-import { PAGE_SCRIPTS, pageHtml, sendPage } from "./html.ts";
+import { escapeHtml, PAGE_SCRIPTS, pageHtml, sendPage } from "./html.ts";
 
 /** The bridge page, under the API host. */
 export const BRIDGE_PAGE = "/assets/api/1/qmremote.php";
@@ -46,6 +51,27 @@ async function scriptFile(pagesDir: string, name: string): Promise<string | null
   return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside) ? real : null;
 }
 
+/**
+ * The feature forms' frame page's policy. The page is always sandboxed
+ * (also when opened on its own), so it has no origin of its own: the
+ * service's form runs its own scripts in it, inline ones included, but
+ * reaches no page, store or cookie of the service's origin, loads nothing
+ * from elsewhere, sends no form and may be framed only by the service's own
+ * pages and the embedding origins.
+ */
+export function formFramePolicy(frameAncestors: readonly string[]): string {
+  return [
+    "sandbox allow-scripts",
+    "default-src 'none'",
+    "script-src 'self' 'unsafe-inline'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "form-action 'none'",
+    `frame-ancestors 'self'${frameAncestors.length ? ` ${frameAncestors.join(" ")}` : ""}`,
+    "base-uri 'none'",
+  ].join("; ");
+}
+
 /** The pages as a plugin of the HTTPS origin. */
 export async function servicePages(
   app: FastifyInstance,
@@ -64,6 +90,25 @@ export async function servicePages(
     return sendPage(reply, 200, html, { frameAncestors: parents });
   });
 
+  app.get(FORM_FRAME_PAGE, async (request, reply) => {
+    const parents = [`https://${request.host}`, ...embedOrigins()];
+    const html = pageHtml({
+      title: "Quelmar form",
+      script: "form-frame.js",
+      settings: { parents },
+      body: `    <div id="${escapeHtml(FORM_CONTAINER_ID)}"></div>`,
+    });
+    return reply
+      .code(200)
+      .headers({
+        "Content-Type": "text/html; charset=utf-8",
+        "Content-Security-Policy": formFramePolicy(embedOrigins()),
+        "Cache-Control": "no-store",
+        "Referrer-Policy": "no-referrer",
+      })
+      .send(html);
+  });
+
   app.get(`${PAGE_SCRIPTS}*`, async (request, reply) => {
     const name = (request.params as { "*": string })["*"];
     const file = await scriptFile(options.pagesDir, name);
@@ -76,6 +121,9 @@ export async function servicePages(
           ? "application/json"
           : "text/javascript; charset=utf-8",
         "Cache-Control": "no-cache",
+        // The form frame's page has no origin of its own and fetches its
+        // module scripts across origins; the scripts are public.
+        "Access-Control-Allow-Origin": "*",
       })
       .send(content);
   });

@@ -2,8 +2,8 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
-// The scripts of the service's own pages (the bridge page and the sign-in
-// page), built apart from the app's page into their own folder, which the
+// The scripts of the service's own pages (the bridge page, the sign-in
+// page and the feature forms' frame page), built apart from the app's page into their own folder, which the
 // service serves under "/assets/api/1/pages/".
 const here = fileURLToPath(new URL(".", import.meta.url));
 
@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         bridge: resolve(here, "scripts/bridge.ts"),
         "sign-in": resolve(here, "scripts/sign-in.ts"),
+        "form-frame": resolve(here, "scripts/form-frame.ts"),
       },
       output: {
         entryFileNames: "[name].js",

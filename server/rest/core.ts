@@ -14,12 +14,14 @@ import { registerAccounts } from "./accounts.ts";
 import { registerAddressModels } from "./addressmodels.ts";
 import { registerBodies } from "./bodies.ts";
 import type { FeatureWriteOptions } from "./feature-writes.ts";
+import { registerFormPages } from "./form-pages.ts";
 import { registerGeoUtils } from "./geo-utils.ts";
 import { registerGraphicFeatures } from "./graphic-features.ts";
 import type { KeyVerifier } from "./keys.ts";
 import { registerLayers } from "./layers.ts";
 import { registerLogs } from "./logs.ts";
 import { registerMaps } from "./maps.ts";
+import { registerPeriphery } from "./periphery.ts";
 import { registerSpatial } from "./spatial.ts";
 import { registerStorage, type UploadLimits } from "./storage.ts";
 import type { LoginThrottle } from "./throttle.ts";
@@ -71,8 +73,9 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
     webSessions: options.webSessions,
     throttle: options.throttle,
   });
-  registerMaps(app, store, verifyKey);
+  registerMaps(app, store, verifyKey, base);
   registerLayers(app, { store, verifyKey, base, writes: options.writes });
+  registerFormPages(app, { store, verifyKey });
   registerAddressModels(app, options.addressModels, verifyKey, base);
   registerStorage(app, {
     verifyKey,
@@ -84,6 +87,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
   });
   registerGeoUtils(app);
   registerSpatial(app, { dataset: store, verifyKey });
+  registerPeriphery(app, { store, verifyKey, base });
   registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
   registerGraphicFeatures(app, { drawings: options.drawings, verifyKey, base });
 

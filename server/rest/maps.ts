@@ -1,24 +1,53 @@
 /**
  * The maps family: the maps list (which the app's reachability probe also
  * reads, without a key), one map with the user's permissions, a map's
- * layers, and clearing a map's cache.
+ * layers, and clearing a map's cache; and the map library's XML writes: a
+ * new map (POST "maps/") and a change of one (PUT "maps/" + id).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Store } from "../../src/platform/map-data/dataset.ts";
 import { setMapOption } from "../../src/platform/map-data/map-options.ts";
+import { createMapOf, updateMapOf } from "../../src/platform/map-data/map-writes.ts";
 import {
   listMaps,
   listPublicMaps,
   readMap,
   readMapLayers,
 } from "../../src/platform/map-data/maps.ts";
+import { HttpError } from "../errors.ts";
 import { clearMapCache } from "../model/cache.ts";
+import { readXmlRecord } from "../model/xml-record.ts";
 import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
 import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
+import { registerXmlScope } from "./xml-scope.ts";
 
-export function registerMaps(app: FastifyInstance, store: Store, verifyKey: KeyVerifier): void {
+/** The largest map record taken. */
+const MAP_LIMIT = 64 * 1024;
+
+/** The record of an XML body "<map>…</map>". */
+function mapBody(request: FastifyRequest): unknown {
+  const { name, value } = readXmlRecord(typeof request.body === "string" ? request.body : "");
+  if (name !== "map") throw new HttpError(400, "BAD_REQUEST", "The body is a <map> record");
+  return value;
+}
+
+export function registerMaps(
+  app: FastifyInstance,
+  store: Store,
+  verifyKey: KeyVerifier,
+  base: () => string,
+): void {
+  registerXmlScope(app, MAP_LIMIT, (scope) => registerMapRoutes(scope, store, verifyKey, base));
+}
+
+function registerMapRoutes(
+  app: FastifyInstance,
+  store: Store,
+  verifyKey: KeyVerifier,
+  base: () => string,
+): void {
   const needKey = requireKey(verifyKey);
   const userOf = (request: FastifyRequest) => callerOf(request).userId;
 
@@ -43,6 +72,13 @@ export function registerMaps(app: FastifyInstance, store: Store, verifyKey: KeyV
           ),
         ),
     },
+    POST: {
+      onRequest: needKey,
+      handler: async (request, reply) => {
+        const id = modelCall(() => createMapOf(store, userOf(request), mapBody(request)));
+        return sendCreated(reply, `${base()}/maps/${id}`);
+      },
+    },
   });
 
   // A path that names no map is not found before its body is read.
@@ -62,6 +98,15 @@ export function registerMaps(app: FastifyInstance, store: Store, verifyKey: KeyV
             readMap(store, userOf(request), partId(request, "map"), queryOf(request)),
           ),
         ),
+    },
+    PUT: {
+      onRequest: onMapRequest,
+      handler: async (request, reply) => {
+        modelCall(() =>
+          updateMapOf(store, userOf(request), partId(request, "map"), mapBody(request)),
+        );
+        return sendNoContent(reply);
+      },
     },
   });
 

@@ -205,6 +205,8 @@ export interface Dataset {
   mapOptions(mapId: number): OptionRow[];
   /** The shares given to a user. */
   sharesOf(userId: number): ShareRow[];
+  /** The shares of a map; none where the data holds no list of them. */
+  sharesOfMap?(mapId: number): ShareRow[];
   layersOf(mapId: number): LayerRow[];
   layer(id: number): LayerRow | undefined;
   /** The box of all of a layer's features; null when it has none. */
@@ -242,6 +244,34 @@ export interface Store extends Dataset {
   removeFeature(layerId: number, id: number): boolean;
   /** Raises the cache stamp of the layers. */
   clearCache(layerIds: readonly number[]): void;
+  /** Makes a map owned by the user; gives its id. None where the data takes no new maps. */
+  createMap?(ownerId: number, map: MapWrite): number;
+  /** Changes a map's name, description or archived mark; false when there is no such map. */
+  updateMap?(id: number, changes: MapChange): boolean;
+  /** Makes a layer after a map's other layers; gives its id. None where the data takes no new layers. */
+  createLayer?(mapId: number, layer: LayerWrite): number;
+}
+
+/** A new map, from checked input. */
+export interface MapWrite {
+  name: string;
+  description: string | null;
+  srid: Srid;
+}
+
+/** What an update of a map may change. */
+export interface MapChange {
+  name?: string;
+  description?: string | null;
+  archived?: boolean;
+}
+
+/** A new layer without features, from checked input. */
+export interface LayerWrite {
+  name: string;
+  type: LayerType;
+  srid: Srid;
+  columns: ColumnRow[];
 }
 
 /* The condition tree of a query expression, read by `parseWhere` (where.ts). */

@@ -85,9 +85,17 @@ describe("the search", () => {
     expect(find({ query: "big", fields: POINTS }).data[0]).not.toHaveProperty("__meta");
   });
 
+  it("searches a plain list of fields in every layer the user may see that has them", () => {
+    const plain = find({ query: "big", fields: "name" });
+    expect(plain.data.map((r) => (r.data as { name: string }).name)).toEqual(
+      find({ query: "big", fields: POINTS }).data.map((r) => (r.data as { name: string }).name),
+    );
+    expect(find({ query: "big", fields: "kind" }).data).toEqual([]);
+  });
+
   it.each<[string, Params, string]>([
     ["no query", { query: "  ", fields: POINTS }, '400 "query" is the text to search for'],
-    ["fields without their layer", { query: "a", fields: "name,share" }, '400 "fields" names'],
+    ["an empty name in a plain list", { query: "a", fields: "name,,share" }, '400 "fields" names'],
     ["an empty field name", { query: "a", fields: `${SHAPES.points}~name,` }, '400 "fields" names'],
     [
       "a field the layer lacks",

@@ -26,6 +26,7 @@ import {
   pageParams,
   textParam,
 } from "./params.ts";
+import { accessOf } from "./rights.ts";
 import { ID_FIELD } from "./where.ts";
 
 /** What is searched of one layer: its columns, or also its id. */
@@ -35,10 +36,34 @@ interface Searched {
   id: boolean;
 }
 
-const FIELDS_FORM = '"fields" names each layer\'s fields: "7~name,kind;9~*"';
+const FIELDS_FORM =
+  '"fields" names each layer\'s fields, "7~name,kind;9~*", or the fields of every layer, "name,kind"';
 
-/** The layers and fields of "fields": layer id, "~", then "*" or field names joined by ",". */
+/**
+ * A plain list of field names (the map library's form, "name,kind"): those
+ * fields of every layer the user may see that has at least one of them.
+ */
+function searchedByNames(dataset: Dataset, userId: number, text: string): Searched[] {
+  const names = text.split(",").map((name) => name.trim().toLowerCase());
+  if (names.some((name) => name === "")) throw badRequest(FIELDS_FORM);
+  const searched: Searched[] = [];
+  for (const map of dataset.maps()) {
+    if (map.archived || !accessOf(dataset, userId, map)) continue;
+    for (const layer of dataset.layersOf(map.id)) {
+      const columns = layer.columns.filter((c) => names.includes(c.field.toLowerCase()));
+      const id = names.includes(ID_FIELD);
+      if (columns.length > 0 || id) searched.push({ layer, columns, id });
+    }
+  }
+  return searched;
+}
+
+/**
+ * The layers and fields of "fields": layer id, "~", then "*" or field names
+ * joined by ",", for each layer, joined by ";"; or a plain list of names.
+ */
 function searchedOf(dataset: Dataset, userId: number, text: string): Searched[] {
+  if (text.trim() !== "" && !text.includes("~")) return searchedByNames(dataset, userId, text);
   const parts = text.split(";").filter((part) => part.trim() !== "");
   if (parts.length === 0) throw badRequest(FIELDS_FORM);
   const searched: Searched[] = [];

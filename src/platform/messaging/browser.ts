@@ -2,7 +2,9 @@
  * The browser's cross-document calls, on the postMessage RPC package
  * penpal: a handshake with the other window, then calls over a private
  * message channel. Only the exact allowed origins are passed to it, so
- * neither its wildcard nor its same-origin default ever applies.
+ * neither its wildcard nor its same-origin default ever applies, except for
+ * a frame the page sandboxed without an origin (`sandboxedFrame`), which
+ * is admitted by its window alone.
  */
 import { connect, ErrorCode, PenpalError, WindowMessenger } from "penpal";
 import {
@@ -35,7 +37,9 @@ function wrapRemote(remote: Record<string, (...args: unknown[]) => Promise<unkno
 export function createBrowserMessaging(): Messaging {
   return {
     connect(options): RpcConnection {
-      const origins = exactOrigins(options.allowedOrigins);
+      // A sandboxed frame has no origin to name: penpal's wildcard, with
+      // its check of every message's source window, is the only way to it.
+      const origins = options.sandboxedFrame ? ["*"] : exactOrigins(options.allowedOrigins);
       if (origins.length === 0) {
         // Nobody is admitted: a connection that never opens.
         return { promise: new Promise<RpcRemote>(() => {}), destroy: () => {} };

@@ -26,6 +26,14 @@ export interface RpcOptions {
    * empty list, or an entry that is no origin (a wildcard), admits nobody.
    */
   allowedOrigins: readonly string[];
+  /**
+   * The other side is a frame this page sandboxed without an origin of its
+   * own (its origin reads "null"): it is admitted by its window alone, every
+   * message's source being checked against `remoteWindow`, and
+   * `allowedOrigins` is not used. What this side offers and sends must be
+   * fit for whatever page that frame shows.
+   */
+  sandboxedFrame?: boolean;
   /** The methods this side offers. */
   methods?: RpcMethods;
   /** Keeps connections apart when two pairs of the same windows talk at once. */

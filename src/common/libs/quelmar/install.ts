@@ -352,7 +352,7 @@ export const moduleTable: readonly ModuleRow[] = [
   row(52, "geoutils", NAMESPACE_TOOLKIT_HELPER, installGeoUtils),
   row(52, "geocoder", NAMESPACE_TOOLKIT_HELPER, installGeocoder),
   row(53, "FeatureForm on ui", GLOBAL_TOOLKIT_HELPER, ({ global, toolkit, helper }) =>
-    installFeatureForm(global, toolkit, helper),
+    installFeatureForm(global, toolkit, helper, () => messaging.get()),
   ),
   row(54, "azimuth on defaultTools", GLOBAL_TOOLKIT_HELPER, ({ global, helper }) =>
     installAzimuth(global, helper),

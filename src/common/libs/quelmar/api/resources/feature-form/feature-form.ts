@@ -1,26 +1,27 @@
 /**
  * `FeatureForm` on `ui` of `quelmar`: the service's own form for a layer's
- * features, placed in a page element. The library fetches the form's
- * markup, places it, waits until the form's controller announces itself,
- * and then talks to the form through named events ("qm-custom-form").
+ * features, shown in a page element. The library fetches the form's markup
+ * (with the user's key), hands it to a sandboxed frame of the service's
+ * form page, waits until the form's controller announces itself there, and
+ * then talks to the form through the frame's calls (`frame-contract.ts`).
  *
- * The markup comes from outside and lands in the page that holds the
- * user's key, so it is sanitised first: no scripts, no event attributes,
- * no "javascript:" addresses. The form's controller therefore does not
- * come with the markup; the host page provides it, and it announces itself
- * with "formReady" on the container as before.
+ * The markup comes from outside, so it never lands in the page that holds
+ * the user's key: in the frame, which has no origin of its own, its
+ * scripts run but reach neither the page's key, nor its store, nor its
+ * cookies. The page side keeps the form's last reported values, so that
+ * `data` answers at once, as the form's controller would.
  */
-import createDOMPurify, { type WindowLike } from "dompurify";
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import { libraryLog } from "../../namespace/library-log.ts";
 import type { Toolkit } from "../../namespace/toolkit.ts";
 import type { RestTransport } from "../../rest/transport.ts";
 import { segment } from "../base/path-segment.ts";
+import type { FormFrameCalls, FormPageCalls, FormValues, Remote } from "./frame-contract.ts";
 
-/** The form's controller, handed over with "formReady". */
+/** The form's controller as the page reaches it. */
 export interface FormController {
   /** The form's values by field name, under "data". */
-  gatherData(): { data?: Record<string, unknown> } | undefined;
+  gatherData(): { data?: FormValues } | undefined;
   reset(): void;
 }
 
@@ -28,17 +29,17 @@ export interface FeatureFormInstance {
   container: Element;
   layerId: unknown;
   featureId: unknown;
-  /** The form element and its controller, once the form is ready. */
+  /** The form's frame and its controller, once the form is ready. */
   form: Element | undefined;
   controller: FormController | undefined;
-  /** The id of the inserted form's root element. */
+  /** The id of the placed form's root element. */
   rootId: string | undefined;
   /** Resolves with "form ready" when the form announces itself. */
   loaded: DeferredPromise<[string], never[]>;
   /** Asks the form to save; resolves with the result of the next "submitSuccess". */
   save(): DeferredPromise<[unknown], never[]>;
   /** With an object, sets each of its fields; with nothing, the form's values. */
-  data(values?: unknown): Record<string, unknown> | undefined;
+  data(values?: unknown): FormValues | undefined;
   reset(): void;
   /** Sets every field that holds a value to null. */
   clear(): void;
@@ -52,64 +53,25 @@ export type FeatureFormClass = new (
   featureId?: unknown,
 ) => FeatureFormInstance;
 
-/** Markup made safe to insert into the page. */
-export type Sanitizer = (markup: string) => DocumentFragment;
-
-/**
- * DOMPurify over the page's window: scripts, event attributes and
- * "javascript:" addresses are removed, the rest comes back as nodes.
- */
-export function domSanitizer(window: WindowLike): Sanitizer {
-  const purify = createDOMPurify(window);
-  // Without a document to clean in, DOMPurify would hand the markup back untouched.
-  if (!purify.isSupported) throw new Error("No document to sanitise the form in.");
-  return (markup) => {
-    const nodes = purify.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
-    if (!nodes) throw new Error("The form's markup could not be sanitised.");
-    return nodes;
-  };
+/** One form's frame in the page. */
+export interface FormFrame {
+  /** The frame's element, in the container. */
+  element: Element;
+  /** The frame's calls, once it has answered. */
+  remote: Promise<Remote<FormFrameCalls>>;
+  /** Ends the connection and takes the frame out of the page. */
+  close(): void;
 }
+
+/** Opens a sandboxed frame of the service's form page in a container. */
+export type FormFrames = (container: Element, page: FormPageCalls) => FormFrame;
 
 export interface FeatureFormScope {
-  toolkit: Pick<Toolkit, "deferred" | "on" | "one" | "off" | "trigger">;
+  toolkit: Pick<Toolkit, "deferred">;
   rest: Pick<RestTransport, "call">;
-  sanitize: Sanitizer;
+  frames: FormFrames;
 }
 
-const NS = "qm-custom-form";
-
-/** Attributes whose value the page would follow as an address. */
-const ADDRESS_ATTRIBUTES = new Set([
-  "href",
-  "src",
-  "action",
-  "formaction",
-  "xlink:href",
-  "poster",
-  "background",
-  "cite",
-  "data",
-]);
-
-/**
- * Whether sanitised markup still holds what the sanitiser must remove: a
- * script, an event attribute or a "javascript:" address. A sanitiser that
- * the page's DOM trips up must not let the form in.
- */
-export function stillUnsafe(nodes: DocumentFragment): boolean {
-  for (const element of Array.from(nodes.querySelectorAll("*"))) {
-    if (element.localName === "script") return true;
-    for (const { name, value } of Array.from(element.attributes)) {
-      if (/^on/i.test(name)) return true;
-      // The page drops control characters and blanks inside an address's scheme.
-      const address = Array.from(value)
-        .filter((c) => c.charCodeAt(0) > 0x20)
-        .join("");
-      if (ADDRESS_ATTRIBUTES.has(name.toLowerCase()) && /^javascript:/i.test(address)) return true;
-    }
-  }
-  return false;
-}
 export const NOT_READY = "The form is not ready.";
 
 /** The response text of the form's request, whichever way it ended. */
@@ -117,6 +79,9 @@ function responseText(value: unknown): string {
   const text = (value as { responseText?: unknown } | null | undefined)?.responseText;
   return typeof text === "string" ? text : "";
 }
+
+const plainValues = (values: unknown): FormValues =>
+  values !== null && typeof values === "object" ? { ...(values as FormValues) } : {};
 
 /**
  * Makes the `FeatureForm` class.
@@ -136,7 +101,11 @@ export function createFeatureFormClass(scope: FeatureFormScope): FeatureFormClas
     controller: FormController | undefined;
     rootId: string | undefined;
     loaded: DeferredPromise<[string], never[]>;
-    #inserted: Node[] = [];
+    #frame: FormFrame;
+    #remote: Remote<FormFrameCalls> | undefined;
+    #values: FormValues = {};
+    #saves: ((result: unknown) => void)[] = [];
+    #destroyed = false;
 
     constructor(container: Element, layerId: unknown, featureId?: unknown) {
       if (!container || typeof (container as Element).appendChild !== "function") {
@@ -150,10 +119,25 @@ export function createFeatureFormClass(scope: FeatureFormScope): FeatureFormClas
       this.featureId = featureId;
       const ready = toolkit.deferred<[string], never[]>();
       this.loaded = ready.promise();
-      toolkit.one(container, `formReady.${NS}`, (_event, form: Element, controller) => {
-        this.form = form;
-        this.controller = controller as FormController;
-        ready.resolve("form ready");
+      this.#frame = scope.frames(container, {
+        formReady: (values) => {
+          if (this.#destroyed || !this.#remote) return;
+          this.#values = plainValues(values);
+          this.form = this.#frame.element;
+          this.controller = {
+            gatherData: () => ({ data: { ...this.#values } }),
+            reset: () => this.#report(this.#remote?.reset()),
+          };
+          ready.resolve("form ready");
+        },
+        submitSuccess: (result) => {
+          const saves = this.#saves;
+          this.#saves = [];
+          for (const resolve of saves) resolve(result);
+        },
+        values: (values) => {
+          if (!this.#destroyed) this.#values = plainValues(values);
+        },
       });
       let path = `layers/${segment(layerId)}`;
       if (featureId !== undefined && featureId !== null && featureId !== "") {
@@ -163,49 +147,63 @@ export function createFeatureFormClass(scope: FeatureFormScope): FeatureFormClas
       // arrives as a failed read, with the response first.
       scope.rest
         .call("get", `${path}/form.html`, { buttons: "none" }, "text/html")
-        .done((_answer, _status, request) => this.#insert(responseText(request)))
-        .fail((response) => this.#insert(responseText(response)));
+        .done((_answer, _status, request) => this.#show(responseText(request)))
+        .fail((response) => this.#show(responseText(response)));
     }
 
-    #insert(markup: string): void {
-      const nodes = scope.sanitize(markup);
-      if (stillUnsafe(nodes)) {
-        libraryLog.warn("FeatureForm: the form's markup is not safe to show; it was left out.");
-        return;
-      }
-      this.rootId = nodes.firstElementChild?.id || undefined;
-      this.#inserted = Array.from(nodes.childNodes);
-      this.container.appendChild(nodes);
+    #show(markup: string): void {
+      this.#frame.remote.then(
+        (remote) => {
+          if (this.#destroyed) return;
+          this.#remote = remote;
+          return remote.show(markup).then((rootId) => {
+            this.rootId = rootId || undefined;
+          });
+        },
+        (error: unknown) => libraryLog.warn("FeatureForm: the form's frame did not open:", error),
+      );
     }
 
-    #ready(): { form: Element; controller: FormController } {
-      if (this.loaded.state() !== "resolved" || !this.form || !this.controller) {
+    /** Keeps the values a call to the frame gives back. */
+    #report(call: Promise<FormValues | undefined> | undefined): void {
+      call?.then(
+        (values) => {
+          if (!this.#destroyed && values) this.#values = plainValues(values);
+        },
+        () => {},
+      );
+    }
+
+    #ready(): Remote<FormFrameCalls> {
+      if (this.loaded.state() !== "resolved" || !this.#remote || this.#destroyed) {
         throw new Error(NOT_READY);
       }
-      return { form: this.form, controller: this.controller };
+      return this.#remote;
     }
 
     save(): DeferredPromise<[unknown], never[]> {
-      const { form } = this.#ready();
+      const remote = this.#ready();
       const saved = toolkit.deferred<[unknown], never[]>();
-      toolkit.one(form, `submitSuccess.${NS}`, (_event, result) => saved.resolve(result));
-      toolkit.trigger(form, `save.${NS}`);
+      this.#saves.push((result) => saved.resolve(result));
+      remote.save().catch(() => {});
       return saved.promise();
     }
 
-    data(values?: unknown): Record<string, unknown> | undefined {
-      const { form, controller } = this.#ready();
-      if (values === undefined) return controller.gatherData()?.data;
+    data(values?: unknown): FormValues | undefined {
+      const remote = this.#ready();
+      if (values === undefined) return { ...this.#values };
       if (values !== null && typeof values === "object") {
         for (const [name, value] of Object.entries(values)) {
-          toolkit.trigger(form, `setFieldValue.${NS}`, [name, value]);
+          this.#values[name] = value;
+          this.#report(remote.setFieldValue(name, value));
         }
       }
       return undefined;
     }
 
     reset(): void {
-      this.#ready().controller.reset();
+      this.#ready();
+      this.controller?.reset();
     }
 
     clear(): void {
@@ -214,13 +212,13 @@ export function createFeatureFormClass(scope: FeatureFormScope): FeatureFormClas
     }
 
     destroy(): void {
-      const { form } = this.#ready();
-      toolkit.off(form, `submitSuccess.${NS}`);
-      const doc = this.container.ownerDocument;
-      if (this.rootId) doc?.getElementById(this.rootId)?.remove();
-      for (const node of this.#inserted) node.parentNode?.removeChild(node);
-      this.#inserted = [];
-      toolkit.trigger(form, `destroy.${NS}`);
+      const remote = this.#ready();
+      this.#saves = [];
+      this.#destroyed = true;
+      // The form hears "destroy" before its frame goes; until then the frame is hidden.
+      (this.#frame.element as HTMLElement).hidden = true;
+      const close = () => this.#frame.close();
+      remote.destroy().then(close, close);
     }
   };
 }
