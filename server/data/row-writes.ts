@@ -25,9 +25,18 @@ const SEED_SRID = 3857;
 export const addResource = (db: ServiceDatabase, type: number, targetId: number): number =>
   db.run("INSERT INTO resources (type, target_id) VALUES (?, ?)", [type, targetId]).lastId;
 
-/** The id the next row of `table` gets: one past the highest, 1 for an empty table. */
+/**
+ * The id the next row of `table` gets: one past the highest it ever gave, so
+ * that the id of a deleted row is never handed out again.
+ */
 export const nextId = (db: ServiceDatabase, table: "users" | "maps" | "layers"): number =>
-  Number(db.get<{ id: number }>(`SELECT coalesce(max(id), 0) + 1 AS id FROM ${table}`)?.id ?? 1);
+  Number(
+    db.get<{ id: number }>(
+      `SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = ?), 0),
+                  coalesce((SELECT max(id) FROM ${table}), 0)) + 1 AS id`,
+      [table],
+    )?.id ?? 1,
+  );
 
 /** A geometry in WGS 84 as a seeded layer stores it: its WKT and bounds in Web Mercator. */
 export function seedGeometry(geometry: Geometry): { wkt: string; bounds: Box } {

@@ -14,6 +14,7 @@ import {
   readMap,
   readMapLayers,
 } from "../../src/platform/map-data/maps.ts";
+import { readMapOptions } from "../../src/platform/map-data/periphery.ts";
 import { HttpError } from "../errors.ts";
 import { clearMapCache } from "../model/cache.ts";
 import { readXmlRecord } from "../model/xml-record.ts";
@@ -111,6 +112,17 @@ function registerMapRoutes(
   });
 
   addRoutes(app, ["/maps/:map/options", "/maps/:map/options/", "/maps/:map/options.json"], {
+    GET: {
+      onRequest: onMapRequest,
+      handler: async (request, reply) =>
+        sendJson(
+          reply,
+          200,
+          modelCall(() =>
+            readMapOptions(store, userOf(request), partId(request, "map"), queryOf(request)),
+          ),
+        ),
+    },
     POST: {
       onRequest: onMapRequest,
       handler: async (request, reply) => {

@@ -1,7 +1,7 @@
 /**
  * The routes at the edge of the REST core that the map library's families
- * reach: "resources/" + id + "/permission", "maps/" + id + "/sharing" and
- * "/options", "layers" (every layer the user may see), "users/" + id,
+ * reach: "resources/" + id + "/permission", "maps/" + id + "/sharing"
+ * (its "/options" are the maps routes'), "layers" (every layer the user may see), "users/" + id,
  * "basemaps", "geo_utils/feature_bounds.json" and "tables", and a new
  * layer (POST "layers/", JSON). The reads and writes are the model's
  * (`src/platform/map-data/periphery.ts`, `map-writes.ts`); errors have the
@@ -17,7 +17,6 @@ import {
   featureBounds,
   listLayers,
   listTables,
-  readMapOptions,
   readMapSharing,
   readPermissions,
   readUser,
@@ -78,12 +77,6 @@ export function registerPeriphery(app: FastifyInstance, options: PeripheryOption
     ["/maps/:map/sharing", "/maps/:map/sharing.json"],
     (dataset, userId, params, request) =>
       readMapSharing(dataset, userId, partId(request, "map"), params),
-    "map",
-  );
-  read(
-    ["/maps/:map/options", "/maps/:map/options.json"],
-    (dataset, userId, params, request) =>
-      readMapOptions(dataset, userId, partId(request, "map"), params),
     "map",
   );
   addRoutes(app, collectionPaths("layers"), {
