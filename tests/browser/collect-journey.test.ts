@@ -172,6 +172,10 @@ describe("a collection journey", () => {
       await page.locator("#autocompleteWrapper li a", { hasText: "Maribor" }).click();
       await page.locator("#mainPage.ui-page-active").waitFor();
       await page.locator("#datebtn_visited").click();
+      // The earliest date is one the field takes, so its bound holds.
+      expect(await page.locator("dialog.tvx-date-picker input").getAttribute("min")).toBe(
+        "0001-01-01",
+      );
       await page.locator("dialog.tvx-date-picker input").fill("2026-06-21");
       await page.locator("dialog.tvx-date-picker .tvx-date-picker-ok").click();
       await page.locator("#timebtn_visited").click();
@@ -296,6 +300,10 @@ describe("a collection journey", () => {
       await expect
         .poll(async () => (await features(api, user, target.layerId))[0]?.data.name, SENT)
         .toBe("Spring by the old mill");
+      // Back on the map, the panel with the old values is closed, and the page shows no key.
+      await page.locator("#mapPage.ui-page-active").waitFor();
+      await expect.poll(() => page.locator("#infoPopup.ui-panel-open").count(), WAIT).toBe(0);
+      expect(await page.locator("#sent").textContent()).not.toMatch(/api_key=[0-9a-f]/);
       const [edited, ...others] = await features(api, user, target.layerId, "srid=4326");
       expect(others).toEqual([]);
       expect(edited!.data).toEqual({ ...data, name: "Spring by the old mill" });
