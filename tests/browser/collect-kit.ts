@@ -257,10 +257,12 @@ export const JPEG_HEAD = [0xff, 0xd8, 0xff];
 export async function sign(page: Page, button: string): Promise<void> {
   await page.locator(button).click();
   await page.locator("#signaturePage.ui-page-active").waitFor();
-  // The pad is sized once the page has its layout.
-  await page.waitForFunction(
-    () => (document.getElementById("signatureCanvas") as HTMLCanvasElement | null)!.width > 100,
-  );
+  // The pad is sized to its box once the page has its layout; strokes before that are wiped.
+  await page.waitForFunction(() => {
+    const box = document.getElementById("signatureCanvasContainer");
+    const canvas = document.getElementById("signatureCanvas");
+    return !!box && !!canvas && canvas.style.width === `${box.clientWidth}px`;
+  });
   const box = (await page.locator("#signatureCanvas").boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);
   await page.mouse.down();
