@@ -179,7 +179,8 @@ on(tvx as object, "added.queue", (_event: unknown, item: { pack?: Loose }) => {
   for (const entry of Object.values((pack?.items ?? {}) as Record<string, Loose>))
     values[String(entry.key)] = entry.value;
   sent.push(values);
-  sentList.textContent = JSON.stringify(values, null, 1);
+  // Stored files' addresses carry the user's key: the page never shows it.
+  sentList.textContent = JSON.stringify(values, null, 1).replace(/([?&]api_key=)[^&"\s]+/g, "$1…");
   status.value = "Queued.";
 });
 

@@ -18,7 +18,12 @@ interface Item {
   name?: string;
   target?: string;
   items?: Item[];
+  options?: { value?: unknown; title?: unknown }[];
 }
+
+/** Every item of a form, the groups' own included. */
+const allItems = (items: Item[]): Item[] =>
+  items.flatMap((item) => [item, ...allItems(item.items ?? [])]);
 
 /** The layer fields a form's items write, as the app bundles them. */
 function writtenFields(items: Item[], mappings: Record<string, string>): string[] {
@@ -60,6 +65,23 @@ describe("the seeded forms", () => {
       const missing = fields.filter((field) => !columnsOf(form.layer_id).includes(field));
       expect({ form: form.name, missing }).toEqual({ form: form.name, missing: [] });
     }
+  });
+
+  it("title every option, so that no choice shows an empty label", () => {
+    const definitions = [
+      ...db.all<{ definition: string }>("SELECT definition FROM layer_forms"),
+      ...db
+        .all<{ value: string }>("SELECT value FROM map_options WHERE name = 'tvx_project'")
+        .map(({ value }) => ({ definition: JSON.stringify(JSON.parse(value).formDefinition) })),
+    ];
+    const untitled = definitions.flatMap(({ definition }) =>
+      allItems((JSON.parse(definition) as { items: Item[] }).items).flatMap((item) =>
+        (item.options ?? [])
+          .filter((option) => typeof option.title !== "string" || option.title === "")
+          .map((option) => `${item.name}: ${String(option.value)}`),
+      ),
+    );
+    expect(untitled).toEqual([]);
   });
 
   it("give each project's layer the project's form", () => {

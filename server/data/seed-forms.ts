@@ -76,13 +76,21 @@ const cityForm = {
           name: "weather",
           title: "Weather",
           orientation: "horizontal",
-          options: [{ value: "sunny" }, { value: "cloudy" }, { value: "rain" }],
+          options: [
+            { value: "sunny", title: "Sunny" },
+            { value: "cloudy", title: "Cloudy" },
+            { value: "rain", title: "Rain" },
+          ],
         },
         {
           type: "checkbox",
           name: "sights",
           title: "Seen",
-          options: [{ value: "old town" }, { value: "river" }, { value: "park" }],
+          options: [
+            { value: "old town", title: "Old town" },
+            { value: "river", title: "River" },
+            { value: "park", title: "Park" },
+          ],
         },
       ],
     },

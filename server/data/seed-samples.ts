@@ -64,7 +64,11 @@ const formDefinition = (name: string) => ({
       name: "kind",
       title: "Kind",
       active: true,
-      options: [{ value: "building" }, { value: "water" }, { value: "crossing" }],
+      options: [
+        { value: "building", title: "Building" },
+        { value: "water", title: "Water" },
+        { value: "crossing", title: "Crossing" },
+      ],
     },
     {
       uuid: "8b3e2a7a-4c5d-4e3f-9a0b-2c3d4e5f6071",

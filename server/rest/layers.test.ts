@@ -179,9 +179,18 @@ describe("layers", () => {
       "population",
       "country_code",
       "feature_code",
-      "photos",
+      "photo_files",
       "signature",
       "recording",
+      "megacity_note",
+      "capital_note",
+      "visited",
+      "weather",
+      "sights",
+      "ticket",
+      "source",
+      "device",
+      "accuracy",
     ]);
     expect(list.data[2].datasource.permissions).toContain("OWNER");
     const viewed = await get("viewer", `maps/${ids.world}/layers?expand=datasource`);

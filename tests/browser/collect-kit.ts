@@ -257,10 +257,12 @@ export const JPEG_HEAD = [0xff, 0xd8, 0xff];
 export async function sign(page: Page, button: string): Promise<void> {
   await page.locator(button).click();
   await page.locator("#signaturePage.ui-page-active").waitFor();
-  // The pad is sized once the page has its layout.
-  await page.waitForFunction(
-    () => (document.getElementById("signatureCanvas") as HTMLCanvasElement | null)!.width > 100,
-  );
+  // The pad is sized to its box once the page has its layout; strokes before that are wiped.
+  await page.waitForFunction(() => {
+    const box = document.getElementById("signatureCanvasContainer");
+    const canvas = document.getElementById("signatureCanvas");
+    return !!box && !!canvas && canvas.style.width === `${box.clientWidth}px`;
+  });
   const box = (await page.locator("#signatureCanvas").boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);
   await page.mouse.down();
@@ -285,3 +287,59 @@ export async function takePhoto(page: Page): Promise<void> {
 /** The value of the form's item of that uuid. */
 export const itemValue = (page: Page, uuid: string) =>
   page.evaluate((id) => window.collectPage!.form.itemByUuid(id)?.value, uuid);
+
+/** Asks nothing of hosts outside this machine (the test map's WMS entry names one). */
+export const onlyLocal = (page: Page) => {
+  const local = new URL(origin).origin;
+  return page.route(
+    (url) => url.origin !== local && url.protocol.startsWith("http"),
+    (route) => route.abort(),
+  );
+};
+
+export const mapLoaded = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelector("#mapPage.ui-page-active") !== null &&
+      window.tvx.map.viewer?.loading.state() === "resolved",
+    null,
+    { timeout: 40000 },
+  );
+export const centre = (page: Page) => page.evaluate(() => window.tvx.map.getCenterWgs84());
+
+/** Drags the map by a finger's stroke and waits until its centre has moved. */
+export async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const before = await centre(page);
+  const box = (await page.locator("#mapContainer").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+  await page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => JSON.stringify(await centre(page)), WAIT)
+    .not.toBe(JSON.stringify(before));
+}
+
+/** The map's centre once it has stopped gliding after a drag. */
+export async function settledCentre(page: Page): Promise<{ x: number; y: number }> {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await centre(page));
+      const same = now === last;
+      last = now;
+      return same;
+    }, WAIT)
+    .toBe(true);
+  return JSON.parse(last);
+}
+
+/** Chooses the location item's manual mode and taps its Pinpoint button: the map page shows. */
+export async function pinpointMode(page: Page): Promise<void> {
+  await page.locator("#customForm label[for^=locationModeManual]").click();
+  await page.locator("#customForm .locationManualPinpoint").click();
+  await mapLoaded(page);
+}

@@ -8,13 +8,24 @@
  * settings; a refused value's row naming its field; and the account's
  * ready-made project, whose send arrives.
  */
-import type { APIRequestContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, inject, it } from "vitest";
-import { features, fix, logInOnPage, newUser, openForm, rows, WAIT } from "./collect-kit.ts";
+import type { APIRequestContext } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  drag,
+  features,
+  fix,
+  logInOnPage,
+  newUser,
+  onlyLocal,
+  openForm,
+  pinpointMode,
+  rows,
+  settledCentre,
+  WAIT,
+} from "./collect-kit.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
-const origin = inject("origin");
 // The map page asks for the user's layer states of the map, which a new user has none of.
 const OPTIONS = { allowedErrors: [/the server responded with a status of (400|404)/] };
 const SENT = { timeout: 40000 };
@@ -33,60 +44,6 @@ const formOf = (geometryType: string, items: Record<string, unknown>[] = []) => 
   },
   mappings: {},
 });
-
-/** Asks nothing of hosts outside this machine (the test map's WMS entry names one). */
-const onlyLocal = (page: Page) => {
-  const local = new URL(origin).origin;
-  return page.route(
-    (url) => url.origin !== local && url.protocol.startsWith("http"),
-    (route) => route.abort(),
-  );
-};
-
-const mapLoaded = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.querySelector("#mapPage.ui-page-active") !== null &&
-      window.tvx.map.viewer?.loading.state() === "resolved",
-    null,
-    { timeout: 40000 },
-  );
-const centre = (page: Page) => page.evaluate(() => window.tvx.map.getCenterWgs84());
-
-/** Drags the map by a finger's stroke and waits until its centre has moved. */
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
-  const before = await centre(page);
-  const box = (await page.locator("#mapContainer").boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-  await page.mouse.move(x + dx, y + dy, { steps: 4 });
-  await page.mouse.up();
-  await expect.poll(async () => (await centre(page))?.x, WAIT).not.toBe(before?.x);
-}
-
-/** The map's centre once it has stopped gliding after a drag. */
-async function settledCentre(page: Page): Promise<{ x: number; y: number }> {
-  let last = "";
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await centre(page));
-      const same = now === last;
-      last = now;
-      return same;
-    }, WAIT)
-    .toBe(true);
-  return JSON.parse(last);
-}
-
-/** Chooses the location item's manual mode and taps its Pinpoint button: the map page shows. */
-async function pinpointMode(page: Page): Promise<void> {
-  await page.locator("#customForm label[for^=locationModeManual]").click();
-  await page.locator("#customForm .locationManualPinpoint").click();
-  await mapLoaded(page);
-}
 
 describe("collecting on the collection page", () => {
   it.each([

@@ -211,6 +211,9 @@ describe("send", () => {
     const seen = outcome(pack.send());
     kit.record.uploads[1]!.settle.reject({ type: "upload" });
     kit.record.uploads[0]!.settle.resolve({});
+    // The attempt ends once its last upload has: a retry uploads under the same names.
+    expect(seen).toEqual({});
+    kit.record.uploads[2]!.settle.resolve({});
     expect(seen).toEqual({ ok: false, failure: { type: "upload" } });
     expect(kit.record.requests).toEqual([]);
     expect(kit.record.deleted).toEqual([]);
@@ -259,8 +262,10 @@ describe("send", () => {
     const kit = queueKit();
     kit.state.autoUpload = false;
     const pack = kit.restored(twoPhotos());
-    outcome(pack.send());
+    const failed = outcome(pack.send());
     kit.record.uploads[0]!.settle.reject({ type: "upload" });
+    for (const upload of kit.record.uploads.slice(1)) upload.settle.resolve({});
+    expect(failed.ok).toBe(false);
     const first = kit.record.uploads.map((u) => u.filename);
     kit.tick(5000);
     kit.state.autoUpload = true;

@@ -113,7 +113,12 @@ function checkFiles(all: BundleFile[], deps: SendDeps): DeferredPromise<[], unkn
   return result.promise();
 }
 
-/** Every upload at once; the first failure fails them all, later results are ignored. */
+/**
+ * Every upload at once; the first failure fails them all, later results
+ * are ignored. A failed attempt ends once its other uploads have ended too:
+ * a retry uploads under the same names, and must not meet its own earlier
+ * upload still writing one of them.
+ */
 function uploadAll(
   files: BundleFile[],
   mapId: unknown,
@@ -123,13 +128,20 @@ function uploadAll(
   if (files.length === 0) return resolved();
   const result = deferred<[], unknown[]>();
   let waiting = files.length;
+  let failure: unknown[] | undefined;
+  const settled = () => {
+    if (--waiting > 0) return;
+    if (failure) result.reject(...failure);
+    else result.resolve();
+  };
   for (const file of files) {
     deps
       .upload(file.path, file.filename, mapId, stall)
-      .done(() => {
-        if (--waiting === 0) result.resolve();
-      })
-      .fail((...f) => result.reject(...f));
+      .done(settled)
+      .fail((...f) => {
+        failure ??= f;
+        settled();
+      });
   }
   return result.promise();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createBrowserDatePicker, fieldText, readField } from "./browser.ts";
+import { boundText, createBrowserDatePicker, fieldText, readField } from "./browser.ts";
 import type { PickerAnswer, PickerOptions } from "./definitions.ts";
 
 const zone = process.env.TZ;
@@ -74,5 +74,19 @@ describe("browser date picker", () => {
       readField("14:05", "time", start)?.toString(),
       fieldText(new Date(Date.UTC(12000, 0, 1, 12)), "date"),
     ]).toEqual([new Date(2024, 2, 5, 14, 5).toString(), "+012000-01-01"]);
+  });
+
+  it("writes bounds the field takes: the year -2000 as its first day, a date as it is", () => {
+    const input = document.createElement("input");
+    input.type = "date";
+    const bounds = [
+      boundText(new Date(Date.UTC(-2000, 0, 1, 12)), "date"),
+      boundText(new Date(2024, 2, 5), "date"),
+      boundText(new Date(Date.UTC(-2000, 0, 1, 12)), "datetime"),
+    ];
+    expect(bounds).toEqual(["0001-01-01", "2024-03-05", "0001-01-01T00:00"]);
+    input.min = bounds[0]!;
+    input.value = "1999-12-31";
+    expect([input.validity.valid, input.validity.rangeUnderflow]).toEqual([true, false]);
   });
 });

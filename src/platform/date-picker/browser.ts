@@ -24,6 +24,21 @@ export function fieldText(date: Date, mode: PickerMode): string {
   return mode === "date" ? day : mode === "time" ? time : `${day}T${time}`;
 }
 
+/** The years a date field takes: four digits or more, from 1 on. */
+const FIRST_YEAR = 1;
+const LAST_YEAR = 275760;
+
+/**
+ * A bound as the field takes it: a date outside the years the field can
+ * hold becomes the first or last it can, so the bound stays in force.
+ */
+export function boundText(date: Date, mode: PickerMode): string {
+  const year = date.getFullYear();
+  if (year >= FIRST_YEAR && year <= LAST_YEAR) return fieldText(date, mode);
+  const edge = year < FIRST_YEAR ? "0001-01-01T00:00" : "275760-09-13T00:00";
+  return mode === "date" ? edge.slice(0, edge.indexOf("T")) : edge;
+}
+
 /** The device-local date of a field's text, or null when it holds none. */
 export function readField(text: string, mode: PickerMode, start: Date): Date | null {
   if (mode === "time") {
@@ -53,8 +68,8 @@ export function createBrowserDatePicker(
       input.type = INPUT_TYPE[options.mode];
       input.lang = options.locale;
       if (options.mode !== "time") {
-        input.min = fieldText(new Date(options.minDate), options.mode);
-        input.max = fieldText(new Date(options.maxDate), options.mode);
+        input.min = boundText(new Date(options.minDate), options.mode);
+        input.max = boundText(new Date(options.maxDate), options.mode);
       }
       input.value = fieldText(options.date, options.mode);
       const ok = page.createElement("button");

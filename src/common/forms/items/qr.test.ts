@@ -56,7 +56,8 @@ describe("the barcode item", () => {
     const qr = qrItem({}, { startFails: new Error("camera busy") });
     qr.item.setDebug(true);
     qr.tap();
-    expect(out.lines.map(([, line]) => line).join("\n")).toContain(
+    // Named once by the module's own prefix.
+    expect(out.lines.map(([, line]) => line)).toContain(
       "form: an error occurred trying to use barcode scanner.",
     );
     expect(qr.item.value).toBeNull();

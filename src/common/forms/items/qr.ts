@@ -99,12 +99,12 @@ export function createQRItem(deps: QRItemDeps) {
           if (result && !result.cancelled && result.text !== "") change(item, result.text);
         },
         (error) => {
-          log.log("form: qr scan failed.");
+          log.log("qr scan failed.");
           log.detail(String(error));
         },
       );
     } catch (error) {
-      log.log("form: an error occurred trying to use barcode scanner.");
+      log.log("an error occurred trying to use barcode scanner.");
       log.detail(String(error));
     }
   }

@@ -70,6 +70,15 @@ function parsedDefinition(definition: unknown): Record<string, unknown> | undefi
 
 export function createRemoval(deps: FeatureInfoDeps, state: PanelState) {
   const buttons = (selector: string) => [...deps.document.querySelectorAll(selector)];
+  const closePanel = () => {
+    const panel = deps.document.getElementById(INFO_POPUP_ID);
+    if (!panel) return;
+    try {
+      deps.pages().panel(panel).close();
+    } catch {
+      panel.classList.remove("ui-panel-open");
+    }
+  };
 
   return {
     editCurrentFeature(force?: unknown): void {
@@ -128,8 +137,10 @@ export function createRemoval(deps: FeatureInfoDeps, state: PanelState) {
           } catch (error) {
             deps.log.warn("the edit could not start", error);
           }
-          if (started && typeof started.always === "function") started.always(finish);
-          else finish();
+          if (started && typeof started.always === "function") {
+            // The panel's values are the old ones once the edit is accepted.
+            started.done(closePanel).always(finish);
+          } else finish();
         });
     },
 
@@ -157,14 +168,7 @@ export function createRemoval(deps: FeatureInfoDeps, state: PanelState) {
           const afterwards = () => {
             deps.hideLoader();
             deps.map()?.reload();
-            const panel = deps.document.getElementById(INFO_POPUP_ID);
-            if (panel) {
-              try {
-                deps.pages().panel(panel).close();
-              } catch {
-                panel.classList.remove("ui-panel-open");
-              }
-            }
+            closePanel();
           };
           deps.showLoader();
           deps.rest
