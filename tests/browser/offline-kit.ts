@@ -236,9 +236,11 @@ export const bridgeCall = (page: Page, name: string, args: unknown[]) =>
     [name, args] as const,
   );
 
-/** Whether the engine holds a map's package. */
-export const hasPackage = async (page: Page, mapId: string) =>
-  (await bridgeCall(page, "getMapPackageSize", [mapId])).ok;
+/** Whether the engine holds a map's package; asked once the engine has started. */
+export async function hasPackage(page: Page, mapId: string): Promise<boolean> {
+  await page.waitForFunction(() => (window.tvx as Loose).offline?.available === true, WAIT);
+  return (await bridgeCall(page, "getMapPackageSize", [mapId])).ok;
+}
 
 /** Opens an entry of the offline tab by its title (offline mode goes on). */
 export async function openOffline(page: Page, name: string): Promise<string> {

@@ -151,7 +151,11 @@ export function createPackageAnswers(store: EngineStore): PackageAnswers {
     const given = { ...params };
     given.format = "0";
     given.geometry ??= "wkt";
-    if (map && given.epsg === undefined && given.srid === undefined) given.epsg = String(map.srid);
+    // As the phone's engine answers: in the map's units whatever was asked, which the map page centres on.
+    if (map) {
+      delete given.srid;
+      given.epsg = String(map.srid);
+    }
     return given;
   }
 
