@@ -61,6 +61,8 @@ function pageCache() {
         "libs/font-awesome/fonts/*.woff2",
       ],
       globIgnores: ["**/*.map"],
+      // The library's stylesheet and the icon font carry stamps of their own ("_nch", "v"): the revision stands for them.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^_nch$/, /^v$/],
       navigateFallback: null,
       runtimeCaching: [],
       cleanupOutdatedCaches: true,

@@ -52,7 +52,14 @@ export function useProfile(
       context = await chromium.launchPersistentContext(folder, {
         executablePath: findChromium(),
         headless: true,
-        args: [...REPEATABLE_RENDERING_ARGS, "--disable-quic", "--no-first-run"],
+        args: [
+          ...REPEATABLE_RENDERING_ARGS,
+          "--disable-quic",
+          "--no-first-run",
+          // A service worker's script is fetched by the browser itself, which takes the local
+          // service's own certificate only so.
+          ...(options.serviceWorkers ? ["--ignore-certificate-errors"] : []),
+        ],
         ignoreHTTPSErrors: true,
         deviceScaleFactor: 2,
         hasTouch: true,
