@@ -37,6 +37,19 @@ async function servicePackage(): Promise<Record<string, Uint8Array>> {
 
 const zipOf = (files: Zippable) => zipSync(files);
 
+/** Makes an archive's entry declare another inflated size than its own, in both its headers. */
+function declareSize(zip: Uint8Array, name: string, size: number): void {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const encoded = new TextEncoder().encode(name);
+  const named = (at: number, nameAt: number) =>
+    encoded.every((byte, i) => zip[at + nameAt + i] === byte);
+  for (let at = 0; at + 46 < zip.length; at++) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x04034b50 && named(at, 30)) view.setUint32(at + 22, size, true);
+    if (signature === 0x02014b50 && named(at, 46)) view.setUint32(at + 24, size, true);
+  }
+}
+
 interface Fetched {
   address: string;
   headers: Record<string, string>;
@@ -209,6 +222,53 @@ describe("the browser's map engine", () => {
       value: `<error><code>QUOTA</code><msg>${NO_STORAGE}</msg><nested></nested></error>`,
     });
     expect(await store.packages()).toEqual([]);
+  });
+
+  it("refuses a package by the sizes its archive declares, before inflating it", async () => {
+    // 3 MB that do not compress, declared as 2.5 GiB: within what deflate can reach from them.
+    const noise = new Uint8Array(3 * 1024 * 1024);
+    for (let at = 0; at < noise.length; at += 65536)
+      crypto.getRandomValues(noise.subarray(at, at + 65536));
+    const zip = zipOf({ ...(await servicePackage()), "assets/bomb.png": [noise, { level: 1 }] });
+    declareSize(zip, "assets/bomb.png", 2.5 * 1024 ** 3);
+    const { engine, store } = engineWith(
+      async () => zipResponse(zip),
+      undefined,
+      async () => 1024 ** 3,
+    );
+    const refused = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
+    expect(refused.ok).toBe(false);
+    expect(String(refused.value)).toMatch(/^PackageException: the package would take \d+ bytes$/);
+    expect(await store.packages()).toEqual([]);
+  });
+
+  it("refuses a package whose own files cannot be read, and reads each package apart", async () => {
+    const good = await servicePackage();
+    const damaged = {
+      ...good,
+      [`maps/map${MAP}_dataset.json`]: new TextEncoder().encode('{"maps": ['),
+    };
+    const { engine, store } = engineWith(async () => zipResponse(zipOf(damaged)));
+    const refused = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
+    expect(String(refused.value)).toMatch(
+      /^PackageException: "map10_dataset\.json" cannot be read/,
+    );
+    expect(await store.packages()).toEqual([]);
+
+    // A package damaged after its install (here written straight into the store) harms only its map.
+    const installed = engineWith(async () => zipResponse(zipOf(good)));
+    expect((await call(installed.engine, "getMapPackage", [ADDRESS, 1, "k"])).ok).toBe(true);
+    await installed.store.install(
+      99,
+      new Map([["maps/map99_dataset.json", new TextEncoder().encode("{")]]),
+      () => true,
+    );
+    const rest = (address: string) => call(installed.engine, "getRest", [address]);
+    expect((await rest(`quelmar://api.example/1/maps/${MAP}.json`)).ok).toBe(true);
+    expect(await rest("quelmar://api.example/1/maps/99.json")).toEqual({
+      ok: false,
+      value: "The offline package of map 99 cannot be read.",
+    });
   });
 
   it("leaves nothing of an install aborted midway", async () => {

@@ -137,14 +137,13 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
         signal,
         (share) => progress.set(itemId, Math.floor(share * DOWNLOAD_SHARE)),
       );
-      const unpacked = packageEntries(bytes, mapId);
-      if ("refused" in unpacked) throw new DownloadFailure(unpacked.refused);
-      // A package that cannot fit is refused before anything of it is written.
+      // A package that cannot fit is refused by its declared sizes, before anything is inflated.
       const free = await deps.freeSpace?.().catch(() => undefined);
-      let needed = 0;
-      for (const file of unpacked.files.values()) needed += file.length;
-      if (typeof free === "number" && Number.isFinite(free) && needed > free)
-        throw new DownloadFailure(errorXml("QUOTA", NO_STORAGE));
+      const unpacked = packageEntries(bytes, mapId, {
+        free,
+        noRoom: errorXml("QUOTA", NO_STORAGE),
+      });
+      if ("refused" in unpacked) throw new DownloadFailure(unpacked.refused);
       arrived(unpacked.files);
       await installed;
       await changed();
