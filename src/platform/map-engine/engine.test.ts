@@ -6,7 +6,7 @@ import { ANN, LAYERS, MAPS, testStore } from "../../../server/test-support/rows.
 import { localBasemapSettings } from "../../common/libs/quelmar/engine/basemaps/endpoints.ts";
 import type { NativeMapEngine } from "../../plugins/mapengine/definitions.ts";
 import { readRest } from "../map-data/router.ts";
-import { ABORTED, NO_NETWORK, NO_STORAGE } from "./download.ts";
+import { ABORTED, NO_NETWORK, NO_STORAGE, SERVICE_GONE } from "./download.ts";
 import { createBrowserMapEngine } from "./engine.ts";
 import { createEngineStore, type EngineStore } from "./store.ts";
 
@@ -60,6 +60,7 @@ function engineWith(
   answer: () => Promise<Response>,
   wrap?: (store: EngineStore) => EngineStore,
   freeSpace?: () => Promise<number | undefined>,
+  online?: () => boolean,
 ) {
   const store = createEngineStore(`qmme-test-${++databases}`);
   const fetched: Fetched[] = [];
@@ -70,6 +71,7 @@ function engineWith(
       return answer();
     }) as typeof fetch,
     freeSpace,
+    online,
   });
   return { engine, store, fetched };
 }
@@ -182,15 +184,65 @@ describe("the browser's map engine", () => {
         throw new TypeError("Failed to fetch");
       },
       `<error><code>NETWORK</code><msg>${NO_NETWORK}</msg><nested></nested></error>`,
+      false,
+    ],
+    [
+      "a service that stopped answering while the network is there",
+      async () => {
+        throw new TypeError("Failed to fetch");
+      },
+      `<error><code>SERVICE</code><msg>${SERVICE_GONE}</msg><nested></nested></error>`,
     ],
     ["a broken archive", async () => zipResponse(new Uint8Array([80, 75, 3, 4, 9])), /Exception/],
-  ])("fails with %s and installs nothing", async (_, answer, expected) => {
-    const { engine, store } = engineWith(answer);
+  ])("fails with %s and installs nothing", async (_, answer, expected, online = true) => {
+    const { engine, store } = engineWith(answer, undefined, undefined, () => online);
     const result = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
     expect(result.ok).toBe(false);
     if (typeof expected === "string") expect(result.value).toBe(expected);
     else expect(String(result.value)).toMatch(expected);
     expect(await store.paths()).toEqual([]);
+  });
+
+  it("goes on where a cut download stopped when the service offers ranges, else starts over", async () => {
+    const zip = zipOf(await servicePackage());
+    const half = Math.floor(zip.length / 2);
+    /** The archive's bytes from `first`, the stream broken after `upTo` of them when asked. */
+    const answer = (first: number, ranges: boolean, upTo?: number) => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (!sent) controller.enqueue(zip.slice(first, upTo ?? zip.length));
+          else if (upTo === undefined) controller.close();
+          else controller.error(new TypeError("network error"));
+          sent = true;
+        },
+      });
+      const headers: Record<string, string> = {
+        "Content-Length": String(zip.length - first),
+        ...(ranges ? { ETag: '"p1"', "Accept-Ranges": "bytes" } : {}),
+        ...(first > 0 ? { "Content-Range": `bytes ${first}-${zip.length - 1}/${zip.length}` } : {}),
+      };
+      return new Response(body, { status: first > 0 ? 206 : 200, headers });
+    };
+    for (const ranges of [true, false]) {
+      let calls = 0;
+      const { engine, fetched } = engineWith(async () => {
+        calls += 1;
+        if (calls === 1) return answer(0, ranges, half);
+        const range = /^bytes=(\d+)-$/.exec(fetched.at(-1)!.headers.Range ?? "");
+        return answer(range ? Number(range[1]) : 0, ranges);
+      });
+      expect(await call(engine, "getMapPackage", [ADDRESS, 1, "k"])).toEqual({
+        ok: false,
+        value: `<error><code>SERVICE</code><msg>${SERVICE_GONE}</msg><nested></nested></error>`,
+      });
+      expect((await call(engine, "getMapPackage", [ADDRESS, 2, "k"])).ok).toBe(true);
+      expect(fetched[1]!.headers).toEqual(
+        ranges
+          ? { "API-key": "k", Range: `bytes=${half}-`, "If-Range": '"p1"' }
+          : { "API-key": "k" },
+      );
+    }
   });
 
   it("fails with full storage as the offline list reads it", async () => {
