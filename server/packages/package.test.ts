@@ -186,6 +186,37 @@ describe("a package of a map shared with its user", () => {
   });
 });
 
+describe("a package download cut off", () => {
+  it("goes on by range from the same archive, starts over for another, and reuses the archive its size was asked of", async () => {
+    const path = `maps/2/package/download?api_key=${KEY}`;
+    const head = await new Promise<Download>((done, fail) => {
+      const ca = readFileSync(join(client.stateDir, "localhost-cert.pem"));
+      const req = request(`${client.service.origin}/1/${path}`, { method: "HEAD", ca }, (res) => {
+        res.resume();
+        res.on("end", () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+        );
+      });
+      req.on("error", fail);
+      req.end();
+    });
+    const whole = await download(path);
+    expect(whole.headers.etag).toBe(head.headers.etag);
+    expect(Number(head.headers["content-length"])).toBe(whole.body.length);
+    expect(whole.headers["accept-ranges"]).toBe("bytes");
+    const etag = String(whole.headers.etag);
+    const rest = await download(path, { Range: "bytes=1000-", "If-Range": etag });
+    expect(rest.status).toBe(206);
+    expect(rest.headers["content-range"]).toBe(
+      `bytes 1000-${whole.body.length - 1}/${whole.body.length}`,
+    );
+    expect(Buffer.concat([whole.body.subarray(0, 1000), rest.body]).equals(whole.body)).toBe(true);
+    const other = await download(path, { Range: "bytes=1000-", "If-Range": '"another"' });
+    expect(other.status).toBe(200);
+    expect(unzipSync(new Uint8Array(other.body))).toHaveProperty("maps/map2.xml");
+  });
+});
+
 describe("the basemap depth of a package", () => {
   it.each([
     ["the world, below its opening level", 1, [0, 0, 1, 1], undefined, 4],
