@@ -192,13 +192,20 @@ export async function openMap(page: Page, tab: string, name: string): Promise<st
   return mapLoaded(page);
 }
 
-/** The map page's download button (behind "More..."), confirmed; the page moves to the offline tab. */
-export async function downloadFromMapPage(page: Page): Promise<void> {
+/**
+ * The map page's download button (behind "More..."), confirmed; the page
+ * moves to the offline tab. Gives the question the dialog asked.
+ */
+export async function downloadFromMapPage(page: Page): Promise<string> {
   if (!(await page.isVisible("#viewingToolbar2 .offlineDownloadButton")))
     await page.click("#viewingToolbar1 .toggleMapNavbarButton");
   await page.click("#viewingToolbar2 .offlineDownloadButton");
-  await page.locator("dialog.tvx-dialog").getByRole("button", { name: "Yes" }).click();
+  const dialog = page.locator("dialog.tvx-dialog");
+  await dialog.getByRole("button", { name: "Yes" }).waitFor(WAIT);
+  const question = (await dialog.textContent()) ?? "";
+  await dialog.getByRole("button", { name: "Yes" }).click();
   await expect.poll(() => activePage(page), WAIT).toBe("mainPage");
+  return question;
 }
 
 /** The offline tab's entries: title and status line. */

@@ -73,9 +73,12 @@ describe("an offline map with the network off", { timeout: 240_000 }, () => {
       await openApp(page);
       await logIn(page, demo);
       const trails = await openMap(page, "#maptypePrivate", "Hiking trails");
-      await downloadFromMapPage(page);
+      // The question tells the package's size before anything is downloaded.
+      expect(await downloadFromMapPage(page)).toMatch(
+        /offline use\? Its package takes (about \d+|less than 1) MB\./,
+      );
       const world = await openMap(page, "#maptypePrivate", "World");
-      await downloadFromMapPage(page);
+      expect(await downloadFromMapPage(page)).toMatch(/Its package takes about [1-9]\d* MB\./);
       await installedInTab(page, ["Hiking trails", "World"]);
 
       await profile.context().setOffline(true);
