@@ -317,10 +317,8 @@ export function createOffline(deps: OfflineDeps): {
   /** The logged-in user's list, read at the first use after each log-in. */
   const ensureList = (): OfflineItem[] | undefined => {
     const owner = currentUser();
-    if (owner === undefined) {
-      if (list) forget();
-      return undefined;
-    }
+    // Logged out: nothing is shown; the last user's list stays for what their log-out removes.
+    if (owner === undefined) return undefined;
     if (!list || listOwner !== owner) load(owner);
     return list;
   };
@@ -358,7 +356,8 @@ export function createOffline(deps: OfflineDeps): {
   };
 
   const removeItem = (itemId: unknown, keepFiles?: boolean): DeferredPromise<[], never[]> => {
-    ensureList();
+    // Logged out, it removes from the list of the user who was (their key was refused, say).
+    if (currentUser() !== undefined) ensureList();
     const at = list ? list.findIndex((item) => item.id === itemId) : -1;
     if (!list || at < 0) return resolved();
     const [item] = list.splice(at, 1) as [OfflineItem];
