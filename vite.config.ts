@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { languageSheetsPlugin } from "./scripts/build/language-sheets.ts";
 import { copyLayerListFiles } from "./scripts/build/layer-list-files.ts";
 import {
@@ -38,6 +39,40 @@ const devPages = {
   "dev/toolbar": resolve("dev/toolbar.html"),
 };
 
+// In a desktop browser a service worker keeps the built page, so that it
+// opens without the network: the app's own files only, precached by their
+// revision at install. Nothing of the service (REST answers, tiles,
+// packages, files) passes through it, and navigations other than the page
+// itself are left to the network.
+function pageCache() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "autoUpdate",
+    manifest: false,
+    workbox: {
+      globDirectory: "dist",
+      globPatterns: [
+        "index.html",
+        "assets/*.{js,css,wasm,woff2,svg,png}",
+        "css/*.css",
+        "common/css/*.css",
+        "libs/quelmar/**/*.{css,png,svg,gif}",
+        "libs/font-awesome/css/*.css",
+        "libs/font-awesome/fonts/*.woff2",
+      ],
+      globIgnores: ["**/*.map"],
+      // The library's stylesheet and the icon font carry stamps of their own ("_nch", "v"): the revision stands for them.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^_nch$/, /^v$/],
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    },
+  });
+}
+
 // One document of pages, as the phone's web view loads it; a build in mode
 // "test" adds the rendering cases, the browser tests' pages and the
 // developers' pages (dev/languages.html with every language, dev/drawing.html,
@@ -53,6 +88,7 @@ export default defineConfig(({ mode }) => ({
     ),
     copyLayerListFiles(),
     languageSheetsPlugin(),
+    pageCache(),
     ...(mode === "test" ? [renderingEntries(testPageEntries())] : []),
   ],
   build: {

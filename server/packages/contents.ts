@@ -10,7 +10,7 @@
  * | "maps/map" + id + "_dataset.json" | the rows the REST reads and the tile cutter answer from: the map, its options, layers and features, the user's share and option, the user and the map's owner |
  * | "maps/map" + id + "_package.json" | what the package is: map, user, time, basemap source and deepest level |
  * | "assets/" + icon address | the icons the point styles name |
- * | "basemaps/" + source + "/" + tile path | the basemap tiles of the map's extent, up to a level |
+ * | "basemaps/" + source + "/" + tile path | the basemap tiles of the map's extent, down to two levels below the one it opens at (or the setting's, when deeper) |
  * | "maps/map" + id + "_size.json" | {"size": the bytes of all these files, its own included} |
  *
  * Nothing here touches Node: the same module can lay out a package anywhere.
@@ -34,7 +34,7 @@ export interface TileAddress {
   y: number;
 }
 
-/** The deepest basemap level of a package unless the settings say otherwise: the world in 341 tiles. */
+/** The deepest basemap level of a package at least, unless the settings say otherwise: the world in 341 tiles. */
 export const DEFAULT_PACKAGE_ZOOM = 4;
 
 /** The basemap replacements a download may ask for. */
@@ -136,6 +136,40 @@ function datasetRows(dataset: Dataset, userId: number, mapId: number, option?: O
   return { map, rows };
 }
 
+/** The largest screen, in CSS pixels, a map is expected to open on: a tablet's. */
+export const OPEN_SCREEN_PX = { width: 1366, height: 1024 };
+/** How many levels below the one a map opens at its package's basemap reaches. */
+export const LEVELS_BELOW_OPEN = 2;
+/** The deepest level a package's basemap is carried to, whatever the map's bound. */
+export const DEEPEST_PACKAGE_ZOOM = 18;
+
+/**
+ * The level a map opens at on the largest screen: the deepest at which its
+ * bound (unit coordinates) fits.
+ */
+export function openLevel(box: [number, number, number, number]): number {
+  const [left, top, right, bottom] = box;
+  const width = Math.max(right - left, 1e-9) * 256;
+  const height = Math.max(bottom - top, 1e-9) * 256;
+  const fit = Math.min(OPEN_SCREEN_PX.width / width, OPEN_SCREEN_PX.height / height);
+  return Math.max(0, Math.floor(Math.log2(fit)));
+}
+
+/**
+ * The deepest basemap level of a package: two levels below the one the map
+ * opens at, or the setting when that is deeper; never past the map's own
+ * maximum level.
+ */
+export function packageZoom(
+  setting: number,
+  box: [number, number, number, number],
+  maxzoom: number | null | undefined,
+): number {
+  const needed = Math.min(DEEPEST_PACKAGE_ZOOM, openLevel(box) + LEVELS_BELOW_OPEN);
+  const deepest = Math.max(setting, needed);
+  return typeof maxzoom === "number" ? Math.min(deepest, maxzoom) : deepest;
+}
+
 /** The tiles of a box in unit coordinates at a level. */
 function* tilesOf(box: [number, number, number, number], z: number): Generator<TileAddress> {
   const n = 2 ** z;
@@ -198,12 +232,13 @@ export async function packageFiles(
   }
 
   const src = replaced ? MAPTILER.src : DESCRIPTION_BASEMAP.src;
-  const zoom = Math.min(request.zoom, map.maxzoom ?? request.zoom);
+  let zoom = Math.min(request.zoom, map.maxzoom ?? request.zoom);
   if (mercator) {
     const grid = gridOf(map.srid);
     const bounds = map.bounds ?? grid;
     const [left, top] = toUnit(grid, bounds.xmin, bounds.ymax);
     const [right, bottom] = toUnit(grid, bounds.xmax, bounds.ymin);
+    zoom = packageZoom(request.zoom, [left, top, right, bottom], map.maxzoom);
     const size = replaced ? 512 : 256;
     for (let z = 0; z <= zoom; z++) {
       for (const tile of tilesOf([left, top, right, bottom], z)) {

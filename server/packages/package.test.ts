@@ -18,6 +18,7 @@ import { createMemoryStore } from "../../src/platform/map-data/memory.ts";
 import { readRest } from "../../src/platform/map-data/router.ts";
 import { pngComment } from "../basemaps/png.ts";
 import { startTestService, type TestService } from "../test-support/client.ts";
+import { packageZoom } from "./contents.ts";
 
 const KEY = "package-test-key";
 let client: TestService;
@@ -125,15 +126,12 @@ describe("the offline package download", () => {
     }
   });
 
-  it("holds the basemap of the map's extent up to the level of the settings, where the app reads it", () => {
+  it("holds the basemap of the map's extent two levels below the one it opens at, where the app reads it", () => {
     const osm = basemapEndpoint("osm", localBasemapSettings(client.service.origin), true)!;
-    const tiles = [
-      { z: 0, x: 0, y: 0 },
-      { z: 1, x: 0, y: 0 },
-      { z: 1, x: 0, y: 1 },
-      { z: 1, x: 1, y: 0 },
-      { z: 1, x: 1, y: 1 },
-    ];
+    // The world opens at level 2 on a large screen: its package reaches level 4, every tile.
+    const tiles = [0, 1, 2, 3, 4].flatMap((z) =>
+      Array.from({ length: 4 ** z }, (_, i) => ({ z, x: i % 2 ** z, y: Math.floor(i / 2 ** z) })),
+    );
     const paths = tiles.map(
       (tile) => `basemaps/${offlineTilePath("tilejson", fillTemplate(osm, tile))}`,
     );
@@ -157,7 +155,7 @@ describe("the offline package download", () => {
       mapId: 1,
       userId: 1,
       basemap: "tilejson",
-      zoom: 1,
+      zoom: 4,
     });
   });
 });
@@ -168,19 +166,66 @@ describe("a package of a map shared with its user", () => {
     expect(answer.status).toBe(200);
     const files = unzipSync(new Uint8Array(answer.body));
     expect(textOf(files, "maps/map2.xml")).toMatch(/<source id="basemap" src="osm"/);
-    // Europe at level 1 lies in the two upper tiles.
+    // Europe lies in the two upper tiles of level 1, opens at level 4 and its package reaches level 6 within it.
     const tiles = Object.keys(files).filter((path) => path.startsWith("basemaps/"));
-    expect(tiles.map((path) => pngComment(files[path]!)).sort()).toEqual([
+    const names = tiles.map((path) => pngComment(files[path]!)!);
+    expect(names.filter((name) => /^osm [01]\//.test(name)).sort()).toEqual([
       "osm 0/0/0",
       "osm 1/0/0",
       "osm 1/1/0",
     ]);
+    expect(Math.max(...names.map((name) => Number(/ (\d+)\//.exec(name)![1])))).toBe(6);
+    expect(names.filter((name) => name.startsWith("osm 6/")).length).toBeLessThan(4 ** 6 / 16);
+    expect(jsonOf(files, "maps/map2_package.json")).toMatchObject({ zoom: 6 });
     expect(tiles.every((path) => path.startsWith("basemaps/osm/"))).toBe(true);
     const rows = jsonOf(files, "maps/map2_dataset.json") as MemoryRows;
     const owner = rows.users!.find((user) => user.id === 2)!;
     expect(owner.username).toBe("viewer");
     expect(owner.email).toBeNull();
     expect(rows.users!.find((user) => user.id === 1)!.email).toBe("demo@example.com");
+  });
+});
+
+describe("a package download cut off", () => {
+  it("goes on by range from the same archive, starts over for another, and reuses the archive its size was asked of", async () => {
+    const path = `maps/2/package/download?api_key=${KEY}`;
+    const head = await new Promise<Download>((done, fail) => {
+      const ca = readFileSync(join(client.stateDir, "localhost-cert.pem"));
+      const req = request(`${client.service.origin}/1/${path}`, { method: "HEAD", ca }, (res) => {
+        res.resume();
+        res.on("end", () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+        );
+      });
+      req.on("error", fail);
+      req.end();
+    });
+    const whole = await download(path);
+    expect(whole.headers.etag).toBe(head.headers.etag);
+    expect(Number(head.headers["content-length"])).toBe(whole.body.length);
+    expect(whole.headers["accept-ranges"]).toBe("bytes");
+    const etag = String(whole.headers.etag);
+    const rest = await download(path, { Range: "bytes=1000-", "If-Range": etag });
+    expect(rest.status).toBe(206);
+    expect(rest.headers["content-range"]).toBe(
+      `bytes 1000-${whole.body.length - 1}/${whole.body.length}`,
+    );
+    expect(Buffer.concat([whole.body.subarray(0, 1000), rest.body]).equals(whole.body)).toBe(true);
+    const other = await download(path, { Range: "bytes=1000-", "If-Range": '"another"' });
+    expect(other.status).toBe(200);
+    expect(unzipSync(new Uint8Array(other.body))).toHaveProperty("maps/map2.xml");
+  });
+});
+
+describe("the basemap depth of a package", () => {
+  it.each([
+    ["the world, below its opening level", 1, [0, 0, 1, 1], undefined, 4],
+    ["a town, well below the world's levels", 4, [0.5, 0.5, 0.5001, 0.5001], undefined, 17],
+    ["a deeper setting", 12, [0, 0, 1, 1], undefined, 12],
+    ["the map's own deepest level", 1, [0.5, 0.5, 0.5001, 0.5001], 10, 10],
+    ["a point, at most the deepest level", 0, [0.5, 0.5, 0.5, 0.5], undefined, 18],
+  ] as const)("%s", (_, setting, box, maxzoom, deepest) => {
+    expect(packageZoom(setting, [...box], maxzoom)).toBe(deepest);
   });
 });
 

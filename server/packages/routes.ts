@@ -6,7 +6,13 @@
  * streets in place of the basemap; "create", "tvx_info" and
  * "current_layers" are taken and change nothing, as every download builds
  * the whole package anew.
+ *
+ * A built archive is kept for a while under an ETag, so that a download cut
+ * off goes on where it stopped ("Range" with "If-Range", answered 206), and
+ * so that the download after a HEAD (which the app asks to tell the size)
+ * takes the archive that HEAD built instead of building it again.
  */
+import { createHash } from "node:crypto";
 import { setImmediate } from "node:timers/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { localBasemapSettings } from "../../src/common/libs/quelmar/engine/basemaps/endpoints.ts";
@@ -51,6 +57,30 @@ function replacementOf(request: FastifyRequest): ReplacementBasemap | undefined 
   return value as ReplacementBasemap;
 }
 
+/** How long a built archive is kept for the rest of a cut download. */
+export const PACKAGE_KEPT_MS = 10 * 60_000;
+/** How long the download after a HEAD takes the archive the HEAD built. */
+export const SIZE_ASKED_MS = 2 * 60_000;
+/** The most archives kept at once; the oldest goes first. */
+const KEPT_ARCHIVES = 8;
+
+interface KeptArchive {
+  archive: Uint8Array;
+  etag: string;
+  built: number;
+  /** When a HEAD built it, until the next full download took it. */
+  sizeAsked?: number;
+}
+
+/** One byte range "bytes=a-" or "bytes=a-b" of a length; null when it is not one the route serves. */
+function byteRange(header: unknown, length: number): { first: number; last: number } | null {
+  const found = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(String(header ?? "").trim());
+  if (!found) return null;
+  const first = Number(found[1]);
+  const last = found[2] ? Math.min(Number(found[2]), length - 1) : length - 1;
+  return first <= last ? { first, last } : null;
+}
+
 /** The route as a plugin, registered under the REST base. */
 export async function packageRoutes(
   app: FastifyInstance,
@@ -70,12 +100,52 @@ export async function packageRoutes(
     },
   };
   const url = "/maps/:map/package/download";
-
+  const kept = new Map<string, KeptArchive>();
+  const keep = (key: string, archive: KeptArchive) => {
+    kept.delete(key);
+    kept.set(key, archive);
+    for (const [name, old] of kept)
+      if (kept.size > KEPT_ARCHIVES || now() - old.built > PACKAGE_KEPT_MS) kept.delete(name);
+  };
   app.get(url, async (request, reply) => {
     const found = /^\d{1,15}$/.exec((request.params as { map: string }).map);
     if (!found) throw new HttpError(404, "NOT_FOUND", "No such map");
     const userId = (await holderOfRequest(verifyKey, request)).userId;
     const replacementBasemap = replacementOf(request);
+    const key = `${userId}/${found[0]}/${replacementBasemap ?? ""}`;
+    const head = request.method === "HEAD";
+    const range = request.headers.range;
+    const ifRange = request.headers["if-range"];
+    const earlier = kept.get(key);
+    const fresh = earlier && now() - earlier.built <= PACKAGE_KEPT_MS ? earlier : undefined;
+    const send = (chosen: KeptArchive) => {
+      const { archive, etag } = chosen;
+      reply
+        .header("Cache-Control", "no-store")
+        .header("Content-Disposition", `attachment; filename="map${found[0]}.zip"`)
+        .header("Accept-Ranges", "bytes")
+        .header("ETag", etag)
+        .type("application/zip");
+      const part =
+        range !== undefined && ifRange === etag ? byteRange(range, archive.length) : null;
+      const bytes = part ? archive.subarray(part.first, part.last + 1) : archive;
+      if (part)
+        reply
+          .code(206)
+          .header("Content-Range", `bytes ${part.first}-${part.last}/${archive.length}`);
+      return reply.send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    };
+    // The rest of a cut download, or the download right after its size was asked.
+    if (fresh && range !== undefined && ifRange === fresh.etag) return send(fresh);
+    if (
+      fresh &&
+      !head &&
+      fresh.sizeAsked !== undefined &&
+      now() - fresh.sizeAsked <= SIZE_ASKED_MS
+    ) {
+      fresh.sizeAsked = undefined;
+      return send(fresh);
+    }
     const created = now();
     let archive: Uint8Array;
     try {
@@ -96,11 +166,15 @@ export async function packageRoutes(
       if (error instanceof RestFault) throw new HttpError(error.status, error.code, error.message);
       throw error;
     }
-    return reply
-      .header("Cache-Control", "no-store")
-      .header("Content-Disposition", `attachment; filename="map${found[0]}.zip"`)
-      .type("application/zip")
-      .send(Buffer.from(archive.buffer, archive.byteOffset, archive.byteLength));
+    const etag = `"${createHash("sha256").update(archive).digest("base64url").slice(0, 27)}"`;
+    const built: KeptArchive = {
+      archive,
+      etag,
+      built: created,
+      ...(head ? { sizeAsked: created } : {}),
+    };
+    keep(key, built);
+    return send(built);
   });
   app.route({
     method: ["POST", "PUT", "DELETE", "PATCH", "OPTIONS", "TRACE"],

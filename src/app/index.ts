@@ -7,6 +7,7 @@
  * modules, app layer, and `main` last.
  */
 import "./config.ts";
+import "./page/page-cache.ts";
 import "./page/remote-support.ts";
 import "./page/widget-3d.ts";
 import "../common/i18n/lang.ts";

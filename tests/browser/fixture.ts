@@ -85,6 +85,9 @@ export async function withPage<T>(
     viewport: options.viewport ?? (touch ? PHONE_VIEWPORT : DESKTOP_VIEWPORT),
     ...(options.locale ? { locale: options.locale } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    // The page's service worker would serve every later page of the origin from its cache:
+    // only the tests of the page kept offline let it in (with a profile of their own).
+    serviceWorkers: "block",
   });
   try {
     const page = await context.newPage();

@@ -52,7 +52,14 @@ export function useProfile(
       context = await chromium.launchPersistentContext(folder, {
         executablePath: findChromium(),
         headless: true,
-        args: [...REPEATABLE_RENDERING_ARGS, "--disable-quic", "--no-first-run"],
+        args: [
+          ...REPEATABLE_RENDERING_ARGS,
+          "--disable-quic",
+          "--no-first-run",
+          // A service worker's script is fetched by the browser itself, which takes the local
+          // service's own certificate only so.
+          ...(options.serviceWorkers ? ["--ignore-certificate-errors"] : []),
+        ],
         ignoreHTTPSErrors: true,
         deviceScaleFactor: 2,
         hasTouch: true,
@@ -185,13 +192,20 @@ export async function openMap(page: Page, tab: string, name: string): Promise<st
   return mapLoaded(page);
 }
 
-/** The map page's download button (behind "More..."), confirmed; the page moves to the offline tab. */
-export async function downloadFromMapPage(page: Page): Promise<void> {
+/**
+ * The map page's download button (behind "More..."), confirmed; the page
+ * moves to the offline tab. Gives the question the dialog asked.
+ */
+export async function downloadFromMapPage(page: Page): Promise<string> {
   if (!(await page.isVisible("#viewingToolbar2 .offlineDownloadButton")))
     await page.click("#viewingToolbar1 .toggleMapNavbarButton");
   await page.click("#viewingToolbar2 .offlineDownloadButton");
-  await page.locator("dialog.tvx-dialog").getByRole("button", { name: "Yes" }).click();
+  const dialog = page.locator("dialog.tvx-dialog");
+  await dialog.getByRole("button", { name: "Yes" }).waitFor(WAIT);
+  const question = (await dialog.textContent()) ?? "";
+  await dialog.getByRole("button", { name: "Yes" }).click();
   await expect.poll(() => activePage(page), WAIT).toBe("mainPage");
+  return question;
 }
 
 /** The offline tab's entries: title and status line. */
@@ -236,9 +250,11 @@ export const bridgeCall = (page: Page, name: string, args: unknown[]) =>
     [name, args] as const,
   );
 
-/** Whether the engine holds a map's package. */
-export const hasPackage = async (page: Page, mapId: string) =>
-  (await bridgeCall(page, "getMapPackageSize", [mapId])).ok;
+/** Whether the engine holds a map's package; asked once the engine has started. */
+export async function hasPackage(page: Page, mapId: string): Promise<boolean> {
+  await page.waitForFunction(() => (window.tvx as Loose).offline?.available === true, WAIT);
+  return (await bridgeCall(page, "getMapPackageSize", [mapId])).ok;
+}
 
 /** Opens an entry of the offline tab by its title (offline mode goes on). */
 export async function openOffline(page: Page, name: string): Promise<string> {

@@ -86,4 +86,37 @@ describe("offline maps across restarts and users", { timeout: 240_000 }, () => {
       await page.evaluate(() => window.history.back());
       expect((await offlineEntries(page)).map((entry) => entry.title)).toEqual(["Hiking trails"]);
     }));
+
+  it("says a download was cut by the service, and that one under way at a restart was interrupted, with Try again", () =>
+    withProfile({ allowedErrors: [...OFFLINE_ERRORS, /ERR_CONNECTION_RESET/] }, async (profile) => {
+      let page = await profile.start();
+      await openApp(page);
+      await logIn(page, viewer);
+      await openMap(page, "#maptypePrivate", "Europe");
+      // The service stops answering in the middle of the package while the network is there.
+      await page.route("**/package/download**", (route) => route.abort("connectionreset"));
+      await downloadFromMapPage(page);
+      const status = async () => (await offlineEntries(page))[0]?.status;
+      await expect.poll(status, WAIT).toBe("Download interrupted: the service stopped answering.");
+      await page.unroute("**/package/download**");
+
+      // Tried again on a slow line, and the browser closed while it runs.
+      const cdp = await profile.context().newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 20_000,
+        uploadThroughput: -1,
+      });
+      await page.click("#mapsList button.offline-item-retry");
+      await expect.poll(status, WAIT).toMatch(/^Downloading: \d+%$/);
+      page = await profile.start();
+      expect(await openApp(page)).toBe("mainPage");
+      await showTab(page, "#maptypeOffline");
+      await expect.poll(status, WAIT).toBe("Download interrupted. Try again to download the map.");
+      await page.screenshot({ path: "test-results/offline-users-interrupted.png" });
+      await page.click("#mapsList button.offline-item-retry");
+      await installedInTab(page, ["Europe"]);
+    }));
 });

@@ -256,8 +256,12 @@ describe("offline maps", { timeout: 120_000 }, () => {
       await cdp.send("Network.enable");
       await logIn(page);
       await openMap(page, "#maptypePrivate", "Europe");
-      // The package's download breaks off as a lost connection does.
-      await page.route("**/package/download**", (route) => route.abort("internetdisconnected"));
+      // The connection is lost as the package's download starts.
+      await page.route("**/package/download**", async (route) => {
+        if (route.request().method() !== "GET") return route.continue();
+        await page.context().setOffline(true);
+        await route.abort("internetdisconnected");
+      });
       await download(page);
       await yes(page);
       await expect
@@ -266,6 +270,10 @@ describe("offline maps", { timeout: 120_000 }, () => {
       expect((await entryOf(page, "Europe"))!.retry).toBe(true);
       await page.screenshot({ path: "test-results/offline-cut.png" });
       await page.unroute("**/package/download**");
+      await page.context().setOffline(false);
+      await expect
+        .poll(() => page.evaluate(() => (window.tvx as Loose).net.isOnline()), { timeout: 15000 })
+        .toBe(true);
       await page.click("#mapsList button.offline-item-retry");
       await expect
         .poll(async () => (await entryOf(page, "Europe"))?.status, { timeout: 60000 })

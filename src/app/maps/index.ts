@@ -16,6 +16,7 @@ import { storage } from "../../common/core/store/storage.ts";
 import { lang } from "../../common/i18n/lang.ts";
 import { tvx } from "../../common/tvx.ts";
 import { screens } from "../../common/ui/ui.ts";
+import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { bindMapsList } from "./bindings.ts";
 import { createEntries } from "./entries.ts";
@@ -30,6 +31,37 @@ declare module "../../common/tvx.ts" {
 }
 
 type Loose = Record<string, any>;
+
+/** How long the size of a package is waited for before the question goes without it. */
+export const PACKAGE_SIZE_WAIT_MS = 20000;
+
+/**
+ * The size of the open map's package as the service tells it (a HEAD of its
+ * download, which the service keeps for the download that follows); nothing
+ * without a map, a key or an answer in time.
+ */
+function packageSizeOfOpenMap(): DeferredPromise<[number | undefined], never[]> {
+  const result = deferred<[number | undefined], never[]>();
+  const mapId = (ns().map?.viewer?.mapId ?? storage.value("selectedMapId")) as unknown;
+  const key = String(ns().user?.apiKey?.() ?? "");
+  if (mapId === undefined || mapId === null || mapId === "" || !key || !globalThis.fetch)
+    return result.resolve(undefined).promise();
+  const controller = new AbortController();
+  const timer = pageTimers.setTimeout(() => controller.abort(), PACKAGE_SIZE_WAIT_MS);
+  const address = `${rest.baseUrl()}maps/${encodeURIComponent(String(mapId))}/package/download?replacement_basemap=maptiler`;
+  fetch(address, { method: "HEAD", headers: { "API-key": key }, signal: controller.signal })
+    .then(
+      (answer) => {
+        const length = Number(answer.headers.get("Content-Length"));
+        result.resolve(answer.ok && length > 0 ? length : undefined);
+      },
+      () => {
+        result.resolve(undefined);
+      },
+    )
+    .finally(() => pageTimers.clearTimeout(timer));
+  return result.promise();
+}
 const ENGINE_START_RETRY_MS = 500;
 const ENGINE_START_RETRIES = 20;
 const ns = () => tvx as unknown as Loose;
@@ -95,6 +127,7 @@ export const mapsList = createMapsList({
   offline: () => ns().offline as OfflineModule | undefined,
   engine: () => (globalThis as Loose).quelmarOffline as OfflineEngine | undefined,
   prepareMap: (mapId) => ns().map?.prepareMap(mapId),
+  packageSize: () => packageSizeOfOpenMap(),
   offlineMode(on) {
     const library = (globalThis as Loose).quelmar;
     if (typeof library?.offlineMode === "function") library.offlineMode(on);

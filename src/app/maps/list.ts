@@ -44,6 +44,8 @@ export interface MapsListDeps {
   offline(): OfflineModule | undefined;
   engine(): OfflineEngine | undefined;
   prepareMap(mapId: string | number): void;
+  /** The bytes of the open map's package as the service tells before a download, where it does. */
+  packageSize?(): DeferredPromise<[number | undefined], never[]>;
   offlineMode(on: boolean): void;
   /** Asks a yes-or-no question; calls one of the two. */
   confirm(message: string, yes: () => void, no: () => void): void;
@@ -260,11 +262,29 @@ export function createMapsList(deps: MapsListDeps) {
 
   const downloadButtons = () => Array.from(doc().querySelectorAll(".offlineDownloadButton"));
 
+  /** The question before a download, with the package's size when the service told it. */
+  const downloadQuestion = (size: number | undefined) => {
+    const question = "Do you want to download this map for offline use?";
+    if (size === undefined || !Number.isFinite(size) || size <= 0) return question;
+    // Untranslated, as the question itself.
+    const shown = size < 1024 * 1024 ? "less than 1" : `about ${megabytes(size)}`;
+    return `${question} Its package takes ${shown} MB.`;
+  };
+
   const download = () => {
     const buttons = downloadButtons();
     deps.disable(buttons);
+    if (!deps.packageSize) return ask(buttons, undefined);
+    deps.showLoader();
+    deps.packageSize().done((size) => {
+      deps.hideLoader();
+      ask(buttons, size);
+    });
+  };
+
+  const ask = (buttons: Element[], size: number | undefined) => {
     deps.confirm(
-      "Do you want to download this map for offline use?",
+      downloadQuestion(size),
       () => {
         const offline = deps.offline();
         if (!offline) {

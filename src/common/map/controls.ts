@@ -4,6 +4,8 @@
  * the in-app browser instead of the app's own document.
  */
 import { BUTTON_ACTIVE_CLASS, INFO_POPUP_ID, MAP_PAGE_ID, type MapContext } from "./context.ts";
+import { resizeContentArea } from "./layout.ts";
+import { onOfflineModeSwitch } from "./select-mode.ts";
 
 /** The reload buttons come back at the latest this long after a click. */
 export const RELOAD_ENABLE_MS = 2000;
@@ -62,6 +64,25 @@ function bindReload(ctx: MapContext): void {
     event.preventDefault();
     restart(true);
     clearHighlight(event);
+  });
+}
+
+/**
+ * The offline toolbar's reload button (enabled only with the network):
+ * the open map comes from the service again, in the same view, with the
+ * online toolbar.
+ */
+function bindOfflineReload(ctx: MapContext): void {
+  onEach(ctx, ".offlineMapReloadButton", "click", (event) => {
+    stop(event);
+    clearHighlight(event);
+    ctx.deps.library().offlineMode(false);
+    const online = ctx.byId("viewingToolbar");
+    const offline = ctx.byId("viewingToolbarOffline");
+    if (online) online.hidden = false;
+    if (offline) offline.hidden = true;
+    resizeContentArea(ctx);
+    ctx.later(() => onOfflineModeSwitch(ctx, "online"));
   });
 }
 
@@ -146,6 +167,7 @@ export function bindButtonClickHandlers(ctx: MapContext): void {
   });
   bindLocate(ctx);
   bindReload(ctx);
+  bindOfflineReload(ctx);
   ctx.byId("mapPinpointGPSButton")?.addEventListener("click", (event) => {
     ctx.map.setPinpointToGps?.();
     clearHighlight(event);

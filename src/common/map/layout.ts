@@ -35,11 +35,12 @@ function isVisible(element: HTMLElement | null): element is HTMLElement {
   return !!element && !element.hidden && element.getClientRects().length > 0;
 }
 
-/** The map page's own header or footer toolbar. */
+/** The map page's own header or footer toolbar: the one shown (online and offline have their own footer). */
 function toolbar(ctx: MapContext, role: "header" | "footer"): HTMLElement | null {
   const page = ctx.byId(MAP_PAGE_ID);
   if (!page) return null;
-  return ctx.all(`:scope > [data-role="${role}"]`, page)[0] ?? null;
+  const all = ctx.all(`:scope > [data-role="${role}"]`, page);
+  return all.find((element) => !element.hidden) ?? all[0] ?? null;
 }
 
 /** Fits the map area between the toolbars and the capture controls. */

@@ -146,7 +146,7 @@ export interface MapLibrary {
   LonLat: new (lon: unknown, lat: unknown) => MapLonLat;
   Bounds: new (left: unknown, bottom: unknown, right: unknown, top: unknown) => MapBounds;
   Queue: new (steps: readonly ((...previous: any[]) => Result)[]) => Result;
-  offlineMode(): boolean;
+  offlineMode(flag?: boolean): boolean;
   userOptions: { byName: (name: string, ...rest: unknown[]) => Result };
   ui?: {
     LayerList?: new (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DeferredPromise, rejected, resolved } from "../../platform/deferred.ts";
 import { trigger } from "../../platform/events.ts";
-import { NO_MAP_SELECTED, PROGRESS_SAVE_MS } from "./offline.ts";
+import { INTERRUPTED_ERROR, NO_MAP_SELECTED, PROGRESS_SAVE_MS } from "./offline.ts";
 import { OFFLINE_DATA_KEY, OFFLINE_STATUS } from "./records.ts";
 import { maps, record, setupOffline as setup } from "./test-engine.ts";
 
@@ -111,6 +111,20 @@ describe("the records of each user", () => {
     expect(t.store.values[OFFLINE_DATA_KEY]).toMatchObject([
       { mapId: "9", userId: "2" },
       { id: 3, userId: "1" },
+    ]);
+  });
+
+  it("shows a download under way when the last run ended as interrupted, to be tried again", () => {
+    const stored = {
+      [OFFLINE_DATA_KEY]: [record(3, "7", OFFLINE_STATUS.PENDING)],
+      userMaps: maps("7"),
+    };
+    const t = setup({ stored });
+    const [item] = t.offline.items()!;
+    expect([item!.status, item!.error, t.offline.downloading()]).toEqual([
+      OFFLINE_STATUS.ERROR,
+      INTERRUPTED_ERROR,
+      false,
     ]);
   });
 

@@ -101,6 +101,10 @@ export interface OfflineInternals {
   removeItem(itemId: unknown, keepFiles?: boolean): DeferredPromise<[], never[]>;
 }
 
+/** What a download cut off by the end of the app's last run says of itself at the next. */
+export const INTERRUPTED_ERROR =
+  "<error><code>INTERRUPTED</code><msg>Download interrupted. Try again to download the map.</msg><nested></nested></error>";
+
 /** The progress of a download is saved at most this often. */
 export const PROGRESS_SAVE_MS = 3000;
 export const NO_MAP_SELECTED = "no map selected";
@@ -243,9 +247,7 @@ export function createOffline(deps: OfflineDeps): {
         if (!current()) return;
         held = held.filter((r) => r !== record);
         if (list?.some((item) => item.mapId === String(record.mapId))) return save();
-        const item = deps.items().module.restore(record);
-        attach(item);
-        list?.push(item);
+        list?.push(restored(record));
         save();
       })
       .fail((details: { status?: unknown } | undefined) => {
@@ -260,6 +262,22 @@ export function createOffline(deps: OfflineDeps): {
         save();
         removeFiles(String(record.mapId));
       });
+  };
+
+  /**
+   * An item from its record. A download still under way when the last run
+   * ended is not running now: it says it was interrupted and offers to try
+   * again, never a progress frozen where it stopped.
+   */
+  const restored = (record: OfflineItemRecord): OfflineItem => {
+    const item = deps.items().module.restore(record);
+    if (item.status === OFFLINE_STATUS.PENDING && item.loading === undefined) {
+      item.status = OFFLINE_STATUS.ERROR;
+      item.error = INTERRUPTED_ERROR;
+      item.dataStatus = { cached: 0, downloaded: 0 };
+    }
+    attach(item);
+    return item;
   };
 
   /** Forgets the list read for a user (at log-out, or before another user's is read). */
@@ -291,9 +309,7 @@ export function createOffline(deps: OfflineDeps): {
         held.push(record);
         continue;
       }
-      const item = itemModule.restore(record);
-      attach(item);
-      list.push(item);
+      list.push(restored(record));
     }
     for (const record of [...held]) confirm(record, owner);
   };
@@ -301,10 +317,8 @@ export function createOffline(deps: OfflineDeps): {
   /** The logged-in user's list, read at the first use after each log-in. */
   const ensureList = (): OfflineItem[] | undefined => {
     const owner = currentUser();
-    if (owner === undefined) {
-      if (list) forget();
-      return undefined;
-    }
+    // Logged out: nothing is shown; the last user's list stays for what their log-out removes.
+    if (owner === undefined) return undefined;
     if (!list || listOwner !== owner) load(owner);
     return list;
   };
@@ -342,7 +356,8 @@ export function createOffline(deps: OfflineDeps): {
   };
 
   const removeItem = (itemId: unknown, keepFiles?: boolean): DeferredPromise<[], never[]> => {
-    ensureList();
+    // Logged out, it removes from the list of the user who was (their key was refused, say).
+    if (currentUser() !== undefined) ensureList();
     const at = list ? list.findIndex((item) => item.id === itemId) : -1;
     if (!list || at < 0) return resolved();
     const [item] = list.splice(at, 1) as [OfflineItem];

@@ -30,9 +30,13 @@ interface Packages {
   mapOfLayer: Map<number, number>;
   /** The user of the package installed last. */
   lastUser: number | undefined;
+  /** The maps whose package cannot be read: their reads fail, the other maps' go on. */
+  damaged: Set<number>;
 }
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const damagedPackage = (mapId: number) =>
+  new OfflineAnswerError(`The offline package of map ${mapId} cannot be read.`);
 
 function byId<T extends { id: number }>(lists: (T[] | undefined)[]): T[] {
   const found = new Map<number, T>();
@@ -99,20 +103,30 @@ export function createPackageAnswers(store: EngineStore): PackageAnswers {
     const rows: MemoryRows[] = [];
     const users = new Map<number, number>();
     let lastUser: number | undefined;
+    const damaged = new Set<number>();
+    // Each package is read apart: one that cannot be read is left out, and only its map fails.
     for (const mapId of await store.packages()) {
-      const data = await store.read(`maps/map${mapId}_dataset.json`);
-      const about = await store.read(`maps/map${mapId}_package.json`);
-      if (!data) continue;
-      rows.push(JSON.parse(text(data)) as MemoryRows);
-      const userId = about ? (JSON.parse(text(about)) as { userId?: number }).userId : undefined;
-      if (typeof userId === "number") {
-        users.set(mapId, userId);
-        lastUser = userId;
+      try {
+        const data = await store.read(`maps/map${mapId}_dataset.json`);
+        const about = await store.read(`maps/map${mapId}_package.json`);
+        if (!data) continue;
+        const read = JSON.parse(text(data)) as MemoryRows;
+        if (!read || typeof read !== "object") throw new Error("no rows");
+        const one = merge([read]);
+        createMemoryStore(one, Date.now);
+        const userId = about ? (JSON.parse(text(about)) as { userId?: number }).userId : undefined;
+        rows.push(one);
+        if (typeof userId === "number") {
+          users.set(mapId, userId);
+          lastUser = userId;
+        }
+      } catch {
+        damaged.add(mapId);
       }
     }
     const merged = merge(rows);
     const mapOfLayer = new Map((merged.layers ?? []).map((layer) => [layer.id, layer.mapId]));
-    return { dataset: createMemoryStore(merged, Date.now), users, mapOfLayer, lastUser };
+    return { dataset: createMemoryStore(merged, Date.now), users, mapOfLayer, lastUser, damaged };
   }
 
   const packages = () => {
@@ -137,6 +151,7 @@ export function createPackageAnswers(store: EngineStore): PackageAnswers {
     const map = /^maps\/(\d+)/.exec(path);
     const layer = /^layers\/(\d+)/.exec(path) ?? /^(\d+)/.exec(String(params.layer_id ?? ""));
     const mapId = map ? Number(map[1]) : layer ? p.mapOfLayer.get(Number(layer[1])) : undefined;
+    if (mapId !== undefined && p.damaged.has(mapId)) throw damagedPackage(mapId);
     const user = (mapId !== undefined ? p.users.get(mapId) : undefined) ?? p.lastUser;
     if (user === undefined) throw new OfflineAnswerError("No map is available offline.");
     return user;
@@ -151,7 +166,11 @@ export function createPackageAnswers(store: EngineStore): PackageAnswers {
     const given = { ...params };
     given.format = "0";
     given.geometry ??= "wkt";
-    if (map && given.epsg === undefined && given.srid === undefined) given.epsg = String(map.srid);
+    // As the phone's engine answers: in the map's units whatever was asked, which the map page centres on.
+    if (map) {
+      delete given.srid;
+      given.epsg = String(map.srid);
+    }
     return given;
   }
 
@@ -214,6 +233,7 @@ export function createPackageAnswers(store: EngineStore): PackageAnswers {
       const known = await store.cached(key);
       if (known !== undefined) return known;
       const p = await packages();
+      if (p.damaged.has(Number(id))) throw damagedPackage(Number(id));
       const cut = (() => {
         try {
           return cutter.cut(p.dataset, request);

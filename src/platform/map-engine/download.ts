@@ -2,10 +2,15 @@
  * Fetching one package: the key goes in the "API-key" header, never in the
  * address, and the progress is the share of bytes received. Failures come
  * as the offline list reads them: the service's error body, or an error
- * text with "code", "msg" and "nested".
+ * text with "code", "msg" and "nested". A download cut off while the device
+ * is still online is told as the service having stopped answering; where the
+ * service offers byte ranges of the same package (its "ETag" and
+ * "Accept-Ranges: bytes"), what arrived is kept and the next download of the
+ * map asks for the rest only.
  */
 
 export const NO_NETWORK = "Download interrupted: no network connection.";
+export const SERVICE_GONE = "Download interrupted: the service stopped answering.";
 export const NO_STORAGE = "Not enough free storage for this map.";
 export const ABORTED = "DownloadAbortedException";
 
@@ -60,6 +65,30 @@ export class DownloadFailure extends Error {
   }
 }
 
+/** What arrived of a cut download that the service may go on with. */
+export interface PartialDownload {
+  address: string;
+  etag: string;
+  chunks: Uint8Array[];
+  received: number;
+  total: number;
+}
+
+export interface DownloadOptions {
+  /** Whether the device has a network connection (`navigator.onLine`). */
+  online?: () => boolean;
+  /** The cut download of the same package to go on with, where there is one. */
+  partial?: PartialDownload;
+  /** Keeps what arrived of a cut download the service may go on with; nothing when it may not. */
+  keep?(partial: PartialDownload | undefined): void;
+}
+
+/** The first byte and the whole length of a "Content-Range: bytes a-b/n" answer. */
+function rangeOf(header: string | null): { first: number; total: number } | undefined {
+  const found = /^bytes (\d+)-\d+\/(\d+)$/.exec(header ?? "");
+  return found ? { first: Number(found[1]), total: Number(found[2]) } : undefined;
+}
+
 /**
  * The package's bytes; fails with a `DownloadFailure` whose value is what
  * the caller gets.
@@ -71,25 +100,53 @@ export async function downloadPackage(
   signal: AbortSignal,
   /** The share received, from 0 to 1. */
   progress: (share: number) => void,
+  options: DownloadOptions = {},
 ): Promise<Uint8Array> {
   const aborted = () => new DownloadFailure(ABORTED);
+  const cut = () =>
+    signal.aborted
+      ? aborted()
+      : new DownloadFailure(
+          options.online?.() === false
+            ? errorXml("NETWORK", NO_NETWORK)
+            : errorXml("SERVICE", SERVICE_GONE),
+        );
   const plain = withoutKey(address);
   const headers: Record<string, string> = {};
   const apiKey = key || plain.key;
   if (apiKey) headers["API-key"] = apiKey;
+  const partial = options.partial?.address === plain.address ? options.partial : undefined;
+  if (partial) {
+    headers.Range = `bytes=${partial.received}-`;
+    headers["If-Range"] = partial.etag;
+  }
   let response: Response;
   try {
     response = await fetcher(plain.address, { headers, signal, cache: "no-store" });
   } catch {
-    throw signal.aborted ? aborted() : new DownloadFailure(errorXml("NETWORK", NO_NETWORK));
+    throw cut();
   }
   if (!response.ok) {
     const body = await response.text().catch(() => "");
     throw new DownloadFailure(serviceError(response.status, body));
   }
-  const total = Number(response.headers.get("Content-Length")) || 0;
-  const chunks: Uint8Array[] = [];
-  let received = 0;
+  // The rest of the same package, or (any other answer) the whole package anew.
+  const range =
+    response.status === 206 ? rangeOf(response.headers.get("Content-Range")) : undefined;
+  const goesOn = !!partial && range?.first === partial.received && range.total === partial.total;
+  const chunks: Uint8Array[] = goesOn ? [...partial.chunks] : [];
+  let received = goesOn ? partial.received : 0;
+  const total = goesOn ? partial.total : Number(response.headers.get("Content-Length")) || 0;
+  if (partial && !goesOn && response.status === 206) {
+    options.keep?.(undefined);
+    throw new DownloadFailure(errorXml("SERVICE", SERVICE_GONE));
+  }
+  const etag = response.headers.get("ETag");
+  const resumable =
+    !!etag &&
+    !etag.startsWith("W/") &&
+    response.headers.get("Accept-Ranges") === "bytes" &&
+    total > 0;
   try {
     const reader = response.body?.getReader();
     if (!reader) {
@@ -104,8 +161,14 @@ export async function downloadPackage(
       }
     }
   } catch {
-    throw signal.aborted ? aborted() : new DownloadFailure(errorXml("NETWORK", NO_NETWORK));
+    options.keep?.(
+      resumable && !signal.aborted && received > 0
+        ? { address: plain.address, etag: etag!, chunks, received, total }
+        : undefined,
+    );
+    throw cut();
   }
+  options.keep?.(undefined);
   if (signal.aborted) throw aborted();
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;

@@ -6,7 +6,7 @@ import { ANN, LAYERS, MAPS, testStore } from "../../../server/test-support/rows.
 import { localBasemapSettings } from "../../common/libs/quelmar/engine/basemaps/endpoints.ts";
 import type { NativeMapEngine } from "../../plugins/mapengine/definitions.ts";
 import { readRest } from "../map-data/router.ts";
-import { ABORTED, NO_NETWORK, NO_STORAGE } from "./download.ts";
+import { ABORTED, NO_NETWORK, NO_STORAGE, SERVICE_GONE } from "./download.ts";
 import { createBrowserMapEngine } from "./engine.ts";
 import { createEngineStore, type EngineStore } from "./store.ts";
 
@@ -37,6 +37,19 @@ async function servicePackage(): Promise<Record<string, Uint8Array>> {
 
 const zipOf = (files: Zippable) => zipSync(files);
 
+/** Makes an archive's entry declare another inflated size than its own, in both its headers. */
+function declareSize(zip: Uint8Array, name: string, size: number): void {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const encoded = new TextEncoder().encode(name);
+  const named = (at: number, nameAt: number) =>
+    encoded.every((byte, i) => zip[at + nameAt + i] === byte);
+  for (let at = 0; at + 46 < zip.length; at++) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x04034b50 && named(at, 30)) view.setUint32(at + 22, size, true);
+    if (signature === 0x02014b50 && named(at, 46)) view.setUint32(at + 24, size, true);
+  }
+}
+
 interface Fetched {
   address: string;
   headers: Record<string, string>;
@@ -47,6 +60,7 @@ function engineWith(
   answer: () => Promise<Response>,
   wrap?: (store: EngineStore) => EngineStore,
   freeSpace?: () => Promise<number | undefined>,
+  online?: () => boolean,
 ) {
   const store = createEngineStore(`qmme-test-${++databases}`);
   const fetched: Fetched[] = [];
@@ -57,6 +71,7 @@ function engineWith(
       return answer();
     }) as typeof fetch,
     freeSpace,
+    online,
   });
   return { engine, store, fetched };
 }
@@ -169,15 +184,65 @@ describe("the browser's map engine", () => {
         throw new TypeError("Failed to fetch");
       },
       `<error><code>NETWORK</code><msg>${NO_NETWORK}</msg><nested></nested></error>`,
+      false,
+    ],
+    [
+      "a service that stopped answering while the network is there",
+      async () => {
+        throw new TypeError("Failed to fetch");
+      },
+      `<error><code>SERVICE</code><msg>${SERVICE_GONE}</msg><nested></nested></error>`,
     ],
     ["a broken archive", async () => zipResponse(new Uint8Array([80, 75, 3, 4, 9])), /Exception/],
-  ])("fails with %s and installs nothing", async (_, answer, expected) => {
-    const { engine, store } = engineWith(answer);
+  ])("fails with %s and installs nothing", async (_, answer, expected, online = true) => {
+    const { engine, store } = engineWith(answer, undefined, undefined, () => online);
     const result = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
     expect(result.ok).toBe(false);
     if (typeof expected === "string") expect(result.value).toBe(expected);
     else expect(String(result.value)).toMatch(expected);
     expect(await store.paths()).toEqual([]);
+  });
+
+  it("goes on where a cut download stopped when the service offers ranges, else starts over", async () => {
+    const zip = zipOf(await servicePackage());
+    const half = Math.floor(zip.length / 2);
+    /** The archive's bytes from `first`, the stream broken after `upTo` of them when asked. */
+    const answer = (first: number, ranges: boolean, upTo?: number) => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (!sent) controller.enqueue(zip.slice(first, upTo ?? zip.length));
+          else if (upTo === undefined) controller.close();
+          else controller.error(new TypeError("network error"));
+          sent = true;
+        },
+      });
+      const headers: Record<string, string> = {
+        "Content-Length": String(zip.length - first),
+        ...(ranges ? { ETag: '"p1"', "Accept-Ranges": "bytes" } : {}),
+        ...(first > 0 ? { "Content-Range": `bytes ${first}-${zip.length - 1}/${zip.length}` } : {}),
+      };
+      return new Response(body, { status: first > 0 ? 206 : 200, headers });
+    };
+    for (const ranges of [true, false]) {
+      let calls = 0;
+      const { engine, fetched } = engineWith(async () => {
+        calls += 1;
+        if (calls === 1) return answer(0, ranges, half);
+        const range = /^bytes=(\d+)-$/.exec(fetched.at(-1)!.headers.Range ?? "");
+        return answer(range ? Number(range[1]) : 0, ranges);
+      });
+      expect(await call(engine, "getMapPackage", [ADDRESS, 1, "k"])).toEqual({
+        ok: false,
+        value: `<error><code>SERVICE</code><msg>${SERVICE_GONE}</msg><nested></nested></error>`,
+      });
+      expect((await call(engine, "getMapPackage", [ADDRESS, 2, "k"])).ok).toBe(true);
+      expect(fetched[1]!.headers).toEqual(
+        ranges
+          ? { "API-key": "k", Range: `bytes=${half}-`, "If-Range": '"p1"' }
+          : { "API-key": "k" },
+      );
+    }
   });
 
   it("fails with full storage as the offline list reads it", async () => {
@@ -209,6 +274,53 @@ describe("the browser's map engine", () => {
       value: `<error><code>QUOTA</code><msg>${NO_STORAGE}</msg><nested></nested></error>`,
     });
     expect(await store.packages()).toEqual([]);
+  });
+
+  it("refuses a package by the sizes its archive declares, before inflating it", async () => {
+    // 3 MB that do not compress, declared as 2.5 GiB: within what deflate can reach from them.
+    const noise = new Uint8Array(3 * 1024 * 1024);
+    for (let at = 0; at < noise.length; at += 65536)
+      crypto.getRandomValues(noise.subarray(at, at + 65536));
+    const zip = zipOf({ ...(await servicePackage()), "assets/bomb.png": [noise, { level: 1 }] });
+    declareSize(zip, "assets/bomb.png", 2.5 * 1024 ** 3);
+    const { engine, store } = engineWith(
+      async () => zipResponse(zip),
+      undefined,
+      async () => 1024 ** 3,
+    );
+    const refused = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
+    expect(refused.ok).toBe(false);
+    expect(String(refused.value)).toMatch(/^PackageException: the package would take \d+ bytes$/);
+    expect(await store.packages()).toEqual([]);
+  });
+
+  it("refuses a package whose own files cannot be read, and reads each package apart", async () => {
+    const good = await servicePackage();
+    const damaged = {
+      ...good,
+      [`maps/map${MAP}_dataset.json`]: new TextEncoder().encode('{"maps": ['),
+    };
+    const { engine, store } = engineWith(async () => zipResponse(zipOf(damaged)));
+    const refused = await call(engine, "getMapPackage", [ADDRESS, 1, "k"]);
+    expect(String(refused.value)).toMatch(
+      /^PackageException: "map10_dataset\.json" cannot be read/,
+    );
+    expect(await store.packages()).toEqual([]);
+
+    // A package damaged after its install (here written straight into the store) harms only its map.
+    const installed = engineWith(async () => zipResponse(zipOf(good)));
+    expect((await call(installed.engine, "getMapPackage", [ADDRESS, 1, "k"])).ok).toBe(true);
+    await installed.store.install(
+      99,
+      new Map([["maps/map99_dataset.json", new TextEncoder().encode("{")]]),
+      () => true,
+    );
+    const rest = (address: string) => call(installed.engine, "getRest", [address]);
+    expect((await rest(`quelmar://api.example/1/maps/${MAP}.json`)).ok).toBe(true);
+    expect(await rest("quelmar://api.example/1/maps/99.json")).toEqual({
+      ok: false,
+      value: "The offline package of map 99 cannot be read.",
+    });
   });
 
   it("leaves nothing of an install aborted midway", async () => {

@@ -15,7 +15,14 @@
 import { afterCall, answerOnce, type Later } from "../../plugins/mapengine/answer.ts";
 import type { EngineCallback, NativeMapEngine } from "../../plugins/mapengine/definitions.ts";
 import { createPackageAnswers } from "./answers.ts";
-import { ABORTED, DownloadFailure, downloadPackage, errorXml, NO_STORAGE } from "./download.ts";
+import {
+  ABORTED,
+  DownloadFailure,
+  downloadPackage,
+  errorXml,
+  NO_STORAGE,
+  type PartialDownload,
+} from "./download.ts";
 import { packageEntries, packageException } from "./package.ts";
 import type { EngineStore } from "./store.ts";
 
@@ -29,6 +36,8 @@ export interface BrowserMapEngineDeps {
   changed?: () => Promise<void>;
   /** The bytes the page may still store, where the browser tells (`navigator.storage.estimate`). */
   freeSpace?: () => Promise<number | undefined>;
+  /** Whether the device has a network connection (`navigator.onLine`); assumed when not told. */
+  online?: () => boolean;
   later?: Later;
 }
 
@@ -56,6 +65,8 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
   const answers = createPackageAnswers(store);
   const progress = new Map<string, number>();
   const downloads = new Map<string, AbortController>();
+  /** What arrived of each map's cut download, where the service may go on with it. */
+  const partials = new Map<number, PartialDownload>();
   /** The last install or removal of each map, which the next one waits for. */
   const turns = new Map<number, Promise<unknown>>();
   const changed = async () => {
@@ -136,15 +147,22 @@ export function createBrowserMapEngine(deps: BrowserMapEngineDeps): NativeMapEng
         typeof key === "string" ? key : undefined,
         signal,
         (share) => progress.set(itemId, Math.floor(share * DOWNLOAD_SHARE)),
+        {
+          online: deps.online,
+          partial: partials.get(mapId),
+          keep: (partial) => {
+            if (partial) partials.set(mapId, partial);
+            else partials.delete(mapId);
+          },
+        },
       );
-      const unpacked = packageEntries(bytes, mapId);
-      if ("refused" in unpacked) throw new DownloadFailure(unpacked.refused);
-      // A package that cannot fit is refused before anything of it is written.
+      // A package that cannot fit is refused by its declared sizes, before anything is inflated.
       const free = await deps.freeSpace?.().catch(() => undefined);
-      let needed = 0;
-      for (const file of unpacked.files.values()) needed += file.length;
-      if (typeof free === "number" && Number.isFinite(free) && needed > free)
-        throw new DownloadFailure(errorXml("QUOTA", NO_STORAGE));
+      const unpacked = packageEntries(bytes, mapId, {
+        free,
+        noRoom: errorXml("QUOTA", NO_STORAGE),
+      });
+      if ("refused" in unpacked) throw new DownloadFailure(unpacked.refused);
       arrived(unpacked.files);
       await installed;
       await changed();

@@ -13,6 +13,7 @@ import {
   type VolumeChild,
 } from "../fs/definitions.ts";
 import { mimeTypeOf } from "../fs/reader.ts";
+import { ENGINE_DIRECTORY } from "./engine.ts";
 import type { EngineStore } from "./store.ts";
 
 /** The folders whose files the page loads by address. */
@@ -35,10 +36,19 @@ export function createPackageFileRegistry(
   urls: BlobScope,
 ): PackageFileRegistry {
   const addresses = new Map<string, string>();
+  let started = false;
   return {
-    // Description paths may repeat a "/", which a file system reads as one.
-    address: (path) => addresses.get(path.replace(/\/{2,}/g, "/")),
+    // Description paths may repeat a "/", which a file system reads as one. The directory
+    // itself ("") has an address once the engine has started, as on the phone, where the
+    // map library asks it whether package files can be reached at all.
+    address: (path) =>
+      path === ""
+        ? started
+          ? `file://${ENGINE_DIRECTORY}`
+          : undefined
+        : addresses.get(path.replace(/\/{2,}/g, "/")),
     async refresh() {
+      started = true;
       const paths = new Set(
         (await store.paths()).filter((p) => SHOWN.some((s) => p.startsWith(s))),
       );

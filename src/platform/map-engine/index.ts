@@ -21,7 +21,10 @@ export { createEngineStore, type EngineStore } from "./store.ts";
 
 interface EngineScope {
   quelmarOffline?: unknown;
-  navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } };
+  navigator?: {
+    onLine?: boolean;
+    storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> };
+  };
   indexedDB?: IDBFactory;
   location?: { search: string };
   fetch?: typeof fetch;
@@ -43,6 +46,7 @@ export function installBrowserMapEngine(scope: EngineScope = globalThis as Engin
     store,
     fetch: scope.fetch.bind(scope),
     changed: registry.refresh,
+    online: () => scope.navigator?.onLine !== false,
     freeSpace: async () => {
       const estimate = await scope.navigator?.storage?.estimate?.();
       if (typeof estimate?.quota !== "number") return undefined;
