@@ -183,8 +183,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const { app: https, handleError } = createServer(log, { https: certificate });
   https.addHook("onClose", async () => db.close());
   // JSON, XML and text go out compressed (brotli or gzip, as the client accepts);
-  // images and archives, compressed already, go as they are.
-  await https.register(fastifyCompress, { encodings: ["br", "gzip"] });
+  // images and archives, compressed already, go as they are. Request bodies are
+  // read as they come: no client sends them compressed.
+  await https.register(fastifyCompress, { encodings: ["br", "gzip"], globalDecompression: false });
   await https.register(restCore, {
     prefix: REST_BASE,
     verifyKey,

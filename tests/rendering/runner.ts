@@ -36,8 +36,8 @@ export function updateRequested(env: NodeJS.ProcessEnv = process.env): boolean {
   return env[UPDATE_FLAG] === "1";
 }
 
-/** How long a case may take to draw before it is reported as stuck. */
-const CASE_TIMEOUT_MS = 5000;
+/** How long a case may take to draw before it is reported as stuck (a live Viewer loads a whole map). */
+const CASE_TIMEOUT_MS = 15000;
 
 export interface RenderingCase {
   /** The folder name, which is also the case's address under dist/. */

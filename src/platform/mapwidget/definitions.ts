@@ -314,6 +314,11 @@ export interface WidgetTileLayer extends WidgetLayer {
   readonly options: TileLayerOptions;
   /** The tiles of the current zoom, keyed by column ":" row. */
   liveTiles(): Record<string, HTMLElement>;
+  /**
+   * The loaded tiles of other zooms that the layer still shows, scaled, while
+   * the current zoom's tiles come (during and after a zoom's animation).
+   */
+  oldLevelTiles?(): HTMLElement[];
   /** How many of its tiles have not reported yet. */
   tilesToLoad(): number;
   /** The address of a tile from the template. */

@@ -100,9 +100,19 @@ export function hookedTileLayerClass(L: typeof Leaflet): any {
       // Leaflet aborts at every change of tile zoom, also when the layer is
       // added or its tiles have all come; only a layer still loading tiles of
       // another zoom (the ones Leaflet gives up) stops loading, and says so.
-      const loading = Object.values((this._tiles ?? {}) as Record<string, LeafletTile>).some(
-        (tile) => !tile.loaded && tile.coords.z !== this._tileZoom,
-      );
+      const tiles = Object.values((this._tiles ?? {}) as Record<string, LeafletTile>);
+      const loading = tiles.some((tile) => !tile.loaded && tile.coords.z !== this._tileZoom);
+      // Leaflet tells a tile still loading by its image's `complete`; a canvas has
+      // none and would be dropped, drawn or not, so the old level would vanish at
+      // a zoom's start: a drawn canvas says it is complete, and stays scaled under
+      // the new level until that has come.
+      for (const tile of tiles)
+        if (
+          tile.loaded &&
+          tile.coords.z !== this._tileZoom &&
+          !(tile.el instanceof HTMLImageElement)
+        )
+          (tile.el as HTMLElement & { complete?: boolean }).complete = true;
       TileLayer.prototype._abortLoading.call(this);
       this._hooks.abortLoading?.();
       if (loading) this.fire("stoploadingtiles");
@@ -114,6 +124,12 @@ export function hookedTileLayerClass(L: typeof Leaflet): any {
         if (tile.coords.z === this._tileZoom) live[`${tile.coords.x}:${tile.coords.y}`] = tile.el;
       }
       return live;
+    },
+
+    oldLevelTiles(this: any): HTMLElement[] {
+      return Object.values((this._tiles ?? {}) as Record<string, LeafletTile>)
+        .filter((tile) => tile.loaded && tile.coords.z !== this._tileZoom)
+        .map((tile) => tile.el);
     },
 
     tilesToLoad(this: any): number {

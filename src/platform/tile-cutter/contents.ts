@@ -12,6 +12,7 @@ import { TILE_SIZE } from "./grid.ts";
 import type { IndexedFeature, IndexedPart, LayerIndex } from "./layer-index.ts";
 import { labelLayerKey, layerKey, PRECISION } from "./layers.ts";
 import { type Box4, clipLine, clipRing, simplified } from "./simplify.ts";
+import type { LabelPlacement } from "./text-placement.ts";
 
 export type AttributeValue = string | number | null;
 export type FieldTable = Record<string, Record<string, AttributeValue>>;
@@ -203,8 +204,17 @@ export function pointContent(
 const readable = (degrees: number) =>
   degrees > 90 ? degrees - 180 : degrees <= -90 ? degrees + 180 : degrees;
 
-/** The text content of a layer's label layer: one entry for each labelled feature in the tile. */
-export function textContent(index: LayerIndex, wanted: TilePlace): TileContent {
+/**
+ * The text content of a layer's label layer: one entry for each labelled
+ * feature in the tile; with a placement of the map's labels, the labels it
+ * kept that reach into the tile, at their places in its pixels.
+ */
+export function textContent(
+  index: LayerIndex,
+  wanted: TilePlace,
+  placement?: LabelPlacement,
+): TileContent {
+  if (placement) return placedTextContent(index, wanted, placement);
   const label = index.label!;
   const { box, px, py } = frame(wanted, 0);
   const key = labelLayerKey(index.layer);
@@ -266,6 +276,35 @@ export function textContent(index: LayerIndex, wanted: TilePlace): TileContent {
     if (value === null || value === undefined || String(value).trim() === "") continue;
     data.push({ i: 0, text: String(value), fs: label.fontsize, p: placements });
     held.set(`${key}_${index.features[feature]!.id}`, index.features[feature]!);
+  }
+  const fields = fieldsOf(held, wanted.fields);
+  const tile = { type: "text" as const, data };
+  return fields ? { tile, fields } : { tile };
+}
+
+function placedTextContent(
+  index: LayerIndex,
+  wanted: TilePlace,
+  placement: LabelPlacement,
+): TileContent {
+  const label = index.label!;
+  const key = labelLayerKey(index.layer);
+  const at1 = (value: number) => Math.round(value * 10) / 10;
+  const [left, top] = [wanted.x * TILE_SIZE, wanted.y * TILE_SIZE];
+  const data: TextEntry[] = [];
+  const held = new Map<string, IndexedFeature>();
+  const placed = [...placement.inTile(key, wanted.z, wanted.x, wanted.y)].sort(
+    (a, b) => a.feature - b.feature,
+  );
+  for (const l of placed) {
+    const feature = index.features[l.feature]!;
+    data.push({
+      i: 0,
+      text: l.text,
+      fs: label.fontsize,
+      p: [[at1(l.x - left), at1(l.y - top), l.angle, 0, `${key}||${feature.id}`]],
+    });
+    held.set(`${key}_${feature.id}`, feature);
   }
   const fields = fieldsOf(held, wanted.fields);
   const tile = { type: "text" as const, data };

@@ -32,6 +32,8 @@ type Content = {
 /** One cutter for all, as the service has: it keeps each dataset's layers apart. */
 const cutter = createTileCutter();
 
+type TextEntryLike = { text: string; fs: number; p: [number, number, number, number, string][] };
+
 const cutAll = (dataset: Dataset, request: Partial<TileRequest> & { layers: string[] }) => {
   const full: TileRequest = {
     stamps: request.layers.map(() => "any"),
@@ -184,21 +186,24 @@ describe("tiles of the seeded world map", () => {
     }
   });
 
-  it("places each country's label once, in the tile that holds it", () => {
+  it("places a country's label once on the world, carried by each tile its box reaches into", () => {
     const labels = [0, 1, 2, 3].flatMap((x) =>
       [0, 1, 2, 3].flatMap((y) => {
         const [content] = cutAll(store, { layers: ["llayer1"], z: 2, x, y });
         expect(content!.tile!.type).toBe("text");
-        return content!.tile!.data;
+        return (content!.tile!.data as TextEntryLike[]).map((entry) => ({ ...entry, x, y }));
       }),
     );
     const france = labels.filter((entry) => entry.text === "France");
-    expect(france).toHaveLength(1);
-    const [[px, py, angle, , key]] = france[0]!.p as unknown as [
-      [number, number, number, number, string],
-    ];
+    expect(france.length).toBeGreaterThanOrEqual(1);
+    // Wherever it is carried, it stands at one place of the world.
+    const world = new Set(
+      france.map(({ p: [[px, py]], x, y }) => `${px + x * 256},${py + y * 256}`),
+    );
+    expect(world.size).toBe(1);
+    const [[, , angle, , key]] = france[0]!.p;
     expect(key).toMatch(/^llayer1\|\|\d+$/);
-    expect([px >= 0 && px < 256, py >= 0 && py < 256, angle]).toEqual([true, true, 0]);
+    expect(angle).toBe(0);
     expect(france[0]!.fs).toBe(12);
   });
 

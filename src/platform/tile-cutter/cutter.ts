@@ -16,6 +16,10 @@ import { type ClusterTable, clusterTable } from "./clusters.ts";
 import { geometryContent, pointContent, textContent } from "./contents.ts";
 import { indexLayer, type LayerIndex } from "./layer-index.ts";
 import { labelRule, layerIdOf, layerVersion, mapIdOf } from "./layers.ts";
+import { type LabelPlacement, placeLabels } from "./text-placement.ts";
+
+/** How many placements of a map's labels (one per zoom and set of label layers) are kept. */
+const PLACEMENTS_KEPT = 64;
 
 export interface TileCutterOptions {
   /**
@@ -55,12 +59,50 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
   // Kept for each dataset apart, so that one cutter may serve several.
   const caches = new WeakMap<
     Dataset,
-    { indexes: Map<number, Indexed>; contents: Map<string, string> }
+    {
+      indexes: Map<number, Indexed>;
+      contents: Map<string, string>;
+      placements: Map<string, LabelPlacement>;
+    }
   >();
   const cachesOf = (dataset: Dataset) => {
     let found = caches.get(dataset);
-    if (!found) caches.set(dataset, (found = { indexes: new Map(), contents: new Map() }));
+    if (!found)
+      caches.set(
+        dataset,
+        (found = { indexes: new Map(), contents: new Map(), placements: new Map() }),
+      );
     return found;
+  };
+
+  /**
+   * The placement of the labels of the map's label layers that a request
+   * names, at its zoom: the same for every tile that names the same ones,
+   * so that labels meet across tile borders as they were placed.
+   */
+  const placementOf = (
+    dataset: Dataset,
+    map: MapRow,
+    layers: readonly LayerRow[],
+    z: number,
+  ): { placement: LabelPlacement; signature: string } => {
+    // The layer drawn on top first.
+    const ordered = [...layers].sort((a, b) => a.order - b.order || a.id - b.id);
+    const entries = ordered.map((layer) => indexed(dataset, map, layer));
+    const signature = `${z}:${ordered.map((l, i) => `${l.id}@${entries[i]!.version}`).join(",")}`;
+    const { placements } = cachesOf(dataset);
+    let placement = placements.get(signature);
+    if (placement) {
+      placements.delete(signature);
+    } else {
+      placement = placeLabels(
+        entries.map((e) => e.index),
+        z,
+      );
+      if (placements.size >= PLACEMENTS_KEPT) placements.delete(placements.keys().next().value!);
+    }
+    placements.set(signature, placement);
+    return { placement, signature };
   };
 
   const indexed = (dataset: Dataset, map: MapRow, layer: LayerRow): Indexed => {
@@ -79,10 +121,12 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
     layer: LayerRow,
     labels: boolean,
     request: TileRequest,
+    placed?: { placement: LabelPlacement; signature: string },
   ): string => {
     const entry = indexed(dataset, map, layer);
     const { z, x, y, fields } = request;
-    const key = `${layer.id}:${labels ? "l" : ""}:${entry.version}:${z}/${x}/${y}:${fields.join(",")}`;
+    const set = labels && placed ? `:${placed.signature}` : "";
+    const key = `${layer.id}:${labels ? "l" : ""}:${entry.version}:${z}/${x}/${y}:${fields.join(",")}${set}`;
     const { contents } = cachesOf(dataset);
     const known = contents.get(key);
     if (known !== undefined) {
@@ -94,7 +138,7 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
     const wanted = { z, x, y, fields };
     const { index } = entry;
     let cut: unknown;
-    if (labels) cut = textContent(index, wanted);
+    if (labels) cut = textContent(index, wanted, placed?.placement);
     else if (layer.type === "point") {
       let table = entry.clusters.get(z);
       if (!table) entry.clusters.set(z, (table = clusterTable(index, z)));
@@ -137,7 +181,10 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
         }
         return { layer, labels: named.labels };
       });
-      return `[${parts.map(({ layer, labels }) => content(dataset, map, layer, labels, request)).join(",")}]`;
+      const labelLayers = parts.filter((part) => part.labels).map((part) => part.layer);
+      const placed =
+        labelLayers.length > 0 ? placementOf(dataset, map, labelLayers, request.z) : undefined;
+      return `[${parts.map(({ layer, labels }) => content(dataset, map, layer, labels, request, placed)).join(",")}]`;
     },
   };
 }

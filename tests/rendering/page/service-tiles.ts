@@ -20,6 +20,7 @@ import {
 } from "../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
 import type { TileStyle } from "../../../src/common/libs/quelmar/engine/tiles/tile-content.ts";
 import { createBrowserHttp } from "../../../src/platform/http/browser.ts";
+import { CASE_FONT } from "./font.ts";
 
 /** One vector layer of the description: its id, stamp, precision and style rules. */
 export interface ServiceLayer {
@@ -39,6 +40,8 @@ function ruleOf(element: Element): TileStyle {
   for (const { name, value } of Array.from(element.attributes)) {
     if (name === "visible") rule.visible = value !== "0" && value !== "false";
     else if (name === "dashed") rule.dashed = value.split(",").map(Number);
+    // Texts in the packaged font, so that an image does not depend on the machine's fonts.
+    else if (name === "fontname") rule.fontname = CASE_FONT;
     else rule[name] = NUMBERS.has(name) ? Number(value) : value;
   }
   return rule;

@@ -2,7 +2,7 @@
  * A page that opens a map in the library's public `Viewer`, as the map page
  * does: one Viewer with the map page's options, then `loadMap`. Query:
  * `map` the map id, `key` the API key, `size` the map's side in pixels
- * (512 by default). The tests read `window.viewerPage`.
+ * (512 by default), or `width` and `height` apart. The tests read `window.viewerPage`.
  */
 import "../../../../src/platform/mapwidget/widget-script.ts";
 
@@ -10,9 +10,11 @@ await import("../../../../src/common/libs/quelmar/index.ts");
 
 const query = new URLSearchParams(location.search);
 const size = Number(query.get("size") ?? 512);
+const width = Number(query.get("width") ?? size);
+const height = Number(query.get("height") ?? size);
 const element = document.createElement("div");
 element.id = "map";
-element.style.cssText = `position:absolute;left:0;top:0;width:${size}px;height:${size}px`;
+element.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`;
 document.body.appendChild(element);
 
 const events: string[] = [];

@@ -13,6 +13,7 @@ import {
 } from "../../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
 import type { HttpTransport } from "../../../../src/platform/http/definitions.ts";
 import { caseCanvas } from "../../page/canvas.ts";
+import { CASE_FONT } from "../../page/font.ts";
 import { render } from "../../page/render.ts";
 
 /** A 16 by 16 icon: a green square with a dark outline and a transparent corner. */
@@ -93,9 +94,9 @@ const hoveredKey = hovered ? hovered.c : undefined;
 if (hoveredKey !== "layer3_4") throw new Error("The icon at (128, 196) was not hit.");
 
 const texts = layer("llayer3", [
-  { color: "0x1a1a1a", outline: "0xffffff", fontname: "sans-serif" },
-  { color: "0xaa0000", outline: "0xffee99", fontname: "sans-serif", anchor: "L", dx: 8 },
-  { outline: "0x0055aa", fontname: "sans-serif" },
+  { color: "0x1a1a1a", outline: "0xffffff", fontname: CASE_FONT },
+  { color: "0xaa0000", outline: "0xffee99", fontname: CASE_FONT, anchor: "L", dx: 8 },
+  { outline: "0x0055aa", fontname: CASE_FONT },
 ]);
 const labels = [
   { i: 0, text: "Centre", fs: 14, p: [[128, 30, 0, 0, "layer3||1"]] },

@@ -53,6 +53,48 @@ export interface TileLayerConstructor {
 
 type CanvasTile = RendererTile & LayerTile & { ontileload?: () => void };
 
+/**
+ * While the previous zoom's tiles still show, scaled, under the new zoom's,
+ * what a new tile covers is cleared on them: vector tiles are transparent,
+ * and the old level's drawing would show through the new one (labels and
+ * lines twice, at two sizes). Both are measured where the page shows them,
+ * so the widget's animation scale and origin are in the rectangles.
+ */
+function clearUnder(layer: Layer2, tile: CanvasTile): void {
+  const old = (layer as { oldLevelTiles?(): HTMLElement[] }).oldLevelTiles?.() ?? [];
+  if (old.length === 0 || !(tile instanceof HTMLCanvasElement)) return;
+  const box = tile.getBoundingClientRect();
+  if (box.width <= 0 || tile.width <= 0) return;
+  const margin = Number((tile as { _canvas_offset?: number })._canvas_offset ?? 0);
+  const inset = (margin * box.width) / tile.width;
+  const [left, top, right, bottom] = [
+    box.left + inset,
+    box.top + inset,
+    box.right - inset,
+    box.bottom - inset,
+  ];
+  for (const element of old) {
+    if (!(element instanceof HTMLCanvasElement) || element.width <= 0) continue;
+    const o = element.getBoundingClientRect();
+    const x0 = Math.max(left, o.left);
+    const y0 = Math.max(top, o.top);
+    const x1 = Math.min(right, o.right);
+    const y1 = Math.min(bottom, o.bottom);
+    // Touching counts: a new tile's edge on an old tile's clears nothing, but is no miss.
+    if (x1 < x0 || y1 < y0) continue;
+    const s = o.width / element.width;
+    if (!(s > 0)) continue;
+    const ctx = element.getContext("2d");
+    (element as { _partlyCleared?: boolean })._partlyCleared = true;
+    ctx?.clearRect(
+      Math.floor((x0 - o.left) / s),
+      Math.floor((y0 - o.top) / s),
+      Math.ceil((x1 - x0) / s),
+      Math.ceil((y1 - y0) / s),
+    );
+  }
+}
+
 export function defineTileLayer(
   state: EngineState,
   Layer2: Layer2Constructor,
@@ -117,6 +159,7 @@ export function defineTileLayer(
       t.ontileload = () => {
         t.ontileload = undefined;
         report();
+        clearUnder(this, t);
       };
       if (this.visible) this.qmmap.loadTile(t, { x: coords.x, y: coords.y }, zoom);
     };
@@ -126,6 +169,15 @@ export function defineTileLayer(
     // move that starts one) sends nothing itself: the loader sends at the end
     // of the turn, once every layer that updates in it has queued its tiles.
     layer._afterUpdate = () => {
+      // An old level's tile partly cleared under the new one, the current level again
+      // (the zoom came straight back): drawn whole again from what it holds.
+      for (const tile of Object.values(layer.liveTiles()) as (CanvasTile & {
+        _partlyCleared?: boolean;
+      })[]) {
+        if (!tile._partlyCleared) continue;
+        tile._partlyCleared = false;
+        layer.qmmap.redrawSingleTile?.(tile);
+      }
       const viewer = layer.viewer;
       if (!viewer) return;
       const counting = viewer._layersForUpdateCount > 0;

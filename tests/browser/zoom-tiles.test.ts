@@ -1,0 +1,92 @@
+/**
+ * A zoom on a live Viewer in Chromium, while the new level's vector tiles
+ * come one by one: the widget still shows the previous level's tiles,
+ * scaled, and what each new tile covers is cleared on them, so the map never
+ * shows a feature twice at two sizes. One position's answer is held back, so
+ * the old level stays on screen; the screenshot is
+ * test-results/zoom-old-level.png.
+ */
+import { mkdirSync } from "node:fs";
+import { describe, expect, inject, it } from "vitest";
+import { useBrowser, withPage } from "./fixture.ts";
+
+const browser = useBrowser();
+
+describe("old-level tiles during a zoom", () => {
+  it("are cleared under each new tile that has come, and keep the rest", () =>
+    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
+      await page.goto(
+        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
+      );
+      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await page.evaluate(() =>
+        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 2, {
+          animate: false,
+        }),
+      );
+      await page.evaluate(() => window.viewerPage!.settled());
+      // The first level-3 position asked for waits until the end of the test.
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      let holding: string | undefined;
+      await page.route(/\/t\/.*\/3\/\d+\/\d+\.json$/, async (route) => {
+        const position = /(3\/\d+\/\d+)\.json$/.exec(route.request().url())![1];
+        holding ??= position;
+        if (position === holding) await held;
+        await route.continue();
+      });
+      await page.evaluate(() => window.viewerPage!.viewer.instance!.exposeMapWidget().setZoom(3));
+      /** Painted pixels of the old level's country tiles under the new level's loaded ones, and elsewhere. */
+      const measure = () =>
+        page.evaluate(() => {
+          type Tile = HTMLCanvasElement & { data?: Record<string, unknown> };
+          const land = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!
+            .instance as unknown as {
+            id: string;
+            liveTiles(): Record<string, Tile>;
+            oldLevelTiles(): Tile[];
+          };
+          const fresh = Object.values(land.liveTiles()).filter((t) => t.data?.[land.id]);
+          let under = 0;
+          let overlaps = 0;
+          let elsewhere = 0;
+          for (const old of land.oldLevelTiles()) {
+            const o = old.getBoundingClientRect();
+            const s = o.width / old.width;
+            const { data } = old.getContext("2d")!.getImageData(0, 0, old.width, old.height);
+            for (let y = 0; y < old.height; y++)
+              for (let x = 0; x < old.width; x++) {
+                if (data[(y * old.width + x) * 4 + 3] === 0) continue;
+                // The pixel's centre on the page, and whether a new tile lies over it.
+                const [px, py] = [o.left + (x + 0.5) * s, o.top + (y + 0.5) * s];
+                const covered = fresh.some((t) => {
+                  const b = t.getBoundingClientRect();
+                  return px > b.left + 1 && px < b.right - 1 && py > b.top + 1 && py < b.bottom - 1;
+                });
+                if (covered) under++;
+                else elsewhere++;
+              }
+            for (const t of fresh) {
+              const b = t.getBoundingClientRect();
+              if (b.left < o.right && o.left < b.right && b.top < o.bottom && o.top < b.bottom)
+                overlaps++;
+            }
+          }
+          return { fresh: fresh.length, overlaps, under, elsewhere };
+        });
+      await expect
+        .poll(async () => {
+          const m = await measure();
+          return m.fresh > 0 && m.overlaps > 0 && m.elsewhere > 0;
+        })
+        .toBe(true);
+      mkdirSync("test-results", { recursive: true });
+      await page.screenshot({ path: "test-results/zoom-old-level.png" });
+      const seen = await measure();
+      release();
+      expect(seen.under).toBe(0);
+      await page.evaluate(() => window.viewerPage!.settled());
+    }));
+});
