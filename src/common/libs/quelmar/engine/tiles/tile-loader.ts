@@ -16,6 +16,7 @@
  */
 import type { HttpExchange, HttpTransport } from "../../../../../platform/http/definitions.ts";
 import type { MapEngineBridge } from "../../../../../plugins/mapengine/definitions.ts";
+import type { FrameQueue } from "./frame-queue.ts";
 import type { Batch, LoaderRenderer, LoaderTile, QueueEntry, TileCoord } from "./loader-types.ts";
 
 export const OFFLINE_TILE_ERROR = "Error loading tile";
@@ -35,6 +36,11 @@ export interface TileLoaderDeps {
    * no caller sends explicitly (a map's first load).
    */
   schedule?: (run: () => void) => void;
+  /**
+   * When given, each answer is read and drawn (its tiles then reported
+   * loaded) in an animation frame, within the queue's budget per frame.
+   */
+  frames?: FrameQueue;
 }
 
 /** What an in-flight online request holds. */
@@ -117,6 +123,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
   let generation = 0;
   let sendScheduled = false;
   const log = deps.console ?? console;
+  const later = (job: () => void) => (deps.frames ? deps.frames.add(job) : job());
 
   function failAll(batch: Batch): void {
     for (const tile of batch.tiles) tile.obj?.parent.tileFailed(tile);
@@ -228,14 +235,16 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
             failAll(batch);
             return;
           }
-          let answer: unknown;
-          try {
-            answer = JSON.parse(text);
-          } catch {
-            failAll(batch);
-            return;
-          }
-          deal(batch, answer, destination);
+          later(() => {
+            let answer: unknown;
+            try {
+              answer = JSON.parse(text);
+            } catch {
+              failAll(batch);
+              return;
+            }
+            deal(batch, answer, destination);
+          });
         },
       },
     );
@@ -268,16 +277,17 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     }
     engine.getMapTile(
       args,
-      (json) => {
-        let answer: unknown;
-        try {
-          answer = JSON.parse(String(json));
-        } catch {
-          failAll(batch);
-          return;
-        }
-        deal(batch, answer, destination);
-      },
+      (json) =>
+        later(() => {
+          let answer: unknown;
+          try {
+            answer = JSON.parse(String(json));
+          } catch {
+            failAll(batch);
+            return;
+          }
+          deal(batch, answer, destination);
+        }),
       failed,
     );
   }
