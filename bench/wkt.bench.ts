@@ -2,11 +2,13 @@
  * WKT reading and writing over a seeded set of feature geometries of the
  * sizes the service sends (points, lines of a few hundred vertices, parcels,
  * multipolygons of a few thousand), by the library's reader and the
- * service's, also with every coordinate written to 17 digits. Prints
- * figures only.
+ * service's, against `wkx`, also with every coordinate written to 17
+ * digits. Prints figures and ratios only.
  *
  *   npx tsx bench/wkt.bench.ts
  */
+
+import wkx from "wkx";
 import {
   fromOGC,
   type Geometry,
@@ -41,6 +43,9 @@ for (let i = 0; i < 400; i++) {
 const texts = geometries.map((g) => toOGC(g)!);
 const bytes = texts.reduce((sum, t) => sum + t.length, 0);
 
+/** Geometries per second of each measured reader, for the ratios. */
+const rates: Record<string, number> = {};
+
 function measure(name: string, run: () => void, count: number): void {
   for (let i = 0; i < 3; i++) run(); // warm up
   const rounds = 10;
@@ -48,6 +53,7 @@ function measure(name: string, run: () => void, count: number): void {
   for (let i = 0; i < rounds; i++) run();
   const seconds = (performance.now() - start) / 1000;
   const ops = (count * rounds) / seconds;
+  rates[name] = ops;
   const mb = (bytes * rounds) / seconds / 1e6;
   console.log(
     `${name.padEnd(10)} ${ops.toFixed(0).padStart(9)} geometries/s ${mb.toFixed(1).padStart(7)} MB/s`,
@@ -99,5 +105,23 @@ measure(
     for (const t of long) sink += fromOGC(t) ? 1 : 0;
   },
   long.length,
+);
+measure(
+  "wkx",
+  () => {
+    for (const t of texts) sink += wkx.Geometry.parse(t) ? 1 : 0;
+  },
+  texts.length,
+);
+measure(
+  "wkx17",
+  () => {
+    for (const t of long) sink += wkx.Geometry.parse(t) ? 1 : 0;
+  },
+  long.length,
+);
+const ratio = (a: string, b: string) => (rates[a]! / rates[b]!).toFixed(2);
+console.log(
+  `fromOGC/wkx ${ratio("fromOGC", "wkx")}, on 17 digits ${ratio("fromOGC17", "wkx17")}; service/wkx ${ratio("service", "wkx")}, on 17 digits ${ratio("service17", "wkx17")} (goal: at least 1.2)`,
 );
 if (sink < 0) console.log(sink);
