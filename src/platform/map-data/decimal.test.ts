@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../tests/support/seeded-random.ts";
 import { decimalEnd, decimalValue } from "./decimal.ts";
 import { parseWkt } from "./geometry.ts";
 
@@ -25,6 +26,24 @@ describe("decimal numbers", () => {
     const end = decimalEnd(`${text} 9`, 0);
     expect(end).toBe(text.length);
     expect(Object.is(decimalValue(`${text} 9`, 0, end), Number(text))).toBe(true);
+  });
+
+  it("reads 16- and 17-digit numbers as the nearest double, as the language does", () => {
+    const { next, int } = seededRandom(62);
+    const digits = (n: number) => Array.from({ length: n }, () => String(int(10))).join("");
+    for (let i = 0; i < 20000; i++) {
+      const length = 16 + int(2);
+      const whole = 1 + int(length - 1);
+      const text = `${1 + int(9)}${digits(whole - 1)}.${digits(length - whole)}`;
+      const value = decimalValue(text, 0, text.length);
+      if (value !== Number(text)) expect(value, text).toBe(Number(text));
+    }
+    // Doubles written in full read back as themselves.
+    for (let i = 0; i < 20000; i++) {
+      const text = String((next() - 0.5) * 10 ** int(9));
+      const value = decimalValue(text, 0, decimalEnd(text, 0));
+      if (value !== Number(text)) expect(value, text).toBe(Number(text));
+    }
   });
 
   it.each([
