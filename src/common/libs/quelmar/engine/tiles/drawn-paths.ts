@@ -33,8 +33,11 @@ export function simplifiedPath(coords: Float64Array, tolerance = DRAW_TOLERANCE)
   // A path whose vertices lie farther apart than that on average has none to spare: it is drawn
   // as it came, pixel for pixel.
   let length = 0;
-  for (let i = 2; i < coords.length; i += 2)
-    length += Math.hypot(coords[i] - coords[i - 2], coords[i + 1] - coords[i - 1]);
+  for (let i = 2; i + 1 < coords.length; i += 2) {
+    const dx = coords[i] - coords[i - 2];
+    const dy = coords[i + 1] - coords[i - 1];
+    length += Math.sqrt(dx * dx + dy * dy);
+  }
   if (length > tolerance * (count - 1)) return coords;
   const span = SPAN * SPAN;
   const off = OFF_LINE * OFF_LINE;

@@ -156,6 +156,9 @@ function prepared(key: string, style: number, coords: Float64Array, pixel: boole
     maxY: Math.ceil(maxY),
     pixel,
     visible: true,
+    // Set on the first drawing; present from the start, so that every record keeps one shape.
+    path: undefined,
+    pathOf: undefined,
   };
   return record;
 }
