@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../tests/support/seeded-random.ts";
-import { decimalEnd, decimalValue } from "./decimal.ts";
+import { decimalStop, readDecimal } from "./decimal.ts";
 import { parseWkt } from "./geometry.ts";
 
 describe("decimal numbers", () => {
@@ -23,9 +23,8 @@ describe("decimal numbers", () => {
     "1e400",
     "0.000001234",
   ])("%s reads as the language reads it", (text) => {
-    const end = decimalEnd(`${text} 9`, 0);
-    expect(end).toBe(text.length);
-    expect(Object.is(decimalValue(`${text} 9`, 0, end), Number(text))).toBe(true);
+    expect(Object.is(readDecimal(`${text} 9`, 0), Number(text))).toBe(true);
+    expect(decimalStop).toBe(text.length);
   });
 
   it("reads 16- and 17-digit numbers as the nearest double, as the language does", () => {
@@ -35,13 +34,13 @@ describe("decimal numbers", () => {
       const length = 16 + int(2);
       const whole = 1 + int(length - 1);
       const text = `${1 + int(9)}${digits(whole - 1)}.${digits(length - whole)}`;
-      const value = decimalValue(text, 0, text.length);
+      const value = readDecimal(text, 0);
       if (value !== Number(text)) expect(value, text).toBe(Number(text));
     }
     // Doubles written in full read back as themselves.
     for (let i = 0; i < 20000; i++) {
       const text = String((next() - 0.5) * 10 ** int(9));
-      const value = decimalValue(text, 0, decimalEnd(text, 0));
+      const value = readDecimal(text, 0);
       if (value !== Number(text)) expect(value, text).toBe(Number(text));
     }
   });
@@ -53,7 +52,8 @@ describe("decimal numbers", () => {
     ["-", 0],
     [".e1", 0],
   ])("%s ends after %s characters", (text, length) => {
-    expect(decimalEnd(text, 0)).toBe(length);
+    readDecimal(text, 0);
+    expect(decimalStop).toBe(length);
   });
 
   it("carry 17-digit coordinates through the service's WKT exactly", () => {
