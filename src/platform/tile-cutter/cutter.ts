@@ -115,7 +115,11 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
       for (const map of dataset.maps())
         for (const layer of dataset.layersOf(map.id)) {
           const before = indexes.get(layer.id);
-          if (indexed(dataset, map, layer) !== before) count++;
+          if (indexed(dataset, map, layer) === before) continue;
+          count++;
+          // The whole world's tile of the layer, kept: the cutting is then ready too.
+          const world = { stamps: [], map: "", layers: [], z: 0, x: 0, y: 0, fields: [] };
+          content(dataset, map, layer, false, world);
         }
       return count;
     },
