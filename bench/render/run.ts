@@ -1,7 +1,8 @@
 /**
  * The renderer against OpenLayers: the same vector tiles of the demo world
  * map (its countries and borders, every tile of zooms 0 to 5 and a dense
- * view of zoom-6 tiles over central Europe), drawn in one headless
+ * view of zoom-6 tiles over central Europe, and that view again with each
+ * segment cut into 16, denser than pixels), drawn in one headless
  * Chromium by the map library's renderer, by OpenLayers' canvas
  * vector-tile layer (fed the same features as Mapbox vector tiles) and by a
  * naive floor (the same paths drawn once, no style logic), in interleaved
@@ -36,13 +37,29 @@ function positions(): BenchTile["position"][] {
   return all;
 }
 
+/** The answer with each segment of its geometry cut into `parts` equal ones. */
+function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
+  for (const content of answer)
+    for (const record of (content as { geom?: { p: number[] }[] }).geom ?? []) {
+      const p = record.p;
+      const out: number[] = [p[0]!, p[1]!];
+      for (let i = 2; i + 1 < p.length; i += 2)
+        for (let k = 1; k <= parts; k++) {
+          out.push(p[i - 2]! + ((p[i]! - p[i - 2]!) * k) / parts);
+          out.push(p[i - 1]! + ((p[i + 1]! - p[i - 1]!) * k) / parts);
+        }
+      record.p = out;
+    }
+  return answer;
+}
+
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
 
 function print(report: BenchReport, tiles: number): void {
   console.log(`tiles: ${tiles} (${report.sets.map((s) => `${s.name} ${s.tiles}`).join(", ")})`);
   console.log(
-    `rounds: ${report.rounds}; OpenLayers loaded ${report.olLoads} source tiles; fine clock: ${report.isolated}`,
+    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles; fine clock: ${report.isolated}`,
   );
   console.log("");
   console.log("median time per tile, re-render of the same tiles:");
@@ -63,7 +80,9 @@ function print(report: BenchReport, tiles: number): void {
   console.log(
     `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, whole page after the run ${mb(report.heap.total)}`,
   );
-  console.log("goals: OL/quelmar at least 2.5, quelmar/floor at most 1.5");
+  console.log(
+    "goals: OL/quelmar at least 2; quelmar/floor at most 1.1, and at most 1.0 on dense16 (the floor draws every vertex)",
+  );
 }
 
 let data: BenchData | undefined;
@@ -79,6 +98,16 @@ try {
     const answer = await service.send("GET", path);
     if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
     tiles.push({ position, answer: answer.body, mvt: toMvt(JSON.parse(answer.body), LAYERS, 10) });
+  }
+  // The dense view again with every segment cut into 16: vertices far denser than pixels.
+  for (const tile of tiles.filter((t) => t.position.set === "dense")) {
+    const answer = densified(JSON.parse(tile.answer), 16);
+    const { x, y } = tile.position;
+    tiles.push({
+      position: { z: DENSE.z + 1, x: 2 * x, y: 2 * y, set: "dense16" },
+      answer: JSON.stringify(answer),
+      mvt: toMvt(answer, LAYERS, 10),
+    });
   }
   data = { tiles, layers: LAYERS, precision: 10 };
 

@@ -283,8 +283,9 @@ async function run(rounds: number): Promise<BenchReport> {
   }));
   type Runner = "quelmar" | "openlayers" | "floor" | "blank";
   const order: Runner[] = ["quelmar", "openlayers", "floor", "blank"];
-  for (let round = 0; round < rounds; round++) {
-    const turn = [...order.slice(round % 4), ...order.slice(0, round % 4)];
+  // Round -1 warms every contestant up and is not counted.
+  for (let round = -1; round < rounds; round++) {
+    const turn = [...order.slice((round + 4) % 4), ...order.slice(0, (round + 4) % 4)];
     for (const set of sets) {
       for (const runner of turn) {
         let total = 0;
@@ -305,7 +306,7 @@ async function run(rounds: number): Promise<BenchReport> {
             total += performance.now() - begin;
           }
         }
-        set.times[runner].push(total / set.indexes.length);
+        if (round >= 0) set.times[runner].push(total / set.indexes.length);
       }
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decimalEnd, decimalValue } from "./decimal.ts";
+import { seededRandom } from "../../../tests/support/seeded-random.ts";
+import { decimalStop, readDecimal } from "./decimal.ts";
 import { parseWkt } from "./geometry.ts";
 
 describe("decimal numbers", () => {
@@ -22,9 +23,26 @@ describe("decimal numbers", () => {
     "1e400",
     "0.000001234",
   ])("%s reads as the language reads it", (text) => {
-    const end = decimalEnd(`${text} 9`, 0);
-    expect(end).toBe(text.length);
-    expect(Object.is(decimalValue(`${text} 9`, 0, end), Number(text))).toBe(true);
+    expect(Object.is(readDecimal(`${text} 9`, 0), Number(text))).toBe(true);
+    expect(decimalStop).toBe(text.length);
+  });
+
+  it("reads 16- and 17-digit numbers as the nearest double, as the language does", () => {
+    const { next, int } = seededRandom(62);
+    const digits = (n: number) => Array.from({ length: n }, () => String(int(10))).join("");
+    for (let i = 0; i < 20000; i++) {
+      const length = 16 + int(2);
+      const whole = 1 + int(length - 1);
+      const text = `${1 + int(9)}${digits(whole - 1)}.${digits(length - whole)}`;
+      const value = readDecimal(text, 0);
+      if (value !== Number(text)) expect(value, text).toBe(Number(text));
+    }
+    // Doubles written in full read back as themselves.
+    for (let i = 0; i < 20000; i++) {
+      const text = String((next() - 0.5) * 10 ** int(9));
+      const value = readDecimal(text, 0);
+      if (value !== Number(text)) expect(value, text).toBe(Number(text));
+    }
   });
 
   it.each([
@@ -34,7 +52,8 @@ describe("decimal numbers", () => {
     ["-", 0],
     [".e1", 0],
   ])("%s ends after %s characters", (text, length) => {
-    expect(decimalEnd(text, 0)).toBe(length);
+    readDecimal(text, 0);
+    expect(decimalStop).toBe(length);
   });
 
   it("carry 17-digit coordinates through the service's WKT exactly", () => {

@@ -7,8 +7,7 @@
  * found.
  *
  * @example
- * const end = decimalEnd("12.5 3", 0); // 4
- * decimalValue("12.5 3", 0, end); // 12.5
+ * readDecimal("12.5 3", 0); // 12.5, and decimalStop is 4
  */
 
 const PLUS = 43;
@@ -19,74 +18,64 @@ const isDigit = (c: number) => c >= 48 && c <= 57;
 // Powers of ten that a double holds exactly.
 const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
-/**
- * Where the number starting at `start` ends, or `start` when none starts
- * there: `[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?`.
- */
-export function decimalEnd(text: string, start: number): number {
-  let i = start;
-  let c = text.charCodeAt(i);
-  if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
-  let digits = 0;
-  while (isDigit(c)) {
-    digits++;
-    c = text.charCodeAt(++i);
-  }
-  if (c === DOT) {
-    c = text.charCodeAt(++i);
-    while (isDigit(c)) {
-      digits++;
-      c = text.charCodeAt(++i);
-    }
-  }
-  if (digits === 0) return start;
-  if (c === 69 || c === 101) {
-    let j = i + 1;
-    let e = text.charCodeAt(j);
-    if (e === PLUS || e === MINUS) e = text.charCodeAt(++j);
-    if (isDigit(e)) {
-      while (isDigit(text.charCodeAt(j))) j++;
-      i = j;
-    }
-  }
-  return i;
-}
+/** Where the last `readDecimal` stopped: the end of its number, or its start when none stood there. */
+export let decimalStop = 0;
 
-/** The value of the number found from `start` to `end` by `decimalEnd`. */
-export function decimalValue(text: string, start: number, end: number): number {
+/**
+ * The number starting at `start`, found and read in one pass (`[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?`), with `decimalStop` set to its
+ * end; NaN, with `decimalStop` at `start`, where no number starts.
+ */
+export function readDecimal(text: string, start: number): number {
   let i = start;
   let c = text.charCodeAt(i);
   const negative = c === MINUS;
   if (negative || c === PLUS) c = text.charCodeAt(++i);
   let mantissa = 0;
   let significant = 0;
+  let digits = 0;
   let scale = 0;
-  let point = false;
-  for (; i < end; c = text.charCodeAt(++i)) {
-    if (c === DOT) {
-      point = true;
-      continue;
-    }
-    if (!isDigit(c)) break;
+  while (isDigit(c)) {
+    digits++;
     if (mantissa !== 0 || c !== 48) {
       mantissa = mantissa * 10 + (c - 48);
       significant++;
     }
-    if (point) scale--;
+    c = text.charCodeAt(++i);
   }
-  if (i < end) {
-    // The exponent.
+  if (c === DOT) {
+    c = text.charCodeAt(++i);
+    while (isDigit(c)) {
+      digits++;
+      if (mantissa !== 0 || c !== 48) {
+        mantissa = mantissa * 10 + (c - 48);
+        significant++;
+      }
+      scale--;
+      c = text.charCodeAt(++i);
+    }
+  }
+  if (digits === 0) {
+    decimalStop = start;
+    return Number.NaN;
+  }
+  if (c === 69 || c === 101) {
     let j = i + 1;
-    const e = text.charCodeAt(j);
+    let e = text.charCodeAt(j);
     const down = e === MINUS;
-    if (down || e === PLUS) j++;
-    let exp = 0;
-    for (; j < end; j++) if (exp < 100000) exp = exp * 10 + (text.charCodeAt(j) - 48);
-    scale += down ? -exp : exp;
+    if (down || e === PLUS) e = text.charCodeAt(++j);
+    if (isDigit(e)) {
+      let exp = 0;
+      while (isDigit(e)) {
+        if (exp < 100000) exp = exp * 10 + (e - 48);
+        e = text.charCodeAt(++j);
+      }
+      scale += down ? -exp : exp;
+      i = j;
+    }
   }
+  decimalStop = i;
   if (mantissa === 0) return negative ? -0 : 0;
-  if (significant > 15 || scale > 22 || scale < -22)
-    return Number.parseFloat(text.slice(start, end));
+  if (significant > 15 || scale > 22 || scale < -22) return Number.parseFloat(text.slice(start, i));
   const value = scale >= 0 ? mantissa * POW10[scale]! : mantissa / POW10[-scale]!;
   return negative ? -value : value;
 }

@@ -3,7 +3,7 @@
  * bounding boxes, and the two coordinate systems the service speaks (WGS 84
  * degrees, EPSG:4326, and spherical Mercator metres, EPSG:3857).
  */
-import { decimalEnd, decimalValue } from "./decimal.ts";
+import { decimalStop, readDecimal } from "./decimal.ts";
 import { badFeatureData, badRequest } from "./faults.ts";
 
 export type Position = [number, number];
@@ -84,11 +84,11 @@ export function parseWkt(text: string): Geometry {
       do c = text.charCodeAt(++i);
       while ((c >= 65 && c <= 90) || (c >= 97 && c <= 122));
     } else {
-      const end = decimalEnd(text, i);
-      if (end > i) {
+      const read = readDecimal(text, i);
+      if (decimalStop > i) {
         kind = NUMBER;
-        value = decimalValue(text, i, end);
-        i = end;
+        value = read;
+        i = decimalStop;
       } else {
         kind = OTHER;
         i += text.codePointAt(i)! > 0xffff ? 2 : 1;

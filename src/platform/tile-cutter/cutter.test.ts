@@ -359,4 +359,25 @@ describe("tiles of made rows", () => {
     other.store.clearCache([202]);
     expect(cutter.cut(other.store, request)).toContain("Other");
   });
+
+  it("indexes every layer ahead of the requests, again only those whose stamp changed, and passes over one it cannot", () => {
+    const { store } = fixture();
+    const reads: number[] = [];
+    const counted: Dataset = Object.assign(Object.create(store) as Dataset, {
+      features: (layerId: number, query: Parameters<Dataset["features"]>[1]) => {
+        reads.push(layerId);
+        if (layerId === 200) throw new Error("a broken layer");
+        return store.features(layerId, query);
+      },
+    });
+    const fresh = createTileCutter();
+    const layers = store.maps().flatMap((map) => store.layersOf(map.id));
+    expect(fresh.prepare(counted)).toBe(layers.length - 1);
+    const afterPrepare = reads.length;
+    const request = { stamps: ["s"], map: `map${MAPS.own}`, layers: ["layer202"], fields: [] };
+    expect(fresh.cut(counted, { ...request, z: 3, x: 4, y: 3 })).toContain("layer202_50");
+    expect(reads.length).toBe(afterPrepare);
+    store.clearCache([202]);
+    expect(fresh.prepare(counted)).toBe(1);
+  });
 });

@@ -42,7 +42,8 @@ export interface TileCutter {
   /**
    * Indexes every layer of every map of the dataset that is not indexed at
    * its present stamp yet, so that no request waits for an index; answers
-   * how many layers it indexed.
+   * how many layers it indexed. A layer that cannot be indexed is passed
+   * over: its requests get the fault.
    */
   prepare(dataset: Dataset): number;
 }
@@ -159,7 +160,15 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
       for (const map of dataset.maps())
         for (const layer of dataset.layersOf(map.id)) {
           const before = indexes.get(layer.id);
-          if (indexed(dataset, map, layer) !== before) count++;
+          try {
+            if (indexed(dataset, map, layer) === before) continue;
+            count++;
+            // The whole world's tile of the layer, kept: the cutting is then ready too.
+            const world = { stamps: [], map: "", layers: [], z: 0, x: 0, y: 0, fields: [] };
+            content(dataset, map, layer, false, world);
+          } catch {
+            // A layer whose data cannot be cut: its own requests report the fault, as before.
+          }
         }
       return count;
     },

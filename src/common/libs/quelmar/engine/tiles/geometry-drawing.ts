@@ -4,13 +4,14 @@
  * with one style index shares one path, filled and stroked once. Lines with
  * an inner colour get a second, inner stroke over all visible lines.
  * Nothing here allocates per vertex; offsets and bounds are applied once
- * when a record is prepared.
+ * when a record is prepared, and paths are simplified to half a pixel once,
+ * on their first drawing.
  *
  * @example
  * const styles = prepareStyles(content.styles);
  * drawRecords(context, content.records, styles.styles, { margin: 0, innerLines: styles.innerLines });
  */
-
+import { drawnPath } from "./drawn-paths.ts";
 import { drawnAt } from "./record-order.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import { paintPixelRaster } from "./tile-content.ts";
@@ -241,7 +242,7 @@ function mainPass(
       pending = s;
       pendingIndex = record.style;
     }
-    addPath(ctx, record.coords, m);
+    addPath(ctx, drawnPath(record), m);
   }
   if (pending) finishPoly(ctx, pending);
 }
@@ -265,7 +266,7 @@ function innerPass(
       beginRun(ctx);
       pending = s;
     }
-    addPath(ctx, record.coords, margin);
+    addPath(ctx, drawnPath(record), margin);
   }
   if (pending) finishPoly2(ctx, pending);
 }
@@ -351,7 +352,7 @@ export function drawHighlights(
         if (style.visible === false) break;
         beginRun(ctx);
       }
-      addPath(ctx, record.coords, margin);
+      addPath(ctx, drawnPath(record), margin);
     }
     if (style && style.visible !== false) finishPoly(ctx, style);
   }

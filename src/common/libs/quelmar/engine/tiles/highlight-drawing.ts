@@ -8,6 +8,7 @@
  * clearTile(tile);
  * drawTileUsingModifier(tile, qmmap.modifier, { makeCanvas, drawPoint });
  */
+import { drawnPath } from "./drawn-paths.ts";
 import {
   type FeatureRenderer,
   finishPoly,
@@ -130,7 +131,7 @@ function drawGeometryFeature(
       pending = style;
       pendingIndex = record.style;
     }
-    addPath(ctx, record.coords, margin);
+    addPath(ctx, drawnPath(record), margin);
     const widen = Number(style.linewidth ?? 0) + Number(style.width ?? 0);
     grow(
       tile,

@@ -58,6 +58,10 @@ export interface PreparedRecord {
   data?: Record<string, unknown>;
   /** The line offset has been applied (once, on the first drawing). */
   offsetDone?: boolean;
+  /** The path drawn: the coordinates simplified to half a pixel, made on the first drawing. */
+  path?: Float64Array;
+  /** The coordinates `path` was made from. */
+  pathOf?: Float64Array;
 }
 
 export interface TileContentOptions {
@@ -152,6 +156,9 @@ function prepared(key: string, style: number, coords: Float64Array, pixel: boole
     maxY: Math.ceil(maxY),
     pixel,
     visible: true,
+    // Set on the first drawing; present from the start, so that every record keeps one shape.
+    path: undefined,
+    pathOf: undefined,
   };
   return record;
 }

@@ -16,6 +16,7 @@
  */
 import type { HttpExchange, HttpTransport } from "../../../../../platform/http/definitions.ts";
 import type { MapEngineBridge } from "../../../../../plugins/mapengine/definitions.ts";
+import type { FrameQueue } from "./frame-queue.ts";
 import type { Batch, LoaderRenderer, LoaderTile, QueueEntry, TileCoord } from "./loader-types.ts";
 import { createTileAnswers, type TileAnswers } from "./tile-answers.ts";
 
@@ -38,6 +39,11 @@ export interface TileLoaderDeps {
   schedule?: (run: () => void) => void;
   /** The answers already had, by layer and position (a store of its own when absent). */
   answers?: TileAnswers;
+  /**
+   * When given, each answer is read and drawn (its tiles then reported
+   * loaded) in an animation frame, within the queue's budget per frame.
+   */
+  frames?: FrameQueue;
 }
 
 /** What an in-flight online request holds. */
@@ -125,6 +131,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
   const answers = deps.answers ?? createTileAnswers();
   /** The keys of answers on their way, with the tiles of later batches that wait for them. */
   const awaited = new Map<string, LoaderTile[]>();
+  const later = (job: () => void) => (deps.frames ? deps.frames.add(job) : job());
 
   function failAll(batch: Batch): void {
     failTiles(batch.tiles);
@@ -319,25 +326,27 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
             failTiles(waiting.flat());
             return;
           }
-          let answer: unknown;
-          try {
-            answer = JSON.parse(text);
-          } catch {
-            failAll(batch);
-            failTiles(waiting.flat());
-            return;
-          }
-          if (keys && Array.isArray(answer) && answer.length > 0) answers.keep(text, keys);
-          deal(batch, answer, destination);
-          // Tiles that waited for this answer: drawn from it, or failed with it.
-          waiting.forEach((tiles, i) => {
-            const key = keys?.[i] as string;
-            if (answers.has(key))
-              serveKept(
-                tiles,
-                tiles.map(() => key),
-              );
-            else failTiles(tiles);
+          later(() => {
+            let answer: unknown;
+            try {
+              answer = JSON.parse(text);
+            } catch {
+              failAll(batch);
+              failTiles(waiting.flat());
+              return;
+            }
+            if (keys && Array.isArray(answer) && answer.length > 0) answers.keep(text, keys);
+            deal(batch, answer, destination);
+            // Tiles that waited for this answer: drawn from it, or failed with it.
+            waiting.forEach((tiles, i) => {
+              const key = keys?.[i] as string;
+              if (answers.has(key))
+                serveKept(
+                  tiles,
+                  tiles.map(() => key),
+                );
+              else failTiles(tiles);
+            });
           });
         },
       },
@@ -371,16 +380,17 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     }
     engine.getMapTile(
       args,
-      (json) => {
-        let answer: unknown;
-        try {
-          answer = JSON.parse(String(json));
-        } catch {
-          failAll(batch);
-          return;
-        }
-        deal(batch, answer, destination);
-      },
+      (json) =>
+        later(() => {
+          let answer: unknown;
+          try {
+            answer = JSON.parse(String(json));
+          } catch {
+            failAll(batch);
+            return;
+          }
+          deal(batch, answer, destination);
+        }),
       failed,
     );
   }

@@ -12,6 +12,7 @@ import { pageMapEngine } from "../../../../../plugins/mapengine/index.ts";
 import type { Helper } from "../../api/helper/helper.ts";
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import type { Quelmar } from "../../quelmar.ts";
+import { createFrameQueue } from "../tiles/frame-queue.ts";
 import type { FeatureRenderer } from "../tiles/geometry-drawing.ts";
 import type { HighlightHook } from "../tiles/highlight-drawing.ts";
 import { createLabelImages } from "../tiles/label-images.ts";
@@ -78,6 +79,14 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
     highlight: (...args) => helper.highlight(...args),
     isViewer: (value) => !!Viewer && value instanceof Viewer,
   });
+  // One queue for every map of the page: arrived tiles share one drawing budget per frame.
+  const frames =
+    typeof global.requestAnimationFrame === "function"
+      ? createFrameQueue({
+          requestFrame: (run) => global.requestAnimationFrame(run),
+          now: () => global.performance.now(),
+        })
+      : undefined;
   Viewer = createViewerClass({
     global,
     namespace,
@@ -89,6 +98,7 @@ export function installViewer({ global, helper }: ViewerScope): ViewerConstructo
         offlineMode: () => namespace().offlineMode(),
         engine: () => pageMapEngine(global as { quelmarOffline?: unknown }),
         newLabelingMode: () => facade.newLabelingMode === true,
+        frames,
         mediator: () => namespace().util!.mediator,
         tileHost: () => helper.tileSite(),
         labels: createLabelPlacement({ images: createLabelImages({ makeCanvas: labelCanvas }) }),

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { createFrameQueue } from "./frame-queue.ts";
+
+/** A queue on a clock that each job moves on by its cost, with frames run by hand. */
+function scene() {
+  let clock = 0;
+  const frames: (() => void)[] = [];
+  const queue = createFrameQueue({
+    requestFrame: (run) => frames.push(run),
+    now: () => clock,
+    budget: 8,
+  });
+  const done: string[] = [];
+  const job = (name: string, cost: number) => () => {
+    clock += cost;
+    done.push(name);
+  };
+  const frame = () => {
+    const run = frames.shift();
+    run?.();
+    return run !== undefined;
+  };
+  return { queue, done, job, frame, frames };
+}
+
+describe("the frame queue", () => {
+  it("runs nothing before a frame, then jobs until the frame's budget is spent", () => {
+    const { queue, done, job, frame, frames } = scene();
+    for (const name of ["a", "b", "c", "d", "e"]) queue.add(job(name, 3));
+    expect(done).toEqual([]);
+    expect(frames.length).toBe(1);
+    frame();
+    expect(done).toEqual(["a", "b", "c"]);
+    expect(queue.pending).toBe(2);
+    frame();
+    expect(done).toEqual(["a", "b", "c", "d", "e"]);
+    expect(frame()).toBe(false);
+  });
+
+  it("runs one job a frame however long it takes, and goes on after one that throws", () => {
+    const { queue, done, job, frame } = scene();
+    queue.add(job("slow", 50));
+    queue.add(() => {
+      throw new Error("bad tile");
+    });
+    queue.add(job("after", 1));
+    const thrown: unknown[] = [];
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (run) => {
+      try {
+        run();
+      } catch (error) {
+        thrown.push(error);
+      }
+    };
+    try {
+      frame();
+      expect(done).toEqual(["slow"]);
+      frame();
+    } finally {
+      globalThis.queueMicrotask = original;
+    }
+    expect(done).toEqual(["slow", "after"]);
+    expect(thrown).toHaveLength(1);
+  });
+});
