@@ -16,10 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Answers the initial request with a position, so that gated calls run. */
+/** Answers the initial request with a position, which also answers the request that made it. */
 function passGate(env: LocationEnv): void {
   env.location.request();
-  env.gps.requests[0].deliver(HERE);
   env.gps.requests[0].deliver(HERE);
   env.gps.calls.splice(0);
 }
@@ -228,12 +227,11 @@ describe("the gate of one initial request", () => {
     env.location.go();
     expect(env.gps.calls).toEqual(["request"]);
     env.gps.requests[0].deliver(HERE);
-    // The initial position is not saved; the waiting request and watch then start.
-    expect(env.events).toEqual([]);
-    expect(env.gps.calls).toEqual(["request", "request", "watch"]);
-    env.gps.requests[0].deliver(HERE);
+    // The waiting request takes the initial position (saved, as it asked), and
+    // asks for none from inside the initial answer; the watch then starts.
     expect(first.state).toBe("resolved");
     expect(env.events).toEqual(["new", "accuracyReached"]);
+    expect(env.gps.calls).toEqual(["request", "watch"]);
   });
 
   it("shares one pending saving request for 30 s; a later one drops it, whose late answer still saves", () => {
@@ -297,13 +295,15 @@ describe("the gate of one initial request", () => {
     env.gps.requests[0].fail(1);
     expect(env.events).toEqual(["permissionDenied"]);
     expect(env.location.hasPermission).toBe(false);
-    // The waiting call still runs, and is denied again without a second event.
+    // The waiting call still runs, on the next turn, and is denied again without a second event.
+    expect(env.gps.requests).toHaveLength(0);
+    vi.advanceTimersByTime(0);
     env.gps.requests[0].fail(1);
     expect(waiting.state).toBe("rejected");
     expect(env.events).toEqual(["permissionDenied"]);
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(2998);
     expect(env.gps.requests).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(2);
     expect(env.gps.requests).toHaveLength(1);
     env.gps.requests[0].deliver(HERE);
     expect(env.events).toEqual(["permissionDenied", "permissionGranted"]);

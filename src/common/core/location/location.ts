@@ -240,6 +240,45 @@ export function createLocation(deps: LocationDeps): LocationModule {
     source === "external" ? deps.externalGps() : deps.geolocation();
 
   // One-off requests
+  /** Settles a one-off request with a source's position, kept first when `save`. */
+  function answer(request: Deferred, position: SourcePosition, save: boolean | undefined): void {
+    grant();
+    if (!position?.coords) {
+      request.reject();
+      return;
+    }
+    const record = pack(position);
+    if (save) {
+      trace(record, "geo.getCurrentPosition");
+      updateStatus(record);
+    }
+    loclog("Request done.");
+    request.resolve(record);
+    display.position(record);
+  }
+
+  /**
+   * A one-off request. One made while the initial request runs takes that
+   * request's position: Chromium never answers a position request made
+   * from inside another's callback, so none is made there. After a failed
+   * initial request it asks on the next turn.
+   */
+  function requestAfterInitial(save?: boolean): DeferredPromise {
+    if (initial && !pending(initial)) return requestLocation(save);
+    const gate = initial ?? startInitialRequest();
+    const request = deferred();
+    gate.done((position) => answer(request, position as SourcePosition, save));
+    gate.fail(() => {
+      timers.setTimeout(() => {
+        requestLocation(save).then(
+          (...values) => request.resolve(...values),
+          (...values) => request.reject(...values),
+        );
+      }, 0);
+    });
+    return request.promise();
+  }
+
   function requestLocation(save?: boolean): DeferredPromise {
     if (lastRequest && pending(lastRequest)) {
       if (now() - lastRequestStart <= REQUEST_SHARE_MS) return lastRequest.promise();
@@ -250,21 +289,7 @@ export function createLocation(deps: LocationDeps): LocationModule {
     lastRequest = request;
     lastRequestStart = now();
     loclog("Requesting...");
-    const answered = (position: SourcePosition) => {
-      grant();
-      if (!position?.coords) {
-        request.reject();
-        return;
-      }
-      const record = pack(position);
-      if (save) {
-        trace(record, "geo.getCurrentPosition");
-        updateStatus(record);
-      }
-      loclog("Request done.");
-      request.resolve(record);
-      display.position(record);
-    };
+    const answered = (position: SourcePosition) => answer(request, position, save);
     const failed = (error: unknown) => {
       loclog("Request failed.");
       if (isDenial(error)) deny();
@@ -457,7 +482,7 @@ export function createLocation(deps: LocationDeps): LocationModule {
       updateStatus(record, silent);
       return record;
     },
-    request: afterInitialRequest(requestLocation),
+    request: requestAfterInitial,
     emptyValue: () => emptyPosition(now()),
     age,
     isOld,
