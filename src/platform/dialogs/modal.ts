@@ -79,13 +79,13 @@ function openModal(doc: Document, request: ModalRequest, closed: (answer: Prompt
   dialog.append(form);
 
   let done = false;
-  const escape = (event: KeyboardEvent) => {
+  const closeOnEscape = (event: KeyboardEvent) => {
     if (event.key === "Escape") dialog.close();
   };
   dialog.addEventListener("close", () => {
     if (done) return;
     done = true;
-    doc.removeEventListener("keydown", escape);
+    doc.removeEventListener("keydown", closeOnEscape);
     const button = Number.parseInt(dialog.returnValue, 10);
     const text = input?.value ?? "";
     dialog.remove();
@@ -96,7 +96,7 @@ function openModal(doc: Document, request: ModalRequest, closed: (answer: Prompt
   if (request.notice) {
     if (typeof dialog.show === "function") dialog.show();
     else dialog.setAttribute("open", "");
-    doc.addEventListener("keydown", escape);
+    doc.addEventListener("keydown", closeOnEscape);
     return;
   }
   if (typeof dialog.showModal === "function") dialog.showModal();
