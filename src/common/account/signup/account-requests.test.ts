@@ -68,11 +68,7 @@ describe("the older sign-up", () => {
 
   it.each([
     ["a refusal", () => resolved({ result: "no", msg: "Username taken" }), "Username taken"],
-    [
-      "an empty answer",
-      () => resolved(null),
-      'unsuccessful signup message ["No response."]',
-    ],
+    ["an empty answer", () => resolved(null), 'unsuccessful signup message ["No response."]'],
     [
       "a failed request",
       () => rejected({ status: 500, statusText: "Server Error" }, "error", "Server Error"),
