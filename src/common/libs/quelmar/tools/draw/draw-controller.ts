@@ -237,12 +237,13 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
   }
 
   function follow(s: Session, p: EngineLatLng) {
-    if (settings.snapping) snapping.checkForSnapping(p);
+    // One scan of the candidates per move: it shows the tip and gives the place.
+    const snapped = settings.snapping ? snapping.checkForSnapping(p) : p;
     const vertices = s.vertices;
     if (!vertices || vertices.length === 0 || s.kind === "point") return;
     s.lastPointer = widget.latLng(p.lat, p.lng);
     const v = lastOf(vertices);
-    let c = settings.snapping ? snapping.checkForSnapping(p) : p;
+    let c = snapped;
     if (s.orthogonal && vertices.length >= 2) c = orthogonal(s, c);
     const length = typing ? typedNumber(typedText, separator) : null;
     if (length !== null) c = typedPoint(v, c, length);
