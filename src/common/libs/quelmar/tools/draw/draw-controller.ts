@@ -382,6 +382,30 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
     return hold(s, () => m.off(type, handler));
   }
 
+  /**
+   * A click on a marker already on the map (a drawn point) reaches the
+   * marker, not the map: while drawing it places a vertex on the marker's
+   * spot all the same. The drawing's own vertex markers keep their clicks.
+   */
+  function onDrawnMarkerClick(s: Session, place: (at: WidgetLatLng) => void): void {
+    const m = map();
+    const container = m.getContainer();
+    const clicked = (event: Event) => {
+      const icon = (event.target as Element | null)?.closest?.(".leaflet-marker-icon");
+      if (!icon) return;
+      let found: WidgetMarker | null = null;
+      m.eachLayer((layer) => {
+        if ((layer as { _icon?: Element })._icon === icon) found = layer as WidgetMarker;
+      });
+      const marker = found as WidgetMarker | null;
+      if (!marker || s.vertexMarkers.includes(marker) || typeof marker.getLatLng !== "function")
+        return;
+      place(marker.getLatLng());
+    };
+    container.addEventListener("click", clicked, true);
+    hold(s, () => container.removeEventListener("click", clicked, true));
+  }
+
   function onDocument(s: Session, type: string, handler: (e: Event) => void): () => void {
     const doc = deps.document;
     doc.addEventListener(type, handler);
@@ -508,6 +532,9 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
     });
     onMap(s, "mousemove", (e) => {
       if (session === s && e.latlng) follow(s, e.latlng as EngineLatLng);
+    });
+    onDrawnMarkerClick(s, (at) => {
+      if (session === s && !s.clicksOff) placeVertex(s, { latlng: at } as WidgetEvent);
     });
     onMap(s, "dblclick", () => finish(s));
     hold(
