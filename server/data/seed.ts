@@ -123,11 +123,25 @@ const WORLD_PLACE_COLUMNS = [
   })),
 ];
 
+/** "#rrggbb" as the "r,g,b" of the layer list's icons. */
+const rgb = (hex: unknown) =>
+  typeof hex === "string" && /^#[0-9a-f]{6}$/i.test(hex)
+    ? [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(",")
+    : undefined;
+
+/**
+ * A style as the tiles read it, with the colours and the label that the
+ * layer list shows for it in place of its expression.
+ */
 const rule = (expression: string, expressionLabel: string, style: Record<string, unknown>) => ({
   expression,
   expressionLabel,
+  label: expressionLabel,
+  showlabel: true,
   visible: true,
   style,
+  color: rgb(style.fill ?? style.stroke),
+  bordercolor: rgb(style.stroke),
 });
 
 const COUNTRY_STYLES = [rule("", "Countries", { fill: "#efe6cf", stroke: "#9c8b66", width: 1 })];

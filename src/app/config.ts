@@ -15,7 +15,6 @@ export const config: TvxConfig = {
   allowedLanguages: ["en"],
   // No remote-support console in this build: the support commands say so.
   remoteConsoleScript: null,
-  supportEmail: "support@quelmar.example",
 };
 
 tvx.config = config;

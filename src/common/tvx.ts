@@ -43,8 +43,6 @@ export interface TvxConfig {
    * host (`authHost` of the map library's configuration) when not set.
    */
   publicSite?: string;
-  /** The support address that the account messages name. */
-  supportEmail?: string;
   restrictUsers?: { byOwnerId?: unknown };
   statusBarColor?: string;
   test?: { key?: string };

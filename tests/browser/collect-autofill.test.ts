@@ -94,6 +94,8 @@ describe("autofill on the collection page", () => {
       await openLookups(page);
       await autofill(page, "country").click();
       await expect.poll(() => alerts).toEqual(["No location information."]);
+      // The page's dialog shows the message too; the user closes it.
+      await page.locator("dialog.tvx-dialog").getByRole("button", { name: "OK" }).click();
       await page.evaluate(() => window.collectPage!.setOffline(true));
       await autofill(page, "city").click();
       await expect

@@ -157,8 +157,8 @@ export const fieldValues = (page: Page) =>
   );
 
 /**
- * Keeps the alerts the page shows from now on: in a desktop browser they
- * are console lines, which drop the title.
+ * Keeps the alerts the page shows from now on, with their titles, which
+ * the console lines of a desktop browser drop.
  */
 export const recordAlerts = (page: Page) =>
   page.evaluate(() => {
@@ -178,6 +178,11 @@ export async function nextAlert(page: Page, taken: { count: number }): Promise<u
     .toBeGreaterThan(taken.count);
   const all = await page.evaluate(() => (window as { alerts?: unknown[] }).alerts ?? []);
   taken.count += 1;
+  // The user reads the message in the page's dialog and closes it.
+  const shown = page.locator(
+    "dialog.tvx-dialog[open]:has(.tvx-dialog-buttons > button:only-child)",
+  );
+  await shown.first().getByRole("button").click();
   return all[taken.count - 1];
 }
 

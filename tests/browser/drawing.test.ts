@@ -287,3 +287,79 @@ describe("drawing on a map in degrees", () => {
       expect(y).toBeCloseTo(8, 6);
     }));
 });
+
+/** The numbers of a WKT text's first coordinate pair and how many pairs it holds. */
+function pairsOf(wkt: string): Array<[number, number]> {
+  const inner = /\(+([^()]*)\)/.exec(wkt)![1]!;
+  return inner.split(",").map((pair) => pair.trim().split(/\s+/).map(Number) as [number, number]);
+}
+
+describe("drawing over drawn shapes", () => {
+  it("a click on a drawn point places the line's vertex on it", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openDrawing(page);
+      const { at } = await spots(page);
+      await page.click('button[data-draw="point"]');
+      await clickAt(page, [at(-60, 20)]);
+      await expect.poll(async () => (await eventsOf(page, "add")).length).toBe(1);
+      await page.click('button[data-draw="line"]');
+      await clickAt(page, [at(-60, 20), at(80, -40)]);
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await eventsOf(page, "add")).length).toBe(2);
+      const [point, line] = (await eventsOf(page, "add")) as Array<{ geom: string }>;
+      const vertices = pairsOf(line!.geom);
+      expect(vertices).toHaveLength(2);
+      const [px, py] = pairsOf(point!.geom)[0]!;
+      expect(vertices[0]![0]).toBeCloseTo(px, 6);
+      expect(vertices[0]![1]).toBeCloseTo(py, 6);
+    }));
+
+  it("dragging the middle marker of an edited square's edge adds a vertex where it is dropped", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openDrawing(page);
+      const { at } = await spots(page);
+      await page.click('button[data-draw="polygon"]');
+      await clickAt(page, [at(-50, -50), at(50, -50), at(50, 50), at(-50, 50), at(-50, -50)]);
+      await expect.poll(async () => (await eventsOf(page, "add")).length).toBe(1);
+      const [{ id }] = (await eventsOf(page, "add")) as Array<{ id: string }>;
+      await page.click("#edit");
+      const middles = page.locator(".qm-vertex-middle");
+      await expect.poll(() => middles.count()).toBe(4);
+      const ring = () =>
+        page.evaluate((sid) => {
+          const g = window.drawingPage!.canvas.getGeometry(sid) as any;
+          return (g.rings[0].points as Array<{ x: number; y: number }>).map((p) => [p.x, p.y]);
+        }, id);
+      const before = await ring();
+      // The middle marker of the top edge, dragged 40 px up.
+      const top = at(0, -50);
+      await page.mouse.move(top.x, top.y, { steps: 2 });
+      await page.mouse.down();
+      await page.mouse.move(top.x, top.y - 40, { steps: 6 });
+      await page.mouse.up();
+      await expect.poll(async () => (await ring()).length).toBe(before.length + 1);
+      const dropped = await page.evaluate(
+        ([x, y]) => {
+          const { engine } = window.drawingPage!;
+          const map = engine.exposeMapWidget();
+          const box = map.getContainer().getBoundingClientRect();
+          const p = engine.fromWidgetCoords(
+            map.containerPointToLatLng({ x: x! - box.left, y: y! - box.top }) as any,
+          );
+          return [p.x, p.y];
+        },
+        [top.x, top.y - 40],
+      );
+      const after = await ring();
+      const added = after.find((p) => !before.some((q) => q[0] === p[0] && q[1] === p[1]))!;
+      const unit = await page.evaluate(() => {
+        const { engine } = window.drawingPage!;
+        return 1 / (engine as any).calculateScaleZoom(engine.exposeMapWidget().getZoom());
+      });
+      expect(Math.abs(added[0]! - dropped[0]!)).toBeLessThan(2 * unit);
+      expect(Math.abs(added[1]! - dropped[1]!)).toBeLessThan(2 * unit);
+      await expect.poll(() => middles.count()).toBe(5);
+      mkdirSync("test-results", { recursive: true });
+      await page.screenshot({ path: "test-results/drawing-middle-marker.png" });
+    }));
+});

@@ -317,6 +317,11 @@ describe("feature information in Chromium", () => {
         .poll(() => logged.some((t) => t.includes("Can't remove feature without network access.")))
         .toBe(true);
       expect(deletes).toEqual([]);
+      // The message also shows in the page's dialog, which the user closes.
+      expect(await dialog.locator(".tvx-dialog-message").textContent()).toBe(
+        "Can't remove feature without network access.",
+      );
+      await dialog.getByRole("button", { name: "OK" }).click();
       await page.evaluate(() => {
         const net = tvx.net as unknown as { isAvailable(): boolean; _own?: () => boolean };
         net.isAvailable = net._own!;
@@ -366,8 +371,10 @@ describe("feature information in Chromium", () => {
         const query = new URL(featureDelete[0]!).searchParams;
         expect(query.get("tvx_info[action]")).toBe("5");
         expect([...query.keys()].every((key) => /^tvx_info\[\w+\]$/.test(key))).toBe(true);
-        if (message) expect(logged.some((t) => t.includes(message))).toBe(true);
-        else expect(deletes.some((url) => url.includes(`/map_cache/`))).toBe(true);
+        if (message) {
+          expect(logged.some((t) => t.includes(message))).toBe(true);
+          await dialog.getByRole("button", { name: "OK" }).click();
+        } else expect(deletes.some((url) => url.includes(`/map_cache/`))).toBe(true);
       }
 
       // Another user who may only view the world map, sent directly: refused by the service.

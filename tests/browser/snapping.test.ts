@@ -104,6 +104,41 @@ describe("snapping on the map of the largest cities", () => {
     }));
 });
 
+describe("snapping while a line is drawn", () => {
+  it("scans the candidates once per pointer move", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openCities(page);
+      await switchSnapping(page, true);
+      await page.click('button[data-draw="line"]');
+      await candidatesArrived(page);
+      const box = await page.evaluate(() =>
+        window
+          .drawingPage!.engine.exposeMapWidget()
+          .getContainer()
+          .getBoundingClientRect()
+          .toJSON(),
+      );
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      await page.mouse.click(cx, cy);
+      // Each scan reads the scale once.
+      await page.evaluate(() => {
+        const engine = window.drawingPage!.engine as any;
+        const own = engine.calculateScaleZoom.bind(engine);
+        (window as any).scans = 0;
+        engine.calculateScaleZoom = (zoom: number) => {
+          (window as any).scans++;
+          return own(zoom);
+        };
+      });
+      const moves = 5;
+      for (let i = 1; i <= moves; i++) await page.mouse.move(cx + 10 * i, cy + 7 * i);
+      await expect.poll(() => page.evaluate(() => (window as any).scans)).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (window as any).scans)).toBeLessThanOrEqual(moves);
+      await page.keyboard.press("Escape");
+    }));
+});
+
 /** The vertices of a canvas shape in map coordinates, and its editor's state. */
 const shapeOf = (page: Page, id: string) =>
   page.evaluate((sid) => {

@@ -442,6 +442,57 @@ describe("the drawing tools on the demo world map", () => {
       expect((await state(page)).dragging).toBe(true);
     }));
 
+  it("freehand selection and selectExtent act alike after pan and after Select area", () =>
+    withPage(browser(), VIEW, async (page) => {
+      await openToolbar(page);
+      const outline = [
+        [14.3, 46.2],
+        [15.5, 45.6],
+        [16.5, 45.0],
+        [17.8, 44.2],
+      ];
+      const freehandAfter = async (first: string) => {
+        await viewOf(page, 5, 40, 25, 52);
+        await page.evaluate(() => {
+          window.toolbarPage!.viewer.selection.clear();
+          window.toolbarPage!.events.length = 0;
+        });
+        await clickTool(page, first);
+        await clickTool(page, "freehand");
+        const path = await Promise.all(outline.map(([lon, lat]) => pixelOf(page, lon!, lat!)));
+        await page.mouse.move(path[0]!.x, path[0]!.y);
+        await page.mouse.down();
+        for (const p of path.slice(1)) await page.mouse.move(p.x, p.y, { steps: 6 });
+        await page.mouse.up();
+        await page.waitForFunction(() =>
+          window.toolbarPage!.events.some(([e]) => e === "selectFeatures"),
+        );
+        const [ids] = (await eventsOf(page, "selectFeatures")) as number[][];
+        await clickTool(page, "pan");
+        return [...ids!].sort((a, b) => a - b);
+      };
+      const extentAfter = async (first: string) => {
+        await viewOf(page, 5, 40, 25, 52);
+        await page.evaluate(() => {
+          window.toolbarPage!.events.length = 0;
+        });
+        await clickTool(page, first);
+        await clickTool(page, "selectExtent");
+        const { at } = await spots(page);
+        await drag(page, at(-80, -60), at(80, 60));
+        await clickTool(page, "pan");
+        const [extent] = (await eventsOf(page, "extent")) as Array<Record<string, number>>;
+        return { extent, dragging: (await state(page)).dragging };
+      };
+
+      const afterPan = await freehandAfter("pan");
+      expect(afterPan.length).toBeGreaterThanOrEqual(3);
+      expect(await freehandAfter("areaSelect")).toEqual(afterPan);
+      const extent = await extentAfter("pan");
+      expect(extent.extent).not.toBeNull();
+      expect(await extentAfter("areaSelect")).toEqual(extent);
+    }));
+
   it("areaMeasure asks from the third vertex on, shows the service's area, and draws again after Escape", () =>
     withPage(browser(), VIEW, async (page) => {
       const areas = requestsTo(page, "geo_utils/area.json");

@@ -91,7 +91,6 @@ ui.ssoLogin = createSsoLogin({
   alert: (message, vibration, repetitions) => tvx.dialogs.alert(message, vibration, repetitions),
   translate,
   title: (name) => ssos[name].title,
-  supportEmail: () => tvx.config.supportEmail ?? "",
   timers: pageTimers,
 });
 

@@ -64,7 +64,6 @@ function setUp(answers: Partial<Record<SsoName, unknown>> = { google: { idToken:
     alert: (message, vibration, repetitions) => alerts.push([message, vibration, repetitions]),
     translate: (key, values) => lang.getString(key, values),
     title: (name) => TITLES[name],
-    supportEmail: () => "help@quelmar.example",
     timers: pageTimers,
   });
   const disabled = () =>

@@ -49,8 +49,6 @@ export interface SsoLoginDeps {
   translate: (key: string, values?: unknown) => string;
   /** The provider's name as the user knows it ("Google"). */
   title: (name: SsoName) => string;
-  /** The support address that the second failure message names. */
-  supportEmail: () => string;
   timers: Pick<Timers, "setTimeout">;
 }
 
@@ -162,10 +160,8 @@ export function createSsoLogin(deps: SsoLoginDeps): (name: SsoName) => void {
         deps.user().ssoLogout(name);
         alertTwice({
           title: deps.translate("sso login", [title]),
-          content: deps.translate("Using this account wasn't successful", [
-            title,
-            deps.supportEmail(),
-          ]),
+          // The text names the support address of the build's settings.
+          content: deps.translate("Using this account wasn't successful", [title]),
         });
       });
   }

@@ -10,7 +10,7 @@
  * pages.get().change("mapPage"); // the map loads as the page shows
  */
 import { bridge } from "../../platform/bridge/index.ts";
-import { inAppBrowser } from "../../platform/in-app-browser/index.ts";
+import { browserWindows } from "../../platform/browser-window/index.ts";
 import { mapWidget } from "../../platform/mapwidget/index.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { dialogs } from "../core/dialogs/dialogs.ts";
@@ -68,7 +68,8 @@ export const map: MapModule = createMap({
   disable: (elements) => dom.disable(elements),
   layerFromStorage: (layerId) =>
     lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
-  openUrl: (url, target, features) => inAppBrowser.get()?.open(url, target, features),
+  // The window seam opens the in-app or system browser on a phone and a window on the desktop.
+  openUrl: (url, target, features) => browserWindows.get().open(url, target, features),
   lp: () => (tvx.map as { lp?: CaptureOverlay } | undefined)?.lp,
   taps: () => (tvx.map as { featureTaps?: FeatureTaps } | undefined)?.featureTaps,
   publicSiteHost: () => hostOf(tvx.config?.publicSite, "quelmar.com"),

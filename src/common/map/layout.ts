@@ -1,7 +1,7 @@
 /**
- * The map page's layout: the map area between the toolbars, the pager at
- * the bottom of the window, the scrolling areas of the right-hand panels
- * and the shift of the view that keeps its centre clear of an open panel.
+ * The map page's layout: the map area between the toolbars, the scrolling
+ * areas of the right-hand panels and the shift of the view that keeps its
+ * centre clear of an open panel.
  */
 import {
   INFO_POPUP_ID,
@@ -50,7 +50,6 @@ export function resizeContentArea(ctx: MapContext): void {
   win.scrollTo(0, 0);
   const header = toolbar(ctx, "header");
   const footer = toolbar(ctx, "footer");
-  const pager = ctx.byId("infoPager");
   const controls = ctx.byId("controlsContainer");
   const height =
     win.innerHeight -
@@ -63,7 +62,6 @@ export function resizeContentArea(ctx: MapContext): void {
   viewer.height(Math.max(0, height));
   viewer.width(win.innerWidth);
   ctx.state.widget?.invalidateSize?.();
-  if (pager) pager.style.top = `${win.innerHeight - outerHeight(ctx, pager)}px`;
   if (panelOpen(ctx, ctx.byId(INFO_POPUP_ID))) refreshInfoTableScroller(ctx);
   else if (panelOpen(ctx, ctx.byId(LAYERS_PAGE_ID))) refreshLayerListScroller(ctx);
 }

@@ -237,8 +237,8 @@ export interface MapDeps {
   disable(elements: Iterable<Element>): unknown;
   /** The stored record of a layer in "userLayers". */
   layerFromStorage(layerId: unknown): { styles?: unknown } | null | undefined;
-  /** Opens an address in the in-app browser (`target`, `features` as `window.open`). */
-  openUrl(url: string, target: string, features?: string): unknown;
+  /** Opens an address in the in-app ("_blank") or system ("_system") browser, `features` as `window.open`. */
+  openUrl(url: string, target: "_blank" | "_system", features?: string): unknown;
   /** The capture overlay `lp` of `map`, where present. */
   lp(): CaptureOverlay | undefined;
   taps(): FeatureTaps | undefined;

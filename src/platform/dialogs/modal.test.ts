@@ -44,6 +44,25 @@ describe("the page's modal dialogs", () => {
   });
 });
 
+describe("the page's message", () => {
+  it("stands over the page without holding it up or taking the focus, until closed", () => {
+    const service = createBrowserDialogs(window as unknown as Window);
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    let dismissed = 0;
+    service.alert?.({ message: "Value is not a number.", button: "OK" }, () => dismissed++);
+    expect(shown()?.open).toBe(true);
+    expect(shown()?.matches(":modal")).toBe(false);
+    expect(document.activeElement).toBe(field);
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    buttons()[0]?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    buttons()[0]?.click();
+    expect([dismissed, shown()]).toEqual([1, null]);
+  });
+});
+
 describe("the native dialogs plugin", () => {
   it("lowers the emulator's button numbers by one and passes the phone's unchanged", () => {
     const notification: Partial<NativeNotification> = {

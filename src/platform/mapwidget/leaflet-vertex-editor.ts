@@ -2,8 +2,11 @@
  * Our own vertex editor of Leaflet's polylines and polygons: while it is on,
  * every vertex has a draggable marker with the vertex icon; dragging one
  * moves the vertex and redraws the path, and the end of a drag raises "edit"
- * on the path; a path taken off the map switches its editor off. The steps live on the class's prototype, which the widget
- * hands out, so that a tool can wrap them for every editor.
+ * on the path; a path taken off the map switches its editor off. Between
+ * two vertices (and, on a polygon, between the last and the first) a
+ * paler middle marker stands; dragging it adds a vertex there. The steps
+ * live on the class's prototype, which the widget hands out, so that a tool
+ * can wrap them for every editor.
  */
 import type * as Leaflet from "leaflet";
 import type {
@@ -31,12 +34,35 @@ export function ringsOf(positions: unknown): WidgetLatLng[][] {
   return positions.flatMap(ringsOf);
 }
 
+/** How a middle marker looks beside the vertex markers. */
+export const MIDDLE_MARKER_CLASS = "qm-vertex-middle";
+const MIDDLE_OPACITY = 0.6;
+
+type MiddleMarker = WidgetMarker & {
+  _ring?: WidgetLatLng[];
+  _index?: number;
+  /** The segment it stands on: from this vertex of its ring to the next. */
+  _segment: { ring: WidgetLatLng[]; from: number };
+};
+
+const between = (a: WidgetLatLng, b: WidgetLatLng) => ({
+  lat: (a.lat + b.lat) / 2,
+  lng: (a.lng + b.lng) / 2,
+});
+
 export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIcon): any {
+  const middleIcon = () => {
+    const icon = vertexIcon() as unknown as { options?: { className?: string } };
+    const className = `${icon.options?.className ?? ""} ${MIDDLE_MARKER_CLASS}`.trim();
+    return L.divIcon({ ...(icon.options ?? {}), className } as Leaflet.DivIconOptions);
+  };
+
   return L.Class.extend({
     initialize(this: any, path: WidgetPath) {
       this.path = path;
       this._enabled = false;
       this._markers = [] as WidgetMarker[];
+      this._middles = [] as MiddleMarker[];
     },
 
     enable(this: any) {
@@ -64,18 +90,71 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
       if (!map) return;
       // A path taken off the map takes its vertex markers with it.
       this.path.on("remove", this.disable, this);
+      this.addMarkers(map);
+    },
+
+    removeHooks(this: any) {
+      this.path.off("remove", this.disable, this);
+      this.removeMarkers();
+    },
+
+    addMarkers(this: any, map: Leaflet.Map) {
+      const closed = this.path instanceof L.Polygon;
       for (const ring of ringsOf(this.path.getLatLngs())) {
         ring.forEach((position, index) => {
           const marker = this.createVertexMarker(position, ring, index) as WidgetMarker;
           (marker as unknown as Leaflet.Marker).addTo(map);
           this._markers.push(marker);
         });
+        const segments = closed && ring.length > 2 ? ring.length : ring.length - 1;
+        for (let from = 0; from < segments; from++) {
+          const middle = this.createMiddleMarker(ring, from) as MiddleMarker;
+          (middle as unknown as Leaflet.Marker).addTo(map);
+          this._middles.push(middle);
+        }
       }
     },
 
-    removeHooks(this: any) {
-      this.path.off("remove", this.disable, this);
+    removeMarkers(this: any) {
       for (const marker of this._markers.splice(0)) marker.remove();
+      for (const marker of this._middles.splice(0)) marker.remove();
+    },
+
+    createMiddleMarker(this: any, ring: WidgetLatLng[], from: number): MiddleMarker {
+      const at = between(ring[from]!, ring[(from + 1) % ring.length]!);
+      const marker = L.marker(at as Leaflet.LatLng, {
+        icon: middleIcon(),
+        draggable: true,
+        opacity: MIDDLE_OPACITY,
+        zIndexOffset: 1900,
+      }) as unknown as MiddleMarker;
+      marker._segment = { ring, from };
+      // Dragged, it becomes the new vertex after the segment's first one.
+      marker.on("dragstart", () => {
+        ring.splice(from + 1, 0, marker.getLatLng());
+        marker._ring = ring;
+        marker._index = from + 1;
+        (marker as unknown as Leaflet.Marker).setOpacity(1);
+      });
+      marker.on("drag", (event) => this.onVertexDrag(marker, event), this);
+      marker.on("dragend", () => {
+        const map = (this.path as { _map?: Leaflet.Map })._map;
+        this.removeMarkers();
+        if (map) this.addMarkers(map);
+        this.fireEdit();
+      });
+      return marker;
+    },
+
+    /** Puts each middle marker back between its two vertices. */
+    placeMiddles(this: any) {
+      for (const middle of this._middles as MiddleMarker[]) {
+        if (middle._ring) continue;
+        const { ring, from } = middle._segment;
+        const a = ring[from];
+        const b = ring[(from + 1) % ring.length];
+        if (a && b) middle.setLatLng(between(a, b) as WidgetLatLng);
+      }
     },
 
     createVertexMarker(
@@ -104,9 +183,11 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
       if (!marker._ring || marker._index === undefined) return;
       marker._ring[marker._index] = marker.getLatLng();
       this.path.redraw();
+      this.placeMiddles();
     },
 
     fireEdit(this: any) {
+      this.placeMiddles();
       this.path.fire("edit");
     },
   });

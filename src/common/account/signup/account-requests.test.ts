@@ -41,7 +41,6 @@ function setUp(outcome: () => unknown, detailsRequired = false) {
     authHost: () => "https://service.example",
     updateEmailVerification: () => verification.promise(),
     translate: (key, values) => `${key} ${JSON.stringify(values)}`,
-    supportEmail: () => "help@example.com",
   });
   return { requests, sent, tokens, verification };
 }
@@ -69,15 +68,11 @@ describe("the older sign-up", () => {
 
   it.each([
     ["a refusal", () => resolved({ result: "no", msg: "Username taken" }), "Username taken"],
-    [
-      "an empty answer",
-      () => resolved(null),
-      'unsuccessful signup message ["No response.","help@example.com"]',
-    ],
+    ["an empty answer", () => resolved(null), 'unsuccessful signup message ["No response."]'],
     [
       "a failed request",
       () => rejected({ status: 500, statusText: "Server Error" }, "error", "Server Error"),
-      'unsuccessful signup message ["{\\"status\\":500,\\"statusText\\":\\"Server Error\\",\\"error\\":\\"Server Error\\"}","help@example.com"]',
+      'unsuccessful signup message ["{\\"status\\":500,\\"statusText\\":\\"Server Error\\",\\"error\\":\\"Server Error\\"}"]',
     ],
   ])("rejects %s with its message", (_name, outcome, message) => {
     const { requests, tokens } = setUp(outcome);

@@ -30,7 +30,6 @@ export interface AccountRequestDeps {
   authHost: () => string;
   updateEmailVerification: () => Result;
   translate: (key: string, values?: unknown) => string;
-  supportEmail: () => string;
 }
 
 type Info = InstanceType<ActivityRecord> & { value?(field: string, value: unknown): unknown };
@@ -81,8 +80,7 @@ export function createAccountRequests(deps: AccountRequestDeps) {
       for (const [member, value] of Object.entries(signupInfo(username)))
         fields[`tvx_info[${member}]`] = value ?? "";
       fields.require_details = true;
-      const unsuccessful = (reason: string) =>
-        deps.translate(UNSUCCESSFUL_SIGNUP, [reason, deps.supportEmail()]);
+      const unsuccessful = (reason: string) => deps.translate(UNSUCCESSFUL_SIGNUP, [reason]);
       deps
         .ajax({
           url: `${deps.authHost()}/auth/tvxsignup`,

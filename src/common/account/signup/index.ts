@@ -53,7 +53,6 @@ const requestsOfUser = createAccountRequests({
   authHost,
   updateEmailVerification: () => user.updateEmailVerification(),
   translate,
-  supportEmail: () => tvx.config.supportEmail ?? "",
 });
 user.updateDetails = (details) => requestsOfUser.updateDetails(details as Record<string, string>);
 user.signUp = requestsOfUser.signUp;

@@ -83,6 +83,7 @@ export function createFeatureTaps(deps: FeatureInfoDeps): FeatureTaps {
 
   function showInfo(layerId: unknown, featureId: unknown): void {
     const tap = ++state.lastTap;
+    state.tapAt = undefined;
     deps.showLoader();
     deps.rest
       .get(
@@ -90,7 +91,10 @@ export function createFeatureTaps(deps: FeatureInfoDeps): FeatureTaps {
         { format: true, epsg: 4326 },
         timeout(SINGLE_TIMEOUT_MS),
       )
-      .always(() => deps.hideLoader())
+      // An older tap's answer leaves the indicator to the request still running.
+      .always(() => {
+        if (tap === state.lastTap) deps.hideLoader();
+      })
       .done((answer: FeatureRecord) => {
         const viewer = viewerOf();
         if (tap !== state.lastTap || !viewer || !answer) return;
@@ -246,9 +250,12 @@ export function createFeatureTaps(deps: FeatureInfoDeps): FeatureTaps {
       ["visible_expressions_override", JSON.stringify(override)],
     ]);
     const tap = ++state.lastTap;
+    state.tapAt = { long: point.lon, lat: point.lat };
     deps.rest
       .get(`geo_utils/features_at_point.json?${query.toString()}`, null, timeout(DRILL_TIMEOUT_MS))
-      .always(() => deps.hideLoader())
+      .always(() => {
+        if (tap === state.lastTap) deps.hideLoader();
+      })
       .done((answer: unknown) => {
         const current = viewerOf();
         if (tap !== state.lastTap || !current) return;

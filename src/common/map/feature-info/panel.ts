@@ -33,6 +33,8 @@ export interface CurrentFeature {
 
 export interface PanelState {
   currentFeature: CurrentFeature | undefined;
+  /** Where the latest drill-down tap was, in WGS 84; absent for a feature asked by its id. */
+  tapAt?: Coordinates;
   /** The pager, held while it is out of the page between two steps. */
   pager?: HTMLElement | null;
 }
@@ -55,17 +57,34 @@ function textRow(deps: FeatureInfoDeps, className: string, text: string): HTMLEl
   return row;
 }
 
-/** Centres the map on a feature's WGS 84 point (map coordinates offline), clear of the panel. */
-export function centerFeature(deps: FeatureInfoDeps, viewer: InfoViewer, at: Coordinates): void {
-  const long = Number(at.long);
-  const lat = Number(at.lat);
-  // A record without its corner has nowhere to be centred on.
-  if (!Number.isFinite(long) || !Number.isFinite(lat)) return;
-  const library = deps.library();
-  const point = new library.LonLat(long, lat);
-  if (!library.offlineMode()) point.transform("EPSG:4326", viewer.projection);
-  viewer.center(point, viewer.scale());
+/**
+ * Centres the map on a WGS 84 point (map coordinates offline), clear of the
+ * panel; without a point the view only makes room for the panel, which its
+ * closing gives back.
+ */
+export function centerFeature(
+  deps: FeatureInfoDeps,
+  viewer: InfoViewer,
+  at: Coordinates | undefined,
+): void {
+  const long = Number(at?.long);
+  const lat = Number(at?.lat);
+  if (at && given(at.long) && given(at.lat) && Number.isFinite(long) && Number.isFinite(lat)) {
+    const library = deps.library();
+    const point = new library.LonLat(long, lat);
+    if (!library.offlineMode()) point.transform("EPSG:4326", viewer.projection);
+    viewer.center(point, viewer.scale());
+  }
   deps.map()?.moveMapRegardingToPanelWidth(false);
+}
+
+/**
+ * Where the map centres for a feature: a point on itself; a line or an area
+ * on the place tapped, which lies on it, since the corner of its bounds may
+ * be far from anything the user looked at (a country's corner in the sea).
+ */
+function centreFor(state: PanelState, layer: LayerInfo, at: Coordinates): Coordinates | undefined {
+  return layer.geometryType === "point" ? at : state.tapAt;
 }
 
 function placePager(
@@ -181,7 +200,7 @@ export function popupFeatureInfo(
       const opened = () => {
         panel.removeEventListener("panelopen", opened);
         if (pager && total > 1 && pager.isConnected) pager.hidden = false;
-        centerFeature(deps, viewer, at);
+        centerFeature(deps, viewer, centreFor(state, layer, at));
       };
       panel.addEventListener("panelopen", opened);
       widget.open();

@@ -104,7 +104,11 @@ export function createTools(ctx: ToolsContext) {
     container.classList.remove(EDIT_CURSOR_CLASS);
     const previous = ctx.current();
     if (previous === "MeasureTool" && m.measureTool.enabled()) m.measureTool.disable();
-    if (name === previous && name !== "MeasureTool") return;
+    if (name === previous && name !== "MeasureTool") {
+      // Panning asked for again: a tool that held the map still since gives it back.
+      if (name === "DragTool") m.dragging.enable();
+      return;
+    }
     const box = m.boxTool;
     box.onDone = null;
     box.forced = false;

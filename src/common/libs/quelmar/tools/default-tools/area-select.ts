@@ -5,7 +5,13 @@
  */
 import { Bounds } from "../../api/geo/lonlat.ts";
 import type { Tool, ToolOptions } from "../toolbar/tool.ts";
-import { afterLoad, type DefaultToolsDeps, makeTool, stemStyles } from "./tool-kit.ts";
+import {
+  afterLoad,
+  type DefaultToolsDeps,
+  hasSuccessor,
+  makeTool,
+  stemStyles,
+} from "./tool-kit.ts";
 
 interface AreaSelection {
   xMin: unknown;
@@ -37,11 +43,23 @@ export function makeAreaSelect(deps: DefaultToolsDeps, options?: ToolOptions): T
     });
   }
 
-  function deactivation(viewer: any): void {
+  /**
+   * A switch activates the new tool before this one ends: what the new tool
+   * has set of the engine's tool and the map's panning stays. The box ends
+   * with this tool either way.
+   */
+  function deactivation(this: Tool, viewer: any): void {
     afterLoad(viewer, () => {
-      viewer.instance.removeEventListener("areaselection", selected);
-      viewer.instance.setTool("DragTool");
+      const engine = viewer.instance;
+      engine.removeEventListener("areaselection", selected);
       delete deps.refs()[key];
+      // Another tool's engine tool stays; an engine that does not tell gets panning back.
+      const current = engine._currentTool;
+      if (current !== undefined && current !== "AreaSelection") return;
+      const panning = engine.exposeMapWidget?.()?.dragging;
+      const wanted = panning?.enabled();
+      engine.setTool("DragTool");
+      if (hasSuccessor(this) && panning && !wanted) panning.disable();
     });
   }
 

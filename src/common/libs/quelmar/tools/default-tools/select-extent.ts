@@ -16,7 +16,14 @@ import type {
 import { Bounds } from "../../api/geo/lonlat.ts";
 import type { Tool, ToolOptions } from "../toolbar/tool.ts";
 import { CROSSHAIR_CLASS } from "./pick-coordinates.ts";
-import { afterLoad, containerOf, type DefaultToolsDeps, makeTool, stemStyles } from "./tool-kit.ts";
+import {
+  afterLoad,
+  containerOf,
+  type DefaultToolsDeps,
+  hasSuccessor,
+  makeTool,
+  stemStyles,
+} from "./tool-kit.ts";
 
 export const EDGE_STYLE: PathStyle = { color: "#0097c6", weight: 4, opacity: 1 };
 export const HOVER_STYLE: PathStyle = { color: "#00c697", weight: 8 };
@@ -252,8 +259,11 @@ export function makeSelectExtent(deps: DefaultToolsDeps, options?: ToolOptions):
       clear();
       stopListening();
       containerOf(v)?.classList.remove(CROSSHAIR_CLASS);
-      if (draggingWas) map.dragging.enable();
-      else map.dragging.disable();
+      // A tool that a switch has just activated keeps the panning it set.
+      if (!hasSuccessor(this)) {
+        if (draggingWas) map.dragging.enable();
+        else map.dragging.disable();
+      }
       map = null;
     });
   }

@@ -37,6 +37,12 @@ export function afterLoad(viewer: any, step: () => void): void {
   else step();
 }
 
+/** Whether another tool of the tool's toolbar is active: the one a switch has just activated. */
+export function hasSuccessor(tool: Tool): boolean {
+  const tools = (tool.toolbar as { tools?: Record<string, Tool> } | undefined)?.tools ?? {};
+  return Object.values(tools).some((other) => other !== tool && other.isActive());
+}
+
 /** The viewer's page element, or null. */
 export function containerOf(viewer: any): HTMLElement | null {
   const element = typeof viewer?.container === "function" ? viewer.container() : null;

@@ -241,12 +241,12 @@ describe("events", () => {
 });
 
 describe("editing", () => {
-  it("puts one vertex marker per vertex however often it is switched on, and none after remove", () => {
+  it("puts one vertex marker per vertex and one between two however often it is switched on, and none after remove", () => {
     const id = f.canvas.deserializeGeometryOpenGIS({ geom: "LINESTRING (0 0,1 1,2 0)" });
     const shown = f.layersOnMap();
     expect(f.canvas.editGeometry(id)).toBe(id);
     f.canvas.editGeometry(id);
-    expect(f.layersOnMap()).toBe(shown + 3);
+    expect(f.layersOnMap()).toBe(shown + 3 + 2);
     f.canvas.remove(id);
     expect(f.layersOnMap()).toBe(shown - 1);
   });

@@ -237,12 +237,13 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
   }
 
   function follow(s: Session, p: EngineLatLng) {
-    if (settings.snapping) snapping.checkForSnapping(p);
+    // One scan of the candidates per move: it shows the tip and gives the place.
+    const snapped = settings.snapping ? snapping.checkForSnapping(p) : p;
     const vertices = s.vertices;
     if (!vertices || vertices.length === 0 || s.kind === "point") return;
     s.lastPointer = widget.latLng(p.lat, p.lng);
     const v = lastOf(vertices);
-    let c = settings.snapping ? snapping.checkForSnapping(p) : p;
+    let c = snapped;
     if (s.orthogonal && vertices.length >= 2) c = orthogonal(s, c);
     const length = typing ? typedNumber(typedText, separator) : null;
     if (length !== null) c = typedPoint(v, c, length);
@@ -381,6 +382,30 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
     return hold(s, () => m.off(type, handler));
   }
 
+  /**
+   * A click on a marker already on the map (a drawn point) reaches the
+   * marker, not the map: while drawing it places a vertex on the marker's
+   * spot all the same. The drawing's own vertex markers keep their clicks.
+   */
+  function onDrawnMarkerClick(s: Session, place: (at: WidgetLatLng) => void): void {
+    const m = map();
+    const container = m.getContainer();
+    const clicked = (event: Event) => {
+      const icon = (event.target as Element | null)?.closest?.(".leaflet-marker-icon");
+      if (!icon) return;
+      let found: WidgetMarker | null = null;
+      m.eachLayer((layer) => {
+        if ((layer as { _icon?: Element })._icon === icon) found = layer as WidgetMarker;
+      });
+      const marker = found as WidgetMarker | null;
+      if (!marker || s.vertexMarkers.includes(marker) || typeof marker.getLatLng !== "function")
+        return;
+      place(marker.getLatLng());
+    };
+    container.addEventListener("click", clicked, true);
+    hold(s, () => container.removeEventListener("click", clicked, true));
+  }
+
   function onDocument(s: Session, type: string, handler: (e: Event) => void): () => void {
     const doc = deps.document;
     doc.addEventListener(type, handler);
@@ -507,6 +532,9 @@ export function createDrawController(deps: DrawControllerDeps): DrawController {
     });
     onMap(s, "mousemove", (e) => {
       if (session === s && e.latlng) follow(s, e.latlng as EngineLatLng);
+    });
+    onDrawnMarkerClick(s, (at) => {
+      if (session === s && !s.clicksOff) placeVertex(s, { latlng: at } as WidgetEvent);
     });
     onMap(s, "dblclick", () => finish(s));
     hold(

@@ -85,6 +85,10 @@ const contextOf = (editor: Editor, steps: Steps): EditContext | undefined =>
  * Installs the keyboard gestures into the editor's steps, once; every call
  * makes the context the one of later edits.
  */
+/** The editor's middle markers, which add a vertex between two, where its widget has them. */
+const middlesOf = (editor: Editor): WidgetMarker[] =>
+  ((editor as { _middles?: WidgetMarker[] })._middles ?? []).slice();
+
 export function installVertexGestures(steps: Steps, context: EditContext): void {
   steps._fnCanvasContext = context;
   if (steps._fnCanvasOverriden) return;
@@ -146,9 +150,16 @@ export function installVertexGestures(steps: Steps, context: EditContext): void 
         marker._origOpacity = (marker.options as { opacity?: number } | undefined)?.opacity;
         marker.setOpacity(0);
       }
+      // The markers that add a vertex leave the map, so that a whole-shape gesture's press is the shape's.
+      for (const middle of middlesOf(this)) middle.remove();
     },
     _showMarkers(this: Editor) {
       for (const marker of this._markers) marker.setOpacity(marker._origOpacity || 1);
+      const map = this.path._map;
+      if (!map) return;
+      for (const middle of middlesOf(this))
+        (middle as unknown as { addTo(m: unknown): void }).addTo(map);
+      (this as { placeMiddles?: () => void }).placeMiddles?.();
     },
     _showCenter(this: Editor) {
       const ctx = this._ctx!;

@@ -1,0 +1,272 @@
+/**
+ * The map page's controls as a user meets them on the world map, in
+ * Chromium against the local service: a tap on a country keeps the tapped
+ * place in view, the drill-down pager stays inside the window and clear of
+ * the panel's buttons, only the latest tap ends the loading, "Navigate to
+ * feature" opens a window, the layer list shows the styles' colours and
+ * names, and "Locate" centres on the first tap.
+ */
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { useBrowser, withPage } from "./fixture.ts";
+
+const browser = useBrowser();
+const origin = inject("origin");
+// The demo user signs in with the service's own key: no new key that other files' checks could meet.
+const demoKey = inject("apiKey");
+const OPTIONS = { allowedErrors: [/status of 404/] };
+
+const FRANCE = { lat: 46.6, lng: 2.2 };
+/** Beside Lyon, in France: the place and the country. */
+const LYON = { lat: 45.8, lng: 4.9 };
+
+const activePage = (page: Page) =>
+  page.evaluate(() => document.querySelector(".ui-page-active")?.id ?? "");
+
+/** Logs the demo user in, opens "World" from the maps list and waits until it has loaded. */
+async function openWorld(page: Page): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
+  await page.evaluate(
+    (key) => new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
+    demoKey,
+  );
+  const world = page.locator("#mapsList li", {
+    has: page.locator(".mapinfo-title", { hasText: /^World$/ }),
+  });
+  await world.waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => !document.querySelector(".ui-transition"));
+  await world.locator("a").first().click();
+  await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mapPage");
+  await page.waitForFunction(
+    () =>
+      tvx.map.viewer?.loading.state() === "resolved" &&
+      tvx.map.viewer.layersLoading.state() === "resolved",
+    null,
+    { timeout: 40000 },
+  );
+  await page.waitForFunction(() => !document.querySelector(".ui-transition"));
+}
+
+/** Moves the view as a user would have zoomed to it. */
+async function view(page: Page, at: { lat: number; lng: number }, zoom: number): Promise<void> {
+  await page.evaluate(
+    ({ at, zoom }) => {
+      const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+        setView(c: [number, number], z: number, o: unknown): void;
+      };
+      widget.setView([at.lat, at.lng], zoom, { animate: false });
+    },
+    { at, zoom },
+  );
+}
+
+/** Where a place lies on the screen, in the page's pixels. */
+function screenPoint(page: Page, at: { lat: number; lng: number }) {
+  return page.evaluate((at) => {
+    const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+      latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
+    };
+    const box = tvx.map.viewer!.container()!.getBoundingClientRect();
+    const p = widget.latLngToContainerPoint([at.lat, at.lng]);
+    return { x: box.left + p.x, y: box.top + p.y };
+  }, at);
+}
+
+async function tap(page: Page, at: { lat: number; lng: number }): Promise<void> {
+  const point = await screenPoint(page, at);
+  await page.mouse.click(point.x, point.y);
+}
+
+const panelOpen = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.getElementById("infoPopup")!;
+    return (
+      panel.classList.contains("ui-panel-open") &&
+      !panel.getAnimations().some((a) => a.playState === "running")
+    );
+  });
+
+/** The pager's and the Delete button's boxes, and the window's size. */
+const boxes = (page: Page) =>
+  page.evaluate(() => {
+    const box = (selector: string) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element || element.offsetParent === null) return null;
+      const { top, bottom, left, right } = element.getBoundingClientRect();
+      return { top, bottom, left, right };
+    };
+    return {
+      pager: box("#infoPager"),
+      remove: box("#infoEditButtons .infoRemoveFeatureButton"),
+      height: window.innerHeight,
+      width: window.innerWidth,
+      page: document.querySelector("#infoPager .page-nr")?.textContent ?? "",
+    };
+  });
+
+type Box = { top: number; bottom: number; left: number; right: number };
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe("a tap on the world map", () => {
+  it("keeps the tapped country in view", () =>
+    withPage(browser(), { ...OPTIONS, viewport: { width: 900, height: 700 } }, async (page) => {
+      await openWorld(page);
+      await view(page, FRANCE, 5);
+      await tap(page, FRANCE);
+      await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => page.textContent("#infoTable")).toContain("France");
+      // The tapped place is on the screen, clear of the panel, once the view has moved.
+      const inView = async () => {
+        const where = await screenPoint(page, FRANCE);
+        const panelLeft = await page.evaluate(
+          () => document.getElementById("infoPopup")!.getBoundingClientRect().left,
+        );
+        return where.x > 0 && where.x < panelLeft && where.y > 0 && where.y < 700;
+      };
+      await expect.poll(inView).toBe(true);
+      await page.screenshot({ path: "test-results/map-controls-country.png" });
+    }));
+
+  it("pages through the features of a tap inside the window, clear of the panel's buttons", () =>
+    withPage(browser(), { ...OPTIONS, viewport: { width: 900, height: 700 } }, async (page) => {
+      await openWorld(page);
+      await view(page, LYON, 6);
+      await tap(page, LYON);
+      await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
+      const first = await boxes(page);
+      expect(first.page).toMatch(/^1 \/ [2-9]\d*$/);
+      const total = first.page.split(" / ")[1];
+      for (const size of [
+        { width: 900, height: 700 },
+        { width: 900, height: 420 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect
+          .poll(async () => {
+            const { pager, remove } = await boxes(page);
+            return Boolean(
+              pager && remove && pager.bottom <= size.height && !overlaps(pager, remove),
+            );
+          })
+          .toBe(true);
+      }
+      await page.screenshot({ path: "test-results/map-controls-pager.png" });
+      await page.click("#infoPager .page-next-btn");
+      await expect.poll(async () => (await boxes(page)).page).toBe(`2 / ${total}`);
+      await page.click("#infoPager .page-prev-btn");
+      await expect.poll(async () => (await boxes(page)).page).toBe(`1 / ${total}`);
+    }));
+
+  it("keeps loading until the latest of two taps is answered", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await openWorld(page);
+      await view(page, FRANCE, 5);
+      const gates = [0, 1].map(() => {
+        let open: () => void = () => {};
+        const opened = new Promise<void>((resolve) => {
+          open = resolve;
+        });
+        return { open, opened };
+      });
+      let asked = 0;
+      await page.route("**/geo_utils/features_at_point.json*", async (route) => {
+        const gate = gates[asked++];
+        await gate?.opened;
+        await route.continue();
+      });
+      const firstAnswered = page.waitForResponse((r) => r.url().includes("features_at_point"));
+      await tap(page, FRANCE);
+      await expect.poll(() => asked).toBe(1);
+      await tap(page, { lat: 44.5, lng: 0.5 });
+      await expect.poll(() => asked).toBe(2);
+      gates[0]!.open();
+      await firstAnswered;
+      const loading = () =>
+        page.evaluate(() => document.documentElement.classList.contains("ui-loading"));
+      // The first answer has been handled once the page has run its callbacks.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(await loading()).toBe(true);
+      gates[1]!.open();
+      await expect.poll(loading, { timeout: 15000 }).toBe(false);
+    }));
+
+  it("opens the directions to a place from Navigate to feature", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await page.context().route("https://www.google.com/**", (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "text/html",
+          body: "<title>Directions</title>",
+        }),
+      );
+      await openWorld(page);
+      const paris = { lat: 48.8566, lng: 2.3522 };
+      await view(page, paris, 9);
+      await tap(page, paris);
+      const link = page.locator("#infoTable .feature-navigate a");
+      await link.waitFor({ timeout: 15000 });
+      const opened = page.context().waitForEvent("page");
+      await link.click();
+      const directions = await opened;
+      const address = new URL(directions.url());
+      expect(address.host).toBe("www.google.com");
+      expect(address.searchParams.get("destination")).toMatch(/^48\.\d+,2\.\d+$/);
+    }));
+});
+
+describe("the world map's layer list", () => {
+  it("shows each style's name and colour", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await openWorld(page);
+      await page.click("#mapPage .map-layers-button");
+      const places = page.locator("#layerList li", {
+        has: page.locator(":scope > a", { hasText: /^Populated places$/ }),
+      });
+      await places.waitFor({ timeout: 15000 });
+      if ((await places.getAttribute("aria-expanded")) !== "true")
+        await places.locator(":scope > .tree-ocl").click();
+      const styles = page.locator("#layerList a", { hasText: "Cities of a million or more" });
+      await styles.waitFor({ timeout: 15000 });
+      const texts = await page.evaluate(() =>
+        [...document.querySelectorAll("#layerList a")].map((a) => a.textContent),
+      );
+      expect(texts).toContain("Smaller places");
+      expect(texts.some((text) => /population/.test(text ?? ""))).toBe(false);
+      const icon = await styles.evaluate((a) => {
+        const image = a.querySelector<HTMLElement>(".tree-themeicon-custom, i");
+        return decodeURIComponent(image ? getComputedStyle(image).backgroundImage : "");
+      });
+      // "#b3362c", the big cities' fill.
+      expect(icon).toContain("179,54,44");
+      await page.screenshot({ path: "test-results/map-controls-layers.png" });
+    }));
+});
+
+async function fixedPosition(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(["geolocation"], { origin });
+  await context.setGeolocation({ latitude: 46.05, longitude: 14.5, accuracy: 20 });
+}
+
+describe("Locate", () => {
+  it("centres the map on the position at the first tap", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await fixedPosition(page.context());
+      await openWorld(page);
+      await page.click("#viewingToolbar1 .mapMyLocationButton");
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+                getCenter(): { lat: number; lng: number };
+              };
+              const centre = widget.getCenter();
+              return [Math.round(centre.lat * 10) / 10, Math.round(centre.lng * 10) / 10];
+            }),
+          { timeout: 5000 },
+        )
+        .toEqual([46.1, 14.5]);
+    }));
+});
