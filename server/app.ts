@@ -213,7 +213,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       }),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
-  const stamps = createStampSigner(loadStampSecret(stateDir));
+  // Who may read a map: a change of its shares ends the tile stamps given before.
+  const readersOf = (mapId: number) =>
+    JSON.stringify([
+      db.get<{ share: string }>("SELECT share FROM maps WHERE id = ?", [mapId])?.share ?? null,
+      db.all("SELECT user_id, permissions FROM map_shares WHERE map_id = ? ORDER BY user_id", [
+        mapId,
+      ]),
+    ]);
+  const stamps = createStampSigner(loadStampSecret(stateDir), { readersOf });
   await https.register(mapRoutes, { store, verifyKey, stamps });
   await https.register(basemapRoutes, { tiles: basemapTiles });
   await https.register(packageRoutes, {
