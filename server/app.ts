@@ -77,6 +77,8 @@ export interface ServiceOptions {
   routes?: (app: FastifyInstance, service: ServiceParts) => void;
   /** Each user's upload quota in bytes; the setting QMO_STORAGE_QUOTA, else 1 GiB. */
   storageQuota?: number;
+  /** How long one search may take, in milliseconds; 5 s by default. */
+  searchBudget?: number;
   /** How failed log-ins and sign-ups are held back; `DEFAULT_THROTTLE` for what is not given. */
   throttle?: Partial<ThrottleSettings>;
 }
@@ -190,6 +192,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     drawings: createDrawingStore(db, Date.now),
     addressModels: createAddressModelStore(db),
     throttle,
+    searchBudget: options.searchBudget,
     webSessions,
     uploadLimits: options.uploadLimits,
     writes,
