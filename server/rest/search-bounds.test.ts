@@ -50,11 +50,11 @@ it.each([
     Array(SEARCH_LIMITS.entries + 1)
       .fill("1~name")
       .join(";"),
-    "",
+    20,
   ],
-  ["a page past the largest", "1~name", `&perpage=${SEARCH_LIMITS.perPage + 1}`],
-])("refuses %s with 400", async (_name, fields, more) => {
-  const answer = await search(local, fields, more.replace("&perpage=20", ""));
+  ["a page past the largest", "1~name", SEARCH_LIMITS.perPage + 1],
+])("refuses %s with 400", async (_name, fields, perPage) => {
+  const answer = await search(local, fields, perPage);
   expect([answer.status, answer.json.code]).toEqual([400, "BAD_REQUEST"]);
 });
 
