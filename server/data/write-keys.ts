@@ -100,7 +100,7 @@ export function createWriteKeyStore(db: ServiceDatabase, now: () => number): Wri
       Number(
         db.get<Row>(
           `SELECT (SELECT coalesce(sum(size), 0) FROM stored_uploads WHERE user_id = ?)
-                + (SELECT coalesce(sum(length(wkt) + length(data)), 0) FROM features WHERE owner_id = ?) AS n`,
+                + (SELECT coalesce(sum(bytes), 0) FROM features WHERE owner_id = ?) AS n`,
           [userId, userId],
         )?.n ?? 0,
       ),

@@ -174,8 +174,8 @@ function mapIdOf(query: Record<string, unknown>, name: string): number | undefin
   return Number(value);
 }
 
-/** Leftovers of uploads cut off mid-way: ".NAME.RANDOM.part". */
-const PARTIAL = /^\..+\.[0-9a-f]{16}\.part$/;
+/** Leftovers of uploads cut off mid-way: ".NAME.RANDOM.part" (and ".NAME.part" of older services). */
+const PARTIAL = /^\..+\.part$/;
 
 /** Removes the partial files an earlier run left (a kill mid-upload); none is in use at start. */
 export function removePartialUploads(stateDir: string): void {
