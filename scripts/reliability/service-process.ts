@@ -89,10 +89,13 @@ export function call(running: Running, method: string, path: string, options: Ca
     const headers: Record<string, string> = { ...options.headers };
     if (options.body !== undefined)
       headers["Content-Length"] = String(Buffer.byteLength(options.body));
+    // A service that refuses a body early answers before the body is all sent.
+    let answered = false;
     const req = request(
       `${running.origin}${path}`,
       { method, headers, agent: running.agent, timeout: options.timeout ?? 30_000 },
       (res) => {
+        answered = true;
         const chunks: Buffer[] = [];
         res.on("data", (chunk) => chunks.push(chunk));
         res.on("error", fail);
@@ -107,7 +110,9 @@ export function call(running: Running, method: string, path: string, options: Ca
       },
     );
     req.on("timeout", () => req.destroy(new Error("timed out")));
-    req.on("error", fail);
+    req.on("error", (error) => {
+      if (!answered) fail(error);
+    });
     if (options.body !== undefined) req.write(options.body);
     req.end();
   });
