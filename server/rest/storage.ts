@@ -303,8 +303,17 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
               throw storageLimitError();
             }
           }
-          renameSync(partial, target);
+          // The record first: a kill before the file is in place leaves a
+          // record of a missing file, which the next upload of the name replaces,
+          // never a file that no record lets its owner replace.
+          const before = writes?.keys.uploadOf(name);
           writes?.keys.addUpload(userId, name, size, mapId ?? null);
+          try {
+            renameSync(partial, target);
+          } catch (error) {
+            if (!before) writes?.keys.removeUpload(name);
+            throw error;
+          }
         } finally {
           rmSync(partial, { force: true });
         }
