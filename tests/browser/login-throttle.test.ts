@@ -72,7 +72,7 @@ it("shows the service's message when the name must wait, and lets the owner in a
               data: { key_desc: "owner", scope: "qmo" },
             })
           ).status(),
-        { timeout: 60_000, interval: 250 },
+        { timeout: 40_000, interval: 250 },
       )
       .toBe(201);
   }));
