@@ -28,6 +28,8 @@ interface Case {
   path: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** A body the service refuses by its length alone, before it is sent. */
+  headFirst?: boolean;
 }
 
 export interface HostileFigures {
@@ -87,7 +89,10 @@ function cases(): Case[] {
       "JSON: attributes of 1 MB",
       feature(JSON.stringify({ data: { name: "x".repeat(1 << 20) }, geometry: "POINT (1 1)" })),
     ],
-    ["JSON: a body of 20 MB", feature(`{"data":{"name":"${"x".repeat(20 << 20)}"}}`)],
+    [
+      "JSON: a body of 20 MB",
+      { ...feature(`{"data":{"name":"${"x".repeat(20 << 20)}"}}`), headFirst: true },
+    ],
     [
       "JSON: unknown attribute",
       feature(JSON.stringify({ data: { password_hash: "x" }, geometry: "POINT (1 1)" })),
@@ -257,7 +262,11 @@ export async function runHostile(): Promise<HostileFigures> {
         : { "API-key": key, ...entry.headers };
       let line: string;
       try {
-        const answer = await call(running, entry.method, entry.path, { headers, body: entry.body });
+        const answer = await call(running, entry.method, entry.path, {
+          headers,
+          body: entry.body,
+          headFirst: entry.headFirst,
+        });
         let shaped = false;
         try {
           const body = JSON.parse(answer.body);

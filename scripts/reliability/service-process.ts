@@ -80,6 +80,10 @@ export interface Call {
   body?: string | Buffer;
   /** Gives up after this many milliseconds. */
   timeout?: number;
+  /** Sends the head and waits for an early answer before the body. */
+  headFirst?: boolean;
+  /** How long the head waits for an early answer, in milliseconds. */
+  headWait?: number;
 }
 
 /** A request to a path of the service's HTTPS origin. */
@@ -113,8 +117,19 @@ export function call(running: Running, method: string, path: string, options: Ca
     req.on("error", (error) => {
       if (!answered) fail(error);
     });
-    if (options.body !== undefined) req.write(options.body);
-    req.end();
+    if (options.body === undefined) req.end();
+    else if (!options.headFirst) req.end(options.body);
+    else {
+      // The head alone first: a service that refuses the body by its length answers at once,
+      // and the body is sent only to one that waits for it.
+      req.flushHeaders();
+      const wait = setTimeout(() => req.end(options.body), options.headWait ?? 2000);
+      // Its connection still owes the body: it ends with the answer.
+      req.once("response", (res) => {
+        clearTimeout(wait);
+        res.once("end", () => req.destroy());
+      });
+    }
   });
 }
 
