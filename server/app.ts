@@ -79,6 +79,8 @@ export interface ServiceOptions {
   routes?: (app: FastifyInstance, service: ServiceParts) => void;
   /** Each user's upload quota in bytes; the setting QMO_STORAGE_QUOTA, else 1 GiB. */
   storageQuota?: number;
+  /** How long one search may take, in milliseconds; 5 s by default. */
+  searchBudget?: number;
   /** How failed log-ins and sign-ups are held back; `DEFAULT_THROTTLE` for what is not given. */
   throttle?: Partial<ThrottleSettings>;
 }
@@ -196,6 +198,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     drawings: createDrawingStore(db, Date.now),
     addressModels: createAddressModelStore(db),
     throttle,
+    searchBudget: options.searchBudget,
     webSessions,
     uploadLimits: options.uploadLimits,
     writes,
@@ -219,7 +222,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       }),
     pagesDir: resolve(options.pagesDir ?? "dist-service"),
   });
-  const stamps = createStampSigner(loadStampSecret(stateDir));
+  // Who may read a map: a change of its shares ends the tile stamps given before.
+  const readersOf = (mapId: number) =>
+    JSON.stringify([
+      db.get<{ share: string }>("SELECT share FROM maps WHERE id = ?", [mapId])?.share ?? null,
+      db.all("SELECT user_id, permissions FROM map_shares WHERE map_id = ? ORDER BY user_id", [
+        mapId,
+      ]),
+    ]);
+  const stamps = createStampSigner(loadStampSecret(stateDir), { readersOf });
   await https.register(mapRoutes, {
     store,
     verifyKey,

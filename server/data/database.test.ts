@@ -105,6 +105,22 @@ describe("writes", () => {
     db.close();
   });
 
+  it("answer a commit that fails as failed, and keep nothing of it", async () => {
+    const file = join(root, "db.sqlite");
+    const db = await openDatabase(file, {
+      migrationsDir: migrations({
+        // A reference checked only at the commit, so that the commit itself fails.
+        "001-a.sql":
+          "CREATE TABLE p (id INTEGER PRIMARY KEY); CREATE TABLE c (p INTEGER REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED);",
+      }),
+    });
+    expect(() => db.write(() => db.run("INSERT INTO c (p) VALUES (7)"))).toThrow(/FOREIGN KEY/);
+    expect(db.all("SELECT p FROM c")).toEqual([]);
+    db.write(() => db.run("INSERT INTO p (id) VALUES (7)"));
+    expect(db.all("SELECT id FROM p")).toEqual([{ id: 7 }]);
+    db.close();
+  });
+
   it("bind values, so a value never changes the statement", async () => {
     const db = await openDatabase(join(root, "db.sqlite"), {
       migrationsDir: migrations({ "001-a.sql": "CREATE TABLE t (a TEXT);" }),

@@ -62,9 +62,10 @@ export interface FeatureInsert {
 /** Adds a feature row; gives its id. */
 export function addFeature(db: ServiceDatabase, feature: FeatureInsert): number {
   const { bounds } = feature;
+  const data = JSON.stringify(feature.data);
   return db.run(
-    `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, owner_id, created, modified, bytes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       feature.layerId,
       feature.wkt,
@@ -72,10 +73,12 @@ export function addFeature(db: ServiceDatabase, feature: FeatureInsert): number 
       bounds.ymin,
       bounds.xmax,
       bounds.ymax,
-      JSON.stringify(feature.data),
+      data,
       feature.ownerId,
       feature.created,
       feature.modified,
+      // What the feature holds against its owner's storage quota.
+      feature.wkt.length + data.length,
     ],
   ).lastId;
 }

@@ -425,9 +425,21 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
         const json = checkFeatureSize(wkt, data);
         return (
           db.run(
-            `UPDATE features SET wkt = ?, xmin = ?, ymin = ?, xmax = ?, ymax = ?, data = ?, modified = ?
+            `UPDATE features SET wkt = ?, xmin = ?, ymin = ?, xmax = ?, ymax = ?, data = ?, modified = ?, bytes = ?
              WHERE layer_id = ? AND id = ?`,
-            [wkt, bounds.xmin, bounds.ymin, bounds.xmax, bounds.ymax, json, seconds(), layerId, id],
+            [
+              wkt,
+              bounds.xmin,
+              bounds.ymin,
+              bounds.xmax,
+              bounds.ymax,
+              json,
+              seconds(),
+              // What the feature holds against its owner's storage quota.
+              wkt.length + json.length,
+              layerId,
+              id,
+            ],
           ).changes > 0
         );
       }),

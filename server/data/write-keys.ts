@@ -32,6 +32,8 @@ export interface WriteKeyStore {
   repeats(): number;
   /** Keeps an upload's size for its user and the map it belongs to. */
   addUpload(userId: number, name: string, size: number, mapId: number | null): void;
+  /** Forgets the upload of that name. */
+  removeUpload(name: string): void;
   /** The bytes a user's uploads and the features he made take, held against his quota. */
   uploadedBytes(userId: number): number;
   /** The user who uploaded the file of that name, where it is known. */
@@ -96,11 +98,13 @@ export function createWriteKeyStore(db: ServiceDatabase, now: () => number): Wri
           [name, userId, size, seconds(), mapId],
         ),
       ),
+    removeUpload: (name) =>
+      void db.write(() => db.run("DELETE FROM stored_uploads WHERE name = ?", [name])),
     uploadedBytes: (userId) =>
       Number(
         db.get<Row>(
           `SELECT (SELECT coalesce(sum(size), 0) FROM stored_uploads WHERE user_id = ?)
-                + (SELECT coalesce(sum(length(wkt) + length(data)), 0) FROM features WHERE owner_id = ?) AS n`,
+                + (SELECT coalesce(sum(bytes), 0) FROM features WHERE owner_id = ?) AS n`,
           [userId, userId],
         )?.n ?? 0,
       ),

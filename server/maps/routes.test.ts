@@ -7,7 +7,9 @@ import { readFileSync } from "node:fs";
 import { request } from "node:https";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../test-support/client.ts";
+import type { ServiceParts } from "../app.ts";
+import { logIn, startTestService, type TestService } from "../test-support/client.ts";
+import { createStampSigner } from "./stamps.ts";
 
 const KEY = "maps-test-key";
 
@@ -18,10 +20,16 @@ interface Answer {
 }
 
 let client: TestService;
+let parts: ServiceParts;
 let ca: Buffer;
 
 beforeAll(async () => {
-  client = await startTestService({ apiKeys: [KEY] });
+  client = await startTestService({
+    apiKeys: [KEY],
+    routes: (_app, service) => {
+      parts = service;
+    },
+  });
   ca = readFileSync(join(client.stateDir, "localhost-cert.pem"));
 });
 afterAll(() => client?.close());
@@ -44,8 +52,8 @@ const get = (path: string, headers: Record<string, string> = {}) =>
   });
 
 /** The stamps the description of a map gives its data layers, by layer id. */
-async function stamps(mapId: number): Promise<Record<string, string>> {
-  const answer = await get(`/maps/map${mapId}.xml?api_key=${KEY}`);
+async function stamps(mapId: number, key = KEY): Promise<Record<string, string>> {
+  const answer = await get(`/maps/map${mapId}.xml?api_key=${key}`);
   const found = [
     ...answer.body.matchAll(/<layer id="(l?layer\d+)" src="[^"]*" timestamp="([^"]+)"/g),
   ];
@@ -92,7 +100,7 @@ describe("vector tiles", () => {
     ]);
   });
 
-  it("keep taking a stamp after the layer's cache is cleared, which gives a new one", async () => {
+  it("take no stamp given before the layer's cache was cleared, which gives a new one", async () => {
     const before = await stamps(1);
     const cleared = await client.call("DELETE", "map_cache/1/2?layers=2", {
       headers: { "API-key": KEY },
@@ -101,9 +109,43 @@ describe("vector tiles", () => {
     const after = await stamps(1);
     expect(after.layer2).not.toBe(before.layer2);
     expect(after.layer1).toBe(before.layer1);
+    const statuses = [];
     for (const stamp of [before.layer2, after.layer2]) {
-      expect((await get(`/t/${stamp}/map1/layer2/1/0/0.json`)).status).toBe(200);
+      statuses.push((await get(`/t/${stamp}/map1/layer2/1/0/0.json`)).status);
     }
+    expect(statuses).toEqual([404, 200]);
+  });
+
+  it("take no stamp the second user was given once his share is withdrawn", async () => {
+    const viewer = await logIn(client, "viewer", "orvik-viewer");
+    const given = await stamps(1, viewer);
+    const tile = `/t/${given.layer3}/map1/layer3/name/2/2/1.json`;
+    expect((await get(tile)).status).toBe(200);
+    const share = parts.db.get<{ permissions: string }>(
+      "SELECT permissions FROM map_shares WHERE map_id = 1 AND user_id = 2",
+    )!;
+    parts.db.write(() => parts.db.run("DELETE FROM map_shares WHERE map_id = 1 AND user_id = 2"));
+    try {
+      expect((await get(tile)).status).toBe(404);
+      expect((await get(`/maps/map1.xml?api_key=${viewer}`)).status).toBe(404);
+    } finally {
+      parts.db.write(() =>
+        parts.db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (1, 2, ?)", [
+          share.permissions,
+        ]),
+      );
+    }
+  });
+
+  it.each([
+    ["the attributes its description names", "name,population", 200],
+    ["an attribute no label, tooltip or style names", "name,recording", 404],
+    ["a column the layer does not have", "password_hash", 404],
+  ])("give %s (%s): %d", async (_name, fields, status) => {
+    const given = await stamps(1);
+    const answer = await get(`/t/${given.layer3}/map1/layer3/${fields}/2/2/1.json`);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body).toContain('"population"');
   });
 
   it.each([
@@ -146,5 +188,27 @@ describe("icons", () => {
     "/assets/icons/..%2Fsecret.svg",
   ])("are not found for %s", async (path) => {
     expect((await get(path)).status).toBe(404);
+  });
+});
+
+describe("a stamp's time", () => {
+  const secret = Buffer.alloc(32, 7);
+  const layer = {
+    id: 3,
+    mapId: 1,
+    modified: 1791526926,
+    cacheStamp: 0,
+  } as unknown as import("../../src/platform/map-data/dataset.ts").LayerRow;
+
+  it.each([
+    ["the day it was given", 0, true],
+    ["the next day", 1, true],
+    ["two days on", 2, false],
+    ["a day before it was given", -1, false],
+  ])("holds %s (%i days on): %s", (_name, days, holds) => {
+    const given = Date.UTC(2026, 11, 28, 12);
+    const stamp = createStampSigner(secret, { now: () => given }).stampOf(layer);
+    const later = createStampSigner(secret, { now: () => given + days * 86_400_000 });
+    expect(later.accepts(stamp, layer)).toBe(holds);
   });
 });

@@ -10,13 +10,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Dataset } from "../../src/platform/map-data/dataset.ts";
 import { parseTileAddress } from "../../src/platform/tile-cutter/address.ts";
 import { createTileCutter } from "../../src/platform/tile-cutter/cutter.ts";
+import { layerIdOf } from "../../src/platform/tile-cutter/layers.ts";
 import { buildMapDescription } from "../descriptions/description.ts";
 import { HttpError } from "../errors.ts";
 import { ICON_PATH, iconFile } from "../icons/icons.ts";
 import { holderOfRequest, type KeyVerifier } from "../rest/keys.ts";
 import { modelCall } from "../rest/model.ts";
 import { cachedRows } from "./cached-rows.ts";
-import type { StampSigner } from "./stamps.ts";
+import { describedFields, type StampSigner } from "./stamps.ts";
 
 export interface MapRoutesOptions {
   store: Dataset;
@@ -77,6 +78,15 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
   app.get("/t/*", async (request: FastifyRequest, reply: FastifyReply) => {
     const tile = parseTileAddress(rawPath(request));
     if (!tile) throw notFound("Not a tile address");
+    // Attributes only as the layers' descriptions name them: an address is no right to the rest.
+    const named = new Set(
+      tile.layers.flatMap((key) => {
+        const layer = store.layer(layerIdOf(key)?.id ?? 0);
+        return layer ? [...describedFields(layer)] : [];
+      }),
+    );
+    const unnamed = tile.fields.find((field) => !named.has(field));
+    if (unnamed !== undefined) throw notFound(`The layers name no attribute "${unnamed}"`);
     const text = modelCall(() => cutter.cut(store, tile));
     // The address changes with every change of its layers, so an answer holds as long as it.
     return reply

@@ -1,9 +1,13 @@
 /**
  * Signed tile stamps. A tile address carries no key, so the stamp the map
  * description gives a layer doubles as the right to its tiles: the layer's
- * modification stamp followed by a signature of it made with the service's
- * secret. Only a user who may read the map's description learns it; a
- * stamp made up for a layer of someone else's map is refused.
+ * modification stamp and the day the stamp expires, followed by a
+ * signature of both and of who may read the map, made with the service's
+ * secret. A stamp holds only for the layer as it is now and for one to two
+ * days (its address stays the same within a day, so it can be cached): a
+ * change of the layer, a cleared cache or a changed share of its map ends
+ * every stamp given before. Only a user who may read the map's description
+ * learns one; a stamp made up for a layer is refused.
  */
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -14,37 +18,71 @@ import { layerVersion } from "../../src/platform/tile-cutter/layers.ts";
 export interface StampSigner {
   /** The stamp of the layer's tiles as it is now. */
   stampOf(layer: LayerRow): string;
-  /** Whether the stamp was given for this layer, now or at an earlier version. */
+  /** Whether the stamp was given for this layer as it is now, and has not expired. */
   accepts(stamp: string, layer: LayerRow): boolean;
+}
+
+export interface StampOptions {
+  /** Who may read the map, as a text that changes with its shares; none by default. */
+  readersOf?: (mapId: number) => string;
+  /** Milliseconds since 1970. */
+  now?: () => number;
 }
 
 /** Hex digits of the signature in a stamp. */
 const SIGNATURE_LENGTH = 16;
 
+const DAY = 86400;
+
 /**
  * A signer with the given secret.
  *
- * @example createStampSigner(secret).stampOf(layer) // "1791526926.0.4f1c…"
+ * @example createStampSigner(secret).stampOf(layer) // "1791526926.0.20452.4f1c…"
  */
-export function createStampSigner(secret: Buffer): StampSigner {
-  const sign = (layerId: number, version: string) =>
+export function createStampSigner(secret: Buffer, options: StampOptions = {}): StampSigner {
+  const now = options.now ?? Date.now;
+  const readersOf = options.readersOf ?? (() => "");
+  const sign = (layer: LayerRow, version: string, expires: string) =>
     createHmac("sha256", secret)
-      .update(`${layerId}:${version}`)
+      .update(`${layer.id}:${version}:${expires}:${readersOf(layer.mapId)}`)
       .digest("hex")
       .slice(0, SIGNATURE_LENGTH);
+  /** The day numbers since 1970. */
+  const today = () => Math.floor(now() / 1000 / DAY);
   return {
     stampOf: (layer) => {
       const version = layerVersion(layer);
-      return `${version}.${sign(layer.id, version)}`;
+      const expires = String(today() + 2);
+      return `${version}.${expires}.${sign(layer, version, expires)}`;
     },
     accepts: (stamp, layer) => {
-      const cut = stamp.lastIndexOf(".");
-      if (cut < 0) return false;
-      const given = Buffer.from(stamp.slice(cut + 1));
-      const wanted = Buffer.from(sign(layer.id, stamp.slice(0, cut)));
+      const found = /^(.+)\.(\d{1,9})\.([0-9a-f]+)$/.exec(stamp);
+      if (!found) return false;
+      const [, version, expires, signature] = found as unknown as [string, string, string, string];
+      const day = Number(expires);
+      if (version !== layerVersion(layer) || day <= today() || day > today() + 2) return false;
+      const given = Buffer.from(signature);
+      const wanted = Buffer.from(sign(layer, version, expires));
       return given.length === wanted.length && timingSafeEqual(given, wanted);
     },
   };
+}
+
+/**
+ * The attributes a tile address may ask of a layer: the columns that its
+ * label, tooltip, text field and style rules name, as its description
+ * gives them to the map engine, and the feature id.
+ */
+export function describedFields(layer: LayerRow): Set<string> {
+  const text = [layer.label, layer.textfield, layer.tooltip, JSON.stringify(layer.styles)].join(
+    "\n",
+  );
+  const named = new Set(["ogc_fid"]);
+  for (const column of layer.columns) {
+    const escaped = column.field.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    if (new RegExp(`(^|[^\\w])${escaped}($|[^\\w])`).test(text)) named.add(column.field);
+  }
+  return named;
 }
 
 /** The service's stamp secret, kept in its state folder; made at the first start. */

@@ -42,6 +42,8 @@ export interface RestOptions {
   webSessions: WebSessions;
   /** The users' stored drawings. */
   drawings: DrawingStore;
+  /** How long one search may take, in milliseconds. */
+  searchBudget?: number;
   /** Holds back password guesses. */
   throttle?: LoginThrottle;
   /** The users' address models. */
@@ -86,7 +88,7 @@ export async function restCore(app: FastifyInstance, options: RestOptions): Prom
     writes: options.writes,
   });
   registerGeoUtils(app);
-  registerSpatial(app, { dataset: store, verifyKey });
+  registerSpatial(app, { dataset: store, verifyKey, searchBudget: options.searchBudget });
   registerPeriphery(app, { store, verifyKey, base });
   registerLogs(app, { logs: options.logs, dataset: store, verifyKey, base });
   registerGraphicFeatures(app, { drawings: options.drawings, verifyKey, base });

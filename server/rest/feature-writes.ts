@@ -66,13 +66,22 @@ export function routeOf(url: string): string {
     .replace(/\.json$/, "");
 }
 
-/** What a keyed write asks for: its query and its body. */
+/**
+ * What a keyed write asks to write: its query and its body, but for the
+ * activity record "tvx_info", which tells of the attempt (its time, the
+ * device's state) and is not written, so a client's retry differs in it.
+ */
 function bodyHash(request: FastifyRequest): string {
   const query = Object.entries((request.query ?? {}) as Record<string, unknown>).sort(([a], [b]) =>
     a < b ? -1 : a > b ? 1 : 0,
   );
+  const body = request.body;
+  const written =
+    typeof body === "object" && body !== null && !Array.isArray(body)
+      ? Object.fromEntries(Object.entries(body).filter(([name]) => name !== "tvx_info"))
+      : (body ?? null);
   return createHash("sha256")
-    .update(JSON.stringify([query, request.body ?? null]))
+    .update(JSON.stringify([query, written]))
     .digest("hex");
 }
 

@@ -60,6 +60,13 @@ const cases: [string, string, string, Record<string, string>, string | Buffer][]
     JSON.stringify({ data: {}, geometry: DEEP_WKT }),
   ],
   [
+    "a feature of JSON nested 100,000 deep",
+    "POST",
+    "layers/PLACES/features.json",
+    { "Content-Type": "application/json" },
+    `{"data": ${deep(100000, '{"a":', "}", "1")}, "geometry": "POINT (1 1)"}`,
+  ],
+  [
     "a multipart form cut short",
     "POST",
     `storage/fs/uploads?destination_map=${SEED_IDS.worldMap}`,

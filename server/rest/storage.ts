@@ -174,8 +174,8 @@ function mapIdOf(query: Record<string, unknown>, name: string): number | undefin
   return Number(value);
 }
 
-/** Leftovers of uploads cut off mid-way: ".NAME.RANDOM.part". */
-const PARTIAL = /^\..+\.[0-9a-f]{16}\.part$/;
+/** Leftovers of uploads cut off mid-way: ".NAME.RANDOM.part" (and ".NAME.part" of older services). */
+const PARTIAL = /^\..+\.part$/;
 
 /** Removes the partial files an earlier run left (a kill mid-upload); none is in use at start. */
 export function removePartialUploads(stateDir: string): void {
@@ -303,8 +303,17 @@ export function registerStorage(app: FastifyInstance, options: StorageOptions): 
               throw storageLimitError();
             }
           }
-          renameSync(partial, target);
+          // The record first: a kill before the file is in place leaves a
+          // record of a missing file, which the next upload of the name replaces,
+          // never a file that no record lets its owner replace.
+          const before = writes?.keys.uploadOf(name);
           writes?.keys.addUpload(userId, name, size, mapId ?? null);
+          try {
+            renameSync(partial, target);
+          } catch (error) {
+            if (!before) writes?.keys.removeUpload(name);
+            throw error;
+          }
         } finally {
           rmSync(partial, { force: true });
         }

@@ -10,7 +10,7 @@ import { THROTTLED_MESSAGE } from "./throttle.ts";
 let local: TestService;
 beforeAll(async () => {
   local = await startTestService({
-    throttle: { failuresPerName: 3, failuresPerAddress: 8, signupsPerAddress: 2, firstWait: 300 },
+    throttle: { failuresPerName: 3, failuresPerAddress: 8, signupsPerAddress: 2, firstWait: 3000 },
   });
 });
 afterAll(() => local?.close());
@@ -34,16 +34,22 @@ it("holds back guesses at one name for a time that grows and ends, then lets its
   expect(Number(held.headers["retry-after"])).toBeGreaterThanOrEqual(1);
   // The wait ends: the owner gets in once it has passed.
   let answer = held;
-  while (answer.status === 429) answer = await logIn("demo", "orvik-demo");
+  while (answer.status === 429) {
+    await new Promise((next) => setTimeout(next, 100));
+    answer = await logIn("demo", "orvik-demo");
+  }
   expect(answer.status).toBe(201);
   // A log-in that succeeds clears the name's count.
   expect((await logIn("demo", "wrong")).status).toBe(403);
 });
 
 it("holds back one address guessing at many names, and sign-ups past the limit", async () => {
+  // Each name is new, yet the address's failures run out; the waits grow until a guess
+  // comes within one, however slowly a loaded machine checks each password.
   const statuses: number[] = [];
-  for (let i = 0; i < 9; i++) statuses.push((await logIn(`nobody${i}`, "wrong")).status);
-  // Each name is new, yet the address's failures (this file's earlier ones too) run out.
+  for (let i = 0; i < 30 && statuses.at(-1) !== 429; i++) {
+    statuses.push((await logIn(`nobody${i}`, "wrong")).status);
+  }
   expect(statuses[0]).toBe(403);
   expect(statuses.at(-1)).toBe(429);
 

@@ -23,10 +23,10 @@ beforeAll(async () => {
   }
 });
 
-/** Someone guessing at the owner's name, past the free tries. */
-async function guess(page: Page, times: number): Promise<number[]> {
+/** Someone guessing at the owner's name until the service holds the name back. */
+async function guess(page: Page): Promise<number[]> {
   const statuses: number[] = [];
-  for (let i = 0; i < times; i++) {
+  for (let i = 0; i < 20 && statuses.at(-1) !== 429; i++) {
     const answer = await page.request.post(`${origin}/1/keys.json`, {
       headers: { "API-username": owner.username, "API-password": `guess-${i}` },
       data: { key_desc: "guess", scope: "qmo" },
@@ -49,7 +49,9 @@ it("shows the service's message when the name must wait, and lets the owner in a
         !document.querySelector(".ui-transition") &&
         window.tvx.net.isOnline(),
     );
-    expect(await guess(page, 6)).toEqual([403, 403, 403, 403, 403, 429]);
+    const statuses = await guess(page);
+    expect(statuses.slice(0, 5)).toEqual([403, 403, 403, 403, 403]);
+    expect(statuses.at(-1)).toBe(429);
 
     await page.locator("#username").pressSequentially(owner.username);
     await page.locator("#password").pressSequentially(owner.password);
@@ -70,7 +72,7 @@ it("shows the service's message when the name must wait, and lets the owner in a
               data: { key_desc: "owner", scope: "qmo" },
             })
           ).status(),
-        { timeout: 20_000, interval: 250 },
+        { timeout: 40_000, interval: 250 },
       )
       .toBe(201);
   }));

@@ -164,7 +164,7 @@ describe("map descriptions in the browser", () => {
           alpha: String(record.alpha),
           precision: "10",
           tooltip: record.tooltip,
-          timestamp: expect.stringMatching(/^\d+\.\d+\.[0-9a-f]{16}$/),
+          timestamp: expect.stringMatching(/^\d+\.\d+\.\d+\.[0-9a-f]{16}$/),
         });
         const source = reading.sources[found.attributes.src!]!;
         for (const edge of ["xmin", "ymin", "xmax", "ymax"]) {

@@ -84,7 +84,7 @@ function uploadPhotos(page: Page, sizes: [number, number][]): Promise<string[]> 
         const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!)));
         const form = new FormData();
         form.append("file", blob, `photo${i}.png`);
-        const answer = await fetch(`${location.origin}/1/storage/fs/uploads`, {
+        const answer = await fetch(`${location.origin}/1/storage/fs/uploads?destination_map=1`, {
           method: "POST",
           headers: { "API-key": key },
           body: form,

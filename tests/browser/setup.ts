@@ -37,8 +37,9 @@ export async function setup(project: TestProject): Promise<void> {
     apiKeys: [apiKey],
     accountSettings: { demo, second },
     embedOrigins: () => embedders,
-    // Every test file signs up and logs in from this one address.
-    throttle: { failuresPerAddress: 1e6, signupsPerAddress: 1e6 },
+    // Every test file signs up and logs in from this one address; a name held back waits long
+    // enough for a test to see it on a loaded machine.
+    throttle: { failuresPerAddress: 1e6, signupsPerAddress: 1e6, firstWait: 5000 },
     // Test tiles and maps, and the test-only account routes ("/test/…").
     routes: (app, parts) => {
       testRoutes(app);

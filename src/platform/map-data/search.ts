@@ -39,6 +39,12 @@ interface Searched {
 const FIELDS_FORM =
   '"fields" names each layer\'s fields, "7~name,kind;9~*", or the fields of every layer, "name,kind"';
 
+/** The most entries "fields" may have, the most layers they may name, and the largest page. */
+export const SEARCH_LIMITS = { entries: 100, layers: 20, perPage: 1000 } as const;
+
+/** How many of a layer's features are read at a time. */
+const SLICE = 2000;
+
 /**
  * A plain list of field names (the map library's form, "name,kind"): those
  * fields of every layer the user may see that has at least one of them.
@@ -46,6 +52,9 @@ const FIELDS_FORM =
 function searchedByNames(dataset: Dataset, userId: number, text: string): Searched[] {
   const names = text.split(",").map((name) => name.trim().toLowerCase());
   if (names.some((name) => name === "")) throw badRequest(FIELDS_FORM);
+  if (names.length > SEARCH_LIMITS.entries) {
+    throw badRequest(`"fields" may have at most ${SEARCH_LIMITS.entries} entries`);
+  }
   const searched: Searched[] = [];
   for (const map of dataset.maps()) {
     if (map.archived || !accessOf(dataset, userId, map)) continue;
@@ -66,6 +75,9 @@ function searchedOf(dataset: Dataset, userId: number, text: string): Searched[] 
   if (text.trim() !== "" && !text.includes("~")) return searchedByNames(dataset, userId, text);
   const parts = text.split(";").filter((part) => part.trim() !== "");
   if (parts.length === 0) throw badRequest(FIELDS_FORM);
+  if (parts.length > SEARCH_LIMITS.entries) {
+    throw badRequest(`"fields" may have at most ${SEARCH_LIMITS.entries} entries`);
+  }
   const searched: Searched[] = [];
   for (const part of parts) {
     const found = /^\s*(\d{1,15})\s*~(.*)$/.exec(part);
@@ -90,7 +102,21 @@ function searchedOf(dataset: Dataset, userId: number, text: string): Searched[] 
     }
     searched.push({ layer, columns, id });
   }
-  return searched;
+  // A layer named again is searched once, in all the fields named for it.
+  const merged = new Map<number, Searched>();
+  for (const entry of searched) {
+    const held = merged.get(entry.layer.id);
+    if (!held) merged.set(entry.layer.id, { ...entry, columns: [...entry.columns] });
+    else {
+      held.id ||= entry.id;
+      for (const column of entry.columns)
+        if (!held.columns.includes(column)) held.columns.push(column);
+    }
+  }
+  if (merged.size > SEARCH_LIMITS.layers) {
+    throw badRequest(`"fields" may name at most ${SEARCH_LIMITS.layers} layers`);
+  }
+  return [...merged.values()];
 }
 
 /** How well a value matches: 3 whole, 2 at its start, 1 inside, 0 not at all. */
@@ -119,11 +145,25 @@ interface Match {
  *
  * @example search(dataset, 1, { query: "zagreb", fields: "3~name", x: "15.9", y: "45.8" })
  */
-export function search(
+export function search(dataset: Dataset, userId: number, params: Params): SearchAnswer {
+  const steps = searchInSlices(dataset, userId, params);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+export type SearchAnswer = ListAnswer<JsonRecord> & { page: number };
+
+/**
+ * The search one slice of features at a time: it pauses after each, so
+ * that a service may answer other requests between slices and stop a
+ * search that runs past its time; the answer is its return value.
+ */
+export function* searchInSlices(
   dataset: Dataset,
   userId: number,
   params: Params,
-): ListAnswer<JsonRecord> & { page: number } {
+): Generator<void, SearchAnswer> {
   const query = (textParam(params, "query") ?? "").trim().toLowerCase();
   if (query === "") throw badRequest('"query" is the text to search for');
   const searched = searchedOf(dataset, userId, textParam(params, "fields") ?? "");
@@ -131,10 +171,20 @@ export function search(
   const position: Position = [numberParam(params, "x", 0), numberParam(params, "y", 0)];
   const withMeta = flagParam(params, "columns_meta");
   const { offset, limit } = pageParams(params);
+  if (limit !== undefined && limit > SEARCH_LIMITS.perPage) {
+    throw badRequest(`"perpage" is at most ${SEARCH_LIMITS.perPage}`);
+  }
 
   const matches: Match[] = [];
-  searched.forEach((entry, order) => {
-    const { rows } = dataset.features(entry.layer.id, { offset: 0, limit: undefined });
+  for (const [order, entry] of searched.entries()) {
+    for (let from = 0; ; from += SLICE) {
+      const { rows } = dataset.features(entry.layer.id, { offset: from, limit: SLICE });
+      matchRows(entry, order, rows);
+      if (rows.length < SLICE) break;
+      yield;
+    }
+  }
+  function matchRows(entry: Searched, order: number, rows: FeatureRow[]): void {
     for (const row of rows) {
       let best = { score: entry.id ? scoreOf(row.id, query) : 0, match: String(row.id) };
       for (const column of entry.columns) {
@@ -151,7 +201,7 @@ export function search(
         distance: pointDistance(position, geometry),
       });
     }
-  });
+  }
   matches.sort(
     (a, b) =>
       b.score - a.score || a.distance - b.distance || a.order - b.order || a.row.id - b.row.id,
