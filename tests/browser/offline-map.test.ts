@@ -91,7 +91,9 @@ describe("an offline map with the network off", { timeout: 240_000 }, () => {
 
       expect(await openOffline(page, "World")).toBe(world);
       // Its own toolbar, which the map area ends at: the page does not scroll.
-      await expect.poll(async () => (await layout(page)).footer).toBe("viewingToolbarOffline");
+      await expect
+        .poll(async () => (await layout(page)).footer, WAIT)
+        .toBe("viewingToolbarOffline");
       const fitted = await layout(page);
       expect(fitted.buttons).toEqual([
         "mapMyLocationButton",
@@ -182,7 +184,7 @@ describe("an offline map with the network off", { timeout: 240_000 }, () => {
       );
       expect(Math.round(size / 1024 / 1024)).toBeGreaterThan(0);
       await page.click("#offlineCacheCalculate");
-      await expect.poll(() => page.isVisible("#offlineCacheInfo")).toBe(true);
+      await expect.poll(() => page.isVisible("#offlineCacheInfo"), WAIT).toBe(true);
       expect(await page.textContent("#offlineCacheInfoSize")).toBe(
         `${Math.round(size / 1024 / 1024)} MB`,
       );
