@@ -28,15 +28,19 @@ const demo = inject("demoUser");
 const viewer = inject("secondUser");
 type Loose = Record<string, any>;
 
-/** The page's service worker holds the page: active, and in control of this page. */
+/**
+ * The page's service worker holds the page: active (its precache complete),
+ * and in control of this page. Precaching the whole build takes a while on a
+ * loaded machine.
+ */
 const pageKept = (page: Page) =>
   page.waitForFunction(
     async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return !!registration.active && !!navigator.serviceWorker.controller;
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === "activated" && !!navigator.serviceWorker.controller;
     },
     undefined,
-    WAIT,
+    { timeout: 120_000, polling: 500 },
   );
 
 /** What the open map draws: data tiles with something on them, basemap tiles, icons and labels. */

@@ -125,9 +125,14 @@ export async function openApp(page: Page): Promise<string> {
 }
 
 export async function logIn(page: Page, user: User): Promise<void> {
-  if ((await activePage(page)) === "signupPage")
-    await page.click('#signupPage a[href="#loginPage"]');
-  await expect.poll(() => activePage(page)).toBe("loginPage");
+  // The sign-up page's link leads on once the page's toolkit has bound it: tapped until it does.
+  await expect
+    .poll(async () => {
+      const shown = await activePage(page);
+      if (shown === "signupPage") await page.click('#signupPage a[href="#loginPage"]');
+      return shown;
+    }, WAIT)
+    .toBe("loginPage");
   await page.locator("#username").fill("");
   await page.locator("#username").pressSequentially(user.username);
   await page.locator("#password").fill("");

@@ -45,6 +45,22 @@ const basemapTiles = (page: Page) =>
     return { all: tiles.length, drawn: drawn.length };
   });
 
+/** The package file's address of the basemap tile at the view's centre, at the level shown. */
+const centreTile = (page: Page) =>
+  page.evaluate(() => {
+    const widget = (window.tvx as Loose).map.viewer.instance.exposeMapWidget();
+    let basemap: Loose | undefined;
+    widget.eachLayer((layer: Loose) => {
+      if (typeof layer.offlineTileAddress === "function") basemap = layer;
+    });
+    if (!basemap) return "no basemap";
+    const level = basemap._tileZoom ?? Math.round(widget.getZoom());
+    const size = basemap.getTileSize();
+    const point = widget.project(widget.getCenter(), level);
+    const tile = { x: Math.floor(point.x / size.x), y: Math.floor(point.y / size.y) };
+    return String(basemap.offlineTileAddress(basemap.getBasemapTileUrl(tile, level)));
+  });
+
 /** The map area's bottom edge, the shown footer's top, and whether the page scrolls. */
 const layout = (page: Page) =>
   page.evaluate(() => {
@@ -86,12 +102,16 @@ describe("an offline map with the network off", { timeout: 240_000 }, () => {
       // A small map opens at a deep level: its basemap is there all the same, within its bound.
       expect(await openOffline(page, "Hiking trails")).toBe(trails);
       await expect.poll(async () => (await basemapTiles(page)).drawn, WAIT).toBeGreaterThan(0);
+      // Drawn from the package's own tile of the level shown, not a shallower one scaled up.
+      expect(await centreTile(page)).toMatch(/^blob:/);
       await page.screenshot({ path: "test-results/offline-map-small.png" });
       await page.evaluate(() => window.history.back());
 
       expect(await openOffline(page, "World")).toBe(world);
       // Its own toolbar, which the map area ends at: the page does not scroll.
-      await expect.poll(async () => (await layout(page)).footer).toBe("viewingToolbarOffline");
+      await expect
+        .poll(async () => (await layout(page)).footer, WAIT)
+        .toBe("viewingToolbarOffline");
       const fitted = await layout(page);
       expect(fitted.buttons).toEqual([
         "mapMyLocationButton",
@@ -182,7 +202,7 @@ describe("an offline map with the network off", { timeout: 240_000 }, () => {
       );
       expect(Math.round(size / 1024 / 1024)).toBeGreaterThan(0);
       await page.click("#offlineCacheCalculate");
-      await expect.poll(() => page.isVisible("#offlineCacheInfo")).toBe(true);
+      await expect.poll(() => page.isVisible("#offlineCacheInfo"), WAIT).toBe(true);
       expect(await page.textContent("#offlineCacheInfoSize")).toBe(
         `${Math.round(size / 1024 / 1024)} MB`,
       );
