@@ -143,23 +143,23 @@ function copyInto(context: CanvasRenderingContext2D, element: HTMLElement, left:
   context.restore();
 }
 
-export async function liveViewerCase(spec: LiveViewerCase): Promise<void> {
-  withDescription(spec.options ?? {});
+export async function liveViewerCase(wanted: LiveViewerCase): Promise<void> {
+  withDescription(wanted.options ?? {});
   await import("../../../src/common/libs/quelmar/index.ts");
   const key = new URLSearchParams(location.search).get("apiKey") ?? "";
   quelmar.apiKey(key);
-  const center = spec.center ?? { lat: 30, lng: 15 };
-  const { canvas, context } = caseCanvas(SIDE * spec.zooms.length, SIDE);
+  const center = wanted.center ?? { lat: 30, lng: 15 };
+  const { canvas, context } = caseCanvas(SIDE * wanted.zooms.length, SIDE);
   canvas.style.position = "absolute";
   canvas.style.top = `${SIDE + 10}px`;
-  const elements = spec.zooms.map((_, i) => {
+  const elements = wanted.zooms.map((_, i) => {
     const element = document.createElement("div");
     element.id = `map${i}`;
     element.style.cssText = `position:absolute;left:${i * SIDE}px;top:0;width:${SIDE}px;height:${SIDE}px`;
     document.body.appendChild(element);
     return element;
   });
-  for (const [i, zoom] of spec.zooms.entries()) {
+  for (const [i, zoom] of wanted.zooms.entries()) {
     const viewer = new quelmar.Viewer(`map${i}`, null, {
       dontWaitForLayers: true,
       hideZoomButtons: true,
@@ -174,7 +174,7 @@ export async function liveViewerCase(spec: LiveViewerCase): Promise<void> {
   }
   await document.fonts.ready;
   context.fillStyle = "#ffffff";
-  context.fillRect(0, 0, SIDE * spec.zooms.length, SIDE);
+  context.fillRect(0, 0, SIDE * wanted.zooms.length, SIDE);
   elements.forEach((element, i) => {
     copyInto(context, element, i * SIDE);
   });
