@@ -110,6 +110,8 @@ describe("malformed tile records", () => {
         expect(line).toMatch(/^tiles: \d+ malformed records? of \w+ at \d+\/\d+\/\d+ skipped$/);
       const places = warnings.map((line) => line.replace(/^tiles: \d+ malformed records? /, ""));
       expect(new Set(places).size).toBe(places.length);
+      // Tiles the map still asks for as the page closes are not spoiled any more.
+      await page.unrouteAll({ behavior: "ignoreErrors" });
     }),
   );
 });
