@@ -260,6 +260,11 @@ export const JPEG_HEAD = [0xff, 0xd8, 0xff];
 
 /** Draws a zigzag on the signature page's pad, as a finger would, and taps Done. */
 export async function sign(page: Page, button: string): Promise<void> {
+  // The pad's size from an earlier opening says nothing of this one's.
+  await page.evaluate(() => {
+    const canvas = document.getElementById("signatureCanvas");
+    if (canvas) canvas.style.width = "";
+  });
   await page.locator(button).click();
   await page.locator("#signaturePage.ui-page-active").waitFor();
   // The pad is sized to its box once the page has its layout; strokes before that are wiped.

@@ -139,6 +139,7 @@ function setUp(
     calls,
     added,
     holder,
+    modules,
     runFrames,
     timers: () => {
       for (const run of timers) run();
@@ -294,6 +295,24 @@ describe("mega-send", () => {
     expect(t.added).toHaveLength(0);
     expect(t.calls.filter((c) => c.startsWith("copy"))).toHaveLength(3);
     expect(t.calls.filter((c) => c === "pause" || c === "resume")).toEqual(["pause", "resume"]);
+  });
+
+  it("resumes the queue only once every copy is stored, and never one paused before", () => {
+    const store = deferred<any[], any[]>();
+    const t = setUp(fakePackage(), { settings: { megaSend: true }, prompt: "2", store });
+    const result = t.send.send();
+    t.runFrames();
+    expect(t.added).toHaveLength(2);
+    expect([result.state(), t.calls.includes("resume")]).toEqual(["pending", false]);
+    store.resolve(1);
+    expect([result.state(), t.calls.includes("resume")]).toEqual(["resolved", true]);
+
+    const paused = setUp(fakePackage(), { settings: { megaSend: true }, prompt: "2" });
+    Object.assign(paused.modules.queueManager!, { status: () => 3 });
+    paused.send.send();
+    paused.runFrames();
+    expect(paused.added).toHaveLength(2);
+    expect(paused.calls.filter((c) => c === "pause" || c === "resume")).toEqual(["pause"]);
   });
 
   it("a cancelled prompt queues nothing", () => {

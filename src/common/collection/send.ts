@@ -164,16 +164,15 @@ export function createCollectionSend(deps: SendDeps) {
     const count = deps.megaSend.megaSendCount;
     let started = 0;
     let settled = 0;
-    let storeFailed = false;
     const finish = () => {
-      if (storeFailed) done.reject();
-      else done.resolve();
+      done.resolve();
       deps.hideLoader();
       if (!wasOnBreak) manager?.resume();
     };
     // One copy is begun per animation frame; the batch ends once every copy
-    // is stored in the queue (a copy whose files could not be copied is left
-    // out), so that the manager never resumes over a copy still being written.
+    // is stored in the queue (a copy whose files could not be copied, or that
+    // could not be stored, is left out), so that the manager never resumes
+    // over a copy still being written.
     const settle = () => {
       settled += 1;
       if (settled === count) finish();
@@ -185,9 +184,9 @@ export function createCollectionSend(deps: SendDeps) {
         .done((copy) => {
           queue
             .addItem(new QueueItem(copy))
-            .fail(() => {
-              storeFailed = true;
-            })
+            .fail((...why) =>
+              deps.log("mega-send: a copy could not be stored; it is left out.", ...why),
+            )
             .always(() => settle());
         })
         .fail((...why) => {

@@ -225,6 +225,21 @@ describe("QueueManager: waking and waiting", () => {
     expect([env.sender.sent, env.timers.pending.size]).toEqual([["p00"], 0]);
     expect(env.manager.queue?.length()).toBe(1);
   });
+
+  it("leaves a break taken after the log-in to whoever took it", async () => {
+    const env = await managerEnv();
+    await env.add(1);
+    env.user.trigger("loggedOut");
+    env.user.trigger("loggedIn");
+    await wait(500);
+    // A mega-send pauses while it stores its copies.
+    env.manager.pause();
+    await wait(2000);
+    expect([env.sender.sent, env.manager.status()]).toEqual([[], managerStatus.ON_A_BREAK]);
+    env.manager.resume();
+    await flush();
+    expect(env.sender.sent).toEqual(["p00"]);
+  });
 });
 
 describe("QueueManager: sending", () => {

@@ -100,6 +100,8 @@ export function tooManyErrors(item: { errors(): unknown[] }): boolean {
 
 export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerClass {
   const { log, timers } = deps;
+  /** Breaks taken so far, by any manager of the page. */
+  let pauses = 0;
 
   class Manager implements QueueManager {
     readonly queue: ManagedQueue | null;
@@ -121,10 +123,13 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
       if (ns.user) {
         on(ns.user, "loggedOut", () => void this.manager().pause());
         on(ns.user, "loggedIn", () => {
+          // A break someone takes after the log-in (a mega-send storing its
+          // copies) is theirs to end: the log-in's resume leaves it.
+          const seen = pauses;
           timers.setTimeout(() => {
             const manager = this.manager();
-            if (manager.status() === managerStatus.ON_A_BREAK) manager.resume();
-            else this.interrupt();
+            if (manager.status() !== managerStatus.ON_A_BREAK) this.interrupt();
+            else if (pauses === seen) manager.resume();
           }, LOGIN_RESUME_MS);
         });
       }
@@ -228,6 +233,7 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
     }
 
     pause(): QueueManager {
+      pauses += 1;
       this.current = managerStatus.ON_A_BREAK;
       return this;
     }
