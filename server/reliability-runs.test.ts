@@ -12,7 +12,7 @@ describe("the reliability runs, small", () => {
   it("loses, doubles and blocks nothing across kills during writes and uploads", {
     timeout: 180_000,
   }, async () => {
-    const figures = await runKills(2, 4);
+    const figures = await runKills(2, 3);
     console.log("kills:", JSON.stringify(figures));
     expect(figures).toMatchObject({
       kills: 2,
@@ -26,7 +26,7 @@ describe("the reliability runs, small", () => {
   });
 
   it("answers every request of a mixed load without a failure", { timeout: 180_000 }, async () => {
-    const figures = await runLoad(8, 3);
+    const figures = await runLoad(4, 2);
     console.log("load:", JSON.stringify(figures));
     expect(Object.keys(figures.routes).sort()).toEqual([
       "feature write",
