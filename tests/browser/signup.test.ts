@@ -264,6 +264,16 @@ describe("a new user signs up", { timeout: 60_000 }, () => {
         await page.click('label[for="news letter+2"]');
         expect(await page.isChecked("#consent-check-all")).toBe(true);
         await page.click("#terms_of_use");
+        // Each check box stands level with the middle of its label.
+        const offsets = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>("#step-5 .ui-checkbox")].map((box) => {
+            const input = box.querySelector("input")!.getBoundingClientRect();
+            const label = box.querySelector("label")!.getBoundingClientRect();
+            return Math.round(input.top + input.height / 2 - (label.top + label.height / 2));
+          }),
+        );
+        expect(offsets.length).toBeGreaterThanOrEqual(3);
+        expect(offsets.every((offset) => Math.abs(offset) <= 1)).toBe(true);
         await page.screenshot({ path: "test-results/signup-step-5-consents.png" });
 
         const creations = watch(page, "/signup/form_handle");
