@@ -500,8 +500,16 @@ describe("a logged-in user gives details", { timeout: 60_000 }, () => {
       await page.click('label[for="news letter+2"]');
       await page.click("#terms_of_use");
       const saves = watch(page, "/consent/save");
+      const mapReads: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === "/1/maps" && request.method() === "GET")
+          mapReads.push(request.url());
+      });
       await page.click("#done-button");
       await settled(page, "welcomePage");
+      // The onboarding and the maps list read the user's maps once between them.
+      await until(page, () => document.querySelectorAll("#mapsList li").length > 0);
+      expect(mapReads).toHaveLength(1);
       const fields = new URLSearchParams(saves[0]!.postData()!);
       expect([
         fields.get("news letter+2"),
