@@ -13,6 +13,8 @@ import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
+/** How long a state of the page or the service may take to come on a loaded machine. */
+const WAIT = { timeout: 15000 };
 const tester = { username: `messages_${Date.now().toString(36)}`, password: "messages-pass" };
 
 beforeAll(async () => {
@@ -33,7 +35,7 @@ async function openLogIn(page: Page, path = "/"): Promise<void> {
   await expect.poll(() => activePage(page), { timeout: 15000 }).toMatch(/^(signupPage|loginPage)$/);
   if ((await activePage(page)) === "signupPage")
     await page.click('#signupPage a[href="#loginPage"]');
-  await expect.poll(() => activePage(page)).toBe("loginPage");
+  await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
   await page.waitForFunction(() => !document.querySelector(".ui-transition"));
 }
 
@@ -72,7 +74,7 @@ describe("a message for the user", () => {
       );
       await page.screenshot({ path: "test-results/app-messages-alert.png" });
       await dialog(page).getByRole("button", { name: "OK" }).click();
-      await expect.poll(() => dialog(page).count()).toBe(0);
+      await expect.poll(() => dialog(page).count(), WAIT).toBe(0);
       // The page is the user's again.
       await page.locator("#username").pressSequentially("someone");
       expect(await page.inputValue("#username")).toBe("someone");
@@ -90,14 +92,14 @@ describe("the legal links of the settings panel", () => {
       await openSettings(page);
       if (touch) await page.tap(link);
       else await page.click(link);
-      await expect.poll(() => activePage(page)).toBe("legalPage");
+      await expect.poll(() => activePage(page), WAIT).toBe("legalPage");
       await expect
         .poll(() => page.textContent("#legalPage .ui-content"), { timeout: 15000 })
         .not.toBe("");
       expect(await page.textContent("#legalPage [data-role=header] h1")).toBe(title);
       // One tap, one visit: the back button leads straight back to the maps list.
       await page.click("#legalPage .ui-toolbar-back-btn");
-      await expect.poll(() => activePage(page)).toBe("mainPage");
+      await expect.poll(() => activePage(page), WAIT).toBe("mainPage");
     }),
   );
 });
@@ -119,7 +121,7 @@ describe("the log-in button", () => {
       await page.fill("#username", tester.username);
       await page.fill("#password", tester.password);
       await expect
-        .poll(() => state(page))
+        .poll(() => state(page), WAIT)
         .toEqual({ fields: [tester.username, tester.password], disabled: false });
       await page.click("#logInButton");
       await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
@@ -131,7 +133,7 @@ describe("the log-in button", () => {
       );
       await page.click("#logOutButton");
       await keyDeleted;
-      await expect.poll(() => activePage(page)).toBe("loginPage");
+      await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
       // The log-out has ended once its busy indicator is gone.
       await page.waitForFunction(
         () =>
@@ -186,11 +188,11 @@ describe("the relay table on the app's page", () => {
       );
       await dialog(page).getByRole("button", { name: "Yes" }).click();
       await expect
-        .poll(() => dialog(page).locator(".tvx-dialog-message").textContent())
+        .poll(() => dialog(page).locator(".tvx-dialog-message").textContent(), WAIT)
         .toBe("OK: Redirects set.");
       await dialog(page).getByRole("button", { name: "OK" }).click();
       const title = page.locator("#loginPage .redirects-title");
-      await expect.poll(() => title.isVisible()).toBe(true);
+      await expect.poll(() => title.isVisible(), WAIT).toBe(true);
       expect(await title.textContent()).toBe("Redirected to Staging");
     }));
 });

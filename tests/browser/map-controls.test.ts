@@ -12,6 +12,8 @@ import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
+/** How long a state of the page or the service may take to come on a loaded machine. */
+const WAIT = { timeout: 15000 };
 // The demo user signs in with the service's own key: no new key that other files' checks could meet.
 const demoKey = inject("apiKey");
 const OPTIONS = { allowedErrors: [/status of 404/] };
@@ -116,7 +118,7 @@ describe("a tap on the world map", () => {
       await view(page, FRANCE, 5);
       await tap(page, FRANCE);
       await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
-      await expect.poll(() => page.textContent("#infoTable")).toContain("France");
+      await expect.poll(() => page.textContent("#infoTable"), WAIT).toContain("France");
       // The tapped place is on the screen, clear of the panel, once the view has moved.
       const inView = async () => {
         const where = await screenPoint(page, FRANCE);
@@ -125,7 +127,7 @@ describe("a tap on the world map", () => {
         );
         return where.x > 0 && where.x < panelLeft && where.y > 0 && where.y < 700;
       };
-      await expect.poll(inView).toBe(true);
+      await expect.poll(inView, WAIT).toBe(true);
       await page.screenshot({ path: "test-results/map-controls-country.png" });
     }));
 
@@ -149,14 +151,14 @@ describe("a tap on the world map", () => {
             return Boolean(
               pager && remove && pager.bottom <= size.height && !overlaps(pager, remove),
             );
-          })
+          }, WAIT)
           .toBe(true);
       }
       await page.screenshot({ path: "test-results/map-controls-pager.png" });
       await page.click("#infoPager .page-next-btn");
-      await expect.poll(async () => (await boxes(page)).page).toBe(`2 / ${total}`);
+      await expect.poll(async () => (await boxes(page)).page, WAIT).toBe(`2 / ${total}`);
       await page.click("#infoPager .page-prev-btn");
-      await expect.poll(async () => (await boxes(page)).page).toBe(`1 / ${total}`);
+      await expect.poll(async () => (await boxes(page)).page, WAIT).toBe(`1 / ${total}`);
     }));
 
   it("keeps loading until the latest of two taps is answered", () =>
@@ -176,11 +178,11 @@ describe("a tap on the world map", () => {
         await gate?.opened;
         await route.continue();
       });
-      const firstAnswered = page.waitForResponse((r) => r.url().includes("features_at_point"));
       await tap(page, FRANCE);
-      await expect.poll(() => asked).toBe(1);
+      await expect.poll(() => asked, WAIT).toBe(1);
       await tap(page, { lat: 44.5, lng: 0.5 });
-      await expect.poll(() => asked).toBe(2);
+      await expect.poll(() => asked, WAIT).toBe(2);
+      const firstAnswered = page.waitForResponse((r) => r.url().includes("features_at_point"));
       gates[0]!.open();
       await firstAnswered;
       const loading = () =>
@@ -265,7 +267,7 @@ describe("Locate", () => {
               const centre = widget.getCenter();
               return [Math.round(centre.lat * 10) / 10, Math.round(centre.lng * 10) / 10];
             }),
-          { timeout: 5000 },
+          WAIT,
         )
         .toEqual([46.1, 14.5]);
     }));

@@ -16,6 +16,8 @@ import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
+/** How long a state of the page or the service may take to come on a loaded machine. */
+const WAIT = { timeout: 15000 };
 // The demo user signs in with the service's own key: no new key that other files' checks could meet.
 const demoKey = inject("apiKey");
 
@@ -149,17 +151,17 @@ describe("every screen of the app", () => {
           await look("sign-up");
           await page.click('#signupPage a[href="#loginPage"]');
         }
-        await expect.poll(() => activePage(page)).toBe("loginPage");
+        await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
         await look("log-in");
 
         await page.click("#loginPrivacyPolicyLink");
-        await expect.poll(() => activePage(page)).toBe("legalPage");
+        await expect.poll(() => activePage(page), WAIT).toBe("legalPage");
         await expect
           .poll(() => page.textContent("#legalPage .ui-content"), { timeout: 15000 })
           .not.toBe("");
         await look("legal");
         await page.click("#legalPage .ui-toolbar-back-btn");
-        await expect.poll(() => activePage(page)).toBe("loginPage");
+        await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
 
         // A failed log-in offers the forgotten password.
         await page.locator("#username").pressSequentially("nobody-here");
@@ -168,18 +170,18 @@ describe("every screen of the app", () => {
         await page.locator("#recoverPasswordLink").waitFor();
         await look("log-in-failed");
         await page.click("#recoverPasswordLink");
-        await expect.poll(() => activePage(page)).toBe("forgotPasswordPage");
+        await expect.poll(() => activePage(page), WAIT).toBe("forgotPasswordPage");
         await look("forgotten-password");
         await page.click("#forgotPasswordPage .ui-toolbar-back-btn");
-        await expect.poll(() => activePage(page)).toBe("loginPage");
+        await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
 
         await page.click('#loginPage a[href="#signupPage"]');
-        await expect.poll(() => activePage(page)).toBe("signupPage");
+        await expect.poll(() => activePage(page), WAIT).toBe("signupPage");
         await page.click("#createAccountButton");
-        await expect.poll(() => activePage(page)).toBe("signupForm");
+        await expect.poll(() => activePage(page), WAIT).toBe("signupForm");
         await look("sign-up-step-1");
         await page.click("#signupBackButton");
-        await expect.poll(() => activePage(page)).not.toBe("signupForm");
+        await expect.poll(() => activePage(page), WAIT).not.toBe("signupForm");
 
         await page.evaluate(
           (key) =>

@@ -264,6 +264,16 @@ describe("a new user signs up", { timeout: 60_000 }, () => {
         await page.click('label[for="news letter+2"]');
         expect(await page.isChecked("#consent-check-all")).toBe(true);
         await page.click("#terms_of_use");
+        // Each check box stands level with the middle of its label.
+        const offsets = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>("#step-5 .ui-checkbox")].map((box) => {
+            const input = box.querySelector("input")!.getBoundingClientRect();
+            const label = box.querySelector("label")!.getBoundingClientRect();
+            return Math.round(input.top + input.height / 2 - (label.top + label.height / 2));
+          }),
+        );
+        expect(offsets.length).toBeGreaterThanOrEqual(3);
+        expect(offsets.every((offset) => Math.abs(offset) <= 1)).toBe(true);
         await page.screenshot({ path: "test-results/signup-step-5-consents.png" });
 
         const creations = watch(page, "/signup/form_handle");
@@ -490,8 +500,16 @@ describe("a logged-in user gives details", { timeout: 60_000 }, () => {
       await page.click('label[for="news letter+2"]');
       await page.click("#terms_of_use");
       const saves = watch(page, "/consent/save");
+      const mapReads: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === "/1/maps" && request.method() === "GET")
+          mapReads.push(request.url());
+      });
       await page.click("#done-button");
       await settled(page, "welcomePage");
+      // The onboarding and the maps list read the user's maps once between them.
+      await until(page, () => document.querySelectorAll("#mapsList li").length > 0);
+      expect(mapReads).toHaveLength(1);
       const fields = new URLSearchParams(saves[0]!.postData()!);
       expect([
         fields.get("news letter+2"),

@@ -65,10 +65,16 @@ function offlineMapIds(stored: unknown): Set<string> {
 }
 
 export function createMaps(deps: MapsDeps): MapsModule {
+  /** The read under way: the same read asked again meanwhile (the onboarding and the list after a log-in) shares it. */
+  let pending: {
+    key: string;
+    asker: unknown;
+    result: DeferredPromise<[MapRecord[]], any[]>;
+  } | null = null;
+
   const module: MapsModule = {
     types: ["private"],
     load(search) {
-      const result = deferred<[MapRecord[]], any[]>();
       const params: Record<string, unknown> = {
         page: 1,
         perpage: PAGE_SIZE,
@@ -78,6 +84,14 @@ export function createMaps(deps: MapsDeps): MapsModule {
       if (module.types.length < 3) params.type = module.types.join(",");
       if (search) params.where = nameContains(search);
       const asker = deps.session?.();
+      const key = JSON.stringify(params);
+      if (pending && pending.key === key && pending.asker === asker) return pending.result;
+      const result = deferred<[MapRecord[]], any[]>();
+      const shared = { key, asker, result: result.promise() };
+      pending = shared;
+      result.always(() => {
+        if (pending === shared) pending = null;
+      });
       deps
         .rest()
         .get("maps", params)
