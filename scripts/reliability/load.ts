@@ -116,8 +116,13 @@ export async function runLoad(clients = 64, seconds = 60): Promise<LoadFigures> 
     const client = async (index: number) => {
       for (let turn = index; performance.now() < ends; turn++) {
         const n = ++serial;
-        // Mostly reads, as a map page asks: tiles, then searches, writes and uploads.
-        const [name, send] = actions[[0, 0, 0, 0, 0, 1, 1, 2, 2, 3][(turn + n) % 10]!]!;
+        // Each client first asks one kind of its own, so that every kind is asked; then mostly
+        // reads, as a map page asks: tiles, then searches, writes and uploads.
+        const pick =
+          turn === index
+            ? index % actions.length
+            : [0, 0, 0, 0, 0, 1, 1, 2, 2, 3][(turn + n) % 10]!;
+        const [name, send] = actions[pick]!;
         try {
           const answer = await send();
           (times.get(name) ?? times.set(name, []).get(name)!).push(answer.ms);
