@@ -62,10 +62,7 @@ describe("autofill on the collection page", () => {
     withPage(browser(), {}, async (page) => {
       const sent = requestsTo(page, GEO_UTILS);
       await openLookups(page, NEAR_NDJAMENA);
-      // The browser's position comes late on a loaded machine.
-      await expect
-        .poll(() => page.evaluate(() => window.collectPage!.position()), { timeout: 15000 })
-        .not.toBeNull();
+      await expect.poll(() => page.evaluate(() => window.collectPage!.position())).not.toBeNull();
       await autofill(page, "country").click();
       await expect.poll(() => storedValue(page, "country")).toBe("Chad");
       await autofill(page, "city").click();

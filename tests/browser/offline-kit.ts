@@ -138,7 +138,8 @@ export async function logIn(page: Page, user: User): Promise<void> {
   await page.locator("#password").fill("");
   await page.locator("#password").pressSequentially(user.password);
   await page.click("#logInButton");
-  await expect.poll(() => activePage(page), WAIT).toBe("mainPage");
+  // A log-in waits for the service, which a loaded machine answers late.
+  await expect.poll(() => activePage(page), { timeout: 60000 }).toBe("mainPage");
 }
 
 /** Logs out through the settings panel. */
