@@ -41,10 +41,27 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
   const { verifyKey, stamps, dataVersion } = options;
   const store = dataVersion ? cachedRows(options.store, dataVersion) : options.store;
   const cutter = createTileCutter({ acceptsStamp: stamps.accepts });
-  // Every layer is indexed before the first tile is asked for, and again soon after a change of
-  // the data (a look at the change counter twice a second), so that the first tile after an edit
-  // does not wait for its layer's index either.
-  cutter.prepare(store);
+  // Every layer is indexed soon after the start, and again soon after a change of the data (a
+  // look at the change counter twice a second), so that the first tile asked for, also after an
+  // edit, does not wait for its layer's index. One layer a turn: requests go on between them.
+  let closed = false;
+  let preparing = false;
+  const prepareInTurns = () => {
+    if (preparing || closed) return;
+    preparing = true;
+    const next = () => {
+      let done = 0;
+      try {
+        done = closed ? 0 : cutter.prepare(store, 1);
+      } catch {
+        // The database is closing with the service; the next request indexes what it needs.
+      }
+      if (done > 0) setImmediate(next);
+      else preparing = false;
+    };
+    setImmediate(next);
+  };
+  app.addHook("onReady", async () => prepareInTurns());
   if (dataVersion) {
     let prepared = dataVersion();
     const watch = setInterval(() => {
@@ -52,15 +69,17 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
         const now = dataVersion();
         if (now === prepared) return;
         prepared = now;
-        cutter.prepare(store);
+        prepareInTurns();
       } catch {
-        // The database is closing with the service; the next request indexes what it needs.
         clearInterval(watch);
       }
     }, 500);
     watch.unref();
-    app.addHook("onClose", async () => clearInterval(watch));
-  }
+    app.addHook("onClose", async () => {
+      closed = true;
+      clearInterval(watch);
+    });
+  } else app.addHook("onClose", async () => void (closed = true));
 
   app.get("/maps/:file", async (request: FastifyRequest, reply: FastifyReply) => {
     const found = /^map(\d{1,15})\.xml$/.exec((request.params as { file: string }).file);

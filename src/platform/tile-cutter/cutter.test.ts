@@ -372,7 +372,8 @@ describe("tiles of made rows", () => {
     });
     const fresh = createTileCutter();
     const layers = store.maps().flatMap((map) => store.layersOf(map.id));
-    expect(fresh.prepare(counted)).toBe(layers.length - 1);
+    expect(fresh.prepare(counted, 2)).toBe(2);
+    expect(fresh.prepare(counted)).toBe(layers.length - 3);
     const afterPrepare = reads.length;
     const request = { stamps: ["s"], map: `map${MAPS.own}`, layers: ["layer202"], fields: [] };
     expect(fresh.cut(counted, { ...request, z: 3, x: 4, y: 3 })).toContain("layer202_50");

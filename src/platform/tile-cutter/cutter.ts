@@ -41,11 +41,11 @@ export interface TileCutter {
   cut(dataset: Dataset, request: TileRequest): string;
   /**
    * Indexes every layer of every map of the dataset that is not indexed at
-   * its present stamp yet, so that no request waits for an index; answers
-   * how many layers it indexed. A layer that cannot be indexed is passed
-   * over: its requests get the fault.
+   * its present stamp yet (at most `limit` of them), so that no request
+   * waits for an index; answers how many layers it indexed. A layer that
+   * cannot be indexed is passed over: its requests get the fault.
    */
-  prepare(dataset: Dataset): number;
+  prepare(dataset: Dataset, limit?: number): number;
 }
 
 interface Indexed {
@@ -154,11 +154,12 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
   };
 
   return {
-    prepare(dataset) {
+    prepare(dataset, limit = Number.POSITIVE_INFINITY) {
       const { indexes } = cachesOf(dataset);
       let count = 0;
       for (const map of dataset.maps())
         for (const layer of dataset.layersOf(map.id)) {
+          if (count >= limit) return count;
           const before = indexes.get(layer.id);
           try {
             if (indexed(dataset, map, layer) === before) continue;
