@@ -18,7 +18,7 @@ export interface WriteKeyStore {
    * its answer; a repeat of the key gets the first answer, counted, and
    * writes nothing. `replayed` tells which it was; `reused` that the key
    * was first used for another target (method and path), when nothing is
-   * run or answered. A key is kept
+   * run or answered, or with another body (`bodyHash`). A key is kept
    * `WRITE_KEY_SECONDS`, after which it is new again.
    */
   once(
@@ -26,7 +26,8 @@ export interface WriteKeyStore {
     key: string,
     target: string,
     write: () => WriteAnswer,
-  ): WriteAnswer & { replayed: boolean; reused?: boolean };
+    bodyHash?: string,
+  ): WriteAnswer & { replayed: boolean; reused?: "target" | "body" };
   /** How often keyed writes were repeated, in all. */
   repeats(): number;
   /** Keeps an upload's size for its user and the map it belongs to. */
@@ -55,15 +56,23 @@ export const WRITE_KEY_SECONDS = 30 * 86400;
 export function createWriteKeyStore(db: ServiceDatabase, now: () => number): WriteKeyStore {
   const seconds = () => Math.floor(now() / 1000);
   return {
-    once: (userId, key, target, write) =>
+    once: (userId, key, target, write, bodyHash) =>
       db.write(() => {
         db.run("DELETE FROM feature_write_keys WHERE created < ?", [seconds() - WRITE_KEY_SECONDS]);
         const kept = db.get<Row>(
-          "SELECT target, status, location FROM feature_write_keys WHERE user_id = ? AND idempotency_key = ?",
+          "SELECT target, status, location, body_hash FROM feature_write_keys WHERE user_id = ? AND idempotency_key = ?",
           [userId, key],
         );
         if (kept && kept.target !== target) {
-          return { status: 0, location: null, replayed: false, reused: true };
+          return { status: 0, location: null, replayed: false, reused: "target" as const };
+        }
+        if (
+          kept &&
+          bodyHash !== undefined &&
+          kept.body_hash !== null &&
+          kept.body_hash !== bodyHash
+        ) {
+          return { status: 0, location: null, replayed: false, reused: "body" as const };
         }
         if (kept) {
           db.run(
@@ -75,8 +84,8 @@ export function createWriteKeyStore(db: ServiceDatabase, now: () => number): Wri
         }
         const answer = write();
         db.run(
-          "INSERT INTO feature_write_keys (user_id, idempotency_key, target, status, location, created) VALUES (?, ?, ?, ?, ?, ?)",
-          [userId, key, target, answer.status, answer.location, seconds()],
+          "INSERT INTO feature_write_keys (user_id, idempotency_key, target, status, location, created, body_hash) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          [userId, key, target, answer.status, answer.location, seconds(), bodyHash ?? null],
         );
         return { ...answer, replayed: false };
       }),

@@ -160,20 +160,27 @@ describe("the refusals", () => {
 });
 
 describe("a reused idempotency key", () => {
-  it.each([
-    ["without .json", "features"],
-    ["with a slash", "features/"],
-  ])("is one for the route spelled %s (%s)", async (_name, path) => {
+  it.each<[string, string, unknown, number, RegExp | null]>([
+    ["the same route spelled without .json", "features", { data: { name: "Same" } }, 201, null],
+    ["the same route with a slash", "features/", { data: { name: "Same" } }, 201, null],
+    ["another body", "features.json", { data: { name: "Other" } }, 422, /another body/],
+  ])("with %s (%s)", async (_name, path, data, status, msg) => {
     const key = `pkg-reuse-${path}`;
-    const send = (spelled: string) =>
+    const send = (spelled: string, body: unknown) =>
       local.call("POST", `layers/${target.layerId}/${spelled}?srid=4326`, {
         headers: { "API-key": keys.demo!, "Idempotency-Key": key },
-        body: { data: { name: "Same" }, geometry: POINT },
+        body: { ...(body as object), geometry: POINT },
       });
     const before = await count();
-    expect((await send("features.json")).status).toBe(201);
-    const again = await send(path);
-    expect([again.status, again.headers["idempotent-replayed"]]).toEqual([201, "true"]);
+    expect((await send("features.json", { data: { name: "Same" } })).status).toBe(201);
+    const again = await send(path, data);
+    expect(again.status).toBe(status);
+    if (msg)
+      expect(again.json).toMatchObject({
+        code: "IDEMPOTENCY_KEY_REUSED",
+        msg: expect.stringMatching(msg),
+      });
+    else expect(again.headers["idempotent-replayed"]).toBe("true");
     expect(await count()).toBe(before + 1);
   });
 

@@ -4,6 +4,7 @@
  * that makes a repeated create or update give its first answer and write
  * nothing.
  */
+import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { WriteAnswer, WriteKeyStore } from "../data/write-keys.ts";
 import { HttpError } from "../errors.ts";
@@ -66,6 +67,25 @@ export function routeOf(url: string): string {
 }
 
 /**
+ * What a keyed write asks to write: its query and its body, but for the
+ * activity record "tvx_info", which tells of the attempt (its time, the
+ * device's state) and is not written, so a client's retry differs in it.
+ */
+function bodyHash(request: FastifyRequest): string {
+  const query = Object.entries((request.query ?? {}) as Record<string, unknown>).sort(([a], [b]) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  const body = request.body;
+  const written =
+    typeof body === "object" && body !== null && !Array.isArray(body)
+      ? Object.fromEntries(Object.entries(body).filter(([name]) => name !== "tvx_info"))
+      : (body ?? null);
+  return createHash("sha256")
+    .update(JSON.stringify([query, written]))
+    .digest("hex");
+}
+
+/**
  * Runs a feature write for the user under the guards and answers it: 201
  * with "Location" for a create, 204 for an update. A replayed answer
  * carries "Idempotent-Replayed: true".
@@ -100,12 +120,16 @@ export function guardedWrite(
     }
     const key = keyOf(request);
     const route = `${request.method} ${routeOf(request.url)}`;
-    answer = key === undefined ? write() : options.keys.once(userId, key, route, write);
-    if ((answer as { reused?: boolean }).reused) {
+    answer =
+      key === undefined ? write() : options.keys.once(userId, key, route, write, bodyHash(request));
+    const reused = (answer as { reused?: "target" | "body" }).reused;
+    if (reused) {
       throw new HttpError(
         422,
         "IDEMPOTENCY_KEY_REUSED",
-        '"Idempotency-Key" was used for another request',
+        reused === "body"
+          ? '"Idempotency-Key" was used for a request with another body'
+          : '"Idempotency-Key" was used for another request',
       );
     }
   }
