@@ -8,6 +8,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { WAIT } from "./collect-kit.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -24,7 +25,7 @@ async function openLookups(page: Page, position?: { latitude: number; longitude:
     await page.context().setGeolocation(position);
   }
   await page.goto(`${origin}/dev/collect.html`);
-  await page.waitForFunction(() => window.collectPage !== undefined, null, { timeout: 5000 });
+  await page.waitForFunction(() => window.collectPage !== undefined, null, WAIT);
   await page.evaluate(
     ({ username, password }) => window.collectPage!.logIn(username, password),
     demo,
@@ -62,11 +63,16 @@ describe("autofill on the collection page", () => {
     withPage(browser(), {}, async (page) => {
       const sent = requestsTo(page, GEO_UTILS);
       await openLookups(page, NEAR_NDJAMENA);
-      await expect.poll(() => page.evaluate(() => window.collectPage!.position())).not.toBeNull();
+      // The page asks for the position as the form's location item shows; the
+      // browser's answer crosses processes and comes seconds late on a loaded
+      // machine, so wait for it as long as for any other answer.
+      await expect
+        .poll(() => page.evaluate(() => window.collectPage!.position()), WAIT)
+        .not.toBeNull();
       await autofill(page, "country").click();
-      await expect.poll(() => storedValue(page, "country")).toBe("Chad");
+      await expect.poll(() => storedValue(page, "country"), WAIT).toBe("Chad");
       await autofill(page, "city").click();
-      await expect.poll(() => storedValue(page, "city")).toBe("N'Djamena (TD)");
+      await expect.poll(() => storedValue(page, "city"), WAIT).toBe("N'Djamena (TD)");
       expect(await page.locator("#textarea_city").inputValue()).toBe("N'Djamena (TD)");
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/collect-autofill.png" });
@@ -93,13 +99,13 @@ describe("autofill on the collection page", () => {
       const alerts = alertsOf(page);
       await openLookups(page);
       await autofill(page, "country").click();
-      await expect.poll(() => alerts).toEqual(["No location information."]);
+      await expect.poll(() => alerts, WAIT).toEqual(["No location information."]);
       // The page's dialog shows the message too; the user closes it.
       await page.locator("dialog.tvx-dialog").getByRole("button", { name: "OK" }).click();
       await page.evaluate(() => window.collectPage!.setOffline(true));
       await autofill(page, "city").click();
       await expect
-        .poll(() => alerts)
+        .poll(() => alerts, WAIT)
         .toEqual(["No location information.", "Autofill is disabled in offline mode."]);
       expect(sent).toEqual([]);
       expect(await storedValue(page, "country")).toBeNull();
