@@ -146,6 +146,8 @@ export async function logIn(page: Page, user: User): Promise<void> {
 export async function logOut(page: Page): Promise<void> {
   await page.click("#settingsPageButton");
   await page.waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"));
+  // The button is enabled once the network is confirmed back, which a loaded machine does late.
+  await expect.poll(() => page.isEnabled("#logOutButton"), { timeout: 60000 }).toBe(true);
   await page.click("#logOutButton");
   await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
 }
