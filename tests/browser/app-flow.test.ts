@@ -7,7 +7,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { useBrowser, withPage } from "./fixture.ts";
+import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 const viewer = inject("secondUser");
@@ -24,9 +24,7 @@ describe("the app from its own page", () => {
       await expect
         .poll(() => activePage(page), { timeout: 15000 })
         .toMatch(/^(signupPage|loginPage)$/);
-      if ((await activePage(page)) === "signupPage")
-        await page.click('#signupPage a[href="#loginPage"]');
-      await expect.poll(() => activePage(page)).toBe("loginPage");
+      await toLogInPage(page);
       // Typed, as a user does: the log-in button follows the fields' key-ups.
       await page.locator("#username").pressSequentially(viewer.username);
       await page.locator("#password").pressSequentially(viewer.password);

@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { viewerRelayRows } from "../../src/app/relays.ts";
-import { useBrowser, withPage } from "./fixture.ts";
+import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
 import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
@@ -33,9 +33,7 @@ const activePage = (page: Page) =>
 async function openLogIn(page: Page, path = "/"): Promise<void> {
   await page.goto(`${origin}${path}`);
   await expect.poll(() => activePage(page), { timeout: 15000 }).toMatch(/^(signupPage|loginPage)$/);
-  if ((await activePage(page)) === "signupPage")
-    await page.click('#signupPage a[href="#loginPage"]');
-  await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
+  await toLogInPage(page);
   await page.waitForFunction(() => !document.querySelector(".ui-transition"));
 }
 

@@ -12,7 +12,7 @@
  *   }));
  */
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { launchChromium } from "./chromium.ts";
 
 export interface PageOptions {
@@ -113,4 +113,22 @@ export async function withPage<T>(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Leaves a first start's sign-up page for the log-in page. The link leads on
+ * once the page's toolkit has bound it, so it is tapped until it does.
+ */
+export async function toLogInPage(page: Page, wait = 15000): Promise<void> {
+  const shown = () => page.evaluate(() => document.querySelector(".ui-page-active")?.id ?? "");
+  await expect
+    .poll(
+      async () => {
+        const id = await shown();
+        if (id === "signupPage") await page.click('#signupPage a[href="#loginPage"]');
+        return id;
+      },
+      { timeout: wait },
+    )
+    .toBe("loginPage");
 }

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "./chromium.ts";
+import { toLogInPage } from "./fixture.ts";
 
 type Loose = Record<string, any>;
 export interface User {
@@ -125,14 +126,7 @@ export async function openApp(page: Page): Promise<string> {
 }
 
 export async function logIn(page: Page, user: User): Promise<void> {
-  // The sign-up page's link leads on once the page's toolkit has bound it: tapped until it does.
-  await expect
-    .poll(async () => {
-      const shown = await activePage(page);
-      if (shown === "signupPage") await page.click('#signupPage a[href="#loginPage"]');
-      return shown;
-    }, WAIT)
-    .toBe("loginPage");
+  await toLogInPage(page, WAIT.timeout);
   await page.locator("#username").fill("");
   await page.locator("#username").pressSequentially(user.username);
   await page.locator("#password").fill("");

@@ -10,7 +10,7 @@
 import { mkdirSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { useBrowser, withPage } from "./fixture.ts";
+import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 const viewer = inject("secondUser");
@@ -26,9 +26,7 @@ async function logIn(page: Page): Promise<void> {
   mkdirSync("test-results", { recursive: true });
   await page.goto(`${inject("origin")}/`);
   await expect.poll(() => activePage(page), { timeout: 15000 }).toMatch(/^(signupPage|loginPage)$/);
-  if ((await activePage(page)) === "signupPage")
-    await page.click('#signupPage a[href="#loginPage"]');
-  await expect.poll(() => activePage(page)).toBe("loginPage");
+  await toLogInPage(page);
   await page.locator("#username").pressSequentially(viewer.username);
   await page.locator("#password").pressSequentially(viewer.password);
   await page.click("#logInButton");

@@ -12,7 +12,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { useBrowser, withPage } from "./fixture.ts";
+import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -147,11 +147,8 @@ describe("every screen of the app", () => {
         await expect
           .poll(() => activePage(page), { timeout: 15000 })
           .toMatch(/^(signupPage|loginPage)$/);
-        if ((await activePage(page)) === "signupPage") {
-          await look("sign-up");
-          await page.click('#signupPage a[href="#loginPage"]');
-        }
-        await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
+        if ((await activePage(page)) === "signupPage") await look("sign-up");
+        await toLogInPage(page);
         await look("log-in");
 
         await page.click("#loginPrivacyPolicyLink");
