@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestHttp } from "../../../../../platform/http/scripted.ts";
 import type { GroupMember, LoaderRenderer, LoaderTile, LoaderTileLayer } from "./loader-types.ts";
+import { groupTileProcessor } from "./tile-groups.ts";
 import { createTileLoader, OFFLINE_TILE_ERROR } from "./tile-loader.ts";
 
 const BASE = "http://tiles.test/t/";
@@ -340,4 +341,80 @@ describe("tile loader: answers already had", () => {
     loader.reset();
     expect(again.parent.failed).toHaveLength(1);
   });
+});
+
+describe("tile loader: a batch with a tile no longer current", () => {
+  /**
+   * Two shared canvas layers at one position: the first draws the members
+   * a1 and a2, the second b1, so the answer holds a1, a2, b1 in that order.
+   * The first layer's tile goes stale (a reset) before the answer is dealt,
+   * and only the second's tile is queued again.
+   */
+  function groups() {
+    const drawn: [string, unknown][] = [];
+    const shared = (ids: string[]) => {
+      const members = ids.map((id) => ({ id, options: { id, modified: 1 } }));
+      const r = Object.assign(
+        renderer("", "", { parent: tileLayer({ members, memberCovers: () => true }) }),
+        { lid_map: new Set(ids) },
+      );
+      r.processTiles = groupTileProcessor(
+        r,
+        () => members,
+        (_tile, element, member) => {
+          drawn.push([member.id, element]);
+        },
+      );
+      return r;
+    };
+    return { drawn, first: shared(["a1", "a2"]), second: shared(["b1"]) };
+  }
+  const answer = JSON.stringify([{ from: "a1" }, { from: "a2" }, { from: "b1" }]);
+
+  it.each([
+    { name: "an offline answer that comes after a reset", offline: true },
+    { name: "an online answer waiting for its frame during a reset", offline: false },
+  ])("$name: the current tile still reads its own elements", ({ offline }) => {
+    const t = deliveries(offline);
+    const { drawn, first, second } = groups();
+    const staleTile: LoaderTile = {};
+    const currentTile: LoaderTile = {};
+    t.loader.loadTile(staleTile, { x: 0, y: 0 }, 1, first);
+    t.loader.loadTile(currentTile, { x: 0, y: 0 }, 1, second);
+    t.loader.send();
+    t.arrive();
+    t.loader.reset();
+    t.loader.loadTile(currentTile, { x: 0, y: 0 }, 1, second);
+    t.deal();
+    expect(drawn).toEqual([["b1", { from: "b1" }]]);
+  });
+
+  /** A loader whose answer arrives (online: waits for its frame) and is then dealt. */
+  function deliveries(offline: boolean) {
+    const http = createTestHttp();
+    const engine = { getRest: vi.fn(), getMapTile: vi.fn() };
+    const jobs: (() => void)[] = [];
+    const loader = createTileLoader({
+      http: () => http,
+      offlineMode: () => offline,
+      engine: () => engine,
+      console: { log: vi.fn(), warn: vi.fn() },
+      frames: {
+        add: (job) => jobs.push(job),
+        get pending() {
+          return jobs.length;
+        },
+      },
+    });
+    return {
+      loader,
+      arrive: () => {
+        if (!offline) http.sent[0]!.respond({ text: answer });
+      },
+      deal: () => {
+        if (offline) engine.getMapTile.mock.calls[0][1](answer);
+        for (const job of jobs.splice(0)) job();
+      },
+    };
+  }
 });

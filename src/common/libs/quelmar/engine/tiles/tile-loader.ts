@@ -407,16 +407,20 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     }
     const opener = destination.obj as LoaderRenderer;
     if (Array.isArray(answer) && answer.length > 0 && !opener.dynamic) {
+      // The answer holds one element per id the request named, in order, so
+      // each tile's run starts after the ids of the tiles before it, drawn or
+      // skipped (a tile queued before a reset is not drawn but still owns its run).
       let index = 0;
       batch.tiles.forEach((tile, position) => {
         const renderer = tile.obj as LoaderRenderer;
+        const start = index;
+        index += (batch.layers[position] ?? "").split(",").length;
         if (renderer.parent.members && renderer.processTiles) {
           if (tile._loader_id === generation)
-            index += renderer.processTiles(batch, answer, position, index, false);
+            renderer.processTiles(batch, answer, position, start, false);
         } else {
-          const element = answer[position];
+          const element = answer[start];
           if (isPresent(element)) draw(tile, element);
-          index += 1;
         }
         renderer.parent.tileLoaded(tile);
       });
