@@ -79,8 +79,8 @@ const COUNTRY_COLUMNS = [
   column("iso_n3", "ISO code", "text", 1),
   column("area_km2", "Area (km²)", "integer", 2),
 ];
-/** Europe's countries also keep the note of the country form without location. */
-const EUROPE_COUNTRY_COLUMNS = [...COUNTRY_COLUMNS, column("note", "Note", "text", 3)];
+/** The notes on countries that the form without location collects, kept without a geometry. */
+const COUNTRY_NOTE_COLUMNS = [column("name", "Name", "text", 0), column("note", "Note", "text", 1)];
 const BORDER_COLUMNS = [
   column("country_a", "Country", "text", 0),
   column("country_b", "Neighbour", "text", 1),
@@ -388,7 +388,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     europe,
     "European countries",
     "polygon",
-    EUROPE_COUNTRY_COLUMNS,
+    COUNTRY_COLUMNS,
     COUNTRY_STYLES,
     "name",
     europeCreated,
@@ -414,7 +414,16 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     placeItems(input.places.filter((place) => inBox(place.position, EUROPE))),
     europeCreated,
   );
-  seedForms(db, { places, borders, countries, europeCountries, europePlaces }, now);
+  const countryNotes = addLayer(
+    europe,
+    "Country notes",
+    "table",
+    COUNTRY_NOTE_COLUMNS,
+    [],
+    "name",
+    europeCreated,
+  );
+  seedForms(db, { places, borders, countries, countryNotes, europePlaces }, now);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     europe,
     SEED_IDS.demo,
