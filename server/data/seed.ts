@@ -18,7 +18,7 @@ import {
   transformBox,
 } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
-import { addFeature, addResource, RESOURCE, seedGeometry } from "./row-writes.ts";
+import { addFeature, addResource, nextId, RESOURCE, seedGeometry } from "./row-writes.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedMapsList } from "./seed-maps-list.ts";
@@ -414,16 +414,6 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     placeItems(input.places.filter((place) => inBox(place.position, EUROPE))),
     europeCreated,
   );
-  const countryNotes = addLayer(
-    europe,
-    "Country notes",
-    "table",
-    COUNTRY_NOTE_COLUMNS,
-    [],
-    "name",
-    europeCreated,
-  );
-  seedForms(db, { places, borders, countries, countryNotes, europePlaces }, now);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     europe,
     SEED_IDS.demo,
@@ -479,4 +469,18 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
 
   // Last, so that the maps above keep their ids: a map for each group and tab of the maps list.
   seedMapsList(db, { demo: SEED_IDS.demo, second: SEED_IDS.second }, input.places, now);
+
+  // After every other layer, so that those keep their ids: the notes on
+  // Europe's countries, a table layer, which the form without location fills.
+  nextLayer = nextId(db, "layers");
+  const countryNotes = addLayer(
+    europe,
+    "Country notes",
+    "table",
+    COUNTRY_NOTE_COLUMNS,
+    [],
+    "name",
+    europeCreated,
+  );
+  seedForms(db, { places, borders, countries, countryNotes, europePlaces }, now);
 }
