@@ -24,7 +24,7 @@ try {
   const vertices = (layerId: number) =>
     store
       .features(layerId, { offset: 0, limit: undefined })
-      .rows.reduce((sum, row) => sum + positionsOf(parseWkt(row.wkt)).length, 0);
+      .rows.reduce((sum, row) => sum + positionsOf(parseWkt(row.wkt!)).length, 0);
   const [densest, count] = layers
     .map((layer) => [layer, vertices(layer.id)] as const)
     .reduce((best, next) => (next[1] > best[1] ? next : best));

@@ -306,4 +306,44 @@ describe("a state folder's database", () => {
     expect(addFeature()).toBeGreaterThan(last);
     db.close();
   });
+
+  it("keeps the layers, the features and the ids' counter as table layers come in", async () => {
+    const before = join(root, "before");
+    mkdirSync(before);
+    for (const name of readdirSync(MIGRATIONS_DIR).filter((name) => name < "025"))
+      writeFileSync(join(before, name), readFileSync(join(MIGRATIONS_DIR, name)));
+    const file = join(root, "db.sqlite");
+    let db = await openDatabase(file, { migrationsDir: before });
+    const feature = (layer: number, wkt: string | null) =>
+      db.run(
+        "INSERT INTO features (layer_id, wkt, xmin, ymin, xmax, ymax, data, created, modified) VALUES (?, ?, ?, ?, ?, ?, '{}', 1, 1)",
+        [layer, wkt, ...Array(4).fill(wkt === null ? null : 0)],
+      ).lastId;
+    const layer = (type: string) =>
+      db.run(
+        "INSERT INTO layers (resource_id, map_id, name, type, srid, columns, styles, ord, created, modified) VALUES (?, 1, 'l', ?, 3857, '[]', '[]', 0, 1, 1)",
+        [db.run("INSERT INTO resources (type, target_id) VALUES (2, ?)", [type]).lastId, type],
+      ).lastId;
+    const points = db.write(() => {
+      db.run("INSERT INTO resources (type, target_id) VALUES (1, 1)");
+      db.run(
+        "INSERT INTO users (resource_id, username, password_hash, created, modified) VALUES (1, 'u', 'x', 1, 1)",
+      );
+      db.run(
+        "INSERT INTO maps (resource_id, owner_id, name, srid, created, modified) VALUES (1, 1, 'm', 3857, 1, 1)",
+      );
+      return layer("point");
+    });
+    const kept = db.write(() => feature(points, "POINT (1 2)"));
+    const gone = db.write(() => feature(points, "POINT (3 4)"));
+    db.write(() => db.run("DELETE FROM features WHERE id = ?", [gone]));
+    db.close();
+
+    db = await openDatabase(file);
+    expect(db.all("SELECT id, wkt FROM features")).toEqual([{ id: kept, wkt: "POINT (1 2)" }]);
+    const table = db.write(() => layer("table"));
+    expect(table).toBeGreaterThan(points);
+    expect(db.write(() => feature(table, null))).toBeGreaterThan(gone);
+    db.close();
+  });
 });

@@ -49,8 +49,9 @@ export function seedGeometry(geometry: Geometry): { wkt: string; bounds: Box } {
 
 export interface FeatureInsert {
   layerId: number;
-  wkt: string;
-  bounds: Box;
+  /** None for a table layer's feature. */
+  wkt: string | null;
+  bounds: Box | null;
   /** The attributes, stored as JSON. */
   data: unknown;
   ownerId: number;
@@ -69,16 +70,16 @@ export function addFeature(db: ServiceDatabase, feature: FeatureInsert): number 
     [
       feature.layerId,
       feature.wkt,
-      bounds.xmin,
-      bounds.ymin,
-      bounds.xmax,
-      bounds.ymax,
+      bounds?.xmin ?? null,
+      bounds?.ymin ?? null,
+      bounds?.xmax ?? null,
+      bounds?.ymax ?? null,
       data,
       feature.ownerId,
       feature.created,
       feature.modified,
       // What the feature holds against its owner's storage quota.
-      feature.wkt.length + data.length,
+      (feature.wkt?.length ?? 0) + data.length,
     ],
   ).lastId;
 }

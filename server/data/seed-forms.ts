@@ -3,8 +3,9 @@
  * definition as JSON text, the mappings from item names to layer fields):
  * the places of the world map get a form with every item type, groups,
  * visibility rules and mappings; borders a line form; countries a polygon
- * form; the European countries a form without location; the European
- * places a form with its own location item.
+ * form; the notes on European countries (a table layer, whose features
+ * have no geometry) a form without location; the European places a form
+ * with its own location item.
  */
 import type { ServiceDatabase } from "./database.ts";
 
@@ -12,7 +13,7 @@ export interface FormLayers {
   places: number;
   borders: number;
   countries: number;
-  europeCountries: number;
+  countryNotes: number;
   europePlaces: number;
 }
 
@@ -128,7 +129,7 @@ const countryForm = {
   ],
 };
 
-const europeCountryForm = {
+const countryNoteForm = {
   name: "Country note",
   noLocation: true,
   items: [
@@ -160,6 +161,6 @@ export function seedForms(db: ServiceDatabase, layers: FormLayers, now: number):
   add(layers.places, cityForm, { pop: "population", kind: "feature_code" });
   add(layers.borders, borderForm, {});
   add(layers.countries, countryForm, { area: "area_km2" });
-  add(layers.europeCountries, europeCountryForm, {});
+  add(layers.countryNotes, countryNoteForm, {});
   add(layers.europePlaces, europePlaceForm, {});
 }

@@ -18,7 +18,7 @@ import {
   transformBox,
 } from "../../src/platform/map-data/geometry.ts";
 import type { ServiceDatabase } from "./database.ts";
-import { addFeature, addResource, RESOURCE, seedGeometry } from "./row-writes.ts";
+import { addFeature, addResource, nextId, RESOURCE, seedGeometry } from "./row-writes.ts";
 import { seedForms } from "./seed-forms.ts";
 import { seedLayerTree } from "./seed-layer-tree.ts";
 import { seedMapsList } from "./seed-maps-list.ts";
@@ -79,8 +79,8 @@ const COUNTRY_COLUMNS = [
   column("iso_n3", "ISO code", "text", 1),
   column("area_km2", "Area (km²)", "integer", 2),
 ];
-/** Europe's countries also keep the note of the country form without location. */
-const EUROPE_COUNTRY_COLUMNS = [...COUNTRY_COLUMNS, column("note", "Note", "text", 3)];
+/** The notes on countries that the form without location collects, kept without a geometry. */
+const COUNTRY_NOTE_COLUMNS = [column("name", "Name", "text", 0), column("note", "Note", "text", 1)];
 const BORDER_COLUMNS = [
   column("country_a", "Country", "text", 0),
   column("country_b", "Neighbour", "text", 1),
@@ -388,7 +388,7 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     europe,
     "European countries",
     "polygon",
-    EUROPE_COUNTRY_COLUMNS,
+    COUNTRY_COLUMNS,
     COUNTRY_STYLES,
     "name",
     europeCreated,
@@ -414,7 +414,6 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
     placeItems(input.places.filter((place) => inBox(place.position, EUROPE))),
     europeCreated,
   );
-  seedForms(db, { places, borders, countries, europeCountries, europePlaces }, now);
   db.run("INSERT INTO map_shares (map_id, user_id, permissions) VALUES (?, ?, ?)", [
     europe,
     SEED_IDS.demo,
@@ -470,4 +469,18 @@ export function seedDemoData(db: ServiceDatabase, input: SeedInput): void {
 
   // Last, so that the maps above keep their ids: a map for each group and tab of the maps list.
   seedMapsList(db, { demo: SEED_IDS.demo, second: SEED_IDS.second }, input.places, now);
+
+  // After every other layer, so that those keep their ids: the notes on
+  // Europe's countries, a table layer, which the form without location fills.
+  nextLayer = nextId(db, "layers");
+  const countryNotes = addLayer(
+    europe,
+    "Country notes",
+    "table",
+    COUNTRY_NOTE_COLUMNS,
+    [],
+    "name",
+    europeCreated,
+  );
+  seedForms(db, { places, borders, countries, countryNotes, europePlaces }, now);
 }

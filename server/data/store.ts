@@ -160,8 +160,8 @@ const layerEntryOf = (row: Row): LayerEntryRow => ({
 const featureOf = (row: Row): FeatureRow => ({
   id: Number(row.id),
   layerId: Number(row.layer_id),
-  wkt: String(row.wkt),
-  bounds: boxOfRow(row)!,
+  wkt: row.wkt === null ? null : String(row.wkt),
+  bounds: boxOfRow(row),
   data: JSON.parse(String(row.data)),
   ownerId: number(row.owner_id),
   created: Number(row.created),
@@ -192,7 +192,7 @@ export const FEATURE_DATA_LIMIT = 256 * 1024;
 export const FEATURE_WKT_LIMIT = 8 * 1024 * 1024;
 
 /** Refuses a feature past the limits, before anything is written. */
-function checkFeatureSize(wkt: string, data: unknown): string {
+function checkFeatureSize(wkt: string | null, data: unknown): string {
   const json = JSON.stringify(data);
   if (json.length > FEATURE_DATA_LIMIT) {
     throw new RestFault(
@@ -201,7 +201,7 @@ function checkFeatureSize(wkt: string, data: unknown): string {
       `A feature's attributes may hold at most ${FEATURE_DATA_LIMIT} characters as JSON`,
     );
   }
-  if (wkt.length > FEATURE_WKT_LIMIT) {
+  if (wkt && wkt.length > FEATURE_WKT_LIMIT) {
     throw new RestFault(
       413,
       "PAYLOAD_TOO_LARGE",
@@ -429,14 +429,14 @@ export function createDatabaseStore(db: ServiceDatabase, now: () => number): Acc
              WHERE layer_id = ? AND id = ?`,
             [
               wkt,
-              bounds.xmin,
-              bounds.ymin,
-              bounds.xmax,
-              bounds.ymax,
+              bounds?.xmin ?? null,
+              bounds?.ymin ?? null,
+              bounds?.xmax ?? null,
+              bounds?.ymax ?? null,
               json,
               seconds(),
               // What the feature holds against its owner's storage quota.
-              wkt.length + json.length,
+              (wkt?.length ?? 0) + json.length,
               layerId,
               id,
             ],

@@ -130,8 +130,12 @@ export function buildMapDescription(dataset: Dataset, request: DescriptionReques
   const { map } = readableMap(dataset, request.userId, request.mapId);
   const stampOf = request.stampOf ?? layerVersion;
   const grid = gridOf(map.srid);
-  // The top layer first; equal orders keep the later layer above.
-  const layers = [...dataset.layersOf(map.id)].sort((a, b) => b.order - a.order || b.id - a.id);
+  // The top layer first; equal orders keep the later layer above. A table
+  // layer's features have no geometry: the engine has nothing to draw of it.
+  const layers = dataset
+    .layersOf(map.id)
+    .filter((layer) => layer.type !== "table")
+    .sort((a, b) => b.order - a.order || b.id - a.id);
 
   const children: XmlElement[] = [];
   if (map.copyright) {

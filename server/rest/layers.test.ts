@@ -227,6 +227,7 @@ describe("layers", () => {
     expect(named.Europe.sublayers.map((l: any) => l.name)).toEqual([
       "European countries",
       "European places",
+      "Country notes",
     ]);
     // The demo user may not see the embedded map's owner's map: no such map for him.
     const refused = await client.call("GET", `maps/${tree.id}/layers`, { headers: as("demo") });

@@ -77,7 +77,10 @@ async function inspect([mapId, key]: [number, string]): Promise<Seen> {
   const rest = async (path: string) =>
     (await fetch(`/1/${path}`, { headers: { "API-key": key } })).json();
   const map = await rest(`maps/${mapId}.json`);
-  const layers = (await rest(`maps/${mapId}/layers.json`)).data;
+  // A table layer's features have no geometry: the description leaves it out.
+  const layers = (await rest(`maps/${mapId}/layers.json`)).data.filter(
+    (layer: { type: string }) => layer.type !== "table",
+  );
 
   const icons: Record<string, number> = {};
   for (const layer of reading.layers) {

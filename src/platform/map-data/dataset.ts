@@ -125,7 +125,8 @@ export interface ColumnRow {
   enabled: boolean;
 }
 
-export type LayerType = "point" | "line" | "polygon";
+/** A table layer keeps features without a geometry. */
+export type LayerType = "point" | "line" | "polygon" | "table";
 
 export interface LayerRow {
   id: number;
@@ -158,9 +159,9 @@ export interface LayerRow {
 export interface FeatureRow {
   id: number;
   layerId: number;
-  /** WKT in the layer's system. */
-  wkt: string;
-  bounds: Box;
+  /** WKT in the layer's system; none for a table layer's feature. */
+  wkt: string | null;
+  bounds: Box | null;
   data: Record<string, string | number | null>;
   ownerId: number | null;
   created: number;
@@ -223,9 +224,9 @@ export interface Dataset {
 
 /** A feature's stored form, made from checked input. */
 export interface FeatureWrite {
-  /** WKT in the layer's system. */
-  wkt: string;
-  bounds: Box;
+  /** WKT in the layer's system; none for a table layer's feature. */
+  wkt: string | null;
+  bounds: Box | null;
   data: Record<string, string | number | null>;
 }
 

@@ -72,21 +72,23 @@ export function featureRecord(
   row: FeatureRow,
   form: Form,
 ): JsonRecord {
-  const box = roundedBox(transformBox(row.bounds, layer.srid, form.srid), DECIMALS[form.srid]);
+  // A table layer's feature has no geometry, and so no box.
+  const box =
+    row.bounds && roundedBox(transformBox(row.bounds, layer.srid, form.srid), DECIMALS[form.srid]);
   const record: JsonRecord = {
     __id: row.id,
     __layer_id: row.layerId,
     __created: row.created,
     __modified: row.modified,
     __owner: row.ownerId,
-    __xmin: box.xmin,
-    __ymin: box.ymin,
-    __xmax: box.xmax,
-    __ymax: box.ymax,
+    __xmin: box?.xmin ?? null,
+    __ymin: box?.ymin ?? null,
+    __xmax: box?.xmax ?? null,
+    __ymax: box?.ymax ?? null,
   };
   if (form.geometry) {
     record.__geometry =
-      form.srid === layer.srid
+      form.srid === layer.srid || row.wkt === null
         ? row.wkt
         : writeWkt(transform(parseWkt(row.wkt), layer.srid, form.srid), DECIMALS[form.srid]);
   }
@@ -203,6 +205,7 @@ const GEOMETRY_TYPES: Record<LayerType, readonly GeometryType[]> = {
   point: ["Point", "MultiPoint"],
   line: ["LineString", "MultiLineString"],
   polygon: ["Polygon", "MultiPolygon"],
+  table: [],
 };
 
 /** The system of a written geometry: "srid" when given, else the map's with "use_map_srid", else the layer's. */
@@ -269,10 +272,12 @@ function featureWrite(
 
   const text = body.geometry;
   if (text === undefined || text === null || text === "") {
-    if (!before) throw badFeatureData("A new feature needs a geometry");
-    return { wkt: before.wkt, bounds: before.bounds, data };
+    if (before) return { wkt: before.wkt, bounds: before.bounds, data };
+    if (layer.type !== "table") throw badFeatureData("A new feature needs a geometry");
+    return { wkt: null, bounds: null, data };
   }
   if (typeof text !== "string") throw badFeatureData('"geometry" is a WKT text');
+  if (layer.type === "table") throw badFeatureData("A table layer takes no geometry");
   const given = parseWkt(text);
   if (!GEOMETRY_TYPES[layer.type].includes(given.type)) {
     throw badFeatureData(`A ${layer.type} layer takes no ${given.type}`);

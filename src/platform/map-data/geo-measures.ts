@@ -220,7 +220,9 @@ export function spatialFilter(dataset: Dataset, userId: number, params: Params):
     const shape = transform(filter, srid, layer.srid);
     const box = boxOf(shape);
     const { rows } = dataset.features(layer.id, { box, offset: 0, limit: undefined });
-    const hits = rows.filter((row: FeatureRow) => intersects(shape, parseWkt(row.wkt)));
+    const hits = rows.filter(
+      (row: FeatureRow) => row.wkt !== null && intersects(shape, parseWkt(row.wkt)),
+    );
     for (const row of hits.sort((x, y) => x.id - y.id)) {
       found.push(
         onlyIds

@@ -88,7 +88,7 @@ describe("the features nearest to a point", () => {
       const layer = store.layer(id)!;
       return store
         .features(id, { offset: 0, limit: undefined })
-        .rows.map((row) => ({ row, geometry: transform(parseWkt(row.wkt), layer.srid, 4326) }));
+        .rows.map((row) => ({ row, geometry: transform(parseWkt(row.wkt!), layer.srid, 4326) }));
     });
     // In the hole the ring's box is no distance away, its edge is.
     const inHole: [number, number][] = [

@@ -178,7 +178,7 @@ export function featuresAtPoint(dataset: Dataset, userId: number, params: Params
     const { rows } = dataset.features(layer.id, { box, offset: 0, limit: undefined });
     const near: Found[] = [];
     for (const row of rows) {
-      if (!shown(row)) continue;
+      if (!shown(row) || row.wkt === null) continue;
       const distance = pointDistance(point, transform(parseWkt(row.wkt), layer.srid, srid));
       if (distance <= buffer) near.push({ layer, row, distance });
     }
@@ -211,6 +211,8 @@ export function nearest(dataset: Dataset, userId: number, params: Params): JsonR
     const { layer } = readableLayer(dataset, userId, layerId);
     const { rows } = dataset.features(layer.id, { offset: 0, limit: undefined });
     for (const row of rows) {
+      // A table layer's feature is nowhere, so never near.
+      if (row.bounds === null) continue;
       candidates.push({
         layer,
         row,
@@ -222,7 +224,7 @@ export function nearest(dataset: Dataset, userId: number, params: Params): JsonR
   const best: Found[] = [];
   for (const { layer, row, least } of candidates) {
     if (best.length === wanted && least > best[best.length - 1]!.distance) break;
-    const distance = pointDistance(point, transform(parseWkt(row.wkt), layer.srid, srid));
+    const distance = pointDistance(point, transform(parseWkt(row.wkt!), layer.srid, srid));
     best.push({ layer, row, distance });
     best.sort(byDistance);
     if (best.length > wanted) best.pop();

@@ -61,13 +61,14 @@ export function createMemoryStore(rows: MemoryRows, now: () => number): Store {
     layersOf: (mapId) => layers.filter((layer) => layer.mapId === mapId),
     layer: (id) => layers.find((layer) => layer.id === id),
     layerBounds(layerId) {
-      const own = features.filter((feature) => feature.layerId === layerId);
+      // A table layer's features have no box to add.
+      const own = features.flatMap((f) => (f.layerId === layerId && f.bounds ? [f.bounds] : []));
       if (own.length === 0) return null;
       return {
-        xmin: Math.min(...own.map((f) => f.bounds.xmin)),
-        ymin: Math.min(...own.map((f) => f.bounds.ymin)),
-        xmax: Math.max(...own.map((f) => f.bounds.xmax)),
-        ymax: Math.max(...own.map((f) => f.bounds.ymax)),
+        xmin: Math.min(...own.map((b) => b.xmin)),
+        ymin: Math.min(...own.map((b) => b.ymin)),
+        xmax: Math.max(...own.map((b) => b.xmax)),
+        ymax: Math.max(...own.map((b) => b.ymax)),
       };
     },
     features(layerId, { box, ids, where, offset, limit }) {
@@ -77,7 +78,7 @@ export function createMemoryStore(rows: MemoryRows, now: () => number): Store {
         .filter(
           (f) =>
             f.layerId === layerId &&
-            (!box || touches(f.bounds, box)) &&
+            (!box || (f.bounds !== null && touches(f.bounds, box))) &&
             (!listed || listed.has(f.id)) &&
             passes(f),
         )

@@ -118,18 +118,24 @@ export function featureBounds(dataset: Dataset, userId: number, params: Params):
   const { layer } = readableLayer(dataset, userId, Number(layerText));
   const where = whereParam(params, "where", layer.columns);
   const srid = sridParam(params, "srid");
-  const { rows } = dataset.features(layer.id, { where, offset: 0, limit: undefined });
-  if (rows.length === 0) return { xmin: null, ymin: null, xmax: null, ymax: null, count: 0 };
-  const box = rows.reduce(
-    (all, row) => ({
-      xmin: Math.min(all.xmin, row.bounds.xmin),
-      ymin: Math.min(all.ymin, row.bounds.ymin),
-      xmax: Math.max(all.xmax, row.bounds.xmax),
-      ymax: Math.max(all.ymax, row.bounds.ymax),
+  // A table layer's features have no geometry and so no place in the box.
+  const boxes = dataset
+    .features(layer.id, { where, offset: 0, limit: undefined })
+    .rows.flatMap((row) => (row.bounds ? [row.bounds] : []));
+  if (boxes.length === 0) return { xmin: null, ymin: null, xmax: null, ymax: null, count: 0 };
+  const box = boxes.reduce(
+    (all, bounds) => ({
+      xmin: Math.min(all.xmin, bounds.xmin),
+      ymin: Math.min(all.ymin, bounds.ymin),
+      xmax: Math.max(all.xmax, bounds.xmax),
+      ymax: Math.max(all.ymax, bounds.ymax),
     }),
     { xmin: Infinity, ymin: Infinity, xmax: -Infinity, ymax: -Infinity },
   );
-  return { ...roundedBox(transformBox(box, layer.srid, srid), DECIMALS[srid]), count: rows.length };
+  return {
+    ...roundedBox(transformBox(box, layer.srid, srid), DECIMALS[srid]),
+    count: boxes.length,
+  };
 }
 
 /** "tables": the feature tables of the layers the user may see, {name, layer_id, map_id, columns}. */

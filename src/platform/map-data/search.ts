@@ -186,6 +186,8 @@ export function* searchInSlices(
   }
   function matchRows(entry: Searched, order: number, rows: FeatureRow[]): void {
     for (const row of rows) {
+      // A search finds places: a table layer's feature has none.
+      if (row.wkt === null) continue;
       let best = { score: entry.id ? scoreOf(row.id, query) : 0, match: String(row.id) };
       for (const column of entry.columns) {
         const score = scoreOf(row.data[column.field], query);
@@ -211,7 +213,7 @@ export function* searchInSlices(
   return {
     data: page.data.map((found, at) => {
       const { layer } = found.searched;
-      const box = roundedBox(transformBox(found.row.bounds, layer.srid, srid), DECIMALS[srid]);
+      const box = roundedBox(transformBox(found.row.bounds!, layer.srid, srid), DECIMALS[srid]);
       const record: JsonRecord = {
         __id: found.row.id,
         __layer_id: layer.id,

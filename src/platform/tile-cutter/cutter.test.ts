@@ -107,9 +107,9 @@ describe("tiles of the seeded world map", () => {
       const held = new Set(records.map((record) => Number(record.c.replace("layer1_", ""))));
 
       const inner = tileBox(z, x, y);
-      const meeting = countries.filter((country) => meets(country.bounds, tileBox(z, x, y, 8)));
+      const meeting = countries.filter((country) => meets(country.bounds!, tileBox(z, x, y, 8)));
       const inside = countries.filter((country) =>
-        positionsOf(parseWkt(country.wkt)).some(
+        positionsOf(parseWkt(country.wkt!)).some(
           ([px, py]) => px > inner.xmin && px < inner.xmax && py > inner.ymin && py < inner.ymax,
         ),
       );
@@ -121,7 +121,7 @@ describe("tiles of the seeded world map", () => {
       const side = GRID.max / 2 ** z;
       const halfPixel = side / 256 / 2;
       const vertices = new Map(
-        countries.map((country) => [country.id, positionsOf(parseWkt(country.wkt))]),
+        countries.map((country) => [country.id, positionsOf(parseWkt(country.wkt!))]),
       );
       let checked = 0;
       for (const record of records) {
@@ -179,7 +179,7 @@ describe("tiles of the seeded world map", () => {
     expect(entries).toHaveLength(places.size);
     for (const entry of entries.slice(0, 50)) {
       const place = places.get(Number(entry.id.split("||")[1]))!;
-      expect([entry.x, entry.y]).toEqual(positionsOf(parseWkt(place.wkt))[0]);
+      expect([entry.x, entry.y]).toEqual(positionsOf(parseWkt(place.wkt!))[0]);
       // The first stored rule (a million or more) is the reader's rule 1.
       expect(entry.i).toBe(Number(place.data.population) >= 1_000_000 ? 1 : 0);
       expect(entry.cl).toBeUndefined();

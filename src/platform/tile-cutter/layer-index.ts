@@ -130,7 +130,8 @@ export function indexLayer(dataset: Dataset, map: MapRow, layer: LayerRow): Laye
   const rows = dataset.features(layer.id, { offset: 0, limit: undefined }).rows;
   for (const row of rows) {
     const rule = match(row.data);
-    if (rule < 0) continue;
+    // A table layer's feature has nothing to draw.
+    if (rule < 0 || row.wkt === null) continue;
     let geometry: Geometry;
     try {
       geometry = transform(parseWkt(row.wkt), layer.srid, map.srid);
