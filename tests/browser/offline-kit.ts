@@ -138,20 +138,21 @@ export async function logIn(page: Page, user: User): Promise<void> {
 
 /** Logs out through the settings panel. */
 export async function logOut(page: Page): Promise<void> {
-  await page.click("#settingsPageButton");
-  await page.waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"));
   // The button is enabled once the network is confirmed back, which a loaded machine does late.
   await expect.poll(() => page.isEnabled("#logOutButton"), { timeout: 60000 }).toBe(true);
-  // The panel slides in, slowly on a loaded machine: the button is tapped once it is on the screen.
+  // The panel slides in, slowly on a loaded machine, and a page change still under way after a
+  // log-in closes it again: it is opened until the button stands on the screen.
   await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const box = document.getElementById("logOutButton")!.getBoundingClientRect();
-          return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-        }),
-      WAIT,
-    )
+    .poll(async () => {
+      const open = await page.evaluate(
+        () => !!document.querySelector("#settingsPage.ui-panel-open"),
+      );
+      if (!open) await page.click("#settingsPageButton");
+      return page.evaluate(() => {
+        const box = document.getElementById("logOutButton")!.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+      });
+    }, WAIT)
     .toBe(true);
   await page.click("#logOutButton");
   await expect.poll(() => activePage(page), WAIT).toBe("loginPage");

@@ -207,13 +207,28 @@ describe("offline maps", { timeout: 120_000 }, () => {
         .poll(async () => (await entryOf(page, "World"))?.status, { timeout: 15000 })
         .toMatch(/^Size: \d+ MB/);
 
-      // Storage use, shown for 5000 ms.
+      // Storage use, shown for 5000 ms: the page notes when it shows and hides it, so a
+      // loaded machine's slow round trips do not count.
+      await page.evaluate(() => {
+        const info = document.getElementById("offlineCacheInfo")!;
+        const seen: { shown?: number; hidden?: number } = {};
+        (window as unknown as { qmoCacheInfo: typeof seen }).qmoCacheInfo = seen;
+        new MutationObserver(() => {
+          if (info.checkVisibility()) seen.shown ??= performance.now();
+          else if (seen.shown !== undefined) seen.hidden ??= performance.now();
+        }).observe(info, { attributes: true });
+      });
       await page.click("#offlineCacheCalculate");
-      await expect.poll(() => page.isVisible("#offlineCacheInfo")).toBe(true);
+      await expect.poll(() => page.isVisible("#offlineCacheInfo"), { timeout: 15000 }).toBe(true);
       expect(await page.textContent("#offlineCacheInfoSize")).toMatch(/^\d+ MB$/);
-      await page.waitForTimeout(4500);
-      expect(await page.isVisible("#offlineCacheInfo")).toBe(true);
-      await expect.poll(() => page.isVisible("#offlineCacheInfo"), { timeout: 3000 }).toBe(false);
+      const shownFor = () =>
+        page.evaluate(() => {
+          const seen = (window as unknown as { qmoCacheInfo: { shown?: number; hidden?: number } })
+            .qmoCacheInfo;
+          return seen.hidden === undefined ? undefined : seen.hidden - seen.shown!;
+        });
+      await expect.poll(shownFor, { timeout: 20000 }).toBeDefined();
+      expect(await shownFor()).toBeGreaterThanOrEqual(4900);
 
       // Opening an offline entry turns offline mode on.
       await page
