@@ -16,15 +16,19 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { type Grid, toMvt } from "../hits/mvt.ts";
 import { layerStamps, startPageBench } from "../support/page-bench.ts";
-import { type BenchData, type BenchTile, toMvt } from "./mvt.ts";
+import type { BenchData, BenchTile } from "./mvt.ts";
 import type { BenchReport } from "./page/main.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const rounds = Math.max(1, Number(process.argv[2] ?? 9) || 9);
 
-/** The layers drawn: the world map's countries and borders. */
-const LAYERS = ["layer1", "layer2"];
+/** The layers drawn: the world map's countries, borders and cities. */
+const LAYERS = ["layer1", "layer2", "layer3"];
+/** The world map's tile grid (web Mercator metres). */
+const HALF = 20037508.342789244;
+const GRID: Grid = { xmin: -HALF, ymax: HALF, max: 2 * HALF };
 /** A dense view: zoom-6 tiles over central Europe, where borders crowd. */
 const DENSE = { z: 6, x: [32, 33, 34, 35], y: [20, 21, 22, 23] };
 
@@ -37,10 +41,15 @@ function positions(): BenchTile["position"][] {
   return all;
 }
 
-/** The answer with each segment of its geometry cut into `parts` equal ones. */
+/**
+ * The answer with each segment of its geometry cut into `parts` equal ones;
+ * its cities left out (they belong to the tile it came from, not to the
+ * one it is drawn as, and have no vertices to densify).
+ */
 function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
-  for (const content of answer)
-    for (const record of (content as { geom?: { p: number[] }[] }).geom ?? []) {
+  for (const content of answer) {
+    if (content.tile?.type === "point") content.tile.data = [];
+    for (const record of content.geom ?? []) {
       const p = record.p;
       const out: number[] = [p[0]!, p[1]!];
       for (let i = 2; i + 1 < p.length; i += 2)
@@ -50,6 +59,7 @@ function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
         }
       record.p = out;
     }
+  }
   return answer;
 }
 
@@ -59,7 +69,7 @@ const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
 function print(report: BenchReport, tiles: number): void {
   console.log(`tiles: ${tiles} (${report.sets.map((s) => `${s.name} ${s.tiles}`).join(", ")})`);
   console.log(
-    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles; fine clock: ${report.isolated}`,
+    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles and drew at most ${report.olFrames} frame(s) per re-render; fine clock: ${report.isolated}`,
   );
   console.log("");
   console.log("median time per tile, re-render of the same tiles:");
@@ -97,19 +107,20 @@ try {
     const path = `/t/${stamps.join(",")}/map1/${LAYERS.join(",")}/${z}/${x}/${y}.json`;
     const answer = await service.send("GET", path);
     if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    tiles.push({ position, answer: answer.body, mvt: toMvt(JSON.parse(answer.body), LAYERS, 10) });
+    const mvt = toMvt(JSON.parse(answer.body), LAYERS, 10, GRID, position);
+    tiles.push({ position, answer: answer.body, mvt });
   }
   // The dense view again with every segment cut into 16: vertices far denser than pixels.
   for (const tile of tiles.filter((t) => t.position.set === "dense")) {
     const answer = densified(JSON.parse(tile.answer), 16);
     const { x, y } = tile.position;
-    tiles.push({
-      position: { z: DENSE.z + 1, x: 2 * x, y: 2 * y, set: "dense16" },
-      answer: JSON.stringify(answer),
-      mvt: toMvt(answer, LAYERS, 10),
-    });
+    const position = { z: DENSE.z + 1, x: 2 * x, y: 2 * y, set: "dense16" };
+    const mvt = toMvt(answer, LAYERS, 10, GRID, position);
+    tiles.push({ position, answer: JSON.stringify(answer), mvt });
   }
-  data = { tiles, layers: LAYERS, precision: 10 };
+  const cities = /<layer id="layer3"[\s\S]*?<\/layer>/.exec(description)?.[0] ?? "";
+  const icons = [...cities.matchAll(/icon="([^"]+)"/g)].map((m) => m[1]!);
+  data = { tiles, layers: LAYERS, precision: 10, grid: GRID, icons };
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
