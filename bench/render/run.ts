@@ -1,12 +1,14 @@
 /**
- * The renderer against OpenLayers: the same vector tiles of the demo world
- * map (its countries and borders, every tile of zooms 0 to 5 and a dense
- * view of zoom-6 tiles over central Europe, and that view again with each
- * segment cut into 16, denser than pixels), drawn in one headless
- * Chromium by the map library's renderer, by OpenLayers' canvas
- * vector-tile layer (fed the same features as Mapbox vector tiles) and by a
- * naive floor (the same paths drawn once, no style logic), in interleaved
- * rounds. Prints the median time per tile, the ratios and the JS heap.
+ * The renderer against OpenLayers and Leaflet.VectorGrid: the same vector
+ * tiles of the demo world map (its countries, borders and cities, every
+ * tile of zooms 0 to 5 and a dense view of zoom-6 tiles over central
+ * Europe, and that view again with each segment cut into 16, denser than
+ * pixels), drawn in one headless Chromium by the map library's renderer,
+ * by OpenLayers' canvas vector-tile layer and by Leaflet.VectorGrid's
+ * protobuf layer (both fed the same features as Mapbox vector tiles) and
+ * by a naive floor (the same paths drawn once, no style logic), in
+ * interleaved rounds. Prints the median time per tile, the ratios and the
+ * JS heap.
  *
  *   npm run bench:render            # 9 rounds
  *   npm run bench:render -- 3       # another number of rounds
@@ -73,25 +75,27 @@ function print(report: BenchReport, tiles: number): void {
   );
   console.log("");
   console.log("median time per tile, re-render of the same tiles:");
-  console.log("set      quelmar     openlayers  floor       blank       OL/quelmar  quelmar/floor");
+  console.log(
+    "set      quelmar     openlayers  vectorgrid  floor       blank       OL/quelmar  VG/quelmar  quelmar/floor",
+  );
   for (const s of report.sets) {
     console.log(
-      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2)}`,
+      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.vectorgrid).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.vectorgrid / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2)}`,
     );
   }
   console.log("(blank: a tile canvas cleared and read back, nothing drawn)");
   console.log("");
   console.log("first drawing of every tile (once, from the answers / the vector tile bytes):");
   console.log(
-    `quelmar ${ms(report.first.quelmar)} per tile, openlayers ${ms(report.first.openlayers)} per tile`,
+    `quelmar ${ms(report.first.quelmar)} per tile, openlayers ${ms(report.first.openlayers)} per tile, vectorgrid ${ms(report.first.vectorgrid)} per tile`,
   );
   console.log("");
   console.log("JS heap (after garbage collection):");
   console.log(
-    `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, whole page after the run ${mb(report.heap.total)}`,
+    `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, vectorgrid's kept tiles ${mb(report.heap.vectorgrid)}, whole page after the run ${mb(report.heap.total)}`,
   );
   console.log(
-    "goals: OL/quelmar at least 2; quelmar/floor at most 1.1, and at most 1.0 on dense16 (the floor draws every vertex)",
+    "goals: OL/quelmar at least 2; VG/quelmar at least 3; quelmar/floor at most 1.1, and at most 1.0 on dense16 (the floor draws every vertex)",
   );
 }
 
@@ -159,7 +163,7 @@ try {
       for (const index of [0, 5, 300, tiles.length - 6]) {
         const images = await page.evaluate((i) => window.renderSnapshots!(i), index);
         images.forEach((url, k) => {
-          const name = `${index}-${["quelmar", "openlayers", "floor"][k]}.png`;
+          const name = `${index}-${["quelmar", "openlayers", "floor", "vectorgrid"][k]}.png`;
           writeFileSync(join(folder, name), Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
         });
       }

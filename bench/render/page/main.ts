@@ -22,6 +22,7 @@ import {
 import type { PreparedRecord } from "../../../src/common/libs/quelmar/engine/tiles/tile-content.ts";
 import type { HttpTransport } from "../../../src/platform/http/definitions.ts";
 import type { BenchData } from "../mvt.ts";
+import { vectorGrid } from "./vectorgrid.ts";
 
 export interface SetFigures {
   name: string;
@@ -29,6 +30,7 @@ export interface SetFigures {
   /** Median over the rounds of the mean time per tile, in ms. */
   quelmar: number;
   openlayers: number;
+  vectorgrid: number;
   floor: number;
   /** A canvas cleared and read back, nothing drawn. */
   blank: number;
@@ -40,16 +42,16 @@ export interface BenchReport {
   /** The most frames OpenLayers drew for one re-render (one is fair). */
   olFrames: number;
   sets: SetFigures[];
-  first: { quelmar: number; openlayers: number };
-  heap: { quelmar: number; openlayers: number; total: number };
+  first: { quelmar: number; openlayers: number; vectorgrid: number };
+  heap: { quelmar: number; openlayers: number; vectorgrid: number; total: number };
   isolated: boolean;
 }
 
 declare global {
   interface Window {
     renderBench?: (rounds: number) => Promise<BenchReport>;
-    /** PNG data URLs of one tile as the renderer, OpenLayers and the floor drew it. */
-    renderSnapshots?: (index: number) => string[];
+    /** PNG data URLs of one tile as the renderer, OpenLayers, the floor and VectorGrid drew it. */
+    renderSnapshots?: (index: number) => Promise<string[]>;
     gc?: () => void;
   }
 }
@@ -272,6 +274,14 @@ async function run(rounds: number): Promise<BenchReport> {
   collect();
   const h2 = heap();
 
+  // Leaflet.VectorGrid: every tile read once from its vector tile and drawn.
+  const vg = await vectorGrid(mvt, icons, data.icons, { country: COUNTRY, border: BORDER });
+  start = performance.now();
+  for (const t of tiles) flush(await vg.draw(t.z, t.x, t.y));
+  const firstVg = (performance.now() - start) / tiles.length;
+  collect();
+  const h3 = heap();
+
   // The floor: the same prepared paths, one path per layer, no style logic.
   const floorTiles = tiles.map(() => canvas());
   const floor = (i: number) => {
@@ -322,16 +332,18 @@ async function run(rounds: number): Promise<BenchReport> {
     times: {
       quelmar: [] as number[],
       openlayers: [] as number[],
+      vectorgrid: [] as number[],
       floor: [] as number[],
       blank: [] as number[],
     },
   }));
-  type Runner = "quelmar" | "openlayers" | "floor" | "blank";
-  const order: Runner[] = ["quelmar", "openlayers", "floor", "blank"];
+  type Runner = "quelmar" | "openlayers" | "vectorgrid" | "floor" | "blank";
+  const order: Runner[] = ["quelmar", "openlayers", "vectorgrid", "floor", "blank"];
   let olFrames = 0;
   // Round -1 warms every contestant up and is not counted.
   for (let round = -1; round < rounds; round++) {
-    const turn = [...order.slice((round + 4) % 4), ...order.slice(0, (round + 4) % 4)];
+    const shift = (round + order.length) % order.length;
+    const turn = [...order.slice(shift), ...order.slice(0, shift)];
     for (const set of sets) {
       for (const runner of turn) {
         let total = 0;
@@ -345,6 +357,11 @@ async function run(rounds: number): Promise<BenchReport> {
             flush(ol.target());
             total += performance.now() - begin;
             olFrames = Math.max(olFrames, ol.frames());
+          } else if (runner === "vectorgrid") {
+            const t = tiles[i]!;
+            const begin = performance.now();
+            flush(await vg.draw(t.z, t.x, t.y));
+            total += performance.now() - begin;
           } else {
             const begin = performance.now();
             if (runner === "quelmar") redrawOurs(i);
@@ -358,14 +375,15 @@ async function run(rounds: number): Promise<BenchReport> {
     }
   }
   // What each drew for a few tiles, for a person to compare.
-  snapshots = (i: number) => {
+  snapshots = async (i: number) => {
     const t = tiles[i]!;
     redrawOurs(i);
     floor(i);
     ol.show(t.z, t.x, t.y);
     ol.redraw();
-    return [ourTiles[i] as unknown as HTMLCanvasElement, ol.target(), floorTiles[i]!].map((c) =>
-      c.toDataURL("image/png"),
+    const drawn = await vg.draw(t.z, t.x, t.y);
+    return [ourTiles[i] as unknown as HTMLCanvasElement, ol.target(), floorTiles[i]!, drawn].map(
+      (c) => c.toDataURL("image/png"),
     );
   };
   collect();
@@ -378,15 +396,16 @@ async function run(rounds: number): Promise<BenchReport> {
       tiles: s.indexes.length,
       quelmar: median(s.times.quelmar),
       openlayers: median(s.times.openlayers),
+      vectorgrid: median(s.times.vectorgrid),
       floor: median(s.times.floor),
       blank: median(s.times.blank),
     })),
-    first: { quelmar: firstOurs, openlayers: firstOl },
-    heap: { quelmar: h1 - h0, openlayers: h2 - h1, total: heap() },
+    first: { quelmar: firstOurs, openlayers: firstOl, vectorgrid: firstVg },
+    heap: { quelmar: h1 - h0, openlayers: h2 - h1, vectorgrid: h3 - h2, total: heap() },
     isolated: crossOriginIsolated,
   };
 }
 
-let snapshots: ((index: number) => string[]) | undefined;
+let snapshots: ((index: number) => Promise<string[]>) | undefined;
 window.renderBench = run;
-window.renderSnapshots = (index) => snapshots?.(index) ?? [];
+window.renderSnapshots = async (index) => (await snapshots?.(index)) ?? [];
