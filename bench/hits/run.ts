@@ -7,8 +7,9 @@
  * random walk of the pointer over the view is hit-tested the engine's way
  * (cities, then countries; borders are not selectable) and by OpenLayers'
  * `forEachFeatureAtPixel`. Prints the median and 95th percentile per
- * pointer move, and the time of the moves that change the hover (restore
- * plus highlight).
+ * pointer move, and the p50, p95 and worst time of the moves that change
+ * the hover (restore plus highlight, with every canvas drawn on read back
+ * by one pixel, so that the drawing itself is counted).
  *
  *   npm run bench:hits             # 2000 moves
  *   npm run bench:hits -- 500      # another number of moves
@@ -53,16 +54,18 @@ function print(report: HitReport): void {
   );
   console.log("");
   console.log(
-    `hover changes (restore of the last highlight's area from the saved copy, new highlight, hit test): ${report.hover.count}`,
+    `hover changes (restore of the last highlight's area from the saved copy, new highlight, hit test, each canvas drawn on read back): ${report.hover.count}`,
   );
   console.log(
-    `median ${us(report.hover.median)}, p95 ${us(report.hover.p95)}, max ${us(report.hover.max)}`,
+    `p50 ${us(report.hover.median)}, p95 ${us(report.hover.p95)}, worst ${us(report.hover.max)}`,
   );
   console.log(
-    `of them on tiles highlighted before (no new canvas for a saved copy or a tinted icon): ${report.warm.count}; median ${us(report.warm.median)}, p95 ${us(report.warm.p95)}, max ${us(report.warm.max)}`,
+    `of them on tiles highlighted before (no new canvas for a saved copy or a tinted icon): ${report.warm.count}; p50 ${us(report.warm.median)}, p95 ${us(report.warm.p95)}, worst ${us(report.warm.max)}`,
   );
   console.log(`tile requests during the moves: ${report.requests}`);
-  console.log("goals: hit test p95 at most 30 µs per move; a hover change under 1 ms");
+  console.log(
+    "goals: hit test p95 at most 30 µs per move; a hover change with its pixels counted p95 at most 1 ms, worst at most 3 ms",
+  );
 }
 
 let data: HitBenchData | undefined;

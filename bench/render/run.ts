@@ -1,12 +1,14 @@
 /**
- * The renderer against OpenLayers: the same vector tiles of the demo world
- * map (its countries and borders, every tile of zooms 0 to 5 and a dense
- * view of zoom-6 tiles over central Europe, and that view again with each
- * segment cut into 16, denser than pixels), drawn in one headless
- * Chromium by the map library's renderer, by OpenLayers' canvas
- * vector-tile layer (fed the same features as Mapbox vector tiles) and by a
- * naive floor (the same paths drawn once, no style logic), in interleaved
- * rounds. Prints the median time per tile, the ratios and the JS heap.
+ * The renderer against OpenLayers and Leaflet.VectorGrid: the same vector
+ * tiles of the demo world map (its countries, borders and cities, every
+ * tile of zooms 0 to 5 and a dense view of zoom-6 tiles over central
+ * Europe, and that view again with each segment cut into 16, denser than
+ * pixels), drawn in one headless Chromium by the map library's renderer,
+ * by OpenLayers' canvas vector-tile layer and by Leaflet.VectorGrid's
+ * protobuf layer (both fed the same features as Mapbox vector tiles) and
+ * by a naive floor (the same paths drawn once, no style logic), in
+ * interleaved rounds. Prints the median time per tile, the ratios and the
+ * JS heap.
  *
  *   npm run bench:render            # 9 rounds
  *   npm run bench:render -- 3       # another number of rounds
@@ -16,15 +18,19 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import { type Grid, toMvt } from "../hits/mvt.ts";
 import { layerStamps, startPageBench } from "../support/page-bench.ts";
-import { type BenchData, type BenchTile, toMvt } from "./mvt.ts";
+import type { BenchData, BenchTile } from "./mvt.ts";
 import type { BenchReport } from "./page/main.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const rounds = Math.max(1, Number(process.argv[2] ?? 9) || 9);
 
-/** The layers drawn: the world map's countries and borders. */
-const LAYERS = ["layer1", "layer2"];
+/** The layers drawn: the world map's countries, borders and cities. */
+const LAYERS = ["layer1", "layer2", "layer3"];
+/** The world map's tile grid (web Mercator metres). */
+const HALF = 20037508.342789244;
+const GRID: Grid = { xmin: -HALF, ymax: HALF, max: 2 * HALF };
 /** A dense view: zoom-6 tiles over central Europe, where borders crowd. */
 const DENSE = { z: 6, x: [32, 33, 34, 35], y: [20, 21, 22, 23] };
 
@@ -37,10 +43,15 @@ function positions(): BenchTile["position"][] {
   return all;
 }
 
-/** The answer with each segment of its geometry cut into `parts` equal ones. */
+/**
+ * The answer with each segment of its geometry cut into `parts` equal ones;
+ * its cities left out (they belong to the tile it came from, not to the
+ * one it is drawn as, and have no vertices to densify).
+ */
 function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
-  for (const content of answer)
-    for (const record of (content as { geom?: { p: number[] }[] }).geom ?? []) {
+  for (const content of answer) {
+    if (content.tile?.type === "point") content.tile.data = [];
+    for (const record of content.geom ?? []) {
       const p = record.p;
       const out: number[] = [p[0]!, p[1]!];
       for (let i = 2; i + 1 < p.length; i += 2)
@@ -50,6 +61,7 @@ function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
         }
       record.p = out;
     }
+  }
   return answer;
 }
 
@@ -59,29 +71,31 @@ const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
 function print(report: BenchReport, tiles: number): void {
   console.log(`tiles: ${tiles} (${report.sets.map((s) => `${s.name} ${s.tiles}`).join(", ")})`);
   console.log(
-    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles; fine clock: ${report.isolated}`,
+    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles and drew at most ${report.olFrames} frame(s) per re-render; fine clock: ${report.isolated}`,
   );
   console.log("");
   console.log("median time per tile, re-render of the same tiles:");
-  console.log("set      quelmar     openlayers  floor       blank       OL/quelmar  quelmar/floor");
+  console.log(
+    "set      quelmar     openlayers  vectorgrid  floor       blank       OL/quelmar  VG/quelmar  quelmar/floor",
+  );
   for (const s of report.sets) {
     console.log(
-      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2)}`,
+      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.vectorgrid).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.vectorgrid / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2)}`,
     );
   }
   console.log("(blank: a tile canvas cleared and read back, nothing drawn)");
   console.log("");
   console.log("first drawing of every tile (once, from the answers / the vector tile bytes):");
   console.log(
-    `quelmar ${ms(report.first.quelmar)} per tile, openlayers ${ms(report.first.openlayers)} per tile`,
+    `quelmar ${ms(report.first.quelmar)} per tile, openlayers ${ms(report.first.openlayers)} per tile, vectorgrid ${ms(report.first.vectorgrid)} per tile`,
   );
   console.log("");
   console.log("JS heap (after garbage collection):");
   console.log(
-    `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, whole page after the run ${mb(report.heap.total)}`,
+    `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, vectorgrid's kept tiles ${mb(report.heap.vectorgrid)}, whole page after the run ${mb(report.heap.total)}`,
   );
   console.log(
-    "goals: OL/quelmar at least 2; quelmar/floor at most 1.1, and at most 1.0 on dense16 (the floor draws every vertex)",
+    "goals: OL/quelmar at least 2; VG/quelmar at least 3; quelmar/floor at most 1.1, and at most 1.0 on dense16 (the floor draws every vertex)",
   );
 }
 
@@ -97,19 +111,20 @@ try {
     const path = `/t/${stamps.join(",")}/map1/${LAYERS.join(",")}/${z}/${x}/${y}.json`;
     const answer = await service.send("GET", path);
     if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    tiles.push({ position, answer: answer.body, mvt: toMvt(JSON.parse(answer.body), LAYERS, 10) });
+    const mvt = toMvt(JSON.parse(answer.body), LAYERS, 10, GRID, position);
+    tiles.push({ position, answer: answer.body, mvt });
   }
   // The dense view again with every segment cut into 16: vertices far denser than pixels.
   for (const tile of tiles.filter((t) => t.position.set === "dense")) {
     const answer = densified(JSON.parse(tile.answer), 16);
     const { x, y } = tile.position;
-    tiles.push({
-      position: { z: DENSE.z + 1, x: 2 * x, y: 2 * y, set: "dense16" },
-      answer: JSON.stringify(answer),
-      mvt: toMvt(answer, LAYERS, 10),
-    });
+    const position = { z: DENSE.z + 1, x: 2 * x, y: 2 * y, set: "dense16" };
+    const mvt = toMvt(answer, LAYERS, 10, GRID, position);
+    tiles.push({ position, answer: JSON.stringify(answer), mvt });
   }
-  data = { tiles, layers: LAYERS, precision: 10 };
+  const cities = /<layer id="layer3"[\s\S]*?<\/layer>/.exec(description)?.[0] ?? "";
+  const icons = [...cities.matchAll(/icon="([^"]+)"/g)].map((m) => m[1]!);
+  data = { tiles, layers: LAYERS, precision: 10, grid: GRID, icons };
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -148,7 +163,7 @@ try {
       for (const index of [0, 5, 300, tiles.length - 6]) {
         const images = await page.evaluate((i) => window.renderSnapshots!(i), index);
         images.forEach((url, k) => {
-          const name = `${index}-${["quelmar", "openlayers", "floor"][k]}.png`;
+          const name = `${index}-${["quelmar", "openlayers", "floor", "vectorgrid"][k]}.png`;
           writeFileSync(join(folder, name), Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
         });
       }

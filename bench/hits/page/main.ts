@@ -286,20 +286,56 @@ async function openLayers(data: HitBenchData) {
   return { move };
 }
 
+/** The canvases drawn on since the last clear, of either kind. */
+const touched = new Set<HTMLCanvasElement | OffscreenCanvas>();
+for (const proto of [
+  CanvasRenderingContext2D.prototype,
+  OffscreenCanvasRenderingContext2D.prototype,
+])
+  for (const name of [
+    "fill",
+    "stroke",
+    "fillRect",
+    "clearRect",
+    "drawImage",
+    "putImageData",
+    "fillText",
+    "strokeText",
+  ] as const) {
+    const drawn = proto[name as keyof typeof proto] as unknown as (...args: unknown[]) => unknown;
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      writable: true,
+      value(this: { canvas: HTMLCanvasElement | OffscreenCanvas }, ...args: unknown[]) {
+        touched.add(this.canvas);
+        return drawn.apply(this, args);
+      },
+    });
+  }
+
+/** One pixel read from each canvas drawn on: the drawing has really been done. */
+function readBack(): void {
+  for (const canvas of touched)
+    (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
+}
+
 async function run(count: number): Promise<HitReport> {
   const data = (await (await fetch("/bench/hits.json")).json()) as HitBenchData;
   const q = await ours(data);
   const ol = await openLayers(data);
   const path = walk(count, 1024);
 
-  // The walk as the pointer makes it: every move once, the hover following.
+  // The walk as the pointer makes it: every move once, the hover following,
+  // and every canvas the move drew on read back, so that its pixels are counted.
   const changes: number[] = [];
   const warm: number[] = [];
   for (const [x, y] of path) {
     const before = q.hover();
     const made = q.canvases();
+    touched.clear();
     const begin = performance.now();
     q.move(x, y);
+    readBack();
     const time = performance.now() - begin;
     if (q.hover() === before) continue;
     changes.push(time);

@@ -1,6 +1,6 @@
 /**
  * The benchmark's page: the same tiles drawn by the map library's renderer
- * (both layers on one shared canvas per tile, as in grouped mode), by
+ * (the three layers on one shared canvas per tile, as in grouped mode), by
  * OpenLayers' vector-tile layer (hybrid mode, one tile in view) and by a
  * naive floor, in interleaved rounds. Each timing ends with a read of one
  * pixel, so that the canvas has really drawn what it was given.
@@ -11,7 +11,7 @@ import MVT from "ol/format/MVT.js";
 import VectorTileLayer from "ol/layer/VectorTile.js";
 import OlMap from "ol/Map.js";
 import VectorTileSource from "ol/source/VectorTile.js";
-import { Fill, Stroke, Style } from "ol/style.js";
+import { Fill, Icon, Stroke, Style } from "ol/style.js";
 import { createXYZ } from "ol/tilegrid.js";
 import View from "ol/View.js";
 import { createMediator } from "../../../src/common/libs/quelmar/api/util/mediator.ts";
@@ -22,6 +22,7 @@ import {
 import type { PreparedRecord } from "../../../src/common/libs/quelmar/engine/tiles/tile-content.ts";
 import type { HttpTransport } from "../../../src/platform/http/definitions.ts";
 import type { BenchData } from "../mvt.ts";
+import { vectorGrid } from "./vectorgrid.ts";
 
 export interface SetFigures {
   name: string;
@@ -29,6 +30,7 @@ export interface SetFigures {
   /** Median over the rounds of the mean time per tile, in ms. */
   quelmar: number;
   openlayers: number;
+  vectorgrid: number;
   floor: number;
   /** A canvas cleared and read back, nothing drawn. */
   blank: number;
@@ -37,24 +39,42 @@ export interface SetFigures {
 export interface BenchReport {
   rounds: number;
   olLoads: number;
+  /** The most frames OpenLayers drew for one re-render (one is fair). */
+  olFrames: number;
   sets: SetFigures[];
-  first: { quelmar: number; openlayers: number };
-  heap: { quelmar: number; openlayers: number; total: number };
+  first: { quelmar: number; openlayers: number; vectorgrid: number };
+  heap: { quelmar: number; openlayers: number; vectorgrid: number; total: number };
   isolated: boolean;
 }
 
 declare global {
   interface Window {
     renderBench?: (rounds: number) => Promise<BenchReport>;
-    /** PNG data URLs of one tile as the renderer, OpenLayers and the floor drew it. */
-    renderSnapshots?: (index: number) => string[];
+    /** PNG data URLs of one tile as the renderer, OpenLayers, the floor and VectorGrid drew it. */
+    renderSnapshots?: (index: number) => Promise<string[]>;
     gc?: () => void;
   }
+}
+
+/** A city as the renderer keeps it once placed: its style and its box on the tile. */
+interface CityEntry {
+  i: number;
+  b?: { xmin: number; ymin: number };
 }
 
 /** The world map's styles, as its description gives them. */
 const COUNTRY = { type: "polygon", fillcolor: "#efe6cf", strokecolor: "#9c8b66", linewidth: 1 };
 const BORDER = { type: "line", strokecolor: "#8a5a44", linewidth: 1.5 };
+const CITY_COLOURS = ["#b3362c", "#d9822b"];
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`icon ${src} did not load`));
+    image.src = src;
+  });
+}
 
 const heap = () =>
   (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
@@ -87,21 +107,27 @@ function bytesOf(base64: string): ArrayBuffer {
   return out.buffer;
 }
 
-function ourRenderer() {
+function ourRenderer(data: BenchData, icons: HTMLImageElement[]) {
   const renderer = createLegacyHtml5Map({
     http: () => ({}) as HttpTransport,
     offlineMode: () => false,
     mediator: () => createMediator({ console: () => console }),
     tileHost: () => `${location.origin}/`,
   });
-  const member = (id: string, style: object) => ({
+  const member = (id: string, styles: object[]) => ({
     id,
     visible: true,
     isGroupLayer: true,
-    options: { id, precision: 10, visible: true, opacity: 1 },
-    features: [{ ...style }],
+    options: { id, precision: 10, visible: true, opacity: 1, tileSize: 256 },
+    features: styles.map((style) => ({ ...style })),
   });
-  const group = [member("layer1", COUNTRY), member("layer2", BORDER)];
+  const cities = icons.map((image, i) => ({
+    type: "point",
+    icon_image: image,
+    iready: true,
+    fillcolor: CITY_COLOURS[i],
+  }));
+  const group = [member("layer1", [COUNTRY]), member("layer2", [BORDER]), member("layer3", cities)];
   const shared = {
     id: "g0",
     group,
@@ -113,10 +139,11 @@ function ourRenderer() {
   const qmmap = new renderer.Html5Map({ mid: "map1", id: "g0", modified: "1" }, shared as never);
   const tiles: Record<string, RendererTile> = {};
   qmmap.getCanvases = () => tiles;
+  qmmap.setBounds(data.grid);
   return { renderer, qmmap, group, tiles };
 }
 
-function openLayers(mvt: Map<string, ArrayBuffer>) {
+function openLayers(mvt: Map<string, ArrayBuffer>, icons: HTMLImageElement[]) {
   const format = new MVT();
   const grid = createXYZ({ maxZoom: 22, tileSize: 256 });
   const country = new Style({
@@ -126,6 +153,16 @@ function openLayers(mvt: Map<string, ArrayBuffer>) {
   const border = new Style({
     stroke: new Stroke({ color: BORDER.strokecolor, width: BORDER.linewidth }),
   });
+  // The cities' own icons, centred on the point as the renderer draws them.
+  const cities = icons.map(
+    (img) => new Style({ image: new Icon({ img, size: [img.width, img.height] }) }),
+  );
+  const styleOf = (feature: { get(key: string): unknown }) => {
+    const layer = feature.get("layer");
+    if (layer === "layer1") return country;
+    if (layer === "layer2") return border;
+    return cities[Number(feature.get("style"))] ?? cities[0];
+  };
   let loads = 0;
   const source = new VectorTileSource({
     format,
@@ -149,7 +186,7 @@ function openLayers(mvt: Map<string, ArrayBuffer>) {
     renderMode: "hybrid",
     // Every tile stays, with the features read from it: a re-render reads no tile again.
     cacheSize: 8192,
-    style: (feature) => (feature.get("layer") === "layer1" ? country : border),
+    style: styleOf,
   });
   const view = new View({ projection: "EPSG:3857", resolutions: grid.getResolutions() });
   const map = new OlMap({
@@ -161,6 +198,11 @@ function openLayers(mvt: Map<string, ArrayBuffer>) {
     pixelRatio: 1,
   });
   map.updateSize();
+  // Frames drawn by the last re-render: the report checks it is one.
+  let frames = 0;
+  map.on("postrender", () => {
+    frames += 1;
+  });
   const show = (z: number, x: number, y: number) => {
     view.setResolution(grid.getResolution(z));
     view.setCenter(getCenter(grid.getTileCoordExtent([z, x, y])));
@@ -169,17 +211,18 @@ function openLayers(mvt: Map<string, ArrayBuffer>) {
   // The map loads the tiles a frame asks for after the frame, on a timer; here at once.
   const load = () => (map as unknown as { handlePostRender(): void }).handlePostRender();
   /**
-   * A re-render of the tile in view: the layer's change makes its tiles
-   * stale, the frame asks for them anew, they are made from the features
-   * already read, and the next frame draws them.
+   * A re-render of the tile in view, one frame: the layer's change makes
+   * its tiles' drawing instructions stale, and the frame rebuilds them from
+   * the features already read and draws the tile with them. The tiles stay
+   * loaded (only the layer changed, not the source), so nothing waits for
+   * the tile queue.
    */
   const redraw = () => {
+    frames = 0;
     layer.changed();
     map.renderSync();
-    load();
-    map.renderSync();
   };
-  return { map, layer, show, target, load, redraw, loads: () => loads };
+  return { map, layer, show, target, load, redraw, loads: () => loads, frames: () => frames };
 }
 
 async function run(rounds: number): Promise<BenchReport> {
@@ -190,11 +233,12 @@ async function run(rounds: number): Promise<BenchReport> {
     bytes: bytesOf(t.mvt),
   }));
   const mvt = new Map(tiles.map((t) => [`${t.z}/${t.x}/${t.y}`, t.bytes]));
+  const icons = await Promise.all(data.icons.map(loadImage));
 
   // The renderer: every tile drawn once from the host's answer, kept for redraws.
   collect();
   const h0 = heap();
-  const ours = ourRenderer();
+  const ours = ourRenderer(data, icons);
   const ourTiles: RendererTile[] = [];
   let start = performance.now();
   for (const t of tiles) {
@@ -217,7 +261,7 @@ async function run(rounds: number): Promise<BenchReport> {
   const h1 = heap();
 
   // OpenLayers: every tile shown once, loaded from its vector tile and drawn.
-  const ol = openLayers(mvt);
+  const ol = openLayers(mvt, icons);
   start = performance.now();
   for (const t of tiles) {
     ol.show(t.z, t.x, t.y);
@@ -229,6 +273,14 @@ async function run(rounds: number): Promise<BenchReport> {
   const firstOl = (performance.now() - start) / tiles.length;
   collect();
   const h2 = heap();
+
+  // Leaflet.VectorGrid: every tile read once from its vector tile and drawn.
+  const vg = await vectorGrid(mvt, icons, data.icons, { country: COUNTRY, border: BORDER });
+  start = performance.now();
+  for (const t of tiles) flush(await vg.draw(t.z, t.x, t.y));
+  const firstVg = (performance.now() - start) / tiles.length;
+  collect();
+  const h3 = heap();
 
   // The floor: the same prepared paths, one path per layer, no style logic.
   const floorTiles = tiles.map(() => canvas());
@@ -257,6 +309,9 @@ async function run(rounds: number): Promise<BenchReport> {
       }
       ctx.stroke();
     }
+    // The cities: each one's icon where the renderer placed it.
+    for (const entry of (data.layer3 ?? []) as unknown as CityEntry[])
+      if (entry.b) ctx.drawImage(icons[entry.i] ?? icons[0]!, entry.b.xmin, entry.b.ymin);
     flush(target);
   };
   // A canvas cleared and read, nothing drawn: what every tile costs before any path.
@@ -277,15 +332,18 @@ async function run(rounds: number): Promise<BenchReport> {
     times: {
       quelmar: [] as number[],
       openlayers: [] as number[],
+      vectorgrid: [] as number[],
       floor: [] as number[],
       blank: [] as number[],
     },
   }));
-  type Runner = "quelmar" | "openlayers" | "floor" | "blank";
-  const order: Runner[] = ["quelmar", "openlayers", "floor", "blank"];
+  type Runner = "quelmar" | "openlayers" | "vectorgrid" | "floor" | "blank";
+  const order: Runner[] = ["quelmar", "openlayers", "vectorgrid", "floor", "blank"];
+  let olFrames = 0;
   // Round -1 warms every contestant up and is not counted.
   for (let round = -1; round < rounds; round++) {
-    const turn = [...order.slice((round + 4) % 4), ...order.slice(0, (round + 4) % 4)];
+    const shift = (round + order.length) % order.length;
+    const turn = [...order.slice(shift), ...order.slice(0, shift)];
     for (const set of sets) {
       for (const runner of turn) {
         let total = 0;
@@ -297,6 +355,12 @@ async function run(rounds: number): Promise<BenchReport> {
             const begin = performance.now();
             ol.redraw();
             flush(ol.target());
+            total += performance.now() - begin;
+            olFrames = Math.max(olFrames, ol.frames());
+          } else if (runner === "vectorgrid") {
+            const t = tiles[i]!;
+            const begin = performance.now();
+            flush(await vg.draw(t.z, t.x, t.y));
             total += performance.now() - begin;
           } else {
             const begin = performance.now();
@@ -311,34 +375,37 @@ async function run(rounds: number): Promise<BenchReport> {
     }
   }
   // What each drew for a few tiles, for a person to compare.
-  snapshots = (i: number) => {
+  snapshots = async (i: number) => {
     const t = tiles[i]!;
     redrawOurs(i);
     floor(i);
     ol.show(t.z, t.x, t.y);
     ol.redraw();
-    return [ourTiles[i] as unknown as HTMLCanvasElement, ol.target(), floorTiles[i]!].map((c) =>
-      c.toDataURL("image/png"),
+    const drawn = await vg.draw(t.z, t.x, t.y);
+    return [ourTiles[i] as unknown as HTMLCanvasElement, ol.target(), floorTiles[i]!, drawn].map(
+      (c) => c.toDataURL("image/png"),
     );
   };
   collect();
   return {
     rounds,
     olLoads: ol.loads(),
+    olFrames,
     sets: sets.map((s) => ({
       name: s.name,
       tiles: s.indexes.length,
       quelmar: median(s.times.quelmar),
       openlayers: median(s.times.openlayers),
+      vectorgrid: median(s.times.vectorgrid),
       floor: median(s.times.floor),
       blank: median(s.times.blank),
     })),
-    first: { quelmar: firstOurs, openlayers: firstOl },
-    heap: { quelmar: h1 - h0, openlayers: h2 - h1, total: heap() },
+    first: { quelmar: firstOurs, openlayers: firstOl, vectorgrid: firstVg },
+    heap: { quelmar: h1 - h0, openlayers: h2 - h1, vectorgrid: h3 - h2, total: heap() },
     isolated: crossOriginIsolated,
   };
 }
 
-let snapshots: ((index: number) => string[]) | undefined;
+let snapshots: ((index: number) => Promise<string[]>) | undefined;
 window.renderBench = run;
-window.renderSnapshots = (index) => snapshots?.(index) ?? [];
+window.renderSnapshots = async (index) => (await snapshots?.(index)) ?? [];
