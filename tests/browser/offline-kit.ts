@@ -141,21 +141,31 @@ export async function logOut(page: Page): Promise<void> {
   // The button is enabled once the network is confirmed back, which a loaded machine does late.
   await expect.poll(() => page.isEnabled("#logOutButton"), { timeout: 60000 }).toBe(true);
   // The panel slides in, slowly on a loaded machine, and a page change still under way after a
-  // log-in closes it again: it is opened until the button stands on the screen.
+  // log-in may close it again: it is opened, and the button tapped once it stands on the screen,
+  // until the log-in page shows.
   await expect
     .poll(async () => {
+      if ((await activePage(page)) === "loginPage") return true;
       const open = await page.evaluate(
         () => !!document.querySelector("#settingsPage.ui-panel-open"),
       );
-      if (!open) await page.click("#settingsPageButton");
-      return page.evaluate(() => {
+      if (!open) {
+        await page.click("#settingsPageButton");
+        await page
+          .waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"), null, {
+            timeout: 5000,
+          })
+          .catch(() => {});
+        return false;
+      }
+      const onScreen = await page.evaluate(() => {
         const box = document.getElementById("logOutButton")!.getBoundingClientRect();
         return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
       });
+      if (onScreen) await page.click("#logOutButton", { timeout: 2000 }).catch(() => {});
+      return (await activePage(page)) === "loginPage";
     }, WAIT)
     .toBe(true);
-  await page.click("#logOutButton");
-  await expect.poll(() => activePage(page), WAIT).toBe("loginPage");
 }
 
 /** Shows a tab of the maps list; the titles listed once the list has settled. */

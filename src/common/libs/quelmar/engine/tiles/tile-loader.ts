@@ -311,22 +311,23 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
           // Aborted by a reset, which has reported the batch already.
           if (active.get(batch.seq) !== flight) return;
           active.delete(batch.seq);
-          const waiting = settleAwaited(flight);
-          if (outcome.kind !== "answer") {
-            failAll(batch);
-            failTiles(waiting.flat());
-            return;
-          }
-          const { status, text } = outcome.answer;
           const usable =
-            (status === 200 && text !== "" && !text.startsWith("<") && text !== "[0]") ||
-            (status === 0 && text !== "");
+            outcome.kind === "answer" &&
+            ((outcome.answer.status === 200 &&
+              outcome.answer.text !== "" &&
+              !outcome.answer.text.startsWith("<") &&
+              outcome.answer.text !== "[0]") ||
+              (outcome.answer.status === 0 && outcome.answer.text !== ""));
           if (!usable) {
             failAll(batch);
-            failTiles(waiting.flat());
+            failTiles(settleAwaited(flight).flat());
             return;
           }
+          const { text } = outcome.answer;
           later(() => {
+            // The answer's keys stay awaited until it is read, so that a tile asked for
+            // meanwhile waits for it instead of asking again.
+            const waiting = settleAwaited(flight);
             let answer: unknown;
             try {
               answer = JSON.parse(text);
