@@ -275,6 +275,13 @@ const vertexPixel = (page: Page, n: number) =>
   }, n);
 
 async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  // The editor puts its vertex handles on the map after the edit starts: the drag waits for the
+  // one under the pointer.
+  await page.waitForFunction(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest(".qm-vertex-icon"),
+    from,
+    { timeout: 15000 },
+  );
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + dx / 2, from.y + dy / 2, { steps: 3 });
