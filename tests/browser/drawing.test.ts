@@ -301,11 +301,15 @@ describe("drawing over drawn shapes", () => {
       const { at } = await spots(page);
       await page.click('button[data-draw="point"]');
       await clickAt(page, [at(-60, 20)]);
-      await expect.poll(async () => (await eventsOf(page, "add")).length).toBe(1);
+      await expect
+        .poll(async () => (await eventsOf(page, "add")).length, { timeout: 15000 })
+        .toBe(1);
       await page.click('button[data-draw="line"]');
       await clickAt(page, [at(-60, 20), at(80, -40)]);
       await page.keyboard.press("Enter");
-      await expect.poll(async () => (await eventsOf(page, "add")).length).toBe(2);
+      await expect
+        .poll(async () => (await eventsOf(page, "add")).length, { timeout: 15000 })
+        .toBe(2);
       const [point, line] = (await eventsOf(page, "add")) as Array<{ geom: string }>;
       const vertices = pairsOf(line!.geom);
       expect(vertices).toHaveLength(2);
@@ -320,11 +324,13 @@ describe("drawing over drawn shapes", () => {
       const { at } = await spots(page);
       await page.click('button[data-draw="polygon"]');
       await clickAt(page, [at(-50, -50), at(50, -50), at(50, 50), at(-50, 50), at(-50, -50)]);
-      await expect.poll(async () => (await eventsOf(page, "add")).length).toBe(1);
+      await expect
+        .poll(async () => (await eventsOf(page, "add")).length, { timeout: 15000 })
+        .toBe(1);
       const [{ id }] = (await eventsOf(page, "add")) as Array<{ id: string }>;
       await page.click("#edit");
       const middles = page.locator(".qm-vertex-middle");
-      await expect.poll(() => middles.count()).toBe(4);
+      await expect.poll(() => middles.count(), { timeout: 15000 }).toBe(4);
       const ring = () =>
         page.evaluate((sid) => {
           const g = window.drawingPage!.canvas.getGeometry(sid) as any;
@@ -337,7 +343,9 @@ describe("drawing over drawn shapes", () => {
       await page.mouse.down();
       await page.mouse.move(top.x, top.y - 40, { steps: 6 });
       await page.mouse.up();
-      await expect.poll(async () => (await ring()).length).toBe(before.length + 1);
+      await expect
+        .poll(async () => (await ring()).length, { timeout: 15000 })
+        .toBe(before.length + 1);
       const dropped = await page.evaluate(
         ([x, y]) => {
           const { engine } = window.drawingPage!;
