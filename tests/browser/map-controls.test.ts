@@ -138,7 +138,7 @@ describe("a tap on the world map", () => {
       await tap(page, LYON);
       await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
       const first = await boxes(page);
-      expect(first.page).toMatch(/^1 \/ [2-9]\d*$/);
+      expect(first.page).toMatch(/^1 \/ ([2-9]|[1-9]\d+)$/);
       const total = first.page.split(" / ")[1];
       for (const size of [
         { width: 900, height: 700 },
