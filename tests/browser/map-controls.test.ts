@@ -63,6 +63,26 @@ async function view(page: Page, at: { lat: number; lng: number }, zoom: number):
   );
 }
 
+/** Whether the view still has the zoom and centre it was given, and what it has. */
+function viewIs(page: Page, at: { lat: number; lng: number }, zoom: number) {
+  return page.evaluate(
+    ({ at, zoom }) => {
+      const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+        getZoom(): number;
+        getCenter(): { lat: number; lng: number };
+      };
+      const centre = widget.getCenter();
+      // The panel may move the view to keep the tapped place clear of it: a few degrees.
+      const near = Math.abs(centre.lat - at.lat) < 8 && Math.abs(centre.lng - at.lng) < 12;
+      return {
+        ok: widget.getZoom() === zoom && near,
+        was: `zoom ${widget.getZoom()} at ${centre.lat.toFixed(2)}, ${centre.lng.toFixed(2)}`,
+      };
+    },
+    { at, zoom },
+  );
+}
+
 /** Where a place lies on the screen, in the page's pixels. */
 function screenPoint(page: Page, at: { lat: number; lng: number }) {
   return page.evaluate((at) => {
@@ -115,9 +135,21 @@ describe("a tap on the world map", () => {
   it("keeps the tapped country in view", () =>
     withPage(browser(), { ...OPTIONS, viewport: { width: 900, height: 700 } }, async (page) => {
       await openWorld(page);
-      await view(page, FRANCE, 5);
-      await tap(page, FRANCE);
-      await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
+      // Under load the view has been seen to move between setting it and the tap
+      // landing (the tap then met Paris); such a tap is taken again, a wrong answer
+      // on a still view is not.
+      const moves: string[] = [];
+      for (let attempt = 0; ; attempt++) {
+        await view(page, FRANCE, 5);
+        await tap(page, FRANCE);
+        await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
+        const still = await viewIs(page, FRANCE, 5);
+        if (still.ok) break;
+        moves.push(still.was);
+        expect(attempt, `the view moved after each tap: ${moves.join("; ")}`).toBeLessThan(2);
+        await page.keyboard.press("Escape");
+        await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(false);
+      }
       await expect.poll(() => page.textContent("#infoTable"), WAIT).toContain("France");
       // The tapped place is on the screen, clear of the panel, once the view has moved.
       const inView = async () => {
