@@ -8,8 +8,9 @@
  * resolving with the queued package's id.
  */
 import type { APIRequestContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, inject, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
+  drillAt,
   features,
   fieldValues,
   fill,
@@ -17,7 +18,9 @@ import {
   logInOnPage,
   newUser,
   nextAlert,
+  onlyLocal,
   openForm,
+  openTargetMap,
   packageId,
   recordAlerts,
   rows,
@@ -105,27 +108,10 @@ describe("editing from the collection screen", () => {
         .poll(async () => (await features(api, user, target.layerId)).length, { timeout: 30000 })
         .toBe(1);
       const [made] = await features(api, user, target.layerId);
-      // The map's WMS entry names a host outside this machine: nothing but the service is asked.
-      const local = new URL(inject("origin")).origin;
-      await page.route(
-        (url) => url.origin !== local && url.protocol.startsWith("http"),
-        (route) => route.abort(),
-      );
+      await onlyLocal(page);
 
-      await page.locator("#sendToolbar .mapButton").click();
-      await page.waitForFunction(
-        (id) =>
-          String(window.tvx.map.viewer?.mapId) === String(id) &&
-          window.tvx.map.viewer?.loading.state() === "resolved" &&
-          window.tvx.map.viewer?.layersLoading.state() === "resolved",
-        target.mapId,
-        { timeout: 40000 },
-      );
-      await page.evaluate(() => {
-        const taps = (window.tvx.map as unknown as { featureTaps: { drilldown(e: unknown): void } })
-          .featureTaps;
-        taps.drilldown({ mapWidgetEvent: { latlng: { lat: 46.05, lng: 14.5 } } });
-      });
+      await openTargetMap(page, target);
+      await drillAt(page, { lat: 46.05, lng: 14.5 });
       const puts: string[] = [];
       page.on("request", (request) => {
         if (request.method() === "PUT" && /\/1\/layers\/\d+\/features/.test(request.url()))

@@ -8,14 +8,17 @@
  * feature request uploads the photo under the name of the first try.
  */
 import type { APIRequestContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, inject, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
+  drillAt,
   features,
   fix,
   itemValue,
   JPEG_HEAD,
   newUser,
+  onlyLocal,
   openForm,
+  openTargetMap,
   PNG_HEAD,
   rows,
   sendSettled,
@@ -30,7 +33,6 @@ const browser = useBrowser([
   "--use-fake-device-for-media-stream",
   "--use-fake-ui-for-media-stream",
 ]);
-const origin = inject("origin");
 // The map page asks for the user's layer states of the map, which a new user has none of.
 const OPTIONS = { allowedErrors: [/the server responded with a status of (404|500)/] };
 const SENT = { timeout: 40000 };
@@ -129,26 +131,9 @@ describe("a package's files", () => {
         head: [...JPEG_HEAD, expect.any(Number)],
       });
 
-      // The map's WMS entry names a host outside this machine: nothing but the service is asked.
-      const local = new URL(origin).origin;
-      await page.route(
-        (url) => url.origin !== local && url.protocol.startsWith("http"),
-        (route) => route.abort(),
-      );
-      await page.locator("#sendToolbar .mapButton").click();
-      await page.waitForFunction(
-        (id) =>
-          String(window.tvx.map.viewer?.mapId) === String(id) &&
-          window.tvx.map.viewer?.loading.state() === "resolved" &&
-          window.tvx.map.viewer?.layersLoading.state() === "resolved",
-        target.mapId,
-        { timeout: 40000 },
-      );
-      await page.evaluate(() => {
-        const taps = (window.tvx.map as unknown as { featureTaps: { drilldown(e: unknown): void } })
-          .featureTaps;
-        taps.drilldown({ mapWidgetEvent: { latlng: { lat: 46.05, lng: 14.5 } } });
-      });
+      await onlyLocal(page);
+      await openTargetMap(page, target);
+      await drillAt(page, { lat: 46.05, lng: 14.5 });
       const puts: Record<string, any>[] = [];
       page.on("request", (request) => {
         if (request.method() === "PUT" && /\/1\/layers\/\d+\/features/.test(request.url()))

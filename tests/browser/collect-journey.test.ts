@@ -13,12 +13,14 @@ import type { APIRequestContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   drag,
+  drillAt,
   features,
   JPEG_HEAD,
   logInOnPage,
   newMap,
   newUser,
   onlyLocal,
+  openTargetMap,
   PNG_HEAD,
   pinpointMode,
   rows,
@@ -277,20 +279,8 @@ describe("a collection journey", () => {
 
       // Back at the point: tapped on the map, edited, accepted.
       await pickMap(page, target);
-      await page.locator("#sendToolbar .mapButton").click();
-      await page.waitForFunction(
-        (id) =>
-          String(window.tvx.map.viewer?.mapId) === String(id) &&
-          window.tvx.map.viewer?.loading.state() === "resolved" &&
-          window.tvx.map.viewer?.layersLoading.state() === "resolved",
-        target.mapId,
-        { timeout: 40000 },
-      );
-      await page.evaluate((at) => {
-        const taps = (window.tvx.map as unknown as { featureTaps: { drilldown(e: unknown): void } })
-          .featureTaps;
-        taps.drilldown({ mapWidgetEvent: { latlng: { lat: at.y, lng: at.x } } });
-      }, chosen);
+      await openTargetMap(page, target);
+      await drillAt(page, { lat: chosen.y, lng: chosen.x });
       await page.locator("#infoPopup .infoEditFeatureButton").click({ timeout: 30000 });
       await expect
         .poll(() => page.locator("#textarea_name").inputValue(), WAIT)

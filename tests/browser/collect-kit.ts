@@ -315,6 +315,27 @@ export const mapLoaded = (page: Page) =>
     null,
     { timeout: 40000 },
   );
+/** Opens the form's map from the send toolbar and waits until it and its layers have loaded. */
+export async function openTargetMap(page: Page, target: Target): Promise<void> {
+  await page.locator("#sendToolbar .mapButton").click();
+  await page.waitForFunction(
+    (id) =>
+      String(window.tvx.map.viewer?.mapId) === String(id) &&
+      window.tvx.map.viewer?.loading.state() === "resolved" &&
+      window.tvx.map.viewer?.layersLoading.state() === "resolved",
+    target.mapId,
+    { timeout: 40000 },
+  );
+}
+
+/** Asks for the features at a place as a tap there would (the drill-down). */
+export const drillAt = (page: Page, at: { lat: number; lng: number }) =>
+  page.evaluate((latlng) => {
+    const taps = (window.tvx.map as unknown as { featureTaps: { drilldown(e: unknown): void } })
+      .featureTaps;
+    taps.drilldown({ mapWidgetEvent: { latlng } });
+  }, at);
+
 export const centre = (page: Page) => page.evaluate(() => window.tvx.map.getCenterWgs84());
 
 /** Drags the map by a finger's stroke and waits until its centre has moved. */
