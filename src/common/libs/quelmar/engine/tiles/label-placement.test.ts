@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Rect } from "../../api/math/rect.ts";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
+import { Rect } from "../../api/math/rect.ts";
 import type { LabelImage, LabelImages } from "./label-images.ts";
 import { freshLabelState } from "./label-layer.ts";
 import {

@@ -330,7 +330,7 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
   const index = createCollisionIndex();
 
   /** The label's rectangle, centred on its position, for the image it is drawn with. */
-  function fit(candidate: LabelCandidate, image: LabelImage): Rect {
+  function rectFor(candidate: LabelCandidate, image: LabelImage): Rect {
     if (image !== candidate.label.image || !candidate.label.rect) {
       candidate.label.image = image;
       const halfWidth = Math.floor(image.width / 2);
@@ -365,7 +365,7 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
         if (!style) continue;
         const text = candidate.text();
         if (text === "") continue;
-        const rect = fit(candidate, deps.images.prerenderLabel(text, style, candidate.angle));
+        const rect = rectFor(candidate, deps.images.prerenderLabel(text, style, candidate.angle));
         // Already placed here (a tile drawn again without clearing): it stays where it is.
         if (candidate.tile === labelTile) continue;
         const queries = index.queryLabel(labelLayer, labelTile, candidate, rect);
