@@ -16,7 +16,7 @@
 import type { Grid } from "../../api/math/grid.ts";
 import type { QuadItem, QuadTree } from "../../api/math/quadtree.ts";
 import { Rect } from "../../api/math/rect.ts";
-import type { LabelImage, LabelImages, LabelStyle } from "./label-images.ts";
+import type { LabelImage, LabelImages, LabelPen, LabelStyle } from "./label-images.ts";
 
 export type LabelKind = "point" | "line" | "polygon";
 export const LABEL_KINDS: readonly LabelKind[] = ["point", "line", "polygon"];
@@ -111,15 +111,43 @@ function context(tile: LabelTile): CanvasRenderingContext2D | null {
   return typeof tile.getContext === "function" ? tile.getContext("2d") : null;
 }
 
+/**
+ * The label tiles whose canvases show exactly their placed labels: drawn in
+ * full since their last clear, and changed since only by evictions (which
+ * clear what they take away) and by labels drawn onto them one by one.
+ */
+const drawnInFull = new WeakSet<LabelTile>();
+
 /** Draws every placed label of a tile anew. */
 export function drawPlacedLabels(tile: LabelTile): void {
   const ctx = context(tile);
   if (!ctx) return;
   ctx.clearRect(0, 0, SIDE, SIDE);
+  const pen: LabelPen = {};
   tile.qtree.walk((item: QuadItem<LabelCandidate>) => {
     const image = item.obj.label.image;
-    image?.draw(ctx, item.bounds.min.x, item.bounds.min.y);
+    image?.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
   });
+  drawnInFull.add(tile);
+}
+
+/**
+ * Draws labels just put on a tile over what it shows, when it shows all its
+ * others already (they do not overlap, so the order makes no difference);
+ * otherwise draws the tile anew.
+ */
+function drawAddedLabels(tile: LabelTile, added: readonly LabelCandidate[]): void {
+  if (!drawnInFull.has(tile)) {
+    drawPlacedLabels(tile);
+    return;
+  }
+  const ctx = context(tile);
+  if (!ctx) return;
+  const pen: LabelPen = {};
+  for (const candidate of added) {
+    const at = candidate.neighbours.find((n) => n.tile === tile)?.rect;
+    if (at) candidate.label.image?.draw(ctx, at.min.x, at.min.y, pen);
+  }
 }
 
 /**
@@ -138,17 +166,29 @@ function resolveStyle(layer: LabelledLayer, index: number): LabelStyle | undefin
   );
 }
 
+/** The neighbours of a label not placed across an edge; replaced, never added to. */
+const NO_NEIGHBOURS: LabelCandidate["neighbours"] = [];
+
 function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): void {
-  for (const [layerId, data] of Object.entries(tile.labelData[kind])) {
+  const ofKind = tile.labelData[kind];
+  for (const layerId in ofKind) {
+    const data = ofKind[layerId]!;
     if (data.hidden) continue;
     const layer = labelLayer.layers[layerId];
     // The labels of a hidden layer go with it.
     if (!layer?.labelData?.styles || layer.visible === false) continue;
     const score = () => Number(layer.orderIndex ?? 0);
-    for (const geometry of Object.values(data.geometry)) {
+    // Every geometry of a style index has the same label style.
+    const styles = new Map<number, LabelStyle | undefined>();
+    for (const key in data.geometry) {
+      const geometry = data.geometry[key]!;
       const index = geometry.label.style;
       if (index === null || index === undefined) continue;
-      const style = resolveStyle(layer, index);
+      let style = styles.get(index);
+      if (style === undefined && !styles.has(index)) {
+        style = resolveStyle(layer, index);
+        styles.set(index, style);
+      }
       const id = geometry.id;
       const text = () => {
         const own = tile.labelData[kind][layerId];
@@ -156,6 +196,7 @@ function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): v
         const value = own.features[id]?.[style.label];
         return value ? String(value) : "";
       };
+      const label = { style };
       const offer = (x: number, y: number, angle?: number) => {
         const candidate: LabelCandidate = {
           id,
@@ -164,14 +205,17 @@ function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): v
           position: [x, y],
           score,
           text,
-          label: { style },
-          neighbours: [],
+          // One per position: placing a candidate gives it its own image and rectangle.
+          label: { ...label },
+          neighbours: NO_NEIGHBOURS,
         };
         if (angle !== undefined) candidate.angle = angle;
         tile.grid.insert([(x * 4) / SIDE, (y * 8) / SIDE], candidate);
       };
-      if (kind === "line") for (const p of geometry.positions ?? []) offer(p.x, p.y, p.angle);
-      else if (geometry.position) offer(geometry.position[0], geometry.position[1]);
+      if (kind === "line") {
+        const positions = geometry.positions;
+        if (positions) for (const p of positions) offer(p.x, p.y, p.angle);
+      } else if (geometry.position) offer(geometry.position[0], geometry.position[1]);
     }
   }
 }
@@ -297,19 +341,25 @@ function createCollisionIndex() {
       );
     }
     evicted.tile = undefined;
-    evicted.neighbours = [];
+    evicted.neighbours = NO_NEIGHBOURS;
   }
 
   /**
    * Inserts a label where a query found room: evicts what the query noted
    * on each tile (a tile that loses labels is cleared, and drawn again once
-   * the label is in), then stores it on every tile, drawing the neighbours
-   * at once; the home tile is drawn at the end of its own drawing.
+   * the label is in), then stores it on every tile. The neighbours that now
+   * hold it are handed to `redraw`; the home tile is drawn at the end of its
+   * own drawing.
    */
-  function insertLabel(candidate: LabelCandidate, queries: readonly SpotQuery[]): void {
+  function insertLabel(
+    candidate: LabelCandidate,
+    queries: readonly SpotQuery[],
+    redraw: (tile: LabelTile) => void,
+  ): void {
     for (const query of queries) {
       if (query.evicts.length === 0) continue;
       context(query.tile)?.clearRect(0, 0, SIDE, SIDE);
+      drawnInFull.delete(query.tile);
       for (const evicted of query.evicts) evict(evicted, query.tile);
     }
     const [home, ...neighbours] = queries;
@@ -317,7 +367,7 @@ function createCollisionIndex() {
     candidate.neighbours = neighbours.map(({ tile, rect }) => ({ tile, rect }));
     for (const neighbour of neighbours) {
       neighbour.tile.qtree.insert(neighbour.rect, candidate);
-      drawPlacedLabels(neighbour.tile);
+      redraw(neighbour.tile);
     }
     home.tile.qtree.insert(home.rect, candidate);
     candidate.tile = home.tile;
@@ -356,8 +406,18 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
       const labelLayer = layer as LabelLayerSide;
       const labelTile = tile as LabelTile;
       if (!labelTile?.grid || !labelTile.qtree || !labelLayer) return;
-      context(labelTile)?.clearRect(0, 0, SIDE, SIDE);
+      // The tile's canvas is cleared when its placed labels are drawn at the end; until then
+      // only evictions touch it, so it is not cleared first as well.
       for (const kind of LABEL_KINDS) gather(labelLayer, labelTile, kind);
+      // The neighbours that took labels, each drawn once when all are placed: nothing reads
+      // their canvases in between, so they end as if drawn after every label.
+      const neighbours = new Map<LabelTile, LabelCandidate[]>();
+      let placing: LabelCandidate | undefined;
+      const redraw = (neighbour: LabelTile) => {
+        const added = neighbours.get(neighbour);
+        if (added) added.push(placing!);
+        else neighbours.set(neighbour, [placing!]);
+      };
       for (const entry of labelTile.grid.grid) {
         if (!entry) continue;
         const candidate = entry.object;
@@ -369,8 +429,10 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
         // Already placed here (a tile drawn again without clearing): it stays where it is.
         if (candidate.tile === labelTile) continue;
         const queries = index.queryLabel(labelLayer, labelTile, candidate, rect);
-        if (queries) index.insertLabel(candidate, queries);
+        placing = candidate;
+        if (queries) index.insertLabel(candidate, queries, redraw);
       }
+      for (const [neighbour, added] of neighbours) drawAddedLabels(neighbour, added);
       drawPlacedLabels(labelTile);
     },
 
@@ -378,6 +440,8 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
       const labelTile = tile as LabelTile;
       labelTile?.grid?.clear();
       labelTile?.qtree?.clear();
+      // Its canvas still shows what it held.
+      if (labelTile) drawnInFull.delete(labelTile);
     },
 
     dropCache() {
