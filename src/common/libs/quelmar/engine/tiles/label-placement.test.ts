@@ -233,6 +233,43 @@ describe("label placement on label tiles", () => {
     expect(placed(T)).toEqual([]);
   });
 
+  // A tile showing its labels gets only the new one drawn; one whose labels were cleared from
+  // its quadtree (its canvas still shows them) is drawn anew; a neighbour taking two labels
+  // across the edge is drawn once.
+  it.each([
+    ["drawn again with one label more", false, ["drawImage W20b,190,195"]],
+    [
+      "drawn after a clear",
+      true,
+      ["clearRect 0,0,256,256", "drawImage W20a,90,95", "drawImage W20b,190,195"],
+    ],
+  ] as const)("a tile %s draws what it lacks", (_, clear, calls) => {
+    const labelLayer = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const tile = labelLayer.getTile({ x: 0, y: 0 }) as LabelTile & { calls: string[] };
+    point(tile, "layer1", "W20a", 100, 100);
+    placement.drawTile(labelLayer, tile);
+    point(tile, "layer1", "W20b", 200, 200);
+    if (clear) placement.clearTile(labelLayer, tile);
+    tile.calls.length = 0;
+    placement.drawTile(labelLayer, tile);
+    expect(tile.calls).toEqual(calls);
+  });
+
+  it("a neighbour taking two labels over the edge draws each once", () => {
+    const labelLayer = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const tile = labelLayer.getTile({ x: 1, y: 1 });
+    point(tile, "layer1", "W20a", 4, 20);
+    point(tile, "layer1", "W20b", 4, 120);
+    placement.drawTile(labelLayer, tile);
+    const left = labelLayer.tiles.get("0:1")!;
+    expect(left.calls.filter((call) => call.startsWith("drawImage")).sort()).toEqual([
+      "drawImage W20a,250,15",
+      "drawImage W20b,250,115",
+    ]);
+  });
+
   it.each([
     ["hidden labels", (_: World, T: LabelTile) => void (T.labelData.point.layer1!.hidden = true)],
     ["a hidden layer", (L: World) => void (L.layers.layer1!.visible = false)],

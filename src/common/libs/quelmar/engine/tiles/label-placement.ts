@@ -145,7 +145,10 @@ function drawAddedLabels(tile: LabelTile, added: readonly LabelCandidate[]): voi
   if (!ctx) return;
   const pen: LabelPen = {};
   for (const candidate of added) {
-    const at = candidate.neighbours.find((n) => n.tile === tile)?.rect;
+    const at =
+      candidate.tile === tile
+        ? candidate.label.rect
+        : candidate.neighbours.find((n) => n.tile === tile)?.rect;
     if (at) candidate.label.image?.draw(ctx, at.min.x, at.min.y, pen);
   }
 }
@@ -406,8 +409,9 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
       const labelLayer = layer as LabelLayerSide;
       const labelTile = tile as LabelTile;
       if (!labelTile?.grid || !labelTile.qtree || !labelLayer) return;
-      // The tile's canvas is cleared when its placed labels are drawn at the end; until then
-      // only evictions touch it, so it is not cleared first as well.
+      // The tile's canvas is drawn at the end: anew, unless it already shows every label it
+      // held (then only the labels placed now are added); until then only evictions touch it.
+      const added: LabelCandidate[] = [];
       for (const kind of LABEL_KINDS) gather(labelLayer, labelTile, kind);
       // The neighbours that took labels, each drawn once when all are placed: nothing reads
       // their canvases in between, so they end as if drawn after every label.
@@ -430,10 +434,12 @@ export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
         if (candidate.tile === labelTile) continue;
         const queries = index.queryLabel(labelLayer, labelTile, candidate, rect);
         placing = candidate;
-        if (queries) index.insertLabel(candidate, queries, redraw);
+        if (!queries) continue;
+        index.insertLabel(candidate, queries, redraw);
+        added.push(candidate);
       }
-      for (const [neighbour, added] of neighbours) drawAddedLabels(neighbour, added);
-      drawPlacedLabels(labelTile);
+      for (const [neighbour, gained] of neighbours) drawAddedLabels(neighbour, gained);
+      drawAddedLabels(labelTile, added);
     },
 
     clearTile(_layer, tile) {
