@@ -107,8 +107,16 @@ function meets(a: Rect, b: Rect): boolean {
 const moved = (r: Rect, dx: number, dy: number) =>
   new Rect(r.min.x + dx, r.min.y + dy, r.max.x + dx, r.max.y + dy);
 
+/** Each label tile's 2-D context, asked for once: a canvas answers the same one every time. */
+const contexts = new WeakMap<LabelTile, CanvasRenderingContext2D | null>();
+
 function context(tile: LabelTile): CanvasRenderingContext2D | null {
-  return typeof tile.getContext === "function" ? tile.getContext("2d") : null;
+  let ctx = contexts.get(tile);
+  if (ctx === undefined) {
+    ctx = typeof tile.getContext === "function" ? tile.getContext("2d") : null;
+    contexts.set(tile, ctx);
+  }
+  return ctx;
 }
 
 /**
