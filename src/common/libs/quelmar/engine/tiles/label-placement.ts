@@ -207,7 +207,6 @@ function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): v
         const value = own.features[id]?.[style.label];
         return value ? String(value) : "";
       };
-      const label = { style };
       const offer = (x: number, y: number, angle?: number) => {
         const candidate: LabelCandidate = {
           id,
@@ -216,8 +215,7 @@ function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): v
           position: [x, y],
           score,
           text,
-          // One per position: placing a candidate gives it its own image and rectangle.
-          label: { ...label },
+          label: { style },
           neighbours: NO_NEIGHBOURS,
         };
         if (angle !== undefined) candidate.angle = angle;
