@@ -7,7 +7,8 @@
  * label position of the same labels, in one decluttered vector layer, and
  * renders a frame. Both run in one headless Chromium. Prints the placement
  * time per label tile for both, and checks that no two labels the library
- * placed overlap.
+ * placed overlap. Last, OpenLayers gets just the candidates the library's
+ * grid kept, to tell the grid's thinning from the placement itself.
  *
  *   npm run bench:placement          # 40 rounds
  *   npm run bench:placement -- 10    # another number of rounds
@@ -51,6 +52,9 @@ function print(report: PlacementReport): void {
     `OL/quelmar (median): cold ${(o.cold / q.cold).toFixed(2)}, warm ${(o.warm / q.warm).toFixed(2)}; labels placed quelmar/OL ${(q.placed / o.placed).toFixed(2)}`,
   );
   console.log(`overlapping pairs among the library's placed labels: ${report.overlaps}`);
+  console.log(
+    `candidates the grid kept (one a cell, with a text): ${report.kept}; of just those OpenLayers places ${report.olPlacedOfKept}, quelmar ${q.placed}`,
+  );
   console.log(
     "goals: cold at least 2 and warm at least 3 times faster than OpenLayers' declutter, at least as many labels, no overlaps",
   );

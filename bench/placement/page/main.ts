@@ -50,6 +50,9 @@ export interface PlacementReport {
   quelmar: Figures;
   openlayers: Figures;
   overlaps: number;
+  /** The candidates the grid kept, with a text, and how many of them OpenLayers places. */
+  kept: number;
+  olPlacedOfKept: number;
 }
 
 declare global {
@@ -124,6 +127,22 @@ window.placementBench = async (rounds) => {
 
   // The same labels for OpenLayers: one text feature per label position.
   const features: Feature[] = [];
+  const textFeature = (at: number[], text: string, layerId: string, rotation: number) => {
+    const feature = new Feature(new Point(at));
+    feature.setStyle(
+      new Style({
+        zIndex: L.layers[layerId]!.orderIndex,
+        text: new Text({
+          text,
+          font: "12px 'arial'",
+          rotation,
+          fill: new Fill({ color: "#333333" }),
+          stroke: new Stroke({ color: "#ffffff", width: 2 }),
+        }),
+      }),
+    );
+    return feature;
+  };
   const left = Math.min(...data.view.x);
   const top = Math.min(...data.view.y);
   const scale = data.grid.max / 2 ** z;
@@ -140,22 +159,8 @@ window.placementBench = async (rounds) => {
           ];
           const positions =
             g.positions ?? (g.position ? [{ x: g.position[0], y: g.position[1], angle: 0 }] : []);
-          for (const p of positions) {
-            const feature = new Feature(new Point(at(p.x, p.y)));
-            feature.setStyle(
-              new Style({
-                zIndex: L.layers[layerId]!.orderIndex,
-                text: new Text({
-                  text,
-                  font: "12px 'arial'",
-                  rotation: kind === "line" ? p.angle : 0,
-                  fill: new Fill({ color: "#333333" }),
-                  stroke: new Stroke({ color: "#ffffff", width: 2 }),
-                }),
-              }),
-            );
-            features.push(feature);
-          }
+          for (const p of positions)
+            features.push(textFeature(at(p.x, p.y), text, layerId, kind === "line" ? p.angle : 0));
         }
       }
   const layer = new VectorLayer({ source: new VectorSource({ features }), declutter: true });
@@ -243,6 +248,25 @@ window.placementBench = async (rounds) => {
         overlaps++;
     }
   const unique = new Set(placed.map((p) => p.c)).size;
+
+  // The candidates the grid kept (with a text), and what OpenLayers places of just those.
+  const olPlacedOfAll = olPlaced();
+  const kept: Feature[] = [];
+  for (const tile of view)
+    for (const entry of tile.grid.grid) {
+      const candidate = entry?.object;
+      const text = candidate?.label.style ? candidate.text() : "";
+      if (!candidate || !text) continue;
+      const [px, py] = candidate.position;
+      const at = [
+        data.grid.xmin + (tile.coord.x + px / SIDE) * scale,
+        data.grid.ymax - (tile.coord.y + py / SIDE) * scale,
+      ];
+      kept.push(textFeature(at, text, candidate.layerId, candidate.angle ?? 0));
+    }
+  layer.setSource(new VectorSource({ features: kept }));
+  map.renderSync();
+  const olPlacedOfKept = olPlaced();
   const figures = (times: { cold: number[]; warm: number[] }, count: number): Figures => {
     const c = sorted(times.cold);
     const w = sorted(times.warm);
@@ -253,7 +277,9 @@ window.placementBench = async (rounds) => {
     positions: features.length,
     rounds,
     quelmar: figures(ours, unique),
-    openlayers: figures(theirs, olPlaced()),
+    openlayers: figures(theirs, olPlacedOfAll),
     overlaps,
+    kept: kept.length,
+    olPlacedOfKept,
   };
 };

@@ -86,4 +86,52 @@ describe("label images", () => {
     expect(made.length).toBe(measure + 1);
     expect(measured).toBe(2);
   });
+
+  it("in one drawing pass sets a style's font and colours once, and again after a turned label", () => {
+    const set: string[] = [];
+    const state: Record<string, unknown> = {};
+    const saved: Record<string, unknown>[] = [];
+    const ctx = new Proxy(state, {
+      get: (target, key: string) =>
+        key in target
+          ? target[key]
+          : key === "save"
+            ? () => saved.push({ ...target })
+            : key === "restore"
+              ? () => Object.assign(target, saved.pop())
+              : key === "measureText"
+                ? () => ({ width: 30 })
+                : () => undefined,
+      set: (target, key: string, value) => {
+        set.push(`${key} ${value}`);
+        target[key] = value;
+        return true;
+      },
+    });
+    const labels = createLabelImages({
+      makeCanvas: (width, height) => ({ width, height, getContext: () => ctx }) as never,
+    });
+    const grey = { styleName: "a", color: "0x333333", outline: "0xffffff" };
+    const blue = { styleName: "b", color: "0x0000ff", outline: "0xeeeeee" };
+    const pen = {};
+    // The first label sets both colours; the next, of the same style, none; the turned one of
+    // another style both; the one after it, of that style too, both again, as the turn's
+    // restore took them.
+    for (const [text, style, angle, colourSets] of [
+      ["Oslo", grey, undefined, 2],
+      ["Bergen", grey, undefined, 0],
+      ["Glomma", blue, 0.5, 2],
+      ["Tromsø", blue, undefined, 2],
+    ] as const) {
+      set.length = 0;
+      labels.prerenderLabel(text, style, angle).draw(ctx as never, 0, 0, pen);
+      const colours = set.filter((s) => /^(fillStyle|strokeStyle)/.test(s));
+      expect([text, colours.length]).toEqual([text, colourSets]);
+      if (angle === undefined)
+        expect([state.strokeStyle, state.fillStyle]).toEqual([
+          `#${style.outline.slice(2)}`,
+          `#${style.color.slice(2)}`,
+        ]);
+    }
+  });
 });

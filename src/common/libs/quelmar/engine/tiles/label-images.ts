@@ -34,7 +34,18 @@ export interface LabelStyle {
 export interface LabelImage {
   width: number;
   height: number;
-  draw(ctx: Context, left: number, top: number): void;
+  /** Given the pen of a drawing pass, sets on the canvas only what differs from the label before. */
+  draw(ctx: Context, left: number, top: number, pen?: LabelPen): void;
+}
+
+/**
+ * What one drawing pass over a canvas has set on it for the labels drawn so
+ * far: labels of one style then set their font and colours once, not each.
+ */
+export interface LabelPen {
+  font?: string;
+  outline?: string;
+  letters?: string;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -66,6 +77,7 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
   let cache = new Map<string, Map<string, LabelImage>>();
   let widths = new Map<string, Map<string, number>>();
   let measure: Context | null | undefined;
+  let measuredFont: string | undefined;
 
   function textWidth(text: string, font: string, size: number): number {
     let known = widths.get(font);
@@ -76,7 +88,11 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
     const kept = known.get(text);
     if (kept !== undefined) return kept;
     measure ??= deps.makeCanvas(1, 1).getContext("2d") as Context | null;
-    if (measure) measure.font = font;
+    // Setting a font parses it: only when it changes.
+    if (measure && measuredFont !== font) {
+      measure.font = font;
+      measuredFont = font;
+    }
     const measured = measure?.measureText(text)?.width;
     const width = typeof measured === "number" ? measured : text.length * size * 0.6;
     known.set(text, width);
@@ -129,8 +145,9 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
     return {
       width,
       height,
-      draw(ctx, left, top) {
-        ctx.font = font;
+      draw(ctx, left, top, pen) {
+        if (!pen || pen.font !== font) ctx.font = font;
+        if (pen) pen.font = font;
         let x = left + x0;
         let y = top + y0;
         if (rotated) {
@@ -144,20 +161,31 @@ export function createLabelImages(deps: LabelImagesDeps): LabelImages {
           // The outline is the letters grown by one pixel all round: one round stroke two
           // pixels wide; hollow letters have the letters filled under it too, so that the cut
           // below takes each whole letter out.
-          ctx.fillStyle = outline;
-          ctx.strokeStyle = outline;
-          ctx.lineWidth = 2;
-          ctx.lineJoin = "round";
-          if (!fill) ctx.fillText(text, x, y);
+          if (!pen || pen.outline !== outline) {
+            ctx.strokeStyle = outline;
+            ctx.lineWidth = 2;
+            ctx.lineJoin = "round";
+          }
+          if (pen) pen.outline = outline;
+          if (!fill) {
+            ctx.fillStyle = outline;
+            ctx.fillText(text, x, y);
+            if (pen) pen.letters = outline;
+          }
           ctx.strokeText(text, x, y);
         }
         // Hollow letters: the fill cuts the letters out of the outline.
         const hollow = !!outline && !fill;
         if (hollow) ctx.globalCompositeOperation = "xor";
-        ctx.fillStyle = letters;
+        if (!pen || pen.letters !== letters) ctx.fillStyle = letters;
+        if (pen) pen.letters = letters;
         ctx.fillText(text, x, y);
         if (hollow) ctx.globalCompositeOperation = "source-over";
-        if (rotated) ctx.restore();
+        if (rotated) {
+          // The colours and line set under the turn went with it.
+          ctx.restore();
+          if (pen) pen.outline = pen.letters = undefined;
+        }
       },
     };
   }

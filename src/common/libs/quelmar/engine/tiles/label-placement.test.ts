@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
+import { Rect } from "../../api/math/rect.ts";
 import type { LabelImage, LabelImages } from "./label-images.ts";
 import { freshLabelState } from "./label-layer.ts";
 import {
@@ -145,6 +146,59 @@ describe("label placement on label tiles", () => {
     expect(placed(left)).toEqual(["W20block@230,95"]);
   });
 
+  // A higher label (30 wide, 10 high) at (10, 4) on tile (1, 1) reaches over its left and top
+  // edges; lower labels in its way on its own tile and on the left tile, and on the top tile
+  // either a lower label (it fits everywhere) or a higher one (it fits nowhere).
+  it.each([
+    ["a higher label on the top tile: it is not placed", "layer2", false],
+    ["a lower label on the top tile: it is placed", "layer1", true],
+  ] as const)(
+    "checking where a label goes evicts nothing; %s, and only then evicts",
+    (_, topLayer, fits) => {
+      const labelLayer = world();
+      const placement = createLabelPlacement({ images: fixedImages() });
+      const home = labelLayer.getTile({ x: 1, y: 1 });
+      const left = labelLayer.getTile({ x: 0, y: 1 });
+      const top = labelLayer.getTile({ x: 1, y: 0 });
+      point(home, "layer1", "W20home", 25, 10);
+      point(left, "layer1", "W20left", 245, 5);
+      point(top, topLayer, "W20top", 30, 250);
+      for (const tile of [home, left, top]) placement.drawTile(labelLayer, tile);
+      const before = [home, left, top].map(placed);
+      expect(before).toEqual([["W20home@15,5"], ["W20left@235,0"], ["W20top@20,245"]]);
+
+      // The label's candidate, taken from a tile of its own, then asked about on the home tile.
+      const probe = labelLayer.getTile({ x: 5, y: 5 });
+      point(probe, "layer2", "W30high", 100, 100);
+      placement.drawTile(labelLayer, probe);
+      const candidate = probe.qtree.walk((item) => item.obj)[0]!;
+      const rect = new Rect(-5, -1, 25, 9);
+      const cleared = () =>
+        [home, left, top].map((tile) => (tile as unknown as { calls: string[] }).calls.length);
+      const calls = cleared();
+      expect(placement.collides(labelLayer, home, candidate, rect)).toBe(false);
+      const neighbours = placement.canInsertIntoNeighbours(labelLayer, home, rect, candidate);
+      expect(neighbours.map((n) => [n.tile.coord, n.rect.min.x, n.rect.min.y])).toEqual(
+        fits
+          ? [
+              [{ x: 0, y: 1 }, 251, -1],
+              [{ x: 1, y: 0 }, -5, 255],
+              [{ x: 0, y: 0 }, 251, 255],
+            ]
+          : [],
+      );
+      // Asking changed no tile: its labels stay, nothing was cleared.
+      expect([home, left, top].map(placed)).toEqual(before);
+      expect(cleared()).toEqual(calls);
+
+      point(home, "layer2", "W30high", 10, 4);
+      placement.drawTile(labelLayer, home);
+      expect([home, left, top].map(placed)).toEqual(
+        fits ? [["W30high@-5,-1"], ["W30high@251,-1"], ["W30high@-5,255"]] : before,
+      );
+    },
+  );
+
   it("a label sticking out at the left and top is placed only when it fits on the left, top and top-left tiles", () => {
     const L = world();
     const placement = createLabelPlacement({ images: fixedImages() });
@@ -177,6 +231,43 @@ describe("label placement on label tiles", () => {
     expect(placed(T)).toEqual(["W20a@90,95", "W20b@190,195"]);
     placement.clearTile(L, T);
     expect(placed(T)).toEqual([]);
+  });
+
+  // A tile showing its labels gets only the new one drawn; one whose labels were cleared from
+  // its quadtree (its canvas still shows them) is drawn anew; a neighbour taking two labels
+  // across the edge is drawn once.
+  it.each([
+    ["drawn again with one label more", false, ["drawImage W20b,190,195"]],
+    [
+      "drawn after a clear",
+      true,
+      ["clearRect 0,0,256,256", "drawImage W20a,90,95", "drawImage W20b,190,195"],
+    ],
+  ] as const)("a tile %s draws what it lacks", (_, clear, calls) => {
+    const labelLayer = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const tile = labelLayer.getTile({ x: 0, y: 0 }) as LabelTile & { calls: string[] };
+    point(tile, "layer1", "W20a", 100, 100);
+    placement.drawTile(labelLayer, tile);
+    point(tile, "layer1", "W20b", 200, 200);
+    if (clear) placement.clearTile(labelLayer, tile);
+    tile.calls.length = 0;
+    placement.drawTile(labelLayer, tile);
+    expect(tile.calls).toEqual(calls);
+  });
+
+  it("a neighbour taking two labels over the edge draws each once", () => {
+    const labelLayer = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const tile = labelLayer.getTile({ x: 1, y: 1 });
+    point(tile, "layer1", "W20a", 4, 20);
+    point(tile, "layer1", "W20b", 4, 120);
+    placement.drawTile(labelLayer, tile);
+    const left = labelLayer.tiles.get("0:1")!;
+    expect(left.calls.filter((call) => call.startsWith("drawImage")).sort()).toEqual([
+      "drawImage W20a,250,15",
+      "drawImage W20b,250,115",
+    ]);
   });
 
   it.each([

@@ -5,8 +5,9 @@
  * anchor), and the survivors are placed with the tile's quadtree so that no
  * two overlap. A label of a higher layer evicts an overlapping one of a
  * lower layer; a label reaching over the tile's edge is placed only where it
- * also fits on every neighbouring tile it covers, and is drawn on each. All
- * the tiles a label covers are checked before anything is evicted.
+ * also fits on every neighbouring tile it covers, and is drawn on each.
+ * Placing is a query, then an insert: the query looks at every tile the
+ * label covers and changes nothing; only the insert evicts.
  *
  * @example
  * const placement = createLabelPlacement({ images: createLabelImages({ makeCanvas }) });
@@ -15,7 +16,7 @@
 import type { Grid } from "../../api/math/grid.ts";
 import type { QuadItem, QuadTree } from "../../api/math/quadtree.ts";
 import { Rect } from "../../api/math/rect.ts";
-import type { LabelImage, LabelImages, LabelStyle } from "./label-images.ts";
+import type { LabelImage, LabelImages, LabelPen, LabelStyle } from "./label-images.ts";
 
 export type LabelKind = "point" | "line" | "polygon";
 export const LABEL_KINDS: readonly LabelKind[] = ["point", "line", "polygon"];
@@ -83,7 +84,12 @@ export interface LabelPlacement {
   drawTile(layer: unknown, tile: unknown): void;
   clearTile(layer: unknown, tile: unknown): void;
   dropCache(): void;
+  /** Whether a label of an equal or higher layer stands in the rectangle's way on the tile; changes nothing. */
   collides(layer: LabelLayerSide, tile: LabelTile, candidate: LabelCandidate, rect: Rect): boolean;
+  /**
+   * The neighbours a rectangle reaching over the tile's edges must also fit
+   * on, with it moved into each; none when it is blocked on one. Changes nothing.
+   */
   canInsertIntoNeighbours(
     layer: LabelLayerSide,
     tile: LabelTile,
@@ -101,19 +107,58 @@ function meets(a: Rect, b: Rect): boolean {
 const moved = (r: Rect, dx: number, dy: number) =>
   new Rect(r.min.x + dx, r.min.y + dy, r.max.x + dx, r.max.y + dy);
 
+/** Each label tile's 2-D context, asked for once: a canvas answers the same one every time. */
+const contexts = new WeakMap<LabelTile, CanvasRenderingContext2D | null>();
+
 function context(tile: LabelTile): CanvasRenderingContext2D | null {
-  return typeof tile.getContext === "function" ? tile.getContext("2d") : null;
+  let ctx = contexts.get(tile);
+  if (ctx === undefined) {
+    ctx = typeof tile.getContext === "function" ? tile.getContext("2d") : null;
+    contexts.set(tile, ctx);
+  }
+  return ctx;
 }
+
+/**
+ * The label tiles whose canvases show exactly their placed labels: drawn in
+ * full since their last clear, and changed since only by evictions (which
+ * clear what they take away) and by labels drawn onto them one by one.
+ */
+const drawnInFull = new WeakSet<LabelTile>();
 
 /** Draws every placed label of a tile anew. */
 export function drawPlacedLabels(tile: LabelTile): void {
   const ctx = context(tile);
   if (!ctx) return;
   ctx.clearRect(0, 0, SIDE, SIDE);
+  const pen: LabelPen = {};
   tile.qtree.walk((item: QuadItem<LabelCandidate>) => {
     const image = item.obj.label.image;
-    image?.draw(ctx, item.bounds.min.x, item.bounds.min.y);
+    image?.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
   });
+  drawnInFull.add(tile);
+}
+
+/**
+ * Draws labels just put on a tile over what it shows, when it shows all its
+ * others already (they do not overlap, so the order makes no difference);
+ * otherwise draws the tile anew.
+ */
+function drawAddedLabels(tile: LabelTile, added: readonly LabelCandidate[]): void {
+  if (!drawnInFull.has(tile)) {
+    drawPlacedLabels(tile);
+    return;
+  }
+  const ctx = context(tile);
+  if (!ctx) return;
+  const pen: LabelPen = {};
+  for (const candidate of added) {
+    const at =
+      candidate.tile === tile
+        ? candidate.label.rect
+        : candidate.neighbours.find((n) => n.tile === tile)?.rect;
+    if (at) candidate.label.image?.draw(ctx, at.min.x, at.min.y, pen);
+  }
 }
 
 /**
@@ -132,20 +177,32 @@ function resolveStyle(layer: LabelledLayer, index: number): LabelStyle | undefin
   );
 }
 
-function gather(L: LabelLayerSide, T: LabelTile, kind: LabelKind): void {
-  for (const [layerId, data] of Object.entries(T.labelData[kind])) {
+/** The neighbours of a label not placed across an edge; replaced, never added to. */
+const NO_NEIGHBOURS: LabelCandidate["neighbours"] = [];
+
+function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): void {
+  const ofKind = tile.labelData[kind];
+  for (const layerId in ofKind) {
+    const data = ofKind[layerId]!;
     if (data.hidden) continue;
-    const layer = L.layers[layerId];
+    const layer = labelLayer.layers[layerId];
     // The labels of a hidden layer go with it.
     if (!layer?.labelData?.styles || layer.visible === false) continue;
     const score = () => Number(layer.orderIndex ?? 0);
-    for (const geometry of Object.values(data.geometry)) {
+    // Every geometry of a style index has the same label style.
+    const styles = new Map<number, LabelStyle | undefined>();
+    for (const key in data.geometry) {
+      const geometry = data.geometry[key]!;
       const index = geometry.label.style;
       if (index === null || index === undefined) continue;
-      const style = resolveStyle(layer, index);
+      let style = styles.get(index);
+      if (style === undefined && !styles.has(index)) {
+        style = resolveStyle(layer, index);
+        styles.set(index, style);
+      }
       const id = geometry.id;
       const text = () => {
-        const own = T.labelData[kind][layerId];
+        const own = tile.labelData[kind][layerId];
         if (!own?.attribute || !style?.label) return "";
         const value = own.features[id]?.[style.label];
         return value ? String(value) : "";
@@ -159,175 +216,244 @@ function gather(L: LabelLayerSide, T: LabelTile, kind: LabelKind): void {
           score,
           text,
           label: { style },
-          neighbours: [],
+          neighbours: NO_NEIGHBOURS,
         };
         if (angle !== undefined) candidate.angle = angle;
-        T.grid.insert([(x * 4) / SIDE, (y * 8) / SIDE], candidate);
+        tile.grid.insert([(x * 4) / SIDE, (y * 8) / SIDE], candidate);
       };
-      if (kind === "line") for (const p of geometry.positions ?? []) offer(p.x, p.y, p.angle);
-      else if (geometry.position) offer(geometry.position[0], geometry.position[1]);
+      if (kind === "line") {
+        const positions = geometry.positions;
+        if (positions) for (const p of positions) offer(p.x, p.y, p.angle);
+      } else if (geometry.position) offer(geometry.position[0], geometry.position[1]);
     }
   }
 }
 
-/** Where a label would go: its tile and its rectangle there. */
+/** Where a label would go: a tile and its rectangle in that tile's pixels. */
 interface Spot {
   tile: LabelTile;
   rect: Rect;
 }
 
-export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
+/** The answer of a query on one tile: where, and the lower labels an insert there would evict. */
+interface SpotQuery extends Spot {
+  evicts: LabelCandidate[];
+}
+
+const isInsideTile = (rect: Rect) =>
+  rect.min.x >= 0 && rect.min.y >= 0 && rect.max.x <= SIDE && rect.max.y <= SIDE;
+
+/** The neighbours a rectangle reaching over a tile's edges covers, with it moved into each. */
+function neighbourSpots(labelLayer: LabelLayerSide, tile: LabelTile, rect: Rect): Spot[] {
+  const left = rect.min.x < 0;
+  const right = rect.max.x > SIDE;
+  const top = rect.min.y < 0;
+  const bottom = rect.max.y > SIDE;
+  const sides = Number(left) + Number(right) + Number(top) + Number(bottom);
+  const steps: [number, number][] = [];
+  if (left) steps.push([-1, 0]);
+  if (top) steps.push([0, -1]);
+  if (right) steps.push([1, 0]);
+  if (bottom) steps.push([0, 1]);
+  if (sides === 2) {
+    if (top && left) steps.push([-1, -1]);
+    if (top && right) steps.push([1, -1]);
+    if (bottom && left) steps.push([-1, 1]);
+    if (bottom && right) steps.push([1, 1]);
+  }
+  const { x, y, z } = tile.coord;
+  return steps.map(([dx, dy]) => ({
+    tile: labelLayer.getTile({ x: x + dx, y: y + dy, z }),
+    rect: moved(rect, -dx * SIDE, -dy * SIDE),
+  }));
+}
+
+/**
+ * The collision index of the label tiles: a query answers what stands in a
+ * label's way without changing anything, and only an insert evicts. So a
+ * label that turns out not to fit on some tile it covers has cost no other
+ * label its place, on its own tile or on a neighbour.
+ */
+function createCollisionIndex() {
   const found: QuadItem<LabelCandidate>[] = [];
 
-  function evict(D: LabelCandidate, T: LabelTile): void {
-    T.qtree.remove((item) => item.obj.id === D.id);
-    const image = D.label.image;
-    const rect = D.label.rect;
-    if (D.tile && rect && image) {
+  /**
+   * The placed labels of lower layers that the rectangle meets on the tile
+   * (touching edges count), or null when one of an equal or higher layer
+   * stands in its way.
+   */
+  function queryTile(tile: LabelTile, candidate: LabelCandidate, rect: Rect): SpotQuery | null {
+    const evicts: LabelCandidate[] = [];
+    const score = candidate.score();
+    for (const item of tile.qtree.test(rect, found)) {
+      if (!meets(item.bounds, rect)) continue;
+      if (item.obj.score() >= score) return null;
+      if (!evicts.includes(item.obj)) evicts.push(item.obj);
+    }
+    return { tile, rect, evicts };
+  }
+
+  /** Queries every neighbour in turn; null as soon as one refuses. */
+  function queryNeighbours(
+    labelLayer: LabelLayerSide,
+    tile: LabelTile,
+    candidate: LabelCandidate,
+    rect: Rect,
+  ): SpotQuery[] | null {
+    const queries: SpotQuery[] = [];
+    for (const spot of neighbourSpots(labelLayer, tile, rect)) {
+      const query = queryTile(spot.tile, candidate, spot.rect);
+      if (!query) return null;
+      queries.push(query);
+    }
+    return queries;
+  }
+
+  /**
+   * Every tile the label covers, its own first, each with what an insert
+   * would evict there; null when it fits nowhere or is blocked on one of them.
+   */
+  function queryLabel(
+    labelLayer: LabelLayerSide,
+    tile: LabelTile,
+    candidate: LabelCandidate,
+    rect: Rect,
+  ): SpotQuery[] | null {
+    const home = queryTile(tile, candidate, rect);
+    if (!home) return null;
+    if (isInsideTile(rect)) return [home];
+    const neighbours = queryNeighbours(labelLayer, tile, candidate, rect);
+    if (!neighbours || neighbours.length === 0) return null;
+    return [home, ...neighbours];
+  }
+
+  /** Takes a placed label off one tile and clears where it was drawn on every tile holding it. */
+  function evict(evicted: LabelCandidate, from: LabelTile): void {
+    from.qtree.remove((item) => item.obj.id === evicted.id);
+    const image = evicted.label.image;
+    const rect = evicted.label.rect;
+    const home = evicted.tile;
+    if (home && rect && image) {
       // The home tile forgets it too, or its next drawing would bring half of it back.
-      if (D.tile !== T) D.tile.qtree.remove((item) => item.obj === D);
-      context(D.tile)?.clearRect(rect.min.x - 1, rect.min.y - 1, image.width + 2, image.height + 2);
+      if (home !== from) home.qtree.remove((item) => item.obj === evicted);
+      context(home)?.clearRect(rect.min.x - 1, rect.min.y - 1, image.width + 2, image.height + 2);
     }
-    for (const n of D.neighbours) {
-      n.tile.qtree.remove((item) => item.obj === D);
-      const left = n.rect.min.x - 1;
-      const top = n.rect.min.y - 1;
-      context(n.tile)?.clearRect(left, top, n.rect.max.x - left + 2, n.rect.max.y - top + 2);
+    for (const neighbour of evicted.neighbours) {
+      neighbour.tile.qtree.remove((item) => item.obj === evicted);
+      const left = neighbour.rect.min.x - 1;
+      const top = neighbour.rect.min.y - 1;
+      context(neighbour.tile)?.clearRect(
+        left,
+        top,
+        neighbour.rect.max.x - left + 2,
+        neighbour.rect.max.y - top + 2,
+      );
     }
-    D.tile = undefined;
-    D.neighbours = [];
+    evicted.tile = undefined;
+    evicted.neighbours = NO_NEIGHBOURS;
   }
 
   /**
-   * The labels of lower layers that a rectangle on a tile would evict, or
-   * nothing when one of an equal or higher layer stands in its way. Checks
-   * only: nothing is evicted yet.
+   * Inserts a label where a query found room: evicts what the query noted
+   * on each tile (a tile that loses labels is cleared, and drawn again once
+   * the label is in), then stores it on every tile. The neighbours that now
+   * hold it are handed to `redraw`; the home tile is drawn at the end of its
+   * own drawing.
    */
-  function blockers(T: LabelTile, C: LabelCandidate, R: Rect): LabelCandidate[] | undefined {
-    const noted: LabelCandidate[] = [];
-    const score = C.score();
-    for (const item of T.qtree.test(R, found)) {
-      if (!meets(item.bounds, R)) continue;
-      if (item.obj.score() < score) {
-        if (!noted.includes(item.obj)) noted.push(item.obj);
-      } else return undefined;
+  function insertLabel(
+    candidate: LabelCandidate,
+    queries: readonly SpotQuery[],
+    redraw: (tile: LabelTile) => void,
+  ): void {
+    for (const query of queries) {
+      if (query.evicts.length === 0) continue;
+      context(query.tile)?.clearRect(0, 0, SIDE, SIDE);
+      drawnInFull.delete(query.tile);
+      for (const evicted of query.evicts) evict(evicted, query.tile);
     }
-    return noted;
+    const [home, ...neighbours] = queries;
+    if (!home) return;
+    candidate.neighbours = neighbours.map(({ tile, rect }) => ({ tile, rect }));
+    for (const neighbour of neighbours) {
+      neighbour.tile.qtree.insert(neighbour.rect, candidate);
+      redraw(neighbour.tile);
+    }
+    home.tile.qtree.insert(home.rect, candidate);
+    candidate.tile = home.tile;
   }
 
-  /** Evicts what was noted on a tile; its canvas is drawn again once the label is in. */
-  function evictAll(T: LabelTile, noted: readonly LabelCandidate[]): void {
-    if (noted.length === 0) return;
-    context(T)?.clearRect(0, 0, SIDE, SIDE);
-    for (const D of noted) evict(D, T);
-  }
+  return { queryTile, queryNeighbours, queryLabel, insertLabel };
+}
 
-  /** The neighbours a rectangle reaching over a tile's edges covers, with it moved into each. */
-  function neighbourSpots(L: LabelLayerSide, T: LabelTile, R: Rect): Spot[] {
-    const left = R.min.x < 0;
-    const right = R.max.x > SIDE;
-    const top = R.min.y < 0;
-    const bottom = R.max.y > SIDE;
-    const count = Number(left) + Number(right) + Number(top) + Number(bottom);
-    const visits: [number, number][] = [];
-    if (left) visits.push([-1, 0]);
-    if (top) visits.push([0, -1]);
-    if (right) visits.push([1, 0]);
-    if (bottom) visits.push([0, 1]);
-    if (count === 2) {
-      if (top && left) visits.push([-1, -1]);
-      if (top && right) visits.push([1, -1]);
-      if (bottom && left) visits.push([-1, 1]);
-      if (bottom && right) visits.push([1, 1]);
-    }
-    return visits.map(([dx, dy]) => ({
-      tile: L.getTile({ x: T.coord.x + dx, y: T.coord.y + dy, z: T.coord.z }),
-      rect: moved(R, -dx * SIDE, -dy * SIDE),
-    }));
-  }
+export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
+  const index = createCollisionIndex();
 
-  /**
-   * Places a label only where it fits on every tile it covers: all of them
-   * are checked first, and the lower labels in its way are evicted only
-   * once it is sure to go in, so a label that does not fit somewhere costs
-   * no other label its place.
-   */
-  function place(L: LabelLayerSide, T: LabelTile, C: LabelCandidate, R: Rect): boolean {
-    const home = blockers(T, C, R);
-    if (!home) return false;
-    const inside = R.min.x >= 0 && R.min.y >= 0 && R.max.x <= SIDE && R.max.y <= SIDE;
-    const spots = inside ? [] : neighbourSpots(L, T, R);
-    if (!inside && spots.length === 0) return false;
-    const noted: LabelCandidate[][] = [];
-    for (const spot of spots) {
-      const theirs = blockers(spot.tile, C, spot.rect);
-      if (!theirs) return false;
-      noted.push(theirs);
+  /** The label's rectangle, centred on its position, for the image it is drawn with. */
+  function rectFor(candidate: LabelCandidate, image: LabelImage): Rect {
+    if (image !== candidate.label.image || !candidate.label.rect) {
+      candidate.label.image = image;
+      const halfWidth = Math.floor(image.width / 2);
+      const halfHeight = Math.floor(image.height / 2);
+      const [x, y] = candidate.position;
+      candidate.label.rect = new Rect(x - halfWidth, y - halfHeight, x + halfWidth, y + halfHeight);
     }
-    evictAll(T, home);
-    for (const [i, spot] of spots.entries()) evictAll(spot.tile, noted[i]!);
-    C.neighbours = spots;
-    for (const spot of spots) {
-      spot.tile.qtree.insert(spot.rect, C);
-      drawPlacedLabels(spot.tile);
-    }
-    T.qtree.insert(R, C);
-    C.tile = T;
-    return true;
+    return candidate.label.rect;
   }
 
   const placement: LabelPlacement = {
-    collides(_L, T, C, R) {
-      const noted = blockers(T, C, R);
-      if (!noted) return true;
-      evictAll(T, noted);
-      return false;
+    collides(_labelLayer, tile, candidate, rect) {
+      return index.queryTile(tile, candidate, rect) === null;
     },
 
-    canInsertIntoNeighbours(L, T, R, C) {
-      const spots = neighbourSpots(L, T, R);
-      const noted: LabelCandidate[][] = [];
-      for (const spot of spots) {
-        const theirs = blockers(spot.tile, C, spot.rect);
-        if (!theirs) return [];
-        noted.push(theirs);
-      }
-      for (const [i, spot] of spots.entries()) evictAll(spot.tile, noted[i]!);
-      return spots;
+    canInsertIntoNeighbours(labelLayer, tile, rect, candidate) {
+      return (index.queryNeighbours(labelLayer, tile, candidate, rect) ?? []).map(
+        ({ tile: neighbour, rect: moved }) => ({ tile: neighbour, rect: moved }),
+      );
     },
 
     drawTile(layer, tile) {
-      const L = layer as LabelLayerSide;
-      const T = tile as LabelTile;
-      if (!T?.grid || !T.qtree || !L) return;
-      context(T)?.clearRect(0, 0, SIDE, SIDE);
-      for (const kind of LABEL_KINDS) gather(L, T, kind);
-      for (const entry of T.grid.grid) {
+      const labelLayer = layer as LabelLayerSide;
+      const labelTile = tile as LabelTile;
+      if (!labelTile?.grid || !labelTile.qtree || !labelLayer) return;
+      // The tile's canvas is drawn at the end: anew, unless it already shows every label it
+      // held (then only the labels placed now are added); until then only evictions touch it.
+      const added: LabelCandidate[] = [];
+      for (const kind of LABEL_KINDS) gather(labelLayer, labelTile, kind);
+      // The neighbours that took labels, each drawn once when all are placed: nothing reads
+      // their canvases in between, so they end as if drawn after every label.
+      const neighbours = new Map<LabelTile, LabelCandidate[]>();
+      let placing: LabelCandidate | undefined;
+      const redraw = (neighbour: LabelTile) => {
+        const added = neighbours.get(neighbour);
+        if (added) added.push(placing!);
+        else neighbours.set(neighbour, [placing!]);
+      };
+      for (const entry of labelTile.grid.grid) {
         if (!entry) continue;
-        const C = entry.object;
-        const style = C.label.style;
+        const candidate = entry.object;
+        const style = candidate.label.style;
         if (!style) continue;
-        const text = C.text();
+        const text = candidate.text();
         if (text === "") continue;
-        const image = deps.images.prerenderLabel(text, style, C.angle);
-        if (image !== C.label.image || !C.label.rect) {
-          C.label.image = image;
-          const hw = Math.floor(image.width / 2);
-          const hh = Math.floor(image.height / 2);
-          const [x, y] = C.position;
-          C.label.rect = new Rect(x - hw, y - hh, x + hw, y + hh);
-        }
+        const rect = rectFor(candidate, deps.images.prerenderLabel(text, style, candidate.angle));
         // Already placed here (a tile drawn again without clearing): it stays where it is.
-        if (C.tile === T) continue;
-        place(L, T, C, C.label.rect);
+        if (candidate.tile === labelTile) continue;
+        const queries = index.queryLabel(labelLayer, labelTile, candidate, rect);
+        placing = candidate;
+        if (!queries) continue;
+        index.insertLabel(candidate, queries, redraw);
+        added.push(candidate);
       }
-      drawPlacedLabels(T);
+      for (const [neighbour, gained] of neighbours) drawAddedLabels(neighbour, gained);
+      drawAddedLabels(labelTile, added);
     },
 
     clearTile(_layer, tile) {
-      const T = tile as LabelTile;
-      T?.grid?.clear();
-      T?.qtree?.clear();
+      const labelTile = tile as LabelTile;
+      labelTile?.grid?.clear();
+      labelTile?.qtree?.clear();
+      // Its canvas still shows what it held.
+      if (labelTile) drawnInFull.delete(labelTile);
     },
 
     dropCache() {
