@@ -211,4 +211,22 @@ describe("a stamp's time", () => {
     const later = createStampSigner(secret, { now: () => given + days * 86_400_000 });
     expect(later.accepts(stamp, layer)).toBe(holds);
   });
+
+  it("ends for a kept layer row as the days pass, and a changed row or share ends it at once", () => {
+    let now = Date.UTC(2026, 11, 28, 12);
+    let readers = "alice";
+    const signer = createStampSigner(secret, { now: () => now, readersOf: () => readers });
+    const stamp = signer.stampOf(layer);
+    // Asked for again and again, as each tile of the layer asks.
+    expect([signer.accepts(stamp, layer), signer.accepts(stamp, layer)]).toEqual([true, true]);
+    now += 2 * 86_400_000;
+    expect(signer.accepts(stamp, layer)).toBe(false);
+    now -= 2 * 86_400_000;
+    expect(signer.accepts(stamp, layer)).toBe(true);
+    // A share changed: the service then reads its rows anew.
+    readers = "alice,bob";
+    expect(signer.accepts(stamp, { ...layer })).toBe(false);
+    const forged = `${stamp.slice(0, -1)}${stamp.endsWith("0") ? "1" : "0"}`;
+    expect(signer.accepts(forged, layer)).toBe(false);
+  });
 });

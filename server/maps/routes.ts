@@ -41,18 +41,19 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
   const { verifyKey, stamps, dataVersion } = options;
   const store = dataVersion ? cachedRows(options.store, dataVersion) : options.store;
   const cutter = createTileCutter({ acceptsStamp: stamps.accepts });
-  // Every layer is indexed soon after the start, and again soon after a change of the data (a
-  // look at the change counter twice a second), so that the first tile asked for, also after an
-  // edit, does not wait for its layer's index. One layer a turn: requests go on between them.
+  // Every layer is indexed soon after the start, and the layers that tiles were asked of again
+  // soon after a change of the data (a look at the change counter twice a second), so that the
+  // first tile asked for, also after an edit, does not wait for its layer's index; a layer no
+  // one asks for is not indexed again at every write. One layer a turn: requests go on between.
   let closed = false;
   let preparing = false;
-  const prepareInTurns = () => {
+  const prepareInTurns = (onlyAsked: boolean) => {
     if (preparing || closed) return;
     preparing = true;
     const next = () => {
       let done = 0;
       try {
-        done = closed ? 0 : cutter.prepare(store, 1);
+        done = closed ? 0 : cutter.prepare(store, 1, onlyAsked);
       } catch {
         // The database is closing with the service; the next request indexes what it needs.
       }
@@ -61,7 +62,7 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
     };
     setImmediate(next);
   };
-  app.addHook("onReady", async () => prepareInTurns());
+  app.addHook("onReady", async () => prepareInTurns(false));
   if (dataVersion) {
     let prepared = dataVersion();
     const watch = setInterval(() => {
@@ -69,7 +70,7 @@ export async function mapRoutes(app: FastifyInstance, options: MapRoutesOptions)
         const now = dataVersion();
         if (now === prepared) return;
         prepared = now;
-        prepareInTurns();
+        prepareInTurns(true);
       } catch {
         clearInterval(watch);
       }

@@ -49,6 +49,20 @@ export function createStampSigner(secret: Buffer, options: StampOptions = {}): S
       .slice(0, SIGNATURE_LENGTH);
   /** The day numbers since 1970. */
   const today = () => Math.floor(now() / 1000 / DAY);
+  // Every tile request checks a stamp per layer: the verdicts are kept per layer row and day. A
+  // kept row stands for the layer and its map's shares as they are (a write replaces it), and a
+  // row read anew for each request is never met again.
+  const verdicts = new WeakMap<LayerRow, { day: number; byStamp: Map<string, boolean> }>();
+  const check = (stamp: string, layer: LayerRow) => {
+    const found = /^(.+)\.(\d{1,9})\.([0-9a-f]+)$/.exec(stamp);
+    if (!found) return false;
+    const [, version, expires, signature] = found as unknown as [string, string, string, string];
+    const day = Number(expires);
+    if (version !== layerVersion(layer) || day <= today() || day > today() + 2) return false;
+    const given = Buffer.from(signature);
+    const wanted = Buffer.from(sign(layer, version, expires));
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
+  };
   return {
     stampOf: (layer) => {
       const version = layerVersion(layer);
@@ -56,14 +70,16 @@ export function createStampSigner(secret: Buffer, options: StampOptions = {}): S
       return `${version}.${expires}.${sign(layer, version, expires)}`;
     },
     accepts: (stamp, layer) => {
-      const found = /^(.+)\.(\d{1,9})\.([0-9a-f]+)$/.exec(stamp);
-      if (!found) return false;
-      const [, version, expires, signature] = found as unknown as [string, string, string, string];
-      const day = Number(expires);
-      if (version !== layerVersion(layer) || day <= today() || day > today() + 2) return false;
-      const given = Buffer.from(signature);
-      const wanted = Buffer.from(sign(layer, version, expires));
-      return given.length === wanted.length && timingSafeEqual(given, wanted);
+      const day = today();
+      let kept = verdicts.get(layer);
+      if (kept?.day !== day) verdicts.set(layer, (kept = { day, byStamp: new Map() }));
+      let verdict = kept.byStamp.get(stamp);
+      if (verdict === undefined) {
+        verdict = check(stamp, layer);
+        // Stamps made up in bulk are not kept: a layer has at most a few true ones a day.
+        if (verdict || kept.byStamp.size < 64) kept.byStamp.set(stamp, verdict);
+      }
+      return verdict;
     },
   };
 }
@@ -74,6 +90,15 @@ export function createStampSigner(secret: Buffer, options: StampOptions = {}): S
  * gives them to the map engine, and the feature id.
  */
 export function describedFields(layer: LayerRow): Set<string> {
+  let named = fieldsKept.get(layer);
+  if (!named) fieldsKept.set(layer, (named = fieldsOf(layer)));
+  return named;
+}
+
+/** The attributes of each kept layer row (see `accepts` on kept rows). */
+const fieldsKept = new WeakMap<LayerRow, Set<string>>();
+
+function fieldsOf(layer: LayerRow): Set<string> {
   const text = [layer.label, layer.textfield, layer.tooltip, JSON.stringify(layer.styles)].join(
     "\n",
   );

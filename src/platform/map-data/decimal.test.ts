@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HARD_DECIMALS, midpointDecimals } from "../../../tests/support/hard-decimals.ts";
 import { seededRandom } from "../../../tests/support/seeded-random.ts";
 import { decimalStop, readDecimal } from "./decimal.ts";
 import { parseWkt } from "./geometry.ts";
@@ -42,6 +43,18 @@ describe("decimal numbers", () => {
       const text = String((next() - 0.5) * 10 ** int(9));
       const value = readDecimal(text, 0);
       if (value !== Number(text)) expect(value, text).toBe(Number(text));
+    }
+  });
+
+  it.each(HARD_DECIMALS)("the hard case %s reads bit for bit as the language reads it", (text) => {
+    expect(Object.is(readDecimal(text, 0), Number(text))).toBe(true);
+    expect(decimalStop).toBe(text.length);
+  });
+
+  it("reads doubles' exact midpoints and their neighbours as the language does", () => {
+    for (const text of midpointDecimals(62, 20000)) {
+      const value = readDecimal(text, 0);
+      if (!Object.is(value, Number(text))) expect(value, text).toBe(Number(text));
     }
   });
 

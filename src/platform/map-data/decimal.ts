@@ -1,22 +1,20 @@
 /**
  * Decimal numbers in a text, read in place: a sign, digits with at most one
- * point, an exponent. Up to 15 significant digits and exponents a double
- * holds exactly are computed from the digits (one correctly rounded
- * multiplication or division); longer numbers, such as coordinates written
- * with 17 digits, go to the language's reader once, on the extent already
- * found.
+ * point, an exponent. The digits are gathered in the same pass and turned
+ * into the nearest double by `nearestDouble`, also for coordinates written
+ * with 16 or 17 digits; only what that cannot decide (more than 19
+ * significant digits, exponents far out, a near tie) goes to the language's
+ * reader, once, on the extent already found.
  *
  * @example
  * readDecimal("12.5 3", 0); // 12.5, and decimalStop is 4
  */
+import { MORE_DIGITS, nearestDouble } from "../decimal-digits.ts";
 
 const PLUS = 43;
 const MINUS = 45;
 const DOT = 46;
 const isDigit = (c: number) => c >= 48 && c <= 57;
-
-// Powers of ten that a double holds exactly.
-const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /** Where the last `readDecimal` stopped: the end of its number, or its start when none stood there. */
 export let decimalStop = 0;
@@ -31,13 +29,16 @@ export function readDecimal(text: string, start: number): number {
   const negative = c === MINUS;
   if (negative || c === PLUS) c = text.charCodeAt(++i);
   let mantissa = 0;
+  // Digits past the 15th, kept apart: they would no longer add up exactly.
+  let more = 0;
   let significant = 0;
   let digits = 0;
   let scale = 0;
   while (isDigit(c)) {
     digits++;
-    if (mantissa !== 0 || c !== 48) {
-      mantissa = mantissa * 10 + (c - 48);
+    if (significant > 0 || c !== 48) {
+      if (significant < 15) mantissa = mantissa * 10 + (c - 48);
+      else more = more * 10 + (c - 48);
       significant++;
     }
     c = text.charCodeAt(++i);
@@ -46,8 +47,9 @@ export function readDecimal(text: string, start: number): number {
     c = text.charCodeAt(++i);
     while (isDigit(c)) {
       digits++;
-      if (mantissa !== 0 || c !== 48) {
-        mantissa = mantissa * 10 + (c - 48);
+      if (significant > 0 || c !== 48) {
+        if (significant < 15) mantissa = mantissa * 10 + (c - 48);
+        else more = more * 10 + (c - 48);
         significant++;
       }
       scale--;
@@ -74,8 +76,10 @@ export function readDecimal(text: string, start: number): number {
     }
   }
   decimalStop = i;
-  if (mantissa === 0) return negative ? -0 : 0;
-  if (significant > 15 || scale > 22 || scale < -22) return Number.parseFloat(text.slice(start, i));
-  const value = scale >= 0 ? mantissa * POW10[scale]! : mantissa / POW10[-scale]!;
+  if (significant === 0) return negative ? -0 : 0;
+  const moreDigits = significant > 15 ? significant - 15 : 0;
+  const value =
+    moreDigits > MORE_DIGITS ? Number.NaN : nearestDouble(mantissa, more, moreDigits, scale);
+  if (Number.isNaN(value)) return Number.parseFloat(text.slice(start, i));
   return negative ? -value : value;
 }

@@ -9,6 +9,8 @@ describe("WKT", () => {
     ["POINT Z (1 2 3)", "POINT (1 2)"],
     ["MULTIPOINT (1 2,3 4)", "MULTIPOINT ((1 2),(3 4))"],
     ["MULTIPOINT ((1 2),(3 4))", "MULTIPOINT ((1 2),(3 4))"],
+    ["MULTIPOINT ((1 2),3 4)", "MULTIPOINT ((1 2),(3 4))"],
+    ["MULTIPOINT (1 2,(3 4))", "MULTIPOINT ((1 2),(3 4))"],
     ["LINESTRING (0 0, 1 1, 2 0)", "LINESTRING (0 0,1 1,2 0)"],
     ["MULTILINESTRING ((0 0,1 1),(2 2,3 3))", "MULTILINESTRING ((0 0,1 1),(2 2,3 3))"],
     [
@@ -33,6 +35,11 @@ describe("WKT", () => {
     ["a ring of three positions", "POLYGON ((0 0,1 0,0 0))"],
     ["a coordinate that is no number", "POINT (1 NaN)"],
     ["a bracket missing", "POINT (1 2"],
+    ["a wrapped pair where a point stands", "MULTIPOINT ((1 2,3 4))"],
+    ["positions where rings stand", "POLYGON (0 0,1 0,1 1,0 0)"],
+    ["positions where lines stand", "MULTILINESTRING (0 0,1 1)"],
+    ["a line where a position stands", "LINESTRING ((0 0,1 1),(2 2,3 3))"],
+    ["parentheses nested too deep", "MULTIPOLYGON ((((((0 0,1 0,1 1,0 0))))))"],
     ["text after the geometry", "POINT (1 2) POINT (3 4)"],
     ["nothing", ""],
   ])("refuses %s as bad feature data", (_name, text) => {

@@ -37,13 +37,24 @@ const KEYWORDS: Record<string, GeometryType> = {
 
 const WORDS = Object.fromEntries(Object.entries(KEYWORDS).map(([word, type]) => [type, word]));
 
-/** Nested lists of positions as WKT gives them, before their shape is checked. */
-type Nest = Position | Nest[];
+/** A list in parentheses as WKT gives it, before its shape is checked. */
+class List {
+  constructor(
+    readonly items: Nest[],
+    /** Whether every item is a position. */
+    readonly flat: boolean,
+  ) {}
+}
+
+/** Nested lists of positions. */
+type Nest = Position | List;
 
 /** How deep the parentheses of a WKT text may nest. */
 const MAX_NESTING = 4;
 
-const isPosition = (nest: Nest): nest is Position => typeof nest[0] === "number";
+function isPosition(nest: Nest): nest is Position {
+  return !(nest instanceof List);
+}
 
 // The kinds of token of a WKT text: "(", ")" and "," stand for themselves.
 const END = 0;
@@ -54,7 +65,132 @@ const OPEN = 40;
 const CLOSE = 41;
 const COMMA = 44;
 /** A character a number would start with: what the older reader took for one that is not. */
-const isNumberStart = (c: number) => c === 43 || c === 45 || c === 46 || (c >= 48 && c <= 57);
+function isNumberStart(c: number): boolean {
+  return c === 43 || c === 45 || c === 46 || (c >= 48 && c <= 57);
+}
+
+// The scan's state, kept at module level: one text is read at a time, and no closures are made
+// per call (a geometry of one point is read as often as one of thousands).
+let src = "";
+/** Where the scan stands. */
+let at = 0;
+/** The kind of the token just scanned, where it lies, and a number's value. */
+let kind = END;
+let from = 0;
+let to = 0;
+let value = 0;
+
+const isWideSpace = (c: number) => /\s/.test(String.fromCharCode(c));
+
+/** Scans the next token. */
+function advance(): void {
+  let c = src.charCodeAt(at);
+  while (c === 32 || (c >= 9 && c <= 13) || (c > 127 && isWideSpace(c))) c = src.charCodeAt(++at);
+  from = at;
+  if (at >= src.length) kind = END;
+  else if (c === OPEN || c === CLOSE || c === COMMA) {
+    kind = c;
+    at++;
+  } else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
+    kind = WORD;
+    do c = src.charCodeAt(++at);
+    while ((c >= 65 && c <= 90) || (c >= 97 && c <= 122));
+  } else {
+    const read = readDecimal(src, at);
+    if (decimalStop > at) {
+      kind = NUMBER;
+      value = read;
+      at = decimalStop;
+    } else {
+      kind = OTHER;
+      at += src.codePointAt(at)! > 0xffff ? 2 : 1;
+    }
+  }
+  to = at;
+}
+
+/** The kind of the token scanned last, asked through a call: the scan moves it on behind the checker's back. */
+const scanned = (): number => kind;
+
+const word = () => (kind === WORD ? src.slice(from, to).toUpperCase() : "");
+
+function fail(why: string): never {
+  throw badFeatureData(`The geometry is not WKT the service takes: ${why}`);
+}
+
+/** A position of two to four numbers; only the first two are kept. */
+function position(): Position {
+  let count = 0;
+  let x = 0;
+  let y = 0;
+  while (kind === NUMBER || (kind === OTHER && isNumberStart(src.charCodeAt(from)))) {
+    if (kind !== NUMBER || !Number.isFinite(value))
+      fail("a coordinate that is not a finite number");
+    if (count === 0) x = value;
+    else if (count === 1) y = value;
+    count++;
+    advance();
+  }
+  if (count < 2 || count > 4) fail("a position of two to four numbers expected");
+  return [x, y];
+}
+
+/** A position, or a list in parentheses; no simple type nests deeper than a multipolygon's rings of wrapped positions. */
+function nest(depth: number): Nest {
+  if (kind !== OPEN) return position();
+  if (depth > MAX_NESTING) fail(`parentheses nested more than ${MAX_NESTING} deep`);
+  advance();
+  let flat = kind !== OPEN;
+  const items: Nest[] = [nest(depth + 1)];
+  while (scanned() === COMMA) {
+    advance();
+    if (kind === OPEN) flat = false;
+    items.push(nest(depth + 1));
+  }
+  if (scanned() !== CLOSE) fail('")" expected');
+  advance();
+  return new List(items, flat);
+}
+
+/** The positions of a list; a multipoint may wrap each position in its own parentheses. */
+function positions(nested: List, least: number, what: string): Position[] {
+  const list = nested.items as Position[];
+  if (!nested.flat) {
+    for (let i = 0; i < list.length; i++) {
+      const item = nested.items[i]!;
+      if (isPosition(item)) continue;
+      if (item.items.length === 1 && isPosition(item.items[0]!)) list[i] = item.items[0];
+      else fail(what);
+    }
+  }
+  if (list.length < least) fail(`${what} of at least ${least} positions`);
+  return list;
+}
+
+function lists(nested: Nest, least: number, what: string): List {
+  return isPosition(nested) || nested.items.length < least ? fail(what) : nested;
+}
+
+/** The lists of a list, each checked by `read`. */
+function each<T>(nested: List, read: (item: Nest) => T): T[] {
+  return nested.items.map(read);
+}
+
+function ring(items: Nest): Position[] {
+  const list = positions(lists(items, 4, "a ring"), 4, "a ring");
+  const first = list[0]!;
+  const last = list[list.length - 1]!;
+  if (first[0] !== last[0] || first[1] !== last[1]) fail("a ring that is not closed");
+  return list;
+}
+
+function line(nested: Nest): Position[] {
+  return positions(lists(nested, 2, "a line"), 2, "a line");
+}
+
+function polygon(nested: Nest): Position[][] {
+  return each(lists(nested, 1, "a polygon"), ring);
+}
 
 /**
  * Reads a WKT text of one of the six simple types. Z and M values are
@@ -64,49 +200,16 @@ const isNumberStart = (c: number) => c === 43 || c === 45 || c === 46 || (c >= 4
  * @example parseWkt("POINT (1 2)") // { type: "Point", coordinates: [1, 2] }
  */
 export function parseWkt(text: string): Geometry {
-  // One scan over the text, a token at a time: its kind, where it lies, and a number's value.
-  let i = 0;
-  let kind = END;
-  let from = 0;
-  let to = 0;
-  let value = 0;
-  const advance = () => {
-    let c = text.charCodeAt(i);
-    while (c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(text[i]!)))
-      c = text.charCodeAt(++i);
-    from = i;
-    if (i >= text.length) kind = END;
-    else if (c === 40 || c === 41 || c === 44) {
-      kind = c;
-      i++;
-    } else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
-      kind = WORD;
-      do c = text.charCodeAt(++i);
-      while ((c >= 65 && c <= 90) || (c >= 97 && c <= 122));
-    } else {
-      const read = readDecimal(text, i);
-      if (decimalStop > i) {
-        kind = NUMBER;
-        value = read;
-        i = decimalStop;
-      } else {
-        kind = OTHER;
-        i += text.codePointAt(i)! > 0xffff ? 2 : 1;
-      }
-    }
-    to = i;
-  };
-  // Asked through a call: the scan moves the kind on behind the checker's back.
-  const at = (token: number) => kind === token;
-  const word = () => (kind === WORD ? text.slice(from, to).toUpperCase() : "");
-  const fail = (why: string): never => {
-    throw badFeatureData(`The geometry is not WKT the service takes: ${why}`);
-  };
-  const expect = (token: number, shown: string) => {
-    if (kind !== token) fail(`"${shown}" expected`);
-    advance();
-  };
+  src = text;
+  at = 0;
+  try {
+    return readGeometry();
+  } finally {
+    src = "";
+  }
+}
 
+function readGeometry(): Geometry {
   advance();
   const keyword = word();
   const type = KEYWORDS[keyword];
@@ -115,63 +218,14 @@ export function parseWkt(text: string): Geometry {
   const dimension = word();
   if (dimension === "Z" || dimension === "M" || dimension === "ZM") advance();
   if (word() === "EMPTY") fail("an empty geometry");
-
-  const position = (): Position => {
-    let count = 0;
-    let x = 0;
-    let y = 0;
-    while (kind === NUMBER || (kind === OTHER && isNumberStart(text.charCodeAt(from)))) {
-      if (kind !== NUMBER || !Number.isFinite(value))
-        fail("a coordinate that is not a finite number");
-      if (count === 0) x = value;
-      else if (count === 1) y = value;
-      count++;
-      advance();
-    }
-    if (count < 2 || count > 4) fail("a position of two to four numbers expected");
-    return [x, y];
-  };
-  // No simple type nests deeper than a multipolygon's rings of wrapped positions.
-  const nest = (depth = 1): Nest => {
-    if (!at(OPEN)) return position();
-    if (depth > MAX_NESTING) fail(`parentheses nested more than ${MAX_NESTING} deep`);
-    advance();
-    const items: Nest[] = [nest(depth + 1)];
-    while (at(COMMA)) {
-      advance();
-      items.push(nest(depth + 1));
-    }
-    expect(CLOSE, ")");
-    return items;
-  };
-
-  if (!at(OPEN)) fail('"(" expected');
-  const body = nest() as Nest[];
-  if (!at(END)) fail("text after the geometry");
-
-  const positions = (items: Nest[], least: number, what: string): Position[] => {
-    // A multipoint may wrap each position in its own parentheses.
-    const list = items.map((item) =>
-      isPosition(item) ? item : item.length === 1 && isPosition(item[0]!) ? item[0] : fail(what),
-    ) as Position[];
-    if (list.length < least) fail(`${what} of at least ${least} positions`);
-    return list;
-  };
-  const lists = (items: Nest, least: number, what: string): Nest[] =>
-    isPosition(items) || items.length < least ? fail(what) : items;
-  const ring = (items: Nest): Position[] => {
-    const list = positions(lists(items, 4, "a ring"), 4, "a ring");
-    const [first, last] = [list[0]!, list[list.length - 1]!];
-    if (first[0] !== last[0] || first[1] !== last[1]) fail("a ring that is not closed");
-    return list;
-  };
-  const line = (items: Nest) => positions(lists(items, 2, "a line"), 2, "a line");
-  const polygon = (items: Nest) => lists(items, 1, "a polygon").map(ring);
+  if (kind !== OPEN) fail('"(" expected');
+  const body = nest(1) as List;
+  if (scanned() !== END) fail("text after the geometry");
 
   switch (type!) {
     case "Point": {
       const [only] = positions(body, 1, "a point");
-      if (body.length !== 1) fail("a point of one position");
+      if (body.items.length !== 1) fail("a point of one position");
       return { type: "Point", coordinates: only! };
     }
     case "MultiPoint":
@@ -179,11 +233,14 @@ export function parseWkt(text: string): Geometry {
     case "LineString":
       return { type: "LineString", coordinates: line(body) };
     case "MultiLineString":
-      return { type: "MultiLineString", coordinates: lists(body, 1, "a multiline").map(line) };
+      return { type: "MultiLineString", coordinates: each(lists(body, 1, "a multiline"), line) };
     case "Polygon":
       return { type: "Polygon", coordinates: polygon(body) };
     case "MultiPolygon":
-      return { type: "MultiPolygon", coordinates: lists(body, 1, "a multipolygon").map(polygon) };
+      return {
+        type: "MultiPolygon",
+        coordinates: each(lists(body, 1, "a multipolygon"), polygon),
+      };
   }
   return fail("unknown type");
 }

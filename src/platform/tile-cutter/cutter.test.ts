@@ -380,5 +380,15 @@ describe("tiles of made rows", () => {
     expect(reads.length).toBe(afterPrepare);
     store.clearCache([202]);
     expect(fresh.prepare(counted)).toBe(1);
+
+    // After a change, only the layers that requests named are indexed again ahead of them.
+    const unasked = layers.find((layer) => layer.id !== 202 && layer.id !== 200)!;
+    store.clearCache([202, unasked.id]);
+    let mark = reads.length;
+    expect(fresh.prepare(counted, Number.POSITIVE_INFINITY, true)).toBe(1);
+    expect(reads.slice(mark)).toEqual([202]);
+    mark = reads.length;
+    expect(fresh.prepare(counted)).toBe(1);
+    expect(reads.slice(mark)).toContain(unasked.id);
   });
 });

@@ -43,9 +43,11 @@ export interface TileCutter {
    * Indexes every layer of every map of the dataset that is not indexed at
    * its present stamp yet (at most `limit` of them), so that no request
    * waits for an index; answers how many layers it indexed. A layer that
-   * cannot be indexed is passed over: its requests get the fault.
+   * cannot be indexed is passed over: its requests get the fault. With
+   * `onlyAsked`, only layers that a request has named (after a change of
+   * the data: the layers in use, not every layer of every map).
    */
-  prepare(dataset: Dataset, limit?: number): number;
+  prepare(dataset: Dataset, limit?: number, onlyAsked?: boolean): number;
 }
 
 interface Indexed {
@@ -64,6 +66,8 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
       indexes: Map<number, Indexed>;
       contents: Map<string, string>;
       placements: Map<string, LabelPlacement>;
+      /** The ids of the layers that requests have named. */
+      asked: Set<number>;
     }
   >();
   const cachesOf = (dataset: Dataset) => {
@@ -71,7 +75,12 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
     if (!found)
       caches.set(
         dataset,
-        (found = { indexes: new Map(), contents: new Map(), placements: new Map() }),
+        (found = {
+          indexes: new Map(),
+          contents: new Map(),
+          placements: new Map(),
+          asked: new Set(),
+        }),
       );
     return found;
   };
@@ -123,6 +132,7 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
     labels: boolean,
     request: TileRequest,
     placed?: { placement: LabelPlacement; signature: string },
+    keep = true,
   ): string => {
     const entry = indexed(dataset, map, layer);
     const { z, x, y, fields } = request;
@@ -146,7 +156,7 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
       cut = pointContent(index, wanted, table);
     } else cut = geometryContent(index, wanted);
     const text = JSON.stringify(cut);
-    if (cacheSize > 0) {
+    if (cacheSize > 0 && keep) {
       contents.set(key, text);
       if (contents.size > cacheSize) contents.delete(contents.keys().next().value!);
     }
@@ -154,19 +164,23 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
   };
 
   return {
-    prepare(dataset, limit = Number.POSITIVE_INFINITY) {
-      const { indexes } = cachesOf(dataset);
+    prepare(dataset, limit = Number.POSITIVE_INFINITY, onlyAsked = false) {
+      const { indexes, asked } = cachesOf(dataset);
       let count = 0;
       for (const map of dataset.maps())
         for (const layer of dataset.layersOf(map.id)) {
           if (count >= limit) return count;
+          if (onlyAsked && !asked.has(layer.id)) continue;
           const before = indexes.get(layer.id);
           try {
             if (indexed(dataset, map, layer) === before) continue;
             count++;
-            // The whole world's tile of the layer, kept: the cutting is then ready too.
+            // The whole world's tile of the layer, kept: the cutting is then ready too. And one
+            // tile that cuts its features at its edges, not kept: the first tile asked for then
+            // runs code already compiled, not three times slower.
             const world = { stamps: [], map: "", layers: [], z: 0, x: 0, y: 0, fields: [] };
             content(dataset, map, layer, false, world);
+            content(dataset, map, layer, false, { ...world, z: 3, x: 4, y: 2 }, undefined, false);
           } catch {
             // A layer whose data cannot be cut: its own requests report the fault, as before.
           }
@@ -191,6 +205,8 @@ export function createTileCutter(options: TileCutterOptions = {}): TileCutter {
         }
         return { layer, labels: named.labels };
       });
+      const { asked } = cachesOf(dataset);
+      for (const { layer } of parts) asked.add(layer.id);
       const labelLayers = parts.filter((part) => part.labels).map((part) => part.layer);
       const placed =
         labelLayers.length > 0 ? placementOf(dataset, map, labelLayers, request.z) : undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HARD_DECIMALS, midpointDecimals } from "../../../../../../tests/support/hard-decimals.ts";
 import {
   fromOGC,
   GeometryCollection,
@@ -269,5 +270,21 @@ describe("fromOGC raises for a WKT text of wrong content", () => {
   it("reads lists nested without end without exhausting the stack", () => {
     const deep = `LINESTRING ${"(".repeat(100000)}1 2${")".repeat(100000)}`;
     expect(() => fromOGC(deep)).toThrow(WKT_INVALID_GEOMETRY);
+  });
+});
+
+describe("fromOGC's numbers", () => {
+  // Read as the language reads them, bit for bit; texts that give no finite number are refused.
+  const readX = (text: string) => (fromOGC(`POINT (${text} 0)`) as Point).x;
+
+  it.each(HARD_DECIMALS.filter((text) => Number.isFinite(Number(text))))("%s", (text) => {
+    expect(Object.is(readX(text), Number(text))).toBe(true);
+  });
+
+  it("reads doubles' exact midpoints and their neighbours as the language does", () => {
+    for (const text of midpointDecimals(2107, 20000)) {
+      const x = readX(text);
+      if (!Object.is(x, Number(text))) expect(x, text).toBe(Number(text));
+    }
   });
 });

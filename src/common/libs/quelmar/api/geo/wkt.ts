@@ -12,6 +12,7 @@
  * nested lists of two- or three-number positions that ends the text.
  */
 
+import { MORE_DIGITS, nearestDouble } from "../../../../../platform/decimal-digits.ts";
 import { isWhiteSpace } from "../util/numtext.ts";
 import {
   type Geometry,
@@ -60,24 +61,23 @@ const fail = (message: string): never => {
   throw new Error(message);
 };
 
-// Powers of ten that a double holds exactly; with a mantissa of at most 15
-// digits one multiplication or division by them is correctly rounded.
-const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
-
 /** Where the last `readNumber` stopped: the end of its token. */
 let numberEnd = 0;
 
 /**
  * The number of the token at `start`, read as the lenient reading reads it:
  * a sign, digits with a point, an exponent; the rest of the token is ignored
- * ("1-2" is 1). Short numbers are computed in place; long ones go to the
- * language's reader. Sets `numberEnd`.
+ * ("1-2" is 1). The digits are turned into the nearest double in place, 17-digit
+ * coordinates too; only what that cannot decide goes to the language's reader.
+ * Sets `numberEnd`.
  */
 function readNumber(text: string, start: number): number {
   let i = start;
   const negative = text.charCodeAt(i) === MINUS;
   if (negative) i++;
   let mantissa = 0;
+  // Digits past the 15th, kept apart: they would no longer add up exactly.
+  let more = 0;
   let significant = 0;
   let scale = 0;
   let any = false;
@@ -90,8 +90,9 @@ function readNumber(text: string, start: number): number {
     }
     if (!isDigit(c)) break;
     any = true;
-    if (mantissa !== 0 || c !== 48) {
-      mantissa = mantissa * 10 + (c - 48);
+    if (significant > 0 || c !== 48) {
+      if (significant < 15) mantissa = mantissa * 10 + (c - 48);
+      else more = more * 10 + (c - 48);
       significant++;
     }
     if (pointSeen) scale--;
@@ -112,11 +113,11 @@ function readNumber(text: string, start: number): number {
   while (classOf(text.charCodeAt(i)) & NUMBER) i++;
   numberEnd = i;
   if (!any) return Number.NaN;
-  if (mantissa === 0) return negative ? -0 : 0;
-  if (significant > 15 || scale > 22 || scale < -22) {
-    return Number.parseFloat(text.slice(start, i));
-  }
-  const value = scale >= 0 ? mantissa * POW10[scale]! : mantissa / POW10[-scale]!;
+  if (significant === 0) return negative ? -0 : 0;
+  const moreDigits = significant > 15 ? significant - 15 : 0;
+  const value =
+    moreDigits > MORE_DIGITS ? Number.NaN : nearestDouble(mantissa, more, moreDigits, scale);
+  if (Number.isNaN(value)) return Number.parseFloat(text.slice(start, i));
   return negative ? -value : value;
 }
 
