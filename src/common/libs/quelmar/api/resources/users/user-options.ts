@@ -15,12 +15,24 @@ export interface OptionRecord {
   value?: unknown;
 }
 
+/**
+ * A page's own answer to an option read, asked before the service: the map
+ * page answers a map's layer states itself, merging the service's option
+ * with what the device keeps. Nothing leaves the read to the service.
+ */
+export type OptionReadHook = (
+  name: unknown,
+) => DeferredPromise<[OptionRecord], unknown[]> | undefined;
+
 export interface UserOptions {
   /** The user part of every path: "current". */
   userId(): string;
   list(): DeferredPromise<[OptionRecord[]], unknown[]>;
   byId(idOrName: unknown): DeferredPromise<[OptionRecord], unknown[]>;
+  /** The option of that name: the read hook's answer where it gives one, else the service's. */
   byName(name: unknown): DeferredPromise<[OptionRecord], unknown[]>;
+  /** Sets the hook that `byName` asks first; null removes it. */
+  setReadHook(hook: OptionReadHook | null): void;
   /** Creates the option; resolves with its id. Every value is sent as given. */
   create(name: unknown, value: unknown): DeferredPromise<[string | undefined], unknown[]>;
   /** (name, value), or (id, name, value). */
@@ -39,6 +51,7 @@ export function optionPath(idOrName: unknown): string {
 /**
  * @example
  * quelmar.userOptions.byName("MAP_7_LAYERS_STATES").done((o) => merge(JSON.parse(o.value)));
+ * quelmar.userOptions.setReadHook((name) => (name === "LOCAL" ? resolved({ name, value: "1" }) : undefined));
  * quelmar.userOptions.update("MAP_7_LAYERS_STATES", JSON.stringify(states));
  */
 export function createUserOptions(ctx: WrapperContext): UserOptions {
@@ -51,6 +64,8 @@ export function createUserOptions(ctx: WrapperContext): UserOptions {
     return result.promise();
   };
 
+  let readHook: OptionReadHook | null = null;
+
   return {
     userId: () => CURRENT,
     list() {
@@ -62,7 +77,10 @@ export function createUserOptions(ctx: WrapperContext): UserOptions {
       return result.promise();
     },
     byId: readOne,
-    byName: readOne,
+    byName: (name) => readHook?.(name) ?? readOne(name),
+    setReadHook(hook) {
+      readHook = hook;
+    },
     create(name, value) {
       // 0, false and "" are values like any other; only nothing at all is sent as null.
       const body = JSON.stringify({ name, value: value === undefined ? null : value });
