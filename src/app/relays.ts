@@ -3,9 +3,10 @@
  * shared one: the log-in box and buttons, the sign-up and details buttons,
  * the log-out button, the user name, the language selects, the tabs of the
  * maps list, the settings panel and button, the maps area, the map page's
- * offline reload buttons and the search controls. Nothing is evaluated
- * when the table is built; the screens check it at every log-in and
- * log-out.
+ * offline reload buttons and the search controls. The rows it shares with
+ * the shared table come from the base rows (`base-relays.ts`) by name,
+ * with this app's overrides. Nothing is evaluated when the table is
+ * built; the screens check it at every log-in and log-out.
  *
  * @example
  * const table = createViewerRelays(deps);

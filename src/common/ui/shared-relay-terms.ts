@@ -6,8 +6,7 @@
  * the call.
  */
 import type { Timers } from "../core/kernel/timers.ts";
-import type { BaseRelayTerms } from "./base-relays.ts";
-import { isOn } from "./base-relays.ts";
+import { type BaseRelayTerms, isOn } from "./base-relays.ts";
 
 export { isOn };
 

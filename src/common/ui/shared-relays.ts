@@ -3,7 +3,9 @@
  * box and buttons, the form and its title, the send, queue and map buttons,
  * the settings' switches and selects, the offline entries, the search
  * controls and, where the forms module is present when the table is built,
- * the map page's line and polygon capture controls.
+ * the map page's line and polygon capture controls. The rows it shares
+ * with the map-viewing app's table are the base rows of `base-relays.ts`,
+ * taken here as they stand.
  *
  * @example
  * const table = createSharedRelays(deps);
