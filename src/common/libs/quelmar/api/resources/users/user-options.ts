@@ -2,7 +2,8 @@
  * `userOptions` of `quelmar`: the signed-in user's own options, such as the
  * layer states of a map ("MAP_" + map id + "_LAYERS_STATES", JSON text).
  * Option names go into the path as one encoded segment, so a name cannot
- * reach another address.
+ * reach another address. A page may answer some reads by name itself,
+ * through the read hook that `byName` asks first (`setReadHook`).
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { RestResult } from "../../rest/transport.ts";
