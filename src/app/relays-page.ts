@@ -33,6 +33,8 @@ export const pageViewerRelayTerms: ViewerRelayTerms = {
   loggedIn: () => ns().user?.isLoggedIn() === true,
   available: () => ns().net?.isAvailable() === true,
   hasOffline: () => ns().user?.hasOffline === true,
+  // A log-in in this run readied the maps list, whose offline maps the search can read.
+  offlineSearch: () => ns().user?.hasOffline === true,
   deleteMode: () => ui().mapsDeleteMode?.() === true,
   setting: (key) => settings.value(key),
   has: (key) => storage.has(key),

@@ -51,6 +51,7 @@ function setUp(initial: Partial<State> = {}) {
     loggedIn: () => state.loggedIn,
     available: () => state.available,
     hasOffline: () => state.hasOffline,
+    offlineSearch: () => state.hasOffline,
     deleteMode: () => state.deleteMode,
     setting: (key) => (key === "redirects" ? state.redirects : undefined),
     has: () => false,
@@ -102,6 +103,24 @@ describe("the viewer relay table", () => {
       "searchButtonRelay",
     ]);
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  it("builds the log-in fields' widgets as it enables them, and rechecks nothing at a sign-up", () => {
+    const { state, table, net, ui, enhanced } = setUp({ available: false });
+    const fields = () => enhanced.filter((id) => id === "username" || id === "password");
+    table.create().checkAll();
+    expect([disabled("#username"), fields()]).toEqual([true, []]);
+    state.available = true;
+    trigger(net, "online");
+    expect([disabled("#username"), disabled("#password"), fields()]).toEqual([
+      false,
+      false,
+      ["username", "password"],
+    ]);
+    // No screen of this app raises it: the app's log-in rows listen to the account alone.
+    state.available = false;
+    trigger(ui, "signupDone");
+    expect(disabled("#signupButton")).toBe(false);
   });
 
   it("enables the log-in button only while both fields are filled, logged out and online", () => {
@@ -200,6 +219,8 @@ describe("the viewer relay table", () => {
       options: { TVX_I18N: "1" },
       shown: true,
     },
+    // The service keeps an option as it was written: a number 1 is on too, as in the shared table.
+    { name: '"TVX_I18N" 1', languages: 1, options: { TVX_I18N: 1 }, shown: true },
     { name: '"TVX_I18N" "0"', languages: 1, options: { TVX_I18N: "0" }, shown: false },
   ])("shows the language selects with $name: $shown", ({ languages, options, shown }) => {
     const { table } = setUp({ loggedIn: true, languages, options });

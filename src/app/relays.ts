@@ -3,9 +3,10 @@
  * shared one: the log-in box and buttons, the sign-up and details buttons,
  * the log-out button, the user name, the language selects, the tabs of the
  * maps list, the settings panel and button, the maps area, the map page's
- * offline reload buttons and the search controls. Nothing is evaluated
- * when the table is built; the screens check it at every log-in and
- * log-out.
+ * offline reload buttons and the search controls. The rows it shares with
+ * the shared table come from the base rows (`base-relays.ts`) by name,
+ * with this app's overrides. Nothing is evaluated when the table is
+ * built; the screens check it at every log-in and log-out.
  *
  * @example
  * const table = createViewerRelays(deps);
@@ -13,63 +14,41 @@
  * table.checkAll();
  */
 
+import { type BaseRelayTerms, baseRelayRows, NET, type Trigger } from "../common/ui/base-relays.ts";
 import {
   all,
   createRelayTable,
   disable,
-  disabledProperty,
   enable,
+  extendRows,
   hide,
   type RelayRow,
   type RelayTable,
   type RelayTableDeps,
   type RowAction,
   show,
-  swap,
   text,
 } from "../common/ui/relay-table.ts";
-import { titleRelayRows } from "../common/ui/title-relays.ts";
 
 /** What the table's conditions read and its actions call beyond the element operations. */
-export interface ViewerRelayTerms {
-  loggedIn(): boolean;
-  /** `isAvailable` of the network module. */
-  available(): boolean;
+export interface ViewerRelayTerms extends BaseRelayTerms {
   /** `hasOffline` of the user object. */
   hasOffline(): boolean;
   /** Delete mode of the maps list (`mapsDeleteMode` of `ui` with no argument). */
   deleteMode(): boolean;
-  setting(key: string): unknown;
-  /** The key-value store holds the key. */
-  has(key: string): boolean;
-  stored(key: string): unknown;
-  record(): { username?: unknown; options?: Record<string, unknown> } | undefined;
-  /** How many languages the app offers. */
-  languages(): number;
   /** Builds the widgets of an element again (a text input, the tab form). */
   enhance(element: Element): void;
   closePanel(panel: Element): void;
 }
 
 type Row = RelayRow<ViewerRelayTerms>;
-type Trigger = readonly [string, string];
 
-const NET: Trigger[] = [
-  ["net", "online"],
-  ["net", "offline"],
-];
 const ACCOUNT: Trigger[] = [
   ["user", "loggedIn"],
   ["user", "loggedOut"],
 ];
-const SIGN_IN: Trigger[] = [
-  ["ui", "signupDone"],
-  ["user", "loggedOut"],
-  ["user", "loggedIn"],
-];
+/** No screen of this app raises "signupDone": its rows listen to the account alone. */
 const NET_ACCOUNT: Trigger[] = [...NET, ["user", "loggedOut"], ["user", "loggedIn"]];
-
-const isOn = (value: unknown) => value === "1" || value === true;
 
 const enhanceEach =
   (key: string): RowAction<ViewerRelayTerms> =>
@@ -77,76 +56,25 @@ const enhanceEach =
     for (const element of els[key] ?? []) c.enhance(element);
   };
 
-/** The rows, in the table's order. */
+/**
+ * The rows, in the table's order: the base rows by name, with this app's
+ * overrides, and the rows of its own screens.
+ */
 export function viewerRelayRows(): Row[] {
-  return [
-    ...titleRelayRows<ViewerRelayTerms>(),
-    {
-      name: "loginRelay",
-      elements: "#login",
-      triggers: [
-        ["user", "loggedOut"],
-        ["user", "loggedIn"],
-      ],
-      when: ({ c }) => !c.loggedIn(),
-      on: show(),
-      off: hide(),
-    },
-    {
-      name: "loginButton",
-      elements: { el: "#logInButton", fields: "#username, #password" },
-      triggers: [...NET, ...SIGN_IN, ["ui", "loginCredentialChanges"]],
-      when: ({ c, els }) =>
-        !c.loggedIn() &&
-        c.available() &&
-        (els.fields ?? []).length > 0 &&
-        (els.fields ?? []).every((field) => (field as HTMLInputElement).value !== ""),
-      on: enable(),
-      off: disable(),
-    },
+  return extendRows(baseRelayRows<ViewerRelayTerms>(), [
+    "redirectsTitleRelay",
+    "deploymentKeyTitleRelay",
+    { name: "loginRelay", triggers: ACCOUNT },
+    "loginButton",
     {
       name: "loginFormRelay",
-      elements: {
-        el: "#facebookLoginButton, #googleLoginButton, #appleLoginButton",
-        fields: "#username, #password",
-      },
-      triggers: [...NET, ...SIGN_IN],
-      when: ({ c }) => !c.loggedIn() && c.available(),
+      // The fields become text-input widgets where the page has not built them yet.
       on: all(enable(), enhanceEach("fields"), enable("fields")),
-      off: all(disable(), disable("fields")),
     },
-    {
-      name: "signupButtonRelay",
-      elements: "#signupButton",
-      triggers: NET_ACCOUNT,
-      when: ({ c }) => !c.loggedIn() && c.available(),
-      on: enable(),
-      off: disable(),
-    },
-    {
-      name: "signupDetailsLogoutButtonRelay",
-      elements: "#signupDetailsLogout",
-      triggers: [...NET, ...SIGN_IN],
-      when: ({ c }) => c.loggedIn() && c.available(),
-      on: swap(["opaque"], ["transparent"]),
-      off: swap(["transparent"], ["opaque"]),
-    },
-    {
-      name: "submitDetailsButtonRelay",
-      elements: "#submitDetailsButton",
-      triggers: NET,
-      when: ({ c }) => c.available(),
-      on: enable(),
-      off: disable(),
-    },
-    {
-      name: "logOutButtonRelay",
-      elements: "#logOutButton",
-      triggers: NET_ACCOUNT,
-      when: ({ c }) => c.loggedIn() && c.available(),
-      on: enable(),
-      off: disable(),
-    },
+    { name: "signupButtonRelay", triggers: NET_ACCOUNT },
+    "signupDetailsLogoutButtonRelay",
+    "submitDetailsButtonRelay",
+    { name: "logOutButtonRelay", triggers: NET_ACCOUNT },
     {
       name: "usernameDisplayRelay",
       elements: ".username-display",
@@ -159,14 +87,7 @@ export function viewerRelayRows(): Row[] {
       ),
       off: hide(),
     },
-    {
-      name: "languageSelectsRelay",
-      elements: ".tvx-i18n",
-      triggers: [["user", "loggedIn"]],
-      when: ({ c }) => c.languages() > 1 || (c.loggedIn() && isOn(c.record()?.options?.TVX_I18N)),
-      on: show(),
-      off: hide(),
-    },
+    "languageSelectsRelay",
     {
       name: "maptypeChoicesRelay",
       elements: "#maptypeChoices",
@@ -225,23 +146,9 @@ export function viewerRelayRows(): Row[] {
       on: show(),
       off: hide(),
     },
-    {
-      name: "searchInputRelay",
-      elements: ".searchFeaturesInput",
-      triggers: NET,
-      when: ({ c }) => c.available() || c.hasOffline(),
-      on: disabledProperty(false),
-      off: disabledProperty(true),
-    },
-    {
-      name: "searchButtonRelay",
-      elements: ".searchButton",
-      triggers: NET,
-      when: ({ c }) => c.available() || c.hasOffline(),
-      on: enable(),
-      off: disable(),
-    },
-  ];
+    "searchInputRelay",
+    "searchButtonRelay",
+  ]);
 }
 
 /** A viewer relay table over these sources and terms. */

@@ -315,6 +315,29 @@ describe("filling and the clean flag", () => {
   });
 });
 
+describe("the look-up indexes", () => {
+  it("are built with the form, and a name gives the same item at every look-up", () => {
+    const kit = formKit();
+    kit.form.create({
+      items: [
+        { uuid: "g", type: "group", name: "More", items: [text("c", { title: "Shared" })] },
+        text("t", { title: "Shared" }),
+        text("u", { title: "Shared" }),
+      ],
+    });
+    expect([kit.form.itemsUuidIndex, kit.form.itemsNameIndex]).toEqual([
+      { __loc__uuid: 0, g: 1, t: 2, u: 3 },
+      { More: 1, Shared: 2 },
+    ]);
+    const first = kit.form.itemByName("Shared");
+    expect([first, kit.form.itemByName("Shared")]).toEqual([item(kit, "t"), item(kit, "t")]);
+    // A child has no position: it is found through its group's own index.
+    expect(kit.form.itemByUuid("c")).toMatchObject({ uuid: "c", name: "Shared" });
+    expect(kit.form.itemByName("none")).toBeUndefined();
+    expect(kit.form.itemsNameIndex).toEqual({ More: 1, Shared: 2 });
+  });
+});
+
 describe("focusing an item", () => {
   it("focuses it by key and marks its field until the value changes", () => {
     const kit = formKit();

@@ -20,14 +20,19 @@ import { type Evented, evented, listen, trigger } from "../../platform/events.ts
 import type { DebugValue } from "../../platform/log.ts";
 import { Relay } from "../core/page/relay.ts";
 import { textOf } from "../i18n/registry.ts";
+import {
+  autoLocationItem,
+  LOCATION_KEY,
+  LOCATION_UUID,
+  type LocationItemClass,
+} from "./auto-location.ts";
 import type { FormDeps } from "./form-deps.ts";
 import { createFormItemClass, type FormItem, slideElement } from "./form-item.ts";
 import { childrenOf, createSpecialItems, walkItems } from "./group-hidden-auto-items.ts";
 import { copyItems, createFormItem, type ItemDefinition } from "./item-types.ts";
 import { installRuleMembers, isPlainObject, type RuleMembers } from "./rule-members.ts";
 
-export const LOCATION_UUID = "__loc__uuid";
-export const LOCATION_KEY = "__tvx_loc";
+export { LOCATION_KEY, LOCATION_UUID };
 export const INVALID_FORM = "Invalid form";
 /** The old form list lingers detached this long before it is removed. */
 export const OLD_LIST_MS = 1000;
@@ -117,8 +122,9 @@ export function createForms(deps: FormDeps) {
   const itemClass = (name: string) => deps.classes?.()[name] ?? ownClasses[name];
   let clean = true;
   let locationName: Record<string, string> | null = null;
-  /** Children of groups, by uuid: they have no position in `items`. */
+  /** Children of groups, by uuid and by name: they have no position in `items`. */
   let childIndex = new Map<string, FormItem>();
+  let childByName = new Map<string, FormItem>();
 
   const form = evented({
     setDebug: (value: DebugValue) => log.setDebug(value),
@@ -238,6 +244,93 @@ export function createForms(deps: FormDeps) {
     if (message && typeof message === "object" && "hidden" in message) message.hidden = !shown;
   }
 
+  /**
+   * Settles what the form collects and where its location comes from: a
+   * definition without location watches at once; a definition's own
+   * location item sets the geometry; otherwise the automatic item goes
+   * first, unless the configuration wants none.
+   */
+  function placeLocation(
+    definition: FormDefinition,
+    ownGeometry: string,
+    lockLocation: unknown,
+  ): void {
+    const location = deps.location();
+    if (definition.noLocation) {
+      form.geometryType = ownGeometry;
+      location?.go();
+      return;
+    }
+    const own = allItems().find(isLocation);
+    if (own) {
+      form.geometryType = String(own.geometryType ?? "point");
+      return;
+    }
+    form.geometryType = ownGeometry;
+    if (deps.config()?.dontAddLocationItem) {
+      location?.go();
+      return;
+    }
+    const Location = itemClass("LocationFormItem") as LocationItemClass | undefined;
+    if (typeof Location !== "function") throw new Error("No form item class LocationFormItem.");
+    form.items.unshift(
+      autoLocationItem(Location, {
+        name: locationMultilangName(),
+        geometryType: form.geometryType,
+        lockLocation,
+      }),
+    );
+  }
+
+  /**
+   * The look-up indexes of the items as built, made once per form: each
+   * top-level item's position by uuid (the last of a repeated uuid) and by
+   * name (the first of a repeated name), and group children by uuid and
+   * name, since they have no position.
+   */
+  function indexItems(): void {
+    form.itemsUuidIndex = emptyIndex();
+    form.itemsNameIndex = emptyIndex();
+    childIndex = new Map();
+    childByName = new Map();
+    form.items.forEach((item, position) => {
+      const { uuid, name } = item as FormItem;
+      form.itemsUuidIndex[String(uuid)] = position;
+      if (typeof name === "string" && !Object.hasOwn(form.itemsNameIndex, name))
+        form.itemsNameIndex[name] = position;
+    });
+    for (const item of walkItems(form.items)) {
+      if (form.items.includes(item) || childrenOf(item)) continue;
+      const child = item as FormItem;
+      childIndex.set(String(child.uuid), child);
+      if (typeof child.name === "string" && !childByName.has(child.name))
+        childByName.set(child.name, child);
+    }
+  }
+
+  /** The location item once the form is in the page: its permission message, the compass, its mode radios. */
+  function prepareLocationItem(): void {
+    const location = deps.location();
+    const locationItem = form.locationItem();
+    if (location) syncPermissionMessage(locationItem, !location.hasPermission);
+    if (location?.compassEnabled) {
+      location.compassEnabled = allItems().some((item) => item.type === "tvxCompassHeading");
+      location.go();
+    }
+    const table = locationItem?.table;
+    if (!table || typeof table !== "object") return;
+    try {
+      // The mode radios are enhanced once the whole form is in the page.
+      const root = table as Element;
+      const tables = root.matches(".locationFormItemTable")
+        ? [root]
+        : [...root.querySelectorAll(".locationFormItemTable")];
+      for (const radios of tables) deps.pages().widgets.enhance(radios);
+    } catch (failure) {
+      log.error("Fix for form location mode radios failed.", JSON.stringify(String(failure)));
+    }
+  }
+
   const members: Omit<
     FormModule,
     | keyof Evented
@@ -253,18 +346,12 @@ export function createForms(deps: FormDeps) {
     | "dontAnimateVisibility"
   > = {
     itemByName(text) {
-      const items = allItems();
-      const byKey = items.find((item) => item.key === text);
+      const byKey = allItems().find((item) => item.key === text);
       if (byKey) return byKey;
       if (typeof text !== "string") return undefined;
       if (Object.hasOwn(form.itemsNameIndex, text))
         return form.items[form.itemsNameIndex[text]!] as FormItem | undefined;
-      form.items.forEach((item, n) => {
-        const name = (item as FormItem).name;
-        if (typeof name === "string" && !Object.hasOwn(form.itemsNameIndex, name))
-          form.itemsNameIndex[name] = n;
-      });
-      return items.find((item) => item.name === text);
+      return childByName.get(text);
     },
 
     itemByUuid(uuid) {
@@ -274,13 +361,7 @@ export function createForms(deps: FormDeps) {
       const child = childIndex.get(key);
       if (child) return child;
       log.warn(`Could not find item by uuid: ${key}`);
-      let found: FormItem | undefined;
-      form.items.forEach((item, n) => {
-        const own = String((item as FormItem).uuid);
-        if (!Object.hasOwn(form.itemsUuidIndex, own)) form.itemsUuidIndex[own] = n;
-        if (!found && (item as FormItem).uuid === uuid) found = item as FormItem;
-      });
-      return found;
+      return undefined;
     },
 
     locationItem() {
@@ -308,79 +389,17 @@ export function createForms(deps: FormDeps) {
       log.log("Creating a new form.");
       log.detail(JSON.stringify(definition));
       form.mappings = isPlainObject(mappings) ? structuredClone(mappings) : {};
-      form.itemsUuidIndex = emptyIndex();
-      form.itemsNameIndex = emptyIndex();
-      form.items = [];
-      childIndex = new Map();
-      const locked = lockLocation !== undefined && lockLocation !== null;
       const ownGeometry = definition.geometryType ?? "point";
-      for (const itemDefinition of copyItems(definition.items)) {
-        const item = makeItem(itemDefinition, form.mappings, lockLocation, ownGeometry);
-        form.itemsUuidIndex[String(item.uuid)] = form.items.length;
-        form.items.push(item);
-      }
-      for (const item of walkItems(form.items)) {
-        if (form.items.includes(item)) continue;
-        if (!childrenOf(item)) childIndex.set(String((item as FormItem).uuid), item as FormItem);
-      }
+      form.items = copyItems(definition.items).map((itemDefinition) =>
+        makeItem(itemDefinition, form.mappings, lockLocation, ownGeometry),
+      );
+      const locked = lockLocation !== undefined && lockLocation !== null;
       form.wantsFreshLocation = !locked && !definition.noLocation;
+      placeLocation(definition, String(ownGeometry), lockLocation);
+      indexItems();
       for (const item of allItems()) onValueChange(item);
-
-      const location = deps.location();
-      if (definition.noLocation) {
-        form.geometryType = String(ownGeometry);
-        location?.go();
-      } else {
-        const own = allItems().find(isLocation);
-        if (own) {
-          form.geometryType = String(own.geometryType ?? "point");
-        } else {
-          form.geometryType = String(ownGeometry);
-          if (deps.config()?.dontAddLocationItem) location?.go();
-          else {
-            for (const uuid of Object.keys(form.itemsUuidIndex))
-              form.itemsUuidIndex[uuid] = (form.itemsUuidIndex[uuid] ?? 0) + 1;
-            const Location = itemClass("LocationFormItem") as new (...args: unknown[]) => FormItem;
-            if (typeof Location !== "function")
-              throw new Error("No form item class LocationFormItem.");
-            const point = form.geometryType === "point";
-            const item = new Location(
-              LOCATION_UUID,
-              locationMultilangName(),
-              LOCATION_KEY,
-              true,
-              true,
-              point,
-              lockLocation,
-              form.geometryType,
-            );
-            form.items.unshift(item);
-            form.itemsUuidIndex[LOCATION_UUID] = 0;
-            onValueChange(item);
-          }
-        }
-      }
-
       renderList();
-      const locationItem = form.locationItem();
-      if (location) syncPermissionMessage(locationItem, !location.hasPermission);
-      if (location?.compassEnabled) {
-        location.compassEnabled = allItems().some((item) => item.type === "tvxCompassHeading");
-        location.go();
-      }
-      const table = locationItem?.table;
-      if (table && typeof table === "object") {
-        try {
-          // The mode radios are enhanced once the whole form is in the page.
-          const root = table as Element;
-          const tables = root.matches(".locationFormItemTable")
-            ? [root]
-            : [...root.querySelectorAll(".locationFormItemTable")];
-          for (const radios of tables) deps.pages().widgets.enhance(radios);
-        } catch (failure) {
-          log.error("Fix for form location mode radios failed.", JSON.stringify(String(failure)));
-        }
-      }
+      prepareLocationItem();
       if (!skipDepsCheck) quietPass();
       clean = true;
       return form;
@@ -431,6 +450,7 @@ export function createForms(deps: FormDeps) {
       for (const item of form.items) (item as Partial<FormItem>).destroy?.();
       form.items = [];
       childIndex = new Map();
+      childByName = new Map();
       const doc = deps.document();
       doc.getElementById("customForm")?.replaceChildren();
       doc.getElementById("controlsContainer")?.replaceChildren();

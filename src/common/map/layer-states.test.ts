@@ -11,7 +11,7 @@ afterEach(() => {
 
 const KEY_12 = "user/5/layerStates/map/12";
 
-/** The override's answer for a name, as the viewer reads it. */
+/** The answer to a read of a name, as the viewer reads it. */
 function ask(t: ReturnType<typeof mapPage>, name: string) {
   const seen: { state?: string; values?: unknown[] } = {};
   t.library.userOptions
@@ -21,7 +21,7 @@ function ask(t: ReturnType<typeof mapPage>, name: string) {
   return seen;
 }
 
-describe("the layer-state override", () => {
+describe("the layer-state read hook", () => {
   it("puts the device's entry of a layer whole over the service's, and stores the merge", () => {
     const t = mapPage({
       userRecord: { id: 5 },

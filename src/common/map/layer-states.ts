@@ -87,17 +87,14 @@ function serviceRecord(option: OptionRecord | undefined): LayerStateRecord {
 }
 
 /**
- * The replacement of `byName` of the library's user options: the layer
- * states of a map are answered from the service's option merged with the
- * device's record; every other name goes to the library's own `byName`.
+ * The map page's read hook on the library's user options: the layer states
+ * of a map are answered from the service's option merged with the device's
+ * record; every other name is left to the library (nothing is returned).
  */
-export function createUserOptionsByNameOverride(
-  ctx: MapContext,
-  own: (name: string, ...rest: unknown[]) => Result,
-): (name: string, ...rest: unknown[]) => Result {
-  return function byName(name: string, ...rest: unknown[]): Result {
+export function createLayerStatesHook(ctx: MapContext): (name: unknown) => Result | undefined {
+  return function layerStates(name: unknown): Result | undefined {
     const match = typeof name === "string" ? LAYER_STATES_OPTION.exec(name) : null;
-    if (!match) return own(name, ...rest);
+    if (!match) return undefined;
     if (!ctx.deps.namespace().user) {
       ctx.log.log("user module not found. skipping retrieval of layer states from rest.");
       return rejected() as Result;

@@ -14,7 +14,10 @@ afterEach(() => {
 describe("start-up", () => {
   it("makes one viewer on mapContainer, asks for data sources and takes over the layer states", () => {
     const t = mapPage({ userRecord: { id: 5 } });
+    const ownRead = t.library.userOptions.byName;
     t.map.init();
+    // The layer states come through the library's read hook; its own read stays in place.
+    expect(t.library.userOptions.byName).toBe(ownRead);
     expect(t.calls[0]).toBe(
       'Viewer:mapContainer:null:{"zoomToCurrent":false,"dontWaitForLayers":true,"userLayerStates":true}',
     );

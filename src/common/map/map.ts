@@ -26,10 +26,7 @@ import {
   placeLocateControl,
   replaceAttributionLinks,
 } from "./controls.ts";
-import {
-  createUserOptionsByNameOverride,
-  determineExpressionVisibilityDivergence,
-} from "./layer-states.ts";
+import { createLayerStatesHook, determineExpressionVisibilityDivergence } from "./layer-states.ts";
 import { moveMapRegardingToPanelWidth, resizeContentArea } from "./layout.ts";
 import { load, onPagechange, onPageshow, prepareMap, reload } from "./loading.ts";
 import type { MapMode, MapModule } from "./map-module.ts";
@@ -172,19 +169,17 @@ function startViewer(ctx: MapContext): void {
 function init(ctx: MapContext): void {
   const { deps, log } = ctx;
   log.log("initializing map.");
-  // 1. The map widget lays out left to right, whatever the language.
+  // The map widget lays out left to right, whatever the language.
   deps.document.getElementById(CONTAINER_ID)?.setAttribute("dir", "ltr");
-  // 2. The crosshair waits outside the page until a pinpoint needs it.
+  // The crosshair waits outside the page until a pinpoint needs it.
   const crosshair = ctx.byId("pinpointCrosshair");
   if (crosshair) {
     ctx.state.crosshair = crosshair;
     crosshair.remove();
   }
-  // 3 to 5.
   startViewer(ctx);
-  // 6.
   bindPageEvents(ctx);
-  // 7.
+  // The capture overlay's controls take room from the map area while the map page shows.
   const lp = deps.lp();
   if (lp) {
     const resize = () => {
@@ -193,23 +188,18 @@ function init(ctx: MapContext): void {
     on(lp, "controlsHide", resize);
     on(lp, "controlsShow", resize);
   }
-  // 8.
+  // The online/offline switch reloads the open map from where it now comes.
   const offline = deps.namespace().offline;
   if (offline)
     on(offline, "modeSwitch", (event) =>
       onOfflineModeSwitch(ctx, (event as { mode?: unknown }).mode),
     );
-  // 9.
   bindButtonClickHandlers(ctx);
-  // 10.
-  const options = deps.library().userOptions;
-  const own = options.byName.bind(options);
-  options.byName = createUserOptionsByNameOverride(ctx, own);
-  // 11.
+  // The viewer's read of a map's layer states is answered here, merged with the device's.
+  deps.library().userOptions.setReadHook(createLayerStatesHook(ctx));
   setSelectMode(ctx);
-  // 12.
   ctx.state.layerListPresent = !!ctx.byId(LAYERS_PAGE_ID);
-  // 13.
+  // The capture overlay starts once the page it draws on is ready.
   lp?.init?.();
 }
 

@@ -147,7 +147,11 @@ export interface MapLibrary {
   Bounds: new (left: unknown, bottom: unknown, right: unknown, top: unknown) => MapBounds;
   Queue: new (steps: readonly ((...previous: any[]) => Result)[]) => Result;
   offlineMode(flag?: boolean): boolean;
-  userOptions: { byName: (name: string, ...rest: unknown[]) => Result };
+  userOptions: {
+    byName: (name: string, ...rest: unknown[]) => Result;
+    /** The hook `byName` asks first; nothing from it leaves the read to the service. */
+    setReadHook(hook: ((name: unknown) => Result | undefined) | null): void;
+  };
   ui?: {
     LayerList?: new (
       viewer: MapViewer,

@@ -7,6 +7,7 @@ import { createLog } from "../../platform/log.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import {
   createQueueManagerClass,
+  LOGIN_RESUME_MS,
   type ManagerNamespace,
   managerStatus,
   tooManyErrors,
@@ -33,9 +34,12 @@ async function wait(ms: number) {
 /** The manager's own timers, so that a test sees whether it scheduled anything. */
 function countingTimers() {
   const pending = new Set<unknown>();
-  return {
+  const timers = {
     pending,
+    /** How many timers were set, cleared or not. */
+    armed: 0,
     setTimeout(handler: () => void, ms: number) {
+      timers.armed += 1;
       const id: unknown = pageTimers.setTimeout(() => {
         pending.delete(id);
         handler();
@@ -48,6 +52,7 @@ function countingTimers() {
       pageTimers.clearTimeout(id);
     },
   };
+  return timers;
 }
 
 interface Env extends QueueEnv {
@@ -226,6 +231,38 @@ describe("QueueManager: waking and waiting", () => {
     expect(env.manager.queue?.length()).toBe(1);
   });
 
+  it.each([
+    { name: "a log-in and log-out after the stop", loginBeforeStop: false },
+    { name: "a log-in just before the stop", loginBeforeStop: true },
+  ])("a stopped manager reacts to none: $name", async ({ loginBeforeStop }) => {
+    const env = await managerEnv();
+    await env.add(1);
+    env.manager.pause();
+    // The page's manager, which the log-in and log-out handlers steer.
+    const steered: string[] = [];
+    Object.assign(env.ns, {
+      queueManager: {
+        pause: () => void steered.push("pause"),
+        resume: () => void steered.push("resume"),
+        status: () => managerStatus.ON_A_BREAK,
+      },
+    });
+    if (loginBeforeStop) env.user.trigger("loggedIn");
+    env.manager.stop();
+    if (!loginBeforeStop) {
+      env.user.trigger("loggedOut");
+      env.user.trigger("loggedIn");
+    }
+    await wait(LOGIN_RESUME_MS);
+    expect([steered, env.raised, env.sender.sent, env.timers.pending.size]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ]);
+    expect(env.manager.status()).toBe(managerStatus.ON_A_BREAK);
+  });
+
   it("leaves a break taken after the log-in to whoever took it", async () => {
     const env = await managerEnv();
     await env.add(1);
@@ -304,6 +341,37 @@ describe("QueueManager: sending", () => {
     await flush();
     const [item] = (await settled(env.queue.items())).values[0] as { status(): number }[];
     expect([env.sender.sent.length, item?.status()]).toEqual([fails.length, status]);
+  });
+
+  it("arms one nap per failure and none between sends that follow each other", async () => {
+    const env = await managerEnv();
+    await env.add(3);
+    const pendingAtSend: number[] = [];
+    env.manager.on("sendStarting", () => void pendingAtSend.push(env.timers.pending.size));
+    env.sender.script.push({ fail: { type: "upload" } });
+    env.manager.resume();
+    await flush();
+    expect([env.sender.sent, env.timers.armed, env.timers.pending.size]).toEqual([["p00"], 1, 1]);
+    await wait(5000);
+    expect(env.sender.sent).toEqual(["p00", "p00", "p01", "p02"]);
+    // A success goes straight on: no stale nap waits beside the next send.
+    expect(pendingAtSend).toEqual([0, 0, 0, 0]);
+  });
+
+  it("leaves nothing scheduled when a success finds the conditions gone", async () => {
+    const env = await managerEnv();
+    await env.add(2);
+    env.sender.script.push("hold");
+    env.manager.resume();
+    await flush();
+    env.phone.network.set("3g");
+    env.sender.held.get("p00")?.resolve();
+    await flush();
+    expect([env.sender.sent, env.timers.pending.size]).toEqual([["p00"], 0]);
+    env.phone.network.set("none");
+    env.phone.network.set("wifi");
+    await wait(2000);
+    expect(env.sender.sent).toEqual(["p00", "p01"]);
   });
 
   it("does not send an item that a hold or a removal claimed after next found it", async () => {

@@ -109,30 +109,41 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
     batchSynced = 0;
     private current: number = managerStatus.IDLE;
     private napTimer: unknown;
+    /** The wait between a log-in and its resume, until it fires. */
+    private loginTimer: unknown;
     /** The queue the passes use; dropped by `stop`. */
     private active: ManagedQueue | null;
     private readonly onInterrupt = () => this.interrupt();
+    /** What the manager listens to while it runs; `stop` detaches every row. */
+    private readonly listeners: [target: object, name: string, listener: () => void][] = [];
 
     constructor(queue?: ManagedQueue | null) {
       this.queue = queue ?? null;
       this.active = this.queue;
       if (!this.queue) return;
       const ns = deps.ns();
-      on(ns as object, "added.queue", this.onInterrupt);
-      if (ns.net) on(ns.net, "online", this.onInterrupt);
+      this.listen(ns, "added.queue", this.onInterrupt);
+      if (ns.net) this.listen(ns.net, "online", this.onInterrupt);
       if (ns.user) {
-        on(ns.user, "loggedOut", () => void this.manager().pause());
-        on(ns.user, "loggedIn", () => {
+        this.listen(ns.user, "loggedOut", () => void this.manager().pause());
+        this.listen(ns.user, "loggedIn", () => {
           // A break someone takes after the log-in (a mega-send storing its
           // copies) is theirs to end: the log-in's resume leaves it.
           const seen = pauses;
-          timers.setTimeout(() => {
+          timers.clearTimeout(this.loginTimer);
+          this.loginTimer = timers.setTimeout(() => {
+            this.loginTimer = undefined;
             const manager = this.manager();
             if (manager.status() !== managerStatus.ON_A_BREAK) this.interrupt();
             else if (pauses === seen) manager.resume();
           }, LOGIN_RESUME_MS);
         });
       }
+    }
+
+    private listen(target: object, name: string, listener: () => void): void {
+      on(target, name, listener);
+      this.listeners.push([target, name, listener]);
     }
 
     /** The page's manager: the one the log-in and log-out handlers steer. */
@@ -152,16 +163,35 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
       if (this.current === managerStatus.BUSY) this.current = managerStatus.IDLE;
     }
 
-    nap(): void {
+    /**
+     * The one owner of the nap timer: whatever was armed is cleared, then
+     * the next pass runs at once, after a nap, or waits for a wake-up.
+     */
+    private schedule(next: "now" | "nap" | "none"): void {
       timers.clearTimeout(this.napTimer);
-      this.napTimer = timers.setTimeout(() => this.go(), this.napTime);
+      this.napTimer = undefined;
+      if (next === "nap")
+        this.napTimer = timers.setTimeout(() => {
+          this.napTimer = undefined;
+          this.go();
+        }, this.napTime);
+      else if (next === "now") this.go();
+    }
+
+    /** Ends a pass: idle again, and the next pass at once or after a nap. */
+    private endPass(next: "now" | "nap"): void {
+      this.toIdleFromBusy();
+      this.schedule(next);
+    }
+
+    nap(): void {
+      this.schedule("nap");
     }
 
     interrupt(): void {
       if (this.current !== managerStatus.IDLE) return;
       log.log("interrupted.");
-      timers.clearTimeout(this.napTimer);
-      this.go();
+      this.schedule("now");
     }
 
     go(): void {
@@ -191,8 +221,7 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
         .fail(() => {
           log.log("failed sending.");
           this.batchSynced = 0;
-          this.toIdleFromBusy();
-          this.nap();
+          this.endPass("nap");
         });
     }
 
@@ -210,24 +239,19 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
     sendNextItem(item: QueueItem | undefined): void {
       if (!item || !this.claimable(item)) {
         this.batchSynced = 0;
-        this.toIdleFromBusy();
-        this.nap();
+        this.endPass("nap");
         return;
       }
       if (this.batchSynced > 0) this.batchSynced -= 1;
       this.trigger("sendStarting");
       item.send().then(
+        // A success goes straight on to the next item; only that pass decides whether to nap.
+        () => this.endPass("now"),
         () => {
           this.toIdleFromBusy();
-          this.nap();
-          this.go();
-        },
-        () => {
-          this.toIdleFromBusy();
-          this.nap();
           if (this.tooManyErrors(item)) item.reject();
           this.batchSynced = 0;
-          this.nap();
+          this.schedule("nap");
         },
       );
     }
@@ -240,17 +264,21 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
 
     resume(): QueueManager {
       this.current = managerStatus.IDLE;
-      this.go();
+      this.schedule("now");
       return this;
     }
 
+    /**
+     * Ends the loop for good: no timer, no listener (a later log-in or
+     * log-out reaches it no more), and no queue for its passes; the member
+     * `queue` still holds the queue, so that its `length` can be read.
+     */
     stop(): QueueManager {
       this.current = managerStatus.ON_A_BREAK;
-      timers.clearTimeout(this.napTimer);
-      this.napTimer = undefined;
-      const ns = deps.ns();
-      off(ns as object, "added.queue", this.onInterrupt);
-      if (ns.net) off(ns.net, "online", this.onInterrupt);
+      this.schedule("none");
+      timers.clearTimeout(this.loginTimer);
+      this.loginTimer = undefined;
+      for (const [target, name, listener] of this.listeners.splice(0)) off(target, name, listener);
       this.active = null;
       return this;
     }

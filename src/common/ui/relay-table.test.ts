@@ -4,6 +4,7 @@ import { evented, trigger } from "../../platform/events.ts";
 import { Relay } from "../core/page/relay.ts";
 import {
   createRelayTable,
+  extendRows,
   hide,
   type RelayRow,
   type RelayTable,
@@ -153,5 +154,27 @@ describe("the relay-table engine", () => {
     expect(built).toBe(1);
     expect(document.getElementById("c")!.textContent).toBe("prepared");
     expect((table.none as Relay).elements).toBeUndefined();
+  });
+});
+
+describe("a table made from base rows", () => {
+  const base = [logged("a"), logged("b", { triggers: [["net", "offline"]] }), logged("c")];
+
+  it("takes base rows by name in its own order, overrides fields by name, and adds its own", () => {
+    const own = logged("mine");
+    const rows = extendRows(base, ["c", { name: "b", triggers: [] }, own]);
+    expect(rows.map((row) => row.name)).toEqual(["c", "b", "mine"]);
+    expect(rows[0]).toEqual(base[2]);
+    // An override replaces only the fields it gives.
+    expect(rows[1]).toEqual({ ...base[1], triggers: [] });
+    expect(rows[2]).toBe(own);
+    expect(base[1]!.triggers).toEqual([["net", "offline"]]);
+  });
+
+  it.each([
+    { name: "a name the base lacks", entry: "gone" },
+    { name: "an override of a row the base lacks", entry: { name: "gone", triggers: [] } },
+  ])("refuses $name", ({ entry }) => {
+    expect(() => extendRows(base, [entry])).toThrow("Relay row gone is no base row");
   });
 });

@@ -233,3 +233,32 @@ export const all =
   (row) => {
     for (const action of actions) action(row);
   };
+
+/**
+ * An entry of a table made from a base table's rows: a row's name takes
+ * that base row as it stands; an object with a base row's name takes the
+ * row with the object's fields over it; an object with any other name is a
+ * row of the table's own.
+ */
+export type RowEntry<C> = string | (Partial<RelayRow<C>> & { name: string });
+
+/**
+ * The rows of a table in the order of its entries, each one taken from
+ * `base` by name (with the entry's overrides) or given whole. A name that
+ * is neither a base row nor a whole row (one with a condition) is a
+ * mistake in the table and throws.
+ */
+export function extendRows<C>(
+  base: readonly RelayRow<C>[],
+  entries: readonly RowEntry<C>[],
+): RelayRow<C>[] {
+  const byName = new Map(base.map((row) => [row.name, row]));
+  return entries.map((entry) => {
+    const own = typeof entry === "string" ? { name: entry } : entry;
+    const row = byName.get(own.name);
+    if (row) return { ...row, ...own };
+    if (typeof own.when !== "function")
+      throw new Error(`Relay row ${own.name} is no base row and has no condition.`);
+    return own as RelayRow<C>;
+  });
+}

@@ -6,6 +6,9 @@
  * the call.
  */
 import type { Timers } from "../core/kernel/timers.ts";
+import { type BaseRelayTerms, isOn } from "./base-relays.ts";
+
+export { isOn };
 
 /** The send and map buttons of `ui`, and its select helpers. */
 export interface RelayUi {
@@ -15,7 +18,7 @@ export interface RelayUi {
   disableSelect?(select: Element): void;
 }
 
-export interface SharedRelayTerms {
+export interface SharedRelayTerms extends BaseRelayTerms {
   loggedIn(): boolean;
   /** `isAvailable` of the network module. */
   available(): boolean;
@@ -47,11 +50,6 @@ export interface SharedRelayTerms {
   enhance(element: Element): void;
   warn(...parts: unknown[]): void;
   timers: Timers;
-}
-
-/** An option is on when it is 1, the text "1" or true: the service keeps what was written. */
-export function isOn(value: unknown): boolean {
-  return value === 1 || value === "1" || value === true;
 }
 
 /** The logged-in user's option, or nothing when logged out. */

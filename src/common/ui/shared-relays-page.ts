@@ -37,6 +37,8 @@ export const pageRelayTerms: SharedRelayTerms = {
   loggedIn: () => ns().user?.isLoggedIn() === true,
   available: () => ns().net?.isAvailable() === true,
   offlineMode: () => library()?.offlineMode?.() === true,
+  // The library's offline mode is what lets the search answer from a package.
+  offlineSearch: () => library()?.offlineMode?.() === true,
   has: (key) => storage.has(key),
   stored: (key) => storage.value(key),
   setting: (key) => settings.value(key),

@@ -86,6 +86,7 @@ function setUp(initial: Partial<State> = {}, withForm = false) {
     loggedIn: () => state.loggedIn,
     available: () => state.available,
     offlineMode: () => state.offlineMode,
+    offlineSearch: () => state.offlineMode,
     has: (key) => Object.hasOwn(state.store, key),
     stored: (key) => state.store[key],
     setting: (key) => state.store[key],

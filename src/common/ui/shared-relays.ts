@@ -3,23 +3,27 @@
  * box and buttons, the form and its title, the send, queue and map buttons,
  * the settings' switches and selects, the offline entries, the search
  * controls and, where the forms module is present when the table is built,
- * the map page's line and polygon capture controls.
+ * the map page's line and polygon capture controls. The rows it shares
+ * with the map-viewing app's table are the base rows of `base-relays.ts`,
+ * taken here as they stand.
  *
  * @example
  * const table = createSharedRelays(deps);
  * table.create().checkAll();
  */
+import { baseRelayRows, LOG_IN, NET, type Trigger } from "./base-relays.ts";
 import {
   all,
   createRelayTable,
   disable,
-  disabledProperty,
   enable,
+  extendRows,
   hide,
   type RelayRow,
   type RelayTable,
   type RelayTableDeps,
   type RowAction,
+  type RowEntry,
   setShown,
   show,
   swap,
@@ -32,29 +36,18 @@ import {
   projectsAreTarget,
   type SharedRelayTerms,
 } from "./shared-relay-terms.ts";
-import { titleRelayRows } from "./title-relays.ts";
 
 type Row = RelayRow<SharedRelayTerms>;
-type Trigger = readonly [string, string];
 
 /** The wait before the capture help shows on the map page. */
 export const HELP_MESSAGE_DELAY_MS = 1000;
 /** The class that disables the send, map and add-offline buttons. */
 export const UI_DISABLED = "ui-disabled";
 
-const LOG_IN: Trigger[] = [
-  ["ui", "signupDone"],
-  ["user", "loggedOut"],
-  ["user", "loggedIn"],
-];
 const ACCOUNT: Trigger[] = [
   ["user", "loggedIn"],
   ["user", "loggedOut"],
   ["ui", "signupDone"],
-];
-const NET: Trigger[] = [
-  ["net", "online"],
-  ["net", "offline"],
 ];
 const EDIT: Trigger[] = [
   ["ui", "editStart"],
@@ -129,71 +122,16 @@ const enhanceBar: RowAction<SharedRelayTerms> = ({ els, c }) => {
 
 /** The rows, in the table's order; the two map-page rows only when `form` is there. */
 export function sharedRelayRows(formPresent: boolean): Row[] {
-  const rows: Row[] = [
-    ...titleRelayRows<SharedRelayTerms>(),
-    {
-      name: "loginRelay",
-      elements: "#login",
-      triggers: LOG_IN,
-      when: ({ c }) => !c.loggedIn(),
-      on: show(),
-      off: hide(),
-    },
-    {
-      name: "loginButton",
-      elements: { el: "#logInButton", fields: "#username, #password" },
-      triggers: [...NET, ...LOG_IN, ["ui", "loginCredentialChanges"]],
-      when: ({ c, els }) =>
-        !c.loggedIn() &&
-        c.available() &&
-        (els.fields ?? []).length > 0 &&
-        (els.fields ?? []).every((field) => (field as HTMLInputElement).value !== ""),
-      on: enable(),
-      off: disable(),
-    },
-    {
-      name: "loginFormRelay",
-      elements: {
-        el: "#facebookLoginButton, #googleLoginButton, #appleLoginButton",
-        fields: "#username, #password",
-      },
-      triggers: [...NET, ...LOG_IN],
-      when: ({ c }) => !c.loggedIn() && c.available(),
-      on: all(enable(), enable("fields")),
-      off: all(disable(), disable("fields")),
-    },
-    {
-      name: "signupButtonRelay",
-      elements: "#signupButton",
-      triggers: [...NET, ...LOG_IN],
-      when: ({ c }) => !c.loggedIn() && c.available(),
-      on: enable(),
-      off: disable(),
-    },
-    {
-      name: "signupDetailsLogoutButtonRelay",
-      elements: "#signupDetailsLogout",
-      triggers: [...NET, ...LOG_IN],
-      when: ({ c }) => c.loggedIn() && c.available(),
-      on: swap(["opaque"], ["transparent"]),
-      off: swap(["transparent"], ["opaque"]),
-    },
-    {
-      name: "submitDetailsButtonRelay",
-      elements: "#submitDetailsButton",
-      triggers: NET,
-      when: ({ c }) => c.available(),
-      on: enable(),
-      off: disable(),
-    },
-    {
-      name: "logOutButtonRelay",
-      elements: "#logOutButton",
-      triggers: [...NET, ...LOG_IN],
-      when: ({ c }) => c.loggedIn() && c.available(),
-      on: enable(),
-      off: disable(),
-    },
+  const rows: RowEntry<SharedRelayTerms>[] = [
+    "redirectsTitleRelay",
+    "deploymentKeyTitleRelay",
+    "loginRelay",
+    "loginButton",
+    "loginFormRelay",
+    "signupButtonRelay",
+    "signupDetailsLogoutButtonRelay",
+    "submitDetailsButtonRelay",
+    "logOutButtonRelay",
     {
       name: "mainPageFooterRelay",
       elements: "#mainPageFooter",
@@ -435,59 +373,38 @@ export function sharedRelayRows(formPresent: boolean): Row[] {
       on: show(),
       off: hide(),
     },
-    {
-      name: "searchInputRelay",
-      elements: ".searchFeaturesInput",
-      triggers: NET,
-      when: ({ c }) => c.available() || c.offlineMode(),
-      on: disabledProperty(false),
-      off: disabledProperty(true),
-    },
-    {
-      name: "searchButtonRelay",
-      elements: ".searchButton",
-      triggers: NET,
-      when: ({ c }) => c.available() || c.offlineMode(),
-      on: enable(),
-      off: disable(),
-    },
-    {
-      name: "languageSelectsRelay",
-      elements: ".tvx-i18n",
-      triggers: [["user", "loggedIn"]],
-      when: ({ c }) => c.languages() > 1 || isOn(optionOf(c, "TVX_I18N")),
-      on: show(),
-      off: hide(),
-    },
+    "searchInputRelay",
+    "searchButtonRelay",
+    "languageSelectsRelay",
   ];
-  if (!formPresent) return rows;
-  rows.push(
-    {
-      name: "lpMapHelpMessagesRelay",
-      elements: {
-        box: "#mapPage .help-messages-container",
-        line: "#mapPage .help-messages-container .line-collection-help-message",
-        poly: "#mapPage .help-messages-container .poly-collection-help-message",
+  if (formPresent)
+    rows.push(
+      {
+        name: "lpMapHelpMessagesRelay",
+        elements: {
+          box: "#mapPage .help-messages-container",
+          line: "#mapPage .help-messages-container .line-collection-help-message",
+          poly: "#mapPage .help-messages-container .poly-collection-help-message",
+        },
+        triggers: [["#mapPage", "pageshow"]],
+        when: ({ c }) => lineOrPolygonHelp(c),
+        on: helpMessages,
+        off: hide("box"),
       },
-      triggers: [["#mapPage", "pageshow"]],
-      when: ({ c }) => lineOrPolygonHelp(c),
-      on: helpMessages,
-      off: hide("box"),
-    },
-    {
-      name: "mapControlsFooterButtonRelay",
-      elements: {
-        bar: "#viewingToolbar1",
-        location: "#viewingToolbar1 .mapMyLocationButton",
-        controls: "#viewingToolbar1 .mapControlsButton",
+      {
+        name: "mapControlsFooterButtonRelay",
+        elements: {
+          bar: "#viewingToolbar1",
+          location: "#viewingToolbar1 .mapMyLocationButton",
+          controls: "#viewingToolbar1 .mapControlsButton",
+        },
+        triggers: [["form", "formLoaded"]],
+        when: ({ c }) => c.geometryType() !== "point",
+        on: all(hide("location"), show("controls"), enhanceBar),
+        off: all(show("location"), hide("controls"), enhanceBar),
       },
-      triggers: [["form", "formLoaded"]],
-      when: ({ c }) => c.geometryType() !== "point",
-      on: all(hide("location"), show("controls"), enhanceBar),
-      off: all(show("location"), hide("controls"), enhanceBar),
-    },
-  );
-  return rows;
+    );
+  return extendRows(baseRelayRows<SharedRelayTerms>(), rows);
 }
 
 /** The translation key the send button carries in its data "i18n". */

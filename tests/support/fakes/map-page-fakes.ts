@@ -22,6 +22,7 @@ import type {
   MapNamespace,
   MapViewer,
   OfflineEntry,
+  Result,
 } from "../../../src/common/map/neighbours.ts";
 import { type Deferred, deferred, rejected, resolved } from "../../../src/platform/deferred.ts";
 import { evented, trigger } from "../../../src/platform/events.ts";
@@ -296,7 +297,16 @@ export function mapPage(options: MapPageOptions = {}) {
     Bounds,
     Queue,
     offlineMode: () => offlineMode,
-    userOptions: { byName: ownByName },
+    userOptions: {
+      // As the library's: the read hook answers first, the library's own read the rest.
+      hook: null as ((name: unknown) => Result | undefined) | null,
+      byName(name: string) {
+        return this.hook?.(name) ?? ownByName(name);
+      },
+      setReadHook(hook: ((name: unknown) => Result | undefined) | null) {
+        this.hook = hook;
+      },
+    },
     ui: {
       LayerList: function LayerList(v: unknown, id: string, own: boolean, listOptions: unknown) {
         const list = {

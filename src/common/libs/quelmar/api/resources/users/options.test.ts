@@ -5,6 +5,7 @@ import {
   settle,
   setUp,
 } from "../../../../../../../tests/support/resources-fixture.ts";
+import { resolved } from "../../../../../../platform/deferred.ts";
 import { BAD_TARGET, NO_OPTION_DATA } from "./options.ts";
 
 const MARK = { option_name: "TOBRUN_PROJECT", option_value: "1" };
@@ -141,6 +142,21 @@ describe("userOptions", () => {
     const { ns, json } = setUp();
     json("GET", { msg: "no such option" }, { status: 404 });
     expect(settle(ns.userOptions.byName("NONE")).fail?.slice(1)).toEqual(["error", "Not Found"]);
+  });
+
+  it("asks the read hook first: its answer stands, nothing from it goes to the service, null removes it", () => {
+    const { ns, json, last, lines } = setUp();
+    const record = { name: LAYERS_STATES, value: "{}" };
+    json("GET", { name: "TVX_X", value: "service" });
+    ns.userOptions.setReadHook((name) => (name === LAYERS_STATES ? resolved(record) : undefined));
+    expect(settle(ns.userOptions.byName(LAYERS_STATES)).done).toEqual([record]);
+    expect(lines()).toEqual([]);
+    expect(settle(ns.userOptions.byName("TVX_X")).done).toEqual([
+      { name: "TVX_X", value: "service" },
+    ]);
+    ns.userOptions.setReadHook(null);
+    settle(ns.userOptions.byName(LAYERS_STATES));
+    expect(last().url).toBe(`${BASE}users/current/options/${LAYERS_STATES}.json`);
   });
 
   it("keeps a name in its own path segment", () => {

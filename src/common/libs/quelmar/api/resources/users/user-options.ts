@@ -2,7 +2,8 @@
  * `userOptions` of `quelmar`: the signed-in user's own options, such as the
  * layer states of a map ("MAP_" + map id + "_LAYERS_STATES", JSON text).
  * Option names go into the path as one encoded segment, so a name cannot
- * reach another address.
+ * reach another address. A page may answer some reads by name itself,
+ * through the read hook that `byName` asks first (`setReadHook`).
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { RestResult } from "../../rest/transport.ts";
@@ -15,12 +16,24 @@ export interface OptionRecord {
   value?: unknown;
 }
 
+/**
+ * A page's own answer to an option read, asked before the service: the map
+ * page answers a map's layer states itself, merging the service's option
+ * with what the device keeps. Nothing leaves the read to the service.
+ */
+export type OptionReadHook = (
+  name: unknown,
+) => DeferredPromise<[OptionRecord], unknown[]> | undefined;
+
 export interface UserOptions {
   /** The user part of every path: "current". */
   userId(): string;
   list(): DeferredPromise<[OptionRecord[]], unknown[]>;
   byId(idOrName: unknown): DeferredPromise<[OptionRecord], unknown[]>;
+  /** The option of that name: the read hook's answer where it gives one, else the service's. */
   byName(name: unknown): DeferredPromise<[OptionRecord], unknown[]>;
+  /** Sets the hook that `byName` asks first; null removes it. */
+  setReadHook(hook: OptionReadHook | null): void;
   /** Creates the option; resolves with its id. Every value is sent as given. */
   create(name: unknown, value: unknown): DeferredPromise<[string | undefined], unknown[]>;
   /** (name, value), or (id, name, value). */
@@ -39,6 +52,7 @@ export function optionPath(idOrName: unknown): string {
 /**
  * @example
  * quelmar.userOptions.byName("MAP_7_LAYERS_STATES").done((o) => merge(JSON.parse(o.value)));
+ * quelmar.userOptions.setReadHook((name) => (name === "LOCAL" ? resolved({ name, value: "1" }) : undefined));
  * quelmar.userOptions.update("MAP_7_LAYERS_STATES", JSON.stringify(states));
  */
 export function createUserOptions(ctx: WrapperContext): UserOptions {
@@ -51,6 +65,8 @@ export function createUserOptions(ctx: WrapperContext): UserOptions {
     return result.promise();
   };
 
+  let readHook: OptionReadHook | null = null;
+
   return {
     userId: () => CURRENT,
     list() {
@@ -62,7 +78,10 @@ export function createUserOptions(ctx: WrapperContext): UserOptions {
       return result.promise();
     },
     byId: readOne,
-    byName: readOne,
+    byName: (name) => readHook?.(name) ?? readOne(name),
+    setReadHook(hook) {
+      readHook = hook;
+    },
     create(name, value) {
       // 0, false and "" are values like any other; only nothing at all is sent as null.
       const body = JSON.stringify({ name, value: value === undefined ? null : value });
