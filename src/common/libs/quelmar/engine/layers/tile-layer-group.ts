@@ -146,7 +146,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       (member.tileLayer.qmmap as { activeLayer?: unknown }).activeLayer = null;
       member.tileLayer._partialGroup = [member];
       member.tileLayer._reloadGroupPartialy();
-      legacy.Html5SendRequests();
+      legacy.sendRequests();
       relabelAfterSwitch(state, member as never, false);
     };
     member.getAlpha = () => Math.round(Number(member.options.opacity ?? 1) * 100);

@@ -183,7 +183,7 @@ export function defineTileLayer(
       const counting = viewer._layersForUpdateCount > 0;
       viewer._layersForUpdateCount -= 1;
       if (viewer._layersForUpdateCount <= 0) {
-        if (counting) legacy.Html5SendRequests();
+        if (counting) legacy.sendRequests();
         viewer._layersForUpdateCount = 0;
       }
     };

@@ -104,7 +104,7 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
           : "",
     });
     const selection = (flag: boolean) => () => {
-      this.parent?.html5Map?.Html5MapSetSelection?.(flag);
+      this.parent?.html5Map?.setSelection?.(flag);
       this.selectionEnabled = flag;
       hoverOn = flag;
     };
@@ -178,7 +178,7 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
     m.on("move moveend viewreset", () => {
       this._layersForUpdateCount = state.tileLayerCount;
     });
-    m.on("zoomanim", () => this.parent?.html5Map?.html5ResetLoaders?.());
+    m.on("zoomanim", () => this.parent?.html5Map?.resetLoaders?.());
     m.on("zoomstart", (e: WidgetEvent) => mediator()?.publish("zoomstart", e));
     m.on("zoomend", (e: WidgetEvent) => mediator()?.publish("zoomend", e));
     m.on("dragstart", () => {

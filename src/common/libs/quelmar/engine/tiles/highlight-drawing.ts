@@ -15,15 +15,10 @@ import {
   type HighlightRecord,
   overrideStyle,
 } from "./geometry-drawing.ts";
+import type { PlacedPoint } from "./point-entries.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
+import type { DrawnTile } from "./tile-drawing.ts";
 import type { PaintedTile } from "./tile-painter.ts";
-/** A point entry as highlight drawing reads it (placed on the canvas). */
-export interface HighlightedPoint {
-  ispoint: true;
-  b?: { xmin: number; ymin: number; xmax: number; ymax: number };
-  i: number;
-  [field: string]: unknown;
-}
 
 /** What a tile keeps to take its highlights away again. */
 export interface HighlightTile extends PaintedTile {
@@ -39,9 +34,9 @@ export interface HighlightDrawingDeps {
   makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas;
   /** Draws one point entry again with its tinted copy. */
   drawPoint(
-    tile: HighlightTile,
+    tile: HighlightTile & DrawnTile,
     ctx: CanvasRenderingContext2D,
-    entry: HighlightedPoint,
+    entry: PlacedPoint,
     highlight: HighlightRecord,
   ): void;
   featureRenderer?: () => FeatureRenderer | undefined;
@@ -150,7 +145,7 @@ function drawGeometryFeature(
  * notes the area drawn over so that `clearTile` can restore just that.
  */
 export function drawTileUsingModifier(
-  tile: HighlightTile,
+  tile: HighlightTile & DrawnTile,
   modifier: Readonly<Record<string, HighlightRecord | null>> | undefined,
   deps: HighlightDrawingDeps,
   grouped = false,
@@ -183,7 +178,7 @@ export function drawTileUsingModifier(
     if (kind === "point") {
       const offset = (tile._offset?.[layerId] ?? 0) - margin;
       for (let p = positions.length - 1; p >= 0; p--) {
-        const entry = records[positions[p]] as HighlightedPoint | undefined;
+        const entry = records[positions[p]] as PlacedPoint | undefined;
         if (!entry?.b || !entry.visible) continue;
         keep();
         tile._modified = true;
