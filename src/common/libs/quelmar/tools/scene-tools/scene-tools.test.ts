@@ -328,7 +328,7 @@ describe("the tools' Tool class on the namespace", () => {
   it("a tool made after the page took the toolbar's Tool away fails with a clear error", () => {
     const defaultTools: Record<string, (options: unknown) => unknown> = {};
     const global = { quelmar: { ui: { defaultTools, Toolbar: {} } }, document };
-    installAzimuth(global, { __: (text: string) => text } as never);
+    installAzimuth(global as never, { __: (text: string) => text } as never);
     expect(() => defaultTools.azimuth!({ viewer: fakeViewer() })).toThrow(NO_TOOL_CLASS);
   });
 });
