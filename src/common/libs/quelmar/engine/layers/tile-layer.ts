@@ -122,9 +122,9 @@ export function defineTileLayer(
       t.ontileload = undefined;
       t._report?.(new Error("The vector tile could not be loaded."));
     };
-    layer.qmmap = new legacy.Html5Map(options as VectorLayerOptions, layer as never);
+    layer.qmmap = new legacy.Html5Map(options as VectorLayerOptions, layer);
     layer.qmmap.setBounds(state.grid);
-    layer.qmmap.getCanvases = () => layer.liveTiles() as unknown as Record<string, RendererTile>;
+    layer.qmmap.getCanvases = () => layer.liveTiles();
 
     layer.on("stoploadingtiles", () => layer.qmmap.resetLoader());
     layer.on("tileunload", (event) => {
@@ -187,7 +187,11 @@ export function defineTileLayer(
         viewer._layersForUpdateCount = 0;
       }
     };
-    layer.redraw = () => (layer.qmmap as { redraw?: () => unknown }).redraw?.() as never;
+    // The widget's layers answer `redraw` with themselves, for chained calls.
+    layer.redraw = () => {
+      layer.qmmap.redraw();
+      return layer;
+    };
     layer.setFeatureFilter = (filter) => {
       layer.qmmap.feature_filter = filter;
     };

@@ -335,11 +335,11 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
   }
   addViewerOperations(ViewerClass.prototype, { own, selecting, deps });
   addViewerEditing(ViewerClass.prototype, {
-    namespace: deps.namespace as never,
+    namespace: deps.namespace,
     global: deps.global,
   });
   addViewerSerkal(ViewerClass.prototype, {
-    namespace: deps.namespace as never,
+    namespace: deps.namespace,
     appAddress: (name) => {
       const find = (deps.global as { getUrlFromAppName?: (n: string) => unknown })
         .getUrlFromAppName;
