@@ -178,7 +178,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       else console.warn(NOT_ON_A_MAP);
     };
     member.getFeatureCount = () => 0;
-    member.getFeatureIds = () => 0 as never;
+    member.getFeatureIds = () => 0;
     member.reload = () => {};
     member.setDynamicMode = () => {};
 
