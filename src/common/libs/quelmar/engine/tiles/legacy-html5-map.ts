@@ -159,6 +159,8 @@ export interface Html5Map extends LoaderRenderer {
   has_modifier?: boolean;
   modify_sign?: string;
   activeLayer?: unknown;
+  /** A shared canvas layer's renderer: back to its shared layer (the renderer reads none of it). */
+  tileLayer?: object;
   url: string;
   url_prefix?: string;
   t?: number;
