@@ -10,6 +10,7 @@
  * layer.qmmap.loadTile(tile, { x: 1, y: 2 }, 3);
  */
 import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type {
   Html5Map,
@@ -198,5 +199,5 @@ export function defineTileLayer(
     layer.getFeature = (key) => layer.qmmap.getFeature(key);
     return layer;
   }
-  return TileLayerClass as unknown as TileLayerConstructor;
+  return functionClass<TileLayerConstructor>(TileLayerClass);
 }

@@ -12,6 +12,7 @@
  * engine.setTool("AreaSelection");
  */
 import type { WidgetEvent } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { UtilDeps } from "../../api/util/quelmar-util.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import { createEngineView } from "../view/engine-view.ts";
@@ -215,5 +216,5 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
     for (const part of deps.parts) part.extendViewer?.(internals);
   }
 
-  return EngineViewerClass as unknown as EngineViewerConstructor;
+  return functionClass<EngineViewerConstructor>(EngineViewerClass);
 }
