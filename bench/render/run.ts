@@ -71,19 +71,21 @@ const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
 function print(report: BenchReport, tiles: number): void {
   console.log(`tiles: ${tiles} (${report.sets.map((s) => `${s.name} ${s.tiles}`).join(", ")})`);
   console.log(
-    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles and drew at most ${report.olFrames} frame(s) per re-render; fine clock: ${report.isolated}`,
+    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles and drew at most ${report.olFrames} frame(s) per re-render and ${report.replayFrames} per replay; fine clock: ${report.isolated}`,
   );
   console.log("");
   console.log("median time per tile, re-render of the same tiles:");
   console.log(
-    "set      quelmar     openlayers  vectorgrid  floor       blank       OL/quelmar  VG/quelmar  quelmar/floor",
+    "set      quelmar     openlayers  OL replay   vectorgrid  floor       floor=      blank       OL/quelmar  OLr/quelmar VG/quelmar  q/floor  q/floor=",
   );
   for (const s of report.sets) {
     console.log(
-      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.vectorgrid).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.vectorgrid / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2)}`,
+      `${s.name.padEnd(8)} ${ms(s.quelmar).padEnd(11)} ${ms(s.openlayers).padEnd(11)} ${ms(s.olReplay).padEnd(11)} ${ms(s.vectorgrid).padEnd(11)} ${ms(s.floor).padEnd(11)} ${ms(s.floorSame).padEnd(11)} ${ms(s.blank).padEnd(11)} ${(s.openlayers / s.quelmar).toFixed(2).padEnd(11)} ${(s.olReplay / s.quelmar).toFixed(2).padEnd(11)} ${(s.vectorgrid / s.quelmar).toFixed(2).padEnd(11)} ${(s.quelmar / s.floor).toFixed(2).padEnd(8)} ${(s.quelmar / s.floorSame).toFixed(2)}`,
     );
   }
-  console.log("(blank: a tile canvas cleared and read back, nothing drawn)");
+  console.log(
+    "(openlayers: a restyle, its instructions rebuilt from the features it keeps; OL replay: a frame that replays the instructions it keeps, vector mode; quelmar replays its prepared paths in both; floor= the floor on a canvas of the renderer's own tile size; blank: a tile canvas cleared and read back, nothing drawn)",
+  );
   console.log("");
   console.log("first drawing of every tile (once, from the answers / the vector tile bytes):");
   console.log(

@@ -5,6 +5,8 @@
  * feature, of two taps only the latest answer shows, the rights decide the
  * buttons, the time-outs follow the user option, and removal asks, deletes,
  * reloads and closes the panel; the service refuses another user's DELETE.
+ * A feature under the pointer reaches the engine's listeners with its box
+ * in map units around the pointer.
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -405,5 +407,43 @@ describe("feature information in Chromium", () => {
         target,
       );
       expect(status).toBe(403);
+    }));
+  it("hands a feature under the pointer to the engine's listeners with its box in map units around the pointer", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await openSample(page);
+      await page.evaluate(() => {
+        const engine = tvx.map.viewer!.instance as unknown as {
+          addEventListener(name: string, listener: (payload: unknown) => void): void;
+          enableSelection(): void;
+        };
+        // As a host page that lets its users pick features does.
+        engine.enableSelection();
+        const seen: unknown[] = [];
+        (window as unknown as { objectEvents: unknown[] }).objectEvents = seen;
+        engine.addEventListener("object_over", (payload) => seen.push(payload));
+      });
+      const point = await page.evaluate((at) => {
+        const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+          latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
+        };
+        const box = tvx.map.viewer!.container()!.getBoundingClientRect();
+        const p = widget.latLngToContainerPoint([at.lat, at.lng]);
+        return { x: box.left + p.x, y: box.top + p.y };
+      }, TOWN_HALL);
+      await page.mouse.move(point.x - 30, point.y - 30);
+      await page.mouse.move(point.x, point.y, { steps: 3 });
+      type Seen = { id: string; x: number; y: number; bounds?: Record<string, number> };
+      const events = () =>
+        page.evaluate(() => (window as unknown as { objectEvents: Seen[] }).objectEvents);
+      await expect.poll(async () => (await events()).length).toBeGreaterThan(0);
+      const hit = (await events()).at(-1)!;
+      expect(hit.id).toMatch(/^layer\d+\|\|\d+$/);
+      const { xmin, xmax, ymin, ymax } = hit.bounds!;
+      for (const value of [xmin, xmax, ymin, ymax]) expect(Number.isFinite(value)).toBe(true);
+      // The icon's box holds the pointer that hit it.
+      expect(xmin).toBeLessThanOrEqual(hit.x);
+      expect(xmax).toBeGreaterThanOrEqual(hit.x);
+      expect(ymin).toBeLessThanOrEqual(hit.y);
+      expect(ymax).toBeGreaterThanOrEqual(hit.y);
     }));
 });

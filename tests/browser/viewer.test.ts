@@ -3,7 +3,7 @@
  * demo world map opened as the map page opens it, with its basemap and its
  * countries, borders and cities drawn on the renderer's canvases, shot for
  * a person to look at (test-results/viewer-world-map.png); taps on a city
- * and on a country, and a hover moved from one country to another.
+ * and on a country, and a hover moved from one country to another and back.
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -224,9 +224,24 @@ describe("feature clicks and hover on the demo world map", () => {
           () =>
             performance.getEntriesByType("resource").filter((e) => e.name.includes("/t/")).length,
         );
+      /** Every pixel of every countries tile, as one text per tile. */
+      const tilesNow = () =>
+        page.evaluate(() => {
+          const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!
+            .instance as unknown as { liveTiles(): Record<string, HTMLCanvasElement> };
+          return Object.entries(layer.liveTiles())
+            .map(([key, tile]) => {
+              const data = tile.getContext("2d")!.getImageData(0, 0, tile.width, tile.height).data;
+              let sum = 0;
+              for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]!) % 1_000_000_007;
+              return `${key}:${sum}`;
+            })
+            .sort();
+        });
       const before = [await pixel(a), await pixel(b), await requests()] as const;
       await page.mouse.move(a.x, a.y);
       const hovered = await pixel(a);
+      const hoveredTiles = await tilesNow();
       await page.mouse.move(b.x, b.y);
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: "test-results/viewer-hover.png" });
@@ -234,5 +249,9 @@ describe("feature clicks and hover on the demo world map", () => {
       expect(await pixel(a)).toBe(before[0]);
       expect(await pixel(b)).not.toBe(before[1]);
       expect(await requests()).toBe(before[2]);
+      // Back on the first country: every tile is pixel for pixel as at the first hover, so
+      // what the second hover drew over came back whole.
+      await page.mouse.move(a.x, a.y);
+      expect(await tilesNow()).toEqual(hoveredTiles);
     }));
 });

@@ -19,6 +19,7 @@ import {
   type Html5Map,
   type RendererTile,
 } from "../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
+import type { TileStyle } from "../../../src/common/libs/quelmar/engine/tiles/tile-content.ts";
 import type { HttpTransport } from "../../../src/platform/http/definitions.ts";
 import type { HitBenchData } from "../mvt.ts";
 
@@ -126,7 +127,7 @@ async function ours(data: HitBenchData) {
     iready: true,
     fillcolor: CITY_COLOURS[i],
   }));
-  const rules: Record<string, object[]> = {
+  const rules: Record<string, TileStyle[]> = {
     layer1: [{ ...COUNTRY }],
     layer2: [{ ...BORDER }],
     layer3: cityRules,

@@ -1,8 +1,10 @@
 /**
  * The benchmark's page: the same tiles drawn by the map library's renderer
  * (the three layers on one shared canvas per tile, as in grouped mode), by
- * OpenLayers' vector-tile layer (hybrid mode, one tile in view) and by a
- * naive floor, in interleaved rounds. Each timing ends with a read of one
+ * OpenLayers' vector-tile layer (hybrid mode, one tile in view: a restyle
+ * rebuilds its drawing instructions; and vector mode, where a frame with
+ * nothing changed replays the instructions it keeps) and by a naive floor,
+ * in interleaved rounds. Each timing ends with a read of one
  * pixel, so that the canvas has really drawn what it was given.
  */
 import "ol/ol.css";
@@ -30,8 +32,12 @@ export interface SetFigures {
   /** Median over the rounds of the mean time per tile, in ms. */
   quelmar: number;
   openlayers: number;
+  /** OpenLayers replaying the drawing instructions it keeps (vector mode, nothing changed). */
+  olReplay: number;
   vectorgrid: number;
   floor: number;
+  /** The floor on a canvas of the renderer's own tile size. */
+  floorSame: number;
   /** A canvas cleared and read back, nothing drawn. */
   blank: number;
 }
@@ -41,6 +47,8 @@ export interface BenchReport {
   olLoads: number;
   /** The most frames OpenLayers drew for one re-render (one is fair). */
   olFrames: number;
+  /** The same for its replay. */
+  replayFrames: number;
   sets: SetFigures[];
   first: { quelmar: number; openlayers: number; vectorgrid: number };
   heap: { quelmar: number; openlayers: number; vectorgrid: number; total: number };
@@ -143,7 +151,12 @@ function ourRenderer(data: BenchData, icons: HTMLImageElement[]) {
   return { renderer, qmmap, group, tiles };
 }
 
-function openLayers(mvt: Map<string, ArrayBuffer>, icons: HTMLImageElement[]) {
+function openLayers(
+  mvt: Map<string, ArrayBuffer>,
+  icons: HTMLImageElement[],
+  renderMode: "hybrid" | "vector" = "hybrid",
+  targetId = "ol",
+) {
   const format = new MVT();
   const grid = createXYZ({ maxZoom: 22, tileSize: 256 });
   const country = new Style({
@@ -183,14 +196,14 @@ function openLayers(mvt: Map<string, ArrayBuffer>, icons: HTMLImageElement[]) {
   });
   const layer = new VectorTileLayer({
     source,
-    renderMode: "hybrid",
+    renderMode,
     // Every tile stays, with the features read from it: a re-render reads no tile again.
     cacheSize: 8192,
     style: styleOf,
   });
   const view = new View({ projection: "EPSG:3857", resolutions: grid.getResolutions() });
   const map = new OlMap({
-    target: "ol",
+    target: targetId,
     layers: [layer],
     view,
     controls: [],
@@ -207,7 +220,7 @@ function openLayers(mvt: Map<string, ArrayBuffer>, icons: HTMLImageElement[]) {
     view.setResolution(grid.getResolution(z));
     view.setCenter(getCenter(grid.getTileCoordExtent([z, x, y])));
   };
-  const target = () => document.querySelector<HTMLCanvasElement>("#ol canvas")!;
+  const target = () => document.querySelector<HTMLCanvasElement>(`#${targetId} canvas`)!;
   // The map loads the tiles a frame asks for after the frame, on a timer; here at once.
   const load = () => (map as unknown as { handlePostRender(): void }).handlePostRender();
   /**
@@ -222,7 +235,22 @@ function openLayers(mvt: Map<string, ArrayBuffer>, icons: HTMLImageElement[]) {
     layer.changed();
     map.renderSync();
   };
-  return { map, layer, show, target, load, redraw, loads: () => loads, frames: () => frames };
+  /** A frame with nothing changed: in vector mode the kept instructions are replayed. */
+  const replay = () => {
+    frames = 0;
+    map.renderSync();
+  };
+  return {
+    map,
+    layer,
+    show,
+    target,
+    load,
+    redraw,
+    replay,
+    loads: () => loads,
+    frames: () => frames,
+  };
 }
 
 async function run(rounds: number): Promise<BenchReport> {
@@ -274,6 +302,15 @@ async function run(rounds: number): Promise<BenchReport> {
   collect();
   const h2 = heap();
 
+  // OpenLayers in vector mode, every tile shown once so that its instructions are built.
+  const olr = openLayers(mvt, icons, "vector", "olr");
+  for (const t of tiles) {
+    olr.show(t.z, t.x, t.y);
+    olr.map.renderSync();
+    olr.load();
+    olr.map.renderSync();
+  }
+
   // Leaflet.VectorGrid: every tile read once from its vector tile and drawn.
   const vg = await vectorGrid(mvt, icons, data.icons, { country: COUNTRY, border: BORDER });
   start = performance.now();
@@ -282,12 +319,23 @@ async function run(rounds: number): Promise<BenchReport> {
   collect();
   const h3 = heap();
 
-  // The floor: the same prepared paths, one path per layer, no style logic.
+  // The floor: the same prepared paths, one path per layer, no style logic. `floorTiles` are
+  // 256 pixels square; `sameTiles` have the size of the renderer's own tile canvas (wider by
+  // its margin for icons over the edge), the paths moved by the margin as the renderer's are.
   const floorTiles = tiles.map(() => canvas());
-  const floor = (i: number) => {
-    const target = floorTiles[i]!;
+  const sameTiles = ourTiles.map((tile) => {
+    const made = canvas();
+    made.width = Number(tile.width ?? 256);
+    made.height = Number(tile.height ?? 256);
+    return made;
+  });
+  const floor = (i: number, same = false) => {
+    const target = (same ? sameTiles : floorTiles)[i]!;
     const ctx = target.getContext("2d")!;
-    ctx.clearRect(0, 0, 256, 256);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, target.width, target.height);
+    const margin = same ? Number(ourTiles[i]!._canvas_offset ?? 0) : 0;
+    ctx.setTransform(1, 0, 0, 1, margin, margin);
     ctx.lineCap = "round";
     ctx.lineJoin = "round";
     const data = ourTiles[i]!.data as Record<string, PreparedRecord[]>;
@@ -310,6 +358,7 @@ async function run(rounds: number): Promise<BenchReport> {
       ctx.stroke();
     }
     // The cities: each one's icon where the renderer placed it.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const entry of (data.layer3 ?? []) as unknown as CityEntry[])
       if (entry.b) ctx.drawImage(icons[entry.i] ?? icons[0]!, entry.b.xmin, entry.b.ymin);
     flush(target);
@@ -332,14 +381,26 @@ async function run(rounds: number): Promise<BenchReport> {
     times: {
       quelmar: [] as number[],
       openlayers: [] as number[],
+      olReplay: [] as number[],
       vectorgrid: [] as number[],
       floor: [] as number[],
+      floorSame: [] as number[],
       blank: [] as number[],
     },
   }));
-  type Runner = "quelmar" | "openlayers" | "vectorgrid" | "floor" | "blank";
-  const order: Runner[] = ["quelmar", "openlayers", "vectorgrid", "floor", "blank"];
+  type Runner =
+    "quelmar" | "openlayers" | "olReplay" | "vectorgrid" | "floor" | "floorSame" | "blank";
+  const order: Runner[] = [
+    "quelmar",
+    "openlayers",
+    "olReplay",
+    "vectorgrid",
+    "floor",
+    "floorSame",
+    "blank",
+  ];
   let olFrames = 0;
+  let replayFrames = 0;
   // Round -1 warms every contestant up and is not counted.
   for (let round = -1; round < rounds; round++) {
     const shift = (round + order.length) % order.length;
@@ -357,6 +418,15 @@ async function run(rounds: number): Promise<BenchReport> {
             flush(ol.target());
             total += performance.now() - begin;
             olFrames = Math.max(olFrames, ol.frames());
+          } else if (runner === "olReplay") {
+            const t = tiles[i]!;
+            olr.show(t.z, t.x, t.y);
+            olr.map.renderSync();
+            const begin = performance.now();
+            olr.replay();
+            flush(olr.target());
+            total += performance.now() - begin;
+            replayFrames = Math.max(replayFrames, olr.frames());
           } else if (runner === "vectorgrid") {
             const t = tiles[i]!;
             const begin = performance.now();
@@ -366,6 +436,7 @@ async function run(rounds: number): Promise<BenchReport> {
             const begin = performance.now();
             if (runner === "quelmar") redrawOurs(i);
             else if (runner === "floor") floor(i);
+            else if (runner === "floorSame") floor(i, true);
             else blank(i);
             total += performance.now() - begin;
           }
@@ -391,13 +462,16 @@ async function run(rounds: number): Promise<BenchReport> {
     rounds,
     olLoads: ol.loads(),
     olFrames,
+    replayFrames,
     sets: sets.map((s) => ({
       name: s.name,
       tiles: s.indexes.length,
       quelmar: median(s.times.quelmar),
       openlayers: median(s.times.openlayers),
+      olReplay: median(s.times.olReplay),
       vectorgrid: median(s.times.vectorgrid),
       floor: median(s.times.floor),
+      floorSame: median(s.times.floorSame),
       blank: median(s.times.blank),
     })),
     first: { quelmar: firstOurs, openlayers: firstOl, vectorgrid: firstVg },

@@ -1,12 +1,9 @@
 /** The phone's in-app and system browser, or a new window of a desktop browser. */
+import type { Cordova } from "../native-scope.ts";
 import type { BrowserWindows } from "./definitions.ts";
 
-interface NativeInAppBrowser {
-  open(url: string, target?: string, features?: string): unknown;
-}
-
 export interface BrowserWindowScope {
-  cordova?: { InAppBrowser?: NativeInAppBrowser };
+  cordova?: Pick<Cordova, "InAppBrowser">;
   open?(url: string, target?: string, features?: string): unknown;
 }
 
@@ -15,9 +12,7 @@ export interface BrowserWindowScope {
  * browser opens a new window that cannot reach back into the app
  * ("noopener"); the phone's window features mean nothing there.
  */
-export function createBrowserWindows(
-  scope: BrowserWindowScope = globalThis as never,
-): BrowserWindows {
+export function createBrowserWindows(scope: BrowserWindowScope = globalThis): BrowserWindows {
   return {
     open(url, target, features) {
       const native = scope.cordova?.InAppBrowser;

@@ -1,17 +1,13 @@
 /** The in-app browser where the phone's script bridge offers one. */
+import type { Cordova } from "../native-scope.ts";
 import type { InAppBrowser } from "./definitions.ts";
-
-/** The in-app browser plugin as the phone's script bridge offers it. */
-interface NativeInAppBrowser {
-  open(url: string, target?: string, features?: string): unknown;
-}
 
 /**
  * The phone's in-app browser, or null in a desktop browser, where the
  * window's own `open` already shows an address beside the app.
  */
 export function createBrowserInAppBrowser(
-  scope: { cordova?: { InAppBrowser?: NativeInAppBrowser } } = globalThis as never,
+  scope: { cordova?: Pick<Cordova, "InAppBrowser"> } = globalThis,
 ): InAppBrowser | null {
   const native = scope.cordova?.InAppBrowser;
   if (!native || typeof native.open !== "function") return null;

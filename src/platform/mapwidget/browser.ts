@@ -49,6 +49,15 @@ export interface LeafletWidgetDeps {
 }
 
 /** Map options in Leaflet's terms. */
+/**
+ * A map handed to a control or a layer of this widget: every map the widget
+ * makes is its own map class, which is the seam's `WidgetMap`; Leaflet's
+ * types only know it as Leaflet's.
+ */
+function widgetMapOf(map: Leaflet.Map): WidgetMap {
+  return map as unknown as WidgetMap;
+}
+
 function leafletOptions(
   options: MapOptions,
   animate: boolean,
@@ -114,29 +123,33 @@ export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget 
     tileLayer: (template, options, hooks) =>
       new HookedTileLayer(template, options, hooks) as WidgetTileLayer,
     featureGroup: (layers) =>
+      // Leaflet's classes type their arguments as Leaflet's own layers and map; this seam's types
+      // name the same objects by what the library calls on them.
       L.featureGroup(layers as Leaflet.Layer[] | undefined) as unknown as WidgetFeatureGroup,
     marker: (latlng, options) =>
       L.marker(latlng, options as Leaflet.MarkerOptions) as unknown as WidgetMarker,
-    icon: (options) => L.icon(options) as unknown as WidgetIcon,
-    divIcon: (options) => L.divIcon(options as Leaflet.DivIconOptions) as unknown as WidgetIcon,
+    icon: (options) => L.icon(options),
+    divIcon: (options) => L.divIcon(options as Leaflet.DivIconOptions),
     labelledIcon: (options) => new LabelledIconClass(options) as LabelledIcon,
     isIcon: (value): value is WidgetIcon => value instanceof L.Icon || value instanceof L.DivIcon,
     createControl(definition: ControlDefinition): WidgetControl {
       const made = new L.Control({ position: definition.position ?? "topright" });
-      made.onAdd = (map) => definition.onAdd(map as unknown as WidgetMap);
-      made.onRemove = (map) => definition.onRemove?.(map as unknown as WidgetMap);
+      made.onAdd = (map) => definition.onAdd(widgetMapOf(map));
+      made.onRemove = (map) => definition.onRemove?.(widgetMapOf(map));
+      // Leaflet's control, typed by Leaflet's map; the seam's type names what callers use of it.
       return made as unknown as WidgetControl;
     },
     createLayer(definition: LayerDefinition): WidgetLayer {
       const made = new L.Layer();
-      (made as any).onAdd = function (map: unknown) {
-        definition.onAdd(map as WidgetMap);
+      (made as any).onAdd = function (map: Leaflet.Map) {
+        definition.onAdd(widgetMapOf(map));
         return this;
       };
-      (made as any).onRemove = function (map: unknown) {
-        definition.onRemove?.(map as WidgetMap);
+      (made as any).onRemove = function (map: Leaflet.Map) {
+        definition.onRemove?.(widgetMapOf(map));
         return this;
       };
+      // As for controls: Leaflet's layer, under the seam's name for it.
       return made as unknown as WidgetLayer;
     },
     latLng: (lat, lng) => L.latLng(lat, lng),

@@ -3,6 +3,10 @@
  * of positions makes a multi layer), tagged with their kind, each with a
  * vertex editor of our own; icons made of one's own element; and the kinds
  * of layer told apart; and circles of a radius on the ground.
+ *
+ * Leaflet's layers leave here under the seam's names (`WidgetPath`,
+ * `WidgetCircle`, `WidgetLayer`); the casts mark that crossing, as Leaflet's
+ * types name only Leaflet's own map.
  */
 import type * as Leaflet from "leaflet";
 import type {
@@ -20,7 +24,7 @@ import { vertexEditorClass } from "./leaflet-vertex-editor.ts";
 
 export function leafletVectors(L: typeof Leaflet): VectorWidget {
   const vertexIcon = (): WidgetIcon =>
-    L.divIcon({ className: "leaflet-div-icon qm-vertex-icon", iconSize: [10, 10] }) as never;
+    L.divIcon({ className: "leaflet-div-icon qm-vertex-icon", iconSize: [10, 10] });
   const VertexEditor = vertexEditorClass(L, vertexIcon);
 
   function tagged(layer: Leaflet.Path, kind: PathKind): WidgetPath {

@@ -7,6 +7,10 @@
  * paler middle marker stands; dragging it adds a vertex there. The steps
  * live on the class's prototype, which the widget hands out, so that a tool
  * can wrap them for every editor.
+ *
+ * The markers are Leaflet's, handed out under the seam's `WidgetMarker`:
+ * the casts between the two names are where a marker passes from the one
+ * side to the other (Leaflet's types name only Leaflet's own map and icons).
  */
 import type * as Leaflet from "leaflet";
 import type {

@@ -1,6 +1,11 @@
 /** The status-bar plugin where the phone's script bridge offers one. */
 import type { StatusBarService } from "./definitions.ts";
 
+declare global {
+  /** The status-bar plugin, on the global object. */
+  var StatusBar: Partial<StatusBarService> | undefined;
+}
+
 const OPERATIONS = [
   "overlaysWebView",
   "backgroundColorByHexString",
@@ -17,7 +22,7 @@ const OPERATIONS = [
  * that `isVisible` reads its current state.
  */
 export function createBrowserStatusBar(
-  scope: { StatusBar?: Partial<StatusBarService> } = globalThis as never,
+  scope: { StatusBar?: Partial<StatusBarService> } = globalThis,
 ): StatusBarService | null {
   const native = scope.StatusBar;
   if (!native || !OPERATIONS.every((name) => typeof native[name] === "function")) return null;

@@ -8,7 +8,7 @@
  * Importing this file has no side effect; `installLibrary` loads.
  */
 import { messaging } from "../../../platform/messaging/index.ts";
-import { installOauth2, type OAuthWindow } from "./api/auth/oauth2.ts";
+import { installOauth2 } from "./api/auth/oauth2.ts";
 import { Color } from "./api/color/color.ts";
 import { Geometry, geometry } from "./api/geo/geometry.ts";
 import { Bounds, LonLat } from "./api/geo/lonlat.ts";
@@ -87,7 +87,7 @@ import {
 } from "./api/resources/users/install.ts";
 import { installProxy, installRestFacade } from "./api/rest/rest-facade.ts";
 import { installDependencyResolver, installRelay } from "./api/rules/dependency-resolver.ts";
-import { createGravatar, type GravatarScope, md5 } from "./api/util/md5.ts";
+import { createGravatar, md5 } from "./api/util/md5.ts";
 import { Queue } from "./api/util/queue.ts";
 import { uuid } from "./api/util/uuid.ts";
 import { engineParts } from "./engine/facade/engine-parts.ts";
@@ -154,7 +154,7 @@ export const moduleTable: readonly ModuleRow[] = [
     installRestFacade(namespace, helper),
   ),
   row(3, "oauth2", ["global", "namespace", "helper"], ({ global, namespace, helper }) =>
-    installOauth2(global as unknown as OAuthWindow, namespace, {
+    installOauth2(global, namespace, {
       helper,
       includeCss: (address) => namespace.includeCss(address),
       messaging: () => messaging.get(),
@@ -308,10 +308,7 @@ export const moduleTable: readonly ModuleRow[] = [
   row(42, "Graphic, GraphicFeature and GraphicStyle", GLOBAL_TOOLKIT_HELPER, installGraphic),
   row(43, "gravatar (on the global scope without a namespace)", ["global"], ({ global }) => {
     const ns = global.quelmar;
-    const gravatar = createGravatar(
-      global as unknown as GravatarScope,
-      () => ns?.md5 ?? global.md5,
-    );
+    const gravatar = createGravatar(global, () => ns?.md5 ?? global.md5);
     if (ns) ns.gravatar = gravatar;
     else global.gravatar = gravatar;
   }),
@@ -338,6 +335,7 @@ export const moduleTable: readonly ModuleRow[] = [
   ),
   row(48, "uuid, placed the same way", ["namespaceHelper", "global"], shared("uuid", uuid)),
   row(49, "the guard: an empty namespace when there is none", ["global"], ({ global }) => {
+    // A stand-in with no members yet: the rows after it add theirs to it, as to a namespace.
     if (!global.quelmar) global.quelmar = { common: () => undefined } as unknown as Quelmar;
   }),
   row(

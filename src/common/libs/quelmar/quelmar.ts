@@ -15,8 +15,19 @@ import type { ImageResult } from "./api/namespace/load-image.ts";
 import type { BrowserFlags, Toolkit } from "./api/namespace/toolkit.ts";
 import type { formats } from "./api/util/units.ts";
 
+/**
+ * The namespace's widgets (`quelmar.ui`): each module that puts one there
+ * declares it here, as it does its namespace members; a host page may add
+ * its own (`alert`, `layerList`, …).
+ */
+export interface QuelmarUi {
+  [member: string]: unknown;
+}
+
 /** The namespace's own members; the modules add theirs. */
 export interface Quelmar {
+  /** The widgets, made by the first module that adds one. */
+  ui?: QuelmarUi;
   /** The document toolkit the library runs on. */
   exposeToolkit(): Toolkit;
   /**

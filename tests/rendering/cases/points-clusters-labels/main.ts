@@ -11,6 +11,7 @@ import {
   createLegacyHtml5Map,
   type RendererTile,
 } from "../../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
+import type { TileStyle } from "../../../../src/common/libs/quelmar/engine/tiles/tile-content.ts";
 import type { HttpTransport } from "../../../../src/platform/http/definitions.ts";
 import { caseCanvas } from "../../page/canvas.ts";
 import { CASE_FONT } from "../../page/font.ts";
@@ -40,7 +41,7 @@ const renderer = createLegacyHtml5Map({
 });
 renderer.Html5MapSetSelection(true);
 
-function layer(id: string, features: object[]) {
+function layer(id: string, features: TileStyle[]) {
   const shape = { id, features, options: { tileSize: 256 }, tileLoaded() {}, tileFailed() {} };
   const tiles: Record<string, RendererTile> = {};
   const qmmap = new renderer.Html5Map({ mid: "m", id, modified: "1" }, shape as never);

@@ -86,7 +86,7 @@ export interface OAuthWindow extends FrameWindow {
   open(url: string, target: string, features: string): { close(): void } | null;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   postMessage(message: unknown, targetOrigin: string): void;
-  crypto?: { getRandomValues<T extends ArrayBufferView>(array: T): T };
+  crypto?: Pick<Crypto, "getRandomValues">;
 }
 
 const enc = encodeURIComponent;

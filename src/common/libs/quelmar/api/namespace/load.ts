@@ -15,7 +15,7 @@ import { createHelper, type Helper, type HelperScope } from "../helper/helper.ts
 import { createUnits } from "../util/units.ts";
 import { builtInHosts, createConfig } from "./config.ts";
 import { libraryLog } from "./library-log.ts";
-import { createImageLoader, type ImageLoaderScope } from "./load-image.ts";
+import { createImageLoader } from "./load-image.ts";
 import { createLoaders } from "./loaders.ts";
 import { installMembers } from "./members.ts";
 import {
@@ -51,7 +51,8 @@ function brighterHex(text: string, amount: number): string | null {
  * quelmar.toMeters("ft", 10); // 3.048
  */
 export function loadLibrary(options: LoadOptions): Quelmar {
-  const G: LibraryGlobal = options.global ?? (globalThis as unknown as LibraryGlobal);
+  // In a page the global object is its window (lib.dom types `name` of the bare global as void).
+  const G: LibraryGlobal = options.global ?? (globalThis as Window & typeof globalThis);
   const modules = options.modules;
 
   // The library's two page globals are made here and nowhere else; a page
@@ -59,7 +60,7 @@ export function loadLibrary(options: LoadOptions): Quelmar {
   G.quelmar_config ??= createConfig(builtInHosts(G.location));
   const config = () => G.quelmar_config!;
 
-  const loadImage = createImageLoader(G as unknown as ImageLoaderScope, libraryLog.warn);
+  const loadImage = createImageLoader(G, libraryLog.warn);
   const toolkit = createToolkit(loadImage);
 
   const Q = (G.quelmar ??= {} as Quelmar);

@@ -22,11 +22,29 @@ import type { Helper } from "../helper/helper.ts";
 import type { QuelmarConfig } from "./config.ts";
 import type { Toolkit } from "./toolkit.ts";
 
+/** The page's own members that modules use: its document, address, frames and requests. */
+export type PageScope = Pick<
+  Window,
+  | "document"
+  | "location"
+  | "open"
+  | "addEventListener"
+  | "postMessage"
+  | "name"
+  | "parent"
+  | "crypto"
+> &
+  Pick<
+    typeof globalThis,
+    "fetch" | "setTimeout" | "clearTimeout" | "setInterval" | "clearInterval"
+  >;
+
 /** The page's global scope as the loader and the modules reach it. */
-export type LibraryGlobal = Record<string, any> & {
-  quelmar?: Quelmar;
-  quelmar_config?: QuelmarConfig;
-};
+export type LibraryGlobal = Record<string, any> &
+  PageScope & {
+    quelmar?: Quelmar;
+    quelmar_config?: QuelmarConfig;
+  };
 
 /** The helper accessor: gives the helper object, also after loading. */
 export type Accessor = () => Helper | undefined;

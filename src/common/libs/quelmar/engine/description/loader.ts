@@ -246,7 +246,7 @@ export function installDescriptionLoader(internals: EngineInternals, deps: Loade
       }
     }
     if (map.hasView()) orderLayers(internals, layerNumbers(layers as MapLayer[]));
-    viewer.parent?.html5Map?.Html5SendRequests?.();
+    viewer.parent?.html5Map?.sendRequests?.();
     state.loaded = true;
     events.fire(reload ? "reload" : "load", { id: d.id });
     viewer.reloadCallback = undefined;

@@ -19,6 +19,7 @@ import {
   packageFileAddress,
   packageFiles,
 } from "../../../../../plugins/mapengine/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import { offlineTilePath } from "../basemaps/endpoints.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
@@ -109,7 +110,7 @@ export function defineBasemapLayer(
     Object.assign(layer, members(state, files, makeImage));
     return layer;
   }
-  return BasemapLayerClass as unknown as BasemapLayerConstructor;
+  return functionClass<BasemapLayerConstructor>(BasemapLayerClass);
 }
 
 function members(state: EngineState, files: () => PackageFiles, makeImage: () => HTMLImageElement) {

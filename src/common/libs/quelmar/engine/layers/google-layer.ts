@@ -9,6 +9,7 @@
  */
 import { type Deferred, deferred } from "../../../../../platform/deferred.ts";
 import type { WidgetMap } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type { KeptScaleControl } from "../view/scale-bar.ts";
 import { layerBasic } from "./layer-basic.ts";
@@ -77,12 +78,19 @@ export interface GoogleLayerConstructor {
   new (options?: LayerOptions): GoogleLayer;
 }
 
-type GoogleNamespace = { fnGoogleLayerLoadCallback?: () => void; fnGoogleLayers?: GoogleLayer[] };
+declare module "../../quelmar.ts" {
+  interface Quelmar {
+    /** Called by the Google Maps script once it has loaded (its "callback" parameter). */
+    fnGoogleLayerLoadCallback?: () => void;
+    /** The Google layers waiting for that script. */
+    fnGoogleLayers?: GoogleLayer[];
+  }
+}
 
 export function defineGoogleLayer(state: EngineState): GoogleLayerConstructor {
   const basic = layerBasic(state);
   const google = () => state.global.google as any;
-  const ns = () => state.namespace() as unknown as GoogleNamespace;
+  const ns = () => state.namespace();
 
   /** The Viewer's shared promise of the script, made here when no Viewer made it. */
   function apiLoaded(): Deferred {
@@ -249,7 +257,7 @@ export function defineGoogleLayer(state: EngineState): GoogleLayerConstructor {
     });
     return layer;
   }
-  return GoogleLayerClass as unknown as GoogleLayerConstructor;
+  return functionClass<GoogleLayerConstructor>(GoogleLayerClass);
 }
 
 /** Runs the function at most once in the interval, and once more at its end when called meanwhile. */

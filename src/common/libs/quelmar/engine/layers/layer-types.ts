@@ -17,6 +17,8 @@ import type { EngineViewer } from "../object/engine-types.ts";
 /** The options of an engine layer: the widget's and the engine's own. */
 export interface LayerOptions extends TileLayerOptions {
   visible?: boolean;
+  /** The layer's modification stamp in the map description (vector layers). */
+  modified?: string | number;
   [option: string]: unknown;
 }
 

@@ -4,6 +4,8 @@
  * tile's column bit plus twice its row bit at that level.
  * The quadkeys themselves are the endpoint table's (`quadkey`).
  */
+
+import { functionClass } from "../../api/util/function-class.ts";
 import { quadkey } from "../basemaps/endpoints.ts";
 import type { BasemapLayer, BasemapLayerConstructor } from "./basemap-layer.ts";
 import type { LayerOptions } from "./layer-types.ts";
@@ -37,5 +39,5 @@ export function defineQuadLayer(Basemap: BasemapLayerConstructor): BasemapLayerC
     };
     return layer;
   }
-  return QuadLayerClass as unknown as BasemapLayerConstructor;
+  return functionClass<BasemapLayerConstructor>(QuadLayerClass);
 }

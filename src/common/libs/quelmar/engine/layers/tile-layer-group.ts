@@ -13,7 +13,7 @@ import type { WidgetMap } from "../../../../../platform/mapwidget/index.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import type { GroupMember } from "../tiles/loader-types.ts";
-import { groupTileProcessor, resetGroup, type TileGroupMember } from "../tiles/tile-groups.ts";
+import { groupTileProcessor, resetGroup } from "../tiles/tile-groups.ts";
 import { relabelAfterSwitch } from "./layer-basic.ts";
 import type { LayerOptions, MapLayer } from "./layer-types.ts";
 import type { CanvasTileLayer, TileLayerConstructor } from "./tile-layer.ts";
@@ -54,7 +54,8 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       { ...member.options, id: member.groupId, visible: true, opacity: 1 },
       member.legacyHtml5Map,
     ) as SharedTileLayer;
-    shared.source = {} as never;
+    // A source of its own with no extent and no servers: its members hold theirs.
+    shared.source = { tileservers: [] };
     shared.visible = true;
     shared.options.visible = true;
     shared.options.opacity = 1;
@@ -63,23 +64,19 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
     shared.isTileLayer = true;
     shared.group = [];
     Object.defineProperty(shared, "members", {
-      get: () => shared.group as unknown as GroupMember[],
+      get: () => shared.group satisfies readonly GroupMember[],
     });
     const qmmap = shared.qmmap;
-    (shared as unknown as { memberCovers: unknown }).memberCovers = (
-      m: MapLayer,
-      c: { x: number; y: number },
-      z: number,
-    ) => shared._tileShouldBeLoaded({ x: c.x, y: c.y, z }, m, true);
-    (qmmap as unknown as { tileLayer: unknown }).tileLayer = shared;
+    shared.memberCovers = (m: MapLayer, c: { x: number; y: number }, z: number) =>
+      shared._tileShouldBeLoaded({ x: c.x, y: c.y, z }, m, true);
+    qmmap.tileLayer = shared;
     qmmap.processTiles = groupTileProcessor(
-      qmmap as never,
-      () => shared.group as unknown as TileGroupMember[],
+      qmmap,
+      () => shared.group,
       (tile, element, m, drawnBefore, margin) =>
-        qmmap.drawTile(tile, element, m as never, drawnBefore, margin),
+        qmmap.drawTile(tile, element, m, drawnBefore, margin),
     );
-    shared._resetGroup = () =>
-      resetGroup(shared.group as unknown as TileGroupMember[], qmmap as never);
+    shared._resetGroup = () => resetGroup(shared.group, qmmap);
     shared._reloadGroupPartialy = () => {
       if (shared._toBeLoaded) {
         shared._partialGroup = undefined;
@@ -119,7 +116,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       registry[member.groupId] = shared;
       member.tileLayer = shared;
       member.isRootLayer = true;
-      return shared as never;
+      return shared;
     };
     member.setSelectable = (flag: boolean) => {
       member._selectable = flag;
@@ -127,7 +124,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
     };
     member.getSelectable = () => member._selectable;
     member.redraw = () => {
-      (member.tileLayer.qmmap as { activeLayer?: unknown }).activeLayer = member;
+      member.tileLayer.qmmap.activeLayer = member;
       member.tileLayer.redraw?.();
     };
     member.disable = () => {
@@ -136,18 +133,18 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       member.options.visible = false;
       member.tileLayer._resetGroup();
       member.redraw();
-      relabelAfterSwitch(state, member as never, true);
+      relabelAfterSwitch(state, member, true);
     };
     member.enable = () => {
       if (member.visible) return;
       member.visible = true;
       member.options.visible = true;
       member.setUniqueId?.();
-      (member.tileLayer.qmmap as { activeLayer?: unknown }).activeLayer = null;
+      member.tileLayer.qmmap.activeLayer = null;
       member.tileLayer._partialGroup = [member];
       member.tileLayer._reloadGroupPartialy();
-      legacy.Html5SendRequests();
-      relabelAfterSwitch(state, member as never, false);
+      legacy.sendRequests();
+      relabelAfterSwitch(state, member, false);
     };
     member.getAlpha = () => Math.round(Number(member.options.opacity ?? 1) * 100);
     member.setAlpha = (percent: number) => {
@@ -174,11 +171,11 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
       shared._resetGroup();
       if (shared.group.length > 0) return;
       delete registry[member.groupId];
-      if (map.hasLayer(shared as never)) map.removeLayer(shared as never);
+      if (map.hasLayer(shared)) map.removeLayer(shared);
       else console.warn(NOT_ON_A_MAP);
     };
     member.getFeatureCount = () => 0;
-    member.getFeatureIds = () => 0 as never;
+    member.getFeatureIds = () => 0;
     member.reload = () => {};
     member.setDynamicMode = () => {};
 

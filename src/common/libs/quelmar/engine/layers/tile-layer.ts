@@ -10,6 +10,7 @@
  * layer.qmmap.loadTile(tile, { x: 1, y: 2 }, 3);
  */
 import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type {
   Html5Map,
@@ -122,9 +123,9 @@ export function defineTileLayer(
       t.ontileload = undefined;
       t._report?.(new Error("The vector tile could not be loaded."));
     };
-    layer.qmmap = new legacy.Html5Map(options as VectorLayerOptions, layer as never);
+    layer.qmmap = new legacy.Html5Map(options as VectorLayerOptions, layer);
     layer.qmmap.setBounds(state.grid);
-    layer.qmmap.getCanvases = () => layer.liveTiles() as unknown as Record<string, RendererTile>;
+    layer.qmmap.getCanvases = () => layer.liveTiles();
 
     layer.on("stoploadingtiles", () => layer.qmmap.resetLoader());
     layer.on("tileunload", (event) => {
@@ -183,16 +184,20 @@ export function defineTileLayer(
       const counting = viewer._layersForUpdateCount > 0;
       viewer._layersForUpdateCount -= 1;
       if (viewer._layersForUpdateCount <= 0) {
-        if (counting) legacy.Html5SendRequests();
+        if (counting) legacy.sendRequests();
         viewer._layersForUpdateCount = 0;
       }
     };
-    layer.redraw = () => (layer.qmmap as { redraw?: () => unknown }).redraw?.() as never;
+    // The widget's layers answer `redraw` with themselves, for chained calls.
+    layer.redraw = () => {
+      layer.qmmap.redraw();
+      return layer;
+    };
     layer.setFeatureFilter = (filter) => {
       layer.qmmap.feature_filter = filter;
     };
     layer.getFeature = (key) => layer.qmmap.getFeature(key);
     return layer;
   }
-  return TileLayerClass as unknown as TileLayerConstructor;
+  return functionClass<TileLayerConstructor>(TileLayerClass);
 }

@@ -45,7 +45,8 @@ export interface LayerRenderer {
 export type EngineTile = HTMLElement & {
   layer?: string;
   curLayerObj?: EngineLayer;
-  _offset?: number;
+  /** Layer id to the margin its coordinates include (the renderer keeps one per drawn layer). */
+  _offset?: Record<string, number>;
 };
 
 /** A tile layer on the widget, as the engine reads it. */

@@ -26,9 +26,9 @@ export interface EngineParent {
   options?: Record<string, unknown> | null;
   /** The viewer's tile renderer. */
   html5Map?: {
-    Html5MapSetSelection?(flag: boolean): void;
-    html5ResetLoaders?(): void;
-    Html5SendRequests?(): void;
+    setSelection?(flag: boolean): void;
+    resetLoaders?(): void;
+    sendRequests?(): void;
   } | null;
   loading?: { done(callback: () => void): unknown } | null;
 }

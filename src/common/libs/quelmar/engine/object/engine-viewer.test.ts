@@ -471,7 +471,7 @@ describe("modifyObject and selection", () => {
     t.engine.modifyObject("1,2", { color: 1 }, "layer3||", true, 5, 6);
     expect(calls).toEqual([["1,2", { color: 1 }, "layer3||", true, 5, 6]]);
     const flags: boolean[] = [];
-    t.engine.parent = { html5Map: { Html5MapSetSelection: (flag) => flags.push(flag) } };
+    t.engine.parent = { html5Map: { setSelection: (flag) => flags.push(flag) } };
     t.engine.disableSelection();
     t.engine.enableSelection();
     expect([flags, t.engine.selectionEnabled]).toEqual([[false, true], true]);

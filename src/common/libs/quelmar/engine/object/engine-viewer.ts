@@ -12,6 +12,7 @@
  * engine.setTool("AreaSelection");
  */
 import type { WidgetEvent } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { UtilDeps } from "../../api/util/quelmar-util.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import { createEngineView } from "../view/engine-view.ts";
@@ -104,7 +105,7 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
           : "",
     });
     const selection = (flag: boolean) => () => {
-      this.parent?.html5Map?.Html5MapSetSelection?.(flag);
+      this.parent?.html5Map?.setSelection?.(flag);
       this.selectionEnabled = flag;
       hoverOn = flag;
     };
@@ -178,7 +179,7 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
     m.on("move moveend viewreset", () => {
       this._layersForUpdateCount = state.tileLayerCount;
     });
-    m.on("zoomanim", () => this.parent?.html5Map?.html5ResetLoaders?.());
+    m.on("zoomanim", () => this.parent?.html5Map?.resetLoaders?.());
     m.on("zoomstart", (e: WidgetEvent) => mediator()?.publish("zoomstart", e));
     m.on("zoomend", (e: WidgetEvent) => mediator()?.publish("zoomend", e));
     m.on("dragstart", () => {
@@ -215,5 +216,5 @@ export function createEngineViewerClass(deps: EngineViewerDeps): EngineViewerCon
     for (const part of deps.parts) part.extendViewer?.(internals);
   }
 
-  return EngineViewerClass as unknown as EngineViewerConstructor;
+  return functionClass<EngineViewerConstructor>(EngineViewerClass);
 }

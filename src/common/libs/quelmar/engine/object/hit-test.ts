@@ -147,7 +147,8 @@ export function hitTest(
     const hit = renderer.onMouseMove(hitEvent, touch, tolerance, layer);
     renderer.parent = parent;
     if (hit) {
-      hit._offset = tile._offset ?? 0;
+      // The margin of this layer's coordinates: the tile keeps one per layer drawn on it.
+      hit._offset = tile._offset?.[tile.layer ?? ""] ?? 0;
       hit.coord = { x: Math.floor(pointer.x), y: Math.floor(pointer.y) };
       hover.current = hit;
       hitEvent.showMousePointer = 1;

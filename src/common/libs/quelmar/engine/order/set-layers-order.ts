@@ -11,6 +11,6 @@ import { orderLayers } from "./layer-order.ts";
 export function installLayerOrder(internals: EngineInternals): void {
   internals.viewer.setLayersOrder = (numbers: readonly number[]) => {
     orderLayers(internals, numbers);
-    internals.viewer.parent?.html5Map?.Html5SendRequests?.();
+    internals.viewer.parent?.html5Map?.sendRequests?.();
   };
 }

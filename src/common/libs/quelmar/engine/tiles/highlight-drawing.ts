@@ -1,8 +1,10 @@
 /**
- * Highlights drawn over a tile: before the first one since the tile's last
- * full drawing the canvas is copied aside, and every highlight notes the
- * area it covers, so taking them away copies back just that area and never
- * draws the tile again. Without canvas the tile host draws them.
+ * Highlights drawn over a tile: before a highlight is drawn, the part of
+ * its area not yet kept is copied aside from the canvas, and every
+ * highlight notes the area it covers, so taking them away copies back just
+ * that area and never draws the tile again. Only the areas highlights
+ * cover are ever copied, and a tile's copy canvas is kept across its full
+ * drawings. Without canvas the tile host draws them.
  *
  * @example
  * clearTile(tile);
@@ -15,20 +17,17 @@ import {
   type HighlightRecord,
   overrideStyle,
 } from "./geometry-drawing.ts";
+import type { PlacedPoint } from "./point-entries.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
+import type { DrawnTile } from "./tile-drawing.ts";
 import type { PaintedTile } from "./tile-painter.ts";
-/** A point entry as highlight drawing reads it (placed on the canvas). */
-export interface HighlightedPoint {
-  ispoint: true;
-  b?: { xmin: number; ymin: number; xmax: number; ymax: number };
-  i: number;
-  [field: string]: unknown;
-}
 
 /** What a tile keeps to take its highlights away again. */
 export interface HighlightTile extends PaintedTile {
-  /** The canvas as it was before the first highlight since the last full drawing. */
+  /** The canvas as it was before the highlights since the last full drawing, inside `_keptRect`. */
   _original?: HTMLCanvasElement | OffscreenCanvas;
+  /** Canvas pixels xmin, ymin, xmax, ymax of `_original` that hold the canvas as it was. */
+  _keptRect?: [number, number, number, number];
   /** Canvas pixels xmin, ymin, xmax, ymax that highlights have drawn over. */
   _invalidateRect?: [number, number, number, number];
   _modified?: boolean;
@@ -39,9 +38,9 @@ export interface HighlightDrawingDeps {
   makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas;
   /** Draws one point entry again with its tinted copy. */
   drawPoint(
-    tile: HighlightTile,
+    tile: HighlightTile & DrawnTile,
     ctx: CanvasRenderingContext2D,
-    entry: HighlightedPoint,
+    entry: PlacedPoint,
     highlight: HighlightRecord,
   ): void;
   featureRenderer?: () => FeatureRenderer | undefined;
@@ -72,16 +71,89 @@ function grow(tile: HighlightTile, x0: number, y0: number, x1: number, y1: numbe
   }
 }
 
-function keepOriginal(
+// Each tile's copy canvas, kept when a full drawing forgets what it held: a tile highlighted
+// again after a redraw needs no new canvas.
+const copyCanvases = new WeakMap<object, HTMLCanvasElement | OffscreenCanvas>();
+
+function copyCanvasOf(
+  tile: HighlightTile,
+  width: number,
+  height: number,
+  deps: HighlightDrawingDeps,
+): HTMLCanvasElement | OffscreenCanvas {
+  const spare = copyCanvases.get(tile);
+  if (spare && spare.width === width && spare.height === height) return spare;
+  const made = deps.makeCanvas(width, height);
+  copyCanvases.set(tile, made);
+  return made;
+}
+
+/**
+ * Keeps the canvas's pixels of an area about to be drawn over: only the
+ * part outside what is kept already is copied. Whatever lies outside the
+ * kept area has never been drawn over by a highlight, so the live canvas
+ * there is still the tile as it was drawn.
+ */
+function keepArea(
   tile: HighlightTile,
   ctx: CanvasRenderingContext2D,
   deps: HighlightDrawingDeps,
-) {
-  if (tile._original) return;
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): void {
   const { width, height } = ctx.canvas;
-  const copy = deps.makeCanvas(width, height);
-  (copy.getContext("2d") as CanvasRenderingContext2D | null)?.drawImage(ctx.canvas, 0, 0);
-  tile._original = copy;
+  const ax0 = Math.max(0, Math.floor(x0));
+  const ay0 = Math.max(0, Math.floor(y0));
+  const ax1 = Math.min(width, Math.ceil(x1));
+  const ay1 = Math.min(height, Math.ceil(y1));
+  if (ax1 <= ax0 || ay1 <= ay0) return;
+  if (!tile._original) {
+    tile._original = copyCanvasOf(tile, width, height, deps);
+    tile._keptRect = undefined;
+  }
+  const copy = tile._original.getContext("2d") as CanvasRenderingContext2D | null;
+  if (!copy) return;
+  const take = (left: number, top: number, right: number, bottom: number) => {
+    if (right <= left || bottom <= top) return;
+    const w = right - left;
+    const h = bottom - top;
+    copy.clearRect(left, top, w, h);
+    copy.drawImage(ctx.canvas, left, top, w, h, left, top, w, h);
+  };
+  const kept = tile._keptRect;
+  if (!kept) {
+    take(ax0, ay0, ax1, ay1);
+    tile._keptRect = [ax0, ay0, ax1, ay1];
+    return;
+  }
+  const [kx0, ky0, kx1, ky1] = kept;
+  if (ax0 >= kx0 && ay0 >= ky0 && ax1 <= kx1 && ay1 <= ky1) return;
+  const ux0 = Math.min(ax0, kx0);
+  const uy0 = Math.min(ay0, ky0);
+  const ux1 = Math.max(ax1, kx1);
+  const uy1 = Math.max(ay1, ky1);
+  // The bands of the grown box around the kept one: above and below it, then beside it.
+  take(ux0, uy0, ux1, ky0);
+  take(ux0, ky1, ux1, uy1);
+  take(ux0, ky0, kx0, ky1);
+  take(kx1, ky0, ux1, ky1);
+  tile._keptRect = [ux0, uy0, ux1, uy1];
+}
+
+/** Before drawing over an area: its pixels are kept, and it joins the area to restore. */
+function cover(
+  tile: HighlightTile,
+  ctx: CanvasRenderingContext2D,
+  deps: HighlightDrawingDeps,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): void {
+  keepArea(tile, ctx, deps, x0, y0, x1, y1);
+  grow(tile, x0, y0, x1, y1);
 }
 
 function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number): void {
@@ -100,7 +172,6 @@ function drawGeometryFeature(
   positions: readonly number[],
   highlight: HighlightRecord,
   deps: HighlightDrawingDeps,
-  keep: () => void,
 ): void {
   const margin = tile._canvas_offset ?? 0;
   const hook = deps.featureRenderer?.() ? deps.highlightRenderer?.() : undefined;
@@ -114,12 +185,21 @@ function drawGeometryFeature(
     if (!base) continue;
     let style = overrideStyle(base, highlight);
     if (style.visible === false) continue;
-    keep();
     tile._modified = true;
     if (hook) {
       style = { ...style };
       hook(record, style);
     }
+    const widen = Number(style.linewidth ?? 0) + Number(style.width ?? 0);
+    cover(
+      tile,
+      ctx,
+      deps,
+      record.minX - widen + margin,
+      record.minY - widen + margin,
+      record.maxX + widen + margin,
+      record.maxY + widen + margin,
+    );
     if (pending && (pendingIndex !== record.style || hook)) {
       finishPoly(ctx, pending);
       pending = undefined;
@@ -132,14 +212,6 @@ function drawGeometryFeature(
       pendingIndex = record.style;
     }
     addPath(ctx, drawnPath(record), margin);
-    const widen = Number(style.linewidth ?? 0) + Number(style.width ?? 0);
-    grow(
-      tile,
-      record.minX - widen + margin,
-      record.minY - widen + margin,
-      record.maxX + widen + margin,
-      record.maxY + widen + margin,
-    );
   }
   if (pending) finishPoly(ctx, pending);
 }
@@ -150,7 +222,7 @@ function drawGeometryFeature(
  * notes the area drawn over so that `clearTile` can restore just that.
  */
 export function drawTileUsingModifier(
-  tile: HighlightTile,
+  tile: HighlightTile & DrawnTile,
   modifier: Readonly<Record<string, HighlightRecord | null>> | undefined,
   deps: HighlightDrawingDeps,
   grouped = false,
@@ -159,7 +231,6 @@ export function drawTileUsingModifier(
   const current = tile.layer ?? "";
   const index = tile.lista?.[current];
   if (!ctx || !modifier || !index) return;
-  const keep = () => keepOriginal(tile, ctx, deps);
   let clipped = false;
   for (const key in modifier) {
     const highlight = modifier[key];
@@ -173,7 +244,6 @@ export function drawTileUsingModifier(
     const kind = tile.data_type?.[layerId];
     const margin = tile._canvas_offset ?? 0;
     if (!clipped && margin > 0 && (grouped || kind === "geom")) {
-      keep();
       ctx.save();
       ctx.beginPath();
       ctx.rect(margin, margin, 256, 256);
@@ -183,13 +253,12 @@ export function drawTileUsingModifier(
     if (kind === "point") {
       const offset = (tile._offset?.[layerId] ?? 0) - margin;
       for (let p = positions.length - 1; p >= 0; p--) {
-        const entry = records[positions[p]] as HighlightedPoint | undefined;
+        const entry = records[positions[p]] as PlacedPoint | undefined;
         if (!entry?.b || !entry.visible) continue;
-        keep();
         tile._modified = true;
-        deps.drawPoint(tile, ctx, entry, highlight);
         const b = entry.b;
-        grow(tile, b.xmin - offset, b.ymin - offset, b.xmax - offset, b.ymax - offset);
+        cover(tile, ctx, deps, b.xmin - offset, b.ymin - offset, b.xmax - offset, b.ymax - offset);
+        deps.drawPoint(tile, ctx, entry, highlight);
       }
     } else if (kind === "geom") {
       const styles = tile.styles_data?.[layerId] ?? [];
@@ -201,7 +270,6 @@ export function drawTileUsingModifier(
         positions,
         highlight,
         deps,
-        keep,
       );
     }
   }

@@ -205,9 +205,12 @@ describe("hover and highlights on a drawn tile", () => {
   it("moving from A to B restores A's area from the saved copy and draws B, without any request", () => {
     const { http, move, canvas, copies } = setup();
     move(10, 10);
-    // The whole canvas is kept once, before the first highlight; A is filled in its hover colour.
+    // Only A's area (its box grown by the line width) is kept, before A is filled in its hover colour.
     expect(copies).toHaveLength(1);
-    expect(copies[0]!.calls).toEqual(["drawImage canvas,0,0"]);
+    expect(copies[0]!.calls).toEqual([
+      "clearRect 0,0,41,41",
+      "drawImage canvas,0,0,41,41,0,0,41,41",
+    ]);
     expect(canvas.calls.filter((c) => c.startsWith("fill"))).toEqual(["fill #aaaaaa+"]);
     canvas.calls.length = 0;
     move(110, 110);

@@ -18,11 +18,11 @@ import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import type { DrawnTile } from "./tile-drawing.ts";
 
 /** The hover record, one per renderer; it sits in the hovered layer renderer's table. */
-export interface HoverRecord extends HighlightRecord {
+export interface HoverRecord<R extends HitRenderer = HitRenderer> extends HighlightRecord {
   isset: boolean;
   hover: true;
   orig?: HighlightRecord | null;
-  orig_obj?: HitRenderer;
+  orig_obj?: R;
   orig_key?: string;
   layer?: string;
   layerObj?: unknown;
@@ -35,12 +35,13 @@ export interface HitRenderer {
   parent: { group?: unknown };
 }
 
-export interface HitTestingDeps {
+/** What hit testing needs of its renderer, for the layer renderers it is given (`R`). */
+export interface HitTestingDeps<R extends HitRenderer = HitRenderer> {
   selectionEnabled(): boolean;
   mouseDown(): boolean;
-  liveTiles(renderer: HitRenderer): DrawnTile[];
+  liveTiles(renderer: R): DrawnTile[];
   /** Draws the renderer's highlights that concern the tile's current layer. */
-  drawHighlights(tile: DrawnTile, renderer: HitRenderer): void;
+  drawHighlights(tile: DrawnTile, renderer: R): void;
 }
 
 /** What a hit event carries for the renderer. */
@@ -120,9 +121,9 @@ export function pickGeometry(
   return chosen;
 }
 
-export interface HitTesting {
+export interface HitTesting<R extends HitRenderer = HitRenderer> {
   hitTest(
-    renderer: HitRenderer,
+    renderer: R,
     event: unknown,
     force: boolean,
     radius: number | undefined,
@@ -130,14 +131,16 @@ export interface HitTesting {
   /** Removes the hover highlight. */
   clearHover(): void;
   /** For every tile of the layer renderer: optionally takes its highlights away, then draws them again. */
-  drawAcrossTiles(renderer: HitRenderer, clearFirst: boolean): void;
-  readonly hover: Readonly<HoverRecord>;
+  drawAcrossTiles(renderer: R, clearFirst: boolean): void;
+  readonly hover: Readonly<HoverRecord<R>>;
 }
 
-export function createHitTesting(deps: HitTestingDeps): HitTesting {
-  const hover: HoverRecord = { isset: false, hover: true };
+export function createHitTesting<R extends HitRenderer = HitRenderer>(
+  deps: HitTestingDeps<R>,
+): HitTesting<R> {
+  const hover: HoverRecord<R> = { isset: false, hover: true };
 
-  function drawAcrossTiles(renderer: HitRenderer, clearFirst: boolean): void {
+  function drawAcrossTiles(renderer: R, clearFirst: boolean): void {
     for (const tile of deps.liveTiles(renderer)) {
       if (clearFirst) clearTile(tile as HighlightTile);
       deps.drawHighlights(tile, renderer);
@@ -145,7 +148,7 @@ export function createHitTesting(deps: HitTestingDeps): HitTesting {
   }
 
   /** Takes the hover out of its table; answers the layer renderer whose tiles need drawing. */
-  function takeHover(): HitRenderer | undefined {
+  function takeHover(): R | undefined {
     const owner = hover.orig_obj;
     const key = hover.orig_key;
     hover.isset = false;
@@ -170,7 +173,7 @@ export function createHitTesting(deps: HitTestingDeps): HitTesting {
   }
 
   function hitTest(
-    renderer: HitRenderer,
+    renderer: R,
     given: unknown,
     force: boolean,
     radius: number | undefined,

@@ -12,6 +12,7 @@
  * qmmap.loadTile(tile, { x: 1, y: 2 }, 3);
  */
 import type { Mediator } from "../../api/util/mediator.ts";
+import type { LayerRecord } from "../description/records.ts";
 import type { HoveredObject } from "../object/engine-layer.ts";
 import {
   type FeatureRenderer,
@@ -25,16 +26,23 @@ import {
   type HighlightHook,
   type HighlightTile,
 } from "./highlight-drawing.ts";
-import { createHitTesting, type HitRenderer, type HitTesting } from "./hit-testing.ts";
+import { createHitTesting, type HitTesting } from "./hit-testing.ts";
+import {
+  type Aliased,
+  LAYER_RENDERER_ALIASES,
+  RENDERER_ALIASES,
+  withAliases,
+} from "./inherited-names.ts";
 import type { LoaderRenderer, LoaderTile, LoaderTileLayer, TileCoord } from "./loader-types.ts";
 import { createPointDrawing, type PointGrid } from "./point-drawing.ts";
+import type { PlacedPoint } from "./point-entries.ts";
 import { drawText } from "./text-drawing.ts";
 import { layerAddresses } from "./tile-addresses.ts";
 import { type PreparedContent, underscoreKey } from "./tile-content.ts";
 import {
   clearCanvas,
   createTileDrawing,
-  type DrawingRenderer,
+  type DrawnLayer,
   type DrawnTile,
   type SymbolPainters,
 } from "./tile-drawing.ts";
@@ -115,11 +123,15 @@ export interface VectorLayerOptions {
 }
 
 /** A tile with what the renderer keeps on it. */
-export type RendererTile = DrawnTile;
+export type RendererTile = DrawnTile & HighlightTile;
 
 /** The tile layer as its layer renderer uses it. */
 export interface RendererTileLayer extends LoaderTileLayer {
   id?: string;
+  /** The layer's record in the map description. */
+  labelData?: LayerRecord | null;
+  /** A shared canvas layer's visible members, bottom first. */
+  group?: readonly DrawnLayer[];
   /** The widget's update of the layer: it queues the tiles of the view. */
   update?(): unknown;
   /** Whether a tile position lies in the current view. */
@@ -135,7 +147,7 @@ export interface Html5Map extends LoaderRenderer {
   drawTile(
     tile: LoaderTile,
     content: unknown,
-    layer?: unknown,
+    layer?: DrawnLayer,
     redrawFollows?: boolean,
     margin?: number,
   ): void;
@@ -147,11 +159,15 @@ export interface Html5Map extends LoaderRenderer {
   has_modifier?: boolean;
   modify_sign?: string;
   activeLayer?: unknown;
+  /** A shared canvas layer's renderer: back to its shared layer (the renderer reads none of it). */
+  tileLayer?: object;
   url: string;
   url_prefix?: string;
   t?: number;
   /** The tile layer's table of live tiles. */
   getCanvases?: () => Record<string, RendererTile>;
+  /** Sends every queued tile request (inherited name `Html5SendRequests`). */
+  sendRequests(): void;
   Html5SendRequests(): void;
   _loadTile(tile: LoaderTile, coord: TileCoord, zoom: number, renderer: LoaderRenderer): void;
   loadTile(tile: LoaderTile, coord: TileCoord, zoom: number): void;
@@ -181,17 +197,20 @@ export interface Html5Map extends LoaderRenderer {
     radius: number | undefined,
     layer: unknown,
   ): HoveredObject | false | null | undefined;
-  onMouseUp(event?: unknown): void;
-  onMouseDown(event?: unknown): void;
   renderLabels(labelLayer: unknown, labelTile: unknown): void;
 }
 
-export interface LegacyHtml5Map {
+/** The renderer's own members; `LegacyHtml5Map` adds their inherited names. */
+export interface RendererCore {
   Html5Map: new (options: VectorLayerOptions, tileLayer: RendererTileLayer) => Html5Map;
-  Html5SendRequests(): void;
-  Html5MapSetSelection(flag: boolean): void;
-  html5ResetLoaders(): void;
-  Html5MapRefreshUrls(): void;
+  /** Sends every queued tile request through the newest layer renderer. */
+  sendRequests(): void;
+  /** Turns hit testing on or off. */
+  setSelection(flag: boolean): void;
+  /** Cancels every pending tile request; older answers are no longer drawn. */
+  resetLoaders(): void;
+  /** Reads the tile host again (after a host redirect). */
+  refreshUrls(): void;
   readonly selectionEnabled: boolean;
   /** A mouse button is held down somewhere in the page. */
   readonly mouseDown: boolean;
@@ -201,6 +220,8 @@ export interface LegacyHtml5Map {
   /** Hit testing, the hover and the drawing of highlights across a layer's tiles. */
   readonly hits: HitTesting;
 }
+
+export type LegacyHtml5Map = Aliased<RendererCore, typeof RENDERER_ALIASES>;
 
 /** Whole-number ids first in rising order, then the others as first met. */
 function orderIds(ids: Iterable<string | number>): (string | number)[] {
@@ -259,22 +280,22 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   const highlightDeps = {
     makeCanvas,
     drawPoint: (
-      tile: HighlightTile,
+      tile: RendererTile,
       ctx: CanvasRenderingContext2D,
-      entry: unknown,
+      entry: PlacedPoint,
       h: HighlightRecord,
-    ) => points.drawImage(tile as RendererTile, ctx, entry as never, undefined, h),
+    ) => points.drawImage(tile, ctx, entry, undefined, h),
     featureRenderer: deps.featureRenderer,
     highlightRenderer: deps.highlightRenderer,
   };
-  const isGrouped = (tile: RendererTile) =>
-    !!(tile.obj as { parent?: { group?: unknown } } | undefined)?.parent?.group;
+  // Every tile's `obj` is set by this renderer's loader, to one of its layer renderers.
+  const ownerOf = (tile: RendererTile) => tile.obj as Html5Map | undefined;
+  const isGrouped = (tile: RendererTile) => !!ownerOf(tile)?.parent.group;
   const drawHighlights = (tile: RendererTile) => {
-    const modifier = (tile.obj as { modifier?: Html5Map["modifier"] } | undefined)?.modifier;
+    const modifier = ownerOf(tile)?.modifier;
     if (typeof tile.getContext === "function")
-      drawTileUsingModifier(tile as HighlightTile, modifier, highlightDeps, isGrouped(tile));
-    else
-      drawTileUsingModifierNonCanvas(tile as HighlightTile, modifier, deps.highlightRenderer?.());
+      drawTileUsingModifier(tile, modifier, highlightDeps, isGrouped(tile));
+    else drawTileUsingModifierNonCanvas(tile, modifier, deps.highlightRenderer?.());
   };
   const points = createPointDrawing({
     grid: () => grid as PointGrid | undefined,
@@ -287,22 +308,21 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     drawPoints: (tile, layerId, layer, grouped) => points.drawPoints(tile, layerId, layer, grouped),
     drawText: (tile, layerId, layer) => drawText(tile, layerId, layer),
   };
-  const hits = createHitTesting({
+  const hits = createHitTesting<Html5Map>({
     selectionEnabled: () => selection,
     mouseDown: () => mouseDown,
-    liveTiles: (renderer) => liveTiles(renderer as unknown as Html5Map),
+    liveTiles: (renderer) => liveTiles(renderer),
     drawHighlights: (tile) => drawHighlights(tile),
   });
   const hitTest: HitTest =
     deps.hitTest ??
-    ((renderer, event, force, radius) =>
-      hits.hitTest(renderer as unknown as HitRenderer, event, force, radius));
+    ((renderer, event, force, radius) => hits.hitTest(renderer, event, force, radius));
 
-  const drawing = createTileDrawing({
+  const drawing = createTileDrawing<Html5Map>({
     isCurrent: (tile) => loader.isCurrent(tile),
     requeue: (renderer, tile) => {
       if (tile.coord && tile.zoom !== undefined)
-        loader.loadTile(tile, tile.coord, tile.zoom, renderer as unknown as Html5Map);
+        loader.loadTile(tile, tile.coord, tile.zoom, renderer);
     },
     symbols,
     highlight: (tile) => drawHighlights(tile),
@@ -317,7 +337,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     colors: deps.colors,
     featureRenderer: deps.featureRenderer,
     warn: (line) => (deps.console ?? console).warn(line),
-    paint: deps.paint as never,
+    paint: deps.paint,
   });
 
   function liveTiles(renderer: Html5Map): RendererTile[] {
@@ -334,8 +354,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   function redrawTiles(renderer: Html5Map, wanted: string | null): void {
     let queued = false;
     for (const tile of liveTiles(renderer))
-      if (drawing.redrawSingleTile(renderer as unknown as DrawingRenderer, tile, wanted))
-        queued = true;
+      if (drawing.redrawSingleTile(renderer, tile, wanted)) queued = true;
     if (queued) loader.send();
   }
 
@@ -387,7 +406,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   }
 
   Object.assign(Html5MapClass.prototype, {
-    Html5SendRequests: () => loader.send(),
+    sendRequests: () => loader.send(),
     _loadTile: (tile: LoaderTile, coord: TileCoord, zoom: number, renderer: LoaderRenderer) =>
       loader.loadTile(tile, coord, zoom, renderer),
     loadTile(this: Html5Map, tile: LoaderTile, coord: TileCoord, zoom: number) {
@@ -402,24 +421,17 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       this: Html5Map,
       tile: RendererTile,
       element: unknown,
-      layer?: unknown,
+      layer?: DrawnLayer,
       redrawFollows?: boolean,
       margin?: number,
     ) {
-      drawing.drawTile(
-        this as unknown as DrawingRenderer,
-        tile,
-        element,
-        layer as never,
-        redrawFollows,
-        margin,
-      );
+      drawing.drawTile(this, tile, element, layer, redrawFollows, margin);
     },
     redraw(this: Html5Map) {
       redrawTiles(this, wantedAttributes(this));
     },
     redrawSingleTile(this: Html5Map, tile: RendererTile) {
-      drawing.redrawSingleTile(this as unknown as DrawingRenderer, tile, wantedAttributes(this));
+      drawing.redrawSingleTile(this, tile, wantedAttributes(this));
     },
     modifyObject(
       this: Html5Map,
@@ -429,7 +441,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       reset?: unknown,
     ) {
       // A reset replaces the table, hover included: the hover is taken off first.
-      if (reset && hits.hover.isset && hits.hover.orig_obj === (this as unknown)) hits.clearHover();
+      if (reset && hits.hover.isset && hits.hover.orig_obj === this) hits.clearHover();
       let drawn = false;
       modifyObject(this, ids, style, layerKey, reset, {
         // Only the highlighted areas change: restored from each tile's saved copy and drawn
@@ -438,7 +450,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
         drawAcrossTiles: () => {
           if (drawn) return;
           drawn = true;
-          hits.drawAcrossTiles(this as unknown as HitRenderer, true);
+          hits.drawAcrossTiles(this, true);
         },
         redrawAll: () => redrawTiles(this, wantedAttributes(this)),
       });
@@ -458,8 +470,6 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       if (!layer?._selectable) return false;
       return hitTest(this, event, force, radius);
     },
-    onMouseUp() {},
-    onMouseDown() {},
     renderLabels(labelLayer: unknown, labelTile: unknown) {
       labels?.drawTile(labelLayer, labelTile);
     },
@@ -494,17 +504,21 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     },
   });
 
-  return {
-    Html5Map: Html5MapClass as unknown as LegacyHtml5Map["Html5Map"],
-    Html5SendRequests() {
+  withAliases(Html5MapClass.prototype, LAYER_RENDERER_ALIASES);
+
+  const core: RendererCore = {
+    // A function constructor with its members on the prototype: TypeScript gives a plain
+    // function no construct signature.
+    Html5Map: Html5MapClass as unknown as RendererCore["Html5Map"],
+    sendRequests() {
       if (sender) sender();
       else (deps.console ?? console).warn(NO_SEND_REQUESTS);
     },
-    Html5MapSetSelection(flag) {
+    setSelection(flag) {
       selection = flag;
     },
-    html5ResetLoaders: () => loader.reset(),
-    Html5MapRefreshUrls() {
+    resetLoaders: () => loader.reset(),
+    refreshUrls() {
       host = deps.tileHost();
     },
     get selectionEnabled() {
@@ -519,6 +533,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     },
     hits,
   };
+  return withAliases(core, RENDERER_ALIASES);
 }
 
 export { clearCanvas };

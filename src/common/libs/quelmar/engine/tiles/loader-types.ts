@@ -3,6 +3,7 @@
  * and tile layers. The renderer, the tile layers and the loader each own
  * part of these objects; the loader only touches the fields named here.
  */
+import type { LayerRecord } from "../description/records.ts";
 
 /** A tile position in the grid of its zoom. */
 export interface TileCoord {
@@ -31,12 +32,12 @@ export interface GroupMember {
   id: string;
   options: { modified?: string | number };
   /** The member's layer record: its label attribute, when it has labels. */
-  labelData?: { attribute?: string } | null;
+  labelData?: Pick<LayerRecord, "attribute"> | null;
 }
 
 /** The tile layer behind a layer renderer: its labels, its group and how its tiles end. */
 export interface LoaderTileLayer {
-  labelData?: { attribute?: string } | null;
+  labelData?: Pick<LayerRecord, "attribute"> | null;
   /** The group of a shared canvas layer, in list order; nothing for a single layer. */
   members?: readonly GroupMember[];
   /** Whether a member is visible and its extent covers the tile. */

@@ -39,7 +39,11 @@ function setup(layerOptions: Record<string, unknown> = {}) {
     tileHost: () => "http://tiles.test/",
     colors: (text) => (typeof text === "string" ? [`${text}+`, "#C9FFE5"] : null),
     makeCanvas: (width, height) =>
-      ({ width, height, getContext: () => ({ drawImage() {} }) }) as unknown as HTMLCanvasElement,
+      ({
+        width,
+        height,
+        getContext: () => ({ drawImage() {}, clearRect() {} }),
+      }) as unknown as HTMLCanvasElement,
   });
   const tiles: Record<string, RendererTile & { calls: string[] }> = {};
   const layer = {

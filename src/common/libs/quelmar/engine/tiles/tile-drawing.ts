@@ -9,6 +9,7 @@
  * drawing.drawTile(renderer, tile, answer, layer, false, 0);
  * drawing.redrawSingleTile(renderer, tile, "");
  */
+import type { LayerRecord } from "../description/records.ts";
 import type { FeatureRenderer, HighlightColors } from "./geometry-drawing.ts";
 import type { LoaderTile } from "./loader-types.ts";
 import { dropMalformedRecords } from "./malformed-records.ts";
@@ -37,8 +38,8 @@ export type DrawnLayer = PaintedLayer & {
   visible?: boolean;
   options?: PaintedLayer["options"] & { visible?: boolean; precision?: unknown; dynamic?: unknown };
   /** The layer's record in the map description. */
-  layer_info?: { hiddenGeometry?: unknown } | null;
-  labelData?: { hiddenGeometry?: unknown } | null;
+  layer_info?: Pick<LayerRecord, "hiddenGeometry"> | null;
+  labelData?: Pick<LayerRecord, "hiddenGeometry"> | null;
 };
 
 /** The layer renderer as drawing reads it. */
@@ -62,11 +63,12 @@ export interface SymbolPainters {
   drawText(tile: DrawnTile, layerId: string, layer: DrawnLayer): void;
 }
 
-export interface TileDrawingDeps {
+/** What tile drawing needs, for the layer renderers it is given (`R`). */
+export interface TileDrawingDeps<R extends DrawingRenderer = DrawingRenderer> {
   /** Whether the tile's request is of the current loader generation. */
   isCurrent(tile: LoaderTile): boolean;
   /** Queues the tile again for the renderer (sends nothing). */
-  requeue(renderer: DrawingRenderer, tile: DrawnTile): void;
+  requeue(renderer: R, tile: DrawnTile): void;
   symbols?: SymbolPainters;
   /** In the new labelling mode every drawn content is handed to the label layer. */
   publishLoaded?(tile: DrawnTile, content: unknown, layer: DrawnLayer): void;
@@ -85,9 +87,9 @@ export interface TileDrawingDeps {
   ) => void;
 }
 
-export interface TileDrawing {
+export interface TileDrawing<R extends DrawingRenderer = DrawingRenderer> {
   drawTile(
-    renderer: DrawingRenderer,
+    renderer: R,
     tile: DrawnTile,
     element: unknown,
     layer?: DrawnLayer,
@@ -95,7 +97,7 @@ export interface TileDrawing {
     margin?: number,
   ): void;
   /** Draws the tile again from its kept contents, or queues it when it lacks the wanted attributes. */
-  redrawSingleTile(renderer: DrawingRenderer, tile: DrawnTile, wanted: string | null): boolean;
+  redrawSingleTile(renderer: R, tile: DrawnTile, wanted: string | null): boolean;
 }
 
 export function clearCanvas(tile: PaintedTile): void {
@@ -126,7 +128,9 @@ function isVisible(layer: DrawnLayer): boolean {
   return layer.visible !== false && layer.options?.visible !== false;
 }
 
-export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
+export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
+  deps: TileDrawingDeps<R>,
+): TileDrawing<R> {
   // The answer (loader generation) of each tile whose malformed records were reported.
   const reported = new WeakMap<DrawnTile, number | undefined>();
 
@@ -148,7 +152,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
   });
 
   function dispatch(
-    renderer: DrawingRenderer,
+    renderer: R,
     tile: DrawnTile,
     content: PreparedContent,
     id: string,
@@ -182,7 +186,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
   }
 
   function drawTile(
-    renderer: DrawingRenderer,
+    renderer: R,
     tile: DrawnTile,
     element: unknown,
     given?: DrawnLayer,
@@ -236,11 +240,7 @@ export function createTileDrawing(deps: TileDrawingDeps): TileDrawing {
     else deps.symbols?.drawText(tile, id, layer);
   }
 
-  function redrawSingleTile(
-    renderer: DrawingRenderer,
-    tile: DrawnTile,
-    wanted: string | null,
-  ): boolean {
+  function redrawSingleTile(renderer: R, tile: DrawnTile, wanted: string | null): boolean {
     if (wanted !== null) {
       const had = tile.feature_filter_attributes;
       if (had === null || had === undefined || had !== wanted) {

@@ -13,7 +13,7 @@ import type { Batch, LoaderTile } from "./loader-types.ts";
 export interface TileGroupMember {
   id: string;
   visible?: boolean;
-  options: { id: string; modified: string | number; visible?: boolean };
+  options: { id?: unknown; modified?: string | number; visible?: boolean };
   source?: { xmin?: unknown; ymin?: unknown; xmax?: unknown; ymax?: unknown };
 }
 
@@ -22,7 +22,8 @@ export interface GroupRenderer {
   lid: string;
   modified: string;
   lid_map: Set<string>;
-  activeLayer?: TileGroupMember | null;
+  /** The member being redrawn alone, if any; the group forgets it when it changes. */
+  activeLayer?: unknown;
   redrawSingleTile?(tile: LoaderTile): void;
 }
 
@@ -68,7 +69,7 @@ export function resetGroup(group: readonly TileGroupMember[] | undefined, render
     if (!hasExtent(member)) continue;
     drawn.add(member.id);
     if (member.visible === false || member.options.visible === false) continue;
-    ids.push(member.options.id);
+    ids.push(String(member.options.id));
     stamps.push(String(member.options.modified));
   }
   renderer.lid = ids.join(",");

@@ -23,7 +23,7 @@ import type { PreparedContent, PreparedRecord, TileStyle } from "./tile-content.
 /** The engine layer as the painter reads it. */
 export interface PaintedLayer {
   id?: string;
-  options?: { offset?: unknown; opacity?: unknown; tileSize?: unknown };
+  options?: { offset?: unknown; opacity?: unknown; tileSize?: unknown; [option: string]: unknown };
   features?: TileStyle[];
   isGroupLayer?: boolean;
 }
@@ -49,7 +49,7 @@ export interface PaintedTile {
   featureIds?: (string | number)[];
   _offset?: Record<string, number>;
   _canvas_offset?: number;
-  _original?: unknown;
+  _original?: HTMLCanvasElement | OffscreenCanvas;
   feature_filter_attributes_array?: string[] | null;
   obj?: PaintingRenderer;
   getContext?: HTMLCanvasElement["getContext"];

@@ -12,7 +12,7 @@
  * viewer.addMarker(marker);
  * marker.title("Christiania");
  */
-import { trigger } from "../../../../../platform/events.ts";
+import { type EventListener, trigger } from "../../../../../platform/events.ts";
 import { Color } from "../../api/color/color.ts";
 import { LonLat } from "../../api/geo/lonlat.ts";
 
@@ -53,8 +53,9 @@ type Accessor = ((...args: unknown[]) => unknown) & (() => unknown);
 export class Marker {
   state: State;
   _id: string | null = null;
-  _popupOpenHandler?: unknown;
-  _popupCloseHandler?: unknown;
+  /** Its listeners on the marker plugin's popup events, kept to take them off again. */
+  _popupOpenHandler?: EventListener;
+  _popupCloseHandler?: EventListener;
   declare title: Accessor;
   declare content: Accessor;
   declare location: Accessor;

@@ -242,7 +242,7 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
       if (!record) return;
       record.open = !record.open;
       this.redraw(id);
-      trigger(this as object, "fnMarker.OpenClose", [id, record.open] as never);
+      trigger(this as object, "fnMarker.OpenClose", [id, record.open]);
     }
 
     /** The icon maker of an address, cached by the address's digest. */
@@ -289,8 +289,8 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
         }) as Drawn;
         if (properties.popupContent) {
           object.bindPopup(properties.popupContent, { className: "qm-info-popup", autoPan: false });
-          const opened = () => trigger(this as object, "popupOpen.fnMarker", [id] as never);
-          const closed = () => trigger(this as object, "popupClose.fnMarker", [id] as never);
+          const opened = () => trigger(this as object, "popupOpen.fnMarker", [id]);
+          const closed = () => trigger(this as object, "popupClose.fnMarker", [id]);
           object.on("popupopen", opened);
           object.on("popupclose", closed);
           object._watchers = [

@@ -162,5 +162,5 @@ export function unbindHandler(target: BindTarget, name: unknown, handler: unknow
   const engineName = target.engine ? ENGINE_EVENTS[name] : undefined;
   if (engineName && target.engine) {
     target.engine((engine) => engine.removeEventListener(engineName, wrapper));
-  } else off(target.channel, name, wrapper as never);
+  } else off(target.channel, name, wrapper);
 }

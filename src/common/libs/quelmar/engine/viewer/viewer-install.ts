@@ -52,7 +52,7 @@ export function installRendererRefresh({ global, helper }: ViewerScope): void {
   global.quelmar.Html5MapRefreshUrls = () => {
     for (const ref of renderers) {
       const renderer = ref.deref();
-      if (renderer) renderer.Html5MapRefreshUrls();
+      if (renderer) renderer.refreshUrls();
       else renderers.delete(ref);
     }
   };

@@ -122,7 +122,7 @@ export function addViewerLocation(prototype: object, deps: ViewerLocationDeps): 
   const members = {
     zoomToCurrentLocation(this: LocatingViewer, allowCached?: boolean) {
       const raise = (name: string, payload?: unknown) =>
-        trigger(deps.channel(this), name, (payload === undefined ? [] : [payload]) as never);
+        trigger(deps.channel(this), name, payload === undefined ? [] : [payload]);
       const end = (error: unknown) => raise("endGeolocation", { error });
       raise("startGeolocation");
       const source = deps.geolocation();

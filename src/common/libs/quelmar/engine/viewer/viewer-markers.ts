@@ -8,7 +8,7 @@
  * @example
  * viewer.addMarker(new quelmar.FlagMarker(new quelmar.LonLat(10.7, 59.9), "Oslo", "<b>capital</b>"));
  */
-import { off, on } from "../../../../../platform/events.ts";
+import { type EventListener, off, on } from "../../../../../platform/events.ts";
 import type {
   MapWidget,
   WidgetIcon,
@@ -54,7 +54,7 @@ function dotIcon(marker: Marker): string {
 }
 
 export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): void {
-  const handlers = new WeakMap<object, (...args: unknown[]) => void>();
+  const handlers = new WeakMap<object, EventListener>();
   const pluginOf = (viewer: MarkerViewer) =>
     viewer.instance?.plugins?.marker as MarkerPluginInstance;
 
@@ -149,8 +149,8 @@ export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): vo
           }
       }
     };
-    handlers.set(marker, changed as never);
-    on(marker, "stateChanged", changed as never);
+    handlers.set(marker, changed);
+    on(marker, "stateChanged", changed);
     const opened = (_event: unknown, id: string) => {
       if (id === marker._id) marker.popup(true, true);
     };
@@ -159,8 +159,8 @@ export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): vo
     };
     marker._popupOpenHandler = opened;
     marker._popupCloseHandler = closed;
-    on(plugin, "popupOpen.fnMarker", opened as never);
-    on(plugin, "popupClose.fnMarker", closed as never);
+    on(plugin, "popupOpen.fnMarker", opened);
+    on(plugin, "popupClose.fnMarker", closed);
   }
 
   function addFlag(viewer: MarkerViewer, plugin: MarkerPluginInstance, marker: FlagMarker): void {
@@ -196,7 +196,7 @@ export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): vo
     entry.openCloseHandler = (_event, id, open) => {
       if (id === entry.id) entry.open = open;
     };
-    on(plugin, "fnMarker.OpenClose", entry.openCloseHandler as never);
+    on(plugin, "fnMarker.OpenClose", entry.openCloseHandler);
   }
 
   function labelMarkerAt(
@@ -244,8 +244,8 @@ export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): vo
         entry.marker = null;
       }
     };
-    handlers.set(marker, changed as never);
-    on(marker, "stateChanged", changed as never);
+    handlers.set(marker, changed);
+    on(marker, "stateChanged", changed);
     if (marker.visible() === true && validLonLat(marker.location()))
       labelMarkerAt(entry, plugin, marker);
   }
@@ -278,11 +278,11 @@ export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): vo
           if (index >= 0) this.markers.splice(index, 1);
         };
         if (marker instanceof Marker) {
-          off(plugin, "popupOpen.fnMarker", marker._popupOpenHandler as never);
-          off(plugin, "popupClose.fnMarker", marker._popupCloseHandler as never);
+          off(plugin, "popupOpen.fnMarker", marker._popupOpenHandler);
+          off(plugin, "popupClose.fnMarker", marker._popupCloseHandler);
           if (marker._id) plugin.removePoi(marker._id);
           const changed = handlers.get(marker);
-          if (changed) off(marker, "stateChanged", changed as never);
+          if (changed) off(marker, "stateChanged", changed);
           marker._id = null;
           drop();
           return;
@@ -292,13 +292,12 @@ export function addViewerMarkers(prototype: object, deps: ViewerMarkersDeps): vo
         if (!entry || entry.m !== plugin) throw new Error(NOT_OURS);
         if (marker instanceof FlagMarker) {
           if (entry.id) plugin.remove(entry.id);
-          if (entry.openCloseHandler)
-            off(plugin, "fnMarker.OpenClose", entry.openCloseHandler as never);
+          if (entry.openCloseHandler) off(plugin, "fnMarker.OpenClose", entry.openCloseHandler);
           marker.view = undefined;
         } else {
           entry.marker?.remove();
           const changed = handlers.get(marker);
-          if (changed) off(marker, "stateChanged", changed as never);
+          if (changed) off(marker, "stateChanged", changed);
         }
         delete registry[marker.sig!];
         marker.sig = undefined;

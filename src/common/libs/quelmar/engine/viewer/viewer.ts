@@ -26,6 +26,7 @@ import { projections } from "../../../../../platform/projection/index.ts";
 import type { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper, RecordedError } from "../../api/helper/helper.ts";
 import { xssSafe } from "../../api/namespace/members.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { FeatureFilter } from "../facade/engine-state.ts";
 import type { EngineFacade } from "../facade/facade.ts";
@@ -335,11 +336,11 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
   }
   addViewerOperations(ViewerClass.prototype, { own, selecting, deps });
   addViewerEditing(ViewerClass.prototype, {
-    namespace: deps.namespace as never,
+    namespace: deps.namespace,
     global: deps.global,
   });
   addViewerSerkal(ViewerClass.prototype, {
-    namespace: deps.namespace as never,
+    namespace: deps.namespace,
     appAddress: (name) => {
       const find = (deps.global as { getUrlFromAppName?: (n: string) => unknown })
         .getUrlFromAppName;
@@ -367,7 +368,7 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
     registry: () => ((deps.helper() as { markers?: Record<string, MarkerEntry> }).markers ??= {}),
     escape: xssSafe,
   });
-  return ViewerClass as unknown as ViewerConstructor;
+  return functionClass<ViewerConstructor>(ViewerClass);
 }
 
 export type { Bounds };

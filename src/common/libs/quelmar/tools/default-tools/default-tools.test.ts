@@ -133,7 +133,8 @@ describe("the factory", () => {
 describe("info", () => {
   it("shows the added feature at the last tracked position and removes the marker on a press", () => {
     const viewer = fakeViewer();
-    const info = tools.info({ viewer: viewer as never, renderFunction: "hook" });
+    const hook = () => "content";
+    const info = tools.info({ viewer: viewer as never, renderFunction: hook });
     info.activate();
     expect(viewer.select()).toBe(true);
     viewer.fire("featureOver", {});
@@ -143,7 +144,7 @@ describe("info", () => {
     viewer.fire("featureOut", {});
     expect(viewer.bound("mouseMove")).toBe(0);
     viewer.selection.fire("featureAdd", { layerId: 2, featureId: 9 });
-    expect(deps.showFeatureInfo).toHaveBeenCalledWith(viewer, 2, 9, new LonLat(3, 4), "hook");
+    expect(deps.showFeatureInfo).toHaveBeenCalledWith(viewer, 2, 9, new LonLat(3, 4), hook);
     deps.marker = { shown: true };
     viewer.fire("mouseDown", new LonLat(0, 0));
     expect(viewer.removeMarker).toHaveBeenCalledWith({ shown: true });

@@ -7,6 +7,7 @@
  * content hook of the feature information).
  */
 import { LonLat } from "../../api/geo/lonlat.ts";
+import type { ContentHook } from "../../api/helper/feature-info.ts";
 import type { Tool, ToolOptions } from "../toolbar/tool.ts";
 import { afterLoad, type DefaultToolsDeps, makeTool, stemStyles } from "./tool-kit.ts";
 
@@ -54,14 +55,16 @@ export function makeInfo(deps: DefaultToolsDeps, options?: ToolOptions): Tool {
           if (marker) viewer.removeMarker(marker);
           deps.clearInfoMarker();
         },
-        added: (feature: { layerId: unknown; featureId: unknown }) =>
+        added: (feature: { layerId: unknown; featureId: unknown }) => {
+          const hook = this.options.renderFunction;
           deps.showFeatureInfo(
             viewer,
             feature.layerId,
             feature.featureId,
             position,
-            this.options.renderFunction ?? null,
-          ),
+            typeof hook === "function" ? (hook as ContentHook) : null,
+          );
+        },
       };
       bound = kept;
       viewer.bind("featureOver", kept.over);

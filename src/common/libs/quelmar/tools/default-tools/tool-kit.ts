@@ -3,7 +3,7 @@
  * the wait on a viewer's `loading` that every tool's work goes through.
  */
 import type { MapWidget } from "../../../../../platform/mapwidget/index.ts";
-import type { LonLat } from "../../api/geo/lonlat.ts";
+import type { Helper } from "../../api/helper/helper.ts";
 import type { Tool, ToolConstructor, ToolOptions, ToolStyles } from "../toolbar/tool.ts";
 
 /** A maker of a ready-made tool. */
@@ -16,13 +16,7 @@ export interface DefaultToolsDeps {
   /** The shared map from object id to object (`refs` of the helper object). */
   refs(): Record<string, unknown>;
   /** Shows a feature's information in a flag marker (`viewerShowFeatureInfo`). */
-  showFeatureInfo(
-    viewer: unknown,
-    layerId: unknown,
-    featureId: unknown,
-    position: LonLat | null,
-    hook: unknown,
-  ): void;
+  showFeatureInfo: Helper["viewerShowFeatureInfo"];
   /** The "marker" data: the marker the feature information shows now. */
   infoMarker(): unknown;
   clearInfoMarker(): void;

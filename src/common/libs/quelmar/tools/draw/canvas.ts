@@ -27,6 +27,7 @@ import {
   Polygon,
 } from "../../api/geo/geometry.ts";
 import type { EngineLatLng } from "../../engine/view/engine-view.ts";
+import type { Quelmar } from "../../quelmar.ts";
 import {
   type ControllerEngine,
   createDrawController,
@@ -77,10 +78,16 @@ export interface CanvasDeps {
   namespace?(): CanvasNamespace | undefined;
 }
 
+declare module "../../quelmar.ts" {
+  interface QuelmarUi {
+    /** A host page's editing widget: it may turn the canvas's snapping on and off. */
+    edit?: { enableDisableSnapping?: unknown };
+  }
+}
+
 /** What the canvas reads of the library's namespace. */
-export interface CanvasNamespace {
+export interface CanvasNamespace extends Pick<Quelmar, "ui"> {
   features?: FeaturesReader;
-  ui?: { edit?: { enableDisableSnapping?: unknown } };
 }
 
 /** What an "add" listener receives. */

@@ -5,7 +5,7 @@
  */
 import { keys } from "../../../../../platform/keys/index.ts";
 import type { EngineState } from "../../engine/facade/engine-state.ts";
-import { type CanvasConstructor, type CanvasNamespace, createCanvasClass } from "./canvas.ts";
+import { type CanvasConstructor, createCanvasClass } from "./canvas.ts";
 import { decimalSeparatorOf } from "./geometry-steps.ts";
 import "./draw.css";
 
@@ -21,7 +21,7 @@ export function canvasClassFor(state: EngineState): CanvasConstructor {
     userAgent: () => String(g.navigator?.userAgent ?? ""),
     log: (message) => g.console?.log?.(message),
     setTimeout: (run, ms) => (g.setTimeout ?? globalThis.setTimeout)(run, ms),
-    namespace: () => state.namespace() as unknown as CanvasNamespace,
+    namespace: () => state.namespace(),
   });
 }
 

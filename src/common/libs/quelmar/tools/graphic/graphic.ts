@@ -548,7 +548,7 @@ export function createGraphicClass(deps: GraphicDeps): GraphicConstructor {
       if (!(feature instanceof GraphicFeature) || !feature.geometry() || !this.canvas) return;
       // A feature held already keeps its one shape and its one set of listeners.
       if (this.#records.has(feature.id)) return;
-      const gid = this.canvas.addShape(shapeOptions(feature) as never, null, true);
+      const gid = this.canvas.addShape(shapeOptions(feature), null, true);
       this.#records.set(feature.id, { gid, feat: feature });
       feature.graphicScene = this;
       this.features.push(feature);
@@ -591,7 +591,7 @@ export function createGraphicClass(deps: GraphicDeps): GraphicConstructor {
       } finally {
         this.#rebuilding = null;
       }
-      record.gid = this.canvas.addShape(shapeOptions(feature) as never, null, true);
+      record.gid = this.canvas.addShape(shapeOptions(feature), null, true);
     }
 
     #restyle(feature: GraphicFeature): void {

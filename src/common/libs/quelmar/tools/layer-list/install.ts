@@ -15,12 +15,11 @@ import {
   type LayerListClass,
   type LayerListDeps,
   type LayerListModule,
-  type LayerListNamespace,
 } from "./layer-list.ts";
 
 declare module "../../quelmar.ts" {
-  interface Quelmar {
-    ui?: { LayerList?: LayerListClass; [member: string]: unknown };
+  interface QuelmarUi {
+    LayerList?: LayerListClass;
   }
 }
 
@@ -43,7 +42,7 @@ export function installLayerList(global: PageGlobal, helper: Helper): LayerListM
   const module = createLayerListModule({
     document: global.document,
     global: global as LayerListDeps["global"],
-    namespace: () => (global.quelmar ?? {}) as unknown as LayerListNamespace,
+    namespace: () => global.quelmar ?? {},
     treeViews: () => treeViews.get(),
     sliders: () => sliders.get(),
     files: () => packageFiles.get(),

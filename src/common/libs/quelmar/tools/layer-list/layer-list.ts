@@ -402,7 +402,7 @@ export function createLayerListModule(deps: LayerListDeps): LayerListModule {
     unbind(name: string, handler: Handler): this {
       const wrapper = handler.qmunbind?.[this.oid + name];
       if (wrapper) {
-        off(page.hub, name, wrapper as never);
+        off(page.hub, name, wrapper);
         delete handler.qmunbind![this.oid + name];
       }
       return this;

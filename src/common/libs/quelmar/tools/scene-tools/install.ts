@@ -26,10 +26,17 @@ const PROJECTION_UNITS: Readonly<Record<string, string>> = {
   "EPSG:2263": "us-ft",
 };
 
+export const NO_TOOL_CLASS =
+  "quelmar.ui.Toolbar.Tool is missing: the drawing tools need the toolbar.";
+
 function sceneDeps(global: PageGlobal, helper: Helper): SceneToolsDeps {
   const ns = () => global.quelmar as any;
   return {
-    Tool: () => uiOf(global.quelmar)?.Toolbar?.Tool as never,
+    Tool: () => {
+      const Tool = uiOf(global.quelmar)?.Toolbar?.Tool;
+      if (!Tool) throw new Error(NO_TOOL_CLASS);
+      return Tool;
+    },
     namespace: ns,
     global: () => global,
     document: () => global.document as Document | undefined,

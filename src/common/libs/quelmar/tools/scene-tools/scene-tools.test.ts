@@ -9,6 +9,7 @@ import { AREA_PROBLEM, createAreaMeasureModule } from "./area-measure.ts";
 import { createAzimuthModule } from "./azimuth.ts";
 import { createCountByPolygonModule, NO_LAYER } from "./count-by-polygon.ts";
 import { createFreehandModule } from "./freehand.ts";
+import { installAzimuth, NO_TOOL_CLASS } from "./install.ts";
 import type { SceneToolsDeps } from "./scene-kit.ts";
 
 class Feature {
@@ -320,5 +321,14 @@ describe("azimuth", () => {
     viewer.fire("mouseDown", new LonLat("a" as never, 0));
     viewer.fire("mouseMove", new LonLat(1, 1));
     expect(logged).toEqual(["Problem with azimuth!"]);
+  });
+});
+
+describe("the tools' Tool class on the namespace", () => {
+  it("a tool made after the page took the toolbar's Tool away fails with a clear error", () => {
+    const defaultTools: Record<string, (options: unknown) => unknown> = {};
+    const global = { quelmar: { ui: { defaultTools, Toolbar: {} } }, document };
+    installAzimuth(global as never, { __: (text: string) => text } as never);
+    expect(() => defaultTools.azimuth!({ viewer: fakeViewer() })).toThrow(NO_TOOL_CLASS);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { mapWidget } from "../../../../../platform/mapwidget/index.ts";
 import type { Helper } from "../../api/helper/helper.ts";
-import type { Quelmar } from "../../quelmar.ts";
+import type { Quelmar, QuelmarUi } from "../../quelmar.ts";
 import { createDefaultTools, type DefaultTools } from "../default-tools/default-tools.ts";
 import { createToolbarClass, type ToolbarConstructor } from "./toolbar.ts";
 
@@ -20,15 +20,18 @@ export const TOOLBAR_SHEET = "/assets/api/1/css/toolbar.css";
 
 type PageGlobal = Record<string, any> & { quelmar?: Quelmar };
 
-/** The `ui` members this module adds. */
-export interface ToolbarUi {
-  Toolbar?: ToolbarConstructor;
-  defaultTools?: DefaultTools;
-  [member: string]: unknown;
+declare module "../../quelmar.ts" {
+  interface QuelmarUi {
+    Toolbar?: ToolbarConstructor;
+    defaultTools?: DefaultTools;
+  }
 }
 
-export const uiOf = (ns: Quelmar | undefined): ToolbarUi | undefined =>
-  ns ? ((ns as unknown as { ui?: ToolbarUi }).ui ??= {}) : undefined;
+/** The `ui` members this module adds. */
+export type ToolbarUi = Pick<QuelmarUi, "Toolbar" | "defaultTools">;
+
+export const uiOf = (ns: Quelmar | undefined): QuelmarUi | undefined =>
+  ns ? (ns.ui ??= {}) : undefined;
 
 /** Installs the toolbar and the ready-made tools; gives them, or nothing without a namespace. */
 export function installToolbar(
@@ -53,7 +56,7 @@ export function installToolbar(
     oid: () => helper.oid(),
     refs: () => helper.refs,
     showFeatureInfo: (viewer, layerId, featureId, position, hook) =>
-      helper.viewerShowFeatureInfo(viewer as never, layerId, featureId, position, hook as never),
+      helper.viewerShowFeatureInfo(viewer, layerId, featureId, position, hook),
     infoMarker: () => helper.data.marker,
     clearInfoMarker: () => {
       delete helper.data.marker;

@@ -12,6 +12,7 @@
  * toolbar.add(tool);
  */
 import { trigger } from "../../../../../platform/events.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import {
   bindHandler,
   unbindHandler,
@@ -281,5 +282,5 @@ export function createToolClass(deps: ToolDeps): ToolConstructor {
       return this;
     }
   }
-  return ToolClass as unknown as ToolConstructor;
+  return functionClass<ToolConstructor>(ToolClass);
 }

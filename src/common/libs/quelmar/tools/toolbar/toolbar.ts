@@ -18,6 +18,7 @@
  * toolbar.toolChange((before, now) => console.log(before?.name, "→", now.name));
  */
 import { trigger } from "../../../../../platform/events.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import {
   bindHandler,
   unbindHandler,
@@ -208,5 +209,5 @@ export function createToolbarClass(deps: ToolbarDeps): ToolbarConstructor {
       return this.bind("toolChange", handler);
     }
   }
-  return ToolbarClass as unknown as ToolbarConstructor;
+  return functionClass<ToolbarConstructor>(ToolbarClass);
 }

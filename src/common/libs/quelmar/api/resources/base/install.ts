@@ -31,7 +31,7 @@ export function installResource(
   ns.Resource = createResourceClass({
     toolkit,
     rest: helper.rest,
-    namespace: () => global.quelmar as unknown as Record<string, unknown> | undefined,
+    namespace: () => global.quelmar,
   });
 }
 

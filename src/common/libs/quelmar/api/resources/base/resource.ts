@@ -4,14 +4,18 @@
  * target) fetched from that object's own family.
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
+import type { Quelmar } from "../../../quelmar.ts";
 import { type ResourceTypeName, resourceTypes } from "./resource-types.ts";
-import { type Resources, removeResource } from "./resources.ts";
+import { removeResource } from "./resources.ts";
 import { failed, isAbsentId, type WrapperContext } from "./wrapper.ts";
 
 export const BAD_RESOURCE_TYPE = "Bad resource type";
 
 /** The family whose `byId` fetches the target of each type. */
-const TARGET_FAMILY: Partial<Record<ResourceTypeName, string>> = {
+/** The namespace family whose `byId` reads a resource type's target. */
+type TargetFamily = "datasources" | "users" | "layers" | "maps" | "streams" | "graphicFeatures";
+
+const TARGET_FAMILY: Partial<Record<ResourceTypeName, TargetFamily>> = {
   DATASOURCE: "datasources",
   USER: "users",
   LAYER: "layers",
@@ -29,7 +33,7 @@ const NO_TARGET_READ: Partial<Record<ResourceTypeName, string>> = {
 /** What a `Resource` reaches at call time. */
 export interface ResourceScope extends WrapperContext {
   /** The namespace as it stands: `resources` and the families that read targets. */
-  namespace(): Record<string, unknown> | undefined;
+  namespace(): Partial<Pick<Quelmar, "resources" | TargetFamily>> | undefined;
 }
 
 /** A resource's REST record. */
@@ -87,7 +91,7 @@ export type ResourceClass = new (record?: ResourceRecord | null) => ResourceInst
  * resource.target().done((map) => show(map)); // read by `maps.byId`
  */
 export function createResourceClass(scope: ResourceScope): ResourceClass {
-  const resources = () => scope.namespace()?.resources as Resources | undefined;
+  const resources = () => scope.namespace()?.resources;
 
   function fetchTarget(resource: ResourceInstance): DeferredPromise<any[], unknown[]> {
     const fail = (text: string) => failed(scope, text);

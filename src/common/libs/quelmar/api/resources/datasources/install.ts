@@ -11,7 +11,7 @@ import type { Toolkit } from "../../namespace/toolkit.ts";
 import { createApollo, createApolloProcessClass } from "./datasource-apollo.ts";
 import { createSfdc, createWms, createWmts } from "./datasource-services.ts";
 import { createDatasourceClass, createDatasources, type Datasources } from "./datasources.ts";
-import { createQueryClass, type QueryClass, type QueryScope } from "./query.ts";
+import { createQueryClass, type QueryClass } from "./query.ts";
 
 declare module "../../../quelmar.ts" {
   interface Quelmar {
@@ -77,6 +77,6 @@ export function installWmsWmts(
 export function installQuery(ns: Quelmar, toolkit: Toolkit): void {
   ns.Query = createQueryClass({
     toolkit,
-    tables: () => (ns as unknown as { tables?: ReturnType<QueryScope["tables"]> }).tables,
+    tables: () => ns.tables,
   });
 }

@@ -41,15 +41,18 @@ export interface FormFrameCalls {
   destroy(): void;
 }
 
-/** What the page offers the frame. */
-export interface FormPageCalls {
+/**
+ * What the page offers the frame. A type literal, not an interface, so that
+ * it is itself a table of offered methods for the messaging seam.
+ */
+export type FormPageCalls = {
   /** The form announced itself ("formReady"), with its values. */
   formReady(values: FormValues | undefined): void;
   /** The form raised "submitSuccess" with the result of a save. */
   submitSuccess(result: unknown): void;
   /** The user changed the form: its values now. */
   values(values: FormValues | undefined): void;
-}
+};
 
 /** The other side of each call as the page makes it: every call is answered later. */
 export type Remote<T> = {

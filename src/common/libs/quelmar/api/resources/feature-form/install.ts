@@ -3,6 +3,7 @@
  * forms shown in sandboxed frames of the service's form page.
  */
 import type { Messaging } from "../../../../../../platform/messaging/index.ts";
+import type { Quelmar } from "../../../quelmar.ts";
 import type { RestTransport } from "../../rest/transport.ts";
 import { createFeatureFormClass, type FeatureFormScope, type FormFrames } from "./feature-form.ts";
 import { FORM_FRAME_PAGE, type FormFrameCalls, type Remote } from "./frame-contract.ts";
@@ -31,10 +32,11 @@ export function sandboxedFormFrames(deps: FormFramesDeps): FormFrames {
       remoteWindow: frame.contentWindow,
       sandboxedFrame: true,
       allowedOrigins: [],
-      methods: page as unknown as Record<string, (...args: any[]) => unknown>,
+      methods: page,
     });
     return {
       element: frame,
+      // Nothing on the wire checks the frame's side: its calls are the form page's contract.
       remote: connection.promise as unknown as Promise<Remote<FormFrameCalls>>,
       close: () => {
         connection.destroy();
@@ -46,12 +48,12 @@ export function sandboxedFormFrames(deps: FormFramesDeps): FormFrames {
 
 /** `FeatureForm` on `ui` of the namespace (made here when the widgets have not made it). */
 export function installFeatureForm(
-  global: { quelmar?: object },
+  global: { quelmar?: Pick<Quelmar, "ui"> },
   toolkit: FeatureFormScope["toolkit"],
   helper: { rest: Pick<RestTransport, "call">; apiHost(): string },
   messaging: () => Messaging,
 ): void {
-  const ns = global.quelmar as { ui?: Record<string, unknown> } | undefined;
+  const ns = global.quelmar;
   if (!ns) return;
   ns.ui ??= {};
   ns.ui.FeatureForm = createFeatureFormClass({

@@ -12,11 +12,7 @@ import type { Toolkit } from "../../namespace/toolkit.ts";
 import type { FamilyScope, NamespaceScope } from "../base/family.ts";
 import { createFeatureClass, type FeatureClass } from "./feature-model.ts";
 import { createFeatures, type Features } from "./features.ts";
-import {
-  createGraphicFeatures,
-  type DrawingScene,
-  type GraphicFeatures,
-} from "./graphic-features.ts";
+import { createGraphicFeatures, type GraphicFeatures } from "./graphic-features.ts";
 import { createLayerClass, type LayerClass } from "./layer-model.ts";
 import { createLayers, type Layers } from "./layers.ts";
 import { createMapClass, type MapClass } from "./map-model.ts";
@@ -79,7 +75,7 @@ export function installGraphicFeatures(
   global.quelmar.graphicFeatures = createGraphicFeatures({
     ...familyScope(global, toolkit, helper),
     toXml: helper.toXml,
-    scene: () => global.quelmar as unknown as Partial<DrawingScene> | undefined,
+    scene: () => global.quelmar,
   });
 }
 
