@@ -27,7 +27,7 @@ import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import "./map-page.css";
 import { createMap, type MapModule } from "./map.ts";
-import type { CaptureOverlay, FeatureTaps, MapLibrary, MapNamespace } from "./neighbours.ts";
+import type { CaptureOverlay, FeatureTaps, MapLibrary } from "./neighbours.ts";
 
 export { createMap, MAP_LOAD_FAILED, type MapModule, VIEWER_FAILED } from "./map.ts";
 export type { MapDeps } from "./neighbours.ts";
@@ -55,7 +55,7 @@ export const map: MapModule = createMap({
   timers: pageTimers,
   pages: () => pages.get(),
   library: () => globalThis.quelmar as unknown as MapLibrary,
-  namespace: () => tvx as unknown as MapNamespace,
+  namespace: () => tvx,
   rest,
   storage,
   forms,

@@ -8,6 +8,7 @@
 import type { DeferredPromise } from "../../platform/deferred.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
 
 export type Result = DeferredPromise<any[], any[], any[]>;
 
@@ -176,8 +177,8 @@ export interface MapNamespace {
   location?: object & MapLocation;
   lang?: { language: string | null; dictionaries: Record<string, { rtl?: unknown } | undefined> };
   deviceInfo?: { platform?: string };
-  Scroller?: new (element: Element, options: unknown) => { refresh(): unknown };
-  scrollerOptions?: unknown;
+  Scroller?: ScrollerClass;
+  scrollerOptions?: ScrollerOptions;
   config?: { statusBarColor?: string };
 }
 

@@ -17,7 +17,7 @@ import { builtInHosts } from "../../libs/quelmar/exports.ts";
 import { tvx } from "../../tvx.ts";
 import { uniqueId } from "../kernel/ids.ts";
 import { pageTimers } from "../kernel/timers.ts";
-import type { ScrollerOptions } from "../lifecycle/scroller-options.ts";
+import type { ScrollerClass, ScrollerOptions } from "../lifecycle/scroller-options.ts";
 import type { StartLibrary, StartScope } from "./context.ts";
 import { createMain, type MainModule } from "./main.ts";
 import type { DeviceInfo, QueueManagerLike, StartNamespace } from "./neighbours.ts";
@@ -36,7 +36,7 @@ declare module "../../tvx.ts" {
     /** The number of the over-the-air update the build carries. */
     codepushVersion?: number;
     /** The platform's touch scroller and its options for this device. */
-    Scroller?: unknown;
+    Scroller?: ScrollerClass;
     scrollerOptions?: ScrollerOptions;
     /** The send loop, where the packages module is loaded. */
     queueManager?: QueueManagerLike;

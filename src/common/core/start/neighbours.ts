@@ -20,6 +20,23 @@ export interface DeviceInfo extends Partial<DeviceDescription> {
   [member: string]: unknown;
 }
 
+export interface ScrollerOptions {
+  /** True: taps are reported as taps; "click": as clicks. */
+  tap?: true | "click";
+  /** The scroller ignores pointer events. */
+  disablePointer?: boolean;
+  /** False: the scroller uses touch events. */
+  disableTouch?: boolean;
+}
+
+/** A scroller made on an element, as the screens refresh it after a change of content. */
+export interface ScrollerInstance {
+  refresh(): unknown;
+}
+
+/** The platform's touch scroller class, where the build carries one. */
+export type ScrollerClass = new (element: Element, options: ScrollerOptions | undefined) => ScrollerInstance;
+
 /** A flag that a module offers as a member or as a reader. */
 export type FlagMember = boolean | (() => unknown) | undefined;
 
@@ -146,7 +163,7 @@ export interface StartNamespace {
   version?: string;
   versionCode?: string;
   codepushVersion?: number;
-  Scroller?: unknown;
-  scrollerOptions?: object;
+  Scroller?: ScrollerClass;
+  scrollerOptions?: ScrollerOptions;
   trigger(event: "initDone"): unknown;
 }
