@@ -19,9 +19,16 @@ import { screens } from "../../common/ui/ui.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { splashScreen } from "../../platform/splash-screen/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
-import type { AppNamespace, AppUiParts } from "./neighbours.ts";
+import type { AppUiParts } from "./neighbours.ts";
 import "./main-page.css";
 import { APP_MEMBERS, type AppScreens, createAppScreens } from "./screens.ts";
+
+declare module "../../common/account/user.ts" {
+  interface UserModule {
+    /** Set once the maps list is due after a log-in; read by the tab choice and the relays. */
+    hasOffline?: boolean;
+  }
+}
 
 declare module "../../common/ui/ui.ts" {
   interface UiModule {
@@ -35,7 +42,7 @@ const px = (value: string) => Number.parseFloat(value) || 0;
 const ui = () => screens() as unknown as AppUiParts & Record<string, unknown>;
 
 const made = createAppScreens({
-  ns: () => tvx as unknown as AppNamespace,
+  ns: () => tvx,
   ui,
   document: () => globalThis.document,
   window: () => globalThis.window,

@@ -33,9 +33,9 @@ import { type CollectionEdit, createCollectionEdit, type EditModules } from "./e
 import { createHelpMessages } from "./help-messages.ts";
 import { createOptionBuilders } from "./options.ts";
 import { createProjectsList, type ProjectsList } from "./projects-list.ts";
-import { type CollectionSend, createCollectionSend, type SendModules } from "./send.ts";
+import { type CollectionSend, createCollectionSend } from "./send.ts";
 import { sortMaps } from "./sort-maps.ts";
-import { type CollectionTargets, createCollectionTargets, type TargetModules } from "./targets.ts";
+import { type CollectionTargets, createCollectionTargets } from "./targets.ts";
 
 export { type CollectionEdit, createCollectionEdit } from "./edit.ts";
 export { createHelpMessages } from "./help-messages.ts";
@@ -44,8 +44,6 @@ export { createProjectsList, type ProjectsList } from "./projects-list.ts";
 export { type CollectionSend, createCollectionSend } from "./send.ts";
 export { sortMaps } from "./sort-maps.ts";
 export { type CollectionTargets, createCollectionTargets } from "./targets.ts";
-
-type Loose = Record<string, any>;
 
 declare module "../ui/ui.ts" {
   interface UiModule {
@@ -65,12 +63,12 @@ declare module "../ui/ui.ts" {
   }
 }
 
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 const document = () => globalThis.document;
 
 const targets = createCollectionTargets({
   document,
-  modules: () => ns() as TargetModules,
+  modules: () => ns(),
   options: createOptionBuilders({
     document,
     translate: (key) => lang.getString(key),
@@ -86,7 +84,7 @@ const targets = createCollectionTargets({
       // Not set up as a menu: the element's own flag is enough.
     }
   },
-  offlineMode: () => ns().quelmar?.offlineMode?.() === true,
+  offlineMode: () => globalThis.quelmar?.offlineMode?.() === true,
   showLoader: () => dom.showLoader(),
   hideLoader: () => dom.hideLoader(),
   disableSendButton: () => screens().sendButton?.disable(),
@@ -101,7 +99,7 @@ const help = createHelpMessages({
 
 const sendLog = createLog("send");
 const sending = createCollectionSend({
-  modules: () => ns() as SendModules,
+  modules: () => ns(),
   alert: (message) => dialogs.alert(message),
   confirm: (message, vibration, repetitions) => dialogs.confirm(message, vibration, repetitions),
   prompt: (message, text) => dialogs.tvxPrompt(message, text),
@@ -154,8 +152,9 @@ const sending = createCollectionSend({
     return copied.promise();
   },
   log: (...parts) => sendLog.log(...parts),
+  // The map library's geometry, on the page's global (not a member of `tvx`).
   lineBounds: (vertices) => {
-    const geometry = ns().quelmar?.geometry;
+    const { geometry } = globalThis.quelmar;
     const line = new geometry.Line(vertices.map((v) => new geometry.Point(v.lon, v.lat)));
     return line.bounds();
   },

@@ -17,7 +17,7 @@ export interface TargetModules {
   user?: {
     selectLayer(layer: unknown): unknown;
     form(force?: unknown): Result;
-    trigger(event: string): unknown;
+    trigger(event: "mapSelected" | "layerSelected"): unknown;
   };
   form?: { clear(): Result; remove(): unknown; load(): Result; items: unknown[] };
   packages?: { createNew(items?: unknown): unknown; destroyCurrent(): unknown };

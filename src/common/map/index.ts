@@ -27,7 +27,7 @@ import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import "./map-page.css";
 import { createMap, type MapModule } from "./map.ts";
-import type { CaptureOverlay, FeatureTaps, MapLibrary } from "./neighbours.ts";
+import type { MapLibrary } from "./neighbours.ts";
 
 export { createMap, MAP_LOAD_FAILED, type MapModule, VIEWER_FAILED } from "./map.ts";
 export type { MapDeps } from "./neighbours.ts";
@@ -70,8 +70,8 @@ export const map: MapModule = createMap({
     lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
   // The window seam opens the in-app or system browser on a phone and a window on the desktop.
   openUrl: (url, target, features) => browserWindows.get().open(url, target, features),
-  lp: () => (tvx.map as { lp?: CaptureOverlay } | undefined)?.lp,
-  taps: () => (tvx.map as { featureTaps?: FeatureTaps } | undefined)?.featureTaps,
+  lp: () => tvx.map?.lp,
+  taps: () => tvx.map?.featureTaps,
   publicSiteHost: () => hostOf(tvx.config?.publicSite, "quelmar.com"),
   directionsHost: () => String(settings.value("directionsHost") || "www.google.com"),
   shapes: () => {

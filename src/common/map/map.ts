@@ -195,10 +195,7 @@ function init(ctx: MapContext): void {
   }
   // 8.
   const offline = deps.namespace().offline;
-  if (offline)
-    on(offline, "modeSwitch", (event) =>
-      onOfflineModeSwitch(ctx, (event as { mode?: unknown }).mode),
-    );
+  if (offline) on(offline, "modeSwitch", (_event, mode) => onOfflineModeSwitch(ctx, mode));
   // 9.
   bindButtonClickHandlers(ctx);
   // 10.

@@ -45,7 +45,7 @@ declare module "../tvx.ts" {
 }
 
 type Loose = Record<string, any>;
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 
 /** The engine's bridge on the page, where it has one. */
 export const pageBridge = <T>(): T | undefined => {

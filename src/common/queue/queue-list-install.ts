@@ -37,8 +37,7 @@ declare module "../ui/ui.ts" {
   }
 }
 
-type Loose = Record<string, any>;
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 const document = () => globalThis.document;
 
 const texts = createQueueListTexts({

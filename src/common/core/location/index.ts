@@ -15,7 +15,6 @@ import { tvx } from "../../tvx.ts";
 import { pageTimers } from "../kernel/timers.ts";
 import { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
 import { createLocation, type LocationModule } from "./location.ts";
-import type { LocationNamespace } from "./neighbours.ts";
 
 export { isDenial, isTimeout } from "./failures.ts";
 export { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
@@ -42,7 +41,7 @@ declare global {
   var loclog: ((line: string) => void) | undefined;
 }
 
-const ns = () => tvx as unknown as LocationNamespace;
+const ns = () => tvx;
 
 /** The desktop device emulator marks its page, or the frame that holds it. */
 function emulated(): boolean {

@@ -20,7 +20,7 @@ import { pageTimers } from "../kernel/timers.ts";
 import type { ScrollerClass, ScrollerOptions } from "../lifecycle/scroller-options.ts";
 import type { StartLibrary, StartScope } from "./context.ts";
 import { createMain, type MainModule } from "./main.ts";
-import type { DeviceInfo, QueueManagerLike, StartNamespace } from "./neighbours.ts";
+import type { DeviceInfo } from "./neighbours.ts";
 
 export { createMain, type MainDeps, type MainModule } from "./main.ts";
 export { calculateAppVersion } from "./version.ts";
@@ -38,8 +38,6 @@ declare module "../../tvx.ts" {
     /** The platform's touch scroller and its options for this device. */
     Scroller?: ScrollerClass;
     scrollerOptions?: ScrollerOptions;
-    /** The send loop, where the packages module is loaded. */
-    queueManager?: QueueManagerLike;
   }
 }
 
@@ -53,7 +51,7 @@ globalThis.DEBUG = false;
 
 /** The app's start-up module. */
 export const main: MainModule = createMain({
-  ns: () => tvx as unknown as StartNamespace,
+  ns: () => tvx,
   timers: pageTimers,
   bridge: () => bridge.get(),
   device: () => device.get().describe(),

@@ -24,10 +24,14 @@ import type { PhotoEntryDeps, PhotoFileEntry } from "./photo-list.ts";
 import { createPhotosFormItem } from "./photos.ts";
 import { createSignatureFormItem } from "./signature.ts";
 
-type Namespace = {
-  ui?: object & { signature?: SignaturePage; edit?: { editing?(): boolean } };
-};
-const ns = () => tvx as unknown as Namespace;
+declare module "../../ui/ui.ts" {
+  interface UiModule {
+    /** The signature page, on the pages with forms. */
+    signature?: SignaturePage;
+  }
+}
+
+const ns = () => tvx;
 
 type TempDirFileUrl = (address: string) => DeferredPromise<[unknown], unknown[]>;
 

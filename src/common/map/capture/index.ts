@@ -15,12 +15,18 @@ import { storage } from "../../core/store/storage.ts";
 import { tvx } from "../../tvx.ts";
 import { map } from "../index.ts";
 import type { DrawingLibrary } from "./drawing.ts";
-import { type CaptureOverlay, createCaptureOverlay, type OverlayForm } from "./overlay.ts";
+import { type CaptureOverlay, createCaptureOverlay } from "./overlay.ts";
 
 export { type CaptureOverlay, createCaptureOverlay, type OverlayDeps } from "./overlay.ts";
 
-type Namespace = { form?: OverlayForm; ui?: object };
-const ns = () => tvx as unknown as Namespace;
+declare module "../map-module.ts" {
+  interface MapModule {
+    /** The capture overlay, on the pages that load it. */
+    lp?: CaptureOverlay;
+  }
+}
+
+const ns = () => tvx;
 
 /** The page's capture overlay. */
 export const lp: CaptureOverlay = createCaptureOverlay({
@@ -28,7 +34,7 @@ export const lp: CaptureOverlay = createCaptureOverlay({
   pages: () => pages.get(),
   form: () => ns().form,
   ui: () => ns().ui,
-  map: () => map as unknown as ReturnType<Parameters<typeof createCaptureOverlay>[0]["map"]>,
+  map: () => map,
   storage,
   library: () => globalThis.quelmar as unknown as DrawingLibrary,
   enable: (elements) => dom.enable([...elements]),

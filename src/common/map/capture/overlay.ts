@@ -27,7 +27,8 @@ export const ICON_SHOWN = "carat-u";
 export const ICON_HIDDEN = "carat-d";
 
 /** The form's location item, as the overlay reads it. */
-export interface OverlayItem extends Evented {
+// Listened to with `on`: the form engine's items raise their events through it.
+export interface OverlayItem {
   table?: unknown;
   container?: HTMLElement;
   mode?: unknown;

@@ -32,14 +32,14 @@ import type { StoredLayer } from "./fields.ts";
 
 export { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 
-interface InfoNamespace {
-  user?: { data(): { options?: Record<string, unknown> } | null | undefined };
-  TvxInfo?: new (action: string) => { data(): Record<string, unknown> };
-  /** The forms module, in the data-collection apps only. */
-  form?: object;
+declare module "../map-module.ts" {
+  interface MapModule {
+    /** The feature information's taps, on the pages that load them. */
+    featureTaps?: FeatureTaps;
+  }
 }
 
-const ns = () => tvx as unknown as InfoNamespace;
+const ns = () => tvx;
 const ui = () => screens() as unknown as { featureInfo?: Renderer; edit?: Partial<EditRun> };
 
 const deps: FeatureInfoDeps = {
@@ -80,4 +80,4 @@ const deps: FeatureInfoDeps = {
 
 export const featureTaps: FeatureTaps = createFeatureTaps(deps);
 
-(tvx.map as unknown as { featureTaps: FeatureTaps }).featureTaps = featureTaps;
+tvx.map.featureTaps = featureTaps;

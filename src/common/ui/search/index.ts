@@ -11,7 +11,7 @@ import { lookups } from "../../core/lookups/index.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../ui.ts";
-import type { PanelMap, PanelSearch, SearchPanelDeps } from "./deps.ts";
+import type { SearchPanelDeps } from "./deps.ts";
 import { createSearchPanel, type SearchPanel } from "./panel.ts";
 import "./search-panel.css";
 
@@ -24,15 +24,7 @@ declare module "../ui.ts" {
   }
 }
 
-interface PanelNamespace {
-  search?: { Search?: new (options: { query: string }) => PanelSearch };
-  map?: PanelMap;
-  deviceInfo?: { platform?: unknown; version?: unknown };
-  Scroller?: new (element: Element, options: unknown) => { refresh(): unknown };
-  scrollerOptions?: unknown;
-}
-
-const ns = () => tvx as unknown as PanelNamespace;
+const ns = () => tvx;
 type Ui = { featureInfo?: { render: SearchPanelDeps["renderRows"] }; fixMapPageHeight?(): unknown };
 const ui = () => screens() as unknown as Ui;
 
