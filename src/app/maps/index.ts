@@ -65,7 +65,7 @@ function packageSizeOfOpenMap(): DeferredPromise<[number | undefined], never[]> 
 const ENGINE_START_RETRY_MS = 500;
 const ENGINE_START_RETRIES = 20;
 const ns = () => tvx;
-const translate = (key: string, values?: unknown[]) => lang.getString(key, values as never);
+const translate = (key: string, values?: unknown[]) => lang.getString(key, values);
 
 export const maps = createMaps({
   rest: () => rest,
@@ -142,14 +142,14 @@ export const mapsList = createMapsList({
   translate,
   timers: pageTimers,
   recheckOnlineTabs() {
-    const relays = (screens() as unknown as Loose).relays;
-    relays?.maptypeChoicesButtonsOnlineRelay?.check?.();
+    const relay = screens().relays?.maptypeChoicesButtonsOnlineRelay;
+    if (relay && typeof relay !== "function") relay.check();
   },
   log: (...parts) => console.debug(...parts),
 });
 
 tvx.maps = maps;
-const ui = screens() as unknown as Loose;
+const ui = screens();
 ui.loadMapsList = mapsList.loadMapsList;
 ui.switchMapTab = mapsList.switchMapTab;
 ui.mapsDeleteMode = mapsList.mapsDeleteMode;

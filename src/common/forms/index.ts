@@ -27,7 +27,7 @@ import { type AutoFill, createAutoFill } from "./items/autofill.ts";
 import { createDatetimeItem } from "./items/datetime.ts";
 import { createInputItems } from "./items/index.ts";
 import { createLookup } from "./items/lookup.ts";
-import { createTextItem, type LookupOpener } from "./items/text.ts";
+import { createTextItem } from "./items/text.ts";
 
 export {
   createForms,
@@ -44,7 +44,7 @@ export { ITEM_TYPES, rowOf } from "./item-types.ts";
 declare module "../ui/ui.ts" {
   interface UiModule {
     /** The look-up list of the text items, on the pages with forms. */
-    autocompletePopup?: LookupOpener;
+    autocompletePopup?: ReturnType<typeof createLookup>["autocompletePopup"];
   }
 }
 

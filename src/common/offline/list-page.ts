@@ -50,7 +50,7 @@ export const offlineList: OfflineList = createOfflineList({
   document: () => globalThis.document,
   offline: () => ns().offline,
   engine: () => pageBridge(),
-  translate: (key, values) => lang.getString(key, values as never),
+  translate: (key, values) => lang.getString(key, values),
   parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
   now: () => Date.now(),
   timers: pageTimers,

@@ -74,7 +74,7 @@ const packageDeps = {
     const id = ns().user?.data?.()?.id ?? tvx.config?.anonUserData?.id;
     return id === undefined || id === null ? undefined : (id as number);
   },
-  translateName: (name: unknown) => lang.pick(name as never),
+  translateName: (name: unknown) => lang.pick(name),
   dontAddLocationItem: () => Boolean(tvx.config?.dontAddLocationItem),
   currentPosition: () => ns().location?.current,
   send: (pack: PackageRecord) => sendPackage(pack, sendDeps),

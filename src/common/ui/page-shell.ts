@@ -47,7 +47,7 @@ export const pageLayout: ShellLayout = {
 export function pageShellDeps(parts: () => ShellParts = () => ({})): UiShellDeps {
   return {
     ns: () => tvx,
-    ui: () => screens() as never,
+    ui: () => screens(),
     document: () => globalThis.document,
     window: () => globalThis.window,
     pages: () => pages.get(),

@@ -47,7 +47,7 @@ const ns = () => tvx;
 function emulated(): boolean {
   const marked = (scope: unknown) =>
     Boolean(scope && (scope as Record<string, unknown>)[EMULATOR_MARKER]);
-  const win = globalThis as unknown as Window;
+  const win = globalThis;
   try {
     return marked(win) || marked(win.parent);
   } catch {

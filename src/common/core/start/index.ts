@@ -18,7 +18,6 @@ import { tvx } from "../../tvx.ts";
 import { uniqueId } from "../kernel/ids.ts";
 import { pageTimers } from "../kernel/timers.ts";
 import type { ScrollerClass, ScrollerOptions } from "../lifecycle/scroller-options.ts";
-import type { StartLibrary, StartScope } from "./context.ts";
 import { createMain, type MainModule } from "./main.ts";
 import type { DeviceInfo } from "./neighbours.ts";
 
@@ -57,8 +56,8 @@ export const main: MainModule = createMain({
   device: () => device.get().describe(),
   pages: () => pages.get(),
   inAppBrowser: () => inAppBrowser.get(),
-  scope: () => globalThis as unknown as StartScope,
-  library: () => globalThis as unknown as StartLibrary,
+  scope: () => globalThis,
+  library: () => globalThis,
   builtInHosts: () => {
     const hosts = builtInHosts(globalThis.location);
     return { api: hosts.apiHost, web: [hosts.appHost] };

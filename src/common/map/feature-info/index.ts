@@ -19,14 +19,7 @@ import { storage } from "../../core/store/storage.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../../ui/ui.ts";
-import type {
-  ConfirmAnswer,
-  EditRun,
-  FeatureInfoDeps,
-  InfoLibrary,
-  InfoMap,
-  Renderer,
-} from "./deps.ts";
+import type { EditRun, FeatureInfoDeps, InfoLibrary } from "./deps.ts";
 import { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 import type { StoredLayer } from "./fields.ts";
 
@@ -40,13 +33,13 @@ declare module "../map-module.ts" {
 }
 
 const ns = () => tvx;
-const ui = () => screens() as unknown as { featureInfo?: Renderer; edit?: Partial<EditRun> };
+const ui = () => screens();
 
 const deps: FeatureInfoDeps = {
   document: globalThis.document,
   timers: pageTimers,
   pages: () => pages.get(),
-  map: () => tvx.map as unknown as InfoMap | undefined,
+  map: () => tvx.map,
   library: () => globalThis.quelmar as unknown as InfoLibrary,
   rest,
   storage,
@@ -61,7 +54,7 @@ const deps: FeatureInfoDeps = {
     return typeof edit?.start === "function" && ns().form ? (edit as EditRun) : undefined;
   },
   alert: (message, vibration, repetitions) => dialogs.alert(message, vibration, repetitions),
-  confirm: (message) => dialogs.confirm(message) as unknown as ConfirmAnswer,
+  confirm: (message) => dialogs.confirm(message),
   translate: (key) => lang.getString(key),
   networkAvailable: () => net.isAvailable(),
   activityFields: (action) => {

@@ -25,8 +25,7 @@ declare module "../ui.ts" {
 }
 
 const ns = () => tvx;
-type Ui = { featureInfo?: { render: SearchPanelDeps["renderRows"] }; fixMapPageHeight?(): unknown };
-const ui = () => screens() as unknown as Ui;
+const ui = () => screens();
 
 /** The app's search panel. */
 export const searchPanel: SearchPanel = createSearchPanel({
