@@ -54,6 +54,8 @@ export const map: MapModule = createMap({
   window: globalThis.window,
   timers: pageTimers,
   pages: () => pages.get(),
+  // The page holds the library's viewer by its own narrow view (`MapViewer`), and hands that
+  // viewer back to the library's layer list, whose type asks for the library's full viewer.
   library: () => globalThis.quelmar as unknown as MapLibrary,
   namespace: () => tvx,
   rest,

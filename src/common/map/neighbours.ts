@@ -52,8 +52,6 @@ export interface MapWidgetMap {
   on(type: string, listener: (event: any) => void): unknown;
   off(type: string, listener: (event: any) => void): unknown;
   invalidateSize?(): unknown;
-  zoomControl?: { getContainer?(): HTMLElement | undefined } | null;
-  attributionControl?: { getContainer?(): HTMLElement | undefined } | null;
 }
 
 /** A position of the map widget. */

@@ -7,7 +7,7 @@
  * @example
  * import "../common/offline/index.ts"; // before `main`, which calls tvx.offline.init()
  */
-import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
+import { deferred } from "../../platform/deferred.ts";
 import { createLog } from "../../platform/log.ts";
 import { TvxInfo } from "../core/activity/index.ts";
 import { file } from "../core/file/file.ts";
@@ -104,8 +104,8 @@ const made = createOffline({
   viewerMapId: () => ns().map?.viewer?.mapId,
   showLoader: () => dom.showLoader(),
   hideLoader: () => dom.hideLoader(),
-  files: file as never,
-  runSteps: (steps) => new Queue(steps) as unknown as DeferredPromise<any[], any[]>,
+  files: file,
+  runSteps: (steps) => new Queue(steps),
   now: () => Date.now(),
   log: createLog("offline"),
 });

@@ -130,7 +130,7 @@ export const sendDeps: SendDeps = {
   post: (resource, body, options) => rest().post(resource, body, options),
   put: (resource, body, options) => rest().put(resource, body, options),
   map: () => ns().map,
-  runSteps: (steps) => Queue(steps) as unknown as DeferredPromise<any[], any[]>,
+  runSteps: (steps) => Queue(steps),
   deleteFile: deleteFileAndTempCopy,
   markSent: (id, files) => packageTable.markSent(id, files),
   pushLog: pushLibraryLog,

@@ -106,7 +106,7 @@ export function createSync(deps: SyncDeps): SyncModule {
   const store = deps.store ?? (() => tvx.storage);
   const settings: () => { value(key: string): unknown } =
     deps.settings ?? (() => ({ value: (key: string) => appSettings.value(key) }));
-  const steps = deps.steps ?? (() => globalThis.quelmar?.Queue as unknown as StepRunner);
+  const steps = deps.steps ?? (() => globalThis.quelmar?.Queue);
   const factor = createFactor(log);
 
   const ctx: SyncContext = {

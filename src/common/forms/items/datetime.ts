@@ -14,7 +14,7 @@ import type { Dayjs } from "dayjs";
 import type { DatePicker, PickerAnswer } from "../../../platform/date-picker/index.ts";
 import type { PromptAnswer, PromptRequest } from "../../../platform/dialogs/index.ts";
 import { trigger } from "../../../platform/events.ts";
-import type { ModuleLog } from "../../../platform/log.ts";
+import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
 import {
@@ -404,7 +404,6 @@ export function createDatetimeItem(deps: DatetimeDeps) {
       },
     } as Record<string, unknown>,
   );
-  (DatetimeFormItem as unknown as { setDebug(value: unknown): void }).setDebug = (value) =>
-    log.setDebug(value as never);
+  Object.assign(DatetimeFormItem, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return { DatetimeFormItem };
 }

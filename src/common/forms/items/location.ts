@@ -13,6 +13,7 @@
  */
 import { resolved } from "../../../platform/deferred.ts";
 import { off, on, trigger } from "../../../platform/events.ts";
+import type { DebugValue } from "../../../platform/log.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import { durationOf } from "../../core/location/duration.ts";
 import type { PositionRecord } from "../../core/location/records.ts";
@@ -397,6 +398,6 @@ export function createLocationFormItem(deps: LocationItemDeps) {
       },
     } as Record<string, unknown>,
   );
-  Object.assign(LocationFormItem, { setDebug: (value: unknown) => log.setDebug(value as never) });
+  Object.assign(LocationFormItem, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return { LocationFormItem };
 }

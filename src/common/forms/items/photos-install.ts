@@ -20,7 +20,7 @@ import { tvx } from "../../tvx.ts";
 import { forms } from "../index.ts";
 import { media } from "../media/index.ts";
 import { createSignaturePage, type SignaturePage } from "../signature-page.ts";
-import type { PhotoEntryDeps, PhotoFileEntry } from "./photo-list.ts";
+import type { PhotoEntryDeps } from "./photo-list.ts";
 import { createPhotosFormItem } from "./photos.ts";
 import { createSignatureFormItem } from "./signature.ts";
 
@@ -49,11 +49,10 @@ const entryDeps: PhotoEntryDeps = {
   // The global helper where the page has loaded it; else the address as it is.
   tempDirFileUrl: (address) => {
     const helper = (globalThis as { getTempDirFileUrl?: TempDirFileUrl }).getTempDirFileUrl;
-    return typeof helper === "function" ? helper(address) : (resolved(address) as never);
+    return typeof helper === "function" ? helper(address) : resolved<[unknown]>(address);
   },
   isOldAndroid,
-  getEntry: (address) =>
-    file.getEntry(address) as unknown as DeferredPromise<[PhotoFileEntry], unknown[]>,
+  getEntry: (address) => file.getEntry(address),
   display: (address) => fileDisplay.get().shown(address),
   release: (address) => fileDisplay.get().release(address),
 };

@@ -14,7 +14,6 @@ import { dom } from "../../core/page/dom.ts";
 import { storage } from "../../core/store/storage.ts";
 import { tvx } from "../../tvx.ts";
 import { map } from "../index.ts";
-import type { DrawingLibrary } from "./drawing.ts";
 import { type CaptureOverlay, createCaptureOverlay } from "./overlay.ts";
 
 export { type CaptureOverlay, createCaptureOverlay, type OverlayDeps } from "./overlay.ts";
@@ -36,7 +35,7 @@ export const lp: CaptureOverlay = createCaptureOverlay({
   ui: () => ns().ui,
   map: () => map,
   storage,
-  library: () => globalThis.quelmar as unknown as DrawingLibrary,
+  library: () => globalThis.quelmar,
   enable: (elements) => dom.enable([...elements]),
   disable: (elements) => dom.disable([...elements]),
   log: createLog("map"),

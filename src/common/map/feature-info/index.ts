@@ -19,7 +19,7 @@ import { storage } from "../../core/store/storage.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../../ui/ui.ts";
-import type { EditRun, FeatureInfoDeps, InfoLibrary } from "./deps.ts";
+import type { EditRun, FeatureInfoDeps } from "./deps.ts";
 import { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 import type { StoredLayer } from "./fields.ts";
 
@@ -40,7 +40,7 @@ const deps: FeatureInfoDeps = {
   timers: pageTimers,
   pages: () => pages.get(),
   map: () => tvx.map,
-  library: () => globalThis.quelmar as unknown as InfoLibrary,
+  library: () => globalThis.quelmar,
   rest,
   storage,
   userOptions: () => ns().user?.data()?.options,

@@ -40,7 +40,7 @@ export function pageMediaDeps(): MediaDeps {
     tempDirFileUrl: (address) => {
       // The lookups module, where loaded, makes the copies.
       const copy = globalThis.getTempDirFileUrl as MediaDeps["tempDirFileUrl"] | undefined;
-      return typeof copy === "function" ? copy(address) : (resolved(address) as never);
+      return typeof copy === "function" ? copy(address) : resolved<[unknown]>(address);
     },
   };
 }

@@ -11,7 +11,6 @@ import { lookups } from "../../core/lookups/index.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../ui.ts";
-import type { SearchPanelDeps } from "./deps.ts";
 import { createSearchPanel, type SearchPanel } from "./panel.ts";
 import "./search-panel.css";
 
@@ -34,7 +33,7 @@ export const searchPanel: SearchPanel = createSearchPanel({
   timers: pageTimers,
   Search: () => ns().search?.Search,
   map: () => ns().map,
-  library: () => globalThis.quelmar as unknown as ReturnType<SearchPanelDeps["library"]>,
+  library: () => globalThis.quelmar,
   renderRows: (record, mapId, remote, extra) =>
     ui().featureInfo?.render(record, mapId, remote, extra),
   layerFromStorage: (layerId) =>
