@@ -16,6 +16,7 @@ import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { dialogs } from "../core/dialogs/dialogs.ts";
 import { file } from "../core/file/file.ts";
+import { isPlainObject } from "../core/kernel/clone.ts";
 import { uniqueId } from "../core/kernel/ids.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import { dom } from "../core/page/dom.ts";
@@ -29,7 +30,7 @@ import { setShown } from "../ui/relay-table.ts";
 import { MEGA_SEND_DEFAULT, takeMegaSendAnswer } from "../ui/shell.ts";
 import type { CollectionHandlers } from "../ui/shell-neighbours.ts";
 import { screens } from "../ui/ui.ts";
-import { type CollectionEdit, createCollectionEdit, type EditModules } from "./edit.ts";
+import { type CollectionEdit, createCollectionEdit } from "./edit.ts";
 import { createHelpMessages } from "./help-messages.ts";
 import { createOptionBuilders } from "./options.ts";
 import { createProjectsList, type ProjectsList } from "./projects-list.ts";
@@ -168,9 +169,14 @@ const showById = (id: string, shown: boolean) => {
 };
 
 const editing = createCollectionEdit({
-  modules: () => ns() as EditModules,
-  storedForm: () =>
-    (storage.has("selectedLayerForm") ? storage.value("selectedLayerForm") : undefined) as never,
+  modules: () => ns(),
+  // The selected layer's form as the store keeps it: a record, or nothing.
+  storedForm: () => {
+    const stored = storage.has("selectedLayerForm")
+      ? storage.value("selectedLayerForm")
+      : undefined;
+    return isPlainObject(stored) ? stored : undefined;
+  },
   send: (noFormReset) => sending.send(noFormReset),
   raise: (event) => trigger(screens(), event),
   setMenuButtonEnabled: (enabled) => {
