@@ -22,6 +22,7 @@ import { pageTimers } from "../core/kernel/timers.ts";
 import { lang } from "../i18n/lang.ts";
 import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
+import { currentLayer } from "./current-layer.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
 import { type AutoFill, createAutoFill } from "./items/autofill.ts";
 import { createDatetimeItem } from "./items/datetime.ts";
@@ -146,9 +147,7 @@ const { DatetimeFormItem } = createDatetimeItem({
   log: createLog("form"),
 });
 
-// The layer of the package being filled in, else the layer chosen in the settings.
-const currentLayer = () =>
-  ns().packages?.current()?.layerId ?? ns().storage?.value("selectedLayerId");
+const formLayer = () => currentLayer(ns());
 const restGet = (resource: string, params?: Record<string, unknown>) => {
   const rest = ns().rest;
   if (!rest) throw new Error("No REST client.");
@@ -166,7 +165,7 @@ const autoFill = createAutoFill({
     const current = (ns().location as { current?: unknown } | undefined)?.current;
     return current as { latitude: number; longitude: number } | null | undefined;
   },
-  currentLayer,
+  currentLayer: formLayer,
   get: restGet,
   alert: (message) => void ns().dialogs?.alert(message),
 });
@@ -175,7 +174,7 @@ const { autocomplete, autocompletePopup } = createLookup({
   document: () => globalThis.document,
   pages: () => pages.get(),
   get: (resource) => restGet(resource),
-  currentLayer,
+  currentLayer: formLayer,
   setText,
   log: createLog("form"),
 });
