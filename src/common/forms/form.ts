@@ -125,6 +125,7 @@ export function createForms(deps: FormDeps) {
   /** Children of groups, by uuid: they have no position in `items`. */
   let childIndex = new Map<string, FormItem>();
 
+  // The engine gets its event verbs and rule members on this object: only then is it the whole module.
   const form = evented({
     setDebug: (value: DebugValue) => log.setDebug(value),
     items: [] as object[],

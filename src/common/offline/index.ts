@@ -69,7 +69,7 @@ export function pageItemDeps(variant: OfflineItemDeps["variant"]): OfflineItemDe
     activity: () => new TvxInfo(PACKAGE_ACTION).data(),
     encode: fixedEncodeURIComponent,
     json: toJsonText,
-    storeForm: (form, layerId) => storage.forms?.store(form as never, layerId as never),
+    storeForm: (form, layerId) => storage.forms?.store(form, layerId),
     log: createLog("offlineItem"),
   };
 }

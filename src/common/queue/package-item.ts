@@ -222,6 +222,7 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
     },
   };
   Object.assign(PackageItem.prototype, members);
+  // The class factory adds the members to the prototype above: its type cannot follow them.
   return Object.assign(PackageItem as unknown as PackageItemClass, {
     setDebug: (value: DebugValue) => log.setDebug(value),
   });

@@ -51,6 +51,7 @@ export const pageRelayTerms: SharedRelayTerms = {
   geometryType: () => ns().form?.geometryType,
   ui: () => screens(),
   translate: (key) => lang.getString(key),
+  // The relay table hands its texts on untyped; the language module picks what it can of them.
   setText: (value, element) => void lang.pickForDom(value as never, element),
   mapPageActive: () => dom.activePageIs("#mapPage"),
   enhance: (element) => pages.get().widgets.enhance(element),

@@ -243,5 +243,6 @@ export function createTvxInfo(deps: TvxInfoDeps): TvxInfoConstructor {
   });
   Object.defineProperty(Record, "name", { value: "TvxInfo" });
 
+  // The record's fields are its own members by name: the class type cannot list them.
   return Record as unknown as TvxInfoConstructor;
 }

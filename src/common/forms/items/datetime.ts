@@ -298,6 +298,7 @@ export function createDatetimeItem(deps: DatetimeDeps) {
         isVisible,
         isPersistent,
       );
+      // Made through the class factory, whose instances the type names.
       const item = this as unknown as Item;
       item.mode = modeOf(mode);
       item.min = boundOf(min, DEFAULT_MIN);

@@ -317,6 +317,7 @@ export function createLocationFormItem(deps: LocationItemDeps) {
         isVisible,
         isPersistent,
       );
+      // Made through the class factory, whose instances the type names.
       const item = this as unknown as LocationItem;
       item.geometryType =
         geometryType === "line" || geometryType === "polygon"

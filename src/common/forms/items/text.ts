@@ -131,6 +131,7 @@ export function createTextItem(deps: TextItemDeps) {
         isVisible,
         isPersistent,
       );
+      // Made through the class factory, whose instances the type names.
       const item = this as unknown as Item;
       item.initVal = initVal === undefined ? null : initVal;
       item.value = item.initVal;

@@ -221,6 +221,7 @@ export function createCaptureOverlay(deps: OverlayDeps): CaptureOverlay {
     setControlsVisibility(!controlsVisible);
   }
 
+  // The overlay gets its event verbs on this object: only then is it the whole overlay.
   const lp = evented({
     setDebug(value: DebugValue) {
       log.setDebug(value);
