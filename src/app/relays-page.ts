@@ -15,18 +15,8 @@ import { screens } from "../common/ui/ui.ts";
 import { pages } from "../platform/pages/index.ts";
 import { createViewerRelays, type ViewerRelayTerms } from "./relays.ts";
 
-interface RelayNamespace {
-  user?: {
-    isLoggedIn(): boolean;
-    data(): { username?: unknown; options?: Record<string, unknown> } | undefined;
-    hasOffline?: boolean;
-  };
-  net?: { isAvailable(): boolean };
-  main?: object;
-}
-
-const ns = () => tvx as unknown as RelayNamespace;
-const ui = () => screens() as unknown as { mapsDeleteMode?: (on?: unknown) => unknown };
+const ns = () => tvx;
+const ui = () => screens();
 
 /** The page's terms of the table. */
 export const pageViewerRelayTerms: ViewerRelayTerms = {

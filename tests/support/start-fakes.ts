@@ -22,6 +22,11 @@ import { evented } from "../../src/platform/events.ts";
 import { createLog } from "../../src/platform/log.ts";
 import { createTestPages } from "../../src/platform/pages/index.ts";
 
+/** The touch scroller start-up is handed: it only has to be recognisable on the namespace. */
+export class FakeScroller {
+  refresh(): void {}
+}
+
 export const ANDROID: DeviceDescription = {
   platform: "Android",
   version: "13",
@@ -294,7 +299,7 @@ export function startEnv(options: StartEnvOptions = {}) {
     uniqueId: () => `random-id-${++ids}`,
     translate: (key) => `«${key}»`,
     updateService: () => false,
-    scrollerClass: () => "Scroller",
+    scrollerClass: () => FakeScroller,
     ...options.deps,
   };
   deps.log!.setDebug(true);

@@ -6,8 +6,10 @@
  * @example
  * const entry = entries.build({ id: 7, name: "Roads" }, false);
  */
+
+import type { ItemEvents, OfflineItem } from "../../common/offline/item.ts";
 import { setShown } from "../../common/ui/relay-table.ts";
-import { off, on } from "../../platform/events.ts";
+import { type EventListener, type HasEvents, off, on } from "../../platform/events.ts";
 import type { MapRecord } from "./maps.ts";
 import {
   createRemainingTime,
@@ -17,15 +19,12 @@ import {
   type Translate,
 } from "./status.ts";
 
-export interface OfflineItemLike {
-  id: string;
-  name: string;
-  mapId: string;
-  timestamp: number;
-  status: number;
-  dataStatus?: { cached?: number; downloaded?: number };
-  error?: unknown;
-}
+/** What an entry shows of an offline map, and the download events it follows. */
+export type OfflineItemLike = Pick<
+  OfflineItem,
+  "id" | "name" | "mapId" | "timestamp" | "status" | "dataStatus" | "error"
+> &
+  HasEvents<ItemEvents>;
 
 /** The data kept on an entry element as "mapData". */
 export interface EntryData {
@@ -55,7 +54,11 @@ export interface EntriesDeps {
 
 export const REFILL_AFTER_END_MS = 555;
 
-type Bound = { item: object; names: string; listener: (...args: any[]) => unknown };
+type Bound = {
+  item: OfflineItemLike;
+  names: keyof ItemEvents;
+  listener: EventListener<OfflineItemLike, any[]>;
+};
 
 /** Entry elements with their data, as the screens and tests read them. */
 export const dataOf = (element: Element | null): EntryData | undefined =>
@@ -158,13 +161,13 @@ export function createEntries(deps: EntriesDeps) {
     }
   };
 
-  const listenTo = (
+  // Kept per entry, so that an entry leaving its list drops the listeners it added.
+  const keep = (
     entry: HTMLElement,
-    item: object,
-    names: string,
+    item: OfflineItemLike,
+    names: keyof ItemEvents,
     listener: Bound["listener"],
   ) => {
-    on(item, names as never, listener as never);
     const list = bound.get(entry) ?? [];
     list.push({ item, names, listener });
     bound.set(entry, list);
@@ -173,22 +176,34 @@ export function createEntries(deps: EntriesDeps) {
   const bindItem = (entry: HTMLElement, item: OfflineItemLike) => {
     const { status, more } = lines(entry);
     const remaining = createRemainingTime(deps.now, deps.remainingPhrase);
-    listenTo(entry, item, "loadingProgress", (_event, report: { percentage?: number }) => {
+    const progress: EventListener<OfflineItemLike, ItemEvents["loadingProgress"]> = (
+      _event,
+      report,
+    ) => {
       const percentage = Math.floor(report?.percentage ?? 0);
       setText(status, deps.translate("Downloading list item progress", [percentage]));
       showBar(entry, percentage);
-    });
-    listenTo(entry, item, "loadingProgress", (_event, report: { remaining?: unknown }) => {
+    };
+    const remainingTime: EventListener<OfflineItemLike, ItemEvents["loadingProgress"]> = (
+      _event,
+      report,
+    ) => {
       const phrase = remaining.report(report?.remaining);
       if (phrase !== null) setText(more, deps.translate("remaining", [phrase]));
-    });
-    listenTo(entry, item, "loadingEnd", () => {
+    };
+    const end = () => {
       if (!item.error || item.status !== ITEM_STATUS.ERROR)
         setText(status, deps.translate("Downloading: 100%"));
       setText(more, "");
       showBar(entry, null);
       deps.timers.setTimeout(() => fillFromItem(entry, item), REFILL_AFTER_END_MS);
-    });
+    };
+    on(item, "loadingProgress", progress);
+    on(item, "loadingProgress", remainingTime);
+    on(item, "loadingEnd", end);
+    keep(entry, item, "loadingProgress", progress);
+    keep(entry, item, "loadingProgress", remainingTime);
+    keep(entry, item, "loadingEnd", end);
   };
 
   return {
@@ -213,7 +228,7 @@ export function createEntries(deps: EntriesDeps) {
     release(entries: Iterable<Element>) {
       for (const entry of entries) {
         for (const { item, names, listener } of bound.get(entry as HTMLElement) ?? [])
-          off(item, names as never, listener as never);
+          off(item, names, listener);
         bound.delete(entry as HTMLElement);
       }
     },

@@ -20,7 +20,7 @@ import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { bindMapsList } from "./bindings.ts";
 import { createEntries } from "./entries.ts";
-import { createMapsList, type OfflineEngine, type OfflineModule } from "./list.ts";
+import { createMapsList, type OfflineEngine } from "./list.ts";
 import { createMaps, type MapsModule } from "./maps.ts";
 import { roughDuration } from "./status.ts";
 
@@ -64,8 +64,8 @@ function packageSizeOfOpenMap(): DeferredPromise<[number | undefined], never[]> 
 }
 const ENGINE_START_RETRY_MS = 500;
 const ENGINE_START_RETRIES = 20;
-const ns = () => tvx as unknown as Loose;
-const translate = (key: string, values?: unknown[]) => lang.getString(key, values as never);
+const ns = () => tvx;
+const translate = (key: string, values?: unknown[]) => lang.getString(key, values);
 
 export const maps = createMaps({
   rest: () => rest,
@@ -93,7 +93,7 @@ const entries = createEntries({
   remainingPhrase: (ms) => roughDuration(ms, lang.language),
   parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
   retry(item) {
-    const offline = ns().offline as OfflineModule | undefined;
+    const offline = ns().offline;
     offline?.addItem(item.mapId).done(() => {
       mapsList.loadMapsList();
       offline.startDownload();
@@ -124,7 +124,7 @@ export const mapsList = createMapsList({
       // A radio without its widget shows its own state.
     }
   },
-  offline: () => ns().offline as OfflineModule | undefined,
+  offline: () => ns().offline,
   engine: () => (globalThis as Loose).quelmarOffline as OfflineEngine | undefined,
   prepareMap: (mapId) => ns().map?.prepareMap(mapId),
   packageSize: () => packageSizeOfOpenMap(),
@@ -142,14 +142,14 @@ export const mapsList = createMapsList({
   translate,
   timers: pageTimers,
   recheckOnlineTabs() {
-    const relays = (screens() as unknown as Loose).relays;
-    relays?.maptypeChoicesButtonsOnlineRelay?.check?.();
+    const relay = screens().relays?.maptypeChoicesButtonsOnlineRelay;
+    if (relay && typeof relay !== "function") relay.check();
   },
   log: (...parts) => console.debug(...parts),
 });
 
 tvx.maps = maps;
-const ui = screens() as unknown as Loose;
+const ui = screens();
 ui.loadMapsList = mapsList.loadMapsList;
 ui.switchMapTab = mapsList.switchMapTab;
 ui.mapsDeleteMode = mapsList.mapsDeleteMode;

@@ -35,12 +35,13 @@ const translate = (key: string, values: unknown[] = []) =>
 
 function item(fields: Partial<OfflineItemLike> = {}): OfflineItemLike {
   return evented({
-    id: "item1",
+    id: 1,
     name: "Roads",
     mapId: "17",
     timestamp: 0,
     status: OFFLINE_STATUS.PENDING,
     dataStatus: { cached: 0, downloaded: 0 },
+    error: undefined,
     ...fields,
   });
 }
@@ -107,7 +108,7 @@ function setup(
     refreshRadio: () => {},
     offline: () => ({
       items: () => items,
-      remove: (id: string) => {
+      remove: (id: number) => {
         calls.push(["remove", id]);
         items.splice(
           items.findIndex((i) => i.id === id),
@@ -148,15 +149,19 @@ describe("offline entries", () => {
     const { list, status, more, advance } = setup({ items: [download] });
     offlineTab(list);
     expect(status()).toBe("Preparing. Please wait...");
-    trigger(download, "loadingProgress", [{ percentage: 42.7, remaining: null }]);
+    trigger(download, "loadingProgress", [
+      { percentage: 42.7, start: undefined, remaining: undefined },
+    ]);
     expect(status()).toBe("Downloading: 42%");
     for (let n = 0; n < 10; n++) {
       advance(300);
-      trigger(download, "loadingProgress", [{ percentage: 50, remaining: 119000 + n * 200 }]);
+      trigger(download, "loadingProgress", [
+        { percentage: 50, start: undefined, remaining: 119000 + n * 200 },
+      ]);
     }
     expect(more()).toBe("2 minutes remaining");
     advance(300);
-    trigger(download, "loadingProgress", [{ percentage: 51, remaining: 30000 }]);
+    trigger(download, "loadingProgress", [{ percentage: 51, start: undefined, remaining: 30000 }]);
     // Less than a second since the last phrase: it stays.
     expect(more()).toBe("2 minutes remaining");
     Object.assign(download, {
@@ -216,7 +221,9 @@ describe("offline entries", () => {
     const download = item();
     const { list } = setup({ items: [download] });
     offlineTab(list);
-    trigger(download, "loadingProgress", [{ percentage: 42.7, remaining: null }]);
+    trigger(download, "loadingProgress", [
+      { percentage: 42.7, start: undefined, remaining: undefined },
+    ]);
     const bar = document.querySelector<HTMLProgressElement>("#mapsList li progress")!;
     expect([bar.value, bar.hidden, bar.getAttribute("aria-label")]).toEqual([
       42,
@@ -263,7 +270,9 @@ describe("offline entries", () => {
     offlineTab(list);
     const first = document.querySelector("#mapsList .mapinfo-status")!;
     offlineTab(list);
-    trigger(download, "loadingProgress", [{ percentage: 60, remaining: null }]);
+    trigger(download, "loadingProgress", [
+      { percentage: 60, start: undefined, remaining: undefined },
+    ]);
     expect(first.textContent).toBe("5%");
     expect(document.querySelector("#mapsList .mapinfo-status")?.textContent).toBe(
       "Downloading: 60%",
@@ -287,7 +296,7 @@ describe("offline tab", () => {
     expect(list.mapsDeleteMode()).toBe(true);
     expect(document.getElementById("offlineCacheDelete")!.textContent).toBe("< Back");
     list.removeOne(document.querySelector<HTMLElement>("#mapsDeleteList .mapdelete-item")!);
-    expect(calls).toContainEqual(["remove", "item1"]);
+    expect(calls).toContainEqual(["remove", 1]);
     expect(list.mapsDeleteMode()).toBe(false);
     expect(document.getElementById("offlineCacheDelete")!.textContent).toBe("Delete maps");
     expect(document.getElementById("mapsList")!.hidden).toBe(false);
@@ -306,7 +315,7 @@ describe("offline tab", () => {
   });
 
   it("deletes all offline maps", () => {
-    const { list, items } = setup({ items: [item(), item({ id: "item2" })] });
+    const { list, items } = setup({ items: [item(), item({ id: 2 })] });
     offlineTab(list);
     list.removeAll();
     expect(items).toHaveLength(0);

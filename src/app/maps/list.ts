@@ -15,8 +15,8 @@ import { orderOwnMaps } from "./order.ts";
 import { megabytes, type Translate } from "./status.ts";
 
 export interface OfflineModule {
-  items(): OfflineItemLike[];
-  remove(itemId: string, keepFiles?: boolean): unknown;
+  items(): readonly OfflineItemLike[] | undefined;
+  remove(itemId: number, keepFiles?: boolean): unknown;
   addItem(mapId?: unknown): DeferredPromise<[OfflineItemLike], any[]>;
   startDownload(): unknown;
   /** Every offline map of the user with its package, and packages no record names. */

@@ -19,7 +19,6 @@ tvx.OfflineItem = items.OfflineItem;
 tvx.offline.addItem = createAppAddItem({
   internals: offlineInternals,
   store: storage,
-  viewerMapId: () =>
-    (tvx as unknown as { map?: { viewer?: { mapId?: unknown } } }).map?.viewer?.mapId,
+  viewerMapId: () => tvx.map?.viewer?.mapId,
   rest: () => rest,
 });

@@ -13,12 +13,10 @@ import { screens } from "../../common/ui/ui.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { createAppOnboarding } from "./onboarding.ts";
 
-type Loose = Record<string, any>;
-
 export const onboarding = createAppOnboarding({
   document: () => globalThis.document,
   loadMaps: () => tvx.maps.load(),
-  prepareMap: (mapId) => (tvx as unknown as Loose).map?.prepareMap(mapId),
+  prepareMap: (mapId) => tvx.map?.prepareMap(mapId),
   changePage: (id) => pages.get().change(id),
   enable: (element) => dom.enable(element),
   disable: (element) => dom.disable(element),
@@ -40,7 +38,7 @@ export const onboarding = createAppOnboarding({
   translate: (key) => lang.getString(key),
 });
 
-(screens() as unknown as Loose).onboarding = onboarding;
+screens().onboarding = onboarding;
 
 globalThis.document.addEventListener("click", (event) => {
   const control = (event.target as Element | null)?.closest?.(

@@ -19,9 +19,15 @@ import { screens } from "../../common/ui/ui.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { splashScreen } from "../../platform/splash-screen/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
-import type { AppNamespace, AppUiParts } from "./neighbours.ts";
 import "./main-page.css";
 import { APP_MEMBERS, type AppScreens, createAppScreens } from "./screens.ts";
+
+declare module "../../common/account/user.ts" {
+  interface UserModule {
+    /** Set once the maps list is due after a log-in; read by the tab choice and the relays. */
+    hasOffline?: boolean;
+  }
+}
 
 declare module "../../common/ui/ui.ts" {
   interface UiModule {
@@ -32,10 +38,10 @@ declare module "../../common/ui/ui.ts" {
 }
 
 const px = (value: string) => Number.parseFloat(value) || 0;
-const ui = () => screens() as unknown as AppUiParts & Record<string, unknown>;
+const ui = () => screens();
 
 const made = createAppScreens({
-  ns: () => tvx as unknown as AppNamespace,
+  ns: () => tvx,
   ui,
   document: () => globalThis.document,
   window: () => globalThis.window,
@@ -46,8 +52,7 @@ const made = createAppScreens({
   storage: () => storage,
   lang: () => lang,
   translate: (key, values) => lang.getString(key, values),
-  alert: (message: unknown, vibration?: number, repetitions?: number) =>
-    tvx.dialogs?.alert(message as never, vibration, repetitions),
+  alert: (message, vibration, repetitions) => tvx.dialogs?.alert(message, vibration, repetitions),
   validator: () => formValidator.get(),
   usingJsConsole: () => globalThis.usingJsConsole === true,
   splashScreen: () => splashScreen.get() ?? undefined,
@@ -70,8 +75,8 @@ const made = createAppScreens({
   isOldAndroid: () => isOldAndroid(),
   setLanguage: (event) => ui().setLanguage?.(event),
   recheck(name) {
-    const relay = (ui().relays as Record<string, { check?: () => unknown }> | undefined)?.[name];
-    relay?.check?.();
+    const relay = ui().relays?.[name];
+    if (relay && typeof relay !== "function") relay.check();
   },
 });
 
@@ -81,10 +86,14 @@ const made = createAppScreens({
  * loaded (a test's stand-in `init`, say) stays.
  */
 const target = ui();
-const shared = sharedShell as unknown as Record<string, unknown>;
 const ACCOUNT_MEMBERS = new Set<string>(["logIn", "logOut", "signUp"]);
+// Compared and copied by name, as the members' types differ between the shell and the app.
 for (const name of APP_MEMBERS) {
   const present = Object.hasOwn(target, name);
-  if (!present || ACCOUNT_MEMBERS.has(name) || target[name] === shared[name])
-    target[name] = made.members[name];
+  if (
+    !present ||
+    ACCOUNT_MEMBERS.has(name) ||
+    Reflect.get(target, name) === Reflect.get(sharedShell, name)
+  )
+    Reflect.set(target, name, made.members[name]);
 }

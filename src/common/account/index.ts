@@ -18,7 +18,6 @@ import { rest } from "../core/rest/index.ts";
 import { settings } from "../core/store/settings.ts";
 import { storage } from "../core/store/storage.ts";
 import { tvx } from "../tvx.ts";
-import type { UserNamespace } from "./neighbours.ts";
 import { createUser, type UserModule } from "./user.ts";
 
 export type { UserEvents } from "./context.ts";
@@ -57,7 +56,7 @@ export const user: UserModule = createUser({
   busy: () => busy,
   TvxInfo: () => TvxInfo,
   config: () => tvx.config,
-  namespace: () => tvx as unknown as UserNamespace,
+  namespace: () => tvx,
   timers: pageTimers,
   requests: () => requests,
   signIn: () => signIn.get(),

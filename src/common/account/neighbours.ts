@@ -56,7 +56,7 @@ export interface UserNamespace {
   net?: { isAvailable(): boolean };
   ui?: { displayLayers?(answer?: unknown): unknown };
   form?: { clear?(purge?: boolean): unknown; remove?(): unknown };
-  packages?: { destroyCurrent?(): unknown; queue?: { clearMeta?(): unknown } };
+  packages?: { destroyCurrent?(): unknown; queue?: { clearMeta?(): unknown } | null };
   deviceInfo?: { model?: unknown; mock?: boolean };
 }
 

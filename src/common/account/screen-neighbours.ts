@@ -14,7 +14,6 @@ export interface ScreenUserRecord {
   detailsRequired?: boolean;
   verification?: { shouldShow: boolean; allowUserToAccessApp: boolean };
   consents?: { shouldShow: boolean; list: unknown[] };
-  [field: string]: unknown;
 }
 
 /** The members of `user` the account screens call. */
@@ -26,6 +25,9 @@ export interface ScreenUser {
   clearSsoLogin(name?: unknown): Result;
   ssoLogout(name: unknown): Result;
   rememberSsoLogin(name: unknown): void;
-  on(events: string, listener: (...args: any[]) => unknown): unknown;
-  trigger(event: string, ...args: any[]): unknown;
+  on(
+    events: "shouldShowVerification shouldShowConsents",
+    listener: (event: { type: string }) => unknown,
+  ): unknown;
+  trigger(event: "shouldShowVerification" | "shouldShowConsents"): unknown;
 }

@@ -19,6 +19,7 @@ import { nativeHttp } from "../../platform/native-http/index.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { signIn } from "../../platform/sign-in/index.ts";
 import { formValidator } from "../../platform/validator/index.ts";
+import { isPlainObject } from "../core/kernel/clone.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import { dom } from "../core/page/dom.ts";
 import { ssos } from "../core/page/sso.ts";
@@ -31,7 +32,7 @@ import { processConsents, processEmailVerification, user } from "./index.ts";
 import { createLegal, type LegalModule } from "./legal.ts";
 import { bindAccountPage, createLoginScreen, type SsoName } from "./login-page.ts";
 import { createSetLanguage, fadeBody } from "./onboarding/language.ts";
-import type { ScreenUser, ScreenUserRecord } from "./screen-neighbours.ts";
+import type { ScreenUserRecord } from "./screen-neighbours.ts";
 import "./signup/index.ts";
 import { createSsoLogin } from "./sso-login.ts";
 import {
@@ -51,7 +52,7 @@ declare module "../ui/ui.ts" {
   }
 }
 
-const screenUser = () => user as unknown as ScreenUser;
+const screenUser = () => user;
 const translate = (key: string, values?: unknown) => lang.getString(key, values);
 
 /** The web application host, read at each use so that host redirects apply. */
@@ -144,10 +145,14 @@ user.updateEmailVerification = createUpdateEmailVerification({
   user: screenUser,
   get: (resource, params) => tvx.rest.get(resource, params),
   storeRecord: (record: ScreenUserRecord) => tvx.storage.value("currentUserData", record),
-  standing: (answer) => ({
-    verification: processEmailVerification(answer as never, Date.now()),
-    consents: processConsents(answer as never),
-  }),
+  standing: (answer) => {
+    // The service answers with the user's record; anything else reads as a record without fields.
+    const fields = isPlainObject(answer) ? answer : {};
+    return {
+      verification: processEmailVerification(fields, Date.now()),
+      consents: processConsents(fields),
+    };
+  },
 });
 
 const actions = () => ({

@@ -155,6 +155,7 @@ export function createUser(deps: UserDeps): UserModule {
     rememberSsoLogin: session.rememberSsoLogin,
     setOption: session.setOption,
   };
+  // The object gets its event verbs here, after its members: only then is it the whole module.
   self = evented<typeof user, UserEvents>(user) as unknown as UserModule;
   return self;
 }

@@ -28,7 +28,7 @@ export interface BackgroundModeDeps {
   events: object;
   offline(): (object & { downloading(): boolean }) | undefined;
   packages(): { queueReady?: DeferredPromise<any[], any[]> } | undefined;
-  queueManager(): { queue?: { length(): number } } | undefined;
+  queueManager(): { queue?: { length(): number } | null } | undefined;
   appTitle(): string | undefined;
   translate(key: string): string;
   timers: Timers;

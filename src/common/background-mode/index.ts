@@ -25,8 +25,7 @@ declare module "../tvx.ts" {
   }
 }
 
-type Loose = Record<string, any>;
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 
 export const backgroundMode: BackgroundModeModule = createBackgroundMode({
   keeper: () => backgroundKeeper.get(),

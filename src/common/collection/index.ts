@@ -16,6 +16,7 @@ import { createLog } from "../../platform/log.ts";
 import { pages } from "../../platform/pages/index.ts";
 import { dialogs } from "../core/dialogs/dialogs.ts";
 import { file } from "../core/file/file.ts";
+import { isPlainObject } from "../core/kernel/clone.ts";
 import { uniqueId } from "../core/kernel/ids.ts";
 import { pageTimers } from "../core/kernel/timers.ts";
 import { dom } from "../core/page/dom.ts";
@@ -29,13 +30,13 @@ import { setShown } from "../ui/relay-table.ts";
 import { MEGA_SEND_DEFAULT, takeMegaSendAnswer } from "../ui/shell.ts";
 import type { CollectionHandlers } from "../ui/shell-neighbours.ts";
 import { screens } from "../ui/ui.ts";
-import { type CollectionEdit, createCollectionEdit, type EditModules } from "./edit.ts";
+import { type CollectionEdit, createCollectionEdit } from "./edit.ts";
 import { createHelpMessages } from "./help-messages.ts";
 import { createOptionBuilders } from "./options.ts";
 import { createProjectsList, type ProjectsList } from "./projects-list.ts";
-import { type CollectionSend, createCollectionSend, type SendModules } from "./send.ts";
+import { type CollectionSend, createCollectionSend } from "./send.ts";
 import { sortMaps } from "./sort-maps.ts";
-import { type CollectionTargets, createCollectionTargets, type TargetModules } from "./targets.ts";
+import { type CollectionTargets, createCollectionTargets } from "./targets.ts";
 
 export { type CollectionEdit, createCollectionEdit } from "./edit.ts";
 export { createHelpMessages } from "./help-messages.ts";
@@ -44,8 +45,6 @@ export { createProjectsList, type ProjectsList } from "./projects-list.ts";
 export { type CollectionSend, createCollectionSend } from "./send.ts";
 export { sortMaps } from "./sort-maps.ts";
 export { type CollectionTargets, createCollectionTargets } from "./targets.ts";
-
-type Loose = Record<string, any>;
 
 declare module "../ui/ui.ts" {
   interface UiModule {
@@ -65,12 +64,12 @@ declare module "../ui/ui.ts" {
   }
 }
 
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 const document = () => globalThis.document;
 
 const targets = createCollectionTargets({
   document,
-  modules: () => ns() as TargetModules,
+  modules: () => ns(),
   options: createOptionBuilders({
     document,
     translate: (key) => lang.getString(key),
@@ -86,7 +85,7 @@ const targets = createCollectionTargets({
       // Not set up as a menu: the element's own flag is enough.
     }
   },
-  offlineMode: () => ns().quelmar?.offlineMode?.() === true,
+  offlineMode: () => globalThis.quelmar?.offlineMode?.() === true,
   showLoader: () => dom.showLoader(),
   hideLoader: () => dom.hideLoader(),
   disableSendButton: () => screens().sendButton?.disable(),
@@ -101,12 +100,12 @@ const help = createHelpMessages({
 
 const sendLog = createLog("send");
 const sending = createCollectionSend({
-  modules: () => ns() as SendModules,
+  modules: () => ns(),
   alert: (message) => dialogs.alert(message),
   confirm: (message, vibration, repetitions) => dialogs.confirm(message, vibration, repetitions),
   prompt: (message, text) => dialogs.tvxPrompt(message, text),
   translate: (key, values) => lang.getString(key, values),
-  pick: (name) => String(lang.pick(name as never) ?? ""),
+  pick: (name) => String(lang.pick(name) ?? ""),
   setting: (key) => settings.value(key),
   showLoader: () => dom.showLoader(),
   hideLoader: () => dom.hideLoader(),
@@ -154,8 +153,9 @@ const sending = createCollectionSend({
     return copied.promise();
   },
   log: (...parts) => sendLog.log(...parts),
+  // The map library's geometry, on the page's global (not a member of `tvx`).
   lineBounds: (vertices) => {
-    const geometry = ns().quelmar?.geometry;
+    const { geometry } = globalThis.quelmar;
     const line = new geometry.Line(vertices.map((v) => new geometry.Point(v.lon, v.lat)));
     return line.bounds();
   },
@@ -169,9 +169,14 @@ const showById = (id: string, shown: boolean) => {
 };
 
 const editing = createCollectionEdit({
-  modules: () => ns() as EditModules,
-  storedForm: () =>
-    (storage.has("selectedLayerForm") ? storage.value("selectedLayerForm") : undefined) as never,
+  modules: () => ns(),
+  // The selected layer's form as the store keeps it: a record, or nothing.
+  storedForm: () => {
+    const stored = storage.has("selectedLayerForm")
+      ? storage.value("selectedLayerForm")
+      : undefined;
+    return isPlainObject(stored) ? stored : undefined;
+  },
   send: (noFormReset) => sending.send(noFormReset),
   raise: (event) => trigger(screens(), event),
   setMenuButtonEnabled: (enabled) => {

@@ -14,6 +14,8 @@ function fakePackage(over: Partial<SendPackage> = {}): SendPackage {
     locationValue: () => ({ latitude: 1, longitude: 2, when: 0 }),
     lock: vi.fn(),
     loadTvxItemValues: vi.fn(),
+    items: {},
+    send: () => resolved(),
     ...over,
   };
 }

@@ -6,15 +6,15 @@
  * package; the queue manager delivers it later.
  */
 import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
+import type { PackageRecord, QueuedPackage } from "../queue/queue-item.ts";
 import { managerStatus } from "../queue/queue-manager.ts";
 import { filesOf, randomizedValue, withCopies } from "./randomize.ts";
-import { type ZoomDeps, zoomToValue } from "./zoom-after-send.ts";
+import { type ZoomBounds, type ZoomDeps, zoomToValue } from "./zoom-after-send.ts";
 
 type Result = DeferredPromise<any[], any[]>;
 
-/** The package as the send reads it. */
-export interface SendPackage {
-  id: unknown;
+/** The package as the send reads it, and as the queue item takes it in. */
+export interface SendPackage extends QueuedPackage {
   isFull(): boolean;
   whatIsMissing(): unknown[];
   validationError(): { name: unknown; key: string; message: string } | null;
@@ -37,11 +37,9 @@ export interface SendModules {
   queue?: { addItem(item: unknown): Result };
   QueueItem?: {
     new (pack: SendPackage): unknown;
-    extractPackageData(pack: SendPackage): {
-      items: { type?: unknown; loadType?: unknown; value?: unknown }[];
-    };
+    extractPackageData(pack: SendPackage): Pick<PackageRecord, "items">;
   };
-  queueManager?: { pause(): unknown; resume(): unknown; status?(): number };
+  queueManager?: { pause?(): unknown; resume?(): unknown; status?(): number };
   media?: { audioRecording?: false | Result };
   location?: {
     isOld(value: unknown): boolean;
@@ -49,7 +47,7 @@ export interface SendModules {
   };
 }
 
-export interface SendDeps extends ZoomDeps {
+export interface SendDeps<B extends ZoomBounds = ZoomBounds> extends ZoomDeps<B> {
   modules(): SendModules;
   alert(message: string | { title?: string; content?: string }): unknown;
   confirm(message: string, vibration: number, repetitions: number): Result;
@@ -88,7 +86,7 @@ const wants = (form: SendModules["form"]): boolean => {
   return typeof flag === "function" ? flag.call(form) : Boolean(flag);
 };
 
-export function createCollectionSend(deps: SendDeps) {
+export function createCollectionSend<B extends ZoomBounds>(deps: SendDeps<B>) {
   let busy = false;
 
   type PackageData = {
@@ -108,7 +106,7 @@ export function createCollectionSend(deps: SendDeps) {
 
   function restored(record: PackageData): SendPackage {
     const copy = deps.modules().packages!.restore(record as Record<string, any>);
-    copy.id = record.id;
+    copy.id = String(record.id);
     return copy;
   }
 
@@ -160,14 +158,14 @@ export function createCollectionSend(deps: SendDeps) {
     const manager = modules.queueManager;
     // A manager already on a break (paused by someone else) stays on it.
     const wasOnBreak = manager?.status?.() === managerStatus.ON_A_BREAK;
-    manager?.pause();
+    manager?.pause?.();
     const count = deps.megaSend.megaSendCount;
     let started = 0;
     let settled = 0;
     const finish = () => {
       done.resolve();
       deps.hideLoader();
-      if (!wasOnBreak) manager?.resume();
+      if (!wasOnBreak) manager?.resume?.();
     };
     // One copy is begun per animation frame; the batch ends once every copy
     // is stored in the queue (a copy whose files could not be copied, or that
@@ -338,4 +336,4 @@ export function createCollectionSend(deps: SendDeps) {
   return { send, sendPackage, slightlyRandomizePackage };
 }
 
-export type CollectionSend = ReturnType<typeof createCollectionSend>;
+export type CollectionSend = ReturnType<typeof createCollectionSend<ZoomBounds>>;

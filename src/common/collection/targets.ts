@@ -17,7 +17,7 @@ export interface TargetModules {
   user?: {
     selectLayer(layer: unknown): unknown;
     form(force?: unknown): Result;
-    trigger(event: string): unknown;
+    trigger(event: "mapSelected" | "layerSelected"): unknown;
   };
   form?: { clear(): Result; remove(): unknown; load(): Result; items: unknown[] };
   packages?: { createNew(items?: unknown): unknown; destroyCurrent(): unknown };
@@ -69,9 +69,11 @@ export function createCollectionTargets(deps: TargetDeps) {
     target.value = NONE_VALUE;
     menu(target);
   };
-  const listOf = (answer: unknown): unknown[] | undefined => {
-    const data = (answer as { data?: unknown } | null | undefined)?.data;
-    return Array.isArray(data) ? data : undefined;
+  // The records of a list answer ({data: [...]}); entries that are no records are left out.
+  const listOf = (answer: unknown): object[] | undefined => {
+    const data = answer && typeof answer === "object" && "data" in answer ? answer.data : undefined;
+    if (!Array.isArray(data)) return undefined;
+    return data.filter((entry): entry is object => typeof entry === "object" && entry !== null);
   };
 
   /** Loads the user's form after clearing the current one; `then` runs once it has loaded. */
@@ -89,7 +91,7 @@ export function createCollectionTargets(deps: TargetDeps) {
     displayMaps(answer: unknown): void {
       const target = select("mapsSelect");
       if (!target) return;
-      fill(target, deps.options.maps(listOf(answer) as never));
+      fill(target, deps.options.maps(listOf(answer)));
       enableAndMenu(target);
     },
 
@@ -101,7 +103,7 @@ export function createCollectionTargets(deps: TargetDeps) {
         menu(target);
         return;
       }
-      const options = deps.options.layers((listOf(answer) ?? []) as never);
+      const options = deps.options.layers(listOf(answer) ?? []);
       fill(target, options);
       const storage = deps.storage();
       const onlyLayer = options.length === 2 ? options[1] : undefined;

@@ -10,15 +10,16 @@ export interface ZoomBounds {
   height(value: number): unknown;
 }
 
-export interface ZoomDeps {
+/** `B`: the bounds the map library makes, which the map then takes as they are. */
+export interface ZoomDeps<B extends ZoomBounds = ZoomBounds> {
   /** The bounds of a line through the vertices (x = lon, y = lat). */
-  lineBounds(vertices: { lon: number; lat: number }[]): ZoomBounds | null;
-  setBounds(bounds: ZoomBounds, wgs84: true): unknown;
+  lineBounds(vertices: { lon: number; lat: number }[]): B | null;
+  setBounds(bounds: B, wgs84: true): unknown;
   centerAndZoom(latitude: unknown, longitude: unknown, wgs84: true): unknown;
 }
 
 /** Moves the map to the location value; failures while building the bounds are ignored. */
-export function zoomToValue(deps: ZoomDeps, value: unknown): void {
+export function zoomToValue<B extends ZoomBounds>(deps: ZoomDeps<B>, value: unknown): void {
   const location = value as { coords?: unknown; latitude?: unknown; longitude?: unknown } | null;
   if (!location) return;
   const coords = Array.isArray(location.coords) ? location.coords : [];

@@ -35,7 +35,7 @@ export interface FormDeps {
   /** Puts a plain or multilingual text on an element, as text. */
   setText(value: unknown, element: Element): void;
   /** The item classes by name (the page's `tvx`); the engine's own where absent. */
-  classes?: () => Record<string, unknown>;
+  classes?: () => object;
   slide?: (element: HTMLElement, direction: SlideDirection) => void;
   log: ModuleLog;
 }

@@ -156,6 +156,7 @@ export function createFormItemClass(deps: FormItemDeps): FormItemClass {
     },
   };
   Object.assign(FormItem.prototype, members);
+  // The class factory adds the members to the prototype above: its type cannot follow them.
   const cls = FormItem as unknown as FormItemClass;
   cls.setDebug = (value) => log.setDebug(value);
   return cls;

@@ -30,6 +30,7 @@ import type { FormDeps } from "./form-deps.ts";
 import { createFormItemClass, type FormItem, slideElement } from "./form-item.ts";
 import { childrenOf, createSpecialItems, walkItems } from "./group-hidden-auto-items.ts";
 import { copyItems, createFormItem, type ItemDefinition } from "./item-types.ts";
+import type { LocationItem } from "./items/location-deps.ts";
 import { installRuleMembers, isPlainObject, type RuleMembers } from "./rule-members.ts";
 
 export { LOCATION_KEY, LOCATION_UUID };
@@ -70,7 +71,7 @@ export interface FormModule extends Evented<FormEvents>, RuleMembers {
   itemsUuidIndex: Record<string, number>;
   itemByName(text: unknown): FormItem | undefined;
   itemByUuid(uuid: unknown): FormItem | undefined;
-  locationItem(): FormItem | null;
+  locationItem(): LocationItem | null;
   init(): void;
   create(
     definition: FormDefinition | null | undefined,
@@ -92,7 +93,9 @@ export interface FormModule extends Evented<FormEvents>, RuleMembers {
   itemTheme?: unknown;
 }
 
-const isLocation = (item: object) => (item as { type?: unknown }).type === "location";
+// An item of type "location" is made by the location item class.
+const isLocation = (item: object): item is LocationItem =>
+  (item as { type?: unknown }).type === "location";
 /** A photos, recording or signature item that writes its files' names under another field. */
 const isFileItem = (item: object): item is { target: string } => {
   const { loadType, target } = item as { loadType?: unknown; target?: unknown };
@@ -119,13 +122,16 @@ function isDefinition(value: unknown): value is FormDefinition {
 export function createForms(deps: FormDeps) {
   const { log } = deps;
   const ownClasses: Record<string, unknown> = {};
-  const itemClass = (name: string) => deps.classes?.()[name] ?? ownClasses[name];
+  // Looked up by the name the item's type gives, on whatever object holds the page's classes.
+  const itemClass = (name: string): unknown =>
+    (deps.classes ? Reflect.get(deps.classes(), name) : undefined) ?? ownClasses[name];
   let clean = true;
   let locationName: Record<string, string> | null = null;
   /** Children of groups, by uuid and by name: they have no position in `items`. */
   let childIndex = new Map<string, FormItem>();
   let childByName = new Map<string, FormItem>();
 
+  // The engine gets its event verbs and rule members on this object: only then is it the whole module.
   const form = evented({
     setDebug: (value: DebugValue) => log.setDebug(value),
     items: [] as object[],
@@ -367,7 +373,7 @@ export function createForms(deps: FormDeps) {
     locationItem() {
       if (Object.hasOwn(form.itemsUuidIndex, LOCATION_UUID)) {
         const item = form.itemByUuid(LOCATION_UUID);
-        if (item) return item;
+        if (item && isLocation(item)) return item;
       }
       return allItems().find(isLocation) ?? null;
     },

@@ -11,7 +11,6 @@
 import dayjs from "dayjs";
 import { barcode } from "../../platform/barcode/index.ts";
 import { datePicker } from "../../platform/date-picker/index.ts";
-import type { Thenable } from "../../platform/deferred.ts";
 import { device, isMock } from "../../platform/device/index.ts";
 import { dialogs } from "../../platform/dialogs/index.ts";
 import { createLog } from "../../platform/log.ts";
@@ -23,13 +22,13 @@ import { pageTimers } from "../core/kernel/timers.ts";
 import { lang } from "../i18n/lang.ts";
 import { uuid } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
+import { currentLayer } from "./current-layer.ts";
 import { createForms, type FormModule, type Forms } from "./form.ts";
-import type { FormLocation } from "./form-deps.ts";
 import { type AutoFill, createAutoFill } from "./items/autofill.ts";
 import { createDatetimeItem } from "./items/datetime.ts";
 import { createInputItems } from "./items/index.ts";
 import { createLookup } from "./items/lookup.ts";
-import { createTextItem, type LookupOpener } from "./items/text.ts";
+import { createTextItem } from "./items/text.ts";
 
 export {
   createForms,
@@ -42,6 +41,13 @@ export {
 export type { FormDeps, FormLocation } from "./form-deps.ts";
 export { FORM_PAGE_ID, type FormItem, type FormItemClass } from "./form-item.ts";
 export { ITEM_TYPES, rowOf } from "./item-types.ts";
+
+declare module "../ui/ui.ts" {
+  interface UiModule {
+    /** The look-up list of the text items, on the pages with forms. */
+    autocompletePopup?: ReturnType<typeof createLookup>["autocompletePopup"];
+  }
+}
 
 declare module "../tvx.ts" {
   interface TvxNamespace {
@@ -56,19 +62,7 @@ declare module "../tvx.ts" {
   }
 }
 
-type Namespace = Record<string, unknown> & {
-  user?: {
-    form(): ReturnType<FormModule["load"]>;
-    data?(): { options?: Record<string, unknown> } | undefined;
-  };
-  location?: FormLocation;
-  ui?: { autocompletePopup?: LookupOpener };
-  packages?: { current?: { layerId?: unknown } | null };
-  storage?: { value(key: string): unknown };
-  dialogs?: { alert(message: string): unknown };
-  rest?: { get(resource: string, params?: Record<string, unknown>): Thenable };
-};
-const ns = () => tvx as unknown as Namespace;
+const ns = () => tvx;
 
 const setText = (value: unknown, element: Element) => {
   if (typeof value === "string") element.textContent = value;
@@ -153,8 +147,7 @@ const { DatetimeFormItem } = createDatetimeItem({
   log: createLog("form"),
 });
 
-const currentLayer = () =>
-  ns().packages?.current?.layerId ?? ns().storage?.value("selectedLayerId");
+const formLayer = () => currentLayer(ns());
 const restGet = (resource: string, params?: Record<string, unknown>) => {
   const rest = ns().rest;
   if (!rest) throw new Error("No REST client.");
@@ -172,7 +165,7 @@ const autoFill = createAutoFill({
     const current = (ns().location as { current?: unknown } | undefined)?.current;
     return current as { latitude: number; longitude: number } | null | undefined;
   },
-  currentLayer,
+  currentLayer: formLayer,
   get: restGet,
   alert: (message) => void ns().dialogs?.alert(message),
 });
@@ -181,7 +174,7 @@ const { autocomplete, autocompletePopup } = createLookup({
   document: () => globalThis.document,
   pages: () => pages.get(),
   get: (resource) => restGet(resource),
-  currentLayer,
+  currentLayer: formLayer,
   setText,
   log: createLog("form"),
 });

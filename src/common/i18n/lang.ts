@@ -24,7 +24,7 @@ import { createDomTranslator, type ElementTarget, type FormValidatorHook } from 
 import { escapeHtml, makeReplacements, valueList } from "./fill.ts";
 import { type Multilingual, pickText } from "./multilingual.ts";
 import { createPageStyles, type PageStyles } from "./page-styles.ts";
-import { type RefreshedModules, refreshTranslatedModules } from "./refresh.ts";
+import { refreshTranslatedModules } from "./refresh.ts";
 import { createRegistry, type Registry, textOf } from "./registry.ts";
 
 export type { FormValidatorHook } from "./dom.ts";
@@ -97,7 +97,8 @@ export interface LangModule {
    */
   getMarkup(key: string, values?: unknown): string;
   /** A multilingual object's text for the current language, "default" or the default language. */
-  pick(value: Pickable): string | null | undefined | false;
+  /** A text as it is; a multilingual object's text in the current language; nothing for anything else. */
+  pick(value: unknown): string | null | undefined | false;
   /**
    * Sets a multilingual object's text on an element (or an attribute of it),
    * kept for re-translation; `element` may be markup for a new element.
@@ -111,8 +112,7 @@ export interface LangModule {
   list(): string[];
 }
 
-const defaultRefresh = (doc: Document | undefined) =>
-  refreshTranslatedModules(tvx as unknown as RefreshedModules, doc);
+const defaultRefresh = (doc: Document | undefined) => refreshTranslatedModules(tvx, doc);
 
 /** The web view's first named language, full ("de-AT"). */
 function fullLanguage(nav: NavigatorLanguages | undefined): string | undefined {
@@ -161,8 +161,10 @@ export function createLang(deps: LangDeps = {}): LangModule {
     return list ? makeReplacements(text, list) : text;
   }
 
-  function pick(value: Pickable): string | null | undefined | false {
-    if (typeof value === "string" || !value) return value;
+  function pick(value: unknown): string | null | undefined | false {
+    if (typeof value === "string" || value === null || value === undefined || value === false)
+      return value;
+    if (typeof value !== "object") return null;
     return pickText(value, [language, "default", defaultLanguage()]);
   }
 

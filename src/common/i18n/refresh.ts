@@ -8,14 +8,15 @@
 /** The members a language change refreshes, as the namespace may hold them. */
 export interface RefreshedModules {
   ui?: {
-    relays?: { usernameDisplayRelay?: { check?: () => unknown } };
-    displayVersion?: (version: unknown, versionCode: unknown) => unknown;
+    /** The relay table: its relays by name, beside its own `create` and `checkAll`. */
+    relays?: { readonly [relay: string]: { check?(): unknown } | (() => unknown) | undefined };
+    displayVersion?: (version?: string, versionCode?: string) => unknown;
     queueList?: { refresh?: (options: { force: boolean }) => unknown };
     search?: { applyTranslations?: () => unknown };
   };
   location?: { background?: { applyTranslations?: () => unknown } };
-  version?: unknown;
-  versionCode?: unknown;
+  version?: string;
+  versionCode?: string;
 }
 
 export const SELECT_MENUS = ".ui-select > .ui-btn select";
@@ -29,7 +30,8 @@ function refreshSelectMenu(select: HTMLSelectElement): void {
 
 export function refreshTranslatedModules(ns: RefreshedModules, doc: Document | undefined): void {
   const ui = ns.ui;
-  ui?.relays?.usernameDisplayRelay?.check?.();
+  const relay = ui?.relays?.usernameDisplayRelay;
+  if (relay && typeof relay !== "function") relay.check?.();
   ui?.displayVersion?.(ns.version, ns.versionCode);
   for (const select of doc?.querySelectorAll<HTMLSelectElement>(SELECT_MENUS) ?? []) {
     try {

@@ -27,7 +27,7 @@ import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import "./map-page.css";
 import { createMap, type MapModule } from "./map.ts";
-import type { CaptureOverlay, FeatureTaps, MapLibrary, MapNamespace } from "./neighbours.ts";
+import type { MapLibrary } from "./neighbours.ts";
 
 export { createMap, MAP_LOAD_FAILED, type MapModule, VIEWER_FAILED } from "./map.ts";
 export type { MapDeps } from "./neighbours.ts";
@@ -54,8 +54,10 @@ export const map: MapModule = createMap({
   window: globalThis.window,
   timers: pageTimers,
   pages: () => pages.get(),
+  // The page holds the library's viewer by its own narrow view (`MapViewer`), and hands that
+  // viewer back to the library's layer list, whose type asks for the library's full viewer.
   library: () => globalThis.quelmar as unknown as MapLibrary,
-  namespace: () => tvx as unknown as MapNamespace,
+  namespace: () => tvx,
   rest,
   storage,
   forms,
@@ -70,8 +72,8 @@ export const map: MapModule = createMap({
     lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
   // The window seam opens the in-app or system browser on a phone and a window on the desktop.
   openUrl: (url, target, features) => browserWindows.get().open(url, target, features),
-  lp: () => (tvx.map as { lp?: CaptureOverlay } | undefined)?.lp,
-  taps: () => (tvx.map as { featureTaps?: FeatureTaps } | undefined)?.featureTaps,
+  lp: () => tvx.map?.lp,
+  taps: () => tvx.map?.featureTaps,
   publicSiteHost: () => hostOf(tvx.config?.publicSite, "quelmar.com"),
   directionsHost: () => String(settings.value("directionsHost") || "www.google.com"),
   shapes: () => {

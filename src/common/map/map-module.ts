@@ -68,5 +68,4 @@ export interface MapModule {
   viewer?: MapViewer;
   layerList?: MapLayerList;
   editingCurrentFeature?: unknown;
-  lp?: unknown;
 }

@@ -190,10 +190,7 @@ function init(ctx: MapContext): void {
   }
   // The online/offline switch reloads the open map from where it now comes.
   const offline = deps.namespace().offline;
-  if (offline)
-    on(offline, "modeSwitch", (event) =>
-      onOfflineModeSwitch(ctx, (event as { mode?: unknown }).mode),
-    );
+  if (offline) on(offline, "modeSwitch", (_event, mode) => onOfflineModeSwitch(ctx, mode));
   bindButtonClickHandlers(ctx);
   // The viewer's read of a map's layer states is answered here, merged with the device's.
   deps.library().userOptions.setReadHook(createLayerStatesHook(ctx));

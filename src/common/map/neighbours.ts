@@ -6,8 +6,11 @@
  * object that has them will do.
  */
 import type { DeferredPromise } from "../../platform/deferred.ts";
+import type { HasEvents } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
+import type { OfflineEvents } from "../offline/offline.ts";
 
 export type Result = DeferredPromise<any[], any[], any[]>;
 
@@ -36,6 +39,7 @@ export interface MapBounds {
 /** One layer of the viewer. */
 export interface MapViewerLayer {
   id: number;
+  name?: unknown;
   visible(): unknown;
   selectable(): unknown;
   opacity(): unknown;
@@ -48,8 +52,6 @@ export interface MapWidgetMap {
   on(type: string, listener: (event: any) => void): unknown;
   off(type: string, listener: (event: any) => void): unknown;
   invalidateSize?(): unknown;
-  zoomControl?: { getContainer?(): HTMLElement | undefined } | null;
-  attributionControl?: { getContainer?(): HTMLElement | undefined } | null;
 }
 
 /** A position of the map widget. */
@@ -102,8 +104,13 @@ export interface MapViewer {
   layersLoading: Result;
   layers: MapViewerLayer[];
   projection: unknown;
+  /** The features selected on the map, as the search panel marks its results. */
+  selection?: { clear(): unknown; add(featureId: unknown, layerId: unknown): unknown } | null;
   instance?:
     | {
+        /** The engine's projection and its EPSG code, as the search sends them. */
+        projection?: unknown;
+        epsg?: unknown;
         unload(): unknown;
         exposeMapWidget(): MapWidgetMap;
         /** A point of the map's projection in the widget's coordinates. */
@@ -176,12 +183,14 @@ export interface MapNamespace {
     fixMapPageHeight?(): unknown;
     search?: { clearInput?(): unknown; clear?(): unknown };
   };
-  offline?: object & { items(): readonly OfflineEntry[] | null | undefined };
+  offline?: HasEvents<Pick<OfflineEvents, "modeSwitch">> & {
+    items(): readonly OfflineEntry[] | null | undefined;
+  };
   location?: object & MapLocation;
   lang?: { language: string | null; dictionaries: Record<string, { rtl?: unknown } | undefined> };
   deviceInfo?: { platform?: string };
-  Scroller?: new (element: Element, options: unknown) => { refresh(): unknown };
-  scrollerOptions?: unknown;
+  Scroller?: ScrollerClass;
+  scrollerOptions?: ScrollerOptions;
   config?: { statusBarColor?: string };
 }
 

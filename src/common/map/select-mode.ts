@@ -3,6 +3,7 @@
  * point) and the page's answer to the online/offline switch.
  */
 import { off, on } from "../../platform/events.ts";
+import type { OfflineMode } from "../offline/offline.ts";
 import type { MapContext } from "./context.ts";
 
 /** The status of an offline package that is downloaded and installed. */
@@ -68,7 +69,7 @@ function hasOfflinePackage(ctx: MapContext, mapId: unknown): boolean {
  * offline (with a message) and is reloaded going online. On another page
  * the selected map is prepared for the next visit.
  */
-export function onOfflineModeSwitch(ctx: MapContext, mode: unknown): void {
+export function onOfflineModeSwitch(ctx: MapContext, mode: OfflineMode): void {
   const viewer = ctx.viewer();
   if (ctx.state.isMapPage && viewer.mapId) {
     const mapId = viewer.mapId;

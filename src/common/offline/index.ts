@@ -7,7 +7,7 @@
  * @example
  * import "../common/offline/index.ts"; // before `main`, which calls tvx.offline.init()
  */
-import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
+import { deferred } from "../../platform/deferred.ts";
 import { createLog } from "../../platform/log.ts";
 import { TvxInfo } from "../core/activity/index.ts";
 import { file } from "../core/file/file.ts";
@@ -45,7 +45,7 @@ declare module "../tvx.ts" {
 }
 
 type Loose = Record<string, any>;
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 
 /** The engine's bridge on the page, where it has one. */
 export const pageBridge = <T>(): T | undefined => {
@@ -69,7 +69,7 @@ export function pageItemDeps(variant: OfflineItemDeps["variant"]): OfflineItemDe
     activity: () => new TvxInfo(PACKAGE_ACTION).data(),
     encode: fixedEncodeURIComponent,
     json: toJsonText,
-    storeForm: (form, layerId) => storage.forms?.store(form as never, layerId as never),
+    storeForm: (form, layerId) => storage.forms?.store(form, layerId),
     log: createLog("offlineItem"),
   };
 }
@@ -104,8 +104,8 @@ const made = createOffline({
   viewerMapId: () => ns().map?.viewer?.mapId,
   showLoader: () => dom.showLoader(),
   hideLoader: () => dom.hideLoader(),
-  files: file as never,
-  runSteps: (steps) => new Queue(steps) as unknown as DeferredPromise<any[], any[]>,
+  files: file,
+  runSteps: (steps) => new Queue(steps),
   now: () => Date.now(),
   log: createLog("offline"),
 });

@@ -19,6 +19,7 @@ import { type Evented, evented, trigger } from "../../platform/events.ts";
 import { type DebugValue, type ModuleLog, redactText } from "../../platform/log.ts";
 import type { Timers } from "../core/kernel/timers.ts";
 import type { BusyToken } from "../core/page/busy.ts";
+import type { FormData } from "../core/store/forms-store.ts";
 import {
   type DownloadEngine,
   type DownloadReport,
@@ -56,7 +57,7 @@ export interface OfflineItemDeps {
   encode(text: string): string;
   json(value: unknown): string;
   /** Stores a layer's form (shared variant's preload). */
-  storeForm(form: unknown, layerId: unknown): unknown;
+  storeForm(form: FormData, layerId: number | string): unknown;
   log: ModuleLog;
 }
 
@@ -160,8 +161,16 @@ export function createOfflineItems(deps: OfflineItemDeps): {
       .rest()
       .get(`maps/${mapId}/layers.json`, { expand: "form" })
       .done((answer: { data?: { id?: unknown; form?: unknown }[] }) => {
-        for (const layer of Array.isArray(answer?.data) ? answer.data : [])
-          if (layer?.form) deps.storeForm(layer.form, layer.id);
+        for (const layer of Array.isArray(answer?.data) ? answer.data : []) {
+          const { form, id } = layer ?? {};
+          // A layer's form is kept under the layer's id; a layer without either is left out.
+          if (
+            form &&
+            typeof form === "object" &&
+            (typeof id === "number" || typeof id === "string")
+          )
+            deps.storeForm(form, id);
+        }
         result.resolve();
       })
       .fail((...failure: unknown[]) => result.reject(...failure));
@@ -229,6 +238,7 @@ export function createOfflineItems(deps: OfflineItemDeps): {
     }
 
     deleteResources(): OfflineItem {
+      // The class is made through the class factory, whose instances the type names.
       return this as unknown as OfflineItem;
     }
 
@@ -240,6 +250,7 @@ export function createOfflineItems(deps: OfflineItemDeps): {
       const result = deferred<any[], any[]>();
       const engine = deps.engine();
       this.#running = undefined;
+      // The class is made through the class factory, whose instances the type names.
       const item = this as unknown as OfflineItem;
       const report: DownloadReport = {
         started: () => trigger(item, "loadingStart"),
@@ -315,6 +326,7 @@ export function createOfflineItems(deps: OfflineItemDeps): {
     setDebug: (value) => log.setDebug(value),
     status: OFFLINE_STATUS,
     restore(record) {
+      // The class is made through the class factory, whose instances the type names.
       const item = new Item(record.mapId, String(record.name ?? "")) as unknown as OfflineItem;
       // The construction's id is given back: the item keeps its stored one.
       if (item.id === counter - 1) counter = item.id;
@@ -334,5 +346,6 @@ export function createOfflineItems(deps: OfflineItemDeps): {
       if (Number.isFinite(n) && n >= counter) counter = Math.floor(n) + 1;
     },
   };
+  // The class is made through the class factory, whose instances the type names.
   return { module, OfflineItem: Item as unknown as OfflineItemConstructor };
 }

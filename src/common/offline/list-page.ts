@@ -25,18 +25,23 @@ declare module "../ui/ui.ts" {
   }
 }
 
-type Loose = Record<string, any>;
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
+
+/** The records of a stored list ("userMaps" holds `{data: [...]}`); none for anything else. */
+function storedRecords(value: unknown): readonly { id?: unknown; name?: unknown }[] {
+  const data = value && typeof value === "object" ? (value as { data?: unknown }).data : undefined;
+  return Array.isArray(data) ? data : [];
+}
 
 /** The name of the selected map in the stored maps list, else of the map in the viewer. */
 function selectedMapName(): string {
-  const own = (screens() as Loose).getSelectedMapName;
+  // The collection screens' own reader, on the pages that load them.
+  const own: unknown = screens().getSelectedMapName;
   if (typeof own === "function") return String(own() ?? "");
   const id = ns().storage?.value("selectedMapId") ?? ns().map?.viewer?.mapId;
   if (id === undefined || id === null || id === "") return "";
-  const maps = ns().storage?.value("userMaps")?.data ?? [];
-  const found = (Array.isArray(maps) ? maps : []).find(
-    (map: Loose) => String(map?.id) === String(id),
+  const found = storedRecords(ns().storage?.value("userMaps")).find(
+    (map) => String(map?.id) === String(id),
   );
   return found?.name ? String(found.name) : "";
 }
@@ -45,7 +50,7 @@ export const offlineList: OfflineList = createOfflineList({
   document: () => globalThis.document,
   offline: () => ns().offline,
   engine: () => pageBridge(),
-  translate: (key, values) => lang.getString(key, values as never),
+  translate: (key, values) => lang.getString(key, values),
   parseXml: (text) => new DOMParser().parseFromString(text, "text/xml"),
   now: () => Date.now(),
   timers: pageTimers,
@@ -70,4 +75,4 @@ export const offlineList: OfflineList = createOfflineList({
 });
 
 screens().refreshOfflineItems = offlineList.refreshOfflineItems;
-screens().offlineListHandlers = offlineList.handlers as unknown as OfflineListHandlers;
+screens().offlineListHandlers = offlineList.handlers satisfies OfflineListHandlers;

@@ -119,13 +119,17 @@ describe("the rows", () => {
     expect(hidden("offlineCacheCalculateSection")).toBe(false);
     expect(t.rows()[0]!.querySelector(".offline-item-title")!.textContent).toBe("Roads");
     expect(t.status()).toBe("Preparing. Please wait...");
-    trigger(download, "loadingProgress", [{ percentage: 37.9, remaining: undefined }]);
+    trigger(download, "loadingProgress", [
+      { percentage: 37.9, start: undefined, remaining: undefined },
+    ]);
     expect(t.status()).toBe("Downloading: 37%");
     const bar = t.rows()[0]!.querySelector("progress")!;
     expect([bar.value, bar.getAttribute("aria-label")]).toEqual([37, "Download progress"]);
     for (let n = 0; n < 10; n++) {
       vi.advanceTimersByTime(200);
-      trigger(download, "loadingProgress", [{ percentage: 40 + n, remaining: 120_000 }]);
+      trigger(download, "loadingProgress", [
+        { percentage: 40 + n, start: undefined, remaining: 120_000 },
+      ]);
     }
     expect(t.rows()[0]!.querySelector(".time-remaining")!.textContent).toBe("2 minutes remaining");
     download.status = OFFLINE_STATUS.COMPLETE;

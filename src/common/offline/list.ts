@@ -9,8 +9,9 @@
  * const list = createOfflineList(deps);
  * tvx.ui.refreshOfflineItems = list.refreshOfflineItems;
  */
-import { off, on } from "../../platform/events.ts";
+import { type EventListener, type HasEvents, off, on } from "../../platform/events.ts";
 import { setShown } from "../ui/relay-table.ts";
+import type { ItemEvents } from "./item.ts";
 import {
   createRemainingTime,
   megabytes,
@@ -22,7 +23,8 @@ import {
 import { OFFLINE_STATUS } from "./records.ts";
 
 /** An item as the list reads it. */
-export interface ListItem {
+/** An offline map as a row shows it, and the download events the row follows. */
+export interface ListItem extends HasEvents<ItemEvents> {
   id: unknown;
   name: string;
   mapId: string;
@@ -77,7 +79,13 @@ export function createOfflineList(deps: OfflineListDeps) {
     const element = byId(id);
     if (element) setShown(element, on);
   };
-  const bound = new Map<Row, { item: object; listeners: [() => void, () => void] }>();
+  const bound = new Map<
+    Row,
+    {
+      item: ListItem;
+      listeners: [EventListener<ListItem, ItemEvents["loadingProgress"]>, () => void];
+    }
+  >();
   const loggedOutWatch = new Set<unknown>();
   let hideTimer: unknown;
 
@@ -179,7 +187,7 @@ export function createOfflineList(deps: OfflineListDeps) {
   const listenTo = (row: Row, item: ListItem) => {
     const remaining = part(row, "time-remaining");
     const tracker = createRemainingTime(deps.now, deps.remainingPhrase);
-    const progress = (_event: unknown, report?: { percentage?: unknown; remaining?: unknown }) => {
+    const progress: EventListener<ListItem, ItemEvents["loadingProgress"]> = (_event, report) => {
       const percentage = Math.floor(Number(report?.percentage) || 0);
       setStatus(row, deps.translate("Downloading list item progress", [percentage]));
       showProgress(row, percentage);
@@ -198,9 +206,9 @@ export function createOfflineList(deps: OfflineListDeps) {
         ROW_REFILL_MS,
       );
     };
-    on(item as object, "loadingProgress", progress as never);
-    on(item as object, "loadingEnd", end);
-    bound.set(row, { item, listeners: [progress as () => void, end] });
+    on(item, "loadingProgress", progress);
+    on(item, "loadingEnd", end);
+    bound.set(row, { item, listeners: [progress, end] });
   };
 
   const buildRow = (template: Element, item: ListItem): Row => {

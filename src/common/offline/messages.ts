@@ -88,7 +88,8 @@ export const megabytes = (bytes: number): number => Math.round(bytes / 1024 / 10
 export function roughDuration(ms: number, language?: string | null): string {
   const span = dayjs.duration(ms);
   const local = language
-    ? (span as unknown as { locale?(l: string): typeof span }).locale?.(language)
+    ? // The duration library's locale switch, which its types leave out.
+      (span as unknown as { locale?(l: string): typeof span }).locale?.(language)
     : undefined;
   return (local ?? span).humanize();
 }

@@ -59,8 +59,12 @@ export interface OfflineDeps {
   log: ModuleLog;
 }
 
+/** The network mode the app switches to. */
+export type OfflineMode = "online" | "offline";
+
 export interface OfflineEvents {
-  modeSwitch: [];
+  /** The mode, also as `mode` of the event object. */
+  modeSwitch: [mode: OfflineMode];
   downloadStarting: [];
   downloadFinished: [];
 }
@@ -456,8 +460,10 @@ export function createOffline(deps: OfflineDeps): {
         (error) => log.log("init failure:", error),
       );
       if (net) {
-        on(net, "online", () => void trigger(module, { type: "modeSwitch", mode: "online" }));
-        on(net, "offline", () => void trigger(module, { type: "modeSwitch", mode: "offline" }));
+        const switchTo = (mode: OfflineMode) =>
+          void trigger(module, { type: "modeSwitch", mode }, [mode]);
+        on(net, "online", () => switchTo("online"));
+        on(net, "offline", () => switchTo("offline"));
       }
     },
     addItem(mapId?: unknown) {

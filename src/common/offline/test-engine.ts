@@ -91,9 +91,10 @@ export function memoryStore(initial: Record<string, unknown> = {}) {
 /** The page's timers as the fake clock of `vi.useFakeTimers` runs them. */
 export const fakeTimers: Timers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (id) => globalThis.clearTimeout(id as never),
+  // The page's timer ids are opaque: these are the ids the fake clock gave out above.
+  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
   setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (id) => globalThis.clearInterval(id as never),
+  clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
 };
 
 /** A seeded random source (a linear congruential generator), for repeatable mocks. */
@@ -121,7 +122,7 @@ export function itemDeps(
     now: () => Date.now(),
     random: options.random ?? seeded(1),
     store: options.store ?? memoryStore(),
-    engine: () => options.engine as never,
+    engine: () => options.engine,
     busy: () => undefined,
     restBase: () => "https://api.example/1/",
     rest: () => ({ get: options.forms ?? (() => resolved({ data: [] })) }),
@@ -179,18 +180,15 @@ export function setupOffline(
       getTempDir: () => rejected(),
       makeTempCopy: () => rejected(),
     },
-    runSteps: (steps) => new Queue(steps) as never,
+    runSteps: (steps) => new Queue(steps),
     now: () => Date.now(),
     log: createLog("offline"),
   });
   const offline = made.module;
   const raised: string[] = [];
-  for (const name of ["modeSwitch", "downloadStarting", "downloadFinished"])
-    on(
-      offline,
-      name as never,
-      (event: any) => void raised.push(event.mode ? `${name}:${event.mode}` : name),
-    );
+  on(offline, "modeSwitch", (_event, mode) => void raised.push(`modeSwitch:${mode}`));
+  for (const name of ["downloadStarting", "downloadFinished"] as const)
+    on(offline, name, () => void raised.push(name));
   return {
     offline,
     rest: () => ({ get }),

@@ -6,6 +6,10 @@
  * @example
  * getTvxTypeValue("tvxLocationTime", { latitude: 1, longitude: 2, time: new Date(10000) }, deps); // 10
  */
+import type { PositionRecord } from "../core/location/records.ts";
+
+/** A position's fields as a package may hold them: the location service's record, or one stored with the package. */
+export type PositionFields = { readonly [field in keyof PositionRecord]?: unknown };
 
 export interface AutoValueDeps {
   /** The setting "deviceId". */
@@ -15,14 +19,14 @@ export interface AutoValueDeps {
   /** True while the map's line and polygon capture overlay is active. */
   overlayActive(): boolean;
   /** The location service's latest position, or null. */
-  currentPosition(): Record<string, unknown> | null | undefined;
+  currentPosition(): PositionFields | null | undefined;
   /** A new empty position record. */
-  emptyPosition(): Record<string, unknown>;
+  emptyPosition(): PositionFields;
   /** The stored "currentUserData". */
   userRecord(): { id?: unknown; username?: unknown } | null | undefined;
 }
 
-const POSITION_FIELDS: Readonly<Record<string, string>> = {
+const POSITION_FIELDS: Readonly<Record<string, keyof PositionRecord>> = {
   tvxLocationLat: "latitude",
   tvxLocationLon: "longitude",
   tvxLocationAcc: "accuracy",
@@ -33,10 +37,10 @@ const POSITION_FIELDS: Readonly<Record<string, string>> = {
   tvxLocationAltAcc: "altitudeAccuracy",
 };
 
-const isPosition = (value: unknown): value is Record<string, unknown> =>
+const isPosition = (value: unknown): value is PositionFields =>
   typeof value === "object" && value !== null;
 
-function positionFor(location: unknown, deps: AutoValueDeps): Record<string, unknown> {
+function positionFor(location: unknown, deps: AutoValueDeps): PositionFields {
   if (deps.overlayActive()) return deps.currentPosition() ?? deps.emptyPosition();
   return isPosition(location) ? location : deps.emptyPosition();
 }

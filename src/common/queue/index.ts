@@ -22,7 +22,8 @@ import { getTvxTypeValue } from "./auto-values.ts";
 import { numberValidationError } from "./number-check.ts";
 import { createPackageClass, type PackageClass, type Package as PackageRecord } from "./package.ts";
 import { createPackageItemClass, type PackageItemClass } from "./package-item.ts";
-import { createPackages, type PackageQueue, type PackagesModule } from "./packages.ts";
+import { createPackages, type PackagesModule } from "./packages.ts";
+import type { QueueModule } from "./queue.ts";
 import { sendPackage } from "./send.ts";
 import { sendDeps } from "./send-wiring.ts";
 import "./trace-install.ts";
@@ -32,25 +33,14 @@ export { STALL_TIMEOUT_MS } from "./send.ts";
 
 declare module "../tvx.ts" {
   interface TvxNamespace {
-    packages: PackagesModule;
+    packages: PackagesModule<QueueModule>;
     Package: PackageClass;
     PackageItem: PackageItemClass;
     packageItem: { setDebug: PackageItemClass["setDebug"] };
   }
 }
 
-type Fn = (...args: any[]) => any;
-interface PackagesNamespace {
-  user?: { data?: () => { id?: unknown } | null | undefined };
-  location?: { current?: any; emptyValue?: () => Record<string, unknown> };
-  map?: { lp?: { active?: unknown } };
-  net?: { isAvailable(): boolean };
-  rest?: Record<string, Fn>;
-  TvxInfo?: new (action: string) => { value(n: string, v: unknown): unknown; data(): any };
-  form?: { items?: object[]; geometryType?: string };
-  queue?: PackageQueue;
-}
-const ns = () => tvx as unknown as PackagesNamespace;
+const ns = () => tvx;
 const deviceFacts = () => {
   const described = device.get().describe();
   return { ...described, mock: isMock(described) };
@@ -84,7 +74,7 @@ const packageDeps = {
     const id = ns().user?.data?.()?.id ?? tvx.config?.anonUserData?.id;
     return id === undefined || id === null ? undefined : (id as number);
   },
-  translateName: (name: unknown) => lang.pick(name as never),
+  translateName: (name: unknown) => lang.pick(name),
   dontAddLocationItem: () => Boolean(tvx.config?.dontAddLocationItem),
   currentPosition: () => ns().location?.current,
   send: (pack: PackageRecord) => sendPackage(pack, sendDeps),
@@ -94,7 +84,7 @@ const packageDeps = {
 export const Package: PackageClass = createPackageClass(packageDeps);
 
 /** The page's packages module. */
-export const packages: PackagesModule = createPackages({
+export const packages: PackagesModule<QueueModule> = createPackages({
   Package,
   PackageItem,
   form: () => ns().form,

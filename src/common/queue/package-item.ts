@@ -9,7 +9,7 @@
  * const again = new PackageItem(JSON.parse(JSON.stringify(item))); // restored
  */
 import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
-import { off, on, trigger } from "../../platform/events.ts";
+import { type EventObject, off, on, trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 
 export interface PackageItemDeps {
@@ -126,7 +126,8 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
       item.changed = true;
       trigger(item, "modified");
     };
-    const onShow = (event: { value?: unknown }) => {
+    // The item's value comes as `value` of the event object.
+    const onShow = (event: EventObject) => {
       if (ignored("showFormItem")) return;
       item.value = event.value;
       item.active = true;
@@ -139,11 +140,11 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
       trigger(item, "modified");
     };
     on(formItem, "valueChange", onValueChange);
-    on(formItem, "showFormItem", onShow as never);
+    on(formItem, "showFormItem", onShow);
     on(formItem, "hideFormItem", onHide);
     item.detachFromFormItem = () => {
       off(formItem, "valueChange", onValueChange);
-      off(formItem, "showFormItem", onShow as never);
+      off(formItem, "showFormItem", onShow);
       off(formItem, "hideFormItem", onHide);
     };
     if (relay) relay.check?.();
@@ -221,6 +222,7 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
     },
   };
   Object.assign(PackageItem.prototype, members);
+  // The class factory adds the members to the prototype above: its type cannot follow them.
   return Object.assign(PackageItem as unknown as PackageItemClass, {
     setDebug: (value: DebugValue) => log.setDebug(value),
   });

@@ -160,5 +160,6 @@ export function createPackageClass(deps: PackageDeps): PackageClass {
   }
 
   Object.assign(Package.prototype, members);
+  // The class factory adds the members to the prototype above: its type cannot follow them.
   return Package as unknown as PackageClass;
 }

@@ -25,13 +25,13 @@ export interface PackageTraceLike {
   remove(id: string): void;
 }
 
-export interface PackagesDeps {
+export interface PackagesDeps<Q extends PackageQueue = PackageQueue> {
   Package: PackageClass;
   PackageItem: PackageItemClass;
   /** The form engine, for its items and geometry type when none are given. */
   form(): { items?: object[]; geometryType?: string } | undefined;
   /** The send queue; nothing on a page without one. */
-  queueModule(): PackageQueue | undefined;
+  queueModule(): Q | undefined;
   trace(): PackageTraceLike | undefined;
   log: ModuleLog;
 }
@@ -42,13 +42,14 @@ export interface FormRecordLike {
   [field: string]: unknown;
 }
 
-export interface PackagesModule {
+/** The packages module; `queue` is the send queue it was given, with all that queue offers. */
+export interface PackagesModule<Q extends PackageQueue = PackageQueue> {
   setDebug(value: DebugValue): void;
-  queue: PackageQueue | null;
+  queue: Q | null;
   queueReady: DeferredPromise;
   current(): Package | undefined;
   initQueue(): void;
-  destroyCurrent(): PackagesModule;
+  destroyCurrent(): PackagesModule<Q>;
   createNew(
     items?: object[] | null,
     mapId?: unknown,
@@ -73,13 +74,13 @@ export function flattenFormGroups(items: readonly object[]): object[] {
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
-export function createPackages(deps: PackagesDeps): PackagesModule {
+export function createPackages<Q extends PackageQueue>(deps: PackagesDeps<Q>): PackagesModule<Q> {
   const { log } = deps;
   let current: Package | undefined;
   const ready: Deferred = deferred();
   let queueAttached = false;
 
-  const packages: PackagesModule = {
+  const packages: PackagesModule<Q> = {
     setDebug(value) {
       log.setDebug(value);
       deps.PackageItem.setDebug(value);

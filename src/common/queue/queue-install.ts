@@ -20,8 +20,9 @@ import { createQueue, type QueueModule } from "./queue.ts";
 import { createQueueItemClass, type QueueItem as Item, type QueueItemClass } from "./queue-item.ts";
 import {
   createQueueManagerClass,
-  type ManagerNamespace,
+  type QueueManager as Manager,
   type QueueManagerClass,
+  type QueueManagerStandIn,
 } from "./queue-manager.ts";
 import { queueStatus } from "./queue-status.ts";
 
@@ -31,6 +32,11 @@ declare module "../tvx.ts" {
     QueueItem: QueueItemClass;
     queueStatus: typeof queueStatus;
     QueueManager: QueueManagerClass;
+    /**
+     * The send loop once start-up has made it; before that, only its debug
+     * switch, so that a debug level set at start reaches the loop's log.
+     */
+    queueManager?: Manager | QueueManagerStandIn;
   }
   interface TvxEvents {
     /** "added.queue": a package is queued, durably. */
@@ -67,7 +73,7 @@ export const QueueItem: QueueItemClass = createQueueItemClass({
 
 /** The page's queue manager class; start-up makes the one instance. */
 export const QueueManager: QueueManagerClass = createQueueManagerClass({
-  ns: () => tvx as unknown as ManagerNamespace,
+  ns: () => tvx,
   timers: pageTimers,
   log: managerLog,
 });
@@ -76,5 +82,4 @@ tvx.queue = queue;
 tvx.QueueItem = QueueItem;
 tvx.queueStatus = queueStatus;
 tvx.QueueManager = QueueManager;
-const placeholder = tvx as { queueManager?: unknown };
-placeholder.queueManager ??= { setDebug: (value: DebugValue) => managerLog.setDebug(value) };
+tvx.queueManager ??= { setDebug: (value: DebugValue) => managerLog.setDebug(value) };

@@ -37,13 +37,12 @@ declare module "../ui/ui.ts" {
   }
 }
 
-type Loose = Record<string, any>;
-const ns = () => tvx as unknown as Loose;
+const ns = () => tvx;
 const document = () => globalThis.document;
 
 const texts = createQueueListTexts({
   translate: (key, values) => lang.getString(key, values),
-  pick: (name) => lang.pick(name as never),
+  pick: (name) => lang.pick(name),
   fromNow: (time) => dayjs(time).fromNow(),
   stringifyDatetime: (value, mode) => formats.stringifyDatetime(value, mode),
   isMidnight: (value) => {
@@ -81,7 +80,7 @@ export const queueList: QueueList = createQueueList({
   log: createLog("queueList"),
   actions: {
     queue: () => ns().queue,
-    edit: () => screens().edit as never,
+    edit: () => screens().edit,
     onceEditStart: (run) => {
       one(screens(), "editStart", () => void run());
     },
@@ -93,7 +92,7 @@ export const queueList: QueueList = createQueueList({
     render: (values, mapId, remote, extra) =>
       screens().featureInfo.render(values, mapId, remote, extra),
     refreshListView: (list) => pages.get().widgets.listview(list).refresh(),
-    pick: (name) => lang.pick(name as never),
+    pick: (name) => lang.pick(name),
     networkAvailable: () => ns().net?.isAvailable?.() === true,
     getLayer: (resource, params) => ns().rest.get(resource, params),
     prepareMap: (mapId) => ns().map?.prepareMap?.(mapId),

@@ -51,7 +51,7 @@ export interface ManagerNamespace {
   settings?: { value(name: string): unknown };
   sync?: { processQueueItems(): DeferredPromise<any[], any[]> };
   deviceInfo?: { mock?: boolean };
-  queueManager?: { pause(): unknown; resume(): unknown; status(): number };
+  queueManager?: QueueManager | QueueManagerStandIn;
 }
 
 export interface QueueManagerDeps {
@@ -79,6 +79,14 @@ export interface QueueManager {
   off(name?: string, listener?: EventListener<QueueManager>): QueueManager;
   trigger(name: EventName, args?: unknown[]): EventObject<QueueManager>;
 }
+
+/**
+ * What `queueManager` of `tvx` holds until start-up makes the manager: its
+ * debug switch alone, so that a debug level set at start reaches the loop's log.
+ */
+export type QueueManagerStandIn = Pick<QueueManager, "setDebug"> & {
+  [member in Exclude<keyof QueueManager, "setDebug">]?: never;
+};
 
 export type QueueManagerClass = new (queue?: ManagedQueue | null) => QueueManager;
 
@@ -147,8 +155,9 @@ export function createQueueManagerClass(deps: QueueManagerDeps): QueueManagerCla
     }
 
     /** The page's manager: the one the log-in and log-out handlers steer. */
-    private manager() {
-      return deps.ns().queueManager ?? this;
+    private manager(): QueueManager {
+      const page = deps.ns().queueManager;
+      return page?.status ? page : this;
     }
 
     setDebug(value: DebugValue): void {

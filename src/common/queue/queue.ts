@@ -124,6 +124,7 @@ export function createQueue(deps: QueueDeps): QueueModule {
     try {
       t = table();
     } catch (error) {
+      // A failure carries no success values: the empty result stands for any of them.
       return rejected(error) as unknown as DeferredPromise<A, any[]>;
     }
     return work(t);

@@ -17,18 +17,14 @@ import { queue as packageTable } from "../core/store/queue-store.ts";
 import { storage } from "../core/store/storage.ts";
 import { Queue } from "../libs/quelmar/exports.ts";
 import { tvx } from "../tvx.ts";
-import type { AppPlaces, SendDeps, SendMap } from "./send.ts";
+import type { AppPlaces, SendDeps } from "./send.ts";
 import { pushLibraryLog } from "./trace.ts";
 
-type Fn = (...args: any[]) => any;
-interface SendNamespace {
-  location?: { current?: any };
-  map?: SendMap;
-  net?: { isAvailable(): boolean };
-  rest?: Record<string, Fn>;
-  TvxInfo?: new (action: string) => { value(n: string, v: unknown): unknown; data(): any };
-}
-const ns = () => tvx as unknown as SendNamespace;
+const ns = () => tvx;
+
+/** A map id as the upload sends it: the stored one may be a number or a text. */
+const idOf = (value: unknown): string | number | null =>
+  typeof value === "number" || typeof value === "string" ? value : null;
 const library = () =>
   (globalThis as { quelmar?: { geometry?: any } }).quelmar ?? ({} as { geometry?: any });
 const onIOS = () => String(device.get().describe()?.platform ?? "").toLowerCase() === "ios";
@@ -130,11 +126,11 @@ export const sendDeps: SendDeps = {
     return result.promise();
   },
   upload: (path, filename, mapId, stallTimeout) =>
-    rest().upload(path, filename, mapId, undefined, { stallTimeout }),
+    rest().upload(path, filename, idOf(mapId), undefined, { stallTimeout }),
   post: (resource, body, options) => rest().post(resource, body, options),
   put: (resource, body, options) => rest().put(resource, body, options),
   map: () => ns().map,
-  runSteps: (steps) => Queue(steps) as unknown as DeferredPromise<any[], any[]>,
+  runSteps: (steps) => Queue(steps),
   deleteFile: deleteFileAndTempCopy,
   markSent: (id, files) => packageTable.markSent(id, files),
   pushLog: pushLibraryLog,

@@ -15,14 +15,7 @@ declare module "../tvx.ts" {
   }
 }
 
-interface TraceNamespace {
-  net?: { isOnline(): boolean };
-  packages?: { current(): any };
-  ui?: { editingQueueItem?: unknown };
-  map?: { editingCurrentFeature?: unknown };
-  location?: { current?: unknown };
-}
-const ns = () => tvx as unknown as TraceNamespace;
+const ns = () => tvx;
 
 export const packageTrace: PackageTrace = createPackageTrace({
   net: () => ns().net,

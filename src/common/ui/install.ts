@@ -34,17 +34,17 @@ export interface InstallOptions {
 
 /** Installs the shell's members on `ui` where the page has not brought its own. */
 export function installShell(ui: UiModule, shell: UiShell, options: InstallOptions = {}): UiModule {
-  const target = ui as unknown as Record<string, unknown>;
   const replace = options.replace === true;
   for (const name of SHELL_MEMBERS) {
     if (options.except?.includes(name)) continue;
     // The back buttons, made by their own file, take their place before the send button.
-    if (name === "sendButton" && Object.hasOwn(target, "backButton")) {
-      const backButton = target.backButton;
-      delete target.backButton;
-      target.backButton = backButton;
+    if (name === "sendButton" && Object.hasOwn(ui, "backButton")) {
+      const backButton = ui.backButton;
+      Reflect.deleteProperty(ui, "backButton");
+      ui.backButton = backButton;
     }
-    if (replace || !Object.hasOwn(target, name)) target[name] = shell[name];
+    // Copied by name: each member of the shell goes to the member of `ui` of that name.
+    if (replace || !Object.hasOwn(ui, name)) Reflect.set(ui, name, shell[name]);
   }
   return ui;
 }

@@ -14,7 +14,7 @@ import { storage } from "../core/store/storage.ts";
 import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import type { ShellLayout, UiShellDeps } from "./shell.ts";
-import type { ShellNamespace, ShellParts } from "./shell-neighbours.ts";
+import type { ShellParts } from "./shell-neighbours.ts";
 import { screens } from "./ui.ts";
 
 declare global {
@@ -46,8 +46,8 @@ export const pageLayout: ShellLayout = {
  */
 export function pageShellDeps(parts: () => ShellParts = () => ({})): UiShellDeps {
   return {
-    ns: () => tvx as unknown as ShellNamespace,
-    ui: () => screens() as never,
+    ns: () => tvx,
+    ui: () => screens(),
     document: () => globalThis.document,
     window: () => globalThis.window,
     pages: () => pages.get(),

@@ -109,7 +109,7 @@ export function createScreenState(deps: ScreenStateDeps): ScreenState {
     deps.timers.setTimeout(() => setTargetRadios(0), TARGET_RADIOS_WAIT_MS);
     deps.timers.setTimeout(() => {
       ui.queueList?.refresh();
-      deps.ns().queueManager?.resume();
+      deps.ns().queueManager?.resume?.();
     }, QUEUE_RESUME_WAIT_MS);
   }
 

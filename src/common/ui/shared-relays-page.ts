@@ -16,9 +16,8 @@ import { storage } from "../core/store/storage.ts";
 import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import type { RelayTable } from "./relay-table.ts";
-import type { RelayUi, SharedRelayTerms } from "./shared-relay-terms.ts";
+import type { SharedRelayTerms } from "./shared-relay-terms.ts";
 import { createSharedRelays } from "./shared-relays.ts";
-import type { ShellNamespace } from "./shell-neighbours.ts";
 import { screens } from "./ui.ts";
 
 declare module "./ui.ts" {
@@ -28,7 +27,7 @@ declare module "./ui.ts" {
 }
 
 const log = createLog("ui.relays");
-const ns = () => tvx as unknown as ShellNamespace & Record<string, object | undefined>;
+const ns = () => tvx;
 const library = () => globalThis.quelmar as { offlineMode?: () => boolean } | undefined;
 const edit = () => (screens() as { edit?: { editing?: unknown } }).edit;
 
@@ -52,8 +51,9 @@ export const pageRelayTerms: SharedRelayTerms = {
   device: () => ns().deviceInfo,
   availableForMap: (mapId) => ns().offline?.availableForMap(mapId) === true,
   geometryType: () => ns().form?.geometryType,
-  ui: () => screens() as unknown as RelayUi,
+  ui: () => screens(),
   translate: (key) => lang.getString(key),
+  // The relay table hands its texts on untyped; the language module picks what it can of them.
   setText: (value, element) => void lang.pickForDom(value as never, element),
   mapPageActive: () => dom.activePageIs("#mapPage"),
   enhance: (element) => pages.get().widgets.enhance(element),

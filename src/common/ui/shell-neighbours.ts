@@ -48,7 +48,7 @@ export interface ShellForm {
 export interface ShellPackages {
   destroyCurrent(): unknown;
   createNew(items: unknown): unknown;
-  queue?: { clearMeta(): unknown };
+  queue?: { clearMeta(): unknown } | null;
 }
 
 export interface ShellOffline {
@@ -96,7 +96,7 @@ export interface ShellNamespace {
   map?: ShellMap;
   form?: ShellForm;
   packages?: ShellPackages;
-  queueManager?: { resume(): unknown };
+  queueManager?: { resume?(): unknown };
   offline?: ShellOffline;
   location?: ShellLocation;
   commands?: { scanCommand(): unknown };

@@ -109,6 +109,8 @@ export interface LocationEnvOptions {
 
 export interface LocationEnv {
   location: LocationModule;
+  /** The stand-in background module put on the service, when one was given. */
+  background: FakeBackground | undefined;
   gps: TestPositionSource;
   external: TestPositionSource;
   compass: TestCompass;
@@ -159,13 +161,27 @@ export function locationEnv(options: LocationEnvOptions = {}): LocationEnv {
     translate: (key) => key,
     loclog: () => (line) => log.push(line),
   });
-  if (options.background) location.background = options.background;
+  // The stand-in has only what the location service calls of the background module.
+  if (options.background) Object.assign(location, { background: options.background });
   const events: string[] = [];
   for (const name of ["new", "accuracyReached", "permissionDenied", "permissionGranted"] as const)
     location.on(name, () => {
       events.push(name);
     });
-  return { location, gps, external, compass, dialogs, trace, settings, ns, events, log };
+  const background = options.background;
+  return {
+    location,
+    background,
+    gps,
+    external,
+    compass,
+    dialogs,
+    trace,
+    settings,
+    ns,
+    events,
+    log,
+  };
 }
 
 export interface BackgroundEnvOptions {

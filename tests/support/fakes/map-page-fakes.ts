@@ -184,7 +184,8 @@ export function fakeOffline(items: OfflineEntry[] = []) {
   return {
     offline,
     /** Raises `modeSwitch` as the network module's change does. */
-    switchTo: (mode: "online" | "offline") => trigger(offline, { type: "modeSwitch", mode }),
+    switchTo: (mode: "online" | "offline") =>
+      trigger(offline, { type: "modeSwitch", mode }, [mode]),
   };
 }
 

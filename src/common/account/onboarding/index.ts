@@ -13,7 +13,7 @@ import { dom } from "../../core/page/dom.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../../ui/ui.ts";
-import { createOnboarding, type OnboardingDeps, type OnboardingModule } from "./onboarding.ts";
+import { createOnboarding, type OnboardingModule } from "./onboarding.ts";
 
 export { createOnboarding, type OnboardingModule } from "./onboarding.ts";
 
@@ -27,7 +27,7 @@ declare module "../../ui/ui.ts" {
 export const onboarding: OnboardingModule = createOnboarding({
   document: () => document,
   // Read at each call: the user object loads before the screens, a test page may bring its own.
-  user: () => (tvx as unknown as { user: ReturnType<OnboardingDeps["user"]> }).user,
+  user: () => tvx.user,
   widgets: () => pages.get().widgets,
   changePage: (id) => pages.get().change(id),
   dom,

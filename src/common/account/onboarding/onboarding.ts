@@ -160,6 +160,7 @@ export function createOnboarding(deps: OnboardingDeps): OnboardingModule {
         .user()
         .projects(false, false)
         .always(() => deps.dom.hideLoader())
+        // The service's list, read field by field with fallbacks by `fill`.
         .done((projects) => fill(Array.isArray(projects) ? (projects as never[]) : []))
         .fail((...failure) => log.log("could not read the projects:", JSON.stringify(failure)));
     },

@@ -19,9 +19,7 @@ import { tvx } from "../../tvx.ts";
 import { backButton } from "../../ui/back-button.ts";
 import { screens } from "../../ui/ui.ts";
 import { user } from "../index.ts";
-import type { ActivityRecord } from "../neighbours.ts";
 import { createAccountRequests } from "./account-requests.ts";
-import type { SignupUser } from "./neighbours.ts";
 import { createOldSignUp } from "./old-signup.ts";
 import { createSignup, type DetailsRequest, type SignupFormModule } from "./wizard.ts";
 
@@ -43,7 +41,7 @@ function authHost(): string {
 }
 
 const translate = (key: string, values?: unknown) => lang.getString(key, values);
-const activity = () => tvx.TvxInfo as unknown as ActivityRecord;
+const activity = () => tvx.TvxInfo;
 
 const requestsOfUser = createAccountRequests({
   detailsRequired: () => user.detailsRequired(),
@@ -59,7 +57,7 @@ user.signUp = requestsOfUser.signUp;
 
 const signup = createSignup({
   document: () => document,
-  user: () => user as unknown as SignupUser,
+  user: () => user,
   onboarding: () => screens().onboarding,
   backButton: () => backButton,
   validator: () => formValidator.get(),

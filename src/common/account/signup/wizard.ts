@@ -348,6 +348,7 @@ export function createSignup(deps: SignupDeps): Signup {
       const username = byId<HTMLInputElement>("signupUsername")?.value.trim() ?? "";
       const password = byId<HTMLInputElement>("signupPassword")?.value ?? "";
       const info = new (deps.TvxInfo())("sign up");
+      // The neighbours' view of the record names only `data`; the made record also has `value`.
       (info as unknown as { value(field: string, value: unknown): unknown }).value(
         "user_name",
         username,

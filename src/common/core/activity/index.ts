@@ -12,12 +12,7 @@ import { tvx } from "../../tvx.ts";
 import { lookups } from "../lookups/index.ts";
 import { settings } from "../store/settings.ts";
 import { storage } from "../store/storage.ts";
-import {
-  createTvxInfo,
-  type DeviceInfoLike,
-  type PositionLike,
-  type TvxInfoConstructor,
-} from "./tvx-info.ts";
+import { createTvxInfo, type DeviceInfoLike, type TvxInfoConstructor } from "./tvx-info.ts";
 
 export {
   TVX_INFO_FIELD,
@@ -43,16 +38,7 @@ declare module "../../tvx.ts" {
   }
 }
 
-/** What the record reads of modules that later files put on `tvx`. */
-interface ActivityNamespace {
-  user?: { data?: () => { id?: unknown; username?: unknown } | null | undefined };
-  location?: { current?: PositionLike | null; emptyValue?: () => PositionLike };
-  deviceInfo?: DeviceInfoLike;
-  version?: unknown;
-  versionCode?: unknown;
-}
-
-const ns = () => tvx as unknown as ActivityNamespace;
+const ns = () => tvx;
 
 function deviceInfo(): DeviceInfoLike {
   const info = ns().deviceInfo;

@@ -44,14 +44,14 @@ export function getActionId(action: string, prefix = 0): number {
 
 /** The position fields the record reads (the location service's position record). */
 export interface PositionLike {
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   altitude?: number | null;
   heading?: number | null;
   /** A heading in degrees, or the compass's record of its true and magnetic headings. */
   compassHeading?: number | { trueHeading?: number | null; magneticHeading?: number | null } | null;
   speed?: number | null;
-  accuracy?: number;
+  accuracy?: number | null;
   altitudeAccuracy?: number | null;
   time?: Date | number | string;
 }
@@ -243,5 +243,6 @@ export function createTvxInfo(deps: TvxInfoDeps): TvxInfoConstructor {
   });
   Object.defineProperty(Record, "name", { value: "TvxInfo" });
 
+  // The record's fields are its own members by name: the class type cannot list them.
   return Record as unknown as TvxInfoConstructor;
 }

@@ -121,7 +121,8 @@ export function createContext(deps: CommandsDeps, log: ModuleLog): CommandContex
         });
     },
     recheck(relay) {
-      deps.ns().ui?.relays?.[relay]?.check();
+      const found = deps.ns().ui?.relays?.[relay];
+      if (found && typeof found !== "function") found.check();
     },
   };
   return ctx;

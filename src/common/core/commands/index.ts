@@ -19,7 +19,6 @@ import { dom } from "../page/dom.ts";
 import { defaultAppSettings, settings } from "../store/settings.ts";
 import { storage } from "../store/storage.ts";
 import { type CommandsModule, createCommands } from "./commands.ts";
-import type { CommandsNamespace } from "./neighbours.ts";
 
 export { type CommandsModule, createCommands } from "./commands.ts";
 export { BAD_VIBRATION, type CommandsDeps, OK_VIBRATION } from "./context.ts";
@@ -35,7 +34,7 @@ declare module "../../tvx.ts" {
 /** The app's command reader. */
 export const commands: CommandsModule = createCommands({
   timers: pageTimers,
-  ns: () => tvx as unknown as CommandsNamespace,
+  ns: () => tvx,
   settings: () => settings,
   store: () => storage,
   defaults: () => (tvx.defaultAppSettings ?? defaultAppSettings)(),

@@ -25,7 +25,8 @@ export interface CommandsNamespace {
     /** Applies a value of the setting "debug". */
     debugging?(value: unknown): void;
   };
-  ui?: { relays?: Partial<Record<string, CommandsRelay>> };
+  /** The screens' relay table: its relays by name, beside its own `create` and `checkAll`. */
+  ui?: { relays?: { readonly [relay: string]: CommandsRelay | (() => unknown) | undefined } };
   /** The crowdsourcing apps' hook; no module of this app defines it. */
   crowdTest?: (definition: Record<string, unknown>) => unknown;
   codePush?: { sync(options?: object): DeferredPromise<any[], any[]> };

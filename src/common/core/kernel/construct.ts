@@ -76,6 +76,7 @@ export function construct<B extends AnyClass, M extends object, A extends unknow
   if (isClassSyntax(Base)) {
     throw new TypeError("construct needs a base constructor function, not a class.");
   }
+  // The class factory itself: the made classes' types are what it promises, not what it checks.
   const ctor = Base as unknown as BaseCtor<B>;
   function creator(...args: A): Constructed<B, M> {
     const self = Object.create(Base.prototype) as Constructed<B, M>;
@@ -89,5 +90,6 @@ export function construct<B extends AnyClass, M extends object, A extends unknow
       ? (returned as Constructed<B, M>)
       : self;
   }
+  // The made function stands for the class: its type is the class the factory promises.
   return creator as unknown as Creator<Constructed<B, M>, A>;
 }

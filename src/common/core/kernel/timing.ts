@@ -29,6 +29,7 @@ export function delay<A extends unknown[]>(
   args?: A,
   ms?: number,
 ): true {
+  // Called without arguments, the function gets none, whatever its parameters say.
   setTimeout(() => fn.apply(context ?? globalThis, args ?? ([] as unknown as A)), ms ?? 0);
   return true;
 }
@@ -101,6 +102,7 @@ export function throttleDeferred<A extends unknown[], D extends unknown[], F ext
       // A throwing function must not leave the wrapper locked for good.
       own = rejected(error) as unknown as DeferredPromise<D, F>;
     }
+    // A plain value is the success of the wrapped result.
     const result = isThenable(own) ? own : (toDeferred(own) as unknown as DeferredPromise<D, F>);
     let lockOver = false;
     let settled = false;

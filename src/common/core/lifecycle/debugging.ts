@@ -5,6 +5,7 @@
  * Every module copied the window-wide flags when it loaded, before start-up
  * set them, so a module logs only when the value is a boolean or names it.
  */
+import type { DebugValue } from "../../../platform/log.ts";
 import { isPlainObject } from "../kernel/clone.ts";
 import type { StartContext } from "../start/context.ts";
 import type { Debuggable } from "../start/neighbours.ts";
@@ -13,6 +14,9 @@ const offersSetDebug = (value: unknown): value is Debuggable =>
   value !== null &&
   (typeof value === "object" || typeof value === "function") &&
   typeof (value as { setDebug?: unknown }).setDebug === "function";
+
+const isDebugValue = (value: unknown): value is DebugValue =>
+  typeof value === "boolean" || (typeof value === "object" && value !== null);
 
 /** The member reached by following the names of a path from the namespace, own members only. */
 function follow(root: object, names: string[]): unknown {
@@ -49,11 +53,10 @@ export function createDebugging(
   };
 
   return function debugging(value) {
-    const ns = ctx.ns() as unknown as Record<string, unknown>;
+    const ns: object = ctx.ns();
     if (typeof value === "boolean") {
       setWindowFlags(value, value);
-      for (const name of Object.keys(ns)) {
-        const member = ns[name];
+      for (const member of Object.values(ns)) {
         if (offersSetDebug(member)) member.setDebug(value);
       }
       return;
@@ -68,8 +71,10 @@ export function createDebugging(
         continue;
       }
       const target = follow(ns, key.split("/"));
-      if (offersSetDebug(target)) target.setDebug(setting as never);
-      else ctx.log.warn(`module without setDebug: ${key.replaceAll("/", ".")}`);
+      // A module's log takes a boolean or {log, detail}; any other value leaves it as it is.
+      if (offersSetDebug(target)) {
+        if (isDebugValue(setting)) target.setDebug(setting);
+      } else ctx.log.warn(`module without setDebug: ${key.replaceAll("/", ".")}`);
     }
   };
 }

@@ -37,9 +37,8 @@ function trackingInBackground(location: StartLocation): boolean {
 
 /** Packages wait to be sent: the packages module has a queue that is not empty. */
 function packagesWait(ns: StartNamespace): boolean {
-  const length = ns.packages?.queue?.length;
-  const count = typeof length === "function" ? length() : length;
-  return typeof count === "number" && count > 0;
+  const count = ns.packages?.queue?.length() ?? 0;
+  return count > 0;
 }
 
 export function createLifecycle(
@@ -74,7 +73,7 @@ export function createLifecycle(
         const location = ctx.ns().location;
         if (ran.locationWatchActive && location && !trackingInBackground(location))
           later(RESUME_STEPS_MS.location, () => ctx.ns().location?.go());
-        ctx.ns().queueManager?.resume();
+        ctx.ns().queueManager?.resume?.();
         if (ran.onlinePollingActive)
           later(RESUME_STEPS_MS.polling, () => ctx.ns().net?.startOnlinePolling());
         if (ran.netMonitoringActive)
@@ -86,7 +85,7 @@ export function createLifecycle(
     exitApp() {
       const ns = ctx.ns();
       const steps = [
-        () => ns.queueManager?.stop(),
+        () => ns.queueManager?.stop?.(),
         () => ns.location?.pause(),
         () => ns.net?.pauseMonitoring(),
         () => ns.net?.pauseOnlinePolling(),

@@ -1,14 +1,7 @@
 /** The options of the touch scroller for this device. */
-import type { DeviceInfo } from "../start/neighbours.ts";
+import type { DeviceInfo, ScrollerOptions } from "../start/neighbours.ts";
 
-export interface ScrollerOptions {
-  /** True: taps are reported as taps; "click": as clicks. */
-  tap?: true | "click";
-  /** The scroller ignores pointer events. */
-  disablePointer?: boolean;
-  /** False: the scroller uses touch events. */
-  disableTouch?: boolean;
-}
+export type { ScrollerClass, ScrollerInstance, ScrollerOptions } from "../start/neighbours.ts";
 
 export const NO_CHROME_VERSION = "Can't determine Chrome version.";
 

@@ -15,7 +15,6 @@ import { tvx } from "../../tvx.ts";
 import { pageTimers } from "../kernel/timers.ts";
 import { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
 import { createLocation, type LocationModule } from "./location.ts";
-import type { LocationNamespace } from "./neighbours.ts";
 
 export { isDenial, isTimeout } from "./failures.ts";
 export { FIXED_POSITION_KEY, fixedPositionFrom } from "./fixed-position.ts";
@@ -42,13 +41,13 @@ declare global {
   var loclog: ((line: string) => void) | undefined;
 }
 
-const ns = () => tvx as unknown as LocationNamespace;
+const ns = () => tvx;
 
 /** The desktop device emulator marks its page, or the frame that holds it. */
 function emulated(): boolean {
   const marked = (scope: unknown) =>
     Boolean(scope && (scope as Record<string, unknown>)[EMULATOR_MARKER]);
-  const win = globalThis as unknown as Window;
+  const win = globalThis;
   try {
     return marked(win) || marked(win.parent);
   } catch {

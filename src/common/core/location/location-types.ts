@@ -10,7 +10,7 @@ import type { PositionOptions, PositionSource } from "../../../platform/geolocat
 import type { DebugValue } from "../../../platform/log.ts";
 import type { Timers } from "../kernel/timers.ts";
 import type { Duration } from "./duration.ts";
-import type { LocationBackground, LocationNamespace } from "./neighbours.ts";
+import type { LocationNamespace } from "./neighbours.ts";
 import type { PositionRecord } from "./records.ts";
 
 /** Passed to the system and external GPS sources. */
@@ -73,8 +73,7 @@ export interface LocationModule extends Evented<LocationEvents> {
   pause(): Result | undefined;
   /** Whether a watch runs. */
   running(): boolean;
-  /** The background module, where it is loaded. */
-  background?: LocationBackground;
+  // `background`, where it is loaded, is declared by the background module.
 }
 
 export interface LocationDeps {

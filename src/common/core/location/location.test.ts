@@ -401,7 +401,7 @@ describe("the choice of source", () => {
       settings: { androidBackgroundLocationUseWarningDisplayed: true },
     });
     env.location.request();
-    const background = env.location.background as ReturnType<typeof fakeBackground>;
+    const background = env.background!;
     if (platform === "browser") env.gps.requests[0].deliver(HERE);
     else background.requests[0].succeed({ coords: HERE });
     expect(env.location.usingBackground()).toBe(used);
@@ -414,7 +414,7 @@ describe("the choice of source", () => {
       [408, false],
     ] as const) {
       const env = locationEnv({ background: fakeBackground(), settings: { bgGeo: true } });
-      const background = env.location.background as ReturnType<typeof fakeBackground>;
+      const background = env.background!;
       env.location.request();
       background.requests[0].succeed({ coords: HERE });
       const result = outcome(env.location.request());
@@ -426,7 +426,7 @@ describe("the choice of source", () => {
 
   it("watches through the background module, sharing a pending start and end", () => {
     const env = locationEnv({ background: fakeBackground(), settings: { bgGeo: true } });
-    const background = env.location.background as ReturnType<typeof fakeBackground>;
+    const background = env.background!;
     env.location.request();
     expect(background.handlers).not.toBeNull();
     background.requests[0].succeed({ coords: HERE });

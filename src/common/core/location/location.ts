@@ -41,7 +41,7 @@ import {
   RESTART_MS,
   type Result,
 } from "./location-types.ts";
-import type { LocationItemLike } from "./neighbours.ts";
+import type { LocationBackground, LocationItemLike } from "./neighbours.ts";
 import {
   emptyPosition,
   handSetPosition,
@@ -81,7 +81,7 @@ export function createLocation(deps: LocationDeps): LocationModule {
   let restartWanted = false;
   let recoveryTimer: unknown = null;
 
-  const background = () => self.background;
+  const background = (): LocationBackground | undefined => self.background;
   const deviceInfo = () => ns().deviceInfo;
   const platform = () => (deviceInfo()?.mock ? "browser" : (deviceInfo()?.platform ?? "browser"));
   const pending = (d: DeferredPromise | null): d is DeferredPromise => d?.state() === "pending";

@@ -38,7 +38,7 @@ export function createTempDirFileUrl(deps: TempCopyDeps): TempDirFileUrl {
   function documentsPrefixes(): DeferredPromise<[string[]], never[]> {
     const result = deferred<[string[]], never[]>();
     const request = deps.file.fs() ?? deps.file.fs(true);
-    if (!request) return resolved([] as string[]) as never;
+    if (!request) return resolved<[string[]]>([]);
     request
       .done((fs) => {
         const root = fs.root;
@@ -52,9 +52,9 @@ export function createTempDirFileUrl(deps: TempCopyDeps): TempDirFileUrl {
     if (typeof address === "string" && copies.has(address)) return copies.get(address)!;
     if (typeof address !== "string" || address === "") {
       console().warn(INVALID_TEMP_PARAM + toJsonText(address));
-      return resolved(address) as never;
+      return resolved<[unknown]>(address);
     }
-    if ((deps.platform() ?? "").toLowerCase() !== "ios") return resolved(address) as never;
+    if ((deps.platform() ?? "").toLowerCase() !== "ios") return resolved<[unknown]>(address);
     const result = deferred<[unknown], unknown[]>();
     // Remembered at once: a second call while the file system or the copy is awaited shares it.
     copies.set(address, result.promise());

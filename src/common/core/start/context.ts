@@ -8,7 +8,7 @@ import type { InAppBrowser } from "../../../platform/in-app-browser/index.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
 import type { Timers } from "../kernel/timers.ts";
-import type { DeviceInfo, StartNamespace } from "./neighbours.ts";
+import type { DeviceInfo, ScrollerClass, StartNamespace } from "./neighbours.ts";
 
 export type { DeviceInfo };
 
@@ -63,5 +63,5 @@ export interface StartContext {
   /** Whether the platform's over-the-air update service is present. */
   updateService: () => boolean;
   /** The platform's touch-scroller class, or nothing where there is none. */
-  scrollerClass: () => unknown;
+  scrollerClass: () => ScrollerClass | undefined;
 }

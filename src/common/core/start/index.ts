@@ -17,10 +17,9 @@ import { builtInHosts } from "../../libs/quelmar/exports.ts";
 import { tvx } from "../../tvx.ts";
 import { uniqueId } from "../kernel/ids.ts";
 import { pageTimers } from "../kernel/timers.ts";
-import type { ScrollerOptions } from "../lifecycle/scroller-options.ts";
-import type { StartLibrary, StartScope } from "./context.ts";
+import type { ScrollerClass, ScrollerOptions } from "../lifecycle/scroller-options.ts";
 import { createMain, type MainModule } from "./main.ts";
-import type { DeviceInfo, QueueManagerLike, StartNamespace } from "./neighbours.ts";
+import type { DeviceInfo } from "./neighbours.ts";
 
 export { createMain, type MainDeps, type MainModule } from "./main.ts";
 export { calculateAppVersion } from "./version.ts";
@@ -36,10 +35,8 @@ declare module "../../tvx.ts" {
     /** The number of the over-the-air update the build carries. */
     codepushVersion?: number;
     /** The platform's touch scroller and its options for this device. */
-    Scroller?: unknown;
+    Scroller?: ScrollerClass;
     scrollerOptions?: ScrollerOptions;
-    /** The send loop, where the packages module is loaded. */
-    queueManager?: QueueManagerLike;
   }
 }
 
@@ -53,14 +50,14 @@ globalThis.DEBUG = false;
 
 /** The app's start-up module. */
 export const main: MainModule = createMain({
-  ns: () => tvx as unknown as StartNamespace,
+  ns: () => tvx,
   timers: pageTimers,
   bridge: () => bridge.get(),
   device: () => device.get().describe(),
   pages: () => pages.get(),
   inAppBrowser: () => inAppBrowser.get(),
-  scope: () => globalThis as unknown as StartScope,
-  library: () => globalThis as unknown as StartLibrary,
+  scope: () => globalThis,
+  library: () => globalThis,
   builtInHosts: () => {
     const hosts = builtInHosts(globalThis.location);
     return { api: hosts.apiHost, web: [hosts.appHost] };

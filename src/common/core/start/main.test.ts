@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ANDROID, startEnv } from "../../../../tests/support/start-fakes.ts";
+import { ANDROID, FakeScroller, startEnv } from "../../../../tests/support/start-fakes.ts";
 import { createTestConsole } from "../../../../tests/support/test-console.ts";
 import { createTestInAppBrowser } from "../../../platform/in-app-browser/index.ts";
 
@@ -42,7 +42,7 @@ describe("main: desktop start", () => {
       version: "26.800",
       versionCode: "323026800",
       codepushVersion: 0,
-      Scroller: "Scroller",
+      Scroller: FakeScroller,
       scrollerOptions: {},
     });
     expect(env.mainContent.hidden).toBe(false);

@@ -9,6 +9,7 @@ import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { DeviceDescription } from "../../../platform/device/index.ts";
 import type { HasEvents } from "../../../platform/events.ts";
 import type { DebugValue } from "../../../platform/log.ts";
+import type { ManagedQueue } from "../../queue/queue-manager.ts";
 import type { TvxConfig } from "../../tvx.ts";
 
 type Result = DeferredPromise<any[], any[]>;
@@ -19,6 +20,26 @@ export interface DeviceInfo extends Partial<DeviceDescription> {
   mock: boolean;
   [member: string]: unknown;
 }
+
+export interface ScrollerOptions {
+  /** True: taps are reported as taps; "click": as clicks. */
+  tap?: true | "click";
+  /** The scroller ignores pointer events. */
+  disablePointer?: boolean;
+  /** False: the scroller uses touch events. */
+  disableTouch?: boolean;
+}
+
+/** A scroller made on an element, as the screens refresh it after a change of content. */
+export interface ScrollerInstance {
+  refresh(): unknown;
+}
+
+/** The platform's touch scroller class, where the build carries one. */
+export type ScrollerClass = new (
+  element: Element,
+  options: ScrollerOptions | undefined,
+) => ScrollerInstance;
 
 /** A flag that a module offers as a member or as a reader. */
 export type FlagMember = boolean | (() => unknown) | undefined;
@@ -110,9 +131,10 @@ export interface StartDialogs {
   ): Result;
 }
 
+/** The send loop as start-up and the app's pause and exit use it; only its debug switch before it is made. */
 export interface QueueManagerLike {
-  resume(): void;
-  stop(): void;
+  resume?(): unknown;
+  stop?(): unknown;
 }
 
 /** A module with a debug switch. */
@@ -139,14 +161,14 @@ export interface StartNamespace {
   backgroundMode?: { init(): void };
   offline?: { init(): void };
   packageTrace?: { init(): void };
-  packages?: { initQueue(): void; queue?: { length?: number | (() => number) } };
-  QueueManager?: new (queue: unknown) => QueueManagerLike;
+  packages?: { initQueue(): void; queue?: ManagedQueue | null };
+  QueueManager?: new (queue?: ManagedQueue | null) => QueueManagerLike;
   queueManager?: QueueManagerLike;
   deviceInfo?: DeviceInfo;
   version?: string;
   versionCode?: string;
   codepushVersion?: number;
-  Scroller?: unknown;
-  scrollerOptions?: object;
+  Scroller?: ScrollerClass;
+  scrollerOptions?: ScrollerOptions;
   trigger(event: "initDone"): unknown;
 }

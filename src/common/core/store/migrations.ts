@@ -62,7 +62,9 @@ export interface MigrationsStore {
 export interface MigrationsOptions {
   store?: () => MigrationsStore;
   /** The screens, for `refreshProjects`; read at each use. */
-  ui?: () => { refreshProjects(silently: true): DeferredPromise<any[], any[]> } | undefined;
+  ui?: () =>
+    | { refreshProjects(silently: true): DeferredPromise<any[], any[]> | undefined }
+    | undefined;
 }
 
 /**
@@ -72,12 +74,8 @@ export interface MigrationsOptions {
  * const migrations = createMigrations({ store: () => testStore, ui: () => fakeUi });
  */
 export function createMigrations(options: MigrationsOptions = {}): Migrations {
-  const store = options.store ?? (() => appStorage as unknown as MigrationsStore);
-  const ui =
-    options.ui ??
-    (() =>
-      (tvx as unknown as { ui?: ReturnType<NonNullable<MigrationsOptions["ui"]>> }).ui ??
-      undefined);
+  const store: () => MigrationsStore = options.store ?? (() => appStorage);
+  const ui: NonNullable<MigrationsOptions["ui"]> = options.ui ?? (() => tvx.ui);
   const log = createLog("storage.migrations");
   let lastTransfer: DeferredPromise<any[], any[]> = resolved();
 
@@ -137,7 +135,8 @@ export function createMigrations(options: MigrationsOptions = {}): Migrations {
       const screens = ui();
       if (!screens) return resolved();
       log.log("projects without permissions; reloading them.");
-      return screens.refreshProjects(true);
+      // Without a user object there is nothing to reload.
+      return screens.refreshProjects(true) ?? resolved();
     },
 
     clearFormsStorageMadeBefore_1567419045327_() {

@@ -205,6 +205,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
   function afterReady<A extends unknown[]>(
     work: () => DeferredPromise<A, [unknown]>,
   ): DeferredPromise<A, [unknown]> {
+    // The chained work settles with the work's own values.
     return ready.then(work) as unknown as DeferredPromise<A, [unknown]>;
   }
 

@@ -130,8 +130,8 @@ export function createStorage(options: StorageOptions = {}): StorageModule {
   const log = createLog("storage");
   const files = () => options.file ?? appFile;
   const local = options.local ?? (() => localStore.get());
-  const user = options.user ?? (() => (tvx as unknown as { user?: StoreUser }).user);
-  const database = options.db ?? (() => (tvx as unknown as { db?: Db }).db);
+  const user = options.user ?? (() => tvx.user);
+  const database = options.db ?? (() => tvx.db);
   const config = options.config ?? (() => tvx.config);
 
   const fileBackend = createFileBackend({

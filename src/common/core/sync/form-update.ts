@@ -15,8 +15,10 @@ export interface GatheredValue {
 }
 
 /** Positions and automatic values are made anew by the new form; everything else is the user's. */
-function isGathered(item: SyncFormItem): boolean {
-  return item.type !== "location" && !String(item.type).startsWith("tvx");
+/** An item whose value the form's data holds: not the location, not an automatic value. */
+function isGathered(item: object): item is Pick<SyncFormItem, "type" | "uuid" | "key" | "value"> {
+  const type = "type" in item ? String(item.type) : "";
+  return type !== "location" && !type.startsWith("tvx");
 }
 
 export function gatherFormData(form: SyncForm): GatheredValue[] {

@@ -64,7 +64,8 @@ export interface SyncFormItem {
 }
 
 export interface SyncForm {
-  items: SyncFormItem[];
+  /** The top-level items: the engine's items, and groups, which are not. */
+  items: object[];
   clear(): DeferredPromise;
   remove(): unknown;
   load(): DeferredPromise;
@@ -73,7 +74,7 @@ export interface SyncForm {
 }
 
 export interface SyncPackages {
-  createNew(items: SyncFormItem[]): unknown;
+  createNew(items: object[]): unknown;
 }
 
 /** Statuses of a queued item. */
@@ -86,7 +87,7 @@ export interface QueueItemError {
 }
 
 export interface SyncQueueItem {
-  id: unknown;
+  id: string;
   pack: { layerId?: unknown };
   status(): number;
   hold(): unknown;
@@ -99,7 +100,8 @@ export interface SyncQueueItem {
 /** The send queue. */
 export interface SyncQueue {
   items(count: number): DeferredPromise<[SyncQueueItem[]]>;
-  storedForm(id: unknown): FormRecord | null | undefined;
+  /** The form the package was filled in with, as the queue stored it. */
+  storedForm(id: string): unknown;
 }
 
 export interface SyncNet {

@@ -34,6 +34,11 @@ interface Run {
 }
 
 /** The layer's form, its definition parsed where it came as JSON text; null when it has none. */
+
+/** A stored form: the queue keeps whatever record it was given. */
+const isFormRecord = (value: unknown): value is FormRecord =>
+  typeof value === "object" && value !== null;
+
 function usableForm(layer: { form?: unknown }): FormRecord | null {
   const form = layer.form;
   if (!isPlainObject(form)) return null;
@@ -62,7 +67,7 @@ export function createQueueCheck(ctx: SyncContext, batchSize: () => number) {
       return;
     }
     const stored = queue.storedForm(item.id);
-    if (!stored || formsAreEqual(stored, form)) {
+    if (!isFormRecord(stored) || formsAreEqual(stored, form)) {
       item.release();
       return;
     }

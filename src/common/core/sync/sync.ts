@@ -102,11 +102,11 @@ const defaultDesktop = () => {
  */
 export function createSync(deps: SyncDeps): SyncModule {
   const log = createLog("sync");
-  const ns = deps.namespace ?? (() => tvx as unknown as SyncNamespace);
-  const store = deps.store ?? (() => (tvx as unknown as { storage: SyncStore }).storage);
+  const ns = deps.namespace ?? (() => tvx);
+  const store = deps.store ?? (() => tvx.storage);
   const settings: () => { value(key: string): unknown } =
     deps.settings ?? (() => ({ value: (key: string) => appSettings.value(key) }));
-  const steps = deps.steps ?? (() => globalThis.quelmar?.Queue as unknown as StepRunner);
+  const steps = deps.steps ?? (() => globalThis.quelmar?.Queue);
   const factor = createFactor(log);
 
   const ctx: SyncContext = {

@@ -11,11 +11,7 @@ import { forms } from "../index.ts";
 import { media } from "../media/index.ts";
 import { createRecordingFormItem } from "./audio.ts";
 
-type Namespace = {
-  ui?: object & { saveSpace?(): boolean };
-  settings?: { value(key: string): unknown };
-};
-const ns = () => tvx as unknown as Namespace;
+const ns = () => tvx;
 
 export const RecordingFormItem = createRecordingFormItem({
   FormItem: forms.FormItem,

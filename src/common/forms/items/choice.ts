@@ -207,6 +207,7 @@ export function createChoiceItems(deps: ChoiceItemDeps) {
       this.options = collection;
       this.value = collection.value;
       this.select = null;
+      // Made through the class factory, whose instances the type names.
       on(collection, "rerender", () => rerender(this as unknown as SelectItem));
     },
     {
@@ -348,6 +349,7 @@ export function createChoiceItems(deps: ChoiceItemDeps) {
 
   const RadioFormItem = construct(
     deps.FormItem,
+    // The group item class of the kind, made by name for the factory.
     groupConstructor("radio") as never,
     {
       render(this: GroupChoiceItem, isGroupItem?: boolean) {
@@ -381,6 +383,7 @@ export function createChoiceItems(deps: ChoiceItemDeps) {
 
   const CheckboxFormItem = construct(
     deps.FormItem,
+    // The group item class of the kind, made by name for the factory.
     groupConstructor("checkbox") as never,
     {
       render(this: GroupChoiceItem, isGroupItem?: boolean) {

@@ -14,7 +14,7 @@ import type { Dayjs } from "dayjs";
 import type { DatePicker, PickerAnswer } from "../../../platform/date-picker/index.ts";
 import type { PromptAnswer, PromptRequest } from "../../../platform/dialogs/index.ts";
 import { trigger } from "../../../platform/events.ts";
-import type { ModuleLog } from "../../../platform/log.ts";
+import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
 import {
@@ -298,6 +298,7 @@ export function createDatetimeItem(deps: DatetimeDeps) {
         isVisible,
         isPersistent,
       );
+      // Made through the class factory, whose instances the type names.
       const item = this as unknown as Item;
       item.mode = modeOf(mode);
       item.min = boundOf(min, DEFAULT_MIN);
@@ -404,7 +405,6 @@ export function createDatetimeItem(deps: DatetimeDeps) {
       },
     } as Record<string, unknown>,
   );
-  (DatetimeFormItem as unknown as { setDebug(value: unknown): void }).setDebug = (value) =>
-    log.setDebug(value as never);
+  Object.assign(DatetimeFormItem, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return { DatetimeFormItem };
 }

@@ -17,16 +17,9 @@ import { tvx } from "../../tvx.ts";
 import { slideElement } from "../form-item.ts";
 import { forms } from "../index.ts";
 import { createLocationFormItem } from "./location.ts";
-import type { ItemBackground, ItemLocation, ItemMap } from "./location-deps.ts";
 import "./location.css";
 
-type Namespace = {
-  location?: ItemLocation & { background?: ItemBackground };
-  map?: ItemMap;
-  user?: { isLoggedIn(): boolean };
-  packageTrace?: { update(entry: { loc: unknown; caller: string }): unknown };
-};
-const ns = () => tvx as unknown as Namespace;
+const ns = () => tvx;
 
 export const { LocationFormItem } = createLocationFormItem({
   FormItem: forms.FormItem,

@@ -13,6 +13,7 @@
  */
 import { resolved } from "../../../platform/deferred.ts";
 import { off, on, trigger } from "../../../platform/events.ts";
+import type { DebugValue } from "../../../platform/log.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import { durationOf } from "../../core/location/duration.ts";
 import type { PositionRecord } from "../../core/location/records.ts";
@@ -316,6 +317,7 @@ export function createLocationFormItem(deps: LocationItemDeps) {
         isVisible,
         isPersistent,
       );
+      // Made through the class factory, whose instances the type names.
       const item = this as unknown as LocationItem;
       item.geometryType =
         geometryType === "line" || geometryType === "polygon"
@@ -397,6 +399,6 @@ export function createLocationFormItem(deps: LocationItemDeps) {
       },
     } as Record<string, unknown>,
   );
-  Object.assign(LocationFormItem, { setDebug: (value: unknown) => log.setDebug(value as never) });
+  Object.assign(LocationFormItem, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return { LocationFormItem };
 }

@@ -234,6 +234,7 @@ export function createOptionClasses(deps: OptionsDeps) {
   Object.assign(FormItemOptionsCollection.prototype, members);
 
   return {
+    // Made through the class factory, whose instances the type names.
     FormItemOptionsCollection: FormItemOptionsCollection as unknown as new (description: {
       items?: unknown;
       value?: unknown;

@@ -20,14 +20,18 @@ import { tvx } from "../../tvx.ts";
 import { forms } from "../index.ts";
 import { media } from "../media/index.ts";
 import { createSignaturePage, type SignaturePage } from "../signature-page.ts";
-import type { PhotoEntryDeps, PhotoFileEntry } from "./photo-list.ts";
+import type { PhotoEntryDeps } from "./photo-list.ts";
 import { createPhotosFormItem } from "./photos.ts";
 import { createSignatureFormItem } from "./signature.ts";
 
-type Namespace = {
-  ui?: object & { signature?: SignaturePage; edit?: { editing?(): boolean } };
-};
-const ns = () => tvx as unknown as Namespace;
+declare module "../../ui/ui.ts" {
+  interface UiModule {
+    /** The signature page, on the pages with forms. */
+    signature?: SignaturePage;
+  }
+}
+
+const ns = () => tvx;
 
 type TempDirFileUrl = (address: string) => DeferredPromise<[unknown], unknown[]>;
 
@@ -45,11 +49,10 @@ const entryDeps: PhotoEntryDeps = {
   // The global helper where the page has loaded it; else the address as it is.
   tempDirFileUrl: (address) => {
     const helper = (globalThis as { getTempDirFileUrl?: TempDirFileUrl }).getTempDirFileUrl;
-    return typeof helper === "function" ? helper(address) : (resolved(address) as never);
+    return typeof helper === "function" ? helper(address) : resolved<[unknown]>(address);
   },
   isOldAndroid,
-  getEntry: (address) =>
-    file.getEntry(address) as unknown as DeferredPromise<[PhotoFileEntry], unknown[]>,
+  getEntry: (address) => file.getEntry(address),
   display: (address) => fileDisplay.get().shown(address),
   release: (address) => fileDisplay.get().release(address),
 };

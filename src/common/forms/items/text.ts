@@ -9,7 +9,7 @@
  * item.render(); item.val(); // "Oak"
  */
 import { trigger } from "../../../platform/events.ts";
-import type { ModuleLog } from "../../../platform/log.ts";
+import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import { construct } from "../../core/kernel/construct.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
 import type { AutoFillDefinition } from "./autofill.ts";
@@ -131,6 +131,7 @@ export function createTextItem(deps: TextItemDeps) {
         isVisible,
         isPersistent,
       );
+      // Made through the class factory, whose instances the type names.
       const item = this as unknown as Item;
       item.initVal = initVal === undefined ? null : initVal;
       item.value = item.initVal;
@@ -200,6 +201,6 @@ export function createTextItem(deps: TextItemDeps) {
       },
     } as Record<string, unknown>,
   );
-  Object.assign(TextFormItem, { setDebug: (value: unknown) => log.setDebug(value as never) });
+  Object.assign(TextFormItem, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return { TextFormItem };
 }

@@ -9,15 +9,12 @@
 import { audioCapture } from "../../../platform/audio-capture/index.ts";
 import { camera } from "../../../platform/camera/index.ts";
 import { device } from "../../../platform/device/index.ts";
-import type { DeviceFileSystem } from "../../../platform/fs/index.ts";
 import { createLog } from "../../../platform/log.ts";
 import { recorder } from "../../../platform/recorder/index.ts";
 import { uniqueId } from "../../core/kernel/ids.ts";
 import { pageTimers } from "../../core/kernel/timers.ts";
 import { tvx } from "../../tvx.ts";
-import type { StorageAddresses } from "./full-path.ts";
 import { createMedia, type MediaModule } from "./media.ts";
-import type { MediaFiles, MediaSettings } from "./media-deps.ts";
 
 export { getFullPath, isSafeStorageId, type StorageAddresses } from "./full-path.ts";
 export {
@@ -38,14 +35,7 @@ declare module "../../tvx.ts" {
   }
 }
 
-type Namespace = {
-  file?: MediaFiles;
-  settings?: MediaSettings;
-  rest?: StorageAddresses;
-  filesystem?: DeviceFileSystem;
-  ui?: { statusBar?: { refresh(): unknown } };
-};
-const ns = () => tvx as unknown as Namespace;
+const ns = () => tvx;
 
 export const media: MediaModule = createMedia({
   camera: () => camera.get(),

@@ -14,13 +14,18 @@ import { dom } from "../../core/page/dom.ts";
 import { storage } from "../../core/store/storage.ts";
 import { tvx } from "../../tvx.ts";
 import { map } from "../index.ts";
-import type { DrawingLibrary } from "./drawing.ts";
-import { type CaptureOverlay, createCaptureOverlay, type OverlayForm } from "./overlay.ts";
+import { type CaptureOverlay, createCaptureOverlay } from "./overlay.ts";
 
 export { type CaptureOverlay, createCaptureOverlay, type OverlayDeps } from "./overlay.ts";
 
-type Namespace = { form?: OverlayForm; ui?: object };
-const ns = () => tvx as unknown as Namespace;
+declare module "../map-module.ts" {
+  interface MapModule {
+    /** The capture overlay, on the pages that load it. */
+    lp?: CaptureOverlay;
+  }
+}
+
+const ns = () => tvx;
 
 /** The page's capture overlay. */
 export const lp: CaptureOverlay = createCaptureOverlay({
@@ -28,9 +33,9 @@ export const lp: CaptureOverlay = createCaptureOverlay({
   pages: () => pages.get(),
   form: () => ns().form,
   ui: () => ns().ui,
-  map: () => map as unknown as ReturnType<Parameters<typeof createCaptureOverlay>[0]["map"]>,
+  map: () => map,
   storage,
-  library: () => globalThis.quelmar as unknown as DrawingLibrary,
+  library: () => globalThis.quelmar,
   enable: (elements) => dom.enable([...elements]),
   disable: (elements) => dom.disable([...elements]),
   log: createLog("map"),

@@ -27,7 +27,8 @@ export const ICON_SHOWN = "carat-u";
 export const ICON_HIDDEN = "carat-d";
 
 /** The form's location item, as the overlay reads it. */
-export interface OverlayItem extends Evented {
+// Listened to with `on`: the form engine's items raise their events through it.
+export interface OverlayItem {
   table?: unknown;
   container?: HTMLElement;
   mode?: unknown;
@@ -220,6 +221,7 @@ export function createCaptureOverlay(deps: OverlayDeps): CaptureOverlay {
     setControlsVisibility(!controlsVisible);
   }
 
+  // The overlay gets its event verbs on this object: only then is it the whole overlay.
   const lp = evented({
     setDebug(value: DebugValue) {
       log.setDebug(value);

@@ -73,7 +73,7 @@ export function createFeatureTaps(deps: FeatureInfoDeps): FeatureTaps {
     const now = deps.now();
     const cached = state.fieldCache.get(key);
     if (cached && now - cached.lastUsed < FIELD_CACHE_MS) return cached.fields;
-    const fields = fieldList(columns as never);
+    const fields = fieldList(columns);
     state.fieldCache.set(key, { lastUsed: now, fields });
     return fields;
   }

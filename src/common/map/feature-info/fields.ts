@@ -77,7 +77,7 @@ const wholeNumber = (value: unknown): number | undefined => {
  * out, fields without an order first, then by ascending order, ties in
  * column order. None without columns.
  */
-export function fieldList(columns: ColumnData | null | undefined): Field[] | undefined {
+export function fieldList(columns: unknown): Field[] | undefined {
   const byName = new Map<string, { alias?: unknown; enabled?: unknown; order?: unknown }>();
   if (Array.isArray(columns)) {
     columns.forEach((column, position) => {

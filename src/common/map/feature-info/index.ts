@@ -19,35 +19,28 @@ import { storage } from "../../core/store/storage.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../../ui/ui.ts";
-import type {
-  ConfirmAnswer,
-  EditRun,
-  FeatureInfoDeps,
-  InfoLibrary,
-  InfoMap,
-  Renderer,
-} from "./deps.ts";
+import type { EditRun, FeatureInfoDeps } from "./deps.ts";
 import { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 import type { StoredLayer } from "./fields.ts";
 
 export { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 
-interface InfoNamespace {
-  user?: { data(): { options?: Record<string, unknown> } | null | undefined };
-  TvxInfo?: new (action: string) => { data(): Record<string, unknown> };
-  /** The forms module, in the data-collection apps only. */
-  form?: object;
+declare module "../map-module.ts" {
+  interface MapModule {
+    /** The feature information's taps, on the pages that load them. */
+    featureTaps?: FeatureTaps;
+  }
 }
 
-const ns = () => tvx as unknown as InfoNamespace;
-const ui = () => screens() as unknown as { featureInfo?: Renderer; edit?: Partial<EditRun> };
+const ns = () => tvx;
+const ui = () => screens();
 
 const deps: FeatureInfoDeps = {
   document: globalThis.document,
   timers: pageTimers,
   pages: () => pages.get(),
-  map: () => tvx.map as unknown as InfoMap | undefined,
-  library: () => globalThis.quelmar as unknown as InfoLibrary,
+  map: () => tvx.map,
+  library: () => globalThis.quelmar,
   rest,
   storage,
   userOptions: () => ns().user?.data()?.options,
@@ -61,7 +54,7 @@ const deps: FeatureInfoDeps = {
     return typeof edit?.start === "function" && ns().form ? (edit as EditRun) : undefined;
   },
   alert: (message, vibration, repetitions) => dialogs.alert(message, vibration, repetitions),
-  confirm: (message) => dialogs.confirm(message) as unknown as ConfirmAnswer,
+  confirm: (message) => dialogs.confirm(message),
   translate: (key) => lang.getString(key),
   networkAvailable: () => net.isAvailable(),
   activityFields: (action) => {
@@ -80,4 +73,4 @@ const deps: FeatureInfoDeps = {
 
 export const featureTaps: FeatureTaps = createFeatureTaps(deps);
 
-(tvx.map as unknown as { featureTaps: FeatureTaps }).featureTaps = featureTaps;
+tvx.map.featureTaps = featureTaps;

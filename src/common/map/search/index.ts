@@ -6,8 +6,7 @@
 import { createLog } from "../../../platform/log.ts";
 import { rest } from "../../core/rest/index.ts";
 import { tvx } from "../../tvx.ts";
-import type { ResultBounds } from "./results.ts";
-import { createSearch, type SearchDeps, type SearchModule, type SearchViewer } from "./search.ts";
+import { createSearch, type SearchModule } from "./search.ts";
 
 export type { SearchPage, SearchResult, SearchResults } from "./results.ts";
 export {
@@ -24,18 +23,8 @@ declare module "../../tvx.ts" {
   }
 }
 
-interface SearchNamespace {
-  map?: { viewer?: SearchViewer };
-  user?: ReturnType<SearchDeps["user"]>;
-  location?: { current?: ReturnType<SearchDeps["position"]> };
-}
-
-type Library = ReturnType<SearchDeps["library"]> & {
-  Bounds: new (left: unknown, bottom: unknown, right: unknown, top: unknown) => ResultBounds;
-};
-
-const ns = () => tvx as unknown as SearchNamespace;
-const library = () => globalThis.quelmar as unknown as Library;
+const ns = () => tvx;
+const library = () => globalThis.quelmar;
 
 /** The app's search. */
 export const search: SearchModule = createSearch({

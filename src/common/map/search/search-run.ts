@@ -146,6 +146,7 @@ export function makeSearchClass(perform: (options: SearchOptions) => PageResult)
     #onSearchFail(failure: unknown[]): SearchChain {
       if (this.cancelled) return never();
       this.error = failure[0];
+      // A failed chain: the chain's own members are never reached after a failure.
       return rejected(...failure) as unknown as SearchChain;
     }
   }

@@ -189,7 +189,9 @@ export function createSearch(deps: SearchDeps): SearchModule {
 
   function perform(options: SearchOptions = {}): PageResult {
     const mapId = given(options.mapId) ? options.mapId : deps.viewer()?.mapId;
+    // The page result is a deferred result with members of its own, which a plain failure lacks.
     if (!given(mapId)) return rejected(NO_MAP_ID) as unknown as PageResult;
+    // The page result is a deferred result with members of its own, added on it here.
     return getFieldOptions(mapId)
       .then((fieldOptions) =>
         getSearchResults(

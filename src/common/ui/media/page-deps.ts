@@ -14,17 +14,9 @@ import { pageTimers } from "../../core/kernel/timers.ts";
 import { dom } from "../../core/page/dom.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
-import type { MediaDeps, MediaDevice } from "./media-deps.ts";
+import type { MediaDeps } from "./media-deps.ts";
 
-interface MediaNamespace {
-  deviceInfo?: MediaDevice;
-  scrollerOptions?: object;
-  user?: { apiKey(): string | undefined };
-  net?: { okDestination(address: string): boolean };
-  dialogs?: { alert(message: string): unknown };
-}
-
-const ns = () => tvx as unknown as MediaNamespace;
+const ns = () => tvx;
 
 export function pageMediaDeps(): MediaDeps {
   return {
@@ -48,7 +40,7 @@ export function pageMediaDeps(): MediaDeps {
     tempDirFileUrl: (address) => {
       // The lookups module, where loaded, makes the copies.
       const copy = globalThis.getTempDirFileUrl as MediaDeps["tempDirFileUrl"] | undefined;
-      return typeof copy === "function" ? copy(address) : (resolved(address) as never);
+      return typeof copy === "function" ? copy(address) : resolved<[unknown]>(address);
     },
   };
 }

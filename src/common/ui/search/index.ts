@@ -11,7 +11,6 @@ import { lookups } from "../../core/lookups/index.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../ui.ts";
-import type { PanelMap, PanelSearch, SearchPanelDeps } from "./deps.ts";
 import { createSearchPanel, type SearchPanel } from "./panel.ts";
 import "./search-panel.css";
 
@@ -24,17 +23,8 @@ declare module "../ui.ts" {
   }
 }
 
-interface PanelNamespace {
-  search?: { Search?: new (options: { query: string }) => PanelSearch };
-  map?: PanelMap;
-  deviceInfo?: { platform?: unknown; version?: unknown };
-  Scroller?: new (element: Element, options: unknown) => { refresh(): unknown };
-  scrollerOptions?: unknown;
-}
-
-const ns = () => tvx as unknown as PanelNamespace;
-type Ui = { featureInfo?: { render: SearchPanelDeps["renderRows"] }; fixMapPageHeight?(): unknown };
-const ui = () => screens() as unknown as Ui;
+const ns = () => tvx;
+const ui = () => screens();
 
 /** The app's search panel. */
 export const searchPanel: SearchPanel = createSearchPanel({
@@ -43,7 +33,7 @@ export const searchPanel: SearchPanel = createSearchPanel({
   timers: pageTimers,
   Search: () => ns().search?.Search,
   map: () => ns().map,
-  library: () => globalThis.quelmar as unknown as ReturnType<SearchPanelDeps["library"]>,
+  library: () => globalThis.quelmar,
   renderRows: (record, mapId, remote, extra) =>
     ui().featureInfo?.render(record, mapId, remote, extra),
   layerFromStorage: (layerId) =>

@@ -11,7 +11,7 @@ import { backgroundGeolocation } from "../../../../platform/background-geolocati
 import { tvx } from "../../../tvx.ts";
 import { pageTimers } from "../../kernel/timers.ts";
 import { location } from "../index.ts";
-import { type BackgroundModule, type BackgroundNamespace, createBackground } from "./background.ts";
+import { type BackgroundModule, createBackground } from "./background.ts";
 
 export {
   type BackgroundDeps,
@@ -23,12 +23,19 @@ export {
 export * from "./defaults.ts";
 export { MISSING_ERROR_MESSAGE, normaliseFailure, PLUGIN_TIMEOUT } from "./failures.ts";
 
+declare module "../location-types.ts" {
+  interface LocationModule {
+    /** The background module, on the pages that load it. */
+    background?: BackgroundModule;
+  }
+}
+
 /** The app's background location. */
 export const background: BackgroundModule = createBackground({
   timers: pageTimers,
   now: () => Date.now(),
   plugin: () => backgroundGeolocation.get(),
-  ns: () => tvx as unknown as BackgroundNamespace,
+  ns: () => tvx,
   translate: (key) => (typeof globalThis._ === "function" ? globalThis._(key) : key),
 });
 
