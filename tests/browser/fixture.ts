@@ -99,16 +99,23 @@ export async function withPage<T>(
         errors.push(text);
     });
     page.on("pageerror", (error) => errors.push(String(error)));
+    // A console line names no request when one failed in the network: these do.
+    const failed: string[] = [];
+    page.on("requestfailed", (request) =>
+      failed.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText ?? "?"}`),
+    );
+    const logged = () =>
+      failed.length === 0 ? errors : [...errors, "failed requests:", ...failed];
     let result: T;
     try {
       result = await body(page);
     } catch (error) {
       if (errors.length === 0) throw error;
-      throw new Error(`${String(error)}\nThe page also logged:\n${errors.join("\n")}`, {
+      throw new Error(`${String(error)}\nThe page also logged:\n${logged().join("\n")}`, {
         cause: error,
       });
     }
-    if (errors.length > 0) throw new Error(`The page logged errors:\n${errors.join("\n")}`);
+    if (errors.length > 0) throw new Error(`The page logged errors:\n${logged().join("\n")}`);
     return result;
   } finally {
     await context.close();
