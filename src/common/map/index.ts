@@ -27,7 +27,6 @@ import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import "./map-page.css";
 import { createMap, type MapModule } from "./map.ts";
-import type { MapLibrary } from "./neighbours.ts";
 
 export { createMap, MAP_LOAD_FAILED, type MapModule, VIEWER_FAILED } from "./map.ts";
 export type { MapDeps } from "./neighbours.ts";
@@ -54,9 +53,7 @@ export const map: MapModule = createMap({
   window: globalThis.window,
   timers: pageTimers,
   pages: () => pages.get(),
-  // The page holds the library's viewer by its own narrow view (`MapViewer`), and hands that
-  // viewer back to the library's layer list, whose type asks for the library's full viewer.
-  library: () => globalThis.quelmar as unknown as MapLibrary,
+  library: () => globalThis.quelmar,
   namespace: () => tvx,
   rest,
   storage,
