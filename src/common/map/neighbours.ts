@@ -9,12 +9,12 @@ import type { DeferredPromise } from "../../platform/deferred.ts";
 import type { HasEvents } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
 import type {
   ListEngine,
   ListViewer,
   ListViewerLayer,
 } from "../libs/quelmar/tools/layer-list/viewer-types.ts";
-import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
 import type { OfflineEvents } from "../offline/offline.ts";
 
 export type Result = DeferredPromise<any[], any[], any[]>;
