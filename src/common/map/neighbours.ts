@@ -2,19 +2,16 @@
  * What the map page reaches of its neighbours: the map library's viewer and
  * types (through the `quelmar` namespace, at call time), the modules of
  * `tvx` loaded after it (user, screens, offline, location, search), and the
- * core services it is handed. Only the members used here are named, so any
- * object that has them will do.
+ * core services it is handed. Only the members used here are named (and,
+ * of the viewer, those the layer list uses, as the page hands its viewer to
+ * the list), so any object that has them will do.
  */
 import type { DeferredPromise } from "../../platform/deferred.ts";
 import type { HasEvents } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
 import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
-import type {
-  ListEngine,
-  ListViewer,
-  ListViewerLayer,
-} from "../libs/quelmar/tools/layer-list/viewer-types.ts";
+import type { ListEngine, ListViewer, ListViewerLayer } from "../libs/quelmar/exports.ts";
 import type { OfflineEvents } from "../offline/offline.ts";
 
 export type Result = DeferredPromise<any[], any[], any[]>;
