@@ -65,8 +65,7 @@ export const map: MapModule = createMap({
   setupMaptapEvent: (widget) => setupMaptapEvent(widget),
   enable: (elements) => dom.enable(elements),
   disable: (elements) => dom.disable(elements),
-  layerFromStorage: (layerId) =>
-    lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
+  layerFromStorage: (layerId) => lookups.getLayerFromStorageById(layerId),
   // The window seam opens the in-app or system browser on a phone and a window on the desktop.
   openUrl: (url, target, features) => browserWindows.get().open(url, target, features),
   lp: () => tvx.map?.lp,
