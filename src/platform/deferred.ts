@@ -242,13 +242,16 @@ export function deferred<
       view.done(pass(done, (c, a) => next.resolveWith(c, ...a)) as Listener<A, C>);
       view.fail(pass(fail, (c, a) => next.rejectWith(c, ...a)) as Listener<F, C>);
       view.progress(pass(progress, (c, a) => next.notifyWith(c, ...a)) as Listener<P, C>);
+      // The chained result's types hang on what the handlers return, which only the caller's types know.
       return next.promise() as never;
     },
     catch(fail) {
+      // As for `then`: the failure's type is the handler's return, known only to the caller.
       return view.then(null, fail) as never;
     },
     promise(target?: object) {
       if (!target) return view;
+      // One body for both overloads: the bare view, or the caller's object of its own type with the view.
       return Object.assign(target, view) as never;
     },
   };
@@ -313,16 +316,20 @@ function follow(source: Thenable, next: Deferred<Args, Args, Args>): void {
   );
 }
 
-/** A result already resolved with the given values. */
-export function resolved<A extends Args>(...args: A): DeferredPromise<A, never[]> {
-  return deferred<A, never[]>()
+/** A result already resolved with the given values; it never fails, whatever failure values its type names. */
+export function resolved<A extends Args, F extends Args = never[]>(
+  ...args: A
+): DeferredPromise<A, F> {
+  return deferred<A, F>()
     .resolve(...args)
     .promise();
 }
 
-/** A result already failed with the given values. */
-export function rejected<F extends Args>(...args: F): DeferredPromise<never[], F> {
-  return deferred<never[], F>()
+/** A result already failed with the given values; it never resolves, whatever values its type names. */
+export function rejected<F extends Args, A extends Args = never[]>(
+  ...args: F
+): DeferredPromise<A, F> {
+  return deferred<A, F>()
     .reject(...args)
     .promise();
 }

@@ -56,6 +56,8 @@ export function boxLayer(
     asked: [],
     liveTiles: () => elements,
     tilesToLoad: () => layer.pending,
+    getAlpha: () => 100,
+    setAlpha() {},
     qmmap: {
       onMouseMove(event: HitEvent, touch: boolean, tolerance: number | undefined) {
         layer.asked.push([event.offsetX, event.offsetY, touch, tolerance]);

@@ -27,7 +27,6 @@ import { lang } from "../i18n/lang.ts";
 import { tvx } from "../tvx.ts";
 import "./map-page.css";
 import { createMap, type MapModule } from "./map.ts";
-import type { MapLibrary } from "./neighbours.ts";
 
 export { createMap, MAP_LOAD_FAILED, type MapModule, VIEWER_FAILED } from "./map.ts";
 export type { MapDeps } from "./neighbours.ts";
@@ -54,9 +53,7 @@ export const map: MapModule = createMap({
   window: globalThis.window,
   timers: pageTimers,
   pages: () => pages.get(),
-  // The page holds the library's viewer by its own narrow view (`MapViewer`), and hands that
-  // viewer back to the library's layer list, whose type asks for the library's full viewer.
-  library: () => globalThis.quelmar as unknown as MapLibrary,
+  library: () => globalThis.quelmar,
   namespace: () => tvx,
   rest,
   storage,
@@ -68,8 +65,7 @@ export const map: MapModule = createMap({
   setupMaptapEvent: (widget) => setupMaptapEvent(widget),
   enable: (elements) => dom.enable(elements),
   disable: (elements) => dom.disable(elements),
-  layerFromStorage: (layerId) =>
-    lookups.getLayerFromStorageById(layerId as string) as { styles?: unknown },
+  layerFromStorage: (layerId) => lookups.getLayerFromStorageById(layerId),
   // The window seam opens the in-app or system browser on a phone and a window on the desktop.
   openUrl: (url, target, features) => browserWindows.get().open(url, target, features),
   lp: () => tvx.map?.lp,

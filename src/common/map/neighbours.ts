@@ -2,14 +2,16 @@
  * What the map page reaches of its neighbours: the map library's viewer and
  * types (through the `quelmar` namespace, at call time), the modules of
  * `tvx` loaded after it (user, screens, offline, location, search), and the
- * core services it is handed. Only the members used here are named, so any
- * object that has them will do.
+ * core services it is handed. Only the members used here are named (and,
+ * of the viewer, those the layer list uses, as the page hands its viewer to
+ * the list), so any object that has them will do.
  */
 import type { DeferredPromise } from "../../platform/deferred.ts";
 import type { HasEvents } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
 import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
+import type { ListEngine, ListViewer, ListViewerLayer } from "../libs/quelmar/exports.ts";
 import type { OfflineEvents } from "../offline/offline.ts";
 
 export type Result = DeferredPromise<any[], any[], any[]>;
@@ -36,15 +38,13 @@ export interface MapBounds {
   isPoint(): boolean;
 }
 
-/** One layer of the viewer. */
-export interface MapViewerLayer {
-  id: number;
+/** One layer of the viewer, as the page reads it and as the layer list drives it. */
+export interface MapViewerLayer extends ListViewerLayer {
   name?: unknown;
-  visible(): unknown;
-  selectable(): unknown;
   opacity(): unknown;
   expressions(): readonly { expression?: unknown }[];
-  expressionVisible(index: number): unknown;
+  /** Without a flag: whether a style rule shows. */
+  expressionVisible(index: number, flag?: boolean): unknown;
 }
 
 /** The tiled map widget's map, as the page uses it. */
@@ -96,8 +96,11 @@ export interface MapLocation {
   isOld?(record?: MapPosition | null): boolean;
 }
 
-/** The library's `Viewer`. */
-export interface MapViewer {
+/**
+ * The library's `Viewer`, as the page holds it: what the page uses, and what
+ * the layer list uses, since the page hands its viewer to the list.
+ */
+export interface MapViewer extends ListViewer {
   mapId: unknown;
   initializing: Result;
   loading: Result;
@@ -107,7 +110,7 @@ export interface MapViewer {
   /** The features selected on the map, as the search panel marks its results. */
   selection?: { clear(): unknown; add(featureId: unknown, layerId: unknown): unknown } | null;
   instance?:
-    | {
+    | (ListEngine & {
         /** The engine's projection and its EPSG code, as the search sends them. */
         projection?: unknown;
         epsg?: unknown;
@@ -116,7 +119,7 @@ export interface MapViewer {
         /** A point of the map's projection in the widget's coordinates. */
         toWidgetCoords?(x: number, y: number): MapWidgetLatLng;
         fromWidgetCoords?(latlng: MapWidgetLatLng): { x: number; y: number };
-      }
+      })
     | undefined;
   addLayersExpandParam(...names: unknown[]): unknown;
   loadMap(mapId: unknown, callback?: unknown, initialBounds?: unknown): unknown;
@@ -161,7 +164,7 @@ export interface MapLibrary {
   };
   ui?: {
     LayerList?: new (
-      viewer: MapViewer,
+      viewer: ListViewer,
       containerId: string,
       useViewerLayers: boolean,
       options: Record<string, unknown>,

@@ -39,7 +39,7 @@ export function createBrowserBridge(win: Window = window): Bridge {
         listeners.fire(event);
       },
     };
-    (win as unknown as Record<string, unknown>)[TEST_BRIDGE_GLOBAL] = hooks;
+    Reflect.set(win, TEST_BRIDGE_GLOBAL, hooks);
   }
   return {
     on: listeners.add,

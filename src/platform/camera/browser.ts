@@ -60,7 +60,7 @@ type Translate = (key: string, values?: unknown) => string;
  * else the key with its "{n}" placeholders filled by the values.
  */
 export function pageText(win: Window, key: string, values: readonly unknown[] = []): string {
-  const text = (win as unknown as { _?: Translate })._;
+  const text = (win as Window & { _?: Translate })._;
   if (typeof text === "function") return text(key, values);
   // One pass, so an inserted value is never searched for placeholders again.
   return key.replace(/\{(\d+)\}/g, (whole, digits: string) => {

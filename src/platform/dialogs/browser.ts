@@ -82,7 +82,7 @@ export function createBrowserDialogs(win: Window = window): DialogService {
   const vibrate = deviceVibration(win);
   const notification = (win as NativeWindow).navigator.notification;
   if (notification) {
-    const emulated = Boolean((win as unknown as Record<string, unknown>)[EMULATOR_MARKER]);
+    const emulated = Boolean(Reflect.get(win, EMULATOR_MARKER));
     return createNativeDialogs(notification, { emulated, vibrate });
   }
   return { ...createModalDialogs(win.document), vibrate };

@@ -56,9 +56,9 @@ export function createBrowserFileDisplay(
 
   return {
     shown(location) {
-      if (!DEVICE_ADDRESS.test(location)) return resolved(location) as never;
+      if (!DEVICE_ADDRESS.test(location)) return resolved(location);
       const files = service();
-      if (!files) return resolved(location) as never;
+      if (!files) return resolved(location);
       const known = made.get(location);
       if (known) {
         known.uses += 1;

@@ -17,7 +17,7 @@ export function createTestFileDisplay(): TestFileDisplay {
     released,
     shown(location) {
       asked.push(location);
-      return resolved(location) as never;
+      return resolved(location);
     },
     release(location) {
       released.push(location);

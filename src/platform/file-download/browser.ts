@@ -9,7 +9,7 @@ export interface DownloadScope {
 }
 
 export function createBrowserFileDownloads(
-  scope: () => DownloadScope = () => globalThis as unknown as DownloadScope,
+  scope: () => DownloadScope = () => globalThis,
 ): FileDownloads {
   return {
     async save(url, headers, name) {

@@ -2,7 +2,6 @@
 import { PlatformError } from "../seam.ts";
 import {
   type KeyEventType,
-  type KeyInput,
   type KeyListener,
   type Keys,
   keysFrom,
@@ -21,7 +20,7 @@ export function createBrowserKeys(deps: BrowserKeysDeps = {}): Keys {
     return doc;
   };
   function listen(type: KeyEventType, listener: KeyListener): Unbind {
-    const handler = (event: Event) => listener(event as unknown as KeyInput);
+    const handler = (event: KeyboardEvent) => listener(event);
     const doc = target();
     doc.addEventListener(type, handler);
     let bound = true;

@@ -87,8 +87,7 @@ export function area(params: Params): { area: number } {
   const from = areaSrid(params, "geometry_srid");
   const to = areaSrid(params, "output_srid");
   const convert = proj4(AREA_PROJECTIONS[from]!, AREA_PROJECTIONS[to]!);
-  const project = (ring: Position[]) =>
-    ring.map((p) => convert.forward([p[0], p[1]]) as unknown as Position);
+  const project = (ring: Position[]) => ring.map((p) => convert.forward<Position>([p[0], p[1]]));
   let total = 0;
   if (geometry.type === "Polygon") total = polygonArea(geometry.coordinates.map(project));
   if (geometry.type === "MultiPolygon") {

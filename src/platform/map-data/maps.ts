@@ -3,7 +3,7 @@
  * map with the user's permissions, a map's layers and one layer, each with
  * the members that "expand" names.
  */
-import type { ColumnRow, Dataset, FeatureRow, LayerEntryRow, LayerRow, MapRow } from "./dataset.ts";
+import type { ColumnRow, Dataset, LayerEntryRow, LayerRow, MapRow } from "./dataset.ts";
 import { notFound } from "./faults.ts";
 import {
   choiceList,
@@ -17,7 +17,7 @@ import {
 } from "./params.ts";
 import { boundsText, namedOption, tf } from "./records.ts";
 import { accessOf, type MapAccess, type MapKind, readableMap } from "./rights.ts";
-import { matcher, whereParam } from "./where.ts";
+import { matcher, type TestedRow, whereParam } from "./where.ts";
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -71,17 +71,16 @@ const MAP_COLUMNS: ColumnRow[] = [
 ];
 
 /** A map in the shape that conditions are tested on. */
-const mapAsRow = (map: MapRow): FeatureRow =>
-  ({
+const mapAsRow = (map: MapRow): TestedRow => ({
+  id: map.id,
+  data: {
+    name: map.name,
     id: map.id,
-    data: {
-      name: map.name,
-      id: map.id,
-      created: map.created,
-      modified: map.modified,
-      accessed: map.accessed,
-    },
-  }) as unknown as FeatureRow;
+    created: map.created,
+    modified: map.modified,
+    accessed: map.accessed,
+  },
+});
 
 const mapValue = (map: MapRow, field: string): string | number | null => {
   switch (field) {

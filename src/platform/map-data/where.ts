@@ -270,9 +270,12 @@ const escapeRegExp = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$
 export const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, "\\$&");
 
 type Truth = boolean | null;
-type Test = (row: FeatureRow) => Truth;
+/** What a condition reads of a row: its id and its fields. */
+export type TestedRow = Pick<FeatureRow, "id" | "data">;
 
-const fieldValue = (row: FeatureRow, ref: FieldRef): Literal | null => {
+type Test = (row: TestedRow) => Truth;
+
+const fieldValue = (row: TestedRow, ref: FieldRef): Literal | null => {
   if (ref.kind === "id") return row.id;
   const value = row.data[ref.name];
   return value === undefined ? null : value;
@@ -354,7 +357,7 @@ function compile(condition: Condition): Test {
  *
  * @example features.filter(matcher(parseWhere("population > 10", columns, "where")))
  */
-export function matcher(condition: Condition): (row: FeatureRow) => boolean {
+export function matcher(condition: Condition): (row: TestedRow) => boolean {
   const test = compile(condition);
   return (row) => test(row) === true;
 }

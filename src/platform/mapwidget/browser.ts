@@ -21,16 +21,15 @@ import type {
   WidgetControl,
   WidgetControlClasses,
   WidgetControlFactories,
-  WidgetFeatureGroup,
   WidgetIcon,
   WidgetLayer,
   WidgetMap,
-  WidgetMarker,
   WidgetTileLayer,
 } from "./definitions.ts";
 import { leafletProjections } from "./leaflet-crs.ts";
 import { labelledIconClass } from "./leaflet-icons.ts";
 import { widgetMapClass } from "./leaflet-map.ts";
+import { asLeaflet, asWidget } from "./leaflet-names.ts";
 import { scaleControlClass } from "./leaflet-scale.ts";
 import { hookedTileLayerClass } from "./leaflet-tiles.ts";
 import { leafletVectors } from "./leaflet-vectors.ts";
@@ -49,15 +48,6 @@ export interface LeafletWidgetDeps {
 }
 
 /** Map options in Leaflet's terms. */
-/**
- * A map handed to a control or a layer of this widget: every map the widget
- * makes is its own map class, which is the seam's `WidgetMap`; Leaflet's
- * types only know it as Leaflet's.
- */
-function widgetMapOf(map: Leaflet.Map): WidgetMap {
-  return map as unknown as WidgetMap;
-}
-
 function leafletOptions(
   options: MapOptions,
   animate: boolean,
@@ -122,35 +112,29 @@ export function createLeafletMapWidget(deps: LeafletWidgetDeps = {}): MapWidget 
     },
     tileLayer: (template, options, hooks) =>
       new HookedTileLayer(template, options, hooks) as WidgetTileLayer,
-    featureGroup: (layers) =>
-      // Leaflet's classes type their arguments as Leaflet's own layers and map; this seam's types
-      // name the same objects by what the library calls on them.
-      L.featureGroup(layers as Leaflet.Layer[] | undefined) as unknown as WidgetFeatureGroup,
-    marker: (latlng, options) =>
-      L.marker(latlng, options as Leaflet.MarkerOptions) as unknown as WidgetMarker,
+    featureGroup: (layers) => asWidget(L.featureGroup(layers?.map((layer) => asLeaflet(layer)))),
+    marker: (latlng, options) => asWidget(L.marker(latlng, options as Leaflet.MarkerOptions)),
     icon: (options) => L.icon(options),
     divIcon: (options) => L.divIcon(options as Leaflet.DivIconOptions),
     labelledIcon: (options) => new LabelledIconClass(options) as LabelledIcon,
     isIcon: (value): value is WidgetIcon => value instanceof L.Icon || value instanceof L.DivIcon,
     createControl(definition: ControlDefinition): WidgetControl {
       const made = new L.Control({ position: definition.position ?? "topright" });
-      made.onAdd = (map) => definition.onAdd(widgetMapOf(map));
-      made.onRemove = (map) => definition.onRemove?.(widgetMapOf(map));
-      // Leaflet's control, typed by Leaflet's map; the seam's type names what callers use of it.
-      return made as unknown as WidgetControl;
+      made.onAdd = (map) => definition.onAdd(asWidget(map));
+      made.onRemove = (map) => definition.onRemove?.(asWidget(map));
+      return asWidget(made);
     },
     createLayer(definition: LayerDefinition): WidgetLayer {
       const made = new L.Layer();
       (made as any).onAdd = function (map: Leaflet.Map) {
-        definition.onAdd(widgetMapOf(map));
+        definition.onAdd(asWidget(map));
         return this;
       };
       (made as any).onRemove = function (map: Leaflet.Map) {
-        definition.onRemove?.(widgetMapOf(map));
+        definition.onRemove?.(asWidget(map));
         return this;
       };
-      // As for controls: Leaflet's layer, under the seam's name for it.
-      return made as unknown as WidgetLayer;
+      return asWidget(made);
     },
     latLng: (lat, lng) => L.latLng(lat, lng),
     latLngBounds: (a, b) => L.latLngBounds(L.latLng(a.lat, a.lng), L.latLng(b.lat, b.lng)),

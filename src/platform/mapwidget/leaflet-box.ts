@@ -7,6 +7,8 @@
  */
 import type * as Leaflet from "leaflet";
 import type { WidgetEvent, WidgetPoint } from "./definitions.ts";
+// Declares that Leaflet's DOM events take the document.
+import type {} from "./leaflet-names.ts";
 
 type Done = ((start: WidgetPoint, end: WidgetPoint, event: WidgetEvent) => void) | null;
 
@@ -44,7 +46,7 @@ export function boxToolHandler(L: typeof Leaflet): any {
       this._startPoint = this._map.mouseEventToContainerPoint(e);
       this._point = this._startPoint;
       L.DomEvent.on(
-        document as unknown as HTMLElement,
+        document,
         { mousemove: this._onMouseMove, mouseup: this._onMouseUp, keydown: this._onKeyDown },
         this,
       );
@@ -73,7 +75,7 @@ export function boxToolHandler(L: typeof Leaflet): any {
       L.DomUtil.enableTextSelection();
       L.DomUtil.enableImageDrag();
       L.DomEvent.off(
-        document as unknown as HTMLElement,
+        document,
         { mousemove: this._onMouseMove, mouseup: this._onMouseUp, keydown: this._onKeyDown },
         this,
       );

@@ -5,8 +5,7 @@
  * of layer told apart; and circles of a radius on the ground.
  *
  * Leaflet's layers leave here under the seam's names (`WidgetPath`,
- * `WidgetCircle`, `WidgetLayer`); the casts mark that crossing, as Leaflet's
- * types name only Leaflet's own map.
+ * `WidgetCircle`, `WidgetLayer`), through `leaflet-names.ts`.
  */
 import type * as Leaflet from "leaflet";
 import type {
@@ -15,11 +14,12 @@ import type {
   PathKind,
   PathStyle,
   VectorWidget,
-  WidgetCircle,
+  VertexEditor,
   WidgetIcon,
   WidgetLayer,
   WidgetPath,
 } from "./definitions.ts";
+import { asWidget } from "./leaflet-names.ts";
 import { vertexEditorClass } from "./leaflet-vertex-editor.ts";
 
 export function leafletVectors(L: typeof Leaflet): VectorWidget {
@@ -28,10 +28,8 @@ export function leafletVectors(L: typeof Leaflet): VectorWidget {
   const VertexEditor = vertexEditorClass(L, vertexIcon);
 
   function tagged(layer: Leaflet.Path, kind: PathKind): WidgetPath {
-    const path = layer as unknown as { kind: PathKind; editing: unknown };
-    path.kind = kind;
-    path.editing = new VertexEditor(layer);
-    return layer as unknown as WidgetPath;
+    const editing: VertexEditor = new VertexEditor(layer);
+    return asWidget(Object.assign(layer, { kind, editing }));
   }
   const style = (s?: PathStyle) => ({ ...s }) as Leaflet.PolylineOptions;
   const positions = (p: unknown) => p as Leaflet.LatLngExpression[];
@@ -46,8 +44,7 @@ export function leafletVectors(L: typeof Leaflet): VectorWidget {
   });
 
   return {
-    circle: (center, metres, s) =>
-      L.circle(center, { ...style(s), radius: metres }) as unknown as WidgetCircle,
+    circle: (center, metres, s) => asWidget(L.circle(center, { ...style(s), radius: metres })),
     polyline: (p, s) => tagged(L.polyline(positions(p), style(s)), "polyline"),
     polygon: (p, s) => tagged(L.polygon(positions(p), style(s)), "polygon"),
     multiPolyline: (p, s) => tagged(L.polyline(positions(p), style(s)), "multiPolyline"),
@@ -58,12 +55,12 @@ export function leafletVectors(L: typeof Leaflet): VectorWidget {
     vertexIcon,
     layerKind(layer: unknown): LayerKind | null {
       if (layer instanceof L.Marker) return "marker";
-      if (layer instanceof L.Polyline) return (layer as unknown as WidgetPath).kind ?? null;
+      if (layer instanceof L.Polyline) return (layer as { kind?: PathKind }).kind ?? null;
       if (layer instanceof L.LayerGroup) return "group";
       return null;
     },
     groupMembers(group: WidgetLayer): WidgetLayer[] {
-      return group instanceof L.LayerGroup ? (group.getLayers() as unknown as WidgetLayer[]) : [];
+      return group instanceof L.LayerGroup ? group.getLayers().map((layer) => asWidget(layer)) : [];
     },
     vertexEditor: VertexEditor.prototype,
   };

@@ -8,9 +8,8 @@
  * live on the class's prototype, which the widget hands out, so that a tool
  * can wrap them for every editor.
  *
- * The markers are Leaflet's, handed out under the seam's `WidgetMarker`:
- * the casts between the two names are where a marker passes from the one
- * side to the other (Leaflet's types name only Leaflet's own map and icons).
+ * The markers are Leaflet's, handed out under the seam's `WidgetMarker`
+ * (the names cross in `leaflet-names.ts`).
  */
 import type * as Leaflet from "leaflet";
 import type {
@@ -20,6 +19,7 @@ import type {
   WidgetMarker,
   WidgetPath,
 } from "./definitions.ts";
+import { asLeaflet, asWidget } from "./leaflet-names.ts";
 
 /** Whether a value is a position rather than a list of them. */
 export function isPosition(value: unknown): value is WidgetLatLng {
@@ -56,9 +56,9 @@ const between = (a: WidgetLatLng, b: WidgetLatLng) => ({
 
 export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIcon): any {
   const middleIcon = () => {
-    const icon = vertexIcon() as unknown as { options?: { className?: string } };
-    const className = `${icon.options?.className ?? ""} ${MIDDLE_MARKER_CLASS}`.trim();
-    return L.divIcon({ ...(icon.options ?? {}), className } as Leaflet.DivIconOptions);
+    const icon = asLeaflet(vertexIcon());
+    const className = `${icon.options.className ?? ""} ${MIDDLE_MARKER_CLASS}`.trim();
+    return L.divIcon({ ...icon.options, className } as Leaflet.DivIconOptions);
   };
 
   return L.Class.extend({
@@ -107,13 +107,13 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
       for (const ring of ringsOf(this.path.getLatLngs())) {
         ring.forEach((position, index) => {
           const marker = this.createVertexMarker(position, ring, index) as WidgetMarker;
-          (marker as unknown as Leaflet.Marker).addTo(map);
+          asLeaflet(marker).addTo(map);
           this._markers.push(marker);
         });
         const segments = closed && ring.length > 2 ? ring.length : ring.length - 1;
         for (let from = 0; from < segments; from++) {
           const middle = this.createMiddleMarker(ring, from) as MiddleMarker;
-          (middle as unknown as Leaflet.Marker).addTo(map);
+          asLeaflet(middle).addTo(map);
           this._middles.push(middle);
         }
       }
@@ -126,19 +126,19 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
 
     createMiddleMarker(this: any, ring: WidgetLatLng[], from: number): MiddleMarker {
       const at = between(ring[from]!, ring[(from + 1) % ring.length]!);
-      const marker = L.marker(at as Leaflet.LatLng, {
+      const made = L.marker(at as Leaflet.LatLng, {
         icon: middleIcon(),
         draggable: true,
         opacity: MIDDLE_OPACITY,
         zIndexOffset: 1900,
-      }) as unknown as MiddleMarker;
-      marker._segment = { ring, from };
+      });
+      const marker: MiddleMarker = Object.assign(asWidget(made), { _segment: { ring, from } });
       // Dragged, it becomes the new vertex after the segment's first one.
       marker.on("dragstart", () => {
         ring.splice(from + 1, 0, marker.getLatLng());
         marker._ring = ring;
         marker._index = from + 1;
-        (marker as unknown as Leaflet.Marker).setOpacity(1);
+        marker.setOpacity(1);
       });
       marker.on("drag", (event) => this.onVertexDrag(marker, event), this);
       marker.on("dragend", () => {
@@ -167,13 +167,12 @@ export function vertexEditorClass(L: typeof Leaflet, vertexIcon: () => WidgetIco
       ring: WidgetLatLng[],
       index: number,
     ): WidgetMarker {
-      const marker = L.marker(position as Leaflet.LatLng, {
-        icon: vertexIcon() as unknown as Leaflet.Icon,
+      const made = L.marker(position as Leaflet.LatLng, {
+        icon: asLeaflet(vertexIcon()),
         draggable: true,
         zIndexOffset: 2000,
-      }) as unknown as WidgetMarker & { _ring: WidgetLatLng[]; _index: number };
-      marker._ring = ring;
-      marker._index = index;
+      });
+      const marker = Object.assign(asWidget(made), { _ring: ring, _index: index });
       marker.on("drag", (event) => this.onVertexDrag(marker, event), this);
       marker.on("dragend", () => this.fireEdit(), this);
       return marker;

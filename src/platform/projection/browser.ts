@@ -1,5 +1,5 @@
 /** The browser's projections, standing on the proj4 package. */
-import proj4 from "proj4";
+import proj4, { type ProjectionDefinition } from "proj4";
 import type { Projection, Projections } from "./definitions.ts";
 
 type Proj4Instance = ReturnType<typeof proj4.Proj>;
@@ -29,16 +29,17 @@ function isFunctionMember(code: string): boolean {
 }
 
 /** The definition registered under a code, when there is one. */
-function ownDefinition(code: string): object | undefined {
+function ownDefinition(code: string): ProjectionDefinition | undefined {
   if (!Object.hasOwn(proj4.defs, code) || isFunctionMember(code)) return undefined;
-  const def: unknown = (proj4.defs as unknown as Record<string, unknown>)[code];
-  return def !== null && typeof def === "object" ? def : undefined;
+  const def: unknown = Reflect.get(proj4.defs, code);
+  // The table's own object members are the definitions proj4 registered.
+  return def !== null && typeof def === "object" ? (def as ProjectionDefinition) : undefined;
 }
 
 function makeProj(text: string): Proj4Instance | null {
   try {
     const def = ownDefinition(text);
-    if (def) return proj4.Proj(def as never);
+    if (def) return proj4.Proj(def);
     if (!looksLikeDefinition(text)) return null;
     return proj4.Proj(text);
   } catch {

@@ -80,6 +80,7 @@ function fakeLayer(setup: FakeLayerSetup) {
   const shown = (setup.expressions ?? []).map(([, visible]) => visible);
   return {
     id: setup.id,
+    instance: {},
     visible: () => setup.visible !== false,
     selectable: () => setup.selectable !== false,
     opacity: () => setup.opacity ?? 100,

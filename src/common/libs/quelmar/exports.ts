@@ -9,3 +9,8 @@ export { debounce } from "./api/util/debounce.ts";
 export { md5 } from "./api/util/md5.ts";
 export { Queue, type QueueRunner, type QueueStep } from "./api/util/queue.ts";
 export { uuid } from "./api/util/uuid.ts";
+export type {
+  ListEngine,
+  ListViewer,
+  ListViewerLayer,
+} from "./tools/layer-list/viewer-types.ts";

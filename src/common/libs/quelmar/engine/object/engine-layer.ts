@@ -71,4 +71,7 @@ export interface EngineLayer extends EngineTileLayer {
   /** Detaches a group member from its shared canvas layer. */
   cleanUpOnRemove?(map: WidgetMap, keepVisible: boolean): void;
   setFeatureFilter?(filter: FeatureFilter): void;
+  /** Opacity in percent, 0 to 100. */
+  getAlpha(): number;
+  setAlpha(percent: number): void;
 }

@@ -215,6 +215,8 @@ describe("layers", () => {
         id: "layer_group_3",
         isGroupLayer: true,
         cleanUpOnRemove: (_map: unknown, keep: boolean) => kept.push(keep),
+        getAlpha: () => 100,
+        setAlpha() {},
       }) as EngineLayer;
     t.internals.layers.push(member(), member());
     t.state.tileLayerCount = 2;
@@ -242,6 +244,8 @@ describe("layers", () => {
     t.internals.layers.push({
       id: "layer4",
       setFeatureFilter: (f) => given.push(f),
+      getAlpha: () => 100,
+      setAlpha() {},
     } as EngineLayer);
     const filter = { filter: () => true, attributes: ["a"] };
     t.engine.setLayerFeatureFilter("layer4", filter);
