@@ -243,10 +243,16 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     };
     if (deps.frames) {
       const frames = deps.frames;
-      tiles.forEach((tile, i) => frames.add(() => serve(tile, keys[i] as string)));
+      tiles.forEach((tile, i) => {
+        frames.add(() => serve(tile, keys[i] as string));
+      });
       return;
     }
-    const run = () => tiles.forEach((tile, i) => serve(tile, keys[i] as string));
+    const run = () => {
+      tiles.forEach((tile, i) => {
+        serve(tile, keys[i] as string);
+      });
+    };
     if (deps.schedule) deps.schedule(run);
     else run();
   }
