@@ -2,11 +2,13 @@
  * Zooming and panning the demo world map as a phone user does, in one
  * headless Chromium (no GPU) at a phone's viewport: wheel notches in and
  * out over the map and drags across it, each step waiting until every new
- * tile is drawn. Prints the time between animation frames over the whole
- * drive (p50, p95, max, and how many frames took over 50 and 100 ms) and
- * the tile requests the drive made.
+ * tile is drawn. The viewer keeps the tile answers it has had, so only the
+ * first drive asks the service for its tiles and the drives after it draw
+ * them from the kept answers: the two are timed apart. Prints the time
+ * between animation frames (p50, p95, max, and how many frames took over 50
+ * and 100 ms) and the tile requests of each.
  *
- *   npx tsx bench/zoom/run.ts          # 3 rounds of the drive
+ *   npx tsx bench/zoom/run.ts          # the first drive, then 3 rounds again
  *   npx tsx bench/zoom/run.ts 1
  */
 import { rmSync } from "node:fs";
@@ -67,21 +69,22 @@ try {
         await settle();
       }
     };
-    // A warm-up drive, not counted.
-    await drive();
-    requests = 0;
-    await page.evaluate(() => window.zoomBench!.record());
-    for (let round = 0; round < rounds; round++) await drive();
-    const frames = (await page.evaluate(() => window.zoomBench!.frames())).sort((a, b) => a - b);
-    const q = (p: number) => frames[Math.min(frames.length - 1, Math.floor(p * frames.length))]!;
-    const over = (limit: number) => frames.filter((t) => t > limit).length;
+    const measure = async (name: string, drives: number) => {
+      requests = 0;
+      await page.evaluate(() => window.zoomBench!.record());
+      for (let round = 0; round < drives; round++) await drive();
+      const frames = (await page.evaluate(() => window.zoomBench!.frames())).sort((a, b) => a - b);
+      const q = (p: number) => frames[Math.min(frames.length - 1, Math.floor(p * frames.length))]!;
+      const over = (limit: number) => frames.filter((t) => t > limit).length;
+      console.log(
+        `${name.padEnd(34)} frames: ${frames.length}; p50 ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms; over 50 ms: ${over(50)}, over 100 ms: ${over(100)}; tile requests: ${requests}`,
+      );
+    };
     console.log(
-      `zoom and pan on the world map, 390 × 844 at pixel ratio 2, ${rounds} drives of 8 wheel notches and 3 drags`,
+      `zoom and pan on the world map, 390 × 844 at pixel ratio 2, drives of 8 wheel notches and 3 drags`,
     );
-    console.log(
-      `frames: ${frames.length}; p50 ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms; over 50 ms: ${over(50)}, over 100 ms: ${over(100)}`,
-    );
-    console.log(`tile requests: ${requests}, ${(requests / rounds / 11).toFixed(1)} a step`);
+    await measure("first drive (tiles from the service)", 1);
+    await measure(`${rounds} drives again (answers kept)`, rounds);
     console.log("goals: p95 at most 50 ms, no frame over 100 ms");
   } finally {
     await browser.close();

@@ -4,7 +4,9 @@
  * scaled, and what each new tile covers is cleared on them, so the map never
  * shows a feature twice at two sizes. One position's answer is held back, so
  * the old level stays on screen; the screenshot is
- * test-results/zoom-old-level.png.
+ * test-results/zoom-old-level.png. A zoom back to a level already seen,
+ * whose answers the viewer keeps, draws its tiles in animation frames like
+ * tiles that come from the network, not all in the turn of the zoom.
  */
 import { mkdirSync } from "node:fs";
 import { describe, expect, inject, it } from "vitest";
@@ -88,5 +90,69 @@ describe("old-level tiles during a zoom", () => {
       release();
       expect(seen.under).toBe(0);
       await page.evaluate(() => window.viewerPage!.settled());
+    }));
+
+  it("are drawn in animation frames when they come from the answers already kept", () =>
+    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
+      // Every animation frame callback runs with a flag up, so a tile's report says where it came.
+      await page.addInitScript(() => {
+        const marks = { inFrame: false, inFrames: 0, outside: 0 };
+        (window as unknown as { frameMarks: typeof marks }).frameMarks = marks;
+        const request = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (run) =>
+          request((time) => {
+            marks.inFrame = true;
+            try {
+              run(time);
+            } finally {
+              marks.inFrame = false;
+            }
+          });
+      });
+      const tiles: string[] = [];
+      page.on("request", (request) => {
+        if (/\/t\/.*\.json$/.test(request.url())) tiles.push(request.url());
+      });
+      await page.goto(
+        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
+      );
+      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      const zoom = async (level: number) => {
+        await page.evaluate(
+          (z) =>
+            window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, z, {
+              animate: false,
+            }),
+          level,
+        );
+        await page.evaluate(() => window.viewerPage!.settled());
+      };
+      await zoom(2);
+      await zoom(3);
+      await page.evaluate(() => {
+        const marks = (window as unknown as { frameMarks: Record<string, number | boolean> })
+          .frameMarks;
+        for (const layer of window.viewerPage!.viewer.layers) {
+          const instance = layer.instance as {
+            isGroupLayer?: boolean;
+            on?(type: string, run: () => void): void;
+          } | null;
+          if (!instance || instance.isGroupLayer || typeof instance.on !== "function") continue;
+          instance.on("tileload", () => {
+            if (marks.inFrame) marks.inFrames = (marks.inFrames as number) + 1;
+            else marks.outside = (marks.outside as number) + 1;
+          });
+        }
+      });
+      const asked = tiles.length;
+      await zoom(2);
+      const marks = await page.evaluate(
+        () =>
+          (window as unknown as { frameMarks: { inFrames: number; outside: number } }).frameMarks,
+      );
+      // Level 2 came from the kept answers, not the network.
+      expect(tiles.length).toBe(asked);
+      expect(marks.inFrames + marks.outside).toBeGreaterThan(0);
+      expect(marks).toMatchObject({ outside: 0 });
     }));
 });

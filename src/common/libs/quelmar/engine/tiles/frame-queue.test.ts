@@ -63,4 +63,30 @@ describe("the frame queue", () => {
     expect(done).toEqual(["slow", "after"]);
     expect(thrown).toHaveLength(1);
   });
+
+  it("runs a job added by a job within the frame's budget, and a frame asked meanwhile runs nothing", () => {
+    const { queue, done, job, frame } = scene();
+    const thrown: unknown[] = [];
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (run) => {
+      try {
+        run();
+      } catch (error) {
+        thrown.push(error);
+      }
+    };
+    try {
+      queue.add(() => {
+        done.push("first");
+        queue.add(job("added", 1));
+      });
+      frame();
+      expect(done).toEqual(["first", "added"]);
+      frame();
+    } finally {
+      globalThis.queueMicrotask = original;
+    }
+    expect(thrown).toEqual([]);
+    expect(queue.pending).toBe(0);
+  });
 });

@@ -38,6 +38,8 @@ export function createFrameQueue(deps: FrameQueueDeps): FrameQueue {
 
   function frame(): void {
     asked = false;
+    // A job added during the last frame asked for this one, and may have run there already.
+    if (next >= jobs.length) return;
     const end = deps.now() + budget;
     // At least one job a frame, however long it takes.
     do {

@@ -4,8 +4,10 @@
  * stamp, layer, attribute list and position never changes, and a redraw
  * that asks for it again (a layer-state merge, a rule shown or hidden) is
  * served from here instead of the network. Each answer's text is kept once
- * and read again at every use, so drawing can never change what is kept;
- * the oldest answers go first once the texts pass a size.
+ * and read again for every use of an element, so drawing can never change
+ * what is kept; the elements of one reading are each handed out once, so
+ * the layers of one position, taken one after another, share one reading
+ * of their text. The oldest answers go first once the texts pass a size.
  *
  * @example
  * const answers = createTileAnswers();
@@ -35,8 +37,11 @@ export function createTileAnswers(limit = DEFAULT_LIMIT): TileAnswers {
   // Insertion order is age order: a text used again moves to the end.
   const texts = new Set<Kept>();
   let size = 0;
+  /** The last text read, and which of its elements have been handed out. */
+  let reading: { kept: Kept; elements: unknown[]; given: Set<number> } | undefined;
 
   function drop(kept: Kept): void {
+    if (reading?.kept === kept) reading = undefined;
     texts.delete(kept);
     size -= kept.text.length;
     for (const key of kept.keys) if (byKey.get(key)?.kept === kept) byKey.delete(key);
@@ -62,11 +67,18 @@ export function createTileAnswers(limit = DEFAULT_LIMIT): TileAnswers {
       if (!found) return undefined;
       texts.delete(found.kept);
       texts.add(found.kept);
-      try {
-        return (JSON.parse(found.kept.text) as unknown[])[found.index];
-      } catch {
-        return undefined;
+      if (reading?.kept !== found.kept || reading.given.has(found.index)) {
+        let elements: unknown;
+        try {
+          elements = JSON.parse(found.kept.text);
+        } catch {
+          return undefined;
+        }
+        if (!Array.isArray(elements)) return undefined;
+        reading = { kept: found.kept, elements, given: new Set() };
       }
+      reading.given.add(found.index);
+      return reading.elements[found.index];
     },
   };
 }

@@ -333,6 +333,45 @@ describe("tile loader: answers already had", () => {
     },
   );
 
+  it("with frames, draws kept answers in their frames, each layer its own element, never one changed by drawing", () => {
+    const http = createTestHttp();
+    const jobs: (() => void)[] = [];
+    const loader = createTileLoader({
+      http: () => http,
+      offlineMode: () => false,
+      frames: {
+        add: (job) => jobs.push(job),
+        get pending() {
+          return jobs.length;
+        },
+      },
+    });
+    const runFrames = () => {
+      while (jobs.length > 0) jobs.shift()!();
+    };
+    const ask = () => {
+      const layers = [renderer("layer1", "11"), renderer("layer2", "22")];
+      for (const r of layers) loader.loadTile({}, { x: 1, y: 2 }, 3, r);
+      loader.send();
+      return layers;
+    };
+    ask();
+    http.last().respond({ text: JSON.stringify([{ a: [1] }, { b: 2 }]) });
+    runFrames();
+    for (const round of [1, 2]) {
+      const layers = ask();
+      expect(http.sent).toHaveLength(1);
+      expect(layers.map((r) => r.drawn.length)).toEqual([0, 0]);
+      runFrames();
+      expect(layers.map((r) => r.drawn.map(([, content]) => content))).toEqual([
+        [{ a: [1] }],
+        [{ b: 2 }],
+      ]);
+      expect(layers.map((r) => r.parent.loaded.length)).toEqual([1, 1]);
+      if (round === 1) (layers[0]!.drawn[0]![1] as { a: number[] }).a.push(99);
+    }
+  });
+
   it("a reset fails the tiles that waited for an aborted request", () => {
     const { loader } = loaded(null);
     const again = renderer("layer1", "11");

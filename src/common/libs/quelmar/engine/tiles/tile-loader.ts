@@ -229,14 +229,30 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     );
   }
 
-  /** Draws the batch's tiles whose answers are kept, at the end of the turn. */
+  /**
+   * Draws the batch's tiles whose answers are kept: each in a frame of its
+   * own job, like a tile that came from the network (a zoom back to a level
+   * seen before would otherwise read and draw all its tiles in one turn),
+   * or at the end of the turn where there are no frames.
+   */
   function serveKept(tiles: LoaderTile[], keys: string[]): void {
-    const run = () =>
+    const serve = (tile: LoaderTile, key: string) => {
+      const element = answers.take(key);
+      if (isPresent(element)) draw(tile, element);
+      tile.obj?.parent.tileLoaded(tile);
+    };
+    if (deps.frames) {
+      const frames = deps.frames;
       tiles.forEach((tile, i) => {
-        const element = answers.take(keys[i] as string);
-        if (isPresent(element)) draw(tile, element);
-        tile.obj?.parent.tileLoaded(tile);
+        frames.add(() => serve(tile, keys[i] as string));
       });
+      return;
+    }
+    const run = () => {
+      tiles.forEach((tile, i) => {
+        serve(tile, keys[i] as string);
+      });
+    };
     if (deps.schedule) deps.schedule(run);
     else run();
   }
