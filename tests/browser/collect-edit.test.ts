@@ -49,6 +49,14 @@ const MAP_OPTIONS = { allowedErrors: [/the server responded with a status of 404
 const OUTSIDE_EDIT = [true, false, true];
 const IN_EDIT = [false, true, false];
 
+/** The latitude the current package's location item holds, if any. */
+const lockedLatitude = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.tvx.packages.current()?.locationValue() as { latitude?: number } | null)?.latitude ??
+      null,
+  );
+
 /** Starts an edit of the given values (no feature) over the selected layer's form; keeps its outcome. */
 const startEdit = (
   page: Page,
@@ -200,6 +208,8 @@ describe("editing from the collection screen", () => {
       // A locked position, as a queued package's edit brings it.
       await startEdit(page, { name: "", kind: "" }, "edit", { latitude: 46.05, longitude: 14.5 });
       await expect.poll(() => toolbars(page), WAIT).toEqual(IN_EDIT);
+      // The locked position reaches the location item a moment after the toolbars change.
+      await expect.poll(() => lockedLatitude(page), WAIT).toBe(46.05);
       await page.locator("#acceptEditButton").click();
       expect(await nextAlert(page, taken)).toBe("Some required data is missing (A, B).");
       await sendSettled(page);
