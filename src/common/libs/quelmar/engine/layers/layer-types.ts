@@ -28,6 +28,19 @@ export type TileReport = (error?: unknown, details?: Record<string, unknown>) =>
 /** A tile of an engine layer. */
 export type LayerTile = EngineTile & { _layer?: MapLayer; _report?: TileReport };
 
+/** Whether a tile is an image, as the image layers make theirs (by tag: it holds in any document). */
+export function isImageTile<T extends HTMLElement>(tile: T): tile is T & HTMLImageElement {
+  return tile.tagName === "IMG";
+}
+
+/** Whether a tile is a canvas, as the basemap layers make theirs. */
+export function isCanvasTile<T extends HTMLElement>(tile: T): tile is T & HTMLCanvasElement {
+  return tile.tagName === "CANVAS";
+}
+
+/** What an image layer reports for a tile that is not its image. */
+export const NOT_AN_IMAGE = "The tile is not an image element.";
+
 /** The operations every engine layer offers (`fnLayerBasic`). */
 export interface LayerBasic {
   getId(): string;

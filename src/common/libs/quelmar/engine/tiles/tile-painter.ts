@@ -58,6 +58,18 @@ export interface PaintedTile {
   style?: CSSStyleDeclaration;
 }
 
+/**
+ * Whether the tile is a plain element (canvas drawing turned off for the
+ * map): it draws on no canvas and takes child elements instead.
+ */
+export function isPlainElement<T extends PaintedTile>(tile: T): tile is T & HTMLElement {
+  return (
+    typeof tile.getContext !== "function" &&
+    "appendChild" in tile &&
+    typeof tile.appendChild === "function"
+  );
+}
+
 export interface PaintOptions {
   /** Hover and select colours of a style's main colour. */
   colors?: HighlightColors;
