@@ -124,9 +124,22 @@ export interface GroupMemberClass {
   theTileLayer?: Record<string, SharedCanvasLayer> | null;
 }
 
+/**
+ * Whether an engine object is a layer of the widget (made by one of its
+ * layer factories). A group member is not: its shared canvas layer is.
+ */
+export function isWidgetLayer(layer: unknown): layer is WidgetLayer {
+  return (
+    typeof layer === "object" &&
+    layer !== null &&
+    "on" in layer &&
+    typeof layer.on === "function" &&
+    "addTo" in layer &&
+    typeof layer.addTo === "function"
+  );
+}
+
 /** Whether the layer is on the widget map. */
 export function onMap(map: WidgetMap, layer: unknown): boolean {
-  return (
-    !!layer && typeof (layer as WidgetLayer).on === "function" && map.hasLayer(layer as WidgetLayer)
-  );
+  return isWidgetLayer(layer) && map.hasLayer(layer);
 }
