@@ -77,7 +77,7 @@ export function startView(
 }
 
 /** Replaces settled promises by new pending ones; a pending one is kept. */
-export function renewPromises(viewer: ViewerCore): void {
+export function renewPromises(viewer: Pick<ViewerCore, "loading" | "layersLoading">): void {
   if (viewer.loading.state() !== "pending") viewer.loading = deferred();
   if (viewer.layersLoading.state() !== "pending") viewer.layersLoading = deferred();
 }
