@@ -17,7 +17,6 @@ import type { Helper } from "../../api/helper/helper.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { ViewExtent } from "../view/grid.ts";
 import {
-  type LayerRecord,
   type LayerStates,
   mergeLayers,
   parseLayerStates,
@@ -106,7 +105,7 @@ function requestList(
   const result = deferred<unknown[], unknown[]>();
   namespace.layers
     .byMapId(mapId, { expand: expand.join(",") })
-    .done((list) => result.resolve(sort ? sortLayerList(list as unknown as LayerRecord[]) : list))
+    .done((list) => result.resolve(sort ? sortLayerList(list) : list))
     .fail((...values) => result.reject(...values));
   return result.promise();
 }
