@@ -107,6 +107,7 @@ export function defineLayer2(state: EngineState): Layer2Constructor {
         layer._afterUpdate?.();
       },
     });
+    // Widget layer to engine layer: its interface lacks the engine layer's open fields.
     layer = Object.assign(made as unknown as Layer2, basic, layer2Members(state));
     layer.templates =
       templates === null ? [] : typeof templates === "string" ? [templates] : [...templates];

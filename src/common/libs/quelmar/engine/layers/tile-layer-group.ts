@@ -99,6 +99,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
     options: LayerOptions,
     legacy: LegacyHtml5Map,
   ) {
+    // Whole once its shared canvas layer is attached below (made anew or from the registry).
     const member = Object.assign({}, basic, {
       options,
       id: String(options.id),

@@ -16,12 +16,7 @@ import { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper } from "../../api/helper/helper.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { ViewExtent } from "../view/grid.ts";
-import {
-  type LayerStates,
-  mergeLayers,
-  parseLayerStates,
-  sortLayerList,
-} from "./layer-merge.ts";
+import { type LayerStates, mergeLayers, parseLayerStates, sortLayerList } from "./layer-merge.ts";
 import type { ViewerCore, ViewerPrivate } from "./viewer-types.ts";
 
 /** Whether a site address is the maker's local development site, which keeps plain http. */
