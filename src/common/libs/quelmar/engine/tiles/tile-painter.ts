@@ -242,12 +242,12 @@ export function expandCanvas(tile: PaintedTile, margin: number, tileSize = 256):
 export function paintGeometry(
   tile: PaintedTile,
   content: PreparedContent,
-  layer: unknown,
+  layer: PaintedLayer | undefined,
   redrawFollows: boolean,
   options: PaintOptions = {},
 ): void {
   if (content.kind !== "geometry") return;
-  const engineLayer = (layer ?? {}) as PaintedLayer;
+  const engineLayer: PaintedLayer = layer ?? {};
   storeGeometry(tile, content, engineLayer, options);
   if (!redrawFollows)
     drawStoredGeometry(tile, tile.layer ?? engineLayer.id ?? "", engineLayer, options);
