@@ -410,6 +410,8 @@ export interface WidgetMarker extends WidgetLayer {
   getPopup(): WidgetPopup | undefined;
   /** Present once the marker is on a map. */
   readonly dragging?: WidgetToggle;
+  /** The icon's element, while the marker is on a map. */
+  getElement?(): HTMLElement | undefined;
 }
 
 /** A group of layers added to and taken off a map together. */

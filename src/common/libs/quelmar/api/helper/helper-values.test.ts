@@ -19,7 +19,7 @@ function sequence(...values: number[]) {
   return () => values.shift()!;
 }
 
-function engine(mapColor: unknown, layerOptions: { option_name: string; option_value: unknown }[]) {
+function engine(mapColor: unknown, layerOptions: unknown) {
   return {
     parent: {
       options: { HIGHLIGHT_COLOR: mapColor },
@@ -94,6 +94,19 @@ describe("the library's values", () => {
     ],
     ["a layer without one", getLayerHighlightColor(engine("ff0000", []), 4), null],
     ["an unknown layer", getLayerHighlightColor(engine("ff0000", []), 5), null],
+    [
+      "a layer whose options came as no list",
+      getLayerHighlightColor(engine("ff0000", { HIGHLIGHT_COLOR: "00ff00" }), 4),
+      null,
+    ],
+    [
+      "a layer with entries that are no options",
+      getLayerHighlightColor(
+        engine("ff0000", [null, { option_name: "HIGHLIGHT_COLOR", option_value: "00ff00" }]),
+        4,
+      ),
+      0x00ff00,
+    ],
     [
       "highlight and selection colours",
       getHighlightAndSelectColors("#0092E4", brighterHex),

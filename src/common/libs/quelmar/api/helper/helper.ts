@@ -27,7 +27,7 @@ import {
   highlightMultiple,
 } from "./highlight.ts";
 import { oid } from "./oid.ts";
-import type { EngineViewerLike, ViewerLike } from "./viewer-types.ts";
+import type { HighlightEngine, ViewerLike } from "./viewer-types.ts";
 import { toXml } from "./xml.ts";
 import { zoomToBounds } from "./zoom.ts";
 
@@ -62,11 +62,11 @@ export interface Helper {
   setError(object: { errors?: RecordedError[] }, source: unknown, message: unknown): void;
   /** A caption in the page's caption table, or as written. */
   __(caption: string): string;
-  getMapHighlightColor(engine: EngineViewerLike): number | null;
-  getLayerHighlightColor(engine: EngineViewerLike, layerId: unknown): number | null;
-  highlight(engine: EngineViewerLike, ids: unknown, layerId: unknown, flag: unknown): void;
+  getMapHighlightColor(engine: HighlightEngine): number | null;
+  getLayerHighlightColor(engine: HighlightEngine, layerId: unknown): number | null;
+  highlight(engine: HighlightEngine, ids: unknown, layerId: unknown, flag: unknown): void;
   highlightMultiple(
-    engine: EngineViewerLike,
+    engine: HighlightEngine,
     ids: readonly unknown[],
     layerId: unknown,
     flag: unknown,

@@ -2,7 +2,7 @@
  * Highlight colours of selected features: a layer's option
  * "HIGHLIGHT_COLOR", else the map's, else the engine's own selection colour.
  */
-import type { EngineViewerLike, HighlightStyle } from "./viewer-types.ts";
+import type { HighlightEngine, HighlightStyle, LayerOption } from "./viewer-types.ts";
 
 /** The engine's own selection colour. */
 const SELECT_COLOR = "selectcolor";
@@ -17,15 +17,24 @@ function hexNumber(value: unknown): number | null {
 }
 
 /** The map's option "HIGHLIGHT_COLOR" as a number, or null. */
-export function getMapHighlightColor(engine: EngineViewerLike): number | null {
+export function getMapHighlightColor(engine: HighlightEngine): number | null {
   return hexNumber(engine.parent?.options?.HIGHLIGHT_COLOR);
 }
 
 /** The layer's option "HIGHLIGHT_COLOR" (the first of that name) as a number, or null. */
-export function getLayerHighlightColor(engine: EngineViewerLike, layerId: unknown): number | null {
-  const options = engine.parent?.layerById(layerId)?.options;
-  const entry = options?.find((option) => option.option_name === "HIGHLIGHT_COLOR");
-  return entry ? hexNumber(entry.option_value) : null;
+export function getLayerHighlightColor(engine: HighlightEngine, layerId: unknown): number | null {
+  const options: unknown = engine.parent?.layerById?.(layerId)?.options;
+  if (!Array.isArray(options)) return null;
+  const list: unknown[] = options;
+  for (const option of list)
+    if (isOption(option) && option.option_name === "HIGHLIGHT_COLOR")
+      return hexNumber(option.option_value);
+  return null;
+}
+
+/** Whether an entry of a layer's option list has the fields of one. */
+function isOption(entry: unknown): entry is LayerOption {
+  return typeof entry === "object" && entry !== null && "option_name" in entry;
 }
 
 function style(color: number | typeof SELECT_COLOR): HighlightStyle {
@@ -45,7 +54,7 @@ function style(color: number | typeof SELECT_COLOR): HighlightStyle {
  * highlight(viewer.instance, "12,13", 4, true);
  */
 export function highlight(
-  engine: EngineViewerLike,
+  engine: HighlightEngine,
   ids: unknown,
   layerId: unknown,
   flag: unknown,
@@ -60,7 +69,7 @@ export function highlight(
 
 /** `highlight` of a list of feature ids. */
 export function highlightMultiple(
-  engine: EngineViewerLike,
+  engine: HighlightEngine,
   ids: readonly unknown[],
   layerId: unknown,
   flag: unknown,

@@ -31,12 +31,27 @@ export interface EngineLayerLike {
 
 /** The engine viewer behind a viewer (`instance` of the viewer). */
 export interface EngineViewerLike {
-  /** The viewer this engine serves. */
-  parent: ViewerLike;
+  /** The viewer this engine serves, once it has one. */
+  parent?: EngineParentLike;
   getLayer(index: number): EngineLayerLike | null | undefined;
   /** Colours the features named by the ids (joined by ","); empty ids with the flag clear it. */
   modifyObject(ids: string, style: HighlightStyle, keyPrefix: string, flag: unknown): unknown;
 }
+
+/** A viewer's layer as the service described it: its fields are read before they are checked. */
+export interface DescribedLayer {
+  readonly options?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** The viewer as its engine reaches it: highlighting reads the map's and a layer's options. */
+export interface EngineParentLike {
+  options?: Record<string, unknown> | null;
+  layerById?(id: unknown): DescribedLayer | null | undefined;
+}
+
+/** What highlighting needs of the engine viewer. */
+export type HighlightEngine = Pick<EngineViewerLike, "parent" | "modifyObject">;
 
 /** The viewer, as the helpers use it. */
 export interface ViewerLike {

@@ -255,16 +255,19 @@ export interface BasemapSettings {
   access: BasemapAccess;
 }
 
-const NO_ACCESS: BasemapAccess = {
-  hereAppId: "",
-  hereAppCode: "",
-  mapboxStreets: "",
-  mapboxLight: "",
-  mapboxDark: "",
-  mapboxSatellite: "",
-  mapboxSatelliteStreets: "",
-  cloudmadeKey: "",
-};
+/** Every access setting with the same value. */
+const everyAccess = (value: string): BasemapAccess => ({
+  hereAppId: value,
+  hereAppCode: value,
+  mapboxStreets: value,
+  mapboxLight: value,
+  mapboxDark: value,
+  mapboxSatellite: value,
+  mapboxSatelliteStreets: value,
+  cloudmadeKey: value,
+});
+
+const NO_ACCESS = everyAccess("");
 
 /** The vendors' own hosts; the tile proxy and the orthophoto service have to be named. */
 export const VENDOR_HOSTS: Readonly<Record<BasemapHostId, string>> = {
@@ -306,10 +309,7 @@ export function localBasemapSettings(origin: string): BasemapSettings {
     hosts[id] = base + localHostPath(id);
   }
   // The local service takes any key; these keep the addresses in the vendors' shape.
-  const access = Object.fromEntries(
-    Object.keys(NO_ACCESS).map((name) => [name, "local"]),
-  ) as unknown as BasemapAccess;
-  return { hosts, access };
+  return { hosts, access: everyAccess("local") };
 }
 
 /** The vendors' configuration, with the hosts and access settings given over their defaults. */

@@ -27,7 +27,7 @@ import {
 import { libraryLog } from "../../api/namespace/library-log.ts";
 import { unitScale } from "../facade/unit-scale.ts";
 import { constructLayers } from "../layers/construction.ts";
-import type { MapLayer } from "../layers/layer-types.ts";
+import { isWidgetLayer, type MapLayer } from "../layers/layer-types.ts";
 import type { EngineInternals } from "../object/engine-types.ts";
 import { layerNumbers, orderLayers } from "../order/layer-order.ts";
 import type { ViewExtent } from "../view/grid.ts";
@@ -239,7 +239,7 @@ export function installDescriptionLoader(internals: EngineInternals, deps: Loade
       if (layer.should_add) {
         layer.should_add = false;
         layer.viewer = viewer;
-        if (!layer.isGroupLayer) map.addLayer(layer as never);
+        if (!layer.isGroupLayer && isWidgetLayer(layer)) map.addLayer(layer);
         if (layer.features) layer.features_original = layer.features.map((rule) => ({ ...rule }));
       } else if (typeof layer.options.attribution === "string" && layer.options.attribution) {
         map.attributionControl?.addAttribution(layer.options.attribution);

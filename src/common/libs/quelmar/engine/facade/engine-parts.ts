@@ -76,7 +76,7 @@ export const engineParts = (tools: EngineToolParts): readonly EnginePart[] => [
         widget: state.widget,
         escape: xssSafe,
         md5: (text) => md5(text),
-        imageSize: (address) => imageSize(state.global as unknown as Window, address),
+        imageSize: (address) => imageSize(state.global, address),
         log: (...parts) => libraryLog.warn(...parts),
       });
     },

@@ -46,6 +46,7 @@ export type EngineGlobal = Record<string, any> & {
   document?: Document;
   dispatchEvent?: (event: Event) => boolean;
   CustomEvent?: typeof CustomEvent;
+  Image?: typeof Image;
   innerWidth?: number;
 };
 

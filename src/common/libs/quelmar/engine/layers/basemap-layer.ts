@@ -22,7 +22,7 @@ import {
 import { functionClass } from "../../api/util/function-class.ts";
 import { offlineTilePath } from "../basemaps/endpoints.ts";
 import type { EngineState } from "../facade/engine-state.ts";
-import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
+import { isCanvasTile, type LayerOptions, type LayerTile, type TileReport } from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
 
 /** What the basemap layer adds to the generic tile layer. */
@@ -130,10 +130,10 @@ function members(state: EngineState, files: () => PackageFiles, makeImage: () =>
     if (state.namespace().offlineMode()) address = layer.offlineTileAddress(address) ?? "";
     const image = makeImage();
     image.onload = () => {
-      const canvas = tile as unknown as HTMLCanvasElement;
-      canvas
-        .getContext?.("2d")
-        ?.drawImage(image, square.cx, square.cy, square.d, square.d, 0, 0, S, S);
+      if (isCanvasTile(tile))
+        tile
+          .getContext("2d")
+          ?.drawImage(image, square.cx, square.cy, square.d, square.d, 0, 0, S, S);
       report(undefined, { url: address });
     };
     image.onerror = (error) => {
@@ -145,10 +145,9 @@ function members(state: EngineState, files: () => PackageFiles, makeImage: () =>
       const fallback = layer.options.errorTileUrl;
       if (typeof fallback === "string" && fallback && fallback !== address) {
         const replacement = makeImage();
-        replacement.onload = () =>
-          (tile as unknown as HTMLCanvasElement)
-            .getContext?.("2d")
-            ?.drawImage(replacement, 0, 0, S, S);
+        replacement.onload = () => {
+          if (isCanvasTile(tile)) tile.getContext("2d")?.drawImage(replacement, 0, 0, S, S);
+        };
         replacement.src = fallback;
       }
     };

@@ -21,7 +21,7 @@ import {
 import type { LayerRecord, SourceRecord } from "../description/records.ts";
 import type { EngineInternals } from "../object/engine-types.ts";
 import { CATALOGUE, MAPBOX_KEYS, MAPTILER_KEY, WEB_MERCATOR_KEYS } from "./catalogue.ts";
-import type { LayerOptions, MapLayer } from "./layer-types.ts";
+import { isWidgetLayer, type LayerOptions, type MapLayer } from "./layer-types.ts";
 
 /** The layer id of the one label layer of the new labelling mode. */
 export const LABEL_LAYER_ID = "layer0";
@@ -365,13 +365,10 @@ export function constructLayers(internals: EngineInternals, input: ConstructionI
 function removeObject(map: WidgetMap, object: MapLayer, state: EngineInternals["state"]): void {
   if (object.isTileLayer) {
     state.tileLayerCount--;
-    if (map.hasLayer(object as never)) map.removeLayer(object as never);
+    if (isWidgetLayer(object) && map.hasLayer(object)) map.removeLayer(object);
   } else if (object.isGroupLayer && object.cleanUpOnRemove) {
     object.cleanUpOnRemove(map, false);
-  } else if (
-    typeof (object as { on?: unknown }).on === "function" &&
-    map.hasLayer(object as never)
-  ) {
-    map.removeLayer(object as never);
+  } else if (isWidgetLayer(object) && map.hasLayer(object)) {
+    map.removeLayer(object);
   }
 }

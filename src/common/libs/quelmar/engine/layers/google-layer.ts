@@ -108,6 +108,7 @@ export function defineGoogleLayer(state: EngineState): GoogleLayerConstructor {
       onAdd: (map) => layer.onAdd(map),
       onRemove: (map) => layer.onRemove(map),
     });
+    // Widget layer to engine layer: its interface lacks the engine layer's open fields.
     layer = Object.assign(made as unknown as GoogleLayer, basic, {
       options: { ...options, zoomAnimation: false },
       visible: options.visible !== false,

@@ -8,17 +8,18 @@
  * Object.assign(layer, basic);
  * layer.setVisible(false);
  */
-import type { TileCoords, WidgetTileLayer } from "../../../../../platform/mapwidget/index.ts";
+import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
 import type { EngineState } from "../facade/engine-state.ts";
-import type { LayerBasic, LayerTile, MapLayer, TileReport } from "./layer-types.ts";
+import type { LayerBasic, LayerTile, MapLayer, MapTileLayer, TileReport } from "./layer-types.ts";
 
 const copyRule = <T extends object>(rule: T): T => ({ ...rule });
 
+/** Whether an engine layer was made from a widget tile layer (a group member was not). */
+const isTileLayer = (layer: MapLayer): layer is MapTileLayer =>
+  "getTileUrl" in layer && typeof layer.getTileUrl === "function";
+
 /** The widget tile layer under an engine layer, when it is one. */
-const asTileLayer = (layer: MapLayer) =>
-  typeof (layer as unknown as WidgetTileLayer).getTileUrl === "function"
-    ? (layer as unknown as WidgetTileLayer)
-    : undefined;
+const asTileLayer = (layer: MapLayer) => (isTileLayer(layer) ? layer : undefined);
 
 /**
  * On one label layer for all layers, a vector layer's labels go and come

@@ -28,6 +28,19 @@ export type TileReport = (error?: unknown, details?: Record<string, unknown>) =>
 /** A tile of an engine layer. */
 export type LayerTile = EngineTile & { _layer?: MapLayer; _report?: TileReport };
 
+/** Whether a tile is an image, as the image layers make theirs (by tag: it holds in any document). */
+export function isImageTile<T extends HTMLElement>(tile: T): tile is T & HTMLImageElement {
+  return tile.tagName === "IMG";
+}
+
+/** Whether a tile is a canvas, as the basemap layers make theirs. */
+export function isCanvasTile<T extends HTMLElement>(tile: T): tile is T & HTMLCanvasElement {
+  return tile.tagName === "CANVAS";
+}
+
+/** What an image layer reports for a tile that is not its image. */
+export const NOT_AN_IMAGE = "The tile is not an image element.";
+
 /** The operations every engine layer offers (`fnLayerBasic`). */
 export interface LayerBasic {
   getId(): string;
@@ -111,9 +124,22 @@ export interface GroupMemberClass {
   theTileLayer?: Record<string, SharedCanvasLayer> | null;
 }
 
+/**
+ * Whether an engine object is a layer of the widget (made by one of its
+ * layer factories). A group member is not: its shared canvas layer is.
+ */
+export function isWidgetLayer(layer: unknown): layer is WidgetLayer {
+  return (
+    typeof layer === "object" &&
+    layer !== null &&
+    "on" in layer &&
+    typeof layer.on === "function" &&
+    "addTo" in layer &&
+    typeof layer.addTo === "function"
+  );
+}
+
 /** Whether the layer is on the widget map. */
 export function onMap(map: WidgetMap, layer: unknown): boolean {
-  return (
-    !!layer && typeof (layer as WidgetLayer).on === "function" && map.hasLayer(layer as WidgetLayer)
-  );
+  return isWidgetLayer(layer) && map.hasLayer(layer);
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeEngine } from "../../../../../../tests/support/engine-fixture.ts";
 import { DEGREE_GRID } from "../../../../../../tests/support/engine-layers.ts";
 import type { BasemapLayerConstructor } from "./basemap-layer.ts";
-import type { LayerTile } from "./layer-types.ts";
+import { type LayerTile, NOT_AN_IMAGE } from "./layer-types.ts";
 import type { Layer2Constructor } from "./layer2.ts";
 
 const open: Array<() => void> = [];
@@ -115,4 +115,21 @@ describe("a basemap tile that fails", () => {
     expect(reports).toHaveLength(1);
     expect(reports[0]![1]).toEqual({ url: "https://tiles.example/0/0/0.png" });
   });
+});
+
+describe("an image layer given a tile that is no image", () => {
+  it.each(["fnLayer2", "fnRasterLayer", "fnWmsLayer"])(
+    "%s reports the tile failed at once, so the layer's loading can end",
+    (name) => {
+      const t = degreeEngine();
+      const Layer = t.state.classes[name] as Layer2Constructor;
+      const layer = new Layer(["https://tiles.example/{z}/{x}/{y}.png"]);
+      layer.source = source(-180, -180, 180, 180);
+      const reports: unknown[][] = [];
+      const tile = document.createElement("div") as LayerTile;
+      layer._processTile(tile, { x: 0, y: 0, z: 1 }, 1, (...r) => reports.push(r));
+      expect(reports).toHaveLength(1);
+      expect(String(reports[0]?.[0])).toContain(NOT_AN_IMAGE);
+    },
+  );
 });

@@ -11,9 +11,18 @@
  * layer.source = { xmin: 0, ymin: 0, xmax: 10, ymax: 10, tileservers: [] };
  */
 import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import { layerBasic } from "./layer-basic.ts";
-import type { LayerOptions, LayerTile, MapLayer, MapTileLayer, TileReport } from "./layer-types.ts";
+import {
+  isImageTile,
+  type LayerOptions,
+  type LayerTile,
+  type MapLayer,
+  type MapTileLayer,
+  NOT_AN_IMAGE,
+  type TileReport,
+} from "./layer-types.ts";
 import { fillTemplate, templateFor } from "./template.ts";
 
 /** What the generic tile layer adds to the operations of every layer. */
@@ -98,6 +107,7 @@ export function defineLayer2(state: EngineState): Layer2Constructor {
         layer._afterUpdate?.();
       },
     });
+    // Widget layer to engine layer: its interface lacks the engine layer's open fields.
     layer = Object.assign(made as unknown as Layer2, basic, layer2Members(state));
     layer.templates =
       templates === null ? [] : typeof templates === "string" ? [templates] : [...templates];
@@ -105,7 +115,7 @@ export function defineLayer2(state: EngineState): Layer2Constructor {
     if (layer.options.visible === undefined) layer.options.visible = true;
     return layer;
   }
-  return Layer2Class as unknown as Layer2Constructor;
+  return functionClass<Layer2Constructor>(Layer2Class);
 }
 
 function layer2Members(
@@ -175,7 +185,11 @@ function layer2Members(
       zoom: number,
       report: TileReport,
     ) {
-      const image = tile as unknown as HTMLImageElement;
+      if (!isImageTile(tile)) {
+        report(new Error(NOT_AN_IMAGE));
+        return;
+      }
+      const image = tile;
       image.onload = () => report();
       image.onerror = (error) => report(error);
       image.src = this.tileAddress(coords.x, coords.y, zoom);

@@ -3,7 +3,14 @@
  * its tiles are images, clipped on the edges of the layer's extent.
  */
 import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
-import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
+import { functionClass } from "../../api/util/function-class.ts";
+import {
+  isImageTile,
+  type LayerOptions,
+  type LayerTile,
+  NOT_AN_IMAGE,
+  type TileReport,
+} from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
 
 export function defineRasterLayer(Layer2: Layer2Constructor): Layer2Constructor {
@@ -17,12 +24,16 @@ export function defineRasterLayer(Layer2: Layer2Constructor): Layer2Constructor 
       report: TileReport,
     ) {
       this.clipTile(tile, coords);
-      const image = tile as unknown as HTMLImageElement;
+      if (!isImageTile(tile)) {
+        report(new Error(NOT_AN_IMAGE));
+        return;
+      }
+      const image = tile;
       image.onload = () => report();
       image.onerror = (error) => report(error);
       image.src = this.tileAddress(coords.x, coords.y, zoom);
     };
     return layer;
   }
-  return RasterLayerClass as unknown as Layer2Constructor;
+  return functionClass<Layer2Constructor>(RasterLayerClass);
 }

@@ -10,6 +10,7 @@
  * member.tileLayer.group; // [member, ...]
  */
 import type { WidgetMap } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
 import type { GroupMember } from "../tiles/loader-types.ts";
@@ -94,7 +95,11 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
     return shared;
   }
 
-  const Group = function TileLayerGroup(options: LayerOptions, legacy: LegacyHtml5Map) {
+  const Group = functionClass<GroupClass>(function TileLayerGroup(
+    options: LayerOptions,
+    legacy: LegacyHtml5Map,
+  ) {
+    // Whole once its shared canvas layer is attached below (made anew or from the registry).
     const member = Object.assign({}, basic, {
       options,
       id: String(options.id),
@@ -188,7 +193,7 @@ export function defineTileLayerGroup(state: EngineState, basic: object): GroupCl
     member.tileLayer._resetGroup();
     member.setUniqueId();
     return member;
-  } as unknown as GroupClass;
+  });
   Group.theTileLayer = null;
   return Group;
 }

@@ -6,8 +6,15 @@
  * host's image proxy on web views that refuse such addresses for images.
  */
 import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState, TileGrid } from "../facade/engine-state.ts";
-import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
+import {
+  isImageTile,
+  type LayerOptions,
+  type LayerTile,
+  NOT_AN_IMAGE,
+  type TileReport,
+} from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
 import { templateFor } from "./template.ts";
 
@@ -70,7 +77,11 @@ export function defineWmsLayer(state: EngineState, Layer2: Layer2Constructor): L
       report: TileReport,
     ) {
       const grid = state.grid;
-      const image = tile as unknown as HTMLImageElement;
+      if (!isImageTile(tile)) {
+        report(new Error(NOT_AN_IMAGE));
+        return;
+      }
+      const image = tile;
       image.onload = () => report();
       image.onerror = (error) => report(error);
       this.clipTile(tile, coords);
@@ -89,5 +100,5 @@ export function defineWmsLayer(state: EngineState, Layer2: Layer2Constructor): L
     };
     return layer;
   }
-  return WmsLayerClass as unknown as Layer2Constructor;
+  return functionClass<Layer2Constructor>(WmsLayerClass);
 }

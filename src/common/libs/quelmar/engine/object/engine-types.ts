@@ -8,6 +8,7 @@ import type {
   WidgetMap,
   WidgetPoint,
 } from "../../../../../platform/mapwidget/index.ts";
+import type { DescribedLayer } from "../../api/helper/viewer-types.ts";
 import type { EngineState, FeatureFilter } from "../facade/engine-state.ts";
 import type { EngineLatLng } from "../view/engine-view.ts";
 import type { ViewExtent } from "../view/grid.ts";
@@ -31,6 +32,8 @@ export interface EngineParent {
     sendRequests?(): void;
   } | null;
   loading?: { done(callback: () => void): unknown } | null;
+  /** A layer of the viewer by its id; highlighting reads its options. */
+  layerById?(id: unknown): DescribedLayer | null | undefined;
 }
 
 /** The engine viewer (`fnViewer`): the `instance` of a viewer. */

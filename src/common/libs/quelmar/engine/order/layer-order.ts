@@ -9,7 +9,13 @@
  * orderLayers(internals, [3, 1, 2]); // layer3 on top, then layer1, then layer2
  */
 
-import type { GroupMemberClass, MapLayer, SharedCanvasLayer } from "../layers/layer-types.ts";
+import {
+  type GroupMemberClass,
+  isWidgetLayer,
+  type MapLayer,
+  onMap,
+  type SharedCanvasLayer,
+} from "../layers/layer-types.ts";
 import type { EngineInternals } from "../object/engine-types.ts";
 
 /** The number of a layer id: "layer12" and "layer_group_12" give 12, the label layer "layer0" 0. */
@@ -114,7 +120,7 @@ export function orderLayers(internals: EngineInternals, numbers: readonly number
     const aside = newMode && labelLayer && order[0] === labelLayer ? order.shift() : undefined;
     for (const shared of Object.values(registry)) shared._zIndexOffset = undefined;
     for (const layer of all) {
-      if (layer.isGroupLayer && layer.tileLayer && onWidget(map, layer.tileLayer))
+      if (layer.isGroupLayer && layer.tileLayer && onMap(map, layer.tileLayer))
         layer.cleanUpOnRemove?.(map, true);
     }
     state.tileLayerCount = 0;
@@ -143,7 +149,7 @@ export function orderLayers(internals: EngineInternals, numbers: readonly number
   order.forEach((layer, k) => {
     layer.orderIndex = count - k;
     const container = (layer as { getContainer?(): HTMLElement | undefined }).getContainer?.();
-    if ((container && onWidget(map, layer)) || layer.isGroupLayer) layer.setZIndex?.(count - k);
+    if ((container && onMap(map, layer)) || layer.isGroupLayer) layer.setZIndex?.(count - k);
   });
 
   // 5.
@@ -157,7 +163,7 @@ export function orderLayers(internals: EngineInternals, numbers: readonly number
       if (canvas.viewer) continue;
       canvas.viewer = canvas.group?.[0]?.viewer;
       canvas._toBeLoaded = true;
-      map.addLayer(canvas as never);
+      if (isWidgetLayer(canvas)) map.addLayer(canvas);
     }
     for (const canvas of Object.values(shared)) {
       canvas._resetGroup?.();
@@ -168,8 +174,4 @@ export function orderLayers(internals: EngineInternals, numbers: readonly number
 
   // 7.
   state.namespace().util?.mediator?.publish("labels/rerender");
-}
-
-function onWidget(map: ReturnType<EngineInternals["map"]>, layer: unknown): boolean {
-  return typeof (layer as { on?: unknown })?.on === "function" && map.hasLayer(layer as never);
 }

@@ -18,6 +18,7 @@ import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
 import { Grid } from "../../api/math/grid.ts";
 import { QuadTree } from "../../api/math/quadtree.ts";
 import { Rect } from "../../api/math/rect.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
 import type { LayerOptions, LayerTile, TileReport } from "../layers/layer-types.ts";
 import type { Layer2, Layer2Constructor } from "../layers/layer2.ts";
@@ -63,6 +64,11 @@ export interface LabelLayerConstructor {
 
 type ElementTile = LabelTile & HTMLElement & Partial<LayerTile>;
 
+/** Whether a tile of the widget is a label tile: it carries the label state `makeTile` gives. */
+function isLabelTile(tile: HTMLElement | undefined): tile is ElementTile {
+  return !!tile && "grid" in tile && tile.grid instanceof Grid;
+}
+
 /** The fresh label state of a tile. */
 export function freshLabelState(): Pick<LabelTile, "labelData" | "grid" | "qtree"> {
   return {
@@ -105,7 +111,7 @@ export function defineLabelLayer(
         element.style.height = `${SIDE}px`;
       }
       const tile = Object.assign(element, freshLabelState(), { coord: { x, y, z } }) as ElementTile;
-      (tile as { _layer?: unknown })._layer = layer;
+      tile._layer = layer;
       return tile;
     };
 
@@ -120,24 +126,23 @@ export function defineLabelLayer(
     };
     layer._tileShouldBeLoaded = () => layer.options.visible !== false;
     layer._loadTile = (tile: LayerTile, coords: TileCoords, report: TileReport) => {
-      const t = tile as unknown as ElementTile;
-      t.coord = { x: coords.x, y: coords.y, z: coords.z };
-      (t as { _layer?: unknown })._layer = layer;
+      if (isLabelTile(tile)) {
+        tile.coord = { x: coords.x, y: coords.y, z: coords.z };
+        tile._layer = layer;
+      }
       report();
     };
 
     layer.labelTiles = () => [
-      ...(Object.values(layer.liveTiles()) as unknown as LabelTile[]),
+      ...Object.values(layer.liveTiles()).filter(isLabelTile),
       ...aside.values(),
     ];
 
     layer.getTile = (position) => {
       const z = position.z ?? zoom();
       if (z === undefined || z === zoom()) {
-        const live = layer.liveTiles()[`${position.x}:${position.y}`] as unknown as
-          | ElementTile
-          | undefined;
-        if (live?.grid) return live;
+        const live = layer.liveTiles()[`${position.x}:${position.y}`];
+        if (isLabelTile(live)) return live;
       }
       return layer.addTileAtPoint({ ...position, z });
     };
@@ -222,5 +227,5 @@ export function defineLabelLayer(
     layer.getLayerDescriptor = (layerId) => layer.layerDescriptor[layerId];
     return layer;
   }
-  return LabelLayerClass as unknown as LabelLayerConstructor;
+  return functionClass<LabelLayerConstructor>(LabelLayerClass);
 }

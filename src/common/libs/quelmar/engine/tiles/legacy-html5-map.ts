@@ -11,6 +11,7 @@
  * const qmmap = new renderer.Html5Map(options, tileLayer);
  * qmmap.loadTile(tile, { x: 1, y: 2 }, 3);
  */
+import { functionClass } from "../../api/util/function-class.ts";
 import type { Mediator } from "../../api/util/mediator.ts";
 import type { LayerRecord } from "../description/records.ts";
 import type { HoveredObject } from "../object/engine-layer.ts";
@@ -507,9 +508,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   withAliases(Html5MapClass.prototype, LAYER_RENDERER_ALIASES);
 
   const core: RendererCore = {
-    // A function constructor with its members on the prototype: TypeScript gives a plain
-    // function no construct signature.
-    Html5Map: Html5MapClass as unknown as RendererCore["Html5Map"],
+    Html5Map: functionClass<RendererCore["Html5Map"]>(Html5MapClass),
     sendRequests() {
       if (sender) sender();
       else (deps.console ?? console).warn(NO_SEND_REQUESTS);

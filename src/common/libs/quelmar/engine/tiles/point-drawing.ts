@@ -28,6 +28,7 @@ import {
 } from "./point-entries.ts";
 import { featureIdOf, layerNumberOf, type TileStyle } from "./tile-content.ts";
 import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
+import { isPlainElement } from "./tile-painter.ts";
 
 export {
   type IconImage,
@@ -179,12 +180,6 @@ export interface PointDrawing {
     filter: Filter | undefined,
     highlight: HighlightRecord | undefined,
   ): 0 | 1;
-}
-
-/** A tile element without canvas (canvas drawing turned off for the map). */
-function isPlainElement(tile: DrawnTile): boolean {
-  const element = tile as unknown as Partial<HTMLElement>;
-  return typeof tile.getContext !== "function" && typeof element.appendChild === "function";
 }
 
 export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {

@@ -17,12 +17,12 @@ import {
 import type { DrawnTile } from "./tile-drawing.ts";
 
 export function drawPointElements(
-  tile: DrawnTile,
+  tile: DrawnTile & HTMLElement,
   entries: PlacedPoint[],
   rules: readonly PointRule[],
   filter: Filter | undefined,
 ): void {
-  const element = tile as unknown as HTMLElement;
+  const element = tile;
   const doc = element.ownerDocument;
   let surface: SVGSVGElement | undefined;
   const svg = "http://www.w3.org/2000/svg";

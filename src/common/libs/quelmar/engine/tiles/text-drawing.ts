@@ -10,7 +10,7 @@
  */
 import { type TileStyle, textColor } from "./tile-content.ts";
 import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
-import { expandCanvas } from "./tile-painter.ts";
+import { expandCanvas, isPlainElement } from "./tile-painter.ts";
 
 /** One placement: tile pixels x, y, angle in degrees, a place not read, the feature key (bar form). */
 export type TextPlacement = [number, number, number, unknown, string];
@@ -86,20 +86,15 @@ function acceptedBy(tile: DrawnTile, key: string, filter: Filter): boolean {
   return filter(record);
 }
 
-function isPlainElement(tile: DrawnTile): boolean {
-  const element = tile as unknown as Partial<HTMLElement>;
-  return typeof tile.getContext !== "function" && typeof element.appendChild === "function";
-}
-
 /** Plain text elements, one per placement: no halo, no angle. */
 export function drawTextDOM(
-  tile: DrawnTile,
+  tile: DrawnTile & HTMLElement,
   entries: readonly TextEntry[],
   rules: readonly TextRule[],
   filter: Filter | undefined,
   margin: number,
 ): void {
-  const element = tile as unknown as HTMLElement;
+  const element = tile;
   const doc = element.ownerDocument;
   const size = entries[0]?.fs ?? 0;
   const s = Math.ceil(size / 2);

@@ -11,7 +11,9 @@
  * for (const record of tile.records) draw(record.coords, tile.styles[record.style]);
  */
 
-/** A style as the renderer reads it. */
+import type { StyleRule } from "../description/records.ts";
+
+/** A style as the renderer reads it: a tile answer's own, or a layer's rule from its description. */
 export interface TileStyle {
   type?: string;
   linewidth?: number;
@@ -20,7 +22,8 @@ export interface TileStyle {
   innerlinewidth?: number;
   innerstrokecolor?: string;
   color?: string;
-  dashed?: number[];
+  /** The dash pattern; a layer's rule from the map description may give an empty one (no dash). */
+  dashed?: StyleRule["dashed"];
   visible?: boolean;
   [field: string]: unknown;
 }

@@ -17,6 +17,7 @@ import { type PreparedContent, readTileContent } from "./tile-content.ts";
 import {
   drawStoredGeometry,
   expandCanvas,
+  isPlainElement,
   type PaintedLayer,
   type PaintedTile,
   type PaintingRenderer,
@@ -30,6 +31,9 @@ export type DrawnTile = PaintedTile &
     _drawn?: boolean;
     dyndata?: unknown;
     feature_filter_attributes?: string | null;
+    /** Without canvas: the tile host's image shown on the tile, and its address. */
+    img?: HTMLImageElement;
+    img_url?: string;
   };
 
 /** The engine layer whose content is drawn: a tile layer or a group member. */
@@ -106,15 +110,9 @@ export function clearCanvas(tile: PaintedTile): void {
   ctx?.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 }
 
-/** A tile element without canvas (canvas drawing turned off for the map). */
-function isPlainElement(tile: DrawnTile): boolean {
-  const element = tile as unknown as Partial<HTMLElement>;
-  return typeof tile.getContext !== "function" && typeof element.appendChild === "function";
-}
-
 /** Without canvas the tile shows the tile host's own image of the layer at its position. */
-function showServerImage(tile: DrawnTile, renderer: DrawingRenderer): void {
-  const element = tile as unknown as HTMLElement & { img?: HTMLImageElement; img_url?: string };
+function showServerImage(tile: DrawnTile & HTMLElement, renderer: DrawingRenderer): void {
+  const element = tile;
   if (!tile.coord) return;
   const url = `${renderer.url ?? ""}${tile.zoom}/${tile.coord.x}/${tile.coord.y}.png`;
   const image = element.ownerDocument.createElement("img");

@@ -58,6 +58,18 @@ export interface PaintedTile {
   style?: CSSStyleDeclaration;
 }
 
+/**
+ * Whether the tile is a plain element (canvas drawing turned off for the
+ * map): it draws on no canvas and takes child elements instead.
+ */
+export function isPlainElement<T extends PaintedTile>(tile: T): tile is T & HTMLElement {
+  return (
+    typeof tile.getContext !== "function" &&
+    "appendChild" in tile &&
+    typeof tile.appendChild === "function"
+  );
+}
+
 export interface PaintOptions {
   /** Hover and select colours of a style's main colour. */
   colors?: HighlightColors;
@@ -230,12 +242,12 @@ export function expandCanvas(tile: PaintedTile, margin: number, tileSize = 256):
 export function paintGeometry(
   tile: PaintedTile,
   content: PreparedContent,
-  layer: unknown,
+  layer: PaintedLayer | undefined,
   redrawFollows: boolean,
   options: PaintOptions = {},
 ): void {
   if (content.kind !== "geometry") return;
-  const engineLayer = (layer ?? {}) as PaintedLayer;
+  const engineLayer: PaintedLayer = layer ?? {};
   storeGeometry(tile, content, engineLayer, options);
   if (!redrawFollows)
     drawStoredGeometry(tile, tile.layer ?? engineLayer.id ?? "", engineLayer, options);

@@ -125,6 +125,12 @@ describe("the layer-state merge", () => {
       sortLayerList([{ order: "10" }, { order: 2 }, { order: "3" }]).map((r) => r.order),
     ).toEqual([2, "3", "10"]);
   });
+
+  it("keeps an entry of the service's list that is no record instead of failing", () => {
+    const sorted = sortLayerList([{ order: "10" }, null, { order: 2 }]);
+    expect(sorted).toHaveLength(3);
+    expect(sorted).toContain(null);
+  });
 });
 
 describe("a ViewerLayer's style rules", () => {

@@ -64,13 +64,20 @@ function isVectorLayer(layer: EngineLayer): boolean {
 }
 
 /** The layer list sorted by `order` as a whole number; records without one compare equal. */
-export function sortLayerList<T extends LayerRecord>(list: readonly T[]): T[] {
+export function sortLayerList<T>(list: readonly T[]): T[] {
   return [...list].sort((a, b) => {
-    const x = Number.parseInt(String(a.order), 10);
-    const y = Number.parseInt(String(b.order), 10);
+    const x = orderOf(a);
+    const y = orderOf(b);
     if (Number.isNaN(x) || Number.isNaN(y)) return 0;
     return x - y;
   });
+}
+
+/** A service record's "order" as a whole number; NaN for a record without one (or no record). */
+function orderOf(record: unknown): number {
+  const order =
+    typeof record === "object" && record !== null && "order" in record ? record.order : undefined;
+  return Number.parseInt(String(order), 10);
 }
 
 /** The states from an option record's `value`; anything unreadable gives none. */

@@ -87,8 +87,8 @@ export class Marker {
       "icon",
       "rotation",
       "label",
-    ])
-      (this as unknown as Record<string, unknown>)[name] = accessor(this, this.state, name);
+    ] as const)
+      this[name] = accessor(this, this.state, name);
   }
 }
 
@@ -106,8 +106,8 @@ export class LabelMarker {
       visible: properties.visible !== false,
       marker: this,
     };
-    for (const name of ["content", "location", "visible"])
-      (this as unknown as Record<string, unknown>)[name] = accessor(this, this.state, name);
+    for (const name of ["content", "location", "visible"] as const)
+      this[name] = accessor(this, this.state, name);
   }
 }
 

@@ -65,10 +65,17 @@ export function titleTextColour(hex: string): string {
   return lightness > 85 ? "#000" : "#fff";
 }
 
-/** Loads an image and answers its size; one reporting 1 × 1 is measured by its natural size. */
-export function imageSize(page: Window, address: string): Deferred<[number, number]> {
+/**
+ * Loads an image in the page and answers its size; one reporting 1 × 1 is
+ * measured by its natural size. A page without its own image constructor
+ * loads it with this document's.
+ */
+export function imageSize(
+  page: { Image?: typeof Image },
+  address: string,
+): Deferred<[number, number]> {
   const answer = deferred<[number, number]>();
-  const image = new (page as unknown as { Image: typeof Image }).Image();
+  const image = new (page.Image ?? Image)();
   image.onload = () => {
     let w = image.width;
     let h = image.height;
@@ -196,9 +203,7 @@ export function createMarkerPluginClass(deps: MarkerPluginDeps) {
 
     /** Title clicks fold the body; the close mark removes the popup; edit links go to the page. */
     private watchPopupElement(object: Drawn, id: string): void {
-      const element = (
-        object as unknown as { getElement?(): HTMLElement | undefined }
-      ).getElement?.();
+      const element = object.getElement?.();
       // A new icon may keep the element: it is watched once.
       if (!element || this.watched.has(element)) return;
       this.watched.add(element);

@@ -60,6 +60,8 @@ interface EditingViewer {
   instance?: { reload?(...args: unknown[]): unknown };
   layerById(id: unknown): unknown;
   select(on: boolean): unknown;
+  /** Put on the prototype beside `editFeature`, from the members below. */
+  editCancel(): unknown;
 }
 
 const geometryText = (geometry: unknown) =>
@@ -156,7 +158,7 @@ export function addViewerEditing(prototype: object, deps: ViewerEditingDeps): vo
       const begin = () => start(this, edit, layerId, featureId, options ?? {});
       if (running && running.state() === "pending") {
         running.fail(begin);
-        (this as unknown as { editCancel(): unknown }).editCancel();
+        this.editCancel();
       } else this.loading.done(begin);
       this.editing = edit;
       return edit.promise();

@@ -16,13 +16,7 @@ import { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper } from "../../api/helper/helper.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { ViewExtent } from "../view/grid.ts";
-import {
-  type LayerRecord,
-  type LayerStates,
-  mergeLayers,
-  parseLayerStates,
-  sortLayerList,
-} from "./layer-merge.ts";
+import { type LayerStates, mergeLayers, parseLayerStates, sortLayerList } from "./layer-merge.ts";
 import type { ViewerCore, ViewerPrivate } from "./viewer-types.ts";
 
 /** Whether a site address is the maker's local development site, which keeps plain http. */
@@ -77,7 +71,7 @@ export function startView(
 }
 
 /** Replaces settled promises by new pending ones; a pending one is kept. */
-export function renewPromises(viewer: ViewerCore): void {
+export function renewPromises(viewer: Pick<ViewerCore, "loading" | "layersLoading">): void {
   if (viewer.loading.state() !== "pending") viewer.loading = deferred();
   if (viewer.layersLoading.state() !== "pending") viewer.layersLoading = deferred();
 }
@@ -106,7 +100,7 @@ function requestList(
   const result = deferred<unknown[], unknown[]>();
   namespace.layers
     .byMapId(mapId, { expand: expand.join(",") })
-    .done((list) => result.resolve(sort ? sortLayerList(list as unknown as LayerRecord[]) : list))
+    .done((list) => result.resolve(sort ? sortLayerList(list) : list))
     .fail((...values) => result.reject(...values));
   return result.promise();
 }

@@ -5,16 +5,16 @@
  * the operations `select`, `selectFeature` and `selectFeaturesByBounds`.
  */
 import { trigger } from "../../../../../platform/events.ts";
-import type { EngineViewerLike } from "../../api/helper/viewer-types.ts";
+import type { HighlightEngine } from "../../api/helper/viewer-types.ts";
 import type { EngineViewer } from "../object/engine-types.ts";
 import { objectIds } from "./viewer-events.ts";
 import type { SelectedFeature, ViewerSelection } from "./viewer-selection.ts";
 import type { ViewerPrivate } from "./viewer-types.ts";
 
 export interface SelectingDeps {
-  highlight(engine: EngineViewerLike, ids: unknown, layerId: unknown, flag: unknown): void;
+  highlight(engine: HighlightEngine, ids: unknown, layerId: unknown, flag: unknown): void;
   highlightMultiple(
-    engine: EngineViewerLike,
+    engine: HighlightEngine,
     ids: readonly unknown[],
     layerId: unknown,
     flag: unknown,
@@ -27,7 +27,14 @@ export interface SelectingViewer {
   selection: ViewerSelection | undefined;
 }
 
-const engineOf = (viewer: SelectingViewer) => viewer.instance as unknown as EngineViewerLike;
+/** What selecting reports when the viewer has no engine under it. */
+export const NO_ENGINE = "The viewer has no map engine.";
+
+/** The engine under the viewer; a selection exists only once the viewer has one. */
+function engineOf(viewer: SelectingViewer): HighlightEngine {
+  if (!viewer.instance) throw new Error(NO_ENGINE);
+  return viewer.instance;
+}
 
 /** Highlights, adding to what is highlighted, every feature still selected. */
 function highlightRest(viewer: SelectingViewer, deps: SelectingDeps): void {

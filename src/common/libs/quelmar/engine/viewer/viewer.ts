@@ -21,7 +21,7 @@ import {
 } from "../../../../../platform/deferred.ts";
 import { trigger } from "../../../../../platform/events.ts";
 import { geolocation } from "../../../../../platform/geolocation/index.ts";
-import type { MapWidget } from "../../../../../platform/mapwidget/index.ts";
+import type { MapWidget, WidgetMap } from "../../../../../platform/mapwidget/index.ts";
 import { projections } from "../../../../../platform/projection/index.ts";
 import type { Bounds } from "../../api/geo/lonlat.ts";
 import type { Helper, RecordedError } from "../../api/helper/helper.ts";
@@ -30,8 +30,9 @@ import { functionClass } from "../../api/util/function-class.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import type { FeatureFilter } from "../facade/engine-state.ts";
 import type { EngineFacade } from "../facade/facade.ts";
-import type { EngineParent, EngineViewer } from "../object/engine-types.ts";
+import type { EngineViewer } from "../object/engine-types.ts";
 import type { LegacyHtml5Map } from "../tiles/legacy-html5-map.ts";
+import type { KeptScaleControl } from "../view/scale-bar.ts";
 import { forgetRemovedLayer } from "./layer-merge.ts";
 import { addViewerEditing, type EditOptions } from "./viewer-editing.ts";
 import type { ViewerLayer } from "./viewer-layer.ts";
@@ -177,7 +178,7 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
     };
     if (kept.options.slider) engine.plugins.slider = plugin(classes.fnSlider, engine);
     viewer.instance = engine;
-    engine.parent = viewer as unknown as EngineParent;
+    engine.parent = viewer;
     engine.addEventListener("layerRemoved", (layer) => forgetRemovedLayer(viewer, kept, layer));
     const sequence = {
       namespace: deps.namespace,
@@ -251,6 +252,7 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
         data: {},
       };
       privates.set(this, kept);
+      // The add-ons below put the rest of `Viewer` on the prototype: the class alone lacks them.
       const self = this as unknown as Viewer;
       if (typeof containerId !== "string") {
         helper.setError(this, "constructor", INVALID_CONSTRUCTOR);
@@ -266,21 +268,18 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
       startEngine(self).done(() => startUp(self));
       this.initializing.done(() => {
         const widget = deps.widget();
-        const map = self.instance!.exposeMapWidget();
+        const map = this.instance!.exposeMapWidget();
         const make = widget.control.quelmarToolbar;
         if (make) {
-          const toolbar = make({ viewer: self });
+          const toolbar = make({ viewer: this });
           deps.global.toolbarControl = toolbar;
           map.addControl(toolbar);
         }
       });
       this.initializing.done(() => {
-        const map = self.instance!.exposeMapWidget() as ReturnType<
-          EngineViewer["exposeMapWidget"]
-        > & {
-          scaleControl?: Record<string, unknown>;
-        };
-        const control = deps.widget().control.scale() as unknown as Record<string, unknown>;
+        const map: WidgetMap & { scaleControl?: KeptScaleControl } =
+          this.instance!.exposeMapWidget();
+        const control: KeptScaleControl = deps.widget().control.scale();
         map.scaleControl = control;
         control.original_update = control.update;
         control.original_updateScales = control.updateScales;
@@ -298,7 +297,7 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
         return this;
       }
       const address = descriptionAddress({ helper, namespace: deps.namespace() }, mapId);
-      renewPromises(this as unknown as ViewerCore);
+      renewPromises(this);
       const view = startView(initialBounds, deps.warn);
       // Set before the engine loads: an answer that comes at once (offline) runs the load sequence inside `load`.
       this.mapId = mapId;
@@ -317,7 +316,7 @@ export function createViewerClass(deps: ViewerDeps): ViewerConstructor {
         return this;
       }
       const address = descriptionAddress({ helper, namespace: deps.namespace() }, this.mapId);
-      renewPromises(this as unknown as ViewerCore);
+      renewPromises(this);
       if (strong) this.instance.unload();
       this.instance.reload?.(address);
       return this;
