@@ -16,6 +16,7 @@ import { type DeferredPromise, deferred, rejected } from "../../platform/deferre
 import { type Evented, evented, trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import type { QueuedPackage, QueueItem, QueueItemClass } from "./queue-item.ts";
 import { type QueueItemMeta, queueStatus } from "./queue-status.ts";
 
@@ -41,12 +42,7 @@ export interface QueueStorage {
 }
 
 /** What the queue uses of the key-value store. */
-export interface QueueKeyValues {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-  has(key: string): boolean;
-  remove(key: string): unknown;
-}
+export type QueueKeyValues = Pick<StorageModule, "value" | "has" | "remove">;
 
 export interface QueueDeps {
   /** The package table; none where the key-value store has not made one. */

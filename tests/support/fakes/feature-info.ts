@@ -171,7 +171,7 @@ export function featureInfoPage(options: FeatureInfoOptions = {}) {
         return answer.promise();
       },
     },
-    storage: { value: (key: string) => store[key] },
+    storage: { value: (key: string | string[]): any => store[String(key)] },
     userOptions: () => options.options,
     layerFromStorage: (layerId) =>
       ((store.userLayers as { data?: { id: unknown }[] } | undefined)?.data ?? []).find(
