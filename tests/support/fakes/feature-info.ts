@@ -184,7 +184,7 @@ export function featureInfoPage(options: FeatureInfoOptions = {}) {
         ? {
             start(data, form) {
               const answer: D = deferred();
-              edits.push({ data, form, answer });
+              edits.push({ data: { ...data }, form, answer });
               calls.push("edit.start");
               return answer.promise();
             },

@@ -6,6 +6,7 @@
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
+import type { CollectionEdit } from "../../collection/edit.ts";
 import type { Timers } from "../../core/kernel/timers.ts";
 import type { StorageModule } from "../../core/store/storage.ts";
 import type { ColumnData, StoredLayer } from "./fields.ts";
@@ -87,9 +88,8 @@ export interface Renderer {
   ): unknown;
 }
 
-export interface EditRun {
-  start(editData: Record<string, unknown>, form: unknown): Result;
-}
+/** The collection form's edit run, as the info panel starts it. */
+export type EditRun = Pick<CollectionEdit, "start">;
 
 export interface ConfirmAnswer extends Result {
   yes(fn: () => unknown): ConfirmAnswer;
