@@ -12,7 +12,7 @@
  * tvx.queue.addItem(new tvx.QueueItem(pack)).done(() => form.clear());
  * tvx.queue.next().done((item) => item?.send());
  */
-import { type DeferredPromise, deferred, rejected } from "../../platform/deferred.ts";
+import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { type Evented, evented, trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 import type { Timers } from "../core/kernel/timers.ts";
@@ -120,8 +120,7 @@ export function createQueue(deps: QueueDeps): QueueModule {
     try {
       t = table();
     } catch (error) {
-      // A failure carries no success values: the empty result stands for any of them.
-      return rejected(error) as unknown as DeferredPromise<A, any[]>;
+      return deferred<A, any[]>().reject(error).promise();
     }
     return work(t);
   }

@@ -12,6 +12,7 @@ import type { DebugValue } from "../../../platform/log.ts";
 import type { UserModule } from "../../account/user.ts";
 import type { ManagedQueue } from "../../queue/queue-manager.ts";
 import type { TvxConfig } from "../../tvx.ts";
+import type { Migrations } from "../store/migrations.ts";
 import type { SettingsModule } from "../store/settings.ts";
 import type { StorageModule } from "../store/storage.ts";
 
@@ -53,10 +54,10 @@ export function flagOf(member: FlagMember): boolean {
 }
 
 export interface StartStorage extends Pick<StorageModule, "init" | "has" | "value"> {
-  migrations?: {
-    getProjectsPermissions(): unknown;
-    clearFormsStorageMadeBefore_1567419045327_(): unknown;
-  };
+  migrations?: Pick<
+    Migrations,
+    "getProjectsPermissions" | "clearFormsStorageMadeBefore_1567419045327_"
+  >;
 }
 
 export type StartSettings = Pick<SettingsModule, "value" | "setDefault" | "load">;
