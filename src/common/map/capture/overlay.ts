@@ -256,6 +256,6 @@ export function createCaptureOverlay(deps: OverlayDeps): CaptureOverlay {
       draw();
       return lp;
     },
-  }) as unknown as CaptureOverlay;
+  });
   return lp;
 }
