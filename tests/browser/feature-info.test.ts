@@ -436,9 +436,7 @@ describe("feature information in Chromium", () => {
       const events = () =>
         page.evaluate(() => (window as unknown as { objectEvents: Seen[] }).objectEvents);
       // The hit comes once the hover has been hit-tested on the drawn tiles, which a loaded machine delays.
-      await expect
-        .poll(async () => (await events()).length, { timeout: 15000 })
-        .toBeGreaterThan(0);
+      await expect.poll(async () => (await events()).length, { timeout: 15000 }).toBeGreaterThan(0);
       const hit = (await events()).at(-1)!;
       expect(hit.id).toMatch(/^layer\d+\|\|\d+$/);
       const { xmin, xmax, ymin, ymax } = hit.bounds!;
