@@ -435,7 +435,8 @@ describe("feature information in Chromium", () => {
       type Seen = { id: string; x: number; y: number; bounds?: Record<string, number> };
       const events = () =>
         page.evaluate(() => (window as unknown as { objectEvents: Seen[] }).objectEvents);
-      await expect.poll(async () => (await events()).length).toBeGreaterThan(0);
+      // The hit comes once the hover has been hit-tested on the drawn tiles, which a loaded machine delays.
+      await expect.poll(async () => (await events()).length, { timeout: 15000 }).toBeGreaterThan(0);
       const hit = (await events()).at(-1)!;
       expect(hit.id).toMatch(/^layer\d+\|\|\d+$/);
       const { xmin, xmax, ymin, ymax } = hit.bounds!;

@@ -147,7 +147,7 @@ export function formKit(options: KitOptions = {}) {
     media: () => media.media,
     form: () => forms.form,
     ui: () => undefined,
-    settings: () => ({ value: (key: string) => media.settings[key] }),
+    settings: () => ({ value: (key: string): any => media.settings[key] }),
     alert: () => {},
     text: (key) => key,
     setText: deps.setText,

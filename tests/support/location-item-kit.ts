@@ -103,7 +103,7 @@ export function locationItemKit(options: KitOptions = {}) {
           return storage[key];
         },
       },
-      settings: { value: () => undefined },
+      settings: { value: (): any => undefined },
       location,
     }),
     translate: (key) => key,

@@ -57,12 +57,13 @@ export function mediaKit(options: MediaKitOptions = {}) {
       options.noSettings
         ? undefined
         : {
-            value: (key: string, ...value: unknown[]) => {
+            value: (key: string, ...value: unknown[]): any => {
               if (value.length === 0) return settings[key];
               settings[key] = value[0];
               return undefined;
             },
-            overrideDefault: (key: string, flag: boolean) => void (flag && overridden.push(key)),
+            overrideDefault: (key: string, flag: boolean): any =>
+              void (flag && overridden.push(key)),
           },
     file: () => ({
       moveToDocuments: (uri, unique) => {

@@ -28,13 +28,16 @@ export function memoryKeyValues(initial: Record<string, unknown> = {}) {
   const values = new Map<string, unknown>(Object.entries(initial));
   const kv: QueueKeyValues & { values: Map<string, unknown> } = {
     values,
-    value(key: string, ...newValue: unknown[]): any {
-      if (newValue.length === 0) return values.get(key);
-      values.set(key, newValue[0]);
+    value(key: string | string[], ...newValue: unknown[]): any {
+      if (newValue.length === 0) return values.get(String(key));
+      values.set(String(key), newValue[0]);
       return kv;
     },
     has: (key) => values.has(key),
-    remove: (key) => values.delete(key),
+    remove(key): any {
+      values.delete(key);
+      return kv;
+    },
   };
   return kv;
 }

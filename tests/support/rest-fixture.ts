@@ -55,7 +55,7 @@ export function makeRest(options: RestFixtureOptions = {}) {
       options.files && path in options.files
         ? (resolved(new Blob([options.files[path]!], { type: type ?? "" })) as never)
         : (rejected({ error: "file error." }) as never),
-    storage: { value: (key) => stored[key] },
+    storage: { value: (key: string | string[]): any => stored[String(key)] },
     platform: () => state.platform,
     namespace: () => ({
       config: {

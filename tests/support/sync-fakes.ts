@@ -61,9 +61,9 @@ export function memoryStore(initial: Record<string, unknown> = {}) {
   return {
     values,
     queue: undefined as { count: number } | undefined,
-    value(key: string, newValue?: unknown): any {
-      if (newValue === undefined) return values.get(key);
-      values.set(key, newValue);
+    value(key: string | string[], newValue?: unknown): any {
+      if (newValue === undefined) return values.get(String(key));
+      values.set(String(key), newValue);
       return this;
     },
   };

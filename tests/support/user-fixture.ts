@@ -65,16 +65,16 @@ export function makeUser(options: UserFixtureOptions = {}) {
   const t = makeRest();
   const texts = new Map<string, string>();
   const store = {
-    value(key: string, newValue?: unknown): any {
+    value(key: string | string[], newValue?: unknown): any {
       if (newValue === undefined) {
-        const text = texts.get(key);
+        const text = texts.get(String(key));
         return text === undefined ? null : JSON.parse(text);
       }
-      texts.set(key, JSON.stringify(newValue));
+      texts.set(String(key), JSON.stringify(newValue));
       return store;
     },
     has: (key: string) => texts.has(key),
-    remove(key: string) {
+    remove(key: string): any {
       texts.delete(key);
       return store;
     },

@@ -80,8 +80,8 @@ function setup(
   const maps = createMaps({
     rest: () => ({ get: options.load ?? (() => resolved({ data: [] })) }),
     store: () => ({
-      value: (key: string, value?: unknown) =>
-        value === undefined ? store[key] : (store[key] = value),
+      value: (key: string | string[], value?: unknown): any =>
+        value === undefined ? store[String(key)] : (store[String(key)] = value),
     }),
   });
   const entries = createEntries({

@@ -7,9 +7,10 @@ function memoryStore(start: Record<string, unknown> = {}) {
   const values: Record<string, unknown> = { ...start };
   return {
     values,
-    value(key: string, ...value: unknown[]): any {
-      if (value.length === 0) return values[key];
-      values[key] = value[0];
+    // A list of keys is read as one key's text: no caller here reads several.
+    value(key: string | string[], ...value: unknown[]): any {
+      if (value.length === 0) return values[String(key)];
+      values[String(key)] = value[0];
       return this;
     },
   };

@@ -6,6 +6,7 @@
  * maps.types = ["shared"];
  * maps.load().done((list) => list.length);
  */
+import type { StorageModule } from "../../common/core/store/storage.ts";
 import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { likeLiteral } from "../../platform/map-data/where.ts";
 
@@ -30,7 +31,7 @@ export interface MapsDeps {
   rest(): {
     get(resource: string, params?: Record<string, unknown> | null): DeferredPromise<[any], any[]>;
   };
-  store(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
+  store(): Pick<StorageModule, "value">;
   /** Who is logged in (the session's key); an answer that comes after a change of user is dropped. */
   session?(): unknown;
 }

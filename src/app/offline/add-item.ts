@@ -9,12 +9,13 @@
  * tvx.offline.addItem = createAppAddItem(deps);
  */
 
+import type { StorageModule } from "../../common/core/store/storage.ts";
 import type { OfflineItem } from "../../common/offline/item.ts";
 import type { OfflineInternals } from "../../common/offline/offline.ts";
 import { NO_MAP_SELECTED } from "../../common/offline/offline.ts";
 import { type DeferredPromise, deferred, rejected } from "../../platform/deferred.ts";
 
-type Store = { value(key: string): unknown; value(key: string, value: unknown): unknown };
+type Store = Pick<StorageModule, "value">;
 
 export interface AppAddItemDeps {
   internals: OfflineInternals;

@@ -3,6 +3,7 @@
  * that tests hand in small fakes. Each is read from the namespace at the
  * time of the call; the map page and its search panel may be missing.
  */
+import type { UserModule } from "../../common/account/user.ts";
 import type { DeferredPromise } from "../../platform/deferred.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 
@@ -16,8 +17,7 @@ export interface AppUserRecord {
   options?: Record<string, unknown>;
 }
 
-export interface AppUser {
-  isLoggedIn(): boolean;
+export interface AppUser extends Pick<UserModule, "isLoggedIn"> {
   data(): AppUserRecord | undefined;
   shouldFillInTheirDetails(): boolean;
   detailsRequired(): boolean;

@@ -10,6 +10,7 @@
  * on(tvx.user, "loggedIn", routing.onLogIn);
  */
 import type { Timers } from "../../common/core/kernel/timers.ts";
+import type { SettingsModule } from "../../common/core/store/settings.ts";
 import { setShown } from "../../common/ui/relay-table.ts";
 import type { AppDom, AppNamespace, AppUiParts, Pages } from "./neighbours.ts";
 
@@ -34,7 +35,7 @@ export interface RoutingDeps {
   pages(): Pages;
   dom: AppDom;
   timers: Timers;
-  settings(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
+  settings(): Pick<SettingsModule, "value">;
   /** `switchMapTab` of `ui`. */
   switchMapTab(selector: string): void;
   log(...parts: unknown[]): void;

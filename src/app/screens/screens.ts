@@ -8,6 +8,7 @@
  * const { members } = createAppScreens(deps);
  * Object.assign(tvx.ui, members);
  */
+import type { SettingsModule } from "../../common/core/store/settings.ts";
 import { createLog, type DebugValue } from "../../platform/log.ts";
 import {
   type AccountActions,
@@ -53,7 +54,7 @@ export interface AppScreensDeps
   extends Omit<StartDeps, "routing" | "logIn" | "logOut" | "loadMapsList" | "log">,
     Omit<AccountActionsDeps, "dom"> {
   dom: AppDom;
-  settings(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
+  settings(): Pick<SettingsModule, "value">;
   bodyWidth(): number;
   /** Re-checks one relay of the table, when it is there. */
   recheck(relay: string): void;

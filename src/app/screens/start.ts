@@ -4,6 +4,7 @@
  * the settings panel to the verification reaction.
  */
 import type { Timers } from "../../common/core/kernel/timers.ts";
+import type { StorageModule } from "../../common/core/store/storage.ts";
 import { wrapFastTap } from "../../common/ui/fast-tap.ts";
 import { setShown } from "../../common/ui/relay-table.ts";
 import { type BindingDeps, bindScreens } from "./bindings.ts";
@@ -32,7 +33,7 @@ export interface StartDeps extends BindingDeps {
   usingJsConsole(): boolean;
   splashScreen(): { hide(): unknown } | undefined;
   fastTap(): AppFastTap | undefined;
-  storage(): { value(key: string, value: unknown): unknown };
+  storage(): Pick<StorageModule, "value">;
   layout: AppLayout;
   setLanguage(event: Event): void;
   log(...parts: unknown[]): void;

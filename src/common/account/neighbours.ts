@@ -8,6 +8,8 @@ import type { DeferredPromise } from "../../platform/deferred.ts";
 import type { Requests } from "../../platform/http/index.ts";
 import type { NativeSignIn } from "../../platform/sign-in/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { SettingsModule } from "../core/store/settings.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import type { TvxConfig } from "../tvx.ts";
 
 type Result<A extends unknown[] = any[]> = DeferredPromise<A, any[]>;
@@ -29,18 +31,11 @@ export interface UserRest {
 }
 
 /** The key-value store, with the stored forms table where it is present. */
-export interface UserStore {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-  has(key: string): boolean;
-  remove(key: string): unknown;
+export interface UserStore extends Pick<StorageModule, "value" | "has" | "remove"> {
   forms?: { clear(): DeferredPromise<any[], any[]> };
 }
 
-export interface UserSettings {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-}
+export type UserSettings = Pick<SettingsModule, "value">;
 
 export interface UserBusy {
   set(timeoutMs?: number): { resolve(): void };

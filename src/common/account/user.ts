@@ -156,6 +156,6 @@ export function createUser(deps: UserDeps): UserModule {
     setOption: session.setOption,
   };
   // The object gets its event verbs here, after its members: only then is it the whole module.
-  self = evented<typeof user, UserEvents>(user) as unknown as UserModule;
+  self = evented<typeof user, UserEvents>(user);
   return self;
 }

@@ -11,6 +11,7 @@
  *   .done((packageId) => showQueued(packageId));
  */
 import { type DeferredPromise, deferred, rejected } from "../../platform/deferred.ts";
+import type { UserModule } from "../account/user.ts";
 
 type Result = DeferredPromise<any[], any[]>;
 
@@ -46,7 +47,7 @@ export interface EditModules {
     ): unknown;
     destroyCurrent(): unknown;
   };
-  user?: { isLoggedIn(): boolean };
+  user?: Pick<UserModule, "isLoggedIn">;
 }
 
 export interface EditDeps {

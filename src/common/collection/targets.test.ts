@@ -20,9 +20,9 @@ function setUp(store: Record<string, unknown> = {}, modules: TargetModules = {},
   document.body.innerHTML = SETTINGS;
   const calls: string[] = [];
   const storage = {
-    value: (key: string, value?: unknown) => {
-      if (value === undefined) return store[key];
-      store[key] = value;
+    value: (key: string | string[], value?: unknown): any => {
+      if (value === undefined) return store[String(key)];
+      store[String(key)] = value;
       return storage;
     },
     has: (key: string) => key in store,

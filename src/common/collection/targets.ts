@@ -6,6 +6,7 @@
  * packages module (the map-viewing app) the form steps do nothing.
  */
 import { type DeferredPromise, rejected } from "../../platform/deferred.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import { setShown } from "../ui/relay-table.ts";
 import type { OptionBuilders } from "./options.ts";
 import { NONE_VALUE } from "./options.ts";
@@ -28,7 +29,7 @@ export interface TargetDeps {
   document(): Document;
   modules(): TargetModules;
   options: OptionBuilders;
-  storage(): { value(key: string, value?: unknown): unknown; has(key: string): boolean };
+  storage(): Pick<StorageModule, "value" | "has">;
   /** Rebuilds a select's menu widget; failures of the widget are the caller's to ignore. */
   refreshMenu(select: HTMLSelectElement): void;
   enableSelect(select: HTMLSelectElement): void;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { currentLayer } from "./current-layer.ts";
 
 const store = (selectedLayerId: unknown) => ({
-  value: (key: string) => (key === "selectedLayerId" ? selectedLayerId : undefined),
+  value: (key: string | string[]): any => (key === "selectedLayerId" ? selectedLayerId : undefined),
 });
 
 describe("the layer of the look-ups and auto-fill", () => {

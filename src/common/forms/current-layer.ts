@@ -5,10 +5,11 @@
  * @example
  * currentLayer({ packages: tvx.packages, storage: tvx.storage }); // 12
  */
+import type { StorageModule } from "../core/store/storage.ts";
 
 export interface LayerSources {
   packages?: { current(): { layerId?: unknown } | undefined } | null;
-  storage?: { value(key: string): unknown } | null;
+  storage?: Pick<StorageModule, "value"> | null;
 }
 
 export function currentLayer(sources: LayerSources): unknown {

@@ -11,9 +11,11 @@
  *   this.base.ctor.call(this, uuid, name, key, null, "text", "immediate", false, true, false);
  * }, { setValue(this: any, value: unknown) { this.value = value; return this; } });
  */
+
 import { trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 import type { Pages } from "../../platform/pages/index.ts";
+import { withMembers } from "../core/kernel/construct.ts";
 import { Relay } from "../core/page/relay.ts";
 
 /** The page that holds the form. */
@@ -155,9 +157,7 @@ export function createFormItemClass(deps: FormItemDeps): FormItemClass {
       return this;
     },
   };
-  Object.assign(FormItem.prototype, members);
-  // The class factory adds the members to the prototype above: its type cannot follow them.
-  const cls = FormItem as unknown as FormItemClass;
+  const cls = withMembers<FormItemClass>(FormItem, members);
   cls.setDebug = (value) => log.setDebug(value);
   return cls;
 }

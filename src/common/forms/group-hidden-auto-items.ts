@@ -237,8 +237,7 @@ export function createSpecialItems(deps: SpecialItemDeps) {
   const withDebug = <C extends object>(cls: C) =>
     Object.assign(cls, { setDebug: (value: DebugValue) => log.setDebug(value) });
   return {
-    // Made through the class factory, whose instances the type names.
-    GroupFormItem: withDebug(GroupFormItem as unknown as new (...args: unknown[]) => GroupItem),
+    GroupFormItem: withDebug(GroupFormItem),
     HiddenFormItem: withDebug(HiddenFormItem),
     TvxFormItem: withDebug(TvxFormItem),
   };

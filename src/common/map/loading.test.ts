@@ -167,6 +167,19 @@ describe("reload", () => {
     expect(t.viewer.calls.filter((c) => c.startsWith("bounds:"))).toEqual([]);
   });
 
+  it("leaves a view asked for while the map page is hidden to win over the kept one", () => {
+    const t = mapPage().start();
+    t.map.load(4);
+    t.viewer.loading.resolve();
+    t.showMapPage();
+    t.showOtherPage();
+    t.map.setBounds(new Bounds(1, 2, 3, 4));
+    t.map.reload(true, true);
+    t.viewer.loading.resolve();
+    t.showMapPage();
+    expect(t.viewer.calls.filter((c) => c.startsWith("bounds:"))).toEqual(["bounds:1,2,3,4"]);
+  });
+
   it("without force waits for the running load, a background one shows no loader", () => {
     const t = mapPage().start();
     t.map.load(4);

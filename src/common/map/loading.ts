@@ -107,7 +107,9 @@ export function reload(
         ctx.deps.lp()?.displayTrackingGeometry?.();
       });
       followLayers(ctx);
-      const shown = shrunkView(ctx, view);
+      // A view asked for while the map page was hidden (the zoom to a sent
+      // feature) is newer than the view this reload keeps, and wins.
+      const shown = ctx.state.pendingTarget ? undefined : shrunkView(ctx, view);
       if (shown) ctx.map.setBounds(shown);
       if (wasShowing) {
         try {

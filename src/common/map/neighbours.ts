@@ -11,6 +11,8 @@ import type { HasEvents } from "../../platform/events.ts";
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
 import type { ScrollerClass, ScrollerOptions } from "../core/start/neighbours.ts";
+import type { SettingsModule } from "../core/store/settings.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import type { ListEngine, ListViewer, ListViewerLayer } from "../libs/quelmar/exports.ts";
 import type { OfflineEvents } from "../offline/offline.ts";
 
@@ -233,15 +235,12 @@ export interface MapDeps {
     get(resource: string, params?: Record<string, unknown> | null): Result;
     del(resource: string, params?: Record<string, unknown> | null): Result;
   };
-  storage: {
-    value(key: string): unknown;
-    value(key: string, newValue: unknown): unknown;
-  };
+  storage: Pick<StorageModule, "value">;
   forms: {
     store(form: any, layerId: number | string): Result;
     byId(id: number | string): unknown;
   };
-  settings: { value(key: string): unknown };
+  settings: Pick<SettingsModule, "value">;
   alert(message: string): unknown;
   translate(key: string): string;
   throttleDeferred<A extends unknown[]>(

@@ -8,6 +8,7 @@
  * const estimate = createEstimate({ store, now: Date.now });
  * estimate(start, 20); // milliseconds still needed, Infinity at 0 %, undefined too early
  */
+import type { StorageModule } from "../core/store/storage.ts";
 
 /** The store key of the learned milliseconds per percentage point. */
 export const AVERAGE_KEY = "AverageOfflineCachePerPointDuration";
@@ -17,7 +18,7 @@ export const DEFAULT_AVERAGE_MS = 500;
 export const MIN_ELAPSED_MS = 2000;
 
 export interface EstimateDeps {
-  store: { value(key: string): unknown; value(key: string, value: unknown): unknown };
+  store: Pick<StorageModule, "value">;
   now(): number;
 }
 

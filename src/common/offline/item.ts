@@ -20,6 +20,7 @@ import { type DebugValue, type ModuleLog, redactText } from "../../platform/log.
 import type { Timers } from "../core/kernel/timers.ts";
 import type { BusyToken } from "../core/page/busy.ts";
 import type { FormData } from "../core/store/forms-store.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import {
   type DownloadEngine,
   type DownloadReport,
@@ -31,7 +32,7 @@ import { createEstimate } from "./estimate.ts";
 import { type DataStatus, OFFLINE_STATUS, type OfflineItemRecord } from "./records.ts";
 
 type Result = DeferredPromise<any[], any[]>;
-type Store = { value(key: string): unknown; value(key: string, value: unknown): unknown };
+type Store = Pick<StorageModule, "value">;
 
 /** What the item reaches of the engine's bridge. */
 export interface ItemEngine extends DownloadEngine {

@@ -13,6 +13,7 @@
 import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
 import { type Evented, evented, off, on, trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import type { OfflineItem, OfflineItemConstructor, OfflineItemModule } from "./item.ts";
 import {
   OFFLINE_DATA_KEY,
@@ -23,7 +24,7 @@ import {
 import { createTempSync, type TempFiles } from "./temp-sync.ts";
 
 type Result = DeferredPromise<any[], any[]>;
-type Store = { value(key: string): unknown; value(key: string, value: unknown): unknown };
+type Store = Pick<StorageModule, "value">;
 
 /** What the module reaches of the engine's bridge `quelmarOffline`. */
 export interface OfflineBridge {

@@ -8,9 +8,11 @@
  * const item = new PackageItem(formItem); // tied
  * const again = new PackageItem(JSON.parse(JSON.stringify(item))); // restored
  */
+
 import { type DeferredPromise, deferred, rejected, resolved } from "../../platform/deferred.ts";
 import { type EventObject, off, on, trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
+import { withMembers } from "../core/kernel/construct.ts";
 
 export interface PackageItemDeps {
   /** The value of an automatic-value item of the type for the package's location. */
@@ -221,9 +223,7 @@ export function createPackageItemClass(deps: PackageItemDeps): PackageItemClass 
       return deps.numberError(this.value);
     },
   };
-  Object.assign(PackageItem.prototype, members);
-  // The class factory adds the members to the prototype above: its type cannot follow them.
-  return Object.assign(PackageItem as unknown as PackageItemClass, {
+  return Object.assign(withMembers<PackageItemClass>(PackageItem, members), {
     setDebug: (value: DebugValue) => log.setDebug(value),
   });
 }

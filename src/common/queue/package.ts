@@ -8,10 +8,12 @@
  * pack.addItem(new PackageItem(formItem));
  * if (pack.isFull() && !pack.validationError()) pack.lock();
  */
+
 import { type DeferredPromise, deferred, resolved } from "../../platform/deferred.ts";
 import { on } from "../../platform/events.ts";
 import type { ModuleLog } from "../../platform/log.ts";
 import { clonePlainObject } from "../core/kernel/clone.ts";
+import { withMembers } from "../core/kernel/construct.ts";
 import { hasValue } from "./location-value.ts";
 import type { PackageItem } from "./package-item.ts";
 
@@ -159,7 +161,5 @@ export function createPackageClass(deps: PackageDeps): PackageClass {
     pack.modified = deps.now();
   }
 
-  Object.assign(Package.prototype, members);
-  // The class factory adds the members to the prototype above: its type cannot follow them.
-  return Package as unknown as PackageClass;
+  return withMembers<PackageClass>(Package, members);
 }

@@ -21,7 +21,9 @@ import {
   trigger,
 } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
+import type { UserModule } from "../account/user.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { SettingsModule } from "../core/store/settings.ts";
 import type { QueueItem } from "./queue-item.ts";
 import type { QueueItemMeta } from "./queue-status.ts";
 import { queueStatus } from "./queue-status.ts";
@@ -46,9 +48,9 @@ export interface ManagedQueue {
 
 /** What the manager reads of `tvx`, at each use. */
 export interface ManagerNamespace {
-  user?: { isLoggedIn(): boolean };
+  user?: Pick<UserModule, "isLoggedIn">;
   net?: { isOnline(): boolean; isWifi(): boolean; isCell(): boolean };
-  settings?: { value(name: string): unknown };
+  settings?: Pick<SettingsModule, "value">;
   sync?: { processQueueItems(): DeferredPromise<any[], any[]> };
   deviceInfo?: { mock?: boolean };
   queueManager?: QueueManager | QueueManagerStandIn;

@@ -12,10 +12,11 @@
  * tvx.queue.addItem(new tvx.QueueItem(pack)).done(() => form.clear());
  * tvx.queue.next().done((item) => item?.send());
  */
-import { type DeferredPromise, deferred, rejected } from "../../platform/deferred.ts";
+import { type DeferredPromise, deferred } from "../../platform/deferred.ts";
 import { type Evented, evented, trigger } from "../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../platform/log.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import type { QueuedPackage, QueueItem, QueueItemClass } from "./queue-item.ts";
 import { type QueueItemMeta, queueStatus } from "./queue-status.ts";
 
@@ -41,12 +42,7 @@ export interface QueueStorage {
 }
 
 /** What the queue uses of the key-value store. */
-export interface QueueKeyValues {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-  has(key: string): boolean;
-  remove(key: string): unknown;
-}
+export type QueueKeyValues = Pick<StorageModule, "value" | "has" | "remove">;
 
 export interface QueueDeps {
   /** The package table; none where the key-value store has not made one. */
@@ -124,8 +120,7 @@ export function createQueue(deps: QueueDeps): QueueModule {
     try {
       t = table();
     } catch (error) {
-      // A failure carries no success values: the empty result stands for any of them.
-      return rejected(error) as unknown as DeferredPromise<A, any[]>;
+      return deferred<A, any[]>().reject(error).promise();
     }
     return work(t);
   }

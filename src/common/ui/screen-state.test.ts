@@ -22,7 +22,7 @@ function setUp(store: Record<string, unknown>, activePage = "mainPage") {
   const ns: Record<string, unknown> = { config: { app: "tvx" } };
   const ui: Record<string, unknown> = {};
   const storage = {
-    value: (key: string) => store[key],
+    value: (key: string | string[]): any => store[String(key)],
     has: (key: string) => Object.hasOwn(store, key),
   };
   const { log } = installFakes({ ns, ui, document, storage: () => storage as never });

@@ -10,6 +10,8 @@
  */
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { SettingsModule } from "../core/store/settings.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import type { SettingsSwitches } from "./settings-switches.ts";
 import { FLIPSWITCH_RETRIES, RETRY_STEP_MS } from "./settings-switches.ts";
 import type { ShellNamespace, ShellUiParts } from "./shell-neighbours.ts";
@@ -24,8 +26,8 @@ export interface ScreenStateDeps {
   document(): Document;
   pages(): Pages;
   activePageIs(selector: string): boolean;
-  storage(): { value(key: string): unknown; has(key: string): boolean };
-  settings(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
+  storage(): Pick<StorageModule, "value" | "has">;
+  settings(): Pick<SettingsModule, "value">;
   switches: Pick<SettingsSwitches, "showTargetLists">;
   timers: Timers;
   log(...parts: unknown[]): void;

@@ -11,6 +11,8 @@
  */
 import type { Pages } from "../../platform/pages/index.ts";
 import type { Timers } from "../core/kernel/timers.ts";
+import type { SettingsModule } from "../core/store/settings.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import { setShown } from "./relay-table.ts";
 import { mapsAreTarget } from "./shared-relay-terms.ts";
 
@@ -21,8 +23,8 @@ export const RETRY_STEP_MS = 100;
 export interface SwitchDeps {
   document(): Document;
   pages(): Pages;
-  settings(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
-  storage(): { value(key: string): unknown; has(key: string): boolean };
+  settings(): Pick<SettingsModule, "value">;
+  storage(): Pick<StorageModule, "value" | "has">;
   timers: Timers;
   /** Runs after "externalGps" or "bgGeo" changed: the location service chooses its source again. */
   decideWhichGeo(): void;

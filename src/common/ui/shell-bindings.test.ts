@@ -43,8 +43,8 @@ function setUp() {
     modules: () => ns as TargetModules,
     options: createOptionBuilders({ document: () => document, translate: (k) => k, stored }),
     storage: () => ({
-      value: (key: string, value?: unknown) =>
-        value === undefined ? stored(key) : store.set(key, value),
+      value: (key: string | string[], value?: unknown): any =>
+        value === undefined ? stored(String(key)) : store.set(String(key), value),
       has: (key: string) => store.has(key),
     }),
     refreshMenu: () => {},

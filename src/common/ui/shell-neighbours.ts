@@ -6,11 +6,11 @@
  * are there only in the apps that load them.
  */
 import type { DeferredPromise } from "../../platform/deferred.ts";
+import type { UserModule } from "../account/user.ts";
 
 type Result = DeferredPromise<any[], any[]>;
 
-export interface ShellUser {
-  isLoggedIn(): boolean;
+export interface ShellUser extends Pick<UserModule, "isLoggedIn"> {
   shouldFillInTheirDetails(): boolean;
   detailsRequired(): boolean;
   data(): { username?: unknown; options?: Record<string, unknown> } | undefined;

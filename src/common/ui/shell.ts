@@ -12,6 +12,8 @@
 import type { DeferredPromise } from "../../platform/deferred.ts";
 import { createLog, type DebugValue } from "../../platform/log.ts";
 import type { Pages } from "../../platform/pages/index.ts";
+import type { SettingsModule } from "../core/store/settings.ts";
+import type { StorageModule } from "../core/store/storage.ts";
 import { createPerformUpdates, type PerformUpdates } from "./perform-updates.ts";
 import { createScreenState } from "./screen-state.ts";
 import { createSettingsSwitches } from "./settings-switches.ts";
@@ -65,8 +67,8 @@ export interface UiShell {
 
 export interface UiShellDeps extends Omit<InitDeps, "screenState" | "switches" | "handlers"> {
   pages(): Pages;
-  settings(): { value(key: string): unknown; value(key: string, value: unknown): unknown };
-  storage(): { value(key: string): unknown; has(key: string): boolean };
+  settings(): Pick<SettingsModule, "value">;
+  storage(): Pick<StorageModule, "value" | "has">;
   activePageIs(selector: string): boolean;
   layout: ShellLayout;
   /** Raises an event on `ui`. */

@@ -171,7 +171,7 @@ export function featureInfoPage(options: FeatureInfoOptions = {}) {
         return answer.promise();
       },
     },
-    storage: { value: (key: string) => store[key] },
+    storage: { value: (key: string | string[]): any => store[String(key)] },
     userOptions: () => options.options,
     layerFromStorage: (layerId) =>
       ((store.userLayers as { data?: { id: unknown }[] } | undefined)?.data ?? []).find(
@@ -184,7 +184,7 @@ export function featureInfoPage(options: FeatureInfoOptions = {}) {
         ? {
             start(data, form) {
               const answer: D = deferred();
-              edits.push({ data, form, answer });
+              edits.push({ data: { ...data }, form, answer });
               calls.push("edit.start");
               return answer.promise();
             },

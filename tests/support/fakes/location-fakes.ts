@@ -130,7 +130,7 @@ export function locationEnv(options: LocationEnvOptions = {}): LocationEnv {
   const trace = fakePackageTrace();
   const ns: LocationEnv["ns"] = {
     settings: {
-      value(key: string, ...rest: unknown[]) {
+      value(key: string, ...rest: unknown[]): any {
         if (rest.length) settings[key] = rest[0];
         return settings[key];
       },
@@ -221,7 +221,7 @@ export function backgroundEnv(options: BackgroundEnvOptions = {}) {
         return storage[key];
       },
     },
-    settings: { value: (key) => settings[key] },
+    settings: { value: (key: string): any => settings[key] },
     location,
     ui,
     backgroundMode,

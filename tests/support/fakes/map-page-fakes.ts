@@ -384,7 +384,7 @@ export function mapPage(options: MapPageOptions = {}) {
       },
       byId: (id) => storedForms[String(id)] ?? null,
     },
-    settings: { value: (key) => settingValues[key] },
+    settings: { value: (key: string): any => settingValues[key] },
     alert: (message) => calls.push(`alert:${message}`),
     translate: (key) => key,
     throttleDeferred,

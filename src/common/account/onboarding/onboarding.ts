@@ -10,6 +10,7 @@
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import { createLog, type DebugValue } from "../../../platform/log.ts";
 import type { Widgets } from "../../../platform/pages/index.ts";
+import { isPlainObject } from "../../core/kernel/clone.ts";
 import type { Dom } from "../../core/page/dom.ts";
 import { CHOOSE_KEY, fillSampleChoices, PLACEHOLDER } from "./sample-choices.ts";
 
@@ -160,8 +161,8 @@ export function createOnboarding(deps: OnboardingDeps): OnboardingModule {
         .user()
         .projects(false, false)
         .always(() => deps.dom.hideLoader())
-        // The service's list, read field by field with fallbacks by `fill`.
-        .done((projects) => fill(Array.isArray(projects) ? (projects as never[]) : []))
+        // The service's list, read field by field with fallbacks by `fill`; entries that are no record are left out.
+        .done((projects) => fill(Array.isArray(projects) ? projects.filter(isPlainObject) : []))
         .fail((...failure) => log.log("could not read the projects:", JSON.stringify(failure)));
     },
 

@@ -10,6 +10,7 @@ import type { Timers } from "../../core/kernel/timers.ts";
 import type { Dom } from "../../core/page/dom.ts";
 import type { BackButton } from "../../ui/back-button.ts";
 import type { ActivityRecord } from "../neighbours.ts";
+import type { UserModule } from "../user.ts";
 
 type Result<A extends unknown[] = any[], F extends unknown[] = any[]> = DeferredPromise<A, F>;
 
@@ -22,8 +23,7 @@ export interface SignupRecord {
 }
 
 /** The members of `user` the wizard calls. */
-export interface SignupUser {
-  isLoggedIn(): boolean;
+export interface SignupUser extends Pick<UserModule, "isLoggedIn"> {
   data(): SignupRecord | undefined;
   logIn(username: string, password?: string): Result;
   updateDetails(details: Record<string, string>): Result;

@@ -54,13 +54,13 @@ const SELECTION = {
 
 function makeInfo(sources: Sources = {}) {
   const stored: Record<string, unknown> = { ...SELECTION, ...sources.stored };
-  const storage = { value: (key: string) => stored[key] };
+  const storage = { value: (key: string | string[]): any => stored[String(key)] };
   const TvxInfo = createTvxInfo({
     config: () => sources.config ?? { app: "qmo", logActionPrefix: 0 },
     userRecord: () => (sources.user === undefined ? { id: 5, username: "ana" } : sources.user),
     position: () => (sources.position === undefined ? POSITION : (sources.position as never)),
     storage,
-    settings: { value: (key) => (key === "deviceId" ? "dev-1" : undefined) },
+    settings: { value: (key: string): any => (key === "deviceId" ? "dev-1" : undefined) },
     device: () => sources.device ?? PHONE,
     version: () => ({ versionCode: "323026800", version: "26.800" }),
     getLayerFromStorageById: (id) => createStoredLists(storage).getLayerFromStorageById(id),

@@ -9,6 +9,8 @@
  * rest.post(resource, { ...feature, tvx_info: info.data() });
  */
 import { logConsole } from "../../../platform/log.ts";
+import type { SettingsModule } from "../store/settings.ts";
+import type { StorageModule } from "../store/storage.ts";
 
 /** The action names and their codes above the configured prefix. */
 export const ACTION_CODES: Readonly<Record<string, number>> = {
@@ -81,9 +83,9 @@ export interface TvxInfoDeps {
   /** The location service's current position, or nothing. */
   position(): PositionLike | null | undefined;
   /** The key-value store ("selectedMapId", "userMaps", "selectedLayerId", "selectedLayerForm"). */
-  storage: { value(key: string): unknown };
+  storage: Pick<StorageModule, "value">;
   /** Settings ("deviceId"). */
-  settings: { value(key: string): unknown };
+  settings: Pick<SettingsModule, "value">;
   device(): DeviceInfoLike | undefined;
   /** `versionCode` and `version` of `tvx`, as start-up computed them. */
   version(): { versionCode?: unknown; version?: unknown };

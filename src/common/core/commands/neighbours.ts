@@ -4,6 +4,8 @@
  * later, and start-up (`main`) loads after this module.
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
+import type { SettingsModule } from "../store/settings.ts";
+import type { StorageModule } from "../store/storage.ts";
 
 export interface CommandsUser {
   /** Never fails; has already succeeded when nobody is logged in. */
@@ -33,19 +35,10 @@ export interface CommandsNamespace {
 }
 
 /** The settings operations the commands use. */
-export interface CommandsSettings {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-  overrideDefault(key: string, flag: boolean): unknown;
-  setDefault(key?: string): unknown;
-}
+export type CommandsSettings = Pick<SettingsModule, "value" | "overrideDefault" | "setDefault">;
 
 /** The key-value store operations the commands use. */
-export interface CommandsStore {
-  value(key: string, newValue: unknown): unknown;
-  remove(key: string): unknown;
-  clear(): unknown;
-}
+export type CommandsStore = Pick<StorageModule, "value" | "remove" | "clear">;
 
 /** The document's address, to reload it into remote support. */
 export interface CommandsLocation {

@@ -76,13 +76,11 @@ export function construct<B extends AnyClass, M extends object, A extends unknow
   if (isClassSyntax(Base)) {
     throw new TypeError("construct needs a base constructor function, not a class.");
   }
-  // The class factory itself: the made classes' types are what it promises, not what it checks.
-  const ctor = Base as unknown as BaseCtor<B>;
   function creator(...args: A): Constructed<B, M> {
     const self = Object.create(Base.prototype) as Constructed<B, M>;
     const base: Record<PropertyKey, unknown> = {};
     copyMembers(Base.prototype, base);
-    base.ctor = ctor;
+    base.ctor = Base;
     (self as { base: unknown }).base = base;
     if (members) Object.assign(self, members);
     const returned = body.apply(self, args);
@@ -90,6 +88,30 @@ export function construct<B extends AnyClass, M extends object, A extends unknow
       ? (returned as Constructed<B, M>)
       : self;
   }
-  // The made function stands for the class: its type is the class the factory promises.
-  return creator as unknown as Creator<Constructed<B, M>, A>;
+  return asClass<Creator<Constructed<B, M>, A>>(creator);
+}
+
+/**
+ * A made constructor function as the class it stands for, which the caller
+ * names. This is the one cast of the class factory and of the classes built
+ * on a prototype: a function's type cannot follow the members put on its
+ * prototype or on the objects it makes.
+ */
+export function asClass<C>(made: Function): C {
+  return made as unknown as C;
+}
+
+/**
+ * Puts the members on the constructor function's prototype and gives the
+ * function as the class it then is.
+ *
+ * @example
+ * function Package(this: { id: string }, id: string) { this.id = id; }
+ * const PackageClass = withMembers<new (id: string) => { id: string; send(): void }>(
+ *   Package, { send() {} },
+ * );
+ */
+export function withMembers<C>(ctor: Function, members: object): C {
+  Object.assign(ctor.prototype, members);
+  return asClass<C>(ctor);
 }

@@ -6,8 +6,8 @@ function store(initial: Record<string, unknown>) {
   return {
     values,
     has: (key: string) => values.has(key),
-    value: (key: string, value?: unknown) =>
-      value === undefined ? values.get(key) : values.set(key, value),
+    value: (key: string | string[], value?: unknown): any =>
+      value === undefined ? values.get(String(key)) : values.set(String(key), value),
   };
 }
 

@@ -5,12 +5,10 @@
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { SourcePosition } from "../../../platform/geolocation/index.ts";
+import type { SettingsModule } from "../store/settings.ts";
 import type { PositionRecord } from "./records.ts";
 
-export interface LocationSettings {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-}
+export type LocationSettings = Pick<SettingsModule, "value">;
 
 /** The form's location item, as far as the choice of source reads it. */
 export interface LocationItemLike {

@@ -44,7 +44,7 @@ describe("stored lists", () => {
       data: [{ id: 7, permissions: ["map"] }, { id: "8", permissions: ["m8"] }, { id: 1 }],
     },
   };
-  const lists = createStoredLists({ value: (key) => stored[key] });
+  const lists = createStoredLists({ value: (key: string | string[]): any => stored[String(key)] });
 
   it.each<[unknown, unknown]>([
     [12, "roads"],
@@ -78,7 +78,9 @@ describe("stored lists", () => {
       { userLayers: { data: [null, 7] }, userMaps: { data: [null] } },
     ],
   ])("give null for %s", (_name, values) => {
-    const broken = createStoredLists({ value: (key) => values[key] });
+    const broken = createStoredLists({
+      value: (key: string | string[]): any => values[String(key)],
+    });
     expect(broken.getLayerFromStorageById(7)).toBeNull();
     expect(broken.getMapPermissionsFromStorage(7)).toBeNull();
   });
@@ -197,9 +199,9 @@ describe("getProjFromSrid", () => {
     const getProjFromSrid = createProjFromSrid({
       projections: () => lib,
       storage: {
-        value(key: string, value?: unknown) {
-          if (value === undefined) return stored[key];
-          stored[key] = value;
+        value(key: string | string[], value?: unknown): any {
+          if (value === undefined) return stored[String(key)];
+          stored[String(key)] = value;
           return undefined;
         },
       },

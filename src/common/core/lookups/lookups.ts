@@ -4,6 +4,7 @@
  */
 import type { Requests } from "../../../platform/http/index.ts";
 import type { Projections } from "../../../platform/projection/index.ts";
+import type { StorageModule } from "../store/storage.ts";
 import { createProjFromSrid, type ProjFromSrid } from "./proj-from-srid.ts";
 import { createStoredLists, type StoredLists } from "./stored-lists.ts";
 import { createTempDirFileUrl, type TempCopyDeps, type TempDirFileUrl } from "./temp-copy.ts";
@@ -14,7 +15,7 @@ export interface Lookups extends StoredLists {
 }
 
 export interface LookupsDeps {
-  storage: { value(key: string, value?: unknown): unknown };
+  storage: Pick<StorageModule, "value">;
   platform(): string | undefined;
   file: TempCopyDeps["file"];
   projections(): Projections | null;

@@ -11,6 +11,7 @@
 import { type DeferredPromise, deferred } from "../../../platform/deferred.ts";
 import type { Requests } from "../../../platform/http/index.ts";
 import type { Projection, Projections } from "../../../platform/projection/index.ts";
+import type { StorageModule } from "../store/storage.ts";
 
 export const PROJ_STORE_PREFIX = "proj/";
 export const INVALID_SRID = "Invalid SRID: ";
@@ -19,7 +20,7 @@ export const NO_DEFINITION = "No projection definition for ";
 
 export interface ProjLookupDeps {
   projections(): Projections | null;
-  storage: { value(key: string, value?: unknown): unknown };
+  storage: Pick<StorageModule, "value">;
   /** The REST client's base address, read at each fetch. */
   baseUrl(): string;
   requests: Requests;

@@ -4,6 +4,7 @@
  * ("userProjects", "userMaps"). Ids are compared as text, so a number finds
  * a stored text of the same digits. A missing or malformed list gives null.
  */
+import type { StorageModule } from "../store/storage.ts";
 
 export interface StoredLists {
   /**
@@ -33,7 +34,7 @@ function listOf(value: unknown): Entry[] {
 }
 
 /** The lists of a key-value store. */
-export function createStoredLists(storage: { value(key: string): unknown }): StoredLists {
+export function createStoredLists(storage: Pick<StorageModule, "value">): StoredLists {
   const dataOf = (key: string) => listOf((storage.value(key) as { data?: unknown } | null)?.data);
 
   return {

@@ -3,6 +3,7 @@ import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { Requests } from "../../../platform/http/index.ts";
 import type { DebugValue } from "../../../platform/log.ts";
 import type { Timers } from "../kernel/timers.ts";
+import type { StorageModule } from "../store/storage.ts";
 import type { MarkupReader } from "./error-details.ts";
 import type { OfflineRestBridge } from "./offline-read.ts";
 import type { UploadFailure, UploadOptions } from "./upload.ts";
@@ -85,7 +86,7 @@ export interface RestDeps {
   /** Reads a local file whole (`readBlob` of the file layer). */
   readBlob(path: string, type?: string): DeferredPromise<[Blob], unknown[]>;
   /** The key-value store ("selectedMapId"). */
-  storage: { value(key: string): unknown };
+  storage: Pick<StorageModule, "value">;
   /** The device's platform at the time of asking ("iOS", "Android", ...). */
   platform(): string | undefined;
   namespace?: () => RestNamespace;

@@ -19,10 +19,9 @@ export const DESKTOP_DEVICE_ID = "qm_test";
  */
 export function deviceInfoOf(description: DeviceDescription | null | undefined): DeviceInfo {
   if (!description) return { mock: true };
-  // A copy of the description, to which `mock` is added next.
-  const info = structuredClone(description) as unknown as DeviceInfo;
-  info.mock = info.platform === "browser" || info.mock === true;
-  return info;
+  // A copy of the description, with members the native side gives beyond the named ones.
+  const copy = structuredClone(description);
+  return { ...copy, mock: copy.platform === "browser" || Reflect.get(copy, "mock") === true };
 }
 
 /**

@@ -110,8 +110,7 @@ export function createInit(
     (ns) => {
       if (ns.storage?.migrations && ns.net) {
         const offline = () => ctx.library().quelmar?.offlineMode?.() === true;
-        // Start-up's view of the migrations names only what it checks for.
-        runStartMigrations(ns.storage.migrations as never, ns.net, offline);
+        runStartMigrations(ns.storage.migrations, ns.net, offline);
       }
     },
     // 15.

@@ -9,8 +9,12 @@ import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { DeviceDescription } from "../../../platform/device/index.ts";
 import type { HasEvents } from "../../../platform/events.ts";
 import type { DebugValue } from "../../../platform/log.ts";
+import type { UserModule } from "../../account/user.ts";
 import type { ManagedQueue } from "../../queue/queue-manager.ts";
 import type { TvxConfig } from "../../tvx.ts";
+import type { Migrations } from "../store/migrations.ts";
+import type { SettingsModule } from "../store/settings.ts";
+import type { StorageModule } from "../store/storage.ts";
 
 type Result = DeferredPromise<any[], any[]>;
 
@@ -49,21 +53,14 @@ export function flagOf(member: FlagMember): boolean {
   return typeof member === "function" ? Boolean(member()) : Boolean(member);
 }
 
-export interface StartStorage {
-  init(options?: { useLocalStorage?: boolean; anonymous?: { id: number | string } }): Result;
-  has(key: string): boolean;
-  value(key: string, newValue?: unknown): unknown;
-  migrations?: {
-    getProjectsPermissions(): unknown;
-    clearFormsStorageMadeBefore_1567419045327_(): unknown;
-  };
+export interface StartStorage extends Pick<StorageModule, "init" | "has" | "value"> {
+  migrations?: Pick<
+    Migrations,
+    "getProjectsPermissions" | "clearFormsStorageMadeBefore_1567419045327_"
+  >;
 }
 
-export interface StartSettings {
-  value(key: string, newValue?: unknown): unknown;
-  setDefault(key?: string): unknown;
-  load(): Result;
-}
+export type StartSettings = Pick<SettingsModule, "value" | "setDefault" | "load">;
 
 export interface StartNetEvents {
   online: unknown[];
@@ -95,8 +92,7 @@ export interface StartUserEvents {
   loggedOut: [];
 }
 
-export interface StartUser extends HasEvents<StartUserEvents> {
-  isLoggedIn(): boolean;
+export interface StartUser extends HasEvents<StartUserEvents>, Pick<UserModule, "isLoggedIn"> {
   apiKey(): string | null | undefined;
 }
 

@@ -23,6 +23,7 @@ import { tvx } from "../../tvx.ts";
 import { toJsonText } from "../kernel/json.ts";
 import type { StoredForm } from "./forms-store.ts";
 import type { PackageRecord, PackageStoreFailure } from "./queue-store.ts";
+import type { StorageModule } from "./storage.ts";
 import { storage as appStorage } from "./storage.ts";
 
 /** Forms stored before this instant (ms since the epoch) were hashed the old way. */
@@ -46,9 +47,7 @@ export interface Migrations {
 }
 
 /** What the migrations use of the store and its tables. */
-export interface MigrationsStore {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
+export interface MigrationsStore extends Pick<StorageModule, "value"> {
   queue?: {
     store(records: PackageRecord[]): DeferredPromise<any[], [PackageStoreFailure | unknown]>;
   };

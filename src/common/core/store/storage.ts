@@ -44,13 +44,16 @@ export interface StorageInitOptions {
   anonymous?: { id: number | string };
 }
 
-/** What the store needs of the user module. */
 /** The user module's events that the store follows. */
 export interface StoreUserEvents {
   loggedIn: [record: { id: number | string }];
   loggedOut: [];
 }
 
+/**
+ * What the store needs of the user module, declared here: the user module
+ * is built on the store, so its own type cannot be imported without a loop.
+ */
 export interface StoreUser extends HasEvents<StoreUserEvents> {
   isLoggedIn(): boolean;
   data(): { id: number | string } | null | undefined;

@@ -4,6 +4,8 @@
  * queue, and a job whose module is missing has nothing to do.
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
+import type { UserModule } from "../../account/user.ts";
+import type { StorageModule } from "../store/storage.ts";
 import type { FormRecord } from "./comparisons.ts";
 
 /** The failure of every REST verb. */
@@ -28,8 +30,7 @@ export interface SyncUserRecord {
   verification?: { verified?: unknown } | null;
 }
 
-export interface SyncUser {
-  isLoggedIn(): boolean;
+export interface SyncUser extends Pick<UserModule, "isLoggedIn"> {
   data(): SyncUserRecord | null | undefined;
   checkIfStillLoggedIn(): DeferredPromise;
   refreshOptions(): DeferredPromise;
@@ -128,8 +129,6 @@ export interface SyncNamespace {
 }
 
 /** The key-value store and the package table's cached count. */
-export interface SyncStore {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
+export interface SyncStore extends Pick<StorageModule, "value"> {
   queue?: { count: number };
 }

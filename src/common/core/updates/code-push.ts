@@ -22,6 +22,7 @@ import type {
   UpdateStatus,
   UpdateSyncRequest,
 } from "../../../platform/updates/index.ts";
+import type { UserModule } from "../../account/user.ts";
 import type { Timers } from "../kernel/timers.ts";
 
 /** How often an installed update tries to restart the app. */
@@ -41,7 +42,7 @@ export const MAIN_PAGE = "#mainPage";
 /** What the module reads of the other modules, through `tvx` at each use. */
 export interface CodePushNamespace {
   busy?: { check(): boolean };
-  user?: object & { isLoggedIn(): boolean };
+  user?: Pick<UserModule, "isLoggedIn">;
   form?: object & { isClean(): boolean };
 }
 

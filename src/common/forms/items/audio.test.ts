@@ -33,7 +33,7 @@ function itemKit(options: ItemOptions = {}) {
     media: () => (options.media ? Object.assign(Object.create(t.media), options.media) : t.media),
     form: () => kit.form,
     ui: () => ui,
-    settings: () => ({ value: (key: string) => t.settings[key] }),
+    settings: () => ({ value: (key: string): any => t.settings[key] }),
     alert: (message, vibration, repetitions) => void alerts.push([message, vibration, repetitions]),
     text: (key) => `[${key}]`,
     setText: kit.deps.setText,

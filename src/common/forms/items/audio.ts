@@ -16,6 +16,7 @@ import { off, one, trigger } from "../../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import type { MediaObject } from "../../../platform/recorder/index.ts";
 import { construct } from "../../core/kernel/construct.ts";
+import type { SettingsModule } from "../../core/store/settings.ts";
 import type { FormItem, FormItemClass } from "../form-item.ts";
 import { buildTimeDisplay, hideTime, showTime, type TimeDisplay } from "./audio-display.ts";
 import { type MediaItemArgs, startMediaItem } from "./media-item.ts";
@@ -40,7 +41,7 @@ export interface RecordingItemDeps {
   form(): object | undefined;
   /** The shared shell: `saveSpace`, and its "send" event that stops a recording. */
   ui(): (object & { saveSpace?(): boolean }) | undefined;
-  settings(): { value(key: string): unknown } | undefined;
+  settings(): Pick<SettingsModule, "value"> | undefined;
   alert(message: string, vibration: number, repetitions: number): unknown;
   /** The translation of a text key. */
   text(key: string): string;

@@ -7,6 +7,7 @@
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
+import type { UserModule } from "../../account/user.ts";
 import type { Timers } from "../../core/kernel/timers.ts";
 import type { PositionRecord } from "../../core/location/records.ts";
 import type { FormItem, FormItemClass, SlideDirection } from "../form-item.ts";
@@ -75,7 +76,7 @@ export interface LocationItemDeps {
   form(): ItemForm;
   map(): ItemMap | undefined;
   /** The user object, where it is loaded. */
-  user(): { isLoggedIn(): boolean } | undefined;
+  user(): Pick<UserModule, "isLoggedIn"> | undefined;
   packageTrace(): { update(entry: { loc: unknown; caller: string }): unknown } | undefined;
   pages(): Pages;
   document(): Document;

@@ -10,9 +10,11 @@
  * const options = new FormItemOptionsCollection({ items: [{ value: "a", title: "A" }], value: "a" });
  * options.setValue("zzz"); // false: no option has it
  */
+
 import type { EventObject } from "../../../platform/events.ts";
 import { listen, off, trigger } from "../../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
+import { withMembers } from "../../core/kernel/construct.ts";
 import type { ItemSet } from "../../core/kernel/itemset.ts";
 
 /** What the options read of their form. */
@@ -231,14 +233,13 @@ export function createOptionClasses(deps: OptionsDeps) {
       if (changed) trigger(this, "rerender");
     },
   };
-  Object.assign(FormItemOptionsCollection.prototype, members);
-
   return {
-    // Made through the class factory, whose instances the type names.
-    FormItemOptionsCollection: FormItemOptionsCollection as unknown as new (description: {
-      items?: unknown;
-      value?: unknown;
-      active?: unknown;
-    }) => FormItemOptionsCollection,
+    FormItemOptionsCollection: withMembers<
+      new (description: {
+        items?: unknown;
+        value?: unknown;
+        active?: unknown;
+      }) => FormItemOptionsCollection
+    >(FormItemOptionsCollection, members),
   };
 }

@@ -4,6 +4,7 @@ import type { Camera } from "../../../platform/camera/index.ts";
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { ModuleLog } from "../../../platform/log.ts";
 import type { MediaObject, Recorder } from "../../../platform/recorder/index.ts";
+import type { SettingsModule } from "../../core/store/settings.ts";
 import type { StorageAddresses } from "./full-path.ts";
 
 export type Outcome<T> = DeferredPromise<[T], unknown[]>;
@@ -21,11 +22,7 @@ export interface MediaFiles {
   getEntry(source: unknown): Outcome<MediaEntry>;
 }
 
-export interface MediaSettings {
-  value(key: string): unknown;
-  value(key: string, newValue: unknown): unknown;
-  overrideDefault(key: string, flag: boolean): unknown;
-}
+export type MediaSettings = Pick<SettingsModule, "value" | "overrideDefault">;
 
 export interface MediaDeps {
   camera(): Camera;

@@ -15,6 +15,7 @@
 import { type Evented, evented, on, trigger } from "../../../platform/events.ts";
 import type { DebugValue, ModuleLog } from "../../../platform/log.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
+import type { StorageModule } from "../../core/store/storage.ts";
 import { type DrawingLibrary, type DrawingViewer, drawVertices, newDrawn } from "./drawing.ts";
 
 export const MAP_PAGE_ID = "mapPage";
@@ -56,7 +57,7 @@ export interface OverlayDeps {
   /** `ui`, whose "send" forgets the user's choice. */
   ui(): object | undefined;
   map(): OverlayMap;
-  storage: { has(key: string): boolean };
+  storage: Pick<StorageModule, "has">;
   library(): DrawingLibrary;
   enable(elements: Iterable<Element>): unknown;
   disable(elements: Iterable<Element>): unknown;
@@ -255,6 +256,6 @@ export function createCaptureOverlay(deps: OverlayDeps): CaptureOverlay {
       draw();
       return lp;
     },
-  }) as unknown as CaptureOverlay;
+  });
   return lp;
 }

@@ -6,7 +6,9 @@
  */
 import type { DeferredPromise } from "../../../platform/deferred.ts";
 import type { Pages } from "../../../platform/pages/index.ts";
+import type { CollectionEdit } from "../../collection/edit.ts";
 import type { Timers } from "../../core/kernel/timers.ts";
+import type { StorageModule } from "../../core/store/storage.ts";
 import type { ColumnData, StoredLayer } from "./fields.ts";
 
 export type Result = DeferredPromise<any[], any[], any[]>;
@@ -86,9 +88,8 @@ export interface Renderer {
   ): unknown;
 }
 
-export interface EditRun {
-  start(editData: Record<string, unknown>, form: unknown): Result;
-}
+/** The collection form's edit run, as the info panel starts it. */
+export type EditRun = Pick<CollectionEdit, "start">;
 
 export interface ConfirmAnswer extends Result {
   yes(fn: () => unknown): ConfirmAnswer;
@@ -105,7 +106,7 @@ export interface FeatureInfoDeps {
     get(resource: string, params?: Record<string, unknown> | null, timeout?: number): Result;
     del(resource: string, params?: Record<string, unknown> | null): Result;
   };
-  storage: { value(key: string): unknown };
+  storage: Pick<StorageModule, "value">;
   /** The user's server-side options. */
   userOptions(): Record<string, unknown> | null | undefined;
   layerFromStorage(layerId: unknown): StoredLayer | null | undefined;

@@ -27,7 +27,8 @@ export interface StoredLayer {
   source?: unknown;
   map_id?: unknown;
   mapId?: unknown;
-  datasource?: { permissions?: unknown } | null;
+  /** The layer's data source, with its `permissions`; anything else carries none. */
+  datasource?: unknown;
   form?: unknown;
   type?: unknown;
 }
@@ -58,7 +59,11 @@ export function isEditable(
     return { ...NONE };
   const mapId = given(layer.map_id) ? layer.map_id : layer.mapId;
   const onMap = given(mapId) ? mapPermissions(mapId) : undefined;
-  const onSource = layer.datasource?.permissions;
+  const { datasource } = layer;
+  const onSource =
+    datasource !== null && typeof datasource === "object"
+      ? (datasource as { permissions?: unknown }).permissions
+      : undefined;
   const names = [
     ...(Array.isArray(onMap) ? onMap : []),
     ...(Array.isArray(onSource) ? onSource : []),

@@ -19,9 +19,8 @@ import { storage } from "../../core/store/storage.ts";
 import { lang } from "../../i18n/lang.ts";
 import { tvx } from "../../tvx.ts";
 import { screens } from "../../ui/ui.ts";
-import type { EditRun, FeatureInfoDeps } from "./deps.ts";
+import type { FeatureInfoDeps } from "./deps.ts";
 import { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
-import type { StoredLayer } from "./fields.ts";
 
 export { createFeatureTaps, type FeatureTaps } from "./feature-taps.ts";
 
@@ -44,14 +43,13 @@ const deps: FeatureInfoDeps = {
   rest,
   storage,
   userOptions: () => ns().user?.data()?.options,
-  layerFromStorage: (layerId) =>
-    lookups.getLayerFromStorageById(layerId as string) as StoredLayer | undefined,
+  layerFromStorage: (layerId) => lookups.getLayerFromStorageById(layerId),
   mapPermissions: (mapId) => lookups.getMapPermissionsFromStorage(mapId as string),
   renderer: () => ui().featureInfo,
   // An edit needs the forms: where the page has none (the map-viewing app), no edit is offered.
   editRun: () => {
     const edit = ui().edit;
-    return typeof edit?.start === "function" && ns().form ? (edit as EditRun) : undefined;
+    return typeof edit?.start === "function" && ns().form ? edit : undefined;
   },
   alert: (message, vibration, repetitions) => dialogs.alert(message, vibration, repetitions),
   confirm: (message) => dialogs.confirm(message),

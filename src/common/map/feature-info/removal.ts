@@ -6,6 +6,7 @@
  * reloads the map and closes the panel.
  */
 import { rejected, resolved } from "../../../platform/deferred.ts";
+import { isPlainObject } from "../../core/kernel/clone.ts";
 import type { FeatureInfoDeps, InfoLibrary, Result } from "./deps.ts";
 import { INFO_POPUP_ID, type PanelState } from "./panel.ts";
 
@@ -125,7 +126,8 @@ export function createRemoval(deps: FeatureInfoDeps, state: PanelState) {
           }
           const editData = {
             featureId: feature?.id,
-            itemData: feature?.data,
+            // A feature without a record of values fills in nothing.
+            itemData: isPlainObject(feature?.data) ? feature.data : {},
             itemGeometryType: geometryType,
             layerId: feature?.layerId,
             mapId: current.mapId,

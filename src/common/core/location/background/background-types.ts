@@ -10,6 +10,7 @@ import type { Evented } from "../../../../platform/events.ts";
 import type { PositionFailure } from "../../../../platform/geolocation/index.ts";
 import type { DebugValue } from "../../../../platform/log.ts";
 import type { Timers } from "../../kernel/timers.ts";
+import type { SettingsModule } from "../../store/settings.ts";
 import type { BackgroundHandlers } from "../neighbours.ts";
 import type { PositionRecord } from "../records.ts";
 
@@ -50,7 +51,7 @@ export interface BackgroundModule extends Evented<BackgroundEvents> {
 
 export interface BackgroundNamespace {
   storage?: { value(key: string, ...value: unknown[]): unknown };
-  settings?: { value(key: string): unknown };
+  settings?: Pick<SettingsModule, "value">;
   location?: {
     current: PositionRecord | null;
     isOld(record?: PositionRecord | null): boolean;
