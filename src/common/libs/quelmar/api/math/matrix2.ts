@@ -6,6 +6,7 @@
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { Rect } from "./rect.ts";
 import { Vector2 } from "./vector2.ts";
+import { functionClass } from "../util/function-class.ts";
 
 const isRow = (v: unknown): v is readonly number[] => Array.isArray(v) && v.length === 2;
 
@@ -90,7 +91,7 @@ export interface Matrix2Constructor {
   define(ns: MathHost): void;
 }
 
-export const Matrix2 = function Matrix2(
+export const Matrix2 = functionClass<Matrix2Constructor>(function Matrix2(
   this: Matrix2,
   a?: unknown,
   b?: unknown,
@@ -116,7 +117,7 @@ export const Matrix2 = function Matrix2(
     this.x = new Vector2(1, 0);
     this.y = new Vector2(0, 1);
   }
-} as unknown as Matrix2Constructor;
+});
 adoptPrototype(Matrix2, Matrix2Members.prototype);
 
 Matrix2.Scale = (sx, sy) => new Matrix2(sx, 0, 0, sy);

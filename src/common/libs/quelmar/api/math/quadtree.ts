@@ -9,6 +9,7 @@
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { Rect } from "./rect.ts";
 import type { Vector2 } from "./vector2.ts";
+import { functionClass } from "../util/function-class.ts";
 
 /** One stored label: the caller's object and its box. */
 export interface QuadItem<T = unknown> {
@@ -229,7 +230,7 @@ export interface QuadTreeConstructor {
   define(ns: MathHost): void;
 }
 
-export const QuadTree = function QuadTree(
+export const QuadTree = functionClass<QuadTreeConstructor>(function QuadTree(
   this: QuadTree,
   bounds: Rect,
   maxDepth?: number,
@@ -240,7 +241,7 @@ export const QuadTree = function QuadTree(
   this.maxDepth = maxDepth || 8;
   this.maxObjects = maxObjects || 8;
   this.top = new Quad(this.bounds, this.maxDepth, this.maxObjects);
-} as unknown as QuadTreeConstructor;
+});
 adoptPrototype(QuadTree, QuadTreeMembers.prototype);
 
 QuadTree.define = (ns) => defineOnMath(ns, "QuadTree", QuadTree);

@@ -9,6 +9,7 @@
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { separatingOffset } from "./separation.ts";
 import { Vector2, vectorX, vectorY } from "./vector2.ts";
+import { functionClass } from "../util/function-class.ts";
 
 /** The forms a rectangle may be given in, as the constructor takes them. */
 export type RectArgs =
@@ -252,7 +253,7 @@ export interface RectConstructor {
   define(ns: MathHost): void;
 }
 
-export const Rect = function Rect(this: Rect, a?: unknown, b?: unknown, c?: unknown, d?: unknown) {
+export const Rect = functionClass<RectConstructor>(function Rect(this: Rect, a?: unknown, b?: unknown, c?: unknown, d?: unknown) {
   if (!new.target) throw notConstructed("quelmar.math.Rect");
   if (
     typeof a === "number" &&
@@ -272,7 +273,7 @@ export const Rect = function Rect(this: Rect, a?: unknown, b?: unknown, c?: unkn
     this.min = new Vector2(0, 0);
     this.max = new Vector2(0, 0);
   }
-} as unknown as RectConstructor;
+});
 adoptPrototype(Rect, RectMembers.prototype);
 
 Rect.fromArrayPolygon = (list) => {

@@ -218,9 +218,7 @@ export function createGravatar(
         } else {
           css.backgroundImage = `url("${address}")`;
         }
-        for (const [name, value] of Object.entries(style ?? {})) {
-          (css as unknown as Record<string, string>)[name] = value;
-        }
+        Object.assign(css, style);
         result.resolve(el);
       };
       scope

@@ -53,6 +53,7 @@ import {
 import { createSlots, isReserved, type ReservedSlot, type SlotContent } from "./slots.ts";
 import type { FeaturesReader } from "./snapping.ts";
 import { installSvgZoomFix } from "./svg-zoom-fix.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 
 export const INVALID_RESERVED_ID = "Invalid ID for a reserved shape slot.";
 export const UNKNOWN_GEOMETRY = "Unknown quelmar geometry type.";
@@ -403,7 +404,9 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       getAttributeGeometry(id: string, field: string) {
         const content = slots.get(id);
         if (!content) return null;
-        return (content as unknown as Record<string, unknown>)[field] ?? null;
+        // A reserved slot is read by its own fields (its `attributes` among them).
+        const value: unknown = isReserved(content) ? Reflect.get(content, field) : content[field];
+        return value ?? null;
       },
       getGeometry: (id: string) => shapeOf(id)?.geom() ?? null,
       setGeometryVisible(id: string, flag: unknown) {
@@ -520,5 +523,5 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       settings,
     });
   }
-  return FnCanvas2 as unknown as CanvasConstructor;
+  return functionClass<CanvasConstructor>(FnCanvas2);
 }
