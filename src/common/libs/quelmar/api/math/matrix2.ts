@@ -3,10 +3,11 @@
  * vectors: ((x.x, x.y), (y.x, y.y)). The renderer sizes a rotated label's
  * canvas by turning the label's box with `Rotation`.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { Rect } from "./rect.ts";
 import { Vector2 } from "./vector2.ts";
-import { functionClass } from "../util/function-class.ts";
 
 const isRow = (v: unknown): v is readonly number[] => Array.isArray(v) && v.length === 2;
 

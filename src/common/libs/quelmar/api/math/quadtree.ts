@@ -6,10 +6,11 @@
  * Insert and query run for every label candidate, so they walk the tree in
  * loops over plain numbers; `test` can fill a list the caller keeps.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { Rect } from "./rect.ts";
 import type { Vector2 } from "./vector2.ts";
-import { functionClass } from "../util/function-class.ts";
 
 /** One stored label: the caller's object and its box. */
 export interface QuadItem<T = unknown> {

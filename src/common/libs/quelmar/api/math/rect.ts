@@ -6,10 +6,11 @@
  * `contains` and `intersects` run for every label candidate against every
  * nearby placed label, so they compare numbers in place and make no objects.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { separatingOffset } from "./separation.ts";
 import { Vector2, vectorX, vectorY } from "./vector2.ts";
-import { functionClass } from "../util/function-class.ts";
 
 /** The forms a rectangle may be given in, as the constructor takes them. */
 export type RectArgs =
@@ -253,7 +254,13 @@ export interface RectConstructor {
   define(ns: MathHost): void;
 }
 
-export const Rect = functionClass<RectConstructor>(function Rect(this: Rect, a?: unknown, b?: unknown, c?: unknown, d?: unknown) {
+export const Rect = functionClass<RectConstructor>(function Rect(
+  this: Rect,
+  a?: unknown,
+  b?: unknown,
+  c?: unknown,
+  d?: unknown,
+) {
   if (!new.target) throw notConstructed("quelmar.math.Rect");
   if (
     typeof a === "number" &&

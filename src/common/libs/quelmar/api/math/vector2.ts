@@ -7,8 +7,9 @@
  * takes; `vectorX` and `vectorY` read those forms without making a vector,
  * for the operations that only compute with the numbers.
  */
-import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
+
 import { functionClass } from "../util/function-class.ts";
+import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 
 /**
  * The forms a vector may be given in: a `Vector2`, a list of two numbers
@@ -108,7 +109,11 @@ export interface Vector2Constructor {
   define(ns: MathHost): void;
 }
 
-export const Vector2 = functionClass<Vector2Constructor>(function Vector2(this: Vector2, a?: unknown, b?: unknown) {
+export const Vector2 = functionClass<Vector2Constructor>(function Vector2(
+  this: Vector2,
+  a?: unknown,
+  b?: unknown,
+) {
   if (!new.target) throw notConstructed("quelmar.math.Vector2");
   this.x = vectorX(a, b);
   this.y = vectorY(a, b);

@@ -143,6 +143,8 @@ function createRunner(steps: readonly QueueStep[]): QueueRunner {
  *   (entries) => moveFirst(entries),
  * ]).done((last, all) => console.log(last, all.length));
  */
-export const Queue = functionClass<QueueConstructor>(function Queue(steps: readonly QueueStep[]): QueueRunner {
+export const Queue = functionClass<QueueConstructor>(function Queue(
+  steps: readonly QueueStep[],
+): QueueRunner {
   return createRunner(steps);
 });

@@ -9,9 +9,9 @@
 import { type Deferred, type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
 import type { BackgroundWorker, WorkerHost } from "../../../../../platform/worker/index.ts";
 import { adoptPrototype, notConstructed } from "../math/construct.ts";
+import { functionClass } from "./function-class.ts";
 import { marshal, plainIdentifier } from "./marshal.ts";
 import { JOB_LOOP, POOL_LOOP, type WorkerCode, workerScript } from "./worker-script.ts";
-import { functionClass } from "./function-class.ts";
 
 /** A pool task's failure, as the worker's loop reports it. */
 export interface PoolFailure {
@@ -328,7 +328,10 @@ export function createWorkers(host: () => WorkerHost): Workers {
     }
   }
 
-  const ThreadPool = functionClass<ThreadPoolConstructor>(function ThreadPool(this: ThreadPool, size?: number) {
+  const ThreadPool = functionClass<ThreadPoolConstructor>(function ThreadPool(
+    this: ThreadPool,
+    size?: number,
+  ) {
     if (!new.target) throw notConstructed("quelmar.util.ThreadPool");
     this.size = size || 8;
     this.scope = {};

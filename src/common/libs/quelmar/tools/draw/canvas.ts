@@ -26,6 +26,7 @@ import {
   Point,
   Polygon,
 } from "../../api/geo/geometry.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineLatLng } from "../../engine/view/engine-view.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import {
@@ -53,7 +54,6 @@ import {
 import { createSlots, isReserved, type ReservedSlot, type SlotContent } from "./slots.ts";
 import type { FeaturesReader } from "./snapping.ts";
 import { installSvgZoomFix } from "./svg-zoom-fix.ts";
-import { functionClass } from "../../api/util/function-class.ts";
 
 export const INVALID_RESERVED_ID = "Invalid ID for a reserved shape slot.";
 export const UNKNOWN_GEOMETRY = "Unknown quelmar geometry type.";

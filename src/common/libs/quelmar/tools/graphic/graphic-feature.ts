@@ -26,13 +26,13 @@ import {
   Point,
   Polygon,
 } from "../../api/geo/geometry.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import {
   bindHandler,
   unbindHandler,
   type ViewerHandler,
 } from "../../engine/viewer/viewer-events.ts";
 import { GraphicStyle, type PresetName, type StyleFields } from "./graphic-style.ts";
-import { functionClass } from "../../api/util/function-class.ts";
 
 export const STORED_PREFIX = "graphic_orig";
 export const NEW_PREFIX = "graphic";
