@@ -91,6 +91,14 @@ export function failed<A extends unknown[] = any[]>(
     .promise();
 }
 
+/** A result that has already failed with one text; its failure type says so. */
+export function refused<A extends unknown[]>(
+  ctx: Pick<WrapperContext, "toolkit">,
+  text: string,
+): DeferredPromise<A, [text: string]> {
+  return ctx.toolkit.deferred<A, [text: string]>().reject(text).promise();
+}
+
 export interface ReadPlan<A extends unknown[]> {
   /**
    * The result values from the transport's success values (answer, status
@@ -236,21 +244,38 @@ export interface SendPlan<A extends unknown[]> {
  * @example
  * send(ctx, "DELETE", "layers/3", undefined, undefined, { fail: "nothing" });
  */
-export function send<A extends unknown[] = []>(
+export function send(
   ctx: WrapperContext,
   verb: string,
   path: string,
   body: unknown,
   contentType: string | undefined,
-  plan: SendPlan<A> = {},
-): Result<A> {
-  const result = ctx.toolkit.deferred<A, any[]>();
+  plan?: SendPlan<[]>,
+): Result<[]>;
+/** The same, resolving with the values `plan.result` builds. */
+export function send<A extends unknown[]>(
+  ctx: WrapperContext,
+  verb: string,
+  path: string,
+  body: unknown,
+  contentType: string | undefined,
+  plan: SendPlan<A> & Required<Pick<SendPlan<A>, "result">>,
+): Result<A>;
+export function send(
+  ctx: WrapperContext,
+  verb: string,
+  path: string,
+  body: unknown,
+  contentType: string | undefined,
+  plan: SendPlan<unknown[]> = {},
+): Result<unknown[]> {
+  const result = ctx.toolkit.deferred<unknown[], any[]>();
   ctx.rest
     .call(verb, path, body, contentType)
     .done((answer, location) => {
-      let values: A;
+      let values: unknown[];
       try {
-        values = plan.result?.(answer, location) ?? ([] as unknown as A);
+        values = plan.result?.(answer, location) ?? [];
       } catch {
         result.reject();
         return;
