@@ -59,7 +59,7 @@ export function createResources(ctx: WrapperContext): Resources {
       return readWith<[any]>(ctx, `resources/${segment(id)}/permission`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
-      }) as DeferredPromise<[any], []>;
+      });
     },
     addPermission(id, permission) {
       return create(
@@ -80,7 +80,7 @@ export function createResources(ctx: WrapperContext): Resources {
         {
           fail: "nothing",
         },
-      ) as DeferredPromise<[], []>;
+      );
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);

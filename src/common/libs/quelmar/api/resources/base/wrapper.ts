@@ -138,6 +138,19 @@ export function readWith<A extends unknown[]>(
   ctx: WrapperContext,
   path: string,
   params: Params | undefined,
+  plan: ReadPlan<A> & { fail?: "nothing"; buildFailure?: undefined },
+): DeferredPromise<A, []>;
+/** The same, failing with the values its `fail` and `buildFailure` give. */
+export function readWith<A extends unknown[]>(
+  ctx: WrapperContext,
+  path: string,
+  params: Params | undefined,
+  plan: ReadPlan<A>,
+): Result<A>;
+export function readWith<A extends unknown[]>(
+  ctx: WrapperContext,
+  path: string,
+  params: Params | undefined,
   plan: ReadPlan<A>,
 ): Result<A> {
   const result = ctx.toolkit.deferred<A, any[]>();

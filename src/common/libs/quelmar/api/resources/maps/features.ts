@@ -149,7 +149,7 @@ export function createFeatures(scope: FamilyScope): Features {
             return [model({ ...answer, layerId })];
           },
         },
-      ) as DeferredPromise<[FeatureInstance], []>;
+      );
     },
     byBounds(layerId, bounds, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);

@@ -176,7 +176,7 @@ export function createLayers(scope: LayersScope): Layers {
       return readWith<[LayerInstance]>(scope, `layers/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [model(answer)],
-      }) as DeferredPromise<[LayerInstance], []>;
+      });
     },
     remove: (id) => send(scope, "DELETE", `layers/${id}`, undefined, undefined),
     update(id, record) {

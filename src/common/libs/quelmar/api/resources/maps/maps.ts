@@ -73,7 +73,7 @@ export function createMaps(scope: MapsScope): Maps {
       return readWith<[any]>(scope, `maps/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [raw === true ? answer : model(answer)],
-      }) as DeferredPromise<[any], []>;
+      });
     },
     remove: (id) => scope.rest.call("DELETE", `maps/${id}`),
     archive: (id) =>

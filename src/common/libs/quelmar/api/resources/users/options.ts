@@ -93,7 +93,7 @@ export function createOptions(ctx: WrapperContext): Options {
       return readWith<[any]>(ctx, `options/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
-      }) as DeferredPromise<[any], []>;
+      });
     },
     byName(userId, name, params, callback) {
       const args = readArgs(params, callback);
