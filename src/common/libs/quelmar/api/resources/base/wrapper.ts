@@ -210,7 +210,7 @@ export function readList<M>(
   path: string,
   args: ReadArgs,
   model: (record: any) => M,
-): Result<[M[], number]> {
+): DeferredPromise<[M[], number], []> {
   const { params } = args;
   const counted = !params || !("perpage" in params);
   if (params && counted) params.nototal = 1;
@@ -229,7 +229,7 @@ export function readOne<M>(
   path: string,
   args: ReadArgs,
   model: (record: any) => M,
-): Result<[M]> {
+): DeferredPromise<[M], []> {
   return readWith<[M]>(ctx, path, args.params, {
     callback: args.callback,
     build: (answer) => [model(answer)],

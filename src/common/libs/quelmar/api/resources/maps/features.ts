@@ -133,7 +133,7 @@ export function createFeatures(scope: FamilyScope): Features {
             return [list, answer.total];
           },
         },
-      ) as DeferredPromise<[FeatureInstance[], unknown], []>;
+      );
     },
     byId(layerId, featureId, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);

@@ -61,12 +61,7 @@ export function createMaps(scope: MapsScope): Maps {
 
   const maps: Maps = {
     list(paramsOrCallback, callback) {
-      return readList(
-        scope,
-        "maps",
-        readArgs(paramsOrCallback, callback),
-        model,
-      ) as DeferredPromise<[MapInstance[], number], []>;
+      return readList(scope, "maps", readArgs(paramsOrCallback, callback), model);
     },
     byId(id, paramsOrCallback, callback, raw) {
       const args = readArgs(paramsOrCallback, callback);

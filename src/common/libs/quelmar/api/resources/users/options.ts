@@ -106,7 +106,7 @@ export function createOptions(ctx: WrapperContext): Options {
           // Names compare as texts: the option "5" is the option 5.
           return [dataList(answer).filter((o: RecordLike) => String(o?.name) === String(wanted))];
         },
-      }) as DeferredPromise<[any[]], []>;
+      });
     },
     update(optionId, target, data) {
       if (isAbsentId(optionId)) return options.create(target, data);

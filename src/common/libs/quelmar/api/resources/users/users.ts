@@ -77,7 +77,7 @@ export function createUsers(scope: FamilyScope): Users {
         build(answer) {
           return [dataList(answer).map(model)];
         },
-      }) as DeferredPromise<[UserInstance[]], []>;
+      });
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
