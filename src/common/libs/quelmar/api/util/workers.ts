@@ -343,5 +343,5 @@ export function createWorkers(host: () => WorkerHost): Workers {
   });
   adoptPrototype(ThreadPool, Object.create(ThreadPoolMembers.prototype));
 
-  return { Job: BoundJob as JobConstructor, ThreadPool };
+  return { Job: BoundJob satisfies JobConstructor, ThreadPool };
 }
