@@ -36,7 +36,8 @@ export interface FeatureInfoNamespace {
   features?: {
     byId(layerId: unknown, featureId: unknown, params: { format: true }): DeferredPromise<any[]>;
   };
-  ui?: { map?: unknown };
+  // The page's widgets, by name (`map` among them when the page has one).
+  ui?: { readonly [member: string]: unknown };
 }
 
 export interface FeatureInfoScope {

@@ -18,7 +18,7 @@ import { type OfflineRestEngine, pageEngine } from "../rest/rest-offline.ts";
 import { createTransport, type RestTransport } from "../rest/transport.ts";
 import { debounce, type TimerScope } from "../util/debounce.ts";
 import { translateCaption } from "./caption.ts";
-import { type ContentHook, type FeatureInfoNamespace, showFeatureInfo } from "./feature-info.ts";
+import { type ContentHook, showFeatureInfo } from "./feature-info.ts";
 import {
   getHighlightAndSelectColors,
   getLayerHighlightColor,
@@ -156,14 +156,35 @@ export function createHelper(scope: HelperScope): Helper {
     return config[name]();
   };
   const data: Helper["data"] = {};
-
-  const helper: Helper = {
+  const hosts = {
     restHost: host("restHost"),
     apiHost: host("apiHost"),
     authHost: host("authHost"),
     liveSite: host("liveSite"),
     tileSite: host("tileSite"),
     https: () => g.quelmar_config?.https === true,
+  };
+  const rest = createTransport({
+    liveSite: hosts.liveSite,
+    apiHost: hosts.apiHost,
+    restHost: hosts.restHost,
+    https: hosts.https,
+    page: () =>
+      g.location
+        ? {
+            origin: `${g.location.protocol}//${g.location.host}`,
+            secure: g.location.protocol === "https:",
+          }
+        : null,
+    namespace: scope.namespace,
+    requests: scope.requests ?? pageRequests,
+    offlineEngine: scope.offlineEngine ?? (() => pageEngine(g)),
+    bridge: scope.bridge ?? noBridge,
+    parseXml: domXmlParser(g.DOMParser),
+  });
+
+  const helper: Helper = {
+    ...hosts,
     isMobileBrowser: isMobileUserAgent(g.navigator?.userAgent ?? ""),
     clone: (object) => Object.create(deepCopy(object) as object),
     bindFirst(set, name, handler) {
@@ -192,7 +213,7 @@ export function createHelper(scope: HelperScope): Helper {
       if (!doc) throw new Error("No document to show the feature in.");
       showFeatureInfo(
         {
-          namespace: () => scope.namespace() as unknown as FeatureInfoNamespace,
+          namespace: () => scope.namespace(),
           document: doc,
           showMedia: (address) => g.fn?.showMedia?.(address),
           data,
@@ -205,26 +226,8 @@ export function createHelper(scope: HelperScope): Helper {
         hook,
       );
     },
-    rest: undefined as unknown as RestTransport,
+    rest,
     data,
   };
-  helper.rest = createTransport({
-    liveSite: helper.liveSite,
-    apiHost: helper.apiHost,
-    restHost: helper.restHost,
-    https: helper.https,
-    page: () =>
-      g.location
-        ? {
-            origin: `${g.location.protocol}//${g.location.host}`,
-            secure: g.location.protocol === "https:",
-          }
-        : null,
-    namespace: scope.namespace,
-    requests: scope.requests ?? pageRequests,
-    offlineEngine: scope.offlineEngine ?? (() => pageEngine(g)),
-    bridge: scope.bridge ?? noBridge,
-    parseXml: domXmlParser(g.DOMParser),
-  });
   return helper;
 }

@@ -3,6 +3,8 @@
  * vectors: ((x.x, x.y), (y.x, y.y)). The renderer sizes a rotated label's
  * canvas by turning the label's box with `Rotation`.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { Rect } from "./rect.ts";
 import { Vector2 } from "./vector2.ts";
@@ -90,7 +92,7 @@ export interface Matrix2Constructor {
   define(ns: MathHost): void;
 }
 
-export const Matrix2 = function Matrix2(
+export const Matrix2 = functionClass<Matrix2Constructor>(function Matrix2(
   this: Matrix2,
   a?: unknown,
   b?: unknown,
@@ -116,7 +118,7 @@ export const Matrix2 = function Matrix2(
     this.x = new Vector2(1, 0);
     this.y = new Vector2(0, 1);
   }
-} as unknown as Matrix2Constructor;
+});
 adoptPrototype(Matrix2, Matrix2Members.prototype);
 
 Matrix2.Scale = (sx, sy) => new Matrix2(sx, 0, 0, sy);

@@ -6,6 +6,8 @@
  * Insert and query run for every label candidate, so they walk the tree in
  * loops over plain numbers; `test` can fill a list the caller keeps.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { Rect } from "./rect.ts";
 import type { Vector2 } from "./vector2.ts";
@@ -229,7 +231,7 @@ export interface QuadTreeConstructor {
   define(ns: MathHost): void;
 }
 
-export const QuadTree = function QuadTree(
+export const QuadTree = functionClass<QuadTreeConstructor>(function QuadTree(
   this: QuadTree,
   bounds: Rect,
   maxDepth?: number,
@@ -240,7 +242,7 @@ export const QuadTree = function QuadTree(
   this.maxDepth = maxDepth || 8;
   this.maxObjects = maxObjects || 8;
   this.top = new Quad(this.bounds, this.maxDepth, this.maxObjects);
-} as unknown as QuadTreeConstructor;
+});
 adoptPrototype(QuadTree, QuadTreeMembers.prototype);
 
 QuadTree.define = (ns) => defineOnMath(ns, "QuadTree", QuadTree);

@@ -6,6 +6,8 @@
  * `contains` and `intersects` run for every label candidate against every
  * nearby placed label, so they compare numbers in place and make no objects.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 import { separatingOffset } from "./separation.ts";
 import { Vector2, vectorX, vectorY } from "./vector2.ts";
@@ -252,7 +254,13 @@ export interface RectConstructor {
   define(ns: MathHost): void;
 }
 
-export const Rect = function Rect(this: Rect, a?: unknown, b?: unknown, c?: unknown, d?: unknown) {
+export const Rect = functionClass<RectConstructor>(function Rect(
+  this: Rect,
+  a?: unknown,
+  b?: unknown,
+  c?: unknown,
+  d?: unknown,
+) {
   if (!new.target) throw notConstructed("quelmar.math.Rect");
   if (
     typeof a === "number" &&
@@ -272,7 +280,7 @@ export const Rect = function Rect(this: Rect, a?: unknown, b?: unknown, c?: unkn
     this.min = new Vector2(0, 0);
     this.max = new Vector2(0, 0);
   }
-} as unknown as RectConstructor;
+});
 adoptPrototype(Rect, RectMembers.prototype);
 
 Rect.fromArrayPolygon = (list) => {

@@ -7,6 +7,8 @@
  * takes; `vectorX` and `vectorY` read those forms without making a vector,
  * for the operations that only compute with the numbers.
  */
+
+import { functionClass } from "../util/function-class.ts";
 import { adoptPrototype, defineOnMath, type MathHost, notConstructed } from "./construct.ts";
 
 /**
@@ -107,11 +109,15 @@ export interface Vector2Constructor {
   define(ns: MathHost): void;
 }
 
-export const Vector2 = function Vector2(this: Vector2, a?: unknown, b?: unknown) {
+export const Vector2 = functionClass<Vector2Constructor>(function Vector2(
+  this: Vector2,
+  a?: unknown,
+  b?: unknown,
+) {
   if (!new.target) throw notConstructed("quelmar.math.Vector2");
   this.x = vectorX(a, b);
   this.y = vectorY(a, b);
-} as unknown as Vector2Constructor;
+});
 adoptPrototype(Vector2, Vector2Members.prototype);
 
 Vector2.lerp = (a, b, t) => {

@@ -67,7 +67,7 @@ export function construct<C extends Function>(cls: C, mixins?: object | readonly
   if (!descriptor?.writable) {
     throw new TypeError("construct needs a constructor function, not a class.");
   }
-  (cls as unknown as { prototype: unknown }).prototype = table;
+  cls.prototype = table;
   return cls;
 }
 

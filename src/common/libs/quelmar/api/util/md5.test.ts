@@ -108,7 +108,8 @@ describe("gravatar", () => {
     };
     return { s, requested };
   }
-  const user = (first: string, last: string, name: string) => ({
+  // The values come from a user record as the service sent it.
+  const user = (first: unknown, last: unknown, name: unknown) => ({
     firstName: () => first,
     lastName: () => last,
     username: () => name,
@@ -151,6 +152,8 @@ describe("gravatar", () => {
   it.each([
     ["both names", user("ann", "lee", "annl"), "AL"],
     ["only a user name", user("", "", "bob"), "B"],
+    ["a number for a user name", user(null, undefined, 4021), "4"],
+    ["no names at all", user(null, null, null), ""],
   ])("shows the initials of %s when the service has no image", async (_n, who, initials) => {
     const { s, requested } = scope({ ok: false });
     const el = await createGravatar(s, () => md5).element(who, "a@b.c", 30, true, {

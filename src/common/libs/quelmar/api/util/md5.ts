@@ -119,9 +119,10 @@ const EMAIL_PART = /[a-z0-9._%+-]+@[a-z0-9.-]+/i;
 
 /** The user model's accessors that the avatar element reads. */
 export interface AvatarUser {
-  firstName(): string | null | undefined;
-  lastName(): string | null | undefined;
-  username(): string | null | undefined;
+  /** The record's values as the service sent them: text, a number, or nothing. */
+  firstName(): unknown;
+  lastName(): unknown;
+  username(): unknown;
 }
 
 /** What the avatar helper needs of the page: its document, address and requests. */
@@ -161,8 +162,9 @@ function pixels(size: unknown): number {
   return typeof size === "number" && !Number.isNaN(size) ? size : 80;
 }
 
-function first(text: string | null | undefined): string {
-  return text ? text.charAt(0) : "";
+function first(value: unknown): string {
+  const text = typeof value === "string" || typeof value === "number" ? String(value) : "";
+  return text.charAt(0);
 }
 
 /**
@@ -218,9 +220,7 @@ export function createGravatar(
         } else {
           css.backgroundImage = `url("${address}")`;
         }
-        for (const [name, value] of Object.entries(style ?? {})) {
-          (css as unknown as Record<string, string>)[name] = value;
-        }
+        Object.assign(css, style);
         result.resolve(el);
       };
       scope

@@ -11,6 +11,7 @@ import {
   isThenable,
   toDeferred,
 } from "../../../../../platform/deferred.ts";
+import { functionClass } from "./function-class.ts";
 
 declare module "../../quelmar.ts" {
   interface Quelmar {
@@ -142,6 +143,8 @@ function createRunner(steps: readonly QueueStep[]): QueueRunner {
  *   (entries) => moveFirst(entries),
  * ]).done((last, all) => console.log(last, all.length));
  */
-export const Queue = function Queue(steps: readonly QueueStep[]): QueueRunner {
+export const Queue = functionClass<QueueConstructor>(function Queue(
+  steps: readonly QueueStep[],
+): QueueRunner {
   return createRunner(steps);
-} as unknown as QueueConstructor;
+});

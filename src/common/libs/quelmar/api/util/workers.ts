@@ -9,6 +9,7 @@
 import { type Deferred, type DeferredPromise, deferred } from "../../../../../platform/deferred.ts";
 import type { BackgroundWorker, WorkerHost } from "../../../../../platform/worker/index.ts";
 import { adoptPrototype, notConstructed } from "../math/construct.ts";
+import { functionClass } from "./function-class.ts";
 import { marshal, plainIdentifier } from "./marshal.ts";
 import { JOB_LOOP, POOL_LOOP, type WorkerCode, workerScript } from "./worker-script.ts";
 
@@ -38,7 +39,9 @@ export interface PoolTask {
   data: unknown;
   /** The operation's source text. */
   op: string;
-  deferred: Deferred<[unknown], [PoolFailure]>;
+  /** Settles the caller's deferred result; the data is the worker's answer, as it came. */
+  resolve(data: unknown): void;
+  reject(failure: PoolFailure): void;
 }
 
 const sourceOf = (op: unknown, owner: string): string => {
@@ -195,10 +198,17 @@ class ThreadPoolMembers implements WorkerCode {
    * pool.enqueue(tile, simplify).done((lines) => draw(lines));
    */
   enqueue<D, R>(data: D, op: (data: D) => R): DeferredPromise<[R], [PoolFailure]> {
-    const task: PoolTask = { data, op: sourceOf(op, "ThreadPool#enqueue"), deferred: deferred() };
+    const result = deferred<[R], [PoolFailure]>();
+    const task: PoolTask = {
+      data,
+      op: sourceOf(op, "ThreadPool#enqueue"),
+      // A worker's answer is structured-cloned back unchecked: it is op's result by contract.
+      resolve: (answer) => result.resolve(answer as R),
+      reject: (failure) => result.reject(failure),
+    };
     this.queue.push(task);
     this.serve();
-    return task.deferred.promise() as unknown as DeferredPromise<[R], [PoolFailure]>;
+    return result.promise();
   }
 
   /** Stops every worker, busy or idle. Waiting tasks stay queued; tasks in progress never settle. */
@@ -221,7 +231,7 @@ class ThreadPoolMembers implements WorkerCode {
       worker = this.workerFor(w, task.op);
     } catch (error) {
       this.freePool.push(w);
-      task.deferred.reject({ message: "Unable to start worker", error: String(error) });
+      task.reject({ message: "Unable to start worker", error: String(error) });
       return;
     }
     worker.onmessage = (answer) => this.answered(w, task, answer);
@@ -230,7 +240,7 @@ class ThreadPoolMembers implements WorkerCode {
     worker.onerror = (error) => {
       this.retire(w);
       this.release(w);
-      task.deferred.reject({ message: "Unable to deserialize operation function", error });
+      task.reject({ message: "Unable to deserialize operation function", error });
       this.serve();
     };
     this.usedPool.push(w);
@@ -239,7 +249,7 @@ class ThreadPoolMembers implements WorkerCode {
     } catch (error) {
       // Input that cannot be copied never reaches the worker: it stays free.
       this.release(w);
-      task.deferred.reject({ message: "Unable to send data", error: String(error) });
+      task.reject({ message: "Unable to send data", error: String(error) });
     }
   }
 
@@ -273,9 +283,9 @@ class ThreadPoolMembers implements WorkerCode {
       error?: unknown;
     };
     if (a.status === "ERROR") {
-      task.deferred.reject({ message: String(a.message), error: String(a.error) });
+      task.reject({ message: String(a.message), error: String(a.error) });
     } else {
-      task.deferred.resolve(a.data);
+      task.resolve(a.data);
     }
     this.serve();
   }
@@ -318,7 +328,10 @@ export function createWorkers(host: () => WorkerHost): Workers {
     }
   }
 
-  const ThreadPool = function ThreadPool(this: ThreadPool, size?: number) {
+  const ThreadPool = functionClass<ThreadPoolConstructor>(function ThreadPool(
+    this: ThreadPool,
+    size?: number,
+  ) {
     if (!new.target) throw notConstructed("quelmar.util.ThreadPool");
     this.size = size || 8;
     this.scope = {};
@@ -327,8 +340,8 @@ export function createWorkers(host: () => WorkerHost): Workers {
     this.freePool = [];
     this.queue = [];
     Object.defineProperty(this, "context", { value: context });
-  } as unknown as ThreadPoolConstructor;
+  });
   adoptPrototype(ThreadPool, Object.create(ThreadPoolMembers.prototype));
 
-  return { Job: BoundJob as JobConstructor, ThreadPool };
+  return { Job: BoundJob satisfies JobConstructor, ThreadPool };
 }

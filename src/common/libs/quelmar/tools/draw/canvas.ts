@@ -26,6 +26,7 @@ import {
   Point,
   Polygon,
 } from "../../api/geo/geometry.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineLatLng } from "../../engine/view/engine-view.ts";
 import type { Quelmar } from "../../quelmar.ts";
 import {
@@ -403,7 +404,9 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       getAttributeGeometry(id: string, field: string) {
         const content = slots.get(id);
         if (!content) return null;
-        return (content as unknown as Record<string, unknown>)[field] ?? null;
+        // A reserved slot is read by its own fields (its `attributes` among them).
+        const value: unknown = isReserved(content) ? Reflect.get(content, field) : content[field];
+        return value ?? null;
       },
       getGeometry: (id: string) => shapeOf(id)?.geom() ?? null,
       setGeometryVisible(id: string, flag: unknown) {
@@ -520,5 +523,5 @@ export function createCanvasClass(deps: CanvasDeps): CanvasConstructor {
       settings,
     });
   }
-  return FnCanvas2 as unknown as CanvasConstructor;
+  return functionClass<CanvasConstructor>(FnCanvas2);
 }

@@ -16,9 +16,12 @@ import type {
 import {
   type Geometry,
   GeometryCollection,
+  Line,
   Multiline,
   Multipoint,
   Multipolygon,
+  Point,
+  Polygon,
   toOGC,
 } from "../../api/geo/geometry.ts";
 import type { EngineLatLng } from "../../engine/view/engine-view.ts";
@@ -321,21 +324,21 @@ export class MultiShape extends BaseShape {
   }
 
   geom(): Geometry | null {
-    const list = this.read(this.shapes) as unknown as Geometry[];
+    // A layer the widget cannot read gives no part.
+    const list = this.shapes.map((layer) => this.read(layer)).filter((part) => part !== null);
+    const [only] = list;
     if (
       list.length === 1 &&
-      (list[0] instanceof Multipoint ||
-        list[0] instanceof Multiline ||
-        list[0] instanceof Multipolygon)
+      (only instanceof Multipoint || only instanceof Multiline || only instanceof Multipolygon)
     )
-      return list[0];
+      return only;
     switch (this.type) {
       case "point":
-        return new Multipoint(list as never);
+        return new Multipoint(list.filter((part) => part instanceof Point));
       case "line":
-        return new Multiline(list as never);
+        return new Multiline(list.filter((part) => part instanceof Line));
       case "polygon":
-        return new Multipolygon(list as never);
+        return new Multipolygon(list.filter((part) => part instanceof Polygon));
       default:
         return new GeometryCollection(list);
     }

@@ -157,8 +157,7 @@ export function installVertexGestures(steps: Steps, context: EditContext): void 
       for (const marker of this._markers) marker.setOpacity(marker._origOpacity || 1);
       const map = this.path._map;
       if (!map) return;
-      for (const middle of middlesOf(this))
-        (middle as unknown as { addTo(m: unknown): void }).addTo(map);
+      for (const middle of middlesOf(this)) middle.addTo(map);
       (this as { placeMiddles?: () => void }).placeMiddles?.();
     },
     _showCenter(this: Editor) {

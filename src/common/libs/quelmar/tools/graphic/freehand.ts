@@ -29,7 +29,8 @@ export interface FreehandScene {
 
 export interface FreehandSetup {
   widget: MapWidget;
-  map: WidgetMap;
+  /** Leaflet's wheel-zoom handler is there on every map, though the widget does not declare it. */
+  map: WidgetMap & { readonly scrollWheelZoom?: Toggle };
   document: Document;
   /** Map coordinates of a widget position. */
   toMap(latlng: WidgetLatLng): Point;
@@ -68,7 +69,7 @@ export function strokeStyle(style: unknown): { color: string; opacity: number; w
 export function startFreehand(setup: FreehandSetup): Freehand {
   const { map, widget, scene } = setup;
   const container = map.getContainer();
-  const wheel = (map as unknown as { scrollWheelZoom?: Toggle }).scrollWheelZoom;
+  const wheel = map.scrollWheelZoom;
   const saved = {
     dragging: map.dragging.enabled(),
     doubleClickZoom: map.doubleClickZoom.enabled(),

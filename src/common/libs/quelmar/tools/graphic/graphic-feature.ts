@@ -26,6 +26,7 @@ import {
   Point,
   Polygon,
 } from "../../api/geo/geometry.ts";
+import { functionClass } from "../../api/util/function-class.ts";
 import {
   bindHandler,
   unbindHandler,
@@ -198,9 +199,8 @@ export function createGraphicFeatureClass(deps: GraphicFeatureDeps): {
     style(this: GraphicFeature, fields?: StyleFields) {
       if (fields === undefined) return own(this).style;
       const style = own(this).style;
-      for (const [name, value] of Object.entries(fields ?? {})) {
-        if (value !== undefined) (style as unknown as Record<string, unknown>)[name] = value;
-      }
+      const given = Object.entries(fields ?? {}).filter(([, value]) => value !== undefined);
+      Object.assign(style, Object.fromEntries(given));
       raise(this, "styleChanged", [style]);
       return this;
     },
@@ -276,7 +276,7 @@ export function createGraphicFeatureClass(deps: GraphicFeatureDeps): {
     },
   };
   return {
-    GraphicFeature: GraphicFeatureImpl as unknown as GraphicFeatureConstructor,
+    GraphicFeature: functionClass<GraphicFeatureConstructor>(GraphicFeatureImpl),
     internals,
   };
 }

@@ -58,7 +58,7 @@ export function createAddressModels(ctx: WrapperContext): AddressModels {
           }
           return [answer];
         },
-      }) as DeferredPromise<[any], []>;
+      });
     },
     create(name, definition) {
       return create(

@@ -5,7 +5,7 @@
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Quelmar } from "../../../quelmar.ts";
-import { failed, type WrapperContext } from "./wrapper.ts";
+import { refused, type WrapperContext } from "./wrapper.ts";
 
 /** What reaches the namespace: deferred results, and the namespace as it stands at the call. */
 export interface NamespaceScope {
@@ -38,14 +38,14 @@ export function loaded<K extends keyof Quelmar>(scope: NamespaceScope, name: K):
  * @example
  * withFamily(scope, "maps", (maps) => maps.remove(id));
  */
-export function withFamily<K extends keyof Quelmar, R extends DeferredPromise<any[], any[]>>(
+export function withFamily<K extends keyof Quelmar, A extends any[], F extends any[]>(
   scope: NamespaceScope,
   name: K,
-  use: (family: Quelmar[K]) => R,
-): R {
+  use: (family: Quelmar[K]) => DeferredPromise<A, F>,
+): DeferredPromise<A, F | [text: string]> {
   const family = scope.namespace()?.[name];
   if (family === undefined || family === null) {
-    return failed(scope, notLoadedText(name)) as unknown as R;
+    return refused<A>(scope, notLoadedText(name));
   }
   return use(family as Quelmar[K]);
 }

@@ -11,6 +11,7 @@
  * ];
  * applyFields(model, rows, record);
  */
+import { functionClass } from "../../util/function-class.ts";
 
 /** Where a field's value comes from in the record. */
 export type Source =
@@ -134,4 +135,17 @@ export function jsonObject(value: unknown): object | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * A base class whose instances are typed with the members T, which the
+ * subclass's constructor sets by `applyFields` from its table.
+ *
+ * @example
+ * class Layer extends recordFields<LayerFields>() {
+ *   constructor(record: RecordLike) { super(); applyFields(this, FIELDS, record); }
+ * }
+ */
+export function recordFields<T>() {
+  return functionClass<new () => T>(function RecordFields() {});
 }

@@ -59,7 +59,7 @@ export function createResources(ctx: WrapperContext): Resources {
       return readWith<[any]>(ctx, `resources/${segment(id)}/permission`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
-      }) as DeferredPromise<[any], []>;
+      });
     },
     addPermission(id, permission) {
       return create(
@@ -80,16 +80,21 @@ export function createResources(ctx: WrapperContext): Resources {
         {
           fail: "nothing",
         },
-      ) as DeferredPromise<[], []>;
+      );
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
-      return readWith<[any]>(ctx, `resources/${segment(id)}`, args.params, {
+      // A failure names the family and carries the transport's values (none when building failed).
+      const result = ctx.toolkit.deferred<[any], [Resources, unknown[]]>();
+      readWith<[any]>(ctx, `resources/${segment(id)}`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
-        fail: (...values) => [resources, values],
-        buildFailure: () => [resources, []],
-      }) as unknown as DeferredPromise<[any], [Resources, unknown[]]>;
+        fail: (...values) => values,
+        buildFailure: () => [],
+      })
+        .done((answer) => result.resolve(answer))
+        .fail((...values) => result.reject(resources, values));
+      return result.promise();
     },
     update(id, record) {
       const body = JSON.stringify(record);

@@ -19,7 +19,8 @@ export function serviceScope(
     rest: helper.rest,
     toXml: (name, value) => helper.toXml(name, value),
     warn: (...parts) => libraryLog.warn(...parts),
-    namespace: () => namespace() as unknown as Record<string, unknown> | undefined,
+    // Read by member name: a mapped type, unlike the interface, reads as a record.
+    namespace: (): Partial<Quelmar> | undefined => namespace(),
   };
 }
 

@@ -91,6 +91,14 @@ export function failed<A extends unknown[] = any[]>(
     .promise();
 }
 
+/** A result that has already failed with one text; its failure type says so. */
+export function refused<A extends unknown[]>(
+  ctx: Pick<WrapperContext, "toolkit">,
+  text: string,
+): DeferredPromise<A, [text: string]> {
+  return ctx.toolkit.deferred<A, [text: string]>().reject(text).promise();
+}
+
 export interface ReadPlan<A extends unknown[]> {
   /**
    * The result values from the transport's success values (answer, status
@@ -126,6 +134,19 @@ function failing(fail: ReadPlan<any>["fail"], values: unknown[]): unknown[] {
  * @example
  * readWith(ctx, "maps/3", undefined, { build: (answer) => [answer], fail: "values" });
  */
+export function readWith<A extends unknown[]>(
+  ctx: WrapperContext,
+  path: string,
+  params: Params | undefined,
+  plan: ReadPlan<A> & { fail?: "nothing"; buildFailure?: undefined },
+): DeferredPromise<A, []>;
+/** The same, failing with the values its `fail` and `buildFailure` give. */
+export function readWith<A extends unknown[]>(
+  ctx: WrapperContext,
+  path: string,
+  params: Params | undefined,
+  plan: ReadPlan<A>,
+): Result<A>;
 export function readWith<A extends unknown[]>(
   ctx: WrapperContext,
   path: string,
@@ -189,7 +210,7 @@ export function readList<M>(
   path: string,
   args: ReadArgs,
   model: (record: any) => M,
-): Result<[M[], number]> {
+): DeferredPromise<[M[], number], []> {
   const { params } = args;
   const counted = !params || !("perpage" in params);
   if (params && counted) params.nototal = 1;
@@ -208,7 +229,7 @@ export function readOne<M>(
   path: string,
   args: ReadArgs,
   model: (record: any) => M,
-): Result<[M]> {
+): DeferredPromise<[M], []> {
   return readWith<[M]>(ctx, path, args.params, {
     callback: args.callback,
     build: (answer) => [model(answer)],
@@ -236,21 +257,38 @@ export interface SendPlan<A extends unknown[]> {
  * @example
  * send(ctx, "DELETE", "layers/3", undefined, undefined, { fail: "nothing" });
  */
-export function send<A extends unknown[] = []>(
+export function send(
   ctx: WrapperContext,
   verb: string,
   path: string,
   body: unknown,
   contentType: string | undefined,
-  plan: SendPlan<A> = {},
-): Result<A> {
-  const result = ctx.toolkit.deferred<A, any[]>();
+  plan?: SendPlan<[]>,
+): Result<[]>;
+/** The same, resolving with the values `plan.result` builds. */
+export function send<A extends unknown[]>(
+  ctx: WrapperContext,
+  verb: string,
+  path: string,
+  body: unknown,
+  contentType: string | undefined,
+  plan: SendPlan<A> & Required<Pick<SendPlan<A>, "result">>,
+): Result<A>;
+export function send(
+  ctx: WrapperContext,
+  verb: string,
+  path: string,
+  body: unknown,
+  contentType: string | undefined,
+  plan: SendPlan<unknown[]> = {},
+): Result<unknown[]> {
+  const result = ctx.toolkit.deferred<unknown[], any[]>();
   ctx.rest
     .call(verb, path, body, contentType)
     .done((answer, location) => {
-      let values: A;
+      let values: unknown[];
       try {
-        values = plan.result?.(answer, location) ?? ([] as unknown as A);
+        values = plan.result?.(answer, location) ?? [];
       } catch {
         result.reject();
         return;

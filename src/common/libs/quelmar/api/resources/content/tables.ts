@@ -113,19 +113,22 @@ export function createTables(scope: ServiceScope): Tables {
   const path = (name: unknown, rest = "") => `tables/${segment(name)}${rest}`;
   const get = (at: string, params?: Params) =>
     readWith<[any]>(scope, at, params, { build: (answer) => [answer], fail: "list" });
-  const sendList = <A extends unknown[] = []>(
+  const sendList = (verb: string, at: string) =>
+    send(scope, verb, at, undefined, undefined, { fail: "list" });
+  /** The same, resolving with the values `result` builds from the answer and "Location". */
+  const sendListFor = <A extends unknown[]>(
     verb: string,
     at: string,
-    body?: unknown,
-    type?: string,
-    result?: (answer: unknown, location: string | undefined) => A,
+    body: unknown,
+    type: string,
+    result: (answer: unknown, location: string | undefined) => A,
   ) => send<A>(scope, verb, at, body, type, { result, fail: "list" });
 
   const rows: TableRows = {
     list: (name, options) => get(path(name, "/rows") + qs(options, ROWS)),
     add(name, row, options) {
       if (row === undefined || row === null) return failed(scope, NO_DATA);
-      return sendList<[string | undefined]>(
+      return sendListFor<[string | undefined]>(
         "POST",
         path(name, "/rows") + qs(options, CONNECTION),
         scope.toXml("table", row),
@@ -137,7 +140,7 @@ export function createTables(scope: ServiceScope): Tables {
       sendList("DELETE", path(name, `/rows/${segment(rowId)}`) + qs(options, CONNECTION)),
     update(name, rowId, row, options) {
       if (row === undefined || row === null) return failed(scope, NO_DATA);
-      return sendList<[[unknown]]>(
+      return sendListFor<[[unknown]]>(
         "PUT",
         path(name, `/rows/${segment(rowId)}`) + qs(options, CONNECTION),
         JSON.stringify(row),
@@ -170,7 +173,7 @@ export function createTables(scope: ServiceScope): Tables {
       if (definition === undefined || definition === null) return failed(scope, NO_DATA);
       const record = definition as Record<string, unknown>;
       if (record.geometry === "line" || record.geometry === "LINE") record.geometry = "LINESTRING";
-      return sendList<[[string | undefined]]>(
+      return sendListFor<[[string | undefined]]>(
         "POST",
         `tables${qs(options, CONNECTION)}`,
         scope.toXml("table", record),

@@ -163,7 +163,7 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
     return readWith<[any]>(ctx, path, args.params, {
       callback: args.callback,
       build: (a) => [a],
-    }) as DeferredPromise<[any], []>;
+    });
   };
 
   const createWith = (path: string, body: string, type: string, failAsList: boolean): Created => {
@@ -209,7 +209,7 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
           if (!Datasource) throw new Error("Datasource is not loaded.");
           return [new Datasource(record)];
         },
-      }) as DeferredPromise<[DatasourceInstance], []>;
+      });
     },
     update(id, record) {
       if (isAbsentId(id)) return datasources.create(record);
@@ -218,7 +218,7 @@ export function createDatasources(ctx: DatasourcesContext): Datasources {
     remove(id) {
       return send(ctx, "DELETE", `datasources/${segment(id)}`, undefined, undefined, {
         fail: "nothing",
-      }) as DeferredPromise<[], []>;
+      });
     },
     create(record) {
       if (record === null || record === undefined) return failed(ctx, NO_DATA) as Created;

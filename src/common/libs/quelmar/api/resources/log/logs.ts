@@ -6,10 +6,10 @@ import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
 import type { Params } from "../../rest/rest-params.ts";
 import { segment } from "../base/path-segment.ts";
 import {
-  failed,
   idFromLocation,
   NO_DATA,
   readWith,
+  refused,
   send,
   type WrapperContext,
   XML_TYPE,
@@ -36,7 +36,10 @@ export interface Logs {
    * new id (null when the answer names none) and fails with the list of the
    * transport's failure values. Without a record it fails at once.
    */
-  create(record: LogRecord | null | undefined): DeferredPromise<[[string | null]], [unknown[]]>;
+  /** Fails with the transport's values in one list, or with NO_DATA when there is no record. */
+  create(
+    record: LogRecord | null | undefined,
+  ): DeferredPromise<[[string | null]], [values: unknown[]] | [text: string]>;
   analytics: {
     /** The service's figures over the log ("expand" is set to nothing). */
     get(params?: Params): DeferredPromise<[any], []>;
@@ -69,7 +72,7 @@ export function createLogs(ctx: LogsContext): Logs {
     },
     create(record) {
       if (record === null || record === undefined) {
-        return failed(ctx, NO_DATA) as unknown as DeferredPromise<[[string | null]], [unknown[]]>;
+        return refused(ctx, NO_DATA);
       }
       const result = ctx.toolkit.deferred<[[string | null]], [unknown[]]>();
       send(ctx, "POST", "logs", ctx.toXml("log", record), XML_TYPE, {

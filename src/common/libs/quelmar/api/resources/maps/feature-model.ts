@@ -86,7 +86,18 @@ export type FeatureClass = new (record?: unknown) => FeatureInstance;
  * f.update({ use_map_srid: true });
  */
 export function createFeatureClass(scope: NamespaceScope): FeatureClass {
-  class QuelmarFeature {
+  class QuelmarFeature implements FeatureInstance {
+    // Set from the record by FEATURE_FIELDS in the constructor.
+    declare id: unknown;
+    declare created: Date | undefined;
+    declare modified: Date | undefined;
+    declare owner: unknown;
+    declare layerId: unknown;
+    declare geometry: unknown;
+    declare bounds: Bounds;
+    declare data: Record<string, unknown>;
+    declare meta: unknown;
+    declare searchResult?: { score?: unknown; match?: unknown; distance?: unknown };
     readonly #record: RecordLike;
 
     constructor(record?: unknown) {
@@ -94,42 +105,35 @@ export function createFeatureClass(scope: NamespaceScope): FeatureClass {
       applyFields(this, FEATURE_FIELDS, this.#record);
     }
 
-    get #self(): FeatureInstance {
-      return this as unknown as FeatureInstance;
-    }
-
     remove(): DeferredPromise<[], unknown[]> {
-      const m = this.#self;
-      return withFamily(scope, "features", (features) => features.remove(m.layerId, m.id));
+      return withFamily(scope, "features", (features) => features.remove(this.layerId, this.id));
     }
 
     update(query?: Record<string, unknown>): DeferredPromise<[id?: unknown], unknown[]> {
-      const m = this.#self;
       const r = this.#record;
-      r.layerId = m.layerId;
-      r.data = m.data;
-      r.geometry = m.geometry;
+      r.layerId = this.layerId;
+      r.data = this.data;
+      r.geometry = this.geometry;
       delete r.__geometry;
       // The write names the box members with an underscore before min and max.
-      r.__x_min = m.bounds?.left;
-      r.__y_min = m.bounds?.bottom;
-      r.__x_max = m.bounds?.right;
-      r.__y_max = m.bounds?.top;
-      const creating = isEmpty(m.id);
+      r.__x_min = this.bounds?.left;
+      r.__y_min = this.bounds?.bottom;
+      r.__x_max = this.bounds?.right;
+      r.__y_max = this.bounds?.top;
+      const creating = isEmpty(this.id);
       return withFamily(scope, "features", (features) =>
-        features.update(m.layerId, creating ? null : m.id, r, query).done((id: unknown) => {
-          if (creating) m.id = id;
+        features.update(this.layerId, creating ? null : this.id, r, query).done((id: unknown) => {
+          if (creating) this.id = id;
         }),
       );
     }
 
     clone(): DeferredPromise<[string | undefined], unknown[]> {
-      const m = this.#self;
       const r = this.#record;
       return withFamily(scope, "features", (features) =>
-        features.create(m.layerId, { data: r.data, geometry: r.geometry }),
+        features.create(this.layerId, { data: r.data, geometry: r.geometry }),
       );
     }
   }
-  return QuelmarFeature as unknown as FeatureClass;
+  return QuelmarFeature satisfies FeatureClass;
 }

@@ -133,7 +133,7 @@ export function createFeatures(scope: FamilyScope): Features {
             return [list, answer.total];
           },
         },
-      ) as DeferredPromise<[FeatureInstance[], unknown], []>;
+      );
     },
     byId(layerId, featureId, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
@@ -149,7 +149,7 @@ export function createFeatures(scope: FamilyScope): Features {
             return [model({ ...answer, layerId })];
           },
         },
-      ) as DeferredPromise<[FeatureInstance], []>;
+      );
     },
     byBounds(layerId, bounds, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);

@@ -94,7 +94,7 @@ export function createGraphicFeatures(scope: GraphicFeaturesScope): GraphicFeatu
       ) as DeferredPromise<[unknown[], number], []>,
     byId(id, paramsOrCallback, callback) {
       const stored = drawingId(id);
-      if (stored === null) return bad() as DeferredPromise<[unknown], []>;
+      if (stored === null) return bad();
       const args = readArgs(paramsOrCallback, callback);
       let path = `graphicfeatures/${stored}`;
       let params: Params | undefined = args.params;
@@ -106,7 +106,7 @@ export function createGraphicFeatures(scope: GraphicFeaturesScope): GraphicFeatu
       return readWith<[unknown]>(scope, path, params, {
         callback: args.callback,
         build: (answer) => [drawn(answer)],
-      }) as DeferredPromise<[unknown], []>;
+      });
     },
     remove(id) {
       const stored = drawingId(id);

@@ -12,6 +12,7 @@ import {
   isEmpty,
   jsonObject,
   type RecordLike,
+  recordFields,
   same,
   sameNames,
   secondsToDateOrNull,
@@ -112,7 +113,8 @@ export function layerFields(sublayer: (record: unknown) => unknown): readonly Fi
   ];
 }
 
-export interface LayerInstance {
+/** The members `layerFields` sets from a layer record. */
+export interface LayerFields {
   id: unknown;
   resourceId: unknown;
   name: unknown;
@@ -150,6 +152,9 @@ export interface LayerInstance {
   datasource?: Record<string, unknown>;
   analysis?: Record<string, unknown>;
   options?: unknown;
+}
+
+export interface LayerInstance extends LayerFields {
   /** Takes the styles of another layer; resolves with the new and the old styles. */
   copyStylesFrom(
     layerId: unknown,
@@ -175,10 +180,11 @@ export type LayerClass = new (record?: unknown) => LayerInstance;
  * layer.update();
  */
 export function createLayerClass(scope: NamespaceScope): LayerClass {
-  class QuelmarLayer {
+  class QuelmarLayer extends recordFields<LayerFields>() implements LayerInstance {
     readonly #record: RecordLike;
 
     constructor(record?: unknown) {
+      super();
       this.#record = record !== null && typeof record === "object" ? (record as RecordLike) : {};
       applyFields(this, FIELDS, this.#record);
     }
@@ -186,12 +192,11 @@ export function createLayerClass(scope: NamespaceScope): LayerClass {
     copyStylesFrom(
       layerId: unknown,
     ): DeferredPromise<[{ newStyles: unknown; oldStyles: unknown }], []> {
-      const self = this as unknown as LayerInstance;
       const result = scope.toolkit.deferred<[{ newStyles: unknown; oldStyles: unknown }], []>();
       withFamily(scope, "layers", (layers) => layers.byId(layerId))
         .done((other: LayerInstance) => {
-          const oldStyles = self.styles;
-          self.styles = other.styles;
+          const oldStyles = this.styles;
+          this.styles = other.styles;
           result.resolve({ newStyles: other.styles, oldStyles });
         })
         .fail(() => result.reject());
@@ -199,41 +204,40 @@ export function createLayerClass(scope: NamespaceScope): LayerClass {
     }
 
     remove(): DeferredPromise<[], unknown[]> {
-      return withFamily(scope, "layers", (layers) => layers.remove(this.#self.id));
+      return withFamily(scope, "layers", (layers) => layers.remove(this.id));
     }
 
     createBuffer(options: unknown): DeferredPromise<[string], [unknown]> {
-      return withFamily(scope, "layers", (layers) => layers.createBuffer(this.#self.id, options));
+      return withFamily(scope, "layers", (layers) => layers.createBuffer(this.id, options));
     }
 
     update(): DeferredPromise<any[], unknown[]> {
       const r = this.#record;
-      const m = this.#self;
       const put = (name: string, value: unknown) => {
         r[name] = isEmpty(value) ? null : value;
       };
       const json = (value: unknown) => (isEmpty(value) ? null : JSON.stringify(value));
       try {
-        put("name", m.name);
-        put("source", json(m.source));
-        put("datasource_id", m.datasourceId);
-        for (const name of WRITTEN) put(name, m[name]);
-        put("label_placement", json(m.label_placement));
-        put("styles", json(m.styles));
-        put("map_id", m.mapId);
-        put("type", m.type);
-        put("order", m.order);
+        put("name", this.name);
+        put("source", json(this.source));
+        put("datasource_id", this.datasourceId);
+        for (const name of WRITTEN) put(name, this[name]);
+        put("label_placement", json(this.label_placement));
+        put("styles", json(this.styles));
+        put("map_id", this.mapId);
+        put("type", this.type);
+        put("order", this.order);
       } catch (error) {
         return failed(scope, error);
       }
-      r.opened = m.opened;
-      r.form = m.form;
-      r.use_info_window = m.useInfoWindow ?? null;
-      if (m.bounds?.valid()) {
-        r.x_min = m.bounds.left;
-        r.y_min = m.bounds.bottom;
-        r.x_max = m.bounds.right;
-        r.y_max = m.bounds.top;
+      r.opened = this.opened;
+      r.form = this.form;
+      r.use_info_window = this.useInfoWindow ?? null;
+      if (this.bounds?.valid()) {
+        r.x_min = this.bounds.left;
+        r.y_min = this.bounds.bottom;
+        r.x_max = this.bounds.right;
+        r.y_max = this.bounds.top;
       }
       return withFamily(scope, "layers", (layers) => layers.update(r.id, r));
     }
@@ -245,14 +249,9 @@ export function createLayerClass(scope: NamespaceScope): LayerClass {
     }
 
     reset(): DeferredPromise<[], unknown[]> {
-      const m = this.#self;
-      return withFamily(scope, "layers", (layers) => layers.reset(m.mapId, [m.id]));
-    }
-
-    get #self(): LayerInstance {
-      return this as unknown as LayerInstance;
+      return withFamily(scope, "layers", (layers) => layers.reset(this.mapId, [this.id]));
     }
   }
   const FIELDS = layerFields((record) => new QuelmarLayer(record));
-  return QuelmarLayer as unknown as LayerClass;
+  return QuelmarLayer satisfies LayerClass;
 }

@@ -156,7 +156,7 @@ export function createLayers(scope: LayersScope): Layers {
     const args = readArgs(paramsOrCallback, callback);
     // Absent parameters count as empty ones, so the service is asked for no total then too.
     if (!args.params) args.params = {};
-    return readList(scope, path, args, model) as DeferredPromise<[LayerInstance[], number], []>;
+    return readList(scope, path, args, model);
   };
   const attributeRead = (path: string, params: Params) => {
     const result = scope.toolkit.deferred<[any], [unknown]>();
@@ -176,7 +176,7 @@ export function createLayers(scope: LayersScope): Layers {
       return readWith<[LayerInstance]>(scope, `layers/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [model(answer)],
-      }) as DeferredPromise<[LayerInstance], []>;
+      });
     },
     remove: (id) => send(scope, "DELETE", `layers/${id}`, undefined, undefined),
     update(id, record) {

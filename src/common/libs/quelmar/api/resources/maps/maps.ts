@@ -61,19 +61,14 @@ export function createMaps(scope: MapsScope): Maps {
 
   const maps: Maps = {
     list(paramsOrCallback, callback) {
-      return readList(
-        scope,
-        "maps",
-        readArgs(paramsOrCallback, callback),
-        model,
-      ) as DeferredPromise<[MapInstance[], number], []>;
+      return readList(scope, "maps", readArgs(paramsOrCallback, callback), model);
     },
     byId(id, paramsOrCallback, callback, raw) {
       const args = readArgs(paramsOrCallback, callback);
       return readWith<[any]>(scope, `maps/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [raw === true ? answer : model(answer)],
-      }) as DeferredPromise<[any], []>;
+      });
     },
     remove: (id) => scope.rest.call("DELETE", `maps/${id}`),
     archive: (id) =>

@@ -93,7 +93,7 @@ export function createOptions(ctx: WrapperContext): Options {
       return readWith<[any]>(ctx, `options/${id}`, args.params, {
         callback: args.callback,
         build: (answer) => [answer],
-      }) as DeferredPromise<[any], []>;
+      });
     },
     byName(userId, name, params, callback) {
       const args = readArgs(params, callback);
@@ -106,7 +106,7 @@ export function createOptions(ctx: WrapperContext): Options {
           // Names compare as texts: the option "5" is the option 5.
           return [dataList(answer).filter((o: RecordLike) => String(o?.name) === String(wanted))];
         },
-      }) as DeferredPromise<[any[]], []>;
+      });
     },
     update(optionId, target, data) {
       if (isAbsentId(optionId)) return options.create(target, data);

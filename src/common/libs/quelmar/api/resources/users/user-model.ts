@@ -5,7 +5,7 @@
  * their accessors.
  */
 import type { DeferredPromise } from "../../../../../../platform/deferred.ts";
-import type { AvatarUser } from "../../util/md5.ts";
+import { functionClass } from "../../util/function-class.ts";
 import { type NamespaceScope, withFamily } from "../base/family.ts";
 import { applyFields, type FieldRow, type RecordLike } from "../base/fields.ts";
 import { failed } from "../base/wrapper.ts";
@@ -77,9 +77,8 @@ const SENT = USER_ACCESSORS.filter((row) => row.writable);
 type Read = () => unknown;
 type ReadWrite = { (): unknown; (value: unknown): void };
 
-export interface UserInstance {
-  /** The user record the accessors read and write. */
-  readonly record: RecordLike;
+/** The accessors of USER_ACCESSORS, each reading (and, where it writes, setting) its record member. */
+export interface UserAccessors {
   id: Read;
   created: Read;
   lastlog: Read;
@@ -105,6 +104,11 @@ export interface UserInstance {
   mobile: ReadWrite;
   company: ReadWrite;
   website: ReadWrite;
+}
+
+export interface UserInstance extends UserAccessors {
+  /** The user record the accessors read and write. */
+  readonly record: RecordLike;
   /** Sends the fields the user may change. */
   update(): DeferredPromise<any[], unknown[]>;
   remove(): DeferredPromise<any[], unknown[]>;
@@ -137,16 +141,13 @@ export type UserClass = new (record?: unknown) => UserInstance;
  * user.update(); // sends "firstname": "Anne"
  */
 export function createUserClass(scope: NamespaceScope): UserClass {
-  class QuelmarUser {
+  class QuelmarUser extends accessorBase() {
     readonly record: RecordLike;
 
     constructor(record?: unknown) {
+      super();
       this.record = { ...(record as RecordLike) };
       applyFields(this.record, USER_DATES, this.record);
-    }
-
-    get #self(): UserInstance {
-      return this as unknown as UserInstance;
     }
 
     update(): DeferredPromise<any[], unknown[]> {
@@ -180,9 +181,7 @@ export function createUserClass(scope: NamespaceScope): UserClass {
 
     gravatarElement(size?: unknown, secure?: boolean, style?: Record<string, string>): unknown {
       const a = this.#avatar();
-      return a
-        ? a.gravatar.element(this.#self as unknown as AvatarUser, a.email, size, secure, style)
-        : null;
+      return a ? a.gravatar.element(this, a.email, size, secure, style) : null;
     }
 
     gravatarImage(size?: unknown, container?: unknown, secure?: boolean, picture?: string | null) {
@@ -204,17 +203,23 @@ export function createUserClass(scope: NamespaceScope): UserClass {
     }
   }
 
-  const proto = QuelmarUser.prototype as unknown as Record<string, unknown>;
+  return QuelmarUser satisfies UserClass;
+}
+
+/** A base whose prototype holds one accessor per row of USER_ACCESSORS, on the instance's `record`. */
+function accessorBase() {
+  function UserRecord() {}
   for (const row of USER_ACCESSORS) {
-    proto[row.field] = row.writable
-      ? function (this: QuelmarUser, ...args: unknown[]) {
+    const accessor = row.writable
+      ? function (this: { record: RecordLike }, ...args: unknown[]) {
           if (args.length === 0) return this.record[row.source];
           this.record[row.source] = args[0];
           return undefined;
         }
-      : function (this: QuelmarUser) {
+      : function (this: { record: RecordLike }) {
           return this.record[row.source];
         };
+    Object.assign(UserRecord.prototype, { [row.field]: accessor });
   }
-  return QuelmarUser as unknown as UserClass;
+  return functionClass<new () => UserAccessors>(UserRecord);
 }

@@ -77,7 +77,7 @@ export function createUsers(scope: FamilyScope): Users {
         build(answer) {
           return [dataList(answer).map(model)];
         },
-      }) as DeferredPromise<[UserInstance[]], []>;
+      });
     },
     byId(id, paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
@@ -89,7 +89,7 @@ export function createUsers(scope: FamilyScope): Users {
           callback: args.callback,
           build: (answer) => [model(answer)],
         },
-      ) as DeferredPromise<[UserInstance], []>;
+      );
     },
     current(paramsOrCallback, callback) {
       const args = readArgs(paramsOrCallback, callback);
@@ -97,7 +97,7 @@ export function createUsers(scope: FamilyScope): Users {
       return readWith<[UserInstance]>(scope, "users/current", params, {
         callback: args.callback,
         build: (answer) => [model(answer)],
-      }) as DeferredPromise<[UserInstance], []>;
+      });
     },
     remove: (id) => send(scope, "DELETE", `users/${id}`, undefined, undefined),
     unsubscribe: (id, subscriptionId) =>
