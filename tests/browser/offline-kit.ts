@@ -150,7 +150,8 @@ export async function logOut(page: Page): Promise<void> {
         () => !!document.querySelector("#settingsPage.ui-panel-open"),
       );
       if (!open) {
-        await page.click("#settingsPageButton");
+        // Hidden for a moment while a page change runs: tapped again at the next round.
+        await page.click("#settingsPageButton", { timeout: 5000 }).catch(() => {});
         await page
           .waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"), null, {
             timeout: 5000,
