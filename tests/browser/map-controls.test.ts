@@ -50,17 +50,29 @@ async function openWorld(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-transition"));
 }
 
-/** Moves the view as a user would have zoomed to it. */
+/**
+ * Moves the view as a user would have zoomed to it, until it has that zoom: just
+ * after the map opens, a deep zoom has been seen held at a low level for a moment
+ * (the tap then asked with a buffer of degrees and met another place).
+ */
 async function view(page: Page, at: { lat: number; lng: number }, zoom: number): Promise<void> {
-  await page.evaluate(
-    ({ at, zoom }) => {
-      const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-        setView(c: [number, number], z: number, o: unknown): void;
-      };
-      widget.setView([at.lat, at.lng], zoom, { animate: false });
-    },
-    { at, zoom },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ({ at, zoom }) => {
+            const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+              setView(c: [number, number], z: number, o: unknown): void;
+              getZoom(): number;
+            };
+            widget.setView([at.lat, at.lng], zoom, { animate: false });
+            return widget.getZoom();
+          },
+          { at, zoom },
+        ),
+      WAIT,
+    )
+    .toBe(zoom);
 }
 
 /** Whether the view still has the zoom and centre it was given, and what it has. */
