@@ -4,37 +4,19 @@
  * vector tiles, whose addresses carry their layers' stamps, cacheable for
  * good.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { request } from "node:https";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Service, startService } from "./app.ts";
-import { seededTemplate } from "./test-support/template.ts";
+import { startTestService, type TestService } from "./test-support/client.ts";
 
 const KEY = "answers-test-key";
-let root: string;
-let service: Service;
-let ca: Buffer;
+let tested: TestService;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), "qmo-answers-"));
-  service = await startService({
-    httpsPort: 0,
-    healthPort: 0,
-    distDir: join(root, "dist"),
-    stateDir: join(root, "state"),
-    apiKeys: [KEY],
-    dataTemplate: await seededTemplate(),
-    log: () => {},
-  });
-  ca = readFileSync(join(root, "state", "localhost-cert.pem"));
+  tested = await startTestService({ apiKeys: [KEY] });
 });
 
 afterAll(async () => {
-  await service?.close();
-  rmSync(root, { recursive: true, force: true });
+  await tested?.close();
 });
 
 interface Answer {
@@ -44,20 +26,11 @@ interface Answer {
   raw: Buffer;
 }
 
-function get(path: string, encoding?: string): Promise<Answer> {
-  const headers: Record<string, string> = { Connection: "close", "API-key": KEY };
+async function get(path: string, encoding?: string): Promise<Answer> {
+  const headers: Record<string, string> = { "API-key": KEY };
   if (encoding) headers["Accept-Encoding"] = encoding;
-  return new Promise((done, fail) => {
-    request(`${service.origin}${path}`, { headers, ca }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk) => chunks.push(chunk));
-      res.on("end", () =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) }),
-      );
-    })
-      .on("error", fail)
-      .end();
-  });
+  const answer = await tested.send("GET", path, { headers });
+  return { status: answer.status, headers: answer.headers, raw: answer.bytes };
 }
 
 const decode = (answer: Answer) => {

@@ -88,18 +88,26 @@ function registerMapRoutes(
     partId(request, "map");
   };
 
+  // A read of one map's own records, with the caller's rights on that map.
+  const readOfMap = (
+    read: (
+      store: Store,
+      userId: number,
+      mapId: number,
+      params: ReturnType<typeof queryOf>,
+    ) => unknown,
+  ) => ({
+    onRequest: onMapRequest,
+    handler: async (request: FastifyRequest, reply: FastifyReply) =>
+      sendJson(
+        reply,
+        200,
+        modelCall(() => read(store, userOf(request), partId(request, "map"), queryOf(request))),
+      ),
+  });
+
   addRoutes(app, ["/maps/:map"], {
-    GET: {
-      onRequest: onMapRequest,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            readMap(store, userOf(request), partId(request, "map"), queryOf(request)),
-          ),
-        ),
-    },
+    GET: readOfMap(readMap),
     PUT: {
       onRequest: onMapRequest,
       handler: async (request, reply) => {
@@ -112,17 +120,7 @@ function registerMapRoutes(
   });
 
   addRoutes(app, ["/maps/:map/options", "/maps/:map/options/", "/maps/:map/options.json"], {
-    GET: {
-      onRequest: onMapRequest,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            readMapOptions(store, userOf(request), partId(request, "map"), queryOf(request)),
-          ),
-        ),
-    },
+    GET: readOfMap(readMapOptions),
     POST: {
       onRequest: onMapRequest,
       handler: async (request, reply) => {
@@ -134,17 +132,7 @@ function registerMapRoutes(
   });
 
   addRoutes(app, ["/maps/:map/layers", "/maps/:map/layers/", "/maps/:map/layers.json"], {
-    GET: {
-      onRequest: onMapRequest,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            readMapLayers(store, userOf(request), partId(request, "map"), queryOf(request)),
-          ),
-        ),
-    },
+    GET: readOfMap(readMapLayers),
   });
 
   // "map_cache/" + id + "/2/" with the layers in a form body, or "/2?layers=".
