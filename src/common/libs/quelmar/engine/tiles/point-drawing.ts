@@ -26,6 +26,7 @@ import {
   parsePoint,
   TINT_ALPHA,
 } from "./point-entries.ts";
+import { drawIcon } from "./ready-icons.ts";
 import { featureIdOf, layerNumberOf, type TileStyle } from "./tile-content.ts";
 import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
 import { isPlainElement } from "./tile-painter.ts";
@@ -82,7 +83,7 @@ export function drawPointCanvas(
       visible = answer !== false;
       image = style.icon as IconImage | undefined;
     }
-    if (visible && image) ctx.drawImage(image, x0, y0);
+    if (visible && image) drawIcon(ctx, image, x0, y0);
     else if (visible && !rule.icon_image?.width) {
       ctx.beginPath();
       ctx.arc(
