@@ -6,7 +6,9 @@
  * whole pixels, so the copy draws what the element would. An icon that
  * hangs over the canvas's edge is drawn from its element: the browser
  * rasterises a cut SVG apart, and the copy would shift a few of its edge
- * pixels. Anything that is not a loaded image element is drawn as it is.
+ * pixels; one wholly off the canvas is not drawn (a tile's answer brings the
+ * points around the tile too). Anything that is not a loaded image element
+ * is drawn as it is.
  *
  * @example
  * drawIcon(ctx, rule.icon_image, box.xmin, box.ymin);
@@ -30,7 +32,11 @@ function copyOf(image: HTMLImageElement): CanvasImageSource {
   return canvas;
 }
 
-/** Draws the icon at its own size with its left top at (x, y). */
+/**
+ * Draws the icon at its own size with its left top at (x, y) of the
+ * canvas (drawn without transform); an icon wholly off the canvas is not
+ * drawn at all.
+ */
 export function drawIcon(
   ctx: CanvasRenderingContext2D,
   image: IconImage,
@@ -43,11 +49,14 @@ export function drawIcon(
     image.complete &&
     image.naturalWidth > 0 &&
     image.naturalHeight > 0;
-  const inside =
-    element &&
-    x >= 0 &&
-    y >= 0 &&
-    x + image.naturalWidth <= ctx.canvas.width &&
-    y + image.naturalHeight <= ctx.canvas.height;
+  if (!element) {
+    ctx.drawImage(image, x, y);
+    return;
+  }
+  const { width, height } = ctx.canvas;
+  const right = x + image.naturalWidth;
+  const bottom = y + image.naturalHeight;
+  if (right <= 0 || bottom <= 0 || x >= width || y >= height) return;
+  const inside = x >= 0 && y >= 0 && right <= width && bottom <= height;
   ctx.drawImage(inside ? copyOf(image) : image, x, y);
 }
