@@ -18,9 +18,14 @@ describe("paths simplified for drawing", () => {
       [0, 0, 1.5, 0, 1.5, 5],
     ],
     [
-      "a run longer than two pixels keeps a vertex every two pixels",
+      "a straight run longer than two pixels keeps its ends alone",
       run(3, 48, 0.5),
-      [0, 0, 1.9375, 0, 3, 0, 3, 0.5],
+      [0, 0, 3, 0, 3, 0.5],
+    ],
+    [
+      "a straight run of 200 vertices keeps every 64th",
+      run(10, 200, 1),
+      [0, 0, 3.2, 0, 6.4, 0, 9.6, 0, 10, 0, 10, 1],
     ],
     [
       "a spike a tenth of a pixel high stays",

@@ -12,20 +12,20 @@ import type { PreparedRecord } from "./tile-content.ts";
 
 /** Paths whose vertices lie closer than this on average, in canvas pixels, are simplified. */
 export const DRAW_TOLERANCE = 0.5;
-/** How far, in canvas pixels, the vertices kept around a dropped one may lie apart. */
-const SPAN = 2;
+/** At least every this many vertices one is kept: bounds the checks a kept vertex costs. */
+const RUN = 64;
 /** How far, in canvas pixels, a dropped vertex may lie off the segment that replaces it. */
 const OFF_LINE = 0.02;
 
 /**
  * The coordinates without the vertices that draw no pixel of their own: a
- * vertex goes when the last one kept and the next one lie within two pixels
- * of each other and it, with every vertex dropped since the last one kept,
- * lies on the segment between them, off it by no more than a fiftieth of a
- * pixel. Only paths whose vertices
- * lie closer than `tolerance` on average are looked through. Spikes and corners stay,
- * however small, so that strokes keep their joins; the first and last
- * vertices always stay. The list itself when nothing is dropped.
+ * vertex goes when it, with every vertex dropped since the last one kept,
+ * lies on the segment from the last one kept to the next, off it by no
+ * more than a fiftieth of a pixel; at least every 64th vertex stays. Only
+ * paths whose vertices lie closer than `tolerance` on average are looked
+ * through. Spikes and corners stay, however small, so that strokes keep
+ * their joins; the first and last vertices always stay. The list itself
+ * when nothing is dropped.
  */
 export function simplifiedPath(coords: Float64Array, tolerance = DRAW_TOLERANCE): Float64Array {
   const count = coords.length >> 1;
@@ -39,7 +39,6 @@ export function simplifiedPath(coords: Float64Array, tolerance = DRAW_TOLERANCE)
     length += Math.sqrt(dx * dx + dy * dy);
   }
   if (length > tolerance * (count - 1)) return coords;
-  const span = SPAN * SPAN;
   const off = OFF_LINE * OFF_LINE;
   let out: Float64Array | undefined;
   let kept = 1;
@@ -51,7 +50,7 @@ export function simplifiedPath(coords: Float64Array, tolerance = DRAW_TOLERANCE)
     const dx = coords[2 * end] - lx;
     const dy = coords[2 * end + 1] - ly;
     const length = dx * dx + dy * dy;
-    if (!(length < span && length > 0)) return false;
+    if (!(length > 0) || end - last > RUN) return false;
     for (let j = last + 1; j < end; j++) {
       const px = coords[2 * j] - lx;
       const py = coords[2 * j + 1] - ly;
