@@ -66,12 +66,15 @@ function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
 }
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
+/** The fewest to the most frames, or the one number when they agree. */
+const frames = ([least, most]: [number, number]) =>
+  least === most ? String(most) : `${least} to ${most}`;
 const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
 
 function print(report: BenchReport, tiles: number): void {
   console.log(`tiles: ${tiles} (${report.sets.map((s) => `${s.name} ${s.tiles}`).join(", ")})`);
   console.log(
-    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles and drew at most ${report.olFrames} frame(s) per re-render and ${report.replayFrames} per replay; fine clock: ${report.isolated}`,
+    `rounds: ${report.rounds} after one warm-up round; OpenLayers loaded ${report.olLoads} source tiles and drew ${frames(report.olFrames)} frame(s) per re-render and ${frames(report.replayFrames)} per replay; fine clock: ${report.isolated}`,
   );
   console.log("");
   console.log("median time per tile, re-render of the same tiles:");

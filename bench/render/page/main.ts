@@ -45,10 +45,10 @@ export interface SetFigures {
 export interface BenchReport {
   rounds: number;
   olLoads: number;
-  /** The most frames OpenLayers drew for one re-render (one is fair). */
-  olFrames: number;
+  /** The fewest and the most frames OpenLayers drew for one re-render (one each is fair). */
+  olFrames: [number, number];
   /** The same for its replay. */
-  replayFrames: number;
+  replayFrames: [number, number];
   sets: SetFigures[];
   first: { quelmar: number; openlayers: number; vectorgrid: number };
   heap: { quelmar: number; openlayers: number; vectorgrid: number; total: number };
@@ -399,8 +399,12 @@ async function run(rounds: number): Promise<BenchReport> {
     "floorSame",
     "blank",
   ];
-  let olFrames = 0;
-  let replayFrames = 0;
+  const olFrames: [number, number] = [Number.POSITIVE_INFINITY, 0];
+  const replayFrames: [number, number] = [Number.POSITIVE_INFINITY, 0];
+  const count = (range: [number, number], frames: number) => {
+    range[0] = Math.min(range[0], frames);
+    range[1] = Math.max(range[1], frames);
+  };
   // Round -1 warms every contestant up and is not counted.
   for (let round = -1; round < rounds; round++) {
     const shift = (round + order.length) % order.length;
@@ -417,7 +421,7 @@ async function run(rounds: number): Promise<BenchReport> {
             ol.redraw();
             flush(ol.target());
             total += performance.now() - begin;
-            olFrames = Math.max(olFrames, ol.frames());
+            count(olFrames, ol.frames());
           } else if (runner === "olReplay") {
             const t = tiles[i]!;
             olr.show(t.z, t.x, t.y);
@@ -426,7 +430,7 @@ async function run(rounds: number): Promise<BenchReport> {
             olr.replay();
             flush(olr.target());
             total += performance.now() - begin;
-            replayFrames = Math.max(replayFrames, olr.frames());
+            count(replayFrames, olr.frames());
           } else if (runner === "vectorgrid") {
             const t = tiles[i]!;
             const begin = performance.now();
