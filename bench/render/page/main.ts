@@ -411,8 +411,6 @@ async function run(rounds: number): Promise<BenchReport> {
     const turn = [...order.slice(shift), ...order.slice(0, shift)];
     for (const set of sets) {
       for (const runner of turn) {
-        // The garbage of the contestant before is collected here, not while this one is timed.
-        collect();
         let total = 0;
         for (const i of set.indexes) {
           if (runner === "openlayers") {
