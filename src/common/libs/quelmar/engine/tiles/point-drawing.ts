@@ -39,13 +39,55 @@ export {
   pointMargin,
 } from "./point-entries.ts";
 
+/** Frames a first drawing may spread over: see the frame queue. */
+export interface DrawingSlices {
+  due(): boolean;
+  defer(rest: () => void): void;
+}
+
+/** Entries drawn between looks at the frame's budget. */
+const SLICE = 32;
+
 export interface PointDrawingDeps {
   grid(): PointGrid | null | undefined;
+  /**
+   * When given, a tile's first drawing stops once the frame's budget is
+   * spent and draws its other entries in the frames after (a tile of a
+   * group, whose members share its canvas in order, is drawn whole).
+   */
+  slices?: DrawingSlices;
   makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas;
   /** Draws the layer renderer's highlights over the tile once its entries are drawn. */
   highlight?(tile: DrawnTile, grouped: boolean): void;
   colors?: HighlightColors;
   featureRenderer?: () => FeatureRenderer | undefined;
+}
+
+/** Each loaded icon image's pixels, drawn once onto a canvas of its size. */
+const rasters = new WeakMap<HTMLImageElement, HTMLCanvasElement>();
+
+/**
+ * What an icon is drawn from: for a loaded image, a canvas copy of its
+ * pixels. The service's icons are SVG, and a canvas draws an SVG image by
+ * rendering the vector image again every time, which on a tile of a few
+ * hundred places takes tens of milliseconds; a copy is drawn as plain
+ * pixels. Icons sit on whole pixels, so the copy shows the same pixels.
+ */
+export function iconPixels(image: IconImage): CanvasImageSource {
+  if (typeof HTMLImageElement === "undefined" || !(image instanceof HTMLImageElement)) return image;
+  const kept = rasters.get(image);
+  if (kept) return kept;
+  const width = image.naturalWidth || image.width;
+  const height = image.naturalHeight || image.height;
+  if (!image.complete || !(width > 0) || !(height > 0)) return image;
+  const canvas = image.ownerDocument.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return image;
+  ctx.drawImage(image, 0, 0, width, height);
+  rasters.set(image, canvas);
+  return canvas;
 }
 
 /** Draws the icon and, for a cluster, its disc (and count, unless drawing a tinted copy). */
@@ -82,7 +124,7 @@ export function drawPointCanvas(
       visible = answer !== false;
       image = style.icon as IconImage | undefined;
     }
-    if (visible && image) ctx.drawImage(image, x0, y0);
+    if (visible && image) ctx.drawImage(iconPixels(image), x0, y0);
     else if (visible && !rule.icon_image?.width) {
       ctx.beginPath();
       ctx.arc(
@@ -186,6 +228,8 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
   // Which contents have been placed: a redraw draws them as they are.
   const placed = new WeakSet<object>();
   const prepared = new WeakSet<object>();
+  // The drawing under way on each tile.
+  const drawing = new WeakMap<object, object>();
 
   function rulesOf(layer: DrawnLayer): PointRule[] {
     const rules = (layer.features ?? []) as PointRule[];
@@ -266,12 +310,31 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     if (first) tile.featureCount = (tile.featureCount ?? 0) + entries.length;
     tile.featureIds ??= [];
     const filter = filterOf(tile);
-    for (const entry of entries) {
-      const drawn = drawImage(tile, ctx, entry, filter, undefined);
-      if (drawn === 1 && first) tile.featureIds.push(Number(featureIdOf(entry.c)));
-    }
-    ctx.globalAlpha = 1;
-    deps.highlight?.(tile, grouped);
+    const ids = tile.featureIds;
+    const alpha = ctx.globalAlpha;
+    const slices = first && !grouped ? deps.slices : undefined;
+    // A later drawing of the tile (a redraw) is whole: the rest of this one is dropped.
+    const token = {};
+    drawing.set(tile, token);
+    let at = 0;
+    const run = () => {
+      if (drawing.get(tile) !== token) return;
+      ctx.globalAlpha = alpha;
+      while (at < entries.length) {
+        const entry = entries[at++] as PlacedPoint;
+        const drawn = drawImage(tile, ctx, entry, filter, undefined);
+        if (drawn === 1 && first) ids.push(Number(featureIdOf(entry.c)));
+        if (slices && at % SLICE === 0 && at < entries.length && slices.due()) {
+          ctx.globalAlpha = 1;
+          slices.defer(run);
+          return;
+        }
+      }
+      ctx.globalAlpha = 1;
+      drawing.delete(tile);
+      deps.highlight?.(tile, grouped);
+    };
+    run();
   }
 
   return { drawPoints, drawImage };
