@@ -67,27 +67,38 @@ export interface PointDrawingDeps {
 const rasters = new WeakMap<HTMLImageElement, HTMLCanvasElement>();
 
 /**
- * What an icon is drawn from: for a loaded image, a canvas copy of its
- * pixels. The service's icons are SVG, and a canvas draws an SVG image by
- * rendering the vector image again every time, which on a tile of a few
- * hundred places takes tens of milliseconds; a copy is drawn as plain
- * pixels. Icons sit on whole pixels, so the copy shows the same pixels.
+ * What an icon at (x, y) is drawn from: for a loaded image that lies wholly
+ * on the canvas, a canvas copy of its pixels. The service's icons are SVG,
+ * and a canvas draws an SVG image by rendering the vector image again every
+ * time, which on a tile of a few hundred places takes tens of milliseconds;
+ * a copy is drawn as plain pixels. Icons sit on whole pixels, so the copy
+ * shows the same pixels; across the canvas's edge it would not (the vector
+ * image is cut there before its edge is smoothed), so those few are drawn
+ * from the image itself.
  */
-export function iconPixels(image: IconImage): CanvasImageSource {
+export function iconPixels(
+  image: IconImage,
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+): CanvasImageSource {
   if (typeof HTMLImageElement === "undefined" || !(image instanceof HTMLImageElement)) return image;
-  const kept = rasters.get(image);
-  if (kept) return kept;
   const width = image.naturalWidth || image.width;
   const height = image.naturalHeight || image.height;
+  const canvas = ctx.canvas as HTMLCanvasElement | OffscreenCanvas | undefined;
+  if (!canvas || x < 0 || y < 0 || x + width > canvas.width || y + height > canvas.height)
+    return image;
+  const kept = rasters.get(image);
+  if (kept) return kept;
   if (!image.complete || !(width > 0) || !(height > 0)) return image;
-  const canvas = image.ownerDocument.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return image;
-  ctx.drawImage(image, 0, 0, width, height);
-  rasters.set(image, canvas);
-  return canvas;
+  const copy = image.ownerDocument.createElement("canvas");
+  copy.width = width;
+  copy.height = height;
+  const copyCtx = copy.getContext("2d");
+  if (!copyCtx) return image;
+  copyCtx.drawImage(image, 0, 0, width, height);
+  rasters.set(image, copy);
+  return copy;
 }
 
 /** Draws the icon and, for a cluster, its disc (and count, unless drawing a tinted copy). */
@@ -124,7 +135,7 @@ export function drawPointCanvas(
       visible = answer !== false;
       image = style.icon as IconImage | undefined;
     }
-    if (visible && image) ctx.drawImage(iconPixels(image), x0, y0);
+    if (visible && image) ctx.drawImage(iconPixels(image, ctx, x0, y0), x0, y0);
     else if (visible && !rule.icon_image?.width) {
       ctx.beginPath();
       ctx.arc(
