@@ -13,7 +13,12 @@ import { signUpVerified } from "./sign-up.ts";
 const browser = useBrowser();
 const origin = inject("origin");
 const demo = inject("demoUser");
-const viewer = inject("secondUser");
+/**
+ * The account whose options, fields, consents and faults these tests change: one of this
+ * file's own, since the files that log in as the shared second user run at the same time
+ * and would meet the consents, owner or faults set here (a details wizard over their map).
+ */
+const viewer = { username: `account_${Date.now().toString(36)}`, password: "account-pass" };
 
 interface Settled {
   state: "done" | "fail";
@@ -120,11 +125,20 @@ const credentialHeaders = (seen: Seen) =>
 
 const loginRead = "users/current.json?expand=resource,options,email_verification,consents";
 
+beforeAll(async () => {
+  const context = await browser().newContext({ ignoreHTTPSErrors: true });
+  try {
+    await signUpVerified(context.request, viewer);
+  } finally {
+    await context.close();
+  }
+});
+
 afterEach(async () => {
   // Whatever a test set for the second user goes, so the next starts from the seed.
   await withPage(browser(), {}, async (page) => {
     await testRoute(page, "DELETE", "faults");
-    await testRoute(page, "POST", "users/viewer", {
+    await testRoute(page, "POST", `users/${viewer.username}`, {
       options: { TVX_FIRST_TIME: null, TVX_PROJECT_OPTION: null, TVX_MAP: null },
       fields: { owner_id: null, verified: "2026-01-01T00:00:00Z", details_required: false },
       consents: [],
@@ -166,11 +180,16 @@ describe("log-in in Chromium", () => {
   it("by web session: the session id alone, and no user name", () =>
     withPage(browser(), {}, async (page) => {
       const seen = await open(page);
-      const { sessid } = await testRoute(page, "POST", "web-sessions", { username: "viewer" });
+      const { sessid } = await testRoute(page, "POST", "web-sessions", {
+        username: viewer.username,
+      });
       const result = await call(page, "logIn", sessid);
       expect(result.state).toBe("done");
       expect(credentialHeaders(seen[0]!)).toEqual(["api-sessid"]);
-      expect(result.values[0]).toMatchObject({ username: null, email: "viewer@example.com" });
+      expect(result.values[0]).toMatchObject({
+        username: null,
+        email: `${viewer.username}@example.com`,
+      });
     }));
 
   it("by key: the read with the key given", () =>
@@ -204,7 +223,7 @@ describe("log-in in Chromium", () => {
   it('of a user of another owner: "User not allowed", the key deleted', () =>
     withPage(browser(), { allowedErrors: REFUSALS }, async (page) => {
       const seen = await open(page);
-      await testRoute(page, "POST", "users/viewer", { fields: { owner_id: 12 } });
+      await testRoute(page, "POST", `users/${viewer.username}`, { fields: { owner_id: 12 } });
       await page.evaluate(() => {
         tvx.config.restrictUsers = { byOwnerId: 77 };
       });
@@ -227,7 +246,7 @@ describe("log-in in Chromium", () => {
     withPage(browser(), { allowedErrors: REFUSALS }, async (page) => {
       await open(page);
       await testRoute(page, "POST", "faults", {
-        username: "viewer",
+        username: viewer.username,
         method: "GET",
         path: "users/current",
         status: 500,
@@ -333,7 +352,7 @@ describe("the session in Chromium", () => {
       await call(page, "logIn", viewer.username, viewer.password);
       if (fault)
         await testRoute(page, "POST", "faults", {
-          username: "viewer",
+          username: viewer.username,
           method: "GET",
           path: "users/current.json?respect_privacy",
           ...(fault as object),
@@ -361,7 +380,7 @@ describe("the session in Chromium", () => {
 
   it("writes an option once, refreshes them, and reads the record's verification, consents and owner", () =>
     withPage(browser(), {}, async (page) => {
-      await testRoute(page, "POST", "users/viewer", {
+      await testRoute(page, "POST", `users/${viewer.username}`, {
         fields: { owner_id: 12, verified: null, verification_sent: null },
         consents: [
           { purpose: "terms", version: "2", agreed: "t" },
@@ -401,7 +420,7 @@ describe("the session in Chromium", () => {
       ]);
       const refreshed = await call(page, "refreshOptions");
       expect(refreshed.values[0]).toMatchObject({ TVX_TEST: "1" });
-      await testRoute(page, "POST", "users/viewer", { options: { TVX_TEST: null } });
+      await testRoute(page, "POST", `users/${viewer.username}`, { options: { TVX_TEST: null } });
     }));
 });
 
@@ -446,7 +465,11 @@ describe("the first-time selection and the targets in Chromium", () => {
 
   it("keeps the option without the sample map, and still logs in", () =>
     withPage(browser(), {}, async (page) => {
-      await testRoute(page, "POST", "users/viewer", { options: { TVX_FIRST_TIME: "1" } });
+      await testRoute(page, "POST", `users/${viewer.username}`, {
+        options: { TVX_FIRST_TIME: "1" },
+      });
+      // A new account finds its sample copies: here the service lists no map and no project.
+      await page.route(/\/1\/maps\?/, (route) => route.fulfill({ json: { data: [] } }));
       await open(page);
       const result = await call(page, "logIn", viewer.username, viewer.password);
       expect(result.state).toBe("done");
@@ -513,7 +536,9 @@ describe("the console with every debug flag on", () => {
       secrets.push((await page.evaluate(() => tvx.user.apiKey()))!);
       await call(page, "logOut");
       await call(page, "logIn", demo.username, "wrong-password");
-      const { sessid } = await testRoute(page, "POST", "web-sessions", { username: "viewer" });
+      const { sessid } = await testRoute(page, "POST", "web-sessions", {
+        username: viewer.username,
+      });
       secrets.push(sessid);
       await call(page, "logIn", sessid);
       secrets.push((await page.evaluate(() => tvx.user.apiKey()))!);

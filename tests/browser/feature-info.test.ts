@@ -73,6 +73,42 @@ async function openSample(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Waits until no layer of the map has tiles still to come and each holds its
+ * tile under a point: only then has the map drawn what lies there.
+ */
+async function tilesDrawnAt(page: Page, at: { lat: number; lng: number }): Promise<void> {
+  await page.waitForFunction(
+    (point) => {
+      type Tiles = { tilesToLoad?(): number; liveTiles?(): Record<string, unknown> };
+      const engine = tvx.map.viewer!.instance as unknown as {
+        getLayerCount(): number;
+        getLayer(index: number): Tiles & { tileLayer?: Tiles };
+        exposeMapWidget(): {
+          latLngToLayerPoint(ll: [number, number]): { x: number; y: number };
+          getPixelOrigin(): { x: number; y: number };
+        };
+      };
+      const widget = engine.exposeMapWidget();
+      const p = widget.latLngToLayerPoint([point.lat, point.lng]);
+      const origin = widget.getPixelOrigin();
+      const key = `${Math.floor((p.x + origin.x) / 256)}:${Math.floor((p.y + origin.y) / 256)}`;
+      const count = engine.getLayerCount();
+      if (count === 0) return false;
+      for (let i = 0; i < count; i++) {
+        const layer = engine.getLayer(i);
+        const tiles = layer.tileLayer ?? layer;
+        if ((tiles.tilesToLoad?.() ?? 0) > 0) return false;
+        const live = tiles.liveTiles?.();
+        if (live && !live[key]) return false;
+      }
+      return true;
+    },
+    at,
+    { timeout: 30000 },
+  );
+}
+
 /** A drill-down tap at a point, as the map widget's tap event hands it over. */
 function tapAt(page: Page, at: { lat: number; lng: number }): Promise<void> {
   return page.evaluate((latlng) => {
@@ -410,7 +446,13 @@ describe("feature information in Chromium", () => {
     }));
   it("hands a feature under the pointer to the engine's listeners with its box in map units around the pointer", () =>
     withPage(browser(), OPTIONS, async (page) => {
+      // Tiles that come late, as on a loaded machine: the pointer goes onto the icon once it is drawn.
+      await page.route("**/t/**", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue().catch(() => undefined);
+      });
       await openSample(page);
+      await tilesDrawnAt(page, TOWN_HALL);
       await page.evaluate(() => {
         const engine = tvx.map.viewer!.instance as unknown as {
           addEventListener(name: string, listener: (payload: unknown) => void): void;

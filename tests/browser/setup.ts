@@ -72,7 +72,7 @@ declare module "vitest" {
     apiKey: string;
     /** The user who may sign in at the service's OAuth pages. */
     demoUser: { username: string; password: string };
-    /** The second user, whose options and fields the account tests change. */
+    /** The second user, whom several files log in as at the same time: no test changes it. */
     secondUser: { username: string; password: string };
   }
 }
