@@ -19,13 +19,13 @@ import { measureToolHandler } from "./leaflet-measure.ts";
 export function widgetMapClass(L: typeof Leaflet, projections: Projections): any {
   const LeafletMap: any = L.Map;
   const leafletMap = LeafletMap.prototype;
-  /** Whether a view change is to be done at once, without animation. */
-  const direct = (options: unknown) =>
-    options === true ||
-    (typeof options === "object" &&
-      options !== null &&
-      ((options as { animate?: unknown }).animate === false ||
-        (options as { reset?: unknown }).reset === true));
+  /** Whether a view change is to be done at once, without animation (`setZoom` passes its options as `zoom`). */
+  const direct = (options: unknown) => {
+    if (options === true) return true;
+    const given = options as { animate?: unknown; reset?: unknown; zoom?: { animate?: unknown } };
+    if (typeof given !== "object" || given === null) return false;
+    return given.animate === false || given.reset === true || given.zoom?.animate === false;
+  };
   const WidgetMap: any = LeafletMap.extend({
     options: { boxZoom: false, boxTool: true, measureTool: false },
 
