@@ -10,7 +10,7 @@
  * send succeeds; mega-send queues copies with photos of their own.
  */
 import { mkdirSync } from "node:fs";
-import type { APIRequestContext } from "playwright-core";
+import type { APIRequestContext, Route } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   answer,
@@ -33,6 +33,8 @@ import { useBrowser, withPage } from "./fixture.ts";
 const browser = useBrowser();
 // The sends that are refused on purpose log nothing; a store made to fail is logged by the page.
 const OPTIONS = { allowedErrors: [/no such table|package_gone/] };
+/** The SQL engine's WebAssembly file, which the page fetches at the first open of a database. */
+const SQL_ENGINE = /\/sql-wasm[^/]*\.wasm$/;
 
 let api: APIRequestContext;
 
@@ -113,41 +115,58 @@ describe("sending from the collection screen", () => {
       expect(await fieldValues(page)).toEqual(["Here", "pond", "7"]);
     }));
 
-  it("alerts when the database fails to store, keeps the form, and the second send succeeds", () =>
-    withPage(browser(), OPTIONS, async (page) => {
-      const { user, target } = await newUser(api, "send");
-      await openForm(page, user, target);
-      await page.evaluate(() => (window.tvx as any).queueManager.pause());
-      await fix(page);
-      await fill(page, { name: "Kept", kind: "tree", count: "3" });
-      const sql = (statement: string) =>
-        page.evaluate(
-          (s) =>
-            new Promise<void>((resolve, reject) => {
-              window.tvx.db
-                .executeSql(s)
-                .done(() => resolve())
-                .fail(reject);
-            }),
-          statement,
-        );
-      await sql("ALTER TABLE package RENAME TO package_gone");
-      const failed = await packageId(page);
-      await recordAlerts(page);
-      await page.locator("#sendButton").click();
-      expect(await nextAlert(page, { count: 0 })).toBe("Sorry, operation failed.");
-      await sendSettled(page);
-      expect(await fieldValues(page)).toEqual(["Kept", "tree", "3"]);
-      // A fresh package from the form as it stands.
-      expect(await packageId(page)).not.toBe(failed);
+  // "loading": the database's engine comes late (a loaded machine), so the
+  // table is broken while the user's database is still being prepared.
+  it.each(["ready", "loading"] as const)(
+    "alerts when the database fails to store, keeps the form, and the second send succeeds (engine %s)",
+    (engine) =>
+      withPage(browser(), OPTIONS, async (page) => {
+        const held: Route[] = [];
+        if (engine === "loading") await page.route(SQL_ENGINE, (route) => void held.push(route));
+        const { user, target } = await newUser(api, "send");
+        await openForm(page, user, target);
+        await page.evaluate(() => (window.tvx as any).queueManager.pause());
+        await fix(page);
+        await fill(page, { name: "Kept", kind: "tree", count: "3" });
+        // Starts a statement on the user's database; `done` waits for it.
+        const start = (statement: string) =>
+          page.evaluate((s) => {
+            (window as { statement?: Promise<void> }).statement = new Promise<void>(
+              (resolve, reject) => {
+                window.tvx.db
+                  .executeSql(s)
+                  .done(() => resolve())
+                  .fail(reject);
+              },
+            );
+          }, statement);
+        const done = () => page.evaluate(() => (window as { statement?: Promise<void> }).statement);
+        await start("ALTER TABLE package RENAME TO package_gone");
+        if (engine === "loading") {
+          // The log-in's open asked for the engine; its answer is still held.
+          await expect.poll(() => held.length, WAIT).toBeGreaterThan(0);
+          for (const route of held) await route.continue();
+          await page.unroute(SQL_ENGINE);
+        }
+        await done();
+        const failed = await packageId(page);
+        await recordAlerts(page);
+        await page.locator("#sendButton").click();
+        expect(await nextAlert(page, { count: 0 })).toBe("Sorry, operation failed.");
+        await sendSettled(page);
+        expect(await fieldValues(page)).toEqual(["Kept", "tree", "3"]);
+        // A fresh package from the form as it stands.
+        expect(await packageId(page)).not.toBe(failed);
 
-      await sql("ALTER TABLE package_gone RENAME TO package");
-      await fix(page);
-      await page.locator("#sendButton").click();
-      await expect.poll(() => rows(page), WAIT).toBe(1);
-      await sendSettled(page);
-      expect(await fieldValues(page)).toEqual(["", "", ""]);
-    }));
+        await start("ALTER TABLE package_gone RENAME TO package");
+        await done();
+        await fix(page);
+        await page.locator("#sendButton").click();
+        await expect.poll(() => rows(page), WAIT).toBe(1);
+        await sendSettled(page);
+        expect(await fieldValues(page)).toEqual(["", "", ""]);
+      }),
+  );
   it("mega-sends copies with photos of their own, each uploaded with its feature, the original's kept", () =>
     withPage(browser(), OPTIONS, async (page) => {
       // The photos go into the layer's text column "kind".

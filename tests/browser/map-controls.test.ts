@@ -25,14 +25,46 @@ const LYON = { lat: 45.8, lng: 4.9 };
 const activePage = (page: Page) =>
   page.evaluate(() => document.querySelector(".ui-page-active")?.id ?? "");
 
-/** Logs the demo user in, opens "World" from the maps list and waits until it has loaded. */
-async function openWorld(page: Page): Promise<void> {
+/** A view set as the map opens: the moment the viewer says it has loaded, or while the map's own first zoom runs. */
+interface EarlyView {
+  at: { lat: number; lng: number };
+  zoom: number;
+  when: "loaded" | "zooming";
+}
+
+/**
+ * Logs the demo user in, opens "World" from the maps list and waits until it
+ * has loaded. With `early`, the view is set to it as the map opens, as by a
+ * user who zooms in at once.
+ */
+async function openWorld(page: Page, early?: EarlyView): Promise<void> {
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
   await page.evaluate(
     (key) => new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
     demoKey,
   );
+  if (early) {
+    await page.waitForFunction(() => tvx.map.viewer?.instance !== undefined);
+    await page.evaluate(({ at, zoom, when }) => {
+      const viewer = tvx.map.viewer!;
+      const widget = viewer.instance!.exposeMapWidget() as unknown as {
+        setView(c: [number, number], z: number, o: unknown): void;
+        once(type: string, handler: () => void): void;
+      };
+      const set = () => widget.setView([at.lat, at.lng], zoom, { animate: false });
+      if (when === "zooming") {
+        // Its next frame, once Leaflet has begun the animation.
+        widget.once("zoomanim", () => requestAnimationFrame(set));
+        return;
+      }
+      const once = () => {
+        viewer.unbind("loaded", once);
+        set();
+      };
+      viewer.bind("loaded", once);
+    }, early);
+  }
   const world = page.locator("#mapsList li", {
     has: page.locator(".mapinfo-title", { hasText: /^World$/ }),
   });
@@ -50,29 +82,20 @@ async function openWorld(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-transition"));
 }
 
-/**
- * Moves the view as a user would have zoomed to it, until it has that zoom: just
- * after the map opens, a deep zoom has been seen held at a low level for a moment
- * (the tap then asked with a buffer of degrees and met another place).
- */
+/** Moves the view as a user would have zoomed to it; the view has that zoom at once. */
 async function view(page: Page, at: { lat: number; lng: number }, zoom: number): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          ({ at, zoom }) => {
-            const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-              setView(c: [number, number], z: number, o: unknown): void;
-              getZoom(): number;
-            };
-            widget.setView([at.lat, at.lng], zoom, { animate: false });
-            return widget.getZoom();
-          },
-          { at, zoom },
-        ),
-      WAIT,
-    )
-    .toBe(zoom);
+  const now = await page.evaluate(
+    ({ at, zoom }) => {
+      const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+        setView(c: [number, number], z: number, o: unknown): void;
+        getZoom(): number;
+      };
+      widget.setView([at.lat, at.lng], zoom, { animate: false });
+      return widget.getZoom();
+    },
+    { at, zoom },
+  );
+  expect(now, "the zoom just set").toBe(zoom);
 }
 
 /** Whether the view still has the zoom and centre it was given, and what it has. */
@@ -94,6 +117,19 @@ function viewIs(page: Page, at: { lat: number; lng: number }, zoom: number) {
     { at, zoom },
   );
 }
+
+/** Resolves once the map is still: its next frames have run and no zoom animation is under way. */
+const mapStill = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(!document.querySelector(".leaflet-zoom-anim"))),
+        ),
+      ),
+    null,
+    WAIT,
+  );
 
 /** Where a place lies on the screen, in the page's pixels. */
 function screenPoint(page: Page, at: { lat: number; lng: number }) {
@@ -143,25 +179,31 @@ type Box = { top: number; bottom: number; left: number; right: number };
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
+describe("a view set as the world map opens", () => {
+  // The map fits its extent with an animated zoom as it opens; a zoom made at
+  // once after, as the animation is about to begin or while it runs, stands.
+  it.each<EarlyView["when"]>(["loaded", "zooming"])(
+    "keeps the zoom and place it was given (set when %s)",
+    (when) =>
+      withPage(browser(), { ...OPTIONS, viewport: { width: 900, height: 700 } }, async (page) => {
+        await openWorld(page, { at: LYON, zoom: 7, when });
+        await mapStill(page);
+        const seen = await viewIs(page, LYON, 7);
+        expect(seen.ok, seen.was).toBe(true);
+      }),
+  );
+});
+
 describe("a tap on the world map", () => {
   it("keeps the tapped country in view", () =>
     withPage(browser(), { ...OPTIONS, viewport: { width: 900, height: 700 } }, async (page) => {
       await openWorld(page);
-      // Under load the view has been seen to move between setting it and the tap
-      // landing (the tap then met Paris); such a tap is taken again, a wrong answer
-      // on a still view is not.
-      const moves: string[] = [];
-      for (let attempt = 0; ; attempt++) {
-        await view(page, FRANCE, 5);
-        await tap(page, FRANCE);
-        await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
-        const still = await viewIs(page, FRANCE, 5);
-        if (still.ok) break;
-        moves.push(still.was);
-        expect(attempt, `the view moved after each tap: ${moves.join("; ")}`).toBeLessThan(2);
-        await page.keyboard.press("Escape");
-        await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(false);
-      }
+      await view(page, FRANCE, 5);
+      await tap(page, FRANCE);
+      await expect.poll(() => panelOpen(page), { timeout: 15000 }).toBe(true);
+      // The view the tap landed on is the one set (the panel may have shifted it a little).
+      const still = await viewIs(page, FRANCE, 5);
+      expect(still.ok, still.was).toBe(true);
       await expect.poll(() => page.textContent("#infoTable"), WAIT).toContain("France");
       // The tapped place is on the screen, clear of the panel, once the view has moved.
       const inView = async () => {

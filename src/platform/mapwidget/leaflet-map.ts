@@ -2,6 +2,13 @@
  * The widget's map on Leaflet: Leaflet's map with the engine's additions,
  * the direct placement of the view, the projection switch, the box tool
  * and the measure tool.
+ *
+ * A view set without animation (a direct placement, or `setView` with
+ * `animate: false` or `reset`) stands over a zoom animation: Leaflet drops
+ * such a view while an animated zoom runs, and an animated zoom asked for
+ * just before (it begins at the next frame) would carry the map back to its
+ * own target. A map that fits its extent with an animation as it opens would
+ * otherwise undo a zoom made at once after.
  */
 import type * as Leaflet from "leaflet";
 import type { WidgetPoint, WidgetProjection } from "./definitions.ts";
@@ -11,8 +18,53 @@ import { measureToolHandler } from "./leaflet-measure.ts";
 
 export function widgetMapClass(L: typeof Leaflet, projections: Projections): any {
   const LeafletMap: any = L.Map;
+  const leafletMap = LeafletMap.prototype;
+  /** Whether a view change is to be done at once, without animation (`setZoom` passes its options as `zoom`). */
+  const direct = (options: unknown) => {
+    if (options === true) return true;
+    const given = options as { animate?: unknown; reset?: unknown; zoom?: { animate?: unknown } };
+    if (typeof given !== "object" || given === null) return false;
+    return given.animate === false || given.reset === true || given.zoom?.animate === false;
+  };
   const WidgetMap: any = LeafletMap.extend({
     options: { boxZoom: false, boxTool: true, measureTool: false },
+
+    /** Counts the views set at once; an animated zoom asked for before the latest is not begun. */
+    _directViews: 0,
+
+    /** Ends an animated zoom under way, and keeps one asked for from beginning. */
+    _endZoomAnimation(this: any) {
+      this._directViews++;
+      if (!this._animatingZoom) return;
+      // What the animation's end would do, less carrying the map to its target.
+      L.DomUtil.removeClass(this._mapPane, "leaflet-zoom-anim");
+      this._animatingZoom = false;
+      delete this._tempFireZoomEvent;
+    },
+
+    setView(this: any, center: unknown, zoom: unknown, options: unknown) {
+      if (direct(options)) this._endZoomAnimation();
+      return leafletMap.setView.call(this, center, zoom, options);
+    },
+
+    _tryAnimatedZoom(this: any, center: unknown, zoom: unknown, options: unknown) {
+      const running = this._animatingZoom;
+      const asked = leafletMap._tryAnimatedZoom.call(this, center, zoom, options);
+      // Leaflet begins the animation at the next frame.
+      if (asked && !running) this._zoomAskedAt = this._directViews;
+      return asked;
+    },
+
+    _animateZoom(this: any, center: unknown, zoom: unknown, startAnim: unknown, noUpdate: unknown) {
+      const askedAt = this._zoomAskedAt;
+      if (startAnim) this._zoomAskedAt = undefined;
+      if (startAnim && askedAt !== undefined && askedAt !== this._directViews) {
+        // A view set since it was asked for stands; the frame's start of a move is ended.
+        this._moveEnd(true);
+        return;
+      }
+      leafletMap._animateZoom.call(this, center, zoom, startAnim, noUpdate);
+    },
 
     hasView(this: any): boolean {
       return this._loaded === true;
@@ -25,6 +77,7 @@ export function widgetMapClass(L: typeof Leaflet, projections: Projections): any
      */
     placeView(this: any, zoom: number, topLeft: WidgetPoint) {
       this._stop();
+      this._endZoomAnimation();
       L.DomUtil.setPosition(this._mapPane, new L.Point(0, 0));
       const first = !this._loaded;
       this._loaded = true;

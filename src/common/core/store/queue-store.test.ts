@@ -201,6 +201,22 @@ describe("storage.queue: failures", () => {
   });
 });
 
+describe("storage.queue: preparing the table", () => {
+  it("is not failed by a change to the table queued while it is being prepared", async () => {
+    const env = fresh();
+    await env.db.open({ id: 1 });
+    const init = env.queue.init();
+    // Queued behind the table's preparation, as a statement issued before the engine is up.
+    const renamed = env.db.executeSql("ALTER TABLE package RENAME TO package_gone");
+    expect(await settled(init)).toEqual({ ok: true, values: [0] });
+    await renamed;
+    expect((await settled(env.queue.store(pack("a", 1)))).ok).toBe(false);
+    await env.db.executeSql("ALTER TABLE package_gone RENAME TO package");
+    expect(await env.queue.store(pack("b", 2))).toBe(1);
+    expect(ids(await env.queue.read())).toEqual(["b"]);
+  });
+});
+
 describe("storage.queue: log-out and the next log-in", () => {
   it("counts 0 after reset, and runs a read issued then on the next user's table", async () => {
     const env = await loggedIn(1);

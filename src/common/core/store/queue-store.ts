@@ -285,17 +285,41 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
         current.reject(error);
         result.reject(error);
       };
-      database()
-        .executeSql(CREATE_TABLE)
+      // The table is made and counted in one transaction. As two, a statement
+      // queued on the database in between (a change to the table) ran before
+      // the count, and the count's failure failed every later use of the table.
+      const db = database();
+      let secured = false;
+      let counted: number | undefined;
+      let failure: { error: unknown } | undefined;
+      db.transaction((tx) => {
+        db.executeSql(CREATE_TABLE, [], tx)
+          .done(() => {
+            secured = true;
+          })
+          .fail((error) => {
+            failure ??= { error };
+          });
+        db.executeSql(COUNT, [], tx)
+          .done((rs: SqlResultSet) => {
+            counted = Number(rs.rows.item(0).itemCount) || 0;
+          })
+          .fail((error) => {
+            failure ??= { error };
+          });
+      })
         .done(() => {
-          log.log("successfully prepared packages table.");
-          recount()
-            .done((n) => {
-              current.resolve(n);
-              result.resolve(n);
-              finishSent();
-            })
-            .fail(fail);
+          if (secured) log.log("successfully prepared packages table.");
+          if (failure) {
+            log.log(secured ? "failed to count packages." : "failed to secure packages table.");
+            log.detail(failure.error);
+            fail(failure.error);
+            return;
+          }
+          count = counted ?? 0;
+          current.resolve(count);
+          result.resolve(count);
+          finishSent();
         })
         .fail((error) => {
           log.log("failed to secure packages table.");
