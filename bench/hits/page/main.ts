@@ -141,6 +141,28 @@ async function ours(data: HitBenchData) {
     tileFailed() {},
   }));
   const tiles = layers.map(() => ({}) as Record<string, RendererTile>);
+  const x0 = Math.min(...data.tiles.map((t) => t.x));
+  const y0 = Math.min(...data.tiles.map((t) => t.y));
+  // Each layer's hover overlay over the whole view, made with the view as the Viewer's
+  // tile layer makes its own; a tile canvas's corner is its place less its margin.
+  const side = 256 * Math.max(...data.tiles.map((t) => Math.max(t.x - x0, t.y - y0) + 1));
+  const overlays = layers.map(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = side;
+    canvas.height = side;
+    return canvas.getContext("2d")!;
+  });
+  const overlayHost = (ctx: CanvasRenderingContext2D) => ({
+    place: () => ({
+      ctx,
+      fresh: false,
+      origin: (tile: { coord?: { x: number; y: number }; _canvas_offset?: number }) => {
+        const m = tile._canvas_offset ?? 0;
+        return [256 * (tile.coord!.x - x0) - m, 256 * (tile.coord!.y - y0) - m] as [number, number];
+      },
+    }),
+    hide() {},
+  });
   const renderers: Html5Map[] = layers.map((layer, i) => {
     const qmmap = new renderer.Html5Map(
       { mid: "map1", id: layer.id, modified: "1", precision: data.precision },
@@ -148,10 +170,9 @@ async function ours(data: HitBenchData) {
     );
     qmmap.getCanvases = () => tiles[i]!;
     qmmap.setBounds(data.grid);
+    qmmap.hoverOverlay = overlayHost(overlays[i]!);
     return qmmap;
   });
-  const x0 = Math.min(...data.tiles.map((t) => t.x));
-  const y0 = Math.min(...data.tiles.map((t) => t.y));
   let records = 0;
   let points = 0;
   for (const t of data.tiles) {
