@@ -7,10 +7,11 @@
  * random walk of the pointer over the view is hit-tested the engine's way
  * (cities, then countries; borders are not selectable) and by OpenLayers'
  * `forEachFeatureAtPixel`. Prints the median and 95th percentile per
- * pointer move, and the p50, p95 and worst time of the moves that change
- * the hover (the last hover's area cleared on the layer's hover overlay
- * and the new one drawn, with every canvas drawn on read back by one pixel,
- * so that the drawing itself is counted).
+ * pointer move, and, after a warm-up walk of its own, the p50, p95 and
+ * worst time of the moves that change the hover (the last hover's area
+ * cleared on the layer's hover overlay and the new one drawn, with every
+ * canvas drawn on read back by one pixel, so that the drawing itself is
+ * counted).
  *
  *   npm run bench:hits             # 2000 moves
  *   npm run bench:hits -- 500      # another number of moves

@@ -79,8 +79,8 @@ function bytesOf(base64: string): ArrayBuffer {
 }
 
 /** A pointer walk over the view: steps of up to 8 pixels, kept inside it. */
-function walk(count: number, side: number): [number, number][] {
-  let seed = 12345;
+function walk(count: number, side: number, start = 12345): [number, number][] {
+  let seed = start;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
@@ -220,6 +220,7 @@ async function ours(data: HitBenchData) {
   return {
     move,
     hover,
+    clearHover: () => renderer.hits.clearHover(),
     records,
     points,
     requests: () => requests,
@@ -347,6 +348,14 @@ async function run(count: number): Promise<HitReport> {
   const ol = await openLayers(data);
   const path = walk(count, 1024);
 
+  // A warm-up walk of its own first (the code compiled, the overlays' pixels made), as
+  // every contestant of the hit test gets; then the hover taken off.
+  for (const [x, y] of walk(Math.min(count, 500), 1024, 777)) {
+    q.move(x, y);
+    readBack();
+  }
+  q.clearHover();
+  readBack();
   // The walk as the pointer makes it: every move once, the hover following,
   // and every canvas the move drew on read back, so that its pixels are counted.
   const changes: number[] = [];

@@ -161,8 +161,9 @@ describe("the hover drawn on the layer's overlay", () => {
     ]);
     clear();
     move(70, 70);
-    // The union of both parts, each cut to its tile: 199 to 256 on the left, 256 to 287 on the right.
-    expect(overlay.calls).toEqual(["clearRect 199,99,88,58"]);
+    // Each part's box grown by the line width and cut to its tile: 199 to 256 on the left,
+    // 256 to 287 on the right, each only as tall as its own part.
+    expect(overlay.calls).toEqual(["clearRect 199,99,57,58", "clearRect 256,99,31,32"]);
     expect(shown).toEqual(["hide"]);
   });
 

@@ -46,6 +46,13 @@ export function clampRect(rect: Rect | undefined, width: number, height: number)
   return x1 > x0 && y1 > y0 ? [x0, y0, x1, y1] : undefined;
 }
 
+/** Whether `outer` holds all of `inner`. */
+export function holds(outer: Rect, inner: Rect): boolean {
+  return (
+    outer[0] <= inner[0] && outer[1] <= inner[1] && outer[2] >= inner[2] && outer[3] >= inner[3]
+  );
+}
+
 /** Where the overlay stands for the tiles to draw on: its context and each tile's corner in it. */
 export interface OverlayPlace {
   ctx: CanvasRenderingContext2D;
@@ -72,8 +79,8 @@ export interface HoverOverlay {
     key: string | undefined,
     highlight: HighlightRecord | undefined,
   ): void;
-  /** The overlay pixels the shown hover covers (for tests). */
-  dirty(): Rect | undefined;
+  /** The overlay areas the shown hover covers: its records' boxes, each cut to its tile. */
+  dirty(): readonly Rect[];
 }
 
 export function createHoverOverlay(
@@ -81,14 +88,20 @@ export function createHoverOverlay(
   deps: HighlightDrawingDeps,
   grouped: () => boolean = () => false,
 ): HoverOverlay {
-  let dirty: Rect | undefined;
+  // Each record's box apart (cut to its tile): clearing a pixel costs about as much as
+  // drawing it, and the union of a feature's boxes (islands, parts on other tiles) holds
+  // much it never covered.
+  let dirty: Rect[] = [];
   let shownOn: CanvasRenderingContext2D | undefined;
 
   function clearLast(): void {
     const ctx = shownOn;
-    const area = ctx && clampRect(dirty, ctx.canvas.width, ctx.canvas.height);
-    if (ctx && area) ctx.clearRect(area[0], area[1], area[2] - area[0], area[3] - area[1]);
-    dirty = undefined;
+    if (ctx)
+      for (const rect of dirty) {
+        const area = clampRect(rect, ctx.canvas.width, ctx.canvas.height);
+        if (area) ctx.clearRect(area[0], area[1], area[2] - area[0], area[3] - area[1]);
+      }
+    dirty = [];
   }
 
   function draw(
@@ -108,7 +121,7 @@ export function createHoverOverlay(
       host.hide();
       return;
     }
-    if (place.fresh || place.ctx !== shownOn) dirty = undefined;
+    if (place.fresh || place.ctx !== shownOn) dirty = [];
     else clearLast();
     shownOn = place.ctx;
     const ctx = place.ctx;
@@ -121,13 +134,15 @@ export function createHoverOverlay(
       const side = clipsToTile(t, layerId, grouped()) ? 256 : (ctx.canvas.width && t.width) || 256;
       const inset = clipsToTile(t, layerId, grouped()) ? margin : 0;
       const covered: CoveredArea = (x0, y0, x1, y1) => {
-        dirty = unionRect(
-          dirty,
+        const area = unionRect(
+          undefined,
           ox + Math.max(inset, x0),
           oy + Math.max(inset, y0),
           ox + Math.min(inset + side, x1),
           oy + Math.min(inset + side, y1),
         );
+        if (area[2] > area[0] && area[3] > area[1] && !dirty.some((d) => holds(d, area)))
+          dirty.push(area);
       };
       ctx.save();
       ctx.translate(ox, oy);
