@@ -267,7 +267,7 @@ describe("feature clicks and hover on the demo world map", () => {
       expect(await tilesNow()).toEqual(hoveredTiles);
     }));
 
-  it("on a phone's screen the hover stays drawn on its feature through a pan, a zoom and the layer hidden and shown", () =>
+  it("on a phone's screen the hover stays drawn on its feature through a pan, a zoom, the layer hidden and shown, and a redraw", () =>
     withPage(browser(), { viewport: { width: 390, height: 844 }, pixelRatio: 2 }, async (page) => {
       const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&width=390&height=844`;
       await page.goto(address);
@@ -364,5 +364,11 @@ describe("feature clicks and hover on the demo world map", () => {
       await expect.poll(async () => (await shown([hiddenAt!]))[0]).not.toBe(lit);
       await countriesLayer(true);
       await expectLitAfter("shown again");
+      // Its tiles drawn again from what they hold: the hover stays on the overlay.
+      await page.evaluate(() => {
+        const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!;
+        (layer.instance as unknown as { redraw(): void }).redraw();
+      });
+      await expectLitAfter("after a redraw");
     }));
 });
