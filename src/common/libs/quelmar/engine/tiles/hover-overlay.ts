@@ -47,7 +47,7 @@ export function clampRect(rect: Rect | undefined, width: number, height: number)
 }
 
 /** Whether `outer` holds all of `inner`. */
-export function holds(outer: Rect, inner: Rect): boolean {
+function holds(outer: Rect, inner: Rect): boolean {
   return (
     outer[0] <= inner[0] && outer[1] <= inner[1] && outer[2] >= inner[2] && outer[3] >= inner[3]
   );
@@ -79,14 +79,12 @@ export interface HoverOverlay {
     key: string | undefined,
     highlight: HighlightRecord | undefined,
   ): void;
-  /** The overlay areas the shown hover covers: its records' boxes, each cut to its tile. */
-  dirty(): readonly Rect[];
 }
 
+/** The hover overlay of one layer renderer; grouped layers keep their highlights on their tiles. */
 export function createHoverOverlay(
   host: HoverOverlayHost,
   deps: HighlightDrawingDeps,
-  grouped: () => boolean = () => false,
 ): HoverOverlay {
   // Each record's box apart (cut to its tile): clearing a pixel costs about as much as
   // drawing it, and the union of a feature's boxes (islands, parts on other tiles) holds
@@ -131,8 +129,8 @@ export function createHoverOverlay(
       const t = tile as HighlightTile & DrawnTile;
       const [ox, oy] = corner;
       const margin = t._canvas_offset ?? 0;
-      const side = clipsToTile(t, layerId, grouped()) ? 256 : (ctx.canvas.width && t.width) || 256;
-      const inset = clipsToTile(t, layerId, grouped()) ? margin : 0;
+      const side = clipsToTile(t, layerId, false) ? 256 : (ctx.canvas.width && t.width) || 256;
+      const inset = clipsToTile(t, layerId, false) ? margin : 0;
       const covered: CoveredArea = (x0, y0, x1, y1) => {
         const area = unionRect(
           undefined,
@@ -155,5 +153,5 @@ export function createHoverOverlay(
     }
   }
 
-  return { draw, dirty: () => dirty };
+  return { draw };
 }
