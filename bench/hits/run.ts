@@ -7,9 +7,11 @@
  * random walk of the pointer over the view is hit-tested the engine's way
  * (cities, then countries; borders are not selectable) and by OpenLayers'
  * `forEachFeatureAtPixel`. Prints the median and 95th percentile per
- * pointer move, and the p50, p95 and worst time of the moves that change
- * the hover (restore plus highlight, with every canvas drawn on read back
- * by one pixel, so that the drawing itself is counted).
+ * pointer move, and, after a warm-up walk of its own, the p50, p95 and
+ * worst time of the moves that change the hover (the last hover's area
+ * cleared on the layer's hover overlay and the new one drawn, with every
+ * canvas drawn on read back by one pixel, so that the drawing itself is
+ * counted).
  *
  *   npm run bench:hits             # 2000 moves
  *   npm run bench:hits -- 500      # another number of moves
@@ -54,13 +56,13 @@ function print(report: HitReport): void {
   );
   console.log("");
   console.log(
-    `hover changes (restore of the last highlight's area from the saved copy, new highlight, hit test, each canvas drawn on read back): ${report.hover.count}`,
+    `hover changes (the last hover's area cleared on the layer's overlay, new highlight, hit test, each canvas drawn on read back): ${report.hover.count}`,
   );
   console.log(
     `p50 ${us(report.hover.median)}, p95 ${us(report.hover.p95)}, worst ${us(report.hover.max)}`,
   );
   console.log(
-    `of them on tiles highlighted before (no new canvas for a saved copy or a tinted icon): ${report.warm.count}; p50 ${us(report.warm.median)}, p95 ${us(report.warm.p95)}, worst ${us(report.warm.max)}`,
+    `of them making no new canvas (a tinted icon, or a saved copy on a layer without an overlay): ${report.warm.count}; p50 ${us(report.warm.median)}, p95 ${us(report.warm.p95)}, worst ${us(report.warm.max)}`,
   );
   console.log(`tile requests during the moves: ${report.requests}`);
   console.log(

@@ -3,7 +3,9 @@
  * demo world map opened as the map page opens it, with its basemap and its
  * countries, borders and cities drawn on the renderer's canvases, shot for
  * a person to look at (test-results/viewer-world-map.png); taps on a city
- * and on a country, and a hover moved from one country to another and back.
+ * and on a country, a hover moved from one country to another and back, and
+ * a hover kept on its country through a pan, a zoom and the layer hidden, on
+ * a phone's screen.
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -206,16 +208,21 @@ describe("feature clicks and hover on the demo world map", () => {
       const { countries } = await findSpots(page, 2);
       expect(countries.length).toBe(2);
       const [a, b] = countries as [FeatureSpot, FeatureSpot];
-      /** The pixel of the countries' canvas at the spot. */
+      /** The countries' pixel shown at the spot: the hover overlay's where it drew, else the tile's. */
       const pixel = (spot: FeatureSpot) =>
         page.evaluate(({ x, y }) => {
           const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!
             .instance as unknown as { liveTiles(): Record<string, HTMLCanvasElement> };
-          for (const tile of Object.values(layer.liveTiles())) {
-            const box = tile.getBoundingClientRect();
+          const tiles = Object.values(layer.liveTiles());
+          const overlay = tiles[0]?.parentElement?.querySelector("canvas.qm-hover-overlay");
+          for (const canvas of [overlay, ...tiles]) {
+            if (!(canvas instanceof HTMLCanvasElement)) continue;
+            const box = canvas.getBoundingClientRect();
             if (x < box.left || x >= box.right || y < box.top || y >= box.bottom) continue;
             const at = [Math.floor(x - box.left), Math.floor(y - box.top)] as const;
-            return [...tile.getContext("2d")!.getImageData(at[0], at[1], 1, 1).data].join(",");
+            const data = canvas.getContext("2d")!.getImageData(at[0], at[1], 1, 1).data;
+            if (canvas === overlay && data[3] === 0) continue;
+            return [...data].join(",");
           }
           return "";
         }, spot);
@@ -224,12 +231,17 @@ describe("feature clicks and hover on the demo world map", () => {
           () =>
             performance.getEntriesByType("resource").filter((e) => e.name.includes("/t/")).length,
         );
-      /** Every pixel of every countries tile, as one text per tile. */
+      /** Every pixel of every countries tile and of its hover overlay, as one text per canvas. */
       const tilesNow = () =>
         page.evaluate(() => {
           const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!
             .instance as unknown as { liveTiles(): Record<string, HTMLCanvasElement> };
-          return Object.entries(layer.liveTiles())
+          const live = layer.liveTiles();
+          const overlay = Object.values(live)[0]?.parentElement?.querySelector(
+            "canvas.qm-hover-overlay",
+          ) as HTMLCanvasElement | null;
+          const canvases = { ...live, ...(overlay ? { overlay } : {}) };
+          return Object.entries(canvases)
             .map(([key, tile]) => {
               const data = tile.getContext("2d")!.getImageData(0, 0, tile.width, tile.height).data;
               let sum = 0;
@@ -253,5 +265,110 @@ describe("feature clicks and hover on the demo world map", () => {
       // what the second hover drew over came back whole.
       await page.mouse.move(a.x, a.y);
       expect(await tilesNow()).toEqual(hoveredTiles);
+    }));
+
+  it("on a phone's screen the hover stays drawn on its feature through a pan, a zoom, the layer hidden and shown, and a redraw", () =>
+    withPage(browser(), { viewport: { width: 390, height: 844 }, pixelRatio: 2 }, async (page) => {
+      const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&width=390&height=844`;
+      await page.goto(address);
+      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
+        timeout: 15000,
+      });
+      await page.evaluate(() => window.viewerPage!.settled());
+      await page.evaluate(() => window.viewerPage!.viewer.select(true));
+      const { countries } = await findSpots(page, 2);
+      const [a, b] = countries as [FeatureSpot, FeatureSpot];
+      type Spot = { x: number; y: number };
+      /** The colours the page shows at the spots (device pixels of a screenshot). */
+      const shown = async (spots: Spot[]) => {
+        const png = (await page.screenshot()).toString("base64");
+        return page.evaluate(
+          async ({ png, spots }) => {
+            const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+            const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+            const ctx = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+            ctx.drawImage(image, 0, 0);
+            const ratio = image.width / innerWidth;
+            return spots.map(({ x, y }) =>
+              [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data]
+                .slice(0, 3)
+                .join(","),
+            );
+          },
+          { png, spots },
+        );
+      };
+      /** Where a spot of the map stands now, after the view moved. */
+      const track = (spots: Spot[]) =>
+        page.evaluate((spots) => {
+          const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
+          return spots.map((s) => map.containerPointToLatLng({ x: s.x, y: s.y }));
+        }, spots);
+      const places = await track([a, b]);
+      const now = () =>
+        page.evaluate((places) => {
+          const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
+          return places.map((p) => map.latLngToContainerPoint(p));
+        }, places);
+      const [plainA, plainB] = await shown([a, b]);
+      await page.mouse.move(a.x, a.y);
+      await expect.poll(async () => (await shown([a]))[0], { timeout: 10000 }).not.toBe(plainA);
+      const [lit] = await shown([a]);
+      mkdirSync("test-results", { recursive: true });
+      await page.screenshot({ path: "test-results/viewer-hover-phone.png" });
+      const inView = (p: Spot) => p.x > 5 && p.y > 5 && p.x < 385 && p.y < 839;
+      /** The hovered country lit where it now is, the other one plain. */
+      const expectLitAfter = async (label: string) => {
+        await page.evaluate(() => window.viewerPage!.settled());
+        const [at, other] = await now();
+        expect(inView(at!), label).toBe(true);
+        await expect
+          .poll(async () => (await shown([at!]))[0], { timeout: 10000, message: label })
+          .toBe(lit);
+        if (inView(other!)) expect((await shown([other!]))[0], label).toBe(plainB);
+        // One overlay, in the level the tiles are shown on.
+        const overlays = await page.evaluate(
+          () => document.querySelectorAll("canvas.qm-hover-overlay").length,
+        );
+        expect(overlays, label).toBe(1);
+      };
+      // A pan (the pointer still, so the hover stays).
+      await page.evaluate(() => {
+        const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
+        const c = map.getSize();
+        map.setView(
+          map.containerPointToLatLng({ x: c.x / 2 - 60, y: c.y / 2 - 90 }),
+          map.getZoom(),
+          {
+            animate: false,
+          },
+        );
+      });
+      await expectLitAfter("after a pan");
+      await page.screenshot({ path: "test-results/viewer-hover-phone-panned.png" });
+      // A zoom in on the hovered country, animated as a user's.
+      await page.evaluate((p) => {
+        const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
+        map.setView(p, map.getZoom() + 1);
+      }, places[0]!);
+      await expectLitAfter("after a zoom");
+      await page.screenshot({ path: "test-results/viewer-hover-phone-zoomed.png" });
+      // The countries hidden take their hover with them; shown again, it is back.
+      const countriesLayer = (visible: boolean) =>
+        page.evaluate((visible) => {
+          const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!;
+          (layer.instance as unknown as { setVisible(v: boolean): void }).setVisible(visible);
+        }, visible);
+      await countriesLayer(false);
+      const [hiddenAt] = await now();
+      await expect.poll(async () => (await shown([hiddenAt!]))[0]).not.toBe(lit);
+      await countriesLayer(true);
+      await expectLitAfter("shown again");
+      // Its tiles drawn again from what they hold: the hover stays on the overlay.
+      await page.evaluate(() => {
+        const layer = window.viewerPage!.viewer.layers.find((l) => l.name === "Countries")!;
+        (layer.instance as unknown as { redraw(): void }).redraw();
+      });
+      await expectLitAfter("after a redraw");
     }));
 });

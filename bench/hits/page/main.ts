@@ -79,8 +79,8 @@ function bytesOf(base64: string): ArrayBuffer {
 }
 
 /** A pointer walk over the view: steps of up to 8 pixels, kept inside it. */
-function walk(count: number, side: number): [number, number][] {
-  let seed = 12345;
+function walk(count: number, side: number, start = 12345): [number, number][] {
+  let seed = start;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
@@ -141,6 +141,28 @@ async function ours(data: HitBenchData) {
     tileFailed() {},
   }));
   const tiles = layers.map(() => ({}) as Record<string, RendererTile>);
+  const x0 = Math.min(...data.tiles.map((t) => t.x));
+  const y0 = Math.min(...data.tiles.map((t) => t.y));
+  // Each layer's hover overlay over the whole view, made with the view as the Viewer's
+  // tile layer makes its own; a tile canvas's corner is its place less its margin.
+  const side = 256 * Math.max(...data.tiles.map((t) => Math.max(t.x - x0, t.y - y0) + 1));
+  const overlays = layers.map(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = side;
+    canvas.height = side;
+    return canvas.getContext("2d")!;
+  });
+  const overlayHost = (ctx: CanvasRenderingContext2D) => ({
+    place: () => ({
+      ctx,
+      fresh: false,
+      origin: (tile: { coord?: { x: number; y: number }; _canvas_offset?: number }) => {
+        const m = tile._canvas_offset ?? 0;
+        return [256 * (tile.coord!.x - x0) - m, 256 * (tile.coord!.y - y0) - m] as [number, number];
+      },
+    }),
+    hide() {},
+  });
   const renderers: Html5Map[] = layers.map((layer, i) => {
     const qmmap = new renderer.Html5Map(
       { mid: "map1", id: layer.id, modified: "1", precision: data.precision },
@@ -148,10 +170,9 @@ async function ours(data: HitBenchData) {
     );
     qmmap.getCanvases = () => tiles[i]!;
     qmmap.setBounds(data.grid);
+    qmmap.hoverOverlay = overlayHost(overlays[i]!);
     return qmmap;
   });
-  const x0 = Math.min(...data.tiles.map((t) => t.x));
-  const y0 = Math.min(...data.tiles.map((t) => t.y));
   let records = 0;
   let points = 0;
   for (const t of data.tiles) {
@@ -199,6 +220,7 @@ async function ours(data: HitBenchData) {
   return {
     move,
     hover,
+    clearHover: () => renderer.hits.clearHover(),
     records,
     points,
     requests: () => requests,
@@ -326,6 +348,14 @@ async function run(count: number): Promise<HitReport> {
   const ol = await openLayers(data);
   const path = walk(count, 1024);
 
+  // A warm-up walk of its own first (the code compiled, the overlays' pixels made), as
+  // every contestant of the hit test gets; then the hover taken off.
+  for (const [x, y] of walk(Math.min(count, 500), 1024, 777)) {
+    q.move(x, y);
+    readBack();
+  }
+  q.clearHover();
+  readBack();
   // The walk as the pointer makes it: every move once, the hover following,
   // and every canvas the move drew on read back, so that its pixels are counted.
   const changes: number[] = [];

@@ -12,12 +12,14 @@
 import type { TileCoords } from "../../../../../platform/mapwidget/index.ts";
 import { functionClass } from "../../api/util/function-class.ts";
 import type { EngineState } from "../facade/engine-state.ts";
+import { type HoverOverlayHost, unionRect } from "../tiles/hover-overlay.ts";
 import type {
   Html5Map,
   LegacyHtml5Map,
   RendererTile,
   VectorLayerOptions,
 } from "../tiles/legacy-html5-map.ts";
+import type { DrawnTile } from "../tiles/tile-drawing.ts";
 import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
 
@@ -96,6 +98,85 @@ function clearUnder(layer: Layer2, tile: CanvasTile): void {
   }
 }
 
+/**
+ * The layer's hover overlay: one canvas in the tiles' own container, above
+ * them, so it moves and scales with them through pans and zoom animations.
+ * It covers the tiles the hovered feature is on, at one pixel per tile
+ * pixel like the tiles, and only grows (in whole tiles) and moves.
+ */
+export function tileLayerOverlay(doc: Document = document): HoverOverlayHost {
+  let canvas: HTMLCanvasElement | undefined;
+  let at: [number, number] | undefined;
+  const corner = (tile: DrawnTile): [number, number] | undefined => {
+    const pos = (tile as { _leaflet_pos?: { x: number; y: number } })._leaflet_pos;
+    if (!pos) return undefined;
+    const m = tile._canvas_offset ?? 0;
+    return [pos.x - m, pos.y - m];
+  };
+  return {
+    place(tiles) {
+      const parent = (tiles[0] as unknown as HTMLElement | undefined)?.parentElement;
+      if (!parent) return undefined;
+      let box: [number, number, number, number] | undefined;
+      for (const tile of tiles) {
+        const c = corner(tile);
+        const el = tile as unknown as HTMLCanvasElement;
+        if (!c || el.parentElement !== parent) continue;
+        box = unionRect(box, c[0], c[1], c[0] + el.width, c[1] + el.height);
+      }
+      if (!box) return undefined;
+      let fresh = false;
+      if (!canvas) {
+        canvas = doc.createElement("canvas");
+        canvas.className = "qm-hover-overlay";
+        canvas.width = 0;
+        canvas.height = 0;
+        // Above every tile of the level (the widget's style lifts its canvases to 100),
+        // whatever order they came in; never in the pointer's way.
+        Object.assign(canvas.style, {
+          position: "absolute",
+          left: "0",
+          top: "0",
+          zIndex: "101",
+          pointerEvents: "none",
+        });
+        fresh = true;
+      }
+      if (canvas.parentElement !== parent) parent.appendChild(canvas);
+      const inside =
+        at !== undefined &&
+        box[0] >= at[0] &&
+        box[1] >= at[1] &&
+        box[2] <= at[0] + canvas.width &&
+        box[3] <= at[1] + canvas.height;
+      if (!inside) {
+        const width = Math.ceil((box[2] - box[0]) / 256) * 256;
+        const height = Math.ceil((box[3] - box[1]) / 256) * 256;
+        if (canvas.width < width) canvas.width = width;
+        if (canvas.height < height) canvas.height = height;
+        canvas.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
+        at = [box[0], box[1]];
+        canvas.style.transform = `translate3d(${at[0]}px, ${at[1]}px, 0)`;
+        fresh = true;
+      }
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return undefined;
+      const origin = at as [number, number];
+      return {
+        ctx,
+        fresh,
+        origin: (tile) => {
+          const c = corner(tile);
+          return c && [c[0] - origin[0], c[1] - origin[1]];
+        },
+      };
+    },
+    hide() {
+      canvas?.remove();
+    },
+  };
+}
+
 export function defineTileLayer(
   state: EngineState,
   Layer2: Layer2Constructor,
@@ -126,6 +207,7 @@ export function defineTileLayer(
     layer.qmmap = new legacy.Html5Map(options as VectorLayerOptions, layer);
     layer.qmmap.setBounds(state.grid);
     layer.qmmap.getCanvases = () => layer.liveTiles();
+    if (state.flags.hasCanvas) layer.qmmap.hoverOverlay = tileLayerOverlay();
 
     layer.on("stoploadingtiles", () => layer.qmmap.resetLoader());
     layer.on("tileunload", (event) => {
@@ -179,6 +261,10 @@ export function defineTileLayer(
         tile._partlyCleared = false;
         layer.qmmap.redrawSingleTile?.(tile);
       }
+      // The hover follows the view to the level now shown (or leaves it, when none of
+      // its tiles holds the feature), so an old level's overlay is never left behind.
+      const hover = legacy.hits.hover;
+      if (hover.isset && hover.orig_obj === layer.qmmap) legacy.hits.redrawHover(layer.qmmap);
       const viewer = layer.viewer;
       if (!viewer) return;
       const counting = viewer._layersForUpdateCount > 0;

@@ -4,7 +4,9 @@
  * highlight notes the area it covers, so taking them away copies back just
  * that area and never draws the tile again. Only the areas highlights
  * cover are ever copied, and a tile's copy canvas is kept across its full
- * drawings. Without canvas the tile host draws them.
+ * drawings. A layer with a hover overlay draws its hover there instead
+ * (hover-overlay.ts), with the same per-feature drawing. Without canvas the
+ * tile host draws them.
  *
  * @example
  * clearTile(tile);
@@ -152,6 +154,7 @@ function cover(
   x1: number,
   y1: number,
 ): void {
+  tile._modified = true;
   keepArea(tile, ctx, deps, x0, y0, x1, y1);
   grow(tile, x0, y0, x1, y1);
 }
@@ -163,7 +166,13 @@ function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number)
   for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
 }
 
-/** Draws the geometry records of one highlighted feature; answers whether it drew any. */
+/**
+ * Told of every area (canvas pixels xmin, ymin, xmax, ymax) just before a
+ * highlight is drawn over it.
+ */
+export type CoveredArea = (x0: number, y0: number, x1: number, y1: number) => void;
+
+/** Draws the geometry records of one highlighted feature. */
 function drawGeometryFeature(
   tile: HighlightTile,
   ctx: CanvasRenderingContext2D,
@@ -172,6 +181,7 @@ function drawGeometryFeature(
   positions: readonly number[],
   highlight: HighlightRecord,
   deps: HighlightDrawingDeps,
+  covered: CoveredArea,
 ): void {
   const margin = tile._canvas_offset ?? 0;
   const hook = deps.featureRenderer?.() ? deps.highlightRenderer?.() : undefined;
@@ -185,16 +195,12 @@ function drawGeometryFeature(
     if (!base) continue;
     let style = overrideStyle(base, highlight);
     if (style.visible === false) continue;
-    tile._modified = true;
     if (hook) {
       style = { ...style };
       hook(record, style);
     }
     const widen = Number(style.linewidth ?? 0) + Number(style.width ?? 0);
-    cover(
-      tile,
-      ctx,
-      deps,
+    covered(
       record.minX - widen + margin,
       record.minY - widen + margin,
       record.maxX + widen + margin,
@@ -217,61 +223,90 @@ function drawGeometryFeature(
 }
 
 /**
+ * Draws one highlighted feature's records of the tile's current layer with
+ * `ctx`, in the tile canvas's pixels; `covered` hears of each area first.
+ * Answers whether the tile holds any of them.
+ */
+export function drawFeatureHighlight(
+  tile: HighlightTile & DrawnTile,
+  ctx: CanvasRenderingContext2D,
+  key: string,
+  highlight: HighlightRecord,
+  deps: HighlightDrawingDeps,
+  covered: CoveredArea,
+): boolean {
+  const layerId = key.slice(0, key.indexOf("_"));
+  const positions = tile.lista?.[layerId]?.get(key);
+  const records = tile.data?.[layerId] as unknown[] | undefined;
+  if (!positions || !records) return false;
+  const kind = tile.data_type?.[layerId];
+  if (kind === "point") {
+    const offset = (tile._offset?.[layerId] ?? 0) - (tile._canvas_offset ?? 0);
+    for (let p = positions.length - 1; p >= 0; p--) {
+      const entry = records[positions[p]] as PlacedPoint | undefined;
+      if (!entry?.b || !entry.visible) continue;
+      const b = entry.b;
+      covered(b.xmin - offset, b.ymin - offset, b.xmax - offset, b.ymax - offset);
+      deps.drawPoint(tile, ctx, entry, highlight);
+    }
+  } else if (kind === "geom") {
+    const styles = tile.styles_data?.[layerId] ?? [];
+    drawGeometryFeature(
+      tile,
+      ctx,
+      records as PreparedRecord[],
+      styles,
+      positions,
+      highlight,
+      deps,
+      covered,
+    );
+  }
+  return true;
+}
+
+/**
+ * Whether the feature's drawing on this tile keeps inside the tile's own
+ * square: geometry always does, and on a grouped tile points do too; a
+ * point layer's own tile lets icons run into its margin.
+ */
+export function clipsToTile(tile: HighlightTile & DrawnTile, layerId: string, grouped: boolean) {
+  return (tile._canvas_offset ?? 0) > 0 && (grouped || tile.data_type?.[layerId] === "geom");
+}
+
+/**
  * Draws every highlight of the table that concerns the tile's current
  * layer over the tile, keeping first a copy of the canvas as it was, and
  * notes the area drawn over so that `clearTile` can restore just that.
+ * `skip` is a record drawn elsewhere (the hover, on its own overlay).
  */
 export function drawTileUsingModifier(
   tile: HighlightTile & DrawnTile,
   modifier: Readonly<Record<string, HighlightRecord | null>> | undefined,
   deps: HighlightDrawingDeps,
   grouped = false,
+  skip?: HighlightRecord,
 ): void {
   const ctx = contextOf(tile);
   const current = tile.layer ?? "";
   const index = tile.lista?.[current];
   if (!ctx || !modifier || !index) return;
+  const covered: CoveredArea = (x0, y0, x1, y1) => cover(tile, ctx, deps, x0, y0, x1, y1);
   let clipped = false;
   for (const key in modifier) {
     const highlight = modifier[key];
-    if (!highlight) continue;
-    const cut = key.indexOf("_");
-    const layerId = key.slice(0, cut);
-    if (layerId !== current) continue;
-    const positions = index.get(key);
-    const records = tile.data?.[layerId] as unknown[] | undefined;
-    if (!positions || !records) continue;
-    const kind = tile.data_type?.[layerId];
-    const margin = tile._canvas_offset ?? 0;
-    if (!clipped && margin > 0 && (grouped || kind === "geom")) {
+    if (!highlight || highlight === skip) continue;
+    const layerId = key.slice(0, key.indexOf("_"));
+    if (layerId !== current || !index.has(key) || !tile.data?.[layerId]) continue;
+    if (!clipped && clipsToTile(tile, layerId, grouped)) {
+      const margin = tile._canvas_offset ?? 0;
       ctx.save();
       ctx.beginPath();
       ctx.rect(margin, margin, 256, 256);
       ctx.clip();
       clipped = true;
     }
-    if (kind === "point") {
-      const offset = (tile._offset?.[layerId] ?? 0) - margin;
-      for (let p = positions.length - 1; p >= 0; p--) {
-        const entry = records[positions[p]] as PlacedPoint | undefined;
-        if (!entry?.b || !entry.visible) continue;
-        tile._modified = true;
-        const b = entry.b;
-        cover(tile, ctx, deps, b.xmin - offset, b.ymin - offset, b.xmax - offset, b.ymax - offset);
-        deps.drawPoint(tile, ctx, entry, highlight);
-      }
-    } else if (kind === "geom") {
-      const styles = tile.styles_data?.[layerId] ?? [];
-      drawGeometryFeature(
-        tile,
-        ctx,
-        records as PreparedRecord[],
-        styles,
-        positions,
-        highlight,
-        deps,
-      );
-    }
+    drawFeatureHighlight(tile, ctx, key, highlight, deps, covered);
   }
   if (clipped) ctx.restore();
 }

@@ -1,8 +1,10 @@
 /**
  * Which feature lies under the pointer, answered from the records of the
  * tile under it, and the hover highlight that follows it. Moving the hover
- * never draws a tile again: the area the last highlights covered is copied
- * back from the tile's saved canvas and the highlights are drawn over it.
+ * never draws a tile again: on a layer with a hover overlay only the
+ * overlay's last hover area is cleared and the new one drawn; elsewhere the
+ * area the last highlights covered is copied back from the tile's saved
+ * canvas and the highlights are drawn over it.
  *
  * @example
  * const hits = createHitTesting({ selectionEnabled, mouseDown, liveTiles, highlights });
@@ -12,6 +14,7 @@ import { isPointInsidePolygon, isPointTouchingPath } from "../../api/math/polygo
 import type { HoveredObject } from "../object/engine-layer.ts";
 import type { HighlightRecord } from "./geometry-drawing.ts";
 import { clearTile, type HighlightTile } from "./highlight-drawing.ts";
+import type { HoverOverlay } from "./hover-overlay.ts";
 import type { PlacedPoint } from "./point-drawing.ts";
 import { drawnAt } from "./record-order.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
@@ -42,6 +45,8 @@ export interface HitTestingDeps<R extends HitRenderer = HitRenderer> {
   liveTiles(renderer: R): DrawnTile[];
   /** Draws the renderer's highlights that concern the tile's current layer. */
   drawHighlights(tile: DrawnTile, renderer: R): void;
+  /** The overlay the renderer shows its hover on; without one the hover is drawn on the tiles. */
+  overlay?(renderer: R): HoverOverlay | undefined;
 }
 
 /** What a hit event carries for the renderer. */
@@ -132,6 +137,8 @@ export interface HitTesting<R extends HitRenderer = HitRenderer> {
   clearHover(): void;
   /** For every tile of the layer renderer: optionally takes its highlights away, then draws them again. */
   drawAcrossTiles(renderer: R, clearFirst: boolean): void;
+  /** Shows the renderer's hover as it stands now (on its overlay, or on its tiles). */
+  redrawHover(renderer: R): void;
   readonly hover: Readonly<HoverRecord<R>>;
 }
 
@@ -145,6 +152,16 @@ export function createHitTesting<R extends HitRenderer = HitRenderer>(
       if (clearFirst) clearTile(tile as HighlightTile);
       deps.drawHighlights(tile, renderer);
     }
+  }
+
+  function redrawHover(renderer: R): void {
+    const overlay = deps.overlay?.(renderer);
+    if (!overlay) {
+      drawAcrossTiles(renderer, true);
+      return;
+    }
+    const on = hover.isset && hover.orig_obj === renderer ? hover.orig_key : undefined;
+    overlay.draw(deps.liveTiles(renderer), on, on === undefined ? undefined : hover);
   }
 
   /** Takes the hover out of its table; answers the layer renderer whose tiles need drawing. */
@@ -161,7 +178,7 @@ export function createHitTesting<R extends HitRenderer = HitRenderer>(
 
   function clearHover(): void {
     const owner = takeHover();
-    if (owner) drawAcrossTiles(owner, true);
+    if (owner) redrawHover(owner);
   }
 
   function styleColour(tile: DrawnTile, layerId: string, index: number): string | undefined {
@@ -240,10 +257,10 @@ export function createHitTesting<R extends HitRenderer = HitRenderer>(
           hover.layerObj = tile.curLayerObj;
           renderer.modifier[key] = hover;
           renderer._hoveredElement = key;
-          drawAcrossTiles(renderer, true);
-          if (left && left !== renderer) drawAcrossTiles(left, true);
+          redrawHover(renderer);
+          if (left && left !== renderer) redrawHover(left);
         } else if (left) {
-          drawAcrossTiles(left, true);
+          redrawHover(left);
         }
       }
     }
@@ -252,5 +269,5 @@ export function createHitTesting<R extends HitRenderer = HitRenderer>(
     return found;
   }
 
-  return { hitTest, clearHover, drawAcrossTiles, hover };
+  return { hitTest, clearHover, drawAcrossTiles, redrawHover, hover };
 }

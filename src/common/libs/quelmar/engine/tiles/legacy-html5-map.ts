@@ -28,6 +28,7 @@ import {
   type HighlightTile,
 } from "./highlight-drawing.ts";
 import { createHitTesting, type HitTesting } from "./hit-testing.ts";
+import { createHoverOverlay, type HoverOverlay, type HoverOverlayHost } from "./hover-overlay.ts";
 import {
   type Aliased,
   LAYER_RENDERER_ALIASES,
@@ -167,6 +168,8 @@ export interface Html5Map extends LoaderRenderer {
   t?: number;
   /** The tile layer's table of live tiles. */
   getCanvases?: () => Record<string, RendererTile>;
+  /** Where the tile layer shows the hover, over its tiles; without it the tiles carry it. */
+  hoverOverlay?: HoverOverlayHost;
   /** Sends every queued tile request (inherited name `Html5SendRequests`). */
   sendRequests(): void;
   Html5SendRequests(): void;
@@ -292,11 +295,31 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   // Every tile's `obj` is set by this renderer's loader, to one of its layer renderers.
   const ownerOf = (tile: RendererTile) => tile.obj as Html5Map | undefined;
   const isGrouped = (tile: RendererTile) => !!ownerOf(tile)?.parent.group;
+  const overlays = new WeakMap<Html5Map, HoverOverlay>();
+  const overlayOf = (renderer: Html5Map | undefined) => {
+    const host = renderer?.hoverOverlay;
+    if (!renderer || !host || renderer.parent.group) return undefined;
+    let overlay = overlays.get(renderer);
+    if (!overlay) {
+      overlay = createHoverOverlay(host, highlightDeps);
+      overlays.set(renderer, overlay);
+    }
+    return overlay;
+  };
   const drawHighlights = (tile: RendererTile) => {
-    const modifier = ownerOf(tile)?.modifier;
-    if (typeof tile.getContext === "function")
-      drawTileUsingModifier(tile, modifier, highlightDeps, isGrouped(tile));
-    else drawTileUsingModifierNonCanvas(tile, modifier, deps.highlightRenderer?.());
+    const owner = ownerOf(tile);
+    const modifier = owner?.modifier;
+    if (typeof tile.getContext !== "function") {
+      drawTileUsingModifierNonCanvas(tile, modifier, deps.highlightRenderer?.());
+      return;
+    }
+    const overlay = overlayOf(owner);
+    drawTileUsingModifier(tile, modifier, highlightDeps, isGrouped(tile), overlay && hits.hover);
+    // A tile drawn again under the hover (reloaded, or come with a pan or zoom): the
+    // overlay is brought over the live tiles again.
+    const key = hits.hover.orig_key;
+    if (overlay && owner && hits.hover.isset && hits.hover.orig_obj === owner && key !== undefined)
+      if (tile.lista?.[tile.layer ?? ""]?.has(key)) hits.redrawHover(owner);
   };
   const points = createPointDrawing({
     grid: () => grid as PointGrid | undefined,
@@ -315,6 +338,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
     mouseDown: () => mouseDown,
     liveTiles: (renderer) => liveTiles(renderer),
     drawHighlights: (tile) => drawHighlights(tile),
+    overlay: (renderer) => overlayOf(renderer),
   });
   const hitTest: HitTest =
     deps.hitTest ??
