@@ -3,7 +3,7 @@ import {
   type RecordingCanvas,
   recordingCanvas,
 } from "../../../../../../tests/support/recording-canvas.ts";
-import { createLabelImages, type LabelStyle, labelCacheKey } from "./label-images.ts";
+import { createLabelImages, endLabelPass, type LabelStyle, labelCacheKey } from "./label-images.ts";
 
 function images() {
   const made: RecordingCanvas[] = [];
@@ -87,8 +87,9 @@ describe("label images", () => {
     expect(measured).toBe(2);
   });
 
-  it("in one drawing pass sets a style's font and colours once, and again after a turned label", () => {
+  it("in one drawing pass sets a style's font and colours once, and undoes a turn before a level label", () => {
     const set: string[] = [];
+    const turns: string[] = [];
     const state: Record<string, unknown> = {};
     const saved: Record<string, unknown>[] = [];
     const ctx = new Proxy(state, {
@@ -99,9 +100,11 @@ describe("label images", () => {
             ? () => saved.push({ ...target })
             : key === "restore"
               ? () => Object.assign(target, saved.pop())
-              : key === "measureText"
-                ? () => ({ width: 30 })
-                : () => undefined,
+              : key === "setTransform"
+                ? (...m: number[]) => turns.push(m.map((v) => v.toFixed(2)).join(","))
+                : key === "measureText"
+                  ? () => ({ width: 30 })
+                  : () => undefined,
       set: (target, key: string, value) => {
         set.push(`${key} ${value}`);
         target[key] = value;
@@ -115,23 +118,29 @@ describe("label images", () => {
     const blue = { styleName: "b", color: "0x0000ff", outline: "0xeeeeee" };
     const pen = {};
     // The first label sets both colours; the next, of the same style, none; the turned one of
-    // another style both; the one after it, of that style too, both again, as the turn's
-    // restore took them.
-    for (const [text, style, angle, colourSets] of [
-      ["Oslo", grey, undefined, 2],
-      ["Bergen", grey, undefined, 0],
-      ["Glomma", blue, 0.5, 2],
-      ["Tromsø", blue, undefined, 2],
+    // another style both, and turns the canvas; the level one after it, of that style too, no
+    // colour, but turns the canvas back first; the pass's end has nothing left to undo.
+    for (const [text, style, angle, colourSets, turned] of [
+      ["Oslo", grey, undefined, 2, 0],
+      ["Bergen", grey, undefined, 0, 0],
+      ["Glomma", blue, 0.5, 2, 1],
+      ["Tromsø", blue, undefined, 0, 1],
     ] as const) {
       set.length = 0;
+      turns.length = 0;
       labels.prerenderLabel(text, style, angle).draw(ctx as never, 0, 0, pen);
       const colours = set.filter((s) => /^(fillStyle|strokeStyle)/.test(s));
-      expect([text, colours.length]).toEqual([text, colourSets]);
+      expect([text, colours.length, turns.length]).toEqual([text, colourSets, turned]);
+      if (text === "Tromsø") expect(turns).toEqual(["1.00,0.00,0.00,1.00,0.00,0.00"]);
       if (angle === undefined)
         expect([state.strokeStyle, state.fillStyle]).toEqual([
           `#${style.outline.slice(2)}`,
           `#${style.color.slice(2)}`,
         ]);
     }
+    turns.length = 0;
+    endLabelPass(ctx as never, pen);
+    expect(turns).toEqual([]);
+    expect(saved).toEqual([]);
   });
 });

@@ -21,7 +21,8 @@ function fixedImages(): LabelImages {
         const width = Number(/^W(\d+)/.exec(text)?.[1] ?? 20);
         // Drawn as a copy of something named after its text, for the recordings to show.
         const drawn = { name: text } as never;
-        image = { width, height: 10, draw: (ctx, x, y) => ctx.drawImage(drawn, x, y) };
+        const box = { left: 0, top: 0, right: width, bottom: 10 };
+        image = { width, height: 10, box, draw: (ctx, x, y) => ctx.drawImage(drawn, x, y) };
         made.set(text, image!);
       }
       return image!;
