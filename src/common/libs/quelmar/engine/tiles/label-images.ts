@@ -110,9 +110,10 @@ interface Kept {
 /**
  * The drawing of a label, at one fraction of a pixel, at which its pixels are
  * kept: a tile's first drawing draws a label over an edge on two tiles, and
- * keeping it then would only slow that drawing down.
+ * again on a tile that loses a label to a higher one; keeping it then would
+ * only slow that first drawing down.
  */
-const KEPT_AT_DRAW = 3;
+const KEPT_AT_DRAW = 4;
 
 /** The outline's reach beyond the letters: half its two-pixel stroke. */
 const OUTLINE_REACH = 1;
