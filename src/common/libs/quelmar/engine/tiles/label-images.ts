@@ -58,13 +58,6 @@ export interface LabelImage {
   draw(ctx: Context, left: number, top: number, pen?: LabelPen): void;
 }
 
-/** A label image and where the top-left corner of its box goes on a canvas. */
-export interface PlacedLabelImage {
-  image: LabelImage;
-  left: number;
-  top: number;
-}
-
 /**
  * What one drawing pass over a canvas has set on it for the labels drawn so
  * far: labels of one style then set their font and colours once, not each.
@@ -84,13 +77,6 @@ export interface LabelPen {
 export function endLabelPass(ctx: Context, pen: LabelPen): void {
   if (pen.turned) ctx.setTransform(1, 0, 0, 1, 0, 0);
   pen.turned = false;
-}
-
-/** Draws labels onto one canvas in one pass: each setting made once for a run of labels. */
-export function drawLabelPass(ctx: Context, labels: readonly PlacedLabelImage[]): void {
-  const pen: LabelPen = {};
-  for (const { image, left, top } of labels) image.draw(ctx, left, top, pen);
-  endLabelPass(ctx, pen);
 }
 
 /** What a text measures in a font: its advance and how far its letters ink round the origin. */

@@ -19,11 +19,11 @@ import type { Grid } from "../../api/math/grid.ts";
 import type { QuadItem, QuadTree } from "../../api/math/quadtree.ts";
 import { Rect } from "../../api/math/rect.ts";
 import {
-  drawLabelPass,
+  endLabelPass,
   type LabelImage,
   type LabelImages,
+  type LabelPen,
   type LabelStyle,
-  type PlacedLabelImage,
 } from "./label-images.ts";
 
 export type LabelKind = "point" | "line" | "polygon";
@@ -139,12 +139,11 @@ export function drawPlacedLabels(tile: LabelTile): void {
   const ctx = context(tile);
   if (!ctx) return;
   ctx.clearRect(0, 0, SIDE, SIDE);
-  const labels: PlacedLabelImage[] = [];
+  const pen: LabelPen = {};
   tile.qtree.walk((item: QuadItem<LabelCandidate>) => {
-    const image = item.obj.label.image;
-    if (image) labels.push({ image, left: item.bounds.min.x, top: item.bounds.min.y });
+    item.obj.label.image?.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
   });
-  drawLabelPass(ctx, labels);
+  endLabelPass(ctx, pen);
   drawnInFull.add(tile);
 }
 
@@ -160,16 +159,15 @@ function drawAddedLabels(tile: LabelTile, added: readonly LabelCandidate[]): voi
   }
   const ctx = context(tile);
   if (!ctx) return;
-  const labels: PlacedLabelImage[] = [];
+  const pen: LabelPen = {};
   for (const candidate of added) {
     const at =
       candidate.tile === tile
         ? candidate.label.rect
         : candidate.neighbours.find((n) => n.tile === tile)?.rect;
-    const image = candidate.label.image;
-    if (at && image) labels.push({ image, left: at.min.x, top: at.min.y });
+    if (at) candidate.label.image?.draw(ctx, at.min.x, at.min.y, pen);
   }
-  drawLabelPass(ctx, labels);
+  endLabelPass(ctx, pen);
 }
 
 /**
@@ -260,6 +258,9 @@ function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): v
   }
 }
 
+/** The evictions of a query that evicts nothing; never added to. */
+const NO_EVICTIONS: readonly LabelCandidate[] = [];
+
 /** Where a label would go: a tile and its rectangle in that tile's pixels. */
 interface Spot {
   tile: LabelTile;
@@ -268,7 +269,7 @@ interface Spot {
 
 /** The answer of a query on one tile: where, and the lower labels an insert there would evict. */
 interface SpotQuery extends Spot {
-  evicts: LabelCandidate[];
+  evicts: readonly LabelCandidate[];
 }
 
 const isInsideTile = (rect: Rect) =>
@@ -314,14 +315,16 @@ function createCollisionIndex() {
    * stands in its way.
    */
   function queryTile(tile: LabelTile, candidate: LabelCandidate, rect: Rect): SpotQuery | null {
-    const evicts: LabelCandidate[] = [];
+    // Most labels evict nothing: their list is made only for the first they would.
+    let evicts: LabelCandidate[] | undefined;
     const score = candidate.score();
     for (const item of tile.qtree.test(rect, found)) {
       if (!meets(item.bounds, rect)) continue;
       if (item.obj.score() >= score) return null;
-      if (!evicts.includes(item.obj)) evicts.push(item.obj);
+      if (!evicts) evicts = [item.obj];
+      else if (!evicts.includes(item.obj)) evicts.push(item.obj);
     }
-    return { tile, rect, evicts };
+    return { tile, rect, evicts: evicts ?? NO_EVICTIONS };
   }
 
   /** Queries every neighbour in turn; null as soon as one refuses. */
