@@ -56,7 +56,8 @@ export function createLabelPixels(
       if (bitmaps.length >= most || !(width > 0 && height > 0)) return null;
       const canvas = scratchCanvas();
       if (!canvas || !ctx) return null;
-      // A new size gives a blank canvas in the default state; so does taking the bitmap off.
+      // A new size gives a blank canvas in the default state; taking the bitmap off leaves a
+      // blank one of the same size, and a label's drawing sets every setting it uses.
       if (canvas.width !== width) canvas.width = width;
       if (canvas.height !== height) canvas.height = height;
       paint(ctx);
