@@ -8,7 +8,8 @@
  * renders a frame. Both run in one headless Chromium. Prints the placement
  * time per label tile for both, and checks that no two labels the library
  * placed overlap. Last, OpenLayers gets just the candidates the library's
- * grid kept, to tell the grid's thinning from the placement itself.
+ * grid kept, in the library's order of priority, to compare the labels each
+ * places of the same candidates (the grid's thinning apart).
  *
  *   npm run bench:placement          # 40 rounds
  *   npm run bench:placement -- 10    # another number of rounds
@@ -49,14 +50,17 @@ function print(report: PlacementReport): void {
   const q = report.quelmar;
   const o = report.openlayers;
   console.log(
-    `OL/quelmar (median): cold ${(o.cold / q.cold).toFixed(2)}, warm ${(o.warm / q.warm).toFixed(2)}; labels placed quelmar/OL ${(q.placed / o.placed).toFixed(2)}`,
+    `OL/quelmar (median): cold ${(o.cold / q.cold).toFixed(2)}, warm ${(o.warm / q.warm).toFixed(2)}`,
   );
   console.log(`overlapping pairs among the library's placed labels: ${report.overlaps}`);
   console.log(
-    `candidates the grid kept (one a cell, with a text): ${report.kept}; of just those OpenLayers places ${report.olPlacedOfKept}, quelmar ${q.placed}`,
+    `labels placed of the same candidates (the ${report.kept} the grid keeps, one a cell with a text, in the library's order of priority): quelmar ${q.placed}, openlayers ${report.olPlacedOfKept}; quelmar/OL ${(q.placed / report.olPlacedOfKept).toFixed(2)}`,
   );
   console.log(
-    "goals: cold at least 2 and warm at least 3 times faster than OpenLayers' declutter, at least as many labels, no overlaps",
+    `(of all ${report.positions} label positions, with no grid, OpenLayers places ${o.placed})`,
+  );
+  console.log(
+    "goals: cold at least 2 and warm at least 3 times faster than OpenLayers' declutter, at least as many labels on the same candidates, no overlaps",
   );
 }
 

@@ -3,7 +3,10 @@
  * option LABEL_ENGINE_MODE "2", its labels of countries (polygons), borders
  * (lines) and cities (points) placed on the label layer's tiles without
  * overlap, also across tile edges, and shot at zooms 2 and 5 for a person to
- * look at (test-results/labels-zoom-2.png, labels-zoom-5.png).
+ * look at (test-results/labels-zoom-2.png, labels-zoom-5.png). A label takes
+ * the room its letters and outline ink, so labels pack closer than their
+ * image frames, and every pixel drawn lies in its label's room, also once
+ * labels drawn again are copied from their kept pixels.
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -106,7 +109,118 @@ function overlaps(placed: Placed[]): string[] {
   return found;
 }
 
+/** Where the world map's label tiles are drawn, and what of them the label test reads. */
+interface LabelTileReport {
+  /** Pairs of placed labels of one tile whose image frames overlap, and whose inked boxes do. */
+  framesOverlapping: number;
+  boxesOverlapping: number;
+  /** Pixels drawn on a label tile outside every placed label's box (grown by a pixel). */
+  strayPixels: string[];
+  /** A fingerprint of each label tile's pixels. */
+  pixels: Record<string, string>;
+}
+
+/** Reads the live label tiles: their labels' frames and boxes, and their pixels. */
+function readLabelTiles(page: Page): Promise<LabelTileReport> {
+  return page.evaluate(() => {
+    const engine = window.viewerPage!.viewer.instance as unknown as {
+      getLayerByName(name: string): unknown;
+    };
+    type Box = { min: { x: number; y: number }; max: { x: number; y: number } };
+    type Item = {
+      obj: {
+        text(): string;
+        position: [number, number];
+        label: { image?: { width: number; height: number } };
+      };
+      bounds: Box;
+    };
+    type Tile = HTMLCanvasElement & { qtree: { walk<R>(fn: (i: Item) => R): R[] } };
+    const labels = engine.getLayerByName("layer0") as { liveTiles(): Record<string, Tile> };
+    const report = { framesOverlapping: 0, boxesOverlapping: 0, strayPixels: [] as string[] };
+    const pixels: Record<string, string> = {};
+    const meet = (a: number[], b: number[]) =>
+      a[0]! < b[2]! && b[0]! < a[2]! && a[1]! < b[3]! && b[1]! < a[3]!;
+    for (const [key, tile] of Object.entries(labels.liveTiles())) {
+      const items = tile.qtree.walk((i) => i);
+      const boxes = items.map((i) => [
+        i.bounds.min.x,
+        i.bounds.min.y,
+        i.bounds.max.x,
+        i.bounds.max.y,
+      ]);
+      // The image frame the label is drawn in: centred on its position, as placed on this tile.
+      const frames = items.map((i, n) => {
+        const { width = 0, height = 0 } = i.obj.label.image ?? {};
+        const home = boxes[n]!;
+        const own = [...home];
+        // The box moved with the label onto a neighbour; the frame moves by as much.
+        const [x, y] = i.obj.position;
+        const dx = home[0]! - (i.obj as unknown as { label: { rect: Box } }).label.rect.min.x;
+        const dy = home[1]! - (i.obj as unknown as { label: { rect: Box } }).label.rect.min.y;
+        own[0] = x + dx - Math.floor(width / 2);
+        own[1] = y + dy - Math.floor(height / 2);
+        own[2] = own[0] + width;
+        own[3] = own[1] + height;
+        return own;
+      });
+      for (let a = 0; a < items.length; a++)
+        for (let b = a + 1; b < items.length; b++) {
+          if (meet(frames[a]!, frames[b]!)) report.framesOverlapping++;
+          if (meet(boxes[a]!, boxes[b]!)) report.boxesOverlapping++;
+        }
+      const data = tile.getContext("2d")!.getImageData(0, 0, tile.width, tile.height).data;
+      let hash = 0;
+      for (let p = 0; p < data.length; p += 4) {
+        hash = (hash * 31 + data[p]! * 7 + data[p + 1]! * 5 + data[p + 2]! * 3 + data[p + 3]!) | 0;
+        if (data[p + 3] === 0) continue;
+        const x = (p / 4) % tile.width;
+        const y = Math.floor(p / 4 / tile.width);
+        const inside = boxes.some(
+          (r) => x >= r[0]! - 1 && x < r[2]! + 1 && y >= r[1]! - 1 && y < r[3]! + 1,
+        );
+        if (!inside && report.strayPixels.length < 5)
+          report.strayPixels.push(`${key} (${x}, ${y})`);
+      }
+      pixels[key] = String(hash);
+    }
+    return { ...report, pixels };
+  });
+}
+
 describe("labels of the demo world map in the new labelling mode", () => {
+  it("packs labels by the letters they draw, draws nothing outside them, and draws them again the same", () =>
+    withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
+      await openWorld(page);
+      await page.evaluate(() => {
+        const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
+        map.setView({ lat: 30, lng: 10 }, 4, { animate: false } as never);
+      });
+      await page.waitForTimeout(300);
+      await page.evaluate(() => window.viewerPage!.settled());
+      const first = await readLabelTiles(page);
+      // Labels whose image frames overlap stand side by side: their letters do not meet.
+      expect(first.framesOverlapping).toBeGreaterThan(0);
+      expect(first.boxesOverlapping).toBe(0);
+      expect(first.strayPixels).toEqual([]);
+      // Drawn again and again (a layer shown again, a style changed), labels are copied from
+      // their kept pixels: the tiles show just what they showed when drawn again as text (in
+      // the order of a full drawing, which may place otherwise than the tiles' arrival did).
+      const rerender = () =>
+        page.evaluate(() => {
+          const engine = window.viewerPage!.viewer.instance as unknown as {
+            getLayerByName(name: string): { rerender(): void };
+          };
+          engine.getLayerByName("layer0").rerender();
+        });
+      await rerender();
+      const asText = await readLabelTiles(page);
+      for (let round = 0; round < 4; round++) await rerender();
+      const again = await readLabelTiles(page);
+      expect(again.pixels).toEqual(asText.pixels);
+      expect(again.strayPixels).toEqual([]);
+    }));
+
   it("places labels of points, lines and polygons without overlap at zooms 2 and 5", () =>
     withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
       await openWorld(page);

@@ -249,7 +249,10 @@ window.placementBench = async (rounds) => {
     }
   const unique = new Set(placed.map((p) => p.c)).size;
 
-  // The candidates the grid kept (with a text), and what OpenLayers places of just those.
+  // The candidates the grid kept (with a text), and what OpenLayers places of just those, in
+  // the library's order of priority: the higher layer first (its z-index), then in the order
+  // the library visits them (tile by tile, cell by cell), which OpenLayers' declutter follows
+  // as its order of drawing within one z-index.
   const olPlacedOfAll = olPlaced();
   const kept: Feature[] = [];
   for (const tile of view)
@@ -262,8 +265,11 @@ window.placementBench = async (rounds) => {
         data.grid.xmin + (tile.coord.x + px / SIDE) * scale,
         data.grid.ymax - (tile.coord.y + py / SIDE) * scale,
       ];
-      kept.push(textFeature(at, text, candidate.layerId, candidate.angle ?? 0));
+      const feature = textFeature(at, text, candidate.layerId, candidate.angle ?? 0);
+      feature.set("visit", kept.length);
+      kept.push(feature);
     }
+  layer.setRenderOrder((a, b) => Number(a.get("visit")) - Number(b.get("visit")));
   layer.setSource(new VectorSource({ features: kept }));
   map.renderSync();
   const olPlacedOfKept = olPlaced();

@@ -35,6 +35,28 @@ describe("Grid", () => {
     },
   );
 
+  it("makes an offered object only when it takes the cell, by the rule of insert", () => {
+    const grid = new Grid<Label>(4, 8);
+    const made: string[] = [];
+    const offer = (x: number, y: number, name: string, score: number) =>
+      grid.offer(x, y, score, () => {
+        made.push(name);
+        return label(name, score);
+      });
+    // Cell (1, 0), anchored at (1.5, 0.75): a first, a farther one, a nearer one, a lower
+    // nearer one, a higher farther one, and one outside the grid.
+    expect([
+      offer(1.5, 0.5, "first", 5),
+      offer(1.5, 0.2, "farther", 5),
+      offer(1.5, 0.7, "nearer", 5),
+      offer(1.5, 0.75, "lower", 4),
+      offer(1.1, 0.1, "higher", 6),
+      offer(4.5, 0.5, "outside", 9),
+    ]).toEqual([true, false, true, false, true, false]);
+    expect(made).toEqual(["first", "nearer", "higher"]);
+    expect(grid.grid[1]!.object.name).toBe("higher");
+  });
+
   it("gives an occupied cell to a higher score, or to an equal score nearer the anchor", () => {
     const grid = new Grid<Label>(4, 8);
     const first = label("first", 5);

@@ -48,28 +48,52 @@ export class Grid<T extends Scored = Scored> {
    * object took an occupied cell, otherwise nothing.
    */
   insert(position: unknown, object: T): GridEntry<T> | undefined {
-    const px = vectorX(position);
-    const py = vectorY(position);
+    let displaced: GridEntry<T> | undefined;
+    this.place(vectorX(position), vectorY(position), object.score(), (entry) => {
+      displaced = entry;
+      return object;
+    });
+    return displaced;
+  }
+
+  /**
+   * Offers an object of the given score for the cell under (gx, gy), in grid
+   * units, before it is made: `make` is called, with the occupant it would
+   * displace, only when it takes the cell, so that a caller offering many
+   * objects makes only the winners. Gives whether it took the cell.
+   *
+   * @example
+   * grid.offer(x * 4 / 256, y * 8 / 256, layerScore, () => ({ ...label }));
+   */
+  offer(gx: number, gy: number, score: number, make: () => T): boolean {
+    return this.place(gx, gy, score, make);
+  }
+
+  private place(
+    px: number,
+    py: number,
+    offered: number,
+    make: (displaced: GridEntry<T> | undefined) => T,
+  ): boolean {
     const x = Math.floor(px);
     const y = Math.floor(py);
-    if (!(x >= 0 && x < this.width && y >= 0 && y < this.height)) return undefined;
+    if (!(x >= 0 && x < this.width && y >= 0 && y < this.height)) return false;
     const dx = px - (x + 0.5);
     const dy = py - (y + (x % 2 === 0 ? 0.25 : 0.75));
     const distance = dx * dx + dy * dy;
     const index = this.width * y + x;
     const occupant = this.grid[index];
     if (!occupant) {
-      this.grid[index] = { score: distance, object };
+      this.grid[index] = { score: distance, object: make(undefined) };
       this.stored++;
-      return undefined;
+      return true;
     }
     const held = occupant.object.score();
-    const offered = object.score();
     if (held < offered || (held === offered && distance < occupant.score)) {
-      this.grid[index] = { score: distance, object };
-      return occupant;
+      this.grid[index] = { score: distance, object: make(occupant) };
+      return true;
     }
-    return undefined;
+    return false;
   }
 
   /** fn (object, distance score) for every occupied cell in index order; the list of results. */

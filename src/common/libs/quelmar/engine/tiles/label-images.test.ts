@@ -3,7 +3,7 @@ import {
   type RecordingCanvas,
   recordingCanvas,
 } from "../../../../../../tests/support/recording-canvas.ts";
-import { createLabelImages, type LabelStyle, labelCacheKey } from "./label-images.ts";
+import { createLabelImages, endLabelPass, type LabelStyle, labelCacheKey } from "./label-images.ts";
 
 function images() {
   const made: RecordingCanvas[] = [];
@@ -87,8 +87,9 @@ describe("label images", () => {
     expect(measured).toBe(2);
   });
 
-  it("in one drawing pass sets a style's font and colours once, and again after a turned label", () => {
+  it("in one drawing pass sets a style's font and colours once, and undoes a turn before a level label", () => {
     const set: string[] = [];
+    const turns: string[] = [];
     const state: Record<string, unknown> = {};
     const saved: Record<string, unknown>[] = [];
     const ctx = new Proxy(state, {
@@ -99,9 +100,11 @@ describe("label images", () => {
             ? () => saved.push({ ...target })
             : key === "restore"
               ? () => Object.assign(target, saved.pop())
-              : key === "measureText"
-                ? () => ({ width: 30 })
-                : () => undefined,
+              : key === "setTransform"
+                ? (...m: number[]) => turns.push(m.map((v) => v.toFixed(2)).join(","))
+                : key === "measureText"
+                  ? () => ({ width: 30 })
+                  : () => undefined,
       set: (target, key: string, value) => {
         set.push(`${key} ${value}`);
         target[key] = value;
@@ -115,23 +118,147 @@ describe("label images", () => {
     const blue = { styleName: "b", color: "0x0000ff", outline: "0xeeeeee" };
     const pen = {};
     // The first label sets both colours; the next, of the same style, none; the turned one of
-    // another style both; the one after it, of that style too, both again, as the turn's
-    // restore took them.
-    for (const [text, style, angle, colourSets] of [
-      ["Oslo", grey, undefined, 2],
-      ["Bergen", grey, undefined, 0],
-      ["Glomma", blue, 0.5, 2],
-      ["Tromsø", blue, undefined, 2],
+    // another style both, and turns the canvas; the level one after it, of that style too, no
+    // colour, but turns the canvas back first; the pass's end has nothing left to undo.
+    for (const [text, style, angle, colourSets, turned] of [
+      ["Oslo", grey, undefined, 2, 0],
+      ["Bergen", grey, undefined, 0, 0],
+      ["Glomma", blue, 0.5, 2, 1],
+      ["Tromsø", blue, undefined, 0, 1],
     ] as const) {
       set.length = 0;
+      turns.length = 0;
       labels.prerenderLabel(text, style, angle).draw(ctx as never, 0, 0, pen);
       const colours = set.filter((s) => /^(fillStyle|strokeStyle)/.test(s));
-      expect([text, colours.length]).toEqual([text, colourSets]);
+      expect([text, colours.length, turns.length]).toEqual([text, colourSets, turned]);
+      if (text === "Tromsø") expect(turns).toEqual(["1.00,0.00,0.00,1.00,0.00,0.00"]);
       if (angle === undefined)
         expect([state.strokeStyle, state.fillStyle]).toEqual([
           `#${style.outline.slice(2)}`,
           `#${style.color.slice(2)}`,
         ]);
     }
+    turns.length = 0;
+    endLabelPass(ctx as never, pen);
+    expect(turns).toEqual([]);
+    expect(saved).toEqual([]);
+  });
+});
+
+/** What a 12-pixel font measures of a text here: 30 pixels of advance, its letters' ink round the origin. */
+const INKED = {
+  width: 30,
+  actualBoundingBoxLeft: 0.5,
+  actualBoundingBoxRight: 29.6,
+  actualBoundingBoxAscent: 8.7,
+  actualBoundingBoxDescent: 2.4,
+};
+
+describe("label boxes", () => {
+  // The frame of a level 12-pixel label is 34 by 20 (4 + the advance, 4 + √2 × 12), its text at
+  // (2, 16). Turned by a quarter, the frame is 28 by 42 and the text starts at (-15, 2) from its
+  // centre (14, 21). The outline reaches a pixel beyond the letters.
+  it.each([
+    ["level, with an outline", { outline: "0xffffff" }, undefined, INKED, [0, 6, 33, 20]],
+    ["level, without an outline", { color: "0x333333" }, undefined, INKED, [1, 7, 32, 19]],
+    ["turned by a quarter", { outline: "0xffffff" }, Math.PI / 2, INKED, [8, 4, 22, 37]],
+    [
+      "where the browser tells no ink",
+      { outline: "0xffffff" },
+      undefined,
+      { width: 30 },
+      [0, 0, 34, 20],
+    ],
+  ] as [string, LabelStyle, number | undefined, Record<string, number>, number[]][])(
+    "a label takes the room its letters ink: %s",
+    (_, style, angle, metrics, box) => {
+      const ctx = { measureText: () => metrics };
+      const labels = createLabelImages({
+        makeCanvas: (width, height) => ({ width, height, getContext: () => ctx }) as never,
+      });
+      const image = labels.prerenderLabel("Oslo", { fontsize: 12, ...style }, angle);
+      expect([image.box.left, image.box.top, image.box.right, image.box.bottom]).toEqual(box);
+    },
+  );
+});
+
+describe("kept label pixels", () => {
+  /** A canvas that records what is drawn on it; `bitmaps` says whether bitmaps can be taken off it. */
+  function canvases(bitmaps: boolean) {
+    const calls: string[] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (target, key: string) =>
+        key in target
+          ? target[key]
+          : key === "measureText"
+            ? () => INKED
+            : (...args: unknown[]) => {
+                if (/Text$|drawImage/.test(key))
+                  calls.push(
+                    `${key} ${args.map((a) => (typeof a === "object" ? "bitmap" : a)).join(",")}`,
+                  );
+              },
+      set: (target, key: string, value) => {
+        target[key] = value;
+        return true;
+      },
+    });
+    const labels = createLabelImages({
+      makeCanvas: (width, height) =>
+        ({
+          width,
+          height,
+          getContext: () => ctx,
+          ...(bitmaps ? { transferToImageBitmap: () => ({}) } : {}),
+        }) as never,
+    });
+    return { labels, calls, ctx: ctx as never };
+  }
+
+  // The label's box at (10.25, 20.5) of a tile: its pixels are copied to (9, 19), the box's
+  // corner less a pixel, whole.
+  it.each([
+    [
+      "drawn at one place: text thrice, then copies",
+      true,
+      [0, 0, 0, 0, 0],
+      ["text", "text", "text", "copy 9,19", "copy 9,19"],
+    ],
+    [
+      "moved by a fraction of a pixel in between: text again",
+      true,
+      [0, 0, 0.5, 0, 0],
+      ["text", "text", "text", "text", "text"],
+    ],
+    [
+      "moved by a whole pixel in between: copies from the same pixels",
+      true,
+      [0, 0, 0, 1, 0],
+      ["text", "text", "text", "copy 10,19", "copy 9,19"],
+    ],
+    [
+      "on a canvas that gives no bitmaps: always text",
+      false,
+      [0, 0, 0, 0, 0],
+      ["text", "text", "text", "text", "text"],
+    ],
+  ] as [string, boolean, number[], string[]][])("a label %s", (_, bitmaps, shifts, drawn) => {
+    const { labels, calls, ctx } = canvases(bitmaps);
+    const image = labels.prerenderLabel("Oslo", {
+      fontsize: 12,
+      outline: "0xffffff",
+      color: "0x333333",
+    });
+    const seen = shifts.map((shift) => {
+      calls.length = 0;
+      image.draw(ctx, 10.25 + shift, 20.5);
+      const copy = calls.find((c) => c.startsWith("drawImage"));
+      return copy
+        ? `copy ${copy.split(",").slice(1).join(",")}`
+        : calls.some((c) => c.startsWith("fillText"))
+          ? "text"
+          : "none";
+    });
+    expect(seen).toEqual(drawn);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
 import { Rect } from "../../api/math/rect.ts";
-import type { LabelImage, LabelImages } from "./label-images.ts";
+import { createLabelImages, type LabelImage, type LabelImages } from "./label-images.ts";
 import { freshLabelState } from "./label-layer.ts";
 import {
   createLabelPlacement,
@@ -21,7 +21,8 @@ function fixedImages(): LabelImages {
         const width = Number(/^W(\d+)/.exec(text)?.[1] ?? 20);
         // Drawn as a copy of something named after its text, for the recordings to show.
         const drawn = { name: text } as never;
-        image = { width, height: 10, draw: (ctx, x, y) => ctx.drawImage(drawn, x, y) };
+        const box = { left: 0, top: 0, right: width, bottom: 10 };
+        image = { width, height: 10, box, draw: (ctx, x, y) => ctx.drawImage(drawn, x, y) };
         made.set(text, image!);
       }
       return image!;
@@ -286,5 +287,137 @@ describe("label placement on label tiles", () => {
     change(L, T);
     createLabelPlacement({ images: fixedImages() }).drawTile(L, T);
     expect(placed(T)).toEqual([]);
+  });
+});
+
+describe("labels over a tile's edge", () => {
+  // A label's rectangle on tile (1, 1); the neighbours it must fit on, in the order asked, with
+  // the rectangle moved into each: sides first (left, top, right, bottom), then the corner
+  // between exactly two sides.
+  it.each([
+    ["inside the tile", [10, 10, 40, 20], []],
+    ["touching the edges from inside", [0, 0, 256, 256], []],
+    ["over the left edge", [-5, 100, 25, 110], [["0:1", -5 + 256, 100]]],
+    ["over the bottom edge", [100, 250, 130, 260], [["1:2", 100, 250 - 256]]],
+    [
+      "over the right and top edges",
+      [240, -4, 270, 6],
+      [
+        ["1:0", 240, 252],
+        ["2:1", -16, -4],
+        ["2:0", -16, 252],
+      ],
+    ],
+    [
+      "over the left and bottom edges",
+      [-5, 250, 25, 260],
+      [
+        ["0:1", 251, 250],
+        ["1:2", -5, -6],
+        ["0:2", 251, -6],
+      ],
+    ],
+    [
+      "wider than the tile, over the top edge too: no corner",
+      [-10, -2, 270, 8],
+      [
+        ["0:1", 246, -2],
+        ["1:0", -10, 254],
+        ["2:1", -266, -2],
+      ],
+    ],
+  ] as [string, number[], [string, number, number][]][])(
+    "a label %s",
+    (_, [x0, y0, x1, y1], expected) => {
+      const L = world();
+      const placement = createLabelPlacement({ images: fixedImages() });
+      const T = L.getTile({ x: 1, y: 1 });
+      const probe = L.getTile({ x: 9, y: 9 });
+      point(probe, "layer1", "W20probe", 100, 100);
+      placement.drawTile(L, probe);
+      const candidate = probe.qtree.walk((item) => item.obj)[0]!;
+      const found = placement.canInsertIntoNeighbours(
+        L,
+        T,
+        new Rect(x0!, y0!, x1!, y1!),
+        candidate,
+      );
+      expect(
+        found.map((n) => [`${n.tile.coord.x}:${n.tile.coord.y}`, n.rect.min.x, n.rect.min.y]),
+      ).toEqual(expected);
+    },
+  );
+
+  it("no two labels placed on a block of tiles overlap, however the tiles arrive", () => {
+    // Labels of two layers, 20 to 60 pixels wide, strewn over 3 by 3 tiles from a fixed seed,
+    // many over tile edges; the tiles drawn in a shuffled order.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const L = world();
+    const placement = createLabelPlacement({ images: fixedImages() });
+    const tiles = [];
+    for (let y = 0; y < 3; y++) for (let x = 0; x < 3; x++) tiles.push(L.getTile({ x, y }));
+    for (const tile of tiles)
+      for (let n = 0; n < 60; n++) {
+        const width = 20 + 10 * Math.floor(next() * 5);
+        const layer = next() < 0.3 ? "layer2" : "layer1";
+        point(tile, layer, `W${width}_${n}`, next() * 256, next() * 256);
+      }
+    tiles.sort(() => next() - 0.5);
+    for (const tile of tiles) placement.drawTile(L, tile);
+    const placed = new Map<unknown, number[]>();
+    for (const tile of L.tiles.values())
+      tile.qtree.walk((item) => {
+        const { x, y } = tile.coord;
+        const r = item.bounds;
+        placed.set(item.obj, [
+          r.min.x + 256 * x,
+          r.min.y + 256 * y,
+          r.max.x + 256 * x,
+          r.max.y + 256 * y,
+        ]);
+      });
+    const rects = [...placed.values()];
+    expect(rects.length).toBeGreaterThan(30);
+    const overlapping = rects.filter((a, i) =>
+      rects.some(
+        (b, j) => j > i && a[0]! < b[2]! && b[0]! < a[2]! && a[1]! < b[3]! && b[1]! < a[3]!,
+      ),
+    );
+    expect(overlapping).toEqual([]);
+  });
+});
+
+describe("labels placed by the letters they ink", () => {
+  // Two 12-pixel labels of one layer 16 pixels apart, one above the other in two grid cells:
+  // their image frames (20 high) overlap by 4 pixels, the letters and outlines they ink
+  // (14 high) do not meet, so both are placed.
+  it("places a label whose frame, not its letters, overlaps another's", () => {
+    const ctx = {
+      measureText: () => ({
+        width: 30,
+        actualBoundingBoxLeft: 0.5,
+        actualBoundingBoxRight: 29.6,
+        actualBoundingBoxAscent: 8.7,
+        actualBoundingBoxDescent: 2.4,
+      }),
+    };
+    const images = createLabelImages({
+      makeCanvas: (width, height) => ({ width, height, getContext: () => ctx }) as never,
+    });
+    const L = world();
+    L.layers.layer1!.labelData = {
+      styles: [{ styleName: "s", label: "name", fontsize: 12, outline: "0xffffff" }],
+    };
+    const T = L.getTile({ x: 0, y: 0 });
+    point(T, "layer1", "Oslo", 100, 60);
+    point(T, "layer1", "Bergen", 100, 76);
+    createLabelPlacement({ images }).drawTile(L, T);
+    const frames = T.qtree.walk((item) => item.obj.label.image!.height);
+    expect(frames).toEqual([20, 20]);
+    expect(placed(T)).toEqual(["Bergen@83,72", "Oslo@83,56"]);
   });
 });

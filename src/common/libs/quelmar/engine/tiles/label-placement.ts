@@ -3,7 +3,9 @@
  * positions a label tile holds become candidates, a 4 by 8 grid keeps the
  * best one per cell (the higher layer, then the one nearer the cell's
  * anchor), and the survivors are placed with the tile's quadtree so that no
- * two overlap. A label of a higher layer evicts an overlapping one of a
+ * two overlap. A label's rectangle is the box its drawing inks (letters and
+ * outline), not its image's whole frame, so labels pack as closely as their
+ * letters allow. A label of a higher layer evicts an overlapping one of a
  * lower layer; a label reaching over the tile's edge is placed only where it
  * also fits on every neighbouring tile it covers, and is drawn on each.
  * Placing is a query, then an insert: the query looks at every tile the
@@ -16,7 +18,13 @@
 import type { Grid } from "../../api/math/grid.ts";
 import type { QuadItem, QuadTree } from "../../api/math/quadtree.ts";
 import { Rect } from "../../api/math/rect.ts";
-import type { LabelImage, LabelImages, LabelPen, LabelStyle } from "./label-images.ts";
+import {
+  endLabelPass,
+  type LabelImage,
+  type LabelImages,
+  type LabelPen,
+  type LabelStyle,
+} from "./label-images.ts";
 
 export type LabelKind = "point" | "line" | "polygon";
 export const LABEL_KINDS: readonly LabelKind[] = ["point", "line", "polygon"];
@@ -133,9 +141,9 @@ export function drawPlacedLabels(tile: LabelTile): void {
   ctx.clearRect(0, 0, SIDE, SIDE);
   const pen: LabelPen = {};
   tile.qtree.walk((item: QuadItem<LabelCandidate>) => {
-    const image = item.obj.label.image;
-    image?.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
+    item.obj.label.image?.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
   });
+  endLabelPass(ctx, pen);
   drawnInFull.add(tile);
 }
 
@@ -159,6 +167,7 @@ function drawAddedLabels(tile: LabelTile, added: readonly LabelCandidate[]): voi
         : candidate.neighbours.find((n) => n.tile === tile)?.rect;
     if (at) candidate.label.image?.draw(ctx, at.min.x, at.min.y, pen);
   }
+  endLabelPass(ctx, pen);
 }
 
 /**
@@ -182,52 +191,75 @@ const NO_NEIGHBOURS: LabelCandidate["neighbours"] = [];
 
 function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): void {
   const ofKind = tile.labelData[kind];
+  const grid = tile.grid;
   for (const layerId in ofKind) {
     const data = ofKind[layerId]!;
     if (data.hidden) continue;
     const layer = labelLayer.layers[layerId];
     // The labels of a hidden layer go with it.
     if (!layer?.labelData?.styles || layer.visible === false) continue;
+    const order = Number(layer.orderIndex ?? 0);
     const score = () => Number(layer.orderIndex ?? 0);
     // Every geometry of a style index has the same label style.
     const styles = new Map<number, LabelStyle | undefined>();
+    // A tile holds far more label positions than its grid has cells: a candidate is made
+    // only for a position that takes a cell.
+    let geometry: LabelGeometry;
+    let style: LabelStyle | undefined;
+    let atX = 0;
+    let atY = 0;
+    let angle: number | undefined;
+    const make = (): LabelCandidate => {
+      const id = geometry.id;
+      const own = style;
+      const candidate: LabelCandidate = {
+        id,
+        layerId,
+        kind,
+        position: [atX, atY],
+        score,
+        text: () => {
+          const data = tile.labelData[kind][layerId];
+          if (!data?.attribute || !own?.label) return "";
+          const value = data.features[id]?.[own.label];
+          return value ? String(value) : "";
+        },
+        label: { style: own },
+        neighbours: NO_NEIGHBOURS,
+      };
+      if (angle !== undefined) candidate.angle = angle;
+      return candidate;
+    };
     for (const key in data.geometry) {
-      const geometry = data.geometry[key]!;
+      geometry = data.geometry[key]!;
       const index = geometry.label.style;
       if (index === null || index === undefined) continue;
-      let style = styles.get(index);
+      style = styles.get(index);
       if (style === undefined && !styles.has(index)) {
         style = resolveStyle(layer, index);
         styles.set(index, style);
       }
-      const id = geometry.id;
-      const text = () => {
-        const own = tile.labelData[kind][layerId];
-        if (!own?.attribute || !style?.label) return "";
-        const value = own.features[id]?.[style.label];
-        return value ? String(value) : "";
-      };
-      const offer = (x: number, y: number, angle?: number) => {
-        const candidate: LabelCandidate = {
-          id,
-          layerId,
-          kind,
-          position: [x, y],
-          score,
-          text,
-          label: { style },
-          neighbours: NO_NEIGHBOURS,
-        };
-        if (angle !== undefined) candidate.angle = angle;
-        tile.grid.insert([(x * 4) / SIDE, (y * 8) / SIDE], candidate);
-      };
       if (kind === "line") {
         const positions = geometry.positions;
-        if (positions) for (const p of positions) offer(p.x, p.y, p.angle);
-      } else if (geometry.position) offer(geometry.position[0], geometry.position[1]);
+        if (!positions) continue;
+        for (const p of positions) {
+          atX = p.x;
+          atY = p.y;
+          angle = p.angle;
+          grid.offer((p.x * 4) / SIDE, (p.y * 8) / SIDE, order, make);
+        }
+      } else if (geometry.position) {
+        atX = geometry.position[0];
+        atY = geometry.position[1];
+        angle = undefined;
+        grid.offer((atX * 4) / SIDE, (atY * 8) / SIDE, order, make);
+      }
     }
   }
 }
+
+/** The evictions of a query that evicts nothing; never added to. */
+const NO_EVICTIONS: readonly LabelCandidate[] = [];
 
 /** Where a label would go: a tile and its rectangle in that tile's pixels. */
 interface Spot {
@@ -237,7 +269,7 @@ interface Spot {
 
 /** The answer of a query on one tile: where, and the lower labels an insert there would evict. */
 interface SpotQuery extends Spot {
-  evicts: LabelCandidate[];
+  evicts: readonly LabelCandidate[];
 }
 
 const isInsideTile = (rect: Rect) =>
@@ -283,14 +315,16 @@ function createCollisionIndex() {
    * stands in its way.
    */
   function queryTile(tile: LabelTile, candidate: LabelCandidate, rect: Rect): SpotQuery | null {
-    const evicts: LabelCandidate[] = [];
+    // Most labels evict nothing: their list is made only for the first they would.
+    let evicts: LabelCandidate[] | undefined;
     const score = candidate.score();
     for (const item of tile.qtree.test(rect, found)) {
       if (!meets(item.bounds, rect)) continue;
       if (item.obj.score() >= score) return null;
-      if (!evicts.includes(item.obj)) evicts.push(item.obj);
+      if (!evicts) evicts = [item.obj];
+      else if (!evicts.includes(item.obj)) evicts.push(item.obj);
     }
-    return { tile, rect, evicts };
+    return { tile, rect, evicts: evicts ?? NO_EVICTIONS };
   }
 
   /** Queries every neighbour in turn; null as soon as one refuses. */
@@ -330,13 +364,17 @@ function createCollisionIndex() {
   /** Takes a placed label off one tile and clears where it was drawn on every tile holding it. */
   function evict(evicted: LabelCandidate, from: LabelTile): void {
     from.qtree.remove((item) => item.obj.id === evicted.id);
-    const image = evicted.label.image;
     const rect = evicted.label.rect;
     const home = evicted.tile;
-    if (home && rect && image) {
+    if (home && rect) {
       // The home tile forgets it too, or its next drawing would bring half of it back.
       if (home !== from) home.qtree.remove((item) => item.obj === evicted);
-      context(home)?.clearRect(rect.min.x - 1, rect.min.y - 1, image.width + 2, image.height + 2);
+      context(home)?.clearRect(
+        rect.min.x - 1,
+        rect.min.y - 1,
+        rect.max.x - rect.min.x + 2,
+        rect.max.y - rect.min.y + 2,
+      );
     }
     for (const neighbour of evicted.neighbours) {
       neighbour.tile.qtree.remove((item) => item.obj === evicted);
@@ -388,14 +426,24 @@ function createCollisionIndex() {
 export function createLabelPlacement(deps: LabelPlacementDeps): LabelPlacement {
   const index = createCollisionIndex();
 
-  /** The label's rectangle, centred on its position, for the image it is drawn with. */
+  /**
+   * The label's rectangle for the image it is drawn with: the image centred
+   * on its position (half its width and height, rounded down, each way), and
+   * of it the box that the drawing inks.
+   */
   function rectFor(candidate: LabelCandidate, image: LabelImage): Rect {
     if (image !== candidate.label.image || !candidate.label.rect) {
       candidate.label.image = image;
-      const halfWidth = Math.floor(image.width / 2);
-      const halfHeight = Math.floor(image.height / 2);
       const [x, y] = candidate.position;
-      candidate.label.rect = new Rect(x - halfWidth, y - halfHeight, x + halfWidth, y + halfHeight);
+      const left = x - Math.floor(image.width / 2);
+      const top = y - Math.floor(image.height / 2);
+      const { box } = image;
+      candidate.label.rect = new Rect(
+        left + box.left,
+        top + box.top,
+        left + box.right,
+        top + box.bottom,
+      );
     }
     return candidate.label.rect;
   }
