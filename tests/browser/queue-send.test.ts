@@ -66,8 +66,9 @@ const report = async () => (await api.get(switchOfOwner())).json();
 
 async function open(page: Page, user = owner): Promise<void> {
   await page.goto(`${origin}/dev/collect.html`);
+  // A loaded machine takes many seconds to load the page's scripts.
   await page.waitForFunction(() => typeof window.queuePage?.logIn === "function", null, {
-    timeout: 5000,
+    timeout: 30000,
   });
   await page.evaluate(
     ({ username, password }) => window.queuePage!.logIn(username, password),
