@@ -3,7 +3,9 @@
  * tiles of the demo world map (its countries, borders and cities, every
  * tile of zooms 0 to 5 and a dense view of zoom-6 tiles over central
  * Europe, and that view again with each segment cut into 16, denser than
- * pixels), drawn in one headless Chromium by the map library's renderer,
+ * pixels, and the dense view with each tile's features repeated 4 and 16
+ * times, each copy moved by a few pixels),
+ * drawn in one headless Chromium by the map library's renderer,
  * by OpenLayers' canvas vector-tile layer and by Leaflet.VectorGrid's
  * protobuf layer (both fed the same features as Mapbox vector tiles) and
  * by a naive floor (the same paths drawn once, no style logic), in
@@ -31,6 +33,8 @@ const LAYERS = ["layer1", "layer2", "layer3"];
 /** The world map's tile grid (web Mercator metres). */
 const HALF = 20037508.342789244;
 const GRID: Grid = { xmin: -HALF, ymax: HALF, max: 2 * HALF };
+/** The answers' coordinate units per tile pixel. */
+const PRECISION = 10;
 /** A dense view: zoom-6 tiles over central Europe, where borders crowd. */
 const DENSE = { z: 6, x: [32, 33, 34, 35], y: [20, 21, 22, 23] };
 
@@ -61,6 +65,58 @@ function densified(answer: Parameters<typeof toMvt>[0], parts: number) {
         }
       record.p = out;
     }
+  }
+  return answer;
+}
+
+/**
+ * The answer as a tile at `to` with each of its features repeated `times`
+ * times: every copy a feature of its own (its key marked with the copy's
+ * number) moved by a few pixels, so that no two are drawn on the same
+ * pixels. The cities are moved from the tile they came from to `to` (their
+ * coordinates are the map's, the rest the tile's own).
+ */
+function repeated(
+  answer: Parameters<typeof toMvt>[0],
+  times: number,
+  from: BenchTile["position"],
+  to: BenchTile["position"],
+) {
+  const side = (z: number) => GRID.max / 2 ** z;
+  // The copy's offset in pixels: a 4-wide grid of 3-pixel steps.
+  const offset = (k: number) => [3 * (k % 4), 3 * Math.floor(k / 4)] as const;
+  for (const content of answer) {
+    const entries = content.tile?.type === "point" ? content.tile.data : undefined;
+    if (content.tile && entries) {
+      const out: typeof entries = [];
+      for (let k = 0; k < times; k++) {
+        const [dx, dy] = offset(k);
+        for (const e of entries) {
+          const px = ((e.x - GRID.xmin) / side(from.z) - from.x) * 256 + dx;
+          const py = ((GRID.ymax - e.y) / side(from.z) - from.y) * 256 + dy;
+          out.push({
+            ...e,
+            id: k ? `${e.id}#${k}` : e.id,
+            x: GRID.xmin + (to.x + px / 256) * side(to.z),
+            y: GRID.ymax - (to.y + py / 256) * side(to.z),
+          });
+        }
+      }
+      content.tile.data = out;
+    }
+    const records = content.geom;
+    if (!records) continue;
+    const out: typeof records = [];
+    for (let k = 0; k < times; k++) {
+      const [dx, dy] = offset(k).map((v) => v * PRECISION);
+      for (const record of records)
+        out.push({
+          ...record,
+          c: k ? `${record.c}#${k}` : record.c,
+          p: record.p.map((v, j) => v + (j % 2 ? dy! : dx!)),
+        });
+    }
+    content.geom = out;
   }
   return answer;
 }
@@ -100,7 +156,7 @@ function print(report: BenchReport, tiles: number): void {
     `quelmar's tiles ${mb(report.heap.quelmar)}, openlayers' tiles ${mb(report.heap.openlayers)}, vectorgrid's kept tiles ${mb(report.heap.vectorgrid)}, whole page after the run ${mb(report.heap.total)}`,
   );
   console.log(
-    "goals: OL/quelmar at least 2; VG/quelmar at least 3; quelmar/floor at most 1.1, and at most 1.0 on dense16 (the floor draws every vertex)",
+    "goals: OL/quelmar at least 2; VG/quelmar at least 3; quelmar/floor at most 1.1 at 1, 4 and 16 times the features, and at most 1.0 on dense16 (the floor draws every vertex)",
   );
 }
 
@@ -116,7 +172,7 @@ try {
     const path = `/t/${stamps.join(",")}/map1/${LAYERS.join(",")}/${z}/${x}/${y}.json`;
     const answer = await service.send("GET", path);
     if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    const mvt = toMvt(JSON.parse(answer.body), LAYERS, 10, GRID, position);
+    const mvt = toMvt(JSON.parse(answer.body), LAYERS, PRECISION, GRID, position);
     tiles.push({ position, answer: answer.body, mvt });
   }
   // The dense view again with every segment cut into 16: vertices far denser than pixels.
@@ -124,12 +180,30 @@ try {
     const answer = densified(JSON.parse(tile.answer), 16);
     const { x, y } = tile.position;
     const position = { z: DENSE.z + 1, x: 2 * x, y: 2 * y, set: "dense16" };
-    const mvt = toMvt(answer, LAYERS, 10, GRID, position);
+    const mvt = toMvt(answer, LAYERS, PRECISION, GRID, position);
     tiles.push({ position, answer: JSON.stringify(answer), mvt });
   }
+  // The dense view with 4 and 16 times the features, each kept at a zoom of its own (8 and 15
+  // deeper, the tile's place scaled with it) so that no copy takes another tile's place.
+  // Only the dense view: every tile of zooms 0 to 5 kept 21 times over is more canvas memory than
+  // a page is given.
+  const single = tiles.filter((t) => t.position.set === "dense");
+  for (const [times, deeper] of [
+    [4, 8],
+    [16, 15],
+  ] as const)
+    for (const tile of single) {
+      const from = tile.position;
+      const scale = 2 ** deeper;
+      const set = `${from.set}×${times}`;
+      const position = { z: from.z + deeper, x: from.x * scale, y: from.y * scale, set };
+      const answer = repeated(JSON.parse(tile.answer), times, from, position);
+      const mvt = toMvt(answer, LAYERS, PRECISION, GRID, position);
+      tiles.push({ position, answer: JSON.stringify(answer), mvt });
+    }
   const cities = /<layer id="layer3"[\s\S]*?<\/layer>/.exec(description)?.[0] ?? "";
   const icons = [...cities.matchAll(/icon="([^"]+)"/g)].map((m) => m[1]!);
-  data = { tiles, layers: LAYERS, precision: 10, grid: GRID, icons };
+  data = { tiles, layers: LAYERS, precision: PRECISION, grid: GRID, icons };
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
