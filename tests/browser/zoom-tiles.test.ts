@@ -6,9 +6,7 @@
  * the old level stays on screen; the screenshot is
  * test-results/zoom-old-level.png. A zoom back to a level already seen,
  * whose answers the viewer keeps, draws its tiles in animation frames like
- * tiles that come from the network, not all in the turn of the zoom; a low
- * zoom's tile of thousands of places is drawn over several frames and shown
- * only once drawn whole.
+ * tiles that come from the network, not all in the turn of the zoom.
  */
 import { mkdirSync } from "node:fs";
 import { describe, expect, inject, it } from "vitest";
@@ -156,82 +154,5 @@ describe("old-level tiles during a zoom", () => {
       expect(tiles.length).toBe(asked);
       expect(marks.inFrames + marks.outside).toBeGreaterThan(0);
       expect(marks).toMatchObject({ outside: 0 });
-    }));
-
-  it("a tile of thousands of places is drawn over several frames, and shown only once drawn whole", () =>
-    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
-      // Each icon drawn is counted on its canvas, with the animation frame it was drawn in.
-      await page.addInitScript(() => {
-        const marks = {
-          frame: undefined as number | undefined,
-          draws: new Map<HTMLCanvasElement | OffscreenCanvas, (number | undefined)[]>(),
-          atLoad: new Map<unknown, number>(),
-        };
-        (window as unknown as { iconMarks: typeof marks }).iconMarks = marks;
-        const request = window.requestAnimationFrame.bind(window);
-        window.requestAnimationFrame = (run) =>
-          request((time) => {
-            marks.frame = time;
-            try {
-              run(time);
-            } finally {
-              marks.frame = undefined;
-            }
-          });
-        const proto = CanvasRenderingContext2D.prototype;
-        const drawImage = proto.drawImage as (...args: unknown[]) => void;
-        proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-          const list = marks.draws.get(this.canvas) ?? [];
-          list.push(marks.frame);
-          marks.draws.set(this.canvas, list);
-          drawImage.apply(this, args);
-        } as typeof proto.drawImage;
-      });
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
-      await page.evaluate(() => {
-        const marks = (
-          window as unknown as {
-            iconMarks: { draws: Map<unknown, unknown[]>; atLoad: Map<unknown, number> };
-          }
-        ).iconMarks;
-        for (const layer of window.viewerPage!.viewer.layers) {
-          const instance = layer.instance as {
-            on?(type: string, run: (event: { tile: unknown }) => void): void;
-          } | null;
-          instance?.on?.("tileload", ({ tile }) => {
-            marks.atLoad.set(tile, marks.draws.get(tile)?.length ?? 0);
-          });
-        }
-        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 1, {
-          animate: false,
-        });
-      });
-      await page.evaluate(() => window.viewerPage!.settled());
-      const seen = await page.evaluate(() => {
-        const marks = (
-          window as unknown as {
-            iconMarks: {
-              draws: Map<unknown, (number | undefined)[]>;
-              atLoad: Map<unknown, number>;
-            };
-          }
-        ).iconMarks;
-        let largest = { icons: 0, frames: 0 };
-        for (const [canvas, frames] of marks.draws) {
-          if (!marks.atLoad.has(canvas) || frames.length <= largest.icons) continue;
-          largest = { icons: frames.length, frames: new Set(frames).size };
-        }
-        const drawnAfterShown = [...marks.atLoad].filter(
-          ([tile, count]) => (marks.draws.get(tile)?.length ?? 0) !== count,
-        ).length;
-        return { largest, shown: marks.atLoad.size, drawnAfterShown };
-      });
-      expect(seen.largest.icons).toBeGreaterThan(1000);
-      expect(seen.largest.frames).toBeGreaterThan(1);
-      expect(seen.shown).toBeGreaterThan(0);
-      expect(seen.drawnAfterShown).toBe(0);
     }));
 });

@@ -323,7 +323,6 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   };
   const points = createPointDrawing({
     grid: () => grid as PointGrid | undefined,
-    slices: deps.frames,
     makeCanvas,
     highlight: (tile) => drawHighlights(tile),
     colors: deps.colors,

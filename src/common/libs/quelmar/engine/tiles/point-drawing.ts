@@ -40,23 +40,8 @@ export {
   pointMargin,
 } from "./point-entries.ts";
 
-/** Frames a first drawing may spread over: see the frame queue. */
-export interface DrawingSlices {
-  due(): boolean;
-  defer(rest: () => void): void;
-}
-
-/** Entries drawn between looks at the frame's budget. */
-const SLICE = 32;
-
 export interface PointDrawingDeps {
   grid(): PointGrid | null | undefined;
-  /**
-   * When given, a tile's first drawing stops once the frame's budget is
-   * spent and draws its other entries in the frames after (a tile of a
-   * group, whose members share its canvas in order, is drawn whole).
-   */
-  slices?: DrawingSlices;
   makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas;
   /** Draws the layer renderer's highlights over the tile once its entries are drawn. */
   highlight?(tile: DrawnTile, grouped: boolean): void;
@@ -202,8 +187,6 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
   // Which contents have been placed: a redraw draws them as they are.
   const placed = new WeakSet<object>();
   const prepared = new WeakSet<object>();
-  // The drawing under way on each tile.
-  const drawing = new WeakMap<object, object>();
 
   function rulesOf(layer: DrawnLayer): PointRule[] {
     const rules = (layer.features ?? []) as PointRule[];
@@ -284,31 +267,12 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     if (first) tile.featureCount = (tile.featureCount ?? 0) + entries.length;
     tile.featureIds ??= [];
     const filter = filterOf(tile);
-    const ids = tile.featureIds;
-    const alpha = ctx.globalAlpha;
-    const slices = first && !grouped ? deps.slices : undefined;
-    // A later drawing of the tile (a redraw) is whole: the rest of this one is dropped.
-    const token = {};
-    drawing.set(tile, token);
-    let at = 0;
-    const run = () => {
-      if (drawing.get(tile) !== token) return;
-      ctx.globalAlpha = alpha;
-      while (at < entries.length) {
-        const entry = entries[at++] as PlacedPoint;
-        const drawn = drawImage(tile, ctx, entry, filter, undefined);
-        if (drawn === 1 && first) ids.push(Number(featureIdOf(entry.c)));
-        if (slices && at % SLICE === 0 && at < entries.length && slices.due()) {
-          ctx.globalAlpha = 1;
-          slices.defer(run);
-          return;
-        }
-      }
-      ctx.globalAlpha = 1;
-      drawing.delete(tile);
-      deps.highlight?.(tile, grouped);
-    };
-    run();
+    for (const entry of entries) {
+      const drawn = drawImage(tile, ctx, entry, filter, undefined);
+      if (drawn === 1 && first) tile.featureIds.push(Number(featureIdOf(entry.c)));
+    }
+    ctx.globalAlpha = 1;
+    deps.highlight?.(tile, grouped);
   }
 
   return { drawPoints, drawImage };

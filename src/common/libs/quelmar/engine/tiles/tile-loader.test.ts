@@ -1,25 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestHttp } from "../../../../../platform/http/scripted.ts";
-import { createFrameQueue } from "./frame-queue.ts";
 import type { GroupMember, LoaderRenderer, LoaderTile, LoaderTileLayer } from "./loader-types.ts";
 import { groupTileProcessor } from "./tile-groups.ts";
 import { createTileLoader, OFFLINE_TILE_ERROR } from "./tile-loader.ts";
 
 const BASE = "http://tiles.test/t/";
-
-/** A real frame queue whose frames are run by hand, each with room for every job. */
-function manualFrames() {
-  const asked: (() => void)[] = [];
-  const frames = createFrameQueue({
-    requestFrame: (run) => asked.push(run),
-    now: () => 0,
-    budget: Number.POSITIVE_INFINITY,
-  });
-  const runFrames = () => {
-    while (asked.length > 0) asked.shift()!();
-  };
-  return { frames, runFrames };
-}
 
 function tileLayer(extra: Partial<LoaderTileLayer> = {}): LoaderTileLayer & {
   loaded: LoaderTile[];
@@ -350,8 +335,20 @@ describe("tile loader: answers already had", () => {
 
   it("with frames, draws kept answers in their frames, each layer its own element, never one changed by drawing", () => {
     const http = createTestHttp();
-    const { frames, runFrames } = manualFrames();
-    const loader = createTileLoader({ http: () => http, offlineMode: () => false, frames });
+    const jobs: (() => void)[] = [];
+    const loader = createTileLoader({
+      http: () => http,
+      offlineMode: () => false,
+      frames: {
+        add: (job) => jobs.push(job),
+        get pending() {
+          return jobs.length;
+        },
+      },
+    });
+    const runFrames = () => {
+      while (jobs.length > 0) jobs.shift()!();
+    };
     const ask = () => {
       const layers = [renderer("layer1", "11"), renderer("layer2", "22")];
       for (const r of layers) loader.loadTile({}, { x: 1, y: 2 }, 3, r);
@@ -435,13 +432,18 @@ describe("tile loader: a batch with a tile no longer current", () => {
   function deliveries(offline: boolean) {
     const http = createTestHttp();
     const engine = { getRest: vi.fn(), getMapTile: vi.fn() };
-    const { frames, runFrames } = manualFrames();
+    const jobs: (() => void)[] = [];
     const loader = createTileLoader({
       http: () => http,
       offlineMode: () => offline,
       engine: () => engine,
       console: { log: vi.fn(), warn: vi.fn() },
-      frames,
+      frames: {
+        add: (job) => jobs.push(job),
+        get pending() {
+          return jobs.length;
+        },
+      },
     });
     return {
       loader,
@@ -450,7 +452,7 @@ describe("tile loader: a batch with a tile no longer current", () => {
       },
       deal: () => {
         if (offline) engine.getMapTile.mock.calls[0][1](answer);
-        runFrames();
+        for (const job of jobs.splice(0)) job();
       },
     };
   }
