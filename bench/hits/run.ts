@@ -20,7 +20,11 @@ import { rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import {
+  findChromium,
+  LOCAL_SERVICE_ARGS,
+  REPEATABLE_RENDERING_ARGS,
+} from "../../tests/browser/chromium.ts";
 import { layerStamps, startPageBench } from "../support/page-bench.ts";
 import { type Grid, type HitBenchData, type HitBenchTile, toMvt } from "./mvt.ts";
 import type { HitReport } from "./page/main.ts";
@@ -92,7 +96,7 @@ try {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...REPEATABLE_RENDERING_ARGS, "--no-first-run"],
+    args: [...REPEATABLE_RENDERING_ARGS, ...LOCAL_SERVICE_ARGS, "--no-first-run"],
   });
   try {
     const context = await browser.newContext({ ignoreHTTPSErrors: true, deviceScaleFactor: 1 });

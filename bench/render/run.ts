@@ -19,7 +19,11 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { findChromium, REPEATABLE_RENDERING_ARGS } from "../../tests/browser/chromium.ts";
+import {
+  findChromium,
+  LOCAL_SERVICE_ARGS,
+  REPEATABLE_RENDERING_ARGS,
+} from "../../tests/browser/chromium.ts";
 import { type Grid, toMvt } from "../hits/mvt.ts";
 import { layerStamps, startPageBench } from "../support/page-bench.ts";
 import type { BenchData, BenchTile } from "./mvt.ts";
@@ -210,6 +214,7 @@ try {
     headless: true,
     args: [
       ...REPEATABLE_RENDERING_ARGS,
+      ...LOCAL_SERVICE_ARGS,
       "--js-flags=--expose-gc",
       "--enable-precise-memory-info",
       "--no-first-run",

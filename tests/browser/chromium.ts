@@ -43,6 +43,16 @@ export const REPEATABLE_RENDERING_ARGS = [
   "--disable-lcd-text",
 ];
 
+/**
+ * The local service's certificate is its own, so the browser takes it at the
+ * connection. Left to each page context (Playwright's `ignoreHTTPSErrors`),
+ * every new connection's certificate error goes back to the request, which
+ * starts again; a request that starts while many connections are being made
+ * (a stylesheet, asked for first) can meet that on 32 connections in a row and
+ * fail with "net::ERR_TOO_MANY_RETRIES".
+ */
+export const LOCAL_SERVICE_ARGS = ["--ignore-certificate-errors"];
+
 /** Starts Chromium; `extraArgs` are switches one test file needs for itself (fake media devices). */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -50,6 +60,7 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
     headless: true,
     args: [
       ...REPEATABLE_RENDERING_ARGS,
+      ...LOCAL_SERVICE_ARGS,
       "--disable-quic",
       "--no-first-run",
       "--disable-background-networking",

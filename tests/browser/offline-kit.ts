@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
-import { findChromium, REPEATABLE_RENDERING_ARGS } from "./chromium.ts";
+import { findChromium, LOCAL_SERVICE_ARGS, REPEATABLE_RENDERING_ARGS } from "./chromium.ts";
 import { toLogInPage } from "./fixture.ts";
 
 type Loose = Record<string, any>;
@@ -55,11 +55,10 @@ export function useProfile(
         headless: true,
         args: [
           ...REPEATABLE_RENDERING_ARGS,
+          // Also how a service worker's script, which the browser fetches itself, is taken.
+          ...LOCAL_SERVICE_ARGS,
           "--disable-quic",
           "--no-first-run",
-          // A service worker's script is fetched by the browser itself, which takes the local
-          // service's own certificate only so.
-          ...(options.serviceWorkers ? ["--ignore-certificate-errors"] : []),
         ],
         ignoreHTTPSErrors: true,
         deviceScaleFactor: 2,
