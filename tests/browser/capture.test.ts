@@ -12,6 +12,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { screenPoint } from "./screen-point.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -158,14 +159,7 @@ describe("line and polygon capture on the map page", () => {
       page.on("request", (request) => {
         if (request.url().includes("features_at_point")) asked.push(request.url());
       });
-      const point = await page.evaluate((at) => {
-        const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-          latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
-        };
-        const box = tvx.map.viewer!.container()!.getBoundingClientRect();
-        const p = widget.latLngToContainerPoint([at.lat, at.lng]);
-        return { x: box.left + p.x, y: box.top + p.y };
-      }, TOWN_HALL);
+      const point = await screenPoint(page, TOWN_HALL);
       await page.mouse.click(point.x, point.y);
       await page.waitForTimeout(800);
       expect(asked).toEqual([]);

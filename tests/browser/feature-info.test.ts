@@ -12,6 +12,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { screenPoint } from "./screen-point.ts";
 
 const browser = useBrowser();
 const OPTIONS = { allowedErrors: [/the server responded with a status of (403|404|500)/] };
@@ -132,14 +133,7 @@ describe("feature information in Chromium", () => {
         if (request.url().includes("features_at_point")) asked.push(request.url());
       });
       // A real click on the town hall becomes a tap 260 ms later.
-      const point = await page.evaluate((at) => {
-        const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-          latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
-        };
-        const box = tvx.map.viewer!.container()!.getBoundingClientRect();
-        const p = widget.latLngToContainerPoint([at.lat, at.lng]);
-        return { x: box.left + p.x, y: box.top + p.y };
-      }, TOWN_HALL);
+      const point = await screenPoint(page, TOWN_HALL);
       await page.mouse.click(point.x, point.y);
       await expect.poll(() => asked.length).toBe(1);
       const expected = await page.evaluate(() => {
@@ -464,14 +458,7 @@ describe("feature information in Chromium", () => {
         (window as unknown as { objectEvents: unknown[] }).objectEvents = seen;
         engine.addEventListener("object_over", (payload) => seen.push(payload));
       });
-      const point = await page.evaluate((at) => {
-        const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-          latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
-        };
-        const box = tvx.map.viewer!.container()!.getBoundingClientRect();
-        const p = widget.latLngToContainerPoint([at.lat, at.lng]);
-        return { x: box.left + p.x, y: box.top + p.y };
-      }, TOWN_HALL);
+      const point = await screenPoint(page, TOWN_HALL);
       await page.mouse.move(point.x - 30, point.y - 30);
       await page.mouse.move(point.x, point.y, { steps: 3 });
       type Seen = { id: string; x: number; y: number; bounds?: Record<string, number> };

@@ -9,6 +9,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { screenPoint } from "./screen-point.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -130,18 +131,6 @@ const mapStill = (page: Page) =>
     null,
     WAIT,
   );
-
-/** Where a place lies on the screen, in the page's pixels. */
-function screenPoint(page: Page, at: { lat: number; lng: number }) {
-  return page.evaluate((at) => {
-    const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-      latLngToContainerPoint(ll: [number, number]): { x: number; y: number };
-    };
-    const box = tvx.map.viewer!.container()!.getBoundingClientRect();
-    const p = widget.latLngToContainerPoint([at.lat, at.lng]);
-    return { x: box.left + p.x, y: box.top + p.y };
-  }, at);
-}
 
 async function tap(page: Page, at: { lat: number; lng: number }): Promise<void> {
   const point = await screenPoint(page, at);

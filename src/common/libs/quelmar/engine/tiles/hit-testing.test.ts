@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
-import { createTestHttp } from "../../../../../platform/http/scripted.ts";
-import { createMediator } from "../../api/util/mediator.ts";
+import { markTint, testRenderer } from "../../../../../../tests/support/renderer-fixture.ts";
 import { drawRecords } from "./geometry-drawing.ts";
 import { pickGeometry, pickPoint } from "./hit-testing.ts";
-import { createLegacyHtml5Map, type RendererTile } from "./legacy-html5-map.ts";
+import type { RendererTile } from "./legacy-html5-map.ts";
 import type { PlacedPoint } from "./point-drawing.ts";
 import { prepareRecords, type RawRecord, type TileStyle } from "./tile-content.ts";
 
@@ -147,14 +146,9 @@ describe("picking the point under the pointer", () => {
 
 describe("hover and highlights on a drawn tile", () => {
   function setup(styles: TileStyle[] = [{ ...POLYGON }]) {
-    const http = createTestHttp();
     const copies: ReturnType<typeof recordingCanvas>[] = [];
-    const renderer = createLegacyHtml5Map({
-      http: () => http,
-      offlineMode: () => false,
-      mediator: () => createMediator({ console: () => console }),
-      tileHost: () => "http://tiles.test/",
-      colors: (text) => (typeof text === "string" ? [`${text}+`, "#C9FFE5"] : null),
+    const { http, renderer } = testRenderer({
+      colors: markTint,
       makeCanvas: (w, h) => {
         const copy = recordingCanvas(w, h, `copy${copies.length}`);
         copies.push(copy);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
-import { createTestHttp } from "../../../../../platform/http/scripted.ts";
-import { createMediator } from "../../api/util/mediator.ts";
+import { markTint, testRenderer } from "../../../../../../tests/support/renderer-fixture.ts";
 import { clampRect, type HoverOverlayHost, type Rect, unionRect } from "./hover-overlay.ts";
-import { createLegacyHtml5Map, type RendererTile } from "./legacy-html5-map.ts";
+import type { RendererTile } from "./legacy-html5-map.ts";
 import type { RawRecord } from "./tile-content.ts";
 
 describe("the hover's dirty rectangle", () => {
@@ -59,13 +58,8 @@ describe("the hover drawn on the layer's overlay", () => {
    * across both (its right part on the right tile); the overlay covers both.
    */
   function setup() {
-    const http = createTestHttp();
-    const renderer = createLegacyHtml5Map({
-      http: () => http,
-      offlineMode: () => false,
-      mediator: () => createMediator({ console: () => console }),
-      tileHost: () => "http://tiles.test/",
-      colors: (text) => (typeof text === "string" ? [`${text}+`, "#C9FFE5"] : null),
+    const { http, renderer } = testRenderer({
+      colors: markTint,
       makeCanvas: () => {
         throw new Error("no canvas is made for a hover on the overlay");
       },

@@ -128,9 +128,10 @@ export function createHoverOverlay(
       if (!corner) continue;
       const t = tile as HighlightTile & DrawnTile;
       const [ox, oy] = corner;
-      const margin = t._canvas_offset ?? 0;
-      const side = clipsToTile(t, layerId, false) ? 256 : (ctx.canvas.width && t.width) || 256;
-      const inset = clipsToTile(t, layerId, false) ? margin : 0;
+      // A tile that clips its drawing shows its own square inside its margin; others their whole canvas.
+      const clips = clipsToTile(t, layerId, false);
+      const side = clips ? 256 : t.width || 256;
+      const inset = clips ? (t._canvas_offset ?? 0) : 0;
       const covered: CoveredArea = (x0, y0, x1, y1) => {
         const area = unionRect(
           undefined,

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { createTestHttp } from "../../../../../platform/http/scripted.ts";
-import { createMediator } from "../../api/util/mediator.ts";
+import { markTint, testRenderer } from "../../../../../../tests/support/renderer-fixture.ts";
 import { overrideStyle } from "./geometry-drawing.ts";
-import { createLegacyHtml5Map, type RendererTile } from "./legacy-html5-map.ts";
+import type { RendererTile } from "./legacy-html5-map.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 
 /** A tile whose 2-D context writes down what it paints. */
@@ -31,13 +30,8 @@ const POLYGON: TileStyle = { type: "polygon", fillcolor: "#aaaaaa", strokecolor:
 const LINE: TileStyle = { type: "line", strokecolor: "#0000ff", linewidth: 2 };
 
 function setup(layerOptions: Record<string, unknown> = {}) {
-  const http = createTestHttp();
-  const renderer = createLegacyHtml5Map({
-    http: () => http,
-    offlineMode: () => false,
-    mediator: () => createMediator({ console: () => console }),
-    tileHost: () => "http://tiles.test/",
-    colors: (text) => (typeof text === "string" ? [`${text}+`, "#C9FFE5"] : null),
+  const { http, renderer } = testRenderer({
+    colors: markTint,
     makeCanvas: (width, height) =>
       ({
         width,
@@ -127,13 +121,7 @@ describe("redrawing tiles from what they keep", () => {
   });
 
   it("draws a grouped tile member by member, bottom first, leaving hidden members out", () => {
-    const http = createTestHttp();
-    const renderer = createLegacyHtml5Map({
-      http: () => http,
-      offlineMode: () => false,
-      mediator: () => createMediator({ console: () => console }),
-      tileHost: () => "http://tiles.test/",
-    });
+    const { renderer } = testRenderer();
     const member = (id: string, fill: string) => ({
       id,
       visible: true,
@@ -166,13 +154,7 @@ describe("redrawing tiles from what they keep", () => {
 
   it("keeps a hidden-geometry layer's content from the canvas but still hands it to the labels", () => {
     const publishLoaded = vi.fn();
-    const renderer = createLegacyHtml5Map({
-      http: () => createTestHttp(),
-      offlineMode: () => false,
-      mediator: () => createMediator({ console: () => console }),
-      tileHost: () => "http://tiles.test/",
-      publishLoaded,
-    });
+    const { renderer } = testRenderer({ publishLoaded });
     const layer = {
       id: "layer1",
       layer_info: { hiddenGeometry: true },
@@ -190,13 +172,8 @@ describe("redrawing tiles from what they keep", () => {
 
 describe("drawing hooks", () => {
   it("lets a host's feature renderer restyle or hide each record, each in a path of its own", () => {
-    const http = createTestHttp();
     const seen: unknown[] = [];
-    const renderer = createLegacyHtml5Map({
-      http: () => http,
-      offlineMode: () => false,
-      mediator: () => createMediator({ console: () => console }),
-      tileHost: () => "http://tiles.test/",
+    const { renderer } = testRenderer({
       featureRenderer: () => (feature, style) => {
         seen.push([feature.layerId, feature.featureId]);
         if (feature.featureId === 1) style.fillcolor = "#ff00ff";
