@@ -66,6 +66,8 @@ const CREATE_TABLE =
   "id PRIMARY KEY, sent DEFAULT 0, modified, mapId, layerId, featureId, items)";
 
 const COUNT = "SELECT COUNT(*) AS itemCount FROM package WHERE sent = 0";
+/** The packages waiting, as the count's answer gives them. */
+const countOf = (rs: SqlResultSet) => Number(rs.rows.item(0).itemCount) || 0;
 
 const INSERT =
   "INSERT OR REPLACE INTO package (id, modified, mapId, layerId, featureId, items) " +
@@ -214,7 +216,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
     database()
       .executeSql(COUNT)
       .done((rs: SqlResultSet) => {
-        count = Number(rs.rows.item(0).itemCount) || 0;
+        count = countOf(rs);
         result.resolve(count);
       })
       .fail((error) => {
@@ -302,7 +304,7 @@ export function createQueueStore(options: QueueStoreOptions = {}): QueueStore {
           });
         db.executeSql(COUNT, [], tx)
           .done((rs: SqlResultSet) => {
-            counted = Number(rs.rows.item(0).itemCount) || 0;
+            counted = countOf(rs);
           })
           .fail((error) => {
             failure ??= { error };
