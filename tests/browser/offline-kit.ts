@@ -22,6 +22,8 @@ export interface User {
 
 /** How long a poll waits: the machine may be loaded with other files' pages. */
 export const WAIT = { timeout: 20000 };
+/** Longer than the download question's own wait for the package's size. */
+const QUESTION_WAIT = { timeout: 60000 };
 /** Refused requests while the network is off. */
 export const OFFLINE_ERRORS = [/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/];
 
@@ -225,7 +227,10 @@ export async function downloadFromMapPage(page: Page): Promise<string> {
     await page.click("#viewingToolbar1 .toggleMapNavbarButton");
   await page.click("#viewingToolbar2 .offlineDownloadButton");
   const dialog = page.locator("dialog.tvx-dialog");
-  await dialog.getByRole("button", { name: "Yes" }).waitFor(WAIT);
+  // The question waits for the service to tell the package's size (the
+  // service builds the package for it), for up to 20 s before it goes
+  // without the size: a loaded machine takes that long.
+  await dialog.getByRole("button", { name: "Yes" }).waitFor(QUESTION_WAIT);
   const question = (await dialog.textContent()) ?? "";
   await dialog.getByRole("button", { name: "Yes" }).click();
   await expect.poll(() => activePage(page), WAIT).toBe("mainPage");
