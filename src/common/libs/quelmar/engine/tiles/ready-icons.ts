@@ -29,10 +29,12 @@ interface Copies {
   source: string;
   whole: CanvasImageSource;
   cuts: Map<string, CanvasImageSource>;
+  /** The pixels the cuts hold. */
+  cutPixels: number;
 }
 
-/** At most this many cuts are kept per image; others are drawn from the element. */
-const MAX_CUTS = 512;
+/** The pixels of the cuts kept per image (256 KB); cuts beyond them are drawn from the element. */
+const MAX_CUT_PIXELS = 65536;
 
 const copies = new WeakMap<object, Copies>();
 
@@ -42,7 +44,7 @@ function copiesOf(image: HTMLImageElement): Copies | undefined {
   if (kept?.source === source) return kept;
   const whole = copyOf(image, image.naturalWidth, image.naturalHeight, 0, 0);
   if (!whole) return undefined;
-  const made = { source, whole, cuts: new Map() };
+  const made = { source, whole, cuts: new Map(), cutPixels: 0 };
   copies.set(image, made);
   return made;
 }
@@ -103,11 +105,16 @@ function cutOf(icon: ReadyIcon, x: number, y: number, width: number, height: num
   const right = Math.max(0, x + icon.width - width);
   const bottom = Math.max(0, y + icon.height - height);
   const key = `${left},${top},${right},${bottom}`;
-  const cuts = icon.copies.cuts;
-  let cut = cuts.get(key);
-  if (!cut && cuts.size < MAX_CUTS) {
-    cut = copyOf(icon.element, icon.width - left - right, icon.height - top - bottom, -left, -top);
-    if (cut) cuts.set(key, cut);
+  const kept = icon.copies;
+  let cut = kept.cuts.get(key);
+  const w = icon.width - left - right;
+  const h = icon.height - top - bottom;
+  if (!cut && kept.cutPixels + w * h <= MAX_CUT_PIXELS) {
+    cut = copyOf(icon.element, w, h, -left, -top);
+    if (cut) {
+      kept.cuts.set(key, cut);
+      kept.cutPixels += w * h;
+    }
   }
   return cut ? { source: cut, x: x + left, y: y + top } : undefined;
 }
@@ -148,7 +155,9 @@ export function iconPass(ctx: CanvasRenderingContext2D): IconPass {
         ctx.drawImage(icon.copies.whole, x, y);
         return;
       }
-      const cut = cutOf(icon, x, y, width, height);
+      // Cuts are kept by whole pixels of overhang; an icon between pixels is drawn as it is.
+      const cut =
+        Number.isInteger(x) && Number.isInteger(y) ? cutOf(icon, x, y, width, height) : undefined;
       if (cut) ctx.drawImage(cut.source, cut.x, cut.y);
       else ctx.drawImage(icon.element, x, y);
     },
