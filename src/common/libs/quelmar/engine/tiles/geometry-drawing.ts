@@ -5,7 +5,10 @@
  * an inner colour get a second, inner stroke over all visible lines.
  * Nothing here allocates per vertex; offsets and bounds are applied once
  * when a record is prepared, and paths are simplified to half a pixel once,
- * on their first drawing.
+ * on their first drawing. Each run's path is kept with the records, where
+ * the canvas has path objects, and drawn again as it is while the run has
+ * the same paths in the same order at the same margin: a redraw then makes
+ * no path call per vertex (see run-paths.ts).
  *
  * @example
  * const styles = prepareStyles(content.styles);
@@ -13,6 +16,7 @@
  */
 import { drawnPath } from "./drawn-paths.ts";
 import { drawnAt } from "./record-order.ts";
+import { type RunPaths, runPaths } from "./run-paths.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import { paintPixelRaster } from "./tile-content.ts";
 
@@ -142,40 +146,45 @@ function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number)
   for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
 }
 
-/** Fills and strokes the open path in the style. */
-export function finishPoly(ctx: CanvasRenderingContext2D, s: TileStyle): void {
+/** Fills and strokes the open path in the style, or the given path. */
+export function finishPoly(ctx: CanvasRenderingContext2D, s: TileStyle, path?: Path2D): void {
   const image = s.icon_image as CanvasImageSource | undefined;
   if (s.icon && image) {
     s.pattern ??= ctx.createPattern(image, "repeat");
     ctx.fillStyle = s.pattern as CanvasPattern;
-    ctx.fill();
+    if (path) ctx.fill(path);
+    else ctx.fill();
   } else if (s.fillcolor) {
     ctx.fillStyle = s.fillcolor;
-    ctx.fill();
+    if (path) ctx.fill(path);
+    else ctx.fill();
   }
   if (s.strokecolor && Number(s.linewidth) > 0) {
     if (s.dashed) ctx.setLineDash(s.dashed);
     ctx.lineWidth = Number(s.linewidth);
     ctx.strokeStyle = !s.fillcolor && s.color ? s.color : s.strokecolor;
-    ctx.stroke();
+    if (path) ctx.stroke(path);
+    else ctx.stroke();
     if (s.dashed) ctx.setLineDash([]);
   }
 }
 
-/** Strokes the open path as the style's inner line. */
-export function finishPoly2(ctx: CanvasRenderingContext2D, s: TileStyle): void {
+/** Strokes the open path, or the given path, as the style's inner line. */
+export function finishPoly2(ctx: CanvasRenderingContext2D, s: TileStyle, path?: Path2D): void {
   if (!s.innerstrokecolor) return;
   if (s.dashed) ctx.setLineDash(s.dashed);
   ctx.strokeStyle = s.innerstrokecolor;
   ctx.lineWidth = Number(s.innerlinewidth);
-  ctx.stroke();
+  if (path) ctx.stroke(path);
+  else ctx.stroke();
   if (s.dashed) ctx.setLineDash([]);
 }
 
-function beginRun(ctx: CanvasRenderingContext2D): void {
+/** Starts a run: on the context's own path, or on a kept one. */
+function beginRun(ctx: CanvasRenderingContext2D, runs?: RunPaths): void {
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
-  ctx.beginPath();
+  if (!runs) ctx.beginPath();
 }
 
 function numberAfter(text: string, from: number): number {
@@ -212,8 +221,13 @@ function mainPass(
   const m = options.margin;
   const accept = options.accept;
   const render = options.featureRenderer;
+  const runs = runPaths(records, "main", m);
   let pending: TileStyle | undefined;
   let pendingIndex = -1;
+  const finish = (s: TileStyle) => {
+    if (runs) finishPoly(ctx, s, runs.take());
+    else finishPoly(ctx, s);
+  };
   for (let step = 0; step < records.length; step++) {
     const record = records[drawnAt(step, records.length)];
     if (record.pixel) {
@@ -234,17 +248,19 @@ function mainPass(
     record.visible = true;
     // A host-styled record is its own path: its style is its own.
     if (pending && (pendingIndex !== record.style || render)) {
-      finishPoly(ctx, pending);
+      finish(pending);
       pending = undefined;
     }
     if (!pending) {
-      beginRun(ctx);
+      beginRun(ctx, runs);
       pending = s;
       pendingIndex = record.style;
     }
-    addPath(ctx, drawnPath(record), m);
+    if (runs) runs.add(drawnPath(record));
+    else addPath(ctx, drawnPath(record), m);
   }
-  if (pending) finishPoly(ctx, pending);
+  if (pending) finish(pending);
+  runs?.end();
 }
 
 /** Inner lines over every record drawn in the main pass. */
@@ -253,22 +269,29 @@ function innerPass(
   records: readonly PreparedRecord[],
   margin: number,
 ): void {
+  const runs = runPaths(records, "inner", margin);
+  const finish = (s: TileStyle) => {
+    if (runs) finishPoly2(ctx, s, runs.take());
+    else finishPoly2(ctx, s);
+  };
   let pending: TileStyle | undefined;
   for (let step = 0; step < records.length; step++) {
     const record = records[drawnAt(step, records.length)];
     const s = record.curs;
     if (!record.visible || !s) continue;
     if (pending && pending !== s) {
-      finishPoly2(ctx, pending);
+      finish(pending);
       pending = undefined;
     }
     if (!pending) {
-      beginRun(ctx);
+      beginRun(ctx, runs);
       pending = s;
     }
-    addPath(ctx, drawnPath(record), margin);
+    if (runs) runs.add(drawnPath(record));
+    else addPath(ctx, drawnPath(record), margin);
   }
-  if (pending) finishPoly2(ctx, pending);
+  if (pending) finish(pending);
+  runs?.end();
 }
 
 /** Draws a layer's records: fills and strokes, then the inner lines. */

@@ -13,7 +13,7 @@ import type { FeatureRenderer, HighlightColors, HighlightRecord } from "./geomet
 import { prepareStyles } from "./geometry-drawing.ts";
 import { drawPointElements } from "./point-elements.ts";
 import {
-  boxOf,
+  boxAround,
   DISC_STROKE,
   FALLBACK_SIZE,
   type Filter,
@@ -26,7 +26,7 @@ import {
   parsePoint,
   TINT_ALPHA,
 } from "./point-entries.ts";
-import { drawIcon } from "./ready-icons.ts";
+import { drawIcon, type IconPass, iconPass } from "./ready-icons.ts";
 import { featureIdOf, layerNumberOf, type TileStyle } from "./tile-content.ts";
 import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
 import { isPlainElement } from "./tile-painter.ts";
@@ -49,6 +49,22 @@ export interface PointDrawingDeps {
   featureRenderer?: () => FeatureRenderer | undefined;
 }
 
+/** A rule's icon as one drawing of a layer's entries reads it, once for all of them. */
+export interface RuleIcon {
+  /** The icon, when it has pixels. */
+  image: IconImage | undefined;
+  /** The box an entry of the rule takes. */
+  width: number;
+  height: number;
+}
+
+function ruleIcon(rule: PointRule): RuleIcon {
+  const image = iconOf(rule);
+  return image
+    ? { image, width: image.width, height: image.height }
+    : { image, width: FALLBACK_SIZE, height: FALLBACK_SIZE };
+}
+
 /** Draws the icon and, for a cluster, its disc (and count, unless drawing a tinted copy). */
 export function drawPointCanvas(
   ctx: CanvasRenderingContext2D,
@@ -58,6 +74,8 @@ export function drawPointCanvas(
   top: number | undefined,
   overlay: boolean,
   featureRenderer?: FeatureRenderer,
+  /** The rule's icon and the drawing's icons, when many entries are drawn at once. */
+  pass?: { icon: RuleIcon; icons: IconPass },
 ): void {
   const b = entry.b;
   if (!b) return;
@@ -65,7 +83,7 @@ export function drawPointCanvas(
   const y0 = top ?? b.ymin;
   const clustering = Number(rule.clustering ?? 0);
   if (!(overlay && isCluster(entry) && clustering > 0)) {
-    let image: IconImage | undefined = iconOf(rule);
+    let image: IconImage | undefined = pass ? pass.icon.image : iconOf(rule);
     let visible = true;
     if (featureRenderer) {
       const style: TileStyle = { icon: image };
@@ -83,8 +101,10 @@ export function drawPointCanvas(
       visible = answer !== false;
       image = style.icon as IconImage | undefined;
     }
-    if (visible && image) drawIcon(ctx, image, x0, y0);
-    else if (visible && !rule.icon_image?.width) {
+    if (visible && image) {
+      if (pass) pass.icons.draw(image, x0, y0);
+      else drawIcon(ctx, image, x0, y0);
+    } else if (visible && !rule.icon_image?.width) {
       ctx.beginPath();
       ctx.arc(
         x0 + FALLBACK_SIZE / 2,
@@ -201,30 +221,61 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     return tile.obj?.feature_filter?.filter as Filter | undefined;
   }
 
-  function drawImage(
+  /** What one drawing of a layer's entries reads once for all of them. */
+  interface EntryPass {
+    styles: readonly TileStyle[];
+    rules: readonly PointRule[];
+    filter: Filter | undefined;
+    render: FeatureRenderer | undefined;
+    icons: IconPass;
+    /** Each rule's icon, by style index, read on its first entry. */
+    ruleIcons: (RuleIcon | undefined)[];
+  }
+
+  function entryPass(
     tile: DrawnTile,
     ctx: CanvasRenderingContext2D,
+    layerId: string,
+    layer: DrawnLayer,
+    filter: Filter | undefined,
+  ): EntryPass {
+    return {
+      styles: stylesOf(tile, layerId, layer),
+      rules: rulesOf(layer),
+      filter,
+      render: deps.featureRenderer?.(),
+      icons: iconPass(ctx),
+      ruleIcons: [],
+    };
+  }
+
+  function drawEntry(
+    pass: EntryPass,
+    ctx: CanvasRenderingContext2D,
     entry: PlacedPoint,
-    given: Filter | undefined,
     highlight: HighlightRecord | undefined,
   ): 0 | 1 {
-    const layerId = entry.c.slice(0, entry.c.indexOf("_"));
-    const layer = (tile.curLayerObj ?? tile.obj?.parent ?? {}) as DrawnLayer;
-    const styles = stylesOf(tile, layerId, layer);
-    if (styles[entry.i]?.visible === false) {
+    if (pass.styles[entry.i]?.visible === false) {
       // Not drawn, so not hit either, whatever an earlier drawing showed.
       entry.visible = false;
       return 0;
     }
-    const filter = given ?? filterOf(tile);
-    const rule = rulesOf(layer)[entry.i] ?? {};
+    const filter = pass.filter;
+    const rule = pass.rules[entry.i] ?? {};
     if (rule.iready && (!filter || (entry.data !== undefined && filter(entry.data)))) {
-      entry.b = boxOf(entry, rule);
-      const render = deps.featureRenderer?.();
-      drawPointCanvas(ctx, entry, rule, entry.b.xmin, entry.b.ymin, false, render);
+      let icon = pass.ruleIcons[entry.i];
+      if (!icon) {
+        icon = ruleIcon(rule);
+        pass.ruleIcons[entry.i] = icon;
+      }
+      const b = boxAround(entry, icon.width, icon.height);
+      entry.b = b;
+      drawPointCanvas(ctx, entry, rule, b.xmin, b.ymin, false, pass.render, {
+        icon,
+        icons: pass.icons,
+      });
       if (highlight) {
-        const copy = getImageOverlay(rule, highlight, entry, deps.makeCanvas, render);
-        const b = entry.b;
+        const copy = getImageOverlay(rule, highlight, entry, deps.makeCanvas, pass.render);
         if (copy)
           ctx.drawImage(
             copy as CanvasImageSource,
@@ -239,6 +290,19 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
       entry.visible = false;
     }
     return 1;
+  }
+
+  function drawImage(
+    tile: DrawnTile,
+    ctx: CanvasRenderingContext2D,
+    entry: PlacedPoint,
+    given: Filter | undefined,
+    highlight: HighlightRecord | undefined,
+  ): 0 | 1 {
+    const layerId = entry.c.slice(0, entry.c.indexOf("_"));
+    const layer = (tile.curLayerObj ?? tile.obj?.parent ?? {}) as DrawnLayer;
+    const pass = entryPass(tile, ctx, layerId, layer, given ?? filterOf(tile));
+    return drawEntry(pass, ctx, entry, highlight);
   }
 
   function drawPoints(tile: DrawnTile, layerId: string, layer: DrawnLayer, grouped: boolean): void {
@@ -266,9 +330,10 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     // Counted once per content: a redraw draws the same features again.
     if (first) tile.featureCount = (tile.featureCount ?? 0) + entries.length;
     tile.featureIds ??= [];
-    const filter = filterOf(tile);
+    // The entries are the current layer's: the tile's own styles of it, and its rules.
+    const pass = entryPass(tile, ctx, layerId, layer, filterOf(tile));
     for (const entry of entries) {
-      const drawn = drawImage(tile, ctx, entry, filter, undefined);
+      const drawn = drawEntry(pass, ctx, entry, undefined);
       if (drawn === 1 && first) tile.featureIds.push(Number(featureIdOf(entry.c)));
     }
     ctx.globalAlpha = 1;

@@ -79,8 +79,15 @@ export function iconOf(rule: PointRule): IconImage | undefined {
 
 export function boxOf(entry: PlacedPoint, rule: PointRule): NonNullable<PlacedPoint["b"]> {
   const image = iconOf(rule);
-  const w = image ? image.width : FALLBACK_SIZE;
-  const h = image ? image.height : FALLBACK_SIZE;
+  return boxAround(
+    entry,
+    image ? image.width : FALLBACK_SIZE,
+    image ? image.height : FALLBACK_SIZE,
+  );
+}
+
+/** The box of a `w` by `h` icon centred on the entry. */
+export function boxAround(entry: PlacedPoint, w: number, h: number): NonNullable<PlacedPoint["b"]> {
   return {
     xmin: Math.floor(entry.x - w / 2),
     ymin: Math.floor(entry.y - h / 2),
