@@ -20,6 +20,7 @@ import type {
   VectorLayerOptions,
 } from "../tiles/legacy-html5-map.ts";
 import type { DrawnTile } from "../tiles/tile-drawing.ts";
+import { hideUntilDrawn } from "../tiles/tile-visibility.ts";
 import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
 
@@ -221,6 +222,7 @@ export function defineTileLayer(
       if (element instanceof HTMLCanvasElement) {
         element.width = size;
         element.height = size;
+        hideUntilDrawn(element);
       } else {
         element.style.width = `${size}px`;
         element.style.height = `${size}px`;
