@@ -107,7 +107,7 @@ async function switchLayers(page: Page, names: readonly string[], on: boolean): 
   await page.evaluate(
     ([list, flag]) => {
       for (const layer of window.viewerPage!.viewer.layers)
-        if ((list as string[]).includes(layer.name)) layer.visible(flag as boolean);
+        if ((list as string[]).includes(String(layer.name))) layer.visible(flag as boolean);
     },
     [names, on] as const,
   );
@@ -120,7 +120,7 @@ describe("tile canvases that draw nothing", () => {
   it.each([
     {
       road: "a layer's shared canvases, the layer switched off and on",
-      options: { MAP_ENGINE_MODE: "2" },
+      options: { MAP_ENGINE_MODE: "2" } as Record<string, string>,
       of: "Populated places",
       layers: ["Populated places"],
       // The Pacific west of Mexico: tiles of open sea beside tiles of land.
@@ -128,7 +128,7 @@ describe("tile canvases that draw nothing", () => {
     },
     {
       road: "the label tiles, every layer's labels taken off and put back",
-      options: { LABEL_ENGINE_MODE: "2" },
+      options: { LABEL_ENGINE_MODE: "2" } as Record<string, string>,
       of: "labels",
       layers: ALL_LAYERS,
       // Hawaii and the sea around it.

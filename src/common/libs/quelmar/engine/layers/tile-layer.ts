@@ -210,7 +210,10 @@ export function defineTileLayer(
     layer.qmmap.getCanvases = () => layer.liveTiles();
     if (state.flags.hasCanvas) layer.qmmap.hoverOverlay = tileLayerOverlay();
 
-    layer.on("stoploadingtiles", () => layer.qmmap.resetLoader());
+    // The requests of the level now loaded, this layer's and every other's, go on.
+    layer.on("stoploadingtiles", (event) =>
+      layer.qmmap.resetLoader((event as { zoom?: number } | undefined)?.zoom),
+    );
     layer.on("tileunload", (event) => {
       const tile = (event as { tile?: Record<string, unknown> }).tile;
       if (tile) for (const field of TILE_DATA) delete tile[field];
