@@ -6,7 +6,10 @@
  * the old level stays on screen; the screenshot is
  * test-results/zoom-old-level.png. A zoom back to a level already seen,
  * whose answers the viewer keeps, draws its tiles in animation frames like
- * tiles that come from the network, not all in the turn of the zoom.
+ * tiles that come from the network, not all in the turn of the zoom. A
+ * zoom that starts while the level before still waits to be drawn leaves
+ * every layer's tiles of the new level to come and be drawn: one layer
+ * giving up its old level's tiles takes no other layer's new ones along.
  */
 import { mkdirSync } from "node:fs";
 import { describe, expect, inject, it } from "vitest";
@@ -90,6 +93,95 @@ describe("old-level tiles during a zoom", () => {
       release();
       expect(seen.under).toBe(0);
       await page.evaluate(() => window.viewerPage!.settled());
+    }));
+
+  it("still to be drawn when the next zoom starts, leave every layer's tiles of that zoom to load and draw", () =>
+    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
+      // The page's animation frames can be held back, and the ones asked for after a mark let
+      // run first: on a loaded phone the arrived tiles' drawing waits for later frames, and
+      // the next zoom's animation starts before it.
+      await page.addInitScript(() => {
+        const ask = window.requestAnimationFrame.bind(window);
+        let held: FrameRequestCallback[] | undefined;
+        const frames = {
+          hold: () => {
+            held = [];
+          },
+          mark: () => held?.length ?? 0,
+          release: (first: number) => {
+            const waiting = held ?? [];
+            held = undefined;
+            for (const run of [...waiting.slice(first), ...waiting.slice(0, first)]) ask(run);
+          },
+        };
+        (window as unknown as { heldFrames: typeof frames }).heldFrames = frames;
+        window.requestAnimationFrame = (run) => {
+          if (!held) return ask(run);
+          held.push(run);
+          return 0;
+        };
+      });
+      await page.goto(
+        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
+      );
+      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await page.evaluate(() => window.viewerPage!.settled());
+      type Frames = { hold(): void; mark(): number; release(first: number): void };
+      // Level 2's answers come and wait for their frames.
+      await page.evaluate(() => {
+        (window as unknown as { heldFrames: Frames }).heldFrames.hold();
+        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 2, {
+          animate: false,
+        });
+      });
+      await page.waitForFunction(
+        () => {
+          const engine = window.viewerPage!.viewer.instance as unknown as {
+            parent: { html5Map: { loader: { inFlight: number; queued: number } } };
+          };
+          const { loader } = engine.parent.html5Map;
+          return loader.inFlight === 0 && loader.queued === 0;
+          // Polled on a timer: the frames are held.
+        },
+        null,
+        { polling: 50 },
+      );
+      // The animated zoom to level 3 runs first, then the frames that draw level 2.
+      await page.evaluate(() => {
+        const frames = (window as unknown as { heldFrames: Frames }).heldFrames;
+        const mark = frames.mark();
+        window.viewerPage!.viewer.instance!.exposeMapWidget().setZoom(3);
+        frames.release(mark);
+      });
+      /** Per vector layer: its level, its tiles of that level, and how many wait or were drawn. */
+      const levels = () =>
+        page.evaluate(() =>
+          window.viewerPage!.viewer.layers.map((layer) => {
+            const tiles = layer.instance as unknown as {
+              _tileZoom?: number;
+              tilesToLoad(): number;
+              liveTiles(): Record<string, { _drawn?: boolean }>;
+            };
+            const live = Object.values(tiles.liveTiles());
+            return {
+              name: String(layer.name),
+              zoom: tiles._tileZoom,
+              waiting: tiles.tilesToLoad(),
+              drawn: live.filter((t) => t._drawn).length,
+              tiles: live.length,
+            };
+          }),
+        );
+      await expect
+        .poll(async () => (await levels()).every((l) => l.zoom === 3 && l.waiting === 0), {
+          timeout: 15000,
+        })
+        .toBe(true);
+      for (const layer of await levels()) {
+        expect(layer.tiles, layer.name).toBeGreaterThan(0);
+        // Each tile of the level was drawn from its answer, none given up.
+        expect(layer.drawn, layer.name).toBe(layer.tiles);
+      }
     }));
 
   it("are drawn in animation frames when they come from the answers already kept", () =>

@@ -307,8 +307,9 @@ export interface TileHooks {
 
 /**
  * A tile layer. Events: "loading", "tileloadstart", "tileload", "tileerror",
- * "tileunload" ({tile, coords}), "stoploadingtiles" and "load" (no tile
- * left to load).
+ * "tileunload" ({tile, coords}), "stoploadingtiles" ({zoom}: the layer
+ * gives up the tiles it was loading of other zooms than this one, which it
+ * loads now) and "load" (no tile left to load).
  */
 export interface WidgetTileLayer extends WidgetLayer {
   readonly options: TileLayerOptions;

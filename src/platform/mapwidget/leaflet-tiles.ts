@@ -4,7 +4,7 @@
  * engine asks for the tiles of the current zoom by column ":" row and for
  * how many are still loading, and replaces the steps that decide, make and
  * load a tile. It also learns, through "stoploadingtiles", when the layer
- * gives up the tiles it was loading.
+ * gives up the tiles it was loading of a zoom no longer shown.
  */
 import type * as Leaflet from "leaflet";
 import type { TileCoords, TileHooks, TileLayerOptions } from "./definitions.ts";
@@ -115,7 +115,8 @@ export function hookedTileLayerClass(L: typeof Leaflet): any {
           (tile.el as HTMLElement & { complete?: boolean }).complete = true;
       TileLayer.prototype._abortLoading.call(this);
       this._hooks.abortLoading?.();
-      if (loading) this.fire("stoploadingtiles");
+      // The level it loads now goes on: only the tiles given up stop.
+      if (loading) this.fire("stoploadingtiles", { zoom: this._tileZoom });
     },
 
     liveTiles(this: any): Record<string, HTMLElement> {

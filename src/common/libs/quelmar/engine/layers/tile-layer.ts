@@ -20,6 +20,7 @@ import type {
   VectorLayerOptions,
 } from "../tiles/legacy-html5-map.ts";
 import type { DrawnTile } from "../tiles/tile-drawing.ts";
+import { hideUntilDrawn } from "../tiles/tile-visibility.ts";
 import type { LayerOptions, LayerTile, TileReport } from "./layer-types.ts";
 import type { Layer2, Layer2Constructor } from "./layer2.ts";
 
@@ -209,7 +210,10 @@ export function defineTileLayer(
     layer.qmmap.getCanvases = () => layer.liveTiles();
     if (state.flags.hasCanvas) layer.qmmap.hoverOverlay = tileLayerOverlay();
 
-    layer.on("stoploadingtiles", () => layer.qmmap.resetLoader());
+    // The requests of the level now loaded, this layer's and every other's, go on.
+    layer.on("stoploadingtiles", (event) =>
+      layer.qmmap.resetLoader((event as { zoom?: number } | undefined)?.zoom),
+    );
     layer.on("tileunload", (event) => {
       const tile = (event as { tile?: Record<string, unknown> }).tile;
       if (tile) for (const field of TILE_DATA) delete tile[field];
@@ -221,6 +225,7 @@ export function defineTileLayer(
       if (element instanceof HTMLCanvasElement) {
         element.width = size;
         element.height = size;
+        hideUntilDrawn(element);
       } else {
         element.style.width = `${size}px`;
         element.style.height = `${size}px`;

@@ -36,6 +36,7 @@ import {
   type LabelledLayer,
   type LabelTile,
 } from "./label-placement.ts";
+import { hideUntilDrawn } from "./tile-visibility.ts";
 
 const SIDE = 256;
 
@@ -106,6 +107,7 @@ export function defineLabelLayer(
       if (element instanceof HTMLCanvasElement) {
         element.width = SIDE;
         element.height = SIDE;
+        hideUntilDrawn(element);
       } else {
         element.style.width = `${SIDE}px`;
         element.style.height = `${SIDE}px`;

@@ -25,6 +25,7 @@ import {
   type LabelPen,
   type LabelStyle,
 } from "./label-images.ts";
+import { showCanvas } from "./tile-visibility.ts";
 
 export type LabelKind = "point" | "line" | "polygon";
 export const LABEL_KINDS: readonly LabelKind[] = ["point", "line", "polygon"];
@@ -68,6 +69,7 @@ export interface LabelTile {
   grid: Grid<LabelCandidate>;
   qtree: QuadTree<LabelCandidate>;
   getContext?: (kind: "2d") => CanvasRenderingContext2D | null;
+  style?: CSSStyleDeclaration;
 }
 
 /** What placement reads of an engine layer. */
@@ -140,10 +142,15 @@ export function drawPlacedLabels(tile: LabelTile): void {
   if (!ctx) return;
   ctx.clearRect(0, 0, SIDE, SIDE);
   const pen: LabelPen = {};
+  let drawn = false;
   tile.qtree.walk((item: QuadItem<LabelCandidate>) => {
-    item.obj.label.image?.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
+    const image = item.obj.label.image;
+    if (!image) return;
+    image.draw(ctx, item.bounds.min.x, item.bounds.min.y, pen);
+    drawn = true;
   });
   endLabelPass(ctx, pen);
+  showCanvas(tile, drawn);
   drawnInFull.add(tile);
 }
 
@@ -165,7 +172,9 @@ function drawAddedLabels(tile: LabelTile, added: readonly LabelCandidate[]): voi
       candidate.tile === tile
         ? candidate.label.rect
         : candidate.neighbours.find((n) => n.tile === tile)?.rect;
-    if (at) candidate.label.image?.draw(ctx, at.min.x, at.min.y, pen);
+    if (!at || !candidate.label.image) continue;
+    candidate.label.image.draw(ctx, at.min.x, at.min.y, pen);
+    showCanvas(tile, true);
   }
   endLabelPass(ctx, pen);
 }

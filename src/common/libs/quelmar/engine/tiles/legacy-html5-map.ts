@@ -177,7 +177,8 @@ export interface Html5Map extends LoaderRenderer {
   loadTile(tile: LoaderTile, coord: TileCoord, zoom: number): void;
   setBounds(grid: unknown): void;
   intColor2hexColor(value: unknown): unknown;
-  resetLoader(): void;
+  /** Cancels the pending tile requests; with a zoom, those of that zoom go on. */
+  resetLoader(keepZoom?: number): void;
   /** Queues every live tile again (sends nothing: the caller sends). */
   reload(): void;
   getFeature(key: string): Record<string, unknown> | undefined;
@@ -441,7 +442,7 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
       grid = value;
     },
     intColor2hexColor,
-    resetLoader: () => loader.reset(),
+    resetLoader: (keepZoom?: number) => loader.reset(keepZoom),
     drawTile(
       this: Html5Map,
       tile: RendererTile,

@@ -23,7 +23,9 @@ function canvasTile(): RendererTile & { calls: string[] } {
       return true;
     },
   });
-  return { calls, getContext: () => ctx } as unknown as RendererTile & { calls: string[] };
+  return { calls, getContext: () => ctx, style: { visibility: "" } } as unknown as RendererTile & {
+    calls: string[];
+  };
 }
 
 const POLYGON: TileStyle = { type: "polygon", fillcolor: "#aaaaaa", strokecolor: "#111111" };
@@ -167,6 +169,21 @@ describe("redrawing tiles from what they keep", () => {
     qmmap.drawTile(tile, { geom: [square(1)], styles: [{ f: "#000" }] });
     expect(publishLoaded).toHaveBeenCalledTimes(1);
     expect(tile.calls).toEqual([]);
+  });
+});
+
+describe("tile canvases that draw nothing", () => {
+  it("hides a tile with no records, and shows it once an answer brings some, until one brings none", () => {
+    const { renderer, qmmap, answered } = setup();
+    const tile = answered({ geom: [] });
+    expect(tile.style?.visibility).toBe("hidden");
+    const seen: string[] = [];
+    for (const geom of [[square(1)], [], [square(2)]]) {
+      renderer.loader.loadTile(tile, { x: 0, y: 0 }, 3, qmmap);
+      qmmap.drawTile(tile, { geom });
+      seen.push(tile.style?.visibility ?? "");
+    }
+    expect(seen).toEqual(["", "hidden", ""]);
   });
 });
 

@@ -23,6 +23,7 @@ import {
   type PaintingRenderer,
   storeGeometry,
 } from "./tile-painter.ts";
+import { showIfHolding } from "./tile-visibility.ts";
 
 /** A tile as the renderer keeps it. */
 export type DrawnTile = PaintedTile &
@@ -126,6 +127,19 @@ function isVisible(layer: DrawnLayer): boolean {
   return layer.visible !== false && layer.options?.visible !== false;
 }
 
+/**
+ * The layers whose contents a tile's drawing puts on its canvas: a shared
+ * tile's visible members (a hidden member's contents stay on the tile,
+ * undrawn, for when it is shown again), else the tile's own layer.
+ */
+function drawnLayers(renderer: DrawingRenderer, tile: DrawnTile): string[] {
+  const group = renderer.parent.group;
+  if (!group) return [tile.layer ?? renderer.parent.id ?? ""];
+  return group.flatMap((member) =>
+    isVisible(member) && member.id !== undefined ? [member.id] : [],
+  );
+}
+
 export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
   deps: TileDrawingDeps<R>,
 ): TileDrawing<R> {
@@ -221,6 +235,7 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
         const grouped = !!renderer.parent.group;
         if (content) dispatch(renderer, tile, content, id, layer, redrawFollows, grouped);
       }
+      showIfHolding(tile, drawnLayers(renderer, tile));
     }
     // What the content brought is kept on the tile now, or void.
     const own = Array.isArray(raw) ? raw[0] : raw;
@@ -250,6 +265,7 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
     const group = renderer.parent.group;
     if (!group) {
       drawStoredLayer(tile, tile.layer ?? renderer.parent.id ?? "", renderer.parent, false);
+      showIfHolding(tile, drawnLayers(renderer, tile));
       return false;
     }
     const layer = tile.layer;
@@ -262,6 +278,7 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
     }
     tile.layer = layer;
     tile.curLayerObj = current;
+    showIfHolding(tile, drawnLayers(renderer, tile));
     return false;
   }
 

@@ -217,7 +217,7 @@ describe("tile loader: failed batches", () => {
     expect(r.drawn).toHaveLength(1);
   });
 
-  it("on reset reports in-flight tiles failed, aborts them, drops queued batches and voids late answers", () => {
+  it("on reset reports in-flight and queued tiles failed, aborts them, drops queued batches and voids late answers", () => {
     const { http, loader } = setup();
     const r = renderer("layer1", "1");
     const [t1, t2, t3] = [{}, {}, {}] as LoaderTile[];
@@ -226,15 +226,65 @@ describe("tile loader: failed batches", () => {
     loader.send();
     loader.loadTile(t3, { x: 0, y: 1 }, 1, r);
     loader.reset();
-    expect(r.parent.failed).toEqual([t1, t2]);
+    // The queued tile too: dropped unreported, it would count as loading for ever.
+    expect(r.parent.failed).toEqual([t1, t2, t3]);
     expect(http.sent.map((s) => s.outcome?.kind)).toEqual(["abort", "abort"]);
     expect(loader.generation).toBe(1);
     expect(loader.queued).toBe(0);
     expect(loader.inFlight).toBe(0);
     loader.send();
     expect(http.sent).toHaveLength(2);
-    expect(r.parent.failed).toHaveLength(2);
+    expect(r.parent.failed).toHaveLength(3);
   });
+
+  /**
+   * One layer gives up its level-1 tiles while every layer loads level 2
+   * (a reset keeping zoom 2): level 2's tiles go on wherever they wait,
+   * queued, sent, or read and waiting for a frame, and level 1's stop.
+   */
+  it.each([
+    { name: "queued", arrive: false, sendFirst: false },
+    { name: "sent", arrive: false, sendFirst: true },
+    { name: "read and waiting for its frame", arrive: true, sendFirst: true },
+  ])(
+    "a reset keeping a zoom leaves that zoom's tiles $name to be drawn",
+    ({ arrive, sendFirst }) => {
+      const http = createTestHttp();
+      const jobs: (() => void)[] = [];
+      const loader = createTileLoader({
+        http: () => http,
+        offlineMode: () => false,
+        console: { log: vi.fn(), warn: vi.fn() },
+        frames: {
+          add: (job) => jobs.push(job),
+          get pending() {
+            return jobs.length;
+          },
+        },
+      });
+      const a = renderer("layer1", "1");
+      const b = renderer("layer2", "2");
+      const [old, newA, newB] = [{}, {}, {}] as LoaderTile[];
+      loader.loadTile(old, { x: 0, y: 0 }, 1, a);
+      loader.loadTile(newA, { x: 1, y: 1 }, 2, a);
+      loader.loadTile(newB, { x: 1, y: 1 }, 2, b);
+      if (sendFirst) loader.send();
+      const level2 = http.sent.find((s) => s.line.url.endsWith("/2/1/1.json"));
+      if (arrive) level2!.respond({ text: JSON.stringify([{ geom: [] }, { geom: [] }]) });
+      loader.reset(2);
+      expect(a.parent.failed).toEqual([old]);
+      if (!sendFirst) loader.send();
+      if (!arrive)
+        http.sent
+          .find((s) => s.line.url.endsWith("/2/1/1.json"))!
+          .respond({ text: JSON.stringify([{ geom: [] }, { geom: [] }]) });
+      for (const job of jobs.splice(0)) job();
+      expect(a.drawn.map(([tile]) => tile)).toEqual([newA]);
+      expect(b.drawn.map(([tile]) => tile)).toEqual([newB]);
+      expect([a.parent.loaded, b.parent.loaded]).toEqual([[newA], [newB]]);
+      expect(b.parent.failed).toEqual([]);
+    },
+  );
 });
 
 describe("tile loader: offline", () => {

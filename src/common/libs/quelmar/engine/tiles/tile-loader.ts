@@ -59,8 +59,12 @@ export interface TileLoader {
   loadTile(tile: LoaderTile, coord: TileCoord, zoom: number, renderer: LoaderRenderer): void;
   /** Sends every queued batch. */
   send(): void;
-  /** Reports in-flight tiles failed, aborts them, drops queued batches and raises the generation. */
-  reset(): void;
+  /**
+   * Reports in-flight and queued tiles failed, aborts them, drops their
+   * batches and raises the generation. With a zoom, the tiles of that zoom
+   * (the level a layer is loading now) go on under the new generation.
+   */
+  reset(keepZoom?: number): void;
   /** Whether a tile was queued in the current generation. */
   isCurrent(tile: LoaderTile): boolean;
   readonly generation: number;
@@ -132,13 +136,23 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
   /** The keys of answers on their way, with the tiles of later batches that wait for them. */
   const awaited = new Map<string, LoaderTile[]>();
   const later = (job: () => void) => (deps.frames ? deps.frames.add(job) : job());
+  /** The tiles queued whose end (loaded or failed) has not been reported yet. */
+  const pending = new Set<LoaderTile>();
 
   function failAll(batch: Batch): void {
     failTiles(batch.tiles);
   }
 
   function failTiles(tiles: readonly LoaderTile[]): void {
-    for (const tile of tiles) tile.obj?.parent.tileFailed(tile);
+    for (const tile of tiles) {
+      pending.delete(tile);
+      tile.obj?.parent.tileFailed(tile);
+    }
+  }
+
+  function loaded(tile: LoaderTile): void {
+    pending.delete(tile);
+    tile.obj?.parent.tileLoaded(tile);
   }
 
   /** Ends the waits on a request's answers; the waiting tiles by element. */
@@ -189,6 +203,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
       queue.push({ coord: { x: coord.x, y: coord.y }, tile, renderer, key, path });
     }
     if (batch.present.has(renderer.lid)) return;
+    pending.add(tile);
     batch.tiles.push(tile);
     batch.layers.push(renderer.lid);
     batch.timestamps.push(String(renderer.modified));
@@ -239,7 +254,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     const serve = (tile: LoaderTile, key: string) => {
       const element = answers.take(key);
       if (isPresent(element)) draw(tile, element);
-      tile.obj?.parent.tileLoaded(tile);
+      loaded(tile);
     };
     if (deps.frames) {
       const frames = deps.frames;
@@ -439,7 +454,7 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
           const element = answer[start];
           if (isPresent(element)) draw(tile, element);
         }
-        renderer.parent.tileLoaded(tile);
+        loaded(tile);
       });
       return;
     }
@@ -448,22 +463,40 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     } else if (isPresent(answer)) {
       draw(destination, answer);
     }
-    opener.parent.tileLoaded(destination);
+    loaded(destination);
     // The other tiles of a batch opened by a dynamic layer get nothing from its answer.
-    for (const tile of batch.tiles) if (tile !== destination) tile.obj?.parent.tileFailed(tile);
+    failTiles(batch.tiles.filter((tile) => tile !== destination));
   }
 
-  function reset(): void {
-    const flights = [...active.values()];
-    active.clear();
-    for (const flight of flights) {
+  function reset(keepZoom?: number): void {
+    generation += 1;
+    // One layer giving up its old level's tiles leaves the level that every layer loads now:
+    // its tiles are of the new generation, wherever they wait (queued, sent, or read and
+    // waiting for a frame), so their answers are still drawn.
+    const keeps = (tiles: readonly LoaderTile[]) =>
+      keepZoom !== undefined && tiles.length > 0 && tiles.every((tile) => tile.zoom === keepZoom);
+    if (keepZoom !== undefined)
+      for (const tile of pending) if (tile.zoom === keepZoom) tile._loader_id = generation;
+    for (const [seq, flight] of [...active]) {
+      if (keeps(flight.batch.tiles)) continue;
+      active.delete(seq);
       failAll(flight.batch);
       failTiles(settleAwaited(flight).flat());
       flight.exchange?.abort();
     }
-    generation += 1;
-    queue = [];
-    tileRequest.clear();
+    // Batches not sent yet: dropped, their tiles reported failed, so that none waits for ever.
+    const stays: QueueEntry[] = [];
+    for (const entry of queue) {
+      const batch = tileRequest.get(entry.key);
+      if (!batch) continue;
+      if (keeps(batch.tiles)) {
+        stays.push(entry);
+        continue;
+      }
+      tileRequest.delete(entry.key);
+      failAll(batch);
+    }
+    queue = stays;
   }
 
   return {
