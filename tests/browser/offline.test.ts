@@ -11,11 +11,13 @@ import { mkdirSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
+import { mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 const viewer = inject("secondUser");
 /** Refused requests while the context is offline, and basemap tiles outside the world. */
 const allowedErrors = [/status of 404/, /ERR_INTERNET_DISCONNECTED/, /Failed to load resource/];
+const WAIT = { timeout: 20000 };
 
 type Loose = Record<string, any>;
 
@@ -35,8 +37,8 @@ async function logIn(page: Page): Promise<void> {
 
 async function showTab(page: Page, selector: string): Promise<string[]> {
   await page.evaluate((tab) => (window.tvx.ui as Loose).switchMapTab(tab), selector);
+  // The loader shows until the tab's list is drawn.
   await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
-  await page.waitForTimeout(300);
   return page.evaluate(() =>
     [...document.querySelectorAll("#mapsList .mapinfo-title")].map((t) => t.textContent ?? ""),
   );
@@ -188,7 +190,7 @@ describe("offline maps", { timeout: 120_000 }, () => {
       expect(
         Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat),
       ).toBeLessThanOrEqual(1);
-      await page.waitForTimeout(1500);
+      await mapSettled(page);
       await page.screenshot({ path: "test-results/offline-map-offline.png" });
       await page.context().setOffline(false);
       await expect
@@ -304,12 +306,20 @@ describe("offline maps", { timeout: 120_000 }, () => {
       await page.evaluate(() => {
         const offline = (window.tvx as Loose).offline;
         const item = offline.items().find((i: Loose) => i.mapId === "1");
+        // Once the engine has answered the cut download, no install can follow.
+        item.engineSettled().always(() => {
+          (window as Loose).engineAnswered = true;
+        });
         offline.remove(item.id);
       });
       await throttle(cdp, 0);
-      await page.waitForTimeout(1500);
-      expect((await bridgeCall(page, "getCacheSize", [""])).value).toBe(0);
-      expect((await bridgeCall(page, "getMapPackageSize", ["1"])).ok).toBe(false);
+      await page.waitForFunction(() => (window as Loose).engineAnswered === true, null, WAIT);
+      await expect
+        .poll(async () => (await bridgeCall(page, "getCacheSize", [""])).value, WAIT)
+        .toBe(0);
+      await expect
+        .poll(async () => (await bridgeCall(page, "getMapPackageSize", ["1"])).ok, WAIT)
+        .toBe(false);
 
       // Delete all.
       await showTab(page, "#maptypeOffline");

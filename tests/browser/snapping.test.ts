@@ -7,7 +7,12 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import {
+  RELOAD_DELAY,
+  TILE_LOAD_DELAY,
+} from "../../src/common/libs/quelmar/tools/draw/snapping.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 512, height: 552 } };
@@ -191,11 +196,14 @@ const mapPointAt = (page: Page, px: number, py: number) =>
     [px, py],
   );
 
+/**
+ * Moves to each point and clicks there. Each is a click of its own, never a
+ * double click, however close in time: the browser's click count stays 1.
+ */
 async function clickAll(page: Page, points: Array<[number, number]>) {
   for (const [x, y] of points) {
     await page.mouse.move(x, y, { steps: 2 });
     await page.mouse.click(x, y);
-    await page.waitForTimeout(350);
   }
 }
 
@@ -361,15 +369,21 @@ describe("editing a drawn square and line", () => {
       await page.click("#edit");
       await page.click("#edit");
       await page.click('button[data-draw="point"]');
+      const added = await page.evaluate(() => window.drawingPage!.events.length);
       await page.mouse.click(x0 + 100, y0 - 20);
-      await page.waitForTimeout(100);
+      await page.waitForFunction(
+        (from) => window.drawingPage!.events.slice(from).some(([n]) => n === "add"),
+        added,
+      );
       const asked: string[] = [];
       page.on("request", (r) => r.url().includes("/features") && asked.push(r.url()));
       await page.evaluate(() => {
         const map = window.drawingPage!.engine.exposeMapWidget();
         map.setZoom(map.getZoom() + 1);
       });
-      await page.waitForTimeout(1500);
+      // A live snapping session reloads its features this long after the zoom's last tile.
+      await mapSettled(page);
+      await page.waitForTimeout(2 * (TILE_LOAD_DELAY + RELOAD_DELAY));
       expect(asked).toEqual([]);
     }));
 });
