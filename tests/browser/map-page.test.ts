@@ -123,28 +123,30 @@ describe("the map page in Chromium", () => {
       expect(layout.map).toBeGreaterThan(layout.window / 2);
       expect(layout.maker).toBe(true);
       // A rectangle in degrees, shown in the map's projection once applied.
-      const shown = await page.evaluate(
+      await page.evaluate(
         () =>
-          new Promise<number[]>((resolve) => {
-            const { Bounds, LonLat } = quelmar as unknown as {
+          new Promise<void>((resolve) => {
+            const { Bounds } = quelmar as unknown as {
               Bounds: new (...sides: number[]) => unknown;
-              LonLat: new (
-                lon: number,
-                lat: number,
-              ) => { transform(a: unknown, b: unknown): { lon: number; lat: number } };
             };
             tvx.map.setBounds(new Bounds(15, 45, 16, 46) as never, true);
-            tvx.map.viewer!.loading.done(() =>
-              setTimeout(() => {
-                const view = tvx.map.viewer!.bounds();
-                const projection = tvx.map.viewer!.projection;
-                const low = new LonLat(view.left, view.bottom).transform(projection, 4326);
-                const high = new LonLat(view.right, view.top).transform(projection, 4326);
-                resolve([low.lon, low.lat, high.lon, high.lat]);
-              }, 500),
-            );
+            tvx.map.viewer!.loading.done(() => resolve());
           }),
       );
+      await mapSettled(page);
+      const shown = await page.evaluate(() => {
+        const { LonLat } = quelmar as unknown as {
+          LonLat: new (
+            lon: number,
+            lat: number,
+          ) => { transform(a: unknown, b: unknown): { lon: number; lat: number } };
+        };
+        const view = tvx.map.viewer!.bounds();
+        const projection = tvx.map.viewer!.projection;
+        const low = new LonLat(view.left, view.bottom).transform(projection, 4326);
+        const high = new LonLat(view.right, view.top).transform(projection, 4326);
+        return [low.lon, low.lat, high.lon, high.lat];
+      });
       expect(shown[0]).toBeLessThanOrEqual(15);
       expect(shown[1]).toBeLessThanOrEqual(45);
       expect(shown[2]).toBeGreaterThanOrEqual(16);
