@@ -270,9 +270,9 @@ describe("labels of the demo world map in the new labelling mode", () => {
           viewer.layers.find((l) => l.name === "Populated places")!.visible(f);
         }, flag);
       await show(false);
-      await expect.poll(cities, { timeout: 5000 }).toBe(0);
+      await expect.poll(cities).toBe(0);
       await show(true);
-      await expect.poll(cities, { timeout: 5000 }).toBeGreaterThan(0);
+      await expect.poll(cities).toBeGreaterThan(0);
     }));
 
   it("shows no labels of a layer that the stored layer states hide", () =>
@@ -289,6 +289,6 @@ describe("labels of the demo world map in the new labelling mode", () => {
       await openWorld(page);
       const placed = async () => (await placedLabels(page)).placed;
       await expect.poll(async () => (await placed()).length).toBeGreaterThan(0);
-      await expect.poll(cities, { timeout: 5000 }).toBe(0);
+      await expect.poll(cities).toBe(0);
     }));
 });
