@@ -11,7 +11,7 @@ import { mkdirSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
-import { mapSettled } from "./settle.ts";
+import { animationsEnded, loaderHidden } from "./settle.ts";
 
 const browser = useBrowser();
 const viewer = inject("secondUser");
@@ -38,7 +38,7 @@ async function logIn(page: Page): Promise<void> {
 async function showTab(page: Page, selector: string): Promise<string[]> {
   await page.evaluate((tab) => (window.tvx.ui as Loose).switchMapTab(tab), selector);
   // The loader shows until the tab's list is drawn.
-  await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
+  await loaderHidden(page);
   return page.evaluate(() =>
     [...document.querySelectorAll("#mapsList .mapinfo-title")].map((t) => t.textContent ?? ""),
   );
@@ -176,6 +176,8 @@ describe("offline maps", { timeout: 120_000 }, () => {
         const w = window as Loose;
         w.switches = [];
         w.tvx.offline.on("modeSwitch", (e: Loose) => w.switches.push(e.mode));
+        // The switch loads the map again, from its package: the load to wait for is a new one.
+        w.onlineLoading = w.tvx.map.viewer.loading;
       });
       await page.context().setOffline(true);
       await expect
@@ -190,7 +192,22 @@ describe("offline maps", { timeout: 120_000 }, () => {
       expect(
         Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat),
       ).toBeLessThanOrEqual(1);
-      await mapSettled(page);
+      // The shot once the map has loaded again from its package and its opening zoom has
+      // ended. Not every tile: two of the package's vector layers leave tiles of this level
+      // unreported, so the map would never count as drawn.
+      await page.waitForFunction(() => {
+        const viewer = (window.tvx as Loose).map.viewer;
+        const widget = viewer.instance?.exposeMapWidget();
+        return (
+          viewer.loading !== (window as Loose).onlineLoading &&
+          viewer.loading.state() === "resolved" &&
+          widget &&
+          !widget._animatingZoom &&
+          widget._zoomAskedAt === undefined
+        );
+      });
+      await loaderHidden(page);
+      await animationsEnded(page);
       await page.screenshot({ path: "test-results/offline-map-offline.png" });
       await page.context().setOffline(false);
       await expect

@@ -37,10 +37,23 @@ export function animationsEnded(page: Page, selector?: string, timeout = 15000):
 }
 
 /**
+ * Resolves once the page's busy indicator is gone: the root element
+ * carries "ui-loading" while it shows (a maps list or a map being read).
+ */
+export function loaderHidden(page: Page, timeout = 30000): Promise<unknown> {
+  return page.waitForFunction(
+    () => !document.documentElement.classList.contains("ui-loading"),
+    null,
+    { timeout },
+  );
+}
+
+/**
  * Resolves once the map widget has stood still and drawn for a few frames
  * in a row: no zoom animation running or asked for, no pan or glide under
  * way, no layer waiting for a tile, every tile of the current level faded
- * in, and nothing animating in its container. The widget is the app's map,
+ * in, nothing animating in its container, and the page's busy indicator
+ * (shown while a map loads) gone. The widget is the app's map,
  * or that of the test page in use (drawing, map engine, basemap, toolbar or
  * viewer page).
  */
@@ -83,6 +96,7 @@ export function mapSettled(page: Page, timeout = 30000): Promise<unknown> {
             w.tvx?.map?.viewer?.instance;
           const map = engine?.exposeMapWidget();
           let still = !!map && !map._animatingZoom && map._zoomAskedAt === undefined;
+          still &&= !document.documentElement.classList.contains("ui-loading");
           still &&= !map!._panAnim?._inProgress;
           map?.eachLayer((layer) => {
             const tiles = layer.tileLayer ?? layer;
