@@ -13,7 +13,7 @@ import {
   TILE_LOAD_DELAY,
 } from "../../src/common/libs/quelmar/tools/draw/snapping.ts";
 import { useBrowser, withPage } from "./fixture.ts";
-import { mapSettled } from "./settle.ts";
+import { mapSettled, pageTimersRun, requestsSeen } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 512, height: 552 } };
@@ -437,7 +437,10 @@ describe("snapping limits of the scene", () => {
         canvas.add("point");
       });
       await mapSettled(page);
-      await page.waitForTimeout(2 * (TILE_LOAD_DELAY + RELOAD_DELAY));
+      // The reload's two timers, one set by the other, have run; its requests have been seen.
+      await pageTimersRun(page, TILE_LOAD_DELAY);
+      await pageTimersRun(page, RELOAD_DELAY);
+      await requestsSeen(page);
       expect(asked).toEqual([]);
       const candidates = await page.evaluate(
         () =>

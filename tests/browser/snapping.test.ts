@@ -12,7 +12,7 @@ import {
   TILE_LOAD_DELAY,
 } from "../../src/common/libs/quelmar/tools/draw/snapping.ts";
 import { useBrowser, withPage } from "./fixture.ts";
-import { mapSettled } from "./settle.ts";
+import { mapSettled, pageTimersRun, requestsSeen } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 512, height: 552 } };
@@ -381,9 +381,12 @@ describe("editing a drawn square and line", () => {
         const map = window.drawingPage!.engine.exposeMapWidget();
         map.setZoom(map.getZoom() + 1);
       });
-      // A live snapping session reloads its features this long after the zoom's last tile.
+      // A live snapping session would reload its features after the zoom's last tile, by
+      // two timers, one set by the other: both have run, and any request has been seen.
       await mapSettled(page);
-      await page.waitForTimeout(2 * (TILE_LOAD_DELAY + RELOAD_DELAY));
+      await pageTimersRun(page, TILE_LOAD_DELAY);
+      await pageTimersRun(page, RELOAD_DELAY);
+      await requestsSeen(page);
       expect(asked).toEqual([]);
     }));
 });
