@@ -1,8 +1,9 @@
 /**
- * Waits for the page to come to rest, in place of fixed pauses: CSS
- * animations and transitions ended, and a map widget done moving and
- * drawing. Both are states the page itself holds, so a loaded machine only
- * makes the wait longer, never the test wrong.
+ * Waits for states of the page in place of fixed pauses: CSS animations and
+ * transitions ended, the busy indicator gone, a map widget done moving and
+ * drawing, the page's own timers of a delay run out, a late answer handled,
+ * the page's requests seen. Each is a state the page itself reaches, so a
+ * loaded machine only makes the wait longer, never the test wrong.
  *
  * @example
  * await page.click("#settingsPageButton");
@@ -107,7 +108,11 @@ export function mapSettled(page: Page, timeout = 30000): Promise<unknown> {
           still &&= !map!
             .getContainer()
             .getAnimations({ subtree: true })
-            .some((a) => a.playState === "running" || a.pending);
+            .some(
+              (a) =>
+                (a.pending || a.playState === "running") &&
+                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+            );
           w.settleFrames = still ? w.settleFrames + 1 : 0;
           // A move's end makes its layers ask for tiles in the frames after.
           return w.settleFrames >= 3;
