@@ -6,6 +6,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { INERT_HANDLER_REPORT, useBrowser, withPage } from "./fixture.ts";
+import { answerHandled, pageTimersRun } from "./settle.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -383,10 +384,14 @@ describe("the legal texts", () => {
           }),
         );
         await openApp(page);
+        const image = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith("/x"));
         await page.evaluate(() => window.tvx.ui.legal.showTermsOfService());
         await page.waitForFunction(() => document.getElementById("kept"));
         await page.tap("#bad");
-        await page.waitForTimeout(200);
+        // The image's refusal has come (its error handler would have run on it), and the
+        // link's script, a task after the tap, has had its turn.
+        await answerHandled(page, await image);
+        await pageTimersRun(page, 0);
         const state = await page.evaluate(() => ({
           ran: (window as { ran?: string }).ran ?? null,
           text: document.getElementById("kept")!.textContent,

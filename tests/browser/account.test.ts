@@ -407,9 +407,7 @@ describe("the session in Chromium", () => {
       });
       // Announced a second after the log-in, while the app's screens open the details wizard.
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { due: string[] }).due), {
-          timeout: 3000,
-        })
+        .poll(() => page.evaluate(() => (window as unknown as { due: string[] }).due))
         .toEqual(["shouldShowVerification"]);
 
       const before = seen.length;

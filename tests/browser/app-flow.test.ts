@@ -8,6 +8,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
+import { animationsEnded, mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 const viewer = inject("secondUser");
@@ -41,7 +42,7 @@ describe("the app from its own page", () => {
       expect(await titles()).toContain("Europe");
       // Shot once the log-in page has faded out.
       await page.waitForFunction(() => !document.querySelector(".ui-page.out, .ui-page.in"));
-      await page.waitForTimeout(500);
+      await animationsEnded(page);
       await page.screenshot({ path: "test-results/app-flow-maps.png" });
 
       await page
@@ -76,7 +77,7 @@ describe("the app from its own page", () => {
           (image) => image.complete,
         ),
       );
-      await page.waitForTimeout(800);
+      await mapSettled(page);
       await page.screenshot({ path: "test-results/app-flow-map.png" });
     }));
 });

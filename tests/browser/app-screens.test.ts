@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 import { testPagePath } from "./pages/entries.ts";
+import { animationsEnded } from "./settle.ts";
 import { signUpVerified } from "./sign-up.ts";
 
 const browser = useBrowser();
@@ -344,7 +345,7 @@ describe("the main page after a log-in", () => {
       await page.screenshot({ path: "test-results/app-main-page.png" });
       await page.click("#settingsPageButton");
       await page.waitForFunction(() => document.querySelector("#settingsPage.ui-panel-open"));
-      await page.waitForTimeout(300);
+      await animationsEnded(page, "#settingsPage");
       expect(await page.textContent("#settingsPage .username-display")).toBe(tester.username);
       expect(await page.textContent("#appVersionDisplay")).toBe(
         "Version 26.800 (build 323026800).",

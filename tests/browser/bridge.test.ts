@@ -116,7 +116,25 @@ describe("the cross-document bridge across two origins", () => {
       await expect
         .poll(() => page.frames().some((f) => f.url() === `${origin}${BRIDGE_PAGE}`))
         .toBe(true);
-      await page.waitForTimeout(1500);
+      // A round trip through the loaded frame after the ping: the frame takes its messages
+      // in order, so an answer of its page would have come back before this one.
+      const frame = page.frames().find((f) => f.url() === `${origin}${BRIDGE_PAGE}`)!;
+      await frame.waitForLoadState("load");
+      await frame.evaluate(() =>
+        addEventListener("message", (event) => {
+          if (event.data === "round trip") event.ports[0]?.postMessage("back");
+        }),
+      );
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            for (const element of document.querySelectorAll("iframe")) {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => done();
+              element.contentWindow?.postMessage("round trip", "*", [channel.port2]);
+            }
+          }),
+      );
       expect(await page.evaluate(() => (window as unknown as { pinged: string }).pinged)).toBe(
         "pending",
       );

@@ -11,8 +11,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { MAPTAP_WAIT_MS } from "../../src/common/core/page/maptap.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { screenPoint } from "./screen-point.ts";
+import { mapSettled, pageTimersRun } from "./settle.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -48,7 +50,7 @@ async function openCapture(page: Page, map = true): Promise<void> {
     { timeout: 40000 },
   );
   await page.evaluate((at) => tvx.map.centerAndZoom(at.lat, at.lng, true), TOWN_HALL);
-  await page.waitForTimeout(300);
+  await mapSettled(page);
 }
 
 const showMapPage = async (page: Page) => {
@@ -97,7 +99,7 @@ describe("line and polygon capture on the map page", () => {
       await page.evaluate(() => tvx.map.reload());
       await page.waitForFunction(() => tvx.map.viewer?.loading.state() === "resolved");
       await expect.poll(() => kinds(page)).toEqual(["line", "polygon", "point", "point", "point"]);
-      await page.waitForTimeout(500);
+      await mapSettled(page);
       await page.screenshot({ path: "test-results/capture-polygon-reloaded.png" });
 
       await page.locator("#mapPage .mapControlsButton").click();
@@ -161,7 +163,7 @@ describe("line and polygon capture on the map page", () => {
       });
       const point = await screenPoint(page, TOWN_HALL);
       await page.mouse.click(point.x, point.y);
-      await page.waitForTimeout(800);
+      await pageTimersRun(page, MAPTAP_WAIT_MS);
       expect(asked).toEqual([]);
       await page.evaluate(() => window.capturePage!.overlay.hideControls());
       await expect.poll(() => page.locator("#pinpointCrosshair").isVisible()).toBe(false);

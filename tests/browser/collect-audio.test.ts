@@ -102,6 +102,7 @@ describe("the audio recording item on the collection page", () => {
       // The desktop has no capture app: the service records in the app, without a running time.
       await button(voice, "record").click();
       await expect.poll(() => button(voice, "record").innerText()).toBe("Stop");
+      // The user records a while: a running time, shown many times a second, would be up.
       await page.waitForTimeout(1200);
       expect(await voice.locator(".form-audio-time-display").isVisible()).toBe(false);
       await button(voice, "record").click();

@@ -109,7 +109,8 @@ describe("the input items on the collection page (fi-FI)", () => {
       await expect.poll(() => itemValue(page, "q")).toBe("QM-4711");
       expect(await button.textContent()).toBe("QM-4711");
       await choose(BLANK_PNG);
-      await page.waitForTimeout(300);
+      // The scanner's chooser goes once the picture has been decoded, with or without a code.
+      await page.waitForFunction(() => !document.querySelector("input.barcode-picture"));
       expect([await itemValue(page, "q"), await button.textContent()]).toEqual([
         "QM-4711",
         "QM-4711",

@@ -8,6 +8,7 @@ import { mkdirSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { animationsEnded, answerHandled } from "./settle.ts";
 
 const browser = useBrowser();
 const demo = inject("demoUser");
@@ -89,7 +90,8 @@ describe("the lookup lists on the collection page", () => {
       await expect.poll(() => notFound.textContent()).toBe("Could not find any data.Accept entry.");
       await notFound.click();
       await expect.poll(() => storedValue(page, "rest")).toBe("xyz");
-      await page.waitForTimeout(100);
+      // One change, also once the way back to the form has ended.
+      await animationsEnded(page);
       expect(
         await page.evaluate((from) => window.collectPage!.changes.slice(from), before),
       ).toEqual(["xyz"]);
@@ -115,16 +117,14 @@ describe("the lookup lists on the collection page", () => {
 
   it("keeps the newest term's list when an older answer comes late", () =>
     withPage(browser(), {}, async (page) => {
-      let lateDone: () => void = () => undefined;
-      const late = new Promise<void>((resolve) => {
-        lateDone = resolve;
-      });
+      let late: Request | undefined;
       await page.route(SEARCH, async (route) => {
         const query = new URL(route.request().url()).searchParams.get("query");
         if (query === "ans") {
+          late = route.request();
+          // Answered after the newer term's answer.
           await new Promise((resolve) => setTimeout(resolve, 1500));
           await route.fulfill({ json: { data: [{ data: { name: "Older answer" } }] } });
-          lateDone();
         } else {
           await route.fulfill({ json: { data: [{ data: { name: "Newer answer" } }] } });
         }
@@ -135,9 +135,8 @@ describe("the lookup lists on the collection page", () => {
       await page.locator(LOOKUP_INPUT).fill("ans");
       await page.locator(LOOKUP_INPUT).fill("answ");
       await expect.poll(() => entries(page).allTextContents()).toEqual(["Newer answer"]);
-      await late;
-      // The late answer has been handed to the page; give it a moment to (not) show.
-      await page.waitForTimeout(200);
+      await expect.poll(() => late).toBeDefined();
+      await answerHandled(page, late!);
       expect(await entries(page).allTextContents()).toEqual(["Newer answer"]);
     }));
 });

@@ -10,6 +10,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { animationsEnded } from "./settle.ts";
 
 const browser = useBrowser([
   "--use-fake-device-for-media-stream",
@@ -240,7 +241,7 @@ describe("the demo place's stored media in Chromium", () => {
         has: page.locator(".form-item-signature-container"),
       });
       await media.locator("summary").first().click();
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       await media.screenshot({ path: "test-results/collect-media-stored.png" });
     }));
 });
@@ -269,10 +270,25 @@ const orientationCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
 
 async function openSignaturePage(page: Page): Promise<void> {
+  // The canvas is sized (and its pad cleared) once the page has its layout: the page
+  // notes when its height is set.
+  await page.evaluate(() => {
+    const w = window as unknown as { signatureSized: boolean };
+    w.signatureSized = false;
+    new MutationObserver((_records, observer) => {
+      w.signatureSized = true;
+      observer.disconnect();
+    }).observe(document.getElementById("signatureCanvas")!, {
+      attributes: true,
+      attributeFilter: ["height"],
+    });
+  });
   await page.locator("#sign_form_btn_sig").click();
   await page.locator("#signaturePage.ui-page-active").waitFor();
-  // The canvas is sized once the page has its layout.
-  await page.waitForTimeout(700);
+  await page.waitForFunction(
+    () => (window as unknown as { signatureSized: boolean }).signatureSized,
+  );
+  await animationsEnded(page);
 }
 
 describe("the signature item and page in Chromium", () => {
@@ -304,8 +320,7 @@ describe("the signature item and page in Chromium", () => {
       expect(await page.locator("#sign_form_btn_sig").isVisible()).toBe(false);
       expect(await orientationCalls(page)).toEqual(["lock:landscape", "unlock"]);
       await expect.poll(() => page.locator("#mainPage.ui-page-active").count()).toBe(1);
-      // The page's fade has ended.
-      await page.waitForTimeout(500);
+      await animationsEnded(page);
       await page.screenshot({ path: "test-results/collect-media-signed.png", fullPage: true });
     }));
 
@@ -325,7 +340,8 @@ describe("the signature item and page in Chromium", () => {
       await openSignaturePage(page);
       await page.locator(".signatureBackButton").click();
       await page.locator("#mainPage.ui-page-active").waitFor();
-      await page.waitForTimeout(300);
+      // Once: also when the way back has ended.
+      await animationsEnded(page);
       expect(await orientationCalls(page)).toEqual(["lock:landscape", "unlock"]);
       expect(await page.locator("#agreementText").textContent()).toBe("");
     }));

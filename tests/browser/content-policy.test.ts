@@ -38,7 +38,8 @@ describe("the page's content security policy", () => {
           document.body.append(script);
           // A string timer compiles its text as the page's own code, as eval does.
           (setTimeout as (code: string, delay: number) => number)("window.evaluated = true", 0);
-          await new Promise((done) => setTimeout(done, 50));
+          // A timer of the same delay set after it runs after it.
+          await new Promise((done) => setTimeout(done, 0));
           const flags = window as { injected?: boolean; evaluated?: boolean };
           return { injected: flags.injected, evaluated: flags.evaluated };
         });

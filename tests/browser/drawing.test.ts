@@ -57,12 +57,14 @@ const fireAt = (page: Page, type: "mousemove" | "click", x: number, y: number) =
     [type, x, y] as const,
   );
 
-/** Clicks with pauses, so that no two clicks make a double-click. */
+/**
+ * Moves to each point and clicks there. Each is a click of its own, never a
+ * double click, however close in time: the browser's click count stays 1.
+ */
 async function clickAt(page: Page, points: Array<{ x: number; y: number }>) {
   for (const p of points) {
     await page.mouse.move(p.x, p.y, { steps: 3 });
     await page.mouse.click(p.x, p.y);
-    await page.waitForTimeout(350);
   }
 }
 

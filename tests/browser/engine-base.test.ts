@@ -5,6 +5,7 @@
  */
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { TAP_DELAY_MS } from "../../src/common/libs/quelmar/engine/object/pointer-input.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -137,6 +138,7 @@ describe("touch taps", () => {
   ) {
     await touchAt(cdp, "touchStart", at);
     if (move) await touchAt(cdp, "touchMove", { x: at.x + move, y: at.y });
+    // A held touch is the gesture itself: its length is what is tested.
     if (holdMs) await page.waitForTimeout(holdMs);
     await touchAt(cdp, "touchEnd");
   }
@@ -157,8 +159,8 @@ describe("touch taps", () => {
       expect(await clicks()).toEqual(["layer1||A", "layer1||A"]);
       await tap(page, cdp, B, { move: 2 });
       expect(await clicks()).toEqual(["layer1||A", "layer1||A", "layer1||B"]);
-      // Held past 200 ms the tap runs twice, and clicks once.
-      await tap(page, cdp, A, { holdMs: 320 });
+      // Held past the tap's delay the tap runs twice, and clicks once.
+      await tap(page, cdp, A, { holdMs: TAP_DELAY_MS + 120 });
       expect(await clicks()).toEqual(["layer1||A", "layer1||A", "layer1||B", "layer1||A"]);
       // The pointer in map units lies on the feature (0.2 to 0.4 of the degree world).
       const last = (await logOf(page, "object_click")).at(-1);

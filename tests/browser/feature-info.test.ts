@@ -9,10 +9,12 @@
  * in map units around the pointer.
  */
 import { mkdirSync } from "node:fs";
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { REMOVE_REBIND_MS } from "../../src/common/map/controls.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { screenPoint } from "./screen-point.ts";
+import { animationsEnded, answerHandled, mapSettled, pageTimersRun } from "./settle.ts";
 
 const browser = useBrowser();
 const OPTIONS = { allowedErrors: [/the server responded with a status of (403|404|500)/] };
@@ -65,7 +67,7 @@ async function openSample(page: Page): Promise<number> {
     { timeout: 40000 },
   );
   await page.evaluate((at) => tvx.map.centerAndZoom(at.lat, at.lng, true), TOWN_HALL);
-  await page.waitForTimeout(300);
+  await mapSettled(page);
   return page.evaluate(
     () =>
       (tvx.map.viewer!.layers as unknown as { id: number; name: string }[]).find(
@@ -216,10 +218,10 @@ describe("feature information in Chromium", () => {
       await expect.poll(() => rowsOf(page)).toContain("NameOld well");
 
       // The first of two taps is answered late: the second tap's answer stays.
-      let first = true;
+      let late: Request | undefined;
       await page.route("**/geo_utils/features_at_point.json*", async (route) => {
-        if (first) {
-          first = false;
+        if (!late) {
+          late = route.request();
           await new Promise((resolve) => setTimeout(resolve, 1500));
         }
         await route.continue();
@@ -227,7 +229,7 @@ describe("feature information in Chromium", () => {
       await tapAt(page, TOWN_HALL);
       await tapAt(page, OLD_WELL);
       await expect.poll(() => rowsOf(page)).toContain("NameOld well");
-      await page.waitForTimeout(2000);
+      await answerHandled(page, late!);
       expect(await rowsOf(page)).toContain("NameOld well");
     }));
 
@@ -343,7 +345,8 @@ describe("feature information in Chromium", () => {
         net._own = net.isAvailable;
         net.isAvailable = () => false;
       });
-      await page.waitForTimeout(600);
+      // The button takes a click again once its debounce after the last one has ended.
+      await pageTimersRun(page, REMOVE_REBIND_MS);
       await remove.click();
       await expect
         .poll(() => logged.some((t) => t.includes("Can't remove feature without network access.")))
@@ -376,7 +379,16 @@ describe("feature information in Chromium", () => {
             return own.apply(map, args);
           };
         });
-        await page.waitForTimeout(600);
+        // The last round's reload has ended, the panel has stopped sliding, and the
+        // button's debounce after its last click has run out.
+        await pageTimersRun(page, REMOVE_REBIND_MS);
+        await page.waitForFunction(
+          () =>
+            tvx.map.viewer!.loading.state() === "resolved" &&
+            tvx.map.viewer!.layersLoading.state() === "resolved",
+        );
+        await mapSettled(page);
+        await animationsEnded(page, "#infoPopup");
         if (
           !(await page.locator("#infoPopup").evaluate((p) => p.classList.contains("ui-panel-open")))
         ) {
@@ -386,7 +398,7 @@ describe("feature information in Chromium", () => {
               page.locator("#infoPopup").evaluate((p) => p.classList.contains("ui-panel-open")),
             )
             .toBe(true);
-          await page.waitForTimeout(300);
+          await animationsEnded(page, "#infoPopup");
         }
         await remove.click();
         await dialog.getByRole("button", { name: "Yes" }).click();

@@ -7,6 +7,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 512, height: 552 } };
@@ -182,7 +183,8 @@ describe("editFeature of the Viewer on the drawing scene", () => {
       );
       await startEdit(page, ids);
       await page.waitForFunction(() => !!window.drawingPage!.viewer!.graphic!.editedFeature());
-      await page.waitForTimeout(300);
+      // The vertex markers stand where they are drawn once the view has stopped moving.
+      await mapSettled(page);
       const vertex = await vertexInView(page);
       expect(vertex, "a vertex marker in the view").not.toBeNull();
       await page.mouse.move(vertex!.x, vertex!.y);

@@ -8,7 +8,12 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import {
+  RELOAD_DELAY,
+  TILE_LOAD_DELAY,
+} from "../../src/common/libs/quelmar/tools/draw/snapping.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled, pageTimersRun, requestsSeen } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 512, height: 552 } };
@@ -36,12 +41,14 @@ async function spots(page: Page) {
   return { at: (dx: number, dy: number) => ({ x: cx + dx, y: cy + dy }) };
 }
 
-/** Clicks with pauses, so that no two clicks make a double-click. */
+/**
+ * Moves to each point and clicks there. Each is a click of its own, never a
+ * double click, however close in time: the browser's click count stays 1.
+ */
 async function clickAt(page: Page, points: Array<{ x: number; y: number }>) {
   for (const p of points) {
     await page.mouse.move(p.x, p.y, { steps: 3 });
     await page.mouse.click(p.x, p.y);
-    await page.waitForTimeout(350);
   }
 }
 
@@ -416,7 +423,10 @@ describe("snapping limits of the scene", () => {
       });
       const flags = result.flagged as Record<string, boolean>;
       expect(Object.entries(flags).filter(([, on]) => on)).toEqual([[String(result.a), true]]);
-      // Snapping not allowed: switched on, the candidates hold no feature vertex.
+      // Snapping not allowed: switched on, the candidates hold no feature vertex, and no
+      // features are asked for, neither at the start nor at the reload after the tiles.
+      const asked: string[] = [];
+      page.on("request", (r) => r.url().includes("/features") && asked.push(r.url()));
       await page.evaluate(() => {
         const { viewer, canvas } = window.drawingPage!;
         const [a] = viewer!.layers as any[];
@@ -426,7 +436,12 @@ describe("snapping limits of the scene", () => {
         canvas.snapping(true);
         canvas.add("point");
       });
-      await page.waitForTimeout(1500);
+      await mapSettled(page);
+      // The reload's two timers, one set by the other, have run; its requests have been seen.
+      await pageTimersRun(page, TILE_LOAD_DELAY);
+      await pageTimersRun(page, RELOAD_DELAY);
+      await requestsSeen(page);
+      expect(asked).toEqual([]);
       const candidates = await page.evaluate(
         () =>
           window.drawingPage!.canvas.controller.snappingCandidates.filter((c) => "layerName" in c)

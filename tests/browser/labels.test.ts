@@ -12,6 +12,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 
@@ -196,8 +197,7 @@ describe("labels of the demo world map in the new labelling mode", () => {
         const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
         map.setView({ lat: 30, lng: 10 }, 4, { animate: false } as never);
       });
-      await page.waitForTimeout(300);
-      await page.evaluate(() => window.viewerPage!.settled());
+      await mapSettled(page);
       const first = await readLabelTiles(page);
       // Labels whose image frames overlap stand side by side: their letters do not meet.
       expect(first.framesOverlapping).toBeGreaterThan(0);
@@ -233,9 +233,7 @@ describe("labels of the demo world map in the new labelling mode", () => {
             animate: false,
           } as never);
         }, zoom);
-        await page.waitForTimeout(300);
-        await page.evaluate(() => window.viewerPage!.settled());
-        await page.waitForTimeout(300);
+        await mapSettled(page);
         await page.screenshot({ path: `test-results/labels-zoom-${zoom}.png` });
         const { mode, placed } = await placedLabels(page);
         expect(mode).toBe(true);
@@ -253,12 +251,10 @@ describe("labels of the demo world map in the new labelling mode", () => {
         const map = window.viewerPage!.viewer.instance!.exposeMapWidget();
         map.setView({ lat: 52.5, lng: 13.4 }, 5, { animate: false } as never);
       });
-      await page.waitForTimeout(300);
-      await page.evaluate(() => window.viewerPage!.settled());
+      await mapSettled(page);
       expect(await cities()).toBe(0);
       await page.evaluate(() => window.viewerPage!.viewer.showLayer(3));
-      await page.waitForTimeout(300);
-      await page.evaluate(() => window.viewerPage!.settled());
+      await mapSettled(page);
       expect(await cities()).toBeGreaterThan(0);
     }));
 
@@ -274,9 +270,9 @@ describe("labels of the demo world map in the new labelling mode", () => {
           viewer.layers.find((l) => l.name === "Populated places")!.visible(f);
         }, flag);
       await show(false);
-      await expect.poll(cities, { timeout: 5000 }).toBe(0);
+      await expect.poll(cities).toBe(0);
       await show(true);
-      await expect.poll(cities, { timeout: 5000 }).toBeGreaterThan(0);
+      await expect.poll(cities).toBeGreaterThan(0);
     }));
 
   it("shows no labels of a layer that the stored layer states hide", () =>
@@ -293,6 +289,6 @@ describe("labels of the demo world map in the new labelling mode", () => {
       await openWorld(page);
       const placed = async () => (await placedLabels(page)).placed;
       await expect.poll(async () => (await placed()).length).toBeGreaterThan(0);
-      await expect.poll(cities, { timeout: 5000 }).toBe(0);
+      await expect.poll(cities).toBe(0);
     }));
 });

@@ -173,7 +173,8 @@ describe("links in translated texts", () => {
             for (const link of legal) link.click();
             const hashAfterLegal = location.hash;
             box.querySelector<HTMLElement>('a[href="#settingsPage"]')?.click();
-            await new Promise((done) => setTimeout(done, 50));
+            // What the clicks hand to a timer of no delay has run after this one's turn.
+            await new Promise((done) => setTimeout(done, 0));
             rows.push({
               code,
               opened: [...opened],

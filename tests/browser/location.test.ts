@@ -66,7 +66,13 @@ describe("the location permission in Chromium", () => {
       await expect.poll(async () => (await requests()).length, PATIENT).toBe(2);
       const [waited, retry] = await requests();
       expect(retry - waited).toBeGreaterThanOrEqual(2900);
-      await page.waitForTimeout(500);
+      // The retry is refused as well, and raises nothing more.
+      await expect
+        .poll(
+          async () => (await seen(page)).log.filter(([line]) => line === "Request failed.").length,
+          PATIENT,
+        )
+        .toBeGreaterThanOrEqual(2);
       expect((await seen(page)).events.map(([name]) => name)).toEqual(["permissionDenied"]);
     }));
 

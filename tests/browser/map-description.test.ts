@@ -9,6 +9,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 
@@ -61,8 +62,7 @@ describe("a map over OpenStreetMap", () => {
       expect(seen.projection).toBe("EPSG:3857");
       expect(seen.attribution).toContain("OpenStreetMap");
       mkdirSync("test-results", { recursive: true });
-      // After the tiles' fade-in.
-      await page.waitForTimeout(400);
+      await mapSettled(page);
       await page.screenshot({ path: "test-results/engine-world-map.png" });
       const urls = await tilesOf(page, seen.basemap!);
       expect(urls.length).toBeGreaterThan(3);

@@ -10,6 +10,7 @@ import { unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled } from "./settle.ts";
 
 const browser = useBrowser();
 const MAP = 1;
@@ -117,7 +118,7 @@ describe("the browser's map engine", { timeout: 90_000 }, () => {
         expect(tile.url).toMatch(/^blob:/);
       }
       mkdirSync("test-results", { recursive: true });
-      await page.waitForTimeout(400);
+      await mapSettled(page);
       await page.screenshot({ path: "test-results/map-engine-offline-basemap.png" });
 
       // An icon of the package, through the same addresses.

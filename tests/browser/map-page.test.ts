@@ -7,7 +7,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { RELOAD_ENABLE_MS } from "../../src/common/map/controls.ts";
+import { TAPHOLD_MS } from "../../src/platform/pages/gestures.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled, pageTimersRun } from "./settle.ts";
 
 const browser = useBrowser();
 /** The service answers 404 for a user option never saved, as the layer states of a map often are. */
@@ -120,28 +123,30 @@ describe("the map page in Chromium", () => {
       expect(layout.map).toBeGreaterThan(layout.window / 2);
       expect(layout.maker).toBe(true);
       // A rectangle in degrees, shown in the map's projection once applied.
-      const shown = await page.evaluate(
+      await page.evaluate(
         () =>
-          new Promise<number[]>((resolve) => {
-            const { Bounds, LonLat } = quelmar as unknown as {
+          new Promise<void>((resolve) => {
+            const { Bounds } = quelmar as unknown as {
               Bounds: new (...sides: number[]) => unknown;
-              LonLat: new (
-                lon: number,
-                lat: number,
-              ) => { transform(a: unknown, b: unknown): { lon: number; lat: number } };
             };
             tvx.map.setBounds(new Bounds(15, 45, 16, 46) as never, true);
-            tvx.map.viewer!.loading.done(() =>
-              setTimeout(() => {
-                const view = tvx.map.viewer!.bounds();
-                const projection = tvx.map.viewer!.projection;
-                const low = new LonLat(view.left, view.bottom).transform(projection, 4326);
-                const high = new LonLat(view.right, view.top).transform(projection, 4326);
-                resolve([low.lon, low.lat, high.lon, high.lat]);
-              }, 500),
-            );
+            tvx.map.viewer!.loading.done(() => resolve());
           }),
       );
+      await mapSettled(page);
+      const shown = await page.evaluate(() => {
+        const { LonLat } = quelmar as unknown as {
+          LonLat: new (
+            lon: number,
+            lat: number,
+          ) => { transform(a: unknown, b: unknown): { lon: number; lat: number } };
+        };
+        const view = tvx.map.viewer!.bounds();
+        const projection = tvx.map.viewer!.projection;
+        const low = new LonLat(view.left, view.bottom).transform(projection, 4326);
+        const high = new LonLat(view.right, view.top).transform(projection, 4326);
+        return [low.lon, low.lat, high.lon, high.lat];
+      });
       expect(shown[0]).toBeLessThanOrEqual(15);
       expect(shown[1]).toBeLessThanOrEqual(45);
       expect(shown[2]).toBeGreaterThanOrEqual(16);
@@ -212,26 +217,46 @@ describe("the map page in Chromium", () => {
             ...document.querySelectorAll<HTMLButtonElement>("#viewingToolbar1 .mapReloadButton"),
           ].map((b) => b.disabled),
         );
+      // The page notes when the button turns off and on again, so that a loaded
+      // machine's slow round trips do not count.
+      await page.evaluate(() => {
+        const button = document.querySelector<HTMLButtonElement>(
+          "#viewingToolbar1 .mapReloadButton",
+        )!;
+        const seen: { off?: number; on?: number } = {};
+        (window as unknown as { reloadButton: typeof seen }).reloadButton = seen;
+        new MutationObserver(() => {
+          if (button.disabled) seen.off ??= performance.now();
+          else if (seen.off !== undefined) seen.on ??= performance.now();
+        }).observe(button, { attributes: true });
+      });
       await page.locator("#viewingToolbar1 .mapReloadButton").click();
       expect(await disabled()).toEqual([true]);
-      await page.waitForTimeout(1500);
-      expect(await disabled()).toEqual([true]);
+      // A weak reload gives the buttons back after a while, though the map still loads.
       await page.waitForFunction(
         () =>
           !document.querySelector<HTMLButtonElement>("#viewingToolbar1 .mapReloadButton")!.disabled,
         null,
-        { timeout: 1500 },
+        { timeout: 20000 },
       );
+      const offFor = await page.evaluate(() => {
+        const seen = (window as unknown as { reloadButton: { off: number; on: number } })
+          .reloadButton;
+        return seen.on - seen.off;
+      });
+      expect(offFor).toBeGreaterThanOrEqual(RELOAD_ENABLE_MS - 5);
       expect(await page.evaluate(() => tvx.map.viewer!.loading.state())).toBe("pending");
 
       // A long press: a strong reload, the buttons back only when it settles.
       const box = (await page.locator("#viewingToolbar1 .mapReloadButton").boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(900);
+      // Held past the long press's time: the gesture itself.
+      await page.waitForTimeout(TAPHOLD_MS + 150);
       await page.mouse.up();
       expect(await disabled()).toEqual([true]);
-      await page.waitForTimeout(2500);
+      // Past the time after which a weak reload gives them back, they stay off.
+      await pageTimersRun(page, RELOAD_ENABLE_MS);
       expect(await disabled()).toEqual([true]);
       release();
       await page.waitForFunction(() => tvx.map.viewer!.loading.state() === "resolved", null, {
@@ -241,7 +266,7 @@ describe("the map page in Chromium", () => {
         () =>
           !document.querySelector<HTMLButtonElement>("#viewingToolbar1 .mapReloadButton")!.disabled,
       );
-      await page.waitForTimeout(500);
+      await mapSettled(page);
       const after = await view();
       expect(after.x).toBeCloseTo(before.x, 0);
       expect(after.y).toBeCloseTo(before.y, 0);

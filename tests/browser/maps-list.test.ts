@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 import { testPagePath } from "./pages/entries.ts";
+import { loaderHidden } from "./settle.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -74,7 +75,7 @@ async function chooseTab(page: Page, radio: string, names: readonly string[]): P
   await expect
     .poll(async () => (await entries(page)).map((entry) => entry.name), { timeout: 15000 })
     .toEqual(names);
-  await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
+  await loaderHidden(page);
 }
 
 describe("the maps list", () => {

@@ -10,6 +10,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { TAPHOLD_MS } from "../../src/platform/pages/gestures.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -327,7 +328,8 @@ describe("attachment links", () => {
       const download = page.waitForEvent("download");
       await page.mouse.move(box.x + 10, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(900);
+      // Held past the long press's time: the gesture itself.
+      await page.waitForTimeout(TAPHOLD_MS + 150);
       await page.mouse.up();
       const saved = await download;
       expect(saved.suggestedFilename()).toBe(serviceFile.split("/").at(-1));

@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from "vitest";
+import { ONLINE_CONFIRM_MS } from "../../src/common/core/net/online.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -35,9 +36,11 @@ describe("network state in the page", () => {
       expect(await seen()).toEqual({ events: ["offline"], offlineMode: true });
 
       await context.setOffline(false);
-      // A return to online is confirmed 2000 ms after the browser reports it.
-      await page.waitForFunction(() => window.netSeen!.length === 2, undefined, { timeout: 5000 });
-      await page.waitForTimeout(2500);
+      // A return to online is confirmed ONLINE_CONFIRM_MS after the browser reports it.
+      await page.waitForFunction(() => window.netSeen!.length === 2, undefined, { timeout: 20000 });
+      // Once each: a second report would be confirmed as long after it. No state of the
+      // page stands for a test that was never scheduled, so this wait stays.
+      await page.waitForTimeout(ONLINE_CONFIRM_MS + 500);
       expect(await seen()).toEqual({ events: ["offline", "online"], offlineMode: false });
     }));
 });

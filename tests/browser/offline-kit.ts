@@ -13,6 +13,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { findChromium, LOCAL_SERVICE_ARGS, REPEATABLE_RENDERING_ARGS } from "./chromium.ts";
 import { toLogInPage } from "./fixture.ts";
+import { loaderHidden } from "./settle.ts";
 
 type Loose = Record<string, any>;
 export interface User {
@@ -173,7 +174,7 @@ export async function logOut(page: Page): Promise<void> {
 /** Shows a tab of the maps list; the titles listed once the list has settled. */
 export async function showTab(page: Page, selector: string): Promise<string[]> {
   await page.evaluate((tab) => (window.tvx.ui as Loose).switchMapTab(tab), selector);
-  await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
+  await loaderHidden(page);
   return page.evaluate(() =>
     [...document.querySelectorAll("#mapsList .mapinfo-title")].map((t) => t.textContent ?? ""),
   );

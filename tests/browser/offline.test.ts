@@ -11,11 +11,13 @@ import { mkdirSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
+import { animationsEnded, loaderHidden } from "./settle.ts";
 
 const browser = useBrowser();
 const viewer = inject("secondUser");
 /** Refused requests while the context is offline, and basemap tiles outside the world. */
 const allowedErrors = [/status of 404/, /ERR_INTERNET_DISCONNECTED/, /Failed to load resource/];
+const WAIT = { timeout: 20000 };
 
 type Loose = Record<string, any>;
 
@@ -35,8 +37,8 @@ async function logIn(page: Page): Promise<void> {
 
 async function showTab(page: Page, selector: string): Promise<string[]> {
   await page.evaluate((tab) => (window.tvx.ui as Loose).switchMapTab(tab), selector);
-  await page.waitForFunction(() => !document.querySelector(".ui-loader-visible"));
-  await page.waitForTimeout(300);
+  // The loader shows until the tab's list is drawn.
+  await loaderHidden(page);
   return page.evaluate(() =>
     [...document.querySelectorAll("#mapsList .mapinfo-title")].map((t) => t.textContent ?? ""),
   );
@@ -174,6 +176,8 @@ describe("offline maps", { timeout: 120_000 }, () => {
         const w = window as Loose;
         w.switches = [];
         w.tvx.offline.on("modeSwitch", (e: Loose) => w.switches.push(e.mode));
+        // The switch loads the map again, from its package: the load to wait for is a new one.
+        w.onlineLoading = w.tvx.map.viewer.loading;
       });
       await page.context().setOffline(true);
       await expect
@@ -188,7 +192,22 @@ describe("offline maps", { timeout: 120_000 }, () => {
       expect(
         Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat),
       ).toBeLessThanOrEqual(1);
-      await page.waitForTimeout(1500);
+      // The shot once the map has loaded again from its package and its opening zoom has
+      // ended. Not every tile: two of the package's vector layers leave tiles of this level
+      // unreported, so the map would never count as drawn.
+      await page.waitForFunction(() => {
+        const viewer = (window.tvx as Loose).map.viewer;
+        const widget = viewer.instance?.exposeMapWidget();
+        return (
+          viewer.loading !== (window as Loose).onlineLoading &&
+          viewer.loading.state() === "resolved" &&
+          widget &&
+          !widget._animatingZoom &&
+          widget._zoomAskedAt === undefined
+        );
+      });
+      await loaderHidden(page);
+      await animationsEnded(page);
       await page.screenshot({ path: "test-results/offline-map-offline.png" });
       await page.context().setOffline(false);
       await expect
@@ -304,12 +323,20 @@ describe("offline maps", { timeout: 120_000 }, () => {
       await page.evaluate(() => {
         const offline = (window.tvx as Loose).offline;
         const item = offline.items().find((i: Loose) => i.mapId === "1");
+        // Once the engine has answered the cut download, no install can follow.
+        item.engineSettled().always(() => {
+          (window as Loose).engineAnswered = true;
+        });
         offline.remove(item.id);
       });
       await throttle(cdp, 0);
-      await page.waitForTimeout(1500);
-      expect((await bridgeCall(page, "getCacheSize", [""])).value).toBe(0);
-      expect((await bridgeCall(page, "getMapPackageSize", ["1"])).ok).toBe(false);
+      await page.waitForFunction(() => (window as Loose).engineAnswered === true, null, WAIT);
+      await expect
+        .poll(async () => (await bridgeCall(page, "getCacheSize", [""])).value, WAIT)
+        .toBe(0);
+      await expect
+        .poll(async () => (await bridgeCall(page, "getMapPackageSize", ["1"])).ok, WAIT)
+        .toBe(false);
 
       // Delete all.
       await showTab(page, "#maptypeOffline");

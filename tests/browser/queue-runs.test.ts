@@ -210,8 +210,8 @@ async function drain(page: Page, user: User, figures: Figures) {
   for (let round = 0; round < 5; round++) {
     const state = await settled(page, figures);
     if (state.waiting === 0) return;
+    // The errors are cleared when it returns: the next look sees them queued again.
     await page.evaluate(() => window.queuePage!.retryErrors());
-    await pause(50);
   }
   expect((await figures.collect(page)).waiting, `packages still queued for ${user.username}`).toBe(
     0,
@@ -396,6 +396,7 @@ describe("the send queue across crashes", () => {
               { timeout: 60000 },
             );
             await page.evaluate(() => window.queuePage!.logOut());
+            // The user logs in again a moment later: a gap of the run, not a wait for a state.
             await pause(300);
             await page.evaluate(
               ({ username, password }) => window.queuePage!.logIn(username, password),

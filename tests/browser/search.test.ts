@@ -9,9 +9,10 @@
  * downloaded, the same term finds the package's matches through the engine.
  */
 import { mkdirSync } from "node:fs";
-import type { Page, Route } from "playwright-core";
+import type { Page, Request, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { animationsEnded, answerHandled, mapSettled, requestsSeen } from "./settle.ts";
 
 const browser = useBrowser();
 // The basemap vendor's stand-in has no tiles beyond the world's edge; one test fails a page on purpose.
@@ -133,7 +134,8 @@ describe("search on the map page in Chromium", () => {
       await searchFor(page, "zagreb");
       await expect.poll(() => ids(page).then((list) => list.length)).toBeGreaterThan(0);
       await page.$eval(".searchFeaturesInput", (input) => (input as HTMLInputElement).blur());
-      await page.waitForTimeout(300);
+      // Leaving the field asks for nothing more.
+      await requestsSeen(page);
       expect(seen.length).toBe(1);
       const query = seen[0]!.searchParams;
       expect([...query.keys()].filter((key) => key !== "_")).toEqual([
@@ -195,9 +197,12 @@ describe("search on the map page in Chromium", () => {
       const places = layers.find((l) => l.name === "Populated places")!;
       const old = scripted(places.id, 3, "Old");
       const fresh = scripted(places.id, 2, "New");
+      const olds: Request[] = [];
       await page.route(SEARCH, async (route) => {
         const term = new URL(route.request().url()).searchParams.get("query");
         if (term === "old") {
+          olds.push(route.request());
+          // Answered late, after the newer term's answer.
           await new Promise((resolve) => setTimeout(resolve, 1200));
           return old(route);
         }
@@ -209,17 +214,20 @@ describe("search on the map page in Chromium", () => {
         return fresh(route);
       });
       await openPanel(page);
+      const matches = () =>
+        page.$$eval(".searchResult .match", (els) => els.map((e) => e.textContent));
       await searchFor(page, "old");
       await searchFor(page, "new");
-      await page.waitForTimeout(1800);
-      expect(
-        await page.$$eval(".searchResult .match", (els) => els.map((e) => e.textContent)),
-      ).toEqual(["New 1", "New 2"]);
+      await expect.poll(matches).toEqual(["New 1", "New 2"]);
+      await expect.poll(() => olds.length).toBe(1);
+      await answerHandled(page, olds[0]!);
+      expect(await matches()).toEqual(["New 1", "New 2"]);
 
       await searchFor(page, "old");
       await page.evaluate((id) => tvx.map.load(id), mapId);
       await waitForMap(page, mapId);
-      await page.waitForTimeout(1500);
+      await expect.poll(() => olds.length).toBe(2);
+      await answerHandled(page, olds[1]!);
       expect(await ids(page)).toEqual([]);
       expect(await page.$eval(".searchFeaturesInput", (e) => (e as HTMLInputElement).value)).toBe(
         "",
@@ -255,7 +263,8 @@ describe("search on the map page in Chromium", () => {
       await expect.poll(zoom).toBeGreaterThanOrEqual(16);
       expect(await city.locator(".content").textContent()).toContain("Zagreb");
       expect(await city.getAttribute("class")).toContain("expanded");
-      await page.waitForTimeout(500);
+      await mapSettled(page);
+      await animationsEnded(page);
       await page.screenshot({ path: "test-results/search-expanded.png" });
 
       await searchFor(page, "croatia");
@@ -311,7 +320,8 @@ describe("search on the map page in Chromium", () => {
         );
         await page.evaluate((id) => tvx.map.load(id), mapId);
         await waitForMap(page, mapId);
-        await page.waitForTimeout(300);
+        // Whether the panel is open is read once it has stopped sliding.
+        await animationsEnded(page, "#searchPage");
         if (!(await page.isVisible("#searchPage.ui-panel-open"))) await openPanel(page);
         await searchFor(page, "zagreb");
         await expect.poll(() => ids(page).then((list) => list.length)).toBeGreaterThan(0);

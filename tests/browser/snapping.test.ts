@@ -7,7 +7,12 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import {
+  RELOAD_DELAY,
+  TILE_LOAD_DELAY,
+} from "../../src/common/libs/quelmar/tools/draw/snapping.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled, pageTimersRun, requestsSeen } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 512, height: 552 } };
@@ -191,11 +196,14 @@ const mapPointAt = (page: Page, px: number, py: number) =>
     [px, py],
   );
 
+/**
+ * Moves to each point and clicks there. Each is a click of its own, never a
+ * double click, however close in time: the browser's click count stays 1.
+ */
 async function clickAll(page: Page, points: Array<[number, number]>) {
   for (const [x, y] of points) {
     await page.mouse.move(x, y, { steps: 2 });
     await page.mouse.click(x, y);
-    await page.waitForTimeout(350);
   }
 }
 
@@ -361,15 +369,24 @@ describe("editing a drawn square and line", () => {
       await page.click("#edit");
       await page.click("#edit");
       await page.click('button[data-draw="point"]');
+      const added = await page.evaluate(() => window.drawingPage!.events.length);
       await page.mouse.click(x0 + 100, y0 - 20);
-      await page.waitForTimeout(100);
+      await page.waitForFunction(
+        (from) => window.drawingPage!.events.slice(from).some(([n]) => n === "add"),
+        added,
+      );
       const asked: string[] = [];
       page.on("request", (r) => r.url().includes("/features") && asked.push(r.url()));
       await page.evaluate(() => {
         const map = window.drawingPage!.engine.exposeMapWidget();
         map.setZoom(map.getZoom() + 1);
       });
-      await page.waitForTimeout(1500);
+      // A live snapping session would reload its features after the zoom's last tile, by
+      // two timers, one set by the other: both have run, and any request has been seen.
+      await mapSettled(page);
+      await pageTimersRun(page, TILE_LOAD_DELAY);
+      await pageTimersRun(page, RELOAD_DELAY);
+      await requestsSeen(page);
       expect(asked).toEqual([]);
     }));
 });

@@ -7,7 +7,9 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { TAP_DELAY_MS } from "../../src/common/libs/quelmar/engine/object/pointer-input.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled, pageTimersRun, requestsSeen } from "./settle.ts";
 
 const browser = useBrowser();
 const VIEW = { viewport: { width: 560, height: 552 } };
@@ -94,20 +96,20 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 }
 
 /** Moves the view to a box in degrees (the map is in Web Mercator) and waits for its tiles. */
-const viewOf = (page: Page, west: number, south: number, east: number, north: number) =>
-  page.evaluate(
-    ([w, s, e, n]) =>
-      new Promise<void>((done) => {
-        const R = 6378137;
-        const x = (lon: number) => (lon * Math.PI * R) / 180;
-        const y = (lat: number) => R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-        const { viewer } = window.toolbarPage!;
-        const Q = (window as any).quelmar;
-        viewer.bounds(new Q.Bounds(x(w!), y(s!), x(e!), y(n!)));
-        setTimeout(done, 1200);
-      }),
+async function viewOf(page: Page, west: number, south: number, east: number, north: number) {
+  await page.evaluate(
+    ([w, s, e, n]) => {
+      const R = 6378137;
+      const x = (lon: number) => (lon * Math.PI * R) / 180;
+      const y = (lat: number) => R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+      const { viewer } = window.toolbarPage!;
+      const Q = (window as any).quelmar;
+      viewer.bounds(new Q.Bounds(x(w!), y(s!), x(e!), y(n!)));
+    },
     [west, south, east, north],
   );
+  await mapSettled(page);
+}
 
 describe("the page's log-in form", () => {
   // The refused key request is logged by the browser itself.
@@ -258,7 +260,9 @@ describe("the toolbar on the demo world map", () => {
         await page.waitForFunction(
           () => document.querySelectorAll(".qm-info-popup-box").length === 1,
         );
-        await page.waitForTimeout(700);
+        // The tap's second run, after its delay, has passed too; and the next tap comes
+        // late enough not to make a double tap with this one.
+        await pageTimersRun(page, TAP_DELAY_MS);
         expect(await popups()).toBe(1);
       }
       // Titled with the name of the clicked feature's layer.
@@ -436,7 +440,7 @@ describe("the drawing tools on the demo world map", () => {
       await page.mouse.down();
       await page.mouse.move(box.x + 60, box.y + box.height + 40, { steps: 6 });
       await page.mouse.up();
-      await page.waitForTimeout(300);
+      await requestsSeen(page);
       expect(filters).toHaveLength(1);
       await clickTool(page, "pan");
       expect((await state(page)).dragging).toBe(true);
@@ -505,29 +509,26 @@ describe("the drawing tools on the demo world map", () => {
       });
       await clickTool(page, "areaMeasure");
       const { at } = await spots(page);
+      // Clicks of their own, however close in time: the browser's click count stays 1.
       const clickAt = async (points: Array<{ x: number; y: number }>) => {
-        for (const p of points) {
-          await page.mouse.click(p.x, p.y);
-          await page.waitForTimeout(350);
-        }
+        for (const p of points) await page.mouse.click(p.x, p.y);
       };
       await clickAt([at(-100, 60), at(-100, -60)]);
+      await requestsSeen(page);
       expect(areas).toHaveLength(0);
       await clickAt([at(60, -60)]);
       await page.waitForFunction(() => document.querySelector(".qm-map-tip sup") !== null);
       expect(areas).toHaveLength(1);
       await clickAt([at(60, 60)]);
-      expect(areas).toHaveLength(2);
-      await page.waitForTimeout(500);
-      const label = await page.locator(".qm-map-tip").last().innerHTML();
-      expect(label).toMatch(/^\d{1,3}(\.\d{3})*,\d{2}&nbsp;m<sup>2<\/sup>$/);
+      await expect.poll(() => areas.length).toBe(2);
+      await expect
+        .poll(() => page.locator(".qm-map-tip").last().innerHTML())
+        .toMatch(/^\d{1,3}(\.\d{3})*,\d{2}&nbsp;m<sup>2<\/sup>$/);
       await shot(page, "area");
       await page.keyboard.press("Escape");
-      await page.waitForTimeout(200);
       // Escape after two vertices: the next press starts a drawing again.
       await clickAt([at(-40, 40), at(-40, -40)]);
       await page.keyboard.press("Escape");
-      await page.waitForTimeout(200);
       await clickAt([at(-80, 50), at(0, -50), at(80, 50)]);
       await page.waitForFunction(
         (n) => document.querySelectorAll(".qm-map-tip sup").length >= n,
@@ -585,10 +586,8 @@ describe("the drawing tools on the demo world map", () => {
       await clickTool(page, "azimuth");
       const { at } = await spots(page);
       await page.mouse.click(at(0, 0).x, at(0, 0).y);
-      await page.waitForTimeout(350);
       await page.mouse.move(at(120, 0).x, at(120, 0).y, { steps: 5 });
       await page.mouse.click(at(120, 0).x, at(120, 0).y);
-      await page.waitForTimeout(350);
       await page.mouse.move(at(120, 100).x, at(120, 100).y, { steps: 5 });
       const texts = await page.locator(".qm-map-tip").allTextContents();
       expect(texts).toContain("90°0'0''");

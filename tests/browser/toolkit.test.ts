@@ -1,6 +1,7 @@
 /** The page toolkit in Chromium, on its own test page. */
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { SWIPE_MAX_MS, TAPHOLD_MS } from "../../src/platform/pages/gestures.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { testPagePath } from "./pages/entries.ts";
 
@@ -208,13 +209,21 @@ describe("the page toolkit in Chromium", () => {
       await page.tap("#more > summary");
       await page.waitForFunction(() => window.toolkitSeen.includes("collapsibleexpand:more"));
       const collapsed = await page.evaluate(() => {
-        const widget = window.toolkit.widgets.collapsible(document.getElementById("more")!);
+        const more = document.getElementById("more")!;
+        const w = window as unknown as { closedToggle: boolean };
+        w.closedToggle = false;
+        more.addEventListener("toggle", () => {
+          if (!(more as HTMLDetailsElement).open) w.closedToggle = true;
+        });
+        const widget = window.toolkit.widgets.collapsible(more);
         widget.collapse();
         return widget.isCollapsed();
       });
       expect(collapsed).toBe(true);
       // The native toggle event that follows adds nothing.
-      await page.waitForTimeout(50);
+      await page.waitForFunction(
+        () => (window as unknown as { closedToggle: boolean }).closedToggle,
+      );
       expect(await seenSince(page)).toEqual(["collapsibleexpand:more", "collapsiblecollapse:more"]);
     }));
 
@@ -231,12 +240,12 @@ describe("the page toolkit in Chromium", () => {
         points: { x: number; y: number }[],
       ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
 
+      // Held past the long press's time: the gesture itself.
       await touch("touchStart", [{ x, y }]);
-      await page.waitForTimeout(900);
+      await page.waitForTimeout(TAPHOLD_MS + 150);
       await touch("touchEnd", []);
-      // A short press is no long press.
+      // A short press, let go at once, is no long press.
       await touch("touchStart", [{ x, y }]);
-      await page.waitForTimeout(100);
       await touch("touchEnd", []);
       for (const dx of [-80, 80]) {
         await touch("touchStart", [{ x, y }]);
@@ -247,7 +256,7 @@ describe("the page toolkit in Chromium", () => {
       // Too slow for a swipe.
       await touch("touchStart", [{ x, y }]);
       await touch("touchMove", [{ x: x - 20, y }]);
-      await page.waitForTimeout(1100);
+      await page.waitForTimeout(SWIPE_MAX_MS + 100);
       await touch("touchMove", [{ x: x - 80, y }]);
       await touch("touchEnd", []);
       const seen = (await seenSince(page)).filter((e) => !e.startsWith("change"));

@@ -8,7 +8,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { GEOLOCATION_OPTIONS } from "../../src/common/core/location/location-types.ts";
+import { MAPTAP_WAIT_MS } from "../../src/common/core/page/maptap.ts";
 import { useBrowser, withPage } from "./fixture.ts";
+import { mapSettled, pageTimersRun } from "./settle.ts";
 
 const browser = useBrowser();
 const OPTIONS = { allowedErrors: [/the server responded with a status of 404/] };
@@ -112,12 +115,13 @@ async function fix(page: Page, at: typeof HERE): Promise<void> {
 
 /** Asks for a kept position, as the locate button does, at a new fix. */
 async function savedRequest(page: Page, at: typeof HERE): Promise<void> {
-  await page.waitForTimeout(2100);
+  // The fix before must be older than the service takes: a cache's age is a time.
+  await page.waitForTimeout(GEOLOCATION_OPTIONS.maximumAge! + 100);
   await fix(page, at);
   await page.evaluate(
     () => new Promise((resolve, reject) => tvx.location.request(true).done(resolve).fail(reject)),
   );
-  await page.waitForTimeout(600);
+  await mapSettled(page);
 }
 
 describe("the user's position on the map page in Chromium", () => {
@@ -127,7 +131,7 @@ describe("the user's position on the map page in Chromium", () => {
       await fix(page, HERE);
       await page.locator(".map-locate-button").click();
       await expect.poll(async () => (await shown(page)).markers.length, PATIENT).toBe(1);
-      await page.waitForTimeout(600);
+      await mapSettled(page);
       const first = await shown(page);
       expect(first.circles).toHaveLength(1);
       const [circle] = first.circles;
@@ -160,7 +164,9 @@ describe("the user's position on the map page in Chromium", () => {
       expect(followed.centre!.x).toBeCloseTo(HERE.longitude, 4);
       // A double click on the locate button does not zoom.
       await page.locator(".map-locate-button").dblclick();
-      await page.waitForTimeout(600);
+      // A zoom of the double click would be under way from the click on; none has come.
+      await pageTimersRun(page, 0);
+      await mapSettled(page);
       expect((await shown(page)).zoom).toBe(followed.zoom);
     }));
 
@@ -188,7 +194,7 @@ describe("the user's position on the map page in Chromium", () => {
       await start();
       expect(await crosshair()).toBe(true);
       await page.evaluate(() => tvx.map.centerAndZoom(46.05, 14.5, true));
-      await page.waitForTimeout(600);
+      await mapSettled(page);
       const before = await shown(page);
       // A tap 100 pixels right of the centre brings that point under the crosshair.
       const box = (await page.locator("#mapContainer").boundingBox())!;
@@ -206,7 +212,8 @@ describe("the user's position on the map page in Chromium", () => {
         { x: box.width / 2 + 100, y: box.height / 2 },
       );
       await page.mouse.click(box.x + box.width / 2 + 100, box.y + box.height / 2);
-      await page.waitForTimeout(800);
+      await pageTimersRun(page, MAPTAP_WAIT_MS);
+      await mapSettled(page);
       const after = await shown(page);
       expect(after.zoom).toBe(before.zoom);
       const centreInMap = await page.evaluate(() => {
@@ -246,12 +253,18 @@ describe("the user's position on the map page in Chromium", () => {
       await fix(page, THERE);
       // Without a pinpoint the button does nothing.
       await page.evaluate(() => document.getElementById("mapPinpointGPSButton")!.click());
-      await page.waitForTimeout(300);
+      await pageTimersRun(page, 0);
       expect(await requests()).toBe(0);
       await start();
       await page.locator("#mapPinpointGPSButton").click();
       await expect.poll(requests).toBe(1);
-      await page.waitForTimeout(1200);
+      await expect
+        .poll(async () => {
+          const { centre } = await shown(page);
+          return Math.abs(centre!.y - THERE.latitude) + Math.abs(centre!.x - THERE.longitude);
+        }, PATIENT)
+        .toBeLessThan(1e-4);
+      await mapSettled(page);
       const gps = await shown(page);
       expect(gps.centre!.y).toBeCloseTo(THERE.latitude, 4);
       expect(gps.centre!.x).toBeCloseTo(THERE.longitude, 4);

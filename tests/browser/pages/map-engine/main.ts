@@ -22,6 +22,8 @@ import { defineVectorStandIns } from "../../../support/vector-layers.ts";
 const { G, helper, namespace } = startEnginePage(512);
 
 export interface MapEnginePage {
+  /** The engine, whose widget the tests watch come to rest. */
+  engine: { exposeMapWidget(): unknown };
   /** Turns the library's offline mode on or off. */
   offline(on: boolean): void;
   /** Loads a description address; resolves with the load's events once no tile is waited for. */
@@ -72,6 +74,7 @@ facade.container("map", {
         setTimeout(check, 20);
       });
     const page: MapEnginePage = {
+      engine,
       offline: (on) => namespace.offlineMode(on),
       tiles,
       layers,
