@@ -48,6 +48,12 @@ const MAP_IDS: Record<string, string> = { World: "1", Europe: "2" };
 
 async function openMap(page: Page, tab: string, name: string): Promise<void> {
   await expect.poll(() => showTab(page, tab), { timeout: 15000 }).toContain(name);
+  // The map opened again is a new load: the last one's answer, of the same map, does not
+  // count. A load not yet begun (the viewer's first) is the one to wait for.
+  await page.evaluate(() => {
+    const loading = (window.tvx as Loose).map?.viewer?.loading;
+    (window as Loose).lastLoading = loading?.state() === "pending" ? undefined : loading;
+  });
   await page
     .locator("#mapsList li", { has: page.locator(".mapinfo-title", { hasText: name }) })
     .locator("a")
@@ -57,7 +63,11 @@ async function openMap(page: Page, tab: string, name: string): Promise<void> {
   await page.waitForFunction(
     (id) => {
       const viewer = (window.tvx as Loose).map?.viewer;
-      return String(viewer?.mapId) === id && viewer?.loading?.state() === "resolved";
+      return (
+        String(viewer?.mapId) === id &&
+        viewer.loading !== (window as Loose).lastLoading &&
+        viewer.loading.state() === "resolved"
+      );
     },
     MAP_IDS[name],
     { timeout: 20000 },
@@ -184,14 +194,6 @@ describe("offline maps", { timeout: 120_000 }, () => {
         .poll(() => page.evaluate(() => (window as Loose).switches), { timeout: 15000 })
         .toEqual(["offline"]);
       expect(await page.evaluate(() => (window as Loose).quelmar.offlineMode())).toBe(true);
-      await page.waitForFunction(
-        () => (window.tvx as Loose).map.viewer.loading.state() === "resolved",
-      );
-      const after = await view(page);
-      expect(after.zoom).toBe(before.zoom);
-      expect(
-        Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat),
-      ).toBeLessThanOrEqual(1);
       // The shot once the map has loaded again from its package and its opening zoom has
       // ended. Not every tile: two of the package's vector layers leave tiles of this level
       // unreported, so the map would never count as drawn.
@@ -206,6 +208,11 @@ describe("offline maps", { timeout: 120_000 }, () => {
           widget._zoomAskedAt === undefined
         );
       });
+      const after = await view(page);
+      expect(after.zoom).toBe(before.zoom);
+      expect(
+        Math.abs(after.lon - before.lon) + Math.abs(after.lat - before.lat),
+      ).toBeLessThanOrEqual(1);
       await loaderHidden(page);
       await animationsEnded(page);
       await page.screenshot({ path: "test-results/offline-map-offline.png" });
