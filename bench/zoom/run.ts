@@ -6,7 +6,9 @@
  * first drive asks the service for its tiles and the drives after it draw
  * them from the kept answers: the two are timed apart. Prints the time
  * between animation frames (p50, p95, max, and how many frames took over 50
- * and 100 ms) and the tile requests of each.
+ * and 100 ms), the page's own tasks over 50 ms (how many, the longest: what
+ * of a long frame is the page's and not the compositor's), and the tile
+ * requests of each.
  *
  *   npx tsx bench/zoom/run.ts          # the first drive, then 3 rounds again
  *   npx tsx bench/zoom/run.ts 1
@@ -80,8 +82,9 @@ try {
       const frames = (await page.evaluate(() => window.zoomBench!.frames())).sort((a, b) => a - b);
       const q = (p: number) => frames[Math.min(frames.length - 1, Math.floor(p * frames.length))]!;
       const over = (limit: number) => frames.filter((t) => t > limit).length;
+      const long = await page.evaluate(() => window.zoomBench!.longTasks());
       console.log(
-        `${name.padEnd(34)} frames: ${frames.length}; p50 ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms; over 50 ms: ${over(50)}, over 100 ms: ${over(100)}; tile requests: ${requests}`,
+        `${name.padEnd(34)} frames: ${frames.length}; p50 ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, max ${frames.at(-1)!.toFixed(1)} ms; over 50 ms: ${over(50)}, over 100 ms: ${over(100)}; page tasks over 50 ms: ${long.length}, longest ${Math.max(0, ...long).toFixed(0)} ms; tile requests: ${requests}`,
       );
     };
     console.log(

@@ -346,4 +346,47 @@ describe("Locate", () => {
         )
         .toEqual([46.1, 14.5]);
     }));
+
+  it("centres the map on the position when tapped while a zoom is under way", () =>
+    withPage(browser(), OPTIONS, async (page) => {
+      await fixedPosition(page.context());
+      await openWorld(page);
+      await mapStill(page);
+      // The tap lands as an animated zoom begins: its end must not carry the map back.
+      const animating = await page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+              _animatingZoom?: boolean;
+            };
+            (document.querySelector(".leaflet-control-zoom-in") as HTMLElement).click();
+            const tap = () => {
+              if (!widget._animatingZoom) {
+                requestAnimationFrame(tap);
+                return;
+              }
+              (
+                document.querySelector("#viewingToolbar1 .mapMyLocationButton") as HTMLElement
+              ).click();
+              done(true);
+            };
+            requestAnimationFrame(tap);
+            setTimeout(() => done(false), 5000);
+          }),
+      );
+      expect(animating).toBe(true);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+                getCenter(): { lat: number; lng: number };
+              };
+              const centre = widget.getCenter();
+              return [Math.round(centre.lat * 10) / 10, Math.round(centre.lng * 10) / 10];
+            }),
+          WAIT,
+        )
+        .toEqual([46.1, 14.5]);
+    }));
 });

@@ -10,6 +10,9 @@
  * zoom that starts while the level before still waits to be drawn leaves
  * every layer's tiles of the new level to come and be drawn: one layer
  * giving up its old level's tiles takes no other layer's new ones along.
+ * A low zoom's tile of thousands of places is drawn over several frames
+ * and shown only once drawn whole; a tile already shown that its layer asks
+ * for again is drawn whole, never shown or hit half drawn.
  */
 import { mkdirSync } from "node:fs";
 import { describe, expect, inject, it } from "vitest";
@@ -246,5 +249,129 @@ describe("old-level tiles during a zoom", () => {
       expect(tiles.length).toBe(asked);
       expect(marks.inFrames + marks.outside).toBeGreaterThan(0);
       expect(marks).toMatchObject({ outside: 0 });
+    }));
+
+  it("a tile of thousands of places is drawn over several frames, and shown only once drawn whole", () =>
+    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
+      // Each icon drawn is counted on its canvas, with the animation frame it was drawn in.
+      await page.addInitScript(() => {
+        const marks = {
+          frame: undefined as number | undefined,
+          draws: new Map<HTMLCanvasElement | OffscreenCanvas, (number | undefined)[]>(),
+          atLoad: new Map<unknown, number>(),
+        };
+        (window as unknown as { iconMarks: typeof marks }).iconMarks = marks;
+        const request = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (run) =>
+          request((time) => {
+            marks.frame = time;
+            try {
+              run(time);
+            } finally {
+              marks.frame = undefined;
+            }
+          });
+        const proto = CanvasRenderingContext2D.prototype;
+        const drawImage = proto.drawImage as (...args: unknown[]) => void;
+        proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+          const list = marks.draws.get(this.canvas) ?? [];
+          list.push(marks.frame);
+          marks.draws.set(this.canvas, list);
+          drawImage.apply(this, args);
+        } as typeof proto.drawImage;
+      });
+      await page.goto(
+        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
+      );
+      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await page.evaluate(() => {
+        const marks = (
+          window as unknown as {
+            iconMarks: { draws: Map<unknown, unknown[]>; atLoad: Map<unknown, number> };
+          }
+        ).iconMarks;
+        for (const layer of window.viewerPage!.viewer.layers) {
+          const instance = layer.instance as {
+            on?(type: string, run: (event: { tile: unknown }) => void): void;
+          } | null;
+          instance?.on?.("tileload", ({ tile }) => {
+            marks.atLoad.set(tile, marks.draws.get(tile)?.length ?? 0);
+          });
+        }
+        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 1, {
+          animate: false,
+        });
+      });
+      await page.evaluate(() => window.viewerPage!.settled());
+      const seen = await page.evaluate(() => {
+        const marks = (
+          window as unknown as {
+            iconMarks: {
+              draws: Map<unknown, (number | undefined)[]>;
+              atLoad: Map<unknown, number>;
+            };
+          }
+        ).iconMarks;
+        let largest = { icons: 0, frames: 0 };
+        for (const [canvas, frames] of marks.draws) {
+          if (!marks.atLoad.has(canvas) || frames.length <= largest.icons) continue;
+          largest = { icons: frames.length, frames: new Set(frames).size };
+        }
+        const drawnAfterShown = [...marks.atLoad].filter(
+          ([tile, count]) => (marks.draws.get(tile)?.length ?? 0) !== count,
+        ).length;
+        return { largest, shown: marks.atLoad.size, drawnAfterShown };
+      });
+      expect(seen.largest.icons).toBeGreaterThan(1000);
+      expect(seen.largest.frames).toBeGreaterThan(1);
+      expect(seen.shown).toBeGreaterThan(0);
+      expect(seen.drawnAfterShown).toBe(0);
+    }));
+
+  it("a tile already shown that its layer asks for again is drawn whole: never shown, or tapped, half drawn", () =>
+    withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
+      await page.goto(
+        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
+      );
+      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await page.evaluate(() =>
+        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 1, {
+          animate: false,
+        }),
+      );
+      await page.evaluate(() => window.viewerPage!.settled());
+      // Each animation frame, the places of the shown tiles not drawn (nor placed for taps) yet.
+      const seen = await page.evaluate(async () => {
+        type Entry = { visible?: boolean };
+        type Tile = HTMLCanvasElement & { data?: Record<string, Entry[]> };
+        const places = window.viewerPage!.viewer.layers.find((l) => l.name === "Populated places")!
+          .instance as unknown as {
+          id: string;
+          liveTiles(): Record<string, Tile>;
+          qmmap: { reload(): void };
+        };
+        const contents = () => Object.values(places.liveTiles()).map((t) => t.data?.[places.id]);
+        const before = contents();
+        const undrawn: number[] = [];
+        let watching = true;
+        const watch = () => {
+          let count = 0;
+          for (const entries of contents())
+            for (const entry of entries ?? []) if (entry.visible === undefined) count++;
+          undrawn.push(count);
+          if (watching) requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+        places.qmmap.reload();
+        // Until every tile holds its new content, then a few frames more.
+        while (contents().some((entries, i) => entries === before[i]))
+          await new Promise((next) => requestAnimationFrame(next));
+        await window.viewerPage!.settled();
+        for (let i = 0; i < 5; i++) await new Promise((next) => requestAnimationFrame(next));
+        watching = false;
+        return { frames: undrawn.length, halfDrawn: undrawn.filter((n) => n > 0).length };
+      });
+      expect(seen.frames).toBeGreaterThan(0);
+      expect(seen.halfDrawn).toBe(0);
     }));
 });

@@ -1,8 +1,10 @@
 /**
  * The page of the zoom and pan benchmark: the world map in the library's
  * public `Viewer` filling the window, as the map page shows it, and a
- * recorder of the time between animation frames. `window.zoomBench` holds
- * what the driver asks for.
+ * recorder of the time between animation frames and of the page's own
+ * tasks over 50 ms (a frame can also wait on the compositor, which in
+ * headless Chromium without a GPU composites every tile canvas in
+ * software). `window.zoomBench` holds what the driver asks for.
  */
 import "../../../src/platform/mapwidget/widget-script.ts";
 
@@ -15,6 +17,8 @@ export interface ZoomBench {
   record(): void;
   /** The frame times since `record`, in milliseconds. */
   frames(): number[];
+  /** The durations of the page's tasks over 50 ms since `record`, in milliseconds. */
+  longTasks(): number[];
   loaded: boolean;
 }
 
@@ -34,6 +38,10 @@ const viewer = new quelmar.Viewer("map", null, { dontWaitForLayers: true });
 
 let times: number[] = [];
 let last = 0;
+let long: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) long.push(entry.duration);
+}).observe({ type: "longtask" });
 const tick = (now: number) => {
   if (last > 0) times.push(now - last);
   last = now;
@@ -59,8 +67,10 @@ const bench: ZoomBench = {
   record() {
     times = [];
     last = 0;
+    long = [];
   },
   frames: () => [...times],
+  longTasks: () => [...long],
 };
 window.zoomBench = bench;
 viewer.loadMap(1);

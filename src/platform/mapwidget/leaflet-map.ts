@@ -43,7 +43,22 @@ export function widgetMapClass(L: typeof Leaflet, projections: Projections): any
     },
 
     setView(this: any, center: unknown, zoom: unknown, options: unknown) {
-      if (direct(options)) this._endZoomAnimation();
+      if (direct(options)) {
+        this._pendingView = undefined;
+        this._endZoomAnimation();
+      } else if (this._animatingZoom) {
+        // Leaflet drops a view asked for while a zoom animation runs (a tap on
+        // "locate" as the map zooms went unanswered): the last one is set at its end.
+        const waiting = this._pendingView !== undefined;
+        this._pendingView = [center, zoom, options];
+        if (!waiting)
+          this.once("zoomend", () => {
+            const view = this._pendingView;
+            this._pendingView = undefined;
+            if (view) this.setView(...view);
+          });
+        return this;
+      }
       return leafletMap.setView.call(this, center, zoom, options);
     },
 

@@ -89,4 +89,36 @@ describe("the frame queue", () => {
     expect(thrown).toEqual([]);
     expect(queue.pending).toBe(0);
   });
+
+  it("runs a job's deferred rests before the jobs queued after it, in the frames after once the budget is spent", () => {
+    const { queue, done, job, frame } = scene();
+    expect(queue.due()).toBe(false);
+    let left = 3;
+    const slices = () => {
+      done.push(`slice, due ${queue.due()}`);
+      // Each slice spends 5 of the frame's 8.
+      job("", 5)();
+      done.pop();
+      if (--left > 0) queue.defer(slices);
+    };
+    queue.add(slices);
+    queue.add(job("loaded", 1));
+    frame();
+    expect(done).toEqual(["slice, due false", "slice, due false"]);
+    frame();
+    expect(done).toEqual(["slice, due false", "slice, due false", "slice, due false", "loaded"]);
+    expect(queue.due()).toBe(false);
+  });
+
+  it("keeps the order of several rests a job defers, and runs a rest deferred outside a frame in the next", () => {
+    const { queue, done, job, frame } = scene();
+    queue.add(() => {
+      queue.defer(job("draw a", 1));
+      queue.defer(job("loaded a", 1));
+    });
+    queue.add(job("next tile", 1));
+    queue.defer(job("outside", 1));
+    frame();
+    expect(done).toEqual(["draw a", "loaded a", "next tile", "outside"]);
+  });
 });

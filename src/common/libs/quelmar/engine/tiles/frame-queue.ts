@@ -4,7 +4,10 @@
  * and a frame runs jobs until it has spent its budget, the rest waiting for
  * the frames after. So a zoom or a pan whose tiles all arrive at once
  * keeps its frames short, and a tile shows only once it is drawn: until
- * then the widget keeps showing the level before.
+ * then the widget keeps showing the level before. A job too long for one
+ * frame (a low zoom's tile of thousands of places) draws until `due` and
+ * `defer`s the rest, which runs before any job queued after it, in the
+ * frames that follow if this one is spent.
  *
  * @example
  * const frames = createFrameQueue({ requestFrame: requestAnimationFrame, now: () => performance.now() });
@@ -26,6 +29,13 @@ export interface FrameQueueDeps {
 
 export interface FrameQueue {
   add(job: () => void): void;
+  /**
+   * From within a job: runs `rest` next, before the jobs queued after the
+   * running one (several in the order given); outside a job, the same as `add`.
+   */
+  defer(rest: () => void): void;
+  /** Whether the running frame has spent its budget (never outside a frame). */
+  due(): boolean;
   /** Jobs waiting for a frame. */
   readonly pending: number;
 }
@@ -35,15 +45,20 @@ export function createFrameQueue(deps: FrameQueueDeps): FrameQueue {
   let jobs: (() => void)[] = [];
   let next = 0;
   let asked = false;
+  /** Where the running job's deferred rests go; -1 outside a job. */
+  let insertAt = -1;
+  /** The end of the running frame's budget. */
+  let end = Number.POSITIVE_INFINITY;
 
   function frame(): void {
     asked = false;
     // A job added during the last frame asked for this one, and may have run there already.
     if (next >= jobs.length) return;
-    const end = deps.now() + budget;
+    end = deps.now() + budget;
     // At least one job a frame, however long it takes.
     do {
       const job = jobs[next++]!;
+      insertAt = next;
       try {
         job();
       } catch (error) {
@@ -52,7 +67,9 @@ export function createFrameQueue(deps: FrameQueueDeps): FrameQueue {
           throw error;
         });
       }
+      insertAt = -1;
     } while (next < jobs.length && deps.now() < end);
+    end = Number.POSITIVE_INFINITY;
     if (next >= jobs.length) {
       jobs = [];
       next = 0;
@@ -70,6 +87,15 @@ export function createFrameQueue(deps: FrameQueueDeps): FrameQueue {
       jobs.push(job);
       ask();
     },
+    defer(rest) {
+      if (insertAt < 0) {
+        jobs.push(rest);
+        ask();
+        return;
+      }
+      jobs.splice(insertAt++, 0, rest);
+    },
+    due: () => deps.now() >= end,
     get pending() {
       return jobs.length - next;
     },

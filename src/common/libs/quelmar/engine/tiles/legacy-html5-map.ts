@@ -324,13 +324,15 @@ export function createLegacyHtml5Map(deps: LegacyHtml5MapDeps): LegacyHtml5Map {
   };
   const points = createPointDrawing({
     grid: () => grid as PointGrid | undefined,
+    slices: deps.frames,
     makeCanvas,
     highlight: (tile) => drawHighlights(tile),
     colors: deps.colors,
     featureRenderer: deps.featureRenderer,
   });
   const symbols: SymbolPainters = deps.symbols ?? {
-    drawPoints: (tile, layerId, layer, grouped) => points.drawPoints(tile, layerId, layer, grouped),
+    drawPoints: (tile, layerId, layer, grouped, shown) =>
+      points.drawPoints(tile, layerId, layer, grouped, shown),
     drawText: (tile, layerId, layer) => drawText(tile, layerId, layer),
   };
   const hits = createHitTesting<Html5Map>({

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { recordingCanvas } from "../../../../../../tests/support/recording-canvas.ts";
 import {
   createPointDrawing,
+  type DrawingSlices,
   drawPointCanvas,
   getImageOverlay,
   type IconImage,
@@ -89,7 +90,11 @@ describe("drawing icons and clusters", () => {
     expect(Object.keys(rule.icon_image_overlay ?? {})).toEqual(["#ff0", "#ff0_cluster"]);
   });
 
-  function drawTile(rule: PointRule, filter?: (a: Record<string, unknown>) => boolean) {
+  function drawTile(
+    rule: PointRule,
+    filter?: (a: Record<string, unknown>) => boolean,
+    slicing?: { count: number; slices: DrawingSlices; shown?: boolean },
+  ) {
     const canvas = recordingCanvas();
     const layer = { id: "layer3", features: [rule] } as unknown as DrawnLayer;
     const tile = Object.assign(canvas, {
@@ -100,19 +105,90 @@ describe("drawing icons and clusters", () => {
       obj: { feature_filter: filter ? { filter } : null, parent: layer },
       fields: { layer3_1: { kind: "a" }, layer3_2: { kind: "b" } },
       data: {
-        layer3: [
-          { x: 50, y: 50, id: "layer3||1", i: 0 },
-          { x: 100, y: 50, id: "layer3||2", i: 0 },
-        ],
+        layer3: slicing
+          ? Array.from({ length: slicing.count }, (_, i) => ({
+              x: i,
+              y: 9,
+              id: `layer3||${i}`,
+              i: 0,
+            }))
+          : [
+              { x: 50, y: 50, id: "layer3||1", i: 0 },
+              { x: 100, y: 50, id: "layer3||2", i: 0 },
+            ],
       },
     }) as unknown as DrawnTile;
+    const highlighted: number[] = [];
     const points = createPointDrawing({
       grid: () => ({ xmin: 0, ymax: 256, max: 256 }),
       makeCanvas: () => recordingCanvas() as unknown as HTMLCanvasElement,
+      highlight: () => highlighted.push(icons()),
+      ...(slicing ? { slices: slicing.slices } : {}),
     });
-    points.drawPoints(tile, "layer3", layer, false);
-    return { tile, canvas, entries: (tile.data as { layer3: PlacedPoint[] }).layer3 };
+    const icons = () => canvas.calls.filter((c) => c.startsWith("drawImage icon")).length;
+    points.drawPoints(tile, "layer3", layer, false, slicing?.shown);
+    return {
+      tile,
+      canvas,
+      entries: (tile.data as { layer3: PlacedPoint[] }).layer3,
+      points,
+      layer,
+      icons,
+      highlighted,
+    };
   }
+
+  describe("a first drawing spread over frames", () => {
+    /** Frames whose budget is spent at once: each draws one slice and defers the rest. */
+    function spentFrames() {
+      const rests: (() => void)[] = [];
+      return { rests, slices: { due: () => true, defer: (rest: () => void) => rests.push(rest) } };
+    }
+
+    it("draws a slice a frame, every entry once, and the highlights after the last", () => {
+      const { rests, slices } = spentFrames();
+      const { icons, highlighted, tile } = drawTile(
+        { icon_image: icon(4), iready: true },
+        undefined,
+        {
+          count: 70,
+          slices,
+        },
+      );
+      const drawn = [icons()];
+      while (rests.length > 0) {
+        rests.shift()!();
+        drawn.push(icons());
+      }
+      expect(drawn).toEqual([32, 64, 70]);
+      expect(highlighted).toEqual([70]);
+      expect(tile.featureIds).toHaveLength(70);
+    });
+
+    it("drops the rest once the tile is drawn again, and a redraw is drawn whole", () => {
+      const { rests, slices } = spentFrames();
+      const { icons, points, tile, layer, highlighted } = drawTile(
+        { icon_image: icon(4), iready: true },
+        undefined,
+        { count: 70, slices },
+      );
+      points.drawPoints(tile, "layer3", layer, false);
+      expect(icons()).toBe(32 + 70);
+      for (const rest of rests.splice(0)) rest();
+      expect([icons(), rests.length, highlighted]).toEqual([102, 0, [102]]);
+    });
+
+    it("draws new content on a tile already shown whole, every entry placed for a tap", () => {
+      const { rests, slices } = spentFrames();
+      const { icons, entries, highlighted } = drawTile(
+        { icon_image: icon(4), iready: true },
+        undefined,
+        { count: 70, slices, shown: true },
+      );
+      expect([icons(), rests.length, highlighted]).toEqual([70, 0, [70]]);
+      expect(entries.filter((e) => e.visible !== true)).toEqual([]);
+    });
+  });
 
   it("draws each entry's icon centred on it, later ones over earlier ones", () => {
     const { canvas, entries, tile } = drawTile({ icon_image: icon(20), iready: true });

@@ -40,8 +40,24 @@ export {
   pointMargin,
 } from "./point-entries.ts";
 
+/** Frames a first drawing may spread over: see the frame queue. */
+export interface DrawingSlices {
+  due(): boolean;
+  defer(rest: () => void): void;
+}
+
+/** Entries drawn between looks at the frame's budget. */
+const SLICE = 32;
+
 export interface PointDrawingDeps {
   grid(): PointGrid | null | undefined;
+  /**
+   * When given, a tile's first drawing stops once the frame's budget is
+   * spent and draws its other entries in the frames after (a tile of a
+   * group, whose members share its canvas in order, and a tile already on
+   * screen are drawn whole).
+   */
+  slices?: DrawingSlices;
   makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas;
   /** Draws the layer renderer's highlights over the tile once its entries are drawn. */
   highlight?(tile: DrawnTile, grouped: boolean): void;
@@ -191,8 +207,17 @@ function stylesOf(tile: DrawnTile, layerId: string, layer: DrawnLayer): TileStyl
 }
 
 export interface PointDrawing {
-  /** Places (once per content) and draws the layer's entries on the tile. */
-  drawPoints(tile: DrawnTile, layerId: string, layer: DrawnLayer, grouped: boolean): void;
+  /**
+   * Places (once per content) and draws the layer's entries on the tile;
+   * `shown` for a tile already on screen, whose drawing is never spread.
+   */
+  drawPoints(
+    tile: DrawnTile,
+    layerId: string,
+    layer: DrawnLayer,
+    grouped: boolean,
+    shown?: boolean,
+  ): void;
   /** Draws one entry again, with its tinted copy when a highlight is given; 0 for an invisible style. */
   drawImage(
     tile: DrawnTile,
@@ -207,6 +232,8 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
   // Which contents have been placed: a redraw draws them as they are.
   const placed = new WeakSet<object>();
   const prepared = new WeakSet<object>();
+  // The drawing under way on each tile.
+  const drawing = new WeakMap<object, object>();
 
   function rulesOf(layer: DrawnLayer): PointRule[] {
     const rules = (layer.features ?? []) as PointRule[];
@@ -305,7 +332,13 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     return drawEntry(pass, ctx, entry, highlight);
   }
 
-  function drawPoints(tile: DrawnTile, layerId: string, layer: DrawnLayer, grouped: boolean): void {
+  function drawPoints(
+    tile: DrawnTile,
+    layerId: string,
+    layer: DrawnLayer,
+    grouped: boolean,
+    shown = false,
+  ): void {
     const entries = tile.data?.[layerId] as PlacedPoint[] | undefined;
     if (!Array.isArray(entries)) return;
     const rules = rulesOf(layer);
@@ -330,14 +363,36 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     // Counted once per content: a redraw draws the same features again.
     if (first) tile.featureCount = (tile.featureCount ?? 0) + entries.length;
     tile.featureIds ??= [];
-    // The entries are the current layer's: the tile's own styles of it, and its rules.
+    const ids = tile.featureIds;
+    const alpha = ctx.globalAlpha;
+    // The entries are the current layer's: the tile's own styles of it, and its rules,
+    // read once for the whole drawing, whatever frames it spreads over.
     const pass = entryPass(tile, ctx, layerId, layer, filterOf(tile));
-    for (const entry of entries) {
-      const drawn = drawEntry(pass, ctx, entry, undefined);
-      if (drawn === 1 && first) tile.featureIds.push(Number(featureIdOf(entry.c)));
-    }
-    ctx.globalAlpha = 1;
-    deps.highlight?.(tile, grouped);
+    // A tile already shown (new content on it) would show, and be hit-tested on, its entries
+    // drawn so far until the drawing ends: only a tile not yet on screen is spread.
+    const slices = first && !grouped && !shown ? deps.slices : undefined;
+    // A later drawing of the tile (a redraw) is whole: the rest of this one is dropped.
+    const token = {};
+    drawing.set(tile, token);
+    let at = 0;
+    const run = () => {
+      if (drawing.get(tile) !== token) return;
+      ctx.globalAlpha = alpha;
+      while (at < entries.length) {
+        const entry = entries[at++] as PlacedPoint;
+        const drawn = drawEntry(pass, ctx, entry, undefined);
+        if (drawn === 1 && first) ids.push(Number(featureIdOf(entry.c)));
+        if (slices && at % SLICE === 0 && at < entries.length && slices.due()) {
+          ctx.globalAlpha = 1;
+          slices.defer(run);
+          return;
+        }
+      }
+      ctx.globalAlpha = 1;
+      drawing.delete(tile);
+      deps.highlight?.(tile, grouped);
+    };
+    run();
   }
 
   return { drawPoints, drawImage };

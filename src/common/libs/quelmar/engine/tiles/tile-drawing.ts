@@ -62,8 +62,17 @@ export interface DrawingRenderer extends PaintingRenderer {
  * drawn.
  */
 export interface SymbolPainters {
-  /** Prepares (once) and draws the layer's point entries on the tile. */
-  drawPoints(tile: DrawnTile, layerId: string, layer: DrawnLayer, grouped: boolean): void;
+  /**
+   * Prepares (once) and draws the layer's point entries on the tile; `shown`
+   * when the tile was drawn before and is on screen, so drawn at once.
+   */
+  drawPoints(
+    tile: DrawnTile,
+    layerId: string,
+    layer: DrawnLayer,
+    grouped: boolean,
+    shown?: boolean,
+  ): void;
   /** Draws the layer's text entries on the tile. */
   drawText(tile: DrawnTile, layerId: string, layer: DrawnLayer): void;
 }
@@ -171,6 +180,7 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
     layer: DrawnLayer,
     redrawFollows: boolean,
     grouped: boolean,
+    shown: boolean,
   ): void {
     tile.data ??= {};
     tile.data_type ??= {};
@@ -191,7 +201,7 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
         tile.styles_data ??= {};
         tile.styles_data[id] = content.styles;
       }
-      deps.symbols?.drawPoints(tile, id, layer, grouped);
+      deps.symbols?.drawPoints(tile, id, layer, grouped, shown);
     } else {
       deps.symbols?.drawText(tile, id, layer);
     }
@@ -220,6 +230,8 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
     const raw = element as Record<string, unknown> | null;
     if (deps.isCurrent(tile)) {
       tile._offset[id] = 0;
+      // A tile drawn before is on screen: new content on it (a reload) is drawn whole.
+      const shown = tile._drawn === true;
       if (tile._drawn && !redrawFollows) clearCanvas(tile);
       tile._drawn = true;
       skipMalformed(tile, element, id);
@@ -233,7 +245,7 @@ export function createTileDrawing<R extends DrawingRenderer = DrawingRenderer>(
           dynamic: renderer.dynamic,
         });
         const grouped = !!renderer.parent.group;
-        if (content) dispatch(renderer, tile, content, id, layer, redrawFollows, grouped);
+        if (content) dispatch(renderer, tile, content, id, layer, redrawFollows, grouped, shown);
       }
       showIfHolding(tile, drawnLayers(renderer, tile));
     }

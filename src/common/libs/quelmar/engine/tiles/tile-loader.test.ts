@@ -1,10 +1,25 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestHttp } from "../../../../../platform/http/scripted.ts";
+import { createFrameQueue } from "./frame-queue.ts";
 import type { GroupMember, LoaderRenderer, LoaderTile, LoaderTileLayer } from "./loader-types.ts";
 import { groupTileProcessor } from "./tile-groups.ts";
 import { createTileLoader, OFFLINE_TILE_ERROR } from "./tile-loader.ts";
 
 const BASE = "http://tiles.test/t/";
+
+/** A real frame queue whose frames are run by hand, each with room for every job. */
+function manualFrames() {
+  const asked: (() => void)[] = [];
+  const frames = createFrameQueue({
+    requestFrame: (run) => asked.push(run),
+    now: () => 0,
+    budget: Number.POSITIVE_INFINITY,
+  });
+  const runFrames = () => {
+    while (asked.length > 0) asked.shift()!();
+  };
+  return { frames, runFrames };
+}
 
 function tileLayer(extra: Partial<LoaderTileLayer> = {}): LoaderTileLayer & {
   loaded: LoaderTile[];
@@ -250,17 +265,12 @@ describe("tile loader: failed batches", () => {
     "a reset keeping a zoom leaves that zoom's tiles $name to be drawn",
     ({ arrive, sendFirst }) => {
       const http = createTestHttp();
-      const jobs: (() => void)[] = [];
+      const { frames, runFrames } = manualFrames();
       const loader = createTileLoader({
         http: () => http,
         offlineMode: () => false,
         console: { log: vi.fn(), warn: vi.fn() },
-        frames: {
-          add: (job) => jobs.push(job),
-          get pending() {
-            return jobs.length;
-          },
-        },
+        frames,
       });
       const a = renderer("layer1", "1");
       const b = renderer("layer2", "2");
@@ -278,7 +288,7 @@ describe("tile loader: failed batches", () => {
         http.sent
           .find((s) => s.line.url.endsWith("/2/1/1.json"))!
           .respond({ text: JSON.stringify([{ geom: [] }, { geom: [] }]) });
-      for (const job of jobs.splice(0)) job();
+      runFrames();
       expect(a.drawn.map(([tile]) => tile)).toEqual([newA]);
       expect(b.drawn.map(([tile]) => tile)).toEqual([newB]);
       expect([a.parent.loaded, b.parent.loaded]).toEqual([[newA], [newB]]);
@@ -385,20 +395,8 @@ describe("tile loader: answers already had", () => {
 
   it("with frames, draws kept answers in their frames, each layer its own element, never one changed by drawing", () => {
     const http = createTestHttp();
-    const jobs: (() => void)[] = [];
-    const loader = createTileLoader({
-      http: () => http,
-      offlineMode: () => false,
-      frames: {
-        add: (job) => jobs.push(job),
-        get pending() {
-          return jobs.length;
-        },
-      },
-    });
-    const runFrames = () => {
-      while (jobs.length > 0) jobs.shift()!();
-    };
+    const { frames, runFrames } = manualFrames();
+    const loader = createTileLoader({ http: () => http, offlineMode: () => false, frames });
     const ask = () => {
       const layers = [renderer("layer1", "11"), renderer("layer2", "22")];
       for (const r of layers) loader.loadTile({}, { x: 1, y: 2 }, 3, r);
@@ -482,18 +480,13 @@ describe("tile loader: a batch with a tile no longer current", () => {
   function deliveries(offline: boolean) {
     const http = createTestHttp();
     const engine = { getRest: vi.fn(), getMapTile: vi.fn() };
-    const jobs: (() => void)[] = [];
+    const { frames, runFrames } = manualFrames();
     const loader = createTileLoader({
       http: () => http,
       offlineMode: () => offline,
       engine: () => engine,
       console: { log: vi.fn(), warn: vi.fn() },
-      frames: {
-        add: (job) => jobs.push(job),
-        get pending() {
-          return jobs.length;
-        },
-      },
+      frames,
     });
     return {
       loader,
@@ -502,7 +495,7 @@ describe("tile loader: a batch with a tile no longer current", () => {
       },
       deal: () => {
         if (offline) engine.getMapTile.mock.calls[0][1](answer);
-        for (const job of jobs.splice(0)) job();
+        runFrames();
       },
     };
   }

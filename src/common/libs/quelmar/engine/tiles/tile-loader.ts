@@ -254,18 +254,20 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     const serve = (tile: LoaderTile, key: string) => {
       const element = answers.take(key);
       if (isPresent(element)) draw(tile, element);
-      loaded(tile);
     };
     if (deps.frames) {
       const frames = deps.frames;
+      // Reported loaded in a job after its drawing, so after any rest of it the drawing deferred.
       tiles.forEach((tile, i) => {
         frames.add(() => serve(tile, keys[i] as string));
+        frames.add(() => loaded(tile));
       });
       return;
     }
     const run = () => {
       tiles.forEach((tile, i) => {
         serve(tile, keys[i] as string);
+        loaded(tile);
       });
     };
     if (deps.schedule) deps.schedule(run);
@@ -443,18 +445,23 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
       // each tile's run starts after the ids of the tiles before it, drawn or
       // skipped (a tile queued before a reset is not drawn but still owns its run).
       let index = 0;
+      // In frames each tile is drawn in a job of its own, and reported loaded in the
+      // next, after any rest of its drawing: one answer brings every layer of a position.
+      const step = (job: () => void) => (deps.frames ? deps.frames.defer(job) : job());
       batch.tiles.forEach((tile, position) => {
         const renderer = tile.obj as LoaderRenderer;
         const start = index;
         index += (batch.layers[position] ?? "").split(",").length;
-        if (renderer.parent.members && renderer.processTiles) {
-          if (tile._loader_id === generation)
-            renderer.processTiles(batch, answer, position, start, false);
-        } else {
-          const element = answer[start];
-          if (isPresent(element)) draw(tile, element);
-        }
-        loaded(tile);
+        step(() => {
+          if (renderer.parent.members && renderer.processTiles) {
+            if (tile._loader_id === generation)
+              renderer.processTiles(batch, answer, position, start, false);
+          } else {
+            const element = answer[start];
+            if (isPresent(element)) draw(tile, element);
+          }
+        });
+        step(() => loaded(tile));
       });
       return;
     }
