@@ -176,6 +176,9 @@ describe("drawing icons and clusters", () => {
       expect(icons()).toBe(32 + 70);
       for (const rest of rests.splice(0)) rest();
       expect([icons(), rests.length, highlighted]).toEqual([102, 0, [102]]);
+      // The ids of the entries the cut drawing did not reach come from the redraw, once each.
+      expect(new Set(tile.featureIds).size).toBe(70);
+      expect(tile.featureIds).toHaveLength(70);
     });
 
     it("draws new content on a tile already shown whole, every entry placed for a tap", () => {

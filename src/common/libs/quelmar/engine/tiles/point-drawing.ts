@@ -232,8 +232,13 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
   // Which contents have been placed: a redraw draws them as they are.
   const placed = new WeakSet<object>();
   const prepared = new WeakSet<object>();
-  // The drawing under way on each tile.
-  const drawing = new WeakMap<object, object>();
+  /** A drawing under way on a tile: its entries, whether it is their first, how far it got. */
+  interface UnderWay {
+    entries: readonly PlacedPoint[];
+    first: boolean;
+    at: number;
+  }
+  const drawing = new WeakMap<object, UnderWay>();
 
   function rulesOf(layer: DrawnLayer): PointRule[] {
     const rules = (layer.features ?? []) as PointRule[];
@@ -371,17 +376,22 @@ export function createPointDrawing(deps: PointDrawingDeps): PointDrawing {
     // A tile already shown (new content on it) would show, and be hit-tested on, its entries
     // drawn so far until the drawing ends: only a tile not yet on screen is spread.
     const slices = first && !grouped && !shown ? deps.slices : undefined;
-    // A later drawing of the tile (a redraw) is whole: the rest of this one is dropped.
-    const token = {};
-    drawing.set(tile, token);
-    let at = 0;
+    // A later drawing of the tile (a redraw) is whole: the rest of this one is dropped, and a
+    // first drawing cut short leaves the ids of the entries it did not reach to the later one.
+    const cut = drawing.get(tile);
+    const idsFrom =
+      cut?.first && cut.entries === entries ? cut.at : first ? 0 : Number.POSITIVE_INFINITY;
+    const mine: UnderWay = { entries, first, at: 0 };
+    drawing.set(tile, mine);
     const run = () => {
-      if (drawing.get(tile) !== token) return;
+      if (drawing.get(tile) !== mine) return;
       ctx.globalAlpha = alpha;
-      while (at < entries.length) {
-        const entry = entries[at++] as PlacedPoint;
+      while (mine.at < entries.length) {
+        const index = mine.at++;
+        const entry = entries[index] as PlacedPoint;
         const drawn = drawEntry(pass, ctx, entry, undefined);
-        if (drawn === 1 && first) ids.push(Number(featureIdOf(entry.c)));
+        if (drawn === 1 && index >= idsFrom) ids.push(Number(featureIdOf(entry.c)));
+        const at = mine.at;
         if (slices && at % SLICE === 0 && at < entries.length && slices.due()) {
           ctx.globalAlpha = 1;
           slices.defer(run);
