@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
-import { signUpVerified } from "./sign-up.ts";
+import { signUpVerifiedIn } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -125,14 +125,7 @@ const credentialHeaders = (seen: Seen) =>
 
 const loginRead = "users/current.json?expand=resource,options,email_verification,consents";
 
-beforeAll(async () => {
-  const context = await browser().newContext({ ignoreHTTPSErrors: true });
-  try {
-    await signUpVerified(context.request, viewer);
-  } finally {
-    await context.close();
-  }
-});
+beforeAll(() => signUpVerifiedIn(browser(), viewer));
 
 afterEach(async () => {
   // Whatever a test set for the second user goes, so the next starts from the seed.
@@ -428,14 +421,7 @@ describe("the first-time selection and the targets in Chromium", () => {
    * first-time option was taken by whichever file's log-in came first.
    */
   const newcomer = { username: `firsttime_${Date.now().toString(36)}`, password: "first-pass" };
-  beforeAll(async () => {
-    const context = await browser().newContext({ ignoreHTTPSErrors: true });
-    try {
-      await signUpVerified(context.request, newcomer, { TVX_FIRST_TIME: "1" });
-    } finally {
-      await context.close();
-    }
-  });
+  beforeAll(() => signUpVerifiedIn(browser(), newcomer, { TVX_FIRST_TIME: "1" }));
 
   it("selects the sample map, its layer and form, and removes the option", () =>
     withPage(browser(), {}, async (page) => {

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { viewerRelayRows } from "../../src/app/relays.ts";
 import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
-import { signUpVerified } from "./sign-up.ts";
+import { signUpVerifiedIn } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -17,14 +17,7 @@ const origin = inject("origin");
 const WAIT = { timeout: 15000 };
 const tester = { username: `messages_${Date.now().toString(36)}`, password: "messages-pass" };
 
-beforeAll(async () => {
-  const context = await browser().newContext({ ignoreHTTPSErrors: true });
-  try {
-    await signUpVerified(context.request, tester);
-  } finally {
-    await context.close();
-  }
-});
+beforeAll(() => signUpVerifiedIn(browser(), tester));
 
 const activePage = (page: Page) =>
   page.evaluate(() => document.querySelector(".ui-page-active")?.id ?? "");

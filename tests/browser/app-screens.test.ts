@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 import { testPagePath } from "./pages/entries.ts";
 import { animationsEnded } from "./settle.ts";
-import { signUpVerified } from "./sign-up.ts";
+import { signUpVerifiedIn } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
@@ -23,14 +23,7 @@ const tester = {
   password: "screens-pass",
 };
 
-beforeAll(async () => {
-  const context = await browser().newContext({ ignoreHTTPSErrors: true });
-  try {
-    await signUpVerified(context.request, tester);
-  } finally {
-    await context.close();
-  }
-});
+beforeAll(() => signUpVerifiedIn(browser(), tester));
 
 const IOS = { platform: "iOS", version: "17.2", model: "iPhone15,2", uuid: "ios-test" };
 

@@ -8,20 +8,13 @@ import type { Page } from "playwright-core";
 import { beforeAll, expect, inject, it } from "vitest";
 import { THROTTLED_MESSAGE } from "../../server/rest/throttle.ts";
 import { useBrowser, withPage } from "./fixture.ts";
-import { signUpVerified } from "./sign-up.ts";
+import { signUpVerifiedIn } from "./sign-up.ts";
 
 const browser = useBrowser();
 const origin = inject("origin");
 const owner = { username: `held_${Date.now().toString(36)}`, password: "held-back-pass" };
 
-beforeAll(async () => {
-  const context = await browser().newContext({ ignoreHTTPSErrors: true });
-  try {
-    await signUpVerified(context.request, owner);
-  } finally {
-    await context.close();
-  }
-});
+beforeAll(() => signUpVerifiedIn(browser(), owner));
 
 /** Someone guessing at the owner's name until the service holds the name back. */
 async function guess(page: Page): Promise<number[]> {

@@ -326,25 +326,23 @@ async function fixedPosition(context: BrowserContext): Promise<void> {
   await context.setGeolocation({ latitude: 46.05, longitude: 14.5, accuracy: 20 });
 }
 
+/** The map's centre, latitude and longitude to a tenth of a degree. */
+const mapCentre = (page: Page) =>
+  page.evaluate(() => {
+    const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
+      getCenter(): { lat: number; lng: number };
+    };
+    const centre = widget.getCenter();
+    return [Math.round(centre.lat * 10) / 10, Math.round(centre.lng * 10) / 10];
+  });
+
 describe("Locate", () => {
   it("centres the map on the position at the first tap", () =>
     withPage(browser(), OPTIONS, async (page) => {
       await fixedPosition(page.context());
       await openWorld(page);
       await page.click("#viewingToolbar1 .mapMyLocationButton");
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() => {
-              const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-                getCenter(): { lat: number; lng: number };
-              };
-              const centre = widget.getCenter();
-              return [Math.round(centre.lat * 10) / 10, Math.round(centre.lng * 10) / 10];
-            }),
-          WAIT,
-        )
-        .toEqual([46.1, 14.5]);
+      await expect.poll(() => mapCentre(page), WAIT).toEqual([46.1, 14.5]);
     }));
 
   it("centres the map on the position when tapped while a zoom is under way", () =>
@@ -375,18 +373,6 @@ describe("Locate", () => {
           }),
       );
       expect(animating).toBe(true);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() => {
-              const widget = tvx.map.viewer!.instance!.exposeMapWidget() as unknown as {
-                getCenter(): { lat: number; lng: number };
-              };
-              const centre = widget.getCenter();
-              return [Math.round(centre.lat * 10) / 10, Math.round(centre.lng * 10) / 10];
-            }),
-          WAIT,
-        )
-        .toEqual([46.1, 14.5]);
+      await expect.poll(() => mapCentre(page), WAIT).toEqual([46.1, 14.5]);
     }));
 });

@@ -6,8 +6,9 @@
  *
  * @example
  * await signUpVerified(context.request, { username: "t1", password: "pass" });
+ * beforeAll(() => signUpVerifiedIn(browser(), tester));
  */
-import type { APIRequestContext } from "playwright-core";
+import type { APIRequestContext, Browser } from "playwright-core";
 import { expect, inject } from "vitest";
 
 const origin = inject("origin");
@@ -33,4 +34,18 @@ export async function signUpVerified(
     },
   });
   expect(set.status()).toBe(204);
+}
+
+/** The same, through a browser context of its own, closed after. */
+export async function signUpVerifiedIn(
+  browser: Browser,
+  user: { username: string; password: string },
+  options?: Record<string, string>,
+): Promise<void> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    await signUpVerified(context.request, user, options);
+  } finally {
+    await context.close();
+  }
 }

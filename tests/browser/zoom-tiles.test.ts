@@ -15,24 +15,37 @@
  * for again is drawn whole, never shown or hit half drawn.
  */
 import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
 
+/** The world map on the viewer test page, its layers loading. */
+async function openViewer(page: Page): Promise<void> {
+  await page.goto(
+    `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
+  );
+  await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+}
+
+/** The view at (20° N, 10° E) at a zoom, set at once, and its tiles loaded. */
+async function zoomTo(page: Page, zoom: number): Promise<void> {
+  await page.evaluate(
+    (z) =>
+      window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, z, {
+        animate: false,
+      }),
+    zoom,
+  );
+  await page.evaluate(() => window.viewerPage!.settled());
+}
+
 describe("old-level tiles during a zoom", () => {
   it("are cleared under each new tile that has come, and keep the rest", () =>
     withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
-      await page.evaluate(() =>
-        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 2, {
-          animate: false,
-        }),
-      );
-      await page.evaluate(() => window.viewerPage!.settled());
+      await openViewer(page);
+      await zoomTo(page, 2);
       // The first level-3 position asked for waits until the end of the test.
       let release: () => void = () => {};
       const held = new Promise<void>((done) => {
@@ -124,10 +137,7 @@ describe("old-level tiles during a zoom", () => {
           return 0;
         };
       });
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await openViewer(page);
       await page.evaluate(() => window.viewerPage!.settled());
       type Frames = { hold(): void; mark(): number; release(first: number): void };
       // Level 2's answers come and wait for their frames.
@@ -208,22 +218,9 @@ describe("old-level tiles during a zoom", () => {
       page.on("request", (request) => {
         if (/\/t\/.*\.json$/.test(request.url())) tiles.push(request.url());
       });
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
-      const zoom = async (level: number) => {
-        await page.evaluate(
-          (z) =>
-            window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, z, {
-              animate: false,
-            }),
-          level,
-        );
-        await page.evaluate(() => window.viewerPage!.settled());
-      };
-      await zoom(2);
-      await zoom(3);
+      await openViewer(page);
+      await zoomTo(page, 2);
+      await zoomTo(page, 3);
       await page.evaluate(() => {
         const marks = (window as unknown as { frameMarks: Record<string, number | boolean> })
           .frameMarks;
@@ -240,7 +237,7 @@ describe("old-level tiles during a zoom", () => {
         }
       });
       const asked = tiles.length;
-      await zoom(2);
+      await zoomTo(page, 2);
       const marks = await page.evaluate(
         () =>
           (window as unknown as { frameMarks: { inFrames: number; outside: number } }).frameMarks,
@@ -280,10 +277,7 @@ describe("old-level tiles during a zoom", () => {
           drawImage.apply(this, args);
         } as typeof proto.drawImage;
       });
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await openViewer(page);
       await page.evaluate(() => {
         const marks = (
           window as unknown as {
@@ -330,16 +324,8 @@ describe("old-level tiles during a zoom", () => {
 
   it("a tile already shown that its layer asks for again is drawn whole: never shown, or tapped, half drawn", () =>
     withPage(browser(), { viewport: { width: 390, height: 390 } }, async (page) => {
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
-      await page.evaluate(() =>
-        window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, 1, {
-          animate: false,
-        }),
-      );
-      await page.evaluate(() => window.viewerPage!.settled());
+      await openViewer(page);
+      await zoomTo(page, 1);
       // Each animation frame, the places of the shown tiles not drawn (nor placed for taps) yet.
       const seen = await page.evaluate(async () => {
         type Entry = { visible?: boolean };

@@ -88,3 +88,11 @@ export function drawnPath(record: PreparedRecord): Float64Array {
   record.pathOf = record.coords;
   return record.path;
 }
+
+/** Adds the path's vertices, shifted by the canvas margin `m`, to a canvas's open path or a path object. */
+export function addPath(target: CanvasPath, coords: Float64Array, m: number): void {
+  const n = coords.length - 1;
+  if (n < 1) return;
+  target.moveTo(coords[0] + m, coords[1] + m);
+  for (let i = 2; i < n; i += 2) target.lineTo(coords[i] + m, coords[i + 1] + m);
+}

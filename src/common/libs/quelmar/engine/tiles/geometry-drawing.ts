@@ -14,7 +14,7 @@
  * const styles = prepareStyles(content.styles);
  * drawRecords(context, content.records, styles.styles, { margin: 0, innerLines: styles.innerLines });
  */
-import { drawnPath } from "./drawn-paths.ts";
+import { addPath, drawnPath } from "./drawn-paths.ts";
 import { drawnAt } from "./record-order.ts";
 import { type RunPaths, runPaths } from "./run-paths.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
@@ -137,13 +137,6 @@ export interface DrawOptions {
   accept?: (record: PreparedRecord) => boolean;
   /** The host's feature renderer, when one is installed. */
   featureRenderer?: FeatureRenderer;
-}
-
-function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number): void {
-  const n = coords.length - 1;
-  if (n < 1) return;
-  ctx.moveTo(coords[0] + m, coords[1] + m);
-  for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
 }
 
 /** Fills and strokes the open path in the style, or the given path. */

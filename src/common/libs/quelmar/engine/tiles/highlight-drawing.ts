@@ -12,7 +12,7 @@
  * clearTile(tile);
  * drawTileUsingModifier(tile, qmmap.modifier, { makeCanvas, drawPoint });
  */
-import { drawnPath } from "./drawn-paths.ts";
+import { addPath, drawnPath } from "./drawn-paths.ts";
 import {
   type FeatureRenderer,
   finishPoly,
@@ -157,13 +157,6 @@ function cover(
   tile._modified = true;
   keepArea(tile, ctx, deps, x0, y0, x1, y1);
   grow(tile, x0, y0, x1, y1);
-}
-
-function addPath(ctx: CanvasRenderingContext2D, coords: Float64Array, m: number): void {
-  const n = coords.length - 1;
-  if (n < 1) return;
-  ctx.moveTo(coords[0] + m, coords[1] + m);
-  for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] + m, coords[i + 1] + m);
 }
 
 /**

@@ -24,6 +24,8 @@ import {
   type PointGrid,
   type PointRule,
   parsePoint,
+  type RuleIcon,
+  ruleIcon,
   TINT_ALPHA,
 } from "./point-entries.ts";
 import { drawIcon, type IconPass, iconPass } from "./ready-icons.ts";
@@ -63,22 +65,6 @@ export interface PointDrawingDeps {
   highlight?(tile: DrawnTile, grouped: boolean): void;
   colors?: HighlightColors;
   featureRenderer?: () => FeatureRenderer | undefined;
-}
-
-/** A rule's icon as one drawing of a layer's entries reads it, once for all of them. */
-export interface RuleIcon {
-  /** The icon, when it has pixels. */
-  image: IconImage | undefined;
-  /** The box an entry of the rule takes. */
-  width: number;
-  height: number;
-}
-
-function ruleIcon(rule: PointRule): RuleIcon {
-  const image = iconOf(rule);
-  return image
-    ? { image, width: image.width, height: image.height }
-    : { image, width: FALLBACK_SIZE, height: FALLBACK_SIZE };
 }
 
 /** Draws the icon and, for a cluster, its disc (and count, unless drawing a tinted copy). */

@@ -77,13 +77,25 @@ export function iconOf(rule: PointRule): IconImage | undefined {
   return image;
 }
 
-export function boxOf(entry: PlacedPoint, rule: PointRule): NonNullable<PlacedPoint["b"]> {
+/** A rule's icon as one drawing of a layer's entries reads it, once for all of them. */
+export interface RuleIcon {
+  /** The icon, when it has pixels. */
+  image: IconImage | undefined;
+  /** The box an entry of the rule takes. */
+  width: number;
+  height: number;
+}
+
+export function ruleIcon(rule: PointRule): RuleIcon {
   const image = iconOf(rule);
-  return boxAround(
-    entry,
-    image ? image.width : FALLBACK_SIZE,
-    image ? image.height : FALLBACK_SIZE,
-  );
+  return image
+    ? { image, width: image.width, height: image.height }
+    : { image, width: FALLBACK_SIZE, height: FALLBACK_SIZE };
+}
+
+export function boxOf(entry: PlacedPoint, rule: PointRule): NonNullable<PlacedPoint["b"]> {
+  const icon = ruleIcon(rule);
+  return boxAround(entry, icon.width, icon.height);
 }
 
 /** The box of a `w` by `h` icon centred on the entry. */

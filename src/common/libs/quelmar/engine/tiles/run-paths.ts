@@ -14,6 +14,7 @@
  * ctx.fill(runs.take());
  * runs.end(); // after the last run
  */
+import { addPath } from "./drawn-paths.ts";
 import type { PreparedRecord } from "./tile-content.ts";
 
 export type RunPass = "main" | "inner";
@@ -48,12 +49,7 @@ function sameList(a: readonly Float64Array[], b: readonly Float64Array[]): boole
 
 function build(paths: readonly Float64Array[], m: number): Path2D {
   const path = new Path2D();
-  for (const coords of paths) {
-    const n = coords.length - 1;
-    if (n < 1) continue;
-    path.moveTo(coords[0] + m, coords[1] + m);
-    for (let i = 2; i < n; i += 2) path.lineTo(coords[i] + m, coords[i + 1] + m);
-  }
+  for (const coords of paths) addPath(path, coords, m);
   return path;
 }
 
