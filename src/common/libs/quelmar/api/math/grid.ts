@@ -49,7 +49,7 @@ export class Grid<T extends Scored = Scored> {
    */
   insert(position: unknown, object: T): GridEntry<T> | undefined {
     let displaced: GridEntry<T> | undefined;
-    this.place(vectorX(position), vectorY(position), object.score(), (entry) => {
+    this.offer(vectorX(position), vectorY(position), object.score(), (entry) => {
       displaced = entry;
       return object;
     });
@@ -57,7 +57,7 @@ export class Grid<T extends Scored = Scored> {
   }
 
   /**
-   * Offers an object of the given score for the cell under (gx, gy), in grid
+   * Offers an object of the given score for the cell under (px, py), in grid
    * units, before it is made: `make` is called, with the occupant it would
    * displace, only when it takes the cell, so that a caller offering many
    * objects makes only the winners. Gives whether it took the cell.
@@ -65,11 +65,7 @@ export class Grid<T extends Scored = Scored> {
    * @example
    * grid.offer(x * 4 / 256, y * 8 / 256, layerScore, () => ({ ...label }));
    */
-  offer(gx: number, gy: number, score: number, make: () => T): boolean {
-    return this.place(gx, gy, score, make);
-  }
-
-  private place(
+  offer(
     px: number,
     py: number,
     offered: number,

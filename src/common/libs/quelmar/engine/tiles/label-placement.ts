@@ -208,7 +208,7 @@ function gather(labelLayer: LabelLayerSide, tile: LabelTile, kind: LabelKind): v
     // The labels of a hidden layer go with it.
     if (!layer?.labelData?.styles || layer.visible === false) continue;
     const order = Number(layer.orderIndex ?? 0);
-    const score = () => Number(layer.orderIndex ?? 0);
+    const score = () => order;
     // Every geometry of a style index has the same label style.
     const styles = new Map<number, LabelStyle | undefined>();
     // A tile holds far more label positions than its grid has cells: a candidate is made
