@@ -20,6 +20,7 @@ import { createTestCamera, type TestPicture } from "../../src/platform/camera/in
 import { type DeferredPromise, rejected, resolved } from "../../src/platform/deferred.ts";
 import { createLog } from "../../src/platform/log.ts";
 import { createTestRecorder } from "../../src/platform/recorder/index.ts";
+import { testTimers } from "./test-timers.ts";
 
 export const ROOT = "file:///data/persistent/";
 export const DOCS = `${ROOT}qm_tvx_documents/`;
@@ -86,10 +87,7 @@ export function mediaKit(options: MediaKitOptions = {}) {
     statusBar: () => ({ refresh: () => void refreshes++ }),
     isIOS: () => options.ios === true,
     uniqueId: (length) => String(++ids).padStart(length, "0"),
-    timers: {
-      setTimeout: (h, ms) => setTimeout(h, ms),
-      clearTimeout: (id) => clearTimeout(id as never),
-    },
+    timers: testTimers(),
     now: () => Date.now(),
     rest: () => ({ fsResourceUrl: (id, _mime, map) => `S/${id}?map=${map}` }),
     log: createLog("media"),

@@ -17,6 +17,7 @@ import { queueStatus } from "../../src/common/queue/queue-status.ts";
 import { type DeferredPromise, deferred, resolved } from "../../src/platform/deferred.ts";
 import { evented } from "../../src/platform/events.ts";
 import { createLog } from "../../src/platform/log.ts";
+import { testTimers } from "./test-timers.ts";
 
 export const VISIBLE_PX = 800;
 
@@ -154,7 +155,7 @@ export function queueListKit(options: KitOptions) {
       alert: (message) => void calls.push(`alert:${message}`),
       enable: (element) => element?.classList.remove("ui-state-disabled"),
       disable: (element) => element?.classList.add("ui-state-disabled"),
-      setTimeout: (run, ms) => setTimeout(run, ms),
+      setTimeout: testTimers().setTimeout,
       interruptManager: () => void calls.push("interrupt"),
       ...options.actions,
     },

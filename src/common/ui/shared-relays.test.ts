@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testTimers } from "../../../tests/support/test-timers.ts";
 import { evented, trigger } from "../../platform/events.ts";
 import { Relay } from "../core/page/relay.ts";
 import type { RelayTable } from "./relay-table.ts";
@@ -103,12 +104,7 @@ function setUp(initial: Partial<State> = {}, withForm = false) {
     mapPageActive: () => state.activePage === "mapPage",
     enhance: () => {},
     warn: () => {},
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (id) => clearTimeout(id as number),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (id) => clearInterval(id as number),
-    },
+    timers: testTimers(),
   };
   const table = createSharedRelays({
     present: () => true,

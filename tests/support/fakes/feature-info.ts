@@ -17,6 +17,7 @@ import { createFeatureTaps } from "../../../src/common/map/feature-info/feature-
 import { createFeatureInfo } from "../../../src/common/ui/feature-info/feature-info.ts";
 import { type Deferred, deferred } from "../../../src/platform/deferred.ts";
 import { createTestPages } from "../../../src/platform/pages/index.ts";
+import { testTimers } from "../test-timers.ts";
 
 type D = Deferred<any[], any[], any[]>;
 
@@ -132,12 +133,7 @@ export function featureInfoPage(options: FeatureInfoOptions = {}) {
   const edits: { data: Record<string, unknown>; form: unknown; answer: D }[] = [];
   const deps: FeatureInfoDeps = {
     document,
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (id) => clearTimeout(id as number),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (id) => clearInterval(id as number),
-    },
+    timers: testTimers(),
     pages: () => pages,
     map: () => map,
     library: () =>

@@ -27,6 +27,7 @@ import type {
 import { type Deferred, deferred, rejected, resolved } from "../../../src/platform/deferred.ts";
 import { evented, trigger } from "../../../src/platform/events.ts";
 import { createTestPages, type TestPages } from "../../../src/platform/pages/index.ts";
+import { testTimers } from "../test-timers.ts";
 
 type D = Deferred<any[], any[], any[]>;
 
@@ -346,12 +347,7 @@ export function mapPage(options: MapPageOptions = {}) {
   const deps: MapDeps = {
     document,
     window: window as unknown as MapDeps["window"],
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (id) => clearTimeout(id as number),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (id) => clearInterval(id as number),
-    },
+    timers: testTimers(),
     pages: () => pages,
     library: () => library,
     namespace: () => namespace,
