@@ -29,7 +29,7 @@ viewer.featureClick((record: unknown) => events.push(`featureClick:${JSON.string
 export interface ViewerPage {
   viewer: typeof viewer;
   events: string[];
-  /** Resolves once no layer on the widget waits for a tile. */
+  /** Resolves once the widget has stood still, no layer waiting for a tile, for three frames. */
   settled(): Promise<void>;
 }
 
@@ -38,16 +38,24 @@ window.viewerPage = {
   events,
   settled: () =>
     new Promise((resolve) => {
-      const map = viewer.instance!.exposeMapWidget();
+      type Widget = ReturnType<NonNullable<typeof viewer.instance>["exposeMapWidget"]> & {
+        _animatingZoom?: boolean;
+        _zoomAskedAt?: number;
+      };
+      const map = viewer.instance!.exposeMapWidget() as Widget;
+      // A move's end makes its layers ask for their tiles in the frames
+      // after it, so one quiet look is not enough: three frames in a row.
+      let quiet = 0;
       const check = () => {
-        let waiting = 0;
+        let waiting = map._animatingZoom || map._zoomAskedAt !== undefined ? 1 : 0;
         map.eachLayer((layer) => {
           waiting += (layer as { tilesToLoad?(): number }).tilesToLoad?.() ?? 0;
         });
-        if (waiting === 0) resolve();
-        else setTimeout(check, 20);
+        quiet = waiting === 0 ? quiet + 1 : 0;
+        if (quiet >= 3) resolve();
+        else requestAnimationFrame(check);
       };
-      setTimeout(check, 50);
+      requestAnimationFrame(check);
     }),
 };
 const mapId = query.get("map");
