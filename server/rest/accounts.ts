@@ -20,9 +20,9 @@ import {
 } from "../../src/platform/map-data/accounts.ts";
 import type { AccountStore } from "../data/store.ts";
 import { HttpError } from "../errors.ts";
-import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
+import { sendCreated, sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
-import { modelCall, partId, queryOf } from "./model.ts";
+import { modelCall, modelRead, modelWrite, partId, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 import type { LoginThrottle } from "./throttle.ts";
 import type { WebSessions } from "./web-sessions.ts";
@@ -66,12 +66,7 @@ export function registerAccounts(app: FastifyInstance, options: AccountOptions):
   addRoutes(app, collectionPaths("keys"), {
     GET: {
       onRequest: needKey,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() => listKeys(store, userOf(request), queryOf(request))),
-        ),
+      handler: modelRead((request) => listKeys(store, userOf(request), queryOf(request))),
     },
     POST: {
       // A log-in sends a name and password, or a web session's id, instead
@@ -119,43 +114,25 @@ export function registerAccounts(app: FastifyInstance, options: AccountOptions):
   addRoutes(app, ["/keys/:item"], {
     GET: {
       onRequest: needKey,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() => readKey(store, userOf(request), partId(request, "item"))),
-        ),
+      handler: modelRead((request) => readKey(store, userOf(request), partId(request, "item"))),
     },
     DELETE: {
       onRequest: needKey,
-      handler: async (request, reply) => {
-        modelCall(() => removeKey(store, userOf(request), partId(request, "item")));
-        return sendNoContent(reply);
-      },
+      handler: modelWrite((request) => removeKey(store, userOf(request), partId(request, "item"))),
     },
   });
 
   addRoutes(app, ["/users/current", "/users/current.json"], {
     GET: {
       onRequest: needKey,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() => currentUser(store, userOf(request), queryOf(request))),
-        ),
+      handler: modelRead((request) => currentUser(store, userOf(request), queryOf(request))),
     },
   });
 
   addRoutes(app, collectionPaths("users/current/options"), {
     GET: {
       onRequest: needKey,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() => listUserOptions(store, userOf(request), queryOf(request))),
-        ),
+      handler: modelRead((request) => listUserOptions(store, userOf(request), queryOf(request))),
     },
     POST: {
       onRequest: needKey,
@@ -169,28 +146,19 @@ export function registerAccounts(app: FastifyInstance, options: AccountOptions):
   addRoutes(app, ["/users/current/options/:option"], {
     GET: {
       onRequest: needKey,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() => readUserOption(store, userOf(request), optionPart(request))),
-        ),
+      handler: modelRead((request) => readUserOption(store, userOf(request), optionPart(request))),
     },
     PUT: {
       onRequest: needKey,
-      handler: async (request, reply) => {
-        modelCall(() =>
-          updateUserOption(store, userOf(request), optionPart(request), request.body),
-        );
-        return sendNoContent(reply);
-      },
+      handler: modelWrite((request) =>
+        updateUserOption(store, userOf(request), optionPart(request), request.body),
+      ),
     },
     DELETE: {
       onRequest: needKey,
-      handler: async (request, reply) => {
-        modelCall(() => removeUserOption(store, userOf(request), optionPart(request)));
-        return sendNoContent(reply);
-      },
+      handler: modelWrite((request) =>
+        removeUserOption(store, userOf(request), optionPart(request)),
+      ),
     },
   });
 }

@@ -15,10 +15,10 @@ import {
 } from "../../src/platform/map-data/features.ts";
 import { readLayer } from "../../src/platform/map-data/maps.ts";
 import { accessOf } from "../../src/platform/map-data/rights.ts";
-import { sendJson, sendNoContent } from "./answers.ts";
+import { sendJson } from "./answers.ts";
 import { type FeatureWriteOptions, guardedWrite } from "./feature-writes.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
-import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
+import { modelCall, modelRead, modelWrite, partId, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes } from "./routes.ts";
 
 export interface LayerOptions {
@@ -52,14 +52,9 @@ export function registerLayers(app: FastifyInstance, options: LayerOptions): voi
   addRoutes(app, ["/layers/:layer"], {
     GET: {
       onRequest: checked("layer"),
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            readLayer(store, userOf(request), partId(request, "layer"), queryOf(request)),
-          ),
-        ),
+      handler: modelRead((request) =>
+        readLayer(store, userOf(request), partId(request, "layer"), queryOf(request)),
+      ),
     },
   });
 
@@ -71,14 +66,9 @@ export function registerLayers(app: FastifyInstance, options: LayerOptions): voi
   addRoutes(app, collection, {
     GET: {
       onRequest: checked("layer"),
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            readFeatures(store, userOf(request), partId(request, "layer"), queryOf(request)),
-          ),
-        ),
+      handler: modelRead((request) =>
+        readFeatures(store, userOf(request), partId(request, "layer"), queryOf(request)),
+      ),
     },
     POST: {
       onRequest: checked("layer"),
@@ -113,20 +103,15 @@ export function registerLayers(app: FastifyInstance, options: LayerOptions): voi
   addRoutes(app, ["/layers/:layer/features/:feature"], {
     GET: {
       onRequest: checked("layer", "feature"),
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            readFeature(
-              store,
-              userOf(request),
-              partId(request, "layer"),
-              partId(request, "feature"),
-              queryOf(request),
-            ),
-          ),
+      handler: modelRead((request) =>
+        readFeature(
+          store,
+          userOf(request),
+          partId(request, "layer"),
+          partId(request, "feature"),
+          queryOf(request),
         ),
+      ),
     },
     PUT: {
       onRequest: checked("layer", "feature"),
@@ -158,17 +143,9 @@ export function registerLayers(app: FastifyInstance, options: LayerOptions): voi
     },
     DELETE: {
       onRequest: checked("layer", "feature"),
-      handler: async (request, reply) => {
-        modelCall(() =>
-          removeFeature(
-            store,
-            userOf(request),
-            partId(request, "layer"),
-            partId(request, "feature"),
-          ),
-        );
-        return sendNoContent(reply);
-      },
+      handler: modelWrite((request) =>
+        removeFeature(store, userOf(request), partId(request, "layer"), partId(request, "feature")),
+      ),
     },
   });
 }

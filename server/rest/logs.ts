@@ -5,9 +5,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Dataset } from "../../src/platform/map-data/dataset.ts";
 import { deviceTypeOf, type LogStore, listLogs, readLogBody } from "../model/logs.ts";
-import { sendCreated, sendJson } from "./answers.ts";
+import { sendCreated } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
-import { modelCall, queryOf } from "./model.ts";
+import { modelCall, modelRead, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 import { registerXmlScope } from "./xml-scope.ts";
 
@@ -38,14 +38,9 @@ export function registerLogs(app: FastifyInstance, options: LogOptions): void {
     addRoutes(scope, collectionPaths("logs"), {
       GET: {
         onRequest,
-        handler: async (request, reply) =>
-          sendJson(
-            reply,
-            200,
-            modelCall(() =>
-              listLogs(options.logs, options.dataset, callerOf(request).userId, queryOf(request)),
-            ),
-          ),
+        handler: modelRead((request) =>
+          listLogs(options.logs, options.dataset, callerOf(request).userId, queryOf(request)),
+        ),
       },
       POST: {
         onRequest,

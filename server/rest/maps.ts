@@ -18,9 +18,9 @@ import { readMapOptions } from "../../src/platform/map-data/periphery.ts";
 import { HttpError } from "../errors.ts";
 import { clearMapCache } from "../model/cache.ts";
 import { readXmlRecord } from "../model/xml-record.ts";
-import { sendCreated, sendJson, sendNoContent } from "./answers.ts";
+import { sendCreated, sendJson } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
-import { modelCall, partId, queryAndForm, queryOf } from "./model.ts";
+import { modelCall, modelRead, modelWrite, partId, queryAndForm, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 import { registerXmlScope } from "./xml-scope.ts";
 
@@ -62,16 +62,11 @@ function registerMapRoutes(
           await needKey(request, reply);
         }
       },
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() =>
-            request.caller
-              ? listMaps(store, request.caller.userId, queryOf(request))
-              : listPublicMaps(store, queryOf(request)),
-          ),
-        ),
+      handler: modelRead((request) =>
+        request.caller
+          ? listMaps(store, request.caller.userId, queryOf(request))
+          : listPublicMaps(store, queryOf(request)),
+      ),
     },
     POST: {
       onRequest: needKey,
@@ -110,12 +105,9 @@ function registerMapRoutes(
     GET: readOfMap(readMap),
     PUT: {
       onRequest: onMapRequest,
-      handler: async (request, reply) => {
-        modelCall(() =>
-          updateMapOf(store, userOf(request), partId(request, "map"), mapBody(request)),
-        );
-        return sendNoContent(reply);
-      },
+      handler: modelWrite((request) =>
+        updateMapOf(store, userOf(request), partId(request, "map"), mapBody(request)),
+      ),
     },
   });
 
@@ -139,12 +131,9 @@ function registerMapRoutes(
   addRoutes(app, ["/map_cache/:map", "/map_cache/:map/2", "/map_cache/:map/2/"], {
     DELETE: {
       onRequest: onMapRequest,
-      handler: async (request, reply) => {
-        modelCall(() =>
-          clearMapCache(store, userOf(request), partId(request, "map"), queryAndForm(request)),
-        );
-        return sendNoContent(reply);
-      },
+      handler: modelWrite((request) =>
+        clearMapCache(store, userOf(request), partId(request, "map"), queryAndForm(request)),
+      ),
     },
   });
 }

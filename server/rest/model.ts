@@ -3,10 +3,11 @@
  * `server/model/`: the parameters of its query (and, for a form that stands
  * for a query, of its body), and the model's failures as error answers.
  */
-import type { FastifyRequest } from "fastify";
+import type { FastifyRequest, RouteHandlerMethod } from "fastify";
 import { RestFault } from "../../src/platform/map-data/faults.ts";
 import type { Params } from "../../src/platform/map-data/params.ts";
 import { HttpError } from "../errors.ts";
+import { sendJson, sendNoContent } from "./answers.ts";
 
 /** The code of a feature's attribute value or geometry that its layer refuses. */
 const FIELD_FAULT = "BAD_FEATURE_DATA";
@@ -25,6 +26,24 @@ export function modelCall<T>(work: () => T): T {
     throw error;
   }
 }
+
+/** A route's handler that answers 200 with what a read of the model gives. */
+export const modelRead =
+  (read: (request: FastifyRequest) => unknown): RouteHandlerMethod =>
+  async (request, reply) =>
+    sendJson(
+      reply,
+      200,
+      modelCall(() => read(request)),
+    );
+
+/** A route's handler that makes a write of the model and answers 204. */
+export const modelWrite =
+  (write: (request: FastifyRequest) => unknown): RouteHandlerMethod =>
+  async (request, reply) => {
+    modelCall(() => write(request));
+    return sendNoContent(reply);
+  };
 
 /** The parameters of a request's query. */
 export const queryOf = (request: FastifyRequest): Params => (request.query ?? {}) as Params;

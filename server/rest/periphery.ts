@@ -21,9 +21,9 @@ import {
   readPermissions,
   readUser,
 } from "../../src/platform/map-data/periphery.ts";
-import { sendCreated, sendJson } from "./answers.ts";
+import { sendCreated } from "./answers.ts";
 import { callerOf, type KeyVerifier, requireKey } from "./keys.ts";
-import { modelCall, partId, queryOf } from "./model.ts";
+import { modelCall, modelRead, partId, queryOf } from "./model.ts";
 import { addRoutes, collectionPaths } from "./routes.ts";
 
 export interface PeripheryOptions {
@@ -56,14 +56,9 @@ export function registerPeriphery(app: FastifyInstance, options: PeripheryOption
           await needKey(request, reply);
           for (const part of parts) partId(request, part);
         },
-        handler: async (request, reply) =>
-          sendJson(
-            reply,
-            200,
-            modelCall(() =>
-              answer(options.store, callerOf(request).userId, queryOf(request), request),
-            ),
-          ),
+        handler: modelRead((request) =>
+          answer(options.store, callerOf(request).userId, queryOf(request), request),
+        ),
       },
     });
 
@@ -82,12 +77,9 @@ export function registerPeriphery(app: FastifyInstance, options: PeripheryOption
   addRoutes(app, collectionPaths("layers"), {
     GET: {
       onRequest: needKey,
-      handler: async (request, reply) =>
-        sendJson(
-          reply,
-          200,
-          modelCall(() => listLayers(options.store, callerOf(request).userId, queryOf(request))),
-        ),
+      handler: modelRead((request) =>
+        listLayers(options.store, callerOf(request).userId, queryOf(request)),
+      ),
     },
     POST: {
       onRequest: needKey,
