@@ -12,6 +12,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { MAPTAP_WAIT_MS } from "../../src/common/core/page/maptap.ts";
+import { logInWithKey, mapIdNamed, viewerMade } from "./app-map.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { screenPoint } from "./screen-point.ts";
 import { mapSettled, pageTimersRun } from "./settle.ts";
@@ -29,19 +30,10 @@ async function openCapture(page: Page, map = true): Promise<void> {
   const response = await page.goto(address);
   expect(response?.status(), `${address}: build with \`vite build --mode test\``).toBe(200);
   await page.waitForFunction(() => window.capturePage && tvx.main?.ready?.state() === "resolved");
-  await page.evaluate(
-    (key) => new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
-    demoKey,
-  );
-  await page.evaluate(() => {
-    if (!tvx.map.viewer) tvx.map.init();
-  });
-  await page.waitForFunction(() => tvx.map.viewer?.initializing.state() === "resolved");
+  await logInWithKey(page, demoKey);
+  await viewerMade(page);
   if (!map) return;
-  const maps = await page.request.get(`${origin}/1/maps.json`, { headers: { "API-key": demoKey } });
-  const mapId = ((await maps.json()).data as { id: number; name: string }[]).find(
-    (m) => m.name === "Sample: Tavrix",
-  )!.id;
+  const mapId = await mapIdNamed(page, origin, demoKey, "Sample: Tavrix");
   await page.evaluate((id) => tvx.map.prepareMap(id), mapId);
   await showMapPage(page);
   await page.waitForFunction(

@@ -6,6 +6,7 @@
  * reads, comes from the user's stored maps, as the page has no selects.
  */
 import { describe, expect, inject, it } from "vitest";
+import { appReady, logInWithKey } from "./app-map.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -17,12 +18,8 @@ describe("the collection glue on the viewing app's page", () => {
   it("binds, does nothing without forms, packages and a queue, and names the selected map", () =>
     withPage(browser(), {}, async (page) => {
       await page.goto(`${origin}/`);
-      await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
-      await page.evaluate(
-        (key) =>
-          new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
-        demoKey,
-      );
+      await appReady(page);
+      await logInWithKey(page, demoKey);
       const outcomes = await page.evaluate(() => {
         const ui = tvx.ui as unknown as Record<string, any>;
         const state = (result: { state(): string } | undefined) => result?.state() ?? "none";

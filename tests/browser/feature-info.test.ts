@@ -12,6 +12,7 @@ import { mkdirSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { REMOVE_REBIND_MS } from "../../src/common/map/controls.ts";
+import { appReady, logInWithKey, mapIdNamed, viewerMade } from "./app-map.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { screenPoint } from "./screen-point.ts";
 import { animationsEnded, answerHandled, mapSettled, pageTimersRun } from "./settle.ts";
@@ -40,20 +41,10 @@ async function logIn(page: Page, user: { username: string; password: string }): 
 async function openSample(page: Page): Promise<number> {
   await page.setViewportSize({ width: 800, height: 600 });
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
-  await page.evaluate(
-    (key) => new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
-    demoKey,
-  );
-  await page.evaluate(() => {
-    if (!tvx.map.viewer) tvx.map.init();
-  });
-  await page.waitForFunction(() => tvx.map.viewer?.initializing.state() === "resolved");
-  // Read from the service itself: the app's own maps list reads the same cache at the same time.
-  const maps = await page.request.get(`${origin}/1/maps.json`, { headers: { "API-key": demoKey } });
-  const mapId = ((await maps.json()).data as { id: number; name: string }[]).find(
-    (m) => m.name === "Sample: Tavrix",
-  )!.id;
+  await appReady(page);
+  await logInWithKey(page, demoKey);
+  await viewerMade(page);
+  const mapId = await mapIdNamed(page, origin, demoKey, "Sample: Tavrix");
   await page.evaluate((id) => {
     tvx.map.prepareMap(id);
     location.hash = "#mapPage";

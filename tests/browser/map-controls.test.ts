@@ -8,6 +8,7 @@
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { appReady, logInWithKey } from "./app-map.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { screenPoint } from "./screen-point.ts";
 
@@ -40,11 +41,8 @@ interface EarlyView {
  */
 async function openWorld(page: Page, early?: EarlyView): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
-  await page.evaluate(
-    (key) => new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
-    demoKey,
-  );
+  await appReady(page);
+  await logInWithKey(page, demoKey);
   if (early) {
     await page.waitForFunction(() => tvx.map.viewer?.instance !== undefined);
     await page.evaluate(({ at, zoom, when }) => {

@@ -12,6 +12,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { logInWithKey } from "./app-map.ts";
 import { toLogInPage, useBrowser, withPage } from "./fixture.ts";
 
 const browser = useBrowser();
@@ -180,11 +181,7 @@ describe("every screen of the app", () => {
         await page.click("#signupBackButton");
         await expect.poll(() => activePage(page), WAIT).not.toBe("signupForm");
 
-        await page.evaluate(
-          (key) =>
-            new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
-          demoKey,
-        );
+        await logInWithKey(page, demoKey);
         await expect.poll(() => activePage(page), { timeout: 15000 }).toBe("mainPage");
         const world = page.locator("#mapsList li", {
           has: page.locator(".mapinfo-title", { hasText: /^World$/ }),

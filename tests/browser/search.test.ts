@@ -11,6 +11,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page, Request, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { appReady, logInWithKey, mapIdNamed, viewerMade } from "./app-map.ts";
 import { useBrowser, withPage } from "./fixture.ts";
 import { animationsEnded, answerHandled, mapSettled, requestsSeen } from "./settle.ts";
 
@@ -31,19 +32,10 @@ interface LayerSeen {
 async function openWorld(page: Page): Promise<{ mapId: number; layers: LayerSeen[] }> {
   await page.setViewportSize({ width: 900, height: 700 });
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => tvx.main?.ready?.state() === "resolved");
-  await page.evaluate(
-    (key) => new Promise((resolve, reject) => tvx.user.apiKeyLogin(key).done(resolve).fail(reject)),
-    demoKey,
-  );
-  await page.evaluate(() => {
-    if (!tvx.map.viewer) tvx.map.init();
-  });
-  await page.waitForFunction(() => tvx.map.viewer?.initializing.state() === "resolved");
-  const maps = await page.request.get(`${origin}/1/maps.json`, { headers: { "API-key": demoKey } });
-  const mapId = ((await maps.json()).data as { id: number; name: string }[]).find(
-    (m) => m.name === "World",
-  )!.id;
+  await appReady(page);
+  await logInWithKey(page, demoKey);
+  await viewerMade(page);
+  const mapId = await mapIdNamed(page, origin, demoKey, "World");
   await page.evaluate((id) => {
     tvx.map.prepareMap(id);
     location.hash = "#mapPage";
