@@ -7,19 +7,15 @@
  * "engine=off" in the query leaves the engine out.
  */
 
-import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers/layer-types.ts";
-import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
-import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
-import { enginePartTable } from "../../../../src/common/libs/quelmar/install.ts";
 import "../../../../src/platform/map-engine/install.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
-import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";
 import { packageFileAddress, packageFiles } from "../../../../src/plugins/mapengine/index.ts";
-import { startEnginePage } from "../../../rendering/page/engine-page.ts";
+import { probedFacade, startEnginePage } from "../../../rendering/page/engine-page.ts";
 import { defineVectorStandIns } from "../../../support/vector-layers.ts";
 
-const { G, helper, namespace } = startEnginePage(512);
+const started = startEnginePage(512);
+const { G, namespace } = started;
 
 export interface MapEnginePage {
   /** The engine, whose widget the tests watch come to rest. */
@@ -35,22 +31,7 @@ export interface MapEnginePage {
   packageAddress(path: string): string | undefined;
 }
 
-let internals: EngineInternals | undefined;
-const widget = mapWidget.get();
-const { facade, state } = createEngineFacade({
-  global: G,
-  toolkit: namespace.exposeToolkit(),
-  namespace: () => namespace,
-  helper: () => helper,
-  widget: () => widget,
-  WidgetViewer: () => (G.quelmar.Viewer as { WidgetViewer: WidgetViewerConstructor }).WidgetViewer,
-  featureFilters: {},
-  parts: [
-    ...enginePartTable,
-    { installs: "page probe", extendViewer: (kept) => void (internals = kept) },
-  ],
-  warn: (...parts) => console.warn(...parts),
-});
+const { facade, state, internals } = probedFacade(started);
 
 facade.container("map", {
   onLoad() {
@@ -59,7 +40,7 @@ facade.container("map", {
     defineVectorStandIns(state);
     const tiles: MapEnginePage["tiles"] = [];
     const watched = new WeakSet<object>();
-    const layers = () => internals!.layers as MapLayer[];
+    const layers = () => internals().layers as MapLayer[];
     const map = engine.exposeMapWidget();
     const settled = () =>
       new Promise<void>((resolve) => {

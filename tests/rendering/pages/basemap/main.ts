@@ -15,32 +15,29 @@
  * layers.
  */
 
-import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import type { MapLayer } from "../../../../src/common/libs/quelmar/engine/layers/layer-types.ts";
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
-import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
-import { enginePartTable } from "../../../../src/common/libs/quelmar/install.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
 import {
   createLegacyHtml5Map,
   type LegacyHtml5Map,
 } from "../../../../src/common/libs/quelmar/engine/tiles/legacy-html5-map.ts";
 import { http } from "../../../../src/platform/http/index.ts";
-import { mapWidget } from "../../../../src/platform/mapwidget/index.ts";
 import { packageFiles } from "../../../../src/plugins/mapengine/index.ts";
 import {
   defineLabelLayerStandIn,
   defineVectorStandIns,
   type StandInLog,
 } from "../../../support/vector-layers.ts";
-import { startEnginePage } from "../../page/engine-page.ts";
+import { probedFacade, startEnginePage } from "../../page/engine-page.ts";
 
 const query = new URLSearchParams(location.search);
 const size = Number(query.get("size") ?? 512);
 const offline = query.get("offline") === "1";
 const engineVectors = query.get("vectors") === "engine";
 
-const { G, helper, namespace } = startEnginePage(size);
+const started = startEnginePage(size);
+const { G, helper, namespace } = started;
 
 if (offline) {
   namespace.offlineMode(true);
@@ -72,22 +69,7 @@ export interface BasemapPage {
   watch(layer: MapLayer): void;
 }
 
-let internals: EngineInternals | undefined;
-const widget = mapWidget.get();
-const { facade, state } = createEngineFacade({
-  global: G,
-  toolkit: namespace.exposeToolkit(),
-  namespace: () => namespace,
-  helper: () => helper,
-  widget: () => widget,
-  WidgetViewer: () => (G.quelmar.Viewer as { WidgetViewer: WidgetViewerConstructor }).WidgetViewer,
-  featureFilters: {},
-  parts: [
-    ...enginePartTable,
-    { installs: "page probe", extendViewer: (kept) => void (internals = kept) },
-  ],
-  warn: (...parts) => console.warn(...parts),
-});
+const { facade, state, internals } = probedFacade(started);
 
 facade.container("map", {
   onLoad() {
@@ -114,7 +96,7 @@ facade.container("map", {
         );
       }
     };
-    const layers = () => internals!.layers as MapLayer[];
+    const layers = () => internals().layers as MapLayer[];
     for (const name of ["load", "reload", "error"] as const) {
       engine.addEventListener(name, (payload?: unknown) => {
         events.push([name, payload]);
@@ -123,7 +105,7 @@ facade.container("map", {
     }
     const map = engine.exposeMapWidget();
     const page: BasemapPage = {
-      internals: internals!,
+      internals: internals(),
       engine,
       events,
       tiles,

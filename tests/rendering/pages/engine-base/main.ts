@@ -14,7 +14,6 @@
  * widget, taps only, and every move of a touch reaches the engine).
  */
 
-import { createEngineFacade } from "../../../../src/common/libs/quelmar/engine/facade/facade.ts";
 import { unitScale } from "../../../../src/common/libs/quelmar/engine/facade/unit-scale.ts";
 import type {
   EngineLayer,
@@ -22,20 +21,19 @@ import type {
   HitEvent,
 } from "../../../../src/common/libs/quelmar/engine/object/engine-layer.ts";
 import type { EngineInternals } from "../../../../src/common/libs/quelmar/engine/object/engine-types.ts";
-import type { WidgetViewerConstructor } from "../../../../src/common/libs/quelmar/engine/viewer/widget-viewer.ts";
-import { enginePartTable } from "../../../../src/common/libs/quelmar/install.ts";
 import "../../../../src/platform/mapwidget/widget-script.ts";
 import { deferred } from "../../../../src/platform/deferred.ts";
-import { mapWidget, type WidgetTileLayer } from "../../../../src/platform/mapwidget/index.ts";
+import type { WidgetTileLayer } from "../../../../src/platform/mapwidget/index.ts";
 import { DEGREE_GRID, METRE_GRID } from "../../../support/engine-layers.ts";
-import { startEnginePage } from "../../page/engine-page.ts";
+import { probedFacade, startEnginePage } from "../../page/engine-page.ts";
 
 const query = new URLSearchParams(location.search);
 const mercator = query.get("projection") === "3857";
 const size = Number(query.get("size") ?? 256);
 const touch = query.get("touch") === "1";
 
-const { element, G, helper, namespace } = startEnginePage(size);
+const started = startEnginePage(size);
+const { element, G, helper } = started;
 if (touch) {
   helper.isMobileBrowser = true;
   // Chromium holds back the moves of a touch within its slop distance (tens
@@ -44,22 +42,7 @@ if (touch) {
   element.addEventListener("touchstart", (event) => event.preventDefault(), { passive: false });
 }
 
-let internals: EngineInternals | undefined;
-const widget = mapWidget.get();
-const { facade, state } = createEngineFacade({
-  global: G,
-  toolkit: namespace.exposeToolkit(),
-  namespace: () => namespace,
-  helper: () => helper,
-  widget: () => widget,
-  WidgetViewer: () => (G.quelmar.Viewer as { WidgetViewer: WidgetViewerConstructor }).WidgetViewer,
-  featureFilters: {},
-  parts: [
-    ...enginePartTable,
-    { installs: "page probe", extendViewer: (kept) => void (internals = kept) },
-  ],
-  warn: (...parts) => console.warn(...parts),
-});
+const { facade, state, widget, internals } = probedFacade(started);
 
 const ready = deferred();
 facade.container("map", {
@@ -122,7 +105,7 @@ function hitFeature(event: HitEvent, tolerance = 0) {
 }
 
 ready.done(() => {
-  const engine = internals!.viewer;
+  const engine = internals().viewer;
   const map = engine.exposeMapWidget();
   const log: Array<[string, unknown]> = [];
   for (const name of [
@@ -143,7 +126,7 @@ ready.done(() => {
   engine.unit = mercator ? "meter" : "degree";
   engine.epsg = mercator ? "3857" : "4326";
   map.setProjection(mercator ? "EPSG:3857" : "EPSG:4326");
-  internals!.setUpMeasuring(engine.unit, "meter");
+  internals().setUpMeasuring(engine.unit, "meter");
 
   const layer = widget.tileLayer(
     null,
@@ -162,13 +145,13 @@ ready.done(() => {
         hitFeature(event, tolerance),
     },
   });
-  internals!.layers.push(layer);
+  internals().layers.push(layer);
   state.tileLayerCount = 1;
   const g = state.grid;
   engine.setViewBound(g.xmin, g.ymin, g.xmax, g.ymax);
   map.addLayer(layer);
   state.loaded = true;
-  internals!.events.fire("load", { id: "map1" });
+  internals().events.fire("load", { id: "map1" });
 
   G.enginePage = { engine, map, layer, log, state, widget };
 });
