@@ -117,18 +117,27 @@ function viewIs(page: Page, at: { lat: number; lng: number }, zoom: number) {
   );
 }
 
-/** Resolves once the map is still: its next frames have run and no zoom animation is under way. */
+/**
+ * Resolves once the map is still: its next frames have run and no zoom
+ * animation is under way. (A predicate of `waitForFunction` that gives a
+ * promise counts as met at once, so the frames are awaited in an evaluation
+ * that is polled.)
+ */
 const mapStill = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(!document.querySelector(".leaflet-zoom-anim"))),
+  expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => resolve(!document.querySelector(".leaflet-zoom-anim"))),
+              ),
+            ),
         ),
-      ),
-    null,
-    WAIT,
-  );
+      WAIT,
+    )
+    .toBe(true);
 
 async function tap(page: Page, at: { lat: number; lng: number }): Promise<void> {
   const point = await screenPoint(page, at);

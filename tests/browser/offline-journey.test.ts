@@ -31,17 +31,22 @@ type Loose = Record<string, any>;
 /**
  * The page's service worker holds the page: active (its precache complete),
  * and in control of this page. Precaching the whole build takes a while on a
- * loaded machine.
+ * loaded machine. (A predicate of `waitForFunction` that gives a promise
+ * counts as met at once, so the registration is read in a polled evaluation.)
  */
 const pageKept = (page: Page) =>
-  page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === "activated" && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 120_000, polling: 500 },
-  );
+  expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (
+            registration?.active?.state === "activated" && !!navigator.serviceWorker.controller
+          );
+        }),
+      { timeout: 120_000, interval: 500 },
+    )
+    .toBe(true);
 
 /** What the open map draws: data tiles with something on them, basemap tiles, icons and labels. */
 const drawn = (page: Page) =>
