@@ -36,6 +36,8 @@ export interface FrameQueue {
   defer(rest: () => void): void;
   /** Whether the running frame has spent its budget (never outside a frame). */
   due(): boolean;
+  /** How many rests jobs have deferred so far: a job tells by it whether its work went on. */
+  readonly deferred: number;
   /** Jobs waiting for a frame. */
   readonly pending: number;
 }
@@ -49,6 +51,7 @@ export function createFrameQueue(deps: FrameQueueDeps): FrameQueue {
   let insertAt = -1;
   /** The end of the running frame's budget. */
   let end = Number.POSITIVE_INFINITY;
+  let deferred = 0;
 
   function frame(): void {
     asked = false;
@@ -93,9 +96,13 @@ export function createFrameQueue(deps: FrameQueueDeps): FrameQueue {
         ask();
         return;
       }
+      deferred++;
       jobs.splice(insertAt++, 0, rest);
     },
     due: () => deps.now() >= end,
+    get deferred() {
+      return deferred;
+    },
     get pending() {
       return jobs.length - next;
     },

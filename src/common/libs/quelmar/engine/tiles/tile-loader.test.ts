@@ -500,3 +500,44 @@ describe("tile loader: a batch with a tile no longer current", () => {
     };
   }
 });
+
+describe("tile loader: a tile drawn in frames is reported loaded once whole", () => {
+  // One job a frame, so each frame boundary shows; the report clears the old
+  // level under a tile already shown, and must not wait a frame behind it.
+  it.each([
+    { drawing: "ends in its job", rests: 0, expected: [["draw", "loaded"]] },
+    { drawing: "defers two rests", rests: 2, expected: [["draw"], ["rest"], ["rest"], ["loaded"]] },
+  ])("when its drawing $drawing", ({ rests, expected }) => {
+    const http = createTestHttp();
+    const asked: (() => void)[] = [];
+    const frames = createFrameQueue({
+      requestFrame: (run) => asked.push(run),
+      now: () => 0,
+      budget: 0,
+    });
+    let frame: string[] = [];
+    const seen: string[][] = [];
+    const loader = createTileLoader({ http: () => http, offlineMode: () => false, frames });
+    let left = rests;
+    const rest = () => {
+      frame.push("rest");
+      if (--left > 0) frames.defer(rest);
+    };
+    const r = renderer("layer1", "11", {
+      drawTile: () => {
+        frame.push("draw");
+        if (left > 0) frames.defer(rest);
+      },
+    });
+    r.parent.tileLoaded = () => frame.push("loaded");
+    loader.loadTile({}, { x: 1, y: 2 }, 3, r);
+    loader.send();
+    http.last().respond({ text: JSON.stringify([{ a: [1] }]) });
+    while (asked.length > 0) {
+      asked.shift()!();
+      if (frame.length > 0) seen.push(frame);
+      frame = [];
+    }
+    expect(seen).toEqual(expected);
+  });
+});

@@ -155,6 +155,21 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     tile.obj?.parent.tileLoaded(tile);
   }
 
+  /**
+   * A frame job that draws a tile and reports it loaded once it is whole: in
+   * the same job when its drawing ended there, else after the rests the
+   * drawing deferred. The report is what clears the old level under the
+   * tile, so it must not wait a frame behind a tile already shown.
+   */
+  function drawnThenLoaded(frames: FrameQueue, tile: LoaderTile, drawIt: () => void) {
+    return () => {
+      const before = frames.deferred;
+      drawIt();
+      if (frames.deferred === before) loaded(tile);
+      else frames.defer(() => loaded(tile));
+    };
+  }
+
   /** Ends the waits on a request's answers; the waiting tiles by element. */
   function settleAwaited(flight: InFlight): LoaderTile[][] {
     return (flight.keys ?? []).map((key) => {
@@ -257,10 +272,8 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
     };
     if (deps.frames) {
       const frames = deps.frames;
-      // Reported loaded in a job after its drawing, so after any rest of it the drawing deferred.
       tiles.forEach((tile, i) => {
-        frames.add(() => serve(tile, keys[i] as string));
-        frames.add(() => loaded(tile));
+        frames.add(drawnThenLoaded(frames, tile, () => serve(tile, keys[i] as string)));
       });
       return;
     }
@@ -445,14 +458,14 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
       // each tile's run starts after the ids of the tiles before it, drawn or
       // skipped (a tile queued before a reset is not drawn but still owns its run).
       let index = 0;
-      // In frames each tile is drawn in a job of its own, and reported loaded in the
-      // next, after any rest of its drawing: one answer brings every layer of a position.
-      const step = (job: () => void) => (deps.frames ? deps.frames.defer(job) : job());
+      // In frames each tile is drawn in a job of its own, and reported loaded once
+      // drawn whole: one answer brings every layer of a position.
+      const frames = deps.frames;
       batch.tiles.forEach((tile, position) => {
         const renderer = tile.obj as LoaderRenderer;
         const start = index;
         index += (batch.layers[position] ?? "").split(",").length;
-        step(() => {
+        const drawIt = () => {
           if (renderer.parent.members && renderer.processTiles) {
             if (tile._loader_id === generation)
               renderer.processTiles(batch, answer, position, start, false);
@@ -460,8 +473,12 @@ export function createTileLoader(deps: TileLoaderDeps): TileLoader {
             const element = answer[start];
             if (isPresent(element)) draw(tile, element);
           }
-        });
-        step(() => loaded(tile));
+        };
+        if (frames) frames.defer(drawnThenLoaded(frames, tile, drawIt));
+        else {
+          drawIt();
+          loaded(tile);
+        }
       });
       return;
     }
