@@ -11,8 +11,9 @@
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer, viewAt } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
@@ -33,20 +34,8 @@ async function openWorld(
       : text.replace(/(<map\b[^>]*>)/, `$1<options>${written}</options>`);
     await route.fulfill({ response, body });
   });
-  await page.goto(
-    `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&width=390&height=600`,
-  );
-  await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
-    timeout: 15000,
-  });
-  await page.evaluate(
-    ({ lat, lng, zoom }) =>
-      window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat, lng }, zoom, {
-        animate: false,
-      }),
-    view,
-  );
-  await page.evaluate(() => window.viewerPage!.settled());
+  await openViewer(page, "width=390&height=600");
+  await viewAt(page, { lat: view.lat, lng: view.lng }, view.zoom);
 }
 
 /** One tile canvas of a layer: whether it holds something to draw, is shown, has pixels. */

@@ -10,9 +10,10 @@
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
 import { mapSettled } from "./settle.ts";
+import { openViewer } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
@@ -27,11 +28,7 @@ async function openWorld(page: Page): Promise<void> {
       : text.replace(/(<map\b[^>]*>)/, `$1<options>${option}</options>`);
     await route.fulfill({ response, body });
   });
-  const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=512`;
-  await page.goto(address);
-  await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
-    timeout: 15000,
-  });
+  await openViewer(page, "size=512");
   await page.evaluate(() => window.viewerPage!.settled());
 }
 

@@ -8,8 +8,9 @@
  * records once on the console.
  */
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
@@ -68,11 +69,7 @@ async function openSpoiled(page: Page, labelEngine: boolean): Promise<string[]> 
     for (const element of contents) spoil(Array.isArray(element) ? element[0] : element);
     await route.fulfill({ response, json: answer });
   });
-  const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=512`;
-  await page.goto(address);
-  await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
-    timeout: 15000,
-  });
+  await openViewer(page, "size=512");
   // A thrown tile never settles: the first uncaught exception ends the wait, and fails the test.
   await Promise.race([
     page.evaluate(() => window.viewerPage!.settled()),

@@ -6,19 +6,16 @@
  * (test-results/markers.png).
  */
 import { mkdirSync } from "node:fs";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
 describe("markers on the demo world map", () => {
   it("shows a flag popup that folds, an icon marker whose popup opens, and a text label", () =>
     withPage(browser(), { viewport: { width: 512, height: 512 } }, async (page) => {
-      const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=512`;
-      await page.goto(address);
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
-        timeout: 15000,
-      });
+      await openViewer(page, "size=512");
       await page.evaluate(() => window.viewerPage!.settled());
       await page.evaluate(() => {
         const { viewer } = window.viewerPage!;

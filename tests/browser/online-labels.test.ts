@@ -7,8 +7,9 @@
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer, viewAt } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
@@ -99,20 +100,10 @@ describe("the world map's labels online", () => {
         );
         if (found) asked.push(found[1]!);
       });
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await openViewer(page);
       mkdirSync("test-results", { recursive: true });
       for (const zoom of [0, 2, 4]) {
-        await page.evaluate(
-          (z) =>
-            window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 30, lng: 15 }, z, {
-              animate: false,
-            }),
-          zoom,
-        );
-        await page.evaluate(() => window.viewerPage!.settled());
+        await viewAt(page, { lat: 30, lng: 15 }, zoom);
         await page.screenshot({ path: `test-results/online-labels-zoom-${zoom}.png` });
         const labels = await drawnLabels(page);
         expect(labels.length, `labels at zoom ${zoom}`).toBeGreaterThan(zoom === 0 ? 3 : 10);

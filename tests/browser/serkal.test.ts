@@ -4,8 +4,9 @@
  * Serkal project and opens it in Serkal in a new tab, at "map/" + its id +
  * "/" + its name.
  */
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer } from "./viewer-page.ts";
 
 const browser = useBrowser();
 const SERKAL = "https://serkal.test/";
@@ -21,10 +22,7 @@ describe("opening the map in Serkal", () => {
         (window as { getUrlFromAppName?: (name: string) => string }).getUrlFromAppName = (name) =>
           name === "serkal" ? base : "";
       }, SERKAL);
-      await page.goto(
-        `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-      );
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
+      await openViewer(page);
       const marked = page.waitForRequest(
         (request) => request.method() === "POST" && /\/maps\/1\/options/.test(request.url()),
       );

@@ -9,6 +9,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
@@ -47,11 +48,7 @@ function recordTiles(page: Page): { asks: TileAsk[]; network: TileAsk[]; basemap
 }
 
 async function openWorld(page: Page): Promise<void> {
-  const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`;
-  await page.goto(address);
-  await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
-    timeout: 15000,
-  });
+  await openViewer(page);
   await settled(page);
 }
 

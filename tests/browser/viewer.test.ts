@@ -11,6 +11,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
@@ -269,11 +270,7 @@ describe("feature clicks and hover on the demo world map", () => {
 
   it("on a phone's screen the hover stays drawn on its feature through a pan, a zoom, the layer hidden and shown, and a redraw", () =>
     withPage(browser(), { viewport: { width: 390, height: 844 }, pixelRatio: 2 }, async (page) => {
-      const address = `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&width=390&height=844`;
-      await page.goto(address);
-      await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"), null, {
-        timeout: 15000,
-      });
+      await openViewer(page, "width=390&height=844");
       await page.evaluate(() => window.viewerPage!.settled());
       await page.evaluate(() => window.viewerPage!.viewer.select(true));
       const { countries } = await findSpots(page, 2);

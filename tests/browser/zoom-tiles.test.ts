@@ -16,30 +16,14 @@
  */
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useBrowser, withPage } from "./fixture.ts";
+import { openViewer, viewAt } from "./viewer-page.ts";
 
 const browser = useBrowser();
 
-/** The world map on the viewer test page, its layers loading. */
-async function openViewer(page: Page): Promise<void> {
-  await page.goto(
-    `${inject("origin")}/test-pages/viewer/index.html?map=1&key=${inject("apiKey")}&size=390`,
-  );
-  await page.waitForFunction(() => window.viewerPage?.events.includes("layersLoading"));
-}
-
 /** The view at (20° N, 10° E) at a zoom, set at once, and its tiles loaded. */
-async function zoomTo(page: Page, zoom: number): Promise<void> {
-  await page.evaluate(
-    (z) =>
-      window.viewerPage!.viewer.instance!.exposeMapWidget().setView({ lat: 20, lng: 10 }, z, {
-        animate: false,
-      }),
-    zoom,
-  );
-  await page.evaluate(() => window.viewerPage!.settled());
-}
+const zoomTo = (page: Page, zoom: number) => viewAt(page, { lat: 20, lng: 10 }, zoom);
 
 describe("old-level tiles during a zoom", () => {
   it("are cleared under each new tile that has come, and keep the rest", () =>

@@ -16,7 +16,7 @@
  */
 import { addPath, drawnPath } from "./drawn-paths.ts";
 import { drawnAt } from "./record-order.ts";
-import { type RunPaths, runPaths } from "./run-paths.ts";
+import { runPaths } from "./run-paths.ts";
 import type { PreparedRecord, TileStyle } from "./tile-content.ts";
 import { paintPixelRaster } from "./tile-content.ts";
 
@@ -139,25 +139,27 @@ export interface DrawOptions {
   featureRenderer?: FeatureRenderer;
 }
 
+// The given path, or the context's open one.
+const fill = (ctx: CanvasRenderingContext2D, path?: Path2D) => (path ? ctx.fill(path) : ctx.fill());
+const stroke = (ctx: CanvasRenderingContext2D, path?: Path2D) =>
+  path ? ctx.stroke(path) : ctx.stroke();
+
 /** Fills and strokes the open path in the style, or the given path. */
 export function finishPoly(ctx: CanvasRenderingContext2D, s: TileStyle, path?: Path2D): void {
   const image = s.icon_image as CanvasImageSource | undefined;
   if (s.icon && image) {
     s.pattern ??= ctx.createPattern(image, "repeat");
     ctx.fillStyle = s.pattern as CanvasPattern;
-    if (path) ctx.fill(path);
-    else ctx.fill();
+    fill(ctx, path);
   } else if (s.fillcolor) {
     ctx.fillStyle = s.fillcolor;
-    if (path) ctx.fill(path);
-    else ctx.fill();
+    fill(ctx, path);
   }
   if (s.strokecolor && Number(s.linewidth) > 0) {
     if (s.dashed) ctx.setLineDash(s.dashed);
     ctx.lineWidth = Number(s.linewidth);
     ctx.strokeStyle = !s.fillcolor && s.color ? s.color : s.strokecolor;
-    if (path) ctx.stroke(path);
-    else ctx.stroke();
+    stroke(ctx, path);
     if (s.dashed) ctx.setLineDash([]);
   }
 }
@@ -168,16 +170,14 @@ export function finishPoly2(ctx: CanvasRenderingContext2D, s: TileStyle, path?: 
   if (s.dashed) ctx.setLineDash(s.dashed);
   ctx.strokeStyle = s.innerstrokecolor;
   ctx.lineWidth = Number(s.innerlinewidth);
-  if (path) ctx.stroke(path);
-  else ctx.stroke();
+  stroke(ctx, path);
   if (s.dashed) ctx.setLineDash([]);
 }
 
-/** Starts a run: on the context's own path, or on a kept one. */
-function beginRun(ctx: CanvasRenderingContext2D, runs?: RunPaths): void {
+function beginRun(ctx: CanvasRenderingContext2D): void {
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
-  if (!runs) ctx.beginPath();
+  ctx.beginPath();
 }
 
 function numberAfter(text: string, from: number): number {
@@ -214,13 +214,9 @@ function mainPass(
   const m = options.margin;
   const accept = options.accept;
   const render = options.featureRenderer;
-  const runs = runPaths(records, "main", m);
+  const runs = runPaths(ctx, records, "main", m);
   let pending: TileStyle | undefined;
   let pendingIndex = -1;
-  const finish = (s: TileStyle) => {
-    if (runs) finishPoly(ctx, s, runs.take());
-    else finishPoly(ctx, s);
-  };
   for (let step = 0; step < records.length; step++) {
     const record = records[drawnAt(step, records.length)];
     if (record.pixel) {
@@ -241,19 +237,18 @@ function mainPass(
     record.visible = true;
     // A host-styled record is its own path: its style is its own.
     if (pending && (pendingIndex !== record.style || render)) {
-      finish(pending);
+      finishPoly(ctx, pending, runs.take());
       pending = undefined;
     }
     if (!pending) {
-      beginRun(ctx, runs);
+      beginRun(ctx);
       pending = s;
       pendingIndex = record.style;
     }
-    if (runs) runs.add(drawnPath(record));
-    else addPath(ctx, drawnPath(record), m);
+    runs.add(drawnPath(record));
   }
-  if (pending) finish(pending);
-  runs?.end();
+  if (pending) finishPoly(ctx, pending, runs.take());
+  runs.end();
 }
 
 /** Inner lines over every record drawn in the main pass. */
@@ -262,29 +257,24 @@ function innerPass(
   records: readonly PreparedRecord[],
   margin: number,
 ): void {
-  const runs = runPaths(records, "inner", margin);
-  const finish = (s: TileStyle) => {
-    if (runs) finishPoly2(ctx, s, runs.take());
-    else finishPoly2(ctx, s);
-  };
+  const runs = runPaths(ctx, records, "inner", margin);
   let pending: TileStyle | undefined;
   for (let step = 0; step < records.length; step++) {
     const record = records[drawnAt(step, records.length)];
     const s = record.curs;
     if (!record.visible || !s) continue;
     if (pending && pending !== s) {
-      finish(pending);
+      finishPoly2(ctx, pending, runs.take());
       pending = undefined;
     }
     if (!pending) {
-      beginRun(ctx, runs);
+      beginRun(ctx);
       pending = s;
     }
-    if (runs) runs.add(drawnPath(record));
-    else addPath(ctx, drawnPath(record), margin);
+    runs.add(drawnPath(record));
   }
-  if (pending) finish(pending);
-  runs?.end();
+  if (pending) finishPoly2(ctx, pending, runs.take());
+  runs.end();
 }
 
 /** Draws a layer's records: fills and strokes, then the inner lines. */

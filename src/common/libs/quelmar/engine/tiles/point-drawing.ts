@@ -28,9 +28,9 @@ import {
   ruleIcon,
   TINT_ALPHA,
 } from "./point-entries.ts";
-import { drawIcon, type IconPass, iconPass } from "./ready-icons.ts";
+import { type IconPass, iconPass } from "./ready-icons.ts";
 import { featureIdOf, layerNumberOf, type TileStyle } from "./tile-content.ts";
-import type { DrawnLayer, DrawnTile } from "./tile-drawing.ts";
+import type { DrawnLayer, DrawnTile, SymbolPainters } from "./tile-drawing.ts";
 import { isPlainElement } from "./tile-painter.ts";
 
 export {
@@ -103,10 +103,8 @@ export function drawPointCanvas(
       visible = answer !== false;
       image = style.icon as IconImage | undefined;
     }
-    if (visible && image) {
-      if (pass) pass.icons.draw(image, x0, y0);
-      else drawIcon(ctx, image, x0, y0);
-    } else if (visible && !rule.icon_image?.width) {
+    if (visible && image) (pass?.icons ?? iconPass(ctx)).draw(image, x0, y0);
+    else if (visible && !rule.icon_image?.width) {
       ctx.beginPath();
       ctx.arc(
         x0 + FALLBACK_SIZE / 2,
@@ -197,13 +195,7 @@ export interface PointDrawing {
    * Places (once per content) and draws the layer's entries on the tile;
    * `shown` for a tile already on screen, whose drawing is never spread.
    */
-  drawPoints(
-    tile: DrawnTile,
-    layerId: string,
-    layer: DrawnLayer,
-    grouped: boolean,
-    shown?: boolean,
-  ): void;
+  drawPoints: SymbolPainters["drawPoints"];
   /** Draws one entry again, with its tinted copy when a highlight is given; 0 for an invisible style. */
   drawImage(
     tile: DrawnTile,

@@ -163,13 +163,3 @@ export function iconPass(ctx: CanvasRenderingContext2D): IconPass {
     },
   };
 }
-
-/** Draws one icon, as an icon pass of its own would. */
-export function drawIcon(
-  ctx: CanvasRenderingContext2D,
-  image: IconImage,
-  x: number,
-  y: number,
-): void {
-  iconPass(ctx).draw(image, x, y);
-}

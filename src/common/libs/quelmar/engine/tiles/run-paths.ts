@@ -5,13 +5,13 @@
  * margin, fills and strokes the kept path and makes no path call per
  * vertex; any other run is built anew and kept in its place. Runs are
  * numbered in drawing order, apart for the main and the inner-line pass.
- * Without path objects (an older web view) there are none, and runs are
- * drawn on the context's own path.
+ * Without path objects (an older web view) nothing is kept: runs are
+ * drawn on the context's own path, and `take` gives no path.
  *
  * @example
- * const runs = runPaths(records, "main", margin);
+ * const runs = runPaths(ctx, records, "main", margin);
  * runs.add(drawnPath(record)); // for each record of the run
- * ctx.fill(runs.take());
+ * finishPoly(ctx, style, runs.take());
  * runs.end(); // after the last run
  */
 import { addPath } from "./drawn-paths.ts";
@@ -22,8 +22,11 @@ export type RunPass = "main" | "inner";
 export interface RunPaths {
   /** Adds a record's drawn path to the open run. */
   add(path: Float64Array): void;
-  /** Closes the open run: its kept path when the run is as it was last time, else a new one. */
-  take(): Path2D;
+  /**
+   * Closes the open run: its kept path when the run is as it was last time,
+   * else a new one; none where runs are drawn on the context's own path.
+   */
+  take(): Path2D | undefined;
   /** Ends the drawing: runs kept past its last one are let go. */
   end(): void;
 }
@@ -53,13 +56,15 @@ function build(paths: readonly Float64Array[], m: number): Path2D {
   return path;
 }
 
-/** The kept runs of one pass over the records; nothing where there are no path objects. */
+/** The kept runs of one pass over the records, or the context's own path where there are no path objects. */
 export function runPaths(
+  ctx: CanvasPath,
   records: readonly PreparedRecord[],
   pass: RunPass,
   margin: number,
-): RunPaths | undefined {
-  if (typeof Path2D !== "function") return undefined;
+): RunPaths {
+  if (typeof Path2D !== "function")
+    return { add: (path) => addPath(ctx, path, margin), take: () => undefined, end() {} };
   let passes = kept.get(records);
   if (!passes) {
     passes = {};
